@@ -1,0 +1,36 @@
+// Native modules of the host. In the browser each is a stand-in under host/browser/modules/,
+// created per page by api.require(name) and ended with that page.
+
+import type { PageApi } from './types.ts';
+
+/** A shell-level surface over the app (a provider's sheet, a picker); the back key closes it first. */
+export interface OverlayHandle {
+  /** render into this element (it sits in its own shadow root with the shared styles) */
+  readonly root: HTMLElement;
+  close(): void;
+  readonly closed: boolean;
+}
+
+export interface OverlayOptions {
+  /** "sheet": from the bottom over a dimmed app; "full": covers the app; "bar": a bar at the bottom without dimming */
+  kind: 'sheet' | 'full' | 'bar';
+  /** accessible name of the surface */
+  label: string;
+  /** style sheet of this surface */
+  css?: string;
+  /** called once when the surface closes, by close() or by the back key */
+  onClose?: () => void;
+}
+
+export interface ModuleContext {
+  readonly api: PageApi;
+  openOverlay(options: OverlayOptions): OverlayHandle;
+  /** runs when the page that required the module closes */
+  onDispose(fn: () => void): void;
+}
+
+export type ModuleFactory<M> = (ctx: ModuleContext) => M;
+
+export function defineModule<M>(factory: ModuleFactory<M>): ModuleFactory<M> {
+  return factory;
+}

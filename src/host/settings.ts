@@ -1,0 +1,45 @@
+// The client's settings: one JSON document (/config.json) that the shell loads before the first
+// page opens. The reference server builds it from server/settings.ts; nothing here is built in.
+
+export interface Settings {
+  /** content service base address, ending in "/" */
+  contentBase: string;
+  /** account service base address, without a closing "/" */
+  accountBase: string;
+  /** BOSS service base address, ending in "/tpxpboss/Service/" */
+  bossBase: string;
+  /** client identifier of the FULL HEADER: 9 letters and digits */
+  clientid: string;
+  /** limit of every service request, in ms */
+  requestTimeoutMs: number;
+  /** city abbreviation used until a city is chosen */
+  defaultCity: string;
+  /** validation code of the login message */
+  login_validatecode: string;
+  /** fixed play account of getplayurl */
+  play_userid: string;
+  play_usertoken: string;
+  article_share_url: string;
+  product_share_url: string;
+  apk_download_url: string;
+  apk_desc: string;
+  share_default_url: string;
+  qq_default_logo_url: string;
+  /** app logo address for QQ shares of the app */
+  app_logo_url: string;
+  tv_guide_url: string;
+  product_placeholder_url: string;
+  weather_url: string;
+  weather_key: string;
+  weather_page_url: string;
+  weather_page_name: string;
+  /** cloud database of the feedback form (host configuration) */
+  model_app_id: string;
+  model_app_key: string;
+  model_url: string;
+  alipay: { partner: string; seller: string; rsaPriKey: string; rsaPubKey: string; notifyURL: string };
+  wxpay: { appId: string; mchId: string; partnerKey: string; notifyUrl: string };
+  /** position used by the location stand-in when the browser gives none */
+  fallback_position: { longitude: number; latitude: number };
+  appVersion: string;
+}
