@@ -254,7 +254,7 @@ export interface PageApi {
   ajax(options: AjaxOptions): Promise<AjaxResult>;
   setPrefs(options: { key: string; value: string }): void;
   getPrefs(options: { key: string }): string;
-  /** clears pictures and cached lists; never the login state */
+  /** clears the picture cache (cached lists are the store's: core/store) */
   clearCache(): Promise<void>;
   readFile(options: { path: string }): Promise<{ status: boolean; data: string }>;
   startLocation(options?: LocationOptions): Promise<LocationResult>;

@@ -1,0 +1,42 @@
+// Pages of the host itself: the screen shown for a window whose page is not built, and the
+// sandboxed viewer of an outer web address.
+
+import { html, render } from 'lit-html';
+import { definePage } from '../page.ts';
+
+const unavailableCss = `
+.unavailable { display: flex; flex-direction: column; height: 100%; background: var(--bg, #f5f5f5); }
+.unavailable .body { flex: 1; display: flex; align-items: center; justify-content: center; color: #8b8b8b; font-size: 16px; }
+`;
+
+export const unavailablePage = definePage(unavailableCss, function apiready(api) {
+  render(
+    html`<div class="unavailable">
+      <header class="header">
+        <button type="button" class="back" aria-label="返回" @click=${() => api.closeWin()}></button>
+        <h1 class="title">Varelo广东</h1>
+      </header>
+      <div class="body"><p>暂未开放</p></div>
+    </div>`,
+    api.root,
+  );
+});
+
+const outerCss = `iframe { border: 0; width: 100%; height: 100%; display: block; background: #fff; }`;
+
+export const outerPageFor = (address: string) => definePage(outerCss, function apiready(api) {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    render(html`<div class="empty"><p>无法打开此页面</p></div>`, api.root);
+    return;
+  }
+  // an outer page of our own origin must not get our storage: then no allow-same-origin
+  const sameOrigin = url.origin === location.origin;
+  const sandbox = `allow-scripts allow-forms allow-popups${sameOrigin ? '' : ' allow-same-origin'}`;
+  render(html`<iframe src=${url.href} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`, api.root);
+});

@@ -1,0 +1,564 @@
+// The browser host: a stack of windows in one document, each window and frame a page instance in
+// its own shadow root. Pages reach each other only through the store and structured execScript.
+
+import type {
+  Animation,
+  CloseOptions,
+  FrameGroupOptions,
+  FrameOptions,
+  PageApi,
+  PageParam,
+  Rect,
+  WinOptions,
+} from '../types.ts';
+import type { Settings } from '../settings.ts';
+import type { SecureStore, Store } from '../store.ts';
+import type { ModuleContext } from '../modules.ts';
+import { pageNameOf } from '../registry.ts';
+import { PageInstance, type InstanceShell } from './instance.ts';
+import { ShellUi } from './ui.ts';
+import { ImageCache } from './images.ts';
+import { Uploads, pickPicture, upload } from './files.ts';
+
+interface Frame {
+  name: string;
+  instance: PageInstance;
+}
+
+interface Group {
+  name: string;
+  element: HTMLElement;
+  frames: Frame[];
+  index: number;
+  onShown?: (shown: { index: number; name: string }) => void;
+}
+
+interface Win {
+  name: string;
+  element: HTMLElement;
+  instance: PageInstance;
+  frames: Frame[];
+  groups: Group[];
+}
+
+const SHAKE_LIMIT = 15;
+
+export interface ShellOptions {
+  app: HTMLElement;
+  settings: Settings;
+  store: Store;
+  secure: SecureStore;
+}
+
+export class Shell implements InstanceShell {
+  private readonly wins: Win[] = [];
+  private readonly ui: ShellUi;
+  private readonly images = new ImageCache();
+  private readonly uploads = new Uploads();
+  private readonly prefs = new Map<string, string>();
+  private readonly windowsEl: HTMLElement;
+  private closed = false;
+  private deepLink?: { name: string; pageParam: PageParam };
+
+  constructor(private readonly options: ShellOptions) {
+    this.windowsEl = document.createElement('div');
+    this.windowsEl.className = 'shell-windows';
+    options.app.append(this.windowsEl);
+    this.ui = new ShellUi(options.app);
+    this.bindBackKey();
+    this.bindShake();
+    this.deepLink = parseDeepLink(location.hash);
+  }
+
+  /** Opens the first window of the app. */
+  boot(name: string): void {
+    this.openWin({ name, animation: { type: 'none' } });
+  }
+
+  // ── windows ────────────────────────────────────────────────────────────────
+
+  openWin(options: WinOptions): void {
+    if (this.closed) return;
+    const url = options.url ?? options.name;
+    const existing = this.wins.find((w) => w.name === options.name);
+    if (existing && !options.reload) {
+      this.wins.splice(this.wins.indexOf(existing), 1);
+      this.wins.push(existing);
+      this.windowsEl.append(existing.element);
+      this.updateCovered();
+      return;
+    }
+    if (existing) this.disposeWin(existing);
+    const element = document.createElement('section');
+    element.className = 'win';
+    element.dataset.name = options.name;
+    if (options.bgColor) element.style.background = options.bgColor;
+    const instance = new PageInstance(this, options.name, '', url, options.pageParam ?? {});
+    element.append(instance.element);
+    const win: Win = { name: options.name, element, instance, frames: [], groups: [] };
+    this.wins.push(win);
+    this.windowsEl.append(element);
+    this.updateCovered();
+    animateIn(element, options.animation);
+    const start = () => {
+      void instance.start(pageNameOf(url)).then(() => this.afterOpen(win));
+    };
+    if (options.delay && options.delay > 0 && options.name !== 'index') setTimeout(start, 0);
+    else start();
+  }
+
+  closeWin(caller: PageInstance, options: CloseOptions = {}): void {
+    const win = options.name ? this.wins.find((w) => w.name === options.name) : this.winOf(caller);
+    if (!win) return;
+    if (this.wins.length === 1) return this.closeWidget();
+    this.wins.splice(this.wins.indexOf(win), 1);
+    this.updateCovered();
+    animateOut(win.element, options.animation).then(() => this.disposeWin(win));
+  }
+
+  closeToWin(options: CloseOptions & { name: string }): void {
+    const target = this.wins.findIndex((w) => w.name === options.name);
+    if (target < 0) return;
+    const above = this.wins.splice(target + 1);
+    this.updateCovered();
+    const top = above.pop();
+    for (const win of above) this.disposeWin(win);
+    if (top) void animateOut(top.element, options.animation).then(() => this.disposeWin(top));
+  }
+
+  private disposeWin(win: Win): void {
+    for (const group of win.groups) for (const f of group.frames) f.instance.dispose();
+    for (const f of win.frames) f.instance.dispose();
+    win.instance.dispose();
+    win.element.remove();
+  }
+
+  private winOf(instance: PageInstance): Win | undefined {
+    return this.wins.find((w) => w.name === instance.winName);
+  }
+
+  private updateCovered(): void {
+    this.wins.forEach((w, i) => {
+      const covered = i < this.wins.length - 1;
+      w.element.inert = covered;
+      w.element.setAttribute('aria-hidden', String(covered));
+    });
+  }
+
+  private afterOpen(win: Win): void {
+    if (win.name === 'index' && this.deepLink) {
+      const { name, pageParam } = this.deepLink;
+      this.deepLink = undefined;
+      history.replaceState(history.state, '', location.pathname + location.search);
+      this.openWin({ name, pageParam, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    }
+  }
+
+  // ── frames ─────────────────────────────────────────────────────────────────
+
+  openFrame(caller: PageInstance, options: FrameOptions): void {
+    const win = this.winOf(caller);
+    if (!win) return;
+    const url = options.url ?? options.name;
+    const existing = win.frames.find((f) => f.name === options.name);
+    if (existing && !options.reload) {
+      placeFrame(existing.instance.element, options.rect, win.element);
+      existing.instance.element.hidden = options.hidden ?? false;
+      win.element.append(existing.instance.element);
+      return;
+    }
+    if (existing) {
+      existing.instance.dispose();
+      win.frames.splice(win.frames.indexOf(existing), 1);
+    }
+    const instance = new PageInstance(this, win.name, options.name, url, options.pageParam ?? {});
+    instance.element.classList.add('frame');
+    if (options.bgColor) instance.element.style.background = options.bgColor;
+    placeFrame(instance.element, options.rect, win.element);
+    instance.element.hidden = options.hidden ?? false;
+    win.frames.push({ name: options.name, instance });
+    win.element.append(instance.element);
+    void instance.start(pageNameOf(url));
+  }
+
+  closeFrame(caller: PageInstance, name?: string): void {
+    const win = this.winOf(caller);
+    if (!win) return;
+    const frameName = name ?? caller.frameName;
+    const frame = win.frames.find((f) => f.name === frameName);
+    if (!frame) return;
+    win.frames.splice(win.frames.indexOf(frame), 1);
+    frame.instance.dispose();
+  }
+
+  setFrameAttr(caller: PageInstance, options: { name: string; hidden?: boolean; rect?: Rect }): void {
+    const win = this.winOf(caller);
+    const frame = win?.frames.find((f) => f.name === options.name) ?? win?.groups.flatMap((g) => g.frames).find((f) => f.name === options.name);
+    if (!win || !frame) return;
+    if (options.hidden !== undefined) frame.instance.element.hidden = options.hidden;
+    if (options.rect) placeFrame(frame.instance.element, options.rect, win.element);
+  }
+
+  // ── frame groups ───────────────────────────────────────────────────────────
+
+  openFrameGroup(caller: PageInstance, options: FrameGroupOptions, onShown?: Group['onShown']): void {
+    const win = this.winOf(caller);
+    if (!win) return;
+    const old = win.groups.find((g) => g.name === options.name);
+    if (old) this.disposeGroup(win, old);
+    const element = document.createElement('div');
+    element.className = 'frame-group';
+    if (options.background) element.style.background = options.background;
+    placeFrame(element, options.rect, win.element);
+    const group: Group = { name: options.name, element, frames: [], index: options.index ?? 0, onShown };
+    for (const spec of options.frames) {
+      const url = spec.url ?? spec.name;
+      const instance = new PageInstance(this, win.name, spec.name, url, spec.pageParam ?? {});
+      instance.element.classList.add('group-cell');
+      if (spec.bgColor) instance.element.style.background = spec.bgColor;
+      element.append(instance.element);
+      group.frames.push({ name: spec.name, instance });
+    }
+    this.setGroupScroll(group, options.scrollEnabled ?? true);
+    win.groups.push(group);
+    win.element.append(element);
+    element.scrollLeft = group.index * element.clientWidth;
+    this.startGroupFrames(group);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    element.addEventListener('scroll', () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => this.groupSettled(group), 80);
+    });
+  }
+
+  /** The shown frame and its neighbours start at once; the rest once the first has painted. */
+  private startGroupFrames(group: Group): void {
+    const startAt = (i: number) => {
+      const f = group.frames[i];
+      if (f && !f.instance.isStarted && !f.instance.closed) void f.instance.start(pageNameOf(f.instance.url));
+    };
+    startAt(group.index);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        startAt(group.index - 1);
+        startAt(group.index + 1);
+        group.frames.forEach((_, i) => setTimeout(() => startAt(i), 100 + i * 50));
+      }, 0),
+    );
+  }
+
+  private groupSettled(group: Group): void {
+    const width = group.element.clientWidth || 1;
+    const index = Math.max(0, Math.min(group.frames.length - 1, Math.round(group.element.scrollLeft / width)));
+    if (index === group.index) return;
+    group.index = index;
+    const f = group.frames[index];
+    if (f && !f.instance.isStarted) void f.instance.start(pageNameOf(f.instance.url));
+    group.onShown?.({ index, name: f?.name ?? '' });
+  }
+
+  setFrameGroupIndex(caller: PageInstance, options: { name: string; index: number; scroll?: boolean }): void {
+    const group = this.winOf(caller)?.groups.find((g) => g.name === options.name);
+    if (!group || options.index < 0 || options.index >= group.frames.length) return;
+    group.element.scrollTo({ left: options.index * group.element.clientWidth, behavior: options.scroll ? 'smooth' : 'instant' });
+    // an instant move raises no settled scroll when nothing moved; report it here as the host does
+    if (!options.scroll) this.groupSettled(group);
+  }
+
+  setFrameGroupAttr(caller: PageInstance, options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect }): void {
+    const win = this.winOf(caller);
+    const group = win?.groups.find((g) => g.name === options.name);
+    if (!win || !group) return;
+    if (options.hidden !== undefined) group.element.hidden = options.hidden;
+    if (options.scrollEnabled !== undefined) this.setGroupScroll(group, options.scrollEnabled);
+    if (options.rect) placeFrame(group.element, options.rect, win.element);
+  }
+
+  closeFrameGroup(caller: PageInstance, name: string): void {
+    const win = this.winOf(caller);
+    const group = win?.groups.find((g) => g.name === name);
+    if (win && group) this.disposeGroup(win, group);
+  }
+
+  private setGroupScroll(group: Group, enabled: boolean): void {
+    group.element.classList.toggle('frame-group-locked', !enabled);
+  }
+
+  private disposeGroup(win: Win, group: Group): void {
+    for (const f of group.frames) f.instance.dispose();
+    group.element.remove();
+    win.groups.splice(win.groups.indexOf(group), 1);
+  }
+
+  // ── messages and events ────────────────────────────────────────────────────
+
+  private findInstance(caller: PageInstance, name: string | undefined, frameName: string | undefined): PageInstance | undefined {
+    const win = this.wins.find((w) => w.name === (name ?? caller.winName));
+    if (!win) return undefined;
+    if (!frameName) return win.instance;
+    return (win.frames.find((f) => f.name === frameName) ?? win.groups.flatMap((g) => g.frames).find((f) => f.name === frameName))?.instance;
+  }
+
+  private execScript(caller: PageInstance, call: { name?: string; frameName?: string; page: string; fn: string; args?: unknown[] }): void {
+    const target = this.findInstance(caller, call.name, call.frameName);
+    if (!target) return;
+    // a call travels as data: copy it so the callee can't reach the caller's objects
+    const args = structuredClone(call.args ?? []);
+    const deliver = () => {
+      if (target.pageName === call.page) target.call(call.fn, args);
+    };
+    void target.ready.then(deliver);
+  }
+
+  private topWin(): Win | undefined {
+    return this.wins.at(-1);
+  }
+
+  private instancesOf(win: Win): PageInstance[] {
+    return [win.instance, ...win.frames.map((f) => f.instance), ...win.groups.flatMap((g) => g.frames.map((f) => f.instance))];
+  }
+
+  /** The back key: a surface closes first; a window that listens decides; any other is closed. */
+  back(): void {
+    if (this.closed) return;
+    if (this.ui.dismissTop()) return;
+    const win = this.topWin();
+    if (!win) return;
+    const heard = this.instancesOf(win).map((i) => i.raise('keyback', { keyCode: 4 })).some(Boolean);
+    if (!heard) this.closeWin(win.instance);
+  }
+
+  private bindBackKey(): void {
+    history.replaceState({ varelo: 'base' }, '');
+    history.pushState({ varelo: 'top' }, '');
+    addEventListener('popstate', () => {
+      history.pushState({ varelo: 'top' }, '');
+      this.back();
+    });
+    addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        this.back();
+      } else if (e.key.toLowerCase() === 's' && e.ctrlKey && e.shiftKey) {
+        e.preventDefault();
+        this.shake();
+      }
+    });
+    // a swipe from the left edge is the phone's back gesture
+    let edge: { x: number; y: number } | undefined;
+    this.options.app.addEventListener('touchstart', (e) => {
+      const t = e.touches[0];
+      const left = this.options.app.getBoundingClientRect().left;
+      edge = e.touches.length === 1 && t.clientX - left < 16 ? { x: t.clientX, y: t.clientY } : undefined;
+    }, { passive: true });
+    this.options.app.addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0];
+      if (edge && t.clientX - edge.x > 80 && Math.abs(t.clientY - edge.y) < 60) this.back();
+      edge = undefined;
+    }, { passive: true });
+  }
+
+  private shake(): void {
+    const win = this.topWin();
+    if (win) for (const i of this.instancesOf(win)) i.raise('shake', {});
+  }
+
+  private bindShake(): void {
+    let last = 0;
+    addEventListener('devicemotion', (e) => {
+      const a = e.accelerationIncludingGravity;
+      if (!a || a.x === null || a.y === null || a.z === null) return;
+      const force = Math.hypot(a.x, a.y, a.z) - 9.81;
+      if (force > SHAKE_LIMIT && Date.now() - last > 1000) {
+        last = Date.now();
+        this.shake();
+      }
+    });
+  }
+
+  closeWidget(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const win of this.wins.splice(0)) this.disposeWin(win);
+    this.ui.showClosed();
+  }
+
+  onStartFailed(instance: PageInstance, error: unknown): void {
+    console.error(`page ${instance.pageName} failed to start:`, error instanceof Error ? error.message : 'error');
+  }
+
+  // ── the api of one page ────────────────────────────────────────────────────
+
+  buildApi(instance: PageInstance): PageApi {
+    const shell = this;
+    const { settings, store, secure } = this.options;
+    const signal = instance.abort.signal;
+    const winElement = () => this.winOf(instance)?.element ?? instance.element;
+    const api: PageApi = {
+      winName: instance.winName,
+      frameName: instance.frameName,
+      pageParam: instance.pageParam,
+      get winWidth() {
+        return winElement().clientWidth;
+      },
+      get winHeight() {
+        return winElement().clientHeight;
+      },
+      get frameWidth() {
+        return instance.element.clientWidth;
+      },
+      get frameHeight() {
+        return instance.element.clientHeight;
+      },
+      systemType: /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android',
+      get connectionType() {
+        if (!navigator.onLine) return 'none';
+        const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+        return type === 'cellular' ? '4g' : 'wifi';
+      },
+      appVersion: settings.appVersion,
+      settings,
+      root: instance.root,
+      signal,
+      store,
+      secure,
+      after(ms, fn) {
+        const id = setTimeout(() => !instance.closed && fn(), ms);
+        const cancel = () => clearTimeout(id);
+        instance.disposers.push(cancel);
+        return cancel;
+      },
+      every(ms, fn) {
+        const id = setInterval(() => !instance.closed && fn(), ms);
+        const cancel = () => clearInterval(id);
+        instance.disposers.push(cancel);
+        return cancel;
+      },
+      fetch(url, init = {}) {
+        const signals = [signal, ...(init.signal ? [init.signal] : [])];
+        return fetch(url, { ...init, signal: AbortSignal.any(signals) });
+      },
+      openWin: (o) => shell.openWin(o),
+      openFrame: (o) => shell.openFrame(instance, o),
+      closeWin: (o) => shell.closeWin(instance, o),
+      closeToWin: (o) => shell.closeToWin(o),
+      closeFrame: (o) => shell.closeFrame(instance, o?.name),
+      setFrameAttr: (o) => shell.setFrameAttr(instance, o),
+      openFrameGroup: (o, cb) => shell.openFrameGroup(instance, o, cb),
+      setFrameGroupIndex: (o) => shell.setFrameGroupIndex(instance, o),
+      setFrameGroupAttr: (o) => shell.setFrameGroupAttr(instance, o),
+      closeFrameGroup: (o) => shell.closeFrameGroup(instance, o.name),
+      execScript: (call) => shell.execScript(instance, call as Parameters<Shell['execScript']>[1]),
+      addEventListener: (name, listener) => instance.on(name, listener),
+      toast: (o) => shell.ui.toast(o),
+      alert: (o) => shell.ui.dialog('alert', o),
+      confirm: (o) => shell.ui.dialog('confirm', o),
+      prompt: (o) => shell.ui.dialog('prompt', o),
+      showProgress: (o) => shell.ui.showProgress(o),
+      hideProgress: () => shell.ui.hideProgress(),
+      setRefreshHeaderInfo: (o, cb) => instance.refreshHeader(o, cb),
+      refreshHeaderLoadDone: () => instance.refreshDone(),
+      require(name) {
+        return instance.requireModule(name, (factory) => {
+          const ctx: ModuleContext = {
+            api,
+            openOverlay: (o) => {
+              const handle = shell.ui.openOverlay(o);
+              instance.disposers.push(() => handle.close());
+              return handle;
+            },
+            onDispose: (fn) => instance.disposers.push(fn),
+          };
+          return factory(ctx);
+        }) as never;
+      },
+      closeWidget: () => shell.closeWidget(),
+      historyBack: async () => ({ status: false }),
+      openVideo: ({ url }) => shell.ui.openVideo(url),
+      imageCache: ({ url }) => shell.images.get(url),
+      getPicture: (o) => pickPicture(o, shell.uploads, signal),
+      ajax: (o) => upload(o, shell.uploads, signal),
+      setPrefs: ({ key, value }) => void shell.prefs.set(key, value),
+      getPrefs: ({ key }) => shell.prefs.get(key) ?? '',
+      clearCache: () => shell.images.clear(),
+      async readFile({ path }) {
+        try {
+          const response = await fetch(packageUrl(path), { signal });
+          return response.ok ? { status: true, data: await response.text() } : { status: false, data: '' };
+        } catch {
+          return { status: false, data: '' };
+        }
+      },
+      startLocation: () => locate(settings),
+      stopLocation: () => undefined,
+      startPlay({ path }) {
+        void new Audio(packageUrl(path)).play().catch(() => undefined);
+      },
+    };
+    return api;
+  }
+}
+
+/** A package path ("widget://image/a.png", "image/a.png") as an address of the app. */
+export function packageUrl(path: string): string {
+  return new URL(path.replace(/^widget:\/\/(html\/)?/, ''), location.origin + '/').href;
+}
+
+function parseDeepLink(hash: string): { name: string; pageParam: PageParam } | undefined {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  const name = params.get('win');
+  if (!name || !/^[A-Za-z0-9_]+$/.test(name)) return undefined;
+  params.delete('win');
+  return { name, pageParam: Object.fromEntries(params) };
+}
+
+function placeFrame(element: HTMLElement, rect: Rect | undefined, win: HTMLElement): void {
+  const x = rect?.x ?? 0;
+  const y = rect?.y ?? 0;
+  element.style.left = `${x}px`;
+  element.style.top = `${y}px`;
+  element.style.width = typeof rect?.w === 'number' ? `${rect.w}px` : `calc(100% - ${x}px)`;
+  element.style.height = typeof rect?.h === 'number' ? `${rect.h}px` : `calc(100% - ${y}px)`;
+  void win;
+}
+
+const offsets: Record<string, [string, string]> = {
+  from_right: ['translateX(100%)', 'translateX(0)'],
+  from_left: ['translateX(-100%)', 'translateX(0)'],
+  from_top: ['translateY(-100%)', 'translateY(0)'],
+  from_bottom: ['translateY(100%)', 'translateY(0)'],
+};
+
+function animateIn(element: HTMLElement, animation: Animation = {}): void {
+  if (animation.type === 'none' || typeof element.animate !== 'function') return;
+  const [from, to] = offsets[animation.subType ?? 'from_right'] ?? offsets.from_right;
+  element.animate([{ transform: from }, { transform: to }], { duration: animation.duration ?? 300, easing: 'ease-out' });
+}
+
+function animateOut(element: HTMLElement, animation: Animation = { type: 'movein', subType: 'from_left' }): Promise<void> {
+  if (animation.type === 'none' || typeof element.animate !== 'function') return Promise.resolve();
+  element.inert = true;
+  // leaving "from_left" reveals the window underneath from the left: this one moves right
+  const out = animation.subType === 'from_right' ? 'translateX(-100%)' : 'translateX(100%)';
+  const run = element.animate([{ transform: 'translateX(0)' }, { transform: out }], {
+    duration: animation.duration ?? 300,
+    easing: 'ease-in',
+    fill: 'forwards',
+  });
+  return run.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function locate(settings: Settings): Promise<{ status: boolean; longitude?: number; latitude?: number }> {
+  const fallback = { status: true, ...settings.fallback_position };
+  if (!('geolocation' in navigator)) return Promise.resolve(fallback);
+  return new Promise((resolve) =>
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      () => resolve(fallback),
+      { timeout: 8000, maximumAge: 60_000 },
+    ),
+  );
+}

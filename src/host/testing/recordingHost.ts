@@ -1,0 +1,294 @@
+// A host for page tests: it records every call a page makes, raises host events on demand,
+// answers dialogs from a queue and routes requests to a fake service (or the reference back end
+// in-process, see backend.ts). Timers are plain setTimeout, so vi.useFakeTimers() drives them.
+
+import type {
+  DialogAnswer,
+  HostEventName,
+  HostEvents,
+  ModuleName,
+  Modules,
+  PageApi,
+  PageParam,
+  PromptAnswer,
+} from '../types.ts';
+import type { PageDefinition } from '../page.ts';
+import type { Settings } from '../settings.ts';
+import { memorySecureStore, memoryStore, type Store } from '../store.ts';
+import { moduleFactory } from '../registry.ts';
+import type { OverlayHandle, OverlayOptions } from '../modules.ts';
+import { adoptStyles } from '../browser/styles.ts';
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  body: string;
+  headers: Record<string, string>;
+  json(): unknown;
+}
+
+/** A route answers with a Response, a text, or a value sent as JSON; throwing is a transport failure. */
+export type Routes = (request: RecordedRequest) => unknown;
+
+export interface RecordingHostOptions {
+  pageParam?: PageParam;
+  settings?: Partial<Settings>;
+  store?: Record<string, string> | Store;
+  routes?: Routes;
+  systemType?: 'android' | 'ios';
+  connectionType?: string;
+  winName?: string;
+  frameName?: string;
+  winWidth?: number;
+  winHeight?: number;
+  /** fakes for native modules; a module not given here is its browser stand-in */
+  modules?: Partial<Modules>;
+}
+
+export interface RecordedCall {
+  op: string;
+  args: unknown[];
+}
+
+export const testSettings: Settings = {
+  contentBase: 'http://content.test/',
+  accountBase: 'http://account.test',
+  bossBase: 'http://boss.test/tpxpboss/Service/',
+  clientid: 'TPX123456',
+  requestTimeoutMs: 30_000,
+  defaultCity: 'all',
+  login_validatecode: '0000',
+  play_userid: 'vareloplay00000001',
+  play_usertoken: 'vareloplay00000001_abcdefghijklm',
+  article_share_url: 'http://content.test/varelo/article.html',
+  product_share_url: 'http://content.test/varelo/product.html',
+  apk_download_url: 'http://content.test/varelo/download.html',
+  apk_desc: 'Varelo广东 由 Varelo 出品。',
+  share_default_url: 'http://content.test/varelo/',
+  qq_default_logo_url: 'http://content.test/varelo/logo.png',
+  app_logo_url: 'http://content.test/varelo/logo.png',
+  tv_guide_url: 'http://content.test/varelo/tv.html',
+  product_placeholder_url: 'http://content.test/media/placeholder.svg',
+  weather_url: 'http://web.test/v2/weather/all.json',
+  weather_key: 'testkey',
+  weather_page_url: 'http://web.test/weather.html',
+  weather_page_name: '天气详情',
+  model_app_id: 'A6900000000001',
+  model_app_key: 'test-model-key',
+  model_url: 'http://web.test/model/tpx_advice',
+  alipay: { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' },
+  wxpay: { appId: 'wx0000000000000000', mchId: '1000000000', partnerKey: 'test', notifyUrl: 'http://content.test/notify' },
+  fallback_position: { longitude: 113.264, latitude: 23.129 },
+  appVersion: '1.0.1',
+};
+
+export interface RecordingHost {
+  readonly api: PageApi;
+  readonly calls: RecordedCall[];
+  readonly requests: RecordedRequest[];
+  readonly store: Store;
+  callsOf(op: string): unknown[][];
+  /** raises a host event; true when the page listens */
+  raise<E extends HostEventName>(name: E, event: HostEvents[E]): boolean;
+  /** the next dialog of this kind answers so (default: the first button) */
+  answer(kind: 'alert' | 'confirm', answer: DialogAnswer): void;
+  answer(kind: 'prompt', answer: PromptAnswer): void;
+  /** runs the callback given to setRefreshHeaderInfo, as a release of the pull would */
+  pullToRefresh(): void;
+  close(): void;
+}
+
+export function createRecordingHost(options: RecordingHostOptions = {}): RecordingHost {
+  const calls: RecordedCall[] = [];
+  const requests: RecordedRequest[] = [];
+  const listeners = new Map<HostEventName, ((e: never) => void)[]>();
+  const answers = new Map<string, (DialogAnswer | PromptAnswer)[]>();
+  const abort = new AbortController();
+  const disposers: (() => void)[] = [];
+  const prefs = new Map<string, string>();
+  const modules = new Map<string, unknown>();
+  let onRefresh: (() => void) | undefined;
+  const store: Store =
+    options.store && typeof (options.store as Store).get === 'function'
+      ? (options.store as Store)
+      : memoryStore((options.store as Record<string, string> | undefined) ?? {});
+  const settings: Settings = { ...testSettings, ...options.settings };
+  const rootHost = document.createElement('div');
+  document.body.append(rootHost);
+  const root = rootHost.attachShadow({ mode: 'open' });
+
+  const record = (op: string, ...args: unknown[]) => void calls.push({ op, args });
+  const dialog = <A extends DialogAnswer>(kind: string, o: unknown, fallback: A): Promise<A> => {
+    record(kind, o);
+    const queued = answers.get(kind)?.shift() as A | undefined;
+    return Promise.resolve(queued ?? fallback);
+  };
+
+  async function route(url: string, init: RequestInit = {}): Promise<Response> {
+    const body = typeof init.body === 'string' ? init.body : init.body instanceof URLSearchParams ? init.body.toString() : '';
+    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    const request: RecordedRequest = { url, method: init.method ?? 'GET', body, headers, json: () => JSON.parse(body) as unknown };
+    requests.push(request);
+    record('fetch', url, body);
+    if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    if (!options.routes) throw new TypeError('no route');
+    const answer = await options.routes(request);
+    if (answer instanceof Response) return answer;
+    if (typeof answer === 'string') return new Response(answer, { status: 200 });
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+  }
+
+  const openOverlay = ({ kind, label, css = '', onClose }: OverlayOptions): OverlayHandle => {
+    const hostEl = document.createElement('div');
+    hostEl.dataset.overlay = kind;
+    const shadow = hostEl.attachShadow({ mode: 'open' });
+    adoptStyles(shadow, css);
+    const el = document.createElement('div');
+    el.setAttribute('aria-label', label);
+    shadow.append(el);
+    document.body.append(hostEl);
+    let closed = false;
+    const handle: OverlayHandle = {
+      root: el,
+      get closed() {
+        return closed;
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        hostEl.remove();
+        onClose?.();
+      },
+    };
+    disposers.push(() => handle.close());
+    return handle;
+  };
+
+  const api: PageApi = {
+    winName: options.winName ?? 'test',
+    frameName: options.frameName ?? '',
+    pageParam: options.pageParam ?? {},
+    winWidth: options.winWidth ?? 390,
+    winHeight: options.winHeight ?? 844,
+    frameWidth: options.winWidth ?? 390,
+    frameHeight: options.winHeight ?? 844,
+    systemType: options.systemType ?? 'android',
+    get connectionType() {
+      return options.connectionType ?? 'wifi';
+    },
+    appVersion: settings.appVersion,
+    settings,
+    root,
+    signal: abort.signal,
+    store,
+    secure: memorySecureStore(),
+    after(ms, fn) {
+      const id = setTimeout(fn, ms);
+      const cancel = () => clearTimeout(id);
+      disposers.push(cancel);
+      return cancel;
+    },
+    every(ms, fn) {
+      const id = setInterval(fn, ms);
+      const cancel = () => clearInterval(id);
+      disposers.push(cancel);
+      return cancel;
+    },
+    fetch: (url, init) => route(url, init),
+    openWin: (o) => record('openWin', o),
+    openFrame: (o) => record('openFrame', o),
+    closeWin: (o) => record('closeWin', o),
+    closeToWin: (o) => record('closeToWin', o),
+    closeFrame: (o) => record('closeFrame', o),
+    setFrameAttr: (o) => record('setFrameAttr', o),
+    openFrameGroup: (o, cb) => record('openFrameGroup', o, cb),
+    setFrameGroupIndex: (o) => record('setFrameGroupIndex', o),
+    setFrameGroupAttr: (o) => record('setFrameGroupAttr', o),
+    closeFrameGroup: (o) => record('closeFrameGroup', o),
+    execScript: (call) => record('execScript', structuredClone(call)),
+    addEventListener(name, listener) {
+      record('addEventListener', name);
+      listeners.set(name, [...(listeners.get(name) ?? []), listener as (e: never) => void]);
+    },
+    toast: (o) => record('toast', o),
+    alert: (o) => dialog('alert', o, { buttonIndex: 1 }),
+    confirm: (o) => dialog('confirm', o, { buttonIndex: 1 }),
+    prompt: (o) => dialog('prompt', o, { buttonIndex: 1, text: o.text ?? '' }),
+    showProgress: (o) => record('showProgress', o),
+    hideProgress: () => record('hideProgress'),
+    setRefreshHeaderInfo(o, cb) {
+      record('setRefreshHeaderInfo', o);
+      onRefresh = cb;
+    },
+    refreshHeaderLoadDone: () => record('refreshHeaderLoadDone'),
+    require<M extends ModuleName>(name: M): Modules[M] {
+      record('require', name);
+      if (options.modules && name in options.modules) return options.modules[name] as Modules[M];
+      if (!modules.has(name)) {
+        const factory = moduleFactory(name);
+        if (!factory) throw new Error(`no module ${name}`);
+        modules.set(name, factory({ api, openOverlay, onDispose: (fn) => disposers.push(fn) }));
+      }
+      return modules.get(name) as Modules[M];
+    },
+    closeWidget: (o) => record('closeWidget', o),
+    historyBack: async () => (record('historyBack'), { status: false }),
+    openVideo: (o) => record('openVideo', o),
+    imageCache: async (o) => (record('imageCache', o), { url: o.url }),
+    getPicture: async (o) => (record('getPicture', o), undefined),
+    ajax: async (o) => (record('ajax', o), { status: 2 }),
+    setPrefs: ({ key, value }) => (record('setPrefs', { key, value }), void prefs.set(key, value)),
+    getPrefs: ({ key }) => prefs.get(key) ?? '',
+    clearCache: async () => record('clearCache'),
+    readFile: async (o) => (record('readFile', o), { status: false, data: '' }),
+    startLocation: async (o) => (record('startLocation', o), { status: true, ...settings.fallback_position }),
+    stopLocation: () => record('stopLocation'),
+    startPlay: (o) => record('startPlay', o),
+  };
+
+  return {
+    api,
+    calls,
+    requests,
+    store,
+    callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    raise(name, event) {
+      const list = listeners.get(name) ?? [];
+      for (const l of list) (l as (e: typeof event) => void)(event);
+      return list.length > 0;
+    },
+    answer(kind: string, answer: DialogAnswer | PromptAnswer) {
+      answers.set(kind, [...(answers.get(kind) ?? []), answer]);
+    },
+    pullToRefresh() {
+      onRefresh?.();
+    },
+    close() {
+      abort.abort();
+      for (const fn of disposers.splice(0)) fn();
+      rootHost.remove();
+    },
+  };
+}
+
+export interface MountedPage<E> {
+  host: RecordingHost;
+  entries: E;
+  root: ShadowRoot;
+}
+
+/** Runs a page's ready handler against a recording host. */
+export function mountPage<E extends Record<string, (...args: never[]) => unknown>>(
+  page: PageDefinition<E>,
+  options: RecordingHostOptions = {},
+): MountedPage<E> {
+  const host = createRecordingHost(options);
+  adoptStyles(host.api.root, page.css);
+  const entries = (page.apiready(host.api) ?? {}) as E;
+  return { host, entries, root: host.api.root };
+}
+
+/** Lets pending promises and microtasks run (replies, module answers). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
