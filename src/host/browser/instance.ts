@@ -3,7 +3,7 @@
 
 import type { Entries, HostEventName, HostEvents, PageApi, PageParam, RefreshHeaderOptions } from '../types.ts';
 import type { PageDefinition } from '../page.ts';
-import { moduleFactory, pageLoader } from '../registry.ts';
+import { moduleFactory } from '../registry.ts';
 import { adoptStyles } from './styles.ts';
 import { RefreshHeader } from './refresh.ts';
 import { atBottom } from './scroll.ts';
@@ -12,6 +12,8 @@ import { unavailablePage, outerPageFor } from './builtin.ts';
 /** What an instance needs of the shell; the shell builds each page's api from it. */
 export interface InstanceShell {
   buildApi(instance: PageInstance): PageApi;
+  /** the loader of a page's module, or undefined for a page that is not built */
+  loadPage(name: string): (() => Promise<{ default: PageDefinition }>) | undefined;
   /** a page failed to start: it stays open, empty, and the failure is logged without data */
   onStartFailed(instance: PageInstance, error: unknown): void;
 }
@@ -67,7 +69,7 @@ export class PageInstance {
     if (name === undefined) {
       definition = outerPageFor(this.url);
     } else {
-      const load = pageLoader(name);
+      const load = this.shell.loadPage(name);
       definition = load ? (await load()).default : unavailablePage;
       this.pageName = load ? name : '';
     }

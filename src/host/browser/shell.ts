@@ -14,7 +14,8 @@ import type {
 import type { Settings } from '../settings.ts';
 import type { SecureStore, Store } from '../store.ts';
 import type { ModuleContext } from '../modules.ts';
-import { pageNameOf } from '../registry.ts';
+import { pageLoader, pageNameOf } from '../registry.ts';
+import type { PageDefinition } from '../page.ts';
 import { PageInstance, type InstanceShell } from './instance.ts';
 import { ShellUi } from './ui.ts';
 import { ImageCache } from './images.ts';
@@ -48,6 +49,8 @@ export interface ShellOptions {
   settings: Settings;
   store: Store;
   secure: SecureStore;
+  /** where pages come from; the app's page files by default */
+  loadPage?: (name: string) => (() => Promise<{ default: PageDefinition }>) | undefined;
 }
 
 export class Shell implements InstanceShell {
@@ -381,6 +384,10 @@ export class Shell implements InstanceShell {
     this.closed = true;
     for (const win of this.wins.splice(0)) this.disposeWin(win);
     this.ui.showClosed();
+  }
+
+  loadPage(name: string) {
+    return (this.options.loadPage ?? pageLoader)(name);
   }
 
   onStartFailed(instance: PageInstance, error: unknown): void {

@@ -1,0 +1,217 @@
+// Browser journeys: the reference back end on free ports with a temporary data folder, serving the
+// built client, and a phone-sized Chromium with touch.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const repo = resolve(import.meta.dirname, '..');
+
+export interface App {
+  /** the address to open, e.g. http://localhost:40123/ */
+  url: string;
+  ports: { web: number; content: number; account: number; boss: number };
+  dataDir: string;
+  /** stops the back end (the phone is then offline towards it) */
+  stop(): Promise<void>;
+  /** starts it again on the same ports with the same data */
+  start(): Promise<void>;
+  /** stops it and removes its data */
+  dispose(): Promise<void>;
+  /** the back end's output so far (for a failing journey) */
+  log(): string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`back end exited ${child.exitCode}:\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`back end did not answer ${url}:\n${output()}`);
+}
+
+export async function startApp(): Promise<App> {
+  if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const ports = { web: await freePort(), content: await freePort(), account: await freePort(), boss: await freePort() };
+  const dataDir = mkdtempSync(join(tmpdir(), 'varelo-e2e-'));
+  let child: ChildProcess | undefined;
+  let output = '';
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'main.ts')], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        WEB_PORT: String(ports.web),
+        CONTENT_PORT: String(ports.content),
+        ACCOUNT_PORT: String(ports.account),
+        BOSS_PORT: String(ports.boss),
+        DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    await waitFor(`http://localhost:${ports.web}/config.json`, child, () => output);
+  };
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      running.once('exit', () => done());
+      running.kill('SIGTERM');
+      setTimeout(() => running.kill('SIGKILL'), 3000).unref();
+    });
+  };
+  await start();
+  return {
+    url: `http://localhost:${ports.web}/`,
+    ports,
+    dataDir,
+    stop,
+    start,
+    async dispose() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    log: () => output,
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  // the real binary skips the Debian wrapper's shell noise
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+let browser: Promise<Browser> | undefined;
+
+/** One browser per test file (each file runs in its own worker). */
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+export interface PhoneOptions {
+  /** fragment of the start address, e.g. "win=articleDetail&id=1" */
+  hash?: string;
+  geolocation?: { latitude: number; longitude: number };
+  /** store entries to put in place before the app starts */
+  storage?: Record<string, string>;
+  /** reuse a context (a second start of the app on the same phone) */
+  context?: BrowserContext;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation'> = {}): Promise<BrowserContext> {
+  const b = await launchBrowser();
+  const pixel = devices['Pixel 7'];
+  const context = await b.newContext({
+    ...pixel,
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  return context;
+}
+
+/** Opens the app on a phone-sized, touch Chromium. */
+export async function openPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
+  const context = options.context ?? (await newPhoneContext(options));
+  if (options.geolocation && options.context) await context.setGeolocation(options.geolocation);
+  const page = await context.newPage();
+  if (options.storage) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  await page.goto(app.url + (options.hash ? `#${options.hash}` : ''));
+  return {
+    page,
+    context,
+    close: async () => {
+      await page.close();
+      if (!options.context) await context.close();
+    },
+  };
+}
+
+const shotDir = process.env.SHOT_DIR ?? '/tmp/shots';
+
+/** A screenshot to look at: /tmp/shots/<name>.png */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotDir, { recursive: true });
+  const path = join(shotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** A request of the content service, as the client sends it, for setting up a journey. */
+export async function contentCall(app: App, operation: string, reqbody: Record<string, unknown>, reqhead: Record<string, unknown> = { servicecode: 'OTTTV' }): Promise<unknown> {
+  const response = await fetch(`http://localhost:${app.ports.content}/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ reqhead, reqbody }),
+  });
+  return response.json();
+}
+
+/** An account-service message, for setting up a journey (e.g. a real login token). */
+export async function accountCall(app: App, msgname: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(`http://localhost:${app.ports.account}/${msgname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ msgname, msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20260101000000', ...fields }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}

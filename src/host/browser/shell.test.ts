@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shell } from './shell.ts';
+import { definePage, type PageDefinition } from '../page.ts';
+import { memorySecureStore, memoryStore } from '../store.ts';
+import { testSettings } from '../testing/recordingHost.ts';
+import type { PageApi } from '../types.ts';
+
+declare module '../types.ts' {
+  interface PageEntries {
+    receiver: { take(text: string, record: { nested: string[] }): void };
+  }
+}
+
+/** Pages written for these tests only: they record what reaches them. */
+function fixturePages() {
+  const received: unknown[][] = [];
+  const apis = new Map<string, PageApi>();
+  const keyback: string[] = [];
+  const pages: Record<string, PageDefinition> = {
+    receiver: definePage('', (api) => {
+      apis.set(api.winName + '/' + api.frameName, api);
+      return { take: (...args: unknown[]) => void received.push(args) };
+    }),
+    sender: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api)),
+    listener: definePage('', (api) => {
+      apis.set(api.winName, api);
+      api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
+    }),
+  };
+  return {
+    received,
+    apis,
+    keyback,
+    loadPage: (name: string) => (pages[name] ? async () => ({ default: pages[name] }) : undefined),
+  };
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('browser shell', () => {
+  let app: HTMLElement;
+  let fixtures: ReturnType<typeof fixturePages>;
+  let shell: Shell;
+
+  beforeEach(() => {
+    app = document.createElement('main');
+    document.body.append(app);
+    fixtures = fixturePages();
+    shell = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+  });
+  afterEach(() => {
+    app.remove();
+    vi.useRealTimers();
+  });
+
+  const windows = () => [...app.querySelectorAll<HTMLElement>('.win')].map((w) => w.dataset.name);
+
+  it('delivers execScript arguments as data, unchanged, only to the page named', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'inbox', url: 'receiver' });
+    await flush();
+    const sender = fixtures.apis.get('sender/')!;
+    const hostile = `it's "quoted" \\ back\nslash'); alert(1); //`;
+    sender.execScript({ name: 'inbox', page: 'receiver', fn: 'take', args: [hostile, { nested: ['a\u2028b'] }] });
+    // wrong page at the target, or a window that is not open: nothing arrives
+    sender.execScript({ name: 'sender', page: 'receiver', fn: 'take', args: ['x', { nested: [] }] });
+    sender.execScript({ name: 'absent', page: 'receiver', fn: 'take', args: ['y', { nested: [] }] });
+    await flush();
+    expect(fixtures.received).toEqual([[hostile, { nested: ['a\u2028b'] }]]);
+  });
+
+  it('reaches a frame of a window by its frame name', async () => {
+    shell.boot('sender');
+    await flush();
+    const sender = fixtures.apis.get('sender/')!;
+    sender.openFrame({ name: 'box', url: 'receiver' });
+    sender.execScript({ frameName: 'box', page: 'receiver', fn: 'take', args: ['to frame', { nested: [] }] });
+    await flush();
+    expect(fixtures.received).toEqual([['to frame', { nested: [] }]]);
+  });
+
+  it('closes a window that does not listen for the back key, and asks one that does', async () => {
+    shell.boot('listener');
+    shell.openWin({ name: 'plain', url: 'sender' });
+    await flush();
+    expect(windows()).toEqual(['listener', 'plain']);
+    shell.back();
+    await flush();
+    expect(windows()).toEqual(['listener']);
+    shell.back();
+    expect(fixtures.keyback).toEqual(['listener:4']);
+    expect(windows()).toEqual(['listener']);
+  });
+
+  it('closes an open dialog before the window', async () => {
+    shell.boot('listener');
+    await flush();
+    const answer = fixtures.apis.get('listener')!.confirm({ msg: '确定吗？' });
+    shell.back();
+    await expect(answer).resolves.toEqual({ buttonIndex: 0 });
+    expect(fixtures.keyback).toEqual([]);
+  });
+
+  it('brings an open window forward instead of opening a second one, and closeToWin returns to it', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'a', url: 'sender', animation: { type: 'none' } });
+    shell.openWin({ name: 'b', url: 'sender', animation: { type: 'none' } });
+    shell.openWin({ name: 'a', url: 'sender' });
+    expect(windows()).toEqual(['sender', 'b', 'a']);
+    shell.closeToWin({ name: 'sender', animation: { type: 'none' } });
+    await flush();
+    expect(windows()).toEqual(['sender']);
+  });
+
+  it('shows "暂未开放" with a way back for a page that is not built', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'not_built_yet' });
+    await flush();
+    const win = app.querySelector<HTMLElement>('.win[data-name="not_built_yet"] .page-host')!;
+    expect(win.shadowRoot!.textContent).toContain('暂未开放');
+    win.shadowRoot!.querySelector<HTMLButtonElement>('button.back')!.click();
+    await flush();
+    expect(windows()).toEqual(['sender']);
+  });
+
+  it('ends a page\u2019s timers when its window closes', async () => {
+    vi.useFakeTimers();
+    shell.boot('sender');
+    shell.openWin({ name: 'timed', url: 'sender', animation: { type: 'none' } });
+    await vi.runOnlyPendingTimersAsync();
+    const fired: string[] = [];
+    fixtures.apis.get('timed/')!.after(1000, () => fired.push('after'));
+    fixtures.apis.get('timed/')!.every(500, () => fired.push('every'));
+    fixtures.apis.get('timed/')!.closeWin({ animation: { type: 'none' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fired).toEqual([]);
+  });
+});
