@@ -1,0 +1,12 @@
+// What every route module of the reference back end is handed: the database, the settings and a
+// log line writer. Route modules are Fastify plugins typed FastifyPluginAsync<Deps>.
+
+import type Database from 'better-sqlite3';
+import type { ServerSettings } from './settings.ts';
+
+export interface Deps {
+  db: Database.Database;
+  settings: ServerSettings;
+  /** one line to the process output; never pass a password, token or key */
+  log: (line: string) => void;
+}

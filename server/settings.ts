@@ -1,0 +1,173 @@
+// Settings of the reference back end: ports and data folder from the environment, the client's
+// settings with demo values, and server-only values. $DATA_DIR/settings.json may override any of
+// them (a partial document; nested records are merged member by member).
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Settings } from '../src/host/settings.ts';
+
+export interface ServerOnly {
+  /** lifetime of an account token, in seconds */
+  tokenLifetimeSec: number;
+  /** lifetime of an SMS code, in seconds */
+  smsCodeLifetimeSec: number;
+  /** the demo account seeded on an empty database */
+  demoAccount: { name: string; password: string };
+}
+
+export interface ServerSettings {
+  webPort: number;
+  contentPort: number;
+  accountPort: number;
+  bossPort: number;
+  dataDir: string;
+  /**
+   * the client's settings; base addresses left empty default to the host that served the page.
+   * The payment secrets (alipay.rsaPriKey, wxpay.partnerKey) may be set here but never leave the server.
+   */
+  client: Settings;
+  server: ServerOnly;
+}
+
+const demoClient: Settings = {
+  contentBase: '',
+  accountBase: '',
+  bossBase: '',
+  clientid: 'TPX100001',
+  requestTimeoutMs: 30_000,
+  defaultCity: 'all',
+  login_validatecode: '0000',
+  play_userid: 'vareloplay00000001',
+  play_usertoken: 'vareloplay00000001_a1b2c3d4e5f6g',
+  article_share_url: '',
+  product_share_url: '',
+  apk_download_url: '',
+  apk_desc: 'Varelo广东是面向全省的新闻与生活服务客户端：本地要闻、视频直播、便民服务、商城购物，一个应用全都有。',
+  share_default_url: '',
+  qq_default_logo_url: '',
+  app_logo_url: '',
+  tv_guide_url: '',
+  product_placeholder_url: '',
+  weather_url: '',
+  weather_key: 'varelo-demo-weather',
+  weather_page_url: '',
+  weather_page_name: '天气详情',
+  model_app_id: 'A6900000000001',
+  model_app_key: 'varelo-demo-model',
+  model_url: '',
+  alipay: { partner: '2088000000000001', seller: '2088000000000001', rsaPriKey: '', rsaPubKey: '', notifyURL: '' },
+  wxpay: { appId: 'wx0000000000000001', mchId: '1000000001', partnerKey: '', notifyUrl: '' },
+  fallback_position: { longitude: 113.264, latitude: 23.129 },
+  appVersion: '1.0.1',
+};
+
+const demoServer: ServerOnly = {
+  tokenLifetimeSec: 30 * 24 * 3600,
+  smsCodeLifetimeSec: 600,
+  demoAccount: { name: '13800138000', password: '123456' },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deep merge of an override document over defaults; members of another type are ignored. */
+function merge<T>(base: T, override: unknown): T {
+  if (!isRecord(base) || !isRecord(override)) return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(override)) {
+    if (!(key in base)) continue;
+    const current = (base as Record<string, unknown>)[key];
+    if (isRecord(current)) out[key] = merge(current, value);
+    else if (typeof current === typeof value) out[key] = value;
+  }
+  return out as T;
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+}
+
+/** Reads the environment and the optional settings file. A file that does not parse is ignored with a log line. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = () => {}): ServerSettings {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  let file: { client?: unknown; server?: unknown } = {};
+  const path = join(dataDir, 'settings.json');
+  if (existsSync(path)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      if (isRecord(parsed)) file = parsed;
+    } catch {
+      log(`settings: ${path} is not JSON, using the defaults`);
+    }
+  }
+  return {
+    webPort: port(env, 'WEB_PORT', 8080),
+    contentPort: port(env, 'CONTENT_PORT', 7030),
+    accountPort: port(env, 'ACCOUNT_PORT', 7033),
+    bossPort: port(env, 'BOSS_PORT', 8083),
+    dataDir,
+    client: merge(demoClient, file.client),
+    server: merge(demoServer, file.server),
+  };
+}
+
+/** Settings for in-process tests: demo values, no environment, no file. */
+export function testServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    webPort: 8080,
+    contentPort: 7030,
+    accountPort: 7033,
+    bossPort: 8083,
+    dataDir: ':memory:',
+    client: structuredClone(demoClient),
+    server: structuredClone(demoServer),
+    ...overrides,
+  };
+}
+
+/** The host name of a request's Host header, without port; IPv6 stays bracketed. */
+export function hostnameOf(requestHost: string | undefined): string {
+  const host = (requestHost ?? '').trim();
+  if (!host) return 'localhost';
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end > 0 ? host.slice(0, end + 1) : 'localhost';
+  }
+  const name = host.split(':')[0] ?? '';
+  // only a plain host name or address goes into the addresses we hand out
+  return /^[A-Za-z0-9.-]+$/.test(name) ? name : 'localhost';
+}
+
+/**
+ * The /config.json document. Base addresses that are not set point at this same host, so a phone
+ * on the LAN that opened http://<lan address>:WEB_PORT/ reaches the services too. Payment secrets
+ * stay out: the client hands configuration to the pay modules but never signs anything itself.
+ */
+export function clientConfig(settings: ServerSettings, requestHost: string | undefined): Settings {
+  const host = hostnameOf(requestHost);
+  const c = settings.client;
+  const content = c.contentBase || `http://${host}:${settings.contentPort}/`;
+  const web = `http://${host}:${settings.webPort}`;
+  const or = (value: string, fallback: string) => value || fallback;
+  return {
+    ...c,
+    contentBase: content,
+    accountBase: or(c.accountBase, `http://${host}:${settings.accountPort}`),
+    bossBase: or(c.bossBase, `http://${host}:${settings.bossPort}/tpxpboss/Service/`),
+    article_share_url: or(c.article_share_url, `${content}varelo/article.html`),
+    product_share_url: or(c.product_share_url, `${content}varelo/product.html`),
+    apk_download_url: or(c.apk_download_url, `${content}varelo/download.html`),
+    share_default_url: or(c.share_default_url, `${content}varelo/`),
+    qq_default_logo_url: or(c.qq_default_logo_url, `${content}varelo/logo.png`),
+    app_logo_url: or(c.app_logo_url, `${content}varelo/logo.png`),
+    tv_guide_url: or(c.tv_guide_url, `${content}varelo/tv.html`),
+    product_placeholder_url: or(c.product_placeholder_url, `${content}media/pic/placeholder.svg?t=${encodeURIComponent('暂无图片')}&c=ccc`),
+    weather_url: or(c.weather_url, `${web}/v2/weather/all.json`),
+    weather_page_url: or(c.weather_page_url, `${web}/weather.html`),
+    model_url: or(c.model_url, `${web}/model/tpx_advice`),
+    alipay: { ...c.alipay, rsaPriKey: '', notifyURL: or(c.alipay.notifyURL, `${content}notify/alipay`) },
+    wxpay: { ...c.wxpay, partnerKey: '', notifyUrl: or(c.wxpay.notifyUrl, `${content}notify/wxpay`) },
+  };
+}
