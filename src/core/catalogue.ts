@@ -1,0 +1,179 @@
+// The content tree: column and listing object records, the cached reads that let a screen show its
+// last known content at once, the column-code scheme, and the rules that open a tapped object.
+
+import type { PageApi, PageParam } from '../host/types.ts';
+import { postContent, type HeaderForm } from './envelope.ts';
+import { readJSON, writeJSON } from './store.ts';
+import { openWin } from './screen.ts';
+
+export interface ColumnRecord {
+  id?: number | string;
+  code: string;
+  name?: string;
+  parentcode?: string;
+  status?: string | number;
+  isleaf?: string | number;
+  [member: string]: unknown;
+}
+
+export interface ListingObject {
+  id: string | number;
+  servicetype?: string | number;
+  typecode?: string;
+  titlecn?: string;
+  logourl?: string;
+  viewpoint?: string;
+  properties?: Record<string, unknown>[];
+  txtfile?: string;
+  published_at?: string;
+  updated_at?: string;
+  copyright?: string;
+  praiseCount?: number | string;
+  commentCount?: number | string;
+  [member: string]: unknown;
+}
+
+// ── column codes ────────────────────────────────────────────────────────────
+
+export const columnCodes = {
+  tabs: (sx: string) => `x_qv_${sx}_zy`,
+  carousel: (tabCode: string) => `${tabCode}_lb`,
+  news: (tabCode: string) => `${tabCode}_news`,
+  grid: (sx: string) => `x_qv_${sx}_fw`,
+  channels: (sx: string) => `x_qv_${sx}_home`,
+  mall: (sx: string) => `x_qv_${sx}_trade`,
+  activePictures: (sx: string) => `x_qv_${sx}_active_pic`,
+  activeList: (sx: string) => `x_qv_${sx}_active_tw`,
+  liveChannels: 'x_qv_spt_dszb',
+  classroom: 'x_edu_qv',
+} as const;
+
+// ── cached reads ────────────────────────────────────────────────────────────
+
+type Outcome = 'fresh' | 'failed';
+
+/**
+ * The cached read: a stored copy is handed over at once, then the fresh reply, which replaces the
+ * stored copy whole. Resolves with whether the fresh read succeeded.
+ */
+async function cachedRead<T>(
+  api: PageApi,
+  key: string,
+  cache: boolean,
+  callback: (items: T[]) => void,
+  request: () => Promise<T[] | undefined>,
+): Promise<Outcome> {
+  if (cache && api.store.get(key) !== undefined) {
+    const stored = readJSON<unknown>(api.store, key);
+    if (stored === undefined) api.store.remove(key);
+    else callback(Array.isArray(stored) ? (stored as T[]) : []);
+  }
+  const fresh = await request();
+  if (!fresh || api.signal.aborted) return 'failed';
+  callback(fresh);
+  if (cache) writeJSON(api.store, key, fresh);
+  return 'fresh';
+}
+
+const arrayOf = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
+
+export function getcolumns(
+  api: PageApi,
+  columncode: string,
+  cache: boolean,
+  callback: (columns: ColumnRecord[]) => void,
+  header: HeaderForm = 'short',
+): Promise<Outcome> {
+  return cachedRead(api, columncode, cache, callback, async () => {
+    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode, page_no: '1', page_size: '99' }, { header });
+    return reply.ok ? arrayOf<ColumnRecord>(reply.body?.columns) : undefined;
+  });
+}
+
+export function getlistingobjs(
+  api: PageApi,
+  parentcode: string,
+  callback: (objects: ListingObject[]) => void,
+  page_no?: number | string,
+  page_size?: number | string,
+  cache = false,
+): Promise<Outcome> {
+  return cachedRead(api, parentcode, cache, callback, async () => {
+    const body = { parentcode, page_no: page_no || 1, page_size: page_size || 10 };
+    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', body);
+    return reply.ok ? arrayOf<ListingObject>(reply.body?.listingobjects) : undefined;
+  });
+}
+
+/** The detail of one object; undefined for an empty reply or a failure. */
+export async function getobjdetail(api: PageApi, objectid: string | number): Promise<ListingObject | undefined> {
+  const reply = await postContent<ListingObject>(api, 'getobjdetail', { objectid });
+  return reply.ok ? reply.body : undefined;
+}
+
+// ── kinds and opening ───────────────────────────────────────────────────────
+
+export const firstProperties = (obj: ListingObject): Record<string, unknown> | undefined => {
+  const first = Array.isArray(obj.properties) ? obj.properties[0] : undefined;
+  return first && typeof first === 'object' ? first : undefined;
+};
+
+export type ObjectKind = 'video' | 'live' | 'activity' | 'article';
+
+export function kindOf(servicetype: unknown, typecode?: unknown): ObjectKind {
+  const type = String(servicetype ?? '');
+  if (type === '4') return 'video';
+  if (type === '99') return typecode === 'varelo_active' ? 'activity' : 'live';
+  return 'article';
+}
+
+export type ListPlace = 'feed' | 'channel' | 'mall';
+
+/** Opens a tapped object of a news, channel, topic or favourites list, or of a mall list. */
+export function openListingObject(api: PageApi, obj: ListingObject, place: ListPlace): void {
+  if (place === 'mall') {
+    api.closeWin({ name: 'productDetail' });
+    openWin(api, 'productDetail', undefined, { productid: obj.id, servicetype: obj.servicetype, productcode: obj.code ?? '' }, 'right');
+    return;
+  }
+  if (place === 'channel') api.showProgress();
+  openWin(api, 'articleDetail', undefined, { id: obj.id, servicetype: obj.servicetype }, 'right');
+}
+
+/** The twelve service types a grid shows (an empty type shows too). */
+export const serviceTypes = ['live', 'all_live', 'fm', 'drugs', 'hstudy', 'hdjy', 'sslk', 'rainbow', 'special_topic', 'oltavi', 'outForAndroid', 'link'] as const;
+
+export function isShownServiceEntry(obj: ListingObject): boolean {
+  const type = String(firstProperties(obj)?.type ?? '');
+  return type === '' || (serviceTypes as readonly string[]).includes(type);
+}
+
+const windowOfType: Record<string, string> = {
+  all_live: 'all_live',
+  fm: 'frequency_play',
+  drugs: 'drugs',
+  hstudy: 'hstudy',
+  hdjy: 'trade_index',
+  sslk: 'sslk',
+  rainbow: 'rainbow',
+  special_topic: 'special_topic',
+  oltavi: 'weather',
+};
+
+/** Opens a service entry of the function grid, its carousel or the live list, by its type. */
+export function bianmin_open(api: PageApi, obj: ListingObject): void {
+  const props = firstProperties(obj);
+  const type = String(props?.type ?? '');
+  const common: PageParam = { id: obj.id, title: obj.titlecn ?? '', url: obj.viewpoint ?? '', sp_parentcode: '' };
+  if (type === 'live') {
+    openWin(api, 'live', undefined, { ...common, liveObj: obj }, 'right');
+  } else if (type === 'special_topic') {
+    openWin(api, 'special_topic', undefined, { ...common, sp_parentcode: String(props?.parentcode ?? '') }, 'right');
+  } else if (type === 'outForAndroid' && api.systemType === 'android') {
+    api.openWin({ name: 'outForAndroid', url: obj.viewpoint ?? '' });
+  } else if (type in windowOfType) {
+    openWin(api, windowOfType[type], undefined, common, 'right');
+  } else {
+    openWin(api, 'bianmin', undefined, common, 'right');
+  }
+}

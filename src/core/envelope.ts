@@ -1,0 +1,215 @@
+// How the client talks to its three back ends: the content envelope with its header forms, the
+// flat account message, and the BOSS form with its XML answer. Every reply is judged here, so a
+// screen only ever sees success with its body, or a failure it may ignore.
+
+import type { PageApi } from '../host/types.ts';
+import { formatDate } from './screen.ts';
+
+export type HeaderForm = 'short' | 'full' | 'play' | 'empty';
+
+export function shortHeader(): Record<string, string> {
+  return { servicecode: 'OTTTV' };
+}
+
+export function fullHeader(clientid: string): Record<string, string> {
+  return {
+    servicecode: 'OTTTV',
+    distributor: 'TPX',
+    clienttype: 'PC',
+    clientid,
+    clientver: '1.0.1',
+    devicetype: '',
+    clientos: 'andiod_4.3.1',
+  };
+}
+
+export function playHeader(): Record<string, string> {
+  return { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' };
+}
+
+/** Content operations: the header each carries by default and where its reply keeps the result code. */
+export const contentOperations = {
+  getcolumns: { header: 'short', code: 'resultcode' },
+  getlistingobjs: { header: 'short', code: 'resultcode' },
+  getobjdetail: { header: 'full', code: null },
+  getContentById: { header: 'short', code: 'resultcode' },
+  getservertime: { header: 'empty', code: 'resultCode' },
+  getplayurl: { header: 'play', code: 'resultcode' },
+  getpraise: { header: 'full', code: 'resultCode' },
+  getflag: { header: 'full', code: 'resultCode' },
+  addpraise: { header: 'full', code: 'resultcode' },
+  addcomment: { header: 'full', code: 'resultcode' },
+  addfavorite: { header: 'full', code: 'resultCode' },
+  getcomment: { header: 'full', code: 'resultCode' },
+  getfavorite: { header: 'full', code: 'resultCode' },
+  canclefavorite: { header: 'full', code: 'resultCode' },
+  addUserAsset: { header: 'full', code: 'resultcode' },
+  getUserAddressList: { header: 'full', code: 'resultcode' },
+  addUserAddress: { header: 'full', code: 'resultcode' },
+  updateUserAddress: { header: 'full', code: 'resultcode' },
+  deleteUserAddress: { header: 'full', code: 'resultcode' },
+  addUserOrder: { header: 'full', code: 'resultcode' },
+  getUserOrderList: { header: 'full', code: 'resultcode' },
+  updateUserOrder: { header: 'full', code: 'resultcode' },
+  deleteUserOrder: { header: 'full', code: 'resultcode' },
+} as const satisfies Record<string, { header: HeaderForm; code: 'resultcode' | 'resultCode' | null }>;
+
+export type ContentOperation = keyof typeof contentOperations;
+
+export const SUCCESS = '0000';
+
+export type Reply<T> =
+  | { ok: true; body: T; code: string; desc: string; reply: Record<string, unknown> }
+  | {
+      ok: false;
+      /** transport: nothing came back; parse: not JSON; code: an answer other than "0000" */
+      reason: 'transport' | 'parse' | 'code';
+      code: string;
+      desc: string;
+      reply?: Record<string, unknown>;
+    };
+
+function headerOf(form: HeaderForm, clientid: string): Record<string, string> {
+  switch (form) {
+    case 'short':
+      return shortHeader();
+    case 'full':
+      return fullHeader(clientid);
+    case 'play':
+      return playHeader();
+    case 'empty':
+      return {};
+  }
+}
+
+/** The envelope as it is posted: reqhead first, then reqbody. */
+export function contentEnvelope(operation: ContentOperation, body: Record<string, unknown>, clientid: string, header?: HeaderForm) {
+  const form: HeaderForm = header ?? contentOperations[operation].header;
+  return { reqhead: headerOf(form, clientid), reqbody: form === 'empty' ? {} : body };
+}
+
+const asRecord = (value: unknown): Record<string, unknown> | undefined =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Judges a parsed content reply by the operation's code member. */
+export function judgeContentReply<T = unknown>(operation: ContentOperation, parsed: unknown): Reply<T> {
+  const reply = asRecord(parsed);
+  const member = contentOperations[operation].code;
+  if (member === null) {
+    // the detail comes back bare; an empty reply means there is no such object
+    if (!reply || Object.keys(reply).length === 0) return { ok: false, reason: 'code', code: '', desc: '', reply };
+    return { ok: true, body: reply as T, code: SUCCESS, desc: '', reply };
+  }
+  const head = asRecord(reply?.resphead);
+  if (!reply || !head) return { ok: false, reason: 'code', code: '', desc: '', reply };
+  const code = text(head[member]);
+  const desc = text(head[member === 'resultcode' ? 'resultdesc' : 'resultDesc']);
+  if (code !== SUCCESS) return { ok: false, reason: 'code', code, desc, reply };
+  return { ok: true, body: reply.respbody as T, code, desc, reply };
+}
+
+async function post(api: PageApi, url: string, body: string, contentType: string): Promise<{ ok: true; text: string } | { ok: false }> {
+  try {
+    const response = await api.fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      signal: AbortSignal.timeout(api.settings.requestTimeoutMs),
+    });
+    return { ok: true, text: await response.text() };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Posts a content operation and judges its reply. */
+export async function postContent<T = unknown>(
+  api: PageApi,
+  operation: ContentOperation,
+  body: Record<string, unknown>,
+  options: { header?: HeaderForm } = {},
+): Promise<Reply<T>> {
+  const envelope = contentEnvelope(operation, body, api.settings.clientid, options.header);
+  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), 'application/json;charset=UTF-8');
+  if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
+  const parsed = parseJSON(sent.text);
+  if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
+  return judgeContentReply<T>(operation, parsed.value);
+}
+
+/** The common members of each account message. */
+export const accountMessages = {
+  userlogin: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr' },
+  userlogout: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_98_as_asd' },
+  getuserinfo: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_98' },
+  setuserinfo: { msgversion: '1.0.0', transactionid: '1', sender: 'kvtr_456_98_0' },
+  userreg: { msgversion: '1.0.0', transactionid: '0', sender: 'kvtr_456_98_0' },
+  getdynamicpwd: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_ios_7.0' },
+  resetpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
+  setpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
+} as const;
+
+export type AccountMessage = keyof typeof accountMessages;
+
+/** 14 digits, 24-hour clock, local time. */
+export function accountTimestamp(date = new Date()): string {
+  return formatDate(date, 'yyyyMMddhhmmss');
+}
+
+/** The flat message: common members in order, then the message's own. */
+export function accountMessage(msgname: AccountMessage, fields: Record<string, unknown>, date = new Date()) {
+  return { msgname, ...accountMessages[msgname], timestamp: accountTimestamp(date), ...fields };
+}
+
+/**
+ * Posts an account message. `accept` lists further codes that count as success for this message.
+ */
+export async function postAccount<T extends Record<string, unknown> = Record<string, unknown>>(
+  api: PageApi,
+  msgname: AccountMessage,
+  fields: Record<string, unknown>,
+  options: { accept?: string[] } = {},
+): Promise<Reply<T>> {
+  const sent = await post(api, `${api.settings.accountBase}/${msgname}`, JSON.stringify(accountMessage(msgname, fields)), 'application/json;charset=UTF-8');
+  if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
+  const parsed = parseJSON(sent.text);
+  if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
+  const reply = asRecord(parsed.value);
+  if (!reply) return { ok: false, reason: 'code', code: '', desc: '' };
+  const code = text(reply.resultcode);
+  const desc = text(reply.resultdesc);
+  if (code !== SUCCESS && !options.accept?.includes(code)) return { ok: false, reason: 'code', code, desc, reply };
+  return { ok: true, body: reply as T, code, desc, reply };
+}
+
+/** The BOSS form body. Values are URL-encoded, so an "&" or "=" in a value cannot add a field. */
+export function bossForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** Posts a BOSS operation and reads the text of its XML `Result` element. */
+export async function postBoss(api: PageApi, operation: string, fields: Record<string, string>): Promise<{ ok: true; result: string } | { ok: false }> {
+  const sent = await post(api, api.settings.bossBase + operation, bossForm(fields), 'application/x-www-form-urlencoded;charset=UTF-8');
+  if (!sent.ok) return { ok: false };
+  const result = readXmlResult(sent.text);
+  return result === undefined ? { ok: false } : { ok: true, result };
+}
+
+export function readXmlResult(xml: string): string | undefined {
+  const doc = new DOMParser().parseFromString(xml, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
+  const node = doc.getElementsByTagName('Result')[0];
+  return node ? (node.textContent ?? '').trim() : undefined;
+}
