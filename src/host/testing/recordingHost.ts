@@ -126,7 +126,8 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
 
   async function route(url: string, init: RequestInit = {}): Promise<Response> {
     const body = typeof init.body === 'string' ? init.body : init.body instanceof URLSearchParams ? init.body.toString() : '';
-    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    // header names in lower case whatever the DOM implementation keeps
+    const headers = Object.fromEntries([...new Headers(init.headers).entries()].map(([k, v]) => [k.toLowerCase(), v]));
     const request: RecordedRequest = { url, method: init.method ?? 'GET', body, headers, json: () => JSON.parse(body) as unknown };
     requests.push(request);
     record('fetch', url, body);
