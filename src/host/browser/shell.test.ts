@@ -55,7 +55,7 @@ describe('browser shell', () => {
     vi.useRealTimers();
   });
 
-  const windows = () => [...app.querySelectorAll<HTMLElement>('.win')].map((w) => w.dataset.name);
+  const windows = () => [...app.querySelectorAll<HTMLElement>('.win:not([data-closing])')].map((w) => w.dataset.name);
 
   it('delivers execScript arguments as data, unchanged, only to the page named', async () => {
     shell.boot('sender');

@@ -545,6 +545,7 @@ function animateIn(element: HTMLElement, animation: Animation = {}): void {
 function animateOut(element: HTMLElement, animation: Animation = { type: 'movein', subType: 'from_left' }): Promise<void> {
   if (animation.type === 'none' || typeof element.animate !== 'function') return Promise.resolve();
   element.inert = true;
+  element.dataset.closing = '';
   // leaving "from_left" reveals the window underneath from the left: this one moves right
   const out = animation.subType === 'from_right' ? 'translateX(-100%)' : 'translateX(100%)';
   const run = element.animate([{ transform: 'translateX(0)' }, { transform: out }], {
