@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { cleanBody, cleanBodyHtml } from './markup.ts';
+
+const box = (markup: string) => {
+  const el = document.createElement('div');
+  el.append(cleanBody(markup));
+  return el;
+};
+
+describe('cleanBody: nothing active survives', () => {
+  it.each([
+    ['<p>a</p><script>window.bad=1</script>', 'script'],
+    ['<img src="x.png" onerror="window.bad=1">', '[onerror]'],
+    ['<p onclick="window.bad=1">a</p>', '[onclick]'],
+    ['<iframe src="http://evil.test/"></iframe>', 'iframe'],
+    ['<frameset><frame src="http://evil.test/"></frameset>', 'frame'],
+    ['<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+    ['<form action="http://evil.test/"><input name="p"><button>go</button></form>', 'form, input, button'],
+    ['<textarea>a</textarea><select><option>1</option></select>', 'textarea, select'],
+    ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', '[*|href]'],
+    ['<base href="http://evil.test/"><meta http-equiv="refresh" content="0;url=http://evil.test/">', 'base, meta'],
+    ['<a href="javascript:alert(1)">x</a>', '[href]'],
+  ])('%s', (markup, selector) => {
+    const el = box(markup);
+    expect(el.querySelector(selector)).toBeNull();
+    expect(el.innerHTML).not.toMatch(/javascript:|onerror|onclick|evil\.test/i);
+  });
+
+  it('takes a missing or non-text body as empty', () => {
+    expect(cleanBodyHtml(undefined)).toBe('');
+    expect(cleanBodyHtml({ html: '<script>' })).toBe('');
+  });
+});
+
+describe('cleanBody: transformation', () => {
+  it('stretches pictures to the full width, except those of width "0"', () => {
+    const el = box('<p><img src="http://p.test/a.jpg" width="600" height="400"><img src="http://p.test/t.gif" width="0" height="0"></p>');
+    const [wide, pixel] = el.querySelectorAll('img');
+    expect(wide.getAttribute('src')).toBe('http://p.test/a.jpg');
+    expect([wide.getAttribute('width'), wide.getAttribute('height')]).toEqual(['auto', 'auto']);
+    expect([wide.style.width, wide.style.height]).toEqual(['100%', 'auto']);
+    expect([pixel.getAttribute('width'), pixel.getAttribute('height'), pixel.style.width]).toEqual(['0', '0', '']);
+  });
+
+  it('makes links inert but keeps their text and look', () => {
+    const el = box('<p>见<a href="http://news.test/x" target="_blank" style="color:red">原文</a></p>');
+    const a = el.querySelector('a')!;
+    expect(a.textContent).toBe('原文');
+    expect(a.hasAttribute('href')).toBe(false);
+    expect(a.hasAttribute('target')).toBe(false);
+    expect(a.classList.contains('inert-link')).toBe(true);
+    expect(a.getAttribute('style')).toContain('color');
+  });
+
+  it('undoes fixed table widths and keeps the cells', () => {
+    const el = box('<table width="400" border="1"><tr><td>甲</td><td>乙</td></tr></table>');
+    const table = el.querySelector('table')!;
+    expect(table.getAttribute('width')).toBe('auto');
+    expect([...el.querySelectorAll('td')].map((td) => td.textContent)).toEqual(['甲', '乙']);
+  });
+
+  it('keeps ordinary text markup', () => {
+    expect(cleanBodyHtml('<p><strong>粗</strong><br>行</p>')).toBe('<p><strong>粗</strong><br>行</p>');
+  });
+});

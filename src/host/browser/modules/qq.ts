@@ -1,0 +1,62 @@
+// QQ in the browser: login (the authorisation a share needs) and the Qzone share each show a
+// sandbox sheet. The social login adds its calls (user info, logout) to the same module object.
+
+import { defineModule, type ModuleContext } from '../../modules.ts';
+import { sandboxId, sandboxSheet } from './sandbox/sheet.ts';
+
+export interface QQLoginResult {
+  status: boolean;
+  accessToken?: string;
+  openId?: string;
+  [member: string]: unknown;
+}
+
+export interface QQResult {
+  status: boolean;
+  [member: string]: unknown;
+}
+
+export interface QQShareNews {
+  url: string;
+  title: string;
+  description: string;
+  imgUrl: string;
+  type: 'QZone' | string;
+}
+
+export interface QQModule {
+  login(callback: (ret: QQLoginResult) => void): void;
+  shareNews(request: QQShareNews, callback: (ret: QQResult) => void): void;
+}
+
+declare module '../../types.ts' {
+  interface Modules {
+    qq: QQModule;
+  }
+}
+
+export function qqShareCalls(ctx: ModuleContext): QQModule {
+  return {
+    login(callback) {
+      void sandboxSheet(ctx, { provider: 'QQ', heading: '授权 Varelo广东 使用你的QQ账号', approveLabel: '授权并登录' }).then((answer) =>
+        callback(answer === 'approve' ? { status: true, accessToken: sandboxId('QQT', 32), openId: sandboxId('QQO', 32) } : { status: false }),
+      );
+    },
+    shareNews(request, callback) {
+      void sandboxSheet(ctx, {
+        provider: 'QQ',
+        heading: request.type === 'QZone' ? '分享到QQ空间' : '分享到QQ',
+        picture: request.imgUrl,
+        rows: [
+          { label: '标题', value: request.title },
+          { label: '描述', value: request.description },
+          { label: '链接', value: request.url },
+        ],
+        approveLabel: '发送',
+        webShare: { title: request.title, text: request.description, url: request.url },
+      }).then((answer) => callback({ status: answer === 'approve' }));
+    },
+  };
+}
+
+export default defineModule<QQModule>((ctx) => ({ ...qqShareCalls(ctx) }));
