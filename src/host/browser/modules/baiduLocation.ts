@@ -1,0 +1,56 @@
+// Stand-in of the location module: the browser's geolocation; when it is refused, absent or slow,
+// the position configured in the settings (fallback_position), so a desktop browser still has one.
+
+import { defineModule } from '../../modules.ts';
+
+export interface LocationAnswer {
+  status: boolean;
+  longitude?: number;
+  latitude?: number;
+  /** milliseconds since the epoch */
+  timestamp?: number;
+}
+
+export interface BaiduLocation {
+  getLocation(callback: (answer: LocationAnswer) => void): void;
+  stopLocation(): void;
+}
+
+declare module '../../types.ts' {
+  interface Modules {
+    baiduLocation: BaiduLocation;
+  }
+}
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+export default defineModule<BaiduLocation>(({ api }) => {
+  let stopped = false;
+  const fallback = (): LocationAnswer => {
+    const p = api.settings.fallback_position;
+    return p && finite(p.longitude) && finite(p.latitude)
+      ? { status: true, longitude: p.longitude, latitude: p.latitude, timestamp: Date.now() }
+      : { status: false };
+  };
+  return {
+    getLocation(callback) {
+      stopped = false;
+      const answer = (a: LocationAnswer) => {
+        if (!stopped && !api.signal.aborted) callback(a);
+      };
+      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+      if (!geo) {
+        queueMicrotask(() => answer(fallback()));
+        return;
+      }
+      geo.getCurrentPosition(
+        (p) => answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
+        () => answer(fallback()),
+        { timeout: 8000, maximumAge: 60_000 },
+      );
+    },
+    stopLocation() {
+      stopped = true;
+    },
+  };
+});

@@ -1,0 +1,172 @@
+// Stand-in of the city picker: a phone-style list over the city list file it is given: its own
+// located-city entry, the top cities as chips, then every city. It calls back "open" once shown
+// and then once per pick; closing is the page's business (or close()).
+
+import { html, render, nothing } from 'lit-html';
+import { defineModule, type OverlayHandle } from '../../modules.ts';
+import { cityAt } from './baiduMap.ts';
+
+/** A record of the file; the located entry gives only `city`. */
+export interface CityInfo {
+  city: string;
+  suoxie?: string;
+  pinyin?: string;
+  areacode?: string;
+  id?: number;
+}
+
+export interface CityListOpenOptions {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  /** shown as the current city; empty: not shown */
+  currentCity?: string;
+  /** package path of the city list file */
+  resource: string;
+}
+
+export type CityListAnswer = { eventType: 'open' } | { eventType: 'selected'; cityInfo: CityInfo };
+
+export interface CityListModule {
+  open(options: CityListOpenOptions, callback: (answer: CityListAnswer) => void): void;
+  close(): void;
+}
+
+declare module '../../types.ts' {
+  interface Modules {
+    cityList: CityListModule;
+  }
+}
+
+const css = `
+.picker { display: flex; flex-direction: column; background: #f5f5f5; overflow: hidden; }
+.scroll { flex: 1; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; padding-bottom: var(--safe-bottom); }
+.section { padding: 10px 14px 6px; font-size: 13px; color: var(--muted); }
+.chips { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; padding: 4px 14px 12px; }
+.chip { min-height: 44px; border-radius: 6px; background: #fff; border: 1px solid var(--line); font-size: 15px; }
+.chip:active, .row:active { background: #eef6fa; }
+.chip.locate { display: flex; align-items: center; justify-content: center; gap: 6px; }
+.chip.locate::before { content: ''; width: 8px; height: 8px; border-radius: 50%; background: var(--brand); box-shadow: 0 0 0 3px rgba(26,149,200,.2); }
+.chip[disabled] { color: var(--muted); }
+.chip.locate[disabled]::before { background: #ccc; box-shadow: none; }
+.current { padding: 10px 14px; background: #fff; border-bottom: 1px solid var(--line); }
+.current b { color: var(--brand); font-weight: 600; }
+.row { justify-content: space-between; font-size: 16px; }
+.row .py { color: #aaa; font-size: 13px; }
+.failed { padding: 48px 24px; text-align: center; color: var(--muted); }
+`;
+
+interface FileCity extends CityInfo {
+  suoxie: string;
+}
+
+function citiesOf(value: unknown): FileCity[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is FileCity =>
+      typeof r === 'object' && r !== null && typeof (r as CityInfo).city === 'string' && typeof (r as CityInfo).suoxie === 'string',
+  );
+}
+
+type Located = { state: 'locating' } | { state: 'found'; city: string } | { state: 'failed' };
+
+export default defineModule<CityListModule>(({ api, openOverlay }) => {
+  let surface: OverlayHandle | undefined;
+
+  return {
+    open({ left = 0, width, height, currentCity = '', resource }, callback) {
+      surface?.close();
+      const handle = openOverlay({ kind: 'bar', label: '城市列表', css });
+      surface = handle;
+      let list: { top: FileCity[]; all: FileCity[] } | undefined;
+      let failed = false;
+      let located: Located = { state: 'locating' };
+
+      const pick = (info: CityInfo) => {
+        if (!handle.closed) callback({ eventType: 'selected', cityInfo: { ...info } });
+      };
+
+      const locate = async () => {
+        located = { state: 'locating' };
+        draw();
+        const p = await api.startLocation({ accuracy: '3km', autoStop: true });
+        const city = p.status && typeof p.longitude === 'number' && typeof p.latitude === 'number' ? cityAt(p.longitude, p.latitude) : undefined;
+        located = city ? { state: 'found', city } : { state: 'failed' };
+        draw();
+      };
+
+      const locatedChip = () => {
+        switch (located.state) {
+          case 'locating':
+            return html`<button type="button" class="chip locate" disabled>定位中…</button>`;
+          case 'found': {
+            const city = located.city;
+            return html`<button type="button" class="chip locate" @click=${() => pick({ city })}>${city}</button>`;
+          }
+          case 'failed':
+            return html`<button type="button" class="chip locate" @click=${locate}>重新定位</button>`;
+        }
+      };
+
+      const draw = () => {
+        if (handle.closed) return;
+        render(
+          html`<div
+            class="picker"
+            style="margin-left:${left}px;width:${width ? `${width}px` : '100%'};height:${height ? `${height}px` : '100%'}"
+          >
+            <div class="scroll">
+              ${currentCity ? html`<div class="current">当前城市：<b>${currentCity}</b></div>` : nothing}
+              <div class="section">定位城市</div>
+              <div class="chips">${locatedChip()}</div>
+              ${failed
+                ? html`<p class="failed">城市列表加载失败</p>`
+                : list
+                  ? html`<div class="section">热门城市</div>
+                      <div class="chips">
+                        ${list.top.map((c) => html`<button type="button" class="chip" @click=${() => pick(c)}>${c.city}</button>`)}
+                      </div>
+                      <div class="section">全部城市</div>
+                      <ul class="list">
+                        ${list.all.map(
+                          (c) =>
+                            html`<li>
+                              <button type="button" class="row" @click=${() => pick(c)}>
+                                <span>${c.city}</span><span class="py">${(c.pinyin ?? '').toUpperCase()}</span>
+                              </button>
+                            </li>`,
+                        )}
+                      </ul>`
+                  : nothing}
+            </div>
+          </div>`,
+          handle.root,
+        );
+      };
+
+      draw();
+      // the window under the picker slides in from the left: the picker comes with it
+      handle.root.firstElementChild?.animate?.([{ transform: 'translateX(-100%)' }, { transform: 'none' }], { duration: 300, easing: 'ease-out' });
+
+      void (async () => {
+        try {
+          const file = await api.readFile({ path: resource });
+          const doc: unknown = file.status ? JSON.parse(file.data) : undefined;
+          const record = typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
+          list = { top: citiesOf(record.topCitys), all: citiesOf(record.citys) };
+          failed = list.all.length === 0;
+        } catch {
+          failed = true;
+        }
+        draw();
+        if (!handle.closed) callback({ eventType: 'open' });
+      })();
+      void locate();
+    },
+    close() {
+      surface?.close();
+      surface = undefined;
+    },
+  };
+});
