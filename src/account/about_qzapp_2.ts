@@ -1,0 +1,51 @@
+// About: the product introduction of the settings, the disclaimer, and the version the host reports.
+
+import css from './about_qzapp_2.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { close_win, openWin } from '../core/screen.ts';
+import { appName } from '../core/store.ts';
+import { packagePath } from '../core/url.ts';
+
+/** Content of the app, not of a service. */
+const footerLine = `${appName} · 本地新闻与生活服务`;
+const logo = 'image/logo.png';
+
+export default definePage(css, function apiready(api) {
+  const onLogoError = (e: Event) => {
+    // no logo in the package: keep the frame, drop the broken picture
+    (e.target as HTMLImageElement).hidden = true;
+  };
+  render(
+    html`<div class="with-bar">
+      <header class="title-bar">
+        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
+        <h1>关于</h1>
+        <span></span>
+      </header>
+      <div class="page-scroll">
+        <div class="brand">
+          <span class="logo"><img src=${packagePath(logo)} alt="" @error=${onLogoError} /></span>
+          <p class="app-name">${appName}</p>
+        </div>
+        <section class="intro">
+          <h2>产品介绍</h2>
+          <p>${api.settings.apk_desc}</p>
+        </section>
+        <ul class="list">
+          <li>
+            <button type="button" class="row" @click=${() => openWin(api, 'disclaimer_2', undefined, {}, 'right')}>
+              <span>免责声明</span><span class="chevron" aria-hidden="true"></span>
+            </button>
+          </li>
+        </ul>
+        <footer class="about-footer">
+          <p class="footer-line">${footerLine}</p>
+          <p class="version">版本 ${api.appVersion}</p>
+        </footer>
+      </div>
+    </div>`,
+    api.root,
+  );
+  return {};
+});

@@ -1,0 +1,98 @@
+// Feedback: an opinion and a contact number, stored in the host's cloud database.
+
+import css from './feedback_2.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { close_win, longTip } from '../core/screen.ts';
+import type { ModelError, ModelRecord } from '../host/browser/modules/model.ts';
+
+/** A QQ number: 5 to 10 digits, not beginning with 0. */
+export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);
+/** A mobile number: "1", one of 3, 4, 5, 8, a digit, then four to eight digits. */
+export const isMobile = (text: string): boolean => /^1[3458]\d{5,9}$/.test(text);
+export const isContact = (text: string): boolean => isQQ(text) || isMobile(text);
+
+export default definePage(css, function apiready(api) {
+  let advice = '';
+  let contact = '';
+  // one insert at a time: a second tap while one is on its way would store the opinion twice
+  let sending = false;
+  // "提交" answers the first touch; the click that follows the touch is the same tap
+  let touched = false;
+
+  function check(): string | undefined {
+    if (!advice) return '意见不能为空！';
+    if (!contact) return 'QQ账号或者手机号不能为空！';
+    if (!isContact(contact)) return '请输入正确的QQ号码或者手机号码！';
+    return undefined;
+  }
+
+  function submit() {
+    if (sending) return;
+    const problem = check();
+    if (problem) return longTip(api, problem);
+    sending = true;
+    const value: ModelRecord = { adviceContent: advice, number: contact };
+    api.require('model').insert({ class: 'tpx_advice', value }, (ret?: ModelRecord, err?: ModelError) => {
+      void (async () => {
+        if (ret) {
+          const answer = await api.alert({ title: '提交成功', msg: '提交成功！', buttons: ['确定'] });
+          if (answer.buttonIndex === 1) {
+            advice = '';
+            contact = '';
+            draw();
+          }
+        } else {
+          await api.alert({ title: '提交失败', msg: JSON.stringify(err ?? {}), buttons: ['确定'] });
+        }
+        sending = false;
+      })();
+    });
+  }
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.button > 0) return;
+    touched = true;
+    submit();
+  };
+  const onClick = () => {
+    // a click without a touch before it: the keyboard
+    if (touched) touched = false;
+    else submit();
+  };
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar">
+        <header class="title-bar">
+          <button type="button" class="bar-button back" aria-label="返回" @click=${() => api.after(200, () => close_win(api))}></button>
+          <h1>意见反馈</h1>
+          <button type="button" class="bar-button submit" @pointerdown=${onPointerDown} @click=${onClick}>提交</button>
+        </header>
+        <div class="page-scroll">
+          <div class="form">
+            <textarea
+              class="advice"
+              placeholder="请输入你的宝贵意见"
+              aria-label="意见"
+              .value=${advice}
+              @input=${(e: Event) => (advice = (e.target as HTMLTextAreaElement).value)}
+            ></textarea>
+            <input
+              class="contact"
+              type="text"
+              inputmode="numeric"
+              placeholder="QQ账号或者手机号"
+              aria-label="QQ账号或者手机号"
+              .value=${contact}
+              @input=${(e: Event) => (contact = (e.target as HTMLInputElement).value)}
+            />
+          </div>
+        </div>
+      </div>`,
+      api.root,
+    );
+
+  draw();
+  return {};
+});

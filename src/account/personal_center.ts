@@ -1,0 +1,142 @@
+// The personal centre: who is signed in, and the way to favourites, messages, sharing the app and
+// the settings. Other windows update its user block through set_header_info / update_header_info.
+
+import css from './personal_center.css?inline';
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { close_win, openWin } from '../core/screen.ts';
+import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
+import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
+import { pictureUrl } from '../core/url.ts';
+import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    personal_center: {
+      /** an absent or empty picture or name leaves that part as it is; golds have no place here */
+      set_header_info(picture?: string, name?: string, golds?: string): void;
+      update_header_info(token: string): void;
+    };
+  }
+}
+
+export default definePage(css, function apiready(api) {
+  let picture = default_head_image;
+  let name = '未登录';
+  let sharing = false;
+  // a wide picture is scaled to the frame's height so it fills the round frame
+  let wide = false;
+
+  function set_header_info(newPicture?: string, newName?: string, _golds?: string) {
+    if (newPicture) {
+      picture = newPicture;
+      wide = false;
+    }
+    if (newName) name = newName;
+    draw();
+  }
+
+  function update_header_info(token: string) {
+    void getUserInfo(api, token, (info) => {
+      const shown = applyUserInfo(api, info);
+      set_header_info(shown.picture, shown.name);
+    });
+  }
+
+  /** Opens `target` when signed in at the moment of the tap, else the login window. */
+  const gated = (target: string) => () => openWin(api, isLoggedIn(api.store) ? target : 'personal_login', undefined, {}, 'right');
+
+  const onPicture = () => {
+    if (!isLoggedIn(api.store)) return openWin(api, 'personal_login', undefined, {}, 'right');
+    // only an account has a profile of ours to edit
+    if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', undefined, {}, 'right');
+  };
+
+  const onPictureLoad = (e: Event) => {
+    const img = e.target as HTMLImageElement;
+    const isWide = img.naturalWidth > img.naturalHeight;
+    if (isWide !== wide) {
+      wide = isWide;
+      draw();
+    }
+  };
+
+  const onPictureError = (e: Event) => {
+    const img = e.target as HTMLImageElement;
+    const fallback = pictureUrl(undefined, default_head_image);
+    if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+  };
+
+  const share = (target: AppShareTarget) => shareApp(api, target);
+
+  const menu = [
+    { label: '我的收藏', icon: 'collect', action: gated('personal_my_collect') },
+    { label: '消息中心', icon: 'message', action: gated('personal_ifo_center') },
+    { label: '分享应用', icon: 'share', action: () => ((sharing = true), draw()) },
+    { label: '设置', icon: 'settings', action: () => openWin(api, 'set_up', undefined, {}, 'right') },
+  ];
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar">
+        <header class="title-bar">
+          <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
+          <h1>个人主页</h1>
+          <span></span>
+        </header>
+        <div class="page-scroll">
+          <section class="user-block">
+            <button type="button" class="head" aria-label="头像" @click=${onPicture}>
+              <img
+                class=${wide ? 'wide' : 'tall'}
+                src=${pictureUrl(picture, default_head_image)}
+                alt=""
+                @load=${onPictureLoad}
+                @error=${onPictureError}
+              />
+            </button>
+            <p class="user-name">${name}</p>
+          </section>
+          <ul class="list menu">
+            ${menu.map(
+              (entry) =>
+                html`<li>
+                  <button type="button" class="row" @click=${entry.action}>
+                    <span class="menu-icon ${entry.icon}" aria-hidden="true"></span>
+                    <span class="menu-label">${entry.label}</span>
+                    <span class="chevron" aria-hidden="true"></span>
+                  </button>
+                </li>`,
+            )}
+          </ul>
+        </div>
+        ${sharing
+          ? html`<div class="share-mask" @click=${() => ((sharing = false), draw())}></div>
+              <section class="share-panel" role="dialog" aria-label="分享">
+                <h2>分享</h2>
+                <div class="share-targets">
+                  ${appShareTargets.map(
+                    (t) =>
+                      html`<button type="button" class="share-target" @click=${() => share(t.target)}>
+                        <img src=${pictureUrl(undefined, t.picture)} alt="" />
+                        <span>${t.label}</span>
+                      </button>`,
+                  )}
+                </div>
+              </section>`
+          : nothing}
+      </div>`,
+      api.root,
+    );
+
+  // fill the user block from the stored login
+  draw();
+  if (isLoggedIn(api.store)) {
+    const shown = centreHeader(api);
+    set_header_info(shown.picture, shown.name);
+    const record = loginRecord(api.store);
+    if (loginWay(api.store) === 'account' && record.getUserInfo !== true) update_header_info(String(record.usertoken ?? ''));
+  }
+
+  return { set_header_info, update_header_info };
+});

@@ -1,0 +1,58 @@
+// Settings: feedback, clearing the cache, about, and the logout of every login way.
+
+import css from './set_up.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { close_win, openWin, tipAlert } from '../core/screen.ts';
+import { clearCachedLists } from '../core/store.ts';
+import { logout } from '../core/login.ts';
+
+export default definePage(css, function apiready(api) {
+  const say = (msg: string) => tipAlert(api, msg);
+
+  /** Pictures and cached lists go; the login state and the chosen city stay. */
+  async function clearCache() {
+    clearCachedLists(api.store);
+    try {
+      await api.clearCache();
+      say('清除缓存成功！');
+    } catch {
+      say('清除缓存失败！');
+    }
+  }
+
+  const entries = [
+    { label: '意见反馈', action: () => openWin(api, 'feedback_2', undefined, {}, 'right') },
+    // laid out for a later version, not offered yet
+    { label: '分享应用', hidden: true, action: () => undefined },
+    { label: '清除缓存', action: () => void clearCache() },
+    { label: '关于', action: () => openWin(api, 'about_qzapp_2', undefined, {}, 'right') },
+  ];
+
+  render(
+    html`<div class="with-bar">
+      <header class="title-bar">
+        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
+        <h1>设置</h1>
+        <span></span>
+      </header>
+      <div class="page-scroll">
+        <ul class="list settings">
+          ${entries.map(
+            (e) =>
+              html`<li ?hidden=${e.hidden === true}>
+                <button type="button" class="row" @click=${e.action}>
+                  <span>${e.label}</span><span class="chevron" aria-hidden="true"></span>
+                </button>
+              </li>`,
+          )}
+        </ul>
+        <div class="logout-box">
+          <button type="button" class="logout" @click=${() => void logout(api, say)}>退出</button>
+        </div>
+      </div>
+    </div>`,
+    api.root,
+  );
+  return {};
+});
