@@ -1,0 +1,219 @@
+// The cached paged list of the list screens: the first page from the cache at once and then from
+// the service, pull-to-refresh, further pages at the end of the scroll with their guards, and the
+// "加载更多..." tip. A page passes its code, sizes, texts and row; the list owns its element.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
+import { getlistingobjs, type ListingObject } from './catalogue.ts';
+import { isHasConnection, tipAlert } from './screen.ts';
+import { loadPictures } from './listPictures.ts';
+
+export type PageLoader = (
+  page: number,
+  size: number,
+  cache: boolean,
+  callback: (objects: ListingObject[]) => void,
+) => Promise<'fresh' | 'failed'>;
+
+export interface PagedListOptions {
+  /** parent code of the listing objects */
+  code: string;
+  pageSize: number;
+  row(obj: ListingObject, index: number): TemplateResult;
+  /** default picture of the rows' `img[link]` elements */
+  defaultImage: string;
+  /** class of the list element (the shared `list` is always there) */
+  listClass?: string;
+  moreTip?: string;
+  /** toast when a refresh or a further page finds no connection; none: silent */
+  offlineTip?: string;
+  /** shown when a page-1 reply holds nothing */
+  emptyText?: string;
+  refreshHeader?: RefreshHeaderOptions;
+  /** runs on every pull-to-refresh that goes ahead (e.g. the carousel loads anew) */
+  onRefresh?(): void;
+  /** another source than getlistingobjs of `code` */
+  load?: PageLoader;
+  /** the first page is read through the cache (default true) */
+  cache?: boolean;
+}
+
+export const newsRefreshHeader: RefreshHeaderOptions = {
+  loadingImg: 'widget://image/loading_more.gif',
+  bgColor: '#f5f5f5',
+  textColor: '#999',
+  textDown: '下拉刷新...',
+  textUp: '松开后刷新内容',
+  showTime: true,
+};
+
+/** fixed delays of the list: before a further page, the pause after one, the limits of a refresh or a page */
+export const listTiming = { fetchDelay: 900, pause: 1000, limit: 8000 } as const;
+
+export interface PagedList {
+  readonly element: HTMLElement;
+  readonly items: readonly ListingObject[];
+  /** loads page 1 and binds pull-to-refresh and the end of the scroll */
+  start(): void;
+  /** page 1 again (as a pull-to-refresh does, without the header) */
+  reload(): void;
+  /** the end of the scroll was reached */
+  more(): void;
+  /** the last page appended (1 after a page-1 reply) */
+  readonly page: number;
+  readonly allLoaded: boolean;
+}
+
+/** Keys for lit's repeat that stay unique when a reply holds the same id twice. */
+function rowKeys(items: readonly ListingObject[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((obj) => {
+    const id = String(obj?.id ?? '');
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}#${n}`;
+  });
+}
+
+export function createPagedList(api: PageApi, options: PagedListOptions): PagedList {
+  const element = document.createElement('div');
+  element.className = 'paged-list';
+  const size = options.pageSize;
+  const load: PageLoader =
+    options.load ?? ((page, pageSize, cache, callback) => getlistingobjs(api, options.code, callback, page, pageSize, cache));
+
+  let items: ListingObject[] = [];
+  let page = 1;
+  let allLoaded = false;
+  let pause = false;
+  let tip = false;
+  let footer = true;
+  let answered = false;
+  /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
+  let generation = 0;
+  /** the page a further request is out for */
+  let pending: number | undefined;
+
+  const draw = () => {
+    const keys = rowKeys(items);
+    render(
+      html`<ul class=${`list ${options.listClass ?? ''}`}>
+          ${repeat(
+            items,
+            (_, i) => keys[i],
+            (obj, i) => options.row(obj, i),
+          )}
+        </ul>
+        ${answered && items.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
+        <div class="list-footer" ?hidden=${!footer}>
+          <div class="more-tip" ?hidden=${!tip}>${options.moreTip ?? '加载更多...'}</div>
+        </div>`,
+      element,
+    );
+    loadPictures(api, element.querySelectorAll<HTMLImageElement>('img[link]'), options.defaultImage);
+  };
+
+  const setTip = (on: boolean) => {
+    tip = on;
+    draw();
+  };
+
+  const offline = () => {
+    if (options.offlineTip) tipAlert(api, options.offlineTip);
+  };
+
+  const loadFirst = () => {
+    generation++;
+    pending = undefined;
+    void load(1, size, options.cache ?? true, (objects) => {
+      // the list shows page 1 only now, so the next page is 2 whatever was appended before
+      items = Array.isArray(objects) ? objects : [];
+      page = 1;
+      answered = true;
+      draw();
+      api.refreshHeaderLoadDone();
+    });
+  };
+
+  const refresh = () => {
+    api.after(listTiming.limit, () => api.refreshHeaderLoadDone());
+    const ran = isHasConnection(api, () => {
+      page = 1;
+      allLoaded = false;
+      footer = true;
+      tip = false;
+      options.onRefresh?.();
+      loadFirst();
+    });
+    if (!ran) offline();
+  };
+
+  const more = () => {
+    setTip(true);
+    const ran = isHasConnection(api, () => undefined, () => setTip(false));
+    if (!ran) return offline();
+    if (pause) return;
+    api.after(listTiming.limit, () => {
+      setTip(false);
+      // a request that has not answered by now may be asked again by the next scroll
+      pending = undefined;
+    });
+    pause = true;
+    api.after(listTiming.pause, () => (pause = false));
+    if (allLoaded) return setTip(false);
+    const wanted = page + 1;
+    if (pending === wanted) return;
+    pending = wanted;
+    const asked = generation;
+    api.after(listTiming.fetchDelay, () => {
+      if (asked !== generation) return;
+      void load(wanted, size, false, (objects) => {
+        // only a reply that continues the list as shown is appended (no page twice, none skipped)
+        if (asked !== generation || wanted !== page + 1) return;
+        const list = Array.isArray(objects) ? objects : [];
+        if (list.length === 0) {
+          allLoaded = true;
+          footer = false;
+        } else {
+          page = wanted;
+        }
+        items = [...items, ...list];
+        tip = false;
+        draw();
+        (element.closest('.page-scroll') as HTMLElement | null)?.scrollBy?.(0, 2);
+        api.refreshHeaderLoadDone();
+      }).then(() => {
+        // a failed page leaves the page number where it was: the next scroll asks for it again
+        if (pending === wanted) pending = undefined;
+      });
+    });
+  };
+
+  return {
+    element,
+    get items() {
+      return items;
+    },
+    get page() {
+      return page;
+    },
+    get allLoaded() {
+      return allLoaded;
+    },
+    start() {
+      draw();
+      loadFirst();
+      api.setRefreshHeaderInfo(options.refreshHeader ?? newsRefreshHeader, refresh);
+      api.addEventListener('scrolltobottom', more);
+    },
+    reload() {
+      page = 1;
+      allLoaded = false;
+      footer = true;
+      tip = false;
+      loadFirst();
+    },
+    more,
+  };
+}

@@ -1,0 +1,198 @@
+// The function half of the main window: featured service entries in a carousel and a grid of
+// service icons, four to a row, that the reader can reorder by a long press and a drag.
+import css from './icon.css?inline';
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { definePage } from '../host/page.ts';
+import { bianmin_open, columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, type ListingObject } from '../core/catalogue.ts';
+import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
+import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
+import { defaultImages } from '../core/imageCache.ts';
+import { loadPictures } from '../core/listPictures.ts';
+import { cacheKeys, get_location_info, keys, readJSON, writeFlag, writeJSON } from '../core/store.ts';
+import { packagePath } from '../core/url.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    icon: { opt(): void };
+  }
+}
+
+const isObject = (value: unknown): value is ListingObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const shown = (obj: unknown): boolean => isObject(obj) && isShownServiceEntry(obj);
+const idOf = (obj: ListingObject) => String(obj.id ?? '');
+
+/** Positions (into `entries`) of the shown entries, in display order. */
+export function cachedOrder(entries: readonly unknown[], saved: readonly unknown[] | undefined): number[] {
+  const all = entries.map((_, i) => i).filter((i) => shown(entries[i]));
+  if (!saved?.length) return all;
+  const taken = new Set<number>();
+  for (const id of saved) {
+    const i = all.find((p) => !taken.has(p) && idOf(entries[p] as ListingObject) === String(id));
+    if (i !== undefined) taken.add(i);
+  }
+  // entries the saved order does not know yet follow, as the fresh layout puts them
+  return [...taken, ...all.filter((p) => !taken.has(p))];
+}
+
+/** The received entries with those of the saved order first, in that order, then the rest as received. */
+export function applySavedOrder(received: readonly ListingObject[], saved: readonly unknown[] | undefined): ListingObject[] {
+  if (!saved?.length) return [...received];
+  const taken = new Set<number>();
+  const first: ListingObject[] = [];
+  for (const id of saved) {
+    const i = received.findIndex((obj, n) => !taken.has(n) && idOf(obj) === String(id));
+    if (i >= 0) {
+      taken.add(i);
+      first.push(received[i]);
+    }
+  }
+  return [...first, ...received.filter((_, n) => !taken.has(n))];
+}
+
+export default definePage(css + carouselCss, function apiready(api) {
+  const { store } = api;
+  let started = false;
+  let gridCode = '';
+  /** the entries behind the icons; an icon carries its position in this list */
+  let entries: ListingObject[] = [];
+  /** the positions shown, in display order */
+  let order: number[] = [];
+  let carouselEntries: ListingObject[] = [];
+  let loadedCarousel = '';
+  let loadedGrid = '';
+  const root = api.root as unknown as HTMLElement;
+
+  const carousel = createCarousel(api, {
+    defaultImage: defaultImages.carousel,
+    titles: false,
+    onTap: (position) => {
+      const entry = carouselEntries[position];
+      if (entry) bianmin_open(api, entry);
+    },
+  });
+
+  const savedOrder = (): unknown[] | undefined => {
+    const saved = gridCode ? readJSON<unknown>(store, cacheKeys.gridIconList(gridCode)) : undefined;
+    return Array.isArray(saved) ? saved : undefined;
+  };
+
+  const tap = (position: number) => {
+    const entry = entries[position];
+    if (entry) bianmin_open(api, entry);
+  };
+
+  const draw = () => {
+    render(
+      html`<div class="page-scroll grid-page">
+        <div class="grid-carousel">${carousel.element}</div>
+        <p class="grid-note">长按图标可拖拽排序</p>
+        <ul class="icon-grid">
+          ${repeat(
+            order,
+            (position) => `${position}:${idOf(entries[position])}`,
+            (position) => {
+              const entry = entries[position];
+              return html`<li class="icon-cell" data-position=${position}>
+                <button type="button" class="icon-button" @click=${() => tap(position)}>
+                  <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
+                  <span class="icon-title">${entry.titlecn ?? ''}</span>
+                </button>
+              </li>`;
+            },
+          )}
+        </ul>
+      </div>`,
+      root,
+    );
+    loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
+    const grid = api.root.querySelector<HTMLElement>('.icon-grid');
+    if (grid && !grid.dataset.drag) {
+      grid.dataset.drag = '1';
+      bindDragGrid(api, grid, { itemSelector: '.icon-cell', onMove: moved });
+    }
+  };
+
+  // the reader's order stays: it is stored as the saved order of this grid
+  function moved(from: number, to: number) {
+    order = moveItem(order, from, to);
+    writeJSON(
+      store,
+      cacheKeys.gridIconList(gridCode),
+      order.map((p) => entries[p].id),
+    );
+    draw();
+  }
+
+  const loadCarousel = (code: string) => {
+    if (code === loadedCarousel) return;
+    loadedCarousel = code;
+    void getlistingobjs(
+      api,
+      code,
+      (objects) => {
+        const { slides, markers } = carouselSlides(objects.filter(shown));
+        carouselEntries = slides;
+        carousel.set(slides, markers);
+      },
+      1,
+      999,
+      true,
+    );
+  };
+
+  const cachedLayout = () => {
+    const stored = readJSON<unknown>(store, cacheKeys.gridRequestData(gridCode));
+    if (!Array.isArray(stored)) return;
+    entries = stored.map((e) => (isObject(e) ? e : ({ id: '' } as ListingObject)));
+    order = cachedOrder(stored, savedOrder());
+    draw();
+  };
+
+  const freshLayout = () => {
+    const code = gridCode;
+    void getlistingobjs(
+      api,
+      code,
+      (objects) => {
+        if (code !== gridCode) return;
+        const received = objects.map((e) => (isObject(e) ? e : ({ id: '' } as ListingObject)));
+        const list = applySavedOrder(received, savedOrder());
+        entries = list;
+        order = list.map((_, i) => i).filter((i) => shown(list[i]));
+        writeJSON(store, cacheKeys.gridRequestData(code), list);
+        draw();
+      },
+      1,
+      999,
+      false,
+    );
+  };
+
+  function start() {
+    started = true;
+    writeFlag(store, keys.rightIsReload, false);
+    draw();
+    void getcolumns(api, columnCodes.grid(get_location_info(store)), true, (columns) => {
+      for (const column of Array.isArray(columns) ? columns : []) {
+        const code = isObject(column) && column.code ? String(column.code) : '';
+        if (!code) continue;
+        if (code.includes('_lb')) loadCarousel(code);
+        if (code.includes('_icon') && code !== loadedGrid) {
+          loadedGrid = code;
+          gridCode = code;
+          cachedLayout();
+          freshLayout();
+        }
+      }
+    });
+  }
+
+  start();
+
+  return {
+    opt() {
+      if (!started) start();
+    },
+  };
+});

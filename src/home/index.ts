@@ -1,0 +1,245 @@
+// The main window: header with the city and user buttons, the column tabs over a frame group of
+// news pages, and a footer that switches between the news half and the function grid.
+import css from './index.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import type { FrameGroupOptions } from '../host/types.ts';
+import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
+import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
+import { findCityInfoBySx, find_location_city_baidu } from '../core/city.ts';
+import { get_location_info, keys, locationCode, readFlag, writeCity, writeFlag } from '../core/store.ts';
+import { packagePath } from '../core/url.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    index: { reload(): void };
+  }
+}
+
+export interface Tab {
+  name: string;
+  code: string;
+}
+
+/** The shown tabs: every column with a code, less the one named "便民". */
+export function tabsOf(columns: readonly ColumnRecord[]): Tab[] {
+  return columns
+    .filter((c) => c && typeof c === 'object' && c.name !== '便民' && c.code !== undefined && c.code !== null && c.code !== '')
+    .map((c) => ({ name: String(c.name ?? ''), code: String(c.code) }));
+}
+
+/** Up to five tabs share the width; more are 80 wide each and the bar scrolls. */
+export function tabWidths(count: number, winWidth: number): { tab: number; bar: number } {
+  if (count <= 0) return { tab: 0, bar: winWidth };
+  if (count <= 5) return { tab: winWidth / count, bar: winWidth };
+  return { tab: 80, bar: 80 * count };
+}
+
+/** The title: "Varelo" and the city, the province shown as 广东. */
+export function titleOf(city: string | undefined): string {
+  const name = !city || city === '广东省' ? '广东' : city;
+  return `Varelo${name}`;
+}
+
+const HEADER = 44;
+const TABBAR = 40;
+const FOOTER = 50;
+
+const footerPictures = {
+  li_0: { on: 'image/index/news_up.png', off: 'image/index/news_default.png', label: '新闻' },
+  li_1: { on: 'image/index/function_up.png', off: 'image/index/function_default.png', label: '服务' },
+} as const;
+
+export default definePage(css, function apiready(api) {
+  const { store } = api;
+  let display: 'left' | 'right' = 'left';
+  let title = '';
+  let tabs: Tab[] = [];
+  let active = 0;
+  let navRun = 0;
+  let stopBarScroll: (() => void) | undefined;
+
+  const root = api.root as unknown as HTMLElement;
+  const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
+  const height = (selector: string, fallback: number) => el(selector)?.getBoundingClientRect().height || fallback;
+  const headerHeight = () => height('.home-header', HEADER);
+  const tabBarHeight = () => height('.tab-bar', TABBAR);
+  const footerHeight = () => height('.home-footer', FOOTER);
+
+  const draw = () => {
+    const widths = tabWidths(tabs.length, api.winWidth);
+    const button = (id: 'li_0' | 'li_1', half: 'left' | 'right') => {
+      const on = display === half;
+      const pics = footerPictures[id];
+      return html`<button type="button" id=${id} class=${on ? 'foot-button on' : 'foot-button'} aria-pressed=${on} @click=${() => (half === 'left' ? showNews() : showFunctions())}>
+        <img alt="" src=${packagePath(on ? pics.on : pics.off)} />
+        <span>${pics.label}</span>
+      </button>`;
+    };
+    render(
+      html`<header class="home-header">
+          <button type="button" class="head-button city-button" aria-label="选择城市" @click=${() => bind_address_choose_page(api)}>
+            <img alt="" src=${packagePath('image/common/city.png')} />
+          </button>
+          <h1>${title || 'Varelo广东'}</h1>
+          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', undefined, {}, 'right')}>
+            <img alt="" src=${packagePath('image/common/user.png')} />
+          </button>
+        </header>
+        <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'}>
+          <div class="tabs" role="tablist" style="width: ${widths.bar}px">
+            ${tabs.map(
+              (tab, n) =>
+                html`<button type="button" role="tab" class=${n === active ? 'tab on' : 'tab'} aria-selected=${n === active} style="width: ${widths.tab}px" @click=${() => tapTab(n)}>
+                  <span>${tab.name}</span>
+                </button>`,
+            )}
+          </div>
+        </nav>
+        <div class="news-area"></div>
+        <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
+      root,
+    );
+  };
+
+  function showTitle() {
+    const city = store.get(keys.currentCity);
+    if (city) {
+      title = titleOf(city);
+      draw();
+      return;
+    }
+    void findCityInfoBySx(api, api.settings.defaultCity || locationCode, (record) => {
+      writeCity(store, record);
+      title = titleOf(record.city);
+      draw();
+    });
+  }
+
+  const secondFrameStart = (index: number) => {
+    // some phones do not start the second page of a frame group by themselves
+    if (index === 1) api.after(1500, () => api.execScript({ name: 'index', frameName: 'frame1', page: 'index_list', fn: 'opt' }));
+  };
+
+  /** Scrolls the tab bar over 1000 ms until the active tab is in view. */
+  const scrollTabIntoView = () => {
+    const bar = el('.tab-bar');
+    const tab = api.root.querySelectorAll<HTMLElement>('.tab')[active];
+    if (!bar || !tab) return;
+    const left = tab.offsetLeft - bar.scrollLeft;
+    const width = tab.offsetWidth;
+    if (left >= 0 && left <= api.winWidth - width) return;
+    const from = bar.scrollLeft;
+    const to = Math.max(0, Math.min(tab.offsetLeft - (api.winWidth - width) / 2, bar.scrollWidth - bar.clientWidth));
+    const began = Date.now();
+    stopBarScroll?.();
+    stopBarScroll = api.every(16, () => {
+      const t = Math.min(1, (Date.now() - began) / 1000);
+      bar.scrollLeft = from + (to - from) * (1 - (1 - t) ** 3);
+      if (t >= 1) stopBarScroll?.();
+    });
+  };
+
+  const onShown = ({ index }: { index: number }) => {
+    if (index === active) return;
+    active = index;
+    draw();
+    secondFrameStart(index);
+    scrollTabIntoView();
+  };
+
+  function tapTab(n: number) {
+    if (n === active) return;
+    active = n;
+    draw();
+    api.setFrameGroupIndex({ name: 'group_list', index: n, scroll: true });
+    secondFrameStart(n);
+  }
+
+  const openGroup = () => {
+    api.closeFrameGroup({ name: 'group_list' });
+    if (tabs.length === 0) return;
+    const top = headerHeight() + tabBarHeight() - 1;
+    const options: FrameGroupOptions = {
+      name: 'group_list',
+      rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() },
+      index: 0,
+      scrollEnabled: true,
+      background: '#fff',
+      frames: tabs.map((tab, n) => ({ name: `frame${n}`, url: 'index_list', bgColor: '#fff', pageParam: { parentcode: tab.code } })),
+    };
+    api.openFrameGroup(options, onShown);
+    // a reply that lands while the function half is shown must not cover it
+    if (display === 'right') openFunctions(false);
+  };
+
+  function load_nav() {
+    const run = ++navRun;
+    let drawn: string | undefined;
+    void getcolumns(api, columnCodes.tabs(get_location_info(store)), true, (columns) => {
+      if (run !== navRun) return;
+      const next = tabsOf(Array.isArray(columns) ? columns : []);
+      const same = JSON.stringify(next);
+      // the fresh reply of an unchanged tab list keeps the running frames (no flash, no second load)
+      if (same === drawn) return;
+      drawn = same;
+      tabs = next;
+      active = 0;
+      draw();
+      const bar = el('.tab-bar');
+      if (bar) bar.scrollLeft = 0;
+      openGroup();
+    });
+  }
+
+  function openFunctions(reload: boolean) {
+    const top = headerHeight();
+    openFrame(api, 'index_list', 'icon', {}, { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() }, false, reload);
+  }
+
+  function showNews() {
+    if (display === 'left') return;
+    display = 'left';
+    api.setFrameAttr({ name: 'index_list', hidden: true });
+    draw();
+    if (readFlag(store, keys.leftIsReload)) load_nav();
+    api.after(5000, () => api.hideProgress());
+  }
+
+  function showFunctions() {
+    if (display === 'right') return;
+    display = 'right';
+    draw();
+    const reload = readFlag(store, keys.rightIsReload);
+    openFunctions(reload);
+    if (reload) api.after(1500, () => api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' }));
+    api.after(5000, () => api.hideProgress());
+  }
+
+  function reload() {
+    showTitle();
+    writeFlag(store, keys.leftIsReload, true);
+    writeFlag(store, keys.rightIsReload, true);
+    if (display === 'left') {
+      load_nav();
+    } else {
+      openFunctions(true);
+      api.after(1500, () => api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' }));
+    }
+  }
+
+  // start
+  writeFlag(store, keys.leftIsReload, false);
+  writeFlag(store, keys.rightIsReload, false);
+  const hadCity = Boolean(store.get(keys.currentCity));
+  draw();
+  showTitle();
+  if (readFlag(store, keys.appFirstStart)) {
+    if (hadCity) void find_location_city_baidu(api);
+    writeFlag(store, keys.appFirstStart, false);
+  }
+  load_nav();
+  bind_exit(api);
+
+  return { reload };
+});

@@ -1,0 +1,99 @@
+// The news page of one column tab: the tab's carousel over a list of news that grows page by page
+// at the end of the scroll and starts again on a pull-to-refresh. Runs as frame0 … frameN at once.
+import css from './index_list.css?inline';
+import { html } from 'lit-html';
+import { render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
+import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
+import { createPagedList } from '../core/pagedList.ts';
+import { defaultImages } from '../core/imageCache.ts';
+import { keys, writeFlag } from '../core/store.ts';
+import { packagePath } from '../core/url.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    index_list: { opt(): void };
+  }
+}
+
+export const NEWS_PAGE_SIZE = 20;
+
+/** One line of summary: every white-space character removed. */
+export const summaryOf = (viewpoint: unknown): string => (typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '');
+
+export default definePage(css + carouselCss, function apiready(api) {
+  const parentcode = String(api.pageParam.parentcode ?? '');
+  let started = false;
+  let carouselObjects: ListingObject[] = [];
+
+  const groupSwipe = (enabled: boolean) => api.setFrameGroupAttr({ name: 'group_list', scrollEnabled: enabled });
+
+  const carousel = createCarousel(api, {
+    defaultImage: defaultImages.carousel,
+    titles: true,
+    onTap: (position) => {
+      const obj = carouselObjects[position];
+      if (obj) openListingObject(api, obj, 'feed');
+    },
+    // dragging the carousel must not change the tab
+    onDrag: (dragging) => groupSwipe(!dragging),
+  });
+
+  const row = (obj: ListingObject) =>
+    html`<li>
+      <button type="button" class="news-row" @click=${() => openListingObject(api, obj, 'feed')}>
+        <img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />
+        <span class="news-text">
+          <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>
+          <span class="news-summary ellipsis">${summaryOf(obj.viewpoint)}</span>
+        </span>
+      </button>
+    </li>`;
+
+  const loadCarousel = () =>
+    void getlistingobjs(
+      api,
+      columnCodes.carousel(parentcode),
+      (objects) => {
+        const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
+        carouselObjects = slides;
+        carousel.set(slides, markers);
+      },
+      1,
+      999,
+      true,
+    );
+
+  const list = createPagedList(api, {
+    code: columnCodes.news(parentcode),
+    pageSize: NEWS_PAGE_SIZE,
+    row,
+    defaultImage: defaultImages.news,
+    listClass: 'news-list',
+    onRefresh: loadCarousel,
+  });
+
+  function start() {
+    started = true;
+    writeFlag(api.store, keys.leftIsReload, false);
+    render(
+      html`<div class="page-scroll news-page">
+        <div class="news-carousel">${carousel.element}</div>
+        <div class="news-body" @touchstart=${() => groupSwipe(true)}>${list.element}</div>
+      </div>`,
+      api.root as unknown as HTMLElement,
+    );
+    loadCarousel();
+    list.start();
+  }
+
+  start();
+
+  return {
+    // the main window's nudge for a second frame that a phone did not start by itself
+    opt() {
+      if (!started) start();
+    },
+  };
+});
