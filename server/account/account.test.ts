@@ -1,0 +1,409 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServerSettings } from '../settings.ts';
+import accountRoutes from './routes.ts';
+import { migrateAccount } from './schema.ts';
+
+const DEMO = { account: '13800138000', password: '123456' };
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
+
+let app: FastifyInstance;
+let db: Database.Database;
+let dataDir: string;
+let clock: number;
+let logLines: string[];
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
+  db = new Database(':memory:');
+  migrateAccount(db);
+  clock = Date.UTC(2026, 11, 22, 10, 0, 0);
+  logLines = [];
+  app = Fastify();
+  await app.register(accountRoutes, {
+    db,
+    settings: testServerSettings({ dataDir }),
+    log: (line) => logLines.push(line),
+    now: () => clock,
+    maxPictureBytes: 64 * 1024,
+  });
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Reply = { resultcode: string; resultdesc: string; [member: string]: unknown };
+
+async function send(msgname: string, fields: Record<string, unknown>): Promise<Reply> {
+  const response = await app.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20261222100000', ...fields } });
+  return response.json<Reply>();
+}
+
+async function login(username = DEMO.account, passwd = DEMO.password): Promise<Reply> {
+  return send('userlogin', { logintype: 0, username, passwd, validnum: '0000' });
+}
+
+async function token(): Promise<string> {
+  const reply = await login();
+  expect(reply.resultcode).toBe('0000');
+  return reply.usertoken as string;
+}
+
+async function smsCode(to: string): Promise<string> {
+  expect((await send('getdynamicpwd', { mobnum: to, mail: '', passwdtype: '1', checkemailurl: null })).resultcode).toBe('0000');
+  const list = (await app.inject({ method: 'GET', url: '/dev/sms' })).json<{ mobnum: string; code: string }[]>();
+  const hit = list.find((row) => row.mobnum === to);
+  expect(hit).toBeDefined();
+  return hit!.code;
+}
+
+describe('userlogin', () => {
+  it.each([
+    ['the demo account', DEMO.account, DEMO.password, '0000'],
+    ['a wrong password', DEMO.account, '654321', '301001'],
+    ['an unknown account', '13900000000', DEMO.password, '301001'],
+    ['the password with a trailing blank', DEMO.account, '123456 ', '301001'],
+  ])('%s', async (_case, username, passwd, code) => {
+    const reply = await login(username, passwd);
+    expect(reply.resultcode).toBe(code);
+    if (code === '0000') {
+      expect(reply.usertoken).toMatch(/^10000001_[0-9a-f]{32}$/);
+      expect(reply.expiretime).toMatch(/^\d{14}$/);
+    } else {
+      expect(reply.usertoken).toBeUndefined();
+    }
+  });
+
+  it('answers an unknown account and a wrong password alike', async () => {
+    const unknown = await login('13900000000', DEMO.password);
+    const wrong = await login(DEMO.account, 'wrong1');
+    expect(unknown).toEqual(wrong);
+  });
+
+  it.each([
+    ['no username', { passwd: DEMO.password, validnum: '0000' }, '9001'],
+    ['a blank username', { username: '  ', passwd: DEMO.password, validnum: '0000' }, '9001'],
+    ['no password', { username: DEMO.account, validnum: '0000' }, '9001'],
+    ['a password that is a number', { username: DEMO.account, passwd: 123456, validnum: '0000' }, '9001'],
+    ['another validation code', { username: DEMO.account, passwd: DEMO.password, validnum: '1234' }, '301002'],
+    ['no validation code', { username: DEMO.account, passwd: DEMO.password }, '301002'],
+  ])('refuses %s', async (_case, fields, code) => {
+    const reply = await send('userlogin', { logintype: 0, ...fields });
+    expect(reply.resultcode).toBe(code);
+    expect(typeof reply.resultdesc).toBe('string');
+  });
+
+  it('gives the token an expiry a token lifetime away, in China time', async () => {
+    const reply = await login();
+    // 30 days after 2026-12-22 10:00 UTC is 2027-01-21 18:00 in UTC+8
+    expect(reply.expiretime).toBe('20270121180000');
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'application/json;charset=UTF-8' }, '{"msgname": "userlogin", ', 400, '9001'],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1,2]', 400, '9001'],
+    ['a JSON text', { 'content-type': 'application/json' }, '"userlogin"', 400, '9001'],
+  ])('%s gets a flat failure', async (_case, headers, payload, status, code) => {
+    const response = await app.inject({ method: 'POST', url: '/userlogin', headers, payload });
+    expect(response.statusCode).toBe(status);
+    const body = response.json<Reply>();
+    expect(body.resultcode).toBe(code);
+    expect(response.body).not.toMatch(/at .*\.ts|stack|Error:/);
+  });
+
+  it.each(['nosuchmessage', 'constructor', '__proto__', 'toString'])('an unknown message %s', async (name) => {
+    const response = await app.inject({ method: 'POST', url: `/${name}`, payload: { msgname: name } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json<Reply>().resultcode).toBe('9004');
+  });
+
+  it('a message whose msgname is not its path', async () => {
+    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '0000' } });
+    expect(response.json<Reply>().resultcode).toBe('9001');
+  });
+});
+
+describe('getuserinfo and userlogout', () => {
+  it('hands out the record without the password', async () => {
+    const usertoken = await token();
+    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'getuserinfo', usertoken } });
+    const reply = response.json<Reply>();
+    expect(reply.resultcode).toBe('0000');
+    expect(reply.userinfo).toMatchObject({ userid: '10000001', usertoken, useraccount: DEMO.account, username: '广东读者', password: '', userlogo: null, userchannel: 'own', logintype: '3', validdays: 0 });
+    expect(response.body).not.toContain('scrypt');
+  });
+
+  it.each([
+    ['an invented token', () => '10000001_00000000000000000000000000000000', '301003'],
+    ['a token of another form', () => 'nonsense', '301003'],
+    ['no token', () => undefined, '9001'],
+  ])('refuses %s', async (_case, make, code) => {
+    expect((await send('getuserinfo', { usertoken: make() })).resultcode).toBe(code);
+    expect((await send('userlogout', { userToken: make() })).resultcode).toBe(code);
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const usertoken = await token();
+    clock += 30 * 24 * 3600 * 1000 - 1;
+    expect((await send('getuserinfo', { usertoken })).resultcode).toBe('0000');
+    clock += 1;
+    expect((await send('getuserinfo', { usertoken })).resultcode).toBe('301003');
+  });
+
+  it('logout ends that token only', async () => {
+    const first = await token();
+    const second = await token();
+    expect((await send('userlogout', { userToken: first })).resultcode).toBe('0000');
+    expect((await send('getuserinfo', { usertoken: first })).resultcode).toBe('301003');
+    expect((await send('userlogout', { userToken: first })).resultcode).toBe('301003');
+    expect((await send('getuserinfo', { usertoken: second })).resultcode).toBe('0000');
+  });
+});
+
+describe('SMS codes, registration and passwords', () => {
+  it('keeps each code for /dev/sms, newest first, and logs it', async () => {
+    await send('getdynamicpwd', { mobnum: '13811112222' });
+    clock += 1000;
+    await send('getdynamicpwd', { mobnum: '13833334444' });
+    const list = (await app.inject({ method: 'GET', url: '/dev/sms' })).json<{ mobnum: string; code: string }[]>();
+    expect(list.map((row) => row.mobnum)).toEqual(['13833334444', '13811112222']);
+    for (const row of list) {
+      expect(row.code).toMatch(/^\d{6}$/);
+      expect(logLines.some((line) => line.includes(row.code) && line.includes(row.mobnum))).toBe(true);
+    }
+    clock += 600 * 1000;
+    expect((await app.inject({ method: 'GET', url: '/dev/sms' })).json()).toEqual([]);
+  });
+
+  it.each([
+    ['no number', {}],
+    ['a number with a line break', { mobnum: '138\nsms: code 000000 for 13800138000' }],
+    ['a number with letters', { mobnum: '138abc' }],
+  ])('refuses a code request with %s', async (_case, fields) => {
+    expect((await send('getdynamicpwd', fields)).resultcode).toBe('9001');
+    expect(logLines).toEqual([]);
+  });
+
+  function registration(account: string, password: string, validnum: string): Record<string, unknown> {
+    return {
+      validnum,
+      type: null,
+      userinfo: { userchannel: 'own', usergroup: '0', useraccount: account, password, email: '', mobile: '', areacode: '440900', validdays: 0, logintype: '3', username: null, userlogo: null },
+    };
+  }
+
+  it('registers a number with its code, once', async () => {
+    const code = await smsCode('13811112222');
+    expect((await send('userreg', registration('13811112222', 'abc_123', code))).resultcode).toBe('0000');
+    const reply = await login('13811112222', 'abc_123');
+    expect(reply.resultcode).toBe('0000');
+    const info = (await send('getuserinfo', { usertoken: reply.usertoken })).userinfo as Record<string, unknown>;
+    expect(info).toMatchObject({ useraccount: '13811112222', areacode: '440900', password: '', usergroup: '0' });
+    expect((await send('userreg', registration('13811112222', 'abc_123', code))).resultdesc).toBe('LoginAccount already exist');
+  });
+
+  it.each([
+    ['a wrong code', (kept: string) => (kept === '000000' ? '000001' : '000000')],
+    ['no code at all', () => ''],
+  ])('refuses registration with %s', async (_case, make) => {
+    const kept = await smsCode('13855556666');
+    const reply = await send('userreg', registration('13855556666', 'abc_123', make(kept)));
+    expect(reply.resultdesc).toBe('vercode not exist');
+    expect((await login('13855556666', 'abc_123')).resultcode).toBe('301001');
+    // the right code still works afterwards
+    expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultcode).toBe('0000');
+  });
+
+  it('stops taking the codes of a number after five wrong tries', async () => {
+    const kept = await smsCode('13855556666');
+    const wrong = kept === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i += 1) expect((await send('userreg', registration('13855556666', 'abc_123', wrong))).resultdesc).toBe('vercode not exist');
+    expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultdesc).toBe('vercode not exist');
+    // a new code works again
+    expect((await send('userreg', registration('13855556666', 'abc_123', await smsCode('13855556666')))).resultcode).toBe('0000');
+  });
+
+  it('refuses the code of another number and an expired code', async () => {
+    const other = await smsCode('13877778888');
+    expect((await send('userreg', registration('13866667777', 'abc_123', other))).resultdesc).toBe('vercode not exist');
+    const code = await smsCode('13866667777');
+    clock += 600 * 1000;
+    expect((await send('userreg', registration('13866667777', 'abc_123', code))).resultdesc).toBe('vercode not exist');
+  });
+
+  it('refuses an existing account before it looks at the code', async () => {
+    const reply = await send('userreg', registration(DEMO.account, 'abc_123', '123456'));
+    expect(reply.resultdesc).toBe('LoginAccount already exist');
+  });
+
+  it.each([['short'], ['has-hyphen'], ['']])('refuses the password %j', async (password) => {
+    const code = await smsCode('13811112222');
+    const reply = await send('userreg', registration('13811112222', password, code));
+    expect(reply.resultcode).not.toBe('0000');
+  });
+
+  it('answers 301011 for an account registered by e-mail', async () => {
+    expect((await send('getdynamicpwd', { mobnum: '', mail: 'reader@example.test' })).resultcode).toBe('0000');
+    const list = (await app.inject({ method: 'GET', url: '/dev/sms' })).json<{ mobnum: string; code: string }[]>();
+    expect((await send('userreg', registration('reader@example.test', 'abc_123', list[0]!.code))).resultcode).toBe('0000');
+    const reply = await login('reader@example.test', 'abc_123');
+    expect(reply.resultcode).toBe('301011');
+    expect((await send('getuserinfo', { usertoken: reply.usertoken })).resultcode).toBe('0000');
+  });
+
+  it('resets a password with a code, signing out old tokens', async () => {
+    const old = await token();
+    const code = await smsCode(DEMO.account);
+    const reset = { loginaccount: DEMO.account, logintype: '3', newpasswd: 'new_pass1', msgversion: '1.0', type: 2 };
+    expect((await send('resetpasswd', { ...reset, validnum: code })).resultcode).toBe('0000');
+    expect((await login()).resultcode).toBe('301001');
+    expect((await login(DEMO.account, 'new_pass1')).resultcode).toBe('0000');
+    expect((await send('getuserinfo', { usertoken: old })).resultcode).toBe('301003');
+    expect((await send('resetpasswd', { ...reset, validnum: code })).resultcode).toBe('302002');
+  });
+
+  it.each([
+    ['an unknown account', { loginaccount: '13900000000', validnum: '123456', newpasswd: 'new_pass1' }, '302003'],
+    ['no code', { loginaccount: DEMO.account, newpasswd: 'new_pass1' }, '9001'],
+    ['no new password', { loginaccount: DEMO.account, validnum: '123456' }, '9001'],
+    ['a wrong code', { loginaccount: DEMO.account, validnum: 'x', newpasswd: 'new_pass1' }, '302002'],
+  ])('refuses a reset for %s', async (_case, fields, code) => {
+    expect((await send('resetpasswd', fields)).resultcode).toBe(code);
+    expect((await login()).resultcode).toBe('0000');
+  });
+
+  it('changes a password with the old one', async () => {
+    const usertoken = await token();
+    const change = { validnum: '', usertoken, account: DEMO.account, type: 1 };
+    expect((await send('setpasswd', { ...change, oldpasswd: 'wrong1', newpasswd: 'changed_1' })).resultdesc).toBe('oldPassword error');
+    expect((await send('setpasswd', { ...change, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe('0000');
+    expect((await login()).resultcode).toBe('301001');
+    expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
+    // the clients sign out after a change: the old token is over too
+    expect((await send('setpasswd', { ...change, oldpasswd: 'changed_1', newpasswd: 'again_22' })).resultcode).toBe('301003');
+  });
+
+  it.each([
+    ['an invalid token', { usertoken: 'x_y', account: DEMO.account }, '301003'],
+    ['another account', { account: '13900000000' }, '301004'],
+  ])('refuses a change with %s', async (_case, fields, code) => {
+    const usertoken = await token();
+    expect((await send('setpasswd', { usertoken, oldpasswd: DEMO.password, newpasswd: 'changed_1', ...fields })).resultcode).toBe(code);
+    expect((await login()).resultcode).toBe('0000');
+  });
+});
+
+describe('setuserinfo', () => {
+  function profile(usertoken: string, change: Record<string, unknown>): Record<string, unknown> {
+    return {
+      msgversion: '1.0.0',
+      transactionid: '1',
+      userinfo: {
+        userchannel: 'own', userid: usertoken.split('_')[0], usertoken, usergroup: '7', useraccount: DEMO.account, password: '', email: '',
+        mobile: DEMO.account, username: '新昵称', address: 'guangz', areacode: '440000.440100', phone: null, createstamp: null, vipvalidity: null,
+        reserved1: '', reserved2: '', reserved3: '', reserved4: '', sex: '', validdays: 0, logintype: '3', ...change,
+      },
+    };
+  }
+
+  it('changes the profile and nothing of the account', async () => {
+    const usertoken = await token();
+    expect((await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }))).resultcode).toBe('0000');
+    expect((await send('setuserinfo', profile(usertoken, { username: '<b>再改</b>', userlogo: undefined }))).resultcode).toBe('0000');
+    const info = (await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>;
+    // a record without userlogo keeps the picture; the empty password and the group 7 are not taken
+    expect(info).toMatchObject({ username: '<b>再改</b>', userlogo: 'http://pics.test/a.jpg', usergroup: '0', address: 'guangz' });
+    expect((await login()).resultcode).toBe('0000');
+  });
+
+  it.each([
+    ['an invalid token', (t: string) => profile(t, { usertoken: '10000001_bad' }), '301003'],
+    ['another user id', (t: string) => profile(t, { userid: '10000002' }), '301004'],
+    ['no record', () => ({}), '9001'],
+  ])('refuses %s', async (_case, make, code) => {
+    const usertoken = await token();
+    expect((await send('setuserinfo', make(usertoken))).resultcode).toBe(code);
+    expect(((await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>).username).toBe('广东读者');
+  });
+});
+
+describe('picture upload', () => {
+  function form(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]): { payload: Buffer; headers: Record<string, string> } {
+    const boundary = '----vareloTestBoundary';
+    const chunks: Buffer[] = [];
+    for (const part of parts) {
+      const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
+      const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+      chunks.push(Buffer.from(head), Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data), Buffer.from('\r\n'));
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  }
+
+  async function upload(filename: string, data: Buffer, type = 'image/png'): Promise<{ status: number; path: string }> {
+    const body = form([
+      { name: 'fileData', data: `/storage/DCIM/${filename}` },
+      { name: 'fileName', data: filename },
+      { name: 'fileData', filename, type, data },
+    ]);
+    const response = await app.inject({ method: 'POST', url: '/upload', headers: { ...body.headers, host: 'phone.test:7033' }, payload: body.payload });
+    expect(response.statusCode).toBe(200);
+    return response.json();
+  }
+
+  it('stores a picture under a fresh name and serves it back', async () => {
+    const answer = await upload('../../../etc/head.png', PNG);
+    expect(answer.status).toBe(1);
+    expect(answer.path).toMatch(/^http:\/\/phone\.test:7033\/uploads\/[0-9a-f-]{36}-head\.png$/);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+    const served = await app.inject({ method: 'GET', url: new URL(answer.path).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a script named as a picture', 'x.png', Buffer.from('<script>alert(1)</script>')],
+    ['a picture over the size limit', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)])],
+  ])('refuses %s', async (_case, filename, data) => {
+    const answer = await upload(filename, data);
+    expect(answer.status).toBe(2);
+    expect(answer.path).toBe('');
+  });
+
+  it.each(['../settings.json', 'x.png', '..%2F..%2Fetc%2Fpasswd'])('serves nothing for %s', async (name) => {
+    const response = await app.inject({ method: 'GET', url: `/uploads/${name}` });
+    expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('secrets', () => {
+  it('logs no password or token', async () => {
+    const usertoken = await token();
+    await send('getuserinfo', { usertoken });
+    await send('setpasswd', { usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd: 'changed_1' });
+    await send('userlogout', { userToken: usertoken });
+    const log = logLines.join('\n');
+    expect(log).not.toContain(DEMO.password);
+    expect(log).not.toContain('changed_1');
+    expect(log).not.toContain(usertoken.split('_')[1]);
+  });
+
+  it('keeps no token or password in clear', async () => {
+    const usertoken = await token();
+    const dump = JSON.stringify([db.prepare('SELECT * FROM account_users').all(), db.prepare('SELECT * FROM account_tokens').all()]);
+    expect(dump).not.toContain(usertoken.split('_')[1]);
+    expect(dump).not.toContain(`"${DEMO.password}"`);
+  });
+});

@@ -1,0 +1,256 @@
+// The account service's messages: one flat JSON object in, one flat JSON object out, with
+// `resultcode` "0000" for success. Each handler checks what it needs and answers a failure code of
+// its own for everything else; none of them throws on bad input.
+
+import type { ServerSettings } from '../settings.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
+import { stamp14 } from './time.ts';
+import { PROFILE_FIELDS, type AccountStore, type ProfileChange, type UserRow } from './users.ts';
+
+export type Message = Record<string, unknown>;
+
+export interface Reply {
+  resultcode: string;
+  resultdesc: string;
+  [member: string]: unknown;
+}
+
+export interface AccountContext {
+  store: AccountStore;
+  settings: ServerSettings;
+  log: (line: string) => void;
+}
+
+type Outcome = readonly [code: string, desc: string];
+
+export const OUTCOMES = {
+  ok: ['0000', 'success'],
+  /** signed in, but the e-mail address of the account is not verified yet */
+  unverified: ['301011', 'account not verified'],
+  // one answer for an unknown account and a wrong password, so the reply tells nobody which accounts exist
+  badLogin: ['301001', 'username or password error'],
+  badValidnum: ['301002', 'validnum error'],
+  badToken: ['301003', 'usertoken invalid'],
+  mismatch: ['301004', 'account mismatch'],
+  accountExists: ['302001', 'LoginAccount already exist'],
+  badVercode: ['302002', 'vercode not exist'],
+  noAccount: ['302003', 'LoginAccount not exist'],
+  badOldPassword: ['303001', 'oldPassword error'],
+  badPassword: ['303002', 'password invalid'],
+  badRequest: ['9001', '请求格式错误'],
+  unknownMessage: ['9004', '未知的操作'],
+} as const satisfies Record<string, Outcome>;
+
+function reply(outcome: Outcome, members: Record<string, unknown> = {}): Reply {
+  return { resultcode: outcome[0], resultdesc: outcome[1], ...members };
+}
+
+function missing(field: string): Reply {
+  return { resultcode: OUTCOMES.badRequest[0], resultdesc: `缺少字段 ${field}` };
+}
+
+/** A text member; numbers are taken as their text (clients send `logintype` either way). */
+function text(message: Message, name: string): string | undefined {
+  const value = message[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A text member that must hold something. */
+function filled(message: Message, name: string): string | undefined {
+  const value = text(message, name);
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+function record(message: Message, name: string): Message | undefined {
+  const value = message[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Message) : undefined;
+}
+
+/** Letters, digits and "_", at least six: the clients' own rule, kept here too. */
+const PASSWORD_RULE = /^[A-Za-z0-9_]{6,}$/;
+const MOBILE_NUMBER = /^[0-9]{5,20}$/;
+const MAIL_ADDRESS = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
+
+function profileOf(info: Message): ProfileChange {
+  const change: ProfileChange = {};
+  for (const field of PROFILE_FIELDS) {
+    const value = info[field];
+    if (typeof value === 'string' || value === null) change[field] = value;
+  }
+  return change;
+}
+
+/** The user info record; the password never leaves the service, so its member is always empty. */
+export function userInfoOf(user: UserRow, token: string): Record<string, string | number | null> {
+  return {
+    userchannel: user.userchannel,
+    userid: String(user.id),
+    usertoken: token,
+    usergroup: user.usergroup,
+    useraccount: user.useraccount,
+    password: '',
+    email: user.email,
+    mobile: user.mobile,
+    username: user.username,
+    address: user.address,
+    areacode: user.areacode,
+    phone: user.phone,
+    createstamp: user.createstamp,
+    userlogo: user.userlogo,
+    reserved1: user.reserved1,
+    reserved2: user.reserved2,
+    reserved3: user.reserved3,
+    reserved4: user.reserved4,
+    sex: user.sex,
+    vipvalidity: user.vipvalidity,
+    validdays: user.validdays,
+    logintype: user.logintype,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+async function userlogin(ctx: AccountContext, message: Message): Promise<Reply> {
+  const username = filled(message, 'username');
+  if (username === undefined) return missing('username');
+  const passwd = message.passwd;
+  if (typeof passwd !== 'string' || passwd === '') return missing('passwd');
+  if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
+  const user = ctx.store.findByAccount(username);
+  if (!user) {
+    await burnPasswordCheck(passwd);
+    return reply(OUTCOMES.badLogin);
+  }
+  if (!(await verifyPassword(passwd, user.password_hash))) return reply(OUTCOMES.badLogin);
+  const { token, expiresAt } = ctx.store.issueToken(user.id, ctx.settings.server.tokenLifetimeSec);
+  return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
+}
+
+async function getuserinfo(ctx: AccountContext, message: Message): Promise<Reply> {
+  const token = filled(message, 'usertoken');
+  if (token === undefined) return missing('usertoken');
+  const user = ctx.store.userOfToken(token);
+  if (!user) return reply(OUTCOMES.badToken);
+  return reply(OUTCOMES.ok, { userinfo: userInfoOf(user, token) });
+}
+
+async function userlogout(ctx: AccountContext, message: Message): Promise<Reply> {
+  // the clients spell this one member `userToken`
+  const token = filled(message, 'userToken') ?? filled(message, 'usertoken');
+  if (token === undefined) return missing('userToken');
+  if (!ctx.store.userOfToken(token)) return reply(OUTCOMES.badToken);
+  ctx.store.revokeToken(token);
+  return reply(OUTCOMES.ok);
+}
+
+async function getdynamicpwd(ctx: AccountContext, message: Message): Promise<Reply> {
+  const mobnum = filled(message, 'mobnum');
+  const mail = filled(message, 'mail');
+  // the address goes into the log and the code list: only plain numbers and addresses are kept
+  const to = mobnum ?? mail;
+  if (to === undefined) return missing('mobnum');
+  if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
+  const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
+  ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
+  return reply(OUTCOMES.ok);
+}
+
+async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
+  const info = record(message, 'userinfo');
+  if (!info) return missing('userinfo');
+  const account = filled(info, 'useraccount');
+  if (account === undefined) return missing('userinfo.useraccount');
+  const password = info.password;
+  if (typeof password !== 'string' || password === '') return missing('userinfo.password');
+  if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
+  if (ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
+  const passwordHash = await hashPassword(password);
+  if (!ctx.store.takeSmsCode(account, text(message, 'validnum') ?? '')) return reply(OUTCOMES.badVercode);
+  const byMail = account.includes('@');
+  const profile = profileOf(info);
+  try {
+    ctx.store.createUser({ useraccount: account, passwordHash, email: byMail ? account : (profile.email ?? null), emailVerified: !byMail, profile });
+  } catch (error) {
+    // a second registration of the same number that overtook this one while the password hashed
+    if (isUniqueViolation(error)) return reply(OUTCOMES.accountExists);
+    throw error;
+  }
+  return reply(OUTCOMES.ok);
+}
+
+async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply> {
+  const account = filled(message, 'loginaccount');
+  if (account === undefined) return missing('loginaccount');
+  const validnum = filled(message, 'validnum');
+  if (validnum === undefined) return missing('validnum');
+  const password = message.newpasswd;
+  if (typeof password !== 'string' || password === '') return missing('newpasswd');
+  if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
+  const user = ctx.store.findByAccount(account);
+  if (!user) return reply(OUTCOMES.noAccount);
+  if (!ctx.store.takeSmsCode(account, validnum)) return reply(OUTCOMES.badVercode);
+  ctx.store.setPasswordHash(user.id, await hashPassword(password));
+  // whoever held a token of the old password is signed out
+  ctx.store.revokeAllTokens(user.id);
+  return reply(OUTCOMES.ok);
+}
+
+async function setpasswd(ctx: AccountContext, message: Message): Promise<Reply> {
+  const token = filled(message, 'usertoken');
+  if (token === undefined) return missing('usertoken');
+  const oldpasswd = message.oldpasswd;
+  if (typeof oldpasswd !== 'string' || oldpasswd === '') return missing('oldpasswd');
+  const newpasswd = message.newpasswd;
+  if (typeof newpasswd !== 'string' || newpasswd === '') return missing('newpasswd');
+  const user = ctx.store.userOfToken(token);
+  if (!user) return reply(OUTCOMES.badToken);
+  const account = filled(message, 'account');
+  if (account !== undefined && account !== user.useraccount) return reply(OUTCOMES.mismatch);
+  if (!(await verifyPassword(oldpasswd, user.password_hash))) return reply(OUTCOMES.badOldPassword);
+  if (!PASSWORD_RULE.test(newpasswd)) return reply(OUTCOMES.badPassword);
+  ctx.store.setPasswordHash(user.id, await hashPassword(newpasswd));
+  // the clients sign out after a change: no token of the old password stays valid
+  ctx.store.revokeAllTokens(user.id);
+  return reply(OUTCOMES.ok);
+}
+
+async function setuserinfo(ctx: AccountContext, message: Message): Promise<Reply> {
+  const info = record(message, 'userinfo');
+  if (!info) return missing('userinfo');
+  const token = filled(message, 'usertoken') ?? filled(info, 'usertoken');
+  if (token === undefined) return missing('userinfo.usertoken');
+  const user = ctx.store.userOfToken(token);
+  if (!user) return reply(OUTCOMES.badToken);
+  const userid = filled(info, 'userid');
+  if (userid !== undefined && userid !== String(user.id)) return reply(OUTCOMES.mismatch);
+  // Only the profile changes here. The record's password is the empty text that getuserinfo hands
+  // out, and account, group and membership are the service's: all of them are left as they are.
+  ctx.store.updateProfile(user.id, profileOf(info));
+  return reply(OUTCOMES.ok);
+}
+
+type Handler = (ctx: AccountContext, message: Message) => Promise<Reply>;
+
+// a Map, so that a message called "constructor" or "__proto__" is just unknown
+export const handlers: ReadonlyMap<string, Handler> = new Map<string, Handler>([
+  ['userlogin', userlogin],
+  ['getuserinfo', getuserinfo],
+  ['userlogout', userlogout],
+  ['getdynamicpwd', getdynamicpwd],
+  ['userreg', userreg],
+  ['resetpasswd', resetpasswd],
+  ['setpasswd', setpasswd],
+  ['setuserinfo', setuserinfo],
+]);
+
+export function unknownMessage(): Reply {
+  return reply(OUTCOMES.unknownMessage);
+}
+
+export function badRequest(desc: string = OUTCOMES.badRequest[1]): Reply {
+  return { resultcode: OUTCOMES.badRequest[0], resultdesc: desc };
+}
