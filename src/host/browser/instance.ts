@@ -48,6 +48,7 @@ export class PageInstance {
   ) {
     this.element = document.createElement('div');
     this.element.className = 'page';
+    if (frameName) this.element.dataset.frame = frameName;
     this.hostElement = document.createElement('div');
     this.hostElement.className = 'page-host';
     this.element.append(this.hostElement);

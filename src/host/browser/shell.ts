@@ -82,6 +82,8 @@ export class Shell implements InstanceShell {
 
   openWin(options: WinOptions): void {
     if (this.closed) return;
+    // a mark per opened window, so timings (the benchmarks, a profiler) can start from it
+    performance.mark(`openWin:${options.name}`);
     const url = options.url ?? options.name;
     const existing = this.wins.find((w) => w.name === options.name);
     if (existing && !options.reload) {
