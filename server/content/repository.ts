@@ -1,0 +1,214 @@
+// Plain reads and writes of the content tables; the routes shape them into replies. Every value
+// from a request reaches SQL only as a bound parameter.
+
+import type Database from 'better-sqlite3';
+import { ORIGIN } from '../db/seed.ts';
+import { beijingTime } from './time.ts';
+
+export interface ColumnRow {
+  id: number;
+  code: string;
+  parentcode: string;
+  name: string;
+  orderseq: number;
+  isleaf: number;
+  status: string;
+  logo: string;
+  description: string;
+}
+
+export interface ObjectRow {
+  id: number;
+  servicetype: string;
+  typecode: string;
+  titlecn: string;
+  logourl: string;
+  viewpoint: string;
+  properties: string;
+  txtfile: string;
+  copyright: string;
+  published_at: string;
+  updated_at: string;
+  praise_base: number;
+}
+
+export interface CommentRow {
+  id: number;
+  object_id: number;
+  comment: string;
+  user_id: string;
+  user_name: string;
+  user_logo: string;
+  place: string;
+  date: string;
+}
+
+export interface FavoriteRow {
+  object_id: number;
+  servicetype: string;
+  titlecn: string;
+  logourl: string;
+  viewpoint: string;
+}
+
+export interface Page {
+  /** 1-based */
+  no: number;
+  size: number;
+}
+
+/** Column record as the clients read it; counters and ids as the service keeps them. */
+export function columnRecord(row: ColumnRow, parentId: number): Record<string, string | number> {
+  return {
+    id: row.id,
+    code: row.code,
+    service_code: 'OTTTV',
+    siteid: '1',
+    parentid: parentId,
+    parentcode: row.parentcode,
+    name: row.name,
+    displayname: row.name,
+    type: '1',
+    quote_node_id: '',
+    biz_access_url: '',
+    status: row.status,
+    orderseq: row.orderseq,
+    logo: row.logo,
+    bglogo: '',
+    mobilelogo: '',
+    namelogo: '',
+    description: row.description,
+    isleaf: String(row.isleaf),
+  };
+}
+
+function parseProperties(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Puts the asked host where the seed left the ORIGIN token. */
+export function withOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return value.replaceAll(ORIGIN, origin) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => withOrigin(v, origin)) as T;
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)])) as T;
+  }
+  return value;
+}
+
+export class ContentRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  column(code: string): ColumnRow | undefined {
+    return this.db.prepare('SELECT * FROM columns WHERE code = ?').get(code) as ColumnRow | undefined;
+  }
+
+  children(code: string, page: Page): { rows: ColumnRow[]; count: number } {
+    const rows = this.db
+      .prepare('SELECT * FROM columns WHERE parentcode = ? ORDER BY orderseq, id LIMIT ? OFFSET ?')
+      .all(code, page.size, (page.no - 1) * page.size) as ColumnRow[];
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM columns WHERE parentcode = ?').get(code) as { n: number };
+    return { rows, count: n };
+  }
+
+  listed(code: string, page: Page): { rows: ObjectRow[]; count: number } {
+    const rows = this.db
+      .prepare(
+        `SELECT o.* FROM listings l JOIN objects o ON o.id = l.object_id
+         WHERE l.code = ? ORDER BY l.seq LIMIT ? OFFSET ?`,
+      )
+      .all(code, page.size, (page.no - 1) * page.size) as ObjectRow[];
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE code = ?').get(code) as { n: number };
+    return { rows, count: n };
+  }
+
+  object(id: number): ObjectRow | undefined {
+    return this.db.prepare('SELECT * FROM objects WHERE id = ?').get(id) as ObjectRow | undefined;
+  }
+
+  counters(id: number): { praiseCount: number; commentCount: number } {
+    const praises = (this.db.prepare('SELECT COUNT(*) AS n FROM praises WHERE object_id = ?').get(id) as { n: number }).n;
+    const comments = (this.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE object_id = ?').get(id) as { n: number }).n;
+    const base = this.object(id)?.praise_base ?? 0;
+    return { praiseCount: base + praises, commentCount: comments };
+  }
+
+  /** Listing object record; the body only where asked (details), not in lists. */
+  record(row: ObjectRow, withBody: boolean): Record<string, unknown> {
+    const { praiseCount, commentCount } = this.counters(row.id);
+    return {
+      id: String(row.id),
+      servicetype: row.servicetype,
+      typecode: row.typecode,
+      titlecn: row.titlecn,
+      logourl: row.logourl,
+      viewpoint: row.viewpoint,
+      properties: parseProperties(row.properties),
+      ...(withBody ? { txtfile: row.txtfile } : {}),
+      copyright: row.copyright,
+      published_at: row.published_at,
+      updated_at: row.updated_at,
+      praiseCount,
+      commentCount,
+    };
+  }
+
+  hasPraised(objectId: number, userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM praises WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+  }
+
+  /** true when this praise is new */
+  addPraise(objectId: number, userId: string): boolean {
+    return this.db.prepare('INSERT OR IGNORE INTO praises (object_id, user_id, created_at) VALUES (?, ?, ?)').run(objectId, userId, beijingTime()).changes > 0;
+  }
+
+  isFavorite(objectId: number, userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM favorites WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+  }
+
+  /** true when this favourite is new */
+  addFavorite(objectId: number, userId: string, appcode: string): boolean {
+    return this.db
+      .prepare(
+        `INSERT OR IGNORE INTO favorites (user_id, object_id, appcode, created_at, seq)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))`,
+      )
+      .run(userId, objectId, appcode, beijingTime()).changes > 0;
+  }
+
+  /** true when there was a favourite to remove */
+  removeFavorite(objectId: number, userId: string): boolean {
+    return this.db.prepare('DELETE FROM favorites WHERE object_id = ? AND user_id = ?').run(objectId, userId).changes > 0;
+  }
+
+  /** newest first */
+  favorites(userId: string): FavoriteRow[] {
+    return this.db
+      .prepare(
+        `SELECT f.object_id, o.servicetype, o.titlecn, o.logourl, o.viewpoint
+         FROM favorites f JOIN objects o ON o.id = f.object_id
+         WHERE f.user_id = ? ORDER BY f.seq DESC`,
+      )
+      .all(userId) as FavoriteRow[];
+  }
+
+  /** newest first; all of them without a page */
+  comments(objectId: number, page?: Page): CommentRow[] {
+    if (!page) return this.db.prepare('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC').all(objectId) as CommentRow[];
+    return this.db
+      .prepare('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(objectId, page.size, (page.no - 1) * page.size) as CommentRow[];
+  }
+
+  addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): number {
+    const result = this.db
+      .prepare('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date, appcode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(c.objectId, c.comment, '', c.userName, c.userLogo, c.place, beijingTime(), c.appcode);
+    return Number(result.lastInsertRowid);
+  }
+}

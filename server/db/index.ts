@@ -1,0 +1,15 @@
+// Opens the back end's SQLite database: content migrations and demo seed, then the tables of the
+// account, BOSS and feedback parts.
+
+import Database from 'better-sqlite3';
+import { migrateContent } from './schema.ts';
+import { seedContent } from './seed.ts';
+
+export function openDb(file: string): Database.Database {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrateContent(db);
+  seedContent(db);
+  return db;
+}

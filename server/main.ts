@@ -1,0 +1,47 @@
+// The reference back end's process: one SQLite file in DATA_DIR, four services on their ports.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServices } from './app.ts';
+import { openDb } from './db/index.ts';
+import { loadSettings } from './settings.ts';
+
+const log = (line: string) => console.log(line);
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env, log);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDb(join(settings.dataDir, 'varelo.db'));
+  const services = await buildServices({ db, settings, log });
+  const ports: [string, typeof services.web, number][] = [
+    ['web', services.web, settings.webPort],
+    ['content', services.content, settings.contentPort],
+    ['account', services.account, settings.accountPort],
+    ['boss', services.boss, settings.bossPort],
+  ];
+  try {
+    for (const [, app, port] of ports) await app.listen({ port, host: '0.0.0.0' });
+  } catch (error) {
+    log(`could not listen: ${error instanceof Error ? error.message : String(error)}`);
+    await services.close();
+    db.close();
+    process.exit(1);
+  }
+  log(`Varelo广东 reference back end — open http://localhost:${settings.webPort}/`);
+  log(`  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${settings.dataDir}`);
+  log(`  demo account ${settings.server.demoAccount.name} / ${settings.server.demoAccount.password}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping`);
+    await services.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+void main();
