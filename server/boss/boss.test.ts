@@ -1,0 +1,62 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateAccount } from '../account/schema.ts';
+import { testServerSettings } from '../settings.ts';
+import bossRoutes from './routes.ts';
+
+let app: FastifyInstance;
+let db: Database.Database;
+
+beforeAll(async () => {
+  db = new Database(':memory:');
+  migrateAccount(db);
+  app = Fastify();
+  await app.register(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+/** The text of one element of an XML answer. */
+function element(xml: string, name: string): string | undefined {
+  return new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1];
+}
+
+describe('CheckAccount', () => {
+  it.each([
+    ['the demo account', 'SeqNo=20261222100000&Source=kvtr&LoginAccount=13800138000', 200, '001'],
+    ['a free number', 'SeqNo=20261222100000&Source=kvtr&LoginAccount=13900000000', 200, '000'],
+    ['no account', 'SeqNo=20261222100000&Source=kvtr', 400, '9001'],
+    ['an empty account', 'SeqNo=20261222100000&Source=kvtr&LoginAccount=', 400, '9001'],
+    ['an account that tries SQL', "SeqNo=1&Source=kvtr&LoginAccount=' OR '1'='1", 200, '000'],
+  ])('%s', async (_case, payload, status, result) => {
+    const response = await app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^text\/xml/);
+    expect(response.body.startsWith('<?xml')).toBe(true);
+    expect(element(response.body, 'Result')).toBe(result);
+  });
+
+  it('echoes the sequence number as text', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/tpxpboss/Service/CheckAccount',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `SeqNo=${encodeURIComponent('</SeqNo><Result>001</Result>')}&Source=kvtr&LoginAccount=13900000000`,
+    });
+    expect(response.body.match(/<Result>/g)).toHaveLength(1);
+    expect(element(response.body, 'Result')).toBe('000');
+    expect(response.body).toContain('&lt;/SeqNo&gt;');
+  });
+
+  it('answers a body of another kind in XML', async () => {
+    const response = await app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/json' }, payload: '{"LoginAccount": ' });
+    expect(response.statusCode).toBe(400);
+    expect(element(response.body, 'Result')).toBe('9001');
+  });
+});
