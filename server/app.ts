@@ -10,6 +10,7 @@ import type { Deps } from './deps.ts';
 import { clientConfig } from './settings.ts';
 import contentRoutes from './content/routes.ts';
 import mediaRoutes from './media/routes.ts';
+import accountRoutes from './account/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
 
 export interface Services {
@@ -89,6 +90,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
 
   const account = await base(deps, 'account', jsonFailure);
   jsonBodies(account);
+  await account.register(accountRoutes, deps);
 
   const boss = await base(deps, 'boss', xmlFailure);
   formBodies(boss);

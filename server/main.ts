@@ -11,7 +11,7 @@ const log = (line: string) => console.log(line);
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, log);
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDb(join(settings.dataDir, 'varelo.db'));
+  const db = openDb(join(settings.dataDir, 'varelo.db'), { demoAccount: settings.server.demoAccount });
   const services = await buildServices({ db, settings, log });
   const ports: [string, typeof services.web, number][] = [
     ['web', services.web, settings.webPort],

@@ -4,12 +4,19 @@
 import Database from 'better-sqlite3';
 import { migrateContent } from './schema.ts';
 import { seedContent } from './seed.ts';
+import { migrateAccount, type DemoAccount } from '../account/schema.ts';
 
-export function openDb(file: string): Database.Database {
+export interface OpenOptions {
+  /** the demo account seeded while there are no users */
+  demoAccount?: DemoAccount;
+}
+
+export function openDb(file: string, options: OpenOptions = {}): Database.Database {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrateContent(db);
   seedContent(db);
+  migrateAccount(db, options.demoAccount);
   return db;
 }
