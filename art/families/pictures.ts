@@ -1,10 +1,10 @@
 // The larger pictures: logo, launch screen, placeholders, head pictures, overlays and banners.
 import { ACCENT, BRAND, BRAND_DARK, BRAND_LIGHT, GOLD, INACTIVE, LIGHT_GREY, WHITE } from '../palette.ts';
-import { line, svg, text } from '../svg.ts';
+import { line, outline, svg, text } from '../svg.ts';
 
 /** The app mark: a white "V" with a red wave under it, drawn in a 100-unit box. */
 function mark(fg: string, accent: string): string {
-  return `<path d="M24 26l26 44 26-44" ${line(fg, 10)}/><path d="M22 80q14-9 28 0t28 0" ${line(accent, 6)}/>`;
+  return `<path d="M24 20l26 44 26-44" ${line(fg, 10)}/><path d="M24 82q13-8 26 0t26 0" ${line(accent, 6)}/>`;
 }
 
 export function logoSvg(size: number): string {
@@ -69,12 +69,22 @@ export function headSvg(size: number, round: boolean, bg: string, fg: string): s
   return svg(size, size, `<defs>${clip}</defs>${back}<g ${round ? 'clip-path="url(#c)"' : ''}>${person}</g>`, '0 0 100 100');
 }
 
+/** A clockwise circular arrow round (cx, cy), open at the top. */
+function refreshArrow(cx: number, cy: number, r: number): string {
+  const at = (deg: number, d = r): [number, number] => [cx + d * Math.cos((deg * Math.PI) / 180), cy + d * Math.sin((deg * Math.PI) / 180)];
+  const [ax, ay] = at(300), [bx, by] = at(240);
+  const tip = [bx + 16 * 0.866, by - 16 * 0.5], n = [-0.5, -0.866];
+  const f = (v: number): string => v.toFixed(2);
+  return `<path d="M${f(ax)} ${f(ay)}A${r} ${r} 0 1 1 ${f(bx)} ${f(by)}" ${line(BRAND, 9)}/>` +
+    `<path d="M${f(tip[0])} ${f(tip[1])}L${f(bx + 11 * n[0])} ${f(by + 11 * n[1])}L${f(bx - 11 * n[0])} ${f(by - 11 * n[1])}z" fill="${BRAND}" ${outline(BRAND, 3)}/>`;
+}
+
 export function clickFreshSvg(w: number, h: number): string {
   const cx = w / 2;
   return svg(w, h,
     `<ellipse cx="${cx}" cy="250" rx="150" ry="14" fill="#000" fill-opacity="0.06"/>` +
     `<path d="M${cx - 120} 190a50 50 0 0 1 10-98a75 75 0 0 1 140-10a55 55 0 0 1 10 108z" fill="${BRAND_LIGHT}" stroke="#b6d9ea" stroke-width="6"/>` +
-    `<path d="M${cx + 34} 128a36 36 0 1 1-10-28" ${line(BRAND, 10)}/><path d="M${cx + 30} 76v28h-28" ${line(BRAND, 10)}/>` +
+    refreshArrow(cx + 8, 140, 34) +
     text(cx, 320, 34, '#888888', '网络不给力，点击刷新', 'letter-spacing="2"'));
 }
 

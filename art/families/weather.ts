@@ -73,9 +73,10 @@ function body(code: number): string {
     case 32: return wind(false);
     case 33: return wind(true) + cloud(56, 0, 0.9);
     case 34: case 35: {
-      const arms = `<path d="M64 64m-10 0a10 10 0 1 1 20 0M64 64m-24 0a24 24 0 0 1 48 0" ${line('#ffffff', 7)}/>`;
-      return `<g transform="rotate(${code === 34 ? 0 : 30} 64 64)">${arms}<g transform="rotate(180 64 64)">${arms}</g></g><circle cx="64" cy="64" r="6" fill="#ffffff"/>` +
-        (code === 35 ? `<path d="M40 104l-4 12M88 104l-4 12" ${line(RAIN, 5)}/>` : '');
+      const arm = `<path d="M50 64C50 42 68 30 94 32" ${line('#ffffff', 8)}/>`;
+      return `<g transform="rotate(${code === 34 ? 0 : 25} 64 64)">${arm}<g transform="rotate(180 64 64)">${arm}</g></g>` +
+        `<circle cx="64" cy="64" r="14" ${line('#ffffff', 8)}/>` +
+        (code === 35 ? `<path d="M36 108l-4 12M92 108l-4 12" ${line(RAIN, 5)}/>` : '');
     }
     case 36: return `<path d="M18 24h92M28 42h72M40 60h48M48 78h32M56 96h18M62 112h8" ${line('#ffffff', 8)}/>`;
     default: throw new Error(`no weather icon for ${code}`);
