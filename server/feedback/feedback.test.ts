@@ -1,0 +1,76 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServerSettings } from '../settings.ts';
+import feedbackRoutes from './routes.ts';
+import { migrateFeedback } from './schema.ts';
+
+const settings = testServerSettings();
+const ID = settings.client.model_app_id;
+const KEY = settings.client.model_app_key;
+let app: FastifyInstance;
+let db: Database.Database;
+
+beforeAll(async () => {
+  db = new Database(':memory:');
+  migrateFeedback(db);
+  app = Fastify();
+  await app.register(feedbackRoutes, { db, settings, log: () => {} });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+beforeEach(() => {
+  db.prepare('DELETE FROM tpx_advice').run();
+});
+
+const rows = () => db.prepare('SELECT adviceContent, number FROM tpx_advice').all();
+
+function post(payload: string | Record<string, unknown>, headers: Record<string, string> = { 'x-model-app-id': ID, 'x-model-app-key': KEY }, url = '/model/tpx_advice') {
+  return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+}
+
+describe('feedback insert', () => {
+  it('stores the record and answers it', async () => {
+    const hostile = "'); DROP TABLE tpx_advice; -- <script>";
+    const response = await post({ adviceContent: hostile, number: '13800138000' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ adviceContent: hostile, number: '13800138000', id: expect.any(String) });
+    expect(rows()).toEqual([{ adviceContent: hostile, number: '13800138000' }]);
+  });
+
+  it.each([
+    ['no credentials', {}, 401, 'auth'],
+    ['a wrong key', { 'x-model-app-id': ID, 'x-model-app-key': `${KEY}x` }, 401, 'auth'],
+    ['a wrong application id', { 'x-model-app-id': 'A6900000000002', 'x-model-app-key': KEY }, 401, 'auth'],
+    ['the key as the id', { 'x-model-app-id': KEY, 'x-model-app-key': ID }, 401, 'auth'],
+  ])('refuses %s', async (_case, headers, status, code) => {
+    const response = await post({ adviceContent: '好用', number: '12345' }, headers);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ status, code, msg: expect.any(String) });
+    expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"adviceContent": ', 400],
+    ['no opinion', { number: '12345' }, 400],
+    ['a number that is a number', { adviceContent: '好用', number: 12345 }, 400],
+    ['an array', '[]', 400],
+  ])('refuses %s with an error object', async (_case, payload, status) => {
+    const response = await post(payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ status, code: expect.any(String), msg: expect.any(String) });
+    expect(rows()).toEqual([]);
+  });
+
+  it('knows no other class', async () => {
+    const response = await post({ adviceContent: '好用', number: '12345' }, undefined, '/model/users');
+    expect(response.statusCode).toBe(404);
+    expect(rows()).toEqual([]);
+  });
+});
