@@ -2,6 +2,7 @@
 
 import css from './feedback_2.css?inline';
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
 import type { ModelError, ModelRecord } from '../host/browser/modules/model.ts';
@@ -75,7 +76,7 @@ export default definePage(css, function apiready(api) {
               class="advice"
               placeholder="请输入你的宝贵意见"
               aria-label="意见"
-              .value=${advice}
+              .value=${live(advice)}
               @input=${(e: Event) => (advice = (e.target as HTMLTextAreaElement).value)}
             ></textarea>
             <input
@@ -84,7 +85,7 @@ export default definePage(css, function apiready(api) {
               inputmode="numeric"
               placeholder="QQ账号或者手机号"
               aria-label="QQ账号或者手机号"
-              .value=${contact}
+              .value=${live(contact)}
               @input=${(e: Event) => (contact = (e.target as HTMLInputElement).value)}
             />
           </div>

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import page, { BUTTON_IDLE, BUTTON_READY } from './personal_login.ts';
+import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+
+type Reply = Record<string, unknown>;
+
+/** The account service: userlogin and getuserinfo answer as given. */
+function accountService(login: Reply | (() => never), info: Reply = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/me.jpg' } }) {
+  return (req: RecordedRequest) => {
+    const name = new URL(req.url).pathname.slice(1);
+    if (name === 'userlogin') return typeof login === 'function' ? login() : login;
+    if (name === 'getuserinfo') return info;
+    throw new TypeError(`unexpected ${req.url}`);
+  };
+}
+
+function mount(options: RecordingHostOptions = {}) {
+  const mounted = mountPage(page, options);
+  const $ = <T extends Element>(sel: string) => mounted.root.querySelector<T>(sel)!;
+  const type = (name: 'account' | 'password', value: string) => {
+    const input = $<HTMLInputElement>(`input[name=${name}]`);
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const button = () => $<HTMLButtonElement>('.login-button');
+  const submit = async () => {
+    $<HTMLFormElement>('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle(20);
+  };
+  return { ...mounted, $, type, button, submit };
+}
+
+const toasts = (host: ReturnType<typeof mount>['host']) => host.callsOf('toast').map(([o]) => (o as { msg: string }).msg);
+const colour = (el: HTMLElement) => el.getAttribute('style') ?? '';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('personal_login', () => {
+  it('turns the button blue while either field holds text, and grey taps do nothing', async () => {
+    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '7_x' }) });
+    expect(colour(p.button())).toContain(BUTTON_IDLE);
+    const steps: [field: 'account' | 'password', value: string, expected: string][] = [
+      ['account', '1', BUTTON_READY],
+      ['account', '', BUTTON_IDLE],
+      ['password', 'x', BUTTON_READY],
+      ['account', '138', BUTTON_READY],
+      ['password', '', BUTTON_READY],
+      ['account', '', BUTTON_IDLE],
+    ];
+    for (const [field, value, expected] of steps) {
+      p.type(field, value);
+      expect(colour(p.button()), `${field}=${value}`).toContain(expected);
+    }
+    await p.submit();
+    expect(p.host.requests).toHaveLength(0);
+    expect(toasts(p.host)).toEqual([]);
+  });
+
+  it.each([
+    ['', 'secret', '用户名不能为空'],
+    ['13800138000', '', '密码不能为空'],
+  ])('account %j with password %j shows %s and sends nothing', async (account, password, message) => {
+    const p = mount({ routes: accountService({ resultcode: '0000' }) });
+    p.type('password', password);
+    p.type('account', account);
+    await p.submit();
+    expect(p.host.requests).toHaveLength(0);
+    expect(p.host.callsOf('toast')).toEqual([[{ msg: message, duration: 2000, location: 'middle' }]]);
+  });
+
+  it.each([
+    ['0000', '1024_abc_def', '1024'],
+    ['301011', '1024_abc', '1024'],
+    ['0000', 'tokenwithoutunderscore', 'tokenwithoutunderscore'],
+  ])('code %s signs in; token %s gives user id %s', async (resultcode, usertoken, userid) => {
+    const p = mount({ routes: accountService({ resultcode, usertoken, expiretime: '20270101000000' }) });
+    p.type('account', '13800138000');
+    p.type('password', 'secret');
+    await p.submit();
+
+    const [login, info] = p.host.requests.map((r) => r.json() as Reply);
+    expect(login).toMatchObject({
+      msgname: 'userlogin',
+      msgversion: '1.0.0',
+      transactionid: '12',
+      sender: 'kvtr',
+      logintype: 0,
+      username: '13800138000',
+      passwd: 'secret',
+      validnum: '0000',
+    });
+    expect(String(login.timestamp)).toMatch(/^\d{14}$/);
+    expect(info).toMatchObject({ msgname: 'getuserinfo', sender: 'kvtr_98', usertoken });
+
+    expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
+    expect(p.host.store.get('ruMo_loginWay')).toBe('account');
+    expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toEqual({
+      username: '13800138000',
+      userid,
+      usertoken,
+      expiretime: '20270101000000',
+      mylogo: 'http://img.test/me.jpg',
+      myUsername: '小明',
+      getUserInfo: true,
+    });
+    // the password is in no stored value
+    expect(p.host.store.keys().some((k) => p.host.store.get(k)!.includes('secret'))).toBe(false);
+
+    expect(p.host.callsOf('execScript')).toEqual([
+      [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['http://img.test/me.jpg', '小明', ''] }],
+    ]);
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+    vi.advanceTimersByTime(100);
+    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+  });
+
+  it('a user info without name or picture shows the typed account and the default picture', async () => {
+    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '5_t' }, { resultcode: '0000', userinfo: { username: '', userlogo: null } }) });
+    p.type('account', 'demo_user');
+    p.type('password', 'pw');
+    await p.submit();
+    expect(p.host.callsOf('execScript')[0][0]).toMatchObject({ args: ['image/pc/default_head.jpg', 'demo_user', ''] });
+  });
+
+  it('a rejected login keeps the screen, the typed account and the store as they were', async () => {
+    const p = mount({ routes: accountService({ resultcode: '301001', resultdesc: 'bad password' }), store: { ruMo_isLogin: '' } });
+    p.type('account', '13800138000');
+    p.type('password', 'wrong');
+    await p.submit();
+    expect(toasts(p.host)).toEqual(['用户名或密码错误！']);
+    expect(p.$<HTMLInputElement>('input[name=account]').value).toBe('13800138000');
+    expect(p.host.store.get('ruMo_isLogin')).toBe('');
+    expect(p.host.store.get('ruMo_login_params')).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a transport failure', () => { throw new TypeError('offline'); }, []],
+    ['an answer that is not JSON', () => 'not json' as never, ['用户名或密码错误！']],
+  ])('%s shows %j and signs nobody in', async (_label, login, expected) => {
+    const p = mount({ routes: (req) => (new URL(req.url).pathname === '/userlogin' ? login() : {}) });
+    p.type('account', '13800138000');
+    p.type('password', 'pw');
+    await p.submit();
+    expect(toasts(p.host)).toEqual(expected);
+    expect(p.host.store.get('ruMo_isLogin')).toBeUndefined();
+  });
+
+  it('a failed user info read leaves the user signed in with the first record and the screen open', async () => {
+    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '9_z' }, { resultcode: '9999' }) });
+    p.type('account', '13800138000');
+    p.type('password', 'pw');
+    await p.submit();
+    expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
+    expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).not.toHaveProperty('getUserInfo');
+    vi.advanceTimersByTime(1000);
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+    expect(p.host.callsOf('execScript')).toHaveLength(0);
+  });
+
+  it('as the switch-user frame of the profile window it returns to the personal centre', async () => {
+    const p = mount({ winName: 'personal_myinfo', frameName: 'personal_login', routes: accountService({ resultcode: '0000', usertoken: '3_q' }) });
+    p.type('account', '13800138000');
+    p.type('password', 'pw');
+    await p.submit();
+    vi.advanceTimersByTime(100);
+    expect(p.host.callsOf('closeToWin')).toEqual([[{ name: 'personal_center' }]]);
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+  });
+
+  it('masks the password and opens registration, recovery and the social logins', () => {
+    const p = mount();
+    expect(p.$<HTMLInputElement>('input[name=password]').type).toBe('password');
+    p.$<HTMLButtonElement>('.title-bar .bar-button:last-child').click();
+    p.$<HTMLButtonElement>('.forgot').click();
+    for (const b of p.root.querySelectorAll<HTMLButtonElement>('.social')) b.click();
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual([
+      'personal_phone_register',
+      'personal_five_password1',
+      'personal_login_weixin',
+      'personal_login_weibo',
+      'personal_login_qq',
+    ]);
+    expect(p.host.callsOf('openWin').every(([o]) => (o as { animation: { subType: string } }).animation.subType === 'from_right')).toBe(true);
+  });
+});
