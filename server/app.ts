@@ -11,6 +11,7 @@ import { clientConfig } from './settings.ts';
 import contentRoutes from './content/routes.ts';
 import mediaRoutes from './media/routes.ts';
 import accountRoutes from './account/routes.ts';
+import bossRoutes from './boss/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
 
 export interface Services {
@@ -94,6 +95,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
 
   const boss = await base(deps, 'boss', xmlFailure);
   formBodies(boss);
+  await boss.register(bossRoutes, deps);
 
   const web = await base(deps, 'web', jsonFailure);
   jsonBodies(web);

@@ -1,0 +1,329 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServices, type Services } from '../app.ts';
+import { openDb } from '../db/index.ts';
+import { LOTTERY_ID, loadCities } from '../db/seed.ts';
+import { testServerSettings } from '../settings.ts';
+import type Database from 'better-sqlite3';
+
+const SHORT = { servicecode: 'OTTTV' };
+const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const PLAY = { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' };
+
+type Reply = { resphead?: Record<string, string>; respbody?: unknown } & Record<string, unknown>;
+
+let db: Database.Database;
+let services: Services;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+});
+
+afterEach(async () => {
+  await services.close();
+  db.close();
+});
+
+async function call(operation: string, reqbody: unknown, reqhead: unknown = FULL): Promise<{ status: number; json: Reply }> {
+  const response = await services.content.inject({
+    method: 'POST',
+    url: `/${operation}`,
+    headers: { 'content-type': 'application/json;charset=UTF-8', host: '192.168.1.20:7030' },
+    payload: JSON.stringify({ reqhead, reqbody }),
+  });
+  return { status: response.statusCode, json: response.json() as Reply };
+}
+
+async function body<T>(operation: string, reqbody: unknown, reqhead?: unknown): Promise<T> {
+  return (await call(operation, reqbody, reqhead)).json.respbody as T;
+}
+
+interface Listing {
+  id: string;
+  servicetype: string;
+  typecode: string;
+  titlecn: string;
+  logourl: string;
+  viewpoint: string;
+  properties: Record<string, string>[];
+  txtfile?: string;
+}
+
+interface Column {
+  code: string;
+  name: string;
+}
+
+const newsCode = 'x_qv_all_zy_yw_news';
+async function firstNews(index = 0): Promise<Listing> {
+  const list = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, page_no: '1', page_size: '20' }, SHORT);
+  return list.listingobjects[index]!;
+}
+
+describe('content operations answer under their own code member', () => {
+  const cases: [operation: string, reqbody: () => Promise<Record<string, unknown>>, member: 'resultcode' | 'resultCode', head: unknown][] = [
+    ['getcolumns', async () => ({ columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' }), 'resultcode', SHORT],
+    ['getlistingobjs', async () => ({ parentcode: newsCode, page_no: 1, page_size: 10 }), 'resultcode', SHORT],
+    ['getservertime', async () => ({}), 'resultCode', {}],
+    ['getplayurl', async () => ({ objectid: (await firstNews()).id, userid: 'vareloplay00000001', usertoken: 'vareloplay00000001_a1b2c3d4e5f6g', type: '1', objecttype: '12', kbps: '0', page_no: '1', page_size: '9' }), 'resultcode', PLAY],
+    ['getflag', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultCode', FULL],
+    ['getpraise', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultCode', FULL],
+    ['addpraise', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultcode', FULL],
+    ['addfavorite', async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
+    ['canclefavorite', async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
+    ['getcomment', async () => ({ objectid: (await firstNews()).id }), 'resultCode', FULL],
+    ['addcomment', async () => ({ objectid: (await firstNews()).id, content: '好', username: '13800138000', place: '广州', userlogo: '', appcode: 'kvtr' }), 'resultcode', FULL],
+    ['getfavorite', async () => ({ userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
+  ];
+  it.each(cases)('%s → %s "0000", and not the other spelling', async (operation, reqbody, member, head) => {
+    const { status, json } = await call(operation, await reqbody(), head);
+    expect(status).toBe(200);
+    expect(json.resphead?.[member]).toBe('0000');
+    const other = member === 'resultcode' ? 'resultCode' : 'resultcode';
+    expect(json.resphead?.[other]).toBeUndefined();
+  });
+
+  it('getobjdetail answers the bare object, with its body, and {} for an unknown id', async () => {
+    const { json } = await call('getobjdetail', { objectid: String(LOTTERY_ID) });
+    expect(json.resphead).toBeUndefined();
+    expect(json).toMatchObject({ id: String(LOTTERY_ID), servicetype: '1' });
+    expect(String(json.txtfile)).toMatch(/<p>.*<img .*<table/s);
+    expect((await call('getobjdetail', { objectid: '99999999' })).json).toEqual({});
+    expect((await call('getobjdetail', { objectid: "1 OR 1=1" })).json).toEqual({});
+  });
+
+  it('getservertime gives Beijing time as YYYY-MM-DD HH:MM:SS', async () => {
+    const { systemtime } = await body<{ systemtime: string }>('getservertime', {}, {});
+    expect(systemtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('getplayurl refuses another play account', async () => {
+    const { json } = await call('getplayurl', { objectid: (await firstNews()).id, userid: 'someone', usertoken: 'x' }, PLAY);
+    expect(json.resphead?.resultcode).not.toBe('0000');
+  });
+
+  it('getplayurl points at the sample video on the asked host, which is served with ranges', async () => {
+    const { playstr } = await body<{ playstr: string }>('getplayurl', { objectid: (await firstNews()).id, userid: 'vareloplay00000001', usertoken: 'vareloplay00000001_a1b2c3d4e5f6g' }, PLAY);
+    expect(playstr).toBe('http://192.168.1.20:7030/media/video/sample.mp4');
+    const video = await services.content.inject({ method: 'GET', url: '/media/video/sample.mp4', headers: { range: 'bytes=0-99' } });
+    expect(video.statusCode).toBe(206);
+    expect(video.rawPayload.length).toBe(100);
+    expect((await services.content.inject({ method: 'GET', url: '/media/video/..%2F..%2Fsettings.ts' })).statusCode).toBe(404);
+  });
+});
+
+describe('the seed the home screens read', () => {
+  it('every city of the city list has tabs, carousels, news and a function grid', async () => {
+    const cities = loadCities();
+    expect(cities.length).toBeGreaterThanOrEqual(12);
+    for (const { suoxie } of cities) {
+      const tabs = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' }, SHORT);
+      expect(tabs.columns.length, suoxie).toBeGreaterThanOrEqual(4);
+      expect(tabs.columns.length, suoxie).toBeLessThanOrEqual(6);
+      for (const tab of tabs.columns) {
+        const lb = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: `${tab.code}_lb`, page_no: 1, page_size: 999 }, SHORT);
+        const news = await body<{ count: number }>('getlistingobjs', { parentcode: `${tab.code}_news`, page_no: 1, page_size: 20 }, SHORT);
+        expect(lb.listingobjects.length, tab.code).toBeGreaterThanOrEqual(2);
+        expect(news.count, tab.code).toBeGreaterThan(0);
+      }
+      const fw = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_fw` }, SHORT);
+      expect(fw.columns.map((c) => c.code).sort()).toEqual([`x_qv_${suoxie}_fw_icon`, `x_qv_${suoxie}_fw_lb`]);
+      for (const code of ['_home', '_trade']) {
+        expect((await body<{ count: number }>('getcolumns', { columncode: `x_qv_${suoxie}${code}` }, SHORT)).count, code).toBeGreaterThan(0);
+      }
+      for (const code of ['_active_pic', '_active_tw']) {
+        expect((await body<{ count: number }>('getlistingobjs', { parentcode: `x_qv_${suoxie}${code}` }, SHORT)).count, code).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('the province: 便民 fifth of six tabs, a tab of exactly 20 news, a carousel of exactly two', async () => {
+    const { columns } = await body<{ columns: Column[] }>('getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' }, SHORT);
+    expect(columns.map((c) => c.name)).toEqual(['要闻', '本地', '民生', '视频', '便民', '直播']);
+    const counts = await Promise.all(
+      columns.map(async (c) => [
+        (await body<{ count: number }>('getlistingobjs', { parentcode: `${c.code}_news` }, SHORT)).count,
+        (await body<{ count: number }>('getlistingobjs', { parentcode: `${c.code}_lb` }, SHORT)).count,
+      ]),
+    );
+    expect(counts.map(([news]) => news)).toContain(20);
+    expect(counts.map(([, lb]) => lb)).toContain(2);
+  });
+
+  it('the grid holds the twelve service types, an empty one, and an unknown type between two known ones', async () => {
+    const { listingobjects } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_fw_icon', page_no: 1, page_size: 999 }, SHORT);
+    const types = listingobjects.map((o) => o.properties[0]?.type);
+    const known = ['live', 'all_live', 'fm', 'drugs', 'hstudy', 'hdjy', 'sslk', 'rainbow', 'special_topic', 'oltavi', 'outForAndroid', 'link'];
+    for (const t of known) expect(types).toContain(t);
+    expect(types).toContain('');
+    const odd = types.findIndex((t) => t !== undefined && t !== '' && !known.includes(t));
+    expect(odd).toBeGreaterThan(0);
+    expect(known).toContain(types[odd - 1]);
+    expect(known).toContain(types[odd + 1]);
+    expect(listingobjects.find((o) => o.properties[0]?.type === 'special_topic')?.properties[0]?.parentcode).toBe('qv_spt_rb');
+  });
+
+  it('live programmes cover on-all-day, not-started and ended; one activity; the lottery article', async () => {
+    const { listingobjects: live } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_zy_zb_news', page_size: 99 }, SHORT);
+    const windows = live.map((o) => `${o.properties[0]?.playstarttime?.split(' ')[1]}-${o.properties[0]?.playstoptime?.split(' ')[1]}`);
+    expect(new Set(windows)).toEqual(new Set(['00:00:00-23:59:59', '23:59:58-23:59:59', '00:00:00-00:00:01']));
+    expect(live.every((o) => o.servicetype === '99')).toBe(true);
+    const { listingobjects: acts } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_active_tw' }, SHORT);
+    expect(acts.some((o) => o.typecode === 'varelo_active' && o.servicetype === '99' && o.properties[0]?.html_url?.startsWith('http'))).toBe(true);
+    expect(acts.map((o) => o.id)).toContain(String(LOTTERY_ID));
+  });
+
+  it('picture addresses are on the content host that was asked, and are drawn', async () => {
+    const item = await firstNews();
+    expect(item.logourl.startsWith('http://192.168.1.20:7030/media/pic/')).toBe(true);
+    const pic = await services.content.inject({ method: 'GET', url: new URL(item.logourl).pathname + new URL(item.logourl).search });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const hostile = await services.content.inject({ method: 'GET', url: `/media/pic/x.svg?t=${encodeURIComponent('<script>alert(1)</script>')}&c=${encodeURIComponent('"/><script>')}` });
+    expect(hostile.body).not.toContain('<script');
+    expect(hostile.body).toContain('&lt;script&gt;');
+  });
+});
+
+describe('paging', () => {
+  it('pages are disjoint, in order, with the total count, and run dry past the end', async () => {
+    const page = async (no: number | string, size: number | string) =>
+      body<{ count: number; listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, page_no: no, page_size: size }, SHORT);
+    const [p1, p2, p3, p4] = await Promise.all([page('1', '20'), page(2, 20), page(3, 20), page(4, 20)]);
+    expect(p1.count).toBe(45);
+    expect([p1, p2, p3, p4].map((p) => p.listingobjects.length)).toEqual([20, 20, 5, 0]);
+    const ids = [...p1.listingobjects, ...p2.listingobjects, ...p3.listingobjects].map((o) => o.id);
+    expect(new Set(ids).size).toBe(45);
+    // lists carry no bodies; the detail does
+    expect(p1.listingobjects[0]!.txtfile).toBeUndefined();
+  });
+
+  it.each([
+    [{}, 10],
+    [{ page_no: '0', page_size: '0' }, 10],
+    [{ page_no: 'x', page_size: -5 }, 10],
+  ])('odd paging %j falls back to page 1 of %i', async (paging, size) => {
+    const { listingobjects } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, ...paging }, SHORT);
+    expect(listingobjects).toHaveLength(size);
+    expect(listingobjects[0]!.id).toBe((await firstNews()).id);
+  });
+
+  it('an unknown column answers "0000" with nothing in it', async () => {
+    const { json } = await call('getcolumns', { columncode: "x_qv_nowhere' OR '1'='1" }, SHORT);
+    expect(json.resphead?.resultcode).toBe('0000');
+    expect(json.respbody).toEqual({ count: 0, columns: [] });
+  });
+});
+
+describe('praise, favourites and comments round trips', () => {
+  it('praise: getflag, getpraise, addpraise; a second praise does not count twice', async () => {
+    const { id } = await firstNews();
+    const before = (await call('getobjdetail', { objectid: id })).json.praiseCount as number;
+    expect(await body('getflag', { objectid: id, userid: 'u1' })).toEqual({ hasPraise: false, hasCollect: false });
+    expect(await body('getpraise', { objectid: id, userid: 'u1' })).toEqual({ praised: false });
+    await call('addpraise', { objectid: id, userid: 'u1' });
+    await call('addpraise', { objectid: id, userid: 'u1' });
+    expect(await body('getpraise', { objectid: id, userid: 'u1' })).toEqual({ praised: true });
+    expect(await body('getflag', { objectid: id, userid: 'u1' })).toEqual({ hasPraise: true, hasCollect: false });
+    expect(await body('getpraise', { objectid: id, userid: 'u2' })).toEqual({ praised: false });
+    expect((await call('getobjdetail', { objectid: id })).json.praiseCount).toBe(before + 1);
+  });
+
+  it('signed out, getflag says nothing is praised or kept', async () => {
+    const { id } = await firstNews();
+    await call('addpraise', { objectid: id, userid: 'u1' });
+    expect(await body('getflag', { objectid: id, userid: '' })).toEqual({ hasPraise: false, hasCollect: false });
+  });
+
+  it('favourites: add (desc for the toast), list newest first with description as JSON text, remove', async () => {
+    const a = await firstNews(0);
+    const b = await firstNews(1);
+    const added = await call('addfavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' });
+    expect(added.json.resphead?.resultDesc).toBe('收藏成功！');
+    await call('addfavorite', { userid: 'u1', objectid: b.id, appcode: 'kvtr' });
+    expect((await call('addfavorite', { userid: 'u1', objectid: b.id, appcode: 'kvtr' })).json.resphead?.resultCode).toBe('0000');
+    const list = await body<{ objectId: string; servicetype: string; description: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' });
+    expect(list.map((f) => f.objectId)).toEqual([b.id, a.id]);
+    expect(JSON.parse(list[1]!.description)).toEqual({ logourl: a.logourl, titlecn: a.titlecn, viewpoint: a.viewpoint });
+    expect(await body('getflag', { objectid: a.id, userid: 'u1' })).toEqual({ hasPraise: false, hasCollect: true });
+    expect(await body('getfavorite', { userid: 'u2', appcode: 'kvtr' })).toEqual([]);
+
+    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({ canclefavorite: true });
+    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({ canclefavorite: false });
+    expect((await body<{ objectId: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' })).map((f) => f.objectId)).toEqual([b.id]);
+  });
+
+  it('a favourite of an unknown object is refused', async () => {
+    const { json } = await call('addfavorite', { userid: 'u1', objectid: '99999999', appcode: 'kvtr' });
+    expect(json.resphead?.resultCode).not.toBe('0000');
+  });
+
+  it('seeded comments: 5, 2, 1 and 0 on the first stories, newest first, some without place or picture', async () => {
+    const counts: number[] = [];
+    for (const i of [0, 1, 2, 3]) counts.push((await body<unknown[]>('getcomment', { objectid: (await firstNews(i)).id })).length);
+    expect(counts).toEqual([5, 2, 1, 0]);
+    const five = await body<Record<string, unknown>[]>('getcomment', { objectid: (await firstNews(0)).id });
+    const ids = five.map((c) => c.id as number);
+    expect([...ids].sort((x, y) => y - x)).toEqual(ids);
+    expect(five.some((c) => !('place' in c))).toBe(true);
+    expect(five.some((c) => !('userLogo' in c))).toBe(true);
+    expect(five.some((c) => /^1[3458]\d{9}$/.test(String(c.userName)))).toBe(true);
+    expect(Object.keys(five[0]!)).toEqual(expect.arrayContaining(['id', 'comment', 'userId', 'userName', 'date', 'objectId']));
+  });
+
+  it('addcomment stores the text as sent and it comes back first, with the count in the detail', async () => {
+    const { id } = await firstNews(3);
+    const hostile = "<img src=x onerror=alert(1)> '); DROP TABLE comments; --";
+    const sent = await call('addcomment', { objectid: id, content: hostile, username: '13800138000', place: '广州', userlogo: '', appcode: 'kvtr' });
+    expect(sent.json.resphead?.resultcode).toBe('0000');
+    await call('addcomment', { objectid: id, content: "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", username: '13800138000', place: '', userlogo: '', appcode: 'kvtr' });
+    const list = await body<Record<string, unknown>[]>('getcomment', { objectid: id });
+    expect(list.map((c) => c.comment)).toEqual(["<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", hostile]);
+    expect(list[0]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect('place' in list[0]!).toBe(false);
+    expect((await call('getobjdetail', { objectid: id })).json.commentCount).toBe(2);
+    const paged = await body<Record<string, unknown>[]>('getcomment', { objectid: id, page_no: '2', page_size: '1' });
+    expect(paged.map((c) => c.comment)).toEqual([hostile]);
+  });
+});
+
+describe('bad requests get a well-formed failure, never a crash', () => {
+  const post = (url: string, payload: string, type = 'application/json;charset=UTF-8') =>
+    services.content.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+
+  it.each([
+    ['not JSON', '/getcolumns', '{"reqhead":', 400],
+    ['a JSON array', '/getcolumns', '[1,2]', 400],
+    ['unknown operation', '/dropeverything', '{"reqhead":{},"reqbody":{}}', 404],
+    ['empty body', '/getlistingobjs', '', 400],
+  ])('%s', async (_name, url, payload, status) => {
+    const response = await post(url, payload);
+    expect(response.statusCode).toBe(status);
+    const json = response.json() as Reply;
+    expect(json.resphead).toBeDefined();
+    expect(Object.values(json.resphead!)).not.toContain('0000');
+    expect(response.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it.each([
+    ['getcolumns', {}, 'resultcode'],
+    ['getlistingobjs', { parentcode: { code: 'x' } }, 'resultcode'],
+    ['getflag', { userid: 'u1' }, 'resultCode'],
+    ['getpraise', { objectid: '11020010' }, 'resultCode'],
+    ['addpraise', { objectid: 'abc', userid: 'u1' }, 'resultcode'],
+    ['addcomment', { objectid: '11020010', content: '   ' }, 'resultcode'],
+    ['getfavorite', { appcode: 'kvtr' }, 'resultCode'],
+    ['canclefavorite', { objectid: '11020010' }, 'resultCode'],
+  ])('%s with %j fails under %s', async (operation, reqbody, member) => {
+    const { json } = await call(operation, reqbody);
+    const code = json.resphead?.[member];
+    expect(code).toBeDefined();
+    expect(code).not.toBe('0000');
+  });
+
+  it('a body sent as text/plain is still read as JSON', async () => {
+    const response = await post('/getcolumns', JSON.stringify({ reqhead: SHORT, reqbody: { columncode: 'x_qv_all_zy' } }), 'text/plain');
+    expect((response.json() as Reply).resphead?.resultcode).toBe('0000');
+  });
+});

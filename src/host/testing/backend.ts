@@ -1,0 +1,56 @@
+// Page tests against the real reference back end: a Routes function for the recording host that
+// hands each request to the in-process services by its base address, over an in-memory database
+// seeded with the demo content.
+
+import type { InjectOptions } from 'fastify';
+import { buildServices, type Services } from '../../../server/app.ts';
+import { openDb } from '../../../server/db/index.ts';
+import { testServerSettings } from '../../../server/settings.ts';
+import type { RecordedRequest, Routes } from './recordingHost.ts';
+import { testSettings } from './recordingHost.ts';
+
+/** Fresh services over a fresh in-memory database (the built client is not served). */
+export async function testServices(): Promise<Services> {
+  const db = openDb(':memory:');
+  const services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  return {
+    ...services,
+    async close() {
+      await services.close();
+      db.close();
+    },
+  };
+}
+
+function hostOf(address: string): string {
+  return new URL(address).host;
+}
+
+/** A request to a host the services do not serve is a transport failure, as it would be offline. */
+export function backendRoutes(services?: Services | Promise<Services>): Routes {
+  let ready: Promise<Services> | undefined = services ? Promise.resolve(services) : undefined;
+  const hosts: [string, keyof Omit<Services, 'close'>][] = [
+    [hostOf(testSettings.contentBase), 'content'],
+    [hostOf(testSettings.accountBase), 'account'],
+    [hostOf(testSettings.bossBase), 'boss'],
+    ['web.test', 'web'],
+  ];
+  return async (request: RecordedRequest) => {
+    const url = new URL(request.url);
+    const name = hosts.find(([host]) => host === url.host)?.[1];
+    if (!name) throw new TypeError(`no service at ${url.host}`);
+    ready ??= testServices();
+    const app = (await ready)[name];
+    const method = (request.method.toUpperCase() as InjectOptions['method']) ?? 'GET';
+    const response = await app.inject({
+      method,
+      url: url.pathname + url.search,
+      headers: { ...request.headers, host: url.host },
+      ...(method === 'GET' || method === 'HEAD' ? {} : { payload: request.body }),
+    });
+    const headers = new Headers();
+    const type = response.headers['content-type'];
+    if (typeof type === 'string') headers.set('content-type', type);
+    return new Response(response.statusCode === 204 ? null : new Uint8Array(response.rawPayload), { status: response.statusCode, headers });
+  };
+}
