@@ -77,8 +77,8 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
           ${repeat(
             track,
             (_, i) => i,
-            (obj) =>
-              html`<div class="carousel-slide">
+            (obj, i) =>
+              html`<div class=${i < n ? 'carousel-slide' : 'carousel-slide carousel-copy'} aria-hidden=${i < n && i === position ? 'false' : 'true'}>
                 <img class="carousel-img" alt="" draggable="false" link=${obj.logourl ?? ''} src=${packagePath(options.defaultImage)} />
               </div>`,
           )}

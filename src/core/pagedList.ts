@@ -65,6 +65,10 @@ export interface PagedList {
   readonly allLoaded: boolean;
 }
 
+/** A reply's objects that can be drawn as rows: a null or a number in the array is left out. */
+const rowsOf = (objects: unknown): ListingObject[] =>
+  Array.isArray(objects) ? objects.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
+
 /** Keys for lit's repeat that stay unique when a reply holds the same id twice. */
 function rowKeys(items: readonly ListingObject[]): string[] {
   const seen = new Map<string, number>();
@@ -123,17 +127,21 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     if (options.offlineTip) tipAlert(api, options.offlineTip);
   };
 
-  const loadFirst = () => {
+  const loadFirst = (refreshing = false) => {
     generation++;
     pending = undefined;
+    let atOnce = true;
     void load(1, size, options.cache ?? true, (objects) => {
+      // a refresh keeps its header until the service answers: the stored copy is what is shown already
+      if (refreshing && atOnce) return;
       // the list shows page 1 only now, so the next page is 2 whatever was appended before
-      items = Array.isArray(objects) ? objects : [];
+      items = rowsOf(objects);
       page = 1;
       answered = true;
       draw();
       api.refreshHeaderLoadDone();
     });
+    atOnce = false;
   };
 
   const refresh = () => {
@@ -144,7 +152,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       footer = true;
       tip = false;
       options.onRefresh?.();
-      loadFirst();
+      loadFirst(true);
     });
     if (!ran) offline();
   };
@@ -153,7 +161,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     setTip(true);
     const ran = isHasConnection(api, () => undefined, () => setTip(false));
     if (!ran) return offline();
-    if (pause) return;
+    // a blocked scroll fetches nothing: the tip stays only while a page is on its way
+    if (pause) return setTip(pending !== undefined);
     api.after(listTiming.limit, () => {
       setTip(false);
       // a request that has not answered by now may be asked again by the next scroll
@@ -171,7 +180,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       void load(wanted, size, false, (objects) => {
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
         if (asked !== generation || wanted !== page + 1) return;
-        const list = Array.isArray(objects) ? objects : [];
+        const list = rowsOf(objects);
         if (list.length === 0) {
           allLoaded = true;
           footer = false;

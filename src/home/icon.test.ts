@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import page, { applySavedOrder, cachedOrder } from './icon.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import type { WinOptions } from '../host/types.ts';
+import { contentRoutes, listRequests, type FakeContent } from './testing/content.ts';
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+};
+
+const entry = (id: string, type?: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  titlecn: `服务${id}`,
+  logourl: `http://media.test/${id}.png`,
+  viewpoint: `http://web.test/${id}`,
+  ...(type === undefined ? {} : { properties: [{ type, ...extra }] }),
+});
+
+const rootColumns = { x_qv_all_fw: [{ code: 'x_qv_all_fw_lb' }, { code: 'x_qv_all_fw_icon' }] };
+const GRID = 'x_qv_all_fw_icon';
+
+async function open(data: FakeContent, store: Record<string, string> = {}) {
+  const mounted = mountPage(page, { routes: contentRoutes({ columns: rootColumns, ...data }), store, winName: 'index', frameName: 'index_list' });
+  await flush();
+  return mounted;
+}
+
+const iconTitles = (root: ShadowRoot) => [...root.querySelectorAll('.icon-title')].map((e) => e.textContent);
+const lastWin = (host: { callsOf(op: string): unknown[][] }) => host.callsOf('openWin').at(-1)![0] as WinOptions;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('function grid', () => {
+  it('shows only the supported types; a tap opens the entry shown, not the one hidden', async () => {
+    const grid = [entry('a', 'oltavi'), entry('b', 'tetris'), entry('c', 'special_topic', { parentcode: 'x_topic_1' })];
+    const { root, host } = await open({ objects: { [GRID]: grid } });
+    expect(iconTitles(root)).toEqual(['服务a', '服务c']);
+    root.querySelectorAll<HTMLElement>('.icon-button')[1].click();
+    expect(lastWin(host)).toMatchObject({ name: 'special_topic', pageParam: { id: 'c', title: '服务c', url: 'http://web.test/c', sp_parentcode: 'x_topic_1' } });
+    root.querySelectorAll<HTMLElement>('.icon-button')[0].click();
+    expect(lastWin(host)).toMatchObject({ name: 'weather', pageParam: { id: 'a', sp_parentcode: '' } });
+  });
+
+  it.each([
+    ['an empty type', entry('e', ''), 'bianmin'],
+    ['no properties', entry('n'), 'bianmin'],
+    ['a link', entry('l', 'link'), 'bianmin'],
+    ['a live channel', entry('v', 'live'), 'live'],
+  ])('shows and opens an entry with %s', async (_, item, win) => {
+    const { root, host } = await open({ objects: { [GRID]: [item] } });
+    expect(iconTitles(root)).toEqual([item.titlecn]);
+    root.querySelector<HTMLElement>('.icon-button')!.click();
+    expect(lastWin(host).name).toBe(win);
+  });
+
+  it('leaves an unsupported carousel entry out; the second slide opens the third entry', async () => {
+    const lb = [entry('p', 'drugs'), entry('q', 'game'), entry('r', 'hstudy')];
+    const { root, host } = await open({ objects: { x_qv_all_fw_lb: lb } });
+    expect([...root.querySelectorAll('.carousel-slide:not(.carousel-copy) img')].map((i) => i.getAttribute('link'))).toEqual([lb[0].logourl, lb[2].logourl, lb[0].logourl, lb[2].logourl]);
+    expect(root.querySelectorAll('.carousel-markers i')).toHaveLength(2);
+    expect(root.querySelector('.carousel-title')).toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    root.querySelector<HTMLElement>('.carousel')!.click();
+    expect(lastWin(host)).toMatchObject({ name: 'hstudy', pageParam: { id: 'r' } });
+  });
+
+  it('draws the stored layout at once in the saved order, and the fresh one the same', async () => {
+    const grid = [entry('a', 'oltavi'), entry('b', 'drugs'), entry('c', 'sslk')];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const routes = contentRoutes({ columns: rootColumns, objects: { [GRID]: grid } });
+    const { root, host } = mountPage(page, {
+      store: { [`${GRID}_request_data`]: JSON.stringify(grid), [`${GRID}_icon_list`]: JSON.stringify(['c', 'a']), x_qv_all_fw: JSON.stringify(rootColumns.x_qv_all_fw) },
+      routes: async (req) => {
+        await gate;
+        return routes(req);
+      },
+      frameName: 'index_list',
+    });
+    await flush();
+    expect(iconTitles(root)).toEqual(['服务c', '服务a', '服务b']);
+    root.querySelectorAll<HTMLElement>('.icon-button')[0].click();
+    expect(lastWin(host)).toMatchObject({ name: 'sslk', pageParam: { id: 'c' } });
+    release();
+    await flush();
+    expect(iconTitles(root)).toEqual(['服务c', '服务a', '服务b']);
+    expect(JSON.parse(host.store.get(`${GRID}_request_data`)!).map((e: { id: string }) => e.id)).toEqual(['c', 'a', 'b']);
+    root.querySelectorAll<HTMLElement>('.icon-button')[2].click();
+    expect(lastWin(host)).toMatchObject({ name: 'drugs', pageParam: { id: 'b' } });
+  });
+
+  it.each([
+    ['no saved order', undefined, ['a', 'b', 'c', 'd']],
+    ['a saved order', ['c', 'a'], ['c', 'a', 'b', 'd']],
+    ['ids the list lacks', ['z', 'd'], ['d', 'a', 'b', 'c']],
+  ])('orders the received entries with %s', (_, saved, ids) => {
+    const received = ['a', 'b', 'c', 'd'].map((id) => entry(id, 'link'));
+    expect(applySavedOrder(received, saved).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('keeps each stored icon at its own position when the saved order names hidden or missing entries', () => {
+    const stored = [entry('a', 'link'), entry('x', 'game'), entry('b', 'link'), null];
+    expect(cachedOrder(stored, ['x', 'gone', 'b', 'a'])).toEqual([2, 0]);
+    expect(cachedOrder(stored, undefined)).toEqual([0, 2]);
+  });
+
+  it('ignores a stored layout that is not JSON and draws the fresh one', async () => {
+    const { root, host } = await open({ objects: { [GRID]: [entry('a', 'fm')] } }, { [`${GRID}_request_data`]: '[{', [`${GRID}_icon_list`]: 'nope' });
+    expect(iconTitles(root)).toEqual(['服务a']);
+    expect(listRequests(host.requests, GRID)).toEqual([[GRID, 1]]);
+  });
+
+  it('moves an icon after a 400 ms press and stores the order; taps still open the entry shown', async () => {
+    const grid = ['a', 'b', 'c', 'd', 'e'].map((id) => entry(id, 'link'));
+    const { root, host } = await open({ objects: { [GRID]: grid } });
+    const cells = () => [...root.querySelectorAll<HTMLElement>('.icon-cell')];
+    cells().forEach((cell, i) => {
+      const x = (i % 4) * 97;
+      const y = Math.floor(i / 4) * 92;
+      cell.getBoundingClientRect = () => ({ left: x, top: y, width: 97, height: 92, right: x + 97, bottom: y + 92, x, y, toJSON: () => ({}) }) as DOMRect;
+    });
+    const touch = (el: Element, type: string, x: number, y: number) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true, composed: true }));
+    };
+    const first = cells()[0].querySelector('.icon-button')!;
+    // a press that moves at once is a scroll
+    touch(first, 'touchstart', 48, 46);
+    touch(first, 'touchmove', 48, 90);
+    await vi.advanceTimersByTimeAsync(400);
+    touch(first, 'touchend', 48, 90);
+    expect(host.store.get(`${GRID}_icon_list`)).toBeUndefined();
+    // press, hold, drag onto the third slot
+    touch(first, 'touchstart', 48, 46);
+    await vi.advanceTimersByTimeAsync(399);
+    touch(first, 'touchmove', 49, 46);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cells()[0].classList.contains('dragging')).toBe(true);
+    touch(first, 'touchmove', 2 * 97 + 48, 46);
+    expect(cells()[1].style.transform).toBe('translate(-97px, 0px)');
+    expect(cells()[2].style.transform).toBe('translate(-97px, 0px)');
+    touch(first, 'touchend', 2 * 97 + 48, 46);
+    expect(iconTitles(root)).toEqual(['服务b', '服务c', '服务a', '服务d', '服务e']);
+    expect(JSON.parse(host.store.get(`${GRID}_icon_list`)!)).toEqual(['b', 'c', 'a', 'd', 'e']);
+    const opened = host.callsOf('openWin').length;
+    first.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    expect(host.callsOf('openWin')).toHaveLength(opened);
+    await vi.advanceTimersByTimeAsync(400);
+    root.querySelectorAll<HTMLElement>('.icon-button')[2].click();
+    expect(lastWin(host)).toMatchObject({ name: 'bianmin', pageParam: { id: 'a' } });
+  });
+
+  it('sets right_isReload back to "false" and runs its start once', async () => {
+    const { host, entries } = await open({ objects: { [GRID]: [entry('a', 'fm')] } }, { right_isReload: 'true' });
+    expect(host.store.get('right_isReload')).toBe('false');
+    entries.opt();
+    await flush();
+    expect(listRequests(host.requests, GRID)).toHaveLength(1);
+  });
+});

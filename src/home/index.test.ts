@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import type { FrameGroupOptions, FrameOptions } from '../host/types.ts';
+import { contentRoutes, operationOf, type FakeContent } from './testing/content.ts';
+
+const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
+const city = vi.hoisted(() => ({
+  findCityInfoBySx: vi.fn(),
+  find_location_city_baidu: vi.fn(async () => undefined),
+}));
+vi.mock('../core/city.ts', () => city);
+
+const { default: page, tabWidths, titleOf } = await import('./index.ts');
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+};
+
+const columns = (names: string[], prefix = 'x_qv_all_zy') => names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));
+
+async function open(data: FakeContent, store: Record<string, string> = { current_city: '广东省', index_html_city: JSON.stringify(province) }) {
+  const mounted = mountPage(page, { routes: contentRoutes(data), store, winName: 'index' });
+  // the page's entries, as execScript reaches them in the app
+  await flush();
+  return mounted;
+}
+
+const tabNames = (root: ShadowRoot) => [...root.querySelectorAll('.tab')].map((t) => t.textContent!.trim());
+const lastGroup = (host: { callsOf(op: string): unknown[][] }) => host.callsOf('openFrameGroup').at(-1) as [FrameGroupOptions, (s: { index: number; name: string }) => void];
+const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] }) =>
+  host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  city.findCityInfoBySx.mockImplementation(async (_api: unknown, _sx: string, callback?: (r: typeof province) => void) => {
+    callback?.(province);
+    return province;
+  });
+  city.find_location_city_baidu.mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('main window', () => {
+  it('leaves out "便民": the fifth tab shows the frame of the sixth column', async () => {
+    const six = columns(['要闻', '本地', '视频', '便民', '生活', '体育']);
+    const { root, host } = await open({ columns: { x_qv_all_zy: six } });
+    expect(tabNames(root)).toEqual(['要闻', '本地', '视频', '生活', '体育']);
+    const [group] = lastGroup(host);
+    expect(group.name).toBe('group_list');
+    expect(group.frames.map((f) => f.name)).toEqual(['frame0', 'frame1', 'frame2', 'frame3', 'frame4']);
+    root.querySelectorAll<HTMLElement>('.tab')[4].click();
+    expect(host.callsOf('setFrameGroupIndex').at(-1)).toEqual([{ name: 'group_list', index: 4, scroll: true }]);
+    expect(group.frames[4]).toMatchObject({ url: 'index_list', bgColor: '#fff', pageParam: { parentcode: 'x_qv_all_zy_6' } });
+    expect(root.querySelectorAll('.tab')[4].classList.contains('on')).toBe(true);
+  });
+
+  it.each([
+    [1, 390, 390],
+    [5, 78, 390],
+    [6, 80, 480],
+    [9, 80, 720],
+  ])('%i tabs are %i wide in a bar of %i', async (count, tab, bar) => {
+    expect(tabWidths(count, 390)).toEqual({ tab, bar });
+    const { root } = await open({ columns: { x_qv_all_zy: columns(Array.from({ length: count }, (_, i) => `栏目${i}`)) } });
+    expect(root.querySelector<HTMLElement>('.tabs')!.style.width).toBe(`${bar}px`);
+    expect(root.querySelector<HTMLElement>('.tab')!.style.width).toBe(`${tab}px`);
+  });
+
+  it.each([
+    ['广东省', 'Varelo广东'],
+    ['广东', 'Varelo广东'],
+    ['茂名', 'Varelo茂名'],
+    [undefined, 'Varelo广东'],
+  ])('titles the city %s as %s', (name, title) => {
+    expect(titleOf(name)).toBe(title);
+  });
+
+  it('stores the default city on the very first start and runs no location check', async () => {
+    const { root, host } = await open({}, { app_first_start: 'true' });
+    expect(city.findCityInfoBySx).toHaveBeenCalledWith(expect.anything(), 'all', expect.any(Function));
+    expect(host.store.get('current_city')).toBe('广东省');
+    expect(JSON.parse(host.store.get('index_html_city')!)).toEqual(province);
+    expect(root.querySelector('h1')!.textContent).toBe('Varelo广东');
+    expect(city.find_location_city_baidu).not.toHaveBeenCalled();
+    expect(host.store.get('app_first_start')).toBe('false');
+  });
+
+  it('runs the location check once per app start when a city is stored', async () => {
+    const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
+    await open({}, { ...stored, app_first_start: 'true' });
+    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
+    await open({}, { ...stored, app_first_start: 'false' });
+    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the city list only when the city button is tapped, and the user button opens the personal centre', async () => {
+    const { root, host } = await open({});
+    expect(host.callsOf('openWin')).toHaveLength(0);
+    root.querySelector<HTMLElement>('.city-button')!.click();
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'city_list', animation: { type: 'movein', subType: 'from_left' } });
+    root.querySelector<HTMLElement>('.user-button')!.click();
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'personal_center', animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+  });
+
+  it('shows the cached tabs at once and keeps the frames when the fresh reply is the same', async () => {
+    const tabs = columns(['要闻', '本地']);
+    const { root, host } = await open({ columns: { x_qv_all_zy: tabs } }, { current_city: '广东省', x_qv_all_zy: JSON.stringify(tabs) });
+    expect(tabNames(root)).toEqual(['要闻', '本地']);
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+  });
+
+  it('rebuilds the frames when the fresh tabs differ from the cached ones', async () => {
+    const { root, host } = await open(
+      { columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } },
+      { current_city: '广东省', x_qv_all_zy: JSON.stringify(columns(['旧'])) },
+    );
+    expect(tabNames(root)).toEqual(['要闻', '本地', '视频']);
+    expect(host.callsOf('openFrameGroup')).toHaveLength(2);
+    expect(host.callsOf('closeFrameGroup')).toHaveLength(2);
+    expect(lastGroup(host)[0].frames).toHaveLength(3);
+  });
+
+  it.each([
+    ['a cached value that is not JSON', { x_qv_all_zy: '[{"code":' }, (): unknown => undefined],
+    ['a reply without resphead', {}, (): unknown => ({ respbody: { columns: columns(['x']) } })],
+    ['a failed reply', {}, (): unknown => ({ resphead: { resultcode: '1001', resultdesc: '失败' } })],
+  ])('keeps the footer working with %s', async (_, extra, answer) => {
+    const { root, host } = await open(
+      { override: (c) => (c.operation === 'getcolumns' ? answer() : undefined), columns: {} },
+      { current_city: '广东省', ...extra },
+    );
+    expect(tabNames(root)).toEqual([]);
+    expect(host.store.get('x_qv_all_zy') ?? '[]').toBe('[]');
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    expect(host.callsOf('openFrame')).toHaveLength(1);
+  });
+
+  it('switches halves with the footer; a tap on the active button does nothing', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) } });
+    const li0 = () => root.querySelector<HTMLElement>('#li_0')!;
+    const li1 = () => root.querySelector<HTMLElement>('#li_1')!;
+    expect(li0().querySelector('img')!.getAttribute('src')).toBe('/image/index/news_up.png');
+    expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_default.png');
+    li0().click();
+    expect(host.callsOf('setFrameAttr')).toHaveLength(0);
+    li1().click();
+    const [frame] = host.callsOf('openFrame').at(-1) as [FrameOptions];
+    expect(frame).toMatchObject({ name: 'index_list', url: 'icon', reload: false, bounces: false, rect: { x: 0, y: 44, w: 390, h: 844 - 44 - 50 } });
+    expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
+    expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
+    li1().click();
+    expect(host.callsOf('openFrame')).toHaveLength(1);
+    li0().click();
+    expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: true }]);
+    expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.callsOf('hideProgress').length).toBeGreaterThan(0);
+  });
+
+  it('after reload on the function half, the news half loads its tabs anew once', async () => {
+    const { root, host, entries } = await open({ columns: { x_qv_all_zy: columns(['要闻']), x_qv_fs_zy: columns(['佛山要闻', '顺德'], 'x_qv_fs_zy') } });
+    const li = (n: 0 | 1) => root.querySelector<HTMLElement>(`#li_${n}`)!.click();
+    li(1);
+    host.store.set('current_city', '佛山');
+    host.store.set('index_html_city', JSON.stringify({ ...province, city: '佛山', suoxie: 'fs' }));
+    entries.reload();
+    await flush();
+    expect(root.querySelector('h1')!.textContent).toBe('Varelo佛山');
+    expect([host.store.get('left_isReload'), host.store.get('right_isReload')]).toEqual(['true', 'true']);
+    expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ name: 'index_list', url: 'icon', reload: true });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(host.callsOf('execScript').at(-1)![0]).toEqual({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' });
+    expect(columnRequests(host).map((c) => c.body.columncode)).toEqual(['x_qv_all_zy']);
+    // the function page started: its flag is back to "false"
+    host.store.set('right_isReload', 'false');
+    li(0);
+    await flush();
+    expect(columnRequests(host).map((c) => c.body.columncode)).toEqual(['x_qv_all_zy', 'x_qv_fs_zy']);
+    expect(tabNames(root)).toEqual(['佛山要闻', '顺德']);
+    expect(lastGroup(host)[0].frames[1].pageParam).toEqual({ parentcode: 'x_qv_fs_zy_2' });
+    // the news pages started: their flag is back to "false"
+    host.store.set('left_isReload', 'false');
+    li(1);
+    li(0);
+    await flush();
+    expect(columnRequests(host)).toHaveLength(2);
+    expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ reload: false });
+  });
+
+  it('starts the second frame 1500 ms after it is shown, and marks the tab shown', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } });
+    const [, onShown] = lastGroup(host);
+    onShown({ index: 1, name: 'frame1' });
+    expect(root.querySelectorAll('.tab')[1].classList.contains('on')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(host.callsOf('execScript')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.callsOf('execScript')).toEqual([[{ name: 'index', frameName: 'frame1', page: 'index_list', fn: 'opt' }]]);
+    onShown({ index: 2, name: 'frame2' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.callsOf('execScript')).toHaveLength(1);
+  });
+
+  it('closes the app on a second back press within 2000 ms', async () => {
+    const { host } = await open({});
+    host.raise('keyback', { keyCode: 4 });
+    expect(host.callsOf('toast').at(-1)![0]).toMatchObject({ msg: '再按一次退出Varelo广东', duration: 1000 });
+    host.raise('keyback', { keyCode: 4 });
+    expect(host.callsOf('closeWidget')).toEqual([[{ silent: true }]]);
+  });
+});
