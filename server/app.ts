@@ -12,6 +12,8 @@ import contentRoutes from './content/routes.ts';
 import mediaRoutes from './media/routes.ts';
 import accountRoutes from './account/routes.ts';
 import bossRoutes from './boss/routes.ts';
+import weatherRoutes from './weather/routes.ts';
+import feedbackRoutes from './feedback/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
 
 export interface Services {
@@ -103,6 +105,8 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
     reply.header('cache-control', 'no-cache');
     return clientConfig(deps.settings, request.headers.host);
   });
+  await web.register(weatherRoutes, deps);
+  await web.register(feedbackRoutes, deps);
   const dist = options.distDir ?? join(repo, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: true });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { migrateContent } from './schema.ts';
 import { seedContent } from './seed.ts';
 import { migrateAccount, type DemoAccount } from '../account/schema.ts';
+import { migrateFeedback } from '../feedback/schema.ts';
 
 export interface OpenOptions {
   /** the demo account seeded while there are no users */
@@ -18,5 +19,6 @@ export function openDb(file: string, options: OpenOptions = {}): Database.Databa
   migrateContent(db);
   seedContent(db);
   migrateAccount(db, options.demoAccount);
+  migrateFeedback(db);
   return db;
 }

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServices, type Services } from './app.ts';
+import { openDb } from './db/index.ts';
+import { clientConfig, loadSettings, testServerSettings } from './settings.ts';
+import { backendRoutes } from '../src/host/testing/backend.ts';
+import type { RecordedRequest } from '../src/host/testing/recordingHost.ts';
+import type Database from 'better-sqlite3';
+
+let db: Database.Database;
+let services: Services;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'varelo-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varelo广东</title>');
+  db = openDb(':memory:');
+  services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: dist });
+});
+
+afterAll(async () => {
+  await services.close();
+  db.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('/config.json', () => {
+  it('points unset base addresses at the host that served the page, and keeps payment secrets out', async () => {
+    const response = await services.web.inject({ method: 'GET', url: '/config.json', headers: { host: '192.168.1.20:8080' } });
+    const config = response.json() as Record<string, unknown> & { alipay: Record<string, string>; wxpay: Record<string, string> };
+    expect(config).toMatchObject({
+      contentBase: 'http://192.168.1.20:7030/',
+      accountBase: 'http://192.168.1.20:7033',
+      bossBase: 'http://192.168.1.20:8083/tpxpboss/Service/',
+      weather_url: 'http://192.168.1.20:8080/v2/weather/all.json',
+      defaultCity: 'all',
+    });
+    expect(config.clientid).toMatch(/^[A-Za-z0-9]{9}$/);
+    expect(String(config.play_userid)).toHaveLength(18);
+    expect(String(config.play_usertoken)).toHaveLength(32);
+    expect(config.alipay.rsaPriKey).toBe('');
+    expect(config.wxpay.partnerKey).toBe('');
+  });
+
+  it('a Host header that is not a plain host name does not get into the addresses', async () => {
+    const config = clientConfig(testServerSettings(), 'evil.test/"><script>:80');
+    expect(config.contentBase).toBe('http://localhost:7030/');
+    expect(clientConfig(testServerSettings(), '[::1]:8080').accountBase).toBe('http://[::1]:7033');
+  });
+
+  it('$DATA_DIR/settings.json overrides members, set addresses win, secrets stay on the server', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varelo-settings-'));
+    try {
+      writeFileSync(
+        join(dir, 'settings.json'),
+        JSON.stringify({ client: { contentBase: 'https://content.example.com/', clientid: 'ABC123XYZ', alipay: { rsaPriKey: 'SECRET' }, unknown: 1 }, server: { tokenLifetimeSec: 60 } }),
+      );
+      const settings = loadSettings({ DATA_DIR: dir, CONTENT_PORT: '7999', WEB_PORT: 'not a port' });
+      expect(settings.contentPort).toBe(7999);
+      expect(settings.webPort).toBe(8080);
+      expect(settings.server.tokenLifetimeSec).toBe(60);
+      expect(settings.client.alipay.rsaPriKey).toBe('SECRET');
+      expect(settings.client.alipay.partner).toBe('2088000000000001');
+      const config = clientConfig(settings, 'phone.lan:8080');
+      expect(config.contentBase).toBe('https://content.example.com/');
+      expect(config.article_share_url).toBe('https://content.example.com/varelo/article.html');
+      expect(config.clientid).toBe('ABC123XYZ');
+      expect(JSON.stringify(config)).not.toContain('SECRET');
+      expect('unknown' in config).toBe(false);
+
+      writeFileSync(join(dir, 'settings.json'), '{ not json');
+      const lines: string[] = [];
+      expect(loadSettings({ DATA_DIR: dir }, (l) => lines.push(l)).client.clientid).toBe('TPX100001');
+      expect(lines.join()).toMatch(/not JSON/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the four services', () => {
+  it('the web port serves the built client at /', async () => {
+    const response = await services.web.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Varelo广东</title>');
+  });
+
+  it('CORS is open for the page origin on the service ports', async () => {
+    const response = await services.content.inject({
+      method: 'OPTIONS',
+      url: '/getcolumns',
+      headers: { origin: 'http://192.168.1.20:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(response.statusCode).toBeLessThan(300);
+    expect(response.headers['access-control-allow-origin']).toBe('http://192.168.1.20:8080');
+  });
+
+  it.each([
+    ['account', 'account', '/userlogin', '{"msgname":'],
+    ['web', 'web', '/nothing-here.json', undefined],
+    ['content', 'content', '/getcolumns', 'not json'],
+  ] as const)('%s answers a bad request with a well-formed failure', async (_name, service, url, payload) => {
+    const response = await services[service].inject(payload === undefined ? { method: 'GET', url } : { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    const json = response.json() as Record<string, unknown>;
+    expect(JSON.stringify(json)).toMatch(/result[cC]ode/);
+    expect(response.body).not.toMatch(/\.ts:\d+/);
+  });
+});
+
+describe('backendRoutes', () => {
+  const request = (url: string, body: unknown, method = 'POST'): RecordedRequest => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    return { url, method, body: text, headers: { 'content-type': 'application/json;charset=UTF-8' }, json: () => JSON.parse(text) as unknown };
+  };
+  const routes = backendRoutes();
+
+  it('sends a content request to the in-process content service, pictures on the test host', async () => {
+    const response = (await routes(request('http://content.test/getlistingobjs', { reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 2 } }))) as Response;
+    const json = (await response.json()) as { resphead: { resultcode: string }; respbody: { listingobjects: { logourl: string }[] } };
+    expect(json.resphead.resultcode).toBe('0000');
+    expect(json.respbody.listingobjects).toHaveLength(2);
+    expect(json.respbody.listingobjects[0]!.logourl.startsWith('http://content.test/media/pic/')).toBe(true);
+  });
+
+  it('reaches the account service and the web port; an unknown host is a transport failure', async () => {
+    const login = (await routes(
+      request('http://account.test/userlogin', { msgname: 'userlogin', msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20261222120000', useraccount: 'nobody', password: 'x' }),
+    )) as Response;
+    expect(((await login.json()) as { resultcode: string }).resultcode).not.toBe('0000');
+    const config = (await routes(request('http://web.test/config.json', undefined, 'GET'))) as Response;
+    expect(((await config.json()) as { contentBase: string }).contentBase).toBe('http://web.test:7030/');
+    await expect(routes(request('http://elsewhere.test/x', {}))).rejects.toThrow();
+  });
+});
