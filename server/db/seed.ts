@@ -213,7 +213,8 @@ function seedCity(s: Seeder, city: City, index: number, n0: number): number {
   const sx = city.suoxie;
   const name = city.city === '广东省' ? '广东' : city.city;
   let n = n0;
-  const fill = (t: string) => t.replaceAll('{c}', name);
+  // the province's stories speak of the province, a city's of the city
+  const fill = (t: string) => (sx === 'all' ? t.replaceAll('全市', '全省') : t).replaceAll('{c}', name);
   const zy = `x_qv_${sx}_zy`;
   const cityNews: number[] = [];
   s.column(zy, '', `${name}首页`, 0, false);

@@ -25,7 +25,7 @@ export function pictureRequest(query: Record<string, unknown>): PictureRequest {
 }
 
 export function drawPicture({ title, colour, width, height }: PictureRequest): string {
-  const fontSize = Math.max(8, Math.round(Math.min(height * 0.22, (width * 0.9) / Math.max(1, [...title].length))));
+  const fontSize = Math.max(8, Math.round(Math.min(height * 0.2, (width * 0.62) / Math.max(1, [...title].length))));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#${colour}"/>` +
