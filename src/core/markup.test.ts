@@ -64,3 +64,14 @@ describe('cleanBody: transformation', () => {
     expect(cleanBodyHtml('<p><strong>粗</strong><br>行</p>')).toBe('<p><strong>粗</strong><br>行</p>');
   });
 });
+
+describe('titles', () => {
+  it('keep inline formatting and lose everything else', async () => {
+    const { cleanInline, plainText } = await import('./markup.ts');
+    const el = document.createElement('div');
+    el.append(cleanInline('<b>广州</b><a href="http://x.test/">链接</a><img src=x onerror=alert(1)><script>1</script>新闻'));
+    expect(el.innerHTML).toBe('<b>广州</b>链接新闻');
+    expect(plainText('<b>广州</b> &amp; 深圳')).toBe('广州 & 深圳');
+    expect(plainText(undefined)).toBe('');
+  });
+});

@@ -48,3 +48,21 @@ function transformBody(root: DocumentFragment): void {
   }
   for (const table of root.querySelectorAll('table')) table.setAttribute('width', 'auto');
 }
+
+const inlineTags = ['b', 'strong', 'i', 'em', 'u', 'span', 'font', 'sub', 'sup', 'br'];
+
+/** A rich-text title: only inline formatting survives, no link, picture or block. */
+export function cleanInline(markup: unknown): DocumentFragment {
+  const text = typeof markup === 'string' ? markup : '';
+  const cleaned: DocumentFragment | null = DOMPurify.sanitize(text, {
+    RETURN_DOM_FRAGMENT: true,
+    ALLOWED_TAGS: inlineTags,
+    ALLOWED_ATTR: ['style', 'color'],
+  });
+  return cleaned ?? document.createDocumentFragment();
+}
+
+/** The words of a rich-text title, for places that show text only (a share). */
+export function plainText(markup: unknown): string {
+  return cleanInline(markup).textContent?.trim() ?? '';
+}

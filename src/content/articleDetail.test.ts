@@ -1,0 +1,603 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import page, { sourceLine } from './articleDetail.ts';
+import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import type { Modules } from '../host/types.ts';
+import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/browser/modules/chatBox.ts';
+import { writeLogin } from '../core/store.ts';
+
+type Json = Record<string, unknown>;
+type Answer = Json | unknown[] | (() => unknown) | 'transport';
+
+/** The content service: each operation answers from the table (a function answers per call). */
+function service(table: Record<string, Answer | Answer[]>) {
+  const counts = new Map<string, number>();
+  return (req: RecordedRequest) => {
+    const op = new URL(req.url).pathname.slice(1);
+    const n = counts.get(op) ?? 0;
+    counts.set(op, n + 1);
+    const entry = table[op];
+    if (entry === undefined) throw new TypeError(`no route ${op}`);
+    const answer = Array.isArray(entry) && entry.length > 0 && op !== 'getobjdetail_list' ? (entry as Answer[])[Math.min(n, entry.length - 1)] : entry;
+    if (answer === 'transport') throw new TypeError('offline');
+    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
+  };
+}
+
+const ok = (respbody: unknown, member: 'resultCode' | 'resultcode' = 'resultCode', desc = '') => ({
+  resphead: member === 'resultCode' ? { resultCode: '0000', resultDesc: desc } : { resultcode: '0000', resultdesc: desc },
+  respbody,
+});
+const fail = (member: 'resultCode' | 'resultcode' = 'resultCode') => ({ resphead: { [member]: '9999' }, respbody: {} });
+
+const article = {
+  id: 501,
+  servicetype: 1,
+  titlecn: '<b>广州</b>地铁新线开通',
+  viewpoint: '摘要',
+  logourl: 'http://img.test/a.jpg',
+  copyright: '南方日报',
+  updated_at: '2026-12-20 10:00:00',
+  published_at: '2026-12-19 09:00:00',
+  commentCount: 7,
+  txtfile:
+    '<p>正文<a href="http://outer.test/x" target="_blank">原文</a></p><img src="http://img.test/b.jpg" width="640" height="480"><script>window.bad=1</script><table width="400"><tr><td>甲</td></tr></table>',
+};
+
+const comments = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    comment: `评论${i + 1}`,
+    userName: i === 0 ? '13812345678' : `user${i + 1}`,
+    userLogo: i === 0 ? undefined : 'http://img.test/u.png',
+    place: i === 0 ? undefined : '深圳',
+    date: `2026-12-2${i} 10:00:00`,
+    objectId: '501',
+  }));
+
+function fakeChat() {
+  let handler: ((e: ChatBoxEvent) => void) | undefined;
+  let height: ((h: number) => void) | undefined;
+  const calls: string[] = [];
+  const values: string[] = [];
+  let opened: ChatBoxOpenOptions | undefined;
+  const mod: ChatBoxModule = {
+    open: (o, h) => ((opened = o), (handler = h), calls.push('open')),
+    show: () => void calls.push('show'),
+    hide: () => void calls.push('hide'),
+    close: () => void calls.push('close'),
+    value: ({ msg }) => void values.push(msg),
+    onHeight: (l) => void (height = l),
+  };
+  return {
+    mod,
+    calls,
+    values,
+    opened: () => opened,
+    send: (msg: string) => handler?.({ eventType: 'send', msg }),
+    emit: (e: ChatBoxEvent) => handler?.(e),
+    setHeight: (h: number) => height?.(h),
+  };
+}
+
+let current: RecordingHost | undefined;
+afterEach(() => {
+  current?.close();
+  current = undefined;
+  vi.useRealTimers();
+});
+
+function mount(table: Record<string, Answer | Answer[]>, options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {}) {
+  const chat = fakeChat();
+  const modules: Partial<Modules> = { chatBox: chat.mod, ...options.modules };
+  const mounted = mountPage(page, {
+    pageParam: { id: '501', servicetype: 1 },
+    winName: 'articleDetail',
+    routes: service({ getflag: ok({ hasPraise: false, hasCollect: false }), getcomment: ok([]), ...table }),
+    ...options,
+    modules,
+  });
+  current = mounted.host;
+  if (options.signedIn) writeLogin(mounted.host.store, 'account', { username: '13800138000', usertoken: '7_tok', userid: '7', mylogo: 'http://img.test/me.png' });
+  if (options.emotions !== undefined) {
+    Object.defineProperty(mounted.host.api, 'readFile', {
+      value: async ({ path }: { path: string }) =>
+        path.endsWith('emotion.json') ? { status: true, data: JSON.stringify(options.emotions) } : { status: false, data: '' },
+    });
+  }
+  const $ = <T extends Element = HTMLElement>(sel: string) => mounted.root.querySelector<T>(sel);
+  const $$ = (sel: string) => [...mounted.root.querySelectorAll<HTMLElement>(sel)];
+  const ops = () => mounted.host.requests.map((r) => new URL(r.url).pathname.slice(1));
+  const bodyOf = (op: string) => mounted.host.requests.filter((r) => r.url.endsWith('/' + op)).map((r) => r.json() as { reqhead: Json; reqbody: Json });
+  const toasts = () => mounted.host.callsOf('toast').map(([o]) => o as { msg: string; duration: number; location: string });
+  const msgs = () => toasts().map((t) => t.msg);
+  const tap = async (sel: string) => {
+    $(sel)!.click();
+    await settle(60);
+  };
+  return { ...mounted, chat, $, $$, ops, bodyOf, toasts, msgs, tap };
+}
+
+describe('loading an article', () => {
+  it('asks the detail and the praise state together, then shows title, source line and the cleaned body', async () => {
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
+    // both requests are out before either answers
+    expect(p.ops().slice(0, 2).sort()).toEqual(['getflag', 'getobjdetail']);
+    await settle(60);
+    expect(p.bodyOf('getobjdetail')[0]).toEqual({
+      reqhead: { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX123456', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' },
+      reqbody: { objectid: '501' },
+    });
+    expect(p.bodyOf('getflag')[0].reqbody).toEqual({ objectid: '501', userid: '' });
+    expect(p.$('.title-bar h1')!.textContent).toBe('');
+    expect(p.$('.headline')!.innerHTML).toContain('<b>广州</b>');
+    expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-20 10:00:00');
+    const body = p.$('.body')!;
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('a')!.hasAttribute('href')).toBe(false);
+    expect(body.querySelector('img')!.getAttribute('width')).toBe('auto');
+    expect(body.querySelector('table')!.getAttribute('width')).toBe('auto');
+    expect(p.$('.picture')).toBeNull();
+    // the comment request follows the shown detail
+    expect(p.ops().indexOf('getcomment')).toBeGreaterThan(p.ops().indexOf('getobjdetail'));
+    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+    expect(p.chat.opened()).toMatchObject({ placeholder: '我要评论', sourcePath: 'widget://image/chatBox/emotion' });
+  });
+
+  it('a body link does nothing when tapped', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle(60);
+    const link = p.$('.body a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(p.host.callsOf('openWin')).toEqual([]);
+    expect(p.host.callsOf('openFrame')).toEqual([]);
+  });
+
+  it.each([
+    ['南方日报', '2026-01-01 08:00:00', '来自南方日报\u00a0\u00a02026-01-01 08:00:00'],
+    ['', '2026-01-01 08:00:00', '\u00a0\u00a02026-01-01 08:00:00'],
+    [undefined, undefined, '\u00a0\u00a0'],
+  ])('source line of %j and %j', (copyright, time, line) => expect(sourceLine(copyright, time)).toBe(line));
+
+  it('the object 11029790 reads "抽奖" in the title bar', async () => {
+    const p = mount({ getobjdetail: { ...article, id: 11029790 } }, { pageParam: { id: '11029790' } });
+    await settle(60);
+    expect(p.$('.title-bar h1')!.textContent).toBe('抽奖');
+  });
+
+  it('an empty detail shows nothing and opens no overlay', async () => {
+    const p = mount({ getobjdetail: {} });
+    await settle(60);
+    expect(p.host.callsOf('openFrame')).toEqual([]);
+    expect(p.$('.article')).toBeNull();
+    expect(p.chat.calls).toEqual([]);
+  });
+
+  it('offline: the reload overlay opens; reload() loads again and the first success closes it', async () => {
+    let online = false;
+    const p = mount({ getobjdetail: () => (online ? article : (() => { throw new TypeError('offline'); })()), getflag: () => ok({ hasPraise: online, hasCollect: false }) });
+    await settle(60);
+    expect(p.host.callsOf('openFrame')).toEqual([[expect.objectContaining({ name: 'clickfresh', url: 'clickfresh', bounces: false, reload: false, vScrollBarEnabled: false, hScrollBarEnabled: false })]]);
+    expect(p.host.callsOf('closeFrame')).toEqual([]);
+    online = true;
+    p.entries.reload();
+    await settle(60);
+    expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
+    expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
+    expect(p.ops().filter((o) => o === 'getflag')).toHaveLength(2);
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('encodes the values of the share link', async () => {
+    const p = mount({ getobjdetail: { ...article, servicetype: '1&x=2' } }, { pageParam: { id: '5 01' } });
+    await settle(60);
+    p.$<HTMLButtonElement>('.share')!.click();
+    const [[frame]] = p.host.callsOf('openFrame') as [[{ name: string; pageParam: Json; bgColor: string }]];
+    expect(frame.name).toBe('share_dialog');
+    expect(frame.bgColor).toBe('rgba(0,0,0,0.5)');
+    expect(frame.pageParam).toEqual({
+      titlecn: '广州地铁新线开通',
+      viewpoint: '摘要',
+      logourl: 'http://img.test/a.jpg',
+      shareurl: 'http://content.test/varelo/article.html?id=5%2001&servicetype=1%26x%3D2&city=gz',
+    });
+  });
+});
+
+describe('praise', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('signed out: nothing is posted and the login window opens 200 ms later', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle(60);
+    const before = p.ops().length;
+    await p.tap('.praise');
+    expect(p.host.callsOf('openWin')).toEqual([]);
+    vi.advanceTimersByTime(199);
+    expect(p.host.callsOf('openWin')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.host.callsOf('openWin')).toEqual([
+      [{ name: 'personal_login', url: 'personal_login', animation: { type: 'movein', subType: 'from_right', duration: 300 }, vScrollBarEnabled: false, hScrollBarEnabled: false, slidBackEnabled: false }],
+    ]);
+    expect(p.ops().length).toBe(before);
+  });
+
+  it('signed in: getpraise then addpraise turn the button on; the next tap says "已赞过！谢谢！"', async () => {
+    const p = mount({ getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') }, { signedIn: true });
+    await settle(60);
+    await p.tap('.praise');
+    expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
+    expect(p.bodyOf('addpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+    expect(p.$('.praise img')!.getAttribute('src')).toBe('/image/article/good_on.png');
+    await p.tap('.praise');
+    expect(p.msgs()).toEqual(['已赞过！谢谢！']);
+    expect(p.toasts()[0]).toMatchObject({ duration: 2000, location: 'middle' });
+    expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(1);
+  });
+
+  it.each([
+    ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'false'],
+    ['getpraise fails', { getpraise: fail() }, [], 0, 'false'],
+    ['addpraise fails', { getpraise: ok({ praised: false }), addpraise: fail('resultcode') }, [], 1, 'false'],
+    // the code of addpraise is lower case: a camel-case "0000" is no success
+    ['addpraise answers resultCode', { getpraise: ok({ praised: false }), addpraise: ok({}, 'resultCode') }, [], 1, 'false'],
+  ])('%s', async (_, table, messages, adds, pressed) => {
+    const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
+    await settle(60);
+    await p.tap('.praise');
+    expect(p.msgs()).toEqual(messages);
+    expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(adds);
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it('two quick taps send two getpraise at most and never show two states', async () => {
+    // the second question is answered after the first praise was stored
+    const p = mount({ getobjdetail: article, getpraise: [ok({ praised: false }), ok({ praised: true })], addpraise: ok({}, 'resultcode') }, { signedIn: true });
+    await settle(60);
+    const states: string[] = [];
+    const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
+    observer.observe(p.$('.actions')!, { attributes: true, subtree: true });
+    p.$<HTMLButtonElement>('.praise')!.click();
+    p.$<HTMLButtonElement>('.praise')!.click();
+    await settle(60);
+    observer.disconnect();
+    expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(2);
+    expect(p.ops().filter((o) => o === 'addpraise').length).toBeLessThanOrEqual(2);
+    expect(new Set(states)).toEqual(new Set(['true']));
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('favourite', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('adds with the service text and the hint, then a second tap removes it', async () => {
+    const p = mount(
+      { getobjdetail: article, addfavorite: ok({}, 'resultCode', '收藏成功！'), canclefavorite: ok({ canclefavorite: true }) },
+      { signedIn: true },
+    );
+    await settle(60);
+    await p.tap('.favourite');
+    expect(p.bodyOf('addfavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！']);
+    expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_on.png');
+    await p.tap('.favourite');
+    expect(p.bodyOf('canclefavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！', '取消收藏成功！']);
+    expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_off.png');
+  });
+
+  it.each([
+    ['removal answers false', { canclefavorite: ok({ canclefavorite: false }) }, ['取消收藏失败！'], 'true'],
+    ['removal answers another code', { canclefavorite: fail() }, ['取消收藏失败！'], 'true'],
+    ['removal is offline', { canclefavorite: 'transport' as const }, [], 'true'],
+  ])('a favourite known from getflag: %s', async (_, table, messages, pressed) => {
+    // no login check on this path
+    const p = mount({ getobjdetail: article, getflag: ok({ hasPraise: false, hasCollect: true }), ...table });
+    await settle(60);
+    await p.tap('.favourite');
+    expect(p.msgs()).toEqual(messages);
+    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it('a failed add says "收藏失败！"; signed out the login window opens', async () => {
+    const p = mount({ getobjdetail: article, addfavorite: fail() }, { signedIn: true });
+    await settle(60);
+    await p.tap('.favourite');
+    expect(p.msgs()).toEqual(['收藏失败！']);
+    p.host.store.set('ruMo_isLogin', '');
+    await p.tap('.favourite');
+    vi.advanceTimersByTime(200);
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
+    expect(p.ops().filter((o) => o === 'addfavorite')).toHaveLength(1);
+  });
+});
+
+describe('comments', () => {
+  it('five comments: (5条), two and "查看更多评论"; after the tap all five', async () => {
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(5)) });
+    await settle(60);
+    expect(p.$('.comments')!.hidden).toBe(false);
+    expect(p.$('.comments-count')!.textContent).toBe('(5条)');
+    expect(p.$$('.comment')).toHaveLength(2);
+    expect(p.$('.comment-more')!.textContent!.trim()).toBe('查看更多评论');
+    await p.tap('.comment-more button');
+    expect(p.$$('.comment')).toHaveLength(5);
+    expect(p.$('.comment-more')).toBeNull();
+  });
+
+  it('shows the masked name, the place line, the default picture and the date', async () => {
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
+    await settle(60);
+    const [first, second] = p.$$('.comment');
+    expect(first.querySelector('.comment-name')!.textContent).toBe('138****5678');
+    expect(first.querySelector('.comment-place')!.textContent).toBe('广州网友');
+    expect(first.querySelector('.avatar')!.getAttribute('src')).toBe('/image/person.png');
+    expect(second.querySelector('.comment-place')!.textContent).toBe('深圳网友');
+    expect(second.querySelector('.comment-date')!.textContent).toBe('2026-12-21 10:00:00');
+  });
+
+  it('one comment: (1条), the comment and the "more" item', async () => {
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(1)) });
+    await settle(60);
+    expect(p.$('.comments-count')!.textContent).toBe('(1条)');
+    expect(p.$$('.comment')).toHaveLength(1);
+    expect(p.$('.comment-more')).not.toBeNull();
+  });
+
+  it.each([
+    ['no comments', ok([])],
+    ['an error code', fail()],
+    ['a reply that is not JSON', () => new Response('<html>')],
+  ])('%s: the section is hidden', async (_, answer) => {
+    const p = mount({ getobjdetail: article, getcomment: answer });
+    await settle(60);
+    expect(p.$('.comments')!.hidden).toBe(true);
+  });
+
+  it('hostile text shows literally; the exact emotion fragment shows its picture', async () => {
+    const hostile = [
+      { comment: '<b>x</b><img src=x onerror="window.bad=1">', userName: '<i>名</i>', place: '<u>地</u>', date: '<s>d</s>' },
+      { comment: "好<img src='image/chatBox/emotion/Expression_3.png' width='30' height ='30' />啊", userName: 'a' },
+    ];
+    const p = mount({ getobjdetail: article, getcomment: ok(hostile) });
+    await settle(60);
+    const [bad, good] = p.$$('.comment');
+    expect(bad.querySelector('.comment-text')!.textContent!.trim()).toBe('<b>x</b><img src=x onerror="window.bad=1">');
+    expect(bad.querySelector('.comment-text b, .comment-text img')).toBeNull();
+    expect(bad.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
+    expect(bad.querySelector('i, u, s')).toBeNull();
+    const emotion = good.querySelectorAll('.comment-text img');
+    expect([...emotion].map((i) => i.getAttribute('src'))).toEqual(['/image/chatBox/emotion/Expression_3.png']);
+    expect(good.querySelector('.comment-text')!.textContent!.replace(/\s+/g, '')).toBe('好啊');
+  });
+});
+
+describe('sending a comment', () => {
+  beforeEach(() => vi.useFakeTimers());
+  const emotions = [{ text: '[微笑]', name: 'Expression_1' }];
+
+  it('converts emotions, posts, reloads the list, says "发表成功！" and scrolls to the end 800 ms later', async () => {
+    const p = mount(
+      { getobjdetail: article, getcomment: [ok(comments(1)), ok(comments(2))], addcomment: ok({}, 'resultcode') },
+      { signedIn: true, emotions },
+    );
+    await settle(60);
+    const scroller = p.$('.page-scroll')!;
+    const scrollTo = vi.fn();
+    scroller.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
+    p.chat.send('好[微笑][不认识]');
+    await settle(60);
+    expect(p.bodyOf('addcomment')[0].reqbody).toEqual({
+      objectid: '501',
+      content: "好<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />[不认识]",
+      username: '13800138000',
+      place: '广州',
+      userlogo: 'http://img.test/me.png',
+      appcode: 'kvtr',
+    });
+    expect(p.msgs()).toEqual(['发表成功！']);
+    expect(p.$$('.comment')).toHaveLength(2);
+    expect(p.chat.calls.slice(2)).toEqual(['show', 'hide', 'show']);
+    expect(scrollTo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(800);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out: nothing is sent, the text stays in the bar and the login window opens', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle(60);
+    p.chat.send('我的看法');
+    await settle(60);
+    vi.advanceTimersByTime(200);
+    expect(p.ops()).not.toContain('addcomment');
+    expect(p.chat.values).toEqual(['我的看法']);
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
+  });
+
+  it('ignores empty messages and other events; a failed send keeps the text', async () => {
+    const p = mount({ getobjdetail: article, addcomment: fail('resultcode') }, { signedIn: true });
+    await settle(60);
+    p.chat.emit({ eventType: 'send', msg: '' });
+    p.chat.emit({ eventType: 'show', msg: 'x' });
+    await settle(60);
+    expect(p.ops()).not.toContain('addcomment');
+    p.chat.send('未发出');
+    await settle(60);
+    expect(p.msgs()).toEqual([]);
+    expect(p.chat.values).toEqual(['未发出']);
+  });
+
+  it('a message typed before the emotion table is read is sent unchanged', async () => {
+    const p = mount({ getobjdetail: article, addcomment: ok({}, 'resultcode') }, { signedIn: true });
+    await settle(60);
+    p.chat.send('[微笑]');
+    await settle(60);
+    expect(p.bodyOf('addcomment')[0].reqbody.content).toBe('[微笑]');
+  });
+
+  it('keeps the end of the page above the input bar', async () => {
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    await settle(60);
+    p.chat.setHeight(260);
+    const padding = parseInt(p.$('.page-scroll')!.style.paddingBottom, 10);
+    expect(padding).toBeGreaterThanOrEqual(260);
+  });
+});
+
+describe('video and live', () => {
+  const video = { ...article, servicetype: 4, txtfile: undefined };
+  const live = (start: string, stop: string) => ({ ...article, servicetype: 99, properties: [{ playstarttime: start, playstoptime: stop }] });
+
+  it('a video shows its summary and the picture; a tap shows "缓冲中..." and then plays', async () => {
+    const p = mount({ getobjdetail: video, getplayurl: ok({ playstr: 'http://media.test/v.mp4' }, 'resultcode') });
+    await settle(60);
+    expect(p.$('.summary')!.textContent).toBe('摘要');
+    expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-19 09:00:00');
+    await p.tap('.picture');
+    expect(p.host.callsOf('showProgress')).toEqual([[{ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true }]]);
+    expect(p.bodyOf('getplayurl')[0]).toEqual({
+      reqhead: { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' },
+      reqbody: {
+        objectid: '501',
+        userid: 'vareloplay00000001',
+        usertoken: 'vareloplay00000001_abcdefghijklm',
+        type: '1',
+        objecttype: '12',
+        kbps: '0',
+        page_no: '1',
+        page_size: '9',
+      },
+    });
+    expect(p.host.callsOf('hideProgress')).toHaveLength(1);
+    expect(p.host.callsOf('openVideo')).toEqual([[{ url: 'http://media.test/v.mp4' }]]);
+  });
+
+  it.each([
+    ['getplayurl fails', fail('resultcode')],
+    ['getplayurl offline', 'transport' as const],
+  ])('%s: the progress goes, nothing plays, nothing is said', async (_, answer) => {
+    const p = mount({ getobjdetail: video, getplayurl: answer });
+    await settle(60);
+    await p.tap('.picture');
+    expect(p.host.callsOf('hideProgress')).toHaveLength(1);
+    expect(p.host.callsOf('openVideo')).toEqual([]);
+    expect(p.msgs()).toEqual([]);
+  });
+
+  it.each([
+    ['2026-12-22 23:59:59', '直播已结束', 0],
+    ['2026-12-22 07:59:59', '直播未开始', 0],
+    ['2026-12-22 08:00:00', undefined, 1],
+    ['2026-12-22 10:00:00', undefined, 1],
+  ])('live 08:00–10:00 at %s', async (now, message, plays) => {
+    const p = mount({
+      getobjdetail: live('2020-01-01 08:00:00', '2020-01-01 10:00:00'),
+      getservertime: { resphead: { resultCode: '0000' }, respbody: { systemtime: now } },
+      getplayurl: ok({ playstr: 'http://media.test/live.mp4' }, 'resultcode'),
+    });
+    await settle(60);
+    await p.tap('.picture');
+    expect(p.bodyOf('getservertime')[0]).toEqual({ reqhead: {}, reqbody: {} });
+    expect(p.msgs()).toEqual(message ? [message] : []);
+    expect(p.host.callsOf('openVideo')).toHaveLength(plays);
+  });
+});
+
+describe('activities', () => {
+  const activity = (props: Json) => ({ ...article, servicetype: 99, typecode: 'varelo_active', properties: [props] });
+
+  it.each([
+    ['android', 'startActivity'],
+    ['ios', 'active_outerUrl'],
+  ] as const)('an outer activity page on %s: no buttons, no comment bar, the page address shared without picture', async (systemType, opened) => {
+    const starts: unknown[] = [];
+    const p = mount(
+      { getobjdetail: activity({ type: 'page', html_url: 'https://act.test/a?x=1' }) },
+      { systemType, modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
+    );
+    await settle(60);
+    if (opened === 'startActivity') expect(starts).toEqual([{ url: 'https://act.test/a?x=1', x: 0, y: 44, w: 'auto', h: 'auto' }]);
+    else
+      expect(p.host.callsOf('openFrame')).toEqual([
+        [expect.objectContaining({ name: 'active_outerUrl', url: 'https://act.test/a?x=1', rect: { x: 0, y: 44, w: 'auto', h: 'auto' }, bounces: true, reload: true, vScrollBarEnabled: false })],
+      ]);
+    expect(p.chat.calls).toEqual([]);
+    expect(p.$('.article')).toBeNull();
+    expect(p.ops()).not.toContain('getcomment');
+    p.$<HTMLButtonElement>('.share')!.click();
+    const frames = p.host.callsOf('openFrame').map(([o]) => o as { name: string; pageParam?: Json });
+    expect(frames.find((f) => f.name === 'share_dialog')!.pageParam).toEqual({ titlecn: '广州地铁新线开通', viewpoint: '摘要', logourl: undefined, shareurl: 'https://act.test/a?x=1' });
+  });
+
+  it('an activity address that is not http(s) is not opened', async () => {
+    const starts: unknown[] = [];
+    const p = mount({ getobjdetail: activity({ type: 'page', html_url: 'javascript:alert(1)' }) }, { modules: { webpage: { startActivity: (o) => void starts.push(o) } } });
+    await settle(60);
+    expect(starts).toEqual([]);
+    expect(p.host.callsOf('openFrame')).toEqual([]);
+  });
+
+  it('a live activity opens the player on its address at once and runs the live flow', async () => {
+    const p = mount({
+      getobjdetail: activity({ type: 'live', html_url: 'http://media.test/stream.mp4', playstarttime: '2020-01-01 08:00:00', playstoptime: '2020-01-01 10:00:00' }),
+      getservertime: { resphead: { resultCode: '0000' }, respbody: { systemtime: '2026-01-01 12:00:00' } },
+    });
+    await settle(60);
+    await p.tap('.picture');
+    expect(p.host.callsOf('openVideo')).toEqual([[{ url: 'http://media.test/stream.mp4' }]]);
+    expect(p.msgs()).toEqual(['直播已结束']);
+  });
+});
+
+describe('doShare', () => {
+  function shareModules() {
+    const sent: [string, unknown][] = [];
+    const modules: Partial<Modules> = {
+      weiXin: { registerApp: (cb) => cb({ status: true }), sendRequest: (r, cb) => (sent.push(['weiXin', r]), cb({ status: true })) },
+      sinaWeiBo: { auth: (cb) => cb({ status: true }), sendRequest: (r, cb) => (sent.push(['sinaWeiBo', r]), cb({ status: true })) },
+      qq: { login: (cb) => cb({ status: true, accessToken: 't', openId: 'o' }), shareNews: (r, cb) => (sent.push(['qq', r]), cb({ status: true })) },
+    };
+    return { sent, modules };
+  }
+
+  it.each([
+    ['1', 'weiXin', { scene: 'session', thumbUrl: 'widget://image/logo.png' }, '发表成功'],
+    ['2', 'weiXin', { scene: 'timeline', thumbUrl: 'widget://image/logo.png' }, '发表成功'],
+    ['3', 'sinaWeiBo', { imageUrl: 'widget://image/logo.png' }, '发表成功'],
+    ['4', 'qq', { imgUrl: 'http://img.test/a.jpg', type: 'QZone' }, 'QQ分享成功！'],
+  ])('label %s shares through %s and hides the dialog', async (label, module, fields, message) => {
+    const { sent, modules } = shareModules();
+    const p = mount({ getobjdetail: article }, { modules });
+    await settle(60);
+    p.entries.doShare(label);
+    await settle(60);
+    expect(sent).toEqual([[module, expect.objectContaining(fields)]]);
+    expect(JSON.stringify(sent[0][1])).toContain('http://content.test/varelo/article.html?id=501&servicetype=1&city=gz');
+    expect(p.msgs()).toEqual([message]);
+    expect(p.toasts()[0].duration).toBe(2000);
+    expect(p.host.callsOf('setFrameAttr')).toEqual([[{ name: 'share_dialog', hidden: true }]]);
+  });
+
+  it('QQ without an article picture shares the default QQ logo', async () => {
+    const { sent, modules } = shareModules();
+    const p = mount({ getobjdetail: { ...article, logourl: '' } }, { modules });
+    await settle(60);
+    p.entries.doShare('4');
+    await settle(60);
+    expect(sent[0][1]).toMatchObject({ imgUrl: 'http://content.test/varelo/logo.png' });
+  });
+});
+
+describe('closing', () => {
+  it('closes the input bar with the page', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle(60);
+    p.host.close();
+    current = undefined;
+    expect(p.chat.calls.at(-1)).toBe('close');
+  });
+});
