@@ -1,0 +1,228 @@
+// The landing pages of shared links on the content host, under /varelo/: an article, a product,
+// the app download page, the operator's home page and the app logo. They are plain pages that any
+// phone browser shows, with a link that opens the same thing in the web app.
+
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.ts';
+import { ContentRepository, withOrigin } from '../content/repository.ts';
+import { hostnameOf } from '../settings.ts';
+import { bodyHtml, escapeHtml, webAddress } from './html.ts';
+
+export interface ShareOptions extends Deps {
+  /** the app logo file (default: the package's image/logo.png) */
+  logoFile?: string;
+}
+
+const APP_NAME = 'Varelo广东';
+/** the city code every share link carries */
+const SHARE_CITY = 'gz';
+const PROVINCE_NEWS = 'x_qv_all_zy_yw_news';
+
+// nothing on these pages runs: no script, no frames, pictures from anywhere, our own inline style
+const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4;line-height:1.7}
+header{background:#1a95c8;color:#fff;padding:10px 16px;display:flex;align-items:center;gap:10px}header img{width:32px;height:32px;border-radius:6px}header b{font-size:17px}
+main{background:#fff;padding:16px;max-width:720px;margin:0 auto}h1{font-size:21px;line-height:1.4;margin:4px 0 8px;word-wrap:break-word}
+.meta{color:#999;font-size:13px;margin-bottom:12px}.lead{color:#666}main img{max-width:100%;height:auto;display:block;margin:0 auto}
+.price{color:#e4393c;font-size:22px;margin:8px 0}.price s{color:#999;font-size:14px;margin-left:8px}.facts{color:#666;font-size:14px}
+.actions{position:sticky;bottom:0;display:flex;gap:10px;padding:12px 16px;background:#fff;border-top:1px solid #eee;max-width:720px;margin:0 auto}
+.actions a{flex:1;text-align:center;padding:11px 0;border-radius:6px;text-decoration:none;font-size:16px;min-height:44px}
+.open{background:#1a95c8;color:#fff}.get{border:1px solid #1a95c8;color:#1a95c8}ul.news{list-style:none;padding:0;margin:0}
+ul.news li{border-bottom:1px solid #eee}ul.news a{display:block;padding:12px 0;color:#333;text-decoration:none}
+`;
+
+interface PageParts {
+  title: string;
+  description: string;
+  picture?: string;
+  body: string;
+  actions: { open?: string; download: string };
+  logo: string;
+  status?: number;
+}
+
+function page(parts: PageParts): string {
+  const meta = [
+    `<meta property="og:title" content="${escapeHtml(parts.title)}">`,
+    `<meta property="og:description" content="${escapeHtml(parts.description)}">`,
+    parts.picture ? `<meta property="og:image" content="${escapeHtml(parts.picture)}">` : '',
+  ].join('');
+  const open = parts.actions.open ? `<a class="open" href="${escapeHtml(parts.actions.open)}">在${APP_NAME}中打开</a>` : '';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${escapeHtml(parts.title)}</title>
+<meta name="description" content="${escapeHtml(parts.description)}">${meta}
+<style>${STYLE}</style></head>
+<body><header><img src="${escapeHtml(parts.logo)}" alt=""><b>${APP_NAME}</b></header>
+<main>${parts.body}</main>
+<nav class="actions">${open}<a class="get" href="${escapeHtml(parts.actions.download)}">下载${APP_NAME}</a></nav>
+</body></html>`;
+}
+
+function one(value: unknown): string {
+  if (Array.isArray(value)) return one(value[0]);
+  return typeof value === 'string' ? value : '';
+}
+
+function firstProperty(record: Record<string, unknown>): Record<string, unknown> {
+  const properties = record.properties;
+  const first: unknown = Array.isArray(properties) ? properties[0] : undefined;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {};
+}
+
+const textOf = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback);
+
+const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
+  const { db, settings } = options;
+  const repo = new ContentRepository(db);
+  const logoFile = options.logoFile ?? resolve(import.meta.dirname, '../../src/res/image/logo.png');
+  let logo: Buffer | undefined;
+
+  /** Where this host was reached, for the addresses the pages hold. */
+  function contentOrigin(request: FastifyRequest): string {
+    const configured = webAddress(settings.client.contentBase);
+    if (configured) return new URL(configured).origin;
+    const host = request.headers.host ?? '';
+    const port = /:(\d{1,5})$/.exec(host)?.[1] ?? String(settings.contentPort);
+    return `http://${hostnameOf(host)}:${port}`;
+  }
+
+  function webApp(request: FastifyRequest): string {
+    return `http://${hostnameOf(request.headers.host)}:${settings.webPort}/`;
+  }
+
+  function downloadUrl(request: FastifyRequest, city: string): string {
+    const base = webAddress(settings.client.apk_download_url) ?? `${contentOrigin(request)}/varelo/download.html`;
+    return `${base.split('?')[0]}?city=${encodeURIComponent(city || SHARE_CITY)}`;
+  }
+
+  function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
+    return reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .send(html);
+  }
+
+  /** The listing object of a link, with the asked host in its addresses. */
+  function objectOf(request: FastifyRequest, id: string): Record<string, unknown> | undefined {
+    if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined;
+    const row = repo.object(Number(id));
+    return row ? withOrigin(repo.record(row, true), contentOrigin(request)) : undefined;
+  }
+
+  function missing(request: FastifyRequest, reply: FastifyReply, city: string): FastifyReply {
+    const html = page({
+      title: `内容不存在 - ${APP_NAME}`,
+      description: settings.client.apk_desc,
+      body: '<h1>内容不存在或已下线</h1><p class="lead">这条分享的内容已经找不到了，去客户端看看别的吧。</p>',
+      actions: { open: webApp(request), download: downloadUrl(request, city) },
+      logo: `${contentOrigin(request)}/varelo/logo.png`,
+    });
+    return send(reply, html, 404);
+  }
+
+  type LinkQuery = { Querystring: Record<string, unknown> };
+
+  app.get<LinkQuery>('/varelo/article.html', async (request, reply) => {
+    const id = one(request.query.id);
+    const city = one(request.query.city);
+    const record = objectOf(request, id);
+    if (!record) return missing(request, reply, city);
+    const title = textOf(record.titlecn);
+    const servicetype = textOf(record.servicetype);
+    const media = servicetype === '4' || servicetype === '99';
+    const picture = webAddress(record.logourl);
+    const when = textOf(media ? record.published_at : record.updated_at);
+    const source = textOf(record.copyright);
+    const body = [
+      `<h1>${escapeHtml(title)}</h1>`,
+      `<div class="meta">${source ? `来自${escapeHtml(source)}\u00a0\u00a0` : ''}${escapeHtml(when)}</div>`,
+      media
+        ? `${picture ? `<p class="pic"><img src="${escapeHtml(picture)}" alt=""></p>` : ''}<p class="lead">${escapeHtml(textOf(record.viewpoint))}</p><p class="lead">${servicetype === '4' ? '视频' : '直播'}请在${APP_NAME}中观看。</p>`
+        : bodyHtml(textOf(record.txtfile)),
+    ].join('\n');
+    const open = `${webApp(request)}#win=articleDetail&id=${encodeURIComponent(id)}&servicetype=${encodeURIComponent(servicetype)}`;
+    return send(
+      reply,
+      page({ title, description: textOf(record.viewpoint), picture, body, actions: { open, download: downloadUrl(request, city) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
+    );
+  });
+
+  app.get<LinkQuery>('/varelo/product.html', async (request, reply) => {
+    const id = one(request.query.id);
+    const city = one(request.query.city);
+    const record = objectOf(request, id);
+    if (!record) return missing(request, reply, city);
+    const title = textOf(record.titlecn);
+    const property = firstProperty(record);
+    const picture = webAddress(record.logourl);
+    const area = textOf(property.area);
+    const body = [
+      picture ? `<p class="pic"><img src="${escapeHtml(picture)}" alt=""></p>` : '',
+      `<h1>${escapeHtml(title)}</h1>`,
+      `<p class="lead">${escapeHtml(textOf(record.viewpoint))}</p>`,
+      `<div class="price">¥${escapeHtml(textOf(property.newprice, '0.00'))}<s>¥${escapeHtml(textOf(property.oldprice, '0.00'))}</s></div>`,
+      `<div class="facts">运费 ¥${escapeHtml(textOf(property.freight, '0.00'))}\u00a0\u00a0已售 ${escapeHtml(textOf(property.sales, '0'))}${area ? `\u00a0\u00a0产地 ${escapeHtml(area)}` : ''}</div>`,
+      bodyHtml(textOf(record.txtfile)),
+    ].join('\n');
+    const servicetype = one(request.query.servicetype) || textOf(record.servicetype);
+    const open = `${webApp(request)}#win=productDetail&productid=${encodeURIComponent(id)}&servicetype=${encodeURIComponent(servicetype)}`;
+    return send(
+      reply,
+      page({ title, description: textOf(record.viewpoint), picture, body, actions: { open, download: downloadUrl(request, city) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
+    );
+  });
+
+  app.get<LinkQuery>('/varelo/download.html', async (request, reply) => {
+    const body = [
+      `<p class="pic"><img src="${escapeHtml(`${contentOrigin(request)}/varelo/logo.png`)}" alt="" width="96" height="96"></p>`,
+      `<h1 style="text-align:center">${APP_NAME}</h1>`,
+      `<p class="lead">${escapeHtml(settings.client.apk_desc)}</p>`,
+      `<p class="lead">在手机浏览器中打开即可使用，也可以添加到主屏幕，像应用一样启动。</p>`,
+    ].join('\n');
+    return send(
+      reply,
+      page({
+        title: `下载${APP_NAME}`,
+        description: settings.client.apk_desc,
+        body,
+        actions: { open: webApp(request), download: downloadUrl(request, one(request.query.city)) },
+        logo: `${contentOrigin(request)}/varelo/logo.png`,
+      }),
+    );
+  });
+
+  app.get('/varelo/', async (request, reply) => {
+    const origin = contentOrigin(request);
+    const news = repo.listed(PROVINCE_NEWS, { no: 1, size: 10 }).rows;
+    const items = news
+      .map((row) => `<li><a href="${escapeHtml(`${origin}/varelo/article.html?id=${row.id}&servicetype=${encodeURIComponent(row.servicetype)}&city=${SHARE_CITY}`)}">${escapeHtml(row.titlecn)}</a></li>`)
+      .join('');
+    const body = `<h1>${APP_NAME}</h1><p class="lead">${escapeHtml(settings.client.apk_desc)}</p>${items ? `<h2>全省要闻</h2><ul class="news">${items}</ul>` : ''}`;
+    return send(
+      reply,
+      page({ title: APP_NAME, description: settings.client.apk_desc, body, actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) }, logo: `${origin}/varelo/logo.png` }),
+    );
+  });
+
+  app.get('/varelo', async (_request, reply) => reply.redirect('/varelo/', 301));
+
+  app.get('/varelo/logo.png', async (_request, reply) => {
+    try {
+      logo ??= await readFile(logoFile);
+    } catch {
+      return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(logo);
+  });
+};
+
+export default shareRoutes;

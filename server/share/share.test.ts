@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Window } from 'happy-dom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateContent } from '../db/schema.ts';
+import { ORIGIN } from '../db/seed.ts';
+import { testServerSettings } from '../settings.ts';
+import { bodyBlocks } from './html.ts';
+import shareRoutes from './routes.ts';
+
+const HOSTILE_TITLE = '<script>alert(1)</script><img src=x onerror=alert(2)>周末"好去处\'';
+const HOSTILE_BODY = [
+  '<p>正文&nbsp;第一段 &amp; 更多</p>',
+  '<script>alert(3)</script><SCRIPT src="http://evil.test/x.js"></SCRIPT>',
+  '<img src="javascript:alert(4)"><img width="640" src="' + ORIGIN + '/media/pic/a.svg?t=x&amp;c=fff">',
+  '<a href="javascript:alert(5)" onclick="alert(6)">链接文字</a>',
+  '<iframe src="http://evil.test/"></iframe><style>body{display:none}</style>',
+  '<p onmouseover="alert(7)">第二段<svg><script>alert(8)</script></svg></p>',
+].join('');
+
+let app: FastifyInstance;
+let db: Database.Database;
+
+beforeAll(async () => {
+  db = new Database(':memory:');
+  migrateContent(db);
+  const insert = db.prepare('INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, copyright, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  insert.run(101, '1', HOSTILE_TITLE, `${ORIGIN}/media/pic/cover.svg`, '" onmouseover="alert(9)', '[]', HOSTILE_BODY, '<b>南方</b>日报', '2026-12-22 10:00:00');
+  insert.run(102, '4', '一段视频', 'javascript:alert(10)', '视频简介', '[]', '', '', '');
+  insert.run(201, '5', '新会陈皮 <250g>', `${ORIGIN}/media/pic/p.svg`, '江门特产', JSON.stringify([{ newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' }]), '<p>好陈皮</p>', '', '');
+  insert.run(202, '5', '没有属性的商品', '', '', 'not json', '', '', '');
+  db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
+  const settings = testServerSettings();
+  settings.client.apk_desc = 'Varelo广东 <由 Varelo 出品>';
+  app = Fastify();
+  await app.register(shareRoutes, { db, settings, log: () => {} });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+async function get(url: string) {
+  return app.inject({ method: 'GET', url, headers: { host: 'content.test:7030' } });
+}
+
+function parse(html: string): Document {
+  const window = new Window();
+  return new window.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
+}
+
+/** Everything in a page that could run or lead somewhere unsafe. */
+function dangers(document: Document): string[] {
+  const found: string[] = [];
+  for (const element of Array.from(document.querySelectorAll('*'))) {
+    const tag = element.tagName.toLowerCase();
+    if (['script', 'iframe', 'object', 'embed', 'svg', 'form', 'base'].includes(tag)) found.push(`<${tag}>`);
+    for (const attribute of Array.from(element.attributes)) {
+      if (attribute.name.startsWith('on')) found.push(`${tag}[${attribute.name}]`);
+      if (['src', 'href'].includes(attribute.name) && !/^https?:\/\//.test(attribute.value)) found.push(`${tag}[${attribute.name}=${attribute.value}]`);
+    }
+  }
+  return found;
+}
+
+describe('article page', () => {
+  it('keeps a hostile title, summary and body as text', async () => {
+    const response = await get('/varelo/article.html?id=101&servicetype=1&city=gz');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    const document = parse(response.body);
+    expect(dangers(document)).toEqual([]);
+    expect(document.querySelector('h1')?.textContent).toBe(HOSTILE_TITLE);
+    expect(document.title).toBe(HOSTILE_TITLE);
+    expect(document.querySelector('meta[property="og:description"]')?.getAttribute('content')).toBe('" onmouseover="alert(9)');
+    const paragraphs = Array.from(document.querySelectorAll('main p')).map((p) => p.textContent);
+    expect(paragraphs).toContain('正文\u00a0第一段 & 更多');
+    expect(paragraphs).toContain('链接文字');
+    expect(paragraphs).toContain('第二段');
+    expect(response.body).not.toContain('alert(3)');
+    expect(response.body).not.toContain('display:none');
+    const pictures = Array.from(document.querySelectorAll('main img')).map((img) => img.getAttribute('src'));
+    expect(pictures).toEqual(['http://content.test:7030/media/pic/a.svg?t=x&c=fff']);
+    expect(document.querySelector('.meta')?.textContent).toBe('来自<b>南方</b>日报\u00a0\u00a02026-12-22 10:00:00');
+    expect(document.querySelector('a.open')?.getAttribute('href')).toBe('http://content.test:8080/#win=articleDetail&id=101&servicetype=1');
+    expect(document.querySelector('a.get')?.getAttribute('href')).toBe('http://content.test:7030/varelo/download.html?city=gz');
+  });
+
+  it('shows the picture and summary of a video, never a script address', async () => {
+    const document = parse((await get('/varelo/article.html?id=102&servicetype=4&city=gz')).body);
+    expect(dangers(document)).toEqual([]);
+    expect(document.querySelector('main img')).toBeNull();
+    expect(document.querySelector('main')?.textContent).toContain('视频简介');
+  });
+
+  it.each(['', 'id=999999', 'id=abc', 'id=1%20OR%201=1', 'id[]=101', 'id=0101'])('answers the missing page for %j', async (query) => {
+    const response = await get(`/varelo/article.html?${query}`);
+    expect(response.statusCode).toBe(404);
+    expect(dangers(parse(response.body))).toEqual([]);
+    expect(response.body).toContain('内容不存在或已下线');
+  });
+});
+
+describe('product page', () => {
+  it('shows name, prices and facts as text', async () => {
+    const response = await get('/varelo/product.html?id=201&servicetype=5&city=gz');
+    expect(response.statusCode).toBe(200);
+    const document = parse(response.body);
+    expect(dangers(document)).toEqual([]);
+    expect(document.querySelector('h1')?.textContent).toBe('新会陈皮 <250g>');
+    expect(document.querySelector('.price')?.textContent).toBe('¥88.00¥128.00');
+    expect(document.querySelector('.facts')?.textContent).toContain('江门新会');
+    expect(document.querySelector('main img')?.getAttribute('src')).toBe('http://content.test:7030/media/pic/p.svg');
+    expect(document.querySelector('a.open')?.getAttribute('href')).toBe('http://content.test:8080/#win=productDetail&productid=201&servicetype=5');
+  });
+
+  it('takes the defaults of a product without properties', async () => {
+    const document = parse((await get('/varelo/product.html?id=202&servicetype=5&city=gz')).body);
+    expect(document.querySelector('.price')?.textContent).toBe('¥0.00¥0.00');
+  });
+});
+
+describe('download, home page and logo', () => {
+  it('the download page carries the app description as text', async () => {
+    const response = await get('/varelo/download.html?city=gz');
+    expect(response.statusCode).toBe(200);
+    const document = parse(response.body);
+    expect(dangers(document)).toEqual([]);
+    expect(document.querySelector('main')?.textContent).toContain('Varelo广东 <由 Varelo 出品>');
+  });
+
+  it('the home page lists the province news', async () => {
+    const document = parse((await get('/varelo/')).body);
+    expect(dangers(document)).toEqual([]);
+    const link = document.querySelector('ul.news a');
+    expect(link?.textContent).toBe(HOSTILE_TITLE);
+    expect(link?.getAttribute('href')).toBe('http://content.test:7030/varelo/article.html?id=101&servicetype=1&city=gz');
+  });
+
+  it('serves the package logo', async () => {
+    const response = await get('/varelo/logo.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.equals(readFileSync(resolve(import.meta.dirname, '../../src/res/image/logo.png')))).toBe(true);
+  });
+});
+
+describe('body blocks', () => {
+  it.each([
+    ['entities', '<p>A&lt;b&gt; &#20013;&#x6587; &bogus;</p>', [{ kind: 'text', text: 'A<b> 中文 &bogus;' }]],
+    ['an unclosed script', '<p>前</p><script>alert(1)', [{ kind: 'text', text: '前' }]],
+    ['a picture between words', '前<img src=\'https://a.test/p.jpg\'>后', [{ kind: 'text', text: '前' }, { kind: 'picture', src: 'https://a.test/p.jpg' }, { kind: 'text', text: '后' }]],
+    ['a picture of another scheme', '<img src="data:image/png;base64,AAAA"><img src="//a.test/x.png">', []],
+    ['an encoded script address', '<img src="&#106;avascript:alert(1)">', []],
+    ['a broken tag at the end', '文字<img src="https://a.test/p.jpg"', [{ kind: 'text', text: '文字' }]],
+  ])('%s', (_case, markup, blocks) => {
+    expect(bodyBlocks(markup)).toEqual(blocks);
+  });
+});
