@@ -88,6 +88,20 @@ describe('the four services', () => {
     expect(response.body).toContain('<title>Varelo广东</title>');
   });
 
+  it('the other parts are wired where the client looks for them', async () => {
+    const config = (await services.web.inject({ method: 'GET', url: '/config.json', headers: { host: 'web.lan:8080' } })).json() as Record<string, string>;
+    const path = (address: string) => new URL(address).pathname + new URL(address).search;
+    const weather = await services.web.inject({ method: 'GET', url: `${path(config.weather_url!)}?city=guangzhou&key=${encodeURIComponent(config.weather_key!)}&language=zh-Hans&unit=c` });
+    expect(weather.statusCode).toBe(200);
+    const share = await services.content.inject({ method: 'GET', url: `${path(config.article_share_url!)}?id=11029790&servicetype=1&city=广东` });
+    expect(share.statusCode).toBe(200);
+    expect(share.body).toContain('幸运大抽奖');
+    const feedback = await services.web.inject({ method: 'POST', url: path(config.model_url!), payload: '{}', headers: { 'content-type': 'application/json' } });
+    expect(feedback.statusCode).toBe(401);
+    const boss = await services.boss.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', payload: 'LoginAccount=13800138000', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(boss.body).toContain('<Result>001</Result>');
+  });
+
   it('CORS is open for the page origin on the service ports', async () => {
     const response = await services.content.inject({
       method: 'OPTIONS',

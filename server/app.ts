@@ -14,6 +14,7 @@ import accountRoutes from './account/routes.ts';
 import bossRoutes from './boss/routes.ts';
 import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
+import shareRoutes from './share/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
 
 export interface Services {
@@ -90,6 +91,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   jsonBodies(content);
   await content.register(mediaRoutes, deps);
   await content.register(contentRoutes, deps);
+  await content.register(shareRoutes, deps);
 
   const account = await base(deps, 'account', jsonFailure);
   jsonBodies(account);
