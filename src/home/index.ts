@@ -79,11 +79,11 @@ export default definePage(css, function apiready(api) {
     render(
       html`<header class="home-header">
           <button type="button" class="head-button city-button" aria-label="选择城市" @click=${() => bind_address_choose_page(api)}>
-            <img alt="" src=${packagePath('image/common/city.png')} />
+            <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
           <h1>${title || 'Varelo广东'}</h1>
           <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', undefined, {}, 'right')}>
-            <img alt="" src=${packagePath('image/common/user.png')} />
+            <img alt="" src=${packagePath('image/index/user.png')} />
           </button>
         </header>
         <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'}>

@@ -1,0 +1,121 @@
+// The home journey on a phone: boot page, main window, tabs by swipe and by tap, the news list
+// paging at its end, a tapped row, the function half with its grid, and an offline second start.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { closeBrowser, openPhone, shot, startApp, type App } from './harness.ts';
+
+const dist = resolve(import.meta.dirname, '..', 'dist');
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.dispose();
+  await closeBrowser();
+});
+
+/** A finger drag from one point to another, as real touch input (the frame strip scrolls natively). */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const frame = (page: Page, n: number) => page.locator(`.frame-group > .page:nth-child(${n + 1})`);
+const activeTab = (page: Page) => page.locator('.tab.on').innerText();
+const groupIndex = (page: Page) =>
+  page.locator('.frame-group').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+
+test('boot, tabs, news paging, a row, the function grid, then offline', async () => {
+  const phone = await openPhone(app);
+  const { page, context } = phone;
+  const cdp = await context.newCDPSession(page);
+
+  // boot page, then the main window
+  await expect.poll(() => page.locator('.launch').count()).toBe(1);
+  await shot(page, 'home_boot');
+  await page.locator('.home-header h1').waitFor({ timeout: 8000 });
+  await expect.poll(() => page.locator('.home-header h1').innerText()).toBe('Varelo广东');
+  const tabs = (await page.locator('.tab').allInnerTexts()).map((t) => t.trim());
+  expect(tabs.length).toBeGreaterThan(1);
+  expect(tabs).not.toContain('便民');
+
+  // first tab: carousel and 20 rows, pictures in place
+  const first = frame(page, 0);
+  await expect.poll(() => first.locator('.news-row').count()).toBe(20);
+  await expect.poll(() => first.locator('.carousel-slide').count()).toBeGreaterThan(0);
+  await expect.poll(() => first.locator('.news-img[data-load="1"]').count()).toBeGreaterThan(0);
+  await shot(page, 'home_index');
+
+  // swipe sideways on the list: the second tab
+  await swipe(cdp, { x: 330, y: 600 }, { x: 40, y: 610 });
+  await expect.poll(() => groupIndex(page)).toBe(1);
+  await expect.poll(() => activeTab(page)).toBe(tabs[1]);
+  await expect.poll(() => frame(page, 1).locator('.news-row').count()).toBeGreaterThan(0);
+
+  // a drag on the carousel turns slides, not tabs
+  await swipe(cdp, { x: 330, y: 200 }, { x: 60, y: 205 });
+  await page.waitForTimeout(600);
+  expect(await groupIndex(page)).toBe(1);
+
+  // tap the first tab
+  await page.locator('.tab').first().tap();
+  await expect.poll(() => groupIndex(page)).toBe(0);
+  await expect.poll(() => activeTab(page)).toBe(tabs[0]);
+
+  // scroll the first list to its end: the next page is added once
+  const scroller = first.locator('.page-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => first.locator('.news-row').count(), { timeout: 6000 }).toBeGreaterThan(20);
+  const afterOnePage = await first.locator('.news-row').count();
+  await page.waitForTimeout(1500);
+  expect(await first.locator('.news-row').count()).toBe(afterOnePage);
+  await shot(page, 'home_paged');
+
+  // back to the top and tap a row
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  const title = (await first.locator('.news-title').nth(1).innerText()).trim();
+  await first.locator('.news-row').nth(1).tap();
+  await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count()).toBe(1);
+  await page.waitForTimeout(900);
+  await shot(page, 'home_article');
+  expect(title.length).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count(), { timeout: 4000 }).toBe(0);
+
+  // the function half
+  await page.locator('#li_1').tap();
+  const grid = page.locator('.frame[data-frame="index_list"], .frame').filter({ has: page.locator('.icon-grid') });
+  await expect.poll(() => grid.locator('.icon-cell').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
+  await page.waitForTimeout(800);
+  await shot(page, 'home_grid');
+  await page.locator('#li_0').tap();
+  await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+
+  // offline second start: cached tabs, carousel and list at once. The back end is stopped; the
+  // app's own files come from dist/ as a phone's installed package would
+  const config = await (await fetch(`${app.url}config.json`)).text();
+  await app.stop();
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.port !== String(app.ports.web)) return route.abort('internetdisconnected');
+    if (url.pathname === '/config.json') return route.fulfill({ body: config, contentType: 'application/json' });
+    const file = join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+    return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+  });
+  await page.reload();
+  await page.locator('.home-header h1').waitFor({ timeout: 8000 });
+  await expect.poll(() => page.locator('.tab').count()).toBe(tabs.length);
+  await expect.poll(() => frame(page, 0).locator('.news-row').count()).toBe(20);
+  await expect.poll(() => frame(page, 0).locator('.carousel-slide').count()).toBeGreaterThan(0);
+  await shot(page, 'home_offline');
+  await page.unroute('**/*');
+  await app.start();
+  await phone.close();
+});
