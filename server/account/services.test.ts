@@ -74,6 +74,7 @@ describe('assembled services', () => {
   it('the web service answers the weather and stores feedback', async () => {
     const weather = await services.web.inject({ method: 'GET', url: `/v2/weather/all.json?city=guangzhou&language=zh-chs&unit=c&aqi=city&key=${settings.client.weather_key}` });
     expect(weather.json()).toMatchObject({ status: 'OK', weather: [{ city_name: '广州' }] });
+    expect((await services.web.inject({ method: 'GET', url: '/weather.html?city=maoming' })).body).toContain('<h1>茂名</h1>');
     const stored = await services.web.inject({
       method: 'POST',
       url: '/model/tpx_advice',

@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { findCity, weatherOf } from './forecast.ts';
+import { weatherPage } from './page.ts';
 
 export interface WeatherRouteOptions extends Deps {
   /** the service's clock (tests fix it) */
@@ -45,6 +46,13 @@ const weatherRoutes: FastifyPluginAsync<WeatherRouteOptions> = async (app, optio
     reply.header('cache-control', 'no-cache');
     return { status: 'OK', weather: [weatherOf(city, new Date(now()), { unit })] };
   });
+
+  app.get<{ Querystring: WeatherQuery }>('/weather.html', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+      .send(weatherPage(one(request.query.city), new Date(now()))),
+  );
 };
 
 export default weatherRoutes;

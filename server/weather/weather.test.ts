@@ -88,3 +88,18 @@ describe('weather', () => {
     expect(Number(f)).toBe(Math.round(Number(c) * 1.8 + 32));
   });
 });
+
+describe('companion page', () => {
+  it.each([
+    ['zhanjiang', '湛江'],
+    ['', '广州'],
+    ['"><script>alert(1)</script>', '广州'],
+  ])('shows the forecast of %j', async (city, name) => {
+    const response = await app.inject({ method: 'GET', url: `/weather.html?city=${encodeURIComponent(city)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain(`<h1>${name}</h1>`);
+    expect(response.body).not.toContain('<script');
+    expect(response.body.match(/<li>/g)).toHaveLength(5);
+  });
+});
