@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
 import { openDb } from '../db/index.ts';
@@ -183,6 +186,49 @@ describe('the seed the home screens read', () => {
     const hostile = await services.content.inject({ method: 'GET', url: `/media/pic/x.svg?t=${encodeURIComponent('<script>alert(1)</script>')}&c=${encodeURIComponent('"/><script>')}` });
     expect(hostile.body).not.toContain('<script');
     expect(hostile.body).toContain('&lt;script&gt;');
+  });
+});
+
+describe('replies a cached read can stand on', () => {
+  it('the same read twice, and on another fresh database, gives the same text', async () => {
+    const read = (app: Services) =>
+      app.content.inject({
+        method: 'POST',
+        url: '/getlistingobjs',
+        headers: { host: 'content.lan:7030' },
+        payload: JSON.stringify({ reqhead: SHORT, reqbody: { parentcode: 'x_qv_all_fw_icon', page_no: '1', page_size: '999' } }),
+      });
+    const first = (await read(services)).body;
+    expect((await read(services)).body).toBe(first);
+    const otherDb = openDb(':memory:');
+    const other = await buildServices({ db: otherDb, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+    try {
+      expect((await read(other)).body).toBe(first);
+    } finally {
+      await other.close();
+      otherDb.close();
+    }
+    // the arrays a screen stores are arrays, whatever the count
+    const parsed = JSON.parse(first) as { respbody: { listingobjects: unknown } };
+    expect(Array.isArray(parsed.respbody.listingobjects)).toBe(true);
+  });
+
+  it('reopening a database file keeps what users did and does not seed twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varelo-db-'));
+    try {
+      const file = join(dir, 'varelo.db');
+      const one = openDb(file);
+      const count = (d: Database.Database) => (d.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
+      const objects = count(one);
+      one.prepare("INSERT INTO favorites (user_id, object_id, appcode, created_at, seq) VALUES ('u9', ?, 'kvtr', '2026-12-22 10:00:00', 1)").run(LOTTERY_ID);
+      one.close();
+      const two = openDb(file);
+      expect(count(two)).toBe(objects);
+      expect(two.prepare("SELECT COUNT(*) AS n FROM favorites WHERE user_id = 'u9'").get()).toEqual({ n: 1 });
+      two.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
