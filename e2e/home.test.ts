@@ -77,8 +77,13 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   expect(await first.locator('.news-row').count()).toBe(afterOnePage);
   await shot(page, 'home_paged');
 
-  // back to the top and tap a row
+  // back to the top and pull: page 1 again
   await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  await swipe(cdp, { x: 200, y: 420 }, { x: 205, y: 700 }, 20);
+  await expect.poll(() => first.locator('.news-row').count(), { timeout: 6000 }).toBe(20);
+
+  // tap a row
   const title = (await first.locator('.news-title').nth(1).innerText()).trim();
   await first.locator('.news-row').nth(1).tap();
   await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count()).toBe(1);
@@ -95,6 +100,26 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
   await page.waitForTimeout(800);
   await shot(page, 'home_grid');
+
+  // long press, drag the first icon onto the third place: the order stays for the next start
+  const names = async () => (await grid.locator('.icon-title').allInnerTexts()).map((t) => t.trim());
+  const before = await names();
+  const cell = async (i: number) => (await grid.locator('.icon-cell').nth(i).boundingBox())!;
+  const [a, c] = [await cell(0), await cell(2)];
+  const at = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a)] });
+  await page.waitForTimeout(550);
+  for (let i = 1; i <= 10; i++) {
+    const p = { x: at(a).x + ((at(c).x - at(a).x) * i) / 10, y: at(a).y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(200);
+  await shot(page, 'home_grid_drag');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const moved = [before[1], before[2], before[0], ...before.slice(3)];
+  await expect.poll(names).toEqual(moved);
+  expect(await page.locator('.win').count()).toBe(2);
   await page.locator('#li_0').tap();
   await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
 
@@ -115,6 +140,9 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(() => frame(page, 0).locator('.news-row').count()).toBe(20);
   await expect.poll(() => frame(page, 0).locator('.carousel-slide').count()).toBeGreaterThan(0);
   await shot(page, 'home_offline');
+  // the grid from its stored layout, in the order the reader dragged
+  await page.locator('#li_1').tap();
+  await expect.poll(names).toEqual(moved);
   await page.unroute('**/*');
   await app.start();
   await phone.close();
