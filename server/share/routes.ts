@@ -19,6 +19,24 @@ const APP_NAME = 'Varelo广东';
 /** the city code every share link carries */
 const SHARE_CITY = 'gz';
 const PROVINCE_NEWS = 'x_qv_all_zy_yw_news';
+const TV_CHANNELS = 'x_qv_spt_dszb';
+
+/** A day's programmes of a channel: the same list every day, started at fixed hours. */
+const PROGRAMMES: readonly [string, string][] = [
+  ['06:00', '早安广东'],
+  ['07:30', '新闻早班车'],
+  ['09:00', '电视剧：岭南人家'],
+  ['12:00', '午间新闻'],
+  ['12:30', '生活大参考'],
+  ['14:00', '纪录片：寻味广东'],
+  ['17:30', '少儿天地'],
+  ['18:30', '广东新闻联播'],
+  ['19:35', '天气预报'],
+  ['19:45', '黄金剧场'],
+  ['21:30', '今日关注'],
+  ['22:30', '晚间体育'],
+  ['23:30', '午夜剧场'],
+];
 
 // nothing on these pages runs: no script, no frames, pictures from anywhere, our own inline style
 const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -210,6 +228,22 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     return send(
       reply,
       page({ title: APP_NAME, description: settings.client.apk_desc, body, actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) }, logo: `${origin}/varelo/logo.png` }),
+    );
+  });
+
+  app.get('/varelo/tv.html', async (request, reply) => {
+    const channels = repo.listed(TV_CHANNELS, { no: 1, size: 50 }).rows;
+    const guide = channels
+      .map((channel, c) => {
+        // each channel starts the common day at another programme, so the lists differ
+        const rows = PROGRAMMES.map(([time], i) => `<li><span>${time}</span> ${escapeHtml(PROGRAMMES[(i + c) % PROGRAMMES.length]![1])}</li>`).join('');
+        return `<h2>${escapeHtml(channel.titlecn)}</h2><ul class="news">${rows}</ul>`;
+      })
+      .join('');
+    const body = `<h1>电视节目</h1>${guide || '<p class="lead">暂无节目单</p>'}`;
+    return send(
+      reply,
+      page({ title: `电视节目 - ${APP_NAME}`, description: '广东各电视频道今日节目单', body, actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
     );
   });
 

@@ -143,6 +143,15 @@ describe('download, home page and logo', () => {
     expect(link?.getAttribute('href')).toBe('http://content.test:7030/varelo/article.html?id=101&servicetype=1&city=gz');
   });
 
+  it('the television guide lists every channel of the live column', async () => {
+    db.prepare("INSERT INTO objects (id, servicetype, titlecn) VALUES (301, '1', '广东<卫视>'), (302, '1', '珠江频道')").run();
+    db.prepare("INSERT INTO listings (code, object_id, seq) VALUES ('x_qv_spt_dszb', 301, 1), ('x_qv_spt_dszb', 302, 2)").run();
+    const document = parse((await get('/varelo/tv.html')).body);
+    expect(dangers(document)).toEqual([]);
+    expect(Array.from(document.querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['广东<卫视>', '珠江频道']);
+    expect(document.querySelectorAll('ul.news li').length).toBeGreaterThan(2);
+  });
+
   it('serves the package logo', async () => {
     const response = await get('/varelo/logo.png');
     expect(response.statusCode).toBe(200);
