@@ -2,6 +2,9 @@
 // hands each request to the in-process services by its base address, over an in-memory database
 // seeded with the demo content.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { buildServices, type Services } from '../../../server/app.ts';
 import { openDb } from '../../../server/db/index.ts';
@@ -9,15 +12,20 @@ import { testServerSettings } from '../../../server/settings.ts';
 import type { RecordedRequest, Routes } from './recordingHost.ts';
 import { testSettings } from './recordingHost.ts';
 
-/** Fresh services over a fresh in-memory database (the built client is not served). */
+/**
+ * Fresh services over a fresh in-memory database (the built client is not served). Uploaded
+ * pictures go to a temporary folder, removed by close().
+ */
 export async function testServices(): Promise<Services> {
   const db = openDb(':memory:');
-  const services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'varelo-page-test-'));
+  const services = await buildServices({ db, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
   return {
     ...services,
     async close() {
       await services.close();
       db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
