@@ -76,6 +76,8 @@ export function cityAt(lon: number, lat: number): string | undefined {
 }
 
 const css = `
+/* a bar is as tall as its content: the page box of the shared sheet would fill the app */
+:host { height: auto; background: none; }
 .map { position: relative; overflow: hidden; background: #eef0e6; touch-action: none; }
 .map svg { position: absolute; inset: 0; width: 100%; height: 100%; }
 .badge { position: absolute; left: 8px; top: 8px; padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #fff; background: rgba(0,0,0,.55); }

@@ -40,6 +40,8 @@ declare module '../../types.ts' {
 }
 
 const css = `
+/* a bar is as tall as its content: the page box of the shared sheet would fill the app */
+:host { height: auto; background: none; }
 .picker { display: flex; flex-direction: column; background: #f5f5f5; overflow: hidden; }
 .scroll { flex: 1; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; padding-bottom: var(--safe-bottom); }
 .section { padding: 10px 14px 6px; font-size: 13px; color: var(--muted); }

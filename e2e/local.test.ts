@@ -1,0 +1,148 @@
+// City choice, the located-city offer and the weather screen, walked on a phone against the
+// reference back end.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPhone, shot, startApp, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app?.dispose();
+});
+
+const maoming = { id: 525000, city: '茂名', pinyin: 'maoming', suoxie: 'mm', areacode: '440900' };
+const win = (page: Page, name: string) => page.locator(`.win[data-name="${name}"]`);
+const homeTitle = (page: Page) => win(page, 'index').locator('.home-header h1');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+describe('city and weather', () => {
+  it('the city button opens the city screen; picking 佛山 gives "Varelo佛山" and the tabs of 佛山', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    try {
+      await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo广东');
+      await win(page, 'index').locator('.tab').first().waitFor();
+      await shot(page, 'local-home');
+
+      const columns = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('x_qv_fs_zy'));
+      await win(page, 'index').locator('.city-button').tap();
+      const picker = page.locator('.shell-overlay-bar');
+      await expect.poll(() => win(page, 'city_list').locator('h1').textContent()).toBe('选择城市');
+      await picker.locator('.row', { hasText: '惠州' }).waitFor();
+      await expect.poll(() => picker.locator('.chip.locate').textContent()).not.toBe('定位中…');
+      await page.waitForTimeout(350); // let the slide-in finish for the picture only
+      // the picker fills the screen below the title bar, which stays visible
+      const bar = await win(page, 'city_list').locator('header').boundingBox();
+      const box = await picker.boundingBox();
+      expect(bar && bar.height).toBeGreaterThan(0);
+      expect(box && bar && [box.y, box.y + box.height]).toEqual(bar && [bar.y + bar.height, 844]);
+      await shot(page, 'local-city-list');
+
+      await picker.locator('.row', { hasText: '佛山' }).tap({ timeout: 10_000 });
+      await expect.poll(() => homeTitle(page).textContent()).toBe('Varelo佛山');
+      await Promise.race([columns, new Promise((_, no) => setTimeout(() => no(new Error('no x_qv_fs_zy request')), 10_000))]);
+      await expect.poll(() => win(page, 'city_list').count()).toBe(0);
+      await expect.poll(() => picker.count()).toBe(0);
+      expect(JSON.parse((await stored(page, 'index_html_city')) ?? '{}')).toMatchObject({ city: '佛山', suoxie: 'fs' });
+      await win(page, 'index').locator('.tab').first().waitFor();
+      await shot(page, 'local-city-chosen');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('back on the city screen leaves the city as it was', async () => {
+    const phone = await openPhone(app, { storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) } });
+    const { page } = phone;
+    try {
+      await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo茂名');
+      await win(page, 'index').locator('.city-button').tap();
+      await page.locator('.shell-overlay-bar .row', { hasText: '惠州' }).waitFor();
+      await win(page, 'city_list').locator('.back').tap();
+      await expect.poll(() => win(page, 'city_list').count()).toBe(0);
+      await expect.poll(() => page.locator('.shell-overlay-bar').count()).toBe(0);
+      expect(await homeTitle(page).textContent()).toBe('Varelo茂名');
+      expect(await stored(page, 'current_city')).toBe('茂名');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a phone in 湛江 with 茂名 chosen is offered 湛江; "取消" remembers 湛江市', async () => {
+    const phone = await openPhone(app, {
+      geolocation: { latitude: 21.27, longitude: 110.36 },
+      storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) },
+    });
+    const { page } = phone;
+    try {
+      const dialog = page.locator('.shell-dialog');
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.locator('h2').textContent()).toBe('切换本地');
+      expect(await dialog.locator('p').textContent()).toBe('你所在城市是 湛江，是否切换');
+      await shot(page, 'local-switch-offer');
+      await dialog.locator('button', { hasText: '取消' }).tap();
+      await expect.poll(() => stored(page, 'current_cancel_city')).toBe('湛江市');
+      expect(await homeTitle(page).textContent()).toBe('Varelo茂名');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('"确定" switches to 湛江', async () => {
+    const phone = await openPhone(app, {
+      geolocation: { latitude: 21.27, longitude: 110.36 },
+      storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) },
+    });
+    const { page } = phone;
+    try {
+      const dialog = page.locator('.shell-dialog');
+      await dialog.waitFor({ timeout: 15_000 });
+      await dialog.locator('button', { hasText: '确定' }).tap();
+      await expect.poll(() => homeTitle(page).textContent()).toBe('Varelo湛江');
+      expect(await stored(page, 'current_cancel_city')).toBeNull();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('the grid opens the weather of the chosen city', async () => {
+    const phone = await openPhone(app, {
+      storage: { current_city: '湛江', index_html_city: JSON.stringify({ id: 524000, city: '湛江', pinyin: 'zhanjiang', suoxie: 'zj', areacode: '440800' }) },
+    });
+    const { page } = phone;
+    try {
+      await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo湛江');
+      await win(page, 'index').locator('#li_1').tap();
+      const icon = page.locator('.icon-button', { hasText: /^\s*天气\s*$/ });
+      await icon.waitFor();
+      await shot(page, 'local-grid');
+
+      const asked = page.waitForRequest((r) => r.url().includes('/v2/weather/all.json'));
+      await icon.tap();
+      const request = await asked;
+      const query = [...new URL(request.url()).searchParams.keys()];
+      expect(query).toEqual(['city', 'language', 'unit', 'aqi', 'key']);
+      expect(new URL(request.url()).searchParams.get('city')).toBe('zhanjiang');
+
+      const weather = win(page, 'weather');
+      await expect.poll(() => weather.locator('.temperature').textContent()).toMatch(/^-?\d+℃$/);
+      expect(await weather.locator('h1').textContent()).toBe('湛江');
+      expect(await weather.locator('.updated').textContent()).toMatch(/^\d\d:\d\d更新$/);
+      expect(await weather.locator('.date').textContent()).toMatch(/^\d\d月\d\d日$/);
+      expect(await weather.locator('.range').textContent()).toMatch(/^-?\d+℃ --?\d+℃ $/);
+      expect(await weather.locator('.aqi').textContent()).toMatch(/^空气质量：\S+/);
+      expect(await weather.locator('.aqi').getAttribute('style')).toMatch(/background:#[0-9a-f]{6}/);
+      await page.waitForTimeout(350); // the slide-in, for the picture only
+      await shot(page, 'local-weather');
+
+      await weather.locator('.banner').tap();
+      await expect.poll(() => win(page, 'open_iframe').count()).toBe(1);
+    } finally {
+      await phone.close();
+    }
+  });
+});
