@@ -320,7 +320,7 @@ describe('praise, favourites and comments round trips', () => {
 
   it('addcomment stores the text as sent and it comes back first, with the count in the detail', async () => {
     const { id } = await firstNews(3);
-    const hostile = "<img src=x onerror=alert(1)> '); DROP TABLE comments; --";
+    const hostile = "<img src=x onerror=alert(1)> '); DROP TABLE comments; -- {{origin}}";
     const sent = await call('addcomment', { objectid: id, content: hostile, username: '13800138000', place: '广州', userlogo: '', appcode: 'kvtr' });
     expect(sent.json.resphead?.resultcode).toBe('0000');
     await call('addcomment', { objectid: id, content: "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", username: '13800138000', place: '', userlogo: '', appcode: 'kvtr' });

@@ -232,22 +232,20 @@ export function contentOperations(deps: Deps): Map<string, Operation> {
           if (id === undefined) return missing('camel', 'objectid');
           const paged = text(body, 'page_no') !== undefined || text(body, 'page_size') !== undefined;
           const rows = repo.comments(id, paged ? pageOf(body) : undefined);
+          // only the seeded pictures carry the origin token; what users wrote goes back as written
           return ok(
             'camel',
-            withOrigin(
-              rows.map((c) => ({
-                id: c.id,
-                comment: c.comment,
-                userId: c.user_id,
-                userName: c.user_name,
-                // missing rather than empty: the client shows its own picture and "广州"
-                ...(c.user_logo ? { userLogo: c.user_logo } : {}),
-                ...(c.place ? { place: c.place } : {}),
-                date: c.date,
-                objectId: String(c.object_id),
-              })),
-              origin,
-            ),
+            rows.map((c) => ({
+              id: c.id,
+              comment: c.comment,
+              userId: c.user_id,
+              userName: c.user_name,
+              // missing rather than empty: the client shows its own picture and "广州"
+              ...(c.user_logo ? { userLogo: withOrigin(c.user_logo, origin) } : {}),
+              ...(c.place ? { place: c.place } : {}),
+              date: c.date,
+              objectId: String(c.object_id),
+            })),
           );
         },
       },
