@@ -182,6 +182,12 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
       return position;
     },
     set(objects, count) {
+      // the fresh reply of the slides already turning leaves them turning where they are
+      const same = (a: ListingObject, b: ListingObject) => a.id === b.id && a.logourl === b.logourl && a.titlecn === b.titlecn;
+      if (count === markers && objects.length === slides.length && objects.every((o, i) => same(o, slides[i]))) {
+        slides = objects;
+        return;
+      }
       slides = objects;
       markers = count;
       position = 0;

@@ -96,7 +96,6 @@ export default definePage(css, function apiready(api) {
             )}
           </div>
         </nav>
-        <div class="news-area"></div>
         <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
       root,
     );

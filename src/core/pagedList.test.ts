@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import { createPagedList, type PageLoader } from './pagedList.ts';
+import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
+import type { ListingObject } from './catalogue.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const rows = (n: number, from = 1): ListingObject[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
+
+function mount(load: PageLoader, connection = { type: 'wifi' }, extra: { offlineTip?: string; emptyText?: string } = {}) {
+  const host = createRecordingHost();
+  Object.defineProperty(host.api, 'connectionType', { get: () => connection.type });
+  const list = createPagedList(host.api, {
+    code: 'x_list',
+    pageSize: 10,
+    row: (obj) => html`<li class="r">${obj.titlecn}</li>`,
+    defaultImage: 'image/cache/default_image_news.jpg',
+    load,
+    ...extra,
+  });
+  document.body.append(list.element);
+  list.start();
+  return { host, list, texts: () => [...list.element.querySelectorAll('.r')].map((e) => e.textContent) };
+}
+
+it('pages with the sizes given and the other screens\' offline message', async () => {
+  const asked: [number, number, boolean][] = [];
+  const connection = { type: 'wifi' };
+  const { host, list, texts } = mount(
+    async (page, size, cache, cb) => {
+      asked.push([page, size, cache]);
+      cb(rows(page === 3 ? 0 : size, (page - 1) * size + 1));
+      return 'fresh';
+    },
+    connection,
+    { offlineTip: '网络不可用' },
+  );
+  await settle();
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(asked).toEqual([
+    [1, 10, true],
+    [2, 10, false],
+  ]);
+  expect(texts()).toHaveLength(20);
+  expect(list.page).toBe(2);
+  connection.type = 'none';
+  await vi.advanceTimersByTimeAsync(1000);
+  list.more();
+  expect(host.callsOf('toast').at(-1)).toEqual([{ msg: '网络不可用', duration: 1000, location: 'middle' }]);
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(asked).toHaveLength(2);
+});
+
+it('shows its empty text when page 1 holds nothing, and nothing before the service answers', async () => {
+  let answer!: () => void;
+  const { list } = mount(
+    (_p, _s, _c, cb) =>
+      new Promise((resolve) => {
+        answer = () => {
+          cb([]);
+          resolve('fresh');
+        };
+      }),
+    { type: 'wifi' },
+    { emptyText: '暂无内容' },
+  );
+  expect(list.element.querySelector('.empty-state')).toBeNull();
+  answer();
+  await settle();
+  expect(list.element.querySelector('.empty-state')!.textContent).toBe('暂无内容');
+});
+
+it('resets to page 1 when the fresh first page replaces a list that had grown from the cache', async () => {
+  let fresh!: () => void;
+  const asked: number[] = [];
+  const { list, texts } = mount((page, size, _cache, cb) => {
+    asked.push(page);
+    if (page === 1) {
+      cb(rows(size));
+      return new Promise((resolve) => (fresh = () => (cb(rows(size)), resolve('fresh'))));
+    }
+    cb(rows(size, (page - 1) * size + 1));
+    return Promise.resolve('fresh');
+  });
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(texts()).toHaveLength(20);
+  fresh();
+  await settle();
+  expect(texts()).toHaveLength(10);
+  await vi.advanceTimersByTimeAsync(1000);
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(asked).toEqual([1, 2, 2]);
+  expect(texts()).toHaveLength(20);
+});
