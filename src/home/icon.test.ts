@@ -112,6 +112,11 @@ describe('function grid', () => {
     expect(cachedOrder(stored, undefined)).toEqual([0, 2]);
   });
 
+  it('draws no icon for a value that is not an entry', async () => {
+    const { root } = await open({ objects: { [GRID]: [null, entry('a', 'fm'), 7, 'x'] } }, { [`${GRID}_request_data`]: JSON.stringify([null, entry('s', 'fm')]) });
+    expect(iconTitles(root)).toEqual(['服务a']);
+  });
+
   it('ignores a stored layout that is not JSON and draws the fresh one', async () => {
     const { root, host } = await open({ objects: { [GRID]: [entry('a', 'fm')] } }, { [`${GRID}_request_data`]: '[{', [`${GRID}_icon_list`]: 'nope' });
     expect(iconTitles(root)).toEqual(['服务a']);

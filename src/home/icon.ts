@@ -144,8 +144,9 @@ export default definePage(css + carouselCss, function apiready(api) {
   const cachedLayout = () => {
     const stored = readJSON<unknown>(store, cacheKeys.gridRequestData(gridCode));
     if (!Array.isArray(stored)) return;
-    entries = stored.map((e) => (isObject(e) ? e : ({ id: '' } as ListingObject)));
-    order = cachedOrder(stored, savedOrder());
+    // a stored value that is not an entry (null, a number) is no icon
+    entries = stored.filter(isObject);
+    order = cachedOrder(entries, savedOrder());
     draw();
   };
 
@@ -156,7 +157,7 @@ export default definePage(css + carouselCss, function apiready(api) {
       code,
       (objects) => {
         if (code !== gridCode) return;
-        const received = objects.map((e) => (isObject(e) ? e : ({ id: '' } as ListingObject)));
+        const received = objects.filter(isObject);
         const list = applySavedOrder(received, savedOrder());
         entries = list;
         order = list.map((_, i) => i).filter((i) => shown(list[i]));
