@@ -41,6 +41,8 @@ export function bodyBlocks(markup: string): BodyBlock[] {
   const blocks: BodyBlock[] = [];
   const cleaned = markup
     .replace(/<!--[\s\S]*?-->/g, '')
+    // cells of a table row stay apart as words
+    .replace(/<\s*\/\s*t[dh]\s*>/gi, ' ')
     .replace(/<\s*(script|style|iframe|object|noscript|template|svg|math)\b[\s\S]*?<\s*\/\s*\1\s*>/gi, '')
     // an element of this kind left open swallows the rest, as it would in a browser
     .replace(/<\s*(script|style|iframe|object|noscript|template|svg|math)\b[\s\S]*$/i, '');

@@ -95,6 +95,16 @@ function firstProperty(record: Record<string, unknown>): Record<string, unknown>
 
 const textOf = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback);
 
+/** Video, live programme or activity: the picture and summary, and where to watch or join. */
+function mediaHtml(record: Record<string, unknown>, picture: string | undefined): string {
+  const property = firstProperty(record);
+  const activityPage = record.typecode === 'varelo_active' && property.type !== 'live' ? webAddress(property.html_url) : undefined;
+  const where = activityPage
+    ? `<p><a href="${escapeHtml(activityPage)}" rel="noopener noreferrer">查看活动页面</a></p>`
+    : `<p class="lead">${record.servicetype === '4' ? '视频' : '直播'}请在${APP_NAME}中观看。</p>`;
+  return `${picture ? `<p class="pic"><img src="${escapeHtml(picture)}" alt=""></p>` : ''}<p class="lead">${escapeHtml(textOf(record.viewpoint))}</p>${where}`;
+}
+
 const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   const { db, settings } = options;
   const repo = new ContentRepository(db);
@@ -163,9 +173,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     const body = [
       `<h1>${escapeHtml(title)}</h1>`,
       `<div class="meta">${source ? `来自${escapeHtml(source)}\u00a0\u00a0` : ''}${escapeHtml(when)}</div>`,
-      media
-        ? `${picture ? `<p class="pic"><img src="${escapeHtml(picture)}" alt=""></p>` : ''}<p class="lead">${escapeHtml(textOf(record.viewpoint))}</p><p class="lead">${servicetype === '4' ? '视频' : '直播'}请在${APP_NAME}中观看。</p>`
-        : bodyHtml(textOf(record.txtfile)),
+      media ? mediaHtml(record, picture) : bodyHtml(textOf(record.txtfile)),
     ].join('\n');
     const open = `${webApp(request)}#win=articleDetail&id=${encodeURIComponent(id)}&servicetype=${encodeURIComponent(servicetype)}`;
     return send(

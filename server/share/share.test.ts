@@ -30,6 +30,10 @@ beforeAll(async () => {
   const insert = db.prepare('INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, copyright, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   insert.run(101, '1', HOSTILE_TITLE, `${ORIGIN}/media/pic/cover.svg`, '" onmouseover="alert(9)', '[]', HOSTILE_BODY, '<b>南方</b>日报', '2026-12-22 10:00:00');
   insert.run(102, '4', '一段视频', 'javascript:alert(10)', '视频简介', '[]', '', '', '');
+  db.prepare("INSERT INTO objects (id, servicetype, typecode, titlecn, properties) VALUES (103, '99', 'varelo_active', '活动', ?), (104, '99', 'varelo_active', '坏活动', ?)").run(
+    JSON.stringify([{ html_url: `${ORIGIN}/media/page/activity.html` }]),
+    JSON.stringify([{ html_url: 'javascript:alert(11)' }]),
+  );
   insert.run(201, '5', '新会陈皮 <250g>', `${ORIGIN}/media/pic/p.svg`, '江门特产', JSON.stringify([{ newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' }]), '<p>好陈皮</p>', '', '');
   insert.run(202, '5', '没有属性的商品', '', '', 'not json', '', '', '');
   db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
@@ -97,6 +101,15 @@ describe('article page', () => {
     expect(dangers(document)).toEqual([]);
     expect(document.querySelector('main img')).toBeNull();
     expect(document.querySelector('main')?.textContent).toContain('视频简介');
+  });
+
+  it.each([
+    ['103', 'http://content.test:7030/media/page/activity.html'],
+    ['104', undefined],
+  ])('links activity %s to its page only when that is a web address', async (id, href) => {
+    const document = parse((await get(`/varelo/article.html?id=${id}&servicetype=99&city=gz`)).body);
+    expect(dangers(document)).toEqual([]);
+    expect(document.querySelector('main a')?.getAttribute('href')).toBe(href);
   });
 
   it.each(['', 'id=999999', 'id=abc', 'id=1%20OR%201=1', 'id[]=101', 'id=0101'])('answers the missing page for %j', async (query) => {
@@ -167,6 +180,7 @@ describe('body blocks', () => {
     ['a picture between words', '前<img src=\'https://a.test/p.jpg\'>后', [{ kind: 'text', text: '前' }, { kind: 'picture', src: 'https://a.test/p.jpg' }, { kind: 'text', text: '后' }]],
     ['a picture of another scheme', '<img src="data:image/png;base64,AAAA"><img src="//a.test/x.png">', []],
     ['an encoded script address', '<img src="&#106;avascript:alert(1)">', []],
+    ['a table', '<table><tr><td>项目</td><td>数量</td></tr><tr><td>新开工</td><td>20个</td></tr></table>', [{ kind: 'text', text: '项目 数量' }, { kind: 'text', text: '新开工 20个' }]],
     ['a broken tag at the end', '文字<img src="https://a.test/p.jpg"', [{ kind: 'text', text: '文字' }]],
   ])('%s', (_case, markup, blocks) => {
     expect(bodyBlocks(markup)).toEqual(blocks);

@@ -149,7 +149,7 @@ function dayWeather(city: City, at: Date): DayWeather {
     skyNight,
     wind: WINDS[Math.floor(random() * WINDS.length)] ?? '北',
     // rain washes the air; the dry winter months bring haze
-    pm25: Math.round((sky.rainy ? 8 : 15) + random() * ([11, 12, 1, 2].includes(c.month) ? 110 : 55)),
+    pm25: Math.round((sky.rainy ? 8 : 15) + random() * ([11, 12, 1, 2].includes(c.month) ? 75 : 45)),
   };
 }
 
