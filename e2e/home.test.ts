@@ -1,5 +1,6 @@
 // The home journey on a phone: boot page, main window, tabs by swipe and by tap, the news list
-// paging at its end, a tapped row, the function half with its grid, and an offline second start.
+// paging at its end, pull-to-refresh, a tapped row, the function grid and a dragged icon, an
+// offline second start, and the back key leaving the app.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
@@ -145,5 +146,11 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(names).toEqual(moved);
   await page.unroute('**/*');
   await app.start();
+
+  // the back key twice within 2000 ms leaves the app
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByText('再按一次退出Varelo广东').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.shell-closed').count()).toBe(1);
   await phone.close();
 });
