@@ -1,7 +1,7 @@
 // One guard for every address built from data before it reaches a src or href: lit-html does not
 // clean URLs, so a "javascript:" link in a reply would otherwise run.
 
-const PACKAGE_PATH = /^(widget:\/\/)?(html\/)?((image|res|media)\/[\w./-]+)$/;
+const PACKAGE_PATH = /^(widget:\/\/)?(html\/)?(\w[\w./-]*)$/;
 
 /** The address if it is http(s), else undefined. Relative addresses are resolved against base. */
 export function safeUrl(value: unknown, base?: string): string | undefined {

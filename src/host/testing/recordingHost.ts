@@ -18,6 +18,11 @@ import { memorySecureStore, memoryStore, type Store } from '../store.ts';
 import { moduleFactory } from '../registry.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from '../browser/styles.ts';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { packagePath } from '../../core/url.ts';
+
+const packageRoot = join(import.meta.dirname, '..', '..', 'res');
 
 export interface RecordedRequest {
   url: string;
@@ -241,7 +246,17 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     setPrefs: ({ key, value }) => (record('setPrefs', { key, value }), void prefs.set(key, value)),
     getPrefs: ({ key }) => prefs.get(key) ?? '',
     clearCache: async () => record('clearCache'),
-    readFile: async (o) => (record('readFile', o), { status: false, data: '' }),
+    async readFile(o) {
+      record('readFile', o);
+      // package files come from src/res, as the browser host serves them
+      const path = packagePath(o.path);
+      if (!path) return { status: false, data: '' };
+      try {
+        return { status: true, data: await readFile(join(packageRoot, path), 'utf8') };
+      } catch {
+        return { status: false, data: '' };
+      }
+    },
     startLocation: async (o) => (record('startLocation', o), { status: true, ...settings.fallback_position }),
     stopLocation: () => record('stopLocation'),
     startPlay: (o) => record('startPlay', o),
