@@ -58,6 +58,7 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(() => groupIndex(page)).toBe(1);
   await expect.poll(() => activeTab(page)).toBe(tabs[1]);
   await expect.poll(() => frame(page, 1).locator('.news-row').count()).toBeGreaterThan(0);
+  await shot(page, 'home_tab2');
 
   // a drag on the carousel turns slides, not tabs
   await swipe(cdp, { x: 330, y: 200 }, { x: 60, y: 205 });
@@ -87,10 +88,11 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   // tap a row
   const title = (await first.locator('.news-title').nth(1).innerText()).trim();
   await first.locator('.news-row').nth(1).tap();
-  await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count()).toBe(1);
-  await page.waitForTimeout(900);
+  const article = page.locator('.win[data-name="articleDetail"]');
+  await expect.poll(() => article.count()).toBe(1);
+  // the article of the tapped row
+  await expect.poll(() => article.getByText(title, { exact: true }).first().isVisible(), { timeout: 8000 }).toBe(true);
   await shot(page, 'home_article');
-  expect(title.length).toBeGreaterThan(0);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count(), { timeout: 4000 }).toBe(0);
 
