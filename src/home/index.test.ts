@@ -52,6 +52,9 @@ describe('main window', () => {
     expect(tabNames(root)).toEqual(['要闻', '本地', '视频', '生活', '体育']);
     const [group] = lastGroup(host);
     expect(group.name).toBe('group_list');
+    // under the header and the tab bar (sharing its last line), above the footer
+    expect(group.rect).toEqual({ x: 0, y: 44 + 44 - 1, w: 390, h: 844 - 87 - 50 });
+    expect([group.index, group.scrollEnabled, group.background]).toEqual([0, true, '#fff']);
     expect(group.frames.map((f) => f.name)).toEqual(['frame0', 'frame1', 'frame2', 'frame3', 'frame4']);
     root.querySelectorAll<HTMLElement>('.tab')[4].click();
     expect(host.callsOf('setFrameGroupIndex').at(-1)).toEqual([{ name: 'group_list', index: 4, scroll: true }]);

@@ -42,7 +42,7 @@ export function titleOf(city: string | undefined): string {
 }
 
 const HEADER = 44;
-const TABBAR = 40;
+const TABBAR = 44;
 const FOOTER = 50;
 
 const footerPictures = {
