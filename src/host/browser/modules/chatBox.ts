@@ -71,7 +71,8 @@ function mountBar(ctx: ModuleContext): { root: HTMLElement; close(): void } {
   if (!win) return ctx.openOverlay({ kind: 'bar', label: '评论输入栏', css });
   const holder = document.createElement('div');
   holder.className = 'chatbox-holder';
-  Object.assign(holder.style, { position: 'absolute', left: '0', right: '0', bottom: '0' });
+  // the shared page styles give every host the full height: this one is only as high as the bar
+  Object.assign(holder.style, { position: 'absolute', left: '0', right: '0', bottom: '0', top: 'auto', height: 'auto', background: 'transparent' });
   const shadow = holder.attachShadow({ mode: 'open' });
   adoptStyles(shadow, css);
   const root = document.createElement('div');
