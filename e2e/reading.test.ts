@@ -256,6 +256,7 @@ describe('with the back end stopped', () => {
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.headline').count()).resolves.toBe(0);
+    await page.waitForTimeout(400); // the window's slide-in
     await shot(page, 'reading-reload-overlay');
 
     await app.start();

@@ -438,11 +438,9 @@ export default definePage(css, function apiready(api) {
           <span class="comment-date">${text(c.date)}</span>
         </div>
         <div class="comment-place">${placeLine(c.place)}</div>
-        <p class="comment-text">
-          ${commentParts(text(c.comment)).map((part) =>
-            'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="30" height="30" />` : part.text,
-          )}
-        </p>
+        <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
+          'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="30" height="30" />` : part.text,
+        )}</p>
       </div>
     </li>`;
   };

@@ -21,8 +21,7 @@ export default definePage(css, function apiready(api) {
     html`<div class="clickfresh" @click=${reload}>
       <button type="button" class="back-area" aria-label="返回" @click=${back}></button>
       <button type="button" class="sheet" aria-label="点击刷新">
-        <img src=${packagePath('image/clickfresh.png')} alt="" />
-        <span>加载失败，点击屏幕重新加载</span>
+        <img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" />
       </button>
     </div>`,
     api.root as unknown as HTMLElement,
