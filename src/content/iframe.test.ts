@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import iframe from './iframe.ts';
 import open_iframe from './open_iframe.ts';
-import { mountPage, type MountedPage } from '../host/testing/recordingHost.ts';
+import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { viewerAddress } from '../core/webViewer.ts';
 
-let mounted: MountedPage<Record<string, never>> | undefined;
+let mounted: { host: RecordingHost; root: ShadowRoot } | undefined;
 afterEach(() => mounted?.host.close());
 
 describe.each([

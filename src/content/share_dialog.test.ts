@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import page from './share_dialog.ts';
-import { mountPage, type MountedPage } from '../host/testing/recordingHost.ts';
+import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts';
 
-let mounted: MountedPage<Record<string, never>> | undefined;
+let mounted: { host: RecordingHost; root: ShadowRoot } | undefined;
 afterEach(() => mounted?.host.close());
 
 const mount = () => (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'share_dialog', pageParam: { titlecn: 't' } }));
