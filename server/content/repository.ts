@@ -102,45 +102,60 @@ export function withOrigin<T>(value: T, origin: string): T {
 }
 
 export class ContentRepository {
+  // preparing a statement costs more than running it: each text is prepared once
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
 
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   column(code: string): ColumnRow | undefined {
-    return this.db.prepare('SELECT * FROM columns WHERE code = ?').get(code) as ColumnRow | undefined;
+    return this.sql('SELECT * FROM columns WHERE code = ?').get(code) as ColumnRow | undefined;
   }
 
   children(code: string, page: Page): { rows: ColumnRow[]; count: number } {
-    const rows = this.db
-      .prepare('SELECT * FROM columns WHERE parentcode = ? ORDER BY orderseq, id LIMIT ? OFFSET ?')
+    const rows = this
+      .sql('SELECT * FROM columns WHERE parentcode = ? ORDER BY orderseq, id LIMIT ? OFFSET ?')
       .all(code, page.size, (page.no - 1) * page.size) as ColumnRow[];
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM columns WHERE parentcode = ?').get(code) as { n: number };
+    const { n } = this.sql('SELECT COUNT(*) AS n FROM columns WHERE parentcode = ?').get(code) as { n: number };
     return { rows, count: n };
   }
 
   listed(code: string, page: Page): { rows: ObjectRow[]; count: number } {
-    const rows = this.db
-      .prepare(
-        `SELECT o.* FROM listings l JOIN objects o ON o.id = l.object_id
+    const rows = this
+      .sql(
+        // lists carry no body: reading every body only to drop it was most of a list's cost
+        `SELECT o.id, o.servicetype, o.typecode, o.titlecn, o.logourl, o.viewpoint, o.properties, '' AS txtfile,
+                o.copyright, o.published_at, o.updated_at, o.praise_base
+         FROM listings l JOIN objects o ON o.id = l.object_id
          WHERE l.code = ? ORDER BY l.seq LIMIT ? OFFSET ?`,
       )
       .all(code, page.size, (page.no - 1) * page.size) as ObjectRow[];
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE code = ?').get(code) as { n: number };
+    const { n } = this.sql('SELECT COUNT(*) AS n FROM listings WHERE code = ?').get(code) as { n: number };
     return { rows, count: n };
   }
 
   object(id: number): ObjectRow | undefined {
-    return this.db.prepare('SELECT * FROM objects WHERE id = ?').get(id) as ObjectRow | undefined;
+    return this.sql('SELECT * FROM objects WHERE id = ?').get(id) as ObjectRow | undefined;
   }
 
-  counters(id: number): { praiseCount: number; commentCount: number } {
-    const praises = (this.db.prepare('SELECT COUNT(*) AS n FROM praises WHERE object_id = ?').get(id) as { n: number }).n;
-    const comments = (this.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE object_id = ?').get(id) as { n: number }).n;
-    const base = this.object(id)?.praise_base ?? 0;
-    return { praiseCount: base + praises, commentCount: comments };
+  counters(id: number, praiseBase = this.object(id)?.praise_base ?? 0): { praiseCount: number; commentCount: number } {
+    const { praises, comments } = this.sql(
+      'SELECT (SELECT COUNT(*) FROM praises WHERE object_id = ?) AS praises, (SELECT COUNT(*) FROM comments WHERE object_id = ?) AS comments',
+    ).get(id, id) as { praises: number; comments: number };
+    return { praiseCount: praiseBase + praises, commentCount: comments };
   }
 
   /** Listing object record; the body only where asked (details), not in lists. */
   record(row: ObjectRow, withBody: boolean): Record<string, unknown> {
-    const { praiseCount, commentCount } = this.counters(row.id);
+    const { praiseCount, commentCount } = this.counters(row.id, row.praise_base);
     return {
       id: String(row.id),
       servicetype: row.servicetype,
@@ -159,22 +174,22 @@ export class ContentRepository {
   }
 
   hasPraised(objectId: number, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM praises WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+    return this.sql('SELECT 1 FROM praises WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
   }
 
   /** true when this praise is new */
   addPraise(objectId: number, userId: string): boolean {
-    return this.db.prepare('INSERT OR IGNORE INTO praises (object_id, user_id, created_at) VALUES (?, ?, ?)').run(objectId, userId, beijingTime()).changes > 0;
+    return this.sql('INSERT OR IGNORE INTO praises (object_id, user_id, created_at) VALUES (?, ?, ?)').run(objectId, userId, beijingTime()).changes > 0;
   }
 
   isFavorite(objectId: number, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM favorites WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+    return this.sql('SELECT 1 FROM favorites WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
   }
 
   /** true when this favourite is new */
   addFavorite(objectId: number, userId: string, appcode: string): boolean {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `INSERT OR IGNORE INTO favorites (user_id, object_id, appcode, created_at, seq)
          VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))`,
       )
@@ -183,13 +198,13 @@ export class ContentRepository {
 
   /** true when there was a favourite to remove */
   removeFavorite(objectId: number, userId: string): boolean {
-    return this.db.prepare('DELETE FROM favorites WHERE object_id = ? AND user_id = ?').run(objectId, userId).changes > 0;
+    return this.sql('DELETE FROM favorites WHERE object_id = ? AND user_id = ?').run(objectId, userId).changes > 0;
   }
 
   /** newest first */
   favorites(userId: string): FavoriteRow[] {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT f.object_id, o.servicetype, o.titlecn, o.logourl, o.viewpoint
          FROM favorites f JOIN objects o ON o.id = f.object_id
          WHERE f.user_id = ? ORDER BY f.seq DESC`,
@@ -199,15 +214,15 @@ export class ContentRepository {
 
   /** newest first; all of them without a page */
   comments(objectId: number, page?: Page): CommentRow[] {
-    if (!page) return this.db.prepare('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC').all(objectId) as CommentRow[];
-    return this.db
-      .prepare('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    if (!page) return this.sql('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC').all(objectId) as CommentRow[];
+    return this
+      .sql('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(objectId, page.size, (page.no - 1) * page.size) as CommentRow[];
   }
 
   addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): number {
-    const result = this.db
-      .prepare('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date, appcode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const result = this
+      .sql('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date, appcode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(c.objectId, c.comment, '', c.userName, c.userLogo, c.place, beijingTime(), c.appcode);
     return Number(result.lastInsertRowid);
   }

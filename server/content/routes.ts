@@ -275,15 +275,34 @@ export function contentOperations(deps: Deps): Map<string, Operation> {
   ]);
 }
 
+/** Reads whose replies are kept until a write changes a counter they show. */
+const cachedReads = new Set(['getcolumns', 'getlistingobjs']);
+const writes = new Set(['addpraise', 'addcomment', 'addfavorite', 'canclefavorite']);
+const CACHE_LIMIT = 1000;
+
 const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const operations = contentOperations(deps);
+  // every home start reads the same tabs and first pages: building them once per change keeps the
+  // service near the speed of a bare server
+  const replies = new Map<string, string>();
   app.post<{ Params: { operation: string } }>('/:operation', async (request, reply) => {
-    const operation = operations.get(request.params.operation);
+    const name = request.params.operation;
+    const operation = operations.get(name);
     if (!operation) return reply.status(404).send(failureEnvelope(BAD_REQUEST, '未知的操作'));
     const envelope: unknown = request.body;
     if (!isRecord(envelope)) return reply.status(400).send(fail(operation.style, BAD_REQUEST, '请求格式错误'));
     const body = isRecord(envelope.reqbody) ? envelope.reqbody : {};
-    return operation.run({ body, origin: originOf(request, deps) });
+    const origin = originOf(request, deps);
+    const key = cachedReads.has(name) ? `${name}\n${origin}\n${JSON.stringify(body)}` : undefined;
+    const kept = key === undefined ? undefined : replies.get(key);
+    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+    const result = operation.run({ body, origin });
+    if (writes.has(name)) replies.clear();
+    if (key === undefined) return result;
+    const json = JSON.stringify(result);
+    if (replies.size >= CACHE_LIMIT) replies.clear();
+    replies.set(key, json);
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 };
 
