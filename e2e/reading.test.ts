@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { accountCall, closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { accountCall, closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
 
 const dist = resolve(import.meta.dirname, '..', 'dist');
 const contentTypes: Record<string, string> = {
@@ -172,6 +172,7 @@ describe('reading an article', () => {
     await article.locator('.chatbox-send').click();
     await expect.poll(() => toast(page).textContent()).toBe('发表成功！');
     await expect.poll(() => article.locator('.comment-text img.emotion').count()).toBe(1);
+    await shot(page, 'reading-comment-sent');
     await field.fill('<b>x</b>');
     await field.press('Enter');
     await expect.poll(() => article.locator('.comment').count()).toBe(2);
@@ -218,6 +219,37 @@ describe('reading an article', () => {
     await video.waitFor({ timeout: 10_000 });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 }).toBe(true);
     await expect(page.locator('.shell-progress').count()).resolves.toBe(0);
+    await phone.close();
+  });
+
+  it('a video whose picture fails shows the default picture with the play mark', async () => {
+    const detail = (await contentCall(app, 'getobjdetail', { objectid: ids.video })) as { logourl: string };
+    const context = await newPhoneContext();
+    const broken = new URL(detail.logourl).pathname;
+    await context.route((url) => url.pathname === broken, (route) => route.abort());
+    const phone = await openPhone(app, { hash: articleHash(ids.video, 4), context });
+    const picture = win(phone.page).locator('.picture img');
+    await picture.waitFor({ timeout: 15_000 });
+    await expect(picture.getAttribute('src')).resolves.toBe('/image/article_default.jpg');
+    await expect(win(phone.page).locator('.play-mark').count()).resolves.toBe(1);
+    await phone.close();
+    await context.close();
+  });
+
+  it('an activity with an outer page shows it under the title bar, without praise or comment bar', async () => {
+    const activities = await listed('x_qv_all_active_tw');
+    const outer = activities.find((a) => String(a.servicetype) === '99');
+    expect(outer).toBeTruthy();
+    const phone = await openPhone(app, { hash: articleHash(String(outer!.id), 99) });
+    const { page } = phone;
+    // a Pixel is an Android phone: the web page module shows the page
+    const frame = page.locator('.shell-overlay iframe');
+    await frame.waitFor({ timeout: 15_000 });
+    await expect(frame.getAttribute('src')).resolves.toMatch(/^https?:\/\//);
+    await expect(win(page).locator('.chatbox-holder').count()).resolves.toBe(0);
+    await expect(win(page).locator('.actions').count()).resolves.toBe(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'reading-activity');
     await phone.close();
   });
 

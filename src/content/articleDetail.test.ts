@@ -348,6 +348,14 @@ describe('comments', () => {
     expect(p.$('.comment-more')).not.toBeNull();
   });
 
+  it('shows the count of the detail until the list answers; an offline list changes nothing', async () => {
+    const p = mount({ getobjdetail: article, getcomment: 'transport' });
+    await settle(60);
+    expect(p.$('.comments')!.hidden).toBe(false);
+    expect(p.$('.comments-count')!.textContent).toBe('(7条)');
+    expect(p.$$('.comment, .comment-more')).toHaveLength(0);
+  });
+
   it.each([
     ['no comments', ok([])],
     ['an error code', fail()],

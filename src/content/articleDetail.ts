@@ -80,6 +80,7 @@ export default definePage(css, function apiready(api) {
   let count = '';
   let comments: CommentRecord[] = [];
   let commentsShown = false;
+  let commentsReceived = false;
   let pagingFlag = false;
   let commentSeq = 0;
   let emotions: EmotionTable = new Map();
@@ -169,6 +170,8 @@ export default definePage(css, function apiready(api) {
       body = cleanBody(detail.txtfile);
     }
     count = countText(Number(detail.commentCount) || 0);
+    // the count of the detail stands until the list answers
+    commentsShown = Number(detail.commentCount) > 0;
     view = 'shown';
     draw();
     void getCommentInfo();
@@ -293,6 +296,7 @@ export default definePage(css, function apiready(api) {
     if (seq !== commentSeq || api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return;
     comments = reply.ok ? commentList(reply.body) : [];
+    commentsReceived = true;
     commentsShown = comments.length > 0;
     if (commentsShown) count = countText(comments.length);
     draw();
@@ -451,7 +455,7 @@ export default definePage(css, function apiready(api) {
       <h2 class="comments-head">评论 <span class="comments-count">${count}</span></h2>
       <ul class="comment-list">
         ${shown.map(commentView)}
-        ${more ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
+        ${more && commentsReceived ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
       </ul>
     </section>`;
   };
