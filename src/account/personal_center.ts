@@ -7,7 +7,7 @@ import { definePage } from '../host/page.ts';
 import { close_win, openWin } from '../core/screen.ts';
 import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
-import { pictureUrl } from '../core/url.ts';
+import { packagePath, pictureUrl } from '../core/url.ts';
 import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
 
 declare module '../host/types.ts' {
@@ -70,10 +70,10 @@ export default definePage(css, function apiready(api) {
   const share = (target: AppShareTarget) => shareApp(api, target);
 
   const menu = [
-    { label: '我的收藏', icon: 'collect', action: gated('personal_my_collect') },
-    { label: '消息中心', icon: 'message', action: gated('personal_ifo_center') },
-    { label: '分享应用', icon: 'share', action: () => ((sharing = true), draw()) },
-    { label: '设置', icon: 'settings', action: () => openWin(api, 'set_up', undefined, {}, 'right') },
+    { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
+    { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
+    { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
+    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', undefined, {}, 'right') },
   ];
 
   const draw = () =>
@@ -102,7 +102,7 @@ export default definePage(css, function apiready(api) {
               (entry) =>
                 html`<li>
                   <button type="button" class="row" @click=${entry.action}>
-                    <span class="menu-icon ${entry.icon}" aria-hidden="true"></span>
+                    <img class="menu-icon" src=${packagePath(entry.icon)} alt="" />
                     <span class="menu-label">${entry.label}</span>
                     <span class="chevron" aria-hidden="true"></span>
                   </button>
