@@ -172,6 +172,7 @@ describe('reading an article', () => {
     await article.locator('.chatbox-send').click();
     await expect.poll(() => toast(page).textContent()).toBe('发表成功！');
     await expect.poll(() => article.locator('.comment-text img.emotion').count()).toBe(1);
+    await page.waitForTimeout(1200); // the page scrolls to its end 800 ms after the send
     await shot(page, 'reading-comment-sent');
     await field.fill('<b>x</b>');
     await field.press('Enter');
@@ -250,6 +251,9 @@ describe('reading an article', () => {
     await expect(win(page).locator('.actions').count()).resolves.toBe(0);
     await page.waitForTimeout(500);
     await shot(page, 'reading-activity');
+    // the article's own title bar stays above the page and closes it with the window
+    await win(page).locator('.title-bar .back').click();
+    await expect.poll(() => page.locator('.shell-overlay iframe').count()).toBe(0);
     await phone.close();
   });
 

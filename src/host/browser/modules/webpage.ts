@@ -1,6 +1,6 @@
 // The native web page view of Android in the browser: an outer page (http/https only) in a
-// sandboxed frame over the app with a bar of its own in place of the caller's title bar, closed by
-// that bar or the back key.
+// sandboxed frame over the app from the caller's y down, so the caller's title bar stays in use. It
+// closes with the caller's page or the back key; asked to cover everything, it brings a close bar.
 
 import { html, render } from 'lit-html';
 import { defineModule } from '../../modules.ts';
@@ -37,14 +37,20 @@ export default defineModule<WebpageModule>((ctx) => ({
   startActivity(options) {
     const url = safeUrl(options.url);
     const overlay = ctx.openOverlay({ kind: 'full', label: '网页', css });
+    const top = typeof options.y === 'number' && options.y > 0 ? options.y : 0;
+    // the surface sits in the shell's layer: moving its host down uncovers the caller's title bar
+    const surface = (overlay.root.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    if (top && surface) surface.style.top = `${top}px`;
     const own = url ? new URL(url).origin === location.origin : false;
     // a page of our own origin must not reach our storage
     const sandbox = `allow-scripts allow-forms allow-popups${own ? '' : ' allow-same-origin'}`;
     render(
-      html`<div class="webpage-bar">
-          <button type="button" @click=${() => overlay.close()}>关闭</button>
-          <span>${url ?? ''}</span>
-        </div>
+      html`${top
+          ? ''
+          : html`<div class="webpage-bar">
+              <button type="button" @click=${() => overlay.close()}>关闭</button>
+              <span>${url ?? ''}</span>
+            </div>`}
         ${url
           ? html`<iframe src=${url} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`
           : html`<div class="webpage-empty">无法打开此页面</div>`}`,
