@@ -348,6 +348,22 @@ describe('comments', () => {
     expect(p.$('.comment-more')).not.toBeNull();
   });
 
+  it('a late answer of an older list request does not replace the newer list', async () => {
+    let releaseFirst: (v: unknown) => void = () => undefined;
+    const first = new Promise((r) => (releaseFirst = r));
+    const answers = [() => first, () => ok(comments(5))];
+    let n = 0;
+    const p = mount({ getobjdetail: article, getcomment: () => answers[Math.min(n++, 1)]() });
+    await settle(60);
+    // the first list request is still out when the article loads again
+    p.entries.reload();
+    await settle(60);
+    releaseFirst(ok(comments(1)));
+    await settle(60);
+    expect(p.$('.comments-count')!.textContent).toBe('(5条)');
+    expect(p.$$('.comment')).toHaveLength(2);
+  });
+
   it('shows the count of the detail until the list answers; an offline list changes nothing', async () => {
     const p = mount({ getobjdetail: article, getcomment: 'transport' });
     await settle(60);
