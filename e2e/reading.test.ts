@@ -200,6 +200,11 @@ describe('reading an article', () => {
     await sheet.locator('.sandbox-approve').click();
     await expect.poll(() => toast(page).textContent()).toBe('发表成功');
     await expect(panel.isVisible()).resolves.toBe(false);
+    // the next tap on share shows the same dialog again; a tap outside its panel closes it
+    await win(page).locator('.title-bar .share').click();
+    await panel.waitFor();
+    await page.mouse.click(195, 100);
+    await expect.poll(() => page.locator('.share-panel').count()).toBe(0);
     await phone.close();
   });
 
