@@ -143,6 +143,7 @@ describe('city screen with the picker stand-in', () => {
   it('an unreadable file shows a note instead of the lists', async () => {
     const host = createRecordingHost({});
     hosts.push(host);
+    host.api.readFile = async () => ({ status: false, data: '' });
     page.apiready(host.api);
     await settle(10);
     expect(pickerRoot()?.textContent).toContain('城市列表加载失败');
