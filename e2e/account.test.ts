@@ -58,6 +58,12 @@ describe('account journey', () => {
     const centre = win('personal_center');
     await expect.poll(() => centre.locator('.user-name').textContent()).toBe('未登录');
     await shot(page, 'account-centre-signed-out');
+    // sharing the app needs no login; the mask closes the sheet
+    await tap(centre.locator('.menu .row', { hasText: '分享应用' }));
+    await expect.poll(async () => (await centre.locator('.share-target').allTextContents()).map((t) => t.trim())).toEqual(['微信好友', '朋友圈', '新浪微博', 'QQ空间']);
+    await shot(page, 'account-share-sheet');
+    await centre.locator('.share-mask').tap({ position: { x: 20, y: 120 } });
+    await expect.poll(() => centre.locator('.share-panel').count()).toBe(0);
     await tap(centre.locator('.menu .row', { hasText: '我的收藏' }));
     await top('personal_login');
     await shot(page, 'account-login');

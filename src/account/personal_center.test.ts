@@ -148,4 +148,14 @@ describe('personal_center', () => {
     expect(p.root.querySelector('.share-panel')).toBeNull();
     expect(p.root.querySelector('.share-mask')).toBeNull();
   });
+
+  it('the back key closes the share sheet before the window', () => {
+    const p = mount();
+    p.entry('分享应用').click();
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.root.querySelector('.share-panel')).toBeNull();
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.host.callsOf('closeWin')).toHaveLength(1);
+  });
 });

@@ -129,6 +129,13 @@ export default definePage(css, function apiready(api) {
       api.root,
     );
 
+  // the back key closes the share sheet first, then the window
+  api.addEventListener('keyback', () => {
+    if (!sharing) return close_win(api);
+    sharing = false;
+    draw();
+  });
+
   // fill the user block from the stored login
   draw();
   if (isLoggedIn(api.store)) {
