@@ -12,6 +12,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext, startApp, type App } from '../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=home,article,…: run only these groups of figures (all by default) */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const THROTTLE = 4;
 
 /** Where the screens put what the figures wait for. */
@@ -340,17 +343,21 @@ async function main(): Promise<void> {
     console.log(line(f));
   };
   try {
-    const home = await homeFigures(app);
-    report(home.warm);
-    report(home.cold);
-    report(await articleFigure(app));
-    for (const f of await scrollFigures(app)) report(f);
-    for (const f of await weightFigures(app)) report(f);
-    report(await backendFigure(app));
+    if (wanted('home')) {
+      const home = await homeFigures(app);
+      report(home.warm);
+      report(home.cold);
+    }
+    if (wanted('article')) report(await articleFigure(app));
+    if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
+    if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
+    if (wanted('backend')) report(await backendFigure(app));
   } finally {
     await closeBrowser();
     await app.dispose();
   }
+  // a partial run is for looking at a figure, not the record of a run
+  if (ONLY.size > 0) return;
   const date = new Date().toISOString().slice(0, 10);
   const text = [
     '# Benchmark results',
