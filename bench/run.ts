@@ -17,12 +17,20 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const THROTTLE = 4;
 
-/** Where the screens put what the figures wait for. */
+/**
+ * Where the screens put what the figures wait for: each step is a selector in one tree, the next
+ * step looks inside the shadow root of what the step found (a page instance's root). Narrow steps
+ * keep the polling cheap, so it does not slow the app it measures.
+ */
+const homePage = '.win[data-name="index"] > .page > .page-host';
+const firstFrame = '.win[data-name="index"] [data-frame="frame0"] > .page-host';
+const articlePage = '.win[data-name="articleDetail"] > .page > .page-host';
 const selectors = {
-  firstNewsRow: ['.win[data-name="index"]', '[data-frame="frame0"]', '.news-row'],
-  newsRows: ['.win[data-name="index"]', '[data-frame="frame0"]', '.news-row'],
-  articleTitle: ['.win[data-name="articleDetail"]', '.headline'],
-  articleParagraph: ['.win[data-name="articleDetail"]', '.text.body p'],
+  firstNewsRow: [firstFrame, '.news-row'],
+  newsRows: [firstFrame, '.news-row'],
+  tabs: [homePage, '.tab'],
+  articleTitle: [articlePage, '.headline'],
+  articleParagraph: [articlePage, '.text.body p'],
 };
 
 interface Figure {
@@ -51,14 +59,9 @@ const pageTools = `
   const deep = (path) => {
     let scopes = [document];
     for (let i = 0; i < path.length; i++) {
-      const found = [];
-      const all = (root) => {
-        for (const el of root.querySelectorAll(path[i])) found.push(el);
-        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) all(el.shadowRoot);
-      };
-      for (const scope of scopes) all(scope);
+      const found = scopes.flatMap((scope) => [...scope.querySelectorAll(path[i])]);
       if (i === path.length - 1) return found;
-      scopes = found.map((el) => el.shadowRoot || el);
+      scopes = found.map((el) => el.shadowRoot).filter(Boolean);
     }
     return [];
   };
@@ -191,7 +194,8 @@ async function articleFigure(app: App): Promise<Figure> {
     const { page } = await throttled(context);
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
-    await page.waitForTimeout(500);
+    // a reader taps once the home has settled (its other frames and pictures loaded)
+    await page.waitForTimeout(3000);
     const box = await page.evaluate((p) => {
       const row = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
       const r = row.getBoundingClientRect();
@@ -280,13 +284,15 @@ async function weightFigures(app: App): Promise<Figure[]> {
     bytes.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0));
     // show six news frames, then open an article
     for (let i = 1; i < 6; i++) {
-      await page.evaluate((i) => {
-        const tabs = (window as unknown as { __deep(p: string[]): Element[] }).__deep(['.win[data-name="index"]', '.tab']);
-        (tabs[i] as HTMLElement | undefined)?.click();
-      }, i);
+      await page.evaluate(
+        ({ i, path }) => {
+          const tabs = (window as unknown as { __deep(p: string[]): Element[] }).__deep(path);
+          (tabs[i] as HTMLElement | undefined)?.click();
+        },
+        { i, path: selectors.tabs },
+      );
       await page.waitForTimeout(400);
     }
-    await page.evaluate(() => (location.hash = ''));
     await page.evaluate((p) => ((window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0] as HTMLElement).click(), selectors.firstNewsRow);
     await paintedAt(page, selectors.articleTitle);
     await page.waitForTimeout(500);
