@@ -71,6 +71,23 @@ describe('/config.json', () => {
       expect(JSON.stringify(config)).not.toContain('SECRET');
       expect('unknown' in config).toBe(false);
 
+      const fromEnv = loadSettings({
+        DATA_DIR: dir,
+        VARELO_WEATHER_KEY: 'from-env',
+        VARELO_ALIPAY_PARTNER: '2088999',
+        VARELO_REQUESTTIMEOUTMS: '5000',
+        VARELO_FALLBACK_POSITION_LATITUDE: 'north',
+        VARELO_SERVER_TOKENLIFETIMESEC: '120',
+      });
+      expect([fromEnv.client.weather_key, fromEnv.client.alipay.partner, fromEnv.client.requestTimeoutMs, fromEnv.server.tokenLifetimeSec]).toEqual([
+        'from-env',
+        '2088999',
+        5000,
+        120,
+      ]);
+      expect(fromEnv.client.fallback_position.latitude).toBe(23.129);
+      expect(fromEnv.client.clientid).toBe('ABC123XYZ');
+
       writeFileSync(join(dir, 'settings.json'), '{ not json');
       const lines: string[] = [];
       expect(loadSettings({ DATA_DIR: dir }, (l) => lines.push(l)).client.clientid).toBe('TPX100001');

@@ -1,6 +1,8 @@
 // Settings of the reference back end: ports and data folder from the environment, the client's
 // settings with demo values, and server-only values. $DATA_DIR/settings.json may override any of
-// them (a partial document; nested records are merged member by member).
+// them (a partial document; nested records are merged member by member), and an environment
+// variable overrides any single value: VARELO_ + the member path in capitals joined by "_"
+// (VARELO_WEATHER_KEY, VARELO_ALIPAY_PARTNER; server-only values VARELO_SERVER_TOKENLIFETIMESEC).
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -84,6 +86,28 @@ function merge<T>(base: T, override: unknown): T {
   return out as T;
 }
 
+/** Each leaf whose variable is set takes its value, read as the leaf's type; others stay. */
+function fromEnv<T>(base: T, env: NodeJS.ProcessEnv, prefix: string): T {
+  if (!isRecord(base)) return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(base)) {
+    const name = `${prefix}_${key.toUpperCase()}`;
+    if (isRecord(value)) {
+      out[key] = fromEnv(value, env, name);
+      continue;
+    }
+    const text = env[name];
+    if (text === undefined) continue;
+    if (typeof value === 'number') {
+      const n = Number(text);
+      if (text.trim() !== '' && Number.isFinite(n)) out[key] = n;
+    } else {
+      out[key] = text;
+    }
+  }
+  return out as T;
+}
+
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = Number(env[name]);
   return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
@@ -108,8 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     accountPort: port(env, 'ACCOUNT_PORT', 7033),
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
-    client: merge(demoClient, file.client),
-    server: merge(demoServer, file.server),
+    client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
+    server: fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'),
   };
 }
 
