@@ -72,7 +72,7 @@ describe('city and weather', () => {
     }
   });
 
-  it('a phone in 湛江 with 茂名 chosen is offered 湛江; "取消" remembers 湛江市', async () => {
+  it('a phone in 湛江 with 茂名 chosen is offered 湛江; "取消" remembers 湛江市 and the next start asks nothing', async () => {
     const phone = await openPhone(app, {
       geolocation: { latitude: 21.27, longitude: 110.36 },
       storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) },
@@ -87,6 +87,11 @@ describe('city and weather', () => {
       await dialog.locator('button', { hasText: '取消' }).tap();
       await expect.poll(() => stored(page, 'current_cancel_city')).toBe('湛江市');
       expect(await homeTitle(page).textContent()).toBe('Varelo茂名');
+      // the next start in the same place asks nothing: the check has answered well within 5 s
+      await page.reload();
+      await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo茂名');
+      await page.waitForTimeout(5000);
+      expect(await page.locator('.shell-dialog').count()).toBe(0);
     } finally {
       await phone.close();
     }
