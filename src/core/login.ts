@@ -11,6 +11,7 @@ import {
   loginWay,
   signOut,
   updateLoginRecord,
+  userIdFromToken,
   writeLogin,
   type LoginRecord,
 } from './store.ts';
@@ -38,11 +39,6 @@ export const signedOutHeader: HeaderInfo = { picture: default_head_image, name: 
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The user id is the token's text before its first "_", the whole token when it has none. */
-export function userIdFromToken(token: string): string {
-  const cut = token.indexOf('_');
-  return cut < 0 ? token : token.slice(0, cut);
-}
 
 /** Posts `userlogin` with the validation code of the settings. */
 export function postLogin(api: PageApi, account: string, password: string): Promise<Reply<Record<string, unknown>>> {

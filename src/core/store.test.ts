@@ -14,6 +14,7 @@ describe('login state', () => {
     ['weibo', { id: 12345, name: 'wb', avatar_hd: 'http://p/b.png' }, {}, '12345', 'wb', 'http://p/b.png'],
     ['qq', 'not json', { qq_openId: 'OPEN' }, 'OPEN', '', undefined],
     ['account', 'not json', {}, '', '', undefined],
+    ['account', { username: 'li', usertoken: 'tokenwithoutunderscore' }, {}, 'tokenwithoutunderscore', 'li', undefined],
     ['other', { id: 1 }, {}, '', '', undefined],
   ])('%s %j', (way, record, extra, id, name, head) => {
     const store = signedIn(way, record, extra);

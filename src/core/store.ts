@@ -127,13 +127,19 @@ export function signOut(store: Store): void {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The user id is the token's text before its first "_", the whole token when it has none. */
+export function userIdFromToken(token: string): string {
+  const cut = token.indexOf('_');
+  return cut < 0 ? token : token.slice(0, cut);
+}
+
 export function getUserID(store: Store): string {
   if (!isLoggedIn(store)) return '';
   const record = loginRecord(store);
   switch (loginWay(store)) {
     case 'account': {
       const token = text(record.usertoken);
-      return token ? token.split('_')[0] : text(record.userid);
+      return token ? userIdFromToken(token) : text(record.userid);
     }
     case 'weiXin':
       return text(record.unionid);
