@@ -3,7 +3,8 @@
 import css from './about_qzapp_2.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win, openWin } from '../core/screen.ts';
+import { openWin } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { appName } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 
@@ -18,11 +19,7 @@ export default definePage(css, function apiready(api) {
   };
   render(
     html`<div class="with-bar">
-      <header class="title-bar">
-        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-        <h1>关于</h1>
-        <span></span>
-      </header>
+      ${titleBar(api, '关于')}
       <div class="page-scroll">
         <div class="brand">
           <span class="logo"><img src=${packagePath(logo)} alt="" @error=${onLogoError} /></span>

@@ -3,16 +3,12 @@
 import css from './disclaimer_2.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 
 export default definePage(css, function apiready(api) {
   render(
     html`<div class="with-bar">
-      <header class="title-bar">
-        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-        <h1>免责声明</h1>
-        <span></span>
-      </header>
+      ${titleBar(api, '免责声明')}
       <div class="page-scroll">
         <article class="legal">
           <section>

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import type { ModelError, ModelRecord } from '../host/browser/modules/model.ts';
 
 /** A QQ number: 5 to 10 digits, not beginning with 0. */
@@ -65,11 +66,10 @@ export default definePage(css, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() => api.after(200, () => close_win(api))}></button>
-          <h1>意见反馈</h1>
-          <button type="button" class="bar-button submit" @pointerdown=${onPointerDown} @click=${onClick}>提交</button>
-        </header>
+        ${titleBar(api, '意见反馈', {
+          back: () => api.after(200, () => close_win(api)),
+          right: html`<button type="button" class="bar-button submit" @pointerdown=${onPointerDown} @click=${onClick}>提交</button>`,
+        })}
         <div class="page-scroll">
           <div class="form">
             <textarea

@@ -5,6 +5,7 @@ import css from './personal_center.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openWin } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl } from '../core/url.ts';
@@ -79,11 +80,7 @@ export default definePage(css, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-          <h1>个人主页</h1>
-          <span></span>
-        </header>
+        ${titleBar(api, '个人主页')}
         <div class="page-scroll">
           <section class="user-block">
             <button type="button" class="head" aria-label="头像" @click=${onPicture}>

@@ -3,16 +3,12 @@
 import css from './personal_ifo_center.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 
 export default definePage(css, function apiready(api) {
   render(
     html`<div class="with-bar">
-      <header class="title-bar">
-        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-        <h1>消息</h1>
-        <span></span>
-      </header>
+      ${titleBar(api, '消息')}
       <div class="page-scroll">
         <ul class="list messages" aria-label="消息"></ul>
         <div class="empty-state"><p>暂无消息</p><p class="hint">新的消息会显示在这里</p></div>

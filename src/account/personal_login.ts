@@ -4,6 +4,7 @@ import css from './personal_login.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip, openWin } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, getUserInfo, postLogin, setCentreHeader, writeAccountLogin } from '../core/login.ts';
 
 declare module '../host/types.ts' {
@@ -73,11 +74,9 @@ export default definePage(css, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-          <h1>登陆</h1>
-          <button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', undefined, {}, 'right')}>注册</button>
-        </header>
+        ${titleBar(api, '登陆', {
+          right: html`<button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', undefined, {}, 'right')}>注册</button>`,
+        })}
         <div class="page-scroll">
           <form class="login-form" @submit=${onSubmit} novalidate>
             <label class="field">

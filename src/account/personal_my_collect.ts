@@ -4,7 +4,8 @@ import css from './personal_my_collect.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { close_win, longTip } from '../core/screen.ts';
+import { longTip } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { appCode, getUserID, isLoggedIn } from '../core/store.ts';
 import { openListingObject } from '../core/catalogue.ts';
@@ -136,11 +137,7 @@ export default definePage(css, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-          <h1>我的收藏</h1>
-          <span></span>
-        </header>
+        ${titleBar(api, '我的收藏')}
         <div class="page-scroll">
           <p class="hint-bar">长按可删除收藏</p>
           ${body()}

@@ -3,7 +3,8 @@
 import css from './set_up.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win, openWin, tipAlert } from '../core/screen.ts';
+import { openWin, tipAlert } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { clearCachedLists } from '../core/store.ts';
 import { logout } from '../core/login.ts';
 
@@ -31,11 +32,7 @@ export default definePage(css, function apiready(api) {
 
   render(
     html`<div class="with-bar">
-      <header class="title-bar">
-        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-        <h1>设置</h1>
-        <span></span>
-      </header>
+      ${titleBar(api, '设置')}
       <div class="page-scroll">
         <ul class="list settings">
           ${entries.map(

@@ -9,6 +9,7 @@ import { postContent } from '../core/envelope.ts';
 import { firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
 import { getHeadImg, getUserID, getUsername, globalCity, isLoggedIn } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { cleanBody, cleanInline, plainText } from '../core/markup.ts';
 import { liveState } from '../core/playTime.ts';
@@ -489,12 +490,9 @@ export default definePage(css, function apiready(api) {
   function draw(): void {
     render(
       html`<div class="article-page with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() =>
-            api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } })}></button>
-          <h1>${id === LOTTERY_ID ? '抽奖' : ''}</h1>
-          <button type="button" class="bar-button share" aria-label="分享" @click=${openShareDialog}>${shareIcon}</button>
-        </header>
+        ${titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
+          right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${openShareDialog}>${shareIcon}</button>`,
+        })}
         <div class="page-scroll" style=${`padding-bottom:${chat ? Math.ceil(barHeight) + 16 : 16}px`}>
           ${contentView()}
           <div class="bottom-marker"></div>

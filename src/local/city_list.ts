@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { close_win } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { chooseCity, cityByName, cityListPath, loadCityList, type PickedCity } from '../core/city.ts';
 import type { CityRecord } from '../core/store.ts';
 
@@ -36,11 +37,7 @@ export default definePage(css, function apiready(api) {
   let closing = false;
   render(
     html`<div class="city-screen with-bar">
-      <header class="title-bar">
-        <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-        <h1>选择城市</h1>
-        <span></span>
-      </header>
+      ${titleBar(api, '选择城市')}
     </div>`,
     api.root as unknown as HTMLElement,
   );

@@ -7,7 +7,8 @@ import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import type { Store } from '../host/store.ts';
 import { cityRecord } from '../core/store.ts';
-import { close_win, formatDate, openWinAnimation } from '../core/screen.ts';
+import { formatDate, openWinAnimation } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 
 const WEATHER_PATH = '/v2/weather/all.json';
@@ -152,11 +153,7 @@ export default definePage(css, function apiready(api) {
     const v = view;
     render(
       html`<div class="weather" style="background-image:url(${packagePath('image/weather/bg.jpg')})">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() => close_win(api)}></button>
-          <h1 class="city-name">${v?.cityName || DEFAULT_TITLE}</h1>
-          <span></span>
-        </header>
+        ${titleBar(api, v?.cityName || DEFAULT_TITLE, { titleClass: 'city-name' })}
         <section class="now" style="margin-top:${blockTop}px" aria-live="polite">
           <div class="head">
             ${v?.icon ? html`<img class="icon" src=${v.icon} alt=${v.text} />` : html`<span class="icon"></span>`}
