@@ -310,6 +310,23 @@ describe('praise, favourites and comments round trips', () => {
     expect((await body<{ objectId: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' })).map((f) => f.objectId)).toEqual([b.id]);
   });
 
+  const perUser = [
+    ['getpraise', 'resultCode'],
+    ['addpraise', 'resultcode'],
+    ['addfavorite', 'resultCode'],
+    ['canclefavorite', 'resultCode'],
+  ] as const;
+  it.each(perUser.flatMap(([operation, member]) => [
+    [operation, member, 'no object id', { userid: 'u1' }, '缺少参数 objectid'],
+    [operation, member, 'an object id that is not digits', { objectid: '1 OR 1=1', userid: 'u1' }, '缺少参数 objectid'],
+    [operation, member, 'no user', { objectid: '11029790' }, '缺少参数 userid'],
+    [operation, member, 'neither', {}, '缺少参数 objectid'],
+  ] as const))('%s (%s) with %s answers 9001', async (operation, member, _case, reqbody, desc) => {
+    const { json } = await call(operation, reqbody);
+    const descMember = member === 'resultcode' ? 'resultdesc' : 'resultDesc';
+    expect(json.resphead).toEqual({ [member]: '9001', [descMember]: desc });
+  });
+
   it('a favourite of an unknown object is refused', async () => {
     const { json } = await call('addfavorite', { userid: 'u1', objectid: '99999999', appcode: 'kvtr' });
     expect(json.resphead?.resultCode).not.toBe('0000');

@@ -68,6 +68,17 @@ export function contentOperations(deps: Deps): Map<string, Operation> {
   const repo = new ContentRepository(deps.db);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
+  /** An operation on one object for one user: both must be given, the object id first. */
+  const perUser = (style: CodeStyle, run: (id: number, user: string, body: Body) => unknown): Operation => ({
+    style,
+    run({ body }) {
+      const id = objectId(body);
+      const user = text(body, 'userid');
+      if (id === undefined) return missing(style, 'objectid');
+      if (!user) return missing(style, 'userid');
+      return run(id, user, body);
+    },
+  });
 
   return new Map<string, Operation>([
     [
@@ -148,63 +159,30 @@ export function contentOperations(deps: Deps): Map<string, Operation> {
         },
       },
     ],
-    [
-      'getpraise',
-      {
-        style: 'camel',
-        run({ body }) {
-          const id = objectId(body);
-          const user = text(body, 'userid');
-          if (id === undefined) return missing('camel', 'objectid');
-          if (!user) return missing('camel', 'userid');
-          return ok('camel', { praised: repo.hasPraised(id, user) });
-        },
-      },
-    ],
+    ['getpraise', perUser('camel', (id, user) => ok('camel', { praised: repo.hasPraised(id, user) }))],
     [
       'addpraise',
-      {
-        style: 'lower',
-        run({ body }) {
-          const id = objectId(body);
-          const user = text(body, 'userid');
-          if (id === undefined) return missing('lower', 'objectid');
-          if (!user) return missing('lower', 'userid');
-          if (!repo.object(id)) return noObject('lower');
-          const added = repo.addPraise(id, user);
-          return ok('lower', { praiseCount: repo.counters(id).praiseCount }, added ? '点赞成功' : '已赞过');
-        },
-      },
+      perUser('lower', (id, user) => {
+        if (!repo.object(id)) return noObject('lower');
+        const added = repo.addPraise(id, user);
+        return ok('lower', { praiseCount: repo.counters(id).praiseCount }, added ? '点赞成功' : '已赞过');
+      }),
     ],
     [
       'addfavorite',
-      {
-        style: 'camel',
-        run({ body }) {
-          const id = objectId(body);
-          const user = text(body, 'userid');
-          if (id === undefined) return missing('camel', 'objectid');
-          if (!user) return missing('camel', 'userid');
-          if (!repo.object(id)) return noObject('camel');
-          // resultDesc opens the client's toast, which goes on "若要取消收藏，请移步我的收藏！"
-          const added = repo.addFavorite(id, user, text(body, 'appcode') ?? '');
-          return ok('camel', {}, added ? '收藏成功！' : '您已收藏过！');
-        },
-      },
+      perUser('camel', (id, user, body) => {
+        if (!repo.object(id)) return noObject('camel');
+        // resultDesc opens the client's toast, which goes on "若要取消收藏，请移步我的收藏！"
+        const added = repo.addFavorite(id, user, text(body, 'appcode') ?? '');
+        return ok('camel', {}, added ? '收藏成功！' : '您已收藏过！');
+      }),
     ],
     [
       'canclefavorite',
-      {
-        style: 'camel',
-        run({ body }) {
-          const id = objectId(body);
-          const user = text(body, 'userid');
-          if (id === undefined) return missing('camel', 'objectid');
-          if (!user) return missing('camel', 'userid');
-          const removed = repo.removeFavorite(id, user);
-          return ok('camel', { canclefavorite: removed }, removed ? '取消收藏成功' : '没有这条收藏');
-        },
-      },
+      perUser('camel', (id, user) => {
+        const removed = repo.removeFavorite(id, user);
+        return ok('camel', { canclefavorite: removed }, removed ? '取消收藏成功' : '没有这条收藏');
+      }),
     ],
     [
       'getfavorite',
