@@ -2,10 +2,11 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
+import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import accountRoutes from './routes.ts';
 import { migrateAccount } from './schema.ts';
 
@@ -20,19 +21,16 @@ let logLines: string[];
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
-  db = new Database(':memory:');
-  migrateAccount(db);
+  db = memoryDb(migrateAccount);
   clock = Date.UTC(2026, 11, 22, 10, 0, 0);
   logLines = [];
-  app = Fastify();
-  await app.register(accountRoutes, {
+  app = await routeApp(accountRoutes, {
     db,
     settings: testServerSettings({ dataDir }),
     log: (line) => logLines.push(line),
     now: () => clock,
     maxPictureBytes: 64 * 1024,
   });
-  await app.ready();
 });
 
 afterEach(async () => {

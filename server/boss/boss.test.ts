@@ -1,20 +1,18 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateAccount } from '../account/schema.ts';
 import { testServerSettings } from '../settings.ts';
+import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import bossRoutes from './routes.ts';
 
 let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = new Database(':memory:');
-  migrateAccount(db);
-  app = Fastify();
-  await app.register(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
-  await app.ready();
+  db = memoryDb(migrateAccount);
+  app = await routeApp(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
 });
 
 afterAll(async () => {

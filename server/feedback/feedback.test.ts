@@ -1,8 +1,9 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
+import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import feedbackRoutes from './routes.ts';
 import { migrateFeedback } from './schema.ts';
 
@@ -13,11 +14,8 @@ let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = new Database(':memory:');
-  migrateFeedback(db);
-  app = Fastify();
-  await app.register(feedbackRoutes, { db, settings, log: () => {} });
-  await app.ready();
+  db = memoryDb(migrateFeedback);
+  app = await routeApp(feedbackRoutes, { db, settings, log: () => {} });
 });
 
 afterAll(async () => {

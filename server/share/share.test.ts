@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateContent } from '../db/schema.ts';
 import { ORIGIN } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
+import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import { bodyBlocks } from './html.ts';
 import shareRoutes from './routes.ts';
 
@@ -25,8 +26,7 @@ let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = new Database(':memory:');
-  migrateContent(db);
+  db = memoryDb(migrateContent);
   const insert = db.prepare('INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, copyright, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   insert.run(101, '1', HOSTILE_TITLE, `${ORIGIN}/media/pic/cover.svg`, '" onmouseover="alert(9)', '[]', HOSTILE_BODY, '<b>南方</b>日报', '2026-12-22 10:00:00');
   insert.run(102, '4', '一段视频', 'javascript:alert(10)', '视频简介', '[]', '', '', '');
@@ -39,9 +39,7 @@ beforeAll(async () => {
   db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
   const settings = testServerSettings();
   settings.client.apk_desc = 'Varelo广东 <由 Varelo 出品>';
-  app = Fastify();
-  await app.register(shareRoutes, { db, settings, log: () => {} });
-  await app.ready();
+  app = await routeApp(shareRoutes, { db, settings, log: () => {} });
 });
 
 afterAll(async () => {

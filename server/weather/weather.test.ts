@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
+import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import weatherRoutes from './routes.ts';
 
 const KEY = 'WEATHERKEY';
@@ -13,9 +13,7 @@ let clock = Date.UTC(2026, 11, 22, 6, 30); // 14:30 in Guangdong
 beforeAll(async () => {
   const settings = testServerSettings();
   settings.client.weather_key = KEY;
-  app = Fastify();
-  await app.register(weatherRoutes, { db: new Database(':memory:'), settings, log: () => {}, now: () => clock });
-  await app.ready();
+  app = await routeApp(weatherRoutes, { db: memoryDb(), settings, log: () => {}, now: () => clock });
 });
 
 afterAll(() => app.close());
