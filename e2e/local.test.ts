@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App } from './harness.ts';
+import { closeBrowser, openPhone, shot, startApp, type App, type PhoneOptions } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -15,6 +15,10 @@ afterAll(async () => {
 });
 
 const maoming = { id: 525000, city: '茂名', pinyin: 'maoming', suoxie: 'mm', areacode: '440900' };
+/** 茂名 chosen on an earlier start */
+const maomingChosen = { current_city: '茂名', index_html_city: JSON.stringify(maoming) };
+/** ...and the phone is now in 湛江, so the app offers to switch */
+const maomingChosenInZhanjiang: PhoneOptions = { geolocation: { latitude: 21.27, longitude: 110.36 }, storage: maomingChosen };
 const win = (page: Page, name: string) => page.locator(`.win[data-name="${name}"]`);
 const homeTitle = (page: Page) => win(page, 'index').locator('.home-header h1');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -56,7 +60,7 @@ describe('city and weather', () => {
   });
 
   it('back on the city screen leaves the city as it was', async () => {
-    const phone = await openPhone(app, { storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) } });
+    const phone = await openPhone(app, { storage: maomingChosen });
     const { page } = phone;
     try {
       await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo茂名');
@@ -73,10 +77,7 @@ describe('city and weather', () => {
   });
 
   it('a phone in 湛江 with 茂名 chosen is offered 湛江; "取消" remembers 湛江市 and the next start asks nothing', async () => {
-    const phone = await openPhone(app, {
-      geolocation: { latitude: 21.27, longitude: 110.36 },
-      storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) },
-    });
+    const phone = await openPhone(app, maomingChosenInZhanjiang);
     const { page } = phone;
     try {
       const dialog = page.locator('.shell-dialog');
@@ -98,10 +99,7 @@ describe('city and weather', () => {
   });
 
   it('"确定" switches to 湛江', async () => {
-    const phone = await openPhone(app, {
-      geolocation: { latitude: 21.27, longitude: 110.36 },
-      storage: { current_city: '茂名', index_html_city: JSON.stringify(maoming) },
-    });
+    const phone = await openPhone(app, maomingChosenInZhanjiang);
     const { page } = phone;
     try {
       const dialog = page.locator('.shell-dialog');
