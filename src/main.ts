@@ -9,8 +9,15 @@ import { browserSecureStore } from './host/browser/secure.ts';
 const app = document.getElementById('app')!;
 const store = webStore(localStorage);
 
+/** the main window and its news frames: loaded while the boot page shows its picture */
+const homePages = ['index', 'index_list'];
+
 loadSettings(store).then(
-  (settings) => new Shell({ app, settings, store, secure: browserSecureStore(store) }).boot('root'),
+  (settings) => {
+    const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
+    shell.boot('root');
+    shell.preload(homePages);
+  },
   () =>
     render(
       html`<div class="shell-closed">

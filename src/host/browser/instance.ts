@@ -14,6 +14,8 @@ export interface InstanceShell {
   buildApi(instance: PageInstance): PageApi;
   /** the loader of a page's module, or undefined for a page that is not built */
   loadPage(name: string): (() => Promise<{ default: PageDefinition }>) | undefined;
+  /** a page whose module has already loaded: it starts without waiting for a module load */
+  loadedPage(name: string): PageDefinition | undefined;
   /** a page failed to start: it stays open, empty, and the failure is logged without data */
   onStartFailed(instance: PageInstance, error: unknown): void;
 }
@@ -37,6 +39,9 @@ export class PageInstance {
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private readonly bottomed = new WeakSet<EventTarget>();
   private started = false;
+  /** requests of this page still waiting for their answer */
+  private inFlight = 0;
+  private quietWaiters: (() => void)[] = [];
   api!: PageApi;
 
   constructor(
@@ -62,13 +67,20 @@ export class PageInstance {
     return this.started;
   }
 
-  /** Loads the page's module and runs its ready handler once. */
+  /**
+   * Loads the page's module and runs its ready handler once. A module loaded before runs the handler
+   * at once, in the caller's task, so that a window and its first frame are drawn in one frame.
+   */
   async start(name: string | undefined): Promise<void> {
     if (this.started) return;
     this.started = true;
     let definition: PageDefinition;
+    const loaded = name === undefined ? undefined : this.shell.loadedPage(name);
     if (name === undefined) {
       definition = outerPageFor(this.url);
+    } else if (loaded) {
+      definition = loaded;
+      this.pageName = name;
     } else {
       const load = this.shell.loadPage(name);
       definition = load ? (await load()).default : unavailablePage;
@@ -91,6 +103,29 @@ export class PageInstance {
     if (this.closed || !this.entries) return;
     const entry = Object.hasOwn(this.entries, fn) ? this.entries[fn] : undefined;
     if (typeof entry === 'function') (entry as (...a: unknown[]) => unknown)(...args);
+  }
+
+  /** Set while someone waits for this page's first requests (the shown frame of a group). */
+  watchRequests = false;
+
+  /** Counts a request of this page until its answer has fully arrived. */
+  track(request: Promise<Response>): Promise<Response> {
+    if (!this.watchRequests) return request;
+    this.inFlight++;
+    const settle = () => {
+      if (--this.inFlight > 0) return;
+      for (const wake of this.quietWaiters.splice(0)) wake();
+    };
+    // the answer is there once its body is: read a copy, the page reads the original
+    request.then((response) => response.clone().arrayBuffer()).then(settle, settle);
+    return request;
+  }
+
+  /** Settles once the page has started and none of its requests is waiting for an answer. */
+  async quiet(): Promise<void> {
+    await this.ready;
+    if (this.inFlight > 0 && !this.closed) await new Promise<void>((resolve) => this.quietWaiters.push(resolve));
+    this.watchRequests = false;
   }
 
   on<E extends HostEventName>(name: E, listener: (event: HostEvents[E]) => void): void {
@@ -129,6 +164,7 @@ export class PageInstance {
     }
     this.listeners.clear();
     this.element.remove();
+    for (const wake of this.quietWaiters.splice(0)) wake();
     this.markReady();
   }
 

@@ -43,6 +43,20 @@ interface Win {
 }
 
 const SHAKE_LIMIT = 15;
+/** the longest the other frames of a group wait for the shown one */
+const GROUP_WAIT_MS = 1500;
+
+/** Runs after the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0);
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Runs when the main thread is idle (soon in any case). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 300 });
+  else setTimeout(fn, 50);
+}
 
 export interface ShellOptions {
   app: HTMLElement;
@@ -62,6 +76,11 @@ export class Shell implements InstanceShell {
   private readonly windowsEl: HTMLElement;
   private closed = false;
   private deepLink?: { name: string; pageParam: PageParam };
+  /** page modules already loaded, by page name */
+  private readonly definitions = new Map<string, PageDefinition>();
+  private readonly loads = new Map<string, Promise<{ default: PageDefinition }>>();
+  /** every window fills the app: its size, kept current, so reading it never forces a layout */
+  private appSize?: { width: number; height: number };
 
   constructor(private readonly options: ShellOptions) {
     this.windowsEl = document.createElement('div');
@@ -71,11 +90,34 @@ export class Shell implements InstanceShell {
     this.bindBackKey();
     this.bindShake();
     this.deepLink = parseDeepLink(location.hash);
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(([entry]) => {
+        const box = entry?.target as HTMLElement | undefined;
+        if (box) this.appSize = { width: box.clientWidth, height: box.clientHeight };
+      }).observe(options.app);
+    }
   }
 
   /** Opens the first window of the app. */
   boot(name: string): void {
     this.openWin({ name, animation: { type: 'none' } });
+  }
+
+  /**
+   * Loads page modules in the background once the first window has painted, so that those pages
+   * start at once when they open (the boot page shows its picture meanwhile).
+   */
+  preload(names: readonly string[]): void {
+    afterPaint(() => {
+      for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
+    });
+  }
+
+  private windowSize(): { width: number; height: number } {
+    if (!this.appSize || this.appSize.width === 0) {
+      this.appSize = { width: this.options.app.clientWidth, height: this.options.app.clientHeight };
+    }
+    return this.appSize;
   }
 
   // ── windows ────────────────────────────────────────────────────────────────
@@ -227,7 +269,8 @@ export class Shell implements InstanceShell {
     this.setGroupScroll(group, options.scrollEnabled ?? true);
     win.groups.push(group);
     win.element.append(element);
-    element.scrollLeft = group.index * element.clientWidth;
+    // reading the strip's width forces a layout: only a group that starts further on needs it
+    if (group.index > 0) element.scrollLeft = group.index * (typeof options.rect?.w === 'number' ? options.rect.w : element.clientWidth);
     this.startGroupFrames(group);
     let settle: ReturnType<typeof setTimeout> | undefined;
     element.addEventListener('scroll', () => {
@@ -236,20 +279,39 @@ export class Shell implements InstanceShell {
     });
   }
 
-  /** The shown frame and its neighbours start at once; the rest once the first has painted. */
+  /**
+   * The shown frame starts at once. The others wait until it has drawn what its first requests
+   * brought and that has been painted (at most GROUP_WAIT_MS), so they don't compete with it; then
+   * its neighbours and the rest start one at a time while the phone is idle.
+   */
   private startGroupFrames(group: Group): void {
     const startAt = (i: number) => {
       const f = group.frames[i];
       if (f && !f.instance.isStarted && !f.instance.closed) void f.instance.start(pageNameOf(f.instance.url));
     };
-    startAt(group.index);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        startAt(group.index - 1);
-        startAt(group.index + 1);
-        group.frames.forEach((_, i) => setTimeout(() => startAt(i), 100 + i * 50));
-      }, 0),
-    );
+    const first = group.index;
+    const shown = group.frames[first];
+    if (!shown) return;
+    if (group.frames.length > 1) shown.instance.watchRequests = true;
+    startAt(first);
+    if (group.frames.length < 2) return;
+    let going = false;
+    const go = () => {
+      if (going) return;
+      going = true;
+      const order = [first + 1, first - 1, ...group.frames.keys()].filter((i) => i >= 0 && i < group.frames.length);
+      const next = () => {
+        const i = order.shift();
+        if (i === undefined || shown.instance.closed) return;
+        const f = group.frames[i];
+        if (!f || f.instance.isStarted || f.instance.closed) return next();
+        startAt(i);
+        whenIdle(next);
+      };
+      next();
+    };
+    setTimeout(go, GROUP_WAIT_MS);
+    void shown.instance.quiet().then(() => afterPaint(go));
   }
 
   private groupSettled(group: Group): void {
@@ -388,8 +450,27 @@ export class Shell implements InstanceShell {
     this.ui.showClosed();
   }
 
-  loadPage(name: string) {
-    return (this.options.loadPage ?? pageLoader)(name);
+  /** The loader of a page's module; each module loads once, and is kept once loaded. */
+  loadPage(name: string): (() => Promise<{ default: PageDefinition }>) | undefined {
+    const load = (this.options.loadPage ?? pageLoader)(name);
+    if (!load) return undefined;
+    return () => {
+      let loading = this.loads.get(name);
+      if (!loading) {
+        loading = load().then((mod) => {
+          this.definitions.set(name, mod.default);
+          return mod;
+        });
+        // a failed load (offline) may succeed when the page is opened again
+        loading.catch(() => this.loads.delete(name));
+        this.loads.set(name, loading);
+      }
+      return loading;
+    };
+  }
+
+  loadedPage(name: string): PageDefinition | undefined {
+    return this.definitions.get(name);
   }
 
   onStartFailed(instance: PageInstance, error: unknown): void {
@@ -408,10 +489,10 @@ export class Shell implements InstanceShell {
       frameName: instance.frameName,
       pageParam: instance.pageParam,
       get winWidth() {
-        return winElement().clientWidth;
+        return shell.windowSize().width || winElement().clientWidth;
       },
       get winHeight() {
-        return winElement().clientHeight;
+        return shell.windowSize().height || winElement().clientHeight;
       },
       get frameWidth() {
         return instance.element.clientWidth;
@@ -445,7 +526,7 @@ export class Shell implements InstanceShell {
       },
       fetch(url, init = {}) {
         const signals = [signal, ...(init.signal ? [init.signal] : [])];
-        return fetch(url, { ...init, signal: AbortSignal.any(signals) });
+        return instance.track(fetch(url, { ...init, signal: AbortSignal.any(signals) }));
       },
       openWin: (o) => shell.openWin(o),
       openFrame: (o) => shell.openFrame(instance, o),
