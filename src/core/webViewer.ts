@@ -1,6 +1,7 @@
 // The in-app web viewer: a title bar over an outer web page. The same page opens as `iframe` and,
 // from the weather screen, as `open_iframe`; the activity page of an article opens the same way.
 
+import { titleBar } from './titleBar.ts';
 import { html, render } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
 import { safeUrl } from './url.ts';
@@ -48,12 +49,7 @@ export function webViewerReady(api: PageApi): void {
   const draw = () =>
     render(
       html`<div class="viewer with-bar">
-        <header class="title-bar">
-          <button type="button" class="bar-button back" aria-label="返回" @click=${() =>
-            api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } })}></button>
-          <h1>${title}</h1>
-          <span></span>
-        </header>
+        ${titleBar(api, title)}
         ${failed ? html`<div class="page-scroll"><p class="empty-state">无法打开此页面</p></div>` : ''}
       </div>`,
       api.root as unknown as HTMLElement,
