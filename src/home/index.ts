@@ -58,6 +58,8 @@ export default definePage(css, function apiready(api) {
   let active = 0;
   let navRun = 0;
   let stopBarScroll: (() => void) | undefined;
+  /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
+  let barMoved = false;
 
   const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
@@ -86,7 +88,7 @@ export default definePage(css, function apiready(api) {
             <img alt="" src=${packagePath('image/index/user.png')} />
           </button>
         </header>
-        <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'}>
+        <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'} @scroll=${() => (barMoved = true)}>
           <div class="tabs" role="tablist" style="width: ${widths.bar}px">
             ${tabs.map(
               (tab, n) =>
@@ -184,10 +186,12 @@ export default definePage(css, function apiready(api) {
       drawn = same;
       tabs = next;
       active = 0;
+      // the frames first, while the layout is still clean: the shown frame's requests leave sooner
+      openGroup();
       draw();
       const bar = el('.tab-bar');
-      if (bar) bar.scrollLeft = 0;
-      openGroup();
+      if (bar && barMoved) bar.scrollLeft = 0;
+      barMoved = false;
     });
   }
 

@@ -77,6 +77,9 @@ export default definePage(css + carouselCss, function apiready(api) {
   function start() {
     started = true;
     writeFlag(api.store, keys.leftIsReload, false);
+    // the requests first, the page's markup after: a stored copy draws into the parts at once
+    loadCarousel();
+    list.start();
     render(
       html`<div class="page-scroll news-page">
         <div class="news-carousel">${carousel.element}</div>
@@ -84,8 +87,6 @@ export default definePage(css + carouselCss, function apiready(api) {
       </div>`,
       api.root as unknown as HTMLElement,
     );
-    loadCarousel();
-    list.start();
   }
 
   start();

@@ -22,6 +22,10 @@ function fixturePages() {
       return { take: (...args: unknown[]) => void received.push(args) };
     }),
     sender: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api)),
+    fetcher: definePage('', (api) => {
+      apis.set(api.winName + '/' + api.frameName, api);
+      void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
+    }),
     listener: definePage('', (api) => {
       apis.set(api.winName, api);
       api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
@@ -123,6 +127,41 @@ describe('browser shell', () => {
     win.shadowRoot!.querySelector<HTMLButtonElement>('button.back')!.click();
     await flush();
     expect(windows()).toEqual(['sender']);
+  });
+
+  it('starts a page whose module has loaded in the task that opens it', async () => {
+    shell.boot('sender');
+    shell.preload(['receiver']);
+    await flush();
+    shell.openWin({ name: 'inbox', url: 'receiver' });
+    // no waiting: the window and what it opens in its start can be drawn in one frame
+    expect(fixtures.apis.has('inbox/')).toBe(true);
+  });
+
+  it.each([
+    { answered: true, waited: 100, note: 'the others follow once its request has answered' },
+    { answered: false, waited: 1500, note: 'a request that does not answer holds the others back at most 1500 ms' },
+  ])('starts only the shown frame of a group at first: $note', async ({ answered, waited }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    let answer!: (r: Response) => void;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    try {
+      shell.boot('sender');
+      await vi.advanceTimersByTimeAsync(50);
+      fixtures.apis.get('sender/')!.openFrameGroup({
+        name: 'group_list',
+        index: 0,
+        frames: ['frame0', 'frame1', 'frame2'].map((name) => ({ name, url: 'fetcher' })),
+      });
+      await vi.advanceTimersByTimeAsync(waited - 10);
+      const started = () => ['frame0', 'frame1', 'frame2'].filter((f) => fixtures.apis.has(`sender/${f}`));
+      expect(started()).toEqual(['frame0']);
+      if (answered) answer(new Response('{"listingobjects":[]}'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(started()).toEqual(['frame0', 'frame1', 'frame2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('ends a page\u2019s timers when its window closes', async () => {
