@@ -5,16 +5,16 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page.ts';
 
 const unavailableCss = `
-.unavailable { display: flex; flex-direction: column; height: 100%; background: var(--bg, #f5f5f5); }
-.unavailable .body { flex: 1; display: flex; align-items: center; justify-content: center; color: #8b8b8b; font-size: 16px; }
+.unavailable .body { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: grid; place-items: center; color: var(--muted); font-size: 16px; }
 `;
 
 export const unavailablePage = definePage(unavailableCss, function apiready(api) {
   render(
-    html`<div class="unavailable">
-      <header class="header">
-        <button type="button" class="back" aria-label="返回" @click=${() => api.closeWin()}></button>
-        <h1 class="title">Varelo广东</h1>
+    html`<div class="unavailable with-bar">
+      <header class="title-bar">
+        <button type="button" class="bar-button back" aria-label="返回" @click=${() => api.closeWin()}></button>
+        <h1>Varelo广东</h1>
+        <span></span>
       </header>
       <div class="body"><p>暂未开放</p></div>
     </div>`,
@@ -32,7 +32,7 @@ export const outerPageFor = (address: string) => definePage(outerCss, function a
     url = undefined;
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    render(html`<div class="empty"><p>无法打开此页面</p></div>`, api.root);
+    render(html`<p class="empty-state">无法打开此页面</p>`, api.root);
     return;
   }
   // an outer page of our own origin must not get our storage: then no allow-same-origin
