@@ -54,7 +54,7 @@ function afterPaint(fn: () => void): void {
 
 /** Runs when the main thread is idle (soon in any case). */
 function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 300 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 100 });
   else setTimeout(fn, 50);
 }
 
