@@ -6,6 +6,18 @@ import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/browser/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
 
+// the page starts its later work after a painted frame; here "painted" is the next microtask,
+// unless a test holds the frame to look at what was drawn before it
+const paint = vi.hoisted(() => ({ held: false, waiting: [] as (() => void)[] }));
+vi.mock('../core/warmup.ts', async (original) => ({
+  ...(await original<typeof import('../core/warmup.ts')>()),
+  afterPaint: (_api: unknown, fn: () => void) => (paint.held ? paint.waiting.push(fn) : queueMicrotask(fn)),
+}));
+afterEach(() => {
+  paint.held = false;
+  paint.waiting.length = 0;
+});
+
 type Json = Record<string, unknown>;
 type Answer = Json | unknown[] | (() => unknown) | 'transport';
 
@@ -142,6 +154,35 @@ describe('loading an article', () => {
     expect(p.ops().indexOf('getcomment')).toBeGreaterThan(p.ops().indexOf('getobjdetail'));
     expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
     expect(p.chat.opened()).toMatchObject({ placeholder: '我要评论', sourcePath: 'widget://image/chatBox/emotion' });
+  });
+
+  it('draws the article before the input bar, its emotion table and the comment request, which follow the painted frame', async () => {
+    paint.held = true;
+    const reads: string[] = [];
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    Object.defineProperty(p.host.api, 'readFile', {
+      value: async ({ path }: { path: string }) => (reads.push(path), { status: true, data: '[]' }),
+    });
+    await settle(60);
+    expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
+    expect(p.$('.body p')).not.toBeNull();
+    expect(p.ops()).not.toContain('getcomment');
+    expect(p.chat.calls).toEqual([]);
+    expect(reads).toEqual([]);
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+    expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
+    expect(p.$$('.comment')).toHaveLength(2);
+    expect(reads).toEqual(['widget://image/chatBox/emotion.json']);
+  });
+
+  it('the share record carries the words of the title, cleaned once', async () => {
+    const p = mount({ getobjdetail: { ...article, titlecn: '<b>广州</b>地铁<img src=x onerror="window.bad=1">新线' } });
+    await settle(60);
+    p.$('.bar-button.share')!.click();
+    const frame = p.host.callsOf('openFrame').map(([o]) => o as { name: string; pageParam: Json }).find((o) => o.name === 'share_dialog')!;
+    expect(frame.pageParam.titlecn).toBe('广州地铁新线');
   });
 
   it('a body link does nothing when tapped', async () => {

@@ -11,7 +11,8 @@ import { getHeadImg, getUserID, getUsername, globalCity, isLoggedIn } from '../c
 import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
-import { cleanBody, cleanInline, plainText } from '../core/markup.ts';
+import { cleanBody, cleanInline } from '../core/markup.ts';
+import { afterPaint } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { articleShareUrl, shareUnit } from '../core/share.ts';
@@ -25,6 +26,7 @@ import {
   emotionFolder,
   emotionTable,
   maskName,
+  readPackageText,
   placeLine,
   visibleComments,
   type CommentRecord,
@@ -134,7 +136,9 @@ export default definePage(css, function apiready(api) {
     obj = detail;
     kind = kindOf(detail.servicetype, detail.typecode);
     const props = firstProperties(detail);
-    const sharedTitle = plainText(detail.titlecn);
+    // the title is cleaned once: its words are what a share carries
+    title = cleanInline(detail.titlecn);
+    const sharedTitle = title.textContent?.trim() ?? '';
     const logourl = safeUrl(detail.logourl);
 
     if (kind === 'activity') {
@@ -158,8 +162,6 @@ export default definePage(css, function apiready(api) {
       shareDialogData = { titlecn: sharedTitle, viewpoint: text(detail.viewpoint), logourl, shareurl: articleShareUrl(api.settings, id, detail.servicetype) };
     }
 
-    chat_box_init();
-    title = cleanInline(detail.titlecn);
     if (kind === 'video' || kind === 'live' || kind === 'activity') {
       body = undefined;
       showPicture(logourl);
@@ -175,7 +177,13 @@ export default definePage(css, function apiready(api) {
     commentsShown = Number(detail.commentCount) > 0;
     view = 'shown';
     draw();
-    void getCommentInfo();
+    // the reader sees the article first; the input bar, its emotions and the comments come after
+    afterPaint(api, () => {
+      if (seq !== loadSeq) return;
+      chat_box_init();
+      draw();
+      void getCommentInfo();
+    });
   }
 
   function showActivityPage(address: string | undefined): void {
@@ -335,10 +343,10 @@ export default definePage(css, function apiready(api) {
       (event) => void onChat(event),
     );
     chat.show();
-    void api.readFile({ path: `widget://${emotionFile}` }).then((file) => {
-      if (!file.status) return;
+    void readPackageText(api, `widget://${emotionFile}`).then((data) => {
+      if (data === undefined) return;
       try {
-        emotions = emotionTable(JSON.parse(file.data));
+        emotions = emotionTable(JSON.parse(data));
       } catch {
         emotions = new Map();
       }

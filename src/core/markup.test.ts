@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanBody, cleanBodyHtml } from './markup.ts';
+import { cleanBody, cleanBodyHtml, cleanInline, plainText } from './markup.ts';
 
 const box = (markup: string) => {
   const el = document.createElement('div');
@@ -73,5 +73,26 @@ describe('titles', () => {
     expect(el.innerHTML).toBe('<b>广州</b>链接新闻');
     expect(plainText('<b>广州</b> &amp; 深圳')).toBe('广州 & 深圳');
     expect(plainText(undefined)).toBe('');
+  });
+});
+
+describe('cleanInline and plainText: titles', () => {
+  const html = (markup: unknown) => {
+    const el = document.createElement('div');
+    el.append(cleanInline(markup));
+    return el.innerHTML;
+  };
+  it.each([
+    ['广东召开全省经济工作会议', '广东召开全省经济工作会议', '广东召开全省经济工作会议'],
+    ['<b>广州</b>地铁', '<b>广州</b>地铁', '广州地铁'],
+    ['a &amp; b &lt;i&gt;', 'a &amp; b &lt;i&gt;', 'a & b <i>'],
+    ['<img src=x onerror="window.bad=1">标题<a href="http://evil.test/">链接</a>', '标题链接', '标题链接'],
+    ['<p>段</p><script>window.bad=1</script>', '段', '段'],
+    ['  空格  ', '  空格  ', '空格'],
+    ['', '', ''],
+    [undefined, '', ''],
+  ])('%s', (markup, shown, words) => {
+    expect(html(markup)).toBe(shown);
+    expect(plainText(markup)).toBe(words);
   });
 });

@@ -54,6 +54,12 @@ const inlineTags = ['b', 'strong', 'i', 'em', 'u', 'span', 'font', 'sub', 'sup',
 /** A rich-text title: only inline formatting survives, no link, picture or block. */
 export function cleanInline(markup: unknown): DocumentFragment {
   const text = typeof markup === 'string' ? markup : '';
+  // most titles are plain words: without a tag or an entity there is nothing to parse or clean
+  if (!/[<&]/.test(text)) {
+    const plain = document.createDocumentFragment();
+    if (text) plain.append(text);
+    return plain;
+  }
   const cleaned: DocumentFragment | null = DOMPurify.sanitize(text, {
     RETURN_DOM_FRAGMENT: true,
     ALLOWED_TAGS: inlineTags,

@@ -6,6 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { adoptStyles } from '../styles.ts';
 import { packagePath } from '../../../core/url.ts';
+import { readPackageText } from '../../../core/comments.ts';
 import css from './chatBox.css?inline';
 
 export interface ChatBoxSwitchButton {
@@ -194,10 +195,11 @@ export default defineModule<ChatBoxModule>((ctx) => {
         });
         observer.observe(bar.root);
       }
-      void ctx.api.readFile({ path: `${opts.sourcePath}.json` }).then((file) => {
-        if (!file.status) return;
+      // the page that opened the bar reads the same table: one read serves both
+      void readPackageText(ctx.api, `${opts.sourcePath}.json`).then((data) => {
+        if (data === undefined) return;
         try {
-          emotions = emotionsOf(JSON.parse(file.data), opts.sourcePath);
+          emotions = emotionsOf(JSON.parse(data), opts.sourcePath);
         } catch {
           emotions = [];
         }

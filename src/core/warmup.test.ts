@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageApi } from '../host/types.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** a fresh copy of the unit: the warm-up happens once per app */
+const fresh = async () => {
+  vi.resetModules();
+  return import('./warmup.ts');
+};
+
+describe('warmup', () => {
+  it('loads the article window once the phone is idle, once for all callers', async () => {
+    const { warmup, warmPages } = await fresh();
+    const idle: (() => void)[] = [];
+    const loaded: string[] = [];
+    const load = (name: string) => () => (loaded.push(name), Promise.resolve());
+    const first = warmup(load, (fn) => idle.push(fn));
+    const second = warmup(load, (fn) => idle.push(fn));
+    expect(loaded).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await Promise.all([first, second]);
+    expect(warmPages).toContain('articleDetail');
+    expect(loaded).toEqual([...warmPages]);
+    await warmup(load, (fn) => idle.push(fn));
+    expect(idle).toHaveLength(1);
+  });
+
+  it('a failed load (offline) is tried again by the next call', async () => {
+    const { warmup } = await fresh();
+    let fail = true;
+    let calls = 0;
+    const load = () => () => (calls++, fail ? Promise.reject(new Error('offline')) : Promise.resolve());
+    await warmup(load, (fn) => fn());
+    fail = false;
+    await warmup(load, (fn) => fn());
+    await warmup(load, (fn) => fn());
+    expect(calls).toBe(2);
+  });
+
+  it('the real loader finds the article page', async () => {
+    const { pageLoader } = await import('../host/registry.ts');
+    expect(pageLoader('articleDetail')).toBeTypeOf('function');
+  });
+});
+
+describe('afterPaint', () => {
+  const fakeApi = () => {
+    const abort = new AbortController();
+    const api = { signal: abort.signal, after: (ms: number, fn: () => void) => { const id = setTimeout(() => !abort.signal.aborted && fn(), ms); return () => clearTimeout(id); } };
+    return { api: api as unknown as PageApi, close: () => abort.abort() };
+  };
+
+  it('runs in a task of its own after the next frame, not in the frame', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const { afterPaint } = await fresh();
+    const { api } = fakeApi();
+    const ran: string[] = [];
+    afterPaint(api, () => ran.push('later'));
+    vi.runAllTimers();
+    expect(ran).toEqual([]);
+    frames.shift()!(0);
+    expect(ran).toEqual([]);
+    vi.runAllTimers();
+    expect(ran).toEqual(['later']);
+  });
+
+  it('runs nothing once the page has closed', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const { afterPaint } = await fresh();
+    const before = fakeApi();
+    const during = fakeApi();
+    const ran: string[] = [];
+    afterPaint(before.api, () => ran.push('before'));
+    afterPaint(during.api, () => ran.push('during'));
+    before.close();
+    for (const f of frames.splice(0)) f(0);
+    during.close();
+    vi.runAllTimers();
+    expect(ran).toEqual([]);
+  });
+});
