@@ -64,6 +64,12 @@ export function sourceLine(copyright: unknown, time: unknown): string {
   return (source ? `来自${source}` : '') + NBSP2 + text(time);
 }
 
+/** Cleans a small body and title once, so the first article opened does not run cold code. */
+export function warm(): void {
+  cleanBody('<p>正文<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
+  cleanInline('<b>标题</b>&amp;');
+}
+
 export default definePage(css, function apiready(api) {
   const id = text(api.pageParam.id);
   const say = (msg: string) => longTip(api, msg);

@@ -13,21 +13,26 @@ const fresh = async () => {
 };
 
 describe('warmup', () => {
-  it('loads the article window once the phone is idle, once for all callers', async () => {
+  it('loads the article window once the phone is idle, once for all callers, and warms it at the next idle moment', async () => {
     const { warmup, warmPages } = await fresh();
     const idle: (() => void)[] = [];
     const loaded: string[] = [];
-    const load = (name: string) => () => (loaded.push(name), Promise.resolve());
+    const warmed: string[] = [];
+    const load = (name: string) => () => (loaded.push(name), Promise.resolve({ default: {}, warm: () => warmed.push(name) }));
     const first = warmup(load, (fn) => idle.push(fn));
     const second = warmup(load, (fn) => idle.push(fn));
     expect(loaded).toEqual([]);
     expect(idle).toHaveLength(1);
-    idle[0]();
+    idle.shift()!();
     await Promise.all([first, second]);
     expect(warmPages).toContain('articleDetail');
     expect(loaded).toEqual([...warmPages]);
+    expect(warmed).toEqual([]);
+    for (const fn of idle.splice(0)) fn();
+    expect(warmed).toEqual([...warmPages]);
     await warmup(load, (fn) => idle.push(fn));
-    expect(idle).toHaveLength(1);
+    expect(idle).toHaveLength(0);
+    expect(loaded).toEqual([...warmPages]);
   });
 
   it('a failed load (offline) is tried again by the next call', async () => {
@@ -42,9 +47,11 @@ describe('warmup', () => {
     expect(calls).toBe(2);
   });
 
-  it('the real loader finds the article page', async () => {
+  it('the real loader finds the article page, and its warm() runs', async () => {
     const { pageLoader } = await import('../host/registry.ts');
-    expect(pageLoader('articleDetail')).toBeTypeOf('function');
+    const mod = (await pageLoader('articleDetail')!()) as unknown as { warm?: () => void };
+    expect(mod.warm).toBeTypeOf('function');
+    expect(() => mod.warm!()).not.toThrow();
   });
 });
 
@@ -86,5 +93,15 @@ describe('afterPaint', () => {
     during.close();
     vi.runAllTimers();
     expect(ran).toEqual([]);
+  });
+});
+
+describe('setWarmLoader', () => {
+  it('a warm-up without a loader of its own uses the one the host gave', async () => {
+    const { warmup, setWarmLoader, warmPages } = await fresh();
+    const loaded: string[] = [];
+    setWarmLoader((name) => () => (loaded.push(name), Promise.resolve()));
+    await warmup(undefined, (fn) => fn());
+    expect(loaded).toEqual([...warmPages]);
   });
 });

@@ -24,6 +24,11 @@ export const warmPages = ['articleDetail'] as const;
 
 let warmed: Promise<void> | undefined;
 
+const warmOf = (mod: unknown): (() => void) | undefined => {
+  const warm = mod && typeof mod === 'object' ? (mod as { warm?: unknown }).warm : undefined;
+  return typeof warm === 'function' ? (warm as () => void) : undefined;
+};
+
 type Idle = (fn: () => void) => void;
 
 /** an idle period this long means nothing is drawing or waiting to run (the longest is 50 ms) */
@@ -42,16 +47,29 @@ const whenIdle: Idle = (fn) => {
   wait();
 };
 
+type Loader = (name: string) => (() => Promise<unknown>) | undefined;
+
+let shellLoad: Loader = pageLoader;
+
+/**
+ * The host's own page loader: a page it loaded itself starts in the very task that opens its
+ * window, while a module loaded behind its back is only found one task later.
+ */
+export function setWarmLoader(load: Loader): void {
+  shellLoad = load;
+}
+
 /**
  * Loads the code of the pages in `warmPages` (with the chunks they import) once the phone is idle.
  * Called by every news frame after its first rows have been painted; only the first call loads.
  * A failed load (offline) is forgotten, so the next call tries again; the window itself loads its
  * code when it opens in any case.
  */
-export function warmup(load: (name: string) => (() => Promise<unknown>) | undefined = pageLoader, idle: Idle = whenIdle): Promise<void> {
+export function warmup(load: Loader = shellLoad, idle: Idle = whenIdle): Promise<void> {
   warmed ??= new Promise<void>((resolve) => {
     idle(() => {
-      const loads = warmPages.map((name) => load(name)?.() ?? Promise.resolve());
+      // a page may offer warm(): a first run of its heaviest code, so a first open is not a cold one
+      const loads = warmPages.map((name) => (load(name)?.() ?? Promise.resolve()).then((mod) => idle(() => warmOf(mod)?.())));
       Promise.all(loads).then(
         () => resolve(),
         () => {
