@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,8 @@ let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'varelo-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varelo广东</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
   db = openDb(':memory:');
   services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: dist });
 });
@@ -103,6 +105,9 @@ describe('the four services', () => {
     const response = await services.web.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>Varelo广东</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    const chunk = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('the other parts are wired where the client looks for them', async () => {

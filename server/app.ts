@@ -2,7 +2,7 @@
 // listening, so tests can drive them with .inject() and main.ts can put them on their ports.
 
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -111,7 +111,17 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await web.register(feedbackRoutes, deps);
   const dist = options.distDir ?? join(repo, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
-    await web.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: true });
+    await web.register(fastifyStatic, {
+      root: dist,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // hashed build files never change; the page itself and the package files may, so those are revalidated
+      setHeaders(res, path) {
+        const immutable = path.startsWith(join(dist, 'assets') + sep);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     web.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.'));
   }
