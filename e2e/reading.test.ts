@@ -107,7 +107,8 @@ describe('reading an article', () => {
     const article = win(page);
     await article.locator('.comments:not([hidden])').waitFor();
     await expect(article.locator('.comments-count').textContent()).resolves.toBe('(5条)');
-    await expect(article.locator('.comment').count()).resolves.toBe(2);
+    // the list follows the painted article
+    await expect.poll(() => article.locator('.comment').count()).toBe(2);
     await article.locator('.comment-more button').scrollIntoViewIfNeeded();
     await article.locator('.comment-more button').click();
     await expect.poll(() => article.locator('.comment').count()).toBe(5);

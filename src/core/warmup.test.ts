@@ -62,10 +62,15 @@ describe('afterPaint', () => {
     return { api: api as unknown as PageApi, close: () => abort.abort() };
   };
 
-  it('runs in a task of its own after the next frame, not in the frame', async () => {
+  it.each([
+    ['an idle moment', true],
+    ['a task (no idle callbacks)', false],
+  ])('runs after the next frame, in %s, not in the frame', async (_, hasIdle) => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', hasIdle ? (cb: IdleRequestCallback) => idle.push(cb) : undefined);
     const { afterPaint } = await fresh();
     const { api } = fakeApi();
     const ran: string[] = [];
@@ -75,13 +80,16 @@ describe('afterPaint', () => {
     frames.shift()!(0);
     expect(ran).toEqual([]);
     vi.runAllTimers();
+    for (const cb of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 10 });
     expect(ran).toEqual(['later']);
   });
 
   it('runs nothing once the page has closed', async () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
     const { afterPaint } = await fresh();
     const before = fakeApi();
     const during = fakeApi();
@@ -92,6 +100,7 @@ describe('afterPaint', () => {
     for (const f of frames.splice(0)) f(0);
     during.close();
     vi.runAllTimers();
+    for (const cb of idle.splice(0)) cb({ didTimeout: true, timeRemaining: () => 0 });
     expect(ran).toEqual([]);
   });
 });

@@ -5,9 +5,13 @@
 import type { PageApi } from '../host/types.ts';
 import { pageLoader } from '../host/registry.ts';
 
+/** the longest that work left for after the paint waits for an idle moment */
+const AFTER_PAINT_LATEST_MS = 500;
+
 /**
- * Runs fn in a task of its own after the next frame has been painted, so that what was just drawn
- * reaches the screen before fn's work. Nothing runs once the page has closed.
+ * Runs fn after the next frame has been painted, in an idle moment of its own (at the latest
+ * AFTER_PAINT_LATEST_MS later), so that what was just drawn reaches the screen, and the frames
+ * after it are not held up by fn's work. Nothing runs once the page has closed.
  */
 export function afterPaint(api: PageApi, fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -15,7 +19,9 @@ export function afterPaint(api: PageApi, fn: () => void): void {
     return;
   }
   requestAnimationFrame(() => {
-    if (!api.signal.aborted) api.after(0, fn);
+    if (api.signal.aborted) return;
+    if (typeof requestIdleCallback !== 'function') return void api.after(0, fn);
+    requestIdleCallback(() => api.signal.aborted || fn(), { timeout: AFTER_PAINT_LATEST_MS });
   });
 }
 
