@@ -2,7 +2,7 @@
 // sandbox sheet. The social login adds its calls (user info, logout) to the same module object.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
-import { sandboxId, sandboxSheet } from './sandbox/sheet.ts';
+import { sandboxId, sandboxSheet, shareSheet } from './sandbox/sheet.ts';
 
 export interface QQLoginResult {
   status: boolean;
@@ -43,18 +43,10 @@ export function qqShareCalls(ctx: ModuleContext): QQModule {
       );
     },
     shareNews(request, callback) {
-      void sandboxSheet(ctx, {
-        provider: 'QQ',
-        heading: request.type === 'QZone' ? '分享到QQ空间' : '分享到QQ',
-        picture: request.imgUrl,
-        rows: [
-          { label: '标题', value: request.title },
-          { label: '描述', value: request.description },
-          { label: '链接', value: request.url },
-        ],
-        approveLabel: '发送',
-        webShare: { title: request.title, text: request.description, url: request.url },
-      }).then((answer) => callback({ status: answer === 'approve' }));
+      const heading = request.type === 'QZone' ? '分享到QQ空间' : '分享到QQ';
+      void shareSheet(ctx, 'QQ', heading, { title: request.title, description: request.description, url: request.url, picture: request.imgUrl }).then((sent) =>
+        callback({ status: sent }),
+      );
     },
   };
 }

@@ -2,7 +2,7 @@
 // adds its calls (user info, cancelling the authorisation) to the same module object below.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
-import { sandboxId, sandboxSheet } from './sandbox/sheet.ts';
+import { sandboxId, sandboxSheet, shareSheet } from './sandbox/sheet.ts';
 
 export interface WeiBoResult {
   status: boolean;
@@ -40,18 +40,8 @@ export function weiBoShareCalls(ctx: ModuleContext): SinaWeiBoModule {
       );
     },
     sendRequest(request, callback) {
-      void sandboxSheet(ctx, {
-        provider: '微博',
-        heading: '分享到微博',
-        picture: request.imageUrl,
-        rows: [
-          { label: '标题', value: request.media.title },
-          { label: '描述', value: request.text },
-          { label: '链接', value: request.media.webpageUrl },
-        ],
-        approveLabel: '发送',
-        webShare: { title: request.media.title, text: request.text, url: request.media.webpageUrl },
-      }).then((answer) => callback({ status: answer === 'approve' }));
+      const content = { title: request.media.title, description: request.text, url: request.media.webpageUrl, picture: request.imageUrl };
+      void shareSheet(ctx, '微博', '分享到微博', content).then((sent) => callback({ status: sent }));
     },
   };
 }

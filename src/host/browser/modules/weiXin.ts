@@ -2,7 +2,7 @@
 // would be sent. Further WeChat calls (login, pay) join the same module object below.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
-import { sandboxSheet } from './sandbox/sheet.ts';
+import { shareSheet } from './sandbox/sheet.ts';
 
 export interface WeiXinResult {
   status: boolean;
@@ -40,18 +40,8 @@ export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
       queueMicrotask(() => callback({ status: true }));
     },
     sendRequest(request, callback) {
-      void sandboxSheet(ctx, {
-        provider: '微信',
-        heading: `分享到${sceneNames[request.scene] ?? '微信'}`,
-        picture: request.thumbUrl,
-        rows: [
-          { label: '标题', value: request.title },
-          { label: '描述', value: request.description },
-          { label: '链接', value: request.contentUrl },
-        ],
-        approveLabel: '发送',
-        webShare: { title: request.title, text: request.description, url: request.contentUrl },
-      }).then((answer) => callback({ status: answer === 'approve' }));
+      const content = { title: request.title, description: request.description, url: request.contentUrl, picture: request.thumbUrl };
+      void shareSheet(ctx, '微信', `分享到${sceneNames[request.scene] ?? '微信'}`, content).then((sent) => callback({ status: sent }));
     },
   };
 }

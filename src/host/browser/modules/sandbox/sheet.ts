@@ -101,3 +101,27 @@ export function sandboxId(prefix: string, length = 24): string {
   crypto.getRandomValues(bytes);
   return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
 }
+
+export interface SharedContent {
+  title: string;
+  description: string;
+  url: string;
+  picture?: string;
+}
+
+/** The sheet of a share: what would go out, offered to the browser's share too; true when sent. */
+export async function shareSheet(ctx: ModuleContext, provider: string, heading: string, content: SharedContent): Promise<boolean> {
+  const answer = await sandboxSheet(ctx, {
+    provider,
+    heading,
+    picture: content.picture,
+    rows: [
+      { label: '标题', value: content.title },
+      { label: '描述', value: content.description },
+      { label: '链接', value: content.url },
+    ],
+    approveLabel: '发送',
+    webShare: { title: content.title, text: content.description, url: content.url },
+  });
+  return answer === 'approve';
+}
