@@ -17,6 +17,12 @@ const flush = async () => {
     await settle(10);
     await vi.advanceTimersByTimeAsync(0);
   }
+  // a painted frame: requests behind a stored copy leave after it
+  await vi.advanceTimersByTimeAsync(20);
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
 };
 
 const columns = (names: string[], prefix = 'x_qv_all_zy') => names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));

@@ -9,6 +9,7 @@ import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core
 import { findCityInfoBySx, find_location_city_baidu } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeCity, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
+import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -64,9 +65,26 @@ export default definePage(css, function apiready(api) {
   const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
   const height = (selector: string, fallback: number) => el(selector)?.getBoundingClientRect().height || fallback;
-  const headerHeight = () => height('.home-header', HEADER);
-  const tabBarHeight = () => height('.tab-bar', TABBAR);
-  const footerHeight = () => height('.home-footer', FOOTER);
+  /**
+   * The bars' heights as laid out, read once the window has been painted: reading them before
+   * would force a layout in the middle of the start. Until then the heights of the style sheet.
+   */
+  let bars: { header: number; tabBar: number; footer: number } | undefined;
+  const headerHeight = () => bars?.header ?? HEADER;
+  const tabBarHeight = () => bars?.tabBar ?? TABBAR;
+  const footerHeight = () => bars?.footer ?? FOOTER;
+  const newsRect = () => {
+    const top = headerHeight() + tabBarHeight() - 1;
+    return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() };
+  };
+  const measureBars = () => {
+    const before = JSON.stringify(newsRect());
+    bars = { header: height('.home-header', HEADER), tabBar: height('.tab-bar', TABBAR), footer: height('.home-footer', FOOTER) };
+    // safe-area insets (a notch, a home bar) make the bars taller than the sheet says
+    const rect = newsRect();
+    if (JSON.stringify(rect) !== before && tabs.length > 0) api.setFrameGroupAttr({ name: 'group_list', rect });
+    if (JSON.stringify(rect) !== before && display === 'right') openFunctions(false);
+  };
 
   const draw = () => {
     const widths = tabWidths(tabs.length, api.winWidth);
@@ -160,10 +178,9 @@ export default definePage(css, function apiready(api) {
   const openGroup = () => {
     api.closeFrameGroup({ name: 'group_list' });
     if (tabs.length === 0) return;
-    const top = headerHeight() + tabBarHeight() - 1;
     const options: FrameGroupOptions = {
       name: 'group_list',
-      rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() },
+      rect: newsRect(),
       index: 0,
       scrollEnabled: true,
       background: '#fff',
@@ -177,7 +194,9 @@ export default definePage(css, function apiready(api) {
   function load_nav() {
     const run = ++navRun;
     let drawn: string | undefined;
-    void getcolumns(api, columnCodes.tabs(get_location_info(store)), true, (columns) => {
+    const code = columnCodes.tabs(get_location_info(store));
+    // stored tabs are drawn (with the shown frame) before the fresh list is asked for
+    void getcolumns(paintFirst(api, code), code, true, (columns) => {
       if (run !== navRun) return;
       const next = tabsOf(Array.isArray(columns) ? columns : []);
       const same = JSON.stringify(next);
@@ -238,11 +257,13 @@ export default definePage(css, function apiready(api) {
   draw();
   showTitle();
   if (readFlag(store, keys.appFirstStart)) {
-    if (hadCity) void find_location_city_baidu(api);
+    // the check waits for the home's first frame: it only ever answers later (a position, a dialog)
+    if (hadCity) afterNextPaint(api, () => void find_location_city_baidu(api));
     writeFlag(store, keys.appFirstStart, false);
   }
   load_nav();
   bind_exit(api);
+  afterNextPaint(api, measureBars);
 
   return { reload };
 });

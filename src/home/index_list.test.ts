@@ -8,6 +8,12 @@ const flush = async () => {
     await settle(10);
     await vi.advanceTimersByTimeAsync(0);
   }
+  // a painted frame: requests behind a stored copy leave after it
+  await vi.advanceTimersByTimeAsync(20);
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
 };
 
 async function open(data: FakeContent, options: Parameters<typeof mountPage>[1] = {}) {
@@ -71,6 +77,18 @@ describe('news page', () => {
     expect(host.store.get('t1_news')).toBe(JSON.stringify(fresh));
     root.querySelectorAll<HTMLElement>('.news-row')[1].click();
     expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'articleDetail', pageParam: { id: 'new2', servicetype: 1 } });
+  });
+
+  it.each([
+    ['stored copies: drawn first, asked for after the frame', { t1_news: JSON.stringify(news('old', 1)), t1_lb: '[]' }, 0],
+    ['nothing stored: asked for at once', {}, 2],
+    ['a stored copy that is not JSON: asked for at once', { t1_news: '{bad', t1_lb: '{bad' }, 2],
+  ])('%s', async (_, store, atOnce) => {
+    const { host } = mountPage(page, { pageParam: { parentcode: 't1' }, store, routes: contentRoutes({ objects: { t1_news: news('new', 2) } }) });
+    await settle(10);
+    expect(host.callsOf('fetch')).toHaveLength(atOnce);
+    await flush();
+    expect(host.callsOf('fetch')).toHaveLength(2);
   });
 
   it.each([

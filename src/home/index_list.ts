@@ -10,6 +10,7 @@ import { createPagedList } from '../core/pagedList.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
+import { paintFirst } from '../core/paintFirst.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -25,7 +26,10 @@ export const summaryOf = (viewpoint: unknown): string => (typeof viewpoint === '
 export default definePage(css + carouselCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
   let started = false;
+  /** while the page starts: stored copies are drawn first, their fresh requests follow the paint */
+  let starting = false;
   let carouselObjects: ListingObject[] = [];
+  const requests = (code: string) => (starting ? paintFirst(api, code) : api);
 
   const groupSwipe = (enabled: boolean) => api.setFrameGroupAttr({ name: 'group_list', scrollEnabled: enabled });
 
@@ -53,7 +57,7 @@ export default definePage(css + carouselCss, function apiready(api) {
 
   const loadCarousel = () =>
     void getlistingobjs(
-      api,
+      requests(columnCodes.carousel(parentcode)),
       columnCodes.carousel(parentcode),
       (objects) => {
         const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
@@ -72,10 +76,12 @@ export default definePage(css + carouselCss, function apiready(api) {
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
+    load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
   });
 
   function start() {
     started = true;
+    starting = true;
     writeFlag(api.store, keys.leftIsReload, false);
     // the requests first, the page's markup after: a stored copy draws into the parts at once
     loadCarousel();
@@ -87,6 +93,7 @@ export default definePage(css + carouselCss, function apiready(api) {
       </div>`,
       api.root as unknown as HTMLElement,
     );
+    starting = false;
   }
 
   start();

@@ -311,7 +311,9 @@ export class Shell implements InstanceShell {
       next();
     };
     setTimeout(go, GROUP_WAIT_MS);
-    void shown.instance.quiet().then(() => afterPaint(go));
+    // a shown frame drawn from stored copies is quiet at once: the others still wait until its
+    // first frames have been painted and the phone is idle
+    void shown.instance.quiet().then(() => afterPaint(() => afterPaint(() => whenIdle(go))));
   }
 
   private groupSettled(group: Group): void {
