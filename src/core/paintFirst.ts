@@ -28,3 +28,11 @@ export function paintFirst(api: PageApi, key: string): PageApi {
   };
   return Object.create(api, { fetch: { value: later } }) as PageApi;
 }
+
+/** Runs once the next frame has been painted and the phone is idle (in 200 ms at most). */
+export function whenPaintedAndIdle(api: PageApi, fn: () => void): void {
+  afterNextPaint(api, () => {
+    if (typeof requestIdleCallback !== 'function') return fn();
+    requestIdleCallback(() => !api.signal.aborted && fn(), { timeout: 200 });
+  });
+}
