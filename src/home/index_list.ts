@@ -10,7 +10,8 @@ import { createPagedList } from '../core/pagedList.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
-import { paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
+import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
+import { warmup } from '../core/warmup.ts';
 import { holdPictures } from '../core/listPictures.ts';
 
 declare module '../host/types.ts' {
@@ -85,6 +86,8 @@ export default definePage(css + carouselCss, function apiready(api) {
     starting = true;
     // the rows and slides are painted with their default pictures first; the stored ones follow
     whenPaintedAndIdle(api, holdPictures(api));
+    // the article's code loads ahead while the home is idle (once for all frames)
+    afterNextPaint(api, () => void warmup());
     writeFlag(api.store, keys.leftIsReload, false);
     // the requests first, the page's markup after: a stored copy draws into the parts at once
     loadCarousel();
