@@ -123,6 +123,27 @@ describe('main window', () => {
     expect(host.callsOf('openFrameGroup')).toHaveLength(1);
   });
 
+  it.each([
+    ['bars as the sheet draws them', 44, 0, undefined],
+    ['a taller header (a notch)', 91, 34, { x: 0, y: 91 + 44 - 1, h: 844 - (91 + 44 - 1) - (50 + 34) }],
+  ])('places the news frames under the bars as laid out: %s', async (_, header, inset, moved) => {
+    const heights: Record<string, number> = { 'home-header': header, 'tab-bar': 44, 'home-footer': 50 + inset };
+    const real = Element.prototype.getBoundingClientRect;
+    const spy = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const h = heights[this.className.split(' ')[0]];
+      return h === undefined ? real.call(this) : ({ height: h } as DOMRect);
+    });
+    try {
+      const { host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地']) } });
+      // opened at once under the sheet's heights, without waiting for a layout
+      expect(lastGroup(host)[0].rect).toMatchObject({ y: 44 + 44 - 1 });
+      const placed = host.callsOf('setFrameGroupAttr').map(([o]) => (o as { rect?: unknown }).rect).filter(Boolean);
+      expect(placed).toEqual(moved ? [expect.objectContaining(moved)] : []);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('rebuilds the frames when the fresh tabs differ from the cached ones', async () => {
     const { root, host } = await open(
       { columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } },
