@@ -29,10 +29,10 @@ export function paintFirst(api: PageApi, key: string): PageApi {
   return Object.create(api, { fetch: { value: later } }) as PageApi;
 }
 
-/** Runs once the next frame has been painted and the phone is idle (in 200 ms at most). */
-export function whenPaintedAndIdle(api: PageApi, fn: () => void): void {
+/** Runs once the next frame has been painted and the phone is idle (in latestMs at most); never after the page closed. */
+export function whenPaintedAndIdle(api: PageApi, fn: () => void, latestMs = 200): void {
   afterNextPaint(api, () => {
     if (typeof requestIdleCallback !== 'function') return fn();
-    requestIdleCallback(() => !api.signal.aborted && fn(), { timeout: 200 });
+    requestIdleCallback(() => !api.signal.aborted && fn(), { timeout: latestMs });
   });
 }

@@ -4,6 +4,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { pageLoader } from '../host/registry.ts';
+import { whenPaintedAndIdle } from './paintFirst.ts';
 
 /** the longest that work left for after the paint waits for an idle moment */
 const AFTER_PAINT_LATEST_MS = 500;
@@ -14,15 +15,7 @@ const AFTER_PAINT_LATEST_MS = 500;
  * after it are not held up by fn's work. Nothing runs once the page has closed.
  */
 export function afterPaint(api: PageApi, fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    api.after(0, fn);
-    return;
-  }
-  requestAnimationFrame(() => {
-    if (api.signal.aborted) return;
-    if (typeof requestIdleCallback !== 'function') return void api.after(0, fn);
-    requestIdleCallback(() => api.signal.aborted || fn(), { timeout: AFTER_PAINT_LATEST_MS });
-  });
+  whenPaintedAndIdle(api, fn, AFTER_PAINT_LATEST_MS);
 }
 
 /** Pages a tap on the home opens most: loaded ahead, once, while nothing else runs. */
