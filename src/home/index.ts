@@ -97,7 +97,7 @@ export default definePage(css, function apiready(api) {
       </button>`;
     };
     render(
-      html`<header class="home-header">
+      html`<header class="home-header title-bar">
           <button type="button" class="head-button city-button" aria-label="选择城市" @click=${() => bind_address_choose_page(api)}>
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
