@@ -164,6 +164,29 @@ describe('browser shell', () => {
     }
   });
 
+  it('keeps the other frames of a group waiting while another window covers it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"listingobjects":[]}')));
+    try {
+      shell.boot('sender');
+      await vi.advanceTimersByTimeAsync(50);
+      fixtures.apis.get('sender/')!.openFrameGroup({
+        name: 'group_list',
+        index: 0,
+        frames: ['frame0', 'frame1', 'frame2'].map((name) => ({ name, url: 'fetcher' })),
+      });
+      shell.openWin({ name: 'cover', url: 'sender', animation: { type: 'none' } });
+      await vi.advanceTimersByTimeAsync(5000);
+      const started = () => ['frame0', 'frame1', 'frame2'].filter((f) => fixtures.apis.has(`sender/${f}`));
+      expect(started()).toEqual(['frame0']);
+      fixtures.apis.get('cover/')!.closeWin({ animation: { type: 'none' } });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(started()).toEqual(['frame0', 'frame1', 'frame2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('ends a page\u2019s timers when its window closes', async () => {
     vi.useFakeTimers();
     shell.boot('sender');

@@ -45,6 +45,8 @@ interface Win {
 const SHAKE_LIMIT = 15;
 /** the longest the other frames of a group wait for the shown one */
 const GROUP_WAIT_MS = 1500;
+/** how often the frames of a covered window look again whether they may start */
+const COVERED_RETRY_MS = 500;
 
 /** Runs after the next frame has been painted. */
 function afterPaint(fn: () => void): void {
@@ -301,6 +303,8 @@ export class Shell implements InstanceShell {
       going = true;
       const order = [first + 1, first - 1, ...group.frames.keys()].filter((i) => i >= 0 && i < group.frames.length);
       const next = () => {
+        // while another window covers this one, the phone is that window's: the rest wait
+        if (group.element.closest<HTMLElement>('.win')?.inert) return void setTimeout(next, COVERED_RETRY_MS);
         const i = order.shift();
         if (i === undefined || shown.instance.closed) return;
         const f = group.frames[i];
