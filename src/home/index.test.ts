@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import { mountPage } from '../host/testing/recordingHost.ts';
 import type { FrameGroupOptions, FrameOptions } from '../host/types.ts';
-import { contentRoutes, operationOf, type FakeContent } from './testing/content.ts';
+import { contentRoutes, flush, operationOf, type FakeContent } from './testing/content.ts';
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
 const city = vi.hoisted(() => ({
@@ -12,18 +12,6 @@ vi.mock('../core/city.ts', () => city);
 
 const { default: page, tabWidths, titleOf } = await import('./index.ts');
 
-const flush = async () => {
-  for (let i = 0; i < 4; i++) {
-    await settle(10);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  // a painted frame: requests behind a stored copy leave after it
-  await vi.advanceTimersByTimeAsync(20);
-  for (let i = 0; i < 4; i++) {
-    await settle(10);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-};
 
 const columns = (names: string[], prefix = 'x_qv_all_zy') => names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));
 

@@ -1,20 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { summaryOf } from './index_list.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import { contentRoutes, listRequests, news, ok, type FakeContent } from './testing/content.ts';
+import { contentRoutes, flush, listRequests, news, ok, type FakeContent } from './testing/content.ts';
 
-const flush = async () => {
-  for (let i = 0; i < 4; i++) {
-    await settle(10);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  // a painted frame: requests behind a stored copy leave after it
-  await vi.advanceTimersByTimeAsync(20);
-  for (let i = 0; i < 4; i++) {
-    await settle(10);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-};
 
 async function open(data: FakeContent, options: Parameters<typeof mountPage>[1] = {}) {
   const mounted = mountPage(page, { pageParam: { parentcode: 't1' }, routes: contentRoutes(data), winName: 'index', frameName: 'frame0', ...options });

@@ -1,7 +1,8 @@
 // A fake content service for the home page tests: columns and listing objects by code, paged as
 // the service pages them, with a hook to fail or hold back chosen requests.
 
-import type { RecordedRequest, Routes } from '../../host/testing/recordingHost.ts';
+import { vi } from 'vitest';
+import { settle, type RecordedRequest, type Routes } from '../../host/testing/recordingHost.ts';
 
 export interface ContentRequest {
   operation: string;
@@ -58,3 +59,17 @@ export const news = (prefix: string, n: number, from = 1) =>
     logourl: `http://media.test/${prefix}${from + i}.jpg`,
     viewpoint: `摘要 ${from + i}`,
   }));
+
+/** Lets replies and timers of a page start run, including one painted frame (fake timers). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  // a painted frame: requests behind a stored copy leave after it
+  await vi.advanceTimersByTimeAsync(20);
+  for (let i = 0; i < 4; i++) {
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}

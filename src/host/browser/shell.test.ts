@@ -138,6 +138,17 @@ describe('browser shell', () => {
     expect(fixtures.apis.has('inbox/')).toBe(true);
   });
 
+  const openThreeFrames = async () => {
+    shell.boot('sender');
+    await vi.advanceTimersByTimeAsync(50);
+    fixtures.apis.get('sender/')!.openFrameGroup({
+      name: 'group_list',
+      index: 0,
+      frames: ['frame0', 'frame1', 'frame2'].map((name) => ({ name, url: 'fetcher' })),
+    });
+  };
+  const started = () => ['frame0', 'frame1', 'frame2'].filter((f) => fixtures.apis.has(`sender/${f}`));
+
   it.each([
     { answered: true, waited: 100, note: 'the others follow once its request has answered' },
     { answered: false, waited: 1500, note: 'a request that does not answer holds the others back at most 1500 ms' },
@@ -146,15 +157,8 @@ describe('browser shell', () => {
     let answer!: (r: Response) => void;
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
     try {
-      shell.boot('sender');
-      await vi.advanceTimersByTimeAsync(50);
-      fixtures.apis.get('sender/')!.openFrameGroup({
-        name: 'group_list',
-        index: 0,
-        frames: ['frame0', 'frame1', 'frame2'].map((name) => ({ name, url: 'fetcher' })),
-      });
+      await openThreeFrames();
       await vi.advanceTimersByTimeAsync(waited - 10);
-      const started = () => ['frame0', 'frame1', 'frame2'].filter((f) => fixtures.apis.has(`sender/${f}`));
       expect(started()).toEqual(['frame0']);
       if (answered) answer(new Response('{"listingobjects":[]}'));
       await vi.advanceTimersByTimeAsync(1000);
@@ -168,16 +172,9 @@ describe('browser shell', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"listingobjects":[]}')));
     try {
-      shell.boot('sender');
-      await vi.advanceTimersByTimeAsync(50);
-      fixtures.apis.get('sender/')!.openFrameGroup({
-        name: 'group_list',
-        index: 0,
-        frames: ['frame0', 'frame1', 'frame2'].map((name) => ({ name, url: 'fetcher' })),
-      });
+      await openThreeFrames();
       shell.openWin({ name: 'cover', url: 'sender', animation: { type: 'none' } });
       await vi.advanceTimersByTimeAsync(5000);
-      const started = () => ['frame0', 'frame1', 'frame2'].filter((f) => fixtures.apis.has(`sender/${f}`));
       expect(started()).toEqual(['frame0']);
       fixtures.apis.get('cover/')!.closeWin({ animation: { type: 'none' } });
       await vi.advanceTimersByTimeAsync(2000);
