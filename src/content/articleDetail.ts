@@ -543,4 +543,5 @@ export default definePage(css, function apiready(api) {
   void isPraiseOrFav();
 
   return { reload, doShare };
-});
+  // the reload overlay is what an offline reader sees: it must not need a file fetched offline
+}, { companions: ['clickfresh'] });
