@@ -9,6 +9,7 @@ import { html, render } from 'lit-html';
 declare module '../types.ts' {
   interface PageEntries {
     receiver: { take(text: string, record: { nested: string[] }): void };
+    flaky: { take(text: string): void };
   }
 }
 
@@ -231,7 +232,7 @@ describe('browser shell', () => {
     const loads: string[] = [];
     const pages: Record<string, PageDefinition> = {
       reader: definePage('', () => undefined, { companions: ['overlay'] }),
-      overlay: definePage('', (api) => render(html`<p class="overlay">覆盖</p>`, api.root)),
+      overlay: definePage('', (api) => void render(html`<p class="overlay">覆盖</p>`, api.root)),
     };
     app.remove();
     app = document.body.appendChild(document.createElement('main'));
