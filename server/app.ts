@@ -16,6 +16,7 @@ import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import shareRoutes from './share/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
+import type { Tls } from './tls.ts';
 
 export interface Services {
   content: FastifyInstance;
@@ -28,6 +29,8 @@ export interface Services {
 export interface BuildOptions {
   /** folder of the built client (default ./dist) */
   distDir?: string;
+  /** key and certificate: every service speaks HTTPS */
+  tls?: Tls;
 }
 
 type FailureBody = (code: string, desc: string) => { type: string; body: unknown };
@@ -63,8 +66,8 @@ function formBodies(app: FastifyInstance): void {
   });
 }
 
-async function base(deps: Deps, name: string, failure: FailureBody): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+async function base(deps: Deps, name: string, failure: FailureBody, tls?: Tls): Promise<FastifyInstance> {
+  const app = (tls ? Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, https: tls }) : Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })) as FastifyInstance;
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   const answer = (reply: FastifyReply, status: number, code: string, desc: string) => {
     const { type, body } = failure(code, desc);
@@ -87,21 +90,21 @@ const xmlFailure: FailureBody = (code, desc) => ({
 const contentFailure: FailureBody = (code, desc) => ({ type: 'application/json; charset=utf-8', body: failureEnvelope(code, desc) });
 
 export async function buildServices(deps: Deps, options: BuildOptions = {}): Promise<Services> {
-  const content = await base(deps, 'content', contentFailure);
+  const content = await base(deps, 'content', contentFailure, options.tls);
   jsonBodies(content);
   await content.register(mediaRoutes, deps);
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
 
-  const account = await base(deps, 'account', jsonFailure);
+  const account = await base(deps, 'account', jsonFailure, options.tls);
   jsonBodies(account);
   await account.register(accountRoutes, deps);
 
-  const boss = await base(deps, 'boss', xmlFailure);
+  const boss = await base(deps, 'boss', xmlFailure, options.tls);
   formBodies(boss);
   await boss.register(bossRoutes, deps);
 
-  const web = await base(deps, 'web', jsonFailure);
+  const web = await base(deps, 'web', jsonFailure, options.tls);
   jsonBodies(web);
   web.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');

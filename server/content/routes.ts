@@ -6,6 +6,7 @@ import type { Deps } from '../deps.ts';
 import { BAD_REQUEST, DENIED, NOT_FOUND, fail, failureEnvelope, ok, type CodeStyle } from './envelope.ts';
 import { ContentRepository, columnRecord, withOrigin, type Page } from './repository.ts';
 import { beijingTime } from './time.ts';
+import { schemeOf } from '../settings.ts';
 
 type Body = Record<string, unknown>;
 
@@ -60,8 +61,8 @@ function originOf(request: FastifyRequest, deps: Deps): string {
   }
   const host = request.headers.host ?? '';
   // only a plain host[:port] goes into the addresses we hand out
-  if (/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
-  return `http://localhost:${deps.settings.contentPort}`;
+  if (/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `${schemeOf(deps.settings)}://${host}`;
+  return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
 }
 
 export function contentOperations(deps: Deps): Map<string, Operation> {
