@@ -21,7 +21,7 @@ loadSettings(store).then(
     shell.preload(homePages);
     // code loaded ahead for a tap on the home goes through the shell, so the window starts at once
     setWarmLoader((name) => shell.loadPage(name));
-    showOfflineBar(app);
+    showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();
   },
   () =>
