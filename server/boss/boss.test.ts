@@ -5,13 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateAccount } from '../account/schema.ts';
 import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { migrateLimits } from '../limits.ts';
 import bossRoutes from './routes.ts';
 
 let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = memoryDb(migrateAccount);
+  db = memoryDb(migrateAccount, migrateLimits);
   app = await routeApp(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
 });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { migrateLimits } from '../limits.ts';
 import feedbackRoutes from './routes.ts';
 import { migrateFeedback } from './schema.ts';
 
@@ -14,7 +15,7 @@ let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = memoryDb(migrateFeedback);
+  db = memoryDb(migrateFeedback, migrateLimits);
   app = await routeApp(feedbackRoutes, { db, settings, log: () => {} });
 });
 
