@@ -100,6 +100,21 @@ describe('/config.json', () => {
   });
 });
 
+describe('the development SMS list', () => {
+  it.each([
+    ['the demo settings', {}, true],
+    ['a variable that turns it off', { VARELO_SERVER_DEVSMS: 'false' }, false],
+    ['NODE_ENV=production', { NODE_ENV: 'production' }, false],
+    ['NODE_ENV=production, whatever the variable says', { NODE_ENV: 'production', VARELO_SERVER_DEVSMS: 'true' }, false],
+  ])('with %s: %s', (_case, env, on) => {
+    expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', ...env }).server.devSms).toBe(on);
+  });
+
+  it('web origins may be named by a variable, comma-separated', () => {
+    expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', VARELO_SERVER_WEBORIGINS: 'https://a.example, https://b.example' }).server.webOrigins).toEqual(['https://a.example', 'https://b.example']);
+  });
+});
+
 describe('the four services', () => {
   it('the web port serves the built client at /', async () => {
     const response = await services.web.inject({ method: 'GET', url: '/' });

@@ -367,6 +367,32 @@ describe('picture upload', () => {
     return response.json();
   }
 
+  it('takes twenty pictures an hour from one address, then refuses until the hour has passed', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i += 1) statuses.push((await upload(`p${i}.png`, PNG)).status);
+    expect(statuses.slice(0, 20).every((status) => status === 1)).toBe(true);
+    expect(statuses[20]).toBe(2);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(20);
+    clock += 60 * 60 * 1000;
+    expect((await upload('later.png', PNG)).status).toBe(1);
+  });
+
+  it('removes a day later the pictures no profile names, and keeps the one that is', async () => {
+    const kept = await upload('kept.png', PNG);
+    await upload('dropped.png', PNG);
+    const usertoken = await token();
+    expect((await send('setuserinfo', { usertoken, userinfo: { usertoken, userlogo: kept.path } })).resultcode).toBe('0000');
+    clock += 23 * 60 * 60 * 1000;
+    await upload('trigger1.png', PNG);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(3);
+    clock += 60 * 60 * 1000;
+    await upload('trigger2.png', PNG);
+    const left = readdirSync(join(dataDir, 'uploads'));
+    expect(left.some((name) => name.endsWith('-kept.png'))).toBe(true);
+    expect(left.some((name) => name.endsWith('-dropped.png'))).toBe(false);
+    expect(left).toHaveLength(3);
+  });
+
   it('stores a picture under a fresh name and serves it back', async () => {
     const answer = await upload('../../../etc/head.png', PNG);
     expect(answer.status).toBe(1);
