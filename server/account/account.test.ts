@@ -445,7 +445,7 @@ describe('limits a guessing client meets', () => {
     return response.json<Reply>();
   }
   const askCode = (mobnum: string, address = '10.0.0.1') => from(address, 'getdynamicpwd', { mobnum, mail: '', passwdtype: '1', checkemailurl: null });
-  const loginFrom = (address: string, username: string, passwd: string) => from(address, 'userlogin', { logintype: 0, username, passwd, validnum: '0000' });
+  const loginFrom = (address: string, username: string, passwd: string) => from(address, 'userlogin', { logintype: 0, username, passwd, validnum: '135790' });
 
   it('hands a number one code a minute and five an hour', async () => {
     const codes: string[] = [];
