@@ -15,6 +15,16 @@ export interface ServerOnly {
   smsCodeLifetimeSec: number;
   /** the demo account seeded on an empty database */
   demoAccount: { name: string; password: string };
+  /**
+   * development service: SMS codes are listed at GET /dev/sms on the account port and written to
+   * the log. On in the demo settings; always off with NODE_ENV=production.
+   */
+  devSms: boolean;
+  /**
+   * web origins whose pages may call the services from the browser; empty: the web port on every
+   * address of this machine (http://localhost:WEB_PORT, http://<each address>:WEB_PORT)
+   */
+  webOrigins: string[];
 }
 
 export interface ServerSettings {
@@ -68,8 +78,10 @@ const demoClient: Settings = {
 
 const demoServer: ServerOnly = {
   tokenLifetimeSec: 30 * 24 * 3600,
-  smsCodeLifetimeSec: 600,
+  smsCodeLifetimeSec: 300,
   demoAccount: { name: '13800138000', password: '123456' },
+  devSms: true,
+  webOrigins: [],
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -84,7 +96,9 @@ function merge<T>(base: T, override: unknown): T {
     if (!(key in base)) continue;
     const current = (base as Record<string, unknown>)[key];
     if (isRecord(current)) out[key] = merge(current, value);
-    else if (typeof current === typeof value) out[key] = value;
+    else if (Array.isArray(current)) {
+      if (Array.isArray(value) && value.every((item) => typeof item === 'string')) out[key] = value;
+    } else if (typeof current === typeof value) out[key] = value;
   }
   return out as T;
 }
@@ -101,7 +115,13 @@ function fromEnv<T>(base: T, env: NodeJS.ProcessEnv, prefix: string): T {
     }
     const text = env[name];
     if (text === undefined) continue;
-    if (typeof value === 'number') {
+    if (typeof value === 'boolean') {
+      if (/^(1|true|on|yes)$/i.test(text)) out[key] = true;
+      else if (/^(0|false|off|no)$/i.test(text)) out[key] = false;
+    } else if (Array.isArray(value)) {
+      // a list: comma-separated
+      out[key] = text.split(',').map((item) => item.trim()).filter(Boolean);
+    } else if (typeof value === 'number') {
       const n = Number(text);
       if (text.trim() !== '' && Number.isFinite(n)) out[key] = n;
     } else {
@@ -136,8 +156,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
-    server: fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'),
+    server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
   };
+}
+
+/** A production service never shows or logs SMS codes, whatever a file or variable says. */
+function production(server: ServerOnly, env: NodeJS.ProcessEnv): ServerOnly {
+  return env.NODE_ENV === 'production' ? { ...server, devSms: false } : server;
 }
 
 /** Settings for in-process tests: demo values, no environment, no file. */
