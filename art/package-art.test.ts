@@ -47,13 +47,13 @@ describe('package pictures', () => {
     expect(size(join(image, path))).toEqual([w, h]);
   });
 
-  it('the demo news pictures: ten scenes in four list and two carousel compositions, thirteen service icons and one more, small', () => {
+  it('the demo news pictures: ten scenes in four list and four carousel compositions, thirteen service icons and one more, small', () => {
     const dir = join(__dirname, '..', 'server', 'media', 'pictures');
     const scenes = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'];
     const icons = ['tv', 'radio', 'medicine', 'study', 'shop', 'traffic', 'charity', 'topic', 'weather', 'car', 'government', 'tower', 'bus', 'game'];
     const expected: [string, number, number][] = [
       ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-${v}.jpg`, 600, 400])),
-      ...scenes.flatMap((s) => [0, 1].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
+      ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
       ...icons.map((i): [string, number, number] => [`icon-${i}.png`, 144, 144]),
     ];
     for (const [file, w, h] of expected) expect(size(join(dir, file)), file).toEqual([w, h]);

@@ -6,9 +6,12 @@ import { svg } from '../svg.ts';
 export const SCENES = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'] as const;
 export type Scene = (typeof SCENES)[number];
 
-/** Compositions per scene: list pictures take variants 0–3, the carousel 0–1 of its own drawing. */
+/**
+ * Compositions per scene, for the list and for the carousel: odd variants draw the scene's second
+ * subject (orchard, dragon boats, rain, …), variants 2 and 3 are mirrored.
+ */
 export const VARIANTS = 4;
-export const WIDE_VARIANTS = 2;
+export const WIDE_VARIANTS = 4;
 
 interface Palette {
   skyTop: string; skyBottom: string; sun: string; far: string; mid: string; near: string;

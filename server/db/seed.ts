@@ -51,9 +51,13 @@ export function picture(name: string, title: string, colour: string, size = ''):
   return `${ORIGIN}/media/pic/${name}.svg?t=${encodeURIComponent(title)}&c=${colour}${size ? `&s=${size}` : ''}`;
 }
 
-/** A drawn scene of server/media/pictures: list pictures come in four variants, the wide carousel ones in two. */
-export function scenePicture(scene: string, n: number, wide = false): string {
-  return wide ? `${ORIGIN}/media/pic/${scene}-wide-${n % 2}.jpg` : `${ORIGIN}/media/pic/${scene}-${n % 4}.jpg`;
+/**
+ * The n-th drawn scene of server/media/pictures, in four variants for the list and four wide ones for
+ * the carousel; odd variants draw the scene's second subject, so `alt` keeps n to the fitting half.
+ */
+export function scenePicture(scene: string, n: number, wide = false, alt?: boolean): string {
+  const variant = alt === undefined ? n % 4 : ((n % 2) * 2 + (alt ? 1 : 0)) % 4;
+  return `${ORIGIN}/media/pic/${scene}-${wide ? 'wide-' : ''}${variant}.jpg`;
 }
 
 const servicePicture = (icon: string) => `${ORIGIN}/media/pic/icon-${icon}.png`;
@@ -276,7 +280,7 @@ function seedCityNews(s: Seeder, city: City, index: number, context: SeedContext
     const known = objectOf.get(story);
     if (known !== undefined) return known;
     const wide = leads.has(story);
-    const logourl = scenePicture(SCENE_OF[story.topic], next(SCENE_OF[story.topic]), wide);
+    const logourl = scenePicture(SCENE_OF[story.topic], next(SCENE_OF[story.topic]), wide, story.alt);
     const published = dateOf(n);
     const id = s.object({
       titlecn: fill(story.title, place),
@@ -297,7 +301,8 @@ function seedCityNews(s: Seeder, city: City, index: number, context: SeedContext
     const row: ObjectRow = {
       servicetype: live ? '99' : '4',
       titlecn: fill(item.title, place),
-      logourl: scenePicture(item.scene, next(item.scene), wide),
+      // neighbours of one tab get other compositions and palettes
+      logourl: scenePicture(item.scene, next(item.scene) + i, wide, item.alt),
       viewpoint: fill(item.summary, place),
       copyright: live ? `${name}广播电视台` : sources[(i + index) % sources.length]!,
       published_at: dateOf(i),

@@ -20,6 +20,8 @@ export interface Story {
   link?: [string, string, string];
   /** a story that only fits a city, or only the province */
   only?: 'city' | 'province';
+  /** which subject of its scene fits: the second (orchard, dragon boats, rain) or the first; either when absent */
+  alt?: boolean;
 }
 
 export const NEWS: Story[] = [
@@ -148,7 +150,7 @@ export const NEWS: Story[] = [
   },
   // farm
   {
-    topic: 'farm', title: '{crop}迎来丰收 线上线下销售两旺', summary: '今年{crop}品质好、产量高，电商直播和产地直供让果农增收。',
+    topic: 'farm', alt: true, title: '{crop}迎来丰收 线上线下销售两旺', summary: '今年{crop}品质好、产量高，电商直播和产地直供让果农增收。',
     body: [
       '时下正是{crop}上市的季节，在{at}{d3}的种植基地里，果农们忙着采摘、分拣和装箱，一派丰收景象。',
       '今年当地{crop}品质好、产量高，除了传统的批发渠道，不少果农还通过电商直播和社区团购直接卖给消费者，销售价格比去年略有上涨。',
@@ -156,7 +158,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'farm', title: '{c}冬种生产有序推进', summary: '冬种马铃薯、蔬菜和油菜面积同比增加，农技人员下田指导。',
+    topic: 'farm', alt: false, title: '{c}冬种生产有序推进', summary: '冬种马铃薯、蔬菜和油菜面积同比增加，农技人员下田指导。',
     body: [
       '入冬以来，{c}各地抢抓农时推进冬种生产，田间地头一片忙碌。',
       '据统计，{all}今年冬种面积同比增加约5%，以马铃薯、冬季蔬菜和油菜为主。农业部门组织农技人员深入田间，指导农户科学施肥、防寒防冻。',
@@ -164,7 +166,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'farm', title: '{c}高标准农田建设完成年度任务', summary: '新建和改造提升高标准农田，灌溉排水和机耕道路同步完善。',
+    topic: 'farm', alt: false, title: '{c}高标准农田建设完成年度任务', summary: '新建和改造提升高标准农田，灌溉排水和机耕道路同步完善。',
     body: [
       '记者从{s}农业农村部门获悉，{c}今年高标准农田建设任务已全面完成，新建和改造提升高标准农田数万亩。',
       '项目区通过土地平整、灌溉排水和机耕道路建设，实现了“田成方、渠相通、路相连”，农机作业效率明显提高。',
@@ -180,7 +182,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'farm', title: '{c}农产品冷链物流中心投入使用', summary: '中心可同时储存上万吨果蔬，{crop}等特色农产品保鲜期更长、卖得更远。',
+    topic: 'farm', alt: true, title: '{c}农产品冷链物流中心投入使用', summary: '中心可同时储存上万吨果蔬，{crop}等特色农产品保鲜期更长、卖得更远。',
     body: [
       '12月16日，{c}农产品冷链物流中心正式投入使用。中心配备冷藏库、分拣车间和检测室，可同时储存果蔬等农产品上万吨。',
       '冷链中心启用后，{crop}等特色农产品从采摘到冷藏的时间缩短到几个小时，保鲜期明显延长，可以销往更远的市场。',
@@ -188,7 +190,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'farm', title: '{c}年货农产品展销会开幕', summary: '展销会汇集{crop}、{food}等地方特产，不少群众一次买了好几袋。',
+    topic: 'farm', alt: true, title: '{c}年货农产品展销会开幕', summary: '展销会汇集{crop}、{food}等地方特产，不少群众一次买了好几袋。',
     body: [
       '12月20日，{c}年货农产品展销会在{d1}开幕，来自{all}各地的两百多家农业企业和合作社参展。',
       '在展销区，{crop}、{food}、腊味和各类干货琳琅满目，不少{folk}一次就买了好几袋，商户们忙得不亦乐乎。',
@@ -418,7 +420,7 @@ export const NEWS: Story[] = [
   },
   // sport
   {
-    topic: 'sport', title: '{c}马拉松鸣枪开跑 两万名跑者{river}畔竞逐', summary: '赛道沿{river}而行，途经多个城市地标，沿途群众热情为跑者加油。',
+    topic: 'sport', alt: false, title: '{c}马拉松鸣枪开跑 两万名跑者{river}畔竞逐', summary: '赛道沿{river}而行，途经多个城市地标，沿途群众热情为跑者加油。',
     body: [
       '12月20日清晨，{c}马拉松在{d1}鸣枪开跑，两万名跑者从起点出发，沿{river}畔竞逐。',
       '今年的赛道途经多个城市地标，沿途设置了十多个加油站点，{folk}自发为跑者加油助威。赛事还首次设置了家庭跑项目，不少家长带着孩子一起参赛。',
@@ -426,7 +428,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'sport', title: '{c}全民健身中心免费开放', summary: '中心设有游泳馆、羽毛球馆和健身房，群众可在手机上预约。',
+    topic: 'sport', alt: false, title: '{c}全民健身中心免费开放', summary: '中心设有游泳馆、羽毛球馆和健身房，群众可在手机上预约。',
     body: [
       '12月起，位于{d2}的{c}全民健身中心正式免费开放。中心设有游泳馆、羽毛球馆、篮球馆和健身房等场馆。',
       '{folk}可以通过手机预约场地，每人每天可预约两个时段。中心还定期邀请专业教练开设免费健身课程。',
@@ -434,7 +436,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'sport', title: '{c}青少年篮球联赛落幕', summary: '来自各中小学的六十多支球队参赛，比赛吸引不少家长到场观战。',
+    topic: 'sport', alt: false, title: '{c}青少年篮球联赛落幕', summary: '来自各中小学的六十多支球队参赛，比赛吸引不少家长到场观战。',
     body: [
       '经过一个多月的激烈角逐，{c}青少年篮球联赛日前落幕，来自各中小学的六十多支球队参加比赛。',
       '决赛当天，球馆座无虚席，不少家长和同学到场加油。小球员们拼抢积极、配合默契，赢得阵阵掌声。',
@@ -442,7 +444,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'sport', title: '{c}新建一批社区健身路径', summary: '新建健身路径和口袋公园深入社区，群众出门就能锻炼。',
+    topic: 'sport', alt: false, title: '{c}新建一批社区健身路径', summary: '新建健身路径和口袋公园深入社区，群众出门就能锻炼。',
     body: [
       '今年以来，{c}新建和更新社区健身路径一百余处，建成口袋公园和健身广场三十多个。',
       '新建的健身路径配备了适合老年人和儿童的器材，部分还安装了智能健身设备，可以显示运动数据。',
@@ -450,7 +452,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'sport', title: '{c}龙舟队冬训开练', summary: '队员们在{river}上进行耐力和技术训练，备战明年的龙舟赛事。',
+    topic: 'sport', alt: true, title: '{c}龙舟队冬训开练', summary: '队员们在{river}上进行耐力和技术训练，备战明年的龙舟赛事。',
     body: [
       '虽然已经入冬，{c}龙舟队的队员们仍然每天在{river}上坚持训练。',
       '教练介绍，冬训以耐力和划桨技术为主，队员们每天要划行十多公里，还要进行力量训练。',
@@ -458,7 +460,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'sport', title: '{c}冬季长跑活动启动 万人参与', summary: '活动持续到明年二月，机关、学校和社区组织群众一起跑起来。',
+    topic: 'sport', alt: false, title: '{c}冬季长跑活动启动 万人参与', summary: '活动持续到明年二月，机关、学校和社区组织群众一起跑起来。',
     body: [
       '12月14日，{c}冬季长跑活动在{d1}启动，上万名群众参加了首日的长跑。',
       '活动将持续到明年二月，机关、学校、企业和社区将分别组织长跑、健步走等活动，参与者还可以通过手机记录里程、参加线上打卡。',
@@ -467,7 +469,7 @@ export const NEWS: Story[] = [
   },
   // weather
   {
-    topic: 'weather', title: '冷空气来袭 {c}气温明显下降', summary: '未来三天受冷空气影响，{c}最低气温将降至8℃左右，请注意防寒保暖。',
+    topic: 'weather', alt: false, title: '冷空气来袭 {c}气温明显下降', summary: '未来三天受冷空气影响，{c}最低气温将降至8℃左右，请注意防寒保暖。',
     body: [
       '据{c}气象台消息，受新一股冷空气影响，未来三天{all}气温将明显下降，最低气温将降至8℃左右，北部山区局部可能出现霜冻。',
       '气象部门提醒，{folk}外出请及时添衣保暖，老人和儿童尤其要注意防寒；农户要做好作物和畜禽的防寒防冻工作。',
@@ -475,7 +477,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'weather', title: '{c}进入冬季用电高峰 电网保供有序', summary: '电力部门加强设备巡检和负荷监测，确保寒潮期间群众用电无忧。',
+    topic: 'weather', alt: false, title: '{c}进入冬季用电高峰 电网保供有序', summary: '电力部门加强设备巡检和负荷监测，确保寒潮期间群众用电无忧。',
     body: [
       '随着气温下降，{c}用电负荷持续走高，进入冬季用电高峰。',
       '电力部门加强了变电站和线路巡检，重点对医院、学校和供水等重要用户开展用电检查，并安排抢修队伍二十四小时待命。',
@@ -483,7 +485,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'weather', title: '未来三天{c}天气晴好 早晚温差大', summary: '白天阳光充足、体感舒适，早晚气温偏低，适宜户外出行。',
+    topic: 'weather', alt: false, title: '未来三天{c}天气晴好 早晚温差大', summary: '白天阳光充足、体感舒适，早晚气温偏低，适宜户外出行。',
     body: [
       '据气象部门预报，未来三天{c}以晴到多云天气为主，白天最高气温在20℃左右，早晚最低气温约10℃。',
       '这样的天气非常适合户外活动，{spot}等景区迎来出游好时机。气象部门提醒，早晚出行请适当添衣，午后注意补水。',
@@ -491,7 +493,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'weather', title: '{c}发布寒冷天气防御指引', summary: '提醒群众关注气象预警，做好防寒保暖，关心独居老人和户外工作者。',
+    topic: 'weather', alt: false, title: '{c}发布寒冷天气防御指引', summary: '提醒群众关注气象预警，做好防寒保暖，关心独居老人和户外工作者。',
     body: [
       '{c}气象台发布寒冷黄色预警信号，预计未来两天{all}大部分地区最低气温降至6℃以下。',
       '{s}应急管理部门发布防御指引，提醒{folk}做好防寒保暖，使用燃气和炭火取暖时注意通风，防止一氧化碳中毒。',
@@ -499,7 +501,7 @@ export const NEWS: Story[] = [
     ],
   },
   {
-    topic: 'weather', title: '回暖之后再迎降雨 {c}出行请注意安全', summary: '周末起{c}将有一次降雨过程，局部雨势较大，道路湿滑请减速慢行。',
+    topic: 'weather', alt: true, title: '回暖之后再迎降雨 {c}出行请注意安全', summary: '周末起{c}将有一次降雨过程，局部雨势较大，道路湿滑请减速慢行。',
     body: [
       '气象部门预计，本周前期{c}气温逐步回升，周末起受暖湿气流影响，将出现一次明显降雨过程，局部有大雨。',
       '降雨期间道路湿滑、能见度下降，驾驶人请减速慢行；{folk}出门请带好雨具，尽量避开低洼路段。',
@@ -575,7 +577,7 @@ export const GUIDES: Story[] = [
     ],
   },
   {
-    topic: 'weather', title: '{c}本周停水停电通知汇总', summary: '因管网改造和线路检修，部分区域将短时停水停电，请提前做好准备。',
+    topic: 'economy', title: '{c}本周停水停电通知汇总', summary: '因管网改造和线路检修，部分区域将短时停水停电，请提前做好准备。',
     body: [
       '因供水管网改造，{d1}部分路段将于本周四上午9时至下午5时停水，请沿线居民提前储水。',
       '因线路检修，{d2}部分小区将于本周六上午8时至12时停电，如遇天气变化，检修时间顺延。',
@@ -617,6 +619,7 @@ export interface Clip {
   scene: string;
   title: string;
   summary: string;
+  alt?: boolean;
 }
 
 /** Videos of the 视频 tab. */
@@ -625,13 +628,13 @@ export const VIDEOS: Clip[] = [
   { scene: 'food', title: '视频｜一碗{food}里的家乡味', summary: '走进{c}的老店，看师傅们一道道工序做出地道的{food}。' },
   { scene: 'festival', title: '视频｜走进{c}非遗工坊', summary: '剪纸、醒狮扎作、木雕……老手艺人讲述他们与传统技艺的故事。' },
   { scene: 'port', title: '视频｜{port}的二十四小时', summary: '吊机、货轮和集卡昼夜不停，记录{c}港口繁忙的一天。' },
-  { scene: 'fields', title: '视频｜{crop}丰收季', summary: '{at}{d3}的果农们忙着采摘装箱，一车车新鲜的{crop}从这里运往全国。' },
-  { scene: 'sport', title: '视频｜{c}马拉松精彩瞬间', summary: '两万名跑者{river}畔竞逐，一起回顾赛道上的精彩瞬间。' },
+  { scene: 'fields', alt: true, title: '视频｜{crop}丰收季', summary: '{at}{d3}的果农们忙着采摘装箱，一车车新鲜的{crop}从这里运往全国。' },
+  { scene: 'sport', alt: false, title: '视频｜{c}马拉松精彩瞬间', summary: '两万名跑者{river}畔竞逐，一起回顾赛道上的精彩瞬间。' },
   { scene: 'bridge', title: '视频｜{bridge}上的早高峰', summary: '早上七点半，镜头记录下车流穿过{at}{bridge}、城市醒来的时刻。' },
   { scene: 'skyline', title: '视频｜一分钟看{c}经济工作会议', summary: '明年经济工作怎么干？一分钟带你看懂会议重点。' },
   { scene: 'school', title: '视频｜新学校里的第一堂课', summary: '新教室、新操场、新图书馆，跟着镜头看看{at}{d1}的新学校。' },
   { scene: 'clinic', title: '视频｜急救课堂：心肺复苏这样做', summary: '{hospital}急诊科医生一步步演示心肺复苏和海姆立克急救法。' },
-  { scene: 'weather', title: '视频｜冷空气来了 这份防寒攻略请收好', summary: '气象专家解读{c}这次降温过程，教你科学防寒保暖。' },
+  { scene: 'weather', alt: false, title: '视频｜冷空气来了 这份防寒攻略请收好', summary: '气象专家解读{c}这次降温过程，教你科学防寒保暖。' },
   { scene: 'festival', title: '视频｜{spot}冬日游', summary: '冬天去{at}{spot}玩什么？这条路线带你吃好、玩好、拍好。' },
 ];
 
@@ -639,7 +642,7 @@ export const VIDEOS: Clip[] = [
 export const LIVE: Clip[] = [
   { scene: 'skyline', title: '直播｜{c}新闻联播', summary: '{c}广播电视台新闻频道，每日播报本地时政、民生和经济新闻。' },
   { scene: 'weather', title: '直播｜{c}天气预报', summary: '气象主播为你播报未来三天天气和出行提示。' },
-  { scene: 'sport', title: '直播｜{c}体育新闻', summary: '马拉松、青少年联赛和全民健身，一起关注本地体育。' },
+  { scene: 'sport', alt: false, title: '直播｜{c}体育新闻', summary: '马拉松、青少年联赛和全民健身，一起关注本地体育。' },
   { scene: 'clinic', title: '直播｜健康有约：冬季养生', summary: '{hospital}专家在线答疑，聊聊冬季如何科学进补、预防感冒。' },
   { scene: 'bridge', title: '直播｜{c}交通早高峰', summary: '交通广播记者连线主要路段，实时播报路况。' },
   { scene: 'skyline', title: '直播｜{c}民生热线', summary: '职能部门负责人走进直播间，现场回应群众关心的问题。' },
