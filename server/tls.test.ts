@@ -8,6 +8,7 @@ import { buildServices } from './app.ts';
 import { openDb } from './db/index.ts';
 import { clientConfig, loadSettings } from './settings.ts';
 import { loadTls } from './tls.ts';
+import { webOrigins } from './origins.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varelo-tls-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,6 +25,9 @@ describe('HTTPS mode', () => {
       'https://192.168.1.20:8080/v2/weather/all.json',
       'https://192.168.1.20:7030/varelo/article.html',
     ]);
+    // the pages' own origin is the https one, so the services still answer them across ports
+    expect([...webOrigins(settings)]).toContain('https://localhost:8080');
+    expect([...webOrigins(settings)]).not.toContain('http://localhost:8080');
     await expect(loadTls(loadSettings({ DATA_DIR: dir, HTTPS_CERT: join(dir, 'cert.pem') }))).rejects.toThrow(/HTTPS_KEY/);
   });
 
