@@ -78,6 +78,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
+    retry: true,
     load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
   });
 
