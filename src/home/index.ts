@@ -61,6 +61,7 @@ export default definePage(css, function apiready(api) {
   let navRun = 0;
   /** the tabs could not be fetched and none are stored: the news half shows the reload picture */
   let navFailed = false;
+  let titleRun = 0;
   let stopBarScroll: (() => void) | undefined;
   /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
   let barMoved = false;
@@ -135,12 +136,14 @@ export default definePage(css, function apiready(api) {
       draw();
     }
     // a stored city the list does not hold (or none) is replaced, and the home follows it
+    const run = ++titleRun;
     const sx = get_location_info(store);
     const checked = await checkStoredCity(api, api.settings.defaultCity || locationCode);
-    if (!checked || api.signal.aborted) return city !== undefined;
+    // a later reload (a city chosen meanwhile) has its own check
+    if (!checked || api.signal.aborted || run !== titleRun) return city !== undefined;
     title = titleOf(checked.record.city);
     draw();
-    if (checked.record.suoxie !== sx && display === 'left') load_nav();
+    if (!checked.kept && checked.record.suoxie !== sx && display === 'left') load_nav();
     return checked.kept;
   }
 
