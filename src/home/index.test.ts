@@ -102,6 +102,41 @@ describe('main window', () => {
     if (current !== '茂名') expect(city.find_location_city_baidu).not.toHaveBeenCalled();
   });
 
+  it('a first start with the service down offers the reload picture; a tap, the connection back or the news half shown again loads the tabs', async () => {
+    let down = true;
+    const { root, host } = await open({
+      columns: { x_qv_all_zy: columns(['要闻', '本地']) },
+      override: () => (down ? new Response('{"resphead":{"resultcode":"0000"}}', { status: 503 }) : undefined),
+    });
+    await flush();
+    const failed = () => root.querySelector('.news-failed');
+    expect(failed()!.textContent).toContain('网络不给力，点击屏幕重试');
+    expect(host.callsOf('openFrameGroup')).toHaveLength(0);
+    // a tap while it is still down: the picture again
+    root.querySelector<HTMLElement>('.reload-picture')!.click();
+    await flush();
+    expect(failed()).not.toBeNull();
+    down = false;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(failed()).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+    expect(root.querySelector('.tab-bar')!.textContent).toContain('本地');
+  });
+
+  it('the news half shown again retries the tabs that failed', async () => {
+    let down = true;
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) }, override: () => (down ? new Response('', { status: 500 }) : undefined) });
+    await flush();
+    expect(root.querySelector('.news-failed')).not.toBeNull();
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    down = false;
+    root.querySelector<HTMLElement>('#li_0')!.click();
+    await flush();
+    expect(root.querySelector('.news-failed')).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+  });
+
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });

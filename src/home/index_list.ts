@@ -80,6 +80,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
+    retry: true,
     load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
   });
 
