@@ -178,7 +178,7 @@ async function cacheBomb(b: Backend): Promise<void> {
   const before = b.rssMb();
   const huge = Buffer.alloc(7 * 1024 * 1024, 'a');
   let refused = 0;
-  const BIG = 100;
+  const BIG = 560;
   for (let i = 0; i < BIG; i++) {
     const body = Buffer.concat([Buffer.from(`{"reqhead":{},"reqbody":{"parentcode":"x_qv_all_zy_yw_news","x${i}":"`), huge, Buffer.from('"}}')]);
     const { status } = await post(url, body);
