@@ -105,8 +105,11 @@ describe('main window', () => {
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });
-    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
-    await open({}, { ...stored, app_first_start: 'false' });
+    // once the stored city has been found in the city list
+    await vi.waitFor(() => expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1));
+    const second = await open({}, { ...stored, app_first_start: 'false' });
+    await vi.waitFor(() => expect(second.host.store.get('app_first_start')).toBe('false'));
+    await vi.advanceTimersByTimeAsync(100);
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 
