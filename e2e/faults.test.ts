@@ -146,7 +146,7 @@ describe('the home with the content service down', () => {
 });
 
 describe('the news frame with its lists failing', () => {
-  it('offers the reload picture under the tabs; once the lists answer a tap brings them; the status bar takes the title bars' colour', async () => {
+  it('offers the reload picture under the tabs; once the lists answer a tap brings them; the status bar takes the colour of the title bars', async () => {
     const context = await newPhoneContext();
     const lists = `http://localhost:${app.ports.content}/getlistingobjs`;
     await context.route(lists, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"resphead":{"resultcode":"0000"},"respbody":{"listingobjects":[]}}' }));
