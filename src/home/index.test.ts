@@ -285,3 +285,31 @@ describe('main window', () => {
     expect(host.callsOf('closeWidget')).toEqual([[{ silent: true }]]);
   });
 });
+
+describe('a relaunch comes back where the reader left', () => {
+  const stored = (place: unknown) => ({ current_city: '广东省', index_html_city: JSON.stringify(province), home_place: JSON.stringify(place) });
+  const three = columns(['要闻', '本地', '视频']);
+
+  it.each([
+    ['the last tab', { tab: 'x_qv_all_zy_3' }, 2, false],
+    ['the function half over the last tab', { tab: 'x_qv_all_zy_2', half: 'right' }, 1, true],
+    ['the first tab when the city no longer has the last one', { tab: 'x_qv_gz_zy_9' }, 0, false],
+    ['the first tab from a place that does not parse', '{"tab":', 0, false],
+  ])('%s', async (_name, place, index, functions) => {
+    const store = typeof place === 'string' ? { ...stored({}), home_place: place } : stored(place);
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, store);
+    expect(lastGroup(host)[0].index).toBe(index);
+    expect(root.querySelectorAll('.tab')[index].classList.contains('on')).toBe(true);
+    const functionFrame = host.callsOf('openFrame').some(([options]) => (options as FrameOptions).url === 'icon');
+    expect(functionFrame).toBe(functions);
+  });
+
+  it('keeps the tab shown and the half, and leaves the rest of the place as it was', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, stored({ rowTab: 'x_qv_all_zy_1', row: 7 }));
+    root.querySelectorAll<HTMLElement>('.tab')[1].click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_2', rowTab: 'x_qv_all_zy_1', row: 7 });
+    lastGroup(host)[1]({ index: 2, name: 'frame2' });
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_3', half: 'right', rowTab: 'x_qv_all_zy_1', row: 7 });
+  });
+});

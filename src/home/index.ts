@@ -10,6 +10,7 @@ import { checkStoredCity, find_location_city_baidu, storedCityName } from '../co
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
+import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 
 declare module '../host/types.ts' {
@@ -65,6 +66,8 @@ export default definePage(css, function apiready(api) {
   let stopBarScroll: (() => void) | undefined;
   /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
   let barMoved = false;
+  /** where the reader left the home last time; used by the first tab list only */
+  let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
   const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
@@ -174,6 +177,7 @@ export default definePage(css, function apiready(api) {
   const onShown = ({ index }: { index: number }) => {
     if (index === active) return;
     active = index;
+    keepHomePlace(store, { tab: tabs[index]?.code });
     draw();
     secondFrameStart(index);
     scrollTabIntoView();
@@ -182,6 +186,7 @@ export default definePage(css, function apiready(api) {
   function tapTab(n: number) {
     if (n === active) return;
     active = n;
+    keepHomePlace(store, { tab: tabs[n]?.code });
     draw();
     api.setFrameGroupIndex({ name: 'group_list', index: n, scroll: true });
     secondFrameStart(n);
@@ -193,7 +198,7 @@ export default definePage(css, function apiready(api) {
     const options: FrameGroupOptions = {
       name: 'group_list',
       rect: newsRect(),
-      index: 0,
+      index: active,
       scrollEnabled: true,
       background: '#fff',
       frames: tabs.map((tab, n) => ({ name: `frame${n}`, url: 'index_list', bgColor: '#fff', pageParam: { parentcode: tab.code } })),
@@ -224,13 +229,17 @@ export default definePage(css, function apiready(api) {
       if (same === drawn) return;
       drawn = same;
       tabs = next;
-      active = 0;
+      // a relaunch comes back to the tab last shown, when the city still has it
+      const last = leftAt?.tab === undefined ? -1 : next.findIndex((tab) => tab.code === leftAt?.tab);
+      active = Math.max(0, last);
+      leftAt = undefined;
       // the frames first, while the layout is still clean: the shown frame's requests leave sooner
       openGroup();
       draw();
       const bar = el('.tab-bar');
       if (bar && barMoved) bar.scrollLeft = 0;
       barMoved = false;
+      if (active > 0) afterNextPaint(api, scrollTabIntoView);
     }).then((outcome) => {
       // with no tabs at all the news half would stay blank: offer to try again
       if (run !== navRun || outcome !== 'failed' || tabs.length > 0) return;
@@ -247,6 +256,7 @@ export default definePage(css, function apiready(api) {
   function showNews() {
     if (display === 'left') return;
     display = 'left';
+    keepHomePlace(store, { half: 'left' });
     api.setFrameAttr({ name: 'index_list', hidden: true });
     draw();
     if (navFailed) retryNav();
@@ -257,6 +267,7 @@ export default definePage(css, function apiready(api) {
   function showFunctions() {
     if (display === 'right') return;
     display = 'right';
+    keepHomePlace(store, { half: 'right' });
     draw();
     const reload = readFlag(store, keys.rightIsReload);
     openFunctions(reload);
@@ -287,10 +298,12 @@ export default definePage(css, function apiready(api) {
     void hadCity.then((had) => had && afterNextPaint(api, () => void find_location_city_baidu(api)));
     writeFlag(store, keys.appFirstStart, false);
   }
+  const startOnFunctions = leftAt?.half === 'right';
   load_nav();
   retryWhenBack(api, retryNav);
   bind_exit(api);
   afterNextPaint(api, measureBars);
+  if (startOnFunctions) showFunctions();
 
   return { reload };
 });
