@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { isContact } from './feedback_2.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
-import type { ModelModule } from '../host/browser/modules/model.ts';
+import type { ModelModule } from '../host/modules/model.ts';
 
 describe('isContact', () => {
   it.each([

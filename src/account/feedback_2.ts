@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import type { ModelError, ModelRecord } from '../host/browser/modules/model.ts';
+import type { ModelError, ModelRecord } from '../host/modules/model.ts';
 
 /** A QQ number: 5 to 10 digits, not beginning with 0. */
 export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);

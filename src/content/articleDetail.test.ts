@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine } from './articleDetail.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
-import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/browser/modules/chatBox.ts';
+import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
 
 // the page starts its later work after a painted frame; here "painted" is the next microtask,

@@ -4,13 +4,14 @@
 import css from './articleDetail.css?inline';
 import { html, nothing, render, svg } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import type { ChatBoxEvent, ChatBoxModule } from '../host/browser/modules/chatBox.ts';
+import type { ChatBoxEvent, ChatBoxModule } from '../host/modules/chatBox.ts';
 import { postContent } from '../core/envelope.ts';
 import { firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
 import { getHeadImg, getUserID, getUsername, globalCity, isLoggedIn } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
+import { readPackageText } from '../base/packageFiles.ts';
 import { cleanBody, cleanInline } from '../core/markup.ts';
 import { afterPaint } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
@@ -26,7 +27,6 @@ import {
   emotionFolder,
   emotionTable,
   maskName,
-  readPackageText,
   placeLine,
   visibleComments,
   type CommentRecord,

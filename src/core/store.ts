@@ -2,6 +2,7 @@
 // chosen. Values are text; records are JSON text, and a value that does not parse counts as absent.
 
 import type { Store } from '../host/store.ts';
+import type { CityRecord } from '../host/modules/cityList.ts';
 
 export const appName = 'Varelo广东';
 /** the whole province, until a city is chosen */
@@ -55,14 +56,6 @@ export type LoginWay = 'account' | 'weiXin' | 'qq' | 'weibo';
 
 /** The login record; its members depend on the login way. */
 export type LoginRecord = Record<string, unknown>;
-
-export interface CityRecord {
-  id: number;
-  city: string;
-  pinyin: string;
-  suoxie: string;
-  areacode: string;
-}
 
 /** The value under key parsed as JSON; undefined when absent or when it does not parse. */
 export function readJSON<T = unknown>(store: Store, key: string): T | undefined {

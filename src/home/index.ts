@@ -266,4 +266,4 @@ export default definePage(css, function apiready(api) {
   afterNextPaint(api, measureBars);
 
   return { reload };
-});
+}, { home: true });

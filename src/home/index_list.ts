@@ -87,7 +87,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     // the rows and slides are painted with their default pictures first; the stored ones follow
     whenPaintedAndIdle(api, holdPictures(api));
     // the article's code loads ahead while the home is idle (once for all frames)
-    afterNextPaint(api, () => void warmup());
+    afterNextPaint(api, () => warmup(api));
     writeFlag(api.store, keys.leftIsReload, false);
     // the requests first, the page's markup after: a stored copy draws into the parts at once
     loadCarousel();

@@ -3,7 +3,12 @@ import type { Entries, PageApi } from './types.ts';
 /** A page's ready handler: called once per opened window or frame; all page state lives inside. */
 export type ApiReady<E extends Entries = Entries> = (api: PageApi) => E | void;
 
-export interface PageDefinition<E extends Entries = Entries> {
+export interface PageTraits {
+  /** the main window of the app: a deep link of the start address opens over it once it has started */
+  readonly home?: boolean;
+}
+
+export interface PageDefinition<E extends Entries = Entries> extends PageTraits {
   readonly apiready: ApiReady<E>;
   /** the page's style sheet, adopted once and shared by its instances */
   readonly css: string;
@@ -13,6 +18,6 @@ export interface PageDefinition<E extends Entries = Entries> {
  *   import css from './articleDetail.css?inline';
  *   export default definePage(css, function apiready(api) { …; return { reload, doShare }; });
  */
-export function definePage<E extends Entries>(css: string, apiready: ApiReady<E>): PageDefinition<E> {
-  return { apiready, css };
+export function definePage<E extends Entries>(css: string, apiready: ApiReady<E>, traits: PageTraits = {}): PageDefinition<E> {
+  return { ...traits, apiready, css };
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordingHost, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
-import { adoptStyles } from '../host/browser/styles.ts';
 import type { Modules } from '../host/types.ts';
 import page from './city_list.ts';
 import fileText from '../res/city_list.json?raw';
@@ -19,7 +18,6 @@ function start(options: RecordingHostOptions = {}) {
   const host = createRecordingHost(options);
   hosts.push(host);
   host.api.readFile = async ({ path }) => (path === 'widget://city_list.json' ? { status: true, data: fileText } : { status: false, data: '' });
-  adoptStyles(host.api.root, page.css);
   page.apiready(host.api);
   return host;
 }

@@ -26,6 +26,7 @@ function fixturePages() {
       apis.set(api.winName + '/' + api.frameName, api);
       void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
     }),
+    home: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api), { home: true }),
     listener: definePage('', (api) => {
       apis.set(api.winName, api);
       api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
@@ -136,6 +137,31 @@ describe('browser shell', () => {
     shell.openWin({ name: 'inbox', url: 'receiver' });
     // no waiting: the window and what it opens in its start can be drawn in one frame
     expect(fixtures.apis.has('inbox/')).toBe(true);
+  });
+
+  it('loads the pages another page warms through its own loader, so their windows start in the opening task', async () => {
+    shell.boot('sender');
+    await flush();
+    fixtures.apis.get('sender/')!.warmPages(['receiver']);
+    // the warm-up waits for an idle moment
+    await new Promise((r) => setTimeout(r, 300));
+    await flush();
+    shell.openWin({ name: 'inbox', url: 'receiver' });
+    expect(fixtures.apis.has('inbox/')).toBe(true);
+  });
+
+  it('opens the deep link of the start address over the page that says it is the home, whatever its window name', async () => {
+    location.hash = '#win=receiver&id=7&title=a%20b';
+    const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    linked.boot('sender');
+    await flush();
+    // the boot page is no home: the link waits
+    expect(windows()).toEqual(['sender']);
+    fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+    await flush();
+    expect(windows()).toEqual(['sender', 'main', 'receiver']);
+    expect(fixtures.apis.get('receiver/')!.pageParam).toEqual({ id: '7', title: 'a b' });
+    expect(location.hash).toBe('');
   });
 
   const openThreeFrames = async () => {

@@ -20,6 +20,7 @@ import { PageInstance, type InstanceShell } from './instance.ts';
 import { ShellUi } from './ui.ts';
 import { ImageCache } from './images.ts';
 import { Uploads, pickPicture, upload } from './files.ts';
+import { pageWarmer } from './warm.ts';
 
 interface Frame {
   name: string;
@@ -83,6 +84,7 @@ export class Shell implements InstanceShell {
   private readonly loads = new Map<string, Promise<{ default: PageDefinition }>>();
   /** every window fills the app: its size, kept current, so reading it never forces a layout */
   private appSize?: { width: number; height: number };
+  private readonly warm = pageWarmer((name) => this.loadPage(name));
 
   constructor(private readonly options: ShellOptions) {
     this.windowsEl = document.createElement('div');
@@ -152,7 +154,9 @@ export class Shell implements InstanceShell {
     const start = () => {
       void instance.start(pageNameOf(url)).then(() => this.afterOpen(win));
     };
-    if (options.delay && options.delay > 0 && options.name !== 'index') setTimeout(start, 0);
+    // a delay gives a page time to load: one whose code is here starts at once, in the opening task
+    const name = pageNameOf(url);
+    if (options.delay && options.delay > 0 && !(name && this.definitions.has(name))) setTimeout(start, 0);
     else start();
   }
 
@@ -162,7 +166,7 @@ export class Shell implements InstanceShell {
     if (this.wins.length === 1) return this.closeWidget();
     this.wins.splice(this.wins.indexOf(win), 1);
     this.updateCovered();
-    animateOut(win.element, options.animation).then(() => this.disposeWin(win));
+    void animateOut(win.element, options.animation).then(() => this.disposeWin(win));
   }
 
   closeToWin(options: CloseOptions & { name: string }): void {
@@ -195,7 +199,7 @@ export class Shell implements InstanceShell {
   }
 
   private afterOpen(win: Win): void {
-    if (win.name === 'index' && this.deepLink) {
+    if (this.deepLink && win.instance.isHome) {
       const { name, pageParam } = this.deepLink;
       this.deepLink = undefined;
       history.replaceState(history.state, '', location.pathname + location.search);
@@ -554,6 +558,7 @@ export class Shell implements InstanceShell {
       hideProgress: () => shell.ui.hideProgress(),
       setRefreshHeaderInfo: (o, cb) => instance.refreshHeader(o, cb),
       refreshHeaderLoadDone: () => instance.refreshDone(),
+      warmPages: (names) => void shell.warm(names),
       require(name) {
         return instance.requireModule(name, (factory) => {
           const ctx: ModuleContext = {

@@ -15,12 +15,12 @@ import type {
 import type { PageDefinition } from '../page.ts';
 import type { Settings } from '../settings.ts';
 import { memorySecureStore, memoryStore, type Store } from '../store.ts';
-import { moduleFactory } from '../registry.ts';
+import { moduleFactory } from '../browser/standIns.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from '../browser/styles.ts';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { packagePath } from '../../core/url.ts';
+import { packagePath } from '../../base/url.ts';
 
 const packageRoot = join(import.meta.dirname, '..', '..', 'res');
 
@@ -237,6 +237,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       }
       return modules.get(name) as Modules[M];
     },
+    warmPages: (names) => record('warmPages', [...names]),
     closeWidget: (o) => record('closeWidget', o),
     historyBack: async () => (record('historyBack'), { status: false }),
     openVideo: (o) => record('openVideo', o),
