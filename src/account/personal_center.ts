@@ -45,12 +45,12 @@ export default definePage(css, function apiready(api) {
   }
 
   /** Opens `target` when signed in at the moment of the tap, else the login window. */
-  const gated = (target: string) => () => openWin(api, isLoggedIn(api.store) ? target : 'personal_login', undefined, {}, 'right');
+  const gated = (target: string) => () => openWin(api, isLoggedIn(api.store) ? target : 'personal_login', { animation: 'right' });
 
   const onPicture = () => {
-    if (!isLoggedIn(api.store)) return openWin(api, 'personal_login', undefined, {}, 'right');
+    if (!isLoggedIn(api.store)) return openWin(api, 'personal_login', { animation: 'right' });
     // only an account has a profile of ours to edit
-    if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', undefined, {}, 'right');
+    if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', { animation: 'right' });
   };
 
   const onPictureLoad = (e: Event) => {
@@ -74,7 +74,7 @@ export default definePage(css, function apiready(api) {
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
     { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
-    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', undefined, {}, 'right') },
+    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', { animation: 'right' }) },
   ];
 
   const draw = () =>

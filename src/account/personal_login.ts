@@ -75,7 +75,7 @@ export default definePage(css, function apiready(api) {
     render(
       html`<div class="with-bar">
         ${titleBar(api, '登陆', {
-          right: html`<button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', undefined, {}, 'right')}>注册</button>`,
+          right: html`<button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', { animation: 'right' })}>注册</button>`,
         })}
         <div class="page-scroll">
           <form class="login-form" @submit=${onSubmit} novalidate>
@@ -110,7 +110,7 @@ export default definePage(css, function apiready(api) {
               登陆
             </button>
             <div class="links">
-              <button type="button" class="forgot" @click=${() => openWin(api, 'personal_five_password1', undefined, {}, 'right')}>忘记密码?</button>
+              <button type="button" class="forgot" @click=${() => openWin(api, 'personal_five_password1', { animation: 'right' })}>忘记密码?</button>
             </div>
           </form>
           <section class="others" aria-label="选择其他账号登陆">
@@ -118,7 +118,7 @@ export default definePage(css, function apiready(api) {
             <div class="socials">
               ${socialLogins.map(
                 (s) =>
-                  html`<button type="button" class="social ${s.way}" aria-label=${s.label} @click=${() => openWin(api, s.window, undefined, {}, 'right')}>
+                  html`<button type="button" class="social ${s.way}" aria-label=${s.label} @click=${() => openWin(api, s.window, { animation: 'right' })}>
                     <span class="social-icon" aria-hidden="true"></span><span class="social-label">${s.label}</span>
                   </button>`,
               )}

@@ -512,7 +512,7 @@ export default definePage(css, function apiready(api) {
           <div class="bottom-marker"></div>
         </div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   }
 

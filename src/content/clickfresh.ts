@@ -24,6 +24,6 @@ export default definePage(css, function apiready(api) {
         <img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" />
       </button>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 });

@@ -73,10 +73,6 @@ export function writeJSON(store: Store, key: string, value: unknown): void {
   store.set(key, JSON.stringify(value));
 }
 
-export function readText(store: Store, key: string): string {
-  return store.get(key) ?? '';
-}
-
 /** Flags are stored as text and compared as text: only "true" counts. */
 export function readFlag(store: Store, key: string): boolean {
   return store.get(key) === 'true';

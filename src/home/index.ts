@@ -62,7 +62,6 @@ export default definePage(css, function apiready(api) {
   /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
   let barMoved = false;
 
-  const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
   const height = (selector: string, fallback: number) => el(selector)?.getBoundingClientRect().height || fallback;
   /**
@@ -102,7 +101,7 @@ export default definePage(css, function apiready(api) {
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
           <h1>${title || 'Varelo广东'}</h1>
-          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', undefined, {}, 'right')}>
+          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
             <img alt="" src=${packagePath('image/index/user.png')} />
           </button>
         </header>
@@ -117,7 +116,7 @@ export default definePage(css, function apiready(api) {
           </div>
         </nav>
         <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
-      root,
+      api.root,
     );
   };
 
@@ -196,7 +195,7 @@ export default definePage(css, function apiready(api) {
     let drawn: string | undefined;
     const code = columnCodes.tabs(get_location_info(store));
     // stored tabs are drawn (with the shown frame) before the fresh list is asked for
-    void getcolumns(paintFirst(api, code), code, true, (columns) => {
+    void getcolumns(paintFirst(api, code), code, { cache: true }, (columns) => {
       if (run !== navRun) return;
       const next = tabsOf(Array.isArray(columns) ? columns : []);
       const same = JSON.stringify(next);
@@ -216,7 +215,7 @@ export default definePage(css, function apiready(api) {
 
   function openFunctions(reload: boolean) {
     const top = headerHeight();
-    openFrame(api, 'index_list', 'icon', {}, { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() }, false, reload);
+    openFrame(api, 'index_list', { url: 'icon', rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() }, reload });
   }
 
   function showNews() {

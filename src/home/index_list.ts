@@ -58,18 +58,11 @@ export default definePage(css + carouselCss, function apiready(api) {
     </li>`;
 
   const loadCarousel = () =>
-    void getlistingobjs(
-      requests(columnCodes.carousel(parentcode)),
-      columnCodes.carousel(parentcode),
-      (objects) => {
-        const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
-        carouselObjects = slides;
-        carousel.set(slides, markers);
-      },
-      1,
-      999,
-      true,
-    );
+    void getlistingobjs(requests(columnCodes.carousel(parentcode)), columnCodes.carousel(parentcode), { page_no: 1, page_size: 999, cache: true }, (objects) => {
+      const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
+      carouselObjects = slides;
+      carousel.set(slides, markers);
+    });
 
   const list = createPagedList(api, {
     code: columnCodes.news(parentcode),
@@ -78,7 +71,8 @@ export default definePage(css + carouselCss, function apiready(api) {
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
-    load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
+    load: (page, size, cache, callback) =>
+      getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), { page_no: page, page_size: size, cache }, callback),
   });
 
   function start() {
@@ -97,7 +91,7 @@ export default definePage(css + carouselCss, function apiready(api) {
         <div class="news-carousel">${carousel.element}</div>
         <div class="news-body" @touchstart=${() => groupSwipe(true)}>${list.element}</div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
     starting = false;
   }

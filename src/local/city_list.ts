@@ -39,7 +39,7 @@ export default definePage(css, function apiready(api) {
     html`<div class="city-screen with-bar">
       ${titleBar(api, '选择城市')}
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   const header = api.root.querySelector('header');
