@@ -12,7 +12,7 @@ function mount(options: RecordingHostOptions = {}) {
   const shown = () => ({ picture: $<HTMLImageElement>('.head img').getAttribute('src'), name: $('.user-name').textContent });
   const entry = (label: string) =>
     [...mounted.root.querySelectorAll<HTMLButtonElement>('.menu .row')].find((b) => b.textContent?.includes(label))!;
-  const opened = () => mounted.host.callsOf('openWin').map(([o]) => (o as { name: string }).name);
+  const opened = () => mounted.host.callsOf('openWin').map(([o]) => o.name);
   return { ...mounted, $, shown, entry, opened };
 }
 

@@ -20,8 +20,8 @@ const socialLogins = [
   { label: 'QQ', way: 'qq', window: 'personal_login_qq' },
 ] as const;
 
-export const BUTTON_IDLE = '#8b8b8b';
-export const BUTTON_READY = '#1a95c8';
+const BUTTON_IDLE = '#8b8b8b';
+const BUTTON_READY = '#1a95c8';
 
 export default definePage(css, function apiready(api) {
   let account = '';

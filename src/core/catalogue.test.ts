@@ -73,7 +73,7 @@ describe('opening objects', () => {
   ] as const)('%j on %s opens %s', (obj, systemType, name) => {
     const host = createRecordingHost({ systemType });
     bianmin_open(host.api, obj);
-    expect((host.callsOf('openWin')[0][0] as { name: string }).name).toBe(name);
+    expect(host.callsOf('openWin')[0][0].name).toBe(name);
   });
 
   it('passes sp_parentcode only for special topics, and the object for live', () => {
@@ -81,10 +81,10 @@ describe('opening objects', () => {
     bianmin_open(host.api, entry('special_topic', { parentcode: 'x_topic' }));
     bianmin_open(host.api, entry('drugs', { parentcode: 'ignored' }));
     bianmin_open(host.api, entry('live'));
-    const params = host.callsOf('openWin').map(([o]) => (o as { pageParam: Record<string, unknown> }).pageParam);
+    const params = host.callsOf('openWin').map(([o]) => o.pageParam);
     expect(params[0]).toEqual({ id: 7, title: '标题', url: 'http://example.test/page', sp_parentcode: 'x_topic' });
-    expect(params[1].sp_parentcode).toBe('');
-    expect(params[2].liveObj).toMatchObject({ id: 7 });
+    expect(params[1]?.sp_parentcode).toBe('');
+    expect(params[2]?.liveObj).toMatchObject({ id: 7 });
   });
 
   it('shows the twelve service types and untyped entries only', () => {

@@ -20,7 +20,7 @@ describe('screen utilities', () => {
     expect(host.callsOf('openWin')[1][0]).toMatchObject({ name: 'x', url: 'x', pageParam: { id: '7' }, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
     // @ts-expect-error a key outside the table does not compile; one that arrives anyway gets the host's default
     openWin(host.api, 'x', { animation: 'sideways' });
-    expect((host.callsOf('openWin')[2][0] as { animation?: unknown }).animation).toBeUndefined();
+    expect(host.callsOf('openWin')[2][0].animation).toBeUndefined();
   });
 
   it('closes the app only on a second back press within 2000 ms', () => {

@@ -52,8 +52,9 @@ describe('city screen', () => {
     expect(p.opened).toHaveLength(1);
     const o = p.opened[0];
     expect(o).toMatchObject({ left: 0, width: 390, currentCity: '', resource: 'widget://city_list.json' });
-    expect(o.top).toBeGreaterThan(0);
-    expect((o.top ?? 0) + (o.height ?? 0)).toBe(844);
+    // below the title bar (44 high where nothing is laid out), down to the bottom of the window
+    expect(o.top).toBe(44);
+    expect(o.height).toBe(800);
   });
 
   it.each([
