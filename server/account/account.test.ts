@@ -47,7 +47,7 @@ async function send(msgname: string, fields: Record<string, unknown>): Promise<R
 }
 
 async function login(username = DEMO.account, passwd = DEMO.password): Promise<Reply> {
-  return send('userlogin', { logintype: 0, username, passwd, validnum: '0000' });
+  return send('userlogin', { logintype: 0, username, passwd, validnum: '135790' });
 }
 
 async function token(): Promise<string> {
@@ -88,10 +88,10 @@ describe('userlogin', () => {
   });
 
   it.each([
-    ['no username', { passwd: DEMO.password, validnum: '0000' }, '9001'],
-    ['a blank username', { username: '  ', passwd: DEMO.password, validnum: '0000' }, '9001'],
-    ['no password', { username: DEMO.account, validnum: '0000' }, '9001'],
-    ['a password that is a number', { username: DEMO.account, passwd: 123456, validnum: '0000' }, '9001'],
+    ['no username', { passwd: DEMO.password, validnum: '135790' }, '9001'],
+    ['a blank username', { username: '  ', passwd: DEMO.password, validnum: '135790' }, '9001'],
+    ['no password', { username: DEMO.account, validnum: '135790' }, '9001'],
+    ['a password that is a number', { username: DEMO.account, passwd: 123456, validnum: '135790' }, '9001'],
     ['another validation code', { username: DEMO.account, passwd: DEMO.password, validnum: '1234' }, '301002'],
     ['no validation code', { username: DEMO.account, passwd: DEMO.password }, '301002'],
   ])('refuses %s', async (_case, fields, code) => {
@@ -127,7 +127,7 @@ describe('bad requests', () => {
   });
 
   it('a message whose msgname is not its path', async () => {
-    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '0000' } });
+    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '135790' } });
     expect(response.json<Reply>().resultcode).toBe('9001');
   });
 });

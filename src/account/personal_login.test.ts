@@ -91,7 +91,7 @@ describe('personal_login', () => {
       logintype: 0,
       username: '13800138000',
       passwd: 'secret',
-      validnum: '0000',
+      validnum: '135790',
     });
     expect(String(login.timestamp)).toMatch(/^\d{14}$/);
     expect(info).toMatchObject({ msgname: 'getuserinfo', sender: 'kvtr_98', usertoken });
