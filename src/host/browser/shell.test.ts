@@ -256,8 +256,9 @@ describe('browser shell', () => {
   it('loads the companions of a page with it, so they open when their own files could no longer be fetched', async () => {
     let online = true;
     const loads: string[] = [];
+    let readerApi: PageApi | undefined;
     const pages: Record<string, PageDefinition> = {
-      reader: definePage('', () => undefined, { companions: ['overlay'] }),
+      reader: definePage('', (api) => void (readerApi = api), { companions: ['overlay'] }),
       overlay: definePage('', (api) => void render(html`<p class="overlay">覆盖</p>`, api.root)),
     };
     app.remove();
@@ -275,8 +276,7 @@ describe('browser shell', () => {
     online = false;
     shell.openWin({ name: 'reader' });
     await flush();
-    const readerApi = (shell as unknown as { wins: { instance: { api: PageApi } }[] }).wins[0].instance.api;
-    readerApi.openFrame({ name: 'overlay' });
+    readerApi!.openFrame({ name: 'overlay' });
     await flush();
     const frame = app.querySelector<HTMLElement>('.win[data-name="reader"] [data-frame="overlay"] .page-host')!;
     expect(frame.shadowRoot!.querySelector('.overlay')!.textContent).toBe('覆盖');
