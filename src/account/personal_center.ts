@@ -6,6 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { loginGate } from '../core/loginGate.ts';
 import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl } from '../core/url.ts';
@@ -45,10 +46,12 @@ export default definePage(css, function apiready(api) {
   }
 
   /** Opens `target` when signed in at the moment of the tap, else the login window. */
-  const gated = (target: string) => () => openWin(api, isLoggedIn(api.store) ? target : 'personal_login', { animation: 'right' });
+  const gated = (target: string) => (): void => {
+    if (loginGate(api)) openWin(api, target, { animation: 'right' });
+  };
 
   const onPicture = () => {
-    if (!isLoggedIn(api.store)) return openWin(api, 'personal_login', { animation: 'right' });
+    if (!loginGate(api)) return;
     // only an account has a profile of ours to edit
     if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', { animation: 'right' });
   };

@@ -3,6 +3,7 @@
 
 import type { Store } from '../host/store.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
+import { text } from './text.ts';
 
 export const appName = 'Varelo广东';
 /** the whole province, until a city is chosen */
@@ -113,8 +114,6 @@ export function updateLoginRecord(store: Store, members: LoginRecord): void {
 export function signOut(store: Store): void {
   store.set(keys.isLogin, '');
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The user id is the token's text before its first "_", the whole token when it has none. */
 export function userIdFromToken(token: string): string {
