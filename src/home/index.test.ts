@@ -104,8 +104,11 @@ describe('main window', () => {
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });
-    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
-    await open({}, { ...stored, app_first_start: 'false' });
+    // the check waits for the city list file, read from disk here
+    await vi.waitFor(() => expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1));
+    const second = await open({}, { ...stored, app_first_start: 'false' });
+    await vi.waitFor(() => expect(second.host.callsOf('readFile').length).toBeGreaterThanOrEqual(1));
+    await flush();
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 
