@@ -121,6 +121,21 @@ describe('browser shell', () => {
     expect(windows()).toEqual(['sender']);
   });
 
+  it('opens a window anew with reload: one window of that name, and the back key returns to the one below', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'inbox', url: 'receiver', animation: { type: 'none' } });
+    await flush();
+    const first = fixtures.apis.get('inbox/')!;
+    shell.openWin({ name: 'inbox', url: 'receiver', reload: true, animation: { type: 'none' } });
+    await flush();
+    expect(fixtures.apis.get('inbox/')).not.toBe(first);
+    expect(first.signal.aborted).toBe(true);
+    expect(windows()).toEqual(['sender', 'inbox']);
+    shell.back();
+    await flush();
+    expect(windows()).toEqual(['sender']);
+  });
+
   it('shows "暂未开放" with a way back for a page that is not built', async () => {
     shell.boot('sender');
     shell.openWin({ name: 'not_built_yet' });

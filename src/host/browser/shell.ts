@@ -99,7 +99,8 @@ export class Shell implements InstanceShell, ApiHost {
     const url = options.url ?? options.name;
     const existing = this.wins.find(options.name);
     if (existing && !options.reload) return this.wins.bringForward(existing);
-    if (existing) this.wins.dispose(existing);
+    // opened anew: the old one leaves the stack, so the name finds the new window only
+    if (existing) this.wins.drop(existing);
     const instance = new PageInstance(this, options.name, '', url, options.pageParam ?? {});
     const win = this.wins.push(options.name, instance, options);
     const name = pageNameOf(url);

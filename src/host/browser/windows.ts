@@ -83,8 +83,14 @@ export class WindowStack {
     if (top) void animateOut(top.element, animation).then(() => this.dispose(top));
   }
 
-  /** Ends a window and its frames at once, wherever it stands. */
-  dispose(win: Win): void {
+  /** Takes a window off the stack and ends it at once, without an animation (it is opened anew). */
+  drop(win: Win): void {
+    this.wins.splice(this.wins.indexOf(win), 1);
+    this.dispose(win);
+  }
+
+  /** Ends a window and its frames at once. */
+  private dispose(win: Win): void {
     disposeFrames(win);
     win.instance.dispose();
     win.element.remove();
