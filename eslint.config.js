@@ -49,6 +49,18 @@ export default tseslint.config(
   { files: ['src/host/*.ts', 'src/host/modules/**/*.ts'], rules: restrict(toCore, toPage, not('^\\./browser/', 'The interface must not need the browser host.'), toServer) },
   // the browser host and the app's entry build on the host only
   { files: ['src/host/browser/**/*.ts', 'src/main.ts'], rules: restrict(toCore, toPage, toServer) },
+  // a stand-in implements a contract of host/modules/; it declares none of its own
+  {
+    files: ['src/host/browser/modules/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSModuleDeclaration', message: 'Declare the module\u2019s interface in host/modules/<module>.ts; the stand-in implements it.' },
+        { selector: 'ExportNamedDeclaration > TSInterfaceDeclaration[id.name=/Module$/]', message: 'A module\u2019s interface is its contract: it belongs in host/modules/<module>.ts.' },
+      ],
+    },
+  },
   // the back end shares only the settings type with the client (its tests also use the page-test harness)
   {
     files: ['server/**/*.ts'],

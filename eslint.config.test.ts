@@ -18,6 +18,17 @@ async function refused(file: string, from: string): Promise<boolean> {
   return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
 }
 
+describe('the contract rule', () => {
+  it.each([
+    ["declare module '../../types.ts' { interface Modules { x: X } }\ninterface X { a(): void }\n", true],
+    ['export interface PayModule { pay(): void }\n', true],
+    ["import type { ChatBoxModule } from '../../modules/chatBox.ts';\nexport const x: ChatBoxModule | undefined = undefined;\n", false],
+  ])('a stand-in holding %j: refused %s', async (code, expected) => {
+    const [result] = await eslint.lintText(code, { filePath: 'src/host/browser/modules/pay.ts' });
+    expect(result.messages.some((m) => m.ruleId === 'no-restricted-syntax')).toBe(expected);
+  });
+});
+
 describe('the layer rule', () => {
   it.each([
     // file, import, refused
