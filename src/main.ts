@@ -5,6 +5,7 @@ import { Shell } from './host/browser/shell.ts';
 import { loadSettings } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
+import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
 
 const app = document.getElementById('app')!;
 const store = webStore(localStorage);
@@ -17,6 +18,8 @@ loadSettings(store).then(
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
     shell.boot('root');
     shell.preload(homePages);
+    showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
+    registerServiceWorker();
   },
   () =>
     render(

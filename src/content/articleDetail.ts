@@ -17,6 +17,7 @@ import { shareRecord } from '../core/shareRecord.ts';
 import { praiseToggles } from '../core/favourites.ts';
 import { commentThread } from '../core/commentThread.ts';
 import { text } from '../core/text.ts';
+import { readArchive, readThrough } from '../core/readArchive.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -66,12 +67,15 @@ export default definePage(css, function apiready(api) {
   const id = text(api.pageParam.id);
   const say = (msg: string) => longTip(api, msg);
   const page: ArticleView = { view: 'loading', hideButtons: false, reloadOpened: false };
+  // read offline: the article and its comments as last seen
+  const archive = readArchive();
   /** the newest load: the input bar and comments follow only that one's paint */
   let newestLoad = 0;
 
   const share = shareRecord(api, say);
   const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
   const thread = commentThread(api, id, {
+    archive,
     say,
     changed: () => draw(),
     loginDelay: LOGIN_DELAY,
@@ -98,7 +102,11 @@ export default definePage(css, function apiready(api) {
 
   async function initArticle(): Promise<void> {
     const mine = ++newestLoad;
-    const reply = await postContent<ListingObject>(api, 'getobjdetail', { objectid: id });
+    const reply = await readThrough(
+      () => postContent<ListingObject>(api, 'getobjdetail', { objectid: id }),
+      (detail) => archive.keepDetail(id, detail),
+      () => archive.keptDetail(id),
+    );
     if (mine !== newestLoad || api.signal.aborted) return;
     if (!reply.ok) {
       // an empty reply means there is no such object: no overlay, only a quiet line

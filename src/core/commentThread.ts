@@ -8,6 +8,7 @@ import { readPackageText } from '../base/packageFiles.ts';
 import { postContent } from './envelope.ts';
 import { appCode, getHeadImg, getUsername, globalCity } from './store.ts';
 import { loginGate } from './loginGate.ts';
+import { readThrough, type ReadArchive } from './readArchive.ts';
 import { packagePath, safeUrl } from './url.ts';
 import { text } from './text.ts';
 import {
@@ -47,6 +48,8 @@ export interface ThreadState {
 }
 
 export interface ThreadOptions {
+  /** where the list is kept for reading offline; none: the list is only asked */
+  archive?: ReadArchive;
   say(msg: string): void;
   /** the thread changed: draw it */
   changed(): void;
@@ -77,7 +80,11 @@ export function commentThread(api: PageApi, objectid: string, options: ThreadOpt
 
   async function load(): Promise<void> {
     const mine = ++newest;
-    const reply = await postContent<unknown>(api, 'getcomment', { objectid });
+    const ask = () => postContent<unknown>(api, 'getcomment', { objectid });
+    const { archive } = options;
+    const reply = await (archive
+      ? readThrough(ask, (list) => archive.keepComments(objectid, list), () => archive.keptComments(objectid))
+      : ask());
     if (mine !== newest || api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return;
     state.comments = reply.ok ? commentList(reply.body) : [];

@@ -12,6 +12,8 @@ import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../../modu
 
 /** lines the field grows to before it scrolls */
 const MAX_ROWS = 3;
+/** the comment service takes 1,000 characters; the field stops there (an emotion picture counts as one on the service) */
+const MAX_LENGTH = 1000;
 
 interface Emotion {
   text: string;
@@ -90,6 +92,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
   };
 
   const insert = (text: string) => {
+    if (value.length + text.length > MAX_LENGTH) return;
     const field = input();
     const at = field ? field.selectionStart ?? value.length : value.length;
     const end = field ? field.selectionEnd ?? at : at;
@@ -122,6 +125,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
         <div class="chatbox-bar">
           <textarea
             rows="1"
+            maxlength=${MAX_LENGTH}
             enterkeyhint="send"
             aria-label=${options.placeholder ?? '输入'}
             placeholder=${options.placeholder ?? ''}
