@@ -14,7 +14,7 @@ export default definePage(css, function apiready(api) {
       <div class="launch-name">Varelo广东</div>
       <img class="launch-img" alt="" src=${packagePath('image/launch.jpg')} />
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
   api.after(BOOT_MS, () => api.openWin({ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }));
 });
