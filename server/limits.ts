@@ -69,7 +69,7 @@ export class Limits {
   ) {
     this.statements = {
       sweepEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
-      count: db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM limit_events WHERE scope = ? AND key = ? AND at > ?'),
+      count: db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?'),
       insertEvent: db.prepare('INSERT INTO limit_events (scope, key, at, expires_at) VALUES (?, ?, ?, ?)'),
       failure: db.prepare('SELECT failures, last_at, locked_until FROM limit_failures WHERE scope = ? AND key = ?'),
       putFailure: db.prepare(
@@ -81,23 +81,17 @@ export class Limits {
     };
   }
 
-  /**
-   * Lets one event through when every rate has room, and counts it in all of them; otherwise
-   * counts nothing and answers how long until the fullest one has room again (ms).
-   */
-  take(rates: readonly Rate[]): { ok: true } | { ok: false; retryMs: number } {
+  /** Lets one event through (true) when every rate has room, and counts it in all of them; otherwise counts nothing. */
+  take(rates: readonly Rate[]): boolean {
     const now = this.now();
+    // immediate: another process cannot count between our read and our write
     return this.db.transaction(() => {
       this.statements.sweepEvents.run(now);
-      let retryMs = 0;
-      for (const rate of rates) {
-        const { n, first } = this.statements.count.get(rate.scope, rate.key, now - rate.windowMs) as { n: number; first: number | null };
-        if (n >= rate.max) retryMs = Math.max(retryMs, (first ?? now) + rate.windowMs - now);
-      }
-      if (retryMs > 0) return { ok: false as const, retryMs };
+      const full = rates.some((rate) => (this.statements.count.get(rate.scope, rate.key, now - rate.windowMs) as { n: number }).n >= rate.max);
+      if (full) return false;
       for (const rate of rates) this.statements.insertEvent.run(rate.scope, rate.key, now, now + rate.windowMs);
-      return { ok: true as const };
-    })();
+      return true;
+    }).immediate();
   }
 
   /** Until when the key is locked (ms since the epoch), or 0 when it is not. */
@@ -122,7 +116,7 @@ export class Limits {
         lockedUntil = now + lockMs;
       }
       this.statements.putFailure.run(policy.scope, key, failures, now, lockedUntil);
-    })();
+    }).immediate();
   }
 
   /** A success forgets the key's failures. */

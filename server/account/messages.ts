@@ -174,7 +174,7 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
   const allowed = ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
-  if (!allowed.ok) return reply(OUTCOMES.tooMany);
+  if (!allowed) return reply(OUTCOMES.tooMany);
   const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
   if (ctx.settings.server.devSms) ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);

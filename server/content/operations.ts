@@ -198,7 +198,7 @@ export function contentOperations(deps: Deps): Operations {
           if (!content || content.trim() === '') return missing('lower', 'content');
           if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!repo.object(id)) return noObject('lower');
-          if (!limits.take([rateFor(RATES.commentsPerAddress, address)]).ok) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
+          if (!limits.take([rateFor(RATES.commentsPerAddress, address)])) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = repo.addComment({
             objectId: id,
             comment: content,
