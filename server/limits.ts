@@ -77,6 +77,8 @@ export class Limits {
          ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
       ),
       clearFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND key = ?'),
+      // the try was let through, so any lock on the key now is the one it set
+      undoFailure: db.prepare('UPDATE limit_failures SET failures = MAX(failures - 1, 0), locked_until = 0 WHERE scope = ? AND key = ?'),
       sweepFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND last_at <= ? AND locked_until <= ?'),
     };
   }
@@ -94,34 +96,38 @@ export class Limits {
     }).immediate();
   }
 
-  /** Until when the key is locked (ms since the epoch), or 0 when it is not. */
-  lockedUntil(policy: LockPolicy, key: string): number {
-    const row = this.statements.failure.get(policy.scope, key) as FailureRow | undefined;
-    return row && row.locked_until > this.now() ? row.locked_until : 0;
-  }
-
-  /** Counts a failure; the key is locked once it has had its free ones. */
-  fail(policy: LockPolicy, key: string): void {
+  /**
+   * One try for the key: false while it is locked; otherwise the try is counted as a failure
+   * before anything is checked (so tries that run at once cannot all pass the lock) and true.
+   * A try that turns out right is then forgiven (`clear` or `undo`).
+   */
+  attempt(policy: LockPolicy, key: string): boolean {
     const now = this.now();
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       this.statements.sweepFailures.run(policy.scope, now - policy.forgetMs, now);
       const row = this.statements.failure.get(policy.scope, key) as FailureRow | undefined;
+      if (row && row.locked_until > now) return false;
       let failures = row && now - row.last_at < policy.forgetMs ? row.failures + 1 : 1;
       // a fixed lock that has run out starts the count again
-      if (policy.fixed && row && row.locked_until > 0 && row.locked_until <= now) failures = 1;
+      if (policy.fixed && row && row.locked_until > 0) failures = 1;
       let lockedUntil = 0;
       if (failures >= policy.free) {
         const over = failures - policy.free;
-        const lockMs = policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30));
-        lockedUntil = now + lockMs;
+        lockedUntil = now + (policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30)));
       }
       this.statements.putFailure.run(policy.scope, key, failures, now, lockedUntil);
+      return true;
     }).immediate();
   }
 
-  /** A success forgets the key's failures. */
+  /** A right try forgets the key's failures (an account that signed in). */
   clear(policy: LockPolicy, key: string): void {
     this.statements.clearFailures.run(policy.scope, key);
+  }
+
+  /** A right try takes back only its own count (an address, whose other tries may be someone else's). */
+  undo(policy: LockPolicy, key: string): void {
+    this.statements.undoFailure.run(policy.scope, key);
   }
 }
 
