@@ -172,8 +172,9 @@ describe('browser shell', () => {
     const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
     linked.boot('sender');
     await flush();
-    // the boot page is no home: the link waits
+    // the boot page is no home: the link waits; the boot page knows it was started by one
     expect(windows()).toEqual(['sender']);
+    expect(fixtures.apis.get('sender/')!.pageParam).toEqual({ linked: true });
     fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
     await flush();
     expect(windows()).toEqual(['sender', 'main', 'receiver']);

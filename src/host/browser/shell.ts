@@ -64,9 +64,14 @@ export class Shell implements InstanceShell, ApiHost {
     }
   }
 
-  /** Opens the first window of the app. */
+  /**
+   * Opens the first window of the app. Started by a deep link, the boot page is told so (it opens
+   * the home at once instead of showing its picture) and the linked page's code loads meanwhile.
+   */
   boot(name: string): void {
-    this.openWin({ name, animation: { type: 'none' } });
+    const linked = this.deepLink ? pageNameOf(this.deepLink.name) : undefined;
+    if (linked) void this.loadPage(linked)?.().catch(() => undefined);
+    this.openWin({ name, animation: { type: 'none' }, pageParam: this.deepLink ? { linked: true } : {} });
   }
 
   /**
