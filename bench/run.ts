@@ -9,10 +9,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext, startApp, type App } from '../e2e/harness.ts';
+import { accountCall, closeBrowser, newPhoneContext, startApp, type App } from '../e2e/harness.ts';
+import { growFeed } from './feed.ts';
+import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** BENCH_ONLY=home,article,…: run only these groups of figures (all by default) */
+/** BENCH_ONLY=home,article,scroll,taps,weight,backend,lighthouse: run only these groups of figures (all by default) */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const THROTTLE = 4;
@@ -38,7 +40,7 @@ interface Figure {
   ours: number;
   limit: number;
   unit: string;
-  /** true when a smaller value is better (all of ours) */
+  /** how the limit was set, where it is not a plain bound */
   note?: string;
 }
 
@@ -74,6 +76,30 @@ const pageTools = `
     };
     tick();
   });
+  // two frames after the first match has the attribute's value, it has been painted
+  window.__paintedWith = (path, attr, value) => new Promise((resolve) => {
+    const tick = () => {
+      const el = deep(path)[0];
+      if (el && el.getAttribute(attr) === value) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  // ms from the newest list reply to more than \`before\` matches painted
+  window.__appendCost = (path, before) => new Promise((resolve) => {
+    const tick = () => {
+      if (deep(path).length > before) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - (window.__listReplies.at(-1) ?? NaN))));
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  // when each list reply arrived (an observer: the timing buffer fills with pictures)
+  window.__listReplies = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name.includes('getlistingobjs')) window.__listReplies.push(entry.responseEnd);
+    }).observe({ type: 'resource', buffered: true });
+  } catch {}
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -229,23 +255,43 @@ async function articleFigure(app: App): Promise<Figure> {
   return { name: 'Article (ms from tap to title and first paragraph)', ours: median(ours), limit: median(limits), unit: 'ms' };
 }
 
-/** Ten further pages of the first tab: the longest task while appending, and the time per page. */
+/** pages appended in the scroll figures: with the first one, a feed of a thousand rows and more */
+const APPENDS = 50;
+/** the scroll figures take a minute a run: fewer runs than the others unless asked */
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? Math.min(RUNS, 2));
+
+/**
+ * Fifty further pages of the first tab (the bench's data folder holds over a thousand rows of it):
+ * the longest task while appending, the time per page, the cost of the 50th append against the 2nd
+ * (from the reply's arrival to the new rows painted) and the heap with the thousand rows shown.
+ */
 async function scrollFigures(app: App): Promise<Figure[]> {
   const longest: number[] = [];
   const perPage: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const growth: number[] = [];
+  const early: number[] = [];
+  const heaps: number[] = [];
+  let shown = 0;
+  for (let run = 0; run < SCROLL_RUNS; run++) {
     const context = await newPhoneContext();
-    const { page } = await throttled(context);
+    const { page, cdp } = await throttled(context);
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(1200);
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
     const rows = () => page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, selectors.newsRows);
     const times: number[] = [];
-    for (let i = 0; i < 10; i++) {
+    const costs: number[] = [];
+    for (let i = 0; i < APPENDS; i++) {
       const before = await rows();
       const started = Date.now();
       const deadline = started + 15_000;
+      // the rows painted after this scroll, and the arrival of the reply that brought them
+      const cost = page.evaluate(
+        ({ p, before }) => (window as unknown as { __appendCost(p: string[], before: number): Promise<number> }).__appendCost(p, before),
+        { p: selectors.newsRows, before },
+      );
+      cost.catch(() => undefined);
       await page.evaluate((p) => {
         const row = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).at(-1);
         let scroller = row?.parentElement ?? null;
@@ -256,16 +302,25 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       while ((await rows()) === before && Date.now() < deadline) await page.waitForTimeout(20);
       if ((await rows()) === before) break;
       times.push(Date.now() - started);
-      // the page's own guard against repeated end-of-scroll events
-      await page.waitForTimeout(1100);
+      costs.push(await cost);
+      // the page's own guard against repeated end-of-scroll events runs 1000 ms from the scroll
+      await page.waitForTimeout(Math.max(50, 1050 - (Date.now() - started)));
     }
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     longest.push(tasks.length ? Math.max(...tasks) : 0);
     if (times.length) perPage.push(median(times));
+    if (costs.length >= APPENDS) {
+      // three appends on each side, so one slow frame does not decide it
+      early.push(median(costs.slice(1, 4)));
+      growth.push(median(costs.slice(APPENDS - 3)));
+    }
+    shown = await rows();
+    await cdp.send('HeapProfiler.collectGarbage');
+    heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
     await context.close();
   }
-  return [
-    { name: 'Scroll: longest main-thread task while appending (ms; 0 = none over 50)', ours: median(longest), limit: 50, unit: 'ms' },
+  const figures: Figure[] = [
+    { name: `Scroll: longest main-thread task while appending ${APPENDS} pages (ms; 0 = none over 50)`, ours: median(longest), limit: 50, unit: 'ms' },
     {
       name: 'Scroll: time per appended page (ms, the page waits 900 ms on purpose)',
       ours: median(perPage),
@@ -274,6 +329,128 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       note: 'limit: the fixed 900 ms delay plus 100 ms',
     },
   ];
+  if (growth.length)
+    figures.push({
+      name: `Scroll: reply to rows painted, append ${APPENDS} against append 2 (ms)`,
+      ours: median(growth),
+      limit: 1.3 * median(early),
+      unit: 'ms',
+      note: `limit: 1.3 × append 2 (${median(early).toFixed(1)} ms); medians of appends 2–4 and ${APPENDS - 2}–${APPENDS}`,
+    });
+  figures.push({ name: `Scroll: JS heap with ${shown} rows shown (MB)`, ours: median(heaps) / 1024 / 1024, limit: 8, unit: 'MB' });
+  return figures;
+}
+
+// ── taps ─────────────────────────────────────────────────────────────────────
+
+const gridFrame = '.win[data-name="index"] [data-frame="index_list"] > .page-host';
+const shareFrame = '.win[data-name="articleDetail"] [data-frame="share_dialog"] > .page-host';
+
+/** The first match's centre, through shadow roots. */
+const centreOf = (page: Page, path: string[]) =>
+  page.evaluate((p) => {
+    const el = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
+    if (!el) throw new Error(`nothing at ${p.join(' ')}`);
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, path);
+
+/** What a tap must have painted: something at a path, or a path's attribute with a value. */
+type Answer = { path: string[] } | { path: string[]; attr: string; value: string };
+
+/** From the touch to the next paint that shows the answer (ms). */
+async function tapToPaint(page: Page, target: string[], answer: Answer): Promise<number> {
+  const at = await centreOf(page, target);
+  const touched = page.evaluate(
+    () => new Promise<number>((resolve) => document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true })),
+  );
+  const painted =
+    'attr' in answer
+      ? page.evaluate(
+          ({ path, attr, value }) => (window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }).__paintedWith(path, attr, value),
+          answer,
+        )
+      : paintedAt(page, answer.path);
+  await page.touchscreen.tap(at.x, at.y);
+  return (await painted) - (await touched);
+}
+
+/** A static page whose button toggles a class on a tap: the limit of a tap's answer. */
+const toggleHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>button{display:block;margin:200px auto;width:120px;height:60px;background:#eee}button.on{background:#c0392b;color:#fff}</style></head>
+<body><button type="button" aria-pressed="false" onclick="this.classList.toggle('on');this.setAttribute('aria-pressed',String(this.classList.contains('on')))">赞</button></body></html>`;
+
+/** A signed-in reader's store, with a real token of the demo account. */
+async function signedIn(app: App): Promise<Record<string, string>> {
+  const reply = await accountCall(app, 'userlogin', { logintype: 0, username: '13800138000', passwd: '123456', validnum: '135790' });
+  const usertoken = String(reply.usertoken);
+  return {
+    ruMo_isLogin: 'Y',
+    ruMo_loginWay: 'account',
+    ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken, userid: usertoken.split('_')[0], expiretime: String(reply.expiretime ?? '') }),
+  };
+}
+
+/**
+ * Taps a reader makes, from the touch to the paint of the answer: a tab, the function half, praise
+ * and favourite on an article (signed in, a new article each run) and its share button.
+ */
+async function tapFigures(app: App): Promise<Figure[]> {
+  const names = ['tab switch', 'function half', 'praise', 'favourite', 'share dialog'] as const;
+  const ours = new Map<string, number[]>(names.map((n) => [n, []]));
+  const limits: number[] = [];
+  const storage = await signedIn(app);
+  const { url: staticUrl, server } = await plainServer(toggleHtml, 'text/html; charset=utf-8');
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newPhoneContext();
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    const { page } = await throttled(context);
+    await page.goto(app.url);
+    await paintedAt(page, selectors.firstNewsRow);
+    await page.waitForTimeout(3000);
+    const take = (name: (typeof names)[number], ms: number) => ours.get(name)!.push(ms);
+    take('tab switch', await tapToPaint(page, [homePage, '.tab:nth-child(2)'], { path: [homePage, '.tab:nth-child(2)'], attr: 'aria-selected', value: 'true' }));
+    await page.waitForTimeout(1000);
+    await tapToPaint(page, [homePage, '.tab:nth-child(1)'], { path: [homePage, '.tab:nth-child(1)'], attr: 'aria-selected', value: 'true' });
+    await page.waitForTimeout(1000);
+    // a new article each run, so praise turns on
+    const row = [firstFrame, `.news-list > li:nth-child(${run + 1}) .news-row`];
+    await tapToPaint(page, row, { path: selectors.articleTitle });
+    await page.waitForTimeout(2000);
+    take('praise', await tapToPaint(page, [articlePage, '.praise'], { path: [articlePage, '.praise'], attr: 'aria-pressed', value: 'true' }));
+    await page.waitForTimeout(500);
+    take('favourite', await tapToPaint(page, [articlePage, '.favourite'], { path: [articlePage, '.favourite'], attr: 'aria-pressed', value: 'true' }));
+    await page.waitForTimeout(500);
+    take('share dialog', await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-dim'] }));
+    await page.waitForTimeout(500);
+    // the back key closes the dialog, then the article
+    for (let i = 0; i < 2 && (await page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(700);
+    }
+    take('function half', await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] }));
+    await page.close();
+    // the limit: the same tap on a static page, in the same context
+    const { page: plain } = await throttled(context);
+    await plain.goto(staticUrl);
+    await plain.waitForTimeout(500);
+    limits.push(await tapToPaint(plain, ['button'], { path: ['button'], attr: 'aria-pressed', value: 'true' }));
+    await plain.close();
+    await context.close();
+  }
+  server.close();
+  const limit = 1.5 * median(limits);
+  return names.map((n) => ({
+    name: `Tap: ${n} (ms from touch to the answer painted)`,
+    ours: median(ours.get(n)!),
+    limit,
+    unit: 'ms',
+    note: `limit: 1.5 × a static page toggling a class (${median(limits).toFixed(1)} ms); also under 100 ms`,
+  }));
 }
 
 /** JS and CSS (gzip) for the home with its first frame, and the heap with 6 frames and an article. */
@@ -346,13 +523,18 @@ async function backendFigure(app: App): Promise<Figure> {
 
 // ── the run ──────────────────────────────────────────────────────────────────
 
+/** scores are fractions, the rest are read to a tenth */
+const value = (n: number, unit: string) => (unit ? `${n.toFixed(1)} ${unit}` : n.toFixed(2));
+
 function line(f: Figure): string {
   const ratio = f.ours / f.limit;
-  return `${f.name}: ours ${f.ours.toFixed(1)} ${f.unit}, limit ${f.limit.toFixed(1)} ${f.unit}, ratio ${ratio.toFixed(2)}${f.note ? ` (${f.note})` : ''}`;
+  return `${f.name}: ours ${value(f.ours, f.unit)}, limit ${value(f.limit, f.unit)}, ratio ${ratio.toFixed(2)}${f.note ? ` (${f.note})` : ''}`;
 }
 
 async function main(): Promise<void> {
   const app = await startApp();
+  // the scroll figures read over a thousand rows of the first tab
+  await growFeed(app, 20 * (APPENDS + 5));
   const figures: Figure[] = [];
   const report = (f: Figure) => {
     figures.push(f);
@@ -366,8 +548,13 @@ async function main(): Promise<void> {
     }
     if (wanted('article')) report(await articleFigure(app));
     if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
+    if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
     if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
     if (wanted('backend')) report(await backendFigure(app));
+    if (wanted('lighthouse'))
+      for (const score of await lighthouseScores(app))
+        for (const [category, value] of [['performance', score.performance], ['accessibility', score.accessibility], ['best-practices', score.bestPractices]] as const)
+          report({ name: `Lighthouse, ${score.name}: ${category} (mobile preset; higher is better)`, ours: value, limit: SCORE_TARGET, unit: '' });
   } finally {
     await closeBrowser();
     await app.dispose();
@@ -382,7 +569,7 @@ async function main(): Promise<void> {
     '',
     '| Figure | Ours | Limit | Ratio |',
     '|---|---|---|---|',
-    ...figures.map((f) => `| ${f.name} | ${f.ours.toFixed(1)} ${f.unit} | ${f.limit.toFixed(1)} ${f.unit} | ${(f.ours / f.limit).toFixed(2)} |`),
+    ...figures.map((f) => `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} |`),
     '',
   ].join('\n');
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
