@@ -5,7 +5,7 @@ import css from './articleDetail.css?inline';
 import { html, nothing, render, svg } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { postContent } from '../core/envelope.ts';
-import { firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
+import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
 import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
@@ -48,13 +48,28 @@ export function warm(): void {
   cleanInline('<b>标题</b>&amp;');
 }
 
+/**
+ * The body's lead, its nodes up to and with the first element that has words (the first paragraph),
+ * and the rest: the lead is painted first, the rest (pictures, tables) right after.
+ */
+export function splitLead(body: DocumentFragment): { lead: DocumentFragment; rest: DocumentFragment } {
+  const lead = document.createDocumentFragment();
+  for (let node = body.firstChild; node; node = body.firstChild) {
+    lead.append(node);
+    if (node instanceof Element && node.textContent?.trim()) break;
+  }
+  return { lead, rest: body };
+}
+
 /** What the window shows besides its units: the object as loaded, its picture, its body. */
 interface ArticleView {
   view: 'loading' | 'shown' | 'activity' | 'empty';
   obj?: ListingObject;
   kind?: ObjectKind;
   title?: DocumentFragment;
-  body?: DocumentFragment;
+  /** the body's first paragraph, painted first, and the rest once it has been painted */
+  lead?: DocumentFragment;
+  rest?: DocumentFragment;
   picture?: { src: string; shown: boolean };
   pictureTap?: () => void;
   /** an activity on an outer page has no praise and favourite */
@@ -103,7 +118,7 @@ export default definePage(css, function apiready(api) {
   async function initArticle(): Promise<void> {
     const mine = ++newestLoad;
     const reply = await readThrough(
-      () => postContent<ListingObject>(api, 'getobjdetail', { objectid: id }),
+      () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
       (detail) => archive.keepDetail(id, detail),
       () => archive.keptDetail(id),
     );
@@ -142,12 +157,16 @@ export default definePage(css, function apiready(api) {
       page.view = 'activity';
       return draw();
     }
+    let rest: DocumentFragment | undefined;
     if (kind === 'article') {
       page.picture = undefined;
       page.pictureTap = undefined;
-      page.body = cleanBody(detail.txtfile);
+      const parts = splitLead(cleanBody(detail.txtfile));
+      page.lead = parts.lead;
+      page.rest = undefined;
+      rest = parts.rest;
     } else {
-      page.body = undefined;
+      page.lead = page.rest = undefined;
       showPicture(logourl);
       if (kind === 'video') page.pictureTap = () => void initVideoDetil();
       else if (kind === 'live') page.pictureTap = () => void livePlay();
@@ -163,6 +182,7 @@ export default definePage(css, function apiready(api) {
     // the reader sees the article first; the input bar, its emotions and the comments come after
     afterPaint(api, () => {
       if (mine !== newestLoad) return;
+      page.rest = rest;
       thread.openInput();
       draw();
       void thread.load();
@@ -278,7 +298,7 @@ export default definePage(css, function apiready(api) {
               ${picture.shown ? html`<img src=${picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
             </button>`
           : nothing}
-        <div class="text ${playable ? 'summary' : 'body'}" @click=${stopLinks}>${playable ? text(obj.viewpoint) : (page.body ?? nothing)}</div>
+        <div class="text ${playable ? 'summary' : 'body'}" @click=${stopLinks}>${playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`}</div>
         ${actionsView()}
       </article>
       ${thread.view()}`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bianmin_open, getcolumns, getlistingobjs, isShownServiceEntry, kindOf, type ListingObject } from './catalogue.ts';
+import { bianmin_open, getcolumns, getlistingobjs, isShownServiceEntry, kindOf, pressAhead, type ListingObject } from './catalogue.ts';
 import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
 import { load_image } from './imageCache.ts';
 
@@ -130,5 +130,31 @@ describe('image cache', () => {
     expect(spy.mock.calls.slice(2).map(([o]) => o.url)).toEqual(['http://p/b.jpg']);
     imgs[0].dispatchEvent(new Event('error'));
     expect(imgs[0].getAttribute('src')).toBe('/image/cache/default_image_lb.jpg');
+  });
+});
+
+describe('a press on a row', () => {
+  const press = (row: HTMLElement, type: string, x: number, y: number) =>
+    row.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, bubbles: true, pointerId: 1 }));
+
+  it.each([
+    ['a tap', [['pointerup', 102, 201]], false],
+    ['a small wobble, then the tap', [['pointermove', 106, 206], ['pointerup', 106, 206]], false],
+    ['a scroll', [['pointermove', 100, 240], ['pointermove', 100, 300]], true],
+    ['a press the browser takes for a scroll', [['pointercancel', 100, 200]], true],
+  ] as const)('asks the detail at once; %s keeps it: %s', (_, moves, dropped) => {
+    const host = createRecordingHost();
+    const row = document.createElement('button');
+    document.body.append(row);
+    row.addEventListener('pointerdown', pressAhead(host.api, { id: 11020001, servicetype: '1' }));
+    press(row, 'pointerdown', 100, 200);
+    for (const [type, x, y] of moves) press(row, type, x, y);
+    // moves after the press has ended change nothing
+    press(row, 'pointermove', 100, 400);
+    const calls = host.callsOf('fetchAhead');
+    expect(calls[0][0]).toBe('http://content.test/getobjdetail');
+    expect(JSON.parse(calls[0][1]).reqbody).toEqual({ objectid: '11020001' });
+    expect(calls.slice(1)).toEqual(dropped ? [[calls[0][0], calls[0][1], 'dropped']] : []);
+    row.remove();
   });
 });

@@ -2,7 +2,8 @@
 // last known content at once, the column-code scheme, and the rules that open a tapped object.
 
 import type { PageApi, PageParam } from '../host/types.ts';
-import { postContent, type HeaderForm } from './envelope.ts';
+import { askContentAhead, postContent, type HeaderForm } from './envelope.ts';
+import { text } from './text.ts';
 import { readJSON, writeJSON } from './store.ts';
 import { openWin } from './screen.ts';
 
@@ -134,6 +135,34 @@ export function kindOf(servicetype: unknown, typecode?: unknown): ObjectKind {
 }
 
 export type ListPlace = 'feed' | 'channel' | 'mall';
+
+/** a press that moves further than this (px) is a scroll, not a tap */
+const SLOP = 10;
+
+/** The body of the detail request of an object: the article window asks it, a press asks it ahead. */
+export const detailBody = (id: unknown) => ({ objectid: text(id) });
+
+/**
+ * On the press of a row that opens an object in the article window: its detail is asked at once, so
+ * the window finds it on its way; a press that moves (a scroll) or is cancelled drops the answer.
+ */
+export function pressAhead(api: PageApi, obj: ListingObject): (down: PointerEvent) => void {
+  return (down) => {
+    const row = down.currentTarget;
+    if (!(row instanceof HTMLElement) || !down.isPrimary) return;
+    const drop = askContentAhead(api, 'getobjdetail', detailBody(obj.id));
+    const controller = new AbortController();
+    const cancel = () => {
+      controller.abort();
+      drop();
+    };
+    const options = { signal: controller.signal };
+    row.addEventListener('pointercancel', cancel, options);
+    row.addEventListener('pointermove', (move) => Math.hypot(move.clientX - down.clientX, move.clientY - down.clientY) > SLOP && cancel(), options);
+    // a tap lets go of the row: the answer waits for the window the tap opens
+    row.addEventListener('pointerup', () => controller.abort(), options);
+  };
+}
 
 /** Opens a tapped object of a news, channel, topic or favourites list, or of a mall list. */
 export function openListingObject(api: PageApi, obj: ListingObject, place: ListPlace): void {

@@ -146,6 +146,17 @@ function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+const JSON_TYPE = 'application/json;charset=UTF-8';
+
+/**
+ * Starts a content read a tap is about to make, so that the page it opens finds the answer on its
+ * way; returns what drops it. The request is the very one `postContent` makes.
+ */
+export function askContentAhead(api: PageApi, operation: ContentOperation, body: Record<string, unknown>): () => void {
+  const envelope = contentEnvelope(operation, body, api.settings.clientid);
+  return api.fetchAhead(api.settings.contentBase + operation, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(envelope) });
+}
+
 /** Posts a content operation and judges its reply. */
 export async function postContent<T = unknown>(
   api: PageApi,
@@ -154,7 +165,7 @@ export async function postContent<T = unknown>(
   options: { header?: HeaderForm } = {},
 ): Promise<Reply<T>> {
   const envelope = contentEnvelope(operation, body, api.settings.clientid, options.header);
-  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), 'application/json;charset=UTF-8', limitOf(api, isRead(operation)));
+  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), JSON_TYPE, limitOf(api, isRead(operation)));
   if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
   const parsed = parseJSON(sent.text);
   if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };

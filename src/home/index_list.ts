@@ -4,7 +4,7 @@ import css from './index_list.css?inline';
 import { html } from 'lit-html';
 import { render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
+import { columnCodes, getlistingobjs, openListingObject, pressAhead, type ListingObject } from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { createPagedList } from '../core/pagedList.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -50,7 +50,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
 
   const row = (obj: ListingObject) =>
     html`<li>
-      <button type="button" class="news-row" @click=${() => openListingObject(api, obj, 'feed')}>
+      <button type="button" class="news-row" @pointerdown=${pressAhead(api, obj)} @click=${() => openListingObject(api, obj, 'feed')}>
         <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
         <span class="news-text">
           <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>

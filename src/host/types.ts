@@ -181,6 +181,10 @@ export interface HostEvents {
   keyback: { keyCode: 4 };
   scrolltobottom: Record<string, never>;
   shake: Record<string, never>;
+  /** the page's window was covered by another one */
+  viewdisappear: Record<string, never>;
+  /** the page's window is on top again */
+  viewappear: Record<string, never>;
 }
 export type HostEventName = keyof HostEvents;
 
@@ -213,6 +217,11 @@ export interface PageApi {
 
   /** the host's HTTP client; every request of a page goes through it */
   fetch(url: string, init?: RequestInit): Promise<Response>;
+  /**
+   * Starts a request a tap is about to make (on the press): the same request made soon after, by
+   * any page, gets its answer. Returns what drops it, for a press that turns into a scroll.
+   */
+  fetchAhead(url: string, init: RequestInit): () => void;
 
   openWin(options: WinOptions): void;
   openFrame(options: FrameOptions): void;

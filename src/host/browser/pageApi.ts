@@ -11,6 +11,7 @@ import type { ShellUi } from './ui.ts';
 import type { ImageCache } from './images.ts';
 import { pickPicture, upload, type Uploads } from './files.ts';
 import type { OnShown } from './frames.ts';
+import type { AheadRequests } from './ahead.ts';
 
 const PREFS = 'host_prefs:';
 
@@ -31,6 +32,7 @@ export interface ApiHost {
   readonly ui: ShellUi;
   readonly images: ImageCache;
   readonly uploads: Uploads;
+  readonly ahead: AheadRequests;
   /** the app's size, kept current, so reading it never forces a layout */
   windowSize(): { width: number; height: number };
   /** the element of the page's window (its own where it has none) */
@@ -95,8 +97,10 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
     },
     fetch(url, init = {}) {
       const signals = [signal, ...(init.signal ? [init.signal] : [])];
-      return instance.track(fetch(url, { ...init, signal: AbortSignal.any(signals) }));
+      const own = { ...init, signal: AbortSignal.any(signals) };
+      return instance.track(host.ahead.take(url, own) ?? fetch(url, own));
     },
+    fetchAhead: (url, init) => host.ahead.start(url, init),
     openWin: (o) => host.openWin(o),
     openFrame: (o) => host.openFrame(instance, o),
     closeWin: (o) => host.closeWin(instance, o),

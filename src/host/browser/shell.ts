@@ -12,6 +12,7 @@ import { PageInstance, type InstanceShell } from './instance.ts';
 import { ShellUi } from './ui.ts';
 import { ImageCache } from './images.ts';
 import { Uploads } from './files.ts';
+import { AheadRequests } from './ahead.ts';
 import { pageWarmer } from './warm.ts';
 import { showLoadFailed } from './builtin.ts';
 import { WindowStack, type Win } from './windows.ts';
@@ -37,6 +38,7 @@ export class Shell implements InstanceShell, ApiHost {
   readonly ui: ShellUi;
   readonly images = new ImageCache();
   readonly uploads = new Uploads();
+  readonly ahead = new AheadRequests();
   private readonly wins: WindowStack;
   private readonly frames = new Frames((win, frameName, url, pageParam) => new PageInstance(this, win.name, frameName, url, pageParam));
   private readonly pages: PageLoads;

@@ -57,10 +57,12 @@ type Methods = { [K in keyof PageApi as PageApi[K] extends (...args: never[]) =>
 
 /** What the host records per operation: the arguments of that call of the page api. */
 export type RecordedOps = {
-  [K in Exclude<keyof Methods, 'fetch'>]: Methods[K] extends (...args: infer A) => unknown ? A : never;
+  [K in Exclude<keyof Methods, 'fetch' | 'fetchAhead'>]: Methods[K] extends (...args: infer A) => unknown ? A : never;
 } & {
   /** a request: its address and body */
   fetch: [url: string, body: string];
+  /** a request started ahead: its address and body; then "dropped" when the press let go of it */
+  fetchAhead: [url: string, body: string] | [url: string, body: string, dropped: 'dropped'];
 };
 export type RecordedOp = keyof RecordedOps & string;
 
@@ -222,6 +224,12 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       return cancel;
     },
     fetch: (url, init) => route(url, init),
+    // nothing is answered ahead here: the page's own request is what a test routes
+    fetchAhead: (url, init) => {
+      const body = typeof init.body === 'string' ? init.body : '';
+      record('fetchAhead', url, body);
+      return () => record('fetchAhead', url, body, 'dropped');
+    },
     openWin: (o) => record('openWin', o),
     openFrame: (o) => record('openFrame', o),
     closeWin: (o) => record('closeWin', o),
