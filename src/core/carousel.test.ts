@@ -49,6 +49,21 @@ describe('carousel', () => {
     expect(carousel.element.querySelector('.carousel-markers i.on')).toBe(carousel.element.querySelectorAll('.carousel-markers i')[0]);
   });
 
+  it('stands still while its window is covered and turns on from where it stood once shown again', async () => {
+    const { host, carousel, title } = mount();
+    carousel.set(objs(3), 3);
+    await vi.advanceTimersByTimeAsync(3000);
+    host.raise('viewdisappear', {});
+    await vi.advanceTimersByTimeAsync(9000);
+    // fresh slides arriving while covered do not start it either
+    carousel.set(objs(3), 3);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([carousel.position, title()]).toEqual([1, '标题1']);
+    host.raise('viewappear', {});
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([carousel.position, title()]).toEqual([2, '标题2']);
+  });
+
   it('follows a drag, reports it, and does not count the drag as a tap', async () => {
     const { carousel, taps, drags } = mount();
     carousel.set(objs(3), 3);

@@ -125,10 +125,21 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
     if (shown >= n) api.after(350, settle);
   };
 
+  /** a covered window's carousel does not turn: nobody sees it, and its work would slow the top one */
+  let covered = false;
   const start = () => {
     stopTimer?.();
-    stopTimer = slides.length > 1 ? api.every(options.intervalMs ?? 3000, () => goTo(shown + 1)) : undefined;
+    stopTimer = slides.length > 1 && !covered ? api.every(options.intervalMs ?? 3000, () => goTo(shown + 1)) : undefined;
   };
+  api.addEventListener('viewdisappear', () => {
+    covered = true;
+    stopTimer?.();
+    stopTimer = undefined;
+  });
+  api.addEventListener('viewappear', () => {
+    covered = false;
+    start();
+  });
 
   const touchStart = (e: TouchEvent) => {
     options.onDrag?.(true);

@@ -30,3 +30,25 @@ describe('held pictures', () => {
     expect(a.getAttribute('src')).toBe('http://media.test/a.jpg');
   });
 });
+
+describe('pictures of a covered window', () => {
+  it('wait while it is covered, and two holds both have to let go', async () => {
+    const host = createRecordingHost();
+    const first = picture('http://media.test/first.jpg');
+    loadPictures(host.api, [first], 'image/cache/default_image_news.jpg');
+    await settle();
+    expect(asked(host)).toEqual(['http://media.test/first.jpg']);
+
+    const release = holdPictures(host.api);
+    host.raise('viewdisappear', {});
+    loadPictures(host.api, [picture('http://media.test/covered.jpg')], 'image/cache/default_image_news.jpg');
+    release();
+    // a second release of the same hold changes nothing
+    release();
+    await settle();
+    expect(asked(host)).toEqual(['http://media.test/first.jpg']);
+    host.raise('viewappear', {});
+    await settle();
+    expect(asked(host)).toEqual(['http://media.test/first.jpg', 'http://media.test/covered.jpg']);
+  });
+});

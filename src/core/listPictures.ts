@@ -5,21 +5,43 @@
 import type { PageApi } from '../host/types.ts';
 import { load_image } from './imageCache.ts';
 
-/** pages whose pictures wait (e.g. until their first frame has been painted) */
-const held = new WeakMap<PageApi, (() => void)[]>();
+/** pages whose pictures wait (until their first frame has been painted, while covered), with their holds */
+const held = new WeakMap<PageApi, { holds: number; waiting: (() => void)[] }>();
+/** pages whose pictures wait while their window is covered */
+const coverWatched = new WeakSet<PageApi>();
 
-/** Pictures asked for from now on wait until `release` is called (their default pictures show meanwhile). */
+/** Pictures asked for from now on wait until every hold is released (their default pictures show meanwhile). */
 export function holdPictures(api: PageApi): () => void {
-  if (!held.has(api)) held.set(api, []);
+  const hold = held.get(api) ?? { holds: 0, waiting: [] };
+  hold.holds++;
+  held.set(api, hold);
+  let released = false;
   return () => {
-    const waiting = held.get(api) ?? [];
+    if (released) return;
+    released = true;
+    if (--hold.holds > 0) return;
     held.delete(api);
-    for (const run of waiting) run();
+    for (const run of hold.waiting) run();
   };
 }
 
+/** A covered window's pictures are asked for once it is on top again. */
+function holdWhileCovered(api: PageApi): void {
+  if (coverWatched.has(api)) return;
+  coverWatched.add(api);
+  let release: (() => void) | undefined;
+  api.addEventListener('viewdisappear', () => {
+    release ??= holdPictures(api);
+  });
+  api.addEventListener('viewappear', () => {
+    release?.();
+    release = undefined;
+  });
+}
+
 export function loadPictures(api: PageApi, pictures: Iterable<HTMLImageElement>, defaultImage: string): void {
-  const waiting = held.get(api);
+  holdWhileCovered(api);
+  const waiting = held.get(api)?.waiting;
   // the elements are read now, when they are asked for: a later redraw may have replaced some
   if (waiting) {
     const list = [...pictures];

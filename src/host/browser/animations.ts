@@ -9,10 +9,15 @@ const offsets: Record<string, [string, string]> = {
   from_bottom: ['translateY(100%)', 'translateY(0)'],
 };
 
-export function animateIn(element: HTMLElement, animation: Animation = {}): void {
-  if (animation.type === 'none' || typeof element.animate !== 'function') return;
+/** Settles once the window is in; undefined when it is in at once (no animation). */
+export function animateIn(element: HTMLElement, animation: Animation = {}): Promise<void> | undefined {
+  if (animation.type === 'none' || typeof element.animate !== 'function') return undefined;
   const [from, to] = offsets[animation.subType ?? 'from_right'] ?? offsets.from_right;
-  element.animate([{ transform: from }, { transform: to }], { duration: animation.duration ?? 300, easing: 'ease-out' });
+  const run = element.animate([{ transform: from }, { transform: to }], { duration: animation.duration ?? 300, easing: 'ease-out' });
+  return run.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Settles once the window has left (at once without an animation). */

@@ -18,6 +18,7 @@ function fixturePages() {
   const received: unknown[][] = [];
   const apis = new Map<string, PageApi>();
   const keyback: string[] = [];
+  const seen: string[] = [];
   const pages: Record<string, PageDefinition> = {
     receiver: definePage('', (api) => {
       apis.set(api.winName + '/' + api.frameName, api);
@@ -29,6 +30,11 @@ function fixturePages() {
       void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
     }),
     home: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api), { home: true }),
+    watcher: definePage('', (api) => {
+      apis.set(api.winName + '/' + api.frameName, api);
+      api.addEventListener('viewdisappear', () => seen.push(`${api.winName}:covered`));
+      api.addEventListener('viewappear', () => seen.push(`${api.winName}:shown`));
+    }),
     listener: definePage('', (api) => {
       apis.set(api.winName, api);
       api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
@@ -38,6 +44,7 @@ function fixturePages() {
     received,
     apis,
     keyback,
+    seen,
     loadPage: (name: string) => (pages[name] ? async () => ({ default: pages[name] }) : undefined),
   };
 }
@@ -210,6 +217,21 @@ describe('browser shell', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('takes a covered window out of rendering and input once the one above is in, and back at once when it leaves', async () => {
+    shell.boot('watcher');
+    await flush();
+    const home = app.querySelector<HTMLElement>('.win[data-name="watcher"]')!;
+    shell.openWin({ name: 'top', url: 'sender' });
+    await flush();
+    // its pages hear it at once; it is drawn and inert only after the slide-in
+    expect(fixtures.seen).toEqual(['watcher:covered']);
+    await vi.waitFor(() => expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([true, true, 'true']));
+    expect(app.querySelector('.shell-shield')).toBeNull();
+    fixtures.apis.get('top/')!.closeWin();
+    expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([false, false, 'false']);
+    expect(fixtures.seen).toEqual(['watcher:covered', 'watcher:shown']);
   });
 
   it('keeps the other frames of a group waiting while another window covers it', async () => {

@@ -1,5 +1,9 @@
 // The stack of windows: the top one takes the input, the covered ones are inert, and a window
-// leaves with its animation and takes its frames with it.
+// leaves with its animation and takes its frames with it. Covered windows become inert and leave
+// rendering once no window is sliding in over them (their pages keep their layout, which they may
+// still read): made inert at once, a whole home would be restyled in the task of the tap. Meanwhile
+// a shield under the new window takes the taps. Pages hear `viewdisappear` when their window is
+// covered and `viewappear` when it is on top again.
 
 import type { Animation } from '../types.ts';
 import type { PageInstance } from './instance.ts';
@@ -13,6 +17,10 @@ export interface Win extends FrameHolder {
 export class WindowStack {
   private readonly wins: Win[] = [];
   private readonly element: HTMLElement;
+  /** windows sliding in: the ones under them show until every slide-in has ended */
+  private slidingIn = 0;
+  /** the windows whose pages heard that they are covered */
+  private readonly coveredOnes = new Set<Win>();
 
   constructor(app: HTMLElement) {
     this.element = document.createElement('div');
@@ -60,8 +68,22 @@ export class WindowStack {
     const win: Win = { name, element, instance, frames: [], groups: [] };
     this.wins.push(win);
     this.element.append(element);
+    const sliding = animateIn(element, options.animation);
+    if (sliding) {
+      const shield = document.createElement('div');
+      shield.className = 'shell-shield';
+      element.before(shield);
+      // a field left focused in a covered window would take the typing meant for the new one
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]') && !element.contains(focused)) focused.blur();
+      this.slidingIn++;
+      void sliding.then(() => {
+        shield.remove();
+        this.slidingIn--;
+        this.hideCovered();
+      });
+    }
     this.updateCovered();
-    animateIn(element, options.animation);
     return win;
   }
 
@@ -91,6 +113,7 @@ export class WindowStack {
 
   /** Ends a window and its frames at once. */
   private dispose(win: Win): void {
+    this.coveredOnes.delete(win);
     disposeFrames(win);
     win.instance.dispose();
     win.element.remove();
@@ -103,8 +126,27 @@ export class WindowStack {
   private updateCovered(): void {
     this.wins.forEach((w, i) => {
       const covered = i < this.wins.length - 1;
-      w.element.inert = covered;
-      w.element.setAttribute('aria-hidden', String(covered));
+      if (!covered) {
+        // a window on top again is drawn at once: it shows while the one above slides out
+        w.element.inert = false;
+        w.element.setAttribute('aria-hidden', 'false');
+        delete w.element.dataset.covered;
+      }
+      if (covered === this.coveredOnes.has(w)) return;
+      if (covered) this.coveredOnes.add(w);
+      else this.coveredOnes.delete(w);
+      for (const page of this.pagesOf(w)) page.raise(covered ? 'viewdisappear' : 'viewappear', {});
     });
+    this.hideCovered();
+  }
+
+  /** Covered windows turn inert and leave rendering, unless a window is still sliding in over them. */
+  private hideCovered(): void {
+    if (this.slidingIn > 0) return;
+    for (const w of this.coveredOnes) {
+      w.element.inert = true;
+      w.element.setAttribute('aria-hidden', 'true');
+      w.element.dataset.covered = '';
+    }
   }
 }
