@@ -94,7 +94,8 @@ async function base(deps: Deps, name: string, form: FailureForm, origins: Set<st
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const allowed = origin !== undefined && origins.has(origin) && !request.url.startsWith('/dev/');
-      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'] });
+      // the browser keeps the answer to a preflight for 10 minutes, not its 5 seconds: a tap's request goes out at once
+      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
     },
   });
   app.setErrorHandler(errorHandler(name, deps.log, form));
