@@ -76,6 +76,14 @@ const pageTools = `
     };
     tick();
   });
+  // two frames after every path has a match, all of them have been painted
+  window.__allPaintedAt = (paths) => new Promise((resolve) => {
+    const tick = () => {
+      if (paths.every((path) => deep(path).length > 0)) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
   // two frames after the first match has the attribute's value, it has been painted
   window.__paintedWith = (path, attr, value) => new Promise((resolve) => {
     const tick = () => {
@@ -240,11 +248,12 @@ async function articleFigure(app: App): Promise<Figure> {
     const tappedAt = page.evaluate(
       () => new Promise<number>((resolve) => document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true })),
     );
+    const painted = page.evaluate(
+      (paths) => (window as unknown as { __allPaintedAt(p: string[][]): Promise<number> }).__allPaintedAt(paths),
+      [selectors.articleTitle, selectors.articleParagraph],
+    );
     await page.touchscreen.tap(box.x, box.y);
-    const start = await tappedAt;
-    const title = await paintedAt(page, selectors.articleTitle);
-    const paragraph = await paintedAt(page, selectors.articleParagraph);
-    ours.push(Math.max(title, paragraph) - start);
+    ours.push((await painted) - (await tappedAt));
     if (!html) html = await staticCopy(page, selectors.articleTitle);
     await page.close();
     const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
