@@ -78,6 +78,8 @@ describe('reading an article', () => {
     const article = win(page);
     await expect(article.locator('.headline').textContent()).resolves.toMatch(/\S/);
     await expect(article.locator('.source').textContent()).resolves.toMatch(/^(来自.+)?\u00a0\u00a0\d{4}-\d{2}-\d{2} /);
+    // the body after its first paragraph follows the first paint
+    await article.locator('.body img').first().waitFor();
     const widths = await article.locator('.body').evaluate((body) => {
       const column = body.getBoundingClientRect().width;
       const pictures = [...body.querySelectorAll('img')].filter((i) => i.getAttribute('width') !== '0').map((i) => i.getBoundingClientRect().width);
