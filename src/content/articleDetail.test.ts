@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { sourceLine } from './articleDetail.ts';
+import page, { sourceLine, splitLead } from './articleDetail.ts';
+import { cleanBody } from '../core/markup.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
@@ -202,6 +203,18 @@ describe('loading an article', () => {
     ['', '2026-01-01 08:00:00', '\u00a0\u00a02026-01-01 08:00:00'],
     [undefined, undefined, '\u00a0\u00a0'],
   ])('source line of %j and %j', (copyright, time, line) => expect(sourceLine(copyright, time)).toBe(line));
+
+  it.each([
+    ['<p>第一段</p><p><img src="http://media.test/a.jpg"></p><p>第二段</p>', ['第一段'], 2],
+    // blanks and an empty paragraph before the words go with them
+    ['<p> </p><p><b>导语</b>正文</p><table><tr><td>表</td></tr></table>', [' ', '导语正文'], 1],
+    ['只有一行字', ['只有一行字'], 0],
+    ['', [], 0],
+  ])('the first paint of the body %j holds %j and leaves %i parts for after it', (markup, lead, rest) => {
+    const parts = splitLead(cleanBody(markup));
+    expect([...parts.lead.childNodes].map((n) => n.textContent)).toEqual(lead);
+    expect(parts.rest.childNodes.length).toBe(rest);
+  });
 
   it('the object 11029790 reads "抽奖" in the title bar', async () => {
     const p = mount({ getobjdetail: { ...article, id: 11029790 } }, { pageParam: { id: '11029790' } });
