@@ -41,6 +41,13 @@ export function rowToRestore(place: HomePlace, tab: string, rows: number): numbe
 /** The first row whose bottom is below the scroller's top: the one being read. */
 export function topRow(scroller: HTMLElement, rows: readonly HTMLElement[]): number {
   const top = scroller.getBoundingClientRect().top;
-  const index = rows.findIndex((row) => row.getBoundingClientRect().bottom > top + 1);
-  return index < 0 ? 0 : index;
+  // rows stand in order: a search halves them, so a thousand rows cost ten reads, not a thousand layouts
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (rows[mid].getBoundingClientRect().bottom > top + 1) high = mid;
+    else low = mid + 1;
+  }
+  return low === rows.length ? 0 : low;
 }

@@ -1,9 +1,14 @@
 // The cached paged list of the list screens: the first page from the cache at once and then from
 // the service, pull-to-refresh, further pages at the end of the scroll with their guards, and the
 // "加载更多..." tip. A page passes its code, sizes, texts and row; the list owns its element.
+//
+// Each page of rows is a list element of its own, drawn once: an appended page costs the same
+// with a thousand rows above it as with twenty, and a page's CSS can take whole pages far out of
+// view out of rendering (content-visibility on the page's list class).
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { guard } from 'lit-html/directives/guard.js';
 import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
@@ -93,7 +98,11 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   const load: PageLoader =
     options.load ?? ((page, pageSize, cache, callback) => getlistingobjs(api, options.code, { page_no: page, page_size: pageSize, cache }, callback));
 
-  let items: ListingObject[] = [];
+  /** the rows as they came, page by page (a page drawn is not drawn again) */
+  let pages: ListingObject[][] = [];
+  /** ids of the rows shown: a further page does not show one again */
+  let shownIds = new Set<string>();
+  const idOf = (obj: ListingObject) => String(obj.id ?? '');
   let page = 1;
   let allLoaded = false;
   let pause = false;
@@ -107,30 +116,50 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   /** the page a further request is out for */
   let pending: number | undefined;
 
-  const draw = () => {
-    const keys = rowKeys(items);
+  const listClass = `list ${options.listClass ?? ''}`;
+  /** one page's rows; `first` is the index of its first row in the whole list */
+  const chunkView = (chunk: ListingObject[], first: number) => {
+    const keys = rowKeys(chunk);
+    return html`<ul class=${listClass}>
+      ${repeat(
+        chunk,
+        (_, i) => keys[i],
+        (obj, i) => options.row(obj, first + i),
+      )}
+    </ul>`;
+  };
+
+  /** `from`: the first page that is new since the last draw (its pictures are asked for) */
+  const draw = (from = 0) => {
+    let first = 0;
+    const starts = pages.map((chunk) => ((first += chunk.length), first - chunk.length));
     render(
       failed
         ? reloadPicture(() => loadFirst())
-        : html`<ul class=${`list ${options.listClass ?? ''}`}>
+        : html`<div class="list-pages">
           ${repeat(
-            items,
-            (_, i) => keys[i],
-            (obj, i) => options.row(obj, i),
+            pages,
+            (_, i) => i,
+            (chunk, i) => guard([chunk, starts[i]], () => chunkView(chunk, starts[i])),
           )}
-        </ul>
-        ${answered && items.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
+        </div>
+        ${answered && pages.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
         <div class="list-footer" ?hidden=${!footer}>
           <div class="more-tip" ?hidden=${!tip}>${options.moreTip ?? '加载更多...'}</div>
         </div>`,
       element,
     );
-    loadPictures(api, element.querySelectorAll<HTMLImageElement>('img[link]'), options.defaultImage);
+    const drawn = [...element.querySelectorAll<HTMLElement>('.list-pages > .list')].slice(from);
+    loadPictures(
+      api,
+      drawn.flatMap((chunk) => [...chunk.querySelectorAll<HTMLImageElement>('img[link]')]),
+      options.defaultImage,
+    );
   };
 
   const setTip = (on: boolean) => {
     tip = on;
-    draw();
+    draw(pages.length);
   };
 
   const offline = () => {
@@ -151,7 +180,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       if (refreshing && atOnce) return;
       // the list shows page 1 only now, so the next page is 2 whatever was appended before; until
       // page 1 is here (a refresh that fails), the list and its paging stay as they were
-      items = rowsOf(objects);
+      const rows = rowsOf(objects);
+      pages = rows.length ? [rows] : [];
+      shownIds = new Set(rows.map(idOf));
       page = 1;
       allLoaded = false;
       footer = true;
@@ -160,7 +191,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       draw();
       api.refreshHeaderLoadDone();
     }).then((outcome) => {
-      if (outcome !== 'failed' || asked !== generation || !options.retry || items.length > 0 || api.signal.aborted) return;
+      if (outcome !== 'failed' || asked !== generation || !options.retry || pages.length > 0 || api.signal.aborted) return;
       failed = true;
       draw();
     });
@@ -204,17 +235,17 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
         if (asked !== generation || wanted !== page + 1) return;
         // a row already shown is not shown again (the list may have moved on between two pages)
-        const shown = new Set(items.map((obj) => String(obj.id ?? '')));
-        const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shown.has(String(obj.id)));
+        const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shownIds.has(idOf(obj)));
+        for (const obj of list) shownIds.add(idOf(obj));
         if (rowsOf(objects).length === 0) {
           allLoaded = true;
           footer = false;
         } else {
           page = wanted;
         }
-        items = [...items, ...list];
+        if (list.length) pages = [...pages, list];
         tip = false;
-        draw();
+        draw(pages.length - (list.length ? 1 : 0));
         (element.closest('.page-scroll') as HTMLElement | null)?.scrollBy?.(0, 2);
         api.refreshHeaderLoadDone();
       }).then(() => {
@@ -227,7 +258,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   return {
     element,
     get items() {
-      return items;
+      return pages.flat();
     },
     get page() {
       return page;
