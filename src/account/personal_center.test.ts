@@ -99,6 +99,11 @@ describe('personal_center', () => {
     p.entries.set_header_info('', '');
     p.entries.set_header_info(undefined, '小兰');
     expect(p.shown()).toEqual({ picture: 'http://img.test/new.jpg', name: '小兰' });
+    // a picture not uploaded yet leaves the shown one; the social logins' package fallback shows
+    p.entries.set_header_info('blob:http://localhost/1234', '');
+    expect(p.shown()).toEqual({ picture: 'http://img.test/new.jpg', name: '小兰' });
+    p.entries.set_header_info('image/profile_default.png', '');
+    expect(p.shown()).toEqual({ picture: '/image/profile_default.png', name: '小兰' });
     // what the logout sends
     p.entries.set_header_info('image/pc/default_head.jpg', '未登录', '0');
     expect(p.shown()).toEqual({ picture: DEFAULT, name: '未登录' });

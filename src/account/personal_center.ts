@@ -8,7 +8,7 @@ import { close_win, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
-import { packagePath, pictureUrl } from '../core/url.ts';
+import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
 import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
 
 declare module '../host/types.ts' {
@@ -28,8 +28,12 @@ export default definePage(css, function apiready(api) {
   // a wide picture is scaled to the frame's height so it fills the round frame
   let wide = false;
 
+  /** An address, or a picture of the package such as the social logins' fallback. */
+  const showable = (value: string) => safeUrl(value) ?? (packagePath(value) || undefined);
+
   function set_header_info(newPicture?: string, newName?: string, _golds?: string) {
-    if (newPicture) {
+    // a picture this screen cannot load (a phone's file before its upload) leaves the shown one
+    if (newPicture && showable(newPicture)) {
       picture = newPicture;
       wide = false;
     }
@@ -86,7 +90,7 @@ export default definePage(css, function apiready(api) {
             <button type="button" class="head" aria-label="头像" @click=${onPicture}>
               <img
                 class=${wide ? 'wide' : 'tall'}
-                src=${pictureUrl(picture, default_head_image)}
+                src=${showable(picture) ?? pictureUrl(undefined, default_head_image)}
                 alt=""
                 @load=${onPictureLoad}
                 @error=${onPictureError}
