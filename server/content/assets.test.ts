@@ -14,8 +14,8 @@ const signIn = (userId: string) => run({ userId, type: 'golds', assetAmount: '10
 
 beforeEach(() => {
   db = openDb(':memory:');
-  const [[, operation]] = assetOperations({ db }, () => clock);
-  run = (body) => operation.run({ body }) as Reply;
+  const operation = assetOperations({ db, now: () => clock }).get('addUserAsset')!;
+  run = (body) => operation.run({ body, origin: '', address: '' }) as Reply;
 });
 afterEach(() => db.close());
 
@@ -55,7 +55,7 @@ describe('addUserAsset', () => {
     const b = openDb(file);
     try {
       clock = Date.UTC(2026, 5, 1, 4);
-      const answers = [a, b, a, b].map((conn) => (assetOperations({ db: conn }, () => clock)[0][1].run({ body: { userId: 'same', type: 'golds', optType: '1' } }) as Reply).respbody.assetAmount);
+      const answers = [a, b, a, b].map((conn) => (assetOperations({ db: conn, now: () => clock }).get('addUserAsset')!.run({ body: { userId: 'same', type: 'golds', optType: '1' }, origin: '', address: '' }) as Reply).respbody.assetAmount);
       expect(answers.filter((n) => n === 10)).toHaveLength(1);
       expect(answers.filter((n) => n === 0)).toHaveLength(3);
       expect(a.prepare("SELECT amount FROM user_assets WHERE user_id = 'same'").get()).toEqual({ amount: 10 });

@@ -4,14 +4,16 @@
 
 import type Database from 'better-sqlite3';
 import type { Deps } from '../deps.ts';
-import { BAD_REQUEST, fail, ok, type CodeStyle } from './envelope.ts';
+import type { Migrations } from '../db/migrations.ts';
+import { BAD_REQUEST, fail, ok } from './envelope.ts';
+import { text, writes, type Operations } from './operation.ts';
 
 /** What one sign-in adds. The amount the client names is not trusted: the service decides. */
 export const DAILY_GOLDS = 10;
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
-export const assetTables = `CREATE TABLE user_assets (
+const assetTables = `CREATE TABLE user_assets (
      user_id TEXT NOT NULL,
      type TEXT NOT NULL,
      amount INTEGER NOT NULL DEFAULT 0,
@@ -25,19 +27,18 @@ export const assetTables = `CREATE TABLE user_assets (
      PRIMARY KEY (user_id, type, day)
    );`;
 
+export const assetMigrations: Migrations = {
+  part: 'assets',
+  steps: [
+    // 1: golds and the days they were granted
+    assetTables,
+  ],
+};
+
 /** The calendar day in Asia/Shanghai (no summer time there), "YYYY-MM-DD". */
 export function chinaDay(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
-
-type Body = Record<string, unknown>;
-
-const text = (body: Body, name: string): string | undefined => {
-  const value = body[name];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-};
 
 /** Adds today's golds once; answers the total after a grant, 0 when today's was given already. */
 export function signInForGolds(db: Database.Database, userId: string, day: string): number {
@@ -57,18 +58,16 @@ export function signInForGolds(db: Database.Database, userId: string, day: strin
     .immediate();
 }
 
-interface Operation {
-  style: CodeStyle;
-  run(call: { body: Body }): unknown;
-}
-
 /** The golds operations, merged into the content service's operation map. */
-export function assetOperations(deps: Pick<Deps, 'db'>, now: () => number = Date.now): [string, Operation][] {
-  return [
+export function assetOperations(deps: Pick<Deps, 'db' | 'now'>): Operations {
+  const now = deps.now ?? Date.now;
+  return new Map([
     [
       'addUserAsset',
       {
         style: 'lower',
+        // no kept list shows golds
+        effect: writes(),
         run({ body }) {
           const userId = text(body, 'userId')?.trim();
           if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
@@ -78,5 +77,5 @@ export function assetOperations(deps: Pick<Deps, 'db'>, now: () => number = Date
         },
       },
     ],
-  ];
+  ]);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_revise_password.ts';
-import type { RecordedRequest } from '../host/testing/recordingHost.ts';
+import { testSettings, type RecordedRequest } from '../host/testing/recordingHost.ts';
 import { backendRoutes } from '../host/testing/backend.ts';
 import { mountForm } from './testing/form.ts';
 
@@ -79,7 +79,7 @@ describe('personal_revise_password', () => {
   it('the reference back end tells a wrong old password apart', async () => {
     vi.useRealTimers();
     const routes = backendRoutes();
-    const login = await routes({ url: 'http://account.test/userlogin', method: 'POST', headers: {}, body: JSON.stringify({ msgname: 'userlogin', logintype: 0, username: '13800138000', passwd: '123456', validnum: '0000' }), json: () => ({}) });
+    const login = await routes({ url: 'http://account.test/userlogin', method: 'POST', headers: {}, body: JSON.stringify({ msgname: 'userlogin', logintype: 0, username: '13800138000', passwd: '123456', validnum: testSettings.login_validatecode }), json: () => ({}) });
     const token = ((await (login as Response).json()) as Reply).usertoken as string;
     const p = mountForm(page, { routes, store: { ...signedIn, ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: token }) } });
     p.fill({ old: 'wrong_1', password: 'abc_123', repeat: 'abc_123' });

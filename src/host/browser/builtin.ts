@@ -22,7 +22,7 @@ export function showLoadFailed(root: ShadowRoot, { back, retry }: { back: () => 
     html`<div class="load-failed" @click=${retry}>
       <button type="button" class="back-area" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back())}></button>
       <button type="button" class="sheet">
-        <img src="/image/clickfresh.png" alt="" />
+        <img src="/image/clickfresh.png" alt="" @error=${(e: Event) => ((e.target as HTMLElement).hidden = true)} />
         <span>网络不给力，点击屏幕重试</span>
       </button>
     </div>`,
