@@ -111,15 +111,23 @@ export function setCentreHeader(api: PageApi, picture: string, name: string, gol
 
 // ── logout ──────────────────────────────────────────────────────────────────
 
-type ModuleStatus = { status?: boolean; msg?: string; code?: unknown; [member: string]: unknown };
+type ModuleStatus = { status?: boolean; msg?: unknown; [member: string]: unknown };
 type StatusCallback = (ret: ModuleStatus | undefined, err?: unknown) => void;
-type SocialLogout = Record<string, ((callback: StatusCallback) => unknown) | undefined>;
 
 /** The social module's own sign-out: `qq.logout`, `weiXin.cancelAuth`, `sinaWeiBo.cancelAuth`. */
-const socialLogouts: Record<string, { module: string; call: string }> = {
-  qq: { module: 'qq', call: 'logout' },
-  weiXin: { module: 'weiXin', call: 'cancelAuth' },
-  weibo: { module: 'sinaWeiBo', call: 'cancelAuth' },
+const socialLogouts: Record<string, (api: PageApi) => ((callback: StatusCallback) => void) | undefined> = {
+  qq: (api) => {
+    const qq = api.require('qq');
+    return qq.logout?.bind(qq);
+  },
+  weiXin: (api) => {
+    const weiXin = api.require('weiXin');
+    return weiXin.cancelAuth?.bind(weiXin);
+  },
+  weibo: (api) => {
+    const weibo = api.require('sinaWeiBo');
+    return weibo.cancelAuth?.bind(weibo);
+  },
 };
 
 function errorText(ret: ModuleStatus | undefined, err: unknown): string {
@@ -134,23 +142,13 @@ function errorText(ret: ModuleStatus | undefined, err: unknown): string {
   return '退出登录失败';
 }
 
-/** Runs the social module's sign-out; a module that is missing or throws counts as a failure. */
+/** Runs the social module's sign-out; a module that lacks it or throws counts as a failure. */
 function socialLogout(api: PageApi, way: string): Promise<{ ok: true } | { ok: false; msg: string }> {
-  const entry = socialLogouts[way];
   return new Promise((resolve) => {
     try {
-      // the three social modules are typed by their own stand-ins; only the sign-out call is needed here
-      const mod = (api.require as (name: string) => unknown)(entry.module) as SocialLogout | undefined;
-      const call = mod?.[entry.call];
+      const call = socialLogouts[way]!(api);
       if (typeof call !== 'function') return resolve({ ok: false, msg: errorText(undefined, undefined) });
-      const result = call.call(mod, (ret, err) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, err) }));
-      // a promise-style module answers through its promise instead
-      if (result && typeof (result as Promise<ModuleStatus>).then === 'function') {
-        (result as Promise<ModuleStatus>).then(
-          (ret) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, undefined) }),
-          (err: unknown) => resolve({ ok: false, msg: errorText(undefined, err) }),
-        );
-      }
+      call((ret, err) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, err) }));
     } catch (err) {
       resolve({ ok: false, msg: errorText(undefined, err) });
     }

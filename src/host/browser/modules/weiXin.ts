@@ -2,7 +2,9 @@
 // would be sent. Further WeChat calls (login, pay) join the same module object below.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
+import type { WeiXinLoginCalls } from '../../modules/socialLogin.ts';
 import { shareSheet } from './sandbox/sheet.ts';
+import { weiXinLoginCalls } from './sandbox/socialLogin.ts';
 
 export interface WeiXinResult {
   status: boolean;
@@ -21,7 +23,8 @@ export interface WeiXinShareRequest {
   contentUrl: string;
 }
 
-export interface WeiXinModule {
+/** The login calls are optional: a fake or an older host may offer only sharing. */
+export interface WeiXinModule extends Partial<WeiXinLoginCalls> {
   registerApp(callback: WeiXinCallback): void;
   sendRequest(request: WeiXinShareRequest, callback: WeiXinCallback): void;
 }
@@ -46,4 +49,4 @@ export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
   };
 }
 
-export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx) }));
+export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx), ...weiXinLoginCalls(ctx) }));

@@ -95,13 +95,6 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
   });
 }
 
-/** An answer of the sandbox provider: a short random id for tokens and open ids. */
-export function sandboxId(prefix: string, length = 24): string {
-  const bytes = new Uint8Array(length / 2);
-  crypto.getRandomValues(bytes);
-  return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-}
-
 export interface SharedContent {
   title: string;
   description: string;
