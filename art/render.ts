@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { emotionSvg, emotionTable } from './families/emotion.ts';
 import { deleteKeySvg, iconSvg, mapButtonSvg, shareTargetSvg, type IconName } from './families/icons.ts';
 import {
-  brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, placeholderSvg,
+  brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, maskableIconSvg, placeholderSvg,
   shakeEntrySvg, shakePictureSvg, weatherBackgroundSvg, weatherBannerSvg,
 } from './families/pictures.ts';
 import { SCENES, sceneSvg, VARIANTS, WIDE_VARIANTS } from './families/scenes.ts';
@@ -35,6 +35,10 @@ const icon = (out: string, name: IconName, color: string, size = HEADER_ICON): J
 function jobs(): Job[] {
   const list: Job[] = [
     { out: 'logo.png', svg: logoSvg(512) },
+    // home-screen icons of the installed app
+    { out: 'app/icon-192.png', svg: logoSvg(192) },
+    { out: 'app/icon-512.png', svg: logoSvg(512) },
+    { out: 'app/icon-maskable-512.png', svg: maskableIconSvg(512) },
     { out: 'launch.jpg', svg: launchSvg(1080, 2340) },
     { out: 'cache/default_image_lb.jpg', svg: placeholderSvg(750, 360, true) },
     { out: 'cache/default_image_news.jpg', svg: placeholderSvg(240, 180, false) },

@@ -26,6 +26,8 @@ export const keys = {
   orderColumns: 'personal_myorders_columns',
   classroomTab: 'home_select_title_columns22',
   globalCity: 'globalCity',
+  /** where the reader left the home: tab, half and row, so a relaunch comes back there */
+  homePlace: 'home_place',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -234,6 +236,7 @@ const keptKeys = new Set<string>([
   keys.rightIsReload,
   keys.classroomTab,
   keys.globalCity,
+  keys.homePlace,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the
