@@ -153,6 +153,8 @@ describe('a new reader', () => {
     await openCentre();
     await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src)).toBe(record.mylogo);
+    // the host cut the 120 × 80 picture to the 100 × 100 the profile asks for
+    expect(await head.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
   });
 
   it('a password change signs the user out', async () => {
