@@ -32,13 +32,16 @@ async function top(name: string) {
   }, name);
 }
 
-/** The newest SMS code the account service keeps for the number. */
+/** The newest SMS code the account service keeps for the number (the request may still be on its way). */
 async function smsCode(number: string): Promise<string> {
-  const response = await fetch(`http://localhost:${app.ports.account}/dev/sms`);
-  const codes = (await response.json()) as { mobnum: string; code: string }[];
-  const code = codes.find((c) => c.mobnum === number)?.code;
-  if (!code) throw new Error(`no code for ${number}`);
-  return code;
+  for (let i = 0; i < 50; i++) {
+    const response = await fetch(`http://localhost:${app.ports.account}/dev/sms`);
+    const codes = (await response.json()) as { mobnum: string; code: string }[];
+    const code = codes.find((c) => c.mobnum === number)?.code;
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code for ${number}`);
 }
 
 async function openCentre() {
@@ -138,6 +141,8 @@ describe('a new reader', () => {
     await tap(dialogButton('相册'));
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
     await expect.poll(() => toast().textContent()).toBe('上传完成！');
+    await toast().waitFor({ state: 'detached' });
+    await shot(page, 'accounts-profile-changed');
     const record = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as Record<string, string>;
     expect(record.mylogo).toMatch(new RegExp(`^http://localhost:${app.ports.account}/uploads/`));
     expect(record.myUsername).toBe('岭南"阿𠮷"🐉');
@@ -207,6 +212,22 @@ describe('a forgotten password', () => {
     await tap(win('personal_login').locator('.login-button'));
     await expect.poll(() => stored('ruMo_isLogin')).toBe('Y');
     expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: DEMO.account, myUsername: '广东读者' });
+  });
+
+  it('"切换用户" in the profile logs in another user and returns to the centre', async () => {
+    await top('personal_center');
+    await expect.poll(centreName).toBe('广东读者');
+    await tap(win('personal_center').locator('.head'));
+    await top('personal_myinfo');
+    await tap(win('personal_myinfo').locator('.switch-user'));
+    const frame = win('personal_myinfo').locator('[data-frame="personal_login"]');
+    const login = frame.locator('input[name=account]');
+    await login.waitFor({ state: 'visible' });
+    await login.fill(NEW_NUMBER);
+    await frame.locator('input[name=password]').fill('reader_2');
+    await tap(frame.locator('.login-button'));
+    await top('personal_center');
+    await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
   });
 });
 
