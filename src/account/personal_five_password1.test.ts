@@ -98,6 +98,14 @@ describe('personal_five_password1', () => {
     expect(p.names()).toEqual(['getdynamicpwd', 'getdynamicpwd']);
   });
 
+  it('a refused code request says so; the countdown stands', async () => {
+    const p = mount({ routes: () => ({ resultcode: '301009', resultdesc: 'too many requests' }) });
+    p.type('phone', '13800138000');
+    await p.tap('.code-button');
+    expect(p.toasts()).toEqual(['验证码发送失败，请稍后再试']);
+    expect(p.text('.code-button')).toBe('60s后重新发送');
+  });
+
   it('a bad number starts no countdown', async () => {
     const p = mount();
     p.type('phone', '12345');

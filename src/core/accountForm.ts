@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
 import { checkstr, isPhone } from './validate.ts';
 import { postAccount } from './envelope.ts';
+import { longTip } from './screen.ts';
 
 /** The submit button before any field holds text, and once one does. */
 export const BUTTON_IDLE = '#8b8b8b';
@@ -123,7 +124,11 @@ export function countdown(api: PageApi, from: number, last: number, redraw: () =
   };
 }
 
-/** Asks the account service to send an SMS code; its answer is not read (the countdown stands). */
-export function sendSmsCode(api: PageApi, phone: string): Promise<unknown> {
-  return postAccount(api, 'getdynamicpwd', { mobnum: phone, mail: '', passwdtype: '1', checkemailurl: null });
+/**
+ * Asks the account service to send an SMS code. The countdown stands whatever it answers; a refusal
+ * (too many codes for the number) is said, or the user would wait for a code that never comes.
+ */
+export async function sendSmsCode(api: PageApi, phone: string): Promise<void> {
+  const reply = await postAccount(api, 'getdynamicpwd', { mobnum: phone, mail: '', passwdtype: '1', checkemailurl: null });
+  if (!reply.ok && reply.reason === 'code') longTip(api, '验证码发送失败，请稍后再试');
 }
