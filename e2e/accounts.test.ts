@@ -265,6 +265,14 @@ describe('WeChat sandbox', () => {
       await tap(win('personal_center').locator('.head'));
       await page.waitForTimeout(400);
       await top('personal_center');
+
+      // the WeChat logout cancels the authorisation through the module
+      await tap(win('personal_center').locator('.menu .row', { hasText: '设置' }));
+      await top('set_up');
+      await tap(win('set_up').locator('.logout'));
+      await tap(dialogButton('确定'));
+      await expect.poll(() => toast().textContent()).toBe('退出登录成功！');
+      expect(await stored('ruMo_isLogin')).toBe('');
     } finally {
       await fresh.close();
       page = phone.page;
