@@ -199,6 +199,26 @@ describe('personal_myinfo', () => {
     expect(p.host.callsOf('toast')).toEqual([[{ msg: '上传失败！', duration: 1000, location: 'middle' }]]);
   });
 
+  it.each([
+    [640, 320, 'wide'],
+    [320, 640, 'tall'],
+    [100, 100, 'tall'],
+  ])('a %i × %i picture is shown %s', async (w, h, expected) => {
+    const p = await mount();
+    const img = p.$<HTMLImageElement>('.avatar img');
+    Object.defineProperty(img, 'naturalWidth', { value: w });
+    Object.defineProperty(img, 'naturalHeight', { value: h });
+    img.dispatchEvent(new Event('load'));
+    expect(img.className).toBe(expected);
+  });
+
+  it('a picture that cannot load gives way to the default one', async () => {
+    const p = await mount();
+    const img = p.$<HTMLImageElement>('.avatar img');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/image/pc/default_head.jpg');
+  });
+
   it('"切换用户" opens the login as a frame of this window, anew each time', async () => {
     const p = await mount();
     await p.tap('.switch-user');

@@ -8,7 +8,7 @@ import { definePage } from '../host/page.ts';
 import { close_win, openFrame, openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postAccount, postContent } from '../core/envelope.ts';
-import { setCentreHeader, type UserInfo } from '../core/login.ts';
+import { headPicture, setCentreHeader, type UserInfo } from '../core/login.ts';
 import { default_head_image, getUserID, loginRecord, updateLoginRecord, userIdFromToken } from '../core/store.ts';
 import { pictureUrl } from '../core/url.ts';
 
@@ -52,7 +52,7 @@ export default definePage(css, function apiready(api) {
   let kept: Kept = { account: '', name: '', mobile: '', picture: '', password: '' };
   /** what the picture row shows: the host's own copy of a new picture, or an address */
   let shownPicture = pictureUrl(undefined, default_head_image);
-  let wide = false;
+  const head = headPicture(() => draw());
   let address = '';
 
   /** The record setuserinfo sends; `userlogo` only when the change sets a picture. */
@@ -95,6 +95,7 @@ export default definePage(css, function apiready(api) {
     if (!info || typeof info !== 'object') return;
     kept = keptFrom(info);
     shownPicture = pictureUrl(kept.picture, default_head_image);
+    head.reset();
     draw();
   }
 
@@ -157,7 +158,7 @@ export default definePage(css, function apiready(api) {
     if (!path) return;
     // the host's own copy shows at once; the centre and the service get it as the Part's two posts do
     shownPicture = path;
-    wide = false;
+    head.reset();
     draw();
     setCentreHeader(api, path, '');
     const upload = api.ajax({
@@ -181,15 +182,6 @@ export default definePage(css, function apiready(api) {
     tipAlert(api, '上传完成！');
   }
 
-  const onPictureLoad = (e: Event) => {
-    const img = e.target as HTMLImageElement;
-    const isWide = img.naturalWidth > img.naturalHeight;
-    if (isWide !== wide) {
-      wide = isWide;
-      draw();
-    }
-  };
-
   const back = () => api.after(200, () => close_win(api));
 
   const row = (label: string, value: unknown, action?: () => void, extra = '') =>
@@ -207,11 +199,7 @@ export default definePage(css, function apiready(api) {
           <ul class="list profile">
             ${row(
               '头像',
-              html`<span class="avatar"><img class=${wide ? 'wide' : 'tall'} src=${shownPicture} alt="" @load=${onPictureLoad} @error=${(e: Event) => {
-                const img = e.target as HTMLImageElement;
-                const fallback = pictureUrl(undefined, default_head_image);
-                if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
-              }} /></span>`,
+              html`<span class="avatar"><img class=${head.shape} src=${shownPicture} alt="" @load=${head.onLoad} @error=${head.onError} /></span>`,
               () => void changePicture(),
               'picture-row',
             )}

@@ -4,6 +4,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { postAccount, type Reply } from './envelope.ts';
+import { pictureUrl } from './url.ts';
 import {
   default_head_image,
   isLoggedIn,
@@ -102,6 +103,35 @@ export function centreHeader(api: PageApi): Partial<HeaderInfo> & { signedIn: bo
     default:
       return { signedIn: true };
   }
+}
+
+/**
+ * The round head picture of the centre and the profile: a wide picture is scaled to the frame's
+ * height, a tall one to its width; one that fails to load gives way to the default picture.
+ */
+export function headPicture(redraw: () => void) {
+  let wide = false;
+  return {
+    get shape(): 'wide' | 'tall' {
+      return wide ? 'wide' : 'tall';
+    },
+    /** a new picture is taken as tall until it has loaded */
+    reset() {
+      wide = false;
+    },
+    onLoad(e: Event) {
+      const img = e.target as HTMLImageElement;
+      const isWide = img.naturalWidth > img.naturalHeight;
+      if (isWide === wide) return;
+      wide = isWide;
+      redraw();
+    },
+    onError(e: Event) {
+      const img = e.target as HTMLImageElement;
+      const fallback = pictureUrl(undefined, default_head_image);
+      if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+    },
+  };
 }
 
 /** Tells an open personal centre what to show; a closed one gets nothing. */
