@@ -49,6 +49,8 @@ interface AccountRow {
 }
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Live authorisations kept per account: anyone may authorise, so the table stays bounded. */
+export const TOKENS_PER_ACCOUNT = 20;
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 
@@ -83,6 +85,12 @@ export class SocialAccounts {
     const now = this.now();
     this.db.prepare('DELETE FROM social_tokens WHERE expires_at <= ?').run(now);
     this.db.prepare('INSERT INTO social_tokens (token_hash, provider, open_id, expires_at) VALUES (?, ?, ?, ?)').run(hash(token), provider, account.open_id, now + TOKEN_LIFETIME_MS);
+    this.db
+      .prepare(
+        `DELETE FROM social_tokens WHERE provider = ? AND open_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM social_tokens WHERE provider = ? AND open_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(provider, account.open_id, provider, account.open_id, TOKENS_PER_ACCOUNT);
     return { token, account };
   }
 

@@ -64,6 +64,14 @@ describe('sandbox social providers', () => {
     expect(await post('/sandbox/social/qq/userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
   });
 
+  it('keeps the newest authorisations of an account only', async () => {
+    const tokens: unknown[] = [];
+    for (let i = 0; i < 25; i++) tokens.push((await post('/sandbox/social/weiXin/authorize', { persona: 1 })).token);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM social_tokens').get()).toEqual({ n: 20 });
+    expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[24] })).status).toBe(true);
+    expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[0] })).status).toBe(false);
+  });
+
   it.each([
     ['/sandbox/social/facebook/authorize', { persona: 0 }],
     ['/sandbox/social/qq/authorize', { persona: 7 }],
