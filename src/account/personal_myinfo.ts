@@ -204,15 +204,15 @@ export default definePage(css, function apiready(api) {
               'picture-row',
             )}
             ${row('昵称', kept.name, () => void changeName(), 'name-row')}
-            ${row('默认收货地址', address, () => openWin(api, 'address_list', undefined, {}, 'right'), 'address-row')}
+            ${row('默认收货地址', address, () => openWin(api, 'address_list', { animation: 'right' }), 'address-row')}
           </ul>
           <ul class="list profile">
             ${row('积分：', golds, undefined, 'golds-row')}
             ${row('绑定手机号', kept.mobile || nothing, undefined, 'mobile-row')}
-            ${row('修改密码', '', () => openWin(api, 'personal_revise_password', undefined, {}, 'right'), 'password-row')}
+            ${row('修改密码', '', () => openWin(api, 'personal_revise_password', { animation: 'right' }), 'password-row')}
           </ul>
           <div class="switch">
-            <button type="button" class="primary-button switch-user" @click=${() => openFrame(api, 'personal_login', undefined, {}, {}, false, true)}>切换用户</button>
+            <button type="button" class="primary-button switch-user" @click=${() => openFrame(api, 'personal_login', { reload: true })}>切换用户</button>
           </div>
         </div>
       </div>`,

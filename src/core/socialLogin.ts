@@ -2,7 +2,6 @@
 // app and hands over its profile, which becomes the login record. No account message is sent.
 
 import type { PageApi } from '../host/types.ts';
-import type { SocialCallback, SocialError, SocialStatus } from '../host/modules/socialLogin.ts';
 import { setCentreHeader } from './login.ts';
 import { tipAlert } from './screen.ts';
 import { keys, secureKeys, writeLogin } from './store.ts';
@@ -15,10 +14,10 @@ export const profile_default_image = 'image/profile_default.png';
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const isProfile = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
-type Call<R extends SocialStatus> = ((callback: SocialCallback<R>) => void) | undefined;
+type Call<R> = ((callback: (ret: R, err?: { msg: string }) => void) => void) | undefined;
 
 /** One module call as a promise; a call the module lacks, or one that throws, is a failure. */
-function ask<R extends SocialStatus>(call: Call<R>): Promise<{ ret?: R; err?: SocialError }> {
+function ask<R extends { status: boolean }>(call: Call<R>): Promise<{ ret?: R; err?: { msg: string } }> {
   return new Promise((resolve) => {
     if (typeof call !== 'function') return resolve({});
     try {
@@ -45,7 +44,7 @@ export async function socialLogin(api: PageApi, way: SocialWay, leave: () => voi
 
   if (way === 'qq') {
     const qq = api.require('qq');
-    const login = await ask((cb) => qq.login(cb));
+    const login = await ask(qq.login.bind(qq));
     if (!login.ret?.status) return;
     await keepToken(api, secureKeys.qqToken, login.ret.accessToken);
     api.store.set(keys.qqOpenId, text(login.ret.openId));
@@ -57,7 +56,7 @@ export async function socialLogin(api: PageApi, way: SocialWay, leave: () => voi
 
   if (way === 'weiXin') {
     const weiXin = api.require('weiXin');
-    const registered = await ask((cb) => weiXin.registerApp(cb));
+    const registered = await ask(weiXin.registerApp.bind(weiXin));
     if (!registered.ret?.status) return;
     const auth = await ask(weiXin.auth?.bind(weiXin));
     if (!auth.ret?.status) return tipAlert(api, '取消授权', 'bottom');
@@ -68,7 +67,7 @@ export async function socialLogin(api: PageApi, way: SocialWay, leave: () => voi
   }
 
   const weibo = api.require('sinaWeiBo');
-  const auth = await ask((cb) => weibo.auth(cb));
+  const auth = await ask(weibo.auth.bind(weibo));
   if (!auth.ret?.status) {
     await api.alert({ msg: `授权失败${auth.err?.msg ?? text(auth.ret?.msg)}` });
     return;

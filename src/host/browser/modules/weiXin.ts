@@ -2,42 +2,13 @@
 // would be sent. Further WeChat calls (login, pay) join the same module object below.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
-import type { WeiXinLoginCalls } from '../../modules/socialLogin.ts';
 import { shareSheet } from './sandbox/sheet.ts';
 import { weiXinLoginCalls } from './sandbox/socialLogin.ts';
-
-export interface WeiXinResult {
-  status: boolean;
-  [member: string]: unknown;
-}
-
-export type WeiXinCallback = (ret: WeiXinResult) => void;
-
-export interface WeiXinShareRequest {
-  /** "session": a friend; "timeline": the friends' timeline */
-  scene: string;
-  contentType: 'web_page';
-  title: string;
-  description: string;
-  thumbUrl: string;
-  contentUrl: string;
-}
-
-/** The login calls are optional: a fake or an older host may offer only sharing. */
-export interface WeiXinModule extends Partial<WeiXinLoginCalls> {
-  registerApp(callback: WeiXinCallback): void;
-  sendRequest(request: WeiXinShareRequest, callback: WeiXinCallback): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    weiXin: WeiXinModule;
-  }
-}
+import type { WeiXinModule } from '../../modules/weiXin.ts';
 
 const sceneNames: Record<string, string> = { session: '微信好友', timeline: '朋友圈' };
 
-export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
+export function weiXinShareCalls(ctx: ModuleContext): Pick<WeiXinModule, 'registerApp' | 'sendRequest'> {
   return {
     registerApp(callback) {
       queueMicrotask(() => callback({ status: true }));

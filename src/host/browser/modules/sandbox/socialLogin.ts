@@ -4,11 +4,15 @@
 
 import { html, render } from 'lit-html';
 import type { ModuleContext } from '../../../modules.ts';
-import type { QQLoginCalls, SocialCallback, SocialProfile, WeiBoLoginCalls, WeiXinLoginCalls } from '../../../modules/socialLogin.ts';
-import { safeUrl } from '../../../../core/url.ts';
+import type { QQModule } from '../../../modules/qq.ts';
+import type { SinaWeiBoModule } from '../../../modules/sinaWeiBo.ts';
+import type { WeiXinLoginCalls } from '../../../modules/weiXin.ts';
+import { safeUrl } from '../../../../base/url.ts';
 import css from './authSheet.css?inline';
 
 type Provider = 'qq' | 'weiXin' | 'sinaWeiBo';
+type Profile = Record<string, unknown>;
+type StatusCallback = (ret: { status: boolean }, err?: { msg: string }) => void;
 
 /** How each provider's sheet is drawn: the name as users know it, our own colour and mark. */
 const looks: Record<Provider, { name: string; colour: string; mark: string }> = {
@@ -121,17 +125,17 @@ async function authorise(ctx: ModuleContext, provider: Provider): Promise<Author
   return { ok: true, value: { token, openId } };
 }
 
-async function profile(ctx: ModuleContext, provider: Provider): Promise<Answer<SocialProfile>> {
+async function profile(ctx: ModuleContext, provider: Provider): Promise<Answer<Profile>> {
   const token = tokens.get(provider);
   if (!token) return { ok: false, msg: '尚未授权' };
   const answer = await call<{ status?: boolean; profile?: unknown; msg?: unknown }>(ctx, `/${provider}/userinfo`, { body: { token } });
   if (!answer.ok) return answer;
   const { status, profile: value, msg } = answer.value;
   if (status !== true || !value || typeof value !== 'object') return { ok: false, msg: typeof msg === 'string' ? msg : '读取用户信息失败' };
-  return { ok: true, value: value as SocialProfile };
+  return { ok: true, value: value as Profile };
 }
 
-async function revoke(ctx: ModuleContext, provider: Provider, callback: SocialCallback): Promise<void> {
+async function revoke(ctx: ModuleContext, provider: Provider, callback: StatusCallback): Promise<void> {
   const token = tokens.get(provider);
   tokens.delete(provider);
   // nothing authorised here (a later start of the app): there is nothing left to cancel
@@ -143,7 +147,7 @@ async function revoke(ctx: ModuleContext, provider: Provider, callback: SocialCa
 
 const failed = (msg: string) => [{ status: false }, { msg }] as const;
 
-export function qqLoginCalls(ctx: ModuleContext): QQLoginCalls {
+export function qqLoginCalls(ctx: ModuleContext): Required<Pick<QQModule, 'login' | 'getUserInfo' | 'logout'>> {
   return {
     login(callback) {
       void authorise(ctx, 'qq').then((a) => (a.ok ? callback({ status: true, accessToken: a.value.token, openId: a.value.openId }) : callback(...failed(a.msg))));
@@ -167,7 +171,7 @@ export function weiXinLoginCalls(ctx: ModuleContext): WeiXinLoginCalls {
   };
 }
 
-export function weiBoLoginCalls(ctx: ModuleContext): WeiBoLoginCalls {
+export function weiBoLoginCalls(ctx: ModuleContext): Required<Pick<SinaWeiBoModule, 'auth' | 'getUserInfo' | 'cancelAuth'>> {
   return {
     auth(callback) {
       void authorise(ctx, 'sinaWeiBo').then((a) => (a.ok ? callback({ status: true, accessToken: a.value.token }) : callback(...failed(a.msg))));
