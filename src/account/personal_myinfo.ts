@@ -156,7 +156,7 @@ export default definePage(css, function apiready(api) {
     }
     const path = picked?.data;
     if (!path) return;
-    // the host's own copy shows at once; the centre and the service get it as the Part's two posts do
+    // the host's own copy shows at once; the service keeps the uploaded address once it has one
     shownPicture = path;
     head.reset();
     draw();
