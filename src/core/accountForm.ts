@@ -50,20 +50,20 @@ export function formValues<N extends string>(names: readonly N[], redraw: () => 
   };
 }
 
-export function formField<N extends string>(spec: FieldSpec<N>, value: string, onInput: (e: Event) => void, after?: TemplateResult): TemplateResult {
+export function formField<N extends string>(field: FieldSpec<N>, value: string, onInput: (e: Event) => void, after?: TemplateResult): TemplateResult {
   const attrs = {
     phone: { type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
     code: { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code' },
-    password: { type: 'password', inputmode: 'text', autocomplete: spec.autocomplete ?? 'new-password' },
-  }[spec.kind];
+    password: { type: 'password', inputmode: 'text', autocomplete: field.autocomplete ?? 'new-password' },
+  }[field.kind];
   return html`<label class="form-field">
     <input
-      name=${spec.name}
+      name=${field.name}
       type=${attrs.type}
       inputmode=${attrs.inputmode}
       autocomplete=${attrs.autocomplete}
-      placeholder=${spec.placeholder}
-      aria-label=${spec.placeholder}
+      placeholder=${field.placeholder}
+      aria-label=${field.placeholder}
       .value=${value}
       @input=${onInput}
     />
