@@ -6,6 +6,7 @@ import type { Deps } from '../deps.ts';
 import { BAD_REQUEST, DENIED, NOT_FOUND, fail, failureEnvelope, ok, type CodeStyle } from './envelope.ts';
 import { ContentRepository, columnRecord, withOrigin, type Page } from './repository.ts';
 import { beijingTime } from './time.ts';
+import { commerceOperations } from '../commerce/operations.ts';
 
 type Body = Record<string, unknown>;
 
@@ -250,6 +251,7 @@ export function contentOperations(deps: Deps): Map<string, Operation> {
         },
       },
     ],
+    ...commerceOperations(deps),
   ]);
 }
 

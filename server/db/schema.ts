@@ -2,6 +2,7 @@
 // migration runs once, inside a transaction, in order.
 
 import type Database from 'better-sqlite3';
+import { commerceTables } from '../commerce/schema.ts';
 
 const migrations: string[] = [
   // 1: the column tree, listing objects and where they are listed
@@ -65,6 +66,8 @@ const migrations: string[] = [
      appcode TEXT NOT NULL DEFAULT ''
    );
    CREATE INDEX comments_object ON comments(object_id, id);`,
+  // 3: delivery addresses and orders
+  commerceTables,
 ];
 
 export function migrateContent(db: Database.Database): void {
