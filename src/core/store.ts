@@ -26,6 +26,8 @@ export const keys = {
   orderColumns: 'personal_myorders_columns',
   classroomTab: 'home_select_title_columns22',
   globalCity: 'globalCity',
+  /** paid-status updates not yet answered "0000" (core/payOutbox) */
+  paidOutbox: 'pay_status_outbox',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -220,6 +222,8 @@ const keptKeys = new Set<string>([
   keys.rightIsReload,
   keys.classroomTab,
   keys.globalCity,
+  // money was taken for these orders: clearing the cache must not forget to mark them paid
+  keys.paidOutbox,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the

@@ -10,6 +10,7 @@ import { findCityInfoBySx, find_location_city_baidu } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeCity, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
+import { watchPaidOutbox } from '../core/payOutbox.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -264,6 +265,8 @@ export default definePage(css, function apiready(api) {
   load_nav();
   bind_exit(api);
   afterNextPaint(api, measureBars);
+  // paid orders whose paid mark did not get through: sent again once the home is up
+  afterNextPaint(api, () => watchPaidOutbox(api));
 
   return { reload };
 });

@@ -3,6 +3,8 @@
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { shareSheet } from './sandbox/sheet.ts';
+import { weiXinPayCalls } from './sandbox/weiXinPay.ts';
+import type { WeiXinPayCalls } from '../../modules/weiXinPay.ts';
 
 export interface WeiXinResult {
   status: boolean;
@@ -21,7 +23,8 @@ export interface WeiXinShareRequest {
   contentUrl: string;
 }
 
-export interface WeiXinModule {
+/** The pay calls are optional: a fake or an older host may offer only sharing. */
+export interface WeiXinModule extends Partial<WeiXinPayCalls> {
   registerApp(callback: WeiXinCallback): void;
   sendRequest(request: WeiXinShareRequest, callback: WeiXinCallback): void;
 }
@@ -46,4 +49,4 @@ export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
   };
 }
 
-export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx) }));
+export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx), ...weiXinPayCalls(ctx) }));
