@@ -1,0 +1,40 @@
+// The row of category tabs under a window's title bar (mall, classroom): one tab per column, the
+// active one marked; the row scrolls sideways when the tabs do not fit.
+
+import { html, type TemplateResult } from 'lit-html';
+
+export interface TabItem {
+  code: string;
+  name: string;
+}
+
+export interface TabRowOptions {
+  /** every tab at least this wide (px) */
+  minWidth?: number;
+  label?: string;
+}
+
+export const TAB_ROW_HEIGHT = 40;
+
+export function tabRow(tabs: readonly TabItem[], active: number, onTap: (index: number) => void, options: TabRowOptions = {}): TemplateResult {
+  const style = options.minWidth ? `min-width: ${options.minWidth}px` : '';
+  return html`<nav class="tab-row" aria-label=${options.label ?? '分类'}>
+    <div class="tab-strip ${options.minWidth ? 'fitted' : ''}" role="tablist">
+      ${tabs.map(
+        (tab, i) =>
+          html`<button type="button" role="tab" class="tab ${i === active ? 'active' : ''}" aria-selected=${i === active} style=${style} @click=${() => onTap(i)}>
+            ${tab.name}
+          </button>`,
+      )}
+    </div>
+  </nav>`;
+}
+
+export const tabRowCss = `
+.tab-row{position:absolute;left:0;right:0;top:calc(var(--bar-height) + var(--safe-top));height:${TAB_ROW_HEIGHT}px;background:#fff;border-bottom:1px solid var(--line);overflow-x:auto;overflow-y:hidden;scrollbar-width:none;overscroll-behavior-x:contain;z-index:5}
+.tab-row::-webkit-scrollbar{display:none}
+.tab-strip{display:flex;height:100%;width:max-content;min-width:100%;padding-right:50px}
+.tab-strip.fitted{padding-right:0}
+.tab{flex:0 0 auto;height:100%;padding:0 16px;font-size:15px;color:#555;border-bottom:2px solid transparent;white-space:nowrap}
+.tab.active{color:var(--brand);border-bottom-color:var(--brand);font-weight:600}
+`;
