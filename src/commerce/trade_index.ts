@@ -6,10 +6,10 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
-import { columnCodes, type ColumnRecord } from '../core/catalogue.ts';
+import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
-import { tabRow, tabRowCss, TAB_ROW_HEIGHT, type TabItem } from '../core/tabRow.ts';
+import { columnTabs, tabRow, tabRowCss, TAB_ROW_HEIGHT, type TabItem } from '../core/tabRow.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -18,16 +18,6 @@ declare module '../host/types.ts' {
 }
 
 export const LIST_FRAME = 'trade_list';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** Columns with a code, as tabs. */
-export function mallTabs(columns: unknown): TabItem[] {
-  if (!Array.isArray(columns)) return [];
-  return columns
-    .filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '')
-    .map((c) => ({ code: text(c.code), name: text(c.name) }));
-}
 
 export default definePage(css + tabRowCss, function apiready(api) {
   const sx = get_location_info(api.store);
@@ -81,7 +71,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
   }
 
   function build(columns: unknown) {
-    tabs = mallTabs(columns);
+    tabs = columnTabs(columns);
     active = 0;
     draw();
     if (tabs.length === 0) return api.closeFrame({ name: LIST_FRAME });

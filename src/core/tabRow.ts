@@ -2,6 +2,7 @@
 // active one marked; the row scrolls sideways when the tabs do not fit.
 
 import { html, type TemplateResult } from 'lit-html';
+import type { ColumnRecord } from './catalogue.ts';
 
 export interface TabItem {
   code: string;
@@ -15,6 +16,16 @@ export interface TabRowOptions {
 }
 
 export const TAB_ROW_HEIGHT = 40;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The columns of a reply that have a code, as tabs, in the order received. */
+export function columnTabs(columns: unknown): TabItem[] {
+  if (!Array.isArray(columns)) return [];
+  return columns
+    .filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '')
+    .map((c) => ({ code: text(c.code), name: text(c.name) }));
+}
 
 export function tabRow(tabs: readonly TabItem[], active: number, onTap: (index: number) => void, options: TabRowOptions = {}): TemplateResult {
   const style = options.minWidth ? `min-width: ${options.minWidth}px` : '';
