@@ -303,6 +303,9 @@ describe('orders through their life', () => {
     expect(await update(id, '2')).toBe('9006');
     expect(await tab('u1', '3')).toEqual([id]);
     expect(await update('nosuchorder', '2')).toBe('9002');
+    // goods are not completed before they are paid
+    const unpaid = await newOrder('u1');
+    expect(await update(unpaid, '3')).toBe('9006');
   });
 
   it('only cancelled (and refunded) orders can be deleted', async () => {
@@ -323,6 +326,8 @@ describe('orders through their life', () => {
     const id = String(reply.respbody?.id);
     const bought = async () => list<Order>(await call('getUserOrderList', { userId: 'u1', status: '3', pageNo: '1', pageSize: '999' })).map((o) => o.productId);
     expect(await bought()).toEqual([]);
+    // a course needs no delivery: it is never "paid", it is completed
+    expect(await update(id, '2')).toBe('9006');
     expect(await update(id, '3')).toBe('0000');
     expect(await bought()).toEqual([String(FIRST_COURSE_ID + 1)]);
   });

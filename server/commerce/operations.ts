@@ -23,10 +23,14 @@ export const WRONG_STATUS = '9006';
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
 
-/** Order statuses a status may move to; staying where it is is always allowed (a repeated update). */
-const nextStatuses: Record<string, string[]> = {
-  '1': ['0', '2', '3'],
-  '2': ['3'],
+/**
+ * Order statuses a status may move to; staying where it is is always allowed (a repeated update).
+ * Goods are paid, then received; a paid course is completed at once.
+ */
+const nextStatuses = (order: OrderRow): string[] => {
+  if (order.status === '1') return order.order_type === 'hstudy' ? ['0', '3'] : ['0', '2'];
+  if (order.status === '2') return ['3'];
+  return [];
 };
 /** Unpaid, paid and completed orders stay on the books. */
 const kept = new Set(['1', '2', '3']);
@@ -241,7 +245,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
         if (!order) return fail('lower', NOT_FOUND, '订单不存在');
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
-        if (!nextStatuses[order.status]?.includes(status) || !repo.setStatus(id, order.status, status)) {
+        if (!nextStatuses(order).includes(status) || !repo.setStatus(id, order.status, status)) {
           return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
         }
         return ok('lower', {}, '修改成功');
