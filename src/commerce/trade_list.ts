@@ -74,10 +74,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     img.src = url;
   };
 
-  const open = (obj: ListingObject) => {
-    api.showProgress();
-    openListingObject(api, { ...obj, code: productcode }, 'mall');
-  };
+  const open = (obj: ListingObject) => openListingObject(api, { ...obj, code: productcode }, 'mall');
 
   const cell = (obj: ListingObject) => {
     const logo = safeUrl(obj.logourl);
