@@ -27,7 +27,7 @@ export function fenText(fen: unknown): string {
 export async function paySheet(ctx: ModuleContext, request: PayRequest): Promise<boolean> {
   const answer = await sandboxSheet(ctx, {
     provider: request.provider,
-    heading: `${request.provider}付款`,
+    heading: '确认付款',
     amount: request.amount,
     notice: '不会真的扣款',
     rows: [
