@@ -3,17 +3,16 @@
 // phone sends is only checked against them.
 
 import type { Deps } from '../deps.ts';
-import { BAD_REQUEST, NOT_FOUND, fail, ok, type CodeStyle, type Envelope } from '../content/envelope.ts';
-import { ContentRepository, withOrigin, type ObjectRow } from '../content/repository.ts';
+import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/envelope.ts';
+import { reads, writes, type Effect, type Operation } from '../content/operation.ts';
+import { ContentRepository, type ObjectRow } from '../content/repository.ts';
+import { objectRecord, withOrigin } from '../content/replies.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type Slice } from './repository.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
 
 type Body = Record<string, unknown>;
 
-interface CommerceOperation {
-  style: CodeStyle;
-  run(call: { body: Body; origin: string }): unknown;
-}
+type CommerceOperation = Operation;
 
 /** the amounts sent do not match the product */
 export const WRONG_AMOUNT = '9005';
@@ -92,7 +91,12 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
   const content = new ContentRepository(deps.db);
   const repo = new CommerceRepository(deps.db);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
-  const lower = (run: (body: Body, origin: string) => unknown): CommerceOperation => ({ style: 'lower', run: ({ body, origin }) => run(body, origin) });
+  // addresses and orders are not in any kept reply: their writes drop nothing
+  const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): CommerceOperation => ({
+    style: 'lower',
+    effect,
+    run: ({ body, origin }) => run(body, origin),
+  });
 
   /** Products are what the mall lists, courses what the classroom lists. */
   const listedIn = deps.db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
@@ -117,23 +121,23 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
       message: o.message,
       orderType: o.order_type,
       appcode: o.appcode,
-      productDetails: product ? withOrigin(content.record(product, false), origin) : {},
+      productDetails: product ? withOrigin(objectRecord(product, content.counters(product.id, product.praise_base), false), origin) : {},
     };
   };
 
   return new Map<string, CommerceOperation>([
     [
       'getContentById',
-      lower((body, origin) => {
+      lower(reads, (body, origin) => {
         const id = filled(body, 'id');
         if (!id || !/^\d{1,15}$/.test(id)) return missing('id');
         const row = content.object(Number(id));
-        return ok('lower', { listingobjects: row ? [withOrigin(content.record(row, true), origin)] : [] });
+        return ok('lower', { listingobjects: row ? [withOrigin(objectRecord(row, content.counters(row.id, row.praise_base), true), origin)] : [] });
       }),
     ],
     [
       'getUserAddressList',
-      lower((body) => {
+      lower(reads, (body) => {
         const userId = filled(body, 'userId');
         if (!userId) return missing('userId');
         const id = filled(body, 'id');
@@ -147,7 +151,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'addUserAddress',
-      lower((body) => {
+      lower(writes(), (body) => {
         const fields = { userId: filled(body, 'userId'), name: filled(body, 'name'), mobilephone: filled(body, 'mobilephone'), address: filled(body, 'address') };
         for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
         const id = repo.addAddress({
@@ -164,7 +168,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'updateUserAddress',
-      lower((body) => {
+      lower(writes(), (body) => {
         const userId = filled(body, 'userId');
         const id = filled(body, 'id');
         if (!userId) return missing('userId');
@@ -175,7 +179,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'deleteUserAddress',
-      lower((body) => {
+      lower(writes(), (body) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
         return repo.deleteAddress(id) ? ok('lower', {}, '删除成功') : fail('lower', NOT_FOUND, '地址不存在');
@@ -183,7 +187,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'addUserOrder',
-      lower((body) => {
+      lower(writes(), (body) => {
         const userId = filled(body, 'userId');
         const productId = filled(body, 'productId');
         if (!userId) return missing('userId');
@@ -222,7 +226,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'getUserOrderList',
-      lower((body, origin) => {
+      lower(reads, (body, origin) => {
         const id = filled(body, 'id');
         if (id) {
           const one = repo.order(id);
@@ -236,7 +240,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'updateUserOrder',
-      lower((body) => {
+      lower(writes(), (body) => {
         const id = filled(body, 'id');
         const status = filled(body, 'status');
         if (!id) return missing('id');
@@ -253,7 +257,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     ],
     [
       'deleteUserOrder',
-      lower((body) => {
+      lower(writes(), (body) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
         const order = repo.order(id);

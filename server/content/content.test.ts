@@ -400,3 +400,67 @@ describe('bad requests get a well-formed failure, never a crash', () => {
     expect((response.json() as Reply).resphead?.resultcode).toBe('0000');
   });
 });
+
+describe('limits on comments', () => {
+  let clock: number;
+  let own: Services;
+  beforeEach(async () => {
+    clock = Date.UTC(2026, 11, 22, 10, 0, 0);
+    own = await buildServices({ db, settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
+  });
+  afterEach(() => own.close());
+
+  async function post(content: string, address = '10.0.0.1', objectid?: string): Promise<Record<string, string>> {
+    const id = objectid ?? (await firstNews(3)).id;
+    const response = await own.content.inject({
+      method: 'POST',
+      url: '/addcomment',
+      remoteAddress: address,
+      payload: JSON.stringify({ reqhead: FULL, reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' } }),
+    });
+    return (response.json() as Reply).resphead!;
+  }
+
+  it.each([
+    ['1,000 characters', '评'.repeat(1000), '0000'],
+    ['1,000 characters outside the BMP', '😀'.repeat(1000), '0000'],
+    ['1,001 characters', '评'.repeat(1001), '9001'],
+  ])('a comment of %s answers %s', async (_case, content, code) => {
+    const head = await post(content);
+    expect(head.resultcode).toBe(code);
+    if (code !== '0000') expect(head.resultdesc).toBe('评论不能超过1000字');
+  });
+
+  it('an address posts five a minute; others post theirs', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i += 1) codes.push((await post(`第${i}条`)).resultcode);
+    expect(codes).toEqual(['0000', '0000', '0000', '0000', '0000', '9005']);
+    expect((await post('别处', '10.0.0.2')).resultcode).toBe('0000');
+    clock += 60 * 1000;
+    expect((await post('一分钟后')).resultcode).toBe('0000');
+  });
+
+  it('getcomment answers the newest 200 and the true count', async () => {
+    const { id } = await firstNews(3);
+    const insert = db.prepare("INSERT INTO comments (object_id, comment, date) VALUES (?, ?, '2026-12-22 10:00:00')");
+    db.transaction(() => {
+      for (let i = 1; i <= 250; i += 1) insert.run(Number(id), `第${i}条`);
+    })();
+    const { json } = await call('getcomment', { objectid: id });
+    const list = json.respbody as { comment: string }[];
+    expect(list).toHaveLength(200);
+    expect(list[0]!.comment).toBe('第250条');
+    expect(list[199]!.comment).toBe('第51条');
+    expect(json.resphead).toMatchObject({ resultCode: '0000', count: '250' });
+  });
+
+  it('no comment names the user id of a signed-in user', async () => {
+    const { id } = await firstNews(3);
+    const userid = (db.prepare('SELECT userid FROM account_users LIMIT 1').get() as { userid: string }).userid;
+    await call('addfavorite', { objectid: id, userid, appcode: 'kvtr' });
+    await call('addpraise', { objectid: id, userid });
+    await post('我来说两句');
+    const { json } = await call('getcomment', { objectid: id });
+    expect(JSON.stringify(json)).not.toContain(userid);
+  });
+});

@@ -24,7 +24,7 @@ async function mount(answers: Record<string, Answer>) {
       vi.advanceTimersByTime(LONG_PRESS_MS);
       item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       item.click();
-      await settle(10);
+      await settle(30);
     },
   };
 }

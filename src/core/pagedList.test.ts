@@ -101,3 +101,32 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   expect(asked).toEqual([1, 2, 2]);
   expect(texts()).toHaveLength(20);
 });
+
+it('a refresh that fails keeps the list and its page number: the next page is not asked twice, and no row shows twice', async () => {
+  let online = true;
+  const asked: number[] = [];
+  const { host, list, texts } = mount(async (page, size, _cache, cb) => {
+    asked.push(page);
+    if (!online) return 'failed';
+    // the service moved on by five rows between page 2 and page 3
+    cb(rows(size, page === 3 ? (page - 1) * size - 4 : (page - 1) * size + 1));
+    return 'fresh';
+  });
+  await settle();
+  list.more();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(list.page).toBe(2);
+  // the phone is online, the service is not
+  online = false;
+  host.pullToRefresh();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(texts()).toHaveLength(20);
+  expect(list.page).toBe(2);
+  online = true;
+  list.more();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(asked).toEqual([1, 2, 1, 3]);
+  expect(list.page).toBe(3);
+  expect(texts()).toHaveLength(25);
+  expect(new Set(texts()).size).toBe(25);
+});

@@ -134,9 +134,13 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     void load(1, size, options.cache ?? true, (objects) => {
       // a refresh keeps its header until the service answers: the stored copy is what is shown already
       if (refreshing && atOnce) return;
-      // the list shows page 1 only now, so the next page is 2 whatever was appended before
+      // the list shows page 1 only now, so the next page is 2 whatever was appended before; until
+      // page 1 is here (a refresh that fails), the list and its paging stay as they were
       items = rowsOf(objects);
       page = 1;
+      allLoaded = false;
+      footer = true;
+      tip = false;
       answered = true;
       draw();
       api.refreshHeaderLoadDone();
@@ -147,10 +151,6 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   const refresh = () => {
     api.after(listTiming.limit, () => api.refreshHeaderLoadDone());
     const ran = isHasConnection(api, () => {
-      page = 1;
-      allLoaded = false;
-      footer = true;
-      tip = false;
       options.onRefresh?.();
       loadFirst(true);
     });
@@ -180,8 +180,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       void load(wanted, size, false, (objects) => {
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
         if (asked !== generation || wanted !== page + 1) return;
-        const list = rowsOf(objects);
-        if (list.length === 0) {
+        // a row already shown is not shown again (the list may have moved on between two pages)
+        const shown = new Set(items.map((obj) => String(obj.id ?? '')));
+        const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shown.has(String(obj.id)));
+        if (rowsOf(objects).length === 0) {
           allLoaded = true;
           footer = false;
         } else {
@@ -217,10 +219,6 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       api.addEventListener('scrolltobottom', more);
     },
     reload() {
-      page = 1;
-      allLoaded = false;
-      footer = true;
-      tip = false;
       loadFirst();
     },
     more,

@@ -5,10 +5,10 @@ import { contentRoutes, flush, operationOf, type FakeContent } from './testing/c
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
 const city = vi.hoisted(() => ({
-  findCityInfoBySx: vi.fn(),
   find_location_city_baidu: vi.fn(async () => undefined),
 }));
-vi.mock('../core/city.ts', () => city);
+// the city list is the package's own file; only the location check (a position, a dialog) is faked
+vi.mock('../core/city.ts', async (original) => ({ ...(await original<typeof import('../core/city.ts')>()), ...city }));
 
 const { default: page, tabWidths, titleOf } = await import('./index.ts');
 
@@ -29,10 +29,6 @@ const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] })
 
 beforeEach(() => {
   vi.useFakeTimers();
-  city.findCityInfoBySx.mockImplementation(async (_api: unknown, _sx: string, callback?: (r: typeof province) => void) => {
-    callback?.(province);
-    return province;
-  });
   city.find_location_city_baidu.mockClear();
 });
 afterEach(() => {
@@ -79,19 +75,41 @@ describe('main window', () => {
 
   it('stores the default city on the very first start and runs no location check', async () => {
     const { root, host } = await open({}, { app_first_start: 'true' });
-    expect(city.findCityInfoBySx).toHaveBeenCalledWith(expect.anything(), 'all', expect.any(Function));
-    expect(host.store.get('current_city')).toBe('广东省');
+    // the city list is read from the package
+    await vi.waitFor(() => expect(host.store.get('current_city')).toBe('广东省'));
     expect(JSON.parse(host.store.get('index_html_city')!)).toEqual(province);
     expect(root.querySelector('h1')!.textContent).toBe('Varelo广东');
     expect(city.find_location_city_baidu).not.toHaveBeenCalled();
     expect(host.store.get('app_first_start')).toBe('false');
   });
 
+  it.each([
+    ['a record for a city name', '{"broken"', '{"city":"{\\"broken\\"","suoxie":"xx"}'],
+    ['a number', '42', JSON.stringify({ ...province, city: '42', suoxie: 'xx' })],
+    ['a city the record does not agree with', '茂名', JSON.stringify(province)],
+    ['no record at all', '茂名', undefined],
+  ])('a corrupt selected city (%s) reads as the default city and is rewritten', async (_, current, record) => {
+    const store: Record<string, string> = { current_city: current, app_first_start: 'true' };
+    if (record !== undefined) store.index_html_city = record;
+    const { root, host } = await open({}, store);
+    const expected = current === '茂名' ? '茂名' : '广东省';
+    await vi.waitFor(() => expect(host.store.get('current_city')).toBe(expected));
+    await vi.waitFor(() => expect(host.store.get('index_html_city')).toContain(expected));
+    expect(root.querySelector('h1')!.textContent).toBe(current === '茂名' ? 'Varelo茂名' : 'Varelo广东');
+    expect(host.store.get('current_city')).toBe(expected);
+    expect(JSON.parse(host.store.get('index_html_city')!)).toMatchObject({ city: expected, suoxie: current === '茂名' ? 'mm' : 'all' });
+    // a corrupt city is no city: no location check for it
+    if (current !== '茂名') expect(city.find_location_city_baidu).not.toHaveBeenCalled();
+  });
+
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });
-    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
-    await open({}, { ...stored, app_first_start: 'false' });
+    // once the stored city has been found in the city list
+    await vi.waitFor(() => expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1));
+    const second = await open({}, { ...stored, app_first_start: 'false' });
+    await vi.waitFor(() => expect(second.host.store.get('app_first_start')).toBe('false'));
+    await vi.advanceTimersByTimeAsync(100);
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 

@@ -6,8 +6,8 @@ import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
 import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
-import { findCityInfoBySx, find_location_city_baidu } from '../core/city.ts';
-import { get_location_info, keys, locationCode, readFlag, writeCity, writeFlag } from '../core/store.ts';
+import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
+import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
 import { watchPaidOutbox } from '../core/payOutbox.ts';
@@ -122,18 +122,21 @@ export default definePage(css, function apiready(api) {
     );
   };
 
-  function showTitle() {
-    const city = store.get(keys.currentCity);
+  /** Shows the stored city at once; answers whether it was a city of the list, as stored. */
+  async function showTitle(): Promise<boolean> {
+    const city = storedCityName(store);
     if (city) {
       title = titleOf(city);
       draw();
-      return;
     }
-    void findCityInfoBySx(api, api.settings.defaultCity || locationCode, (record) => {
-      writeCity(store, record);
-      title = titleOf(record.city);
-      draw();
-    });
+    // a stored city the list does not hold (or none) is replaced, and the home follows it
+    const sx = get_location_info(store);
+    const checked = await checkStoredCity(api, api.settings.defaultCity || locationCode);
+    if (!checked || api.signal.aborted) return city !== undefined;
+    title = titleOf(checked.record.city);
+    draw();
+    if (checked.record.suoxie !== sx && display === 'left') load_nav();
+    return checked.kept;
   }
 
   const secondFrameStart = (index: number) => {
@@ -240,7 +243,7 @@ export default definePage(css, function apiready(api) {
   }
 
   function reload() {
-    showTitle();
+    void showTitle();
     writeFlag(store, keys.leftIsReload, true);
     writeFlag(store, keys.rightIsReload, true);
     if (display === 'left') {
@@ -254,12 +257,12 @@ export default definePage(css, function apiready(api) {
   // start
   writeFlag(store, keys.leftIsReload, false);
   writeFlag(store, keys.rightIsReload, false);
-  const hadCity = Boolean(store.get(keys.currentCity));
   draw();
-  showTitle();
+  const hadCity = showTitle();
   if (readFlag(store, keys.appFirstStart)) {
-    // the check waits for the home's first frame: it only ever answers later (a position, a dialog)
-    if (hadCity) afterNextPaint(api, () => void find_location_city_baidu(api));
+    // the check waits for the home's first frame: it only ever answers later (a position, a dialog);
+    // it runs only for a city that was stored and whole
+    void hadCity.then((had) => had && afterNextPaint(api, () => void find_location_city_baidu(api)));
     writeFlag(store, keys.appFirstStart, false);
   }
   load_nav();

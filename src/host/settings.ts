@@ -10,8 +10,10 @@ export interface Settings {
   bossBase: string;
   /** client identifier of the FULL HEADER: 9 letters and digits */
   clientid: string;
-  /** limit of every service request, in ms */
+  /** limit of a service request that writes, in ms */
   requestTimeoutMs: number;
+  /** limit of a service request that only reads (lists, details), in ms; the write limit when absent */
+  readTimeoutMs?: number;
   /** city abbreviation used until a city is chosen */
   defaultCity: string;
   /** validation code of the login message */
@@ -22,7 +24,10 @@ export interface Settings {
   article_share_url: string;
   product_share_url: string;
   apk_download_url: string;
+  /** the product introduction paragraph: who makes the app, what it offers, what readers can share */
   apk_desc: string;
+  /** the footer line of the About screen */
+  about_footer: string;
   share_default_url: string;
   qq_default_logo_url: string;
   /** app logo address for QQ shares of the app */
@@ -33,7 +38,7 @@ export interface Settings {
   weather_key: string;
   weather_page_url: string;
   weather_page_name: string;
-  /** cloud database of the feedback form (host configuration) */
+  /** cloud database of the feedback form (host configuration): an id of 14 characters, a key in GUID form */
   model_app_id: string;
   model_app_key: string;
   model_url: string;

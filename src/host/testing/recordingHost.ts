@@ -61,14 +61,16 @@ export const testSettings: Settings = {
   bossBase: 'http://boss.test/tpxpboss/Service/',
   clientid: 'TPX123456',
   requestTimeoutMs: 30_000,
+  readTimeoutMs: 10_000,
   defaultCity: 'all',
-  login_validatecode: '0000',
+  login_validatecode: '135790',
   play_userid: 'vareloplay00000001',
   play_usertoken: 'vareloplay00000001_abcdefghijklm',
   article_share_url: 'http://content.test/varelo/article.html',
   product_share_url: 'http://content.test/varelo/product.html',
   apk_download_url: 'http://content.test/varelo/download.html',
   apk_desc: 'Varelo广东 由 Varelo 出品。',
+  about_footer: 'Varelo 出品',
   share_default_url: 'http://content.test/varelo/',
   qq_default_logo_url: 'http://content.test/varelo/logo.png',
   app_logo_url: 'http://content.test/varelo/logo.png',
@@ -79,7 +81,7 @@ export const testSettings: Settings = {
   weather_page_url: 'http://web.test/weather.html',
   weather_page_name: '天气详情',
   model_app_id: 'A6900000000001',
-  model_app_key: 'test-model-key',
+  model_app_key: '00000000-0000-4000-8000-000000000000',
   model_url: 'http://web.test/model/tpx_advice',
   alipay: { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' },
   wxpay: { appId: 'wx0000000000000000', mchId: '1000000000', partnerKey: 'test', notifyUrl: 'http://content.test/notify' },
@@ -138,7 +140,11 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     record('fetch', url, body);
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     if (!options.routes) throw new TypeError('no route');
-    const answer = await options.routes(request);
+    // a hung route ends as a real request would: when its signal (the time limit, a close) aborts
+    const signal = init.signal;
+    const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }));
+    aborted.catch(() => undefined);
+    const answer = await Promise.race([options.routes(request), aborted]);
     if (answer instanceof Response) return answer;
     if (typeof answer === 'string') return new Response(answer, { status: 200 });
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
