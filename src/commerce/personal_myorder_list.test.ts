@@ -130,6 +130,7 @@ describe('personal_myorder_list', () => {
     expect(p.blocks()).toHaveLength(0);
     vi.advanceTimersByTime(1000);
     expect(p.tip()).toBeNull();
+    expect(p.root.querySelector('.empty-state')?.textContent?.trim()).toBe('暂无订单');
   });
 
   it('a refused fetch says "未查询到订单信息！" and keeps the blocks shown', async () => {

@@ -48,6 +48,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   let page = 1;
   let count = 0;
   let shown: OrderRecord[] = [];
+  /** the tab's last fetch held no order */
+  let none = false;
   let loadingRow = false;
   let endRow = false;
   let cancelEnd: (() => void) | undefined;
@@ -105,6 +107,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     }
     const list = ordersOf(reply.body?.listingobjects);
     if (list.length === 0) tip.show('未查询到订单信息！');
+    none = list.length === 0 && shown.length === 0;
     api.store.remove(key);
     writeJSON(api.store, key, list);
     count = list.length;
@@ -124,6 +127,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     const reply = await askList();
     if (api.signal.aborted || !reply.ok) return;
     shown = ordersOf(reply.body?.listingobjects);
+    none = shown.length === 0;
     dropEndRow();
     loadingRow = false;
     draw();
@@ -216,6 +220,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       html`${tip.view()}
         <div class="page-scroll">
           <ul class="orders">${repeat(shown, (o, i) => `${text(o.id)}#${i}`, block)}</ul>
+          ${none ? html`<div class="empty-state"><p>暂无订单</p></div>` : nothing}
           ${loadingRow ? html`<div class="more-tip loading-row">加载更多...</div>` : nothing}
           ${endRow ? html`<div class="more-tip end-row">全部加载完毕</div>` : nothing}
         </div>`,
