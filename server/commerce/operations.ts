@@ -4,15 +4,13 @@
 
 import type { Deps } from '../deps.ts';
 import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/envelope.ts';
-import { reads, writes, type Effect, type Operation } from '../content/operation.ts';
+import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type Slice } from './repository.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
 
 type Body = Record<string, unknown>;
-
-type CommerceOperation = Operation;
 
 /** the amounts sent do not match the product */
 export const WRONG_AMOUNT = '9005';
@@ -87,12 +85,12 @@ function addressRecord(a: AddressRow): Record<string, string> {
   };
 }
 
-export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
+export function commerceOperations(deps: Deps): Operations {
   const content = new ContentRepository(deps.db);
   const repo = new CommerceRepository(deps.db);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
-  const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): CommerceOperation => ({
+  const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): Operation => ({
     style: 'lower',
     effect,
     run: ({ body, origin }) => run(body, origin),
@@ -125,7 +123,7 @@ export function commerceOperations(deps: Deps): Map<string, CommerceOperation> {
     };
   };
 
-  return new Map<string, CommerceOperation>([
+  return new Map<string, Operation>([
     [
       'getContentById',
       lower(reads, (body, origin) => {
