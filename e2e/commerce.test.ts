@@ -117,6 +117,8 @@ describe('purchase journey', () => {
     await tap(form.locator('.submit'));
     await expect.poll(() => toast().textContent()).toBe('手机号码格式不对');
     await form.locator('[name=mobilephone]').fill('17012345678');
+    await toast().waitFor({ state: 'detached' });
+    await shot(page, 'commerce-address-form');
     await tap(form.locator('.submit'));
     await top('address_list');
     // the new address comes selected
@@ -165,6 +167,10 @@ describe('purchase journey', () => {
     await tap(win('order_info_unpay').locator('.my-orders'));
     await top('personal_my_order');
     const orderList = win('personal_my_order');
+    // nothing completed yet
+    await tap(orderList.locator('.tab', { hasText: '完成' }));
+    await expect.poll(() => orderList.locator('.empty-state').textContent()).toContain('暂无订单');
+    await shot(page, 'commerce-order-list-empty');
     await tap(orderList.locator('.tab', { hasText: '已付款' }));
     const block = orderList.locator('.order').first();
     await expect.poll(() => block.locator('.name').textContent()).toBe('湛江烤生蚝 12只装');
@@ -188,5 +194,18 @@ describe('purchase journey', () => {
     await expect.poll(() => toast().textContent()).toBe('发表成功！');
     expect((await orders())[0]?.status).toBe('3');
     await shot(page, 'commerce-evaluated');
+  });
+
+  it('back from the unpaid screen opened by submission returns straight to the mall, which reminds of the payment', async () => {
+    await tap(win('order_info_over').locator('.title-bar .back'));
+    await top('order_info_haspay');
+    await tap(win('order_info_haspay').locator('.title-bar .back'));
+    await top('personal_my_order');
+    await tap(win('personal_my_order').locator('.title-bar .back'));
+    await top('order_info_unpay');
+    await tap(win('order_info_unpay').locator('.title-bar .back'));
+    await top('trade_index');
+    await expect.poll(() => toast().textContent()).toBe('为了更快的将宝贝送到您手中，记得尽快完成订单支付哦');
+    expect(await page.locator('section.win[data-name="order_info_submit"], section.win[data-name="productDetail"]').count()).toBe(0);
   });
 });
