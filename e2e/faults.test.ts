@@ -45,7 +45,7 @@ describe('articles that go wrong', () => {
     await phone.close();
   });
 
-  it('offline, an article read a minute earlier shows the reload overlay, whose code came with the article', async () => {
+  it('offline, an article not read before shows the reload overlay, whose code came with the article read a minute earlier', async () => {
     const phone = await openPhone(app);
     const { page, context } = phone;
     const row = win(page, 'index').locator('.news-row').first();
@@ -55,7 +55,8 @@ describe('articles that go wrong', () => {
     await win(page).locator('.title-bar .back').click();
     await expect.poll(() => page.locator('.win[data-name="articleDetail"]').count()).toBe(0);
     await context.setOffline(true);
-    await row.click();
+    // the article read is kept for offline reading; the next one never was
+    await win(page, 'index').locator('.news-row').nth(1).click();
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(400);

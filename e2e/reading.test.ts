@@ -294,7 +294,8 @@ describe('with the back end stopped', () => {
       }
     });
     await app.stop();
-    await row.click();
+    // the article just read is kept for offline reading; the next one was never read
+    await win(page, 'index').locator('.news-row').nth(1).click();
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.headline').count()).resolves.toBe(0);

@@ -22,6 +22,7 @@ import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './fai
 import { webOrigins } from './origins.ts';
 import { pageOptions } from './pageHeaders.ts';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './policies.ts';
+import type { Tls } from './tls.ts';
 
 export interface Services {
   content: FastifyInstance;
@@ -34,6 +35,8 @@ export interface Services {
 export interface BuildOptions {
   /** folder of the built client (default ./dist) */
   distDir?: string;
+  /** key and certificate: every service speaks HTTPS */
+  tls?: Tls;
 }
 
 
@@ -86,8 +89,8 @@ function formBodies(app: FastifyInstance): void {
   });
 }
 
-async function base(deps: Deps, name: string, form: FailureForm, origins: Set<string>): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
+async function base(deps: Deps, name: string, form: FailureForm, origins: Set<string>, tls?: Tls): Promise<FastifyInstance> {
+  const app = (tls ? Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, https: tls }) : Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES })) as FastifyInstance;
   // only our own web pages may read the replies across origins; development pages never
   await app.register(cors, {
     delegator: (request, callback) => {
@@ -110,21 +113,21 @@ const contentFailure: FailureForm = (kind) => ({ type: 'application/json; charse
 
 export async function buildServices(deps: Deps, options: BuildOptions = {}): Promise<Services> {
   const origins = webOrigins(deps.settings);
-  const content = await base(deps, 'content', contentFailure, origins);
+  const content = await base(deps, 'content', contentFailure, origins, options.tls);
   jsonBodies(content);
   await content.register(mediaRoutes, deps);
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
 
-  const account = await base(deps, 'account', jsonFailure, origins);
+  const account = await base(deps, 'account', jsonFailure, origins, options.tls);
   jsonBodies(account);
   await account.register(accountRoutes, deps);
 
-  const boss = await base(deps, 'boss', xmlFailure, origins);
+  const boss = await base(deps, 'boss', xmlFailure, origins, options.tls);
   formBodies(boss);
   await boss.register(bossRoutes, deps);
 
-  const web = await base(deps, 'web', jsonFailure, origins);
+  const web = await base(deps, 'web', jsonFailure, origins, options.tls);
   jsonBodies(web);
   await web.register(helmet, pageOptions(deps.settings));
   web.get('/config.json', async (request, reply) => {

@@ -2,7 +2,7 @@
 // by default the web port as the client is served, on every address of this machine.
 
 import { hostname, networkInterfaces } from 'node:os';
-import type { ServerSettings } from './settings.ts';
+import { schemeOf, type ServerSettings } from './settings.ts';
 
 export function webOrigins(settings: ServerSettings): Set<string> {
   const named = settings.server.webOrigins.map((origin) => origin.replace(/\/+$/, ''));
@@ -11,5 +11,5 @@ export function webOrigins(settings: ServerSettings): Set<string> {
   for (const addresses of Object.values(networkInterfaces())) {
     for (const { address, family } of addresses ?? []) hosts.add(family === 'IPv6' ? `[${address.split('%')[0]}]` : address);
   }
-  return new Set([...hosts].map((host) => `http://${host}:${settings.webPort}`));
+  return new Set([...hosts].map((host) => `${schemeOf(settings)}://${host}:${settings.webPort}`));
 }

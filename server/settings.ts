@@ -34,6 +34,11 @@ export interface ServerSettings {
   bossPort: number;
   dataDir: string;
   /**
+   * every service speaks HTTPS (HTTPS=1, or a certificate given by HTTPS_CERT and HTTPS_KEY): a
+   * phone opening the app by its LAN address needs a secure origin for offline start and sealed tokens
+   */
+  tls?: { certFile?: string; keyFile?: string };
+  /**
    * the client's settings; base addresses left empty default to the host that served the page.
    * The payment secrets (alipay.rsaPriKey, wxpay.partnerKey) may be set here but never leave the server.
    */
@@ -155,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     accountPort: port(env, 'ACCOUNT_PORT', 7033),
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
+    ...(env.HTTPS === '1' || env.HTTPS_CERT ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } } : {}),
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
     server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
   };
@@ -179,6 +185,11 @@ export function testServerSettings(overrides: Partial<ServerSettings> = {}): Ser
   };
 }
 
+/** The scheme of every address the services hand out. */
+export function schemeOf(settings: Pick<ServerSettings, 'tls'>): 'http' | 'https' {
+  return settings.tls ? 'https' : 'http';
+}
+
 /** The host name of a request's Host header, without port; IPv6 stays bracketed. */
 export function hostnameOf(requestHost: string | undefined): string {
   const host = (requestHost ?? '').trim();
@@ -199,15 +210,16 @@ export function hostnameOf(requestHost: string | undefined): string {
  */
 export function clientConfig(settings: ServerSettings, requestHost: string | undefined): Settings {
   const host = hostnameOf(requestHost);
+  const scheme = schemeOf(settings);
   const c = settings.client;
-  const content = c.contentBase || `http://${host}:${settings.contentPort}/`;
-  const web = `http://${host}:${settings.webPort}`;
+  const content = c.contentBase || `${scheme}://${host}:${settings.contentPort}/`;
+  const web = `${scheme}://${host}:${settings.webPort}`;
   const or = (value: string, fallback: string) => value || fallback;
   return {
     ...c,
     contentBase: content,
-    accountBase: or(c.accountBase, `http://${host}:${settings.accountPort}`),
-    bossBase: or(c.bossBase, `http://${host}:${settings.bossPort}/tpxpboss/Service/`),
+    accountBase: or(c.accountBase, `${scheme}://${host}:${settings.accountPort}`),
+    bossBase: or(c.bossBase, `${scheme}://${host}:${settings.bossPort}/tpxpboss/Service/`),
     article_share_url: or(c.article_share_url, `${content}varelo/article.html`),
     product_share_url: or(c.product_share_url, `${content}varelo/product.html`),
     apk_download_url: or(c.apk_download_url, `${content}varelo/download.html`),

@@ -10,6 +10,7 @@ import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
 import { commerceOperations } from '../commerce/operations.ts';
 import { ReplyCache } from './replyCache.ts';
+import { schemeOf } from '../settings.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
 export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations, commerceOperations];
@@ -36,8 +37,8 @@ function originOf(request: FastifyRequest, deps: Deps): string {
   }
   const host = request.headers.host ?? '';
   // only a plain host[:port] goes into the addresses we hand out
-  if (/^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{1,45}\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
-  return `http://localhost:${deps.settings.contentPort}`;
+  if (/^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{1,45}\])(:\d{1,5})?$/.test(host)) return `${schemeOf(deps.settings)}://${host}`;
+  return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
 }
 
 const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {

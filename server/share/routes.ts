@@ -8,7 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
 import { ContentRepository } from '../content/repository.ts';
-import { hostnameOf } from '../settings.ts';
+import { hostnameOf, schemeOf } from '../settings.ts';
 import { bodyHtml, escapeHtml, webAddress } from './html.ts';
 
 export interface ShareOptions extends Deps {
@@ -118,11 +118,11 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     if (configured) return new URL(configured).origin;
     const host = request.headers.host ?? '';
     const port = /:(\d{1,5})$/.exec(host)?.[1] ?? String(settings.contentPort);
-    return `http://${hostnameOf(host)}:${port}`;
+    return `${schemeOf(settings)}://${hostnameOf(host)}:${port}`;
   }
 
   function webApp(request: FastifyRequest): string {
-    return `http://${hostnameOf(request.headers.host)}:${settings.webPort}/`;
+    return `${schemeOf(settings)}://${hostnameOf(request.headers.host)}:${settings.webPort}/`;
   }
 
   function downloadUrl(request: FastifyRequest, city: string): string {

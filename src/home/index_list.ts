@@ -13,6 +13,7 @@ import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
 import { warmup } from '../core/warmup.ts';
 import { holdPictures } from '../core/listPictures.ts';
+import { mediaBadge, mediaBadgeCss } from '../core/mediaBadge.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -25,7 +26,7 @@ export const NEWS_PAGE_SIZE = 20;
 /** One line of summary: every white-space character removed. */
 export const summaryOf = (viewpoint: unknown): string => (typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '');
 
-export default definePage(css + carouselCss, function apiready(api) {
+export default definePage(css + carouselCss + mediaBadgeCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
   let started = false;
   /** while the page starts: stored copies are drawn first, their fresh requests follow the paint */
@@ -49,7 +50,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const row = (obj: ListingObject) =>
     html`<li>
       <button type="button" class="news-row" @click=${() => openListingObject(api, obj, 'feed')}>
-        <img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />
+        <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
         <span class="news-text">
           <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>
           <span class="news-summary ellipsis">${summaryOf(obj.viewpoint)}</span>
