@@ -85,6 +85,7 @@ describe('paging six at a time out of the stored list', () => {
       expect(p.tip()).toBe('未查询到商品信息！');
       expect(p.stored()).toBe('[]');
       expect(p.endRow()).toBe(false);
+      expect(p.root.querySelector('.empty-state')?.textContent).toBe('暂无商品');
     }
   });
 

@@ -50,6 +50,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   let shown: ListingObject[] = [];
   let loadingRow = false;
   let endRow = false;
+  /** the last reply held no product at all */
+  let none = false;
   let cancelEnd: (() => void) | undefined;
   /** pictures that have loaded, by address; until then the placeholder shows */
   const loaded = new Set<string>();
@@ -98,6 +100,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       html`${tip.view()}
         <div class="page-scroll">
           <ul class="products">${repeat(shown, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
+          ${none && shown.length === 0 ? html`<div class="empty-state">暂无商品</div>` : nothing}
           ${loadingRow ? html`<div class="more-tip loading-row">加载更多...</div>` : nothing}
           ${endRow ? html`<div class="more-tip end-row">全部加载完毕</div>` : nothing}
         </div>`,
@@ -143,7 +146,11 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       return;
     }
     const list = objectsOf(reply.body?.listingobjects);
-    if (list.length === 0) tip.show('未查询到商品信息！');
+    none = list.length === 0;
+    if (none) {
+      tip.show('未查询到商品信息！');
+      draw();
+    }
     api.store.remove(key);
     writeJSON(api.store, key, list);
     const products = pageSlice(list, page, PAGE_SIZE);
