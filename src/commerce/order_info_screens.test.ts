@@ -127,6 +127,9 @@ describe('order_info_unpay', () => {
   it('a cancelled payment leaves the order unpaid and the rows usable', async () => {
     const p = await mount(unpay as Screen, { getUserOrderList: ok({ listingobjects: [order()] }) });
     await p.tap('.pay-row.alipay');
+    // the sheet's code loads with the first payment
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(document.querySelector('[data-overlay]')).not.toBeNull());
     const sheet = document.querySelector('[data-overlay]')!.shadowRoot!;
     expect(sheet.querySelector('.sandbox-amount')?.textContent).toBe('￥47.50');
     sheet.querySelector<HTMLButtonElement>('.sandbox-cancel')!.click();

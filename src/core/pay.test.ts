@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alipayClk, paySuccFun, pay_success_callback, wxpayClk } from './pay.ts';
 import { flushPaidOutbox, pendingPaidUpdates, watchPaidOutbox } from './payOutbox.ts';
 import { createRecordingHost, settle, type RecordedRequest, type RecordingHost } from '../host/testing/recordingHost.ts';
@@ -89,7 +89,7 @@ describe('wxpayClk', () => {
   it('the sandbox sheet shows merchant, subject, description and amount; cancel leaves the order unpaid', async () => {
     const h = host({ store: account, routes: () => ok() });
     wxpayClk(h.api, '8', '3', '凉茶', '2', 1990, paySuccFun);
-    await settle();
+    await vi.waitFor(() => expect(sheet().open).toBe(true));
     const s = sheet();
     expect(s.amount).toBe('￥19.90');
     expect(s.rows).toEqual([
@@ -105,7 +105,7 @@ describe('wxpayClk', () => {
     expect(h.requests).toEqual([]);
 
     wxpayClk(h.api, '8', '3', '凉茶', '2', 1990, paySuccFun);
-    await settle();
+    await vi.waitFor(() => expect(sheet().open).toBe(true));
     sheet().approve();
     await settle(10);
     expect(h.callsOf('alert')).toHaveLength(1);
@@ -115,7 +115,7 @@ describe('wxpayClk', () => {
   it('the Alipay sandbox answers 9000 on approve', async () => {
     const h = host({ store: account, routes: () => ok() });
     alipayClk(h.api, '4', '3', '凉茶', '1', '0.30', paySuccFun);
-    await settle();
+    await vi.waitFor(() => expect(sheet().open).toBe(true));
     expect(sheet().amount).toBe('￥0.30');
     sheet().approve();
     await settle(10);

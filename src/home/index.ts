@@ -10,7 +10,6 @@ import { checkStoredCity, find_location_city_baidu, storedCityName } from '../co
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
-import { watchPaidOutbox } from '../core/payOutbox.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -268,8 +267,9 @@ export default definePage(css, function apiready(api) {
   load_nav();
   bind_exit(api);
   afterNextPaint(api, measureBars);
-  // paid orders whose paid mark did not get through: sent again once the home is up
-  afterNextPaint(api, () => watchPaidOutbox(api));
+  // paid orders whose paid mark did not get through: sent again once the home is up (its code
+  // loads then, so the home does not carry it)
+  afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));
 
   return { reload };
 });

@@ -3,15 +3,15 @@
 
 import { defineModule } from '../../modules.ts';
 import type { AliPayModule } from '../../modules/aliPay.ts';
-import { paySheet } from './sandbox/paySheet.ts';
 
 export default defineModule<AliPayModule>((ctx) => ({
   config(_config, callback) {
     queueMicrotask(() => callback?.({ status: true }));
   },
   pay(order, callback) {
-    void paySheet(ctx, { provider: '支付宝', subject: order.subject, description: order.body, amount: `￥${order.amount}` }).then((paid) =>
-      callback(paid ? { code: 9000, msg: '支付成功' } : { code: 6001, msg: '用户中途取消' }),
-    );
+    // the sheet's code loads with the first payment, not with the app
+    void import('./sandbox/paySheet.ts')
+      .then(({ paySheet }) => paySheet(ctx, { provider: '支付宝', subject: order.subject, description: order.body, amount: `￥${order.amount}` }))
+      .then((paid) => callback(paid ? { code: 9000, msg: '支付成功' } : { code: 6001, msg: '用户中途取消' }));
   },
 }));

@@ -3,7 +3,6 @@
 
 import type { ModuleContext } from '../../../modules.ts';
 import type { WeiXinPayCalls } from '../../../modules/weiXinPay.ts';
-import { fenText, paySheet } from './paySheet.ts';
 
 export function weiXinPayCalls(ctx: ModuleContext): WeiXinPayCalls {
   return {
@@ -11,9 +10,10 @@ export function weiXinPayCalls(ctx: ModuleContext): WeiXinPayCalls {
       queueMicrotask(() => callback?.({ status: true }));
     },
     pay(order, callback) {
-      void paySheet(ctx, { provider: '微信支付', subject: order.body, description: order.detail, amount: fenText(order.totalFee) }).then((paid) =>
-        callback(paid ? { status: true } : { status: false, code: -2, msg: '用户取消' }),
-      );
+      // the sheet's code loads with the first payment, not with the app
+      void import('./paySheet.ts')
+        .then(({ fenText, paySheet }) => paySheet(ctx, { provider: '微信支付', subject: order.body, description: order.detail, amount: fenText(order.totalFee) }))
+        .then((paid) => callback(paid ? { status: true } : { status: false, code: -2, msg: '用户取消' }));
     },
   };
 }
