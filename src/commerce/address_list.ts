@@ -69,12 +69,12 @@ export default definePage(css, function apiready(api) {
   const close = () => api.closeWin({ animation: { type: 'movein', subType: 'from_right', duration: 300 } });
 
   async function confirm() {
-    const first = addresses?.find((a) => selected.has(text(a.id)));
-    if (!first) {
+    // the first selected in list order: two defaults may both be selected
+    const chosen = addresses?.find((a) => selected.has(text(a.id)));
+    if (!chosen) {
       tell('', '', '', '');
       return close();
     }
-    const chosen = addresses?.find((a) => text(a.id) === text(first.id)) ?? { id: '' };
     tell(text(chosen.name), text(chosen.mobilephone), text(chosen.address), text(chosen.id));
     const reply = await postContent(api, 'updateUserAddress', { userId: getUserID(api.store), id: text(chosen.id), priority: '1' });
     if (reply.ok) return close();

@@ -133,7 +133,7 @@ describe('personal_myorder_list', () => {
     expect(p.root.querySelector('.empty-state')?.textContent?.trim()).toBe('暂无订单');
   });
 
-  it('a refused fetch says "未查询到订单信息！" and keeps the blocks shown', async () => {
+  it('a refused or failed fetch says "未查询到订单信息！" and keeps the blocks shown', async () => {
     let answer: Answer = ok({ listingobjects: orders(2) });
     const p = await mount({ getUserOrderList: () => (typeof answer === 'function' ? (answer as () => unknown)() : answer) });
     vi.advanceTimersByTime(1000);
@@ -146,7 +146,7 @@ describe('personal_myorder_list', () => {
     vi.advanceTimersByTime(1000);
     p.host.pullToRefresh();
     await settle(10);
-    expect(p.tip()).toBeNull();
+    expect(p.tip()).toBe('未查询到订单信息！');
     expect(p.names()).toEqual(['荔枝1', '荔枝2']);
   });
 

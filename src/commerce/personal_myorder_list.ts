@@ -101,8 +101,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     if (api.signal.aborted) return;
     if (!reply.ok) {
       if (direction === 'down') api.refreshHeaderLoadDone();
-      // nothing came back at all: the transport failed, which says nothing about the orders
-      if (reply.reason !== 'transport') tip.show('未查询到订单信息！');
+      tip.show('未查询到订单信息！');
       return;
     }
     const list = ordersOf(reply.body?.listingobjects);
