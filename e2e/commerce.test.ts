@@ -4,6 +4,7 @@
 // list → "确认收货" → the evaluation, shown as evaluated.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
 
@@ -29,6 +30,12 @@ async function top(name: string) {
     const sliding = document.querySelector('section.win[data-closing]') !== null;
     return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
   }, name);
+}
+
+/** What a screen reader's checker finds wrong on the screen shown. */
+async function axe(): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function userId(): Promise<string> {
@@ -127,12 +134,14 @@ describe('purchase journey', () => {
     await expect.poll(() => list.locator('.address.selected').count()).toBe(1);
     await toast().waitFor({ state: 'detached' });
     await shot(page, 'commerce-address-list');
+    expect(await axe()).toEqual([]);
     await tap(list.locator('.confirm'));
     await top('order_info_submit');
     const submit = win('order_info_submit');
     await expect.poll(() => submit.locator('.who').textContent()).toBe('林\'小"梅\n收  13912345678');
     expect(await submit.locator('.where').textContent()).toBe('佛山市顺德区\n大良街道8号');
     await shot(page, 'commerce-submission');
+    expect(await axe()).toEqual([]);
   });
 
   it('"提交订单" opens the unpaid screen; a cancelled payment leaves it unpaid, an approved one says "支付成功"', async () => {
@@ -143,6 +152,7 @@ describe('purchase journey', () => {
     await expect.poll(() => unpay.locator('.order-address .name').textContent()).toBe('林\'小"梅\n收');
     await expect.poll(() => unpay.locator('.order-product img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('default'))).toBe(true);
     await shot(page, 'commerce-unpaid');
+    expect(await axe()).toEqual([]);
     const [order] = await orders();
     expect(order).toMatchObject({ status: '1', totalPrice: '47.50', quantity: '3', typeselect: '原味 12只' });
 
@@ -177,6 +187,7 @@ describe('purchase journey', () => {
     expect(await block.locator('.action').allTextContents()).toEqual(['查看物流']);
     await expect.poll(() => block.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'commerce-order-list');
+    expect(await axe()).toEqual([]);
 
     await tap(block.locator('.action', { hasText: '查看物流' }));
     await top('order_info_haspay');
