@@ -8,7 +8,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { columnCodes } from '../core/catalogue.ts';
 import { keys } from '../core/store.ts';
-import { columnTabs, tabRow, tabRowCss, TAB_ROW_HEIGHT, type TabItem } from '../core/tabRow.ts';
+import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -20,8 +20,8 @@ export const COURSE_FRAME = 'hstudy_list';
 
 /** The last tab named as stored, else the first. */
 export function selectedTab(tabs: readonly TabItem[], storedName: string | undefined): number {
-  const found = tabs.map((t) => t.name).lastIndexOf(storedName ?? '\u0000');
-  return found < 0 ? 0 : found;
+  if (storedName === undefined) return 0;
+  return Math.max(tabs.map((t) => t.name).lastIndexOf(storedName), 0);
 }
 
 /** Up to five tabs share the width (less 30 px), each at least that wide; more keep their own width. */
@@ -47,7 +47,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
       name: COURSE_FRAME,
       url: COURSE_FRAME,
       pageParam: { columncode: code },
-      rect: { x: 0, y: 44 + TAB_ROW_HEIGHT, w: 'auto', h: 'auto' },
+      rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
       vScrollBarEnabled: true,
       hScrollBarEnabled: false,
       reload: true,

@@ -9,7 +9,7 @@ import { postContent } from '../core/envelope.ts';
 import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
-import { columnTabs, tabRow, tabRowCss, TAB_ROW_HEIGHT, type TabItem } from '../core/tabRow.ts';
+import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -39,13 +39,6 @@ export default definePage(css + tabRowCss, function apiready(api) {
       api.root,
     );
 
-  const listTop = () => {
-    const row = api.root.querySelector('.tab-row');
-    const bottom = row?.getBoundingClientRect().bottom ?? 0;
-    const top = api.root.host.getBoundingClientRect().top;
-    return bottom > top ? Math.round(bottom - top) : 44 + TAB_ROW_HEIGHT;
-  };
-
   function openList(code: string) {
     api.closeFrame({ name: LIST_FRAME });
     api.after(100, () =>
@@ -53,7 +46,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
         name: LIST_FRAME,
         url: LIST_FRAME,
         pageParam: { columncode: code, productcode: code },
-        rect: { x: 0, y: listTop(), w: 'auto', h: 'auto' },
+        rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
         vScrollBarEnabled: true,
         hScrollBarEnabled: false,
         bounces: true,

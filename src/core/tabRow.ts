@@ -2,6 +2,7 @@
 // active one marked; the row scrolls sideways when the tabs do not fit.
 
 import { html, type TemplateResult } from 'lit-html';
+import type { PageApi } from '../host/types.ts';
 import type { ColumnRecord } from './catalogue.ts';
 
 export interface TabItem {
@@ -39,6 +40,14 @@ export function tabRow(tabs: readonly TabItem[], active: number, onTap: (index: 
       )}
     </div>
   </nav>`;
+}
+
+/** Where the frame under the row starts, in the window (the title bar and the row as drawn). */
+export function belowTabRow(api: PageApi): number {
+  const row = api.root.querySelector('.tab-row');
+  const bottom = row?.getBoundingClientRect().bottom ?? 0;
+  const top = api.root.host.getBoundingClientRect().top;
+  return bottom > top ? Math.round(bottom - top) : 44 + TAB_ROW_HEIGHT;
 }
 
 export const tabRowCss = `
