@@ -62,6 +62,9 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await expect.poll(() => product.locator('.price').textContent()).toBe('￥0.1');
   await tap(product.locator('.buy-bar'));
   await expect.poll(() => product.locator('.option').allInnerTexts()).toEqual(['试吃装 50克']);
+  // the back key closes the panel first, then the product
+  await page.keyboard.press('Escape');
+  await expect.poll(() => product.locator('.buy-bar').isVisible()).toBe(true);
   await page.keyboard.press('Escape');
   await top('trade_index');
   await page.keyboard.press('Escape');

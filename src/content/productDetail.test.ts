@@ -178,7 +178,34 @@ describe('comments of this window', () => {
   ])('shortDate(%j) = %j', (date, shown) => expect(shortDate(date)).toBe(shown));
 });
 
+describe('the back key', () => {
+  it('closes the share panel, then the buy panel, then (200 ms later) the window', async () => {
+    const p = await mount();
+    p.click('.buy-bar');
+    p.click('.bar-button.share');
+    p.host.raise('keyback', { keyCode: 4 });
+    expect([p.q('.share-panel')!.hidden, p.panelShown()]).toEqual([true, false]);
+    p.click('.buy-bar');
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.panelShown()).toBe(false);
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.host.callsOf('closeWin')).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+  });
+});
+
 describe('share', () => {
+  it('a tap before the product has loaded shares nothing', async () => {
+    const shared: unknown[] = [];
+    const qq = { login: () => shared.push('login'), shareNews: () => shared.push('share') } as unknown as Modules['qq'];
+    const p = await mount({ product: new TypeError('offline') }, { modules: { qq } });
+    p.click('.bar-button.share');
+    [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
+    await settle(20);
+    expect(shared).toEqual([]);
+  });
+
   it('QQ shares the name, description, picture and the product link, values encoded', async () => {
     const shared: unknown[] = [];
     const qq = {

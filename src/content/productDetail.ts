@@ -297,6 +297,16 @@ export default definePage(css, function apiready(api) {
     draw();
   }
 
+  // the back key closes an open panel before it leaves the product
+  api.addEventListener('keyback', () => {
+    if (shareOpen || panelOpen) {
+      shareOpen = false;
+      panelOpen = false;
+      return draw();
+    }
+    back();
+  });
+
   draw();
   void load();
   return {};
