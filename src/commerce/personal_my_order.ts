@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { keys, readJSON, writeJSON } from '../core/store.ts';
-import { tabRow, tabRowCss, TAB_ROW_HEIGHT } from '../core/tabRow.ts';
+import { belowTabRow, tabRow, tabRowCss } from '../core/tabRow.ts';
 import { text } from '../core/orders.ts';
 
 export const LIST_FRAME = 'personal_myorder_list';
@@ -40,13 +40,6 @@ export default definePage(css + tabRowCss, function apiready(api) {
       api.root,
     );
 
-  const listTop = () => {
-    const row = api.root.querySelector('.tab-row');
-    const bottom = row?.getBoundingClientRect().bottom ?? 0;
-    const top = api.root.host.getBoundingClientRect().top;
-    return bottom > top ? Math.round(bottom - top) : 44 + TAB_ROW_HEIGHT;
-  };
-
   function openList(status: string) {
     api.closeFrame({ name: LIST_FRAME });
     api.after(100, () =>
@@ -54,7 +47,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
         name: LIST_FRAME,
         url: LIST_FRAME,
         pageParam: { status },
-        rect: { x: 0, y: listTop(), w: 'auto', h: 'auto' },
+        rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
         vScrollBarEnabled: true,
         hScrollBarEnabled: false,
         bounces: true,
