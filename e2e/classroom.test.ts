@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { closeBrowser, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
 
 let app: App;
@@ -18,6 +19,12 @@ async function top(name: string) {
     const sliding = document.querySelector('section.win[data-closing]') !== null;
     return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
   }, name, { timeout: 15_000 });
+}
+
+/** What a screen reader's checker finds wrong on the screen shown. */
+async function axe(): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function tap(locator: Locator) {
@@ -49,6 +56,7 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   const mall = win('trade_index');
   await expect.poll(() => mall.locator('.tab').allInnerTexts()).toEqual(['热销', '地方特产', '茶叶', '新品']);
   await expect.poll(() => mall.locator('.product').count()).toBe(6);
+  expect(await axe()).toEqual([]);
   await tap(mall.locator('.tab', { hasText: '新品' }));
   await expect.poll(() => mall.locator('.tip-banner').textContent()).toBe('未查询到商品信息！');
   await tap(mall.locator('.tab', { hasText: '地方特产' }));
@@ -62,6 +70,7 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await expect.poll(() => product.locator('.price').textContent()).toBe('￥0.1');
   await tap(product.locator('.buy-bar'));
   await expect.poll(() => product.locator('.option').allInnerTexts()).toEqual(['试吃装 50克']);
+  expect(await axe()).toEqual([]);
   // the back key closes the panel first, then the product
   await page.keyboard.press('Escape');
   await expect.poll(() => product.locator('.buy-bar').isVisible()).toBe(true);
@@ -77,6 +86,7 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   const course = (title: string) => classroom.locator('.course', { hasText: title });
   await expect.poll(() => classroom.locator('.course').count(), { timeout: 15_000 }).toBe(10);
   await shot(page, 'classroom');
+  expect(await axe()).toEqual([]);
   await tap(course('第4课'));
   await top('personal_login');
   const login = win('personal_login');
@@ -91,6 +101,7 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   const pay = win('hstudy_pay');
   await expect.poll(() => pay.locator('.course-title').textContent()).toBe('小学数学 第4课 综合实践');
   await expect.poll(() => pay.locator('.fee').textContent()).toBe('支付费用：￥19.90');
+  expect(await axe()).toEqual([]);
   await tap(pay.locator('.pay-row.wxpay'));
   const approve = page.locator('.sandbox-approve');
   await approve.waitFor({ timeout: 15_000 });
@@ -107,4 +118,5 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await tap(course('第4课'));
   await top('hstudy_play');
   await expect.poll(() => win('hstudy_play').locator('.course-title').textContent()).toBe('小学数学 第4课 综合实践');
+  expect(await axe()).toEqual([]);
 });
