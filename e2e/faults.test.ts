@@ -76,11 +76,11 @@ describe('articles that go wrong', () => {
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await win(page).locator('.title-bar .share').click();
     const frame = page.locator('.frame[data-frame="share_dialog"]');
-    await frame.getByText('网络不给力，点击屏幕重试').waitFor({ timeout: 10_000 });
+    await frame.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 10_000 });
     await shot(page, 'faults-frame-load-failed');
     await page.unroute(chunk);
     await frame.locator('.load-failed .sheet').click();
-    await expect.poll(() => frame.getByText('网络不给力').count()).toBe(0);
+    await expect.poll(() => frame.locator('.load-failed').count()).toBe(0);
     await expect.poll(() => frame.locator('button').count()).toBeGreaterThan(1);
     await phone.close();
   });
@@ -120,6 +120,26 @@ describe('articles that go wrong', () => {
     await shot(page, 'faults-hostile-body');
     await back.click();
     await expect.poll(() => page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()).toBe(0);
+    await phone.close();
+    await context.close();
+  });
+});
+
+describe('the home with the content service down', () => {
+  it('a first start offers the reload picture; once the service is back a tap brings the news', async () => {
+    const context = await newPhoneContext();
+    const service = `http://localhost:${app.ports.content}/**`;
+    await context.route(service, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"statusCode":503}' }));
+    const phone = await openPhone(app, { context });
+    const { page } = phone;
+    const home = win(page, 'index');
+    await home.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await shot(page, 'faults-home-service-down');
+    await context.unroute(service);
+    await home.locator('.reload-picture').click();
+    await home.locator('.news-row').first().waitFor({ timeout: 15_000 });
+    await expect(home.locator('.reload-picture').count()).resolves.toBe(0);
     await phone.close();
     await context.close();
   });

@@ -85,3 +85,39 @@ test('a first visit, then offline: the app starts, a read article opens, an unre
   await phone.close();
   await installed.dispose();
 });
+
+test('a relaunch comes back on the last tab, at the row being read, and on the function half as left', async () => {
+  const phone = await openPhone(app);
+  const { page } = phone;
+  const frame = (n: number) => page.locator(`.frame-group > .page:nth-child(${n + 1})`);
+  await page.locator('.home-header h1').waitFor({ timeout: 15_000 });
+  await page.locator('.tab').nth(1).tap();
+  const list = frame(1).locator('.page-scroll');
+  await expect.poll(() => frame(1).locator('.news-row').count()).toBeGreaterThan(10);
+  const rowTop = (n: number) => frame(1).locator('.news-list > li').nth(n).evaluate((li) => {
+    const scroller = li.closest('.page-scroll')!;
+    return Math.round(li.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+  });
+  await frame(1).locator('.news-list > li').nth(8).evaluate((li) => {
+    const scroller = li.closest('.page-scroll')!;
+    scroller.scrollTop += li.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  });
+  await page.waitForTimeout(800);
+  const tabName = await page.locator('.tab').nth(1).innerText();
+
+  await page.reload();
+  await page.locator('.home-header h1').waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.locator('.tab.on').innerText()).toBe(tabName);
+  await expect.poll(() => frame(1).locator('.news-row').count()).toBeGreaterThan(10);
+  await expect.poll(async () => Math.abs(await rowTop(8)), { timeout: 5000 }).toBeLessThan(40);
+  await expect(list.isVisible()).resolves.toBe(true);
+  await shot(page, 'relaunch_row');
+
+  // the function half stays the half shown
+  await page.locator('#li_1').tap();
+  await page.waitForTimeout(300);
+  await page.reload();
+  await expect.poll(() => page.locator('#li_1').getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+  await expect.poll(() => page.locator('.frame[data-frame="index_list"]').isVisible()).toBe(true);
+  await phone.close();
+});

@@ -199,6 +199,7 @@ describe('backendRoutes', () => {
     return { url, method, body: text, headers: { 'content-type': 'application/json;charset=UTF-8' }, json: () => JSON.parse(text) as unknown };
   };
   const routes = backendRoutes();
+  afterAll(() => routes.close());
 
   it('sends a content request to the in-process content service, pictures on the test host', async () => {
     const response = (await routes(request('http://content.test/getlistingobjs', { reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 2 } }))) as Response;

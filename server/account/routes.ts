@@ -12,7 +12,7 @@ import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
-import { Uploads, pictureKind, openPicture, storedName } from './upload.ts';
+import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
 import { AccountStore } from './users.ts';
 
 export interface AccountOptions extends Deps {
@@ -33,6 +33,12 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const ctx: AccountContext = { store, limits, settings, log };
   const uploads = new Uploads(db, join(settings.dataDir, 'uploads'), options.now);
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
+  // unused pictures go at start and then hourly, not only when someone uploads again
+  const sweep = () => void uploads.sweep().catch((error: unknown) => log(`account: sweeping uploads failed: ${error instanceof Error ? error.message : String(error)}`));
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // Every failure, a body that is not JSON included, is a flat account reply; internals stay in the log.
   app.setErrorHandler(

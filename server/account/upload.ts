@@ -39,7 +39,7 @@ export function storedName(clientName: string, kind: PictureKind): string {
 }
 
 /** Sweeping looks at the folder at most this often. */
-const SWEEP_EVERY_MS = 10 * 60 * 1000;
+export const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export class Uploads {
   private readonly statements;

@@ -512,6 +512,8 @@ describe('limits on comments', () => {
     ['1,000 characters', '评'.repeat(1000), '0000'],
     ['1,000 characters outside the BMP', '😀'.repeat(1000), '0000'],
     ['1,001 characters', '评'.repeat(1001), '9001'],
+    ['999 characters and a face', `${'评'.repeat(999)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '0000'],
+    ['1,000 characters and a face', `${'评'.repeat(1000)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '9001'],
   ])('a comment of %s answers %s', async (_case, content, code) => {
     const head = await post(content);
     expect(head.resultcode).toBe(code);

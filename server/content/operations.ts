@@ -9,6 +9,14 @@ import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies
 import { ContentRepository } from './repository.ts';
 import { beijingTime } from './time.ts';
 
+/** The emotion picture the input bar puts in for a face; it stands for one character typed. */
+const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
+
+/** A comment's length as its writer typed it: characters, each emotion picture one. */
+export function commentLength(content: string): number {
+  return [...content.replace(EMOTION, '□')].length;
+}
+
 /** Codes longer than any the catalogue holds are not kept: they cannot name a list. */
 const keyPart = (value: string | undefined) => (value !== undefined && value.length <= 64 ? value : undefined);
 
@@ -188,7 +196,7 @@ export function contentOperations(deps: Deps): Operations {
           const content = text(body, 'content');
           if (id === undefined) return missing('lower', 'objectid');
           if (!content || content.trim() === '') return missing('lower', 'content');
-          if ([...content].length > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
+          if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!repo.object(id)) return noObject('lower');
           if (!limits.take([rateFor(RATES.commentsPerAddress, address)]).ok) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = repo.addComment({

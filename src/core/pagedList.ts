@@ -8,6 +8,7 @@ import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
+import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
 
 export type PageLoader = (
   page: number,
@@ -37,6 +38,11 @@ export interface PagedListOptions {
   load?: PageLoader;
   /** the first page is read through the cache (default true) */
   cache?: boolean;
+  /**
+   * a first page that fails with nothing to show offers the reload picture, and is asked again when
+   * the connection returns, the app or the list comes into sight again (default: the list stays empty)
+   */
+  retry?: boolean;
 }
 
 export const newsRefreshHeader: RefreshHeaderOptions = {
@@ -94,6 +100,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   let tip = false;
   let footer = true;
   let answered = false;
+  /** page 1 failed and nothing is shown */
+  let failed = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
   let generation = 0;
   /** the page a further request is out for */
@@ -102,7 +110,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   const draw = () => {
     const keys = rowKeys(items);
     render(
-      html`<ul class=${`list ${options.listClass ?? ''}`}>
+      failed
+        ? reloadPicture(() => loadFirst())
+        : html`<ul class=${`list ${options.listClass ?? ''}`}>
           ${repeat(
             items,
             (_, i) => keys[i],
@@ -131,6 +141,11 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     generation++;
     pending = undefined;
     let atOnce = true;
+    const asked = generation;
+    if (failed) {
+      failed = false;
+      draw();
+    }
     void load(1, size, options.cache ?? true, (objects) => {
       // a refresh keeps its header until the service answers: the stored copy is what is shown already
       if (refreshing && atOnce) return;
@@ -144,8 +159,16 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       answered = true;
       draw();
       api.refreshHeaderLoadDone();
+    }).then((outcome) => {
+      if (outcome !== 'failed' || asked !== generation || !options.retry || items.length > 0 || api.signal.aborted) return;
+      failed = true;
+      draw();
     });
     atOnce = false;
+  };
+
+  const retryFailed = () => {
+    if (failed) loadFirst();
   };
 
   const refresh = () => {
@@ -215,6 +238,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     start() {
       draw();
       loadFirst();
+      if (options.retry) {
+        retryWhenBack(api, retryFailed);
+        retryWhenShown(api, element, retryFailed);
+      }
       api.setRefreshHeaderInfo(options.refreshHeader ?? newsRefreshHeader, refresh);
       api.addEventListener('scrolltobottom', more);
     },

@@ -28,6 +28,8 @@ export const keys = {
   globalCity: 'globalCity',
   /** paid-status updates not yet answered "0000" (core/payOutbox) */
   paidOutbox: 'pay_status_outbox',
+  /** where the reader left the home: tab, half and row, so a relaunch comes back there */
+  homePlace: 'home_place',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -238,6 +240,7 @@ const keptKeys = new Set<string>([
   keys.globalCity,
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
+  keys.homePlace,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the

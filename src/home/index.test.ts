@@ -102,6 +102,41 @@ describe('main window', () => {
     if (current !== '茂名') expect(city.find_location_city_baidu).not.toHaveBeenCalled();
   });
 
+  it('a first start with the service down offers the reload picture; a tap, the connection back or the news half shown again loads the tabs', async () => {
+    let down = true;
+    const { root, host } = await open({
+      columns: { x_qv_all_zy: columns(['要闻', '本地']) },
+      override: () => (down ? new Response('{"resphead":{"resultcode":"0000"}}', { status: 503 }) : undefined),
+    });
+    await flush();
+    const failed = () => root.querySelector('.news-failed');
+    expect(failed()!.textContent).toContain('网络不给力，点击屏幕重试');
+    expect(host.callsOf('openFrameGroup')).toHaveLength(0);
+    // a tap while it is still down: the picture again
+    root.querySelector<HTMLElement>('.reload-picture')!.click();
+    await flush();
+    expect(failed()).not.toBeNull();
+    down = false;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(failed()).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+    expect(root.querySelector('.tab-bar')!.textContent).toContain('本地');
+  });
+
+  it('the news half shown again retries the tabs that failed', async () => {
+    let down = true;
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) }, override: () => (down ? new Response('', { status: 500 }) : undefined) });
+    await flush();
+    expect(root.querySelector('.news-failed')).not.toBeNull();
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    down = false;
+    root.querySelector<HTMLElement>('#li_0')!.click();
+    await flush();
+    expect(root.querySelector('.news-failed')).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+  });
+
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });
@@ -248,5 +283,33 @@ describe('main window', () => {
     expect(host.callsOf('toast').at(-1)![0]).toMatchObject({ msg: '再按一次退出Varelo广东', duration: 1000 });
     host.raise('keyback', { keyCode: 4 });
     expect(host.callsOf('closeWidget')).toEqual([[{ silent: true }]]);
+  });
+});
+
+describe('a relaunch comes back where the reader left', () => {
+  const stored = (place: unknown) => ({ current_city: '广东省', index_html_city: JSON.stringify(province), home_place: JSON.stringify(place) });
+  const three = columns(['要闻', '本地', '视频']);
+
+  it.each([
+    ['the last tab', { tab: 'x_qv_all_zy_3' }, 2, false],
+    ['the function half over the last tab', { tab: 'x_qv_all_zy_2', half: 'right' }, 1, true],
+    ['the first tab when the city no longer has the last one', { tab: 'x_qv_gz_zy_9' }, 0, false],
+    ['the first tab from a place that does not parse', '{"tab":', 0, false],
+  ])('%s', async (_name, place, index, functions) => {
+    const store = typeof place === 'string' ? { ...stored({}), home_place: place } : stored(place);
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, store);
+    expect(lastGroup(host)[0].index).toBe(index);
+    expect(root.querySelectorAll('.tab')[index].classList.contains('on')).toBe(true);
+    const functionFrame = host.callsOf('openFrame').some(([options]) => (options as FrameOptions).url === 'icon');
+    expect(functionFrame).toBe(functions);
+  });
+
+  it('keeps the tab shown and the half, and leaves the rest of the place as it was', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, stored({ rowTab: 'x_qv_all_zy_1', row: 7 }));
+    root.querySelectorAll<HTMLElement>('.tab')[1].click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_2', rowTab: 'x_qv_all_zy_1', row: 7 });
+    lastGroup(host)[1]({ index: 2, name: 'frame2' });
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_3', half: 'right', rowTab: 'x_qv_all_zy_1', row: 7 });
   });
 });

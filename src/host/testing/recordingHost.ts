@@ -32,8 +32,11 @@ export interface RecordedRequest {
   json(): unknown;
 }
 
-/** A route answers with a Response, a text, or a value sent as JSON; throwing is a transport failure. */
-export type Routes = (request: RecordedRequest) => unknown;
+/**
+ * A route answers with a Response, a text, or a value sent as JSON; throwing is a transport failure.
+ * Routes that hold something (in-process services) may have a close, run when the host closes.
+ */
+export type Routes = ((request: RecordedRequest) => unknown) & { close?(): Promise<void> };
 
 export interface RecordingHostOptions {
   pageParam?: PageParam;
@@ -289,6 +292,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       abort.abort();
       for (const fn of disposers.splice(0)) fn();
       rootHost.remove();
+      void options.routes?.close?.();
     },
   };
 }

@@ -48,6 +48,8 @@ declare module '../../types.ts' {
 
 /** lines the field grows to before it scrolls */
 const MAX_ROWS = 3;
+/** the comment service takes 1,000 characters; the field stops there (an emotion picture counts as one on the service) */
+const MAX_LENGTH = 1000;
 
 interface Emotion {
   text: string;
@@ -126,6 +128,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
   };
 
   const insert = (text: string) => {
+    if (value.length + text.length > MAX_LENGTH) return;
     const field = input();
     const at = field ? field.selectionStart ?? value.length : value.length;
     const end = field ? field.selectionEnd ?? at : at;
@@ -158,6 +161,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
         <div class="chatbox-bar">
           <textarea
             rows="1"
+            maxlength=${MAX_LENGTH}
             enterkeyhint="send"
             aria-label=${options.placeholder ?? '输入'}
             placeholder=${options.placeholder ?? ''}
