@@ -10,13 +10,6 @@ import type { PageApi } from '../host/types.ts';
 import { markPaid } from './payOutbox.ts';
 import { appName, getUsername } from './store.ts';
 
-declare module '../host/types.ts' {
-  interface PageEntries {
-    // the classroom reloads its bought marks after a course payment
-    hstudy: { reload(): void };
-  }
-}
-
 /** What runs after a provider reports a payment: marks the order. */
 export type PaySuccess = (api: PageApi, orderId: string) => void;
 
