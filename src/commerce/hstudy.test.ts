@@ -53,13 +53,30 @@ describe('hstudy', () => {
     expect(p.tabs().every((t) => t.style.minWidth === '90px')).toBe(true);
   });
 
-  it('no columns, or a transport failure: no tabs and no frame', async () => {
-    for (const answer of [reply('0000', []), undefined]) {
-      const p = await mount(answer);
-      expect(p.tabs()).toHaveLength(0);
-      expect(p.frames()).toEqual([]);
-      p.host.close();
-    }
+  it('no columns: no tabs and no frame', async () => {
+    const p = await mount(reply('0000', []));
+    expect(p.tabs()).toHaveLength(0);
+    expect(p.frames()).toEqual([]);
+    expect(p.root.querySelector('.reload-picture')).toBeNull();
+  });
+
+  it('a transport failure: no tabs, no frame, and the reload picture, whose tap asks again', async () => {
+    let offline = true;
+    const mounted = mountPage(page, {
+      winName: 'hstudy',
+      routes: () => {
+        if (offline) throw new TypeError('offline');
+        return reply();
+      },
+    });
+    await settle(20);
+    expect(mounted.host.callsOf('openFrame')).toEqual([]);
+    offline = false;
+    mounted.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
+    await settle(20);
+    expect(mounted.root.querySelectorAll('.tab')).toHaveLength(4);
+    expect(mounted.host.callsOf('openFrame')).toHaveLength(1);
+    mounted.host.close();
   });
 
   it('selectedTab takes the last tab of the stored name', () => {

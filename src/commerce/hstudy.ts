@@ -8,6 +8,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { columnCodes } from '../core/catalogue.ts';
 import { keys } from '../core/store.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
 
 declare module '../host/types.ts' {
@@ -32,12 +33,15 @@ export function minTabWidth(count: number, winWidth: number): number | undefined
 export default definePage(css + tabRowCss, function apiready(api) {
   let tabs: TabItem[] = [];
   let active = 0;
+  /** the tabs could not be fetched: the reload picture offers another try */
+  let failed = false;
 
   const draw = () =>
     render(
       html`<div class="with-bar classroom">
         ${titleBar(api, '云课堂')}
         ${tabs.length ? tabRow(tabs, active, tap, { minWidth: minTabWidth(tabs.length, api.winWidth), label: '课程分类' }) : ''}
+        ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
       </div>`,
       api.root,
     );
@@ -64,7 +68,12 @@ export default definePage(css + tabRowCss, function apiready(api) {
 
   async function requestTabs() {
     const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode: columnCodes.classroom, page_no: '1', page_size: '99' });
-    if (api.signal.aborted || (!reply.ok && reply.reason !== 'code')) return;
+    if (api.signal.aborted) return;
+    if (!reply.ok && reply.reason === 'transport') {
+      failed = true;
+      return draw();
+    }
+    if (!reply.ok && reply.reason !== 'code') return;
     // the columns are read whatever the code says
     const body = reply.ok ? reply.body : (reply.reply?.respbody as { columns?: unknown } | undefined);
     tabs = columnTabs(body?.columns);
@@ -74,8 +83,16 @@ export default definePage(css + tabRowCss, function apiready(api) {
     openList(tabs[active]!.code);
   }
 
+  function retry() {
+    if (!failed) return;
+    failed = false;
+    draw();
+    void requestTabs();
+  }
+
   draw();
   void requestTabs();
+  retryWhenBack(api, retry);
 
   return {
     reload() {

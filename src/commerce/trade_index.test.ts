@@ -53,6 +53,21 @@ describe('trade_index', () => {
     expect(p.names()).toEqual(names);
   });
 
+  it('a transport failure with no stored tabs offers the reload picture; a tap asks again', async () => {
+    let offline = true;
+    const p = await mount(() => {
+      if (offline) throw new TypeError('offline');
+      return ok;
+    });
+    expect(p.names()).toEqual([]);
+    offline = false;
+    p.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
+    await settle(20);
+    expect(p.names()).toEqual(['热销', '地方特产']);
+    expect(p.root.querySelector('.reload-picture')).toBeNull();
+    expect(p.host.requests).toHaveLength(2);
+  });
+
   it('no categories: no tabs, and the list frame is closed', async () => {
     const p = await mount(() => ({ ...ok, respbody: { count: 0, columns: [] } }));
     expect(p.names()).toEqual([]);

@@ -9,6 +9,7 @@ import { postContent } from '../core/envelope.ts';
 import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
 
 declare module '../host/types.ts' {
@@ -23,6 +24,8 @@ export default definePage(css + tabRowCss, function apiready(api) {
   const sx = get_location_info(api.store);
   let tabs: TabItem[] = [];
   let active = 0;
+  /** nothing could be fetched and nothing was stored: the reload picture offers another try */
+  let failed = false;
 
   const back = () => {
     void api.historyBack().then(({ status }) => {
@@ -35,6 +38,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
       html`<div class="with-bar mall">
         ${titleBar(api, '微商城', { back })}
         ${tabs.length ? tabRow(tabs, active, select, { label: '商品分类' }) : ''}
+        ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
       </div>`,
       api.root,
     );
@@ -86,11 +90,21 @@ export default definePage(css + tabRowCss, function apiready(api) {
     }
     if (reply.reason !== 'transport') return;
     const stored = readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx));
-    if (stored !== undefined) build(stored);
+    if (stored !== undefined) return build(stored);
+    failed = true;
+    draw();
+  }
+
+  function retry() {
+    if (!failed) return;
+    failed = false;
+    draw();
+    void requestTabs();
   }
 
   draw();
   void requestTabs();
+  retryWhenBack(api, retry);
 
   return {
     back_prompt_message() {

@@ -104,6 +104,29 @@ describe('productDetail shows the product as sent', () => {
   });
 });
 
+describe('offline', () => {
+  it('a transport failure offers the reload picture; a tap asks again and shows the product', async () => {
+    let offline = true;
+    const p = await mount({}, {
+      routes: (req) => {
+        if (offline) throw new TypeError('offline');
+        return service({})(req);
+      },
+    });
+    expect(p.q('.name')).toBeNull();
+    offline = false;
+    p.click('.reload-picture');
+    await settle(30);
+    expect(p.textOf('.name')).toBe('新会陈皮');
+    expect(p.q('.reload-picture')).toBeNull();
+  });
+
+  it('a refused reply offers no reload picture', async () => {
+    const p = await mount({ product: { resphead: { resultcode: '9002', resultdesc: 'x' }, respbody: {} } });
+    expect(p.q('.reload-picture')).toBeNull();
+  });
+});
+
 describe('the buy panel', () => {
   it('opens from "立即购买" and closes on a tap in the main area', async () => {
     const p = await mount();

@@ -11,6 +11,7 @@ import { firstProperties, type ListingObject } from '../core/catalogue.ts';
 import { isLoggedIn } from '../core/store.ts';
 import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
 import { packagePath, query, safeUrl } from '../core/url.ts';
 import {
@@ -104,6 +105,8 @@ export default definePage(css, function apiready(api) {
   let comments: CommentRecord[] = [];
   let commentsShown = false;
   let expanded = false;
+  /** the product could not be fetched: the reload picture offers another try */
+  let failed = false;
 
   const windowOptions = (name: string, pageParam: Record<string, unknown>): WinOptions => ({
     name,
@@ -275,7 +278,7 @@ export default definePage(css, function apiready(api) {
           back,
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
-        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : nothing}</div>
+        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : failed ? reloadPicture(retry) : nothing}</div>
         ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
         ${sharePanel()}
       </div>`,
@@ -285,7 +288,11 @@ export default definePage(css, function apiready(api) {
 
   async function load() {
     const reply = await postContent<{ listingobjects?: unknown }>(api, 'getContentById', { id: productid });
-    if (api.signal.aborted || !reply.ok) return;
+    if (api.signal.aborted) return;
+    if (!reply.ok) {
+      failed = reply.reason === 'transport';
+      return draw();
+    }
     const list = Array.isArray(reply.body?.listingobjects) ? reply.body.listingobjects : [];
     const first: unknown = list[0];
     if (!first || typeof first !== 'object') return say('未查询到商品详情');
@@ -307,7 +314,15 @@ export default definePage(css, function apiready(api) {
     back();
   });
 
+  function retry() {
+    if (!failed) return;
+    failed = false;
+    draw();
+    void load();
+  }
+
   draw();
   void load();
+  retryWhenBack(api, retry);
   return {};
 });

@@ -57,4 +57,5 @@ export const tabRowCss = `
 .tab-strip.fitted{padding-right:0}
 .tab{flex:0 0 auto;height:100%;padding:0 16px;font-size:15px;color:#555;border-bottom:2px solid transparent;white-space:nowrap}
 .tab.active{color:var(--brand);border-bottom-color:var(--brand);font-weight:600}
+.tab-page-failed{position:absolute;inset:calc(var(--bar-height) + var(--safe-top)) 0 0;display:grid;place-items:center;background:#fff}
 `;
