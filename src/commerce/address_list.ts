@@ -121,7 +121,7 @@ export default definePage(css, function apiready(api) {
               : nothing}
         </div>
         <div class="add-bar">
-          <button type="button" class="primary-button add" @click=${() => openWin(api, 'address_add', undefined, {}, 'right')}>添加地址</button>
+          <button type="button" class="primary-button add" @click=${() => openWin(api, 'address_add', { animation: 'right' })}>添加地址</button>
         </div>
       </div>`,
       api.root,

@@ -13,7 +13,7 @@ async function mount(answer: unknown, options: RecordingHostOptions = {}) {
     ...mounted,
     tabs,
     active: () => tabs().find((t) => t.classList.contains('active'))?.textContent?.trim(),
-    frames: () => mounted.host.callsOf('openFrame').map(([o]) => (o as { pageParam: { columncode: string } }).pageParam.columncode),
+    frames: () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode)),
   };
 }
 

@@ -49,14 +49,14 @@ export default definePage(css, function apiready(api) {
   function open(course: Course) {
     const p = firstProperties(course.obj) ?? {};
     const common = { id: course.obj.id, logourl: text(course.obj.logourl), titlecn: text(course.obj.titlecn), about: aboutLine(course.obj), palys: text(p.plays) };
-    if (course.bought) openWin(api, 'hstudy_play', undefined, { ...common, playurl: text(p.playurl) }, 'right');
-    else openWin(api, 'hstudy_pay', undefined, { ...common, price: text(p.price) }, 'right');
+    if (course.bought) openWin(api, 'hstudy_play', { pageParam: { ...common, playurl: text(p.playurl) }, animation: 'right' });
+    else openWin(api, 'hstudy_pay', { pageParam: { ...common, price: text(p.price) }, animation: 'right' });
   }
 
   async function tap(course: Course) {
     if (!isLoggedIn(api.store)) {
       waiting = text(course.obj.id);
-      return openWin(api, 'personal_login', undefined, {}, 'right');
+      return openWin(api, 'personal_login', { animation: 'right' });
     }
     if (waiting === undefined) return open(course);
     const remembered = waiting;
@@ -95,10 +95,10 @@ export default definePage(css, function apiready(api) {
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img.thumb'), defaultImages.news);
   }
 
-  void getlistingobjs(api, code, (objects) => {
+  void getlistingobjs(api, code, { page_no: 1, page_size: 10 }, (objects) => {
     courses = objects.filter((o) => typeof o === 'object' && o !== null).slice(0, 10).map((obj) => ({ obj, bought: false }));
     draw();
     if (isLoggedIn(api.store)) void markBought();
-  }, 1, 10);
+  });
   return {};
 });

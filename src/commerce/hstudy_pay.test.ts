@@ -3,8 +3,9 @@ import page from './hstudy_pay.ts';
 import listPage from './hstudy_list.ts';
 import { mountPage, settle, type MountedPage, type RecordedRequest, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes, testServices } from '../host/testing/backend.ts';
-import type { Services } from '../../server/app.ts';
 import type { Modules } from '../host/types.ts';
+
+type Services = Awaited<ReturnType<typeof testServices>>;
 
 const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'u7_tok' }) };
 const params = { id: '12100004', price: '19.90', logourl: 'http://img.test/c.png', titlecn: '小学数学 第4课', about: '王老师  小学  数学', palys: '159' };

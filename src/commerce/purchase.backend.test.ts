@@ -6,9 +6,10 @@ import submitPage from './order_info_submit.ts';
 import listPage from './personal_myorder_list.ts';
 import { mountPage, settle, type MountedPage, type RecordedRequest, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes, testServices } from '../host/testing/backend.ts';
-import type { Services } from '../../server/app.ts';
 import { paySuccFun } from '../core/pay.ts';
 import { memoryStore } from '../host/store.ts';
+
+type Services = Awaited<ReturnType<typeof testServices>>;
 
 const user = `u${Date.now().toString(36)}`;
 const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: `${user}_tok` }) };

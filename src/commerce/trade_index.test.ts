@@ -14,7 +14,7 @@ async function mount(answer: (req: RecordedRequest) => unknown, options: Recordi
   await settle(20);
   vi.advanceTimersByTime(100);
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.tab')];
-  const frames = () => mounted.host.callsOf('openFrame').map(([o]) => (o as { pageParam: { columncode: string } }).pageParam.columncode);
+  const frames = () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode));
   return { ...mounted, tabs, names: () => tabs().map((t) => t.textContent?.trim()), active: () => tabs().findIndex((t) => t.classList.contains('active')), frames };
 }
 

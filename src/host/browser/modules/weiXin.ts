@@ -4,36 +4,7 @@
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { shareSheet } from './sandbox/sheet.ts';
 import { weiXinPayCalls } from './sandbox/weiXinPay.ts';
-import type { WeiXinPayCalls } from '../../modules/weiXinPay.ts';
-
-export interface WeiXinResult {
-  status: boolean;
-  [member: string]: unknown;
-}
-
-export type WeiXinCallback = (ret: WeiXinResult) => void;
-
-export interface WeiXinShareRequest {
-  /** "session": a friend; "timeline": the friends' timeline */
-  scene: string;
-  contentType: 'web_page';
-  title: string;
-  description: string;
-  thumbUrl: string;
-  contentUrl: string;
-}
-
-/** The pay calls are optional: a fake or an older host may offer only sharing. */
-export interface WeiXinModule extends Partial<WeiXinPayCalls> {
-  registerApp(callback: WeiXinCallback): void;
-  sendRequest(request: WeiXinShareRequest, callback: WeiXinCallback): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    weiXin: WeiXinModule;
-  }
-}
+import type { WeiXinModule } from '../../modules/weiXin.ts';
 
 const sceneNames: Record<string, string> = { session: '微信好友', timeline: '朋友圈' };
 
