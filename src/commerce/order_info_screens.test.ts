@@ -5,7 +5,7 @@ import over from './order_info_over.ts';
 import end from './order_info_end.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { PageDefinition } from '../host/page.ts';
-import type { WeiXinPayOrder } from '../host/modules/weiXinPay.ts';
+import type { WeiXinPayOrder } from '../host/modules/weiXin.ts';
 import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
 
 const product = (extra: Record<string, unknown> = {}) => ({

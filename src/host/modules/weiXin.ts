@@ -1,6 +1,4 @@
-// WeChat (weiXin): registration and sharing. Login and pay add their calls to WeiXinModule.
-
-import type { WeiXinPayCalls } from './weiXinPay.ts';
+// WeChat (weiXin): registration and sharing, and WeChat Pay. Login adds its calls to WeiXinModule.
 
 export interface WeiXinResult {
   status: boolean;
@@ -17,6 +15,39 @@ export interface WeiXinShareRequest {
   description: string;
   thumbUrl: string;
   contentUrl: string;
+}
+
+// WeChat Pay: configured with the merchant's settings, then one payment per call. The partner key
+// signs on the merchant's side, never on the phone.
+
+export interface WeiXinPayConfig {
+  appId: string;
+  mchId: string;
+  partnerKey: string;
+  notifyUrl: string;
+}
+
+export interface WeiXinPayOrder {
+  /** the product name */
+  body: string;
+  /** the order description text */
+  detail: string;
+  /** fen, a whole number */
+  totalFee: number;
+  /** the order id on the content service */
+  tradeNo: string;
+  productId: string;
+}
+
+/** `status` true is a payment made; anything else a failure or a cancellation. */
+export interface WeiXinPayResult {
+  status: boolean;
+  [member: string]: unknown;
+}
+
+export interface WeiXinPayCalls {
+  config(config: WeiXinPayConfig, callback?: (ret: { status: boolean }) => void): void;
+  pay(order: WeiXinPayOrder, callback: (ret?: WeiXinPayResult, err?: { code?: number; msg?: string }) => void): void;
 }
 
 /** The pay calls are optional: a fake or an older host may offer only sharing. */

@@ -2,7 +2,7 @@
 // keeps nothing; a payment shows the sandbox sheet and answers status true when approved.
 
 import type { ModuleContext } from '../../../modules.ts';
-import type { WeiXinPayCalls } from '../../../modules/weiXinPay.ts';
+import type { WeiXinPayCalls } from '../../../modules/weiXin.ts';
 
 export function weiXinPayCalls(ctx: ModuleContext): WeiXinPayCalls {
   return {
