@@ -13,8 +13,8 @@ import { aboutLine } from '../core/course.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { defaultImages } from '../core/imageCache.ts';
+import { text } from '../core/text.ts';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 interface Course {
   obj: ListingObject;

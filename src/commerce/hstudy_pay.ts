@@ -12,8 +12,8 @@ import { courseSummary, courseSummaryCss } from '../core/course.ts';
 import { alipayClk, pay_success_callback, wxpayClk } from '../core/pay.ts';
 import { yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
+import { text } from '../core/text.ts';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 type Provider = 'alipay' | 'wxpay';
 

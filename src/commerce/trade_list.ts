@@ -12,6 +12,7 @@ import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
 import { pageCount, pageSlice } from '../core/storedPages.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import type { RefreshHeaderOptions } from '../host/types.ts';
+import { text } from '../core/text.ts';
 
 export const PAGE_SIZE = 6;
 /** how long "加载更多..." shows before the next page is put in */
@@ -30,7 +31,6 @@ export const mallRefreshHeader: RefreshHeaderOptions = {
 
 type Direction = 'first' | 'down' | 'up';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** "0.00" for a product without the price. */
 export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): string {

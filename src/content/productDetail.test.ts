@@ -157,7 +157,7 @@ describe('the buy panel', () => {
     const p = await mount();
     p.click('.buy-bar');
     p.click('.confirm');
-    expect(p.host.callsOf('openWin')).toMatchObject([[{ name: 'personal_login', pageParam: {} }]]);
+    expect(p.host.callsOf('openWin')).toMatchObject([[{ name: 'personal_login', animation: { subType: 'from_right' } }]]);
     expect(p.panelShown()).toBe(true);
   });
 });

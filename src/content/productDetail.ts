@@ -8,13 +8,14 @@ import type { WinOptions } from '../host/types.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { firstProperties, type ListingObject } from '../core/catalogue.ts';
-import { isLoggedIn } from '../core/store.ts';
+import { loginGate } from '../core/loginGate.ts';
 import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
 import { packagePath, query, safeUrl } from '../core/url.ts';
 import {
+  clip,
   commentList,
   commentParts,
   countText,
@@ -25,6 +26,7 @@ import {
   type CommentRecord,
 } from '../core/comments.ts';
 import type { Settings } from '../host/settings.ts';
+import { text } from '../core/text.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -32,7 +34,6 @@ declare module '../host/types.ts' {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** What the screen shows of a product, with the defaults of a product that lacks them. */
 export interface ProductView {
@@ -82,6 +83,9 @@ export function detailText(markup: unknown): DocumentFragment {
   for (const link of body.querySelectorAll('a')) link.replaceWith(...link.childNodes);
   return body;
 }
+
+/** names, places and dates of comments are short; a longer one is cut */
+const NAME_LIMIT = 100;
 
 const shareTargets = [
   { label: '1', caption: '微信好友', picture: 'image/share/session.png' },
@@ -146,10 +150,8 @@ export default definePage(css, function apiready(api) {
   const buy = (e: Event) => {
     e.stopPropagation();
     if (!view) return;
-    if (!isLoggedIn(api.store)) {
-      draw();
-      return api.openWin(windowOptions('personal_login', {}));
-    }
+    // signed out: the login window, and the panel stays for the user's return
+    if (!loginGate(api)) return draw();
     panelOpen = false;
     draw();
     const handOver = {
@@ -192,8 +194,8 @@ export default definePage(css, function apiready(api) {
   const commentView = (c: CommentRecord) => html`<li class="comment">
     <img class="avatar" src=${packagePath(defaultUserLogo)} alt="" width="34" height="34" />
     <div class="comment-main">
-      <div class="comment-name">${maskName(text(c.userName), 'first')}</div>
-      <div class="comment-meta"><span>${placeLine(c.place)}</span><span class="comment-date">${shortDate(c.date)}</span></div>
+      <div class="comment-name">${clip(maskName(text(c.userName), 'first'), NAME_LIMIT)}</div>
+      <div class="comment-meta"><span>${clip(placeLine(c.place), NAME_LIMIT)}</span><span class="comment-date">${clip(shortDate(c.date), NAME_LIMIT)}</span></div>
       <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
         'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />` : part.text,
       )}</p>

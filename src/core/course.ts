@@ -4,8 +4,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { firstProperties, type ListingObject } from './catalogue.ts';
 import { packagePath, safeUrl } from './url.ts';
+import { text } from './text.ts';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** speaker, grade and subject, two blanks apart */
 export function aboutLine(course: ListingObject): string {

@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
 import type { ColumnRecord } from './catalogue.ts';
+import { text } from './text.ts';
 
 export interface TabItem {
   code: string;
@@ -18,7 +19,6 @@ export interface TabRowOptions {
 
 export const TAB_ROW_HEIGHT = 40;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The columns of a reply that have a code, as tabs, in the order received. */
 export function columnTabs(columns: unknown): TabItem[] {
