@@ -9,7 +9,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { getUserID } from '../core/store.ts';
 import { checkstr, isPhone } from '../core/validate.ts';
-import { text } from '../core/address.ts';
+import { text } from '../core/text.ts';
 
 type Field = 'name' | 'address' | 'postCode' | 'mobilephone' | 'telephone';
 

@@ -10,7 +10,8 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { getUserID } from '../core/store.ts';
 import { pressController } from '../core/gesture.ts';
-import { addressesOf, text, type AddressRecord } from '../core/address.ts';
+import { addressesOf, type AddressRecord } from '../core/address.ts';
+import { text } from '../core/text.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {

@@ -7,7 +7,8 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { longTip } from '../core/screen.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
-import { openOrderWin, text } from '../core/orders.ts';
+import { openOrderWin } from '../core/orders.ts';
+import { text } from '../core/text.ts';
 
 export default definePage(orderInfoCss + css, function apiready(api) {
   const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });

@@ -9,7 +9,7 @@ import { postContent } from '../core/envelope.ts';
 import { longTip } from '../core/screen.ts';
 import { getUsername, globalCity } from '../core/store.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
-import { text } from '../core/orders.ts';
+import { text } from '../core/text.ts';
 
 export const DEFAULT_EVALUATION = '好评！';
 

@@ -7,7 +7,7 @@ import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { keys, readJSON, writeJSON } from '../core/store.ts';
 import { belowTabRow, tabRow, tabRowCss } from '../core/tabRow.ts';
-import { text } from '../core/orders.ts';
+import { text } from '../core/text.ts';
 
 export const LIST_FRAME = 'personal_myorder_list';
 export const TAB_FILE = 'widget://data/myorder_title_json.txt';

@@ -19,10 +19,10 @@ import {
   openOrderDetail,
   orderActions,
   ordersOf,
-  text,
   type OrderAction,
   type OrderRecord,
 } from '../core/orders.ts';
+import { text } from '../core/text.ts';
 import type { RefreshHeaderOptions } from '../host/types.ts';
 import type { ListingObject } from '../core/catalogue.ts';
 

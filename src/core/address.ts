@@ -5,6 +5,7 @@ import type { PageApi } from '../host/types.ts';
 import { postContent } from './envelope.ts';
 import { getUserID, isLoggedIn } from './store.ts';
 import { tipAlert } from './screen.ts';
+import { text } from './text.ts';
 
 export interface AddressRecord {
   id: string | number;
@@ -18,7 +19,6 @@ export interface AddressRecord {
   priority?: string;
 }
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The records of a reply that can be shown: objects with an id. */
 export function addressesOf(list: unknown): AddressRecord[] {

@@ -4,6 +4,7 @@
 import type { PageApi, PageParam } from '../host/types.ts';
 import { firstProperties, type ListingObject } from './catalogue.ts';
 import { postContent, type Reply } from './envelope.ts';
+import { text } from './text.ts';
 
 export interface OrderRecord {
   id: string | number;
@@ -19,7 +20,6 @@ export interface OrderRecord {
   productDetails?: ListingObject;
 }
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const ordersOf = (list: unknown): OrderRecord[] =>
   Array.isArray(list)

@@ -9,11 +9,10 @@
 import type { PageApi } from '../host/types.ts';
 import { markPaid } from './payOutbox.ts';
 import { appName, getUsername } from './store.ts';
+import { text } from './text.ts';
 
 /** What runs after a provider reports a payment: marks the order. */
 export type PaySuccess = (api: PageApi, orderId: string) => void;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** "用户：" name "购买了" product "(" id ") 数量：" quantity */
 export function orderDescription(api: PageApi, productName: unknown, productId: unknown, quantity: unknown): string {
