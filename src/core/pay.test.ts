@@ -224,6 +224,16 @@ describe('the paid-status outbox', () => {
     expect(store.keys()).toEqual(['pay_status_outbox']);
   });
 
+  it('an update whose send was cut off by the app ending goes out on the next start', async () => {
+    const store = memoryStore({ ...account, pay_status_outbox: JSON.stringify([{ id: '70', status: '2', sending: Date.now() }]) });
+    const statuses: Record<string, string> = { '70': '1' };
+    const h = host({ store, routes: service(['ok'], statuses) });
+    watchPaidOutbox(h.api);
+    await settle(20);
+    expect(updates(h)).toEqual([{ id: '70', status: '2' }]);
+    expect(store.get('pay_status_outbox')).toBeUndefined();
+  });
+
   it('a kept value that does not parse counts as empty', async () => {
     const h = host({ store: { pay_status_outbox: '{oops' }, routes: () => ok() });
     await flushPaidOutbox(h.api);

@@ -100,6 +100,9 @@ export async function flushPaidOutbox(api: PageApi): Promise<void> {
 
 /** For the page that lives as long as the app: sends kept updates now and whenever the phone is back online. */
 export function watchPaidOutbox(api: PageApi): void {
-  if (pendingPaidUpdates(api).length) void flushPaidOutbox(api);
+  const kept = pendingPaidUpdates(api);
+  // a fresh start has no request out: a mark left by a run that ended mid-send holds nothing back
+  save(api, kept.map(({ id, status }) => ({ id, status })));
+  if (kept.length) void flushPaidOutbox(api);
   globalThis.addEventListener?.('online', () => void flushPaidOutbox(api), { signal: api.signal });
 }
