@@ -9,11 +9,12 @@ import { BAD_REQUEST, fail, failureEnvelope } from './envelope.ts';
 import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
 import { assetOperations } from './assets.ts';
+import { commerceOperations } from '../commerce/operations.ts';
 import { ReplyCache } from './replyCache.ts';
 import { schemeOf } from '../settings.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
-export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations, assetOperations];
+export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations, assetOperations, commerceOperations];
 
 export function allOperations(deps: Deps): Operations {
   const all: Operations = new Map();

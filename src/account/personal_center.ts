@@ -62,6 +62,8 @@ export default definePage(css, function apiready(api) {
   const share = (target: AppShareTarget) => shareApp(api, target);
 
   const menu = [
+    { label: '我的订单', icon: 'image/pc/order.svg', action: gated('personal_my_order') },
+    { label: '收货地址', icon: 'image/pc/address.svg', action: gated('address_list') },
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
     { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
