@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -160,6 +160,18 @@ describe('a new reader', () => {
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src)).toBe(record.mylogo);
     // the host cut the 120 × 80 picture to the 100 × 100 the profile asks for
     expect(await head.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
+  });
+
+  it('shows the default delivery address, cut after 9 characters', async () => {
+    const { userid } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as { userid: string };
+    const full = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+    const added = (await contentCall(app, 'addUserAddress', { userId: userid, name: '陈小姐', mobilephone: NEW_NUMBER, telephone: '', address: '广州市天河区体育西路191号', postCode: '510620' }, full)) as { respbody: { id: string } };
+    await contentCall(app, 'updateUserAddress', { userId: userid, id: String(added.respbody.id), priority: '1' }, full);
+    await tap(win('personal_center').locator('.head'));
+    await top('personal_myinfo');
+    await expect.poll(() => win('personal_myinfo').locator('.address-row .row-value').textContent()).toBe('广州市天河区体育西..');
+    await tap(win('personal_myinfo').locator('.title-bar .back'));
+    await top('personal_center');
   });
 
   it('a password change signs the user out', async () => {
