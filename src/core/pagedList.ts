@@ -30,6 +30,8 @@ export interface PagedListOptions {
   offlineTip?: string;
   /** shown when a page-1 reply holds nothing */
   emptyText?: string;
+  /** the end line shown by the end of the scroll once a page came back empty; none: no line */
+  doneText?: string;
   refreshHeader?: RefreshHeaderOptions;
   /** runs on every pull-to-refresh that goes ahead (e.g. the carousel loads anew) */
   onRefresh?(): void;
@@ -94,6 +96,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   let tip = false;
   let footer = true;
   let answered = false;
+  let done = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
   let generation = 0;
   /** the page a further request is out for */
@@ -112,7 +115,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
         ${answered && items.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
         <div class="list-footer" ?hidden=${!footer}>
           <div class="more-tip" ?hidden=${!tip}>${options.moreTip ?? '加载更多...'}</div>
-        </div>`,
+        </div>
+        ${done && options.doneText ? html`<div class="done-tip">${options.doneText}</div>` : nothing}`,
       element,
     );
     loadPictures(api, element.querySelectorAll<HTMLImageElement>('img[link]'), options.defaultImage);
@@ -149,6 +153,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     const ran = isHasConnection(api, () => {
       page = 1;
       allLoaded = false;
+      done = false;
       footer = true;
       tip = false;
       options.onRefresh?.();
@@ -170,7 +175,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     });
     pause = true;
     api.after(listTiming.pause, () => (pause = false));
-    if (allLoaded) return setTip(false);
+    if (allLoaded) {
+      done = true;
+      return setTip(false);
+    }
     const wanted = page + 1;
     if (pending === wanted) return;
     pending = wanted;
@@ -219,6 +227,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     reload() {
       page = 1;
       allLoaded = false;
+      done = false;
       footer = true;
       tip = false;
       loadFirst();
