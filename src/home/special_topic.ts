@@ -1,0 +1,39 @@
+// A special topic: the topic's title over one channel list frame of its column (page parameters
+// `title`, `sp_parentcode`), without a tab strip.
+import css from './special_topic.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { titleBarBottom } from '../core/webViewer.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    special_topic: Record<string, never>;
+  }
+}
+
+/** The topic's column code: "x_" in front unless it is there already. */
+export const topicCode = (parentcode: unknown): string => {
+  const code = typeof parentcode === 'string' ? parentcode : '';
+  return code.startsWith('x_') ? code : `x_${code}`;
+};
+
+export default definePage(css, function apiready(api) {
+  const title = typeof api.pageParam.title === 'string' ? api.pageParam.title : '';
+  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root as unknown as HTMLElement);
+  const columncode = topicCode(api.pageParam.sp_parentcode);
+  api.after(200, () =>
+    api.openFrame({
+      name: 'special_topic_list',
+      url: 'special_topic_list',
+      pageParam: { columncode, mm: 'gz', custom_reload: true },
+      rect: { x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' },
+      bounces: true,
+      bgColor: 'rgba(0,0,0,0)',
+      vScrollBarEnabled: true,
+      hScrollBarEnabled: false,
+      reload: true,
+      showProgress: true,
+    }),
+  );
+});
