@@ -13,7 +13,8 @@ import type {
 } from '../types.ts';
 import type { Settings } from '../settings.ts';
 import type { SecureStore, Store } from '../store.ts';
-import type { ModuleContext } from '../modules.ts';
+import type { ModuleContext, OverlayHandle, OverlayOptions } from '../modules.ts';
+import { adoptStyles } from './styles.ts';
 import { pageLoader, pageNameOf } from '../registry.ts';
 import type { PageDefinition } from '../page.ts';
 import { PageInstance, type InstanceShell } from './instance.ts';
@@ -246,6 +247,38 @@ export class Shell implements InstanceShell {
     if (!win || !frame) return;
     if (options.hidden !== undefined) frame.instance.element.hidden = options.hidden;
     if (options.rect) placeFrame(frame.instance.element, options.rect, win.element);
+  }
+
+  /** A module's native view inside the caller's window: frames opened later lie above it. */
+  openWindowSurface(caller: PageInstance, { label, css = '', rect, onClose }: OverlayOptions): OverlayHandle {
+    const host = document.createElement('div');
+    host.className = 'win-surface';
+    const shadow = host.attachShadow({ mode: 'open' });
+    adoptStyles(shadow, css);
+    const root = document.createElement('div');
+    root.className = 'overlay-window';
+    root.setAttribute('role', 'region');
+    root.setAttribute('aria-label', label);
+    shadow.append(root);
+    const win = this.winOf(caller);
+    let closed = !win;
+    const handle: OverlayHandle = {
+      root,
+      get closed() {
+        return closed;
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        host.remove();
+        onClose?.();
+      },
+    };
+    if (win) {
+      placeFrame(host, rect, win.element);
+      win.element.append(host);
+    }
+    return handle;
   }
 
   // ── frame groups ───────────────────────────────────────────────────────────
@@ -559,7 +592,7 @@ export class Shell implements InstanceShell {
           const ctx: ModuleContext = {
             api,
             openOverlay: (o) => {
-              const handle = shell.ui.openOverlay(o);
+              const handle = o.kind === 'window' ? shell.openWindowSurface(instance, o) : shell.ui.openOverlay(o);
               instance.disposers.push(() => handle.close());
               return handle;
             },
