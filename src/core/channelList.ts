@@ -5,6 +5,7 @@
 
 import { html, render } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
+import { titleBarBottom } from './webViewer.ts';
 import { getlistingobjs, openListingObject, type ListingObject } from './catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from './carousel.ts';
 import { createPagedList, newsRefreshHeader } from './pagedList.ts';
@@ -114,6 +115,24 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     list.reload();
   }
   api.after(5000, () => api.hideProgress());
+}
+
+/** Opens a column's list frame `special_topic_list` under the title bar, 200 ms from now, asking afresh at start. */
+export function openTopicList(api: PageApi, columncode: string): void {
+  api.after(200, () =>
+    api.openFrame({
+      name: 'special_topic_list',
+      url: 'special_topic_list',
+      pageParam: { columncode, mm: 'gz', custom_reload: true },
+      rect: { x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' },
+      bounces: true,
+      bgColor: 'rgba(0,0,0,0)',
+      vScrollBarEnabled: true,
+      hScrollBarEnabled: false,
+      reload: true,
+      showProgress: true,
+    }),
+  );
 }
 
 /** The list frame's look, shared by the pages that are one. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { topicCode } from './special_topic.ts';
 import listPage from './special_topic_list.ts';
+import rainbow from './rainbow.ts';
 import { mountPage } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, listRequests, news } from './testing/content.ts';
 
@@ -29,6 +30,13 @@ describe('special topic', () => {
       rect: { x: 0, y: 44 },
       reload: true,
     });
+  });
+
+  it('shows the charity column as a topic under the title 彩虹公益', async () => {
+    const { root, host } = mountPage(rainbow, { pageParam: { title: '彩虹公益' }, winName: 'rainbow' });
+    expect(root.querySelector('h1')!.textContent).toBe('彩虹公益');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.callsOf('openFrame')[0][0]).toMatchObject({ name: 'special_topic_list', pageParam: { columncode: 'x_qv_spt_rainbow', custom_reload: true } });
   });
 
   it('shows an empty title bar for an entry without a title', () => {

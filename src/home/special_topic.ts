@@ -4,7 +4,7 @@ import css from './special_topic.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { titleBarBottom } from '../core/webViewer.ts';
+import { openTopicList } from '../core/channelList.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -21,19 +21,5 @@ export const topicCode = (parentcode: unknown): string => {
 export default definePage(css, function apiready(api) {
   const title = typeof api.pageParam.title === 'string' ? api.pageParam.title : '';
   render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root as unknown as HTMLElement);
-  const columncode = topicCode(api.pageParam.sp_parentcode);
-  api.after(200, () =>
-    api.openFrame({
-      name: 'special_topic_list',
-      url: 'special_topic_list',
-      pageParam: { columncode, mm: 'gz', custom_reload: true },
-      rect: { x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' },
-      bounces: true,
-      bgColor: 'rgba(0,0,0,0)',
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      reload: true,
-      showProgress: true,
-    }),
-  );
+  openTopicList(api, topicCode(api.pageParam.sp_parentcode));
 });
