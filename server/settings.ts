@@ -37,6 +37,7 @@ const demoClient: Settings = {
   bossBase: '',
   clientid: 'TPX100001',
   requestTimeoutMs: 30_000,
+  readTimeoutMs: 10_000,
   defaultCity: 'all',
   login_validatecode: '0000',
   play_userid: 'vareloplay00000001',

@@ -141,7 +141,8 @@ describe('loading an article', () => {
       reqbody: { objectid: '501' },
     });
     expect(p.bodyOf('getflag')[0].reqbody).toEqual({ objectid: '501', userid: '' });
-    expect(p.$('.title-bar h1')!.textContent).toBe('');
+    expect(p.$('.title-bar')!.textContent!.trim()).toBe('');
+    expect(p.$('.title-bar h1')).toBeNull();
     expect(p.$('.headline')!.innerHTML).toContain('<b>广州</b>');
     expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-20 10:00:00');
     const body = p.$('.body')!;
@@ -208,12 +209,53 @@ describe('loading an article', () => {
     expect(p.$('.title-bar h1')!.textContent).toBe('抽奖');
   });
 
-  it('an empty detail shows nothing and opens no overlay', async () => {
-    const p = mount({ getobjdetail: {} });
+  it.each([
+    ['an empty detail', {}],
+    ['a detail without a title', { id: 501, servicetype: 1, txtfile: '<p>正文</p>' }],
+    ['a detail with a blank title', { ...article, titlecn: '  ' }],
+  ])('%s: no overlay, the skeleton gives way to "内容不存在", the back key closes', async (_, detail) => {
+    const p = mount({ getobjdetail: detail });
     await settle(60);
     expect(p.host.callsOf('openFrame')).toEqual([]);
+    expect(p.$('.skeleton')).toBeNull();
     expect(p.$('.article')).toBeNull();
+    expect(p.$('.page-scroll')!.textContent!.trim()).toBe('内容不存在');
     expect(p.chat.calls).toEqual([]);
+    p.$('.title-bar .back')!.click();
+    expect(p.host.callsOf('closeWin')).toHaveLength(1);
+  });
+
+  it.each([
+    ['HTTP 500 with a JSON body', () => new Response(JSON.stringify(article), { status: 500, headers: { 'content-type': 'application/json' } })],
+    ['HTTP 503 with an error object', () => new Response(JSON.stringify({ statusCode: 503, error: 'Service Unavailable' }), { status: 503 })],
+    ['the failure envelope "9999"', () => ({ resphead: { resultcode: '9999', resultdesc: '系统错误' }, respbody: {} })],
+    ['a detail without its id', () => ({ ...article, id: undefined })],
+  ])('%s is a failure: the reload overlay, no buttons; once the service is back the article shows', async (_, broken) => {
+    let back = false;
+    const p = mount({ getobjdetail: () => (back ? article : broken()), getflag: () => (back ? ok({ hasPraise: false, hasCollect: false }) : broken()) });
+    await settle(60);
+    expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
+    expect(p.$('.article')).toBeNull();
+    expect(p.$('.praise')).toBeNull();
+    back = true;
+    p.entries.reload();
+    await settle(60);
+    expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
+    expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
+  });
+
+  it('a hung detail gives the overlay after the read limit, not the longer write limit', async () => {
+    const p = mount({ getobjdetail: () => new Promise(() => undefined) }, { settings: { readTimeoutMs: 40, requestTimeoutMs: 60_000 } });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
+  });
+
+  it('a hung praise says it failed once the read limit is over', async () => {
+    const p = mount({ getobjdetail: article, getpraise: () => new Promise(() => undefined) }, { signedIn: true, settings: { readTimeoutMs: 40 } });
+    await settle(60);
+    p.$('.praise')!.click();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(p.msgs()).toEqual(['点赞失败，请稍后再试']);
   });
 
   it('offline: the reload overlay opens; reload() loads again and the first success closes it', async () => {
@@ -281,10 +323,14 @@ describe('praise', () => {
 
   it.each([
     ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'false'],
-    ['getpraise fails', { getpraise: fail() }, [], 0, 'false'],
-    ['addpraise fails', { getpraise: ok({ praised: false }), addpraise: fail('resultcode') }, [], 1, 'false'],
+    // a failed tap says so: nothing else would tell the reader the praise did not count
+    ['getpraise fails', { getpraise: fail() }, ['点赞失败，请稍后再试'], 0, 'false'],
+    ['getpraise is offline', { getpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 0, 'false'],
+    ['getpraise answers 500 with a JSON body', { getpraise: () => new Response(JSON.stringify(ok({ praised: false })), { status: 500 }) }, ['点赞失败，请稍后再试'], 0, 'false'],
+    ['addpraise fails', { getpraise: ok({ praised: false }), addpraise: fail('resultcode') }, ['点赞失败，请稍后再试'], 1, 'false'],
+    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 1, 'false'],
     // the code of addpraise is lower case: a camel-case "0000" is no success
-    ['addpraise answers resultCode', { getpraise: ok({ praised: false }), addpraise: ok({}, 'resultCode') }, [], 1, 'false'],
+    ['addpraise answers resultCode', { getpraise: ok({ praised: false }), addpraise: ok({}, 'resultCode') }, ['点赞失败，请稍后再试'], 1, 'false'],
   ])('%s', async (_, table, messages, adds, pressed) => {
     const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
     await settle(60);
@@ -334,7 +380,7 @@ describe('favourite', () => {
   it.each([
     ['removal answers false', { canclefavorite: ok({ canclefavorite: false }) }, ['取消收藏失败！'], 'true'],
     ['removal answers another code', { canclefavorite: fail() }, ['取消收藏失败！'], 'true'],
-    ['removal is offline', { canclefavorite: 'transport' as const }, [], 'true'],
+    ['removal is offline', { canclefavorite: 'transport' as const }, ['取消收藏失败！'], 'true'],
   ])('a favourite known from getflag: %s', async (_, table, messages, pressed) => {
     // no login check on this path
     const p = mount({ getobjdetail: article, getflag: ok({ hasPraise: false, hasCollect: true }), ...table });
@@ -344,16 +390,18 @@ describe('favourite', () => {
     expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe(pressed);
   });
 
-  it('a failed add says "收藏失败！"; signed out the login window opens', async () => {
-    const p = mount({ getobjdetail: article, addfavorite: fail() }, { signedIn: true });
+  it('a failed or offline add says "收藏失败！"; signed out the login window opens', async () => {
+    const p = mount({ getobjdetail: article, addfavorite: [fail(), 'transport'] }, { signedIn: true });
     await settle(60);
     await p.tap('.favourite');
-    expect(p.msgs()).toEqual(['收藏失败！']);
+    await p.tap('.favourite');
+    expect(p.msgs()).toEqual(['收藏失败！', '收藏失败！']);
+    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('false');
     p.host.store.set('ruMo_isLogin', '');
     await p.tap('.favourite');
     vi.advanceTimersByTime(200);
     expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
-    expect(p.ops().filter((o) => o === 'addfavorite')).toHaveLength(1);
+    expect(p.ops().filter((o) => o === 'addfavorite')).toHaveLength(2);
   });
 });
 
@@ -441,6 +489,20 @@ describe('comments', () => {
   });
 });
 
+describe('a comment of a megabyte', () => {
+  it('is shown cut at 2,000 characters with "…", and so are a name and a place of that size', async () => {
+    const huge = { comment: 'x'.repeat(1_000_000), userName: 'n'.repeat(1_000_000), place: 'p'.repeat(1_000_000), date: '2026-12-20 10:00:00' };
+    const p = mount({ getobjdetail: article, getcomment: ok([huge, comments(1)[0]]) });
+    await settle(60);
+    const [first, second] = p.$$('.comment');
+    expect(first.querySelector('.comment-text')!.textContent).toBe('x'.repeat(2000) + '…');
+    expect(first.querySelector('.comment-name')!.textContent).toBe('n'.repeat(100) + '…');
+    expect(first.querySelector('.comment-place')!.textContent).toBe('p'.repeat(100) + '…');
+    expect(p.root.textContent!.length).toBeLessThan(5000);
+    expect(second.querySelector('.comment-text')!.textContent).toBe('评论1');
+  });
+});
+
 describe('sending a comment', () => {
   beforeEach(() => vi.useFakeTimers());
   const emotions = [{ text: '[微笑]', name: 'Expression_1' }];
@@ -483,8 +545,8 @@ describe('sending a comment', () => {
     expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
   });
 
-  it('ignores empty messages and other events; a failed send keeps the text', async () => {
-    const p = mount({ getobjdetail: article, addcomment: fail('resultcode') }, { signedIn: true });
+  it('ignores empty messages and other events; a failed or offline send says so and keeps the text', async () => {
+    const p = mount({ getobjdetail: article, addcomment: [fail('resultcode'), 'transport'] }, { signedIn: true });
     await settle(60);
     p.chat.emit({ eventType: 'send', msg: '' });
     p.chat.emit({ eventType: 'show', msg: 'x' });
@@ -492,8 +554,10 @@ describe('sending a comment', () => {
     expect(p.ops()).not.toContain('addcomment');
     p.chat.send('未发出');
     await settle(60);
-    expect(p.msgs()).toEqual([]);
-    expect(p.chat.values).toEqual(['未发出']);
+    p.chat.send('又没发出');
+    await settle(60);
+    expect(p.msgs()).toEqual(['发表失败，请稍后再试', '发表失败，请稍后再试']);
+    expect(p.chat.values).toEqual(['未发出', '又没发出']);
   });
 
   it('a message typed before the emotion table is read is sent unchanged', async () => {

@@ -17,6 +17,7 @@ import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { articleShareUrl, shareUnit } from '../core/share.ts';
 import {
+  clip,
   commentList,
   commentParts,
   convertEmotions,
@@ -48,6 +49,9 @@ declare module '../host/types.ts' {
 }
 
 const LOTTERY_ID = '11029790';
+/** names, places and dates of comments are short; a longer one is cut */
+const NAME_LIMIT = 100;
+const PRAISE_FAILED = '点赞失败，请稍后再试';
 const DEFAULT_PICTURE = 'image/article_default.jpg';
 const NBSP2 = '\u00a0\u00a0';
 
@@ -64,6 +68,11 @@ export function sourceLine(copyright: unknown, time: unknown): string {
   return (source ? `来自${source}` : '') + NBSP2 + text(time);
 }
 
+/** A detail the page can show: it has a title. */
+function hasContent(detail: ListingObject): boolean {
+  return typeof detail.titlecn === 'string' && detail.titlecn.trim() !== '';
+}
+
 /** Cleans a small body and title once, so the first article opened does not run cold code. */
 export function warm(): void {
   cleanBody('<p>正文<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
@@ -77,7 +86,7 @@ export default definePage(css, function apiready(api) {
   // window state
   let kind: ObjectKind | undefined;
   let obj: ListingObject | undefined;
-  let view: 'loading' | 'shown' | 'activity' = 'loading';
+  let view: 'loading' | 'shown' | 'activity' | 'empty' = 'loading';
   let reloadOpened = false;
   let shareDialogData: ShareDialogData = { titlecn: '', viewpoint: '', shareurl: '' };
   let isPFFlag: PraiseState | undefined;
@@ -133,12 +142,14 @@ export default definePage(css, function apiready(api) {
     const reply = await postContent<ListingObject>(api, 'getobjdetail', { objectid: id });
     if (seq !== loadSeq || api.signal.aborted) return;
     if (!reply.ok) {
-      // an empty reply means there is no such object: nothing is shown and nothing is offered
+      // an empty reply means there is no such object: no overlay, only a quiet line
       if (reply.reason !== 'code') openReloadOverlay();
+      else showEmpty();
       return;
     }
     const detail = reply.body;
     if (reloadOpened) api.closeFrame({ name: 'clickfresh' });
+    if (!hasContent(detail)) return showEmpty();
     obj = detail;
     kind = kindOf(detail.servicetype, detail.typecode);
     const props = firstProperties(detail);
@@ -190,6 +201,12 @@ export default definePage(css, function apiready(api) {
       draw();
       void getCommentInfo();
     });
+  }
+
+  function showEmpty(): void {
+    obj = undefined;
+    view = 'empty';
+    draw();
   }
 
   function showActivityPage(address: string | undefined): void {
@@ -266,10 +283,10 @@ export default definePage(css, function apiready(api) {
     if (!isLoggedIn(api.store)) return loginGate();
     const fields = { objectid: id, userid: getUserID(api.store) };
     const asked = await postContent<{ praised?: unknown }>(api, 'getpraise', fields);
-    if (!asked.ok) return;
+    if (!asked.ok) return say(PRAISE_FAILED);
     if (asked.body?.praised !== false) return say('已赞过，谢谢！');
     const added = await postContent(api, 'addpraise', fields);
-    if (!added.ok) return;
+    if (!added.ok) return say(PRAISE_FAILED);
     isPFFlag = { ...isPFFlag, hasPraise: true };
     draw();
   }
@@ -292,13 +309,12 @@ export default definePage(css, function apiready(api) {
       say(reply.desc + '若要取消收藏，请移步我的收藏！');
       isPFFlag = { ...isPFFlag, hasCollect: true };
       draw();
-    } else if (reply.reason !== 'transport') say('收藏失败！');
+    } else say('收藏失败！');
   }
 
-  /** Removes a favourite; done(true) when removed, done(false) on any answer that says otherwise. */
+  /** Removes a favourite; done(true) when removed, done(false) on any other outcome. */
   function cancleFavorite(userid: string, objectid: string, done: (removed: boolean) => void): void {
     void postContent<{ canclefavorite?: unknown }>(api, 'canclefavorite', { userid, objectid, appcode: 'kvtr' }).then((reply) => {
-      if (!reply.ok && reply.reason === 'transport') return;
       done(reply.ok && reply.body?.canclefavorite === true);
     });
   }
@@ -377,7 +393,10 @@ export default definePage(css, function apiready(api) {
       appcode: 'kvtr',
     });
     chat?.show();
-    if (!reply.ok) return keep();
+    if (!reply.ok) {
+      keep();
+      return say('发表失败，请稍后再试');
+    }
     void getCommentInfo();
     say('发表成功！');
     chat?.hide();
@@ -453,10 +472,10 @@ export default definePage(css, function apiready(api) {
       />
       <div class="comment-main">
         <div class="comment-head">
-          <span class="comment-name">${maskName(text(c.userName))}</span>
-          <span class="comment-date">${text(c.date)}</span>
+          <span class="comment-name">${clip(maskName(text(c.userName)), NAME_LIMIT)}</span>
+          <span class="comment-date">${clip(text(c.date), NAME_LIMIT)}</span>
         </div>
-        <div class="comment-place">${placeLine(c.place)}</div>
+        <div class="comment-place">${clip(placeLine(c.place), NAME_LIMIT)}</div>
         <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
           'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="30" height="30" />` : part.text,
         )}</p>
@@ -478,6 +497,7 @@ export default definePage(css, function apiready(api) {
   const contentView = () => {
     if (view === 'loading')
       return html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
+    if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
     if (view === 'activity' || !obj) return nothing;
     const playable = kind !== 'article';
     return html`<article class="article">
@@ -523,4 +543,5 @@ export default definePage(css, function apiready(api) {
   void isPraiseOrFav();
 
   return { reload, doShare };
-});
+  // the reload overlay is what an offline reader sees: it must not need a file fetched offline
+}, { companions: ['clickfresh'] });

@@ -105,6 +105,21 @@ describe('commentParts', () => {
   });
 
   it('an empty comment has no parts', () => expect(commentParts('')).toEqual([]));
+
+  const smile = `<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`;
+  const pic = { emotion: 'image/chatBox/emotion/Expression_1.png' };
+  it.each([
+    ['exactly at the limit', 'abcde', 5, [{ text: 'abcde' }]],
+    ['one over', 'abcdef', 5, [{ text: 'abcde…' }]],
+    ['a picture counts as one', `ab${smile}cd`, 5, [{ text: 'ab' }, pic, { text: 'cd' }]],
+    ['cut inside the text after a picture', `ab${smile}cdef`, 5, [{ text: 'ab' }, pic, { text: 'cd…' }]],
+    ['a picture past the limit is not shown', `abcde${smile}`, 5, [{ text: 'abcde' }, { text: '…' }]],
+  ])('cut: %s', (_, comment, limit, parts) => expect(commentParts(comment, limit)).toEqual(parts));
+
+  it('a comment of a megabyte without a blank is cut at 2,000 characters with "…"', () => {
+    const parts = commentParts('字'.repeat(1_000_000));
+    expect(parts).toEqual([{ text: '字'.repeat(2000) + '…' }]);
+  });
 });
 
 describe('readPackageText: one read per page', () => {

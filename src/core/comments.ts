@@ -111,18 +111,45 @@ export type CommentPart = { text: string } | { emotion: string };
 const fragmentPattern = /<img src='(image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png)' width='30' height ='30' \/>/g;
 
 /**
- * A stored comment split into text and emotion pictures. Only the exact fragment the input bar
- * produces, with a path in the emotion folder, is a picture; any other markup stays text.
+ * The most of one comment that is shown: laying out a far longer text (a megabyte without a blank)
+ * would keep the phone busy for seconds, for every reader of the article.
  */
-export function commentParts(comment: string): CommentPart[] {
+export const commentLimit = 2000;
+
+/** A text cut at `limit` characters, with "…" when something was cut. */
+export function clip(text: string, limit = commentLimit): string {
+  return text.length > limit ? text.slice(0, limit) + '…' : text;
+}
+
+/**
+ * A stored comment split into text and emotion pictures, cut after `limit` characters (a picture
+ * counts as one). Only the exact fragment the input bar produces, with a path in the emotion
+ * folder, is a picture; any other markup stays text.
+ */
+export function commentParts(comment: string, limit = commentLimit): CommentPart[] {
   const parts: CommentPart[] = [];
+  let left = limit;
+  const addText = (text: string): boolean => {
+    if (text.length > left) {
+      parts.push({ text: text.slice(0, left) + '…' });
+      return false;
+    }
+    parts.push({ text });
+    left -= text.length;
+    return true;
+  };
   let last = 0;
   for (const match of comment.matchAll(fragmentPattern)) {
     const at = match.index ?? 0;
-    if (at > last) parts.push({ text: comment.slice(last, at) });
+    if (at > last && !addText(comment.slice(last, at))) return parts;
+    if (left === 0) {
+      parts.push({ text: '…' });
+      return parts;
+    }
     parts.push({ emotion: match[1] });
+    left--;
     last = at + match[0].length;
   }
-  if (last < comment.length) parts.push({ text: comment.slice(last) });
+  if (last < comment.length) addText(comment.slice(last));
   return parts;
 }

@@ -32,6 +32,8 @@ describe('content envelope', () => {
     ['getcolumns', [1, 2], false],
     ['getobjdetail', { id: 5, titlecn: 't' }, true],
     ['getobjdetail', {}, false],
+    ['getobjdetail', { titlecn: 't' }, false],
+    ['getobjdetail', { resphead: { resultcode: '9999', resultdesc: '系统错误' }, respbody: {} }, false],
   ] as const)('%s judges %j as ok=%s', (operation, reply, expected) => {
     expect(judgeContentReply(operation, reply).ok).toBe(expected);
   });
@@ -52,6 +54,25 @@ describe('content envelope', () => {
     expect(request.url).toBe('http://content.test/getcolumns');
     expect(request.headers['content-type']).toBe('application/json;charset=UTF-8');
     expect(request.json()).toEqual({ reqhead: { servicecode: 'OTTTV' }, reqbody: { columncode: 'c' } });
+  });
+
+  it('an HTTP error status is a transport failure, even with a body that parses as success', async () => {
+    const host = createRecordingHost({ routes: () => new Response(JSON.stringify(ok('resultcode')), { status: 500 }) });
+    expect(await postContent(host.api, 'getcolumns', {})).toMatchObject({ ok: false, reason: 'transport' });
+    const detail = createRecordingHost({ routes: () => new Response(JSON.stringify({ id: 5, titlecn: 't' }), { status: 502 }) });
+    expect(await postContent(detail.api, 'getobjdetail', { objectid: '5' })).toMatchObject({ ok: false, reason: 'transport' });
+  });
+
+  it('a hung read gives up at the read limit; a hung write waits for the write limit', async () => {
+    const host = createRecordingHost({ routes: () => new Promise(() => undefined), settings: { readTimeoutMs: 30, requestTimeoutMs: 300 } });
+    const outcomes: string[] = [];
+    void postContent(host.api, 'getlistingobjs', {}).then((r) => outcomes.push(`read ${r.ok ? 'ok' : r.reason}`));
+    void postContent(host.api, 'addcomment', {}).then((r) => outcomes.push(`write ${r.ok ? 'ok' : r.reason}`));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(outcomes).toEqual(['read transport']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(outcomes).toEqual(['read transport', 'write transport']);
+    host.close();
   });
 });
 

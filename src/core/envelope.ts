@@ -62,7 +62,10 @@ export type Reply<T> =
   | { ok: true; body: T; code: string; desc: string; reply: Record<string, unknown> }
   | {
       ok: false;
-      /** transport: nothing came back; parse: not JSON; code: an answer other than "0000" */
+      /**
+       * transport: no usable answer came back (none, an HTTP error status, a detail without its id);
+       * parse: not JSON; code: an answer other than "0000"
+       */
       reason: 'transport' | 'parse' | 'code';
       code: string;
       desc: string;
@@ -100,6 +103,8 @@ export function judgeContentReply<T = unknown>(operation: ContentOperation, pars
   if (member === null) {
     // the detail comes back bare; an empty reply means there is no such object
     if (!reply || Object.keys(reply).length === 0) return { ok: false, reason: 'code', code: '', desc: '', reply };
+    // anything else without the object's id (a failure envelope, an error page as JSON) is no detail
+    if (reply.id === undefined || reply.id === null || reply.id === '') return { ok: false, reason: 'transport', code: '', desc: '', reply };
     return { ok: true, body: reply as T, code: SUCCESS, desc: '', reply };
   }
   const head = asRecord(reply?.resphead);
@@ -110,14 +115,24 @@ export function judgeContentReply<T = unknown>(operation: ContentOperation, pars
   return { ok: true, body: reply.respbody as T, code, desc, reply };
 }
 
-async function post(api: PageApi, url: string, body: string, contentType: string): Promise<{ ok: true; text: string } | { ok: false }> {
+/** Reads may give up sooner than writes: a reader waits for a list, a write may still be landing. */
+function limitOf(api: PageApi, read: boolean): number {
+  return read ? (api.settings.readTimeoutMs ?? api.settings.requestTimeoutMs) : api.settings.requestTimeoutMs;
+}
+
+/** Content operations named "get…" only read. */
+export const isRead = (operation: ContentOperation): boolean => operation.startsWith('get');
+
+async function post(api: PageApi, url: string, body: string, contentType: string, timeoutMs: number): Promise<{ ok: true; text: string } | { ok: false }> {
   try {
     const response = await api.fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': contentType },
       body,
-      signal: AbortSignal.timeout(api.settings.requestTimeoutMs),
+      signal: AbortSignal.timeout(timeoutMs),
     });
+    // an error status is a failure whatever its body says, even a body that parses
+    if (!response.ok) return { ok: false };
     return { ok: true, text: await response.text() };
   } catch {
     return { ok: false };
@@ -140,7 +155,7 @@ export async function postContent<T = unknown>(
   options: { header?: HeaderForm } = {},
 ): Promise<Reply<T>> {
   const envelope = contentEnvelope(operation, body, api.settings.clientid, options.header);
-  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), 'application/json;charset=UTF-8');
+  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), 'application/json;charset=UTF-8', limitOf(api, isRead(operation)));
   if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
   const parsed = parseJSON(sent.text);
   if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
@@ -180,7 +195,7 @@ export async function postAccount<T extends Record<string, unknown> = Record<str
   fields: Record<string, unknown>,
   options: { accept?: string[] } = {},
 ): Promise<Reply<T>> {
-  const sent = await post(api, `${api.settings.accountBase}/${msgname}`, JSON.stringify(accountMessage(msgname, fields)), 'application/json;charset=UTF-8');
+  const sent = await post(api, `${api.settings.accountBase}/${msgname}`, JSON.stringify(accountMessage(msgname, fields)), 'application/json;charset=UTF-8', limitOf(api, msgname === 'getuserinfo'));
   if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
   const parsed = parseJSON(sent.text);
   if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
@@ -201,7 +216,7 @@ export function bossForm(fields: Record<string, string>): string {
 
 /** Posts a BOSS operation and reads the text of its XML `Result` element. */
 export async function postBoss(api: PageApi, operation: string, fields: Record<string, string>): Promise<{ ok: true; result: string } | { ok: false }> {
-  const sent = await post(api, api.settings.bossBase + operation, bossForm(fields), 'application/x-www-form-urlencoded;charset=UTF-8');
+  const sent = await post(api, api.settings.bossBase + operation, bossForm(fields), 'application/x-www-form-urlencoded;charset=UTF-8', limitOf(api, true));
   if (!sent.ok) return { ok: false };
   const result = readXmlResult(sent.text);
   return result === undefined ? { ok: false } : { ok: true, result };

@@ -96,3 +96,42 @@ describe('cleanInline and plainText: titles', () => {
     expect(plainText(markup)).toBe(words);
   });
 });
+
+describe('cleanBody: a body cannot hide, move or cover the page', () => {
+  it('drops style sheets and linked style sheets', () => {
+    const el = box('<style>*{display:none!important}</style><link rel="stylesheet" href="http://evil.test/x.css"><p>正文</p>');
+    expect(el.querySelector('style, link')).toBeNull();
+    expect(el.textContent).toBe('正文');
+  });
+
+  it.each([
+    ['position:fixed;inset:0;z-index:99999;background:red', 'background-color: red;'],
+    ['display:none', null],
+    ['visibility:hidden;opacity:0', null],
+    ['transform:translateY(-500px)', null],
+    ['margin-top:-400px;color:#333', 'color: rgb(51, 51, 51);'],
+    ['background:url(http://evil.test/t.gif);color:blue', 'background-color: transparent; color: blue;'],
+    ['color:red!important;font-weight:bold', 'color: red; font-weight: bold;'],
+    ['text-align:center;font-size:18px;width:50%;padding:4px', 'text-align: center; font-size: 18px; width: 50%; padding: 4px;'],
+  ])('style "%s" keeps %j', (style, kept) => {
+    const p = box(`<p style="${style}">段落</p>`).querySelector('p')!;
+    expect(p.getAttribute('style')).toBe(kept);
+  });
+
+  it('the same allow-list holds for a rich-text title', () => {
+    const box2 = document.createElement('div');
+    box2.append(cleanInline('<span style="position:fixed;top:0;color:red">标题</span>'));
+    expect(box2.querySelector('span')!.getAttribute('style')).toBe('color: red;');
+  });
+});
+
+describe('cleanBody: pictures for a screen reader', () => {
+  it.each([
+    ['<img src="http://p.test/a.jpg">', ''],
+    ['<img src="http://p.test/a.jpg" alt="珠江夜景">', '珠江夜景'],
+    ['<img src="http://p.test/a.jpg" title="新线开通">', '新线开通'],
+    ['<figure><img src="http://p.test/a.jpg"><figcaption> 地铁站台 </figcaption></figure>', '地铁站台'],
+  ])('%s has the alternative %j', (markup, alt) => {
+    expect(box(markup).querySelector('img')!.getAttribute('alt')).toBe(alt);
+  });
+});

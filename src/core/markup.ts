@@ -1,13 +1,38 @@
 // Article bodies come from the content service as markup. They are cleaned before they are ever
-// put into a page (no script, event handler, frame or form), then fitted to a phone: pictures full
-// width, links inert, tables at their natural width.
+// put into a page (no script, event handler, frame, form or style sheet; inline styles only from an
+// allow-list, so no body can move, hide or cover anything outside itself), then fitted to a phone:
+// pictures full width with a text alternative, links inert, tables at their natural width.
 
 import DOMPurify from 'dompurify';
 
 const forbidden = [
-  'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta',
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta',
   'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'keygen',
 ];
+
+/** Inline style properties a body may keep: its own colours, type, alignment, sizes and box. */
+const allowedStyle = /^(?:color|background-color|text-align|font-weight|font-size|(?:min-|max-)?(?:width|height)|(?:margin|padding)(?:-(?:top|right|bottom|left))?|border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?|border-radius|border-collapse)$/;
+
+/** Values that reach outside the element: other resources, variables, expressions. */
+const unsafeValue = /url\(|image-set\(|var\(|expression|attr\(|env\(/i;
+
+/** Keeps only allowed inline style properties, and no negative margin (it would pull the body over its neighbours). */
+function filterStyles(root: DocumentFragment): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[style]')) {
+    const kept: [string, string][] = [];
+    for (let i = 0; i < el.style.length; i++) {
+      const name = el.style.item(i);
+      const value = el.style.getPropertyValue(name).trim();
+      if (!allowedStyle.test(name) || !value || unsafeValue.test(value)) continue;
+      if (name.startsWith('margin') && value.includes('-')) continue;
+      kept.push([name, value]);
+    }
+    el.removeAttribute('style');
+    // set one by one without priority: an "!important" of the body does not come along
+    for (const [name, value] of kept) el.style.setProperty(name, value);
+    if (!el.getAttribute('style')) el.removeAttribute('style');
+  }
+}
 
 /** The body, cleaned and transformed, as nodes to put into the text area. */
 export function cleanBody(markup: unknown): DocumentFragment {
@@ -31,7 +56,13 @@ export function cleanBodyHtml(markup: unknown): string {
 }
 
 function transformBody(root: DocumentFragment): void {
+  filterStyles(root);
   for (const img of root.querySelectorAll('img')) {
+    // a screen reader reads the caption or title of a picture; one without either is decoration
+    if (!img.hasAttribute('alt')) {
+      const caption = img.closest('figure')?.querySelector('figcaption')?.textContent?.trim();
+      img.setAttribute('alt', img.getAttribute('title')?.trim() || caption || '');
+    }
     // a width of "0" marks a tracking pixel or a spacer: it keeps its size
     if (img.getAttribute('width') === '0') continue;
     img.setAttribute('width', 'auto');
@@ -65,7 +96,9 @@ export function cleanInline(markup: unknown): DocumentFragment {
     ALLOWED_TAGS: inlineTags,
     ALLOWED_ATTR: ['style', 'color'],
   });
-  return cleaned ?? document.createDocumentFragment();
+  const fragment = cleaned ?? document.createDocumentFragment();
+  filterStyles(fragment);
+  return fragment;
 }
 
 /** The words of a rich-text title, for places that show text only (a share). */

@@ -56,6 +56,7 @@ describe('store values', () => {
       current_city: '茂名',
       x_qv_mm_fw_icon_list: '[]',
       host_settings: '{}',
+      'host_prefs:font': 'large',
       'secure:qqToken': 'sealed',
     };
     const store = memoryStore({ ...kept, x_qv_mm_zy: '[]', x_qv_mm_zy_news: '[]', x_qv_mm_fw_request_data: '[]' });

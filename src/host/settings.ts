@@ -10,8 +10,10 @@ export interface Settings {
   bossBase: string;
   /** client identifier of the FULL HEADER: 9 letters and digits */
   clientid: string;
-  /** limit of every service request, in ms */
+  /** limit of a service request that writes, in ms */
   requestTimeoutMs: number;
+  /** limit of a service request that only reads (lists, details), in ms; the write limit when absent */
+  readTimeoutMs?: number;
   /** city abbreviation used until a city is chosen */
   defaultCity: string;
   /** validation code of the login message */

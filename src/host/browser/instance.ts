@@ -18,9 +18,14 @@ export interface InstanceShell {
   loadedPage(name: string): PageDefinition | undefined;
   /** a page failed to start: it stays open, empty, and the failure is logged without data */
   onStartFailed(instance: PageInstance, error: unknown): void;
+  /** a page's code could not be loaded (offline): the instance shows so, and `retry` loads it again */
+  onLoadFailed(instance: PageInstance, retry: () => void): void;
 }
 
 type Listener = (event: never) => void;
+
+/** the longest the host's busy sign waits for an outer page */
+const PAINT_WAIT_MS = 20_000;
 
 export class PageInstance {
   readonly element: HTMLElement;
@@ -83,7 +88,15 @@ export class PageInstance {
       this.pageName = name;
     } else {
       const load = this.shell.loadPage(name);
-      definition = load ? (await load()).default : unavailablePage;
+      try {
+        definition = load ? (await load()).default : unavailablePage;
+      } catch {
+        if (this.closed) return this.markReady();
+        this.started = false;
+        // messages for this page keep waiting on `ready` until a later try succeeds
+        this.shell.onLoadFailed(this, () => void this.start(name));
+        return;
+      }
       this.pageName = load ? name : '';
     }
     if (this.closed) return this.markReady();
@@ -126,6 +139,26 @@ export class PageInstance {
     await this.ready;
     if (this.inFlight > 0 && !this.closed) await new Promise<void>((resolve) => this.quietWaiters.push(resolve));
     this.watchRequests = false;
+  }
+
+  /**
+   * Settles once what the page drew first has been painted; for an outer web page, once its
+   * document has loaded (or PAINT_WAIT_MS passed). Settles at once when the page closes.
+   */
+  painted(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.closed) return resolve();
+      this.abort.signal.addEventListener('abort', () => resolve(), { once: true });
+      const frame = this.root.querySelector('iframe');
+      if (frame) {
+        frame.addEventListener('load', () => resolve(), { once: true });
+        frame.addEventListener('error', () => resolve(), { once: true });
+        setTimeout(resolve, PAINT_WAIT_MS);
+        return;
+      }
+      if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
   }
 
   on<E extends HostEventName>(name: E, listener: (event: HostEvents[E]) => void): void {

@@ -4,10 +4,12 @@ import { definePage, type PageDefinition } from '../page.ts';
 import { memorySecureStore, memoryStore } from '../store.ts';
 import { testSettings } from '../testing/recordingHost.ts';
 import type { PageApi } from '../types.ts';
+import { html, render } from 'lit-html';
 
 declare module '../types.ts' {
   interface PageEntries {
     receiver: { take(text: string, record: { nested: string[] }): void };
+    flaky: { take(text: string): void };
   }
 }
 
@@ -182,6 +184,111 @@ describe('browser shell', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('a page whose code cannot load shows the reload picture; a tap loads it again and messages then arrive', async () => {
+    let online = false;
+    const tries: string[] = [];
+    const page = definePage('', (api) => {
+      render(html`<p class="mine">载入</p>`, api.root);
+      return { take: (...args: unknown[]) => void fixtures.received.push(args) };
+    });
+    app.remove();
+    app = document.body.appendChild(document.createElement('main'));
+    shell = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: (name) => (name.startsWith('flaky') ? async () => (tries.push(name), online ? { default: page } : Promise.reject(new TypeError('Failed to fetch'))) : fixtures.loadPage(name)),
+    });
+    shell.boot('sender');
+    shell.openWin({ name: 'flaky' });
+    await flush();
+    const root = () => app.querySelector<HTMLElement>('.win[data-name="flaky"] .page-host')!.shadowRoot!;
+    expect(root().textContent).toContain('网络不给力，点击屏幕重试');
+    fixtures.apis.get('sender/')!.execScript({ name: 'flaky', page: 'flaky', fn: 'take', args: ['later'] });
+    root().querySelector<HTMLElement>('.sheet')!.click();
+    await flush();
+    expect(root().textContent).toContain('网络不给力，点击屏幕重试');
+    online = true;
+    root().querySelector<HTMLElement>('.sheet')!.click();
+    await flush();
+    expect(tries).toEqual(['flaky', 'flaky', 'flaky']);
+    expect(root().querySelector('.mine')!.textContent).toBe('载入');
+    expect(root().textContent).not.toContain('网络不给力');
+    expect(fixtures.received).toEqual([['later']]);
+    // the back corner closes the window whose page could not load
+    online = false;
+    shell.openWin({ name: 'flaky2', animation: { type: 'none' } });
+    await flush();
+    app.querySelector<HTMLElement>('.win[data-name="flaky2"] .page-host')!.shadowRoot!.querySelector<HTMLElement>('.back-area')!.click();
+    await flush();
+    expect(windows()).toEqual(['sender', 'flaky']);
+  });
+
+  it('loads the companions of a page with it, so they open when their own files could no longer be fetched', async () => {
+    let online = true;
+    const loads: string[] = [];
+    const pages: Record<string, PageDefinition> = {
+      reader: definePage('', () => undefined, { companions: ['overlay'] }),
+      overlay: definePage('', (api) => void render(html`<p class="overlay">覆盖</p>`, api.root)),
+    };
+    app.remove();
+    app = document.body.appendChild(document.createElement('main'));
+    shell = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: (name) => (pages[name] ? async () => (loads.push(name), online ? { default: pages[name] } : Promise.reject(new TypeError('offline'))) : fixtures.loadPage(name)),
+    });
+    shell.boot('reader');
+    await flush();
+    expect(loads).toEqual(['reader', 'overlay']);
+    online = false;
+    shell.openWin({ name: 'reader' });
+    await flush();
+    const readerApi = (shell as unknown as { wins: { instance: { api: PageApi } }[] }).wins[0].instance.api;
+    readerApi.openFrame({ name: 'overlay' });
+    await flush();
+    const frame = app.querySelector<HTMLElement>('.win[data-name="reader"] [data-frame="overlay"] .page-host')!;
+    expect(frame.shadowRoot!.querySelector('.overlay')!.textContent).toBe('覆盖');
+  });
+
+  it('keeps host preferences in the store, apart from what clearing the cache removes', async () => {
+    const store = memoryStore();
+    const first = new Shell({ app, settings: testSettings, store, secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    first.boot('sender');
+    await flush();
+    fixtures.apis.get('sender/')!.setPrefs({ key: 'font', value: 'large' });
+    // under the host's prefix, which clearing the cache keeps
+    expect(store.get('host_prefs:font')).toBe('large');
+    // a reload: a new shell over the same store
+    const again = document.body.appendChild(document.createElement('main'));
+    new Shell({ app: again, settings: testSettings, store, secure: memorySecureStore(), loadPage: fixtures.loadPage }).boot('sender');
+    await flush();
+    expect(fixtures.apis.get('sender/')!.getPrefs({ key: 'font' })).toBe('large');
+    expect(fixtures.apis.get('sender/')!.getPrefs({ key: 'other' })).toBe('');
+    again.remove();
+  });
+
+  it('shows its busy sign from the opening of a page with showProgress until the page has painted', async () => {
+    shell.boot('sender');
+    await flush();
+    const busy = () => app.querySelectorAll('.shell-busy').length;
+    shell.openWin({ name: 'plain', url: 'receiver' });
+    expect(busy()).toBe(0);
+    shell.openWin({ name: 'slow', url: 'receiver', showProgress: true });
+    fixtures.apis.get('sender/')!.openFrame({ name: 'f', url: 'receiver', showProgress: true });
+    expect(busy()).toBe(1);
+    await flush();
+    expect(busy()).toBe(0);
+    // a page that fails to load ends it too
+    shell.openWin({ name: 'gone', url: 'not_built_yet', showProgress: true });
+    expect(busy()).toBe(1);
+    await flush();
+    expect(busy()).toBe(0);
   });
 
   it('ends a page\u2019s timers when its window closes', async () => {

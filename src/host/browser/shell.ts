@@ -21,6 +21,7 @@ import { PageInstance, type InstanceShell } from './instance.ts';
 import { ShellUi } from './ui.ts';
 import { ImageCache } from './images.ts';
 import { Uploads, pickPicture, upload } from './files.ts';
+import { showLoadFailed } from './builtin.ts';
 
 interface Frame {
   name: string;
@@ -44,6 +45,7 @@ interface Win {
 }
 
 const SHAKE_LIMIT = 15;
+const PREFS = 'host_prefs:';
 /** the longest the other frames of a group wait for the shown one */
 const GROUP_WAIT_MS = 1500;
 /** how often the frames of a covered window look again whether they may start */
@@ -75,7 +77,6 @@ export class Shell implements InstanceShell {
   private readonly ui: ShellUi;
   private readonly images = new ImageCache();
   private readonly uploads = new Uploads();
-  private readonly prefs = new Map<string, string>();
   private readonly windowsEl: HTMLElement;
   private closed = false;
   private deepLink?: { name: string; pageParam: PageParam };
@@ -151,7 +152,9 @@ export class Shell implements InstanceShell {
     this.updateCovered();
     animateIn(element, options.animation);
     const start = () => {
-      void instance.start(pageNameOf(url)).then(() => this.afterOpen(win));
+      const started = instance.start(pageNameOf(url));
+      if (options.showProgress) this.progressUntilPainted(instance, started);
+      void started.then(() => this.afterOpen(win));
     };
     if (options.delay && options.delay > 0 && options.name !== 'index') setTimeout(start, 0);
     else start();
@@ -228,7 +231,15 @@ export class Shell implements InstanceShell {
     instance.element.hidden = options.hidden ?? false;
     win.frames.push({ name: options.name, instance });
     win.element.append(instance.element);
-    void instance.start(pageNameOf(url));
+    const started = instance.start(pageNameOf(url));
+    if (options.showProgress) this.progressUntilPainted(instance, started);
+  }
+
+  /** The host's busy sign, from the opening of a page until it has painted, failed or closed. */
+  private progressUntilPainted(instance: PageInstance, started: Promise<void>): void {
+    const done = this.ui.busy();
+    instance.disposers.push(done);
+    void started.then(() => instance.painted()).then(done, done);
   }
 
   closeFrame(caller: PageInstance, name?: string): void {
@@ -496,8 +507,10 @@ export class Shell implements InstanceShell {
     return () => {
       let loading = this.loads.get(name);
       if (!loading) {
-        loading = load().then((mod) => {
+        loading = load().then(async (mod) => {
           this.definitions.set(name, mod.default);
+          // a companion that fails to load does not keep this page from opening
+          await Promise.all(mod.default.companions.map((companion) => this.loadPage(companion)?.().catch(() => undefined)));
           return mod;
         });
         // a failed load (offline) may succeed when the page is opened again
@@ -514,6 +527,11 @@ export class Shell implements InstanceShell {
 
   onStartFailed(instance: PageInstance, error: unknown): void {
     console.error(`page ${instance.pageName} failed to start:`, error instanceof Error ? error.message : 'error');
+  }
+
+  onLoadFailed(instance: PageInstance, retry: () => void): void {
+    console.warn(`page ${instance.url} could not be loaded; it offers to try again`);
+    showLoadFailed(instance.root, { back: () => this.closeWin(instance), retry });
   }
 
   // ── the api of one page ────────────────────────────────────────────────────
@@ -607,8 +625,9 @@ export class Shell implements InstanceShell {
       imageCache: ({ url }) => shell.images.get(url),
       getPicture: (o) => pickPicture(o, shell.uploads, signal),
       ajax: (o) => upload(o, shell.uploads, signal),
-      setPrefs: ({ key, value }) => void shell.prefs.set(key, value),
-      getPrefs: ({ key }) => shell.prefs.get(key) ?? '',
+      // kept in the store under a prefix of the host's, which clearing the cache leaves alone
+      setPrefs: ({ key, value }) => store.set(PREFS + key, String(value)),
+      getPrefs: ({ key }) => store.get(PREFS + key) ?? '',
       clearCache: () => shell.images.clear(),
       async readFile({ path }) {
         try {

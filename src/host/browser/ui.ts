@@ -17,6 +17,8 @@ export class ShellUi {
   private toastEl?: HTMLElement;
   private toastTimer?: ReturnType<typeof setTimeout>;
   private progressEl?: HTMLElement;
+  private busyEl?: HTMLElement;
+  private busyCount = 0;
 
   constructor(private readonly app: HTMLElement) {
     this.layer = document.createElement('div');
@@ -98,6 +100,29 @@ export class ShellUi {
     );
     this.layer.append(el);
     this.progressEl = el;
+  }
+
+  /**
+   * The host's own busy sign while a page opens: small, not modal, apart from the one pages show.
+   * Returns its end; several may run at once, the sign stays while one does.
+   */
+  busy(): () => void {
+    this.busyCount++;
+    if (!this.busyEl) {
+      const el = document.createElement('div');
+      el.className = 'shell-progress-free shell-busy';
+      render(html`<div class="shell-progress" role="progressbar" aria-label="加载中"><span class="shell-spinner"></span></div>`, el);
+      this.layer.append(el);
+      this.busyEl = el;
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (--this.busyCount > 0) return;
+      this.busyEl?.remove();
+      this.busyEl = undefined;
+    };
   }
 
   hideProgress(): void {

@@ -61,6 +61,7 @@ export const testSettings: Settings = {
   bossBase: 'http://boss.test/tpxpboss/Service/',
   clientid: 'TPX123456',
   requestTimeoutMs: 30_000,
+  readTimeoutMs: 10_000,
   defaultCity: 'all',
   login_validatecode: '0000',
   play_userid: 'vareloplay00000001',
@@ -138,7 +139,11 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     record('fetch', url, body);
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     if (!options.routes) throw new TypeError('no route');
-    const answer = await options.routes(request);
+    // a hung route ends as a real request would: when its signal (the time limit, a close) aborts
+    const signal = init.signal;
+    const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }));
+    aborted.catch(() => undefined);
+    const answer = await Promise.race([options.routes(request), aborted]);
     if (answer instanceof Response) return answer;
     if (typeof answer === 'string') return new Response(answer, { status: 200 });
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
