@@ -41,7 +41,8 @@ describe('special topic', () => {
 
   it('shows an empty title bar for an entry without a title', () => {
     const { root } = mountPage(page, { pageParam: { sp_parentcode: 'qv_spt_rb' }, winName: 'special_topic' });
-    expect(root.querySelector('h1')!.textContent).toBe('');
+    expect(root.querySelector('h1')).toBeNull();
+    expect(root.querySelector('.title-bar')!.textContent!.trim()).toBe('');
   });
 
   it('shows the kept lists of a second opening at once, then the fresh ones', async () => {
