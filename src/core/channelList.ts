@@ -36,6 +36,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
   const lbCode = `${columncode}_lb`;
   const twCode = `${columncode}_tw`;
   const lbKey = cacheKeys.channelData(lbCode);
+  const twKey = cacheKeys.channelData(twCode);
   let slides: ListingObject[] = [];
 
   const open = (obj: ListingObject | undefined) => obj && openListingObject(api, obj, 'channel');
@@ -80,7 +81,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     emptyText: '暂无内容',
     refreshHeader: newsRefreshHeader,
     onRefresh: askCarousel,
-    load: storedPageLoader(api, { code: twCode, key: cacheKeys.channelData(twCode), keep: 'all' }),
+    load: storedPageLoader(api, { code: twCode, key: twKey, keep: 'all' }),
   });
 
   let swipe: { x: number; y: number } | undefined;
@@ -107,12 +108,14 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
 
   // a kept carousel counts even when it is empty: only a refresh asks for it then
   const keptSlides = storedList(api, lbKey);
+  const keptRows = storedList(api, twKey) !== undefined;
   if (keptSlides) showCarousel(keptSlides);
   else askCarousel();
   list.start();
+  // asked again only what was shown from the store: the rest is on its way already
   if (isOn(api.pageParam.custom_reload)) {
-    askCarousel();
-    list.reload();
+    if (keptSlides) askCarousel();
+    if (keptRows) list.reload();
   }
   api.after(5000, () => api.hideProgress());
 }
