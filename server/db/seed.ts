@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
+import { seedSections } from './seedSections.ts';
 
 export const ORIGIN = '{{origin}}';
 export const LOTTERY_ID = 11029790;
@@ -474,5 +475,6 @@ export function seedContent(db: Database.Database, cities: City[] = loadCities()
     s.column('x_qv_spt_rb', '', '年度专题', 0, false);
     s.list('x_qv_spt_rb_lb', lead.slice(0, 3));
     s.list('x_qv_spt_rb_tw', lead.slice(0, 14));
+    seedSections(db, cities);
   })();
 }
