@@ -28,6 +28,12 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+/** A screenshot once the window has finished sliding in. */
+async function look(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
 const win = (page: Page, name: string) => page.locator(`.win[data-name="${name}"]`);
 const topWin = (page: Page) => page.locator('.shell-windows > .win').last();
 const toast = (page: Page) => page.locator('.shell-toast');
@@ -78,16 +84,21 @@ describe('channels and topics', () => {
     const frameBox = (await list.boundingBox())!;
     expect(frameBox.y).toBeGreaterThanOrEqual(strip.y + strip.height);
     await page.waitForTimeout(600);
-    await shot(page, 'sections-drugs');
+    await look(page, 'sections-drugs');
 
     // the second tab, then the seventh, scrolled into view
+    const firstTitle = () => list.locator('.channel-title').first().innerText();
+    const tab1 = await firstTitle();
     await drugs.locator('.sub-tab', { hasText: '安全提示' }).tap();
     await expect.poll(() => drugs.locator('.sub-tab.on').innerText()).toBe('安全提示');
-    await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(firstTitle, { timeout: 10_000 }).not.toBe(tab1);
+    const tab2 = await firstTitle();
     await drugs.locator('.sub-tabs').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await drugs.locator('.sub-tab', { hasText: '曝光台' }).tap();
+    await expect.poll(firstTitle, { timeout: 10_000 }).not.toBe(tab2);
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
-    await shot(page, 'sections-drugs-tab7');
+    await page.waitForTimeout(500);
+    await look(page, 'sections-drugs-tab7');
 
     // the end of the list: the next page of six
     await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -113,7 +124,7 @@ describe('channels and topics', () => {
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
     expect(await list.locator('.channel-title').first().innerText()).toMatch(/^昨日·/);
     expect(asked).toBe(0);
-    await shot(page, 'sections-drugs-stored');
+    await look(page, 'sections-drugs-stored');
 
     // a pull asks afresh and replaces what is shown
     const cdp = await context.newCDPSession(page);
@@ -137,7 +148,7 @@ describe('channels and topics', () => {
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
     await expect.poll(() => list.locator('.carousel-slide:not(.carousel-copy)').count()).toBe(3);
     await page.waitForTimeout(600);
-    await shot(page, 'sections-topic');
+    await look(page, 'sections-topic');
     await list.locator('.channel-row').first().tap();
     await expect.poll(() => win(page, 'articleDetail').locator('.headline').count(), { timeout: 10_000 }).toBe(1);
     await phone.close();
@@ -166,7 +177,7 @@ describe('outer pages and traffic', () => {
       expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
       expect(box.height).toBeGreaterThan(600);
       await expect.poll(() => page.frameLocator(`.win[data-name="${name}"] iframe`).locator('h1').textContent()).toBe('外部网页');
-      await shot(page, `sections-outer-${profile}`);
+      await look(page, `sections-outer-${profile}`);
       await outer.locator('.title-bar .back').tap();
       await expect.poll(() => win(page, name).count()).toBe(0);
       await phone.close();
@@ -197,11 +208,11 @@ describe('outer pages and traffic', () => {
     const buttons = sslk.locator('.win-surface button');
     await expect.poll(() => buttons.count()).toBe(2);
     await page.waitForTimeout(300);
-    await shot(page, 'sections-traffic');
+    await look(page, 'sections-traffic');
     const [located, refresh] = [(await buttons.nth(0).boundingBox())!, (await buttons.nth(1).boundingBox())!];
     expect([Math.round(located.x), Math.round(located.y), Math.round(located.width)]).toEqual([10, 784, 50]);
     expect([Math.round(refresh.x), Math.round(refresh.y)]).toEqual([330, 784]);
-    await shot(page, 'sections-traffic');
+    await look(page, 'sections-traffic');
     // each button asks for the position again
     const asked = () => page.evaluate(() => (window as unknown as { __located: number }).__located);
     const before = await asked();
@@ -223,7 +234,7 @@ describe('live television', () => {
     await expect.poll(() => all.locator('h1').textContent()).toBe('电视直播');
     await expect.poll(() => all.locator('.channel').count(), { timeout: 10_000 }).toBe(4);
     await page.waitForTimeout(500);
-    await shot(page, 'sections-all-live');
+    await look(page, 'sections-all-live');
     await all.locator('.channel').nth(1).tap();
     const live = win(page, 'live');
     await expect.poll(() => live.locator('h1').textContent()).toBe('珠江频道');
@@ -231,7 +242,7 @@ describe('live television', () => {
     const lines = (await live.locator('.programme li').allTextContents()).filter((l) => l !== '');
     expect(lines).toHaveLength(6);
     expect(lines[0]).toMatch(/^06:\d\d (首播|重播) /);
-    await shot(page, 'sections-live');
+    await look(page, 'sections-live');
     await live.locator('.weekday', { hasText: '周日' }).tap();
     await expect.poll(() => live.locator('.weekday.on').innerText()).toBe('周日');
     await live.locator('.live-picture').tap();
@@ -239,7 +250,7 @@ describe('live television', () => {
     await video.waitFor({ timeout: 10_000 });
     expect(await video.getAttribute('src')).toMatch(/\/media\/video\/channel1\.mp4$/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 }).toBe(true);
-    await shot(page, 'sections-live-playing');
+    await look(page, 'sections-live-playing');
     await phone.close();
   });
 });
@@ -258,7 +269,7 @@ describe('activities and shake', () => {
     expect(boxes[0].x).toBeLessThan(boxes[1].x);
     expect(boxes[2].y).toBeGreaterThan(boxes[0].y);
     await page.waitForTimeout(500);
-    await shot(page, 'sections-activities');
+    await look(page, 'sections-activities');
     await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => list.locator('.activity-row').count(), { timeout: 6000 }).toBe(8);
     await page.waitForTimeout(1200);
@@ -288,14 +299,14 @@ describe('activities and shake', () => {
     const shake = win(page, 'shake_view');
     await expect.poll(() => shake.locator('h1').textContent()).toBe('摇一摇');
     await page.waitForTimeout(500);
-    await shot(page, 'sections-shake');
+    await look(page, 'sections-shake');
     await page.keyboard.press('Control+Shift+S');
     await expect.poll(() => shake.locator('.stage.open').count()).toBe(1);
     await page.waitForTimeout(250);
-    await shot(page, 'sections-shake-open');
+    await look(page, 'sections-shake-open');
     await page.keyboard.press('Control+Shift+S');
     await expect.poll(() => toast(page).textContent(), { timeout: 3000 }).toBe('谢谢参与');
-    await shot(page, 'sections-shake-thanks');
+    await look(page, 'sections-shake-thanks');
     const sounds = await page.evaluate(() => (window as unknown as { __played: string[] }).__played.filter((s) => s.endsWith('/image/shakeView/sound.wav')));
     expect(sounds).toHaveLength(1);
     await page.waitForTimeout(1200);
@@ -319,7 +330,7 @@ describe('activities and shake', () => {
     const panel = page.locator('.share-panel');
     await panel.waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'sections-activity-share');
+    await look(page, 'sections-activity-share');
     // the topmost element where the button sits is the button itself
     const button = panel.locator('button', { hasText: '微信好友' });
     const box = (await button.boundingBox())!;

@@ -66,6 +66,15 @@ const drugTitles = [
   '警惕！这些“网红食品”不合格',
 ];
 
+const drugSummaries = [
+  '市场监管部门提醒广大消费者，选购食品药品要认准正规渠道，留存购物凭证。',
+  '本次共抽检样品三百二十批次，合格率百分之九十八点六，不合格产品已依法处置。',
+  '专家提示：进补应因人而异，切勿轻信夸大宣传，有基础疾病者请遵医嘱。',
+  '执法人员重点检查了食品经营许可、进货查验记录和从业人员健康证明。',
+  '药师建议，家庭药箱每半年清理一次，过期药品请投放到定点回收箱。',
+  '快检结果当场告知，市民可通过小程序查询各农贸市场的检测公示。',
+];
+
 const charityTitles = [
   '彩虹助学计划资助山区学生三百名',
   '暖冬行动：为环卫工人送去手套和热汤',
@@ -156,7 +165,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       return object({
         titlecn: i >= drugTitles.length ? `${title}（续）` : title,
         logourl: picture(`drug${n % 8}`, name, colours[(t + i) % colours.length]!),
-        viewpoint: `${name}：市场监管部门提醒广大消费者，选购食品药品要认准正规渠道，留存购物凭证。`,
+        viewpoint: drugSummaries[(t + i) % drugSummaries.length]!,
         txtfile: body(title, '市场监管部门表示，将继续加大对食品安全的抽检力度，重点检查校园周边、农贸市场和网络餐饮，发现问题依法从严查处。'),
         copyright: '广东市场监管',
         published_at: date(n),
