@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The header's blue: the installed app's title bar and splash agree with the screens. */
+const HEADER_BLUE = '#1a95c8';
 
 // The client is served by the reference back end's web port from dist/; the package folder
 // src/res is copied as is so that "widget://" paths and picture names stay what the pages say.
@@ -11,4 +15,38 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
   },
+  plugins: [
+    VitePWA({
+      // registered by the app itself, and only in the built app (see src/host/browser/offline.ts)
+      injectRegister: false,
+      // a new version waits until every window of the old one is gone: the next start takes it whole
+      registerType: 'prompt',
+      manifest: {
+        name: 'Varelo广东',
+        short_name: 'Varelo广东',
+        description: '广东新闻资讯与生活服务',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: HEADER_BLUE,
+        background_color: HEADER_BLUE,
+        icons: [
+          { src: '/image/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/image/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/image/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell, every page's code and styles, and the whole package (city list, order tabs, pictures, sounds)
+        globPatterns: ['**/*.{html,js,css,json,txt,png,jpg,jpeg,gif,webp,svg,wav,mp3,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // only the app's own start address is the app; share landing pages and the server's own pages are not
+        navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'art/**/*.test.ts'],
     environment: 'happy-dom',
     pool: 'threads',
+    setupFiles: ['src/host/testing/setup.ts'],
   },
 });

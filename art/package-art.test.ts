@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The committed outputs must be the ones the code draws: every picture the screens name is there at
 // its size, and the emotion file matches the faces.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { emotionTable } from './families/emotion.ts';
@@ -35,6 +35,7 @@ const pictures: [string, number, number][] = [
   ['chatBox/face1.png', 64, 64], ['chatBox/face2.png', 64, 64], ['chatBox/key1.png', 64, 64], ['chatBox/key2.png', 64, 64],
   ['chatBox/emotion/delete.png', 64, 64],
   ['share/session.png', 120, 120], ['share/timeline.png', 120, 120], ['share/weibo.png', 120, 120], ['share/qq.png', 120, 120],
+  ['index/badge_play.png', 72, 72],
   ['yaoyiyao.png', 640, 200], ['shakeView/shake_up.png', 640, 196], ['shakeView/shake_down.png', 640, 195],
   ['weather/bg.jpg', 1080, 1920], ['weather/banner.jpg', 750, 150],
   ...Array.from({ length: 37 }, (_, code): [string, number, number] => [`weaIcon/${code}.png`, 128, 128]),
@@ -44,6 +45,21 @@ const pictures: [string, number, number][] = [
 describe('package pictures', () => {
   it.each(pictures)('%s is %i×%i', (path, w, h) => {
     expect(size(join(image, path))).toEqual([w, h]);
+  });
+
+  it('the demo news pictures: ten scenes in four list and four carousel compositions, thirteen service icons and one more, small', () => {
+    const dir = join(__dirname, '..', 'server', 'media', 'pictures');
+    const scenes = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'];
+    const icons = ['tv', 'radio', 'medicine', 'study', 'shop', 'traffic', 'charity', 'topic', 'weather', 'car', 'government', 'tower', 'bus', 'game'];
+    const expected: [string, number, number][] = [
+      ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-${v}.jpg`, 600, 400])),
+      ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
+      ...icons.map((i): [string, number, number] => [`icon-${i}.png`, 144, 144]),
+    ];
+    for (const [file, w, h] of expected) expect(size(join(dir, file)), file).toEqual([w, h]);
+    expect(readdirSync(dir).sort()).toEqual(expected.map(([file]) => file).sort());
+    const total = readdirSync(dir).reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
+    expect(total).toBeLessThan(2 * 1024 * 1024);
   });
 
   it('the shake sound is a WAV file', () => {

@@ -10,9 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { emotionSvg, emotionTable } from './families/emotion.ts';
 import { deleteKeySvg, iconSvg, mapButtonSvg, shareTargetSvg, type IconName } from './families/icons.ts';
 import {
-  brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, placeholderSvg,
+  brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, maskableIconSvg, placeholderSvg,
   shakeEntrySvg, shakePictureSvg, weatherBackgroundSvg, weatherBannerSvg,
 } from './families/pictures.ts';
+import { SCENES, sceneSvg, VARIANTS, WIDE_VARIANTS } from './families/scenes.ts';
+import { playBadgeSvg, SERVICE_ICONS, serviceIconSvg } from './families/services.ts';
 import { shakeSound } from './families/sound.ts';
 import { SPINNER_FRAMES, spinnerFrameSvg } from './families/spinner.ts';
 import { sampleVideoFrameSvg, VIDEO } from './families/video.ts';
@@ -22,9 +24,10 @@ import { ACCENT, BRAND, BRAND_LIGHT, GOLD, INACTIVE, INK, WHITE } from './palett
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageDir = join(root, 'src', 'res', 'image');
 const videoDir = join(root, 'server', 'media', 'video');
+const mediaPictureDir = join(root, 'server', 'media', 'pictures');
 
-/** One output picture: where it goes (relative to the image folder) and its SVG text. */
-interface Job { out: string; svg: string }
+/** One output picture: where it goes (relative to its folder, the image folder by default) and its SVG text. */
+interface Job { out: string; svg: string; dir?: string }
 
 const HEADER_ICON = 64;
 const icon = (out: string, name: IconName, color: string, size = HEADER_ICON): Job => ({ out, svg: iconSvg(name, color, size) });
@@ -32,6 +35,10 @@ const icon = (out: string, name: IconName, color: string, size = HEADER_ICON): J
 function jobs(): Job[] {
   const list: Job[] = [
     { out: 'logo.png', svg: logoSvg(512) },
+    // home-screen icons of the installed app
+    { out: 'app/icon-192.png', svg: logoSvg(192) },
+    { out: 'app/icon-512.png', svg: logoSvg(512) },
+    { out: 'app/icon-maskable-512.png', svg: maskableIconSvg(512) },
     { out: 'launch.jpg', svg: launchSvg(1080, 2340) },
     { out: 'cache/default_image_lb.jpg', svg: placeholderSvg(750, 360, true) },
     { out: 'cache/default_image_news.jpg', svg: placeholderSvg(240, 180, false) },
@@ -75,10 +82,17 @@ function jobs(): Job[] {
     { out: 'weather/bg.jpg', svg: weatherBackgroundSvg(1080, 1920) },
     { out: 'weather/banner.jpg', svg: weatherBannerSvg(750, 150) },
     { out: 'trade/buy.png', svg: buyButtonSvg(64) },
+    { out: 'index/badge_play.png', svg: playBadgeSvg(72) },
     ...(['session', 'timeline', 'weibo', 'qq'] as const).map((k) => ({ out: `share/${k}.png`, svg: shareTargetSvg(k, 120) })),
     ...WEATHER_CODES.map((code) => ({ out: `weaIcon/${code}.png`, svg: weatherSvg(code, 128) })),
     ...emotionTable().map((face) => ({ out: `chatBox/emotion/${face.name}.png`, svg: emotionSvg(face, 64) })),
   ];
+  // The content service's demo pictures: news scenes, carousel scenes and the grid's service icons.
+  for (const scene of SCENES) {
+    for (let v = 0; v < VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-${v}.jpg`, svg: sceneSvg(scene, v, 600, 400) });
+    for (let v = 0; v < WIDE_VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-wide-${v}.jpg`, svg: sceneSvg(scene, v, 750, 375, true) });
+  }
+  for (const name of SERVICE_ICONS) list.push({ dir: mediaPictureDir, out: `icon-${name}.png`, svg: serviceIconSvg(name, 144) });
   // The shake screen moves the two halves of one picture apart.
   const shake = shakePictureSvg();
   list.push({ out: 'shakeView/shake_up.png', svg: crop(shake, 0, 196) }, { out: 'shakeView/shake_down.png', svg: crop(shake, 196, 391) });
@@ -110,7 +124,7 @@ function ffmpeg(args: string[], input?: Buffer): void {
 const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact'];
 
 function write(job: Job): void {
-  const target = join(imageDir, job.out);
+  const target = join(job.dir ?? imageDir, job.out);
   mkdirSync(dirname(target), { recursive: true });
   let png: Buffer;
   try {
@@ -119,7 +133,9 @@ function write(job: Job): void {
     throw new Error(`${job.out}: ${String(err)}`);
   }
   if (target.endsWith('.jpg')) {
-    ffmpeg(['-f', 'png_pipe', '-i', '-', '-frames:v', '1', '-q:v', '3', '-pix_fmt', 'yuvj420p', ...BITEXACT, target], png);
+    // the demo pictures are many and flat: a lower quality keeps them small without visible loss
+    const quality = job.dir === mediaPictureDir ? '5' : '3';
+    ffmpeg(['-f', 'png_pipe', '-i', '-', '-frames:v', '1', '-q:v', quality, '-pix_fmt', 'yuvj420p', ...BITEXACT, target], png);
   } else {
     writeFileSync(target, png);
   }
@@ -151,8 +167,9 @@ function main(): void {
   const all = jobs();
   const seen = new Set<string>();
   for (const job of all) {
-    if (seen.has(job.out)) throw new Error(`two drawings render to ${job.out}`);
-    seen.add(job.out);
+    const target = join(job.dir ?? imageDir, job.out);
+    if (seen.has(target)) throw new Error(`two drawings render to ${job.out}`);
+    seen.add(target);
     write(job);
   }
   writeSpinner();

@@ -96,7 +96,7 @@ describe('account journey', () => {
     }));
     expect(stored.isLogin).toBe('Y');
     expect(stored.record).not.toContain('123456');
-    expect(JSON.parse(stored.record)).toMatchObject({ username: '13800138000', userid: '10000001', getUserInfo: true });
+    expect(JSON.parse(stored.record)).toMatchObject({ username: '13800138000', userid: expect.stringMatching(/^[0-9a-f]{32}$/), getUserInfo: true });
   });
 
   it('a favourite added in an article is listed in "我的收藏" and a long press removes it', async () => {

@@ -115,13 +115,15 @@ function chromiumPath(): string {
 
 let browser: Promise<Browser> | undefined;
 
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
 /** One browser per test file (each file runs in its own worker). */
 export function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser ??= chromium.launch(launchOptions());
   return browser;
 }
 
@@ -138,6 +140,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** reuse a context (a second start of the app on the same phone) */
   context?: BrowserContext;
+  /** let the app install its service worker (off by default: journeys route requests themselves) */
+  serviceWorkers?: boolean;
 }
 
 export interface Phone {
@@ -146,10 +150,9 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation'> = {}): Promise<BrowserContext> {
-  const b = await launchBrowser();
+const phoneProfile = (options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers'>) => {
   const pixel = devices['Pixel 7'];
-  const context = await b.newContext({
+  return {
     ...pixel,
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
@@ -158,9 +161,29 @@ export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation'>
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ? ('allow' as const) : ('block' as const),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
-  });
-  return context;
+  };
+};
+
+export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers'> = {}): Promise<BrowserContext> {
+  return (await launchBrowser()).newContext(phoneProfile(options));
+}
+
+/**
+ * A phone that keeps a profile on disk, as an installed app has: the browser counts only such a
+ * profile as one that can install the app. Its service workers run.
+ */
+export async function installedPhone(): Promise<{ context: BrowserContext; dispose(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'varelo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...phoneProfile({ serviceWorkers: true }) });
+  return {
+    context,
+    async dispose() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Opens the app on a phone-sized, touch Chromium. */

@@ -47,7 +47,7 @@ beforeAll(async () => {
   const live = await listed('x_qv_all_zy_zb_news');
   ids.livePlaying = String(live[0].id);
   ids.liveEnded = String(live[2].id);
-  const reply = await accountCall(app, 'userlogin', { logintype: 0, username: '13800138000', passwd: '123456', validnum: '0000' });
+  const reply = await accountCall(app, 'userlogin', { logintype: 0, username: '13800138000', passwd: '123456', validnum: '135790' });
   const usertoken = String(reply.usertoken);
   login = {
     ruMo_isLogin: 'Y',
@@ -294,7 +294,8 @@ describe('with the back end stopped', () => {
       }
     });
     await app.stop();
-    await row.click();
+    // the article just read is kept for offline reading; the next one was never read
+    await win(page, 'index').locator('.news-row').nth(1).click();
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.headline').count()).resolves.toBe(0);

@@ -100,6 +100,21 @@ describe('/config.json', () => {
   });
 });
 
+describe('the development SMS list', () => {
+  it.each([
+    ['the demo settings', {}, true],
+    ['a variable that turns it off', { VARELO_SERVER_DEVSMS: 'false' }, false],
+    ['NODE_ENV=production', { NODE_ENV: 'production' }, false],
+    ['NODE_ENV=production, whatever the variable says', { NODE_ENV: 'production', VARELO_SERVER_DEVSMS: 'true' }, false],
+  ])('with %s: %s', (_case, env, on) => {
+    expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', ...env }).server.devSms).toBe(on);
+  });
+
+  it('web origins may be named by a variable, comma-separated', () => {
+    expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', VARELO_SERVER_WEBORIGINS: 'https://a.example, https://b.example' }).server.webOrigins).toEqual(['https://a.example', 'https://b.example']);
+  });
+});
+
 describe('the four services', () => {
   it('the web port serves the built client at /', async () => {
     const response = await services.web.inject({ method: 'GET', url: '/' });
@@ -124,14 +139,45 @@ describe('the four services', () => {
     expect(boss.body).toContain('<Result>001</Result>');
   });
 
-  it('CORS is open for the page origin on the service ports', async () => {
-    const response = await services.content.inject({
+  it.each([
+    ['the web port on this machine', 'content', '/getcolumns', 'http://localhost:8080', 'http://localhost:8080'],
+    ['the web port on the loopback address', 'account', '/userlogin', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['another site', 'content', '/getcolumns', 'http://evil.example', undefined],
+    ['another port of this machine', 'account', '/userlogin', 'http://localhost:9999', undefined],
+    ['the web port, asking for the SMS codes', 'account', '/dev/sms', 'http://localhost:8080', undefined],
+  ] as const)('CORS for %s', async (_case, service, url, origin, allowed) => {
+    const preflight = await services[service].inject({
       method: 'OPTIONS',
-      url: '/getcolumns',
-      headers: { origin: 'http://192.168.1.20:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      url,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
-    expect(response.statusCode).toBeLessThan(300);
-    expect(response.headers['access-control-allow-origin']).toBe('http://192.168.1.20:8080');
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    const get = await services[service].inject({ method: 'GET', url, headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('CORS for the origins the settings name, and only those', async () => {
+    const settings = testServerSettings();
+    const named = await buildServices({ db, settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
+    try {
+      const ask = (origin: string) => named.content.inject({ method: 'OPTIONS', url: '/getcolumns', headers: { origin, 'access-control-request-method': 'POST' } });
+      expect((await ask('https://app.example.cn')).headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      expect((await ask('http://localhost:8080')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('the page is sent with the headers of a careful site', async () => {
+    const response = await services.web.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.20:8080' } });
+    const csp = String(response.headers['content-security-policy']);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) expect(csp).toContain(directive);
+    // the page calls the services on their own ports of the host it came from
+    expect(csp).toMatch(/connect-src 'self' http:\/\/192\.168\.1\.20:7030 http:\/\/192\.168\.1\.20:7033 http:\/\/192\.168\.1\.20:8083/);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 
   it.each([
@@ -153,6 +199,7 @@ describe('backendRoutes', () => {
     return { url, method, body: text, headers: { 'content-type': 'application/json;charset=UTF-8' }, json: () => JSON.parse(text) as unknown };
   };
   const routes = backendRoutes();
+  afterAll(() => routes.close());
 
   it('sends a content request to the in-process content service, pictures on the test host', async () => {
     const response = (await routes(request('http://content.test/getlistingobjs', { reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 2 } }))) as Response;
@@ -170,5 +217,39 @@ describe('backendRoutes', () => {
     const config = (await routes(request('http://web.test/config.json', undefined, 'GET'))) as Response;
     expect(((await config.json()) as { contentBase: string }).contentBase).toBe('http://web.test:7030/');
     await expect(routes(request('http://elsewhere.test/x', {}))).rejects.toThrow();
+  });
+});
+
+describe('bodies a hostile client sends', () => {
+  const big = (bytes: number) => JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x'.repeat(bytes) } });
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+  it.each([
+    ['content, 65 KB', 'content', '/getlistingobjs', big(65 * 1024), 413, /"resultcode":"9001"/],
+    ['account, 65 KB', 'account', '/userlogin', big(65 * 1024), 413, /"resultcode":"9001"/],
+    ['content, nested 10,000 deep', 'content', '/getlistingobjs', `{"reqhead":{},"reqbody":${nested(10_000)}}`, 400, /"resultcode":"9001"/],
+    ['account, nested 100 deep', 'account', '/userlogin', `{"msgname":${nested(100)}}`, 400, /"resultcode":"9001"/],
+  ] as const)('%s: a failure reply, nothing logged', async (_case, service, url, payload, status, body) => {
+    const lines: string[] = [];
+    const own = await buildServices({ db, settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
+    try {
+      const response = await own[service].inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toMatch(body);
+      expect(lines).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('takes a body just under the bound, and brackets inside strings do not count as depth', async () => {
+    const response = await services.content.inject({
+      method: 'POST',
+      url: '/getlistingobjs',
+      payload: JSON.stringify({ reqhead: {}, reqbody: { parentcode: `${'['.repeat(100)}${'x'.repeat(60 * 1024)}` } }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ resphead: { resultcode: '0000' }, respbody: { count: 0 } });
   });
 });

@@ -3,8 +3,9 @@
 
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps.ts';
 import { clientConfig } from './settings.ts';
@@ -16,6 +17,12 @@ import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import shareRoutes from './share/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
+import { RESULT, bossXml } from './boss/routes.ts';
+import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
+import { webOrigins } from './origins.ts';
+import { pageOptions } from './pageHeaders.ts';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './policies.ts';
+import type { Tls } from './tls.ts';
 
 export interface Services {
   content: FastifyInstance;
@@ -28,16 +35,34 @@ export interface Services {
 export interface BuildOptions {
   /** folder of the built client (default ./dist) */
   distDir?: string;
+  /** key and certificate: every service speaks HTTPS */
+  tls?: Tls;
 }
 
-type FailureBody = (code: string, desc: string) => { type: string; body: unknown };
 
 const repo = resolve(import.meta.dirname, '..');
 
-/** A body that is not JSON is a client fault: it gets a failure reply, not a stack trace. */
+/** A body that is not JSON, or nested deeper than any message, is a client fault: a failure reply, not a stack trace. */
 class BadBodyError extends Error {
   readonly statusCode = 400;
   readonly code = 'BAD_BODY';
+}
+
+/** True when objects and arrays nest deeper than max anywhere in the JSON text (strings skipped). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 function jsonBodies(app: FastifyInstance): void {
@@ -46,6 +71,7 @@ function jsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new BadBodyError('body nests too deep'), undefined);
     try {
       done(null, JSON.parse(text) as unknown);
     } catch {
@@ -63,46 +89,47 @@ function formBodies(app: FastifyInstance): void {
   });
 }
 
-async function base(deps: Deps, name: string, failure: FailureBody): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  const answer = (reply: FastifyReply, status: number, code: string, desc: string) => {
-    const { type, body } = failure(code, desc);
-    return reply.status(status).type(type).send(body);
-  };
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) deps.log(`${name}: ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
-    return answer(reply, status, status >= 500 ? '9999' : '9001', status >= 500 ? '服务器内部错误' : '请求格式错误');
+async function base(deps: Deps, name: string, form: FailureForm, origins: Set<string>, tls?: Tls): Promise<FastifyInstance> {
+  const app = (tls ? Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, https: tls }) : Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES })) as FastifyInstance;
+  // only our own web pages may read the replies across origins; development pages never
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const allowed = origin !== undefined && origins.has(origin) && !request.url.startsWith('/dev/');
+      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'] });
+    },
   });
-  app.setNotFoundHandler((_request, reply) => answer(reply, 404, '9004', '未知的操作'));
+  app.setErrorHandler(errorHandler(name, deps.log, form));
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, form, 'notFound', 404));
   return app;
 }
 
-const jsonFailure: FailureBody = (code, desc) => ({ type: 'application/json; charset=utf-8', body: { resultcode: code, resultdesc: desc } });
-const xmlFailure: FailureBody = (code, desc) => ({
+const jsonFailure: FailureForm = (kind) => ({ type: 'application/json; charset=utf-8', body: { resultcode: kind === 'server' ? '9999' : kind === 'notFound' ? '9004' : '9001', resultdesc: FAILURE_TEXT[kind] } });
+const xmlFailure: FailureForm = (kind) => ({
   type: 'text/xml; charset=utf-8',
-  body: `<?xml version="1.0" encoding="UTF-8"?><Response><Result>${code}</Result><Desc>${desc}</Desc></Response>`,
+  body: bossXml([['Result', kind === 'server' ? RESULT.failed : RESULT.badRequest], ['Desc', FAILURE_TEXT[kind]]]),
 });
-const contentFailure: FailureBody = (code, desc) => ({ type: 'application/json; charset=utf-8', body: failureEnvelope(code, desc) });
+const contentFailure: FailureForm = (kind) => ({ type: 'application/json; charset=utf-8', body: failureEnvelope(kind === 'server' ? '9999' : '9001', FAILURE_TEXT[kind]) });
 
 export async function buildServices(deps: Deps, options: BuildOptions = {}): Promise<Services> {
-  const content = await base(deps, 'content', contentFailure);
+  const origins = webOrigins(deps.settings);
+  const content = await base(deps, 'content', contentFailure, origins, options.tls);
   jsonBodies(content);
   await content.register(mediaRoutes, deps);
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
 
-  const account = await base(deps, 'account', jsonFailure);
+  const account = await base(deps, 'account', jsonFailure, origins, options.tls);
   jsonBodies(account);
   await account.register(accountRoutes, deps);
 
-  const boss = await base(deps, 'boss', xmlFailure);
+  const boss = await base(deps, 'boss', xmlFailure, origins, options.tls);
   formBodies(boss);
   await boss.register(bossRoutes, deps);
 
-  const web = await base(deps, 'web', jsonFailure);
+  const web = await base(deps, 'web', jsonFailure, origins, options.tls);
   jsonBodies(web);
+  await web.register(helmet, pageOptions(deps.settings));
   web.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
     return clientConfig(deps.settings, request.headers.host);

@@ -9,4 +9,6 @@ export interface Deps {
   settings: ServerSettings;
   /** one line to the process output; never pass a password, token or key */
   log: (line: string) => void;
+  /** the clock of tokens, codes and limits (tests move it); Date.now by default */
+  now?: () => number;
 }

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServices } from './app.ts';
 import { openDb } from './db/index.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, schemeOf } from './settings.ts';
+import { lanAddresses, loadTls } from './tls.ts';
 
 const log = (line: string) => console.log(line);
 
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env, log);
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDb(join(settings.dataDir, 'varelo.db'), { demoAccount: settings.server.demoAccount });
-  const services = await buildServices({ db, settings, log });
+  const services = await buildServices({ db, settings, log }, { tls: await loadTls(settings) });
   const ports: [string, typeof services.web, number][] = [
     ['web', services.web, settings.webPort],
     ['content', services.content, settings.contentPort],
@@ -27,7 +28,10 @@ async function main(): Promise<void> {
     db.close();
     process.exit(1);
   }
-  log(`Varelo广东 reference back end — open http://localhost:${settings.webPort}/`);
+  const scheme = schemeOf(settings);
+  log(`Varelo广东 reference back end — open ${scheme}://localhost:${settings.webPort}/`);
+  for (const address of lanAddresses()) log(`  on a phone of this network: ${scheme}://${address}:${settings.webPort}/`);
+  if (settings.tls && !settings.tls.certFile) log(`  the certificate is self-signed (${join(settings.dataDir, 'tls', 'cert.pem')}): accept it once for each port`);
   log(`  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${settings.dataDir}`);
   log(`  demo account ${settings.server.demoAccount.name} / ${settings.server.demoAccount.password}`);
 

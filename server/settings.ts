@@ -15,6 +15,16 @@ export interface ServerOnly {
   smsCodeLifetimeSec: number;
   /** the demo account seeded on an empty database */
   demoAccount: { name: string; password: string };
+  /**
+   * development service: SMS codes are listed at GET /dev/sms on the account port and written to
+   * the log. On in the demo settings; always off with NODE_ENV=production.
+   */
+  devSms: boolean;
+  /**
+   * web origins whose pages may call the services from the browser; empty: the web port on every
+   * address of this machine (http://localhost:WEB_PORT, http://<each address>:WEB_PORT)
+   */
+  webOrigins: string[];
 }
 
 export interface ServerSettings {
@@ -23,6 +33,11 @@ export interface ServerSettings {
   accountPort: number;
   bossPort: number;
   dataDir: string;
+  /**
+   * every service speaks HTTPS (HTTPS=1, or a certificate given by HTTPS_CERT and HTTPS_KEY): a
+   * phone opening the app by its LAN address needs a secure origin for offline start and sealed tokens
+   */
+  tls?: { certFile?: string; keyFile?: string };
   /**
    * the client's settings; base addresses left empty default to the host that served the page.
    * The payment secrets (alipay.rsaPriKey, wxpay.partnerKey) may be set here but never leave the server.
@@ -39,13 +54,15 @@ const demoClient: Settings = {
   requestTimeoutMs: 30_000,
   readTimeoutMs: 10_000,
   defaultCity: 'all',
-  login_validatecode: '0000',
+  login_validatecode: '135790',
   play_userid: 'vareloplay00000001',
   play_usertoken: 'vareloplay00000001_a1b2c3d4e5f6g',
   article_share_url: '',
   product_share_url: '',
   apk_download_url: '',
-  apk_desc: 'Varelo广东是面向全省的新闻与生活服务客户端：本地要闻、视频直播、便民服务、商城购物，一个应用全都有。',
+  apk_desc:
+    'Varelo广东由Varelo出品，为全省读者提供本地新闻、便民生活服务和精选商品。看到喜欢的视频、图片、新闻和商品，可以一键分享到微博和微信，和好友一起看、一起买。',
+  about_footer: 'Varelo 出品 · 本地新闻与生活服务',
   share_default_url: '',
   qq_default_logo_url: '',
   app_logo_url: '',
@@ -56,7 +73,7 @@ const demoClient: Settings = {
   weather_page_url: '',
   weather_page_name: '天气详情',
   model_app_id: 'A6900000000001',
-  model_app_key: 'varelo-demo-model',
+  model_app_key: '6f1d2c9a-3b7e-4c55-9a8e-2d4f7b1c0e93',
   model_url: '',
   alipay: { partner: '2088000000000001', seller: '2088000000000001', rsaPriKey: '', rsaPubKey: '', notifyURL: '' },
   wxpay: { appId: 'wx0000000000000001', mchId: '1000000001', partnerKey: '', notifyUrl: '' },
@@ -66,8 +83,10 @@ const demoClient: Settings = {
 
 const demoServer: ServerOnly = {
   tokenLifetimeSec: 30 * 24 * 3600,
-  smsCodeLifetimeSec: 600,
+  smsCodeLifetimeSec: 300,
   demoAccount: { name: '13800138000', password: '123456' },
+  devSms: true,
+  webOrigins: [],
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -82,7 +101,9 @@ function merge<T>(base: T, override: unknown): T {
     if (!(key in base)) continue;
     const current = (base as Record<string, unknown>)[key];
     if (isRecord(current)) out[key] = merge(current, value);
-    else if (typeof current === typeof value) out[key] = value;
+    else if (Array.isArray(current)) {
+      if (Array.isArray(value) && value.every((item) => typeof item === 'string')) out[key] = value;
+    } else if (typeof current === typeof value) out[key] = value;
   }
   return out as T;
 }
@@ -99,7 +120,13 @@ function fromEnv<T>(base: T, env: NodeJS.ProcessEnv, prefix: string): T {
     }
     const text = env[name];
     if (text === undefined) continue;
-    if (typeof value === 'number') {
+    if (typeof value === 'boolean') {
+      if (/^(1|true|on|yes)$/i.test(text)) out[key] = true;
+      else if (/^(0|false|off|no)$/i.test(text)) out[key] = false;
+    } else if (Array.isArray(value)) {
+      // a list: comma-separated
+      out[key] = text.split(',').map((item) => item.trim()).filter(Boolean);
+    } else if (typeof value === 'number') {
       const n = Number(text);
       if (text.trim() !== '' && Number.isFinite(n)) out[key] = n;
     } else {
@@ -133,9 +160,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     accountPort: port(env, 'ACCOUNT_PORT', 7033),
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
+    ...(env.HTTPS === '1' || env.HTTPS_CERT ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } } : {}),
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
-    server: fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'),
+    server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
   };
+}
+
+/** A production service never shows or logs SMS codes, whatever a file or variable says. */
+function production(server: ServerOnly, env: NodeJS.ProcessEnv): ServerOnly {
+  return env.NODE_ENV === 'production' ? { ...server, devSms: false } : server;
 }
 
 /** Settings for in-process tests: demo values, no environment, no file. */
@@ -150,6 +183,11 @@ export function testServerSettings(overrides: Partial<ServerSettings> = {}): Ser
     server: structuredClone(demoServer),
     ...overrides,
   };
+}
+
+/** The scheme of every address the services hand out. */
+export function schemeOf(settings: Pick<ServerSettings, 'tls'>): 'http' | 'https' {
+  return settings.tls ? 'https' : 'http';
 }
 
 /** The host name of a request's Host header, without port; IPv6 stays bracketed. */
@@ -172,15 +210,16 @@ export function hostnameOf(requestHost: string | undefined): string {
  */
 export function clientConfig(settings: ServerSettings, requestHost: string | undefined): Settings {
   const host = hostnameOf(requestHost);
+  const scheme = schemeOf(settings);
   const c = settings.client;
-  const content = c.contentBase || `http://${host}:${settings.contentPort}/`;
-  const web = `http://${host}:${settings.webPort}`;
+  const content = c.contentBase || `${scheme}://${host}:${settings.contentPort}/`;
+  const web = `${scheme}://${host}:${settings.webPort}`;
   const or = (value: string, fallback: string) => value || fallback;
   return {
     ...c,
     contentBase: content,
-    accountBase: or(c.accountBase, `http://${host}:${settings.accountPort}`),
-    bossBase: or(c.bossBase, `http://${host}:${settings.bossPort}/tpxpboss/Service/`),
+    accountBase: or(c.accountBase, `${scheme}://${host}:${settings.accountPort}`),
+    bossBase: or(c.bossBase, `${scheme}://${host}:${settings.bossPort}/tpxpboss/Service/`),
     article_share_url: or(c.article_share_url, `${content}varelo/article.html`),
     product_share_url: or(c.product_share_url, `${content}varelo/product.html`),
     apk_download_url: or(c.apk_download_url, `${content}varelo/download.html`),

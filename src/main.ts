@@ -6,6 +6,7 @@ import { loadSettings } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
 import { setWarmLoader } from './core/warmup.ts';
+import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
 
 const app = document.getElementById('app')!;
 const store = webStore(localStorage);
@@ -20,6 +21,8 @@ loadSettings(store).then(
     shell.preload(homePages);
     // code loaded ahead for a tap on the home goes through the shell, so the window starts at once
     setWarmLoader((name) => shell.loadPage(name));
+    showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
+    registerServiceWorker();
   },
   () =>
     render(

@@ -14,6 +14,14 @@ export function logoSvg(size: number): string {
     '0 0 100 100');
 }
 
+/** The home-screen icon a phone may crop to any shape: full bleed, the mark inside the central safe circle. */
+export function maskableIconSvg(size: number): string {
+  return svg(size, size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#29a9dc"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>` +
+    `<rect width="100" height="100" fill="url(#g)"/><g transform="translate(22 20) scale(0.56)">${mark(WHITE, '#ff6b5e')}</g>`,
+    '0 0 100 100');
+}
+
 export function launchSvg(w: number, h: number): string {
   const cx = w / 2;
   const logo = 300;

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { migrateLimits } from '../limits.ts';
 import accountRoutes from './routes.ts';
 import { migrateAccount } from './schema.ts';
 
@@ -21,7 +22,7 @@ let logLines: string[];
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
-  db = memoryDb(migrateAccount);
+  db = memoryDb(migrateAccount, migrateLimits);
   clock = Date.UTC(2026, 11, 22, 10, 0, 0);
   logLines = [];
   app = await routeApp(accountRoutes, {
@@ -47,7 +48,7 @@ async function send(msgname: string, fields: Record<string, unknown>): Promise<R
 }
 
 async function login(username = DEMO.account, passwd = DEMO.password): Promise<Reply> {
-  return send('userlogin', { logintype: 0, username, passwd, validnum: '0000' });
+  return send('userlogin', { logintype: 0, username, passwd, validnum: '135790' });
 }
 
 async function token(): Promise<string> {
@@ -74,7 +75,8 @@ describe('userlogin', () => {
     const reply = await login(username, passwd);
     expect(reply.resultcode).toBe(code);
     if (code === '0000') {
-      expect(reply.usertoken).toMatch(/^10000001_[0-9a-f]{32}$/);
+      // the user id before the "_" is 128 random bits, nothing to count up from
+      expect(reply.usertoken).toMatch(/^[0-9a-f]{32}_[0-9a-f]{32}$/);
       expect(reply.expiretime).toMatch(/^\d{14}$/);
     } else {
       expect(reply.usertoken).toBeUndefined();
@@ -88,10 +90,10 @@ describe('userlogin', () => {
   });
 
   it.each([
-    ['no username', { passwd: DEMO.password, validnum: '0000' }, '9001'],
-    ['a blank username', { username: '  ', passwd: DEMO.password, validnum: '0000' }, '9001'],
-    ['no password', { username: DEMO.account, validnum: '0000' }, '9001'],
-    ['a password that is a number', { username: DEMO.account, passwd: 123456, validnum: '0000' }, '9001'],
+    ['no username', { passwd: DEMO.password, validnum: '135790' }, '9001'],
+    ['a blank username', { username: '  ', passwd: DEMO.password, validnum: '135790' }, '9001'],
+    ['no password', { username: DEMO.account, validnum: '135790' }, '9001'],
+    ['a password that is a number', { username: DEMO.account, passwd: 123456, validnum: '135790' }, '9001'],
     ['another validation code', { username: DEMO.account, passwd: DEMO.password, validnum: '1234' }, '301002'],
     ['no validation code', { username: DEMO.account, passwd: DEMO.password }, '301002'],
   ])('refuses %s', async (_case, fields, code) => {
@@ -127,7 +129,7 @@ describe('bad requests', () => {
   });
 
   it('a message whose msgname is not its path', async () => {
-    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '0000' } });
+    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '135790' } });
     expect(response.json<Reply>().resultcode).toBe('9001');
   });
 });
@@ -138,12 +140,12 @@ describe('getuserinfo and userlogout', () => {
     const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'getuserinfo', usertoken } });
     const reply = response.json<Reply>();
     expect(reply.resultcode).toBe('0000');
-    expect(reply.userinfo).toMatchObject({ userid: '10000001', usertoken, useraccount: DEMO.account, username: '广东读者', password: '', userlogo: null, userchannel: 'own', logintype: '3', validdays: 0 });
+    expect(reply.userinfo).toMatchObject({ userid: usertoken.split('_')[0], usertoken, useraccount: DEMO.account, username: '广东读者', password: '', userlogo: null, userchannel: 'own', logintype: '3', validdays: 0 });
     expect(response.body).not.toContain('scrypt');
   });
 
   it.each([
-    ['an invented token', () => '10000001_00000000000000000000000000000000', '301003'],
+    ['an invented token', () => '0123456789abcdef0123456789abcdef_00000000000000000000000000000000', '301003'],
     ['a token of another form', () => 'nonsense', '301003'],
     ['no token', () => undefined, '9001'],
   ])('refuses %s', async (_case, make, code) => {
@@ -223,20 +225,25 @@ describe('SMS codes, registration and passwords', () => {
     expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultcode).toBe('0000');
   });
 
-  it('stops taking the codes of a number after five wrong tries', async () => {
+  it('checks no code of a number for 15 minutes after five wrong tries, a fresh code included', async () => {
     const kept = await smsCode('13855556666');
     const wrong = kept === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i += 1) expect((await send('userreg', registration('13855556666', 'abc_123', wrong))).resultdesc).toBe('vercode not exist');
     expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultdesc).toBe('vercode not exist');
-    // a new code works again
-    expect((await send('userreg', registration('13855556666', 'abc_123', await smsCode('13855556666')))).resultcode).toBe('0000');
+    clock += 61 * 1000;
+    const fresh = await smsCode('13855556666');
+    expect((await send('userreg', registration('13855556666', 'abc_123', fresh))).resultdesc).toBe('vercode not exist');
+    // 15 minutes after the fifth wrong try the number's codes are checked again
+    clock += 14 * 60 * 1000;
+    const later = await smsCode('13855556666');
+    expect((await send('userreg', registration('13855556666', 'abc_123', later))).resultcode).toBe('0000');
   });
 
   it('refuses the code of another number and an expired code', async () => {
     const other = await smsCode('13877778888');
     expect((await send('userreg', registration('13866667777', 'abc_123', other))).resultdesc).toBe('vercode not exist');
     const code = await smsCode('13866667777');
-    clock += 600 * 1000;
+    clock += 300 * 1000;
     expect((await send('userreg', registration('13866667777', 'abc_123', code))).resultdesc).toBe('vercode not exist');
   });
 
@@ -360,6 +367,32 @@ describe('picture upload', () => {
     return response.json();
   }
 
+  it('takes twenty pictures an hour from one address, then refuses until the hour has passed', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i += 1) statuses.push((await upload(`p${i}.png`, PNG)).status);
+    expect(statuses.slice(0, 20).every((status) => status === 1)).toBe(true);
+    expect(statuses[20]).toBe(2);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(20);
+    clock += 60 * 60 * 1000;
+    expect((await upload('later.png', PNG)).status).toBe(1);
+  });
+
+  it('removes a day later the pictures no profile names, and keeps the one that is', async () => {
+    const kept = await upload('kept.png', PNG);
+    await upload('dropped.png', PNG);
+    const usertoken = await token();
+    expect((await send('setuserinfo', { usertoken, userinfo: { usertoken, userlogo: kept.path } })).resultcode).toBe('0000');
+    clock += 23 * 60 * 60 * 1000;
+    await upload('trigger1.png', PNG);
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(3);
+    clock += 60 * 60 * 1000;
+    await upload('trigger2.png', PNG);
+    const left = readdirSync(join(dataDir, 'uploads'));
+    expect(left.some((name) => name.endsWith('-kept.png'))).toBe(true);
+    expect(left.some((name) => name.endsWith('-dropped.png'))).toBe(false);
+    expect(left).toHaveLength(3);
+  });
+
   it('stores a picture under a fresh name and serves it back', async () => {
     const answer = await upload('../../../etc/head.png', PNG);
     expect(answer.status).toBe(1);
@@ -403,5 +436,91 @@ describe('secrets', () => {
     const dump = JSON.stringify([db.prepare('SELECT * FROM account_users').all(), db.prepare('SELECT * FROM account_tokens').all()]);
     expect(dump).not.toContain(usertoken.split('_')[1]);
     expect(dump).not.toContain(`"${DEMO.password}"`);
+  });
+});
+
+describe('limits a guessing client meets', () => {
+  async function from(address: string, msgname: string, fields: Record<string, unknown>): Promise<Reply> {
+    const response = await app.inject({ method: 'POST', url: `/${msgname}`, remoteAddress: address, payload: { msgname, ...fields } });
+    return response.json<Reply>();
+  }
+  const askCode = (mobnum: string, address = '10.0.0.1') => from(address, 'getdynamicpwd', { mobnum, mail: '', passwdtype: '1', checkemailurl: null });
+  const loginFrom = (address: string, username: string, passwd: string) => from(address, 'userlogin', { logintype: 0, username, passwd, validnum: '135790' });
+
+  it('hands a number one code a minute and five an hour', async () => {
+    const codes: string[] = [];
+    codes.push((await askCode('13812340000')).resultcode);
+    codes.push((await askCode('13812340000')).resultcode);
+    clock += 59 * 1000;
+    codes.push((await askCode('13812340000')).resultcode);
+    clock += 1000;
+    codes.push((await askCode('13812340000')).resultcode);
+    for (let i = 0; i < 4; i += 1) {
+      clock += 60 * 1000;
+      codes.push((await askCode('13812340000')).resultcode);
+    }
+    expect(codes).toEqual(['0000', '301009', '301009', '0000', '0000', '0000', '0000', '301009']);
+    // an hour after the first, the number has room again
+    clock += 60 * 60 * 1000 - 5 * 60 * 1000;
+    expect((await askCode('13812340000')).resultcode).toBe('0000');
+  });
+
+  it('hands one address codes for ten numbers an hour, other addresses theirs', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 11; i += 1) answers.push((await askCode(`1381234${String(i).padStart(4, '0')}`, '10.0.0.7')).resultcode);
+    expect(answers.slice(0, 10).every((code) => code === '0000')).toBe(true);
+    expect(answers[10]).toBe('301009');
+    expect((await askCode('13812349999', '10.0.0.8')).resultcode).toBe('0000');
+  });
+
+  it('a code works once and for five minutes', async () => {
+    const code = await smsCode('13812341111');
+    clock += 5 * 60 * 1000 - 1;
+    expect((await send('userreg', { validnum: code, userinfo: { useraccount: '13812341111', password: 'abc_123' } })).resultcode).toBe('0000');
+    clock += 61 * 1000;
+    const second = await smsCode('13812342222');
+    clock += 5 * 60 * 1000;
+    expect((await send('userreg', { validnum: second, userinfo: { useraccount: '13812342222', password: 'abc_123' } })).resultdesc).toBe('vercode not exist');
+  });
+
+  it('locks an account after five wrong passwords, longer with every further one', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i += 1) answers.push((await loginFrom(`10.1.0.${i}`, DEMO.account, `wrong_${i}`)).resultcode);
+    // locked: even the right password gets the wrong-password answer
+    answers.push((await loginFrom('10.1.1.1', DEMO.account, DEMO.password)).resultcode);
+    expect(answers).toEqual(['301001', '301001', '301001', '301001', '301001', '301001']);
+    clock += 61 * 1000;
+    expect((await loginFrom('10.1.1.2', DEMO.account, 'wrong_again')).resultcode).toBe('301001');
+    // the sixth wrong one locks for two minutes
+    clock += 61 * 1000;
+    expect((await loginFrom('10.1.1.3', DEMO.account, DEMO.password)).resultcode).toBe('301001');
+    clock += 60 * 1000;
+    expect((await loginFrom('10.1.1.4', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+    // a good login forgets the failures
+    expect((await loginFrom('10.1.1.5', DEMO.account, 'wrong_once')).resultcode).toBe('301001');
+    expect((await loginFrom('10.1.1.6', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+  });
+
+  it('locks an address that guesses across accounts, not the others', async () => {
+    for (let i = 0; i < 20; i += 1) expect((await loginFrom('10.2.0.1', `1390000${String(i).padStart(4, '0')}`, 'guess_1')).resultcode).toBe('301001');
+    expect((await loginFrom('10.2.0.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');
+    expect((await loginFrom('10.2.0.2', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+  });
+});
+
+describe('with the development SMS list off', () => {
+  it('serves no /dev/sms and logs no code', async () => {
+    const settings = testServerSettings({ dataDir });
+    const quiet = await routeApp(accountRoutes, { db, settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    try {
+      const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
+      expect(asked.json<Reply>().resultcode).toBe('0000');
+      expect((await quiet.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
+      const code = (db.prepare('SELECT code FROM account_sms_codes WHERE mobnum = ?').get('13812343333') as { code: string }).code;
+      expect(logLines.join('\n')).not.toContain(code);
+      expect(logLines.join('\n')).not.toContain('13812343333');
+    } finally {
+      await quiet.close();
+    }
   });
 });

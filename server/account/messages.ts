@@ -2,6 +2,8 @@
 // `resultcode` "0000" for success. Each handler checks what it needs and answers a failure code of
 // its own for everything else; none of them throws on bad input.
 
+import type { Limits } from '../limits.ts';
+import { LOCKS, RATES, rateFor } from '../policies.ts';
 import type { ServerSettings } from '../settings.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { stamp14 } from './time.ts';
@@ -17,8 +19,14 @@ export interface Reply {
 
 export interface AccountContext {
   store: AccountStore;
+  limits: Limits;
   settings: ServerSettings;
   log: (line: string) => void;
+}
+
+/** Who sent the message, as far as the service can tell. */
+export interface Client {
+  address: string;
 }
 
 type Outcome = readonly [code: string, desc: string];
@@ -37,6 +45,7 @@ export const OUTCOMES = {
   noAccount: ['302003', 'LoginAccount not exist'],
   badOldPassword: ['303001', 'oldPassword error'],
   badPassword: ['303002', 'password invalid'],
+  tooMany: ['301009', 'too many requests'],
   badRequest: ['9001', '请求格式错误'],
   unknownMessage: ['9004', '未知的操作'],
 } as const satisfies Record<string, Outcome>;
@@ -86,7 +95,7 @@ function profileOf(info: Message): ProfileChange {
 export function userInfoOf(user: UserRow, token: string): Record<string, string | number | null> {
   return {
     userchannel: user.userchannel,
-    userid: String(user.id),
+    userid: user.userid,
     usertoken: token,
     usergroup: user.usergroup,
     useraccount: user.useraccount,
@@ -114,19 +123,24 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-async function userlogin(ctx: AccountContext, message: Message): Promise<Reply> {
+async function userlogin(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const username = filled(message, 'username');
   if (username === undefined) return missing('username');
   const passwd = message.passwd;
   if (typeof passwd !== 'string' || passwd === '') return missing('passwd');
   if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
+  const { limits } = ctx;
+  // a locked account or address gets the answer of a wrong password, without a check
+  if (limits.lockedUntil(LOCKS.loginPerAccount, username) || limits.lockedUntil(LOCKS.loginPerAddress, client.address)) return reply(OUTCOMES.badLogin);
   const user = ctx.store.findByAccount(username);
-  if (!user) {
-    await burnPasswordCheck(passwd);
+  const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
+  if (!user || !right) {
+    limits.fail(LOCKS.loginPerAccount, username);
+    limits.fail(LOCKS.loginPerAddress, client.address);
     return reply(OUTCOMES.badLogin);
   }
-  if (!(await verifyPassword(passwd, user.password_hash))) return reply(OUTCOMES.badLogin);
-  const { token, expiresAt } = ctx.store.issueToken(user.id, ctx.settings.server.tokenLifetimeSec);
+  limits.clear(LOCKS.loginPerAccount, username);
+  const { token, expiresAt } = ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
   return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
 }
 
@@ -147,16 +161,39 @@ async function userlogout(ctx: AccountContext, message: Message): Promise<Reply>
   return reply(OUTCOMES.ok);
 }
 
-async function getdynamicpwd(ctx: AccountContext, message: Message): Promise<Reply> {
+/** Part of a number or address for the log: enough to tell requests apart, not to read it. */
+function masked(to: string): string {
+  return to.length > 6 ? `${to.slice(0, 3)}****${to.slice(-4)}` : '****';
+}
+
+async function getdynamicpwd(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const mobnum = filled(message, 'mobnum');
   const mail = filled(message, 'mail');
   // the address goes into the log and the code list: only plain numbers and addresses are kept
   const to = mobnum ?? mail;
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
+  const allowed = ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
+  if (!allowed.ok) return reply(OUTCOMES.tooMany);
   const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
-  ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
+  // a code is a key to the account: only a development service, which shows them anyway, logs it
+  if (ctx.settings.server.devSms) ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
+  else ctx.log(`sms: a code for ${masked(to)} kept (no SMS gateway is set up)`);
   return reply(OUTCOMES.ok);
+}
+
+/**
+ * True when the code is the number's live one, which is then used up. Wrong codes count against
+ * the number whichever code they aimed at; after five, no code of the number is checked for a while.
+ */
+function takeCode(ctx: AccountContext, account: string, code: string): boolean {
+  if (ctx.limits.lockedUntil(LOCKS.smsGuesses, account)) return false;
+  if (ctx.store.takeSmsCode(account, code)) {
+    ctx.limits.clear(LOCKS.smsGuesses, account);
+    return true;
+  }
+  ctx.limits.fail(LOCKS.smsGuesses, account);
+  return false;
 }
 
 async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
@@ -169,7 +206,7 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   if (ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
   const passwordHash = await hashPassword(password);
-  if (!ctx.store.takeSmsCode(account, text(message, 'validnum') ?? '')) return reply(OUTCOMES.badVercode);
+  if (!takeCode(ctx, account, text(message, 'validnum') ?? '')) return reply(OUTCOMES.badVercode);
   const byMail = account.includes('@');
   const profile = profileOf(info);
   try {
@@ -192,7 +229,7 @@ async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   const user = ctx.store.findByAccount(account);
   if (!user) return reply(OUTCOMES.noAccount);
-  if (!ctx.store.takeSmsCode(account, validnum)) return reply(OUTCOMES.badVercode);
+  if (!takeCode(ctx, account, validnum)) return reply(OUTCOMES.badVercode);
   ctx.store.setPasswordHash(user.id, await hashPassword(password));
   // whoever held a token of the old password is signed out
   ctx.store.revokeAllTokens(user.id);
@@ -226,14 +263,14 @@ async function setuserinfo(ctx: AccountContext, message: Message): Promise<Reply
   const user = ctx.store.userOfToken(token);
   if (!user) return reply(OUTCOMES.badToken);
   const userid = filled(info, 'userid');
-  if (userid !== undefined && userid !== String(user.id)) return reply(OUTCOMES.mismatch);
+  if (userid !== undefined && userid !== user.userid) return reply(OUTCOMES.mismatch);
   // Only the profile changes here. The record's password is the empty text that getuserinfo hands
   // out, and account, group and membership are the service's: all of them are left as they are.
   ctx.store.updateProfile(user.id, profileOf(info));
   return reply(OUTCOMES.ok);
 }
 
-type Handler = (ctx: AccountContext, message: Message) => Promise<Reply>;
+export type Handler = (ctx: AccountContext, message: Message, client: Client) => Promise<Reply>;
 
 // a Map, so that a message called "constructor" or "__proto__" is just unknown
 export const handlers: ReadonlyMap<string, Handler> = new Map<string, Handler>([

@@ -1,19 +1,21 @@
 // The account service: POST /<msgname> with one flat JSON message, the profile picture upload,
-// the stored pictures, and /dev/sms, the list of SMS codes that a real service would have sent.
+// the stored pictures, and /dev/sms, the list of SMS codes that a real service would have sent
+// (only while the development setting is on).
 
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
+import { errorHandler, FAILURE_TEXT } from '../failures.ts';
+import { Limits } from '../limits.ts';
+import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
-import { pictureKind, openPicture, savePicture, storedName } from './upload.ts';
+import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
 import { AccountStore } from './users.ts';
 
 export interface AccountOptions extends Deps {
-  /** clock of tokens and SMS codes (tests move it) */
-  now?: () => number;
   /** largest picture taken, in bytes */
   maxPictureBytes?: number;
 }
@@ -27,25 +29,32 @@ function isMessage(body: unknown): body is Message {
 const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) => {
   const { db, settings, log } = options;
   const store = new AccountStore(db, options.now);
-  const ctx: AccountContext = { store, settings, log };
-  const uploadDir = join(settings.dataDir, 'uploads');
+  const limits = new Limits(db, options.now);
+  const ctx: AccountContext = { store, limits, settings, log };
+  const uploads = new Uploads(db, join(settings.dataDir, 'uploads'), options.now);
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
+  // unused pictures go at start and then hourly, not only when someone uploads again
+  const sweep = () => void uploads.sweep().catch((error: unknown) => log(`account: sweeping uploads failed: ${error instanceof Error ? error.message : String(error)}`));
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // Every failure, a body that is not JSON included, is a flat account reply; internals stay in the log.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) {
-      log(`account: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
-      return reply.status(500).send({ resultcode: '9999', resultdesc: '服务器内部错误' });
-    }
-    return reply.status(status).send(badRequest());
-  });
+  app.setErrorHandler(
+    errorHandler('account', log, (kind) => ({
+      type: 'application/json; charset=utf-8',
+      body: kind === 'server' ? { resultcode: '9999', resultdesc: FAILURE_TEXT.server } : badRequest(FAILURE_TEXT[kind]),
+    })),
+  );
 
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1, fields: 10, parts: 12 } });
 
-  app.get('/dev/sms', async () =>
-    store.smsCodes().map((row) => ({ mobnum: row.mobnum, code: row.code, created: stamp14(new Date(row.created_at)), expires: stamp14(new Date(row.expires_at)) })),
-  );
+  if (settings.server.devSms) {
+    app.get('/dev/sms', async () =>
+      store.smsCodes().map((row) => ({ mobnum: row.mobnum, code: row.code, created: stamp14(new Date(row.created_at)), expires: stamp14(new Date(row.expires_at)) })),
+    );
+  }
 
   /** The address pictures are served from, as the caller reached this service. */
   function origin(request: FastifyRequest): string {
@@ -59,6 +68,9 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   app.post('/upload', async (request, reply) => {
     const failed = (msg: string) => reply.send({ status: 2, path: '', msg });
     if (!request.isMultipart()) return failed('not a multipart form');
+    const allowed = limits.take([rateFor(RATES.uploadsPerAddress, request.ip), rateFor(RATES.uploadsPerDay, 'all')]);
+    if (!allowed.ok) return failed('too many uploads, try again later');
+    await uploads.sweep();
     let saved: string | undefined;
     let refusal = 'no picture in fileData';
     try {
@@ -72,7 +84,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
           continue;
         }
         const name = storedName(part.filename ?? '', kind);
-        await savePicture(uploadDir, name, data);
+        await uploads.save(name, data, request.ip);
         saved = name;
       }
     } catch (error) {
@@ -85,7 +97,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const picture = await openPicture(uploadDir, request.params.name);
+    const picture = await openPicture(uploads.dir, request.params.name);
     if (!picture) return reply.status(404).send(unknownMessage());
     return reply
       .type(picture.type)
@@ -102,7 +114,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     const message = request.body;
     if (!isMessage(message)) return reply.status(400).send(badRequest('消息不是JSON对象'));
     if (message.msgname !== undefined && message.msgname !== name) return reply.status(400).send(badRequest('msgname 与路径不符'));
-    return reply.send(await handler(ctx, message));
+    return reply.send(await handler(ctx, message, { address: request.ip }));
   });
 };
 

@@ -36,7 +36,7 @@ describe('assembled services', () => {
       headers: { 'content-type': type },
       payload: JSON.stringify({ msgname: 'userlogin', logintype: 0, username: '13800138000', passwd: '123456', validnum: settings.client.login_validatecode }),
     });
-    expect(response.json()).toMatchObject({ resultcode: '0000', usertoken: expect.stringMatching(/^\d+_/) });
+    expect(response.json()).toMatchObject({ resultcode: '0000', usertoken: expect.stringMatching(/^[0-9a-f]{32}_/) });
   });
 
   it('the account service answers a body that is not JSON with a flat failure', async () => {

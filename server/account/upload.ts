@@ -1,10 +1,13 @@
 // Pictures uploaded for user profiles: kept under DATA_DIR/uploads with a fresh random name and
-// served back from /uploads/. Only what looks like a picture in its first bytes is kept.
+// served back from /uploads/. Only what looks like a picture in its first bytes is kept, and a
+// picture that no profile names a day after its upload is removed.
 
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { UNUSED_UPLOAD_MS } from '../policies.ts';
 
 export const PICTURE_TYPES = {
   jpg: 'image/jpeg',
@@ -35,9 +38,47 @@ export function storedName(clientName: string, kind: PictureKind): string {
   return `${randomUUID()}${stem ? `-${stem}` : ''}.${kind}`;
 }
 
-export async function savePicture(dir: string, name: string, data: Buffer): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), data, { flag: 'wx' });
+/** Sweeping looks at the folder at most this often. */
+export const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+export class Uploads {
+  private readonly statements;
+  private lastSweep = -Infinity;
+
+  constructor(
+    db: Database.Database,
+    readonly dir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.statements = {
+      insert: db.prepare('INSERT INTO account_uploads (name, address, created_at) VALUES (?, ?, ?)'),
+      // a profile names a picture by its address, which ends in the stored name
+      unused: db.prepare(
+        `SELECT name FROM account_uploads u WHERE created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM account_users WHERE userlogo IS NOT NULL AND instr(userlogo, '/uploads/' || u.name) > 0)`,
+      ),
+      forget: db.prepare('DELETE FROM account_uploads WHERE name = ?'),
+    };
+  }
+
+  async save(name: string, data: Buffer, address: string): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    await writeFile(join(this.dir, name), data, { flag: 'wx' });
+    this.statements.insert.run(name, address, this.now());
+  }
+
+  /** Removes the pictures no profile names a day after their upload; at most once in ten minutes. */
+  async sweep(): Promise<number> {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return 0;
+    this.lastSweep = now;
+    const names = (this.statements.unused.all(now - UNUSED_UPLOAD_MS) as { name: string }[]).map((row) => row.name);
+    for (const name of names) {
+      await rm(join(this.dir, basename(name)), { force: true });
+      this.statements.forget.run(name);
+    }
+    return names.length;
+  }
 }
 
 /** A stored picture by the name in its address, or undefined when the name is not one of ours. */

@@ -5,13 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateAccount } from '../account/schema.ts';
 import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { migrateLimits } from '../limits.ts';
 import bossRoutes from './routes.ts';
 
 let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = memoryDb(migrateAccount);
+  db = memoryDb(migrateAccount, migrateLimits);
   app = await routeApp(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
 });
 
@@ -56,5 +57,15 @@ describe('CheckAccount', () => {
     const response = await app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/json' }, payload: '{"LoginAccount": ' });
     expect(response.statusCode).toBe(400);
     expect(element(response.body, 'Result')).toBe('9001');
+  });
+
+  it('answers an address thirty times an hour, then "9005"; other addresses go on', async () => {
+    const ask = (address: string) =>
+      app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000' });
+    const results: (string | undefined)[] = [];
+    for (let i = 0; i < 31; i += 1) results.push(element((await ask('10.8.0.1')).body, 'Result'));
+    expect(results.slice(0, 30)).toEqual(Array(30).fill('001'));
+    expect(results[30]).toBe('9005');
+    expect(element((await ask('10.8.0.2')).body, 'Result')).toBe('001');
   });
 });

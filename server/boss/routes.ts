@@ -1,9 +1,12 @@
 // The BOSS service: operations under /tpxpboss/Service/, each a form body in and XML out.
 // CheckAccount tells whether an account of the account service exists.
 
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { AccountStore } from '../account/users.ts';
+import { errorHandler, FAILURE_TEXT } from '../failures.ts';
+import { Limits } from '../limits.ts';
+import { RATES, rateFor } from '../policies.ts';
 
 export const BOSS_PREFIX = '/tpxpboss/Service/';
 
@@ -11,6 +14,7 @@ export const RESULT = {
   exists: '001',
   free: '000',
   badRequest: '9001',
+  tooMany: '9005',
   failed: '9999',
 } as const;
 
@@ -33,8 +37,9 @@ function field(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log }) => {
-  const accounts = new AccountStore(db);
+const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log, now }) => {
+  const accounts = new AccountStore(db, now);
+  const limits = new Limits(db, now);
 
   // clients post name=value pairs; a service built without a form parser still reads them
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
@@ -43,16 +48,21 @@ const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log }) => {
     });
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) log(`boss: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
-    return sendXml(reply, status, [['Result', status >= 500 ? RESULT.failed : RESULT.badRequest], ['Desc', status >= 500 ? '服务器内部错误' : '请求格式错误']]);
-  });
+  app.setErrorHandler(
+    errorHandler('boss', log, (kind) => ({
+      type: 'text/xml; charset=utf-8',
+      body: bossXml([['Result', kind === 'server' ? RESULT.failed : kind === 'tooMany' ? RESULT.tooMany : RESULT.badRequest], ['Desc', FAILURE_TEXT[kind]]]),
+    })),
+  );
 
   app.post(`${BOSS_PREFIX}CheckAccount`, async (request, reply) => {
     const seqNo = field(request.body, 'SeqNo') ?? '';
     const account = field(request.body, 'LoginAccount')?.trim();
     if (!account) return sendXml(reply, 400, [['SeqNo', seqNo], ['Result', RESULT.badRequest], ['Desc', 'LoginAccount missing']]);
+    // the answer tells whether a number has an account: asked a few times, never walked through
+    if (!limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)]).ok) {
+      return sendXml(reply, 429, [['SeqNo', seqNo], ['Result', RESULT.tooMany], ['Desc', 'too many requests']]);
+    }
     const exists = accounts.findByAccount(account) !== undefined;
     return sendXml(reply, 200, [['SeqNo', seqNo], ['Result', exists ? RESULT.exists : RESULT.free], ['Desc', exists ? 'account exists' : 'account not exist']]);
   });

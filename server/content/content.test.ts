@@ -180,12 +180,99 @@ describe('the seed the home screens read', () => {
   it('picture addresses are on the content host that was asked, and are drawn', async () => {
     const item = await firstNews();
     expect(item.logourl.startsWith('http://192.168.1.20:7030/media/pic/')).toBe(true);
-    const pic = await services.content.inject({ method: 'GET', url: new URL(item.logourl).pathname + new URL(item.logourl).search });
+    const pic = await services.content.inject({ method: 'GET', url: new URL(item.logourl).pathname });
     expect(pic.statusCode).toBe(200);
-    expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(pic.headers['content-type']).toBe('image/jpeg');
+    expect(pic.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const { listingobjects: icons } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_fw_icon', page_size: 99 }, SHORT);
+    const icon = await services.content.inject({ method: 'GET', url: new URL(icons[0]!.logourl).pathname });
+    expect(icon.headers['content-type']).toBe('image/png');
+    // only files that are there: no way out of the folder, no other name
+    for (const url of ['/media/pic/..%2Fseed.ts', '/media/pic/skyline-9.jpg', '/media/pic/%2E%2E%2Froutes.ts']) {
+      expect((await services.content.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
     const hostile = await services.content.inject({ method: 'GET', url: `/media/pic/x.svg?t=${encodeURIComponent('<script>alert(1)</script>')}&c=${encodeURIComponent('"/><script>')}` });
     expect(hostile.body).not.toContain('<script');
     expect(hostile.body).toContain('&lt;script&gt;');
+  });
+});
+
+describe('the news read like a city portal', () => {
+  const cityNames = ['韶关', '佛山', '湛江', '茂名', '云浮', '阳江', '河源', '清远', '揭阳', '汕尾', '惠州'];
+  const listOf = async (code: string) =>
+    (await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: code, page_no: 1, page_size: 99 }, SHORT)).listingobjects;
+  const newsLists = async (suoxie: string) => {
+    const { columns } = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' }, SHORT);
+    return Promise.all(columns.flatMap((c) => [`${c.code}_news`, `${c.code}_lb`]).map(async (code) => [code, await listOf(code)] as const));
+  };
+
+  it('no list holds a title twice, and no title carries a counter like "（2）"', async () => {
+    for (const { suoxie } of loadCities()) {
+      for (const [code, objects] of await newsLists(suoxie)) {
+        const titles = objects.map((o) => o.titlecn);
+        expect(new Set(titles).size, code).toBe(titles.length);
+        for (const title of titles) expect(title, code).not.toMatch(/（\d+）$/);
+      }
+    }
+  });
+
+  it("each city's stories name that city and no other city of the list", async () => {
+    for (const city of loadCities().filter((c) => c.suoxie !== 'all')) {
+      const others = cityNames.filter((name) => name !== city.city);
+      for (const [code, objects] of await newsLists(city.suoxie)) {
+        for (const o of objects) {
+          const detail = (await call('getobjdetail', { objectid: o.id })).json as unknown as Listing;
+          const text = `${detail.titlecn} ${detail.viewpoint} ${detail.txtfile ?? ''}`;
+          expect(text, `${code}: ${o.titlecn}`).toContain(city.city);
+          for (const other of others) expect(text, `${code}: ${o.titlecn}`).not.toContain(other);
+        }
+      }
+    }
+  });
+
+  it('a headline, its summary and its body tell one story', async () => {
+    const cases: [suoxie: string, title: string, summary: RegExp, body: RegExp][] = [
+      ['all', '广东召开全省经济工作会议', /部署明年重点任务/, /召开全省经济工作会议.*一季度重点项目/s],
+      ['sg', '韶关新开通十二条公交线路', /武江区、曲江区方向/, /韶关市交通运输局.*公交线路十二条/s],
+      ['hz', '冷空气来袭 惠州气温明显下降', /最低气温将降至8℃/, /惠州气象台.*添衣保暖/s],
+    ];
+    for (const [suoxie, title, summary, text] of cases) {
+      const found = (await newsLists(suoxie)).flatMap(([, objects]) => objects).find((o) => o.titlecn === title);
+      expect(found, title).toBeDefined();
+      expect(found!.viewpoint).toMatch(summary);
+      const detail = (await call('getobjdetail', { objectid: found!.id })).json as unknown as Listing;
+      expect(detail.txtfile).toMatch(text);
+      // the body's picture is the row's picture, a drawn scene
+      expect(detail.txtfile).toContain(`<img src="${found!.logourl}"`);
+      expect(found!.logourl).toMatch(/\/media\/pic\/[a-z]+-(wide-)?\d\.jpg$/);
+    }
+  });
+
+  it('the province tells at least 60 different articles across its tabs', async () => {
+    const titles = new Set<string>();
+    for (const [, objects] of await newsLists('all')) for (const o of objects) if (!['4', '99'].includes(o.servicetype)) titles.add(o.titlecn);
+    expect(titles.size).toBeGreaterThanOrEqual(60);
+  });
+
+  it('carousels show wide pictures; videos and live programmes keep their kinds', async () => {
+    const carousel = await listOf('x_qv_all_zy_bd_lb');
+    expect(carousel.map((o) => o.logourl.match(/-wide-\d\.jpg$/) !== null)).toEqual(carousel.map(() => true));
+    const videos = await listOf('x_qv_all_zy_sp_news');
+    expect(videos.map((o) => o.servicetype)).toEqual(videos.map(() => '4'));
+    expect(videos[0]!.titlecn).toBe('航拍｜冬日珠江两岸');
+  });
+
+  it('the grid icons are drawn pictograms, not cards with their label', async () => {
+    const icons = await listOf('x_qv_all_fw_icon');
+    const byTitle = Object.fromEntries(icons.map((o) => [o.titlecn, new URL(o.logourl).pathname]));
+    expect(byTitle).toMatchObject({
+      电视直播: '/media/pic/icon-tv.png', 交通广播: '/media/pic/icon-radio.png', 食品药品: '/media/pic/icon-medicine.png',
+      云课堂: '/media/pic/icon-study.png', 特产商城: '/media/pic/icon-shop.png', 实时路况: '/media/pic/icon-traffic.png',
+      彩虹公益: '/media/pic/icon-charity.png', 年度专题: '/media/pic/icon-topic.png', 天气: '/media/pic/icon-weather.png',
+      违章查询: '/media/pic/icon-car.png', 政务服务: '/media/pic/icon-government.png', 广东台直播: '/media/pic/icon-tower.png',
+      公交查询: '/media/pic/icon-bus.png',
+    });
+    for (const path of Object.values(byTitle)) expect((await services.content.inject({ method: 'GET', url: path })).statusCode, path).toBe(200);
   });
 });
 
@@ -398,5 +485,71 @@ describe('bad requests get a well-formed failure, never a crash', () => {
   it('a body sent as text/plain is still read as JSON', async () => {
     const response = await post('/getcolumns', JSON.stringify({ reqhead: SHORT, reqbody: { columncode: 'x_qv_all_zy' } }), 'text/plain');
     expect((response.json() as Reply).resphead?.resultcode).toBe('0000');
+  });
+});
+
+describe('limits on comments', () => {
+  let clock: number;
+  let own: Services;
+  beforeEach(async () => {
+    clock = Date.UTC(2026, 11, 22, 10, 0, 0);
+    own = await buildServices({ db, settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
+  });
+  afterEach(() => own.close());
+
+  async function post(content: string, address = '10.0.0.1', objectid?: string): Promise<Record<string, string>> {
+    const id = objectid ?? (await firstNews(3)).id;
+    const response = await own.content.inject({
+      method: 'POST',
+      url: '/addcomment',
+      remoteAddress: address,
+      payload: JSON.stringify({ reqhead: FULL, reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' } }),
+    });
+    return (response.json() as Reply).resphead!;
+  }
+
+  it.each([
+    ['1,000 characters', '评'.repeat(1000), '0000'],
+    ['1,000 characters outside the BMP', '😀'.repeat(1000), '0000'],
+    ['1,001 characters', '评'.repeat(1001), '9001'],
+    ['999 characters and a face', `${'评'.repeat(999)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '0000'],
+    ['1,000 characters and a face', `${'评'.repeat(1000)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '9001'],
+  ])('a comment of %s answers %s', async (_case, content, code) => {
+    const head = await post(content);
+    expect(head.resultcode).toBe(code);
+    if (code !== '0000') expect(head.resultdesc).toBe('评论不能超过1000字');
+  });
+
+  it('an address posts five a minute; others post theirs', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i += 1) codes.push((await post(`第${i}条`)).resultcode);
+    expect(codes).toEqual(['0000', '0000', '0000', '0000', '0000', '9005']);
+    expect((await post('别处', '10.0.0.2')).resultcode).toBe('0000');
+    clock += 60 * 1000;
+    expect((await post('一分钟后')).resultcode).toBe('0000');
+  });
+
+  it('getcomment answers the newest 200 and the true count', async () => {
+    const { id } = await firstNews(3);
+    const insert = db.prepare("INSERT INTO comments (object_id, comment, date) VALUES (?, ?, '2026-12-22 10:00:00')");
+    db.transaction(() => {
+      for (let i = 1; i <= 250; i += 1) insert.run(Number(id), `第${i}条`);
+    })();
+    const { json } = await call('getcomment', { objectid: id });
+    const list = json.respbody as { comment: string }[];
+    expect(list).toHaveLength(200);
+    expect(list[0]!.comment).toBe('第250条');
+    expect(list[199]!.comment).toBe('第51条');
+    expect(json.resphead).toMatchObject({ resultCode: '0000', count: '250' });
+  });
+
+  it('no comment names the user id of a signed-in user', async () => {
+    const { id } = await firstNews(3);
+    const userid = (db.prepare('SELECT userid FROM account_users LIMIT 1').get() as { userid: string }).userid;
+    await call('addfavorite', { objectid: id, userid, appcode: 'kvtr' });
+    await call('addpraise', { objectid: id, userid });
+    await post('我来说两句');
+    const { json } = await call('getcomment', { objectid: id });
+    expect(JSON.stringify(json)).not.toContain(userid);
   });
 });

@@ -11,6 +11,8 @@ export const BAD_REQUEST = '9001';
 export const NOT_FOUND = '9002';
 /** the caller is not allowed to do this */
 export const DENIED = '9003';
+/** too many requests from this client; try again later */
+export const TOO_MANY = '9005';
 
 export interface Envelope {
   resphead: Record<string, string>;

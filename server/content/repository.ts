@@ -1,8 +1,7 @@
-// Plain reads and writes of the content tables; the routes shape them into replies. Every value
+// Plain reads and writes of the content tables; replies.ts shapes them into replies. Every value
 // from a request reaches SQL only as a bound parameter.
 
 import type Database from 'better-sqlite3';
-import { ORIGIN } from '../db/seed.ts';
 import { beijingTime } from './time.ts';
 
 export interface ColumnRow {
@@ -57,50 +56,6 @@ export interface Page {
   size: number;
 }
 
-/** Column record as the clients read it; counters and ids as the service keeps them. */
-export function columnRecord(row: ColumnRow, parentId: number): Record<string, string | number> {
-  return {
-    id: row.id,
-    code: row.code,
-    service_code: 'OTTTV',
-    siteid: '1',
-    parentid: parentId,
-    parentcode: row.parentcode,
-    name: row.name,
-    displayname: row.name,
-    type: '1',
-    quote_node_id: '',
-    biz_access_url: '',
-    status: row.status,
-    orderseq: row.orderseq,
-    logo: row.logo,
-    bglogo: '',
-    mobilelogo: '',
-    namelogo: '',
-    description: row.description,
-    isleaf: String(row.isleaf),
-  };
-}
-
-function parseProperties(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Puts the asked host where the seed left the ORIGIN token. */
-export function withOrigin<T>(value: T, origin: string): T {
-  if (typeof value === 'string') return value.replaceAll(ORIGIN, origin) as T;
-  if (Array.isArray(value)) return value.map((v: unknown) => withOrigin(v, origin)) as T;
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)])) as T;
-  }
-  return value;
-}
-
 export class ContentRepository {
   // preparing a statement costs more than running it: each text is prepared once
   private readonly statements = new Map<string, Database.Statement>();
@@ -153,26 +108,6 @@ export class ContentRepository {
     return { praiseCount: praiseBase + praises, commentCount: comments };
   }
 
-  /** Listing object record; the body only where asked (details), not in lists. */
-  record(row: ObjectRow, withBody: boolean): Record<string, unknown> {
-    const { praiseCount, commentCount } = this.counters(row.id, row.praise_base);
-    return {
-      id: String(row.id),
-      servicetype: row.servicetype,
-      typecode: row.typecode,
-      titlecn: row.titlecn,
-      logourl: row.logourl,
-      viewpoint: row.viewpoint,
-      properties: parseProperties(row.properties),
-      ...(withBody ? { txtfile: row.txtfile } : {}),
-      copyright: row.copyright,
-      published_at: row.published_at,
-      updated_at: row.updated_at,
-      praiseCount,
-      commentCount,
-    };
-  }
-
   hasPraised(objectId: number, userId: string): boolean {
     return this.sql('SELECT 1 FROM praises WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
   }
@@ -212,9 +147,8 @@ export class ContentRepository {
       .all(userId) as FavoriteRow[];
   }
 
-  /** newest first; all of them without a page */
-  comments(objectId: number, page?: Page): CommentRow[] {
-    if (!page) return this.sql('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC').all(objectId) as CommentRow[];
+  /** newest first */
+  comments(objectId: number, page: Page): CommentRow[] {
     return this
       .sql('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(objectId, page.size, (page.no - 1) * page.size) as CommentRow[];

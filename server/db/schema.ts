@@ -1,9 +1,9 @@
-// Numbered migrations of the content tables. user_version records the last one applied; a
-// migration runs once, inside a transaction, in order.
+// The content tables' steps (see migrations.ts for how steps run).
 
 import type Database from 'better-sqlite3';
+import { migrate, stepsTable, type Migrations } from './migrations.ts';
 
-const migrations: string[] = [
+const steps: string[] = [
   // 1: the column tree, listing objects and where they are listed
   `CREATE TABLE columns (
      id INTEGER PRIMARY KEY,
@@ -65,14 +65,29 @@ const migrations: string[] = [
      appcode TEXT NOT NULL DEFAULT ''
    );
    CREATE INDEX comments_object ON comments(object_id, id);`,
+  // 3: a new favourite takes the next seq and a user's list reads by seq: neither may scan the table
+  `CREATE INDEX favorites_seq ON favorites(seq);
+   CREATE INDEX favorites_user_seq ON favorites(user_id, seq);`,
 ];
 
+export const contentMigrations: Migrations = { part: 'content', steps };
+
+/**
+ * Databases made before the shared runner counted content steps in user_version: those steps are
+ * taken as run, once.
+ */
+export function adoptUserVersion(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) return;
+  stepsTable(db);
+  db.transaction(() => {
+    const record = db.prepare("INSERT OR IGNORE INTO schema_steps (part, step, applied_at) VALUES ('content', ?, datetime('now'))");
+    for (let step = 1; step <= version; step++) record.run(step);
+    db.pragma('user_version = 0');
+  })();
+}
+
 export function migrateContent(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  adoptUserVersion(db);
+  migrate(db, contentMigrations);
 }

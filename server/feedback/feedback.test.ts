@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { migrateLimits } from '../limits.ts';
 import feedbackRoutes from './routes.ts';
 import { migrateFeedback } from './schema.ts';
 
@@ -14,7 +15,7 @@ let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = memoryDb(migrateFeedback);
+  db = memoryDb(migrateFeedback, migrateLimits);
   app = await routeApp(feedbackRoutes, { db, settings, log: () => {} });
 });
 
@@ -70,5 +71,26 @@ describe('feedback insert', () => {
     const response = await post({ adviceContent: '好用', number: '12345' }, undefined, '/model/users');
     expect(response.statusCode).toBe(404);
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('feedback limits', () => {
+  it.each([
+    ['1,000 characters', '意'.repeat(1000), 200],
+    ['1,001 characters', '意'.repeat(1001), 400],
+  ])('an opinion of %s answers %s', async (_case, adviceContent, status) => {
+    const response = await post({ adviceContent, number: '13800138000' }, { 'x-model-app-id': ID, 'x-model-app-key': KEY });
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(response.json()).toEqual({ status: 400, code: 'invalid', msg: '意见不能超过1000字' });
+  });
+
+  it('an address sends ten an hour, whatever key it holds; others send theirs', async () => {
+    const send = (address: string) =>
+      app.inject({ method: 'POST', url: '/model/tpx_advice', remoteAddress: address, headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY }, payload: { adviceContent: '好用', number: '13800138000' } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await send('10.9.0.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    expect((await send('10.9.0.2')).statusCode).toBe(200);
+    expect(rows()).toHaveLength(11);
   });
 });

@@ -3,8 +3,11 @@
 // the stored record, or an error object { status, code, msg } that the feedback screen shows as is.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Deps } from '../deps.ts';
+import { errorHandler, FAILURE_TEXT } from '../failures.ts';
+import { Limits } from '../limits.ts';
+import { MAX_FEEDBACK_CHARS, RATES, rateFor } from '../policies.ts';
 
 interface ModelError {
   status: number;
@@ -29,17 +32,21 @@ function adviceOf(body: unknown): { adviceContent: string; number: string } | st
   const { adviceContent, number } = body as Record<string, unknown>;
   if (typeof adviceContent !== 'string' || adviceContent.trim() === '') return '缺少字段 adviceContent';
   if (typeof number !== 'string' || number.trim() === '') return '缺少字段 number';
+  if ([...adviceContent].length > MAX_FEEDBACK_CHARS) return `意见不能超过${MAX_FEEDBACK_CHARS}字`;
+  if ([...number].length > 64) return '联系方式过长';
   return { adviceContent, number };
 }
 
-const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, settings, log }) => {
+const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, settings, log, now }) => {
   const insert = db.prepare('INSERT INTO tpx_advice (adviceContent, number, createdAt, updatedAt) VALUES (?, ?, ?, ?)');
+  const limits = new Limits(db, now);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) log(`model: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
-    return fail(reply, status >= 500 ? { status, code: 'server', msg: '服务器内部错误' } : { status, code: 'invalid', msg: '请求格式错误' });
-  });
+  app.setErrorHandler(
+    errorHandler('model', log, (kind, status) => ({
+      type: 'application/json; charset=utf-8',
+      body: { status, code: kind === 'server' ? 'server' : kind === 'tooLarge' ? 'size' : 'invalid', msg: FAILURE_TEXT[kind] },
+    })),
+  );
 
   app.post<{ Params: { class: string } }>('/model/:class', async (request, reply) => {
     const { headers } = request;
@@ -49,7 +56,9 @@ const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, settings, log
     if (request.params.class !== 'tpx_advice') return fail(reply, { status: 404, code: 'class', msg: '没有这个数据类' });
     const advice = adviceOf(request.body);
     if (typeof advice === 'string') return fail(reply, { status: 400, code: 'invalid', msg: advice });
-    const at = new Date().toISOString();
+    // the key ships in every client's /config.json, so it tells nothing about who sends
+    if (!limits.take([rateFor(RATES.feedbackPerAddress, request.ip)]).ok) return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
+    const at = new Date(now?.() ?? Date.now()).toISOString();
     const id = Number(insert.run(advice.adviceContent, advice.number, at, at).lastInsertRowid);
     log(`model: tpx_advice record ${id} stored`);
     return { id: String(id), ...advice, createdAt: at, updatedAt: at };

@@ -1,7 +1,9 @@
-// Media of the content host: drawn demo pictures, the sample video (a file the media tooling
-// puts in server/media/video; without it the address answers 404) and the demo activity page.
+// Media of the content host: the demo pictures (scenes and service icons drawn by `npm run art`
+// into server/media/pictures, and cards drawn on request), the sample video (a file the media
+// tooling puts in server/media/video; without it the address answers 404) and the demo activity page.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +11,10 @@ import type { Deps } from '../deps.ts';
 import { drawPicture, pictureRequest } from './pictures.ts';
 
 const videoDir = resolve(import.meta.dirname, 'video');
+const pictureDir = resolve(import.meta.dirname, 'pictures');
+const pictureTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+// only the files that are there can be asked for: a name never becomes a path by itself
+const pictureFiles = new Set(existsSync(pictureDir) ? readdirSync(pictureDir).filter((f) => /^[a-z0-9-]+\.(jpg|png)$/.test(f)) : []);
 
 const activityPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -23,7 +29,12 @@ const activityPage = `<!doctype html>
 
 const mediaRoutes: FastifyPluginAsync<Deps> = async (app) => {
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/media/pic/:name', async (request, reply) => {
-    if (!/^[A-Za-z0-9_-]+\.svg$/.test(request.params.name)) return reply.status(404).type('text/plain').send('not found');
+    const { name } = request.params;
+    if (pictureFiles.has(name)) {
+      reply.header('cache-control', 'public, max-age=86400');
+      return reply.type(pictureTypes[name.slice(name.lastIndexOf('.') + 1)]!).send(await readFile(resolve(pictureDir, name)));
+    }
+    if (!/^[A-Za-z0-9_-]+\.svg$/.test(name)) return reply.status(404).type('text/plain').send('not found');
     reply.header('cache-control', 'public, max-age=86400');
     return reply.type('image/svg+xml; charset=utf-8').send(drawPicture(pictureRequest(request.query)));
   });

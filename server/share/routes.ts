@@ -6,8 +6,9 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { ContentRepository, withOrigin } from '../content/repository.ts';
-import { hostnameOf } from '../settings.ts';
+import { objectRecord, withOrigin } from '../content/replies.ts';
+import { ContentRepository } from '../content/repository.ts';
+import { hostnameOf, schemeOf } from '../settings.ts';
 import { bodyHtml, escapeHtml, webAddress } from './html.ts';
 
 export interface ShareOptions extends Deps {
@@ -117,11 +118,11 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     if (configured) return new URL(configured).origin;
     const host = request.headers.host ?? '';
     const port = /:(\d{1,5})$/.exec(host)?.[1] ?? String(settings.contentPort);
-    return `http://${hostnameOf(host)}:${port}`;
+    return `${schemeOf(settings)}://${hostnameOf(host)}:${port}`;
   }
 
   function webApp(request: FastifyRequest): string {
-    return `http://${hostnameOf(request.headers.host)}:${settings.webPort}/`;
+    return `${schemeOf(settings)}://${hostnameOf(request.headers.host)}:${settings.webPort}/`;
   }
 
   function downloadUrl(request: FastifyRequest, city: string): string {
@@ -143,7 +144,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   function objectOf(request: FastifyRequest, id: string): Record<string, unknown> | undefined {
     if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined;
     const row = repo.object(Number(id));
-    return row ? withOrigin(repo.record(row, true), contentOrigin(request)) : undefined;
+    return row ? withOrigin(objectRecord(row, repo.counters(row.id, row.praise_base), true), contentOrigin(request)) : undefined;
   }
 
   function missing(request: FastifyRequest, reply: FastifyReply, city: string): FastifyReply {

@@ -8,8 +8,6 @@ import { titleBar } from '../core/titleBar.ts';
 import { appName } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 
-/** Content of the app, not of a service. */
-const footerLine = `${appName} · 本地新闻与生活服务`;
 const logo = 'image/logo.png';
 
 export default definePage(css, function apiready(api) {
@@ -37,7 +35,7 @@ export default definePage(css, function apiready(api) {
           </li>
         </ul>
         <footer class="about-footer">
-          <p class="footer-line">${footerLine}</p>
+          <p class="footer-line">${api.settings.about_footer}</p>
           <p class="version">版本 ${api.appVersion}</p>
         </footer>
       </div>

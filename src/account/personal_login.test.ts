@@ -1,8 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { BUTTON_IDLE, BUTTON_READY } from './personal_login.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { webStore } from '../host/store.ts';
 
 type Reply = Record<string, unknown>;
+
+/** Web storage that is full for one key (it throws as a browser does); the signed-out state before. */
+function fullStorage(refused: string): Storage {
+  const map = new Map<string, string>([['ruMo_isLogin', ''], ['ruMo_loginWay', 'qq']]);
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (k === refused) throw new DOMException('quota', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
 
 /** The account service: userlogin and getuserinfo answer as given. */
 function accountService(login: Reply | (() => never), info: Reply = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/me.jpg' } }) {
@@ -88,7 +107,7 @@ describe('personal_login', () => {
       logintype: 0,
       username: '13800138000',
       passwd: 'secret',
-      validnum: '0000',
+      validnum: '135790',
     });
     expect(String(login.timestamp)).toMatch(/^\d{14}$/);
     expect(info).toMatchObject({ msgname: 'getuserinfo', sender: 'kvtr_98', usertoken });
@@ -121,6 +140,23 @@ describe('personal_login', () => {
     p.type('password', 'pw');
     await p.submit();
     expect(p.host.callsOf('execScript')[0][0]).toMatchObject({ args: ['image/pc/default_head.jpg', 'demo_user', ''] });
+  });
+
+  it.each([
+    ['the record', 'ruMo_login_params'],
+    ['the flag', 'ruMo_isLogin'],
+  ])('a full store that cannot keep %s: the login fails with a toast and nothing half-written stays', async (_, refused) => {
+    const backing = webStore(fullStorage(refused));
+    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '7_tok', expiretime: '1' }), store: backing });
+    p.type('account', '13800138000');
+    p.type('password', 'secret');
+    await p.submit();
+    expect(toasts(p.host)).toEqual(['手机存储空间已满，无法保存登录，请清理后重试']);
+    // signed out as before (a flag that cannot be written back is gone, which reads the same)
+    expect([backing.get('ruMo_isLogin') ?? '', backing.get('ruMo_loginWay'), backing.get('ruMo_login_params')]).toEqual(['', 'qq', undefined]);
+    expect(p.host.callsOf('execScript')).toEqual([]);
+    expect(p.host.callsOf('closeWin')).toEqual([]);
+    expect(p.$<HTMLInputElement>('input[name=account]').value).toBe('13800138000');
   });
 
   it('a rejected login keeps the screen, the typed account and the store as they were', async () => {

@@ -21,6 +21,7 @@ const socialLogins = [
 ] as const;
 
 export const BUTTON_IDLE = '#8b8b8b';
+const STORE_FULL = '手机存储空间已满，无法保存登录，请清理后重试';
 export const BUTTON_READY = '#1a95c8';
 
 export default definePage(css, function apiready(api) {
@@ -49,6 +50,8 @@ export default definePage(css, function apiready(api) {
       return;
     }
     const record = writeAccountLogin(api, typed, reply.body);
+    // a login the phone cannot keep would be lost at the next start: say so, the fields stay filled
+    if (!record) return longTip(api, STORE_FULL);
     await getUserInfo(api, String(record.usertoken), (info) => {
       const shown = applyUserInfo(api, info);
       setCentreHeader(api, shown.picture, shown.name || typed);

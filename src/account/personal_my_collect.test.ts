@@ -8,7 +8,7 @@ const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_param
 const fav = (objectId: number, title: string, extra: Record<string, unknown> = {}) => ({
   objectId,
   servicetype: '1',
-  description: JSON.stringify({ logourl: `http://img.test/${objectId}.jpg`, titlecn: title, viewpoint: ` 摘要 ${objectId}\n` }),
+  description: JSON.stringify({ logourl: `http://img.test/${objectId}.jpg`, titlecn: title, viewpoint: `广交会 ${objectId} 号馆 Canton Fair` }),
   ...extra,
 });
 
@@ -46,7 +46,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('favouriteRow', () => {
   it.each([
-    [fav(1, '标题'), { objectId: '1', servicetype: '1', logourl: 'http://img.test/1.jpg', titlecn: '标题', viewpoint: '摘要1' }],
+    [fav(1, '标题'), { objectId: '1', servicetype: '1', logourl: 'http://img.test/1.jpg', titlecn: '标题', viewpoint: '广交会 1 号馆 Canton Fair' }],
     [{ objectId: 2, servicetype: 4, description: 'not json' }, { objectId: '2', servicetype: '4', logourl: '', titlecn: '', viewpoint: '' }],
     [{ objectId: 3, description: { titlecn: '已是对象' } }, { objectId: '3', servicetype: '', logourl: '', titlecn: '已是对象', viewpoint: '' }],
   ])('%j → %j', (record, row) => expect(favouriteRow(record)).toEqual(row));
@@ -68,7 +68,7 @@ describe('personal_my_collect', () => {
     expect(body.reqbody).toEqual({ userid: '42', appcode: 'kvtr' });
     expect(Object.keys(body.reqhead)).toHaveLength(7);
     expect(p.titles()).toEqual(['第一条', '第二条<script>']);
-    expect(p.rows()[0].querySelector('.summary')?.textContent).toBe('摘要7');
+    expect(p.rows()[0].querySelector('.summary')?.textContent).toBe('广交会 7 号馆 Canton Fair');
     expect(p.root.querySelector('script')).toBeNull();
     expect(p.root.querySelector('.hint-bar')?.textContent).toBe('长按可删除收藏');
     p.rows()[1].click();

@@ -34,7 +34,6 @@ export interface FavouriteRow {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const noSpace = (value: unknown): string => text(value).replace(/\s+/g, '');
 
 /** A description that does not parse stays as it is: then the row has no picture, title or summary. */
 export function favouriteRow(record: FavouriteRecord): FavouriteRow {
@@ -52,7 +51,8 @@ export function favouriteRow(record: FavouriteRecord): FavouriteRow {
     servicetype: text(record.servicetype),
     logourl: text(summary.logourl),
     titlecn: text(summary.titlecn),
-    viewpoint: noSpace(summary.viewpoint),
+    // the summary shows as written; only the record's own viewpoint, which is not shown, loses its blanks
+    viewpoint: text(summary.viewpoint),
   };
 }
 

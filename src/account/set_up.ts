@@ -6,15 +6,17 @@ import { definePage } from '../host/page.ts';
 import { openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { clearCachedLists } from '../core/store.ts';
+import { readArchive } from '../core/readArchive.ts';
 import { logout } from '../core/login.ts';
 
 export default definePage(css, function apiready(api) {
   const say = (msg: string) => tipAlert(api, msg);
 
-  /** Pictures and cached lists go; the login state and the chosen city stay. */
+  /** Pictures, cached lists and articles kept for offline reading go; the login state and the chosen city stay. */
   async function clearCache() {
     clearCachedLists(api.store);
     try {
+      await readArchive().clear();
       await api.clearCache();
       say('清除缓存成功！');
     } catch {

@@ -16,6 +16,7 @@ import { afterPaint } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { articleShareUrl, shareUnit } from '../core/share.ts';
+import { readArchive, readThrough } from '../core/readArchive.ts';
 import {
   clip,
   commentList,
@@ -82,6 +83,8 @@ export function warm(): void {
 export default definePage(css, function apiready(api) {
   const id = text(api.pageParam.id);
   const say = (msg: string) => longTip(api, msg);
+  // read offline: the article and its comments as last seen
+  const archive = readArchive();
 
   // window state
   let kind: ObjectKind | undefined;
@@ -139,7 +142,11 @@ export default definePage(css, function apiready(api) {
 
   async function initArticle(): Promise<void> {
     const seq = ++loadSeq;
-    const reply = await postContent<ListingObject>(api, 'getobjdetail', { objectid: id });
+    const reply = await readThrough(
+      () => postContent<ListingObject>(api, 'getobjdetail', { objectid: id }),
+      (detail) => archive.keepDetail(id, detail),
+      () => archive.keptDetail(id),
+    );
     if (seq !== loadSeq || api.signal.aborted) return;
     if (!reply.ok) {
       // an empty reply means there is no such object: no overlay, only a quiet line
@@ -322,7 +329,11 @@ export default definePage(css, function apiready(api) {
   // ── comments ────────────────────────────────────────────────────────────
   async function getCommentInfo(): Promise<void> {
     const seq = ++commentSeq;
-    const reply = await postContent<unknown>(api, 'getcomment', { objectid: id });
+    const reply = await readThrough(
+      () => postContent<unknown>(api, 'getcomment', { objectid: id }),
+      (list) => archive.keepComments(id, list),
+      () => archive.keptComments(id),
+    );
     // only the newest request may draw: an older answer arriving late would undo a send
     if (seq !== commentSeq || api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return;

@@ -17,13 +17,19 @@ export default definePage(css, function apiready(api) {
     e.stopPropagation();
     api.closeWin({ name: api.winName, animation: { type: 'movein', subType: 'from_left', duration: 300 } });
   };
-  render(
-    html`<div class="clickfresh" @click=${reload}>
-      <button type="button" class="back-area" aria-label="返回" @click=${back}></button>
-      <button type="button" class="sheet" aria-label="点击刷新">
-        <img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" />
-      </button>
-    </div>`,
-    api.root as unknown as HTMLElement,
-  );
+  // offline the picture itself may not load: then its words stand alone, without a broken-picture sign
+  let pictureFailed = false;
+  const draw = () =>
+    render(
+      html`<div class="clickfresh" @click=${reload}>
+        <button type="button" class="back-area" aria-label="返回" @click=${back}></button>
+        <button type="button" class="sheet" aria-label="点击刷新">
+          ${pictureFailed
+            ? html`<span class="words">网络不给力，点击刷新</span>`
+            : html`<img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" @error=${() => ((pictureFailed = true), draw())} />`}
+        </button>
+      </div>`,
+      api.root as unknown as HTMLElement,
+    );
+  draw();
 });

@@ -2,7 +2,8 @@
 // a city, and the located-city check that offers to switch when the phone is elsewhere.
 
 import type { PageApi } from '../host/types.ts';
-import { keys, writeCity, type CityRecord } from './store.ts';
+import type { Store } from '../host/store.ts';
+import { cityRecord, keys, writeCity, type CityRecord } from './store.ts';
 
 /** The city list file inside the app package (src/res is the package root). */
 export const cityListPath = 'widget://city_list.json';
@@ -87,6 +88,34 @@ export function cityInLocatedName(list: CityList, located: string): CityRecord |
 /** The first record whose name equals the picked name exactly. */
 export function cityByName(list: CityList, name: string): CityRecord | undefined {
   return list.citys.find((record) => record.city === name);
+}
+
+/**
+ * The selected city's name, when `current_city` and the stored record agree on a record of a city;
+ * a broken or foreign value ("{\"broken\"", "42") reads as no city.
+ */
+export function storedCityName(store: Store): string | undefined {
+  const name = store.get(keys.currentCity);
+  const record = cityRecord(store);
+  return name && isCityRecord(record) && record.city === name ? name : undefined;
+}
+
+/**
+ * Checks the selected city against the city list and rewrites it when the list does not hold it:
+ * the list's record of the stored name, else the city of the abbreviation `fallbackSx`.
+ * Answers the city now stored and whether it stood as it was; nothing when the list can't be read
+ * (nothing is changed then).
+ */
+export async function checkStoredCity(api: PageApi, fallbackSx: string): Promise<{ record: CityRecord; kept: boolean } | undefined> {
+  const list = await loadCityList(api);
+  if (!list) return undefined;
+  const stored = cityByName(list, api.store.get(keys.currentCity) ?? '');
+  const held = cityRecord(api.store);
+  if (stored && isCityRecord(held) && held.city === stored.city && held.suoxie === stored.suoxie) return { record: stored, kept: true };
+  const record = stored ?? cityBySx(list, fallbackSx);
+  if (!record) return undefined;
+  writeCity(api.store, record);
+  return { record, kept: false };
 }
 
 export interface SwitchState {

@@ -31,9 +31,9 @@ export function load_image(api: PageApi, pictures: Iterable<HTMLImageElement>, d
   const list = [...pictures];
   for (const img of list) {
     img.setAttribute('default_image', defaultImage);
-    // a copy that fails to display falls back to the default picture, once
+    // every copy that fails to display falls back to the default picture, the one of the second
+    // request too; a default that fails itself is not set again, so this cannot loop
     img.onerror = () => {
-      img.onerror = null;
       delete img.dataset.load;
       showDefault(img);
     };

@@ -50,8 +50,11 @@ export function postLogin(api: PageApi, account: string, password: string): Prom
   );
 }
 
-/** Writes the signed-in state for an account login; the record holds no password. */
-export function writeAccountLogin(api: PageApi, account: string, reply: Record<string, unknown>): LoginRecord {
+/**
+ * Writes the signed-in state for an account login; the record holds no password. Undefined when the
+ * store could not keep it (full): then nothing of it is stored.
+ */
+export function writeAccountLogin(api: PageApi, account: string, reply: Record<string, unknown>): LoginRecord | undefined {
   const usertoken = text(reply.usertoken);
   const record: LoginRecord = {
     username: account,
@@ -59,8 +62,7 @@ export function writeAccountLogin(api: PageApi, account: string, reply: Record<s
     usertoken,
     expiretime: text(reply.expiretime),
   };
-  writeLogin(api.store, 'account', record);
-  return record;
+  return writeLogin(api.store, 'account', record) ? record : undefined;
 }
 
 /** Reads the user info of a token; the callback runs only on "0000" with a record. */

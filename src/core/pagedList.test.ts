@@ -13,7 +13,7 @@ afterEach(() => {
 
 const rows = (n: number, from = 1): ListingObject[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
 
-function mount(load: PageLoader, connection = { type: 'wifi' }, extra: { offlineTip?: string; emptyText?: string } = {}) {
+function mount(load: PageLoader, connection = { type: 'wifi' }, extra: { offlineTip?: string; emptyText?: string; retry?: boolean } = {}) {
   const host = createRecordingHost();
   Object.defineProperty(host.api, 'connectionType', { get: () => connection.type });
   const list = createPagedList(host.api, {
@@ -100,4 +100,71 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   await vi.advanceTimersByTimeAsync(900);
   expect(asked).toEqual([1, 2, 2]);
   expect(texts()).toHaveLength(20);
+});
+
+it('a refresh that fails keeps the list and its page number: the next page is not asked twice, and no row shows twice', async () => {
+  let online = true;
+  const asked: number[] = [];
+  const { host, list, texts } = mount(async (page, size, _cache, cb) => {
+    asked.push(page);
+    if (!online) return 'failed';
+    // the service moved on by five rows between page 2 and page 3
+    cb(rows(size, page === 3 ? (page - 1) * size - 4 : (page - 1) * size + 1));
+    return 'fresh';
+  });
+  await settle();
+  list.more();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(list.page).toBe(2);
+  // the phone is online, the service is not
+  online = false;
+  host.pullToRefresh();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(texts()).toHaveLength(20);
+  expect(list.page).toBe(2);
+  online = true;
+  list.more();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(asked).toEqual([1, 2, 1, 3]);
+  expect(list.page).toBe(3);
+  expect(texts()).toHaveLength(25);
+  expect(new Set(texts()).size).toBe(25);
+});
+
+it('with retry, a first page that fails with nothing to show offers the reload picture; a tap, a pull or the connection back loads it', async () => {
+  let down = true;
+  const { host, list, texts } = mount(
+    async (page, size, _cache, cb) => {
+      if (down) return 'failed';
+      cb(rows(size, (page - 1) * size + 1));
+      return 'fresh';
+    },
+    { type: 'wifi' },
+    { retry: true },
+  );
+  await settle();
+  const picture = () => list.element.querySelector<HTMLElement>('.reload-picture');
+  expect(picture()!.textContent).toContain('网络不给力，点击屏幕重试');
+  picture()!.click();
+  await settle();
+  expect(picture()).not.toBeNull();
+  host.pullToRefresh();
+  await settle();
+  expect(picture()).not.toBeNull();
+  down = false;
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  expect(picture()).toBeNull();
+  expect(texts()).toHaveLength(10);
+  host.close();
+});
+
+it('with retry, a tap on the picture loads the first page once the service is back', async () => {
+  let down = true;
+  const { list, texts } = mount(async (_page, size, _cache, cb) => (down ? 'failed' : (cb(rows(size)), 'fresh')), { type: 'wifi' }, { retry: true });
+  await settle();
+  down = false;
+  list.element.querySelector<HTMLElement>('.reload-picture')!.click();
+  await settle();
+  expect(texts()).toHaveLength(10);
 });

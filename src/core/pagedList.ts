@@ -8,6 +8,7 @@ import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
+import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
 
 export type PageLoader = (
   page: number,
@@ -39,6 +40,11 @@ export interface PagedListOptions {
   load?: PageLoader;
   /** the first page is read through the cache (default true) */
   cache?: boolean;
+  /**
+   * a first page that fails with nothing to show offers the reload picture, and is asked again when
+   * the connection returns, the app or the list comes into sight again (default: the list stays empty)
+   */
+  retry?: boolean;
 }
 
 export const newsRefreshHeader: RefreshHeaderOptions = {
@@ -97,6 +103,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   let footer = true;
   let answered = false;
   let done = false;
+  /** page 1 failed and nothing is shown */
+  let failed = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
   let generation = 0;
   /** the page a further request is out for */
@@ -105,7 +113,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   const draw = () => {
     const keys = rowKeys(items);
     render(
-      html`<ul class=${`list ${options.listClass ?? ''}`}>
+      failed
+        ? reloadPicture(() => loadFirst())
+        : html`<ul class=${`list ${options.listClass ?? ''}`}>
           ${repeat(
             items,
             (_, i) => keys[i],
@@ -135,27 +145,40 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     generation++;
     pending = undefined;
     let atOnce = true;
+    const asked = generation;
+    if (failed) {
+      failed = false;
+      draw();
+    }
     void load(1, size, options.cache ?? true, (objects) => {
       // a refresh keeps its header until the service answers: the stored copy is what is shown already
       if (refreshing && atOnce) return;
-      // the list shows page 1 only now, so the next page is 2 whatever was appended before
+      // the list shows page 1 only now, so the next page is 2 whatever was appended before; until
+      // page 1 is here (a refresh that fails), the list and its paging stay as they were
       items = rowsOf(objects);
-      page = 1;
-      answered = true;
-      draw();
-      api.refreshHeaderLoadDone();
-    });
-    atOnce = false;
-  };
-
-  const refresh = () => {
-    api.after(listTiming.limit, () => api.refreshHeaderLoadDone());
-    const ran = isHasConnection(api, () => {
       page = 1;
       allLoaded = false;
       done = false;
       footer = true;
       tip = false;
+      answered = true;
+      draw();
+      api.refreshHeaderLoadDone();
+    }).then((outcome) => {
+      if (outcome !== 'failed' || asked !== generation || !options.retry || items.length > 0 || api.signal.aborted) return;
+      failed = true;
+      draw();
+    });
+    atOnce = false;
+  };
+
+  const retryFailed = () => {
+    if (failed) loadFirst();
+  };
+
+  const refresh = () => {
+    api.after(listTiming.limit, () => api.refreshHeaderLoadDone());
+    const ran = isHasConnection(api, () => {
       options.onRefresh?.();
       loadFirst(true);
     });
@@ -188,8 +211,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       void load(wanted, size, false, (objects) => {
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
         if (asked !== generation || wanted !== page + 1) return;
-        const list = rowsOf(objects);
-        if (list.length === 0) {
+        // a row already shown is not shown again (the list may have moved on between two pages)
+        const shown = new Set(items.map((obj) => String(obj.id ?? '')));
+        const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shown.has(String(obj.id)));
+        if (rowsOf(objects).length === 0) {
           allLoaded = true;
           footer = false;
         } else {
@@ -221,15 +246,14 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     start() {
       draw();
       loadFirst();
+      if (options.retry) {
+        retryWhenBack(api, retryFailed);
+        retryWhenShown(api, element, retryFailed);
+      }
       api.setRefreshHeaderInfo(options.refreshHeader ?? newsRefreshHeader, refresh);
       api.addEventListener('scrolltobottom', more);
     },
     reload() {
-      page = 1;
-      allLoaded = false;
-      done = false;
-      footer = true;
-      tip = false;
       loadFirst();
     },
     more,

@@ -26,6 +26,8 @@ export const keys = {
   orderColumns: 'personal_myorders_columns',
   classroomTab: 'home_select_title_columns22',
   globalCity: 'globalCity',
+  /** where the reader left the home: tab, half and row, so a relaunch comes back there */
+  homePlace: 'home_place',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -109,10 +111,24 @@ export function loginRecord(store: Store): LoginRecord {
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as LoginRecord) : {};
 }
 
-export function writeLogin(store: Store, way: LoginWay, record: LoginRecord): void {
-  writeJSON(store, keys.loginParams, record);
-  store.set(keys.loginWay, way);
-  store.set(keys.isLogin, 'Y');
+/**
+ * Stores a login. false when the store could not keep it whole (full): then the three keys are as
+ * they were before, so no half-written login is read after a reload.
+ */
+export function writeLogin(store: Store, way: LoginWay, record: LoginRecord): boolean {
+  const entries: [string, string][] = [
+    [keys.loginParams, JSON.stringify(record)],
+    [keys.loginWay, way],
+    [keys.isLogin, 'Y'],
+  ];
+  const before = entries.map(([key]) => store.get(key));
+  if (entries.every(([key, value]) => store.set(key, value))) return true;
+  entries.forEach(([key], i) => {
+    const old = before[i];
+    // putting back an old value can fail too in a full store: then the key goes
+    if (old === undefined || !store.set(key, old)) store.remove(key);
+  });
+  return false;
 }
 
 /** Merges members into the stored login record (user info, profile changes, golds). */
@@ -220,6 +236,7 @@ const keptKeys = new Set<string>([
   keys.rightIsReload,
   keys.classroomTab,
   keys.globalCity,
+  keys.homePlace,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the

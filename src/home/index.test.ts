@@ -5,10 +5,10 @@ import { contentRoutes, flush, operationOf, type FakeContent } from './testing/c
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
 const city = vi.hoisted(() => ({
-  findCityInfoBySx: vi.fn(),
   find_location_city_baidu: vi.fn(async () => undefined),
 }));
-vi.mock('../core/city.ts', () => city);
+// the city list is the package's own file; only the location check (a position, a dialog) is faked
+vi.mock('../core/city.ts', async (original) => ({ ...(await original<typeof import('../core/city.ts')>()), ...city }));
 
 const { default: page, tabWidths, titleOf } = await import('./index.ts');
 
@@ -29,10 +29,6 @@ const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] })
 
 beforeEach(() => {
   vi.useFakeTimers();
-  city.findCityInfoBySx.mockImplementation(async (_api: unknown, _sx: string, callback?: (r: typeof province) => void) => {
-    callback?.(province);
-    return province;
-  });
   city.find_location_city_baidu.mockClear();
 });
 afterEach(() => {
@@ -79,19 +75,76 @@ describe('main window', () => {
 
   it('stores the default city on the very first start and runs no location check', async () => {
     const { root, host } = await open({}, { app_first_start: 'true' });
-    expect(city.findCityInfoBySx).toHaveBeenCalledWith(expect.anything(), 'all', expect.any(Function));
-    expect(host.store.get('current_city')).toBe('广东省');
+    // the city list is read from the package
+    await vi.waitFor(() => expect(host.store.get('current_city')).toBe('广东省'));
     expect(JSON.parse(host.store.get('index_html_city')!)).toEqual(province);
     expect(root.querySelector('h1')!.textContent).toBe('Varelo广东');
     expect(city.find_location_city_baidu).not.toHaveBeenCalled();
     expect(host.store.get('app_first_start')).toBe('false');
   });
 
+  it.each([
+    ['a record for a city name', '{"broken"', '{"city":"{\\"broken\\"","suoxie":"xx"}'],
+    ['a number', '42', JSON.stringify({ ...province, city: '42', suoxie: 'xx' })],
+    ['a city the record does not agree with', '茂名', JSON.stringify(province)],
+    ['no record at all', '茂名', undefined],
+  ])('a corrupt selected city (%s) reads as the default city and is rewritten', async (_, current, record) => {
+    const store: Record<string, string> = { current_city: current, app_first_start: 'true' };
+    if (record !== undefined) store.index_html_city = record;
+    const { root, host } = await open({}, store);
+    const expected = current === '茂名' ? '茂名' : '广东省';
+    await vi.waitFor(() => expect(host.store.get('current_city')).toBe(expected));
+    await vi.waitFor(() => expect(host.store.get('index_html_city')).toContain(expected));
+    expect(root.querySelector('h1')!.textContent).toBe(current === '茂名' ? 'Varelo茂名' : 'Varelo广东');
+    expect(host.store.get('current_city')).toBe(expected);
+    expect(JSON.parse(host.store.get('index_html_city')!)).toMatchObject({ city: expected, suoxie: current === '茂名' ? 'mm' : 'all' });
+    // a corrupt city is no city: no location check for it
+    if (current !== '茂名') expect(city.find_location_city_baidu).not.toHaveBeenCalled();
+  });
+
+  it('a first start with the service down offers the reload picture; a tap, the connection back or the news half shown again loads the tabs', async () => {
+    let down = true;
+    const { root, host } = await open({
+      columns: { x_qv_all_zy: columns(['要闻', '本地']) },
+      override: () => (down ? new Response('{"resphead":{"resultcode":"0000"}}', { status: 503 }) : undefined),
+    });
+    await flush();
+    const failed = () => root.querySelector('.news-failed');
+    expect(failed()!.textContent).toContain('网络不给力，点击屏幕重试');
+    expect(host.callsOf('openFrameGroup')).toHaveLength(0);
+    // a tap while it is still down: the picture again
+    root.querySelector<HTMLElement>('.reload-picture')!.click();
+    await flush();
+    expect(failed()).not.toBeNull();
+    down = false;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(failed()).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+    expect(root.querySelector('.tab-bar')!.textContent).toContain('本地');
+  });
+
+  it('the news half shown again retries the tabs that failed', async () => {
+    let down = true;
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) }, override: () => (down ? new Response('', { status: 500 }) : undefined) });
+    await flush();
+    expect(root.querySelector('.news-failed')).not.toBeNull();
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    down = false;
+    root.querySelector<HTMLElement>('#li_0')!.click();
+    await flush();
+    expect(root.querySelector('.news-failed')).toBeNull();
+    expect(host.callsOf('openFrameGroup')).toHaveLength(1);
+  });
+
   it('runs the location check once per app start when a city is stored', async () => {
     const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
     await open({}, { ...stored, app_first_start: 'true' });
-    expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
-    await open({}, { ...stored, app_first_start: 'false' });
+    // once the stored city has been found in the city list
+    await vi.waitFor(() => expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1));
+    const second = await open({}, { ...stored, app_first_start: 'false' });
+    await vi.waitFor(() => expect(second.host.store.get('app_first_start')).toBe('false'));
+    await vi.advanceTimersByTimeAsync(100);
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 
@@ -230,5 +283,33 @@ describe('main window', () => {
     expect(host.callsOf('toast').at(-1)![0]).toMatchObject({ msg: '再按一次退出Varelo广东', duration: 1000 });
     host.raise('keyback', { keyCode: 4 });
     expect(host.callsOf('closeWidget')).toEqual([[{ silent: true }]]);
+  });
+});
+
+describe('a relaunch comes back where the reader left', () => {
+  const stored = (place: unknown) => ({ current_city: '广东省', index_html_city: JSON.stringify(province), home_place: JSON.stringify(place) });
+  const three = columns(['要闻', '本地', '视频']);
+
+  it.each([
+    ['the last tab', { tab: 'x_qv_all_zy_3' }, 2, false],
+    ['the function half over the last tab', { tab: 'x_qv_all_zy_2', half: 'right' }, 1, true],
+    ['the first tab when the city no longer has the last one', { tab: 'x_qv_gz_zy_9' }, 0, false],
+    ['the first tab from a place that does not parse', '{"tab":', 0, false],
+  ])('%s', async (_name, place, index, functions) => {
+    const store = typeof place === 'string' ? { ...stored({}), home_place: place } : stored(place);
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, store);
+    expect(lastGroup(host)[0].index).toBe(index);
+    expect(root.querySelectorAll('.tab')[index].classList.contains('on')).toBe(true);
+    const functionFrame = host.callsOf('openFrame').some(([options]) => (options as FrameOptions).url === 'icon');
+    expect(functionFrame).toBe(functions);
+  });
+
+  it('keeps the tab shown and the half, and leaves the rest of the place as it was', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: three } }, stored({ rowTab: 'x_qv_all_zy_1', row: 7 }));
+    root.querySelectorAll<HTMLElement>('.tab')[1].click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_2', rowTab: 'x_qv_all_zy_1', row: 7 });
+    lastGroup(host)[1]({ index: 2, name: 'frame2' });
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_3', half: 'right', rowTab: 'x_qv_all_zy_1', row: 7 });
   });
 });

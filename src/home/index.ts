@@ -1,15 +1,17 @@
 // The main window: header with the city and user buttons, the column tabs over a frame group of
 // news pages, and a footer that switches between the news half and the function grid.
 import css from './index.css?inline';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
 import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
-import { findCityInfoBySx, find_location_city_baidu } from '../core/city.ts';
-import { get_location_info, keys, locationCode, readFlag, writeCity, writeFlag } from '../core/store.ts';
+import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
+import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
+import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -58,9 +60,14 @@ export default definePage(css, function apiready(api) {
   let tabs: Tab[] = [];
   let active = 0;
   let navRun = 0;
+  /** the tabs could not be fetched and none are stored: the news half shows the reload picture */
+  let navFailed = false;
+  let titleRun = 0;
   let stopBarScroll: (() => void) | undefined;
   /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
   let barMoved = false;
+  /** where the reader left the home last time; used by the first tab list only */
+  let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
   const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
@@ -116,23 +123,31 @@ export default definePage(css, function apiready(api) {
             )}
           </div>
         </nav>
+        ${navFailed && display === 'left'
+          ? html`<div class="news-failed" style=${`top:${newsRect().y}px;bottom:${footerHeight()}px`}>${reloadPicture(retryNav)}</div>`
+          : nothing}
         <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
       root,
     );
   };
 
-  function showTitle() {
-    const city = store.get(keys.currentCity);
+  /** Shows the stored city at once; answers whether it was a city of the list, as stored. */
+  async function showTitle(): Promise<boolean> {
+    const city = storedCityName(store);
     if (city) {
       title = titleOf(city);
       draw();
-      return;
     }
-    void findCityInfoBySx(api, api.settings.defaultCity || locationCode, (record) => {
-      writeCity(store, record);
-      title = titleOf(record.city);
-      draw();
-    });
+    // a stored city the list does not hold (or none) is replaced, and the home follows it
+    const run = ++titleRun;
+    const sx = get_location_info(store);
+    const checked = await checkStoredCity(api, api.settings.defaultCity || locationCode);
+    // a later reload (a city chosen meanwhile) has its own check
+    if (!checked || api.signal.aborted || run !== titleRun) return city !== undefined;
+    title = titleOf(checked.record.city);
+    draw();
+    if (!checked.kept && checked.record.suoxie !== sx && display === 'left') load_nav();
+    return checked.kept;
   }
 
   const secondFrameStart = (index: number) => {
@@ -162,6 +177,7 @@ export default definePage(css, function apiready(api) {
   const onShown = ({ index }: { index: number }) => {
     if (index === active) return;
     active = index;
+    keepHomePlace(store, { tab: tabs[index]?.code });
     draw();
     secondFrameStart(index);
     scrollTabIntoView();
@@ -170,6 +186,7 @@ export default definePage(css, function apiready(api) {
   function tapTab(n: number) {
     if (n === active) return;
     active = n;
+    keepHomePlace(store, { tab: tabs[n]?.code });
     draw();
     api.setFrameGroupIndex({ name: 'group_list', index: n, scroll: true });
     secondFrameStart(n);
@@ -181,7 +198,7 @@ export default definePage(css, function apiready(api) {
     const options: FrameGroupOptions = {
       name: 'group_list',
       rect: newsRect(),
-      index: 0,
+      index: active,
       scrollEnabled: true,
       background: '#fff',
       frames: tabs.map((tab, n) => ({ name: `frame${n}`, url: 'index_list', bgColor: '#fff', pageParam: { parentcode: tab.code } })),
@@ -191,6 +208,13 @@ export default definePage(css, function apiready(api) {
     if (display === 'right') openFunctions(false);
   };
 
+  function retryNav() {
+    if (!navFailed) return;
+    navFailed = false;
+    draw();
+    load_nav();
+  }
+
   function load_nav() {
     const run = ++navRun;
     let drawn: string | undefined;
@@ -198,19 +222,29 @@ export default definePage(css, function apiready(api) {
     // stored tabs are drawn (with the shown frame) before the fresh list is asked for
     void getcolumns(paintFirst(api, code), code, true, (columns) => {
       if (run !== navRun) return;
+      navFailed = false;
       const next = tabsOf(Array.isArray(columns) ? columns : []);
       const same = JSON.stringify(next);
       // the fresh reply of an unchanged tab list keeps the running frames (no flash, no second load)
       if (same === drawn) return;
       drawn = same;
       tabs = next;
-      active = 0;
+      // a relaunch comes back to the tab last shown, when the city still has it
+      const last = leftAt?.tab === undefined ? -1 : next.findIndex((tab) => tab.code === leftAt?.tab);
+      active = Math.max(0, last);
+      leftAt = undefined;
       // the frames first, while the layout is still clean: the shown frame's requests leave sooner
       openGroup();
       draw();
       const bar = el('.tab-bar');
       if (bar && barMoved) bar.scrollLeft = 0;
       barMoved = false;
+      if (active > 0) afterNextPaint(api, scrollTabIntoView);
+    }).then((outcome) => {
+      // with no tabs at all the news half would stay blank: offer to try again
+      if (run !== navRun || outcome !== 'failed' || tabs.length > 0) return;
+      navFailed = true;
+      draw();
     });
   }
 
@@ -222,15 +256,18 @@ export default definePage(css, function apiready(api) {
   function showNews() {
     if (display === 'left') return;
     display = 'left';
+    keepHomePlace(store, { half: 'left' });
     api.setFrameAttr({ name: 'index_list', hidden: true });
     draw();
-    if (readFlag(store, keys.leftIsReload)) load_nav();
+    if (navFailed) retryNav();
+    else if (readFlag(store, keys.leftIsReload)) load_nav();
     api.after(5000, () => api.hideProgress());
   }
 
   function showFunctions() {
     if (display === 'right') return;
     display = 'right';
+    keepHomePlace(store, { half: 'right' });
     draw();
     const reload = readFlag(store, keys.rightIsReload);
     openFunctions(reload);
@@ -239,7 +276,7 @@ export default definePage(css, function apiready(api) {
   }
 
   function reload() {
-    showTitle();
+    void showTitle();
     writeFlag(store, keys.leftIsReload, true);
     writeFlag(store, keys.rightIsReload, true);
     if (display === 'left') {
@@ -253,17 +290,20 @@ export default definePage(css, function apiready(api) {
   // start
   writeFlag(store, keys.leftIsReload, false);
   writeFlag(store, keys.rightIsReload, false);
-  const hadCity = Boolean(store.get(keys.currentCity));
   draw();
-  showTitle();
+  const hadCity = showTitle();
   if (readFlag(store, keys.appFirstStart)) {
-    // the check waits for the home's first frame: it only ever answers later (a position, a dialog)
-    if (hadCity) afterNextPaint(api, () => void find_location_city_baidu(api));
+    // the check waits for the home's first frame: it only ever answers later (a position, a dialog);
+    // it runs only for a city that was stored and whole
+    void hadCity.then((had) => had && afterNextPaint(api, () => void find_location_city_baidu(api)));
     writeFlag(store, keys.appFirstStart, false);
   }
+  const startOnFunctions = leftAt?.half === 'right';
   load_nav();
+  retryWhenBack(api, retryNav);
   bind_exit(api);
   afterNextPaint(api, measureBars);
+  if (startOnFunctions) showFunctions();
 
   return { reload };
 });

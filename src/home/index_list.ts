@@ -13,6 +13,8 @@ import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
 import { warmup } from '../core/warmup.ts';
 import { holdPictures } from '../core/listPictures.ts';
+import { mediaBadge, mediaBadgeCss } from '../core/mediaBadge.ts';
+import { keepHomePlace, readHomePlace, rowToRestore, topRow } from '../core/homePlace.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -25,7 +27,7 @@ export const NEWS_PAGE_SIZE = 20;
 /** One line of summary: every white-space character removed. */
 export const summaryOf = (viewpoint: unknown): string => (typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '');
 
-export default definePage(css + carouselCss, function apiready(api) {
+export default definePage(css + carouselCss + mediaBadgeCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
   let started = false;
   /** while the page starts: stored copies are drawn first, their fresh requests follow the paint */
@@ -49,7 +51,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const row = (obj: ListingObject) =>
     html`<li>
       <button type="button" class="news-row" @click=${() => openListingObject(api, obj, 'feed')}>
-        <img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />
+        <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
         <span class="news-text">
           <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>
           <span class="news-summary ellipsis">${summaryOf(obj.viewpoint)}</span>
@@ -78,6 +80,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
+    retry: true,
     load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
   });
 
@@ -93,13 +96,36 @@ export default definePage(css + carouselCss, function apiready(api) {
     loadCarousel();
     list.start();
     render(
-      html`<div class="page-scroll news-page">
+      html`<div class="page-scroll news-page" @scroll=${keepPlace}>
         <div class="news-carousel">${carousel.element}</div>
         <div class="news-body" @touchstart=${() => groupSwipe(true)}>${list.element}</div>
       </div>`,
       api.root as unknown as HTMLElement,
     );
     starting = false;
+    afterNextPaint(api, comeBack);
+  }
+
+  const scroller = () => api.root.querySelector<HTMLElement>('.page-scroll');
+  const rows = () => [...api.root.querySelectorAll<HTMLElement>('.news-list > li')];
+  let placeTimer = false;
+  /** the row being read is kept a moment after the scroll stops, not on every scroll event */
+  function keepPlace() {
+    if (placeTimer) return;
+    placeTimer = true;
+    api.after(400, () => {
+      placeTimer = false;
+      const el = scroller();
+      if (el) keepHomePlace(api.store, { rowTab: parentcode, row: topRow(el, rows()) });
+    });
+  }
+  /** a relaunch scrolls back to the row the reader was at, when the stored list still has it */
+  function comeBack() {
+    const el = scroller();
+    const shown = rows();
+    const row = rowToRestore(readHomePlace(api.store), parentcode, shown.length);
+    if (!el || row === undefined) return;
+    el.scrollTop += shown[row].getBoundingClientRect().top - el.getBoundingClientRect().top;
   }
 
   start();

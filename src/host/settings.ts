@@ -24,7 +24,10 @@ export interface Settings {
   article_share_url: string;
   product_share_url: string;
   apk_download_url: string;
+  /** the product introduction paragraph: who makes the app, what it offers, what readers can share */
   apk_desc: string;
+  /** the footer line of the About screen */
+  about_footer: string;
   share_default_url: string;
   qq_default_logo_url: string;
   /** app logo address for QQ shares of the app */
@@ -35,7 +38,7 @@ export interface Settings {
   weather_key: string;
   weather_page_url: string;
   weather_page_name: string;
-  /** cloud database of the feedback form (host configuration) */
+  /** cloud database of the feedback form (host configuration): an id of 14 characters, a key in GUID form */
   model_app_id: string;
   model_app_key: string;
   model_url: string;

@@ -3,7 +3,8 @@
 export interface Store {
   /** the text under key, or undefined when absent */
   get(key: string): string | undefined;
-  set(key: string, value: string): void;
+  /** false when the value could not be kept (a full or blocked store): the old value stays */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   keys(): string[];
 }
@@ -28,8 +29,10 @@ export function webStore(storage: Storage): Store {
     set(key, value) {
       try {
         storage.setItem(key, value);
+        return true;
       } catch {
-        // a full or blocked store loses the write; the screen goes on from memory
+        // a full or blocked store loses the write; the caller decides whether that matters
+        return false;
       }
     },
     remove(key) {
@@ -54,7 +57,7 @@ export function memoryStore(initial: Record<string, string> = {}): Store {
   const map = new Map(Object.entries(initial));
   return {
     get: (key) => map.get(key),
-    set: (key, value) => void map.set(key, String(value)),
+    set: (key, value) => (map.set(key, String(value)), true),
     remove: (key) => void map.delete(key),
     keys: () => [...map.keys()],
   };

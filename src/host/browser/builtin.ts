@@ -12,6 +12,13 @@ const loadFailedCss = `
 .load-failed .sheet img { width: 180px; height: auto; }
 `;
 
+/** The picture carries its own words; they show as text only where it cannot load (offline). */
+function wordsWhenPictureFails(e: Event): void {
+  const img = e.target as HTMLElement;
+  img.hidden = true;
+  if (img.nextElementSibling instanceof HTMLElement) img.nextElementSibling.hidden = false;
+}
+
 /**
  * The reload picture in place of a page whose code could not be loaded: a tap tries again, the
  * top-left corner goes back. It needs no file of its own beyond the picture (its words show without it).
@@ -21,9 +28,9 @@ export function showLoadFailed(root: ShadowRoot, { back, retry }: { back: () => 
   render(
     html`<div class="load-failed" @click=${retry}>
       <button type="button" class="back-area" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back())}></button>
-      <button type="button" class="sheet">
-        <img src="/image/clickfresh.png" alt="" />
-        <span>网络不给力，点击屏幕重试</span>
+      <button type="button" class="sheet" aria-label="网络不给力，点击屏幕重试">
+        <img src="/image/clickfresh.png" alt="" @error=${wordsWhenPictureFails} />
+        <span hidden>网络不给力，点击屏幕重试</span>
       </button>
     </div>`,
     root,

@@ -34,8 +34,12 @@ function hostOf(address: string): string {
   return new URL(address).host;
 }
 
-/** A request to a host the services do not serve is a transport failure, as it would be offline. */
-export function backendRoutes(services?: Services | Promise<Services>): Routes {
+/**
+ * A request to a host the services do not serve is a transport failure, as it would be offline.
+ * Services it starts itself end with close() (a recording host over these routes calls it on close).
+ */
+export function backendRoutes(services?: Services | Promise<Services>): Routes & { close(): Promise<void> } {
+  let own: Promise<Services> | undefined;
   let ready: Promise<Services> | undefined = services ? Promise.resolve(services) : undefined;
   const hosts: [string, keyof Omit<Services, 'close'>][] = [
     [hostOf(testSettings.contentBase), 'content'],
@@ -43,11 +47,11 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes {
     [hostOf(testSettings.bossBase), 'boss'],
     ['web.test', 'web'],
   ];
-  return async (request: RecordedRequest) => {
+  const routes = async (request: RecordedRequest) => {
     const url = new URL(request.url);
     const name = hosts.find(([host]) => host === url.host)?.[1];
     if (!name) throw new TypeError(`no service at ${url.host}`);
-    ready ??= testServices();
+    ready ??= own = testServices();
     const app = (await ready)[name];
     const method = (request.method.toUpperCase() as InjectOptions['method']) ?? 'GET';
     const response = await app.inject({
@@ -61,4 +65,11 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes {
     if (typeof type === 'string') headers.set('content-type', type);
     return new Response(response.statusCode === 204 ? null : new Uint8Array(response.rawPayload), { status: response.statusCode, headers });
   };
+  return Object.assign(routes, {
+    async close() {
+      const started = own;
+      own = ready = undefined;
+      if (started) await (await started).close();
+    },
+  });
 }

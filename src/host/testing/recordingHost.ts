@@ -32,8 +32,11 @@ export interface RecordedRequest {
   json(): unknown;
 }
 
-/** A route answers with a Response, a text, or a value sent as JSON; throwing is a transport failure. */
-export type Routes = (request: RecordedRequest) => unknown;
+/**
+ * A route answers with a Response, a text, or a value sent as JSON; throwing is a transport failure.
+ * Routes that hold something (in-process services) may have a close, run when the host closes.
+ */
+export type Routes = ((request: RecordedRequest) => unknown) & { close?(): Promise<void> };
 
 export interface RecordingHostOptions {
   pageParam?: PageParam;
@@ -63,13 +66,14 @@ export const testSettings: Settings = {
   requestTimeoutMs: 30_000,
   readTimeoutMs: 10_000,
   defaultCity: 'all',
-  login_validatecode: '0000',
+  login_validatecode: '135790',
   play_userid: 'vareloplay00000001',
   play_usertoken: 'vareloplay00000001_abcdefghijklm',
   article_share_url: 'http://content.test/varelo/article.html',
   product_share_url: 'http://content.test/varelo/product.html',
   apk_download_url: 'http://content.test/varelo/download.html',
   apk_desc: 'Varelo广东 由 Varelo 出品。',
+  about_footer: 'Varelo 出品',
   share_default_url: 'http://content.test/varelo/',
   qq_default_logo_url: 'http://content.test/varelo/logo.png',
   app_logo_url: 'http://content.test/varelo/logo.png',
@@ -80,7 +84,7 @@ export const testSettings: Settings = {
   weather_page_url: 'http://web.test/weather.html',
   weather_page_name: '天气详情',
   model_app_id: 'A6900000000001',
-  model_app_key: 'test-model-key',
+  model_app_key: '00000000-0000-4000-8000-000000000000',
   model_url: 'http://web.test/model/tpx_advice',
   alipay: { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' },
   wxpay: { appId: 'wx0000000000000000', mchId: '1000000000', partnerKey: 'test', notifyUrl: 'http://content.test/notify' },
@@ -288,6 +292,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       abort.abort();
       for (const fn of disposers.splice(0)) fn();
       rootHost.remove();
+      void options.routes?.close?.();
     },
   };
 }

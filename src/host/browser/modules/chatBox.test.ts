@@ -62,6 +62,18 @@ describe('chatBox stand-in', () => {
     expect(bar().querySelector('.chatbox-panel')).toBeNull();
   });
 
+  it('stops at 1,000 characters, typed or put in from the emotion panel', async () => {
+    const { bar, field, type } = await openBar();
+    expect(field().maxLength).toBe(1000);
+    type('评'.repeat(996));
+    bar().querySelector<HTMLButtonElement>('.chatbox-switch')!.click();
+    bar().querySelector<HTMLButtonElement>('.chatbox-emotion')!.click();
+    expect(field().value).toBe(`${'评'.repeat(996)}[微笑]`);
+    // one more face would go past the bound: nothing is put in
+    bar().querySelector<HTMLButtonElement>('.chatbox-emotion')!.click();
+    expect(field().value).toBe(`${'评'.repeat(996)}[微笑]`);
+  });
+
   it('value() puts text back; hide and show; close removes the bar', async () => {
     const { chat, bar, field } = await openBar();
     chat.value({ msg: '没发出去' });

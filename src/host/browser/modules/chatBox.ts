@@ -46,6 +46,11 @@ declare module '../../types.ts' {
   }
 }
 
+/** lines the field grows to before it scrolls */
+const MAX_ROWS = 3;
+/** the comment service takes 1,000 characters; the field stops there (an emotion picture counts as one on the service) */
+const MAX_LENGTH = 1000;
+
 interface Emotion {
   text: string;
   src: string;
@@ -95,6 +100,23 @@ export default defineModule<ChatBoxModule>((ctx) => {
   const heightListeners: ((height: number) => void)[] = [];
 
   const input = () => bar?.root.querySelector<HTMLTextAreaElement>('textarea');
+
+  // the field grows with its text up to MAX_ROWS lines, then scrolls: no line is ever cut
+  const fit = () => {
+    const field = input();
+    if (!field) return;
+    const style = getComputedStyle(field);
+    const px = (v: string) => parseFloat(v) || 0;
+    const line = px(style.lineHeight) || 20;
+    const padding = px(style.paddingTop) + px(style.paddingBottom);
+    const border = px(style.borderTopWidth) + px(style.borderBottomWidth);
+    field.style.height = 'auto';
+    // scrollHeight holds the text and the padding, not the border (the field is border-box)
+    const lines = Math.max(1, Math.round((field.scrollHeight - padding) / line));
+    const rows = Math.min(lines, options?.maxRows ?? MAX_ROWS);
+    field.style.height = `${rows * line + padding + border}px`;
+    field.style.overflowY = lines > rows ? 'auto' : 'hidden';
+  };
   const pic = (path: string | undefined, fallback: string) => (path && packagePath(path)) || fallback;
 
   const send = () => {
@@ -106,6 +128,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
   };
 
   const insert = (text: string) => {
+    if (value.length + text.length > MAX_LENGTH) return;
     const field = input();
     const at = field ? field.selectionStart ?? value.length : value.length;
     const end = field ? field.selectionEnd ?? at : at;
@@ -138,6 +161,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
         <div class="chatbox-bar">
           <textarea
             rows="1"
+            maxlength=${MAX_LENGTH}
             enterkeyhint="send"
             aria-label=${options.placeholder ?? '输入'}
             placeholder=${options.placeholder ?? ''}
@@ -171,9 +195,25 @@ export default defineModule<ChatBoxModule>((ctx) => {
       </div>`,
       bar.root,
     );
+    fit();
+  };
+
+  // where the keyboard covers the bottom of the page without shrinking it (iOS), lift the bar over it
+  let keyboard: AbortController | undefined;
+  const followKeyboard = () => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    keyboard = new AbortController();
+    const lift = () => {
+      const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+      if (bar) bar.root.style.transform = covered > 0 ? `translateY(${-covered}px)` : '';
+    };
+    viewport.addEventListener('resize', lift, { signal: keyboard.signal });
+    viewport.addEventListener('scroll', lift, { signal: keyboard.signal });
   };
 
   const close = () => {
+    keyboard?.abort();
     observer?.disconnect();
     bar?.close();
     bar = undefined;
@@ -188,6 +228,7 @@ export default defineModule<ChatBoxModule>((ctx) => {
       handler = onEvent;
       bar = mountBar(ctx);
       draw();
+      followKeyboard();
       if (typeof ResizeObserver === 'function') {
         observer = new ResizeObserver(() => {
           const h = bar?.root.getBoundingClientRect().height ?? 0;

@@ -24,7 +24,7 @@ describe('model stand-in', () => {
     expect(req.url).toBe('http://web.test/model/tpx_advice');
     expect(req.json()).toEqual({ adviceContent: '好', number: '12345' });
     expect(req.headers['x-model-app-id']).toBe('A6900000000001');
-    expect(req.headers['x-model-app-key']).toBe('test-model-key');
+    expect(req.headers['x-model-app-key']).toBe('00000000-0000-4000-8000-000000000000');
   });
 
   it.each([

@@ -1,0 +1,67 @@
+// What a content operation is: its result code spelling, what it does to the data, and how it
+// answers a call. Every operation declares its effect, and a write names the kept read replies it
+// changes, so the reply cache never serves a list that a write has made stale. Modules that add
+// operations (e.g. commerce) return a map of these, merged into the service in routes.ts.
+
+import type { CodeStyle } from './envelope.ts';
+import type { Page } from './repository.ts';
+
+export type Body = Record<string, unknown>;
+
+export interface Call {
+  body: Body;
+  /** the content host as the caller reached it, put into the addresses answered */
+  origin: string;
+  /** the client's address, for per-address limits */
+  address: string;
+}
+
+export type Effect =
+  /** reads, answered afresh every time */
+  | { kind: 'read' }
+  /** reads whose reply is kept until a write drops it; `key` is the short key of what the reply depends on (undefined: not kept) */
+  | { kind: 'kept'; key: (body: Body) => string | undefined }
+  /** changes data; `drops` names the kept reads whose replies can change with it (empty when none) */
+  | { kind: 'write'; drops: readonly string[] };
+
+export interface Operation {
+  style: CodeStyle;
+  effect: Effect;
+  run(call: Call): unknown;
+}
+
+export type Operations = Map<string, Operation>;
+
+export const reads: Effect = { kind: 'read' };
+export const kept = (key: (body: Body) => string | undefined): Effect => ({ kind: 'kept', key });
+export const writes = (...drops: string[]): Effect => ({ kind: 'write', drops });
+
+export function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field; numbers are accepted as their text. */
+export function text(body: Body, name: string): string | undefined {
+  const value = body[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** An object id: digits only, as text or number. */
+export function objectId(body: Body, name = 'objectid'): number | undefined {
+  const value = text(body, name)?.trim();
+  if (!value || !/^\d{1,15}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+function positive(value: string | undefined, fallback: number, max: number): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) return fallback;
+  return Math.min(n, max);
+}
+
+/** page_no / page_size as the clients send them (text or number); missing or zero means 1 and 10. */
+export function pageOf(body: Body, maxSize = 1000): Page {
+  return { no: positive(text(body, 'page_no'), 1, 1_000_000), size: positive(text(body, 'page_size'), 10, maxSize) };
+}

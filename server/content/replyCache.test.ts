@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { ReplyCache } from './replyCache.ts';
+
+describe('the reply cache', () => {
+  it('holds no more bytes than its bound, however many replies come', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const reply = 'x'.repeat(10 * 1024);
+    for (let i = 0; i < 1000; i += 1) cache.set('getlistingobjs', `code-${i}`, reply);
+    expect(cache.bytes).toBeLessThanOrEqual(1024 * 1024);
+    // the newest are the ones kept
+    expect(cache.get('getlistingobjs', 'code-999')).toBe(reply);
+    expect(cache.get('getlistingobjs', 'code-0')).toBeUndefined();
+  });
+
+  it('a reply larger than the bound is not kept at all', () => {
+    const cache = new ReplyCache(1024);
+    cache.set('getcolumns', 'k', 'x'.repeat(2048));
+    expect(cache.get('getcolumns', 'k')).toBeUndefined();
+    expect(cache.bytes).toBe(0);
+  });
+
+  it('a write drops the replies of the reads it names, and only those', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    cache.set('getlistingobjs', 'k', 'list');
+    cache.set('getcolumns', 'k', 'columns');
+    cache.drop(['getlistingobjs']);
+    expect(cache.get('getlistingobjs', 'k')).toBeUndefined();
+    expect(cache.get('getcolumns', 'k')).toBe('columns');
+    cache.set('getlistingobjs', 'k', 'fresh');
+    expect(cache.get('getlistingobjs', 'k')).toBe('fresh');
+  });
+});

@@ -1,0 +1,49 @@
+// The figures of the limits a hostile client meets, in one place (limits.ts keeps the counts).
+
+import type { LockPolicy, Rate } from './limits.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+type RateOf = Omit<Rate, 'key'>;
+
+export const rateFor = (rate: RateOf, key: string): Rate => ({ ...rate, key });
+
+export const RATES = {
+  // an SMS code per number at most once a minute and five times an hour; an address may ask for
+  // a few numbers (a family's phones), not walk through them
+  smsPerNumberMinute: { scope: 'sms-number-1m', max: 1, windowMs: MINUTE },
+  smsPerNumberHour: { scope: 'sms-number-1h', max: 5, windowMs: HOUR },
+  smsPerAddress: { scope: 'sms-address-1h', max: 10, windowMs: HOUR },
+  // CheckAccount tells whether a number has an account: enough for registering, not for a list
+  checkAccountPerAddress: { scope: 'check-account-address-1h', max: 30, windowMs: HOUR },
+  commentsPerAddress: { scope: 'comment-address-1m', max: 5, windowMs: MINUTE },
+  feedbackPerAddress: { scope: 'feedback-address-1h', max: 10, windowMs: HOUR },
+  uploadsPerAddress: { scope: 'upload-address-1h', max: 20, windowMs: HOUR },
+  uploadsPerDay: { scope: 'upload-all-1d', max: 2000, windowMs: DAY },
+} as const satisfies Record<string, RateOf>;
+
+export const LOCKS = {
+  // five wrong codes for a number and no code of it is checked for 15 minutes, whichever code
+  smsGuesses: { scope: 'sms-guess-number', free: 5, lockMs: 15 * MINUTE, maxLockMs: 15 * MINUTE, fixed: true, forgetMs: DAY },
+  // wrong passwords: five free per account, then a lock from one minute doubling to a day
+  loginPerAccount: { scope: 'login-account', free: 5, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
+  // an address guessing across accounts: twenty free, then the same growing lock
+  loginPerAddress: { scope: 'login-address', free: 20, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
+} as const satisfies Record<string, LockPolicy>;
+
+/** Longest comment and feedback text, in characters. */
+export const MAX_COMMENT_CHARS = 1000;
+export const MAX_FEEDBACK_CHARS = 1000;
+/** getcomment answers at most this many, newest first. */
+export const MAX_COMMENTS_ANSWERED = 200;
+/** An uploaded picture no profile names is removed after this long. */
+export const UNUSED_UPLOAD_MS = DAY;
+/** Bodies of content and account operations. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Deepest nesting of objects and arrays in a JSON body. */
+export const MAX_JSON_DEPTH = 32;
+/** The reply cache holds at most this many bytes of replies. */
+export const REPLY_CACHE_BYTES = 32 * 1024 * 1024;

@@ -1,0 +1,53 @@
+// The app as an installed, offline-capable web app: the service worker that keeps the package on
+// the phone, and the thin bar that says the content shown is what was kept.
+
+export const OFFLINE_TEXT = '网络不可用，当前显示离线内容';
+
+/** How long the bar stays each time: long enough to read, short enough not to hide the tabs under it. */
+export const OFFLINE_BAR_MS = 3000;
+
+/**
+ * Registers the service worker of the built app, once the first screen had its chance to load.
+ * Never in a dev server (its modules are not the built files) and never outside a secure origin,
+ * where browsers refuse it anyway.
+ */
+export function registerServiceWorker(win: Window = window): void {
+  if (!import.meta.env.PROD || !win.isSecureContext || !('serviceWorker' in win.navigator)) return;
+  const register = () => {
+    win.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+      // without a worker the app still runs; it only cannot start offline
+    });
+  };
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
+}
+
+/**
+ * A bar under the title bar while the phone has no connection: shown when the app starts offline,
+ * when the connection drops and whenever a window opens offline, each time for a few seconds, and
+ * gone at once when the connection returns.
+ */
+export function showOfflineBar(app: HTMLElement, windows: HTMLElement | null, win: Window = window): HTMLElement {
+  const bar = win.document.createElement('div');
+  bar.className = 'shell-offline';
+  bar.setAttribute('role', 'status');
+  bar.textContent = OFFLINE_TEXT;
+  bar.hidden = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hide = () => {
+    clearTimeout(timer);
+    bar.hidden = true;
+  };
+  const say = () => {
+    if (win.navigator.onLine) return hide();
+    bar.hidden = false;
+    clearTimeout(timer);
+    timer = setTimeout(hide, OFFLINE_BAR_MS);
+  };
+  win.addEventListener('online', hide);
+  win.addEventListener('offline', say);
+  if (windows) new MutationObserver(say).observe(windows, { childList: true });
+  app.append(bar);
+  say();
+  return bar;
+}
