@@ -75,6 +75,7 @@ export default definePage(css, function apiready(api) {
     defaultImage: PICTURE_DEFAULT,
     listClass: 'activities',
     offlineTip: '网络不可用',
+    retry: true,
     emptyText: '暂无活动',
     refreshHeader: newsRefreshHeader,
     onRefresh: () => {

@@ -71,13 +71,29 @@ describe('food-and-drug channel', () => {
     expect(frames(host)).toHaveLength(2);
   });
 
-  it('opens nothing when the root column has no children or fails', async () => {
+  it('opens nothing when the root column fails, offers the reload picture, and builds the strip on a tap', async () => {
     for (const answer of [{ resphead: { resultcode: '9999' } }, '<html>502</html>']) {
-      const { root, host } = mountPage(page, { routes: () => answer, winName: 'drugs' });
+      let fail = true;
+      const good = contentRoutes({ columns: { x_qv_gz_rm_drug: columns(2) } });
+      const { root, host } = mountPage(page, { routes: (r) => (fail ? answer : good(r)), winName: 'drugs' });
       await flush();
       expect(tabs(root)).toHaveLength(0);
       expect(frames(host)).toHaveLength(0);
+      fail = false;
+      root.querySelector<HTMLElement>('.reload-picture')!.click();
+      await flush();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(root.querySelector('.reload-picture')).toBeNull();
+      expect(tabs(root)).toHaveLength(2);
+      expect(frames(host)).toHaveLength(1);
       host.close();
     }
+  });
+
+  it('shows an empty strip and no reload picture for a root column without children', async () => {
+    const { root, host } = await open(0);
+    expect(tabs(root)).toHaveLength(0);
+    expect(root.querySelector('.reload-picture')).toBeNull();
+    expect(frames(host)).toHaveLength(0);
   });
 });

@@ -2,11 +2,12 @@
 // list frame, reopened for the tab chosen. A list frame that recognises sideways swipes moves the
 // strip with `swipe_tab`.
 import css from './drugs.css?inline';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { getcolumns } from '../core/catalogue.ts';
 import { createNav, subTabsCss } from '../core/subTabs.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
 declare module '../host/types.ts' {
@@ -33,8 +34,30 @@ export default definePage(css + subTabsCss, function apiready(api) {
       showProgress: true,
     }),
   });
-  render(html`<div class="drugs with-bar">${titleBar(api, '食品药品')}${nav.element}</div>`, api.root as unknown as HTMLElement);
-  void getcolumns(api, DRUG_ROOT, false, (columns) => nav.set(columns));
+  let failed = false;
+  const draw = () =>
+    render(
+      html`<div class="drugs with-bar">
+        ${titleBar(api, '食品药品')}${nav.element}
+        ${failed ? html`<div class="page-scroll">${reloadPicture(load)}</div>` : nothing}
+      </div>`,
+      api.root as unknown as HTMLElement,
+    );
+  // without its tabs the channel shows nothing: the reload picture offers another try
+  function load() {
+    if (failed) {
+      failed = false;
+      draw();
+    }
+    void getcolumns(api, DRUG_ROOT, false, (columns) => nav.set(columns)).then((outcome) => {
+      if (outcome !== 'failed' || nav.tabs.length > 0 || api.signal.aborted) return;
+      failed = true;
+      draw();
+    });
+  }
+  draw();
+  load();
+  retryWhenBack(api, () => failed && load());
   return {
     swipe_tab(way: string) {
       nav.swipe(way);

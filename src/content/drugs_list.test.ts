@@ -102,6 +102,17 @@ describe('channel list frame', () => {
     expect(titles(root)).toHaveLength(12);
   });
 
+  it('offers the reload picture when nothing is kept and the first page fails, and fills the list on a tap', async () => {
+    let fail = true;
+    const good = contentRoutes({ objects: { [`${code}_tw`]: news('n', 8) } });
+    const { root } = await open({}, { routes: (r) => (fail ? '<html>502</html>' : good(r)) });
+    expect(titles(root)).toHaveLength(0);
+    fail = false;
+    root.querySelector<HTMLElement>('.reload-picture')!.click();
+    await flush();
+    expect(titles(root)).toHaveLength(6);
+  });
+
   it('shows "网络不可用" for a refresh without a connection and keeps the rows', async () => {
     const store = { [`${code}_tw_datass`]: JSON.stringify(news('old', 3)), [`${code}_lb_datass`]: '[]' };
     const { root, host } = await open({}, { store, connectionType: 'none' });

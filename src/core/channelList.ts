@@ -77,6 +77,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     defaultImage: channelImages.missing,
     listClass: 'channel-list',
     offlineTip: '网络不可用',
+    retry: true,
     doneText: '全部加载完毕',
     emptyText: '暂无内容',
     refreshHeader: newsRefreshHeader,
