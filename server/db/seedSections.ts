@@ -151,7 +151,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       ...first,
       type: 'live',
       url: `${ORIGIN}/media/video/channel${i % CHANNEL_STREAMS}.mp4`,
-      image: picture(`channel-big${i}`, c.titlecn, colours[i % colours.length]!, '640x360'),
+      image: picture(`channel-big${i}`, '', colours[i % colours.length]!, '640x360'),
     };
     updateChannel.run(weeklyProgramme(i), JSON.stringify([props]), c.id);
   });

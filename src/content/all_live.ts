@@ -8,6 +8,7 @@ import { bianmin_open, columnCodes, getlistingobjs, type ListingObject } from '.
 import { titleBar } from '../core/titleBar.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath } from '../core/url.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -20,6 +21,7 @@ const BANNER_DEFAULT = 'image/article_default.jpg';
 export default definePage(css, function apiready(api) {
   let channels: ListingObject[] = [];
   let answered = false;
+  let failed = false;
 
   const guide = () => bianmin_open(api, { id: '', titlecn: '电视节目', viewpoint: api.settings.tv_guide_url ?? '' });
 
@@ -43,6 +45,7 @@ export default definePage(css, function apiready(api) {
             )}
           </ul>
           ${answered && channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
+          ${failed ? reloadPicture(load) : ''}
         </div>
       </div>`,
       api.root as unknown as HTMLElement,
@@ -50,17 +53,28 @@ export default definePage(css, function apiready(api) {
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img[link]'), BANNER_DEFAULT);
   };
 
-  draw();
-  void getlistingobjs(
-    api,
-    columnCodes.liveChannels,
-    (objects) => {
-      channels = objects.filter((o) => o && typeof o === 'object');
-      answered = true;
+  // nothing stored and nothing fetched: the reload picture offers another try
+  function load() {
+    failed = false;
+    draw();
+    void getlistingobjs(
+      api,
+      columnCodes.liveChannels,
+      (objects) => {
+        channels = objects.filter((o) => o && typeof o === 'object');
+        answered = true;
+        draw();
+      },
+      1,
+      100,
+      true,
+    ).then((outcome) => {
+      if (outcome !== 'failed' || answered || api.signal.aborted) return;
+      failed = true;
       draw();
-    },
-    1,
-    100,
-    true,
-  );
+    });
+  }
+
+  load();
+  retryWhenBack(api, () => failed && load());
 });

@@ -46,6 +46,20 @@ describe('live channel', () => {
 });
 
 describe('live television list', () => {
+  it('offers the reload picture when nothing is stored and the list fails, and lists the channels on a tap', async () => {
+    let fail = true;
+    const good = contentRoutes({ objects: { x_qv_spt_dszb: [channel(1), channel(2)] } });
+    const { root } = mountPage(allLive, { winName: 'all_live', routes: (r) => (fail ? { resphead: { resultcode: '9999' } } : good(r)) });
+    await flush();
+    expect(root.querySelectorAll('.channel')).toHaveLength(0);
+    expect(root.querySelector('.empty-state')).toBeNull();
+    fail = false;
+    root.querySelector<HTMLElement>('.reload-picture')!.click();
+    await flush();
+    expect(root.querySelectorAll('.channel')).toHaveLength(2);
+    expect(root.querySelector('.reload-picture')).toBeNull();
+  });
+
   it('shows the stored channels at once and then the fresh ones, and opens a channel and the guide', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
