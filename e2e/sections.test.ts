@@ -138,6 +138,23 @@ describe('channels and topics', () => {
     await phone.close();
   });
 
+  it('with the service failing, 食品药品 offers the reload picture; a tap once it answers shows the tabs', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    await openGrid(page);
+    await page.route('**/getcolumns', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+    await page.locator('.icon-cell', { hasText: '食品药品' }).first().tap();
+    const drugs = win(page, 'drugs');
+    await drugs.locator('.reload-picture').waitFor({ timeout: 10_000 });
+    expect(await drugs.locator('.sub-tab').count()).toBe(0);
+    await look(page, 'sections-drugs-failed');
+    await page.unroute('**/getcolumns');
+    await drugs.locator('.reload-picture').tap();
+    await expect.poll(() => drugs.locator('.sub-tab').count(), { timeout: 10_000 }).toBe(7);
+    await expect.poll(() => drugs.locator('.frame .channel-row').count(), { timeout: 10_000 }).toBe(6);
+    await phone.close();
+  });
+
   it('a topic opens its list under its title', async () => {
     const phone = await openPhone(app);
     const { page } = phone;
@@ -368,7 +385,9 @@ describe('the grid of every city', () => {
       await expect.poll(() => top.locator('.title-bar').count(), { timeout: 8000 }).toBe(1);
       await page.waitForTimeout(200);
       expect(await top.innerText(), `${city.city} ${title}`).not.toContain('暂未开放');
-      seen.add(String(await top.getAttribute('data-name')));
+      const name = String(await top.getAttribute('data-name'));
+      if (city.suoxie === 'all' && !seen.has(name)) await look(page, `sections-grid-${name}`);
+      seen.add(name);
       // a dialog or a sheet takes the back key first; then the window closes
       if (await page.locator('.shell-dim, .shell-overlay-sheet, .shell-video').count()) await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
