@@ -386,7 +386,7 @@ describe('the grid of every city', () => {
       await page.waitForTimeout(200);
       expect(await top.innerText(), `${city.city} ${title}`).not.toContain('暂未开放');
       const name = String(await top.getAttribute('data-name'));
-      if (city.suoxie === 'all' && !seen.has(name)) await look(page, `sections-grid-${name}`);
+      if (city.suoxie === 'all') await look(page, `sections-grid-${name}`);
       seen.add(name);
       // a dialog or a sheet takes the back key first; then the window closes
       if (await page.locator('.shell-dim, .shell-overlay-sheet, .shell-video').count()) await page.keyboard.press('Escape');

@@ -24,6 +24,12 @@ describe('seed of the sections', () => {
     }
   });
 
+  it("gives each city's own station on the grid a stream and a week of programmes", () => {
+    const station = listed('x_qv_yj_fw_icon').find((o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live')!;
+    expect(station.viewpoint).toMatch(/^【周一】\r\n/);
+    expect((JSON.parse(station.properties) as { url: string }[])[0]!.url).toBe('{{origin}}/media/video/channel0.mp4');
+  });
+
   it('gives the food-and-drug channel seven sub-columns with carousels and more than a page each', () => {
     const columns = db.prepare("SELECT code, name FROM columns WHERE parentcode = 'x_qv_gz_rm_drug' ORDER BY orderseq").all() as { code: string; name: string }[];
     expect(columns.map((c) => c.name)).toEqual(['监管动态', '安全提示', '科普知识', '餐饮安全', '药品安全', '保健食品', '曝光台']);

@@ -156,6 +156,24 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
     updateChannel.run(weeklyProgramme(i), JSON.stringify([props]), c.id);
   });
 
+  // a city's own station on the grid plays the province's first stream and has a week of its own
+  const stations = db
+    .prepare("SELECT DISTINCT o.id, o.titlecn, o.viewpoint, o.properties FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code LIKE 'x_qv_%_fw_icon'")
+    .all() as { id: number; titlecn: string; viewpoint: string; properties: string }[];
+  stations.forEach((station, i) => {
+    const [first] = (() => {
+      try {
+        const parsed = JSON.parse(station.properties) as unknown;
+        return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
+      } catch {
+        return [];
+      }
+    })();
+    if (!first || first.type !== 'live' || first.url || station.viewpoint.includes('【周一】')) return;
+    const props = { ...first, url: `${ORIGIN}/media/video/channel0.mp4`, image: picture(`station${i % 8}`, '', colours[i % colours.length]!, '640x360') };
+    updateChannel.run(weeklyProgramme(i + CHANNEL_STREAMS), JSON.stringify([props]), station.id);
+  });
+
   // the food-and-drug channel: its own stories lead every sub-column; four more sub-columns
   drugColumns.forEach(([code, name], t) => {
     insertColumn.run(nextColumnId++, code, 'x_qv_gz_rm_drug', name, t, 0);

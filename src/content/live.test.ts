@@ -42,6 +42,9 @@ describe('live channel', () => {
     expect(empty.root.querySelector('h1')!.textContent).toBe('直播');
     expect(empty.root.querySelector('.live-picture img')!.getAttribute('src')).toBe('/image/article_default_0.jpg');
     expect(lines(empty.root)).toEqual(['暂无数据']);
+    empty.root.querySelector<HTMLElement>('.live-picture')!.click();
+    expect(empty.host.callsOf('openVideo')).toHaveLength(0);
+    expect(empty.host.callsOf('toast')[0][0]).toMatchObject({ msg: '暂无直播信号' });
   });
 });
 

@@ -6,6 +6,7 @@ import { definePage } from '../host/page.ts';
 import { firstProperties, type ListingObject } from '../core/catalogue.ts';
 import { programmeOf, weekdays } from '../core/programme.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { tipAlert } from '../core/screen.ts';
 import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
 
 declare module '../host/types.ts' {
@@ -26,6 +27,7 @@ export default definePage(css, function apiready(api) {
     api.hideProgress();
     const stream = safeUrl(props.url);
     if (stream) api.openVideo({ url: stream });
+    else tipAlert(api, '暂无直播信号');
   };
 
   const draw = () => {
