@@ -1,12 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/**
+ * The service worker's bundler writes its source to a file in the temp folder and never removes it:
+ * a build keeps its temp files in a folder of its own, removed when the build ends.
+ */
+function buildTempFolder(): void {
+  const dir = resolve('node_modules/.cache/varelo-build-tmp');
+  mkdirSync(dir, { recursive: true });
+  process.env.TMPDIR = process.env.TMP = process.env.TEMP = dir;
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
 
 /** The header's blue: the installed app's title bar and splash agree with the screens. */
 const HEADER_BLUE = '#1a95c8';
 
 // The client is served by the reference back end's web port from dist/; the package folder
 // src/res is copied as is so that "widget://" paths and picture names stay what the pages say.
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  if (command === 'build') buildTempFolder();
+  return config;
+});
+
+const config: UserConfig = {
   root: '.',
   publicDir: 'src/res',
   build: {
@@ -49,4 +67,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+};

@@ -153,6 +153,14 @@ async function homeOnce(context: BrowserContext, app: App): Promise<number> {
   return painted - opened;
 }
 
+/** Waits until the app's service worker has its files (it installs after the first start's load). */
+async function installed(context: BrowserContext, app: App): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
+}
+
 async function homeFigures(app: App): Promise<{ warm: Figure; cold: Figure; html: string }> {
   const cold: number[] = [];
   const warm: number[] = [];
@@ -160,8 +168,10 @@ async function homeFigures(app: App): Promise<{ warm: Figure; cold: Figure; html
   const limitsWarm: number[] = [];
   let html = '';
   for (let run = 0; run < RUNS; run++) {
-    const context = await newPhoneContext();
+    // as a reader's phone: the first start installs the app's service worker, the next one uses it
+    const context = await newPhoneContext({ serviceWorkers: true });
     cold.push(await homeOnce(context, app));
+    await installed(context, app);
     warm.push(await homeOnce(context, app));
     if (!html) {
       const { page } = await throttled(context);

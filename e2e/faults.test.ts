@@ -145,6 +145,31 @@ describe('the home with the content service down', () => {
   });
 });
 
+describe('the news frame with its lists failing', () => {
+  it('offers the reload picture under the tabs; once the lists answer a tap brings them; the status bar takes the colour of the title bars', async () => {
+    const context = await newPhoneContext();
+    const lists = `http://localhost:${app.ports.content}/getlistingobjs`;
+    await context.route(lists, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"resphead":{"resultcode":"0000"},"respbody":{"listingobjects":[]}}' }));
+    const phone = await openPhone(app, { context });
+    const { page } = phone;
+    const frame = page.locator('[data-frame="frame0"]');
+    await frame.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await shot(page, 'faults-news-lists-failing');
+    // the phone's status bar takes the colour of the title bars
+    const colours = await page.evaluate(() => ({
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      bar: getComputedStyle(document.querySelector('.win[data-name="index"] .page-host')!.shadowRoot!.querySelector('.title-bar')!).backgroundColor,
+    }));
+    expect(colours).toEqual({ theme: '#1a95c8', bar: 'rgb(26, 149, 200)' });
+    await context.unroute(lists);
+    await frame.locator('.reload-picture').click();
+    await frame.locator('.news-row').first().waitFor({ timeout: 15_000 });
+    await phone.close();
+    await context.close();
+  });
+});
+
 describe('comments', () => {
   it('a comment of a megabyte is shown cut, with no task over 200 ms', async () => {
     const phone = await openPhone(app);

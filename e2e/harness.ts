@@ -70,6 +70,8 @@ export async function startApp(): Promise<App> {
         ACCOUNT_PORT: String(ports.account),
         BOSS_PORT: String(ports.boss),
         DATA_DIR: dataDir,
+        // tsx would keep its compile cache in the temp folder, which a test run leaves as it found it
+        TSX_DISABLE_CACHE: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

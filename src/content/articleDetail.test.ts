@@ -244,6 +244,16 @@ describe('loading an article', () => {
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
   });
 
+  it('a reload after a failure that finds no such object closes the overlay and says "内容不存在"', async () => {
+    const p = mount({ getobjdetail: ['transport', {}] });
+    await settle(60);
+    expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
+    p.entries.reload();
+    await settle(60);
+    expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
+    expect(p.$('.page-scroll')!.textContent!.trim()).toBe('内容不存在');
+  });
+
   it('a hung detail gives the overlay after the read limit, not the longer write limit', async () => {
     const p = mount({ getobjdetail: () => new Promise(() => undefined) }, { settings: { readTimeoutMs: 40, requestTimeoutMs: 60_000 } });
     await new Promise((r) => setTimeout(r, 150));

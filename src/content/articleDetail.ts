@@ -155,8 +155,8 @@ export default definePage(css, function apiready(api) {
       return;
     }
     const detail = reply.body;
-    if (reloadOpened) api.closeFrame({ name: 'clickfresh' });
     if (!hasContent(detail)) return showEmpty();
+    if (reloadOpened) api.closeFrame({ name: 'clickfresh' });
     obj = detail;
     kind = kindOf(detail.servicetype, detail.typecode);
     const props = firstProperties(detail);
@@ -211,6 +211,9 @@ export default definePage(css, function apiready(api) {
   }
 
   function showEmpty(): void {
+    // the service answered: an overlay of an earlier failure goes
+    if (reloadOpened) api.closeFrame({ name: 'clickfresh' });
+    reloadOpened = false;
     obj = undefined;
     view = 'empty';
     draw();
