@@ -25,6 +25,8 @@ describe('food-and-drug channel', () => {
   it('gives three tabs on a 360-pixel window at least 110 pixels each and opens the first column without mm', async () => {
     const { root, host } = await open(3, 360);
     expect(tabs(root).map((t) => t.style.minWidth)).toEqual(['110px', '110px', '110px']);
+    // happy-dom measures no text: the strip is the minimum wider than three tabs of 110
+    expect(root.querySelector<HTMLElement>('.sub-tabs-strip')!.style.minWidth).toBe('440px');
     expect(root.querySelector('h1')!.textContent).toBe('食品药品');
     expect(activeName(root)).toBe('栏目1');
     const [first] = frames(host);

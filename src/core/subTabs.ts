@@ -92,7 +92,8 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     const buttons = [...strip.querySelectorAll<HTMLElement>('.sub-tab')];
     const { tabMin, stripWidth } = stripLayout(api.winWidth, buttons.map((b) => b.offsetWidth));
     for (const b of buttons) b.style.minWidth = tabMin === undefined ? '' : `${tabMin}px`;
-    strip.style.width = `${stripWidth}px`;
+    // a minimum: tabs whose font arrives later may still grow the strip
+    strip.style.minWidth = `${stripWidth}px`;
   };
 
   const open = (tab: SubTab, mm: string | undefined) => {
@@ -148,7 +149,7 @@ export const subTabsCss = `
 .sub-tabs { position: absolute; left: 0; right: 0; top: calc(var(--bar-height) + var(--safe-top)); height: 37px; overflow: hidden; background: #fff; border-bottom: 1px solid var(--line); z-index: 5; contain: layout paint; }
 .sub-tabs.scrolling { overflow-x: auto; overflow-y: hidden; touch-action: pan-x pan-y; overscroll-behavior-x: contain; scrollbar-width: none; }
 .sub-tabs.scrolling::-webkit-scrollbar { display: none; }
-.sub-tabs-strip { display: flex; height: 100%; min-width: 100%; padding-left: 15px; }
+.sub-tabs-strip { display: flex; width: max-content; height: 100%; padding-left: 15px; }
 .sub-tab { flex: 0 0 auto; height: 100%; padding: 0 14px; font-size: 15px; color: #555; white-space: nowrap; border-bottom: 2px solid transparent; }
 .sub-tab.on { color: var(--brand); border-bottom-color: var(--brand); font-weight: 600; }
 `;
