@@ -66,7 +66,9 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
   let cancelOpen: (() => void) | undefined;
   let cancelScroller: (() => void) | undefined;
 
-  const draw = () =>
+  const draw = () => {
+    // no strip line under the title bar until there are tabs to show
+    element.hidden = tabs.length === 0;
     render(
       html`<div class="sub-tabs-strip" role="tablist">
         ${tabs.map(
@@ -85,6 +87,7 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
       </div>`,
       element,
     );
+  };
 
   const layout = () => {
     const strip = element.querySelector<HTMLElement>('.sub-tabs-strip');
