@@ -242,6 +242,33 @@ describe('outer pages and traffic', () => {
   });
 });
 
+describe('traffic on an iPhone', () => {
+  it('draws the map 70 pixels lower at the shifted position, with its two buttons', async () => {
+    const context = await (await launchBrowser()).newContext({
+      ...devices['iPhone 13'],
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      geolocation: { latitude: 23.129, longitude: 113.264 },
+      permissions: ['geolocation'],
+    });
+    const phone = await openPhone(app, { context });
+    const { page } = phone;
+    await tapIcon(page, '实时路况');
+    const sslk = win(page, 'sslk');
+    const map = sslk.locator('.win-surface').first();
+    await map.locator('.map').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const bar = (await sslk.locator('.title-bar').boundingBox())!;
+    expect(Math.round((await map.boundingBox())!.y - (bar.y + bar.height))).toBe(70);
+    await expect.poll(() => sslk.locator('.coords').textContent()).toBe('113.2707, 23.1351');
+    await expect.poll(() => sslk.locator('.win-surface button').count()).toBe(2);
+    await expect.poll(() => sslk.locator('.map-note').textContent()).toMatch(/^路况更新于 \d\d:\d\d$/);
+    await look(page, 'sections-traffic-iphone');
+    await phone.close();
+    await context.close();
+  });
+});
+
 describe('live television', () => {
   it('电视直播 lists the channels; a channel shows Monday\'s programme and plays its stream', async () => {
     const phone = await openPhone(app);

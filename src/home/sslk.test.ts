@@ -66,11 +66,13 @@ describe('real-time traffic', () => {
     expect(host.callsOf('startLocation')[0][0]).toEqual({ accuracy: '3km', filter: 1, autoStop: true });
     expect(f.calls[0]).toEqual(['open', { x: 0, y: 114, w: 390, h: 730, lon: 113 + iosOffset.lon, lat: 23 + iosOffset.lat }]);
     expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(2);
+    expect(host.api.root.querySelector('.map-note')!.textContent).toMatch(/^路况更新于 \d\d:\d\d$/);
 
     const g = fakes([]);
     const failing = mountPage(page, { modules: g.modules, systemType: 'ios', winName: 'sslk', settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } } });
     await settle();
     expect(failing.host.callsOf('alert')).toHaveLength(0);
     expect(g.calls).toEqual([]);
+    expect(failing.root.querySelector('.map-note')!.textContent).toBe('未能获取您的位置');
   });
 });

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { formatDate } from '../core/screen.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
 declare module '../host/types.ts' {
@@ -32,8 +33,18 @@ export const mapButtons = (api: PageApi) => [
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 export default definePage(css, function apiready(api) {
-  render(html`<div class="sslk with-bar">${titleBar(api, '实时路况')}</div>`, api.root as unknown as HTMLElement);
   const ios = api.systemType === 'ios';
+  /** the band above the iPhone's map: what the map shows and since when */
+  let note = '正在定位…';
+  const draw = () =>
+    render(
+      html`<div class="sslk with-bar">
+        ${titleBar(api, '实时路况')}
+        ${ios ? html`<p class="map-note" style=${`height:${IOS_MAP_SHIFT}px`}>${note}</p>` : ''}
+      </div>`,
+      api.root as unknown as HTMLElement,
+    );
+  draw();
   const map = api.require('baiduMap');
   let buttons = false;
 
@@ -65,6 +76,8 @@ export default definePage(css, function apiready(api) {
     map.showUserLocation({ isShow: true, trackingMode: 'follow' });
     map.setType({ mapType: 'trafficOn' });
     openButtons();
+    note = `路况更新于 ${formatDate(new Date(), 'hh:mm')}`;
+    draw();
   };
 
   async function recentre() {
@@ -79,5 +92,9 @@ export default definePage(css, function apiready(api) {
     if (at) show(at);
     // the iPhone shows an empty map area without a position
     else if (!ios) void api.alert({ msg: '定位失败，请检查网络' });
+    else {
+      note = '未能获取您的位置';
+      draw();
+    }
   });
 });
