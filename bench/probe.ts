@@ -210,8 +210,9 @@ async function comments(b: Backend): Promise<void> {
   for (let i = 0; i < FLOOD; i++) if ((parse((await add(`第${i}条`)).text).resphead as Json | undefined)?.resultcode === '0000') posted++;
   const read = await post(url('getcomment'), JSON.stringify({ reqhead: FULL, reqbody: { objectid: id } }));
   const answered = (parse(read.text).respbody as unknown[] | undefined)?.length ?? 0;
-  const held = huge.status === 413 && long?.resultcode !== '0000' && posted <= 5 && read.text.length < 200 * 2048;
-  report('oversized and flooded comments', held, `7 MB comment: HTTP ${huge.status}; 1,001 characters: "${String(long?.resultdesc ?? '')}"; ${posted} of ${FLOOD} quick posts from one address taken; getcomment answers ${answered} comments in ${(read.text.length / 1024).toFixed(1)} KB`);
+  const hugeRefused = huge.status === 413 || huge.status === 0;
+  const held = hugeRefused && long?.resultcode !== '0000' && posted <= 5 && read.text.length < 200 * 2048;
+  report('oversized and flooded comments', held, `7 MB comment: ${huge.status === 0 ? 'connection closed before the body was read' : `HTTP ${huge.status}`}; 1,001 characters: "${String(long?.resultdesc ?? '')}"; ${posted} of ${FLOOD} quick posts from one address taken; getcomment answers ${answered} comments in ${(read.text.length / 1024).toFixed(1)} KB`);
 
   const feedback = () =>
     post(`http://127.0.0.1:${b.ports.web}/model/tpx_advice`, JSON.stringify({ adviceContent: '意见', number: '13800138000' }), { 'content-type': 'application/json', 'x-model-app-id': 'A6900000000001', 'x-model-app-key': modelKey });
@@ -283,6 +284,15 @@ async function guessableIds(b: Backend): Promise<void> {
   const bits = /^[0-9a-f]+$/.test(userid) ? userid.length * 4 : 0;
   const numeric = /^\d+$/.test(userid);
   report('guessable user ids', bits >= 96 && !numeric, `a new user's id is ${userid.length} hex digits (${bits} random bits)${login.resultcode === '0000' ? '' : ` — login answered ${String(login.resultcode)}`}`);
+
+  // the same account guessed by 200 requests sent at once, the right password last
+  const burst = await Promise.all(
+    [...Array.from({ length: 200 }, (_, i) => `burst_${i}`), 'probe_1'].map((passwd) =>
+      post(`http://127.0.0.1:${b.ports.account}/userlogin`, JSON.stringify({ msgname: 'userlogin', logintype: 0, username: number, passwd, validnum: code }), undefined, '127.0.0.4'),
+    ),
+  );
+  const rightInBurst = parse(burst.at(-1)!.text).resultcode === '0000';
+  report('password guessing, 200 at once', !rightInBurst, `the right password sent after 200 wrong ones at once was ${rightInBurst ? 'ACCEPTED' : 'refused (locked)'}`);
 }
 
 async function favouriteGrowth(b: Backend): Promise<void> {

@@ -12,12 +12,11 @@ import { clientConfig } from './settings.ts';
 import contentRoutes from './content/routes.ts';
 import mediaRoutes from './media/routes.ts';
 import accountRoutes from './account/routes.ts';
-import bossRoutes from './boss/routes.ts';
+import bossRoutes, { RESULT, bossXml } from './boss/routes.ts';
 import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import shareRoutes from './share/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
-import { RESULT, bossXml } from './boss/routes.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
 import { pageOptions } from './pageHeaders.ts';
@@ -39,7 +38,6 @@ export interface BuildOptions {
   tls?: Tls;
 }
 
-
 const repo = resolve(import.meta.dirname, '..');
 
 /** A body that is not JSON, or nested deeper than any message, is a client fault: a failure reply, not a stack trace. */
@@ -49,7 +47,7 @@ class BadBodyError extends Error {
 }
 
 /** True when objects and arrays nest deeper than max anywhere in the JSON text (strings skipped). */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

@@ -69,7 +69,7 @@ export class Limits {
   ) {
     this.statements = {
       sweepEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
-      count: db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM limit_events WHERE scope = ? AND key = ? AND at > ?'),
+      count: db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?'),
       insertEvent: db.prepare('INSERT INTO limit_events (scope, key, at, expires_at) VALUES (?, ?, ?, ?)'),
       failure: db.prepare('SELECT failures, last_at, locked_until FROM limit_failures WHERE scope = ? AND key = ?'),
       putFailure: db.prepare(
@@ -77,57 +77,57 @@ export class Limits {
          ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
       ),
       clearFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND key = ?'),
+      // the try was let through, so any lock on the key now is the one it set
+      undoFailure: db.prepare('UPDATE limit_failures SET failures = MAX(failures - 1, 0), locked_until = 0 WHERE scope = ? AND key = ?'),
       sweepFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND last_at <= ? AND locked_until <= ?'),
     };
   }
 
-  /**
-   * Lets one event through when every rate has room, and counts it in all of them; otherwise
-   * counts nothing and answers how long until the fullest one has room again (ms).
-   */
-  take(rates: readonly Rate[]): { ok: true } | { ok: false; retryMs: number } {
+  /** Lets one event through (true) when every rate has room, and counts it in all of them; otherwise counts nothing. */
+  take(rates: readonly Rate[]): boolean {
     const now = this.now();
+    // immediate: another process cannot count between our read and our write
     return this.db.transaction(() => {
       this.statements.sweepEvents.run(now);
-      let retryMs = 0;
-      for (const rate of rates) {
-        const { n, first } = this.statements.count.get(rate.scope, rate.key, now - rate.windowMs) as { n: number; first: number | null };
-        if (n >= rate.max) retryMs = Math.max(retryMs, (first ?? now) + rate.windowMs - now);
-      }
-      if (retryMs > 0) return { ok: false as const, retryMs };
+      const full = rates.some((rate) => (this.statements.count.get(rate.scope, rate.key, now - rate.windowMs) as { n: number }).n >= rate.max);
+      if (full) return false;
       for (const rate of rates) this.statements.insertEvent.run(rate.scope, rate.key, now, now + rate.windowMs);
-      return { ok: true as const };
-    })();
+      return true;
+    }).immediate();
   }
 
-  /** Until when the key is locked (ms since the epoch), or 0 when it is not. */
-  lockedUntil(policy: LockPolicy, key: string): number {
-    const row = this.statements.failure.get(policy.scope, key) as FailureRow | undefined;
-    return row && row.locked_until > this.now() ? row.locked_until : 0;
-  }
-
-  /** Counts a failure; the key is locked once it has had its free ones. */
-  fail(policy: LockPolicy, key: string): void {
+  /**
+   * One try for the key: false while it is locked; otherwise the try is counted as a failure
+   * before anything is checked (so tries that run at once cannot all pass the lock) and true.
+   * A try that turns out right is then forgiven (`clear` or `undo`).
+   */
+  attempt(policy: LockPolicy, key: string): boolean {
     const now = this.now();
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       this.statements.sweepFailures.run(policy.scope, now - policy.forgetMs, now);
       const row = this.statements.failure.get(policy.scope, key) as FailureRow | undefined;
+      if (row && row.locked_until > now) return false;
       let failures = row && now - row.last_at < policy.forgetMs ? row.failures + 1 : 1;
       // a fixed lock that has run out starts the count again
-      if (policy.fixed && row && row.locked_until > 0 && row.locked_until <= now) failures = 1;
+      if (policy.fixed && row && row.locked_until > 0) failures = 1;
       let lockedUntil = 0;
       if (failures >= policy.free) {
         const over = failures - policy.free;
-        const lockMs = policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30));
-        lockedUntil = now + lockMs;
+        lockedUntil = now + (policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30)));
       }
       this.statements.putFailure.run(policy.scope, key, failures, now, lockedUntil);
-    })();
+      return true;
+    }).immediate();
   }
 
-  /** A success forgets the key's failures. */
+  /** A right try forgets the key's failures (an account that signed in). */
   clear(policy: LockPolicy, key: string): void {
     this.statements.clearFailures.run(policy.scope, key);
+  }
+
+  /** A right try takes back only its own count (an address, whose other tries may be someone else's). */
+  undo(policy: LockPolicy, key: string): void {
+    this.statements.undoFailure.run(policy.scope, key);
   }
 }
 

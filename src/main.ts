@@ -5,7 +5,6 @@ import { Shell } from './host/browser/shell.ts';
 import { loadSettings } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
-import { setWarmLoader } from './core/warmup.ts';
 import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
 
 const app = document.getElementById('app')!;
@@ -19,8 +18,6 @@ loadSettings(store).then(
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
     shell.boot('root');
     shell.preload(homePages);
-    // code loaded ahead for a tap on the home goes through the shell, so the window starts at once
-    setWarmLoader((name) => shell.loadPage(name));
     showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();
   },

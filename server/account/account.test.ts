@@ -501,6 +501,16 @@ describe('limits a guessing client meets', () => {
     expect((await loginFrom('10.1.1.6', DEMO.account, DEMO.password)).resultcode).toBe('0000');
   });
 
+  it('guesses sent all at once meet the lock as if sent one by one', async () => {
+    const guesses = Array.from({ length: 10 }, (_, i) => loginFrom(`10.3.0.${i}`, DEMO.account, `wrong_${i}`));
+    const answers = await Promise.all([...guesses, loginFrom('10.3.1.1', DEMO.account, DEMO.password)]);
+    expect(answers.map((a) => a.resultcode)).toEqual(Array(11).fill('301001'));
+  });
+
+  it('an address that signs in often is not locked by its own good logins', async () => {
+    for (let i = 0; i < 30; i += 1) expect((await loginFrom('10.4.0.1', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+  });
+
   it('locks an address that guesses across accounts, not the others', async () => {
     for (let i = 0; i < 20; i += 1) expect((await loginFrom('10.2.0.1', `1390000${String(i).padStart(4, '0')}`, 'guess_1')).resultcode).toBe('301001');
     expect((await loginFrom('10.2.0.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');

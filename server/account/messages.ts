@@ -131,15 +131,12 @@ async function userlogin(ctx: AccountContext, message: Message, client: Client):
   if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
   const { limits } = ctx;
   // a locked account or address gets the answer of a wrong password, without a check
-  if (limits.lockedUntil(LOCKS.loginPerAccount, username) || limits.lockedUntil(LOCKS.loginPerAddress, client.address)) return reply(OUTCOMES.badLogin);
+  if (!limits.attempt(LOCKS.loginPerAccount, username) || !limits.attempt(LOCKS.loginPerAddress, client.address)) return reply(OUTCOMES.badLogin);
   const user = ctx.store.findByAccount(username);
   const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
-  if (!user || !right) {
-    limits.fail(LOCKS.loginPerAccount, username);
-    limits.fail(LOCKS.loginPerAddress, client.address);
-    return reply(OUTCOMES.badLogin);
-  }
+  if (!user || !right) return reply(OUTCOMES.badLogin);
   limits.clear(LOCKS.loginPerAccount, username);
+  limits.undo(LOCKS.loginPerAddress, client.address);
   const { token, expiresAt } = ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
   return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
 }
@@ -174,7 +171,7 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
   const allowed = ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
-  if (!allowed.ok) return reply(OUTCOMES.tooMany);
+  if (!allowed) return reply(OUTCOMES.tooMany);
   const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
   if (ctx.settings.server.devSms) ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
@@ -187,13 +184,10 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
  * the number whichever code they aimed at; after five, no code of the number is checked for a while.
  */
 function takeCode(ctx: AccountContext, account: string, code: string): boolean {
-  if (ctx.limits.lockedUntil(LOCKS.smsGuesses, account)) return false;
-  if (ctx.store.takeSmsCode(account, code)) {
-    ctx.limits.clear(LOCKS.smsGuesses, account);
-    return true;
-  }
-  ctx.limits.fail(LOCKS.smsGuesses, account);
-  return false;
+  if (!ctx.limits.attempt(LOCKS.smsGuesses, account)) return false;
+  if (!ctx.store.takeSmsCode(account, code)) return false;
+  ctx.limits.clear(LOCKS.smsGuesses, account);
+  return true;
 }
 
 async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {

@@ -69,7 +69,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     const failed = (msg: string) => reply.send({ status: 2, path: '', msg });
     if (!request.isMultipart()) return failed('not a multipart form');
     const allowed = limits.take([rateFor(RATES.uploadsPerAddress, request.ip), rateFor(RATES.uploadsPerDay, 'all')]);
-    if (!allowed.ok) return failed('too many uploads, try again later');
+    if (!allowed) return failed('too many uploads, try again later');
     await uploads.sweep();
     let saved: string | undefined;
     let refusal = 'no picture in fileData';

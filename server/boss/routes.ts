@@ -60,7 +60,7 @@ const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log, now }) => {
     const account = field(request.body, 'LoginAccount')?.trim();
     if (!account) return sendXml(reply, 400, [['SeqNo', seqNo], ['Result', RESULT.badRequest], ['Desc', 'LoginAccount missing']]);
     // the answer tells whether a number has an account: asked a few times, never walked through
-    if (!limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)]).ok) {
+    if (!limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)])) {
       return sendXml(reply, 429, [['SeqNo', seqNo], ['Result', RESULT.tooMany], ['Desc', 'too many requests']]);
     }
     const exists = accounts.findByAccount(account) !== undefined;

@@ -363,14 +363,19 @@ describe('praise, favourites and comments round trips', () => {
     expect((await call('getobjdetail', { objectid: id })).json.praiseCount).toBe(before + 1);
   });
 
-  it('a kept list reply shows new counters after a praise or a comment', async () => {
+  it('kept list and detail replies show new counters after a praise and after a comment', async () => {
     const listed = async () => (await body<{ listingobjects: Listing[] & { praiseCount: number; commentCount: number }[] }>('getlistingobjs', { parentcode: newsCode, page_no: 1, page_size: 20 }, SHORT)).listingobjects[0] as unknown as { id: string; praiseCount: number; commentCount: number };
+    const detail = async (id: string) => (await call('getobjdetail', { objectid: id })).json as unknown as { praiseCount: number; commentCount: number };
     const before = await listed();
     expect(await listed()).toEqual(before);
+    const shown = await detail(before.id);
     await call('addpraise', { objectid: before.id, userid: 'u9' });
+    expect((await listed()).praiseCount).toBe(before.praiseCount + 1);
+    expect((await detail(before.id)).praiseCount).toBe(shown.praiseCount + 1);
     await call('addcomment', { objectid: before.id, content: '好', username: '13800138000' });
     const after = await listed();
     expect([after.praiseCount, after.commentCount]).toEqual([before.praiseCount + 1, before.commentCount + 1]);
+    expect((await detail(before.id)).commentCount).toBe(shown.commentCount + 1);
   });
 
   it('signed out, getflag says nothing is praised or kept', async () => {

@@ -26,10 +26,11 @@ function anyBody(): Body {
   return { objectid: String(firstNewsId()), userid: 'u-probe', content: '好', username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' };
 }
 
-/** The kept reads, each with a body whose reply shows the first news story. */
+/** The kept reads, each with a body whose reply shows the first news story (its id is put in when the reads run). */
 const keptReads: [string, Body][] = [
   ['getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: '1', page_size: '20' }],
   ['getcolumns', { columncode: 'x_qv_all' }],
+  ['getobjdetail', { objectid: 'first news' }],
 ];
 
 describe('the effects operations declare', () => {
@@ -48,7 +49,8 @@ describe('the effects operations declare', () => {
     for (const [name, operation] of operations) {
       if (operation.effect.kind !== 'write') continue;
       const { drops } = operation.effect;
-      const replies = () => keptReads.map(([read, body]) => JSON.stringify(operations.get(read)!.run({ body, origin: 'http://content.test', address: '127.0.0.1' })));
+      const replies = () =>
+        keptReads.map(([read, body]) => JSON.stringify(operations.get(read)!.run({ body: body.objectid ? { objectid: String(firstNewsId()) } : body, origin: 'http://content.test', address: '127.0.0.1' })));
       const before = replies();
       operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
       const after = replies();

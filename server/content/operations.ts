@@ -79,7 +79,7 @@ export function contentOperations(deps: Deps): Operations {
       'getobjdetail',
       {
         style: 'lower',
-        effect: reads,
+        effect: kept((body) => objectId(body)?.toString()),
         run({ body, origin }) {
           // the reply is the bare object; no object (or no usable id) is the empty reply, which
           // the article screen reads as "nothing to show"
@@ -128,8 +128,8 @@ export function contentOperations(deps: Deps): Operations {
     ['getpraise', perUser('camel', reads, (id, user) => ok('camel', { praised: repo.hasPraised(id, user) }))],
     [
       'addpraise',
-      // lists show each object's praise count
-      perUser('lower', writes('getlistingobjs'), (id, user) => {
+      // lists and details show each object's praise count
+      perUser('lower', writes('getlistingobjs', 'getobjdetail'), (id, user) => {
         if (!repo.object(id)) return noObject('lower');
         const added = repo.addPraise(id, user);
         return ok('lower', { praiseCount: repo.counters(id).praiseCount }, added ? '点赞成功' : '已赞过');
@@ -189,8 +189,8 @@ export function contentOperations(deps: Deps): Operations {
       'addcomment',
       {
         style: 'lower',
-        // lists show each object's comment count
-        effect: writes('getlistingobjs'),
+        // lists and details show each object's comment count
+        effect: writes('getlistingobjs', 'getobjdetail'),
         run({ body, address }) {
           const id = objectId(body);
           const content = text(body, 'content');
@@ -198,7 +198,7 @@ export function contentOperations(deps: Deps): Operations {
           if (!content || content.trim() === '') return missing('lower', 'content');
           if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!repo.object(id)) return noObject('lower');
-          if (!limits.take([rateFor(RATES.commentsPerAddress, address)]).ok) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
+          if (!limits.take([rateFor(RATES.commentsPerAddress, address)])) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = repo.addComment({
             objectId: id,
             comment: content,

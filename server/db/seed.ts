@@ -254,15 +254,18 @@ function seedCityNews(s: Seeder, city: City, index: number, context: SeedContext
   const tabs = tabsOf(sx, index);
 
   // which stories each tab lists; a story told on two tabs is one object
-  const told = NEWS.filter((story) => !story.only || story.only === (province ? 'province' : 'city'));
+  const fitting = NEWS.filter((story) => !story.only || story.only === (province ? 'province' : 'city'));
   const picks = new Map<string, Story[]>();
   const used = new Set<Story>();
   tabs.forEach((tab, t) => {
     const topics = TAB_TOPICS[tab.short];
     if (!topics) return;
-    // a later tab tells what the earlier ones did not before it repeats any
-    const order = mix(told, topics, index + t * 2);
-    const chosen = [...order.filter((story) => !used.has(story)), ...order.filter((story) => used.has(story))].slice(0, tab.news);
+    // a later tab tells what the earlier ones did not before it repeats any, neighbours in other topics
+    const shift = index + t * 2;
+    const order = mix(fitting, topics, shift);
+    const fresh = order.filter((story) => !used.has(story));
+    const told = order.filter((story) => used.has(story)).slice(0, Math.max(0, tab.news - fresh.length));
+    const chosen = [...mix(fresh.slice(0, tab.news), topics, shift), ...mix(told, topics, shift)];
     chosen.forEach((story) => used.add(story));
     picks.set(tab.short, chosen);
   });

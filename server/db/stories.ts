@@ -86,7 +86,7 @@ export const NEWS: Story[] = [
   {
     topic: 'economy', title: '{river}两岸滨水长廊全线贯通', summary: '长廊串起公园、码头和老街，沿线新增休闲驿站和观景平台，成为群众散步休闲的好去处。',
     body: [
-      '经过一年多的建设，{c}{river}两岸滨水长廊日前全线贯通。长廊沿江而建，串联起沿线的公园、码头和历史街区。',
+      '经过一年多的建设，{at}{river}两岸滨水长廊日前全线贯通。长廊沿江而建，串联起沿线的公园、码头和历史街区。',
       '沿线新增休闲驿站十二处、观景平台八个，并配套建设了公共厕所、母婴室和自行车停放点。夜幕降临，灯光点亮两岸，不少{folk}前来散步、拍照。',
       '“以前江边只有一条窄窄的小路，现在又宽又平，带孩子来散步很舒服。”家住附近的李阿姨说。',
     ],
@@ -404,7 +404,7 @@ export const NEWS: Story[] = [
   {
     topic: 'food', title: '{c}夜市人气旺 烟火气回来了', summary: '特色夜市延长营业时间，小吃、文创和演出吸引年轻人打卡。',
     body: [
-      '入夜，{c}{d1}的特色夜市灯火通明，小吃摊、文创摊和街头演出吸引了不少年轻人前来打卡。',
+      '入夜，{at}{d1}的特色夜市灯火通明，小吃摊、文创摊和街头演出吸引了不少年轻人前来打卡。',
       '今年以来，{c}对夜市进行了升级改造，统一摊位样式，完善排污和消防设施，并延长营业时间至凌晨一点。',
       '“白天上班忙，晚上约朋友来逛逛、吃点东西，很放松。”正在排队买{food}的小林说。',
     ],
@@ -625,25 +625,25 @@ export interface Clip {
 /** Videos of the 视频 tab. */
 export const VIDEOS: Clip[] = [
   { scene: 'skyline', title: '航拍｜冬日{river}两岸', summary: '从空中看{at}{river}两岸，高楼、绿道和江水在冬日阳光下格外清朗。' },
-  { scene: 'food', title: '视频｜一碗{food}里的家乡味', summary: '走进{c}的老店，看师傅们一道道工序做出地道的{food}。' },
-  { scene: 'festival', title: '视频｜走进{c}非遗工坊', summary: '剪纸、醒狮扎作、木雕……老手艺人讲述他们与传统技艺的故事。' },
-  { scene: 'port', title: '视频｜{port}的二十四小时', summary: '吊机、货轮和集卡昼夜不停，记录{c}港口繁忙的一天。' },
-  { scene: 'fields', alt: true, title: '视频｜{crop}丰收季', summary: '{at}{d3}的果农们忙着采摘装箱，一车车新鲜的{crop}从这里运往全国。' },
-  { scene: 'sport', alt: false, title: '视频｜{c}马拉松精彩瞬间', summary: '两万名跑者{river}畔竞逐，一起回顾赛道上的精彩瞬间。' },
-  { scene: 'bridge', title: '视频｜{bridge}上的早高峰', summary: '早上七点半，镜头记录下车流穿过{at}{bridge}、城市醒来的时刻。' },
-  { scene: 'skyline', title: '视频｜一分钟看{c}经济工作会议', summary: '明年经济工作怎么干？一分钟带你看懂会议重点。' },
-  { scene: 'school', title: '视频｜新学校里的第一堂课', summary: '新教室、新操场、新图书馆，跟着镜头看看{at}{d1}的新学校。' },
-  { scene: 'clinic', title: '视频｜急救课堂：心肺复苏这样做', summary: '{hospital}急诊科医生一步步演示心肺复苏和海姆立克急救法。' },
-  { scene: 'weather', alt: false, title: '视频｜冷空气来了 这份防寒攻略请收好', summary: '气象专家解读{c}这次降温过程，教你科学防寒保暖。' },
-  { scene: 'festival', title: '视频｜{spot}冬日游', summary: '冬天去{at}{spot}玩什么？这条路线带你吃好、玩好、拍好。' },
+  { scene: 'food', title: '一碗{food}里的家乡味', summary: '走进{c}的老店，看师傅们一道道工序做出地道的{food}。' },
+  { scene: 'festival', title: '走进{c}非遗工坊', summary: '剪纸、醒狮扎作、木雕……老手艺人讲述他们与传统技艺的故事。' },
+  { scene: 'port', title: '{port}的二十四小时', summary: '吊机、货轮和集卡昼夜不停，记录{c}港口繁忙的一天。' },
+  { scene: 'fields', alt: true, title: '{crop}丰收季', summary: '{at}{d3}的果农们忙着采摘装箱，一车车新鲜的{crop}从这里运往全国。' },
+  { scene: 'sport', alt: false, title: '{c}马拉松精彩瞬间', summary: '两万名跑者{river}畔竞逐，一起回顾赛道上的精彩瞬间。' },
+  { scene: 'bridge', title: '{bridge}上的早高峰', summary: '早上七点半，镜头记录下车流穿过{at}{bridge}、城市醒来的时刻。' },
+  { scene: 'skyline', title: '一分钟看{c}经济工作会议', summary: '明年经济工作怎么干？一分钟带你看懂会议重点。' },
+  { scene: 'school', title: '新学校里的第一堂课', summary: '新教室、新操场、新图书馆，跟着镜头看看{at}{d1}的新学校。' },
+  { scene: 'clinic', title: '急救课堂：心肺复苏这样做', summary: '{hospital}急诊科医生一步步演示心肺复苏和海姆立克急救法。' },
+  { scene: 'weather', alt: false, title: '冷空气来了 这份防寒攻略请收好', summary: '气象专家解读{c}这次降温过程，教你科学防寒保暖。' },
+  { scene: 'festival', title: '{spot}冬日游', summary: '冬天去{at}{spot}玩什么？这条路线带你吃好、玩好、拍好。' },
 ];
 
 /** Programmes of the 直播 tab; the seed gives each its broadcast window. */
 export const LIVE: Clip[] = [
-  { scene: 'skyline', title: '直播｜{c}新闻联播', summary: '{c}广播电视台新闻频道，每日播报本地时政、民生和经济新闻。' },
-  { scene: 'weather', title: '直播｜{c}天气预报', summary: '气象主播为你播报未来三天天气和出行提示。' },
-  { scene: 'sport', alt: false, title: '直播｜{c}体育新闻', summary: '马拉松、青少年联赛和全民健身，一起关注本地体育。' },
-  { scene: 'clinic', title: '直播｜健康有约：冬季养生', summary: '{hospital}专家在线答疑，聊聊冬季如何科学进补、预防感冒。' },
-  { scene: 'bridge', title: '直播｜{c}交通早高峰', summary: '交通广播记者连线主要路段，实时播报路况。' },
-  { scene: 'skyline', title: '直播｜{c}民生热线', summary: '职能部门负责人走进直播间，现场回应群众关心的问题。' },
+  { scene: 'skyline', title: '{c}新闻联播', summary: '{c}广播电视台新闻频道，每日播报本地时政、民生和经济新闻。' },
+  { scene: 'weather', title: '{c}天气预报', summary: '气象主播为你播报未来三天天气和出行提示。' },
+  { scene: 'sport', alt: false, title: '{c}体育新闻', summary: '马拉松、青少年联赛和全民健身，一起关注本地体育。' },
+  { scene: 'clinic', title: '健康有约：冬季养生', summary: '{hospital}专家在线答疑，聊聊冬季如何科学进补、预防感冒。' },
+  { scene: 'bridge', title: '{c}交通早高峰', summary: '交通广播记者连线主要路段，实时播报路况。' },
+  { scene: 'skyline', title: '{c}民生热线', summary: '职能部门负责人走进直播间，现场回应群众关心的问题。' },
 ];

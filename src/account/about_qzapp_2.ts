@@ -29,7 +29,7 @@ export default definePage(css, function apiready(api) {
         </section>
         <ul class="list">
           <li>
-            <button type="button" class="row" @click=${() => openWin(api, 'disclaimer_2', undefined, {}, 'right')}>
+            <button type="button" class="row" @click=${() => openWin(api, 'disclaimer_2', { animation: 'right' })}>
               <span>免责声明</span><span class="chevron" aria-hidden="true"></span>
             </button>
           </li>

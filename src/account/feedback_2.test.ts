@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { isContact } from './feedback_2.ts';
+import page from './feedback_2.ts';
+import { isContact } from '../core/validate.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
-import type { ModelModule } from '../host/browser/modules/model.ts';
+import type { ModelModule } from '../host/modules/model.ts';
 
 describe('isContact', () => {
   it.each([
@@ -51,7 +52,9 @@ describe('feedback_2', () => {
 
   it.each([
     ['', '12345', '意见不能为空！'],
+    ['  \n ', '12345', '意见不能为空！'],
     ['很好用', '', 'QQ账号或者手机号不能为空！'],
+    ['很好用', '   ', 'QQ账号或者手机号不能为空！'],
     ['很好用', '1234', '请输入正确的QQ号码或者手机号码！'],
     ['很好用', '12800138000', '请输入正确的QQ号码或者手机号码！'],
   ])('opinion %j with contact %j is refused with %s', async (advice, contact, message) => {

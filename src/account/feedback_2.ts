@@ -6,13 +6,8 @@ import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import type { ModelError, ModelRecord } from '../host/browser/modules/model.ts';
-
-/** A QQ number: 5 to 10 digits, not beginning with 0. */
-export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);
-/** A mobile number: "1", one of 3, 4, 5, 8, a digit, then four to eight digits. */
-export const isMobile = (text: string): boolean => /^1[3458]\d{5,9}$/.test(text);
-export const isContact = (text: string): boolean => isQQ(text) || isMobile(text);
+import type { ModelError, ModelRecord } from '../host/modules/model.ts';
+import { checkstr, isContact } from '../core/validate.ts';
 
 export default definePage(css, function apiready(api) {
   let advice = '';
@@ -23,8 +18,8 @@ export default definePage(css, function apiready(api) {
   let touched = false;
 
   function check(): string | undefined {
-    if (!advice) return '意见不能为空！';
-    if (!contact) return 'QQ账号或者手机号不能为空！';
+    if (!checkstr(advice)) return '意见不能为空！';
+    if (!checkstr(contact)) return 'QQ账号或者手机号不能为空！';
     if (!isContact(contact)) return '请输入正确的QQ号码或者手机号码！';
     return undefined;
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import page from './personal_center.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
-import type { WeiXinModule, WeiXinShareRequest } from '../host/browser/modules/weiXin.ts';
-import type { QQModule, QQShareNews } from '../host/browser/modules/qq.ts';
+import type { WeiXinModule, WeiXinShareRequest } from '../host/modules/weiXin.ts';
+import type { QQModule, QQShareNews } from '../host/modules/qq.ts';
 
 const DEFAULT = '/image/pc/default_head.jpg';
 
@@ -12,7 +12,7 @@ function mount(options: RecordingHostOptions = {}) {
   const shown = () => ({ picture: $<HTMLImageElement>('.head img').getAttribute('src'), name: $('.user-name').textContent });
   const entry = (label: string) =>
     [...mounted.root.querySelectorAll<HTMLButtonElement>('.menu .row')].find((b) => b.textContent?.includes(label))!;
-  const opened = () => mounted.host.callsOf('openWin').map(([o]) => (o as { name: string }).name);
+  const opened = () => mounted.host.callsOf('openWin').map(([o]) => o.name);
   return { ...mounted, $, shown, entry, opened };
 }
 

@@ -6,6 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { loginGate } from '../core/loginGate.ts';
 import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl } from '../core/url.ts';
@@ -45,12 +46,14 @@ export default definePage(css, function apiready(api) {
   }
 
   /** Opens `target` when signed in at the moment of the tap, else the login window. */
-  const gated = (target: string) => () => openWin(api, isLoggedIn(api.store) ? target : 'personal_login', undefined, {}, 'right');
+  const gated = (target: string) => (): void => {
+    if (loginGate(api)) openWin(api, target, { animation: 'right' });
+  };
 
   const onPicture = () => {
-    if (!isLoggedIn(api.store)) return openWin(api, 'personal_login', undefined, {}, 'right');
+    if (!loginGate(api)) return;
     // only an account has a profile of ours to edit
-    if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', undefined, {}, 'right');
+    if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', { animation: 'right' });
   };
 
   const onPictureLoad = (e: Event) => {
@@ -74,7 +77,7 @@ export default definePage(css, function apiready(api) {
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
     { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
-    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', undefined, {}, 'right') },
+    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', { animation: 'right' }) },
   ];
 
   const draw = () =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { BUTTON_IDLE, BUTTON_READY } from './personal_login.ts';
+import page from './personal_login.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { webStore } from '../host/store.ts';
 
@@ -49,8 +49,11 @@ function mount(options: RecordingHostOptions = {}) {
   return { ...mounted, $, type, button, submit };
 }
 
-const toasts = (host: ReturnType<typeof mount>['host']) => host.callsOf('toast').map(([o]) => (o as { msg: string }).msg);
+const toasts = (host: ReturnType<typeof mount>['host']) => host.callsOf('toast').map(([o]) => o.msg);
 const colour = (el: HTMLElement) => el.getAttribute('style') ?? '';
+// the login button's colours as the screen shows them
+const GREY = '#8b8b8b';
+const BLUE = '#1a95c8';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -58,14 +61,14 @@ afterEach(() => vi.useRealTimers());
 describe('personal_login', () => {
   it('turns the button blue while either field holds text, and grey taps do nothing', async () => {
     const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '7_x' }) });
-    expect(colour(p.button())).toContain(BUTTON_IDLE);
+    expect(colour(p.button())).toContain(GREY);
     const steps: [field: 'account' | 'password', value: string, expected: string][] = [
-      ['account', '1', BUTTON_READY],
-      ['account', '', BUTTON_IDLE],
-      ['password', 'x', BUTTON_READY],
-      ['account', '138', BUTTON_READY],
-      ['password', '', BUTTON_READY],
-      ['account', '', BUTTON_IDLE],
+      ['account', '1', BLUE],
+      ['account', '', GREY],
+      ['password', 'x', BLUE],
+      ['account', '138', BLUE],
+      ['password', '', BLUE],
+      ['account', '', GREY],
     ];
     for (const [field, value, expected] of steps) {
       p.type(field, value);
@@ -212,13 +215,13 @@ describe('personal_login', () => {
     p.$<HTMLButtonElement>('.title-bar .bar-button:last-child').click();
     p.$<HTMLButtonElement>('.forgot').click();
     for (const b of p.root.querySelectorAll<HTMLButtonElement>('.social')) b.click();
-    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual([
+    expect(p.host.callsOf('openWin').map(([o]) => o.name)).toEqual([
       'personal_phone_register',
       'personal_five_password1',
       'personal_login_weixin',
       'personal_login_weibo',
       'personal_login_qq',
     ]);
-    expect(p.host.callsOf('openWin').every(([o]) => (o as { animation: { subType: string } }).animation.subType === 'from_right')).toBe(true);
+    expect(p.host.callsOf('openWin').every(([o]) => o.animation?.subType === 'from_right')).toBe(true);
   });
 });

@@ -20,9 +20,9 @@ const socialLogins = [
   { label: 'QQ', way: 'qq', window: 'personal_login_qq' },
 ] as const;
 
-export const BUTTON_IDLE = '#8b8b8b';
+const BUTTON_IDLE = '#8b8b8b';
 const STORE_FULL = '手机存储空间已满，无法保存登录，请清理后重试';
-export const BUTTON_READY = '#1a95c8';
+const BUTTON_READY = '#1a95c8';
 
 export default definePage(css, function apiready(api) {
   let account = '';
@@ -78,7 +78,7 @@ export default definePage(css, function apiready(api) {
     render(
       html`<div class="with-bar">
         ${titleBar(api, '登陆', {
-          right: html`<button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', undefined, {}, 'right')}>注册</button>`,
+          right: html`<button type="button" class="bar-button" @click=${() => openWin(api, 'personal_phone_register', { animation: 'right' })}>注册</button>`,
         })}
         <div class="page-scroll">
           <form class="login-form" @submit=${onSubmit} novalidate>
@@ -113,7 +113,7 @@ export default definePage(css, function apiready(api) {
               登陆
             </button>
             <div class="links">
-              <button type="button" class="forgot" @click=${() => openWin(api, 'personal_five_password1', undefined, {}, 'right')}>忘记密码?</button>
+              <button type="button" class="forgot" @click=${() => openWin(api, 'personal_five_password1', { animation: 'right' })}>忘记密码?</button>
             </div>
           </form>
           <section class="others" aria-label="选择其他账号登陆">
@@ -121,7 +121,7 @@ export default definePage(css, function apiready(api) {
             <div class="socials">
               ${socialLogins.map(
                 (s) =>
-                  html`<button type="button" class="social ${s.way}" aria-label=${s.label} @click=${() => openWin(api, s.window, undefined, {}, 'right')}>
+                  html`<button type="button" class="social ${s.way}" aria-label=${s.label} @click=${() => openWin(api, s.window, { animation: 'right' })}>
                     <span class="social-icon" aria-hidden="true"></span><span class="social-label">${s.label}</span>
                   </button>`,
               )}

@@ -126,7 +126,7 @@ describe('personal_my_collect', () => {
     const p = await mount({ store: signedIn, routes: service({ getfavorite: ok([fav(1, 'A')]), canclefavorite: answer }) });
     await p.longPress(p.rows()[0]);
     expect(p.titles()).toEqual(['A']);
-    expect(p.host.callsOf('toast').map(([o]) => (o as { msg: string }).msg)).toEqual(['取消收藏失败！']);
+    expect(p.host.callsOf('toast').map(([o]) => o.msg)).toEqual(['取消收藏失败！']);
   });
 
   it('"取消" and a short press remove nothing', async () => {

@@ -13,6 +13,8 @@ import { defaultImages } from '../core/imageCache.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { pressController } from '../core/gesture.ts';
+import { cancleFavorite } from '../core/favourites.ts';
+import { text } from '../core/text.ts';
 
 /** One element of the `getfavorite` answer. */
 export interface FavouriteRecord {
@@ -32,8 +34,6 @@ export interface FavouriteRow {
   titlecn: string;
   viewpoint: string;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A description that does not parse stays as it is: then the row has no picture, title or summary. */
 export function favouriteRow(record: FavouriteRecord): FavouriteRow {
@@ -78,12 +78,7 @@ export default definePage(css, function apiready(api) {
   async function remove(row: FavouriteRow) {
     const answer = await api.confirm({ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] });
     if (answer.buttonIndex !== 1) return;
-    const reply = await postContent<{ canclefavorite?: unknown }>(api, 'canclefavorite', {
-      userid: getUserID(api.store),
-      objectid: row.objectId,
-      appcode: appCode,
-    });
-    if (!reply.ok || reply.body?.canclefavorite !== true) return longTip(api, '取消收藏失败！');
+    if (!(await cancleFavorite(api, getUserID(api.store), row.objectId))) return longTip(api, '取消收藏失败！');
     longTip(api, '取消收藏成功！');
     if (state.kind === 'rows') show({ kind: 'rows', rows: state.rows.filter((r) => r.objectId !== row.objectId) });
   }

@@ -7,7 +7,7 @@ function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
   const entry = (label: string) => [...mounted.root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
   const toasts = () => mounted.host.callsOf('toast').map(([o]) => o);
-  const alerts = () => mounted.host.callsOf('alert').map(([o]) => (o as { msg: string }).msg);
+  const alerts = () => mounted.host.callsOf('alert').map(([o]) => o.msg);
   return { ...mounted, entry, toasts, alerts };
 }
 
@@ -38,7 +38,7 @@ describe('set_up', () => {
     ]);
     p.entry('意见反馈').click();
     p.entry('关于').click();
-    expect(p.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { animation: { subType: string } }).animation.subType])).toEqual([
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
       ['feedback_2', 'from_right'],
       ['about_qzapp_2', 'from_right'],
     ]);

@@ -25,11 +25,11 @@ export default definePage(css, function apiready(api) {
   }
 
   const entries = [
-    { label: '意见反馈', action: () => openWin(api, 'feedback_2', undefined, {}, 'right') },
+    { label: '意见反馈', action: () => openWin(api, 'feedback_2', { animation: 'right' }) },
     // laid out for a later version, not offered yet
     { label: '分享应用', hidden: true, action: () => undefined },
     { label: '清除缓存', action: () => void clearCache() },
-    { label: '关于', action: () => openWin(api, 'about_qzapp_2', undefined, {}, 'right') },
+    { label: '关于', action: () => openWin(api, 'about_qzapp_2', { animation: 'right' }) },
   ];
 
   render(

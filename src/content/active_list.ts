@@ -49,16 +49,10 @@ export default definePage(css, function apiready(api) {
     loadPictures(api, bannerGrid.querySelectorAll('img'), PICTURE_DEFAULT);
   };
   const askBanners = () =>
-    void getlistingobjs(
-      api,
-      bannerCode,
-      (objects) => {
-        writeJSON(api.store, bannerKey, objects);
-        showBanners(objects);
-      },
-      1,
-      BANNER_SIZE,
-    );
+    void getlistingobjs(api, bannerCode, { page_no: 1, page_size: BANNER_SIZE }, (objects) => {
+      writeJSON(api.store, bannerKey, objects);
+      showBanners(objects);
+    });
 
   const row = (obj: ListingObject) =>
     html`<li>
@@ -88,7 +82,7 @@ export default definePage(css, function apiready(api) {
   render(
     html`<div class="page-scroll active-page">
       ${bannerGrid}
-      <button type="button" class="shake-entry" @click=${() => openWin(api, 'shake_view', 'shake', {}, 'right')}>
+      <button type="button" class="shake-entry" @click=${() => openWin(api, 'shake_view', { url: 'shake', animation: 'right' })}>
         <img alt="" src=${packagePath('image/yaoyiyao.png')} />
         <span>咔擦一声，大奖摇到家</span>
       </button>

@@ -3,8 +3,8 @@
 import css from './activity_index.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { bind_exit, openWin } from '../core/screen.ts';
-import { isLoggedIn } from '../core/store.ts';
+import { bind_exit } from '../core/screen.ts';
+import { loginGate } from '../core/loginGate.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
 declare module '../host/types.ts' {
@@ -17,10 +17,8 @@ const BOTTOM_BAR = 50;
 const sections = ['首页', '直播', '活动', '我的'] as const;
 
 export default definePage(css, function apiready(api) {
-  const signIn = () => {
-    // the daily sign-in needs a signed-in user
-    if (!isLoggedIn(api.store)) openWin(api, 'personal_login', undefined, {}, 'right');
-  };
+  // the daily sign-in needs a signed-in user
+  const signIn = () => void loginGate(api);
 
   render(
     html`<div class="activity with-bar">

@@ -57,18 +57,11 @@ export default definePage(css, function apiready(api) {
   function load() {
     failed = false;
     draw();
-    void getlistingobjs(
-      api,
-      columnCodes.liveChannels,
-      (objects) => {
-        channels = objects.filter((o) => o && typeof o === 'object');
-        answered = true;
-        draw();
-      },
-      1,
-      100,
-      true,
-    ).then((outcome) => {
+    void getlistingobjs(api, columnCodes.liveChannels, { page_no: 1, page_size: 100, cache: true }, (objects) => {
+      channels = objects.filter((o) => o && typeof o === 'object');
+      answered = true;
+      draw();
+    }).then((outcome) => {
       if (outcome !== 'failed' || answered || api.signal.aborted) return;
       failed = true;
       draw();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine } from './articleDetail.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
-import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/browser/modules/chatBox.ts';
+import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
 
 // the page starts its later work after a painted frame; here "painted" is the next microtask,
@@ -121,7 +121,7 @@ function mount(table: Record<string, Answer | Answer[]>, options: RecordingHostO
   const $$ = (sel: string) => [...mounted.root.querySelectorAll<HTMLElement>(sel)];
   const ops = () => mounted.host.requests.map((r) => new URL(r.url).pathname.slice(1));
   const bodyOf = (op: string) => mounted.host.requests.filter((r) => r.url.endsWith('/' + op)).map((r) => r.json() as { reqhead: Json; reqbody: Json });
-  const toasts = () => mounted.host.callsOf('toast').map(([o]) => o as { msg: string; duration: number; location: string });
+  const toasts = () => mounted.host.callsOf('toast').map(([o]) => o);
   const msgs = () => toasts().map((t) => t.msg);
   const tap = async (sel: string) => {
     $(sel)!.click();
@@ -182,8 +182,8 @@ describe('loading an article', () => {
     const p = mount({ getobjdetail: { ...article, titlecn: '<b>广州</b>地铁<img src=x onerror="window.bad=1">新线' } });
     await settle(60);
     p.$('.bar-button.share')!.click();
-    const frame = p.host.callsOf('openFrame').map(([o]) => o as { name: string; pageParam: Json }).find((o) => o.name === 'share_dialog')!;
-    expect(frame.pageParam.titlecn).toBe('广州地铁新线');
+    const frame = p.host.callsOf('openFrame').map(([o]) => o).find((o) => o.name === 'share_dialog')!;
+    expect(frame.pageParam?.titlecn).toBe('广州地铁新线');
   });
 
   it('a body link does nothing when tapped', async () => {
@@ -234,7 +234,7 @@ describe('loading an article', () => {
     let back = false;
     const p = mount({ getobjdetail: () => (back ? article : broken()), getflag: () => (back ? ok({ hasPraise: false, hasCollect: false }) : broken()) });
     await settle(60);
-    expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
+    expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
     expect(p.$('.article')).toBeNull();
     expect(p.$('.praise')).toBeNull();
     back = true;
@@ -257,7 +257,7 @@ describe('loading an article', () => {
   it('a hung detail gives the overlay after the read limit, not the longer write limit', async () => {
     const p = mount({ getobjdetail: () => new Promise(() => undefined) }, { settings: { readTimeoutMs: 40, requestTimeoutMs: 60_000 } });
     await new Promise((r) => setTimeout(r, 150));
-    expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
+    expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
   });
 
   it('a hung praise says it failed once the read limit is over', async () => {
@@ -287,7 +287,7 @@ describe('loading an article', () => {
     const p = mount({ getobjdetail: { ...article, servicetype: '1&x=2' } }, { pageParam: { id: '5 01' } });
     await settle(60);
     p.$<HTMLButtonElement>('.share')!.click();
-    const [[frame]] = p.host.callsOf('openFrame') as [[{ name: string; pageParam: Json; bgColor: string }]];
+    const [[frame]] = p.host.callsOf('openFrame');
     expect(frame.name).toBe('share_dialog');
     expect(frame.bgColor).toBe('rgba(0,0,0,0.5)');
     expect(frame.pageParam).toEqual({
@@ -410,7 +410,7 @@ describe('favourite', () => {
     p.host.store.set('ruMo_isLogin', '');
     await p.tap('.favourite');
     vi.advanceTimersByTime(200);
-    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
+    expect(p.host.callsOf('openWin').map(([o]) => o.name)).toEqual(['personal_login']);
     expect(p.ops().filter((o) => o === 'addfavorite')).toHaveLength(2);
   });
 });
@@ -552,7 +552,7 @@ describe('sending a comment', () => {
     vi.advanceTimersByTime(200);
     expect(p.ops()).not.toContain('addcomment');
     expect(p.chat.values).toEqual(['我的看法']);
-    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_login']);
+    expect(p.host.callsOf('openWin').map(([o]) => o.name)).toEqual(['personal_login']);
   });
 
   it('ignores empty messages and other events; a failed or offline send says so and keeps the text', async () => {
@@ -668,7 +668,7 @@ describe('activities', () => {
     expect(p.$('.article')).toBeNull();
     expect(p.ops()).not.toContain('getcomment');
     p.$<HTMLButtonElement>('.share')!.click();
-    const frames = p.host.callsOf('openFrame').map(([o]) => o as { name: string; pageParam?: Json });
+    const frames = p.host.callsOf('openFrame').map(([o]) => o);
     expect(frames.find((f) => f.name === 'share_dialog')!.pageParam).toEqual({ titlecn: '广州地铁新线开通', viewpoint: '摘要', logourl: undefined, shareurl: 'https://act.test/a?x=1' });
   });
 

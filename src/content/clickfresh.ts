@@ -29,7 +29,7 @@ export default definePage(css, function apiready(api) {
             : html`<img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" @error=${() => ((pictureFailed = true), draw())} />`}
         </button>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   draw();
 });

@@ -49,7 +49,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
       failed = false;
       draw();
     }
-    void getcolumns(api, DRUG_ROOT, false, (columns) => nav.set(columns)).then((outcome) => {
+    void getcolumns(api, DRUG_ROOT, {}, (columns) => nav.set(columns)).then((outcome) => {
       if (outcome !== 'failed' || nav.tabs.length > 0 || api.signal.aborted) return;
       failed = true;
       draw();

@@ -38,6 +38,6 @@ export default definePage(css, function apiready(api) {
         </ul>
       </section>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 });

@@ -14,7 +14,7 @@ describe('cached read', () => {
   ])('with %s calls back %j', async (_, stored, calls) => {
     const host = createRecordingHost({ store: stored === undefined ? {} : { tabs: stored }, routes: () => columnsReply(['fresh']) });
     const callback = vi.fn();
-    await getcolumns(host.api, 'tabs', true, callback);
+    await getcolumns(host.api, 'tabs', { cache: true }, callback);
     expect(callback.mock.calls.map(([v]) => v)).toEqual(calls);
     expect(host.store.get('tabs')).toBe('["fresh"]');
   });
@@ -22,7 +22,7 @@ describe('cached read', () => {
   it('hands the stored copy over before anything is posted', async () => {
     const host = createRecordingHost({ store: { tabs: '["old"]' }, routes: () => columnsReply(['fresh']) });
     const seen: number[] = [];
-    await getcolumns(host.api, 'tabs', true, () => seen.push(host.requests.length));
+    await getcolumns(host.api, 'tabs', { cache: true }, () => seen.push(host.requests.length));
     expect(seen).toEqual([0, 1]);
   });
 
@@ -33,16 +33,16 @@ describe('cached read', () => {
   ])('keeps the cached copy shown and stored on %s', async (_, routes) => {
     const host = createRecordingHost({ store: { tabs: '["old"]' }, routes });
     const callback = vi.fn();
-    expect(await getcolumns(host.api, 'tabs', true, callback)).toBe('failed');
+    expect(await getcolumns(host.api, 'tabs', { cache: true }, callback)).toBe('failed');
     expect(callback.mock.calls).toEqual([[['old']]]);
     expect(host.store.get('tabs')).toBe('["old"]');
   });
 
   it('asks getcolumns for page "1" of "99" and getlistingobjs for page 1 of 10 by default', async () => {
     const host = createRecordingHost({ routes: () => ({ resphead: { resultcode: '0000' }, respbody: { listingobjects: [], columns: [] } }) });
-    await getcolumns(host.api, 'c', false, () => undefined);
-    await getlistingobjs(host.api, 'p', () => undefined);
-    await getlistingobjs(host.api, 'p', () => undefined, 3, 20);
+    await getcolumns(host.api, 'c', { cache: false }, () => undefined);
+    await getlistingobjs(host.api, 'p', {}, () => undefined);
+    await getlistingobjs(host.api, 'p', { page_no: 3, page_size: 20 }, () => undefined);
     expect(host.requests.map((r) => (r.json() as { reqbody: unknown }).reqbody)).toEqual([
       { columncode: 'c', page_no: '1', page_size: '99' },
       { parentcode: 'p', page_no: 1, page_size: 10 },
@@ -73,7 +73,7 @@ describe('opening objects', () => {
   ] as const)('%j on %s opens %s', (obj, systemType, name) => {
     const host = createRecordingHost({ systemType });
     bianmin_open(host.api, obj);
-    expect((host.callsOf('openWin')[0][0] as { name: string }).name).toBe(name);
+    expect(host.callsOf('openWin')[0][0].name).toBe(name);
   });
 
   it('passes sp_parentcode only for special topics, and the object for live', () => {
@@ -81,10 +81,10 @@ describe('opening objects', () => {
     bianmin_open(host.api, entry('special_topic', { parentcode: 'x_topic' }));
     bianmin_open(host.api, entry('drugs', { parentcode: 'ignored' }));
     bianmin_open(host.api, entry('live'));
-    const params = host.callsOf('openWin').map(([o]) => (o as { pageParam: Record<string, unknown> }).pageParam);
+    const params = host.callsOf('openWin').map(([o]) => o.pageParam);
     expect(params[0]).toEqual({ id: 7, title: '标题', url: 'http://example.test/page', sp_parentcode: 'x_topic' });
-    expect(params[1].sp_parentcode).toBe('');
-    expect(params[2].liveObj).toMatchObject({ id: 7 });
+    expect(params[1]?.sp_parentcode).toBe('');
+    expect(params[2]?.liveObj).toMatchObject({ id: 7 });
   });
 
   it('opens an Android outer page in its own window with the address and title, with host defaults', () => {

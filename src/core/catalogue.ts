@@ -77,12 +77,17 @@ async function cachedRead<T>(
 
 const arrayOf = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
 
+export interface ColumnsRead {
+  /** show the stored copy first and store the fresh one */
+  cache?: boolean;
+  header?: HeaderForm;
+}
+
 export function getcolumns(
   api: PageApi,
   columncode: string,
-  cache: boolean,
+  { cache = false, header = 'short' }: ColumnsRead,
   callback: (columns: ColumnRecord[]) => void,
-  header: HeaderForm = 'short',
 ): Promise<Outcome> {
   return cachedRead(api, columncode, cache, callback, async () => {
     const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode, page_no: '1', page_size: '99' }, { header });
@@ -90,25 +95,26 @@ export function getcolumns(
   });
 }
 
+export interface ListingRead {
+  /** the page asked for, from 1 (default 1) */
+  page_no?: number | string;
+  /** objects per page (default 10) */
+  page_size?: number | string;
+  /** show the stored copy first and store the fresh one */
+  cache?: boolean;
+}
+
 export function getlistingobjs(
   api: PageApi,
   parentcode: string,
+  { page_no, page_size, cache = false }: ListingRead,
   callback: (objects: ListingObject[]) => void,
-  page_no?: number | string,
-  page_size?: number | string,
-  cache = false,
 ): Promise<Outcome> {
   return cachedRead(api, parentcode, cache, callback, async () => {
     const body = { parentcode, page_no: page_no || 1, page_size: page_size || 10 };
     const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', body);
     return reply.ok ? arrayOf<ListingObject>(reply.body?.listingobjects) : undefined;
   });
-}
-
-/** The detail of one object; undefined for an empty reply or a failure. */
-export async function getobjdetail(api: PageApi, objectid: string | number): Promise<ListingObject | undefined> {
-  const reply = await postContent<ListingObject>(api, 'getobjdetail', { objectid });
-  return reply.ok ? reply.body : undefined;
 }
 
 // ── kinds and opening ───────────────────────────────────────────────────────
@@ -133,11 +139,11 @@ export type ListPlace = 'feed' | 'channel' | 'mall';
 export function openListingObject(api: PageApi, obj: ListingObject, place: ListPlace): void {
   if (place === 'mall') {
     api.closeWin({ name: 'productDetail' });
-    openWin(api, 'productDetail', undefined, { productid: obj.id, servicetype: obj.servicetype, productcode: obj.code ?? '' }, 'right');
+    openWin(api, 'productDetail', { pageParam: { productid: obj.id, servicetype: obj.servicetype, productcode: obj.code ?? '' }, animation: 'right' });
     return;
   }
   if (place === 'channel') api.showProgress();
-  openWin(api, 'articleDetail', undefined, { id: obj.id, servicetype: obj.servicetype }, 'right');
+  openWin(api, 'articleDetail', { pageParam: { id: obj.id, servicetype: obj.servicetype }, animation: 'right' });
 }
 
 /** The twelve service types a grid shows (an empty type shows too). */
@@ -166,15 +172,15 @@ export function bianmin_open(api: PageApi, obj: ListingObject): void {
   const type = String(props?.type ?? '');
   const common: PageParam = { id: obj.id, title: obj.titlecn ?? '', url: obj.viewpoint ?? '', sp_parentcode: '' };
   if (type === 'live') {
-    openWin(api, 'live', undefined, { ...common, liveObj: obj }, 'right');
+    openWin(api, 'live', { pageParam: { ...common, liveObj: obj }, animation: 'right' });
   } else if (type === 'special_topic') {
-    openWin(api, 'special_topic', undefined, { ...common, sp_parentcode: String(props?.parentcode ?? '') }, 'right');
+    openWin(api, 'special_topic', { pageParam: { ...common, sp_parentcode: String(props?.parentcode ?? '') }, animation: 'right' });
   } else if (type === 'outForAndroid' && api.systemType === 'android') {
     // the host's defaults; the page shows the address under its own title bar
     api.openWin({ name: 'outForAndroid', url: 'outForAndroid', pageParam: { url: obj.viewpoint ?? '', title: obj.titlecn ?? '' } });
   } else if (type in windowOfType) {
-    openWin(api, windowOfType[type], undefined, common, 'right');
+    openWin(api, windowOfType[type], { pageParam: common, animation: 'right' });
   } else {
-    openWin(api, 'bianmin', undefined, common, 'right');
+    openWin(api, 'bianmin', { pageParam: common, animation: 'right' });
   }
 }

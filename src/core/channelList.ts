@@ -48,16 +48,10 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     carousel.set(built.slides, built.markers);
   };
   const askCarousel = () =>
-    void getlistingobjs(
-      api,
-      lbCode,
-      (objects) => {
-        writeJSON(api.store, lbKey, objects);
-        showCarousel(objects);
-      },
-      1,
-      CAROUSEL_SIZE,
-    );
+    void getlistingobjs(api, lbCode, { page_no: 1, page_size: CAROUSEL_SIZE }, (objects) => {
+      writeJSON(api.store, lbKey, objects);
+      showCarousel(objects);
+    });
 
   const row = (obj: ListingObject) =>
     html`<li>

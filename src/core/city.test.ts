@@ -11,7 +11,7 @@ import {
   switch_city,
   type CityList,
 } from './city.ts';
-import type { CityRecord } from './store.ts';
+import type { CityRecord } from '../host/modules/cityList.ts';
 import fileText from '../res/city_list.json?raw';
 
 const shipped = parseCityList(fileText) as CityList;

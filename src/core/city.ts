@@ -3,7 +3,8 @@
 
 import type { PageApi } from '../host/types.ts';
 import type { Store } from '../host/store.ts';
-import { cityRecord, keys, writeCity, type CityRecord } from './store.ts';
+import type { CityRecord } from '../host/modules/cityList.ts';
+import { cityRecord, keys, writeCity } from './store.ts';
 
 /** The city list file inside the app package (src/res is the package root). */
 export const cityListPath = 'widget://city_list.json';
@@ -13,15 +14,6 @@ export interface CityList {
   topCitys: CityRecord[];
   /** every selectable city, in the order used for matching */
   citys: CityRecord[];
-}
-
-/** What the picker hands back: a record of the file, or for its own located entry at least `city`. */
-export interface PickedCity {
-  city: string;
-  suoxie?: string;
-  pinyin?: string;
-  areacode?: string;
-  id?: number;
 }
 
 export function isCityRecord(value: unknown): value is CityRecord {

@@ -1,8 +1,6 @@
 // Comments of a listing object: the record the content service returns, the two-item preview,
 // the masked user name, the place line, and the emotion pictures the input bar inserts.
 
-import type { PageApi } from '../host/types.ts';
-
 /** One element of a getcomment reply. */
 export interface CommentRecord {
   id?: number;
@@ -49,28 +47,6 @@ export function visibleComments<T>(list: readonly T[], expanded: boolean): { sho
 export function commentList(respbody: unknown): CommentRecord[] {
   if (!Array.isArray(respbody)) return [];
   return respbody.filter((c): c is CommentRecord => typeof c === 'object' && c !== null);
-}
-
-const packageReads = new WeakMap<object, Map<string, Promise<string | undefined>>>();
-
-/**
- * A package file's text, read once per page: the article window and its comment input bar both
- * want the emotion table. A failed read is not kept, so a later one may succeed.
- */
-export function readPackageText(api: Pick<PageApi, 'readFile'>, path: string): Promise<string | undefined> {
-  let reads = packageReads.get(api);
-  if (!reads) packageReads.set(api, (reads = new Map()));
-  let read = reads.get(path);
-  if (!read) {
-    const mine = reads;
-    read = api.readFile({ path }).then(
-      (file) => (file.status ? file.data : undefined),
-      () => undefined,
-    );
-    read.then((text) => text === undefined && mine.delete(path));
-    reads.set(path, read);
-  }
-  return read;
 }
 
 /** token ("[微笑]") → picture path in the emotion folder */

@@ -4,6 +4,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { formatDate } from './screen.ts';
+import { text } from './text.ts';
 
 export type HeaderForm = 'short' | 'full' | 'play' | 'empty';
 
@@ -93,8 +94,6 @@ export function contentEnvelope(operation: ContentOperation, body: Record<string
 
 const asRecord = (value: unknown): Record<string, unknown> | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Judges a parsed content reply by the operation's code member. */
 export function judgeContentReply<T = unknown>(operation: ContentOperation, parsed: unknown): Reply<T> {

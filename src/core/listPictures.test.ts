@@ -8,7 +8,7 @@ const picture = (link: string) => {
   document.body.append(img);
   return img;
 };
-const asked = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('imageCache').map(([o]) => (o as { url: string }).url);
+const asked = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('imageCache').map(([o]) => o.url);
 
 describe('held pictures', () => {
   it('are asked for once released, once each, and only for their own page', async () => {

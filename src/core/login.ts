@@ -15,6 +15,7 @@ import {
   writeLogin,
   type LoginRecord,
 } from './store.ts';
+import { text } from './text.ts';
 
 /** Also a success for `userlogin`: an account registered by e-mail, not yet verified. */
 export const LOGIN_UNVERIFIED = '301011';
@@ -36,8 +37,6 @@ export interface HeaderInfo {
 
 export const SIGNED_OUT_NAME = '未登录';
 export const signedOutHeader: HeaderInfo = { picture: default_head_image, name: SIGNED_OUT_NAME };
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 
 /** Posts `userlogin` with the validation code of the settings. */

@@ -93,7 +93,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   element.className = 'paged-list';
   const size = options.pageSize;
   const load: PageLoader =
-    options.load ?? ((page, pageSize, cache, callback) => getlistingobjs(api, options.code, callback, page, pageSize, cache));
+    options.load ?? ((page, pageSize, cache, callback) => getlistingobjs(api, options.code, { page_no: page, page_size: pageSize, cache }, callback));
 
   let items: ListingObject[] = [];
   let page = 1;

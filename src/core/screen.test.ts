@@ -16,8 +16,11 @@ describe('screen utilities', () => {
       animation: { type: 'none', subType: 'from_right', duration: 300 },
       bounces: false,
     });
-    openWin(host.api, 'x', undefined, {}, 'sideways');
-    expect((host.callsOf('openWin')[1][0] as { animation?: unknown }).animation).toBeUndefined();
+    openWin(host.api, 'x', { pageParam: { id: '7' }, animation: 'right' });
+    expect(host.callsOf('openWin')[1][0]).toMatchObject({ name: 'x', url: 'x', pageParam: { id: '7' }, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    // @ts-expect-error a key outside the table does not compile; one that arrives anyway gets the host's default
+    openWin(host.api, 'x', { animation: 'sideways' });
+    expect(host.callsOf('openWin')[2][0].animation).toBeUndefined();
   });
 
   it('closes the app only on a second back press within 2000 ms', () => {

@@ -11,12 +11,19 @@ export const openWinAnimation = {
 
 export type AnimationKey = keyof typeof openWinAnimation;
 
-export function openWin(api: PageApi, name: string, url?: string, pageParam: PageParam = {}, animation: string = 'none'): void {
+export interface OpenWinOptions {
+  /** the page or address to show; the page of the window's name by default */
+  url?: string;
+  pageParam?: PageParam;
+  animation?: AnimationKey;
+}
+
+export function openWin(api: PageApi, name: string, { url, pageParam = {}, animation = 'none' }: OpenWinOptions = {}): void {
   api.openWin({
     name,
     url: url ?? name,
     pageParam,
-    animation: (openWinAnimation as Record<string, Animation>)[animation],
+    animation: openWinAnimation[animation],
     bounces: false,
     slidBackEnabled: false,
     hScrollBarEnabled: false,
@@ -24,15 +31,18 @@ export function openWin(api: PageApi, name: string, url?: string, pageParam: Pag
   });
 }
 
-export function openFrame(
-  api: PageApi,
-  name: string,
-  url?: string,
-  pageParam: PageParam = {},
-  rect: Rect = {},
-  bounces = false,
-  reload = false,
-): void {
+export interface OpenFrameOptions {
+  /** the page or address to show; the page of the frame's name by default */
+  url?: string;
+  pageParam?: PageParam;
+  /** empty: the window's whole area */
+  rect?: Rect;
+  bounces?: boolean;
+  /** open anew when a frame of that name is open */
+  reload?: boolean;
+}
+
+export function openFrame(api: PageApi, name: string, { url, pageParam = {}, rect = {}, bounces = false, reload = false }: OpenFrameOptions = {}): void {
   api.openFrame({ name, url: url ?? name, pageParam, rect, bounces, reload, vScrollBarEnabled: true, hScrollBarEnabled: false });
 }
 

@@ -7,6 +7,7 @@ import type { Settings } from '../host/settings.ts';
 import { keys, secureKeys } from './store.ts';
 import { tipAlert } from './screen.ts';
 import { query } from './url.ts';
+import { text } from './text.ts';
 
 /** The city code every share link carries. */
 export const appShareName = 'gz';
@@ -25,7 +26,6 @@ export function apk_desc(settings: Settings): string {
 
 /** The link that opens a shared article in any browser. Values are encoded so none can add a key. */
 export function articleShareUrl(settings: Settings, id: unknown, servicetype: unknown): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return `${settings.article_share_url}?${query({ id: text(id), servicetype: text(servicetype), city: appShareName })}`;
 }
 

@@ -2,6 +2,8 @@
 // chosen. Values are text; records are JSON text, and a value that does not parse counts as absent.
 
 import type { Store } from '../host/store.ts';
+import type { CityRecord } from '../host/modules/cityList.ts';
+import { text } from './text.ts';
 
 export const appName = 'Varelo广东';
 /** the whole province, until a city is chosen */
@@ -58,14 +60,6 @@ export type LoginWay = 'account' | 'weiXin' | 'qq' | 'weibo';
 /** The login record; its members depend on the login way. */
 export type LoginRecord = Record<string, unknown>;
 
-export interface CityRecord {
-  id: number;
-  city: string;
-  pinyin: string;
-  suoxie: string;
-  areacode: string;
-}
-
 /** The value under key parsed as JSON; undefined when absent or when it does not parse. */
 export function readJSON<T = unknown>(store: Store, key: string): T | undefined {
   const text = store.get(key);
@@ -80,10 +74,6 @@ export function readJSON<T = unknown>(store: Store, key: string): T | undefined 
 
 export function writeJSON(store: Store, key: string, value: unknown): void {
   store.set(key, JSON.stringify(value));
-}
-
-export function readText(store: Store, key: string): string {
-  return store.get(key) ?? '';
 }
 
 /** Flags are stored as text and compared as text: only "true" counts. */
@@ -140,8 +130,6 @@ export function updateLoginRecord(store: Store, members: LoginRecord): void {
 export function signOut(store: Store): void {
   store.set(keys.isLogin, '');
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The user id is the token's text before its first "_", the whole token when it has none. */
 export function userIdFromToken(token: string): string {

@@ -41,21 +41,14 @@ export function storedPageLoader(api: PageApi, options: StoredPagesOptions): Pag
       }
     }
     first = false;
-    return getlistingobjs(
-      api,
-      options.code,
-      (objects) => {
-        if (page === 1) writeJSON(api.store, options.key, objects);
-        else if (options.keep === 'all' && objects.length > 0) {
-          // the kept list ends where this page begins, so a page asked twice is kept once
-          const kept = (storedList(api, options.key) ?? []).slice(0, (page - 1) * size);
-          writeJSON(api.store, options.key, [...kept, ...objects]);
-        }
-        callback(objects);
-      },
-      page,
-      size,
-      false,
-    );
+    return getlistingobjs(api, options.code, { page_no: page, page_size: size }, (objects) => {
+      if (page === 1) writeJSON(api.store, options.key, objects);
+      else if (options.keep === 'all' && objects.length > 0) {
+        // the kept list ends where this page begins, so a page asked twice is kept once
+        const kept = (storedList(api, options.key) ?? []).slice(0, (page - 1) * size);
+        writeJSON(api.store, options.key, [...kept, ...objects]);
+      }
+      callback(objects);
+    });
   };
 }

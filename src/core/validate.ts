@@ -15,3 +15,12 @@ export const ChinaTelecom = (text: string): boolean => /^1(33|53|80|81|89|77)\d{
 export const ChinaTeleOther = (text: string): boolean => /^170\d{8}$/.test(text);
 
 export const isPhone = (text: string): boolean => ChinaMobile(text) || ChinaUnicom(text) || ChinaTelecom(text) || ChinaTeleOther(text);
+
+/** A QQ number: 5 to 10 digits, not beginning with 0. */
+export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);
+
+/** A mobile number of the feedback form: "1", one of 3, 4, 5, 8, a digit, then four to eight digits. */
+export const isMobile = (text: string): boolean => /^1[3458]\d{5,9}$/.test(text);
+
+/** A contact the feedback form takes: a QQ number or a mobile number. */
+export const isContact = (text: string): boolean => isQQ(text) || isMobile(text);

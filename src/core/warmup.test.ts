@@ -1,59 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageApi } from '../host/types.ts';
+import { createRecordingHost } from '../host/testing/recordingHost.ts';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-/** a fresh copy of the unit: the warm-up happens once per app */
+/** a fresh copy of the unit, with the stubbed frame and idle callbacks */
 const fresh = async () => {
   vi.resetModules();
   return import('./warmup.ts');
 };
-
-describe('warmup', () => {
-  it('loads the article window once the phone is idle, once for all callers, and warms it at the next idle moment', async () => {
-    const { warmup, warmPages } = await fresh();
-    const idle: (() => void)[] = [];
-    const loaded: string[] = [];
-    const warmed: string[] = [];
-    const load = (name: string) => () => (loaded.push(name), Promise.resolve({ default: {}, warm: () => warmed.push(name) }));
-    const first = warmup(load, (fn) => idle.push(fn));
-    const second = warmup(load, (fn) => idle.push(fn));
-    expect(loaded).toEqual([]);
-    expect(idle).toHaveLength(1);
-    idle.shift()!();
-    await Promise.all([first, second]);
-    expect(warmPages).toContain('articleDetail');
-    expect(loaded).toEqual([...warmPages]);
-    expect(warmed).toEqual([]);
-    for (const fn of idle.splice(0)) fn();
-    expect(warmed).toEqual([...warmPages]);
-    await warmup(load, (fn) => idle.push(fn));
-    expect(idle).toHaveLength(0);
-    expect(loaded).toEqual([...warmPages]);
-  });
-
-  it('a failed load (offline) is tried again by the next call', async () => {
-    const { warmup } = await fresh();
-    let fail = true;
-    let calls = 0;
-    const load = () => () => (calls++, fail ? Promise.reject(new Error('offline')) : Promise.resolve());
-    await warmup(load, (fn) => fn());
-    fail = false;
-    await warmup(load, (fn) => fn());
-    await warmup(load, (fn) => fn());
-    expect(calls).toBe(2);
-  });
-
-  it('the real loader finds the article page, and its warm() runs', async () => {
-    const { pageLoader } = await import('../host/registry.ts');
-    const mod = (await pageLoader('articleDetail')!()) as unknown as { warm?: () => void };
-    expect(mod.warm).toBeTypeOf('function');
-    expect(() => mod.warm!()).not.toThrow();
-  });
-});
 
 describe('afterPaint', () => {
   const fakeApi = () => {
@@ -105,12 +63,12 @@ describe('afterPaint', () => {
   });
 });
 
-describe('setWarmLoader', () => {
-  it('a warm-up without a loader of its own uses the one the host gave', async () => {
-    const { warmup, setWarmLoader, warmPages } = await fresh();
-    const loaded: string[] = [];
-    setWarmLoader((name) => () => (loaded.push(name), Promise.resolve()));
-    await warmup(undefined, (fn) => fn());
-    expect(loaded).toEqual([...warmPages]);
+describe('warmup', () => {
+  it('asks the host to load the article window ahead', async () => {
+    const { warmup } = await fresh();
+    const host = createRecordingHost();
+    warmup(host.api);
+    expect(host.callsOf('warmPages')).toEqual([[['articleDetail']]]);
+    host.close();
   });
 });

@@ -52,7 +52,7 @@ export function webViewerReady(api: PageApi): void {
         ${titleBar(api, title)}
         ${failed ? html`<div class="page-scroll"><p class="empty-state">无法打开此页面</p></div>` : ''}
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   draw();
   if (!address) return;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { applySavedOrder, cachedOrder } from './icon.ts';
-import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import type { WinOptions } from '../host/types.ts';
+import { mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, listRequests, type FakeContent } from './testing/content.ts';
 
 const flush = async () => {
@@ -29,7 +28,7 @@ async function open(data: FakeContent, store: Record<string, string> = {}) {
 }
 
 const iconTitles = (root: ShadowRoot) => [...root.querySelectorAll('.icon-title')].map((e) => e.textContent);
-const lastWin = (host: { callsOf(op: string): unknown[][] }) => host.callsOf('openWin').at(-1)![0] as WinOptions;
+const lastWin = (host: RecordingHost) => host.callsOf('openWin').at(-1)![0];
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -61,7 +61,6 @@ export default definePage(css + carouselCss, function apiready(api) {
   let carouselEntries: ListingObject[] = [];
   let loadedCarousel = '';
   let loadedGrid = '';
-  const root = api.root as unknown as HTMLElement;
 
   const carousel = createCarousel(api, {
     defaultImage: defaultImages.carousel,
@@ -103,7 +102,7 @@ export default definePage(css + carouselCss, function apiready(api) {
           )}
         </ul>
       </div>`,
-      root,
+      api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
     const grid = api.root.querySelector<HTMLElement>('.icon-grid');
@@ -127,18 +126,11 @@ export default definePage(css + carouselCss, function apiready(api) {
   const loadCarousel = (code: string) => {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
-    void getlistingobjs(
-      api,
-      code,
-      (objects) => {
-        const { slides, markers } = carouselSlides(objects.filter(shown));
-        carouselEntries = slides;
-        carousel.set(slides, markers);
-      },
-      1,
-      999,
-      true,
-    );
+    void getlistingobjs(api, code, { page_no: 1, page_size: 999, cache: true }, (objects) => {
+      const { slides, markers } = carouselSlides(objects.filter(shown));
+      carouselEntries = slides;
+      carousel.set(slides, markers);
+    });
   };
 
   const cachedLayout = () => {
@@ -152,29 +144,23 @@ export default definePage(css + carouselCss, function apiready(api) {
 
   const freshLayout = () => {
     const code = gridCode;
-    void getlistingobjs(
-      api,
-      code,
-      (objects) => {
-        if (code !== gridCode) return;
-        const received = objects.filter(isObject);
-        const list = applySavedOrder(received, savedOrder());
-        entries = list;
-        order = list.map((_, i) => i).filter((i) => shown(list[i]));
-        writeJSON(store, cacheKeys.gridRequestData(code), list);
-        draw();
-      },
-      1,
-      999,
-      false,
-    );
+    // the grid keeps its own stored copy, in the saved order: the read stores none
+    void getlistingobjs(api, code, { page_no: 1, page_size: 999, cache: false }, (objects) => {
+      if (code !== gridCode) return;
+      const received = objects.filter(isObject);
+      const list = applySavedOrder(received, savedOrder());
+      entries = list;
+      order = list.map((_, i) => i).filter((i) => shown(list[i]));
+      writeJSON(store, cacheKeys.gridRequestData(code), list);
+      draw();
+    });
   };
 
   function start() {
     started = true;
     writeFlag(store, keys.rightIsReload, false);
     draw();
-    void getcolumns(api, columnCodes.grid(get_location_info(store)), true, (columns) => {
+    void getcolumns(api, columnCodes.grid(get_location_info(store)), { cache: true }, (columns) => {
       for (const column of Array.isArray(columns) ? columns : []) {
         const code = isObject(column) && column.code ? String(column.code) : '';
         if (!code) continue;

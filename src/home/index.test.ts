@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../host/testing/recordingHost.ts';
-import type { FrameGroupOptions, FrameOptions } from '../host/types.ts';
+import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, operationOf, type FakeContent } from './testing/content.ts';
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
@@ -23,7 +22,7 @@ async function open(data: FakeContent, store: Record<string, string> = { current
 }
 
 const tabNames = (root: ShadowRoot) => [...root.querySelectorAll('.tab')].map((t) => t.textContent!.trim());
-const lastGroup = (host: { callsOf(op: string): unknown[][] }) => host.callsOf('openFrameGroup').at(-1) as [FrameGroupOptions, (s: { index: number; name: string }) => void];
+const lastGroup = (host: RecordingHost) => host.callsOf('openFrameGroup').at(-1)!;
 const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] }) =>
   host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns');
 
@@ -178,7 +177,7 @@ describe('main window', () => {
       const { host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地']) } });
       // opened at once under the sheet's heights, without waiting for a layout
       expect(lastGroup(host)[0].rect).toMatchObject({ y: 44 + 44 - 1 });
-      const placed = host.callsOf('setFrameGroupAttr').map(([o]) => (o as { rect?: unknown }).rect).filter(Boolean);
+      const placed = host.callsOf('setFrameGroupAttr').map(([o]) => o.rect).filter(Boolean);
       expect(placed).toEqual(moved ? [expect.objectContaining(moved)] : []);
     } finally {
       spy.mockRestore();
@@ -220,7 +219,7 @@ describe('main window', () => {
     li0().click();
     expect(host.callsOf('setFrameAttr')).toHaveLength(0);
     li1().click();
-    const [frame] = host.callsOf('openFrame').at(-1) as [FrameOptions];
+    const [frame] = host.callsOf('openFrame').at(-1)!;
     expect(frame).toMatchObject({ name: 'index_list', url: 'icon', reload: false, bounces: false, rect: { x: 0, y: 44, w: 390, h: 844 - 44 - 50 } });
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
@@ -229,8 +228,11 @@ describe('main window', () => {
     li0().click();
     expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: true }]);
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(host.callsOf('hideProgress').length).toBeGreaterThan(0);
+    // each switch ends a busy sign 5000 ms later
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(host.callsOf('hideProgress')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.callsOf('hideProgress')).toHaveLength(2);
   });
 
   it('after reload on the function half, the news half loads its tabs anew once', async () => {
@@ -265,7 +267,7 @@ describe('main window', () => {
 
   it('starts the second frame 1500 ms after it is shown, and marks the tab shown', async () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } });
-    const [, onShown] = lastGroup(host);
+    const onShown = lastGroup(host)[1]!;
     onShown({ index: 1, name: 'frame1' });
     expect(root.querySelectorAll('.tab')[1].classList.contains('on')).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);
@@ -300,7 +302,7 @@ describe('a relaunch comes back where the reader left', () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: three } }, store);
     expect(lastGroup(host)[0].index).toBe(index);
     expect(root.querySelectorAll('.tab')[index].classList.contains('on')).toBe(true);
-    const functionFrame = host.callsOf('openFrame').some(([options]) => (options as FrameOptions).url === 'icon');
+    const functionFrame = host.callsOf('openFrame').some(([options]) => options.url === 'icon');
     expect(functionFrame).toBe(functions);
   });
 
@@ -308,7 +310,7 @@ describe('a relaunch comes back where the reader left', () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: three } }, stored({ rowTab: 'x_qv_all_zy_1', row: 7 }));
     root.querySelectorAll<HTMLElement>('.tab')[1].click();
     expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_2', rowTab: 'x_qv_all_zy_1', row: 7 });
-    lastGroup(host)[1]({ index: 2, name: 'frame2' });
+    lastGroup(host)[1]!({ index: 2, name: 'frame2' });
     root.querySelector<HTMLElement>('#li_1')!.click();
     expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_3', half: 'right', rowTab: 'x_qv_all_zy_1', row: 7 });
   });

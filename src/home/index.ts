@@ -69,7 +69,6 @@ export default definePage(css, function apiready(api) {
   /** where the reader left the home last time; used by the first tab list only */
   let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
-  const root = api.root as unknown as HTMLElement;
   const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
   const height = (selector: string, fallback: number) => el(selector)?.getBoundingClientRect().height || fallback;
   /**
@@ -109,7 +108,7 @@ export default definePage(css, function apiready(api) {
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
           <h1>${title || 'Varelo广东'}</h1>
-          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', undefined, {}, 'right')}>
+          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
             <img alt="" src=${packagePath('image/index/user.png')} />
           </button>
         </header>
@@ -127,7 +126,7 @@ export default definePage(css, function apiready(api) {
           ? html`<div class="news-failed" style=${`top:${newsRect().y}px;bottom:${footerHeight()}px`}>${reloadPicture(retryNav)}</div>`
           : nothing}
         <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
-      root,
+      api.root,
     );
   };
 
@@ -220,7 +219,7 @@ export default definePage(css, function apiready(api) {
     let drawn: string | undefined;
     const code = columnCodes.tabs(get_location_info(store));
     // stored tabs are drawn (with the shown frame) before the fresh list is asked for
-    void getcolumns(paintFirst(api, code), code, true, (columns) => {
+    void getcolumns(paintFirst(api, code), code, { cache: true }, (columns) => {
       if (run !== navRun) return;
       navFailed = false;
       const next = tabsOf(Array.isArray(columns) ? columns : []);
@@ -250,7 +249,7 @@ export default definePage(css, function apiready(api) {
 
   function openFunctions(reload: boolean) {
     const top = headerHeight();
-    openFrame(api, 'index_list', 'icon', {}, { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() }, false, reload);
+    openFrame(api, 'index_list', { url: 'icon', rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() }, reload });
   }
 
   function showNews() {
@@ -306,4 +305,4 @@ export default definePage(css, function apiready(api) {
   if (startOnFunctions) showFunctions();
 
   return { reload };
-});
+}, { home: true });

@@ -40,7 +40,7 @@ describe('news page', () => {
     expect(root.querySelectorAll('.carousel-markers i.on')).toHaveLength(0);
     expect(root.querySelector('.carousel-title')!.textContent!.trim()).toBe(a.titlecn);
     root.querySelector<HTMLElement>('.carousel')!.click();
-    const [win] = host.callsOf('openWin').at(-1) as [{ name: string; pageParam: Record<string, unknown> }];
+    const [win] = host.callsOf('openWin').at(-1)!;
     expect(win.name).toBe('articleDetail');
     expect(win.pageParam).toEqual({ id: a.id, servicetype: a.servicetype });
   });
@@ -159,11 +159,13 @@ describe('news page', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await scrollToEnd(host);
     expect(titles(root)).toHaveLength(60);
+    const closedBefore = host.callsOf('refreshHeaderLoadDone').length;
     host.pullToRefresh();
     await flush();
     expect(titles(root)).toEqual(news('n', 20).map((o) => o.titlecn));
     expect(listRequests(host.requests, 't1_lb')).toHaveLength(2);
-    expect(host.callsOf('refreshHeaderLoadDone').length).toBeGreaterThan(0);
+    // the header closes once the fresh page has arrived
+    expect(host.callsOf('refreshHeaderLoadDone')).toHaveLength(closedBefore + 1);
     await vi.advanceTimersByTimeAsync(1000);
     await scrollToEnd(host);
     expect(listRequests(host.requests, 't1_news').map(([, p]) => p)).toEqual([1, 2, 3, 1, 2]);

@@ -60,18 +60,11 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     </li>`;
 
   const loadCarousel = () =>
-    void getlistingobjs(
-      requests(columnCodes.carousel(parentcode)),
-      columnCodes.carousel(parentcode),
-      (objects) => {
-        const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
-        carouselObjects = slides;
-        carousel.set(slides, markers);
-      },
-      1,
-      999,
-      true,
-    );
+    void getlistingobjs(requests(columnCodes.carousel(parentcode)), columnCodes.carousel(parentcode), { page_no: 1, page_size: 999, cache: true }, (objects) => {
+      const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
+      carouselObjects = slides;
+      carousel.set(slides, markers);
+    });
 
   const list = createPagedList(api, {
     code: columnCodes.news(parentcode),
@@ -81,7 +74,8 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     listClass: 'news-list',
     onRefresh: loadCarousel,
     retry: true,
-    load: (page, size, cache, callback) => getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), callback, page, size, cache),
+    load: (page, size, cache, callback) =>
+      getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), { page_no: page, page_size: size, cache }, callback),
   });
 
   function start() {
@@ -90,7 +84,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     // the rows and slides are painted with their default pictures first; the stored ones follow
     whenPaintedAndIdle(api, holdPictures(api));
     // the article's code loads ahead while the home is idle (once for all frames)
-    afterNextPaint(api, () => void warmup());
+    afterNextPaint(api, () => warmup(api));
     writeFlag(api.store, keys.leftIsReload, false);
     // the requests first, the page's markup after: a stored copy draws into the parts at once
     loadCarousel();
@@ -100,7 +94,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
         <div class="news-carousel">${carousel.element}</div>
         <div class="news-body" @touchstart=${() => groupSwipe(true)}>${list.element}</div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
     starting = false;
     afterNextPaint(api, comeBack);

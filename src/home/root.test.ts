@@ -17,3 +17,9 @@ it('stores app_first_start and opens the main window after 3000 ms', () => {
   vi.advanceTimersByTime(1);
   expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
 });
+
+it('opens the main window at once when the app was started by a link', () => {
+  const { host } = mountPage(page, { store: {}, winName: 'root', pageParam: { linked: true } });
+  vi.advanceTimersByTime(0);
+  expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
+});

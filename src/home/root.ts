@@ -1,4 +1,4 @@
-// The boot page: the launch picture for three seconds, then the main window.
+// The boot page: the launch picture for three seconds, then the main window (at once for a deep link).
 import css from './root.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
@@ -14,7 +14,9 @@ export default definePage(css, function apiready(api) {
       <div class="launch-name">Varelo广东</div>
       <img class="launch-img" alt="" src=${packagePath('image/launch.jpg')} />
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
-  api.after(BOOT_MS, () => api.openWin({ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }));
+  // a start from a link goes to what it links at once; the home starts under it
+  const wait = api.pageParam.linked === true ? 0 : BOOT_MS;
+  api.after(wait, () => api.openWin({ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }));
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { iosOffset } from './sslk.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import type { LocationAnswer } from '../host/browser/modules/baiduLocation.ts';
+import type { LocationAnswer } from '../host/modules/baiduLocation.ts';
 
 function fakes(answers: LocationAnswer[]) {
   const calls: [string, unknown][] = [];

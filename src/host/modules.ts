@@ -1,5 +1,5 @@
-// Native modules of the host. In the browser each is a stand-in under host/browser/modules/,
-// created per page by api.require(name) and ended with that page.
+// How a stand-in of a native module is built: each contract in host/modules/ is implemented by a
+// stand-in under host/browser/modules/, created per page by api.require(name) and ended with it.
 
 import type { PageApi, Rect } from './types.ts';
 

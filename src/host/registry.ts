@@ -1,8 +1,7 @@
-// Pages and module stand-ins found by file name: a page is src/<subsystem>/<name>.ts, loaded
-// lazily (one chunk each); the file name is the window or frame name that opens it.
+// Pages found by file name: a page is src/<subsystem>/<name>.ts, loaded lazily (one chunk each);
+// the file name is the window or frame name that opens it.
 
 import type { PageDefinition } from './page.ts';
-import type { ModuleFactory } from './modules.ts';
 
 type PageModule = { default: PageDefinition };
 type Loader = () => Promise<PageModule>;
@@ -23,16 +22,6 @@ const pages = new Map<string, Loader>(Object.entries(pageFiles).map(([path, load
 
 export function pageLoader(name: string): Loader | undefined {
   return pages.get(name);
-}
-
-const moduleFiles = import.meta.glob<{ default: ModuleFactory<unknown> }>(['./browser/modules/*.ts', '!./browser/modules/*.test.ts'], {
-  eager: true,
-});
-
-const modules = new Map(Object.entries(moduleFiles).map(([path, mod]) => [baseName(path), mod.default]));
-
-export function moduleFactory(name: string): ModuleFactory<unknown> | undefined {
-  return modules.get(name);
 }
 
 /**

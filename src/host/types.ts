@@ -9,11 +9,9 @@ import type { Store, SecureStore } from './store.ts';
  *   declare module '../host/types.ts' { interface PageEntries { index: { reload(): void } } }
  * so that execScript with a wrong page, entry or argument fails to compile.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface PageEntries {}
 
 /** Native modules by name; each stand-in under host/browser/modules adds its own. */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface Modules {}
 
 export type PageName = keyof PageEntries & string;
@@ -243,6 +241,9 @@ export interface PageApi {
   refreshHeaderLoadDone(): void;
 
   require<M extends ModuleName>(name: M): Modules[M];
+
+  /** loads these pages' code ahead, once, while the phone is idle, so that they open at once */
+  warmPages(names: readonly string[]): void;
 
   closeWidget(options?: { silent?: boolean }): void;
   historyBack(): Promise<{ status: boolean }>;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordingHost, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
-import { adoptStyles } from '../host/browser/styles.ts';
 import type { Modules } from '../host/types.ts';
 import page from './city_list.ts';
 import fileText from '../res/city_list.json?raw';
@@ -19,7 +18,6 @@ function start(options: RecordingHostOptions = {}) {
   const host = createRecordingHost(options);
   hosts.push(host);
   host.api.readFile = async ({ path }) => (path === 'widget://city_list.json' ? { status: true, data: fileText } : { status: false, data: '' });
-  adoptStyles(host.api.root, page.css);
   page.apiready(host.api);
   return host;
 }
@@ -54,8 +52,9 @@ describe('city screen', () => {
     expect(p.opened).toHaveLength(1);
     const o = p.opened[0];
     expect(o).toMatchObject({ left: 0, width: 390, currentCity: '', resource: 'widget://city_list.json' });
-    expect(o.top).toBeGreaterThan(0);
-    expect((o.top ?? 0) + (o.height ?? 0)).toBe(844);
+    // below the title bar (44 high where nothing is laid out), down to the bottom of the window
+    expect(o.top).toBe(44);
+    expect(o.height).toBe(800);
   });
 
   it.each([

@@ -7,8 +7,8 @@ import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { close_win } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { chooseCity, cityByName, cityListPath, loadCityList, type PickedCity } from '../core/city.ts';
-import type { CityRecord } from '../core/store.ts';
+import type { CityRecord, PickedCity } from '../host/modules/cityList.ts';
+import { chooseCity, cityByName, cityListPath, loadCityList } from '../core/city.ts';
 
 /** What the picker answers: "open" when shown, then one answer per pick. */
 interface PickerAnswer {
@@ -39,7 +39,7 @@ export default definePage(css, function apiready(api) {
     html`<div class="city-screen with-bar">
       ${titleBar(api, '选择城市')}
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   const header = api.root.querySelector('header');

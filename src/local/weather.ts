@@ -172,7 +172,7 @@ export default definePage(css, function apiready(api) {
           <img src=${packagePath('image/weather/banner.jpg')} alt="" />
         </button>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   };
 

@@ -3,7 +3,7 @@
 
 import type { Entries, HostEventName, HostEvents, PageApi, PageParam, RefreshHeaderOptions } from '../types.ts';
 import type { PageDefinition } from '../page.ts';
-import { moduleFactory } from '../registry.ts';
+import { moduleFactory } from './standIns.ts';
 import { adoptStyles } from './styles.ts';
 import { RefreshHeader } from './refresh.ts';
 import { atBottom } from './scroll.ts';
@@ -37,6 +37,8 @@ export class PageInstance {
   readonly modules = new Map<string, unknown>();
   pageName = '';
   entries?: Entries;
+  /** set once started: the page is the app's main window */
+  isHome = false;
   closed = false;
   private refresh?: RefreshHeader;
   private markReady!: () => void;
@@ -100,6 +102,7 @@ export class PageInstance {
       this.pageName = load ? name : '';
     }
     if (this.closed) return this.markReady();
+    this.isHome = definition.home === true;
     adoptStyles(this.root, definition.css);
     this.api = this.shell.buildApi(this);
     try {

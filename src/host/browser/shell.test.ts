@@ -28,6 +28,7 @@ function fixturePages() {
       apis.set(api.winName + '/' + api.frameName, api);
       void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
     }),
+    home: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api), { home: true }),
     listener: definePage('', (api) => {
       apis.set(api.winName, api);
       api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
@@ -141,6 +142,21 @@ describe('browser shell', () => {
     expect(windows()).toEqual(['sender']);
   });
 
+  it('opens a window anew with reload: one window of that name, and the back key returns to the one below', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'inbox', url: 'receiver', animation: { type: 'none' } });
+    await flush();
+    const first = fixtures.apis.get('inbox/')!;
+    shell.openWin({ name: 'inbox', url: 'receiver', reload: true, animation: { type: 'none' } });
+    await flush();
+    expect(fixtures.apis.get('inbox/')).not.toBe(first);
+    expect(first.signal.aborted).toBe(true);
+    expect(windows()).toEqual(['sender', 'inbox']);
+    shell.back();
+    await flush();
+    expect(windows()).toEqual(['sender']);
+  });
+
   it('shows "暂未开放" with a way back for a page that is not built', async () => {
     shell.boot('sender');
     shell.openWin({ name: 'not_built_yet' });
@@ -159,6 +175,32 @@ describe('browser shell', () => {
     shell.openWin({ name: 'inbox', url: 'receiver' });
     // no waiting: the window and what it opens in its start can be drawn in one frame
     expect(fixtures.apis.has('inbox/')).toBe(true);
+  });
+
+  it('loads the pages another page warms through its own loader, so their windows start in the opening task', async () => {
+    shell.boot('sender');
+    await flush();
+    fixtures.apis.get('sender/')!.warmPages(['receiver']);
+    // the warm-up waits for an idle moment
+    await new Promise((r) => setTimeout(r, 300));
+    await flush();
+    shell.openWin({ name: 'inbox', url: 'receiver' });
+    expect(fixtures.apis.has('inbox/')).toBe(true);
+  });
+
+  it('opens the deep link of the start address over the page that says it is the home, whatever its window name', async () => {
+    location.hash = '#win=receiver&id=7&title=a%20b';
+    const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    linked.boot('sender');
+    await flush();
+    // the boot page is no home: the link waits; the boot page knows it was started by one
+    expect(windows()).toEqual(['sender']);
+    expect(fixtures.apis.get('sender/')!.pageParam).toEqual({ linked: true });
+    fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+    await flush();
+    expect(windows()).toEqual(['sender', 'main', 'receiver']);
+    expect(fixtures.apis.get('receiver/')!.pageParam).toEqual({ id: '7', title: 'a b' });
+    expect(location.hash).toBe('');
   });
 
   const openThreeFrames = async () => {
@@ -251,8 +293,9 @@ describe('browser shell', () => {
   it('loads the companions of a page with it, so they open when their own files could no longer be fetched', async () => {
     let online = true;
     const loads: string[] = [];
+    let readerApi: PageApi | undefined;
     const pages: Record<string, PageDefinition> = {
-      reader: definePage('', () => undefined, { companions: ['overlay'] }),
+      reader: definePage('', (api) => void (readerApi = api), { companions: ['overlay'] }),
       overlay: definePage('', (api) => void render(html`<p class="overlay">覆盖</p>`, api.root)),
     };
     app.remove();
@@ -270,8 +313,7 @@ describe('browser shell', () => {
     online = false;
     shell.openWin({ name: 'reader' });
     await flush();
-    const readerApi = (shell as unknown as { wins: { instance: { api: PageApi } }[] }).wins[0].instance.api;
-    readerApi.openFrame({ name: 'overlay' });
+    readerApi!.openFrame({ name: 'overlay' });
     await flush();
     const frame = app.querySelector<HTMLElement>('.win[data-name="reader"] [data-frame="overlay"] .page-host')!;
     expect(frame.shadowRoot!.querySelector('.overlay')!.textContent).toBe('覆盖');

@@ -1,4 +1,4 @@
-import baseCss from '../../core/base.css?inline';
+import baseCss from '../../base/base.css?inline';
 
 // One CSSStyleSheet per text, shared by every root that adopts it.
 const sheets = new Map<string, CSSStyleSheet>();

@@ -15,12 +15,12 @@ import type {
 import type { PageDefinition } from '../page.ts';
 import type { Settings } from '../settings.ts';
 import { memorySecureStore, memoryStore, type Store } from '../store.ts';
-import { moduleFactory } from '../registry.ts';
+import { moduleFactory } from '../browser/standIns.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from '../browser/styles.ts';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { packagePath } from '../../core/url.ts';
+import { packagePath } from '../../base/url.ts';
 
 const packageRoot = join(import.meta.dirname, '..', '..', 'res');
 
@@ -53,8 +53,19 @@ export interface RecordingHostOptions {
   modules?: Partial<Modules>;
 }
 
+type Methods = { [K in keyof PageApi as PageApi[K] extends (...args: never[]) => unknown ? K : never]: PageApi[K] };
+
+/** What the host records per operation: the arguments of that call of the page api. */
+export type RecordedOps = {
+  [K in Exclude<keyof Methods, 'fetch'>]: Methods[K] extends (...args: infer A) => unknown ? A : never;
+} & {
+  /** a request: its address and body */
+  fetch: [url: string, body: string];
+};
+export type RecordedOp = keyof RecordedOps & string;
+
 export interface RecordedCall {
-  op: string;
+  op: RecordedOp;
   args: unknown[];
 }
 
@@ -97,7 +108,8 @@ export interface RecordingHost {
   readonly calls: RecordedCall[];
   readonly requests: RecordedRequest[];
   readonly store: Store;
-  callsOf(op: string): unknown[][];
+  /** the arguments of every call of one operation, in order */
+  callsOf<O extends RecordedOp>(op: O): RecordedOps[O][];
   /** raises a host event; true when the page listens */
   raise<E extends HostEventName>(name: E, event: HostEvents[E]): boolean;
   /** the next dialog of this kind answers so (default: the first button) */
@@ -127,8 +139,8 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
   document.body.append(rootHost);
   const root = rootHost.attachShadow({ mode: 'open' });
 
-  const record = (op: string, ...args: unknown[]) => void calls.push({ op, args });
-  const dialog = <A extends DialogAnswer>(kind: string, o: unknown, fallback: A): Promise<A> => {
+  const record = (op: RecordedOp, ...args: unknown[]) => void calls.push({ op, args });
+  const dialog = <A extends DialogAnswer>(kind: 'alert' | 'confirm' | 'prompt', o: unknown, fallback: A): Promise<A> => {
     record(kind, o);
     const queued = answers.get(kind)?.shift() as A | undefined;
     return Promise.resolve(queued ?? fallback);
@@ -246,6 +258,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       }
       return modules.get(name) as Modules[M];
     },
+    warmPages: (names) => record('warmPages', [...names]),
     closeWidget: (o) => record('closeWidget', o),
     historyBack: async () => (record('historyBack'), { status: false }),
     openVideo: (o) => record('openVideo', o),
@@ -276,7 +289,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     calls,
     requests,
     store,
-    callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    callsOf: <O extends RecordedOp>(op: O) => calls.filter((c) => c.op === op).map((c) => c.args as RecordedOps[O]),
     raise(name, event) {
       const list = listeners.get(name) ?? [];
       for (const l of list) (l as (e: typeof event) => void)(event);

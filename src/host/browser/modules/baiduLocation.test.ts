@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordingHost, settle, type RecordingHost } from '../../testing/recordingHost.ts';
-import type { LocationAnswer } from './baiduLocation.ts';
+import type { LocationAnswer } from '../../modules/baiduLocation.ts';
 
 let hosts: RecordingHost[] = [];
 const original = Object.getOwnPropertyDescriptor(navigator, 'geolocation');

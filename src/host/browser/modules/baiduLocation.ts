@@ -2,25 +2,7 @@
 // the position configured in the settings (fallback_position), so a desktop browser still has one.
 
 import { defineModule } from '../../modules.ts';
-
-export interface LocationAnswer {
-  status: boolean;
-  longitude?: number;
-  latitude?: number;
-  /** milliseconds since the epoch */
-  timestamp?: number;
-}
-
-export interface BaiduLocation {
-  getLocation(callback: (answer: LocationAnswer) => void): void;
-  stopLocation(): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    baiduLocation: BaiduLocation;
-  }
-}
+import type { BaiduLocation, LocationAnswer } from '../../modules/baiduLocation.ts';
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 

@@ -3,7 +3,7 @@
 
 import { html, render } from 'lit-html';
 import { defineModule } from '../../modules.ts';
-import { packagePath, safeUrl } from '../../../core/url.ts';
+import { packagePath, safeUrl } from '../../../base/url.ts';
 import type { ButtonModule } from '../../modules/button.ts';
 
 const css = `

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordingHost, settle, type RecordingHost } from '../../testing/recordingHost.ts';
-import type { ChatBoxEvent } from './chatBox.ts';
+import type { ChatBoxEvent } from '../../modules/chatBox.ts';
 
 let host: RecordingHost | undefined;
 afterEach(() => host?.close());

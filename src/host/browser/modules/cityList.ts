@@ -5,39 +5,7 @@
 import { html, render, nothing } from 'lit-html';
 import { defineModule, type OverlayHandle } from '../../modules.ts';
 import { cityAt } from './baiduMap.ts';
-
-/** A record of the file; the located entry gives only `city`. */
-export interface CityInfo {
-  city: string;
-  suoxie?: string;
-  pinyin?: string;
-  areacode?: string;
-  id?: number;
-}
-
-export interface CityListOpenOptions {
-  left?: number;
-  top?: number;
-  width?: number;
-  height?: number;
-  /** shown as the current city; empty: not shown */
-  currentCity?: string;
-  /** package path of the city list file */
-  resource: string;
-}
-
-export type CityListAnswer = { eventType: 'open' } | { eventType: 'selected'; cityInfo: CityInfo };
-
-export interface CityListModule {
-  open(options: CityListOpenOptions, callback: (answer: CityListAnswer) => void): void;
-  close(): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    cityList: CityListModule;
-  }
-}
+import type { CityListModule, CityRecord, PickedCity } from '../../modules/cityList.ts';
 
 const css = `
 /* a bar is as tall as its content: the page box of the shared sheet would fill the app */
@@ -59,15 +27,11 @@ const css = `
 .failed { padding: 48px 24px; text-align: center; color: var(--muted); }
 `;
 
-interface FileCity extends CityInfo {
-  suoxie: string;
-}
-
-function citiesOf(value: unknown): FileCity[] {
+function citiesOf(value: unknown): CityRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
-    (r): r is FileCity =>
-      typeof r === 'object' && r !== null && typeof (r as CityInfo).city === 'string' && typeof (r as CityInfo).suoxie === 'string',
+    (r): r is CityRecord =>
+      typeof r === 'object' && r !== null && typeof (r as PickedCity).city === 'string' && typeof (r as PickedCity).suoxie === 'string',
   );
 }
 
@@ -81,11 +45,11 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
       surface?.close();
       const handle = openOverlay({ kind: 'bar', label: '城市列表', css });
       surface = handle;
-      let list: { top: FileCity[]; all: FileCity[] } | undefined;
+      let list: { top: CityRecord[]; all: CityRecord[] } | undefined;
       let failed = false;
       let located: Located = { state: 'locating' };
 
-      const pick = (info: CityInfo) => {
+      const pick = (info: PickedCity) => {
         if (!handle.closed) callback({ eventType: 'selected', cityInfo: { ...info } });
       };
 

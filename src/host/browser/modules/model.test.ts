@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classUrl, type ModelError, type ModelRecord } from './model.ts';
+import { classUrl } from './model.ts';
+import type { ModelError, ModelRecord } from '../../modules/model.ts';
 import { createRecordingHost, type Routes } from '../../testing/recordingHost.ts';
 
 function insert(routes: Routes, settings = {}) {

@@ -3,31 +3,7 @@
 // the request headers; no page ever sees them.
 
 import { defineModule } from '../../modules.ts';
-
-export type ModelRecord = Record<string, unknown>;
-
-/** What the database answers instead of a record; shown to the user as JSON text. */
-export interface ModelError {
-  status: number;
-  code: string;
-  msg: string;
-}
-
-export interface ModelInsertOptions {
-  class: string;
-  value: ModelRecord;
-}
-
-export interface ModelModule {
-  /** on success the stored record; otherwise no record and the error */
-  insert(options: ModelInsertOptions, callback: (ret: ModelRecord | undefined, err?: ModelError) => void): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    model: ModelModule;
-  }
-}
+import type { ModelModule, ModelRecord } from '../../modules/model.ts';
 
 /** The address of a class: the configured address names one class's endpoint (…/model/tpx_advice). */
 export function classUrl(modelUrl: string, className: string): string {

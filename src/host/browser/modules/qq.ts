@@ -3,37 +3,7 @@
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { sandboxId, sandboxSheet, shareSheet } from './sandbox/sheet.ts';
-
-export interface QQLoginResult {
-  status: boolean;
-  accessToken?: string;
-  openId?: string;
-  [member: string]: unknown;
-}
-
-export interface QQResult {
-  status: boolean;
-  [member: string]: unknown;
-}
-
-export interface QQShareNews {
-  url: string;
-  title: string;
-  description: string;
-  imgUrl: string;
-  type: 'QZone' | string;
-}
-
-export interface QQModule {
-  login(callback: (ret: QQLoginResult) => void): void;
-  shareNews(request: QQShareNews, callback: (ret: QQResult) => void): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    qq: QQModule;
-  }
-}
+import type { QQModule } from '../../modules/qq.ts';
 
 export function qqShareCalls(ctx: ModuleContext): QQModule {
   return {

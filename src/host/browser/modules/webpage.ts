@@ -5,25 +5,8 @@
 
 import { html, render } from 'lit-html';
 import { defineModule } from '../../modules.ts';
-import { safeUrl } from '../../../core/url.ts';
-
-export interface WebpageStart {
-  url: string;
-  x?: number;
-  y?: number;
-  w?: number | 'auto';
-  h?: number | 'auto';
-}
-
-export interface WebpageModule {
-  startActivity(options: WebpageStart): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    webpage: WebpageModule;
-  }
-}
+import { safeUrl } from '../../../base/url.ts';
+import type { WebpageModule } from '../../modules/webpage.ts';
 
 const css = `
 .overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; }

@@ -3,34 +3,7 @@
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { shareSheet } from './sandbox/sheet.ts';
-
-export interface WeiXinResult {
-  status: boolean;
-  [member: string]: unknown;
-}
-
-export type WeiXinCallback = (ret: WeiXinResult) => void;
-
-export interface WeiXinShareRequest {
-  /** "session": a friend; "timeline": the friends' timeline */
-  scene: string;
-  contentType: 'web_page';
-  title: string;
-  description: string;
-  thumbUrl: string;
-  contentUrl: string;
-}
-
-export interface WeiXinModule {
-  registerApp(callback: WeiXinCallback): void;
-  sendRequest(request: WeiXinShareRequest, callback: WeiXinCallback): void;
-}
-
-declare module '../../types.ts' {
-  interface Modules {
-    weiXin: WeiXinModule;
-  }
-}
+import type { WeiXinModule } from '../../modules/weiXin.ts';
 
 const sceneNames: Record<string, string> = { session: '微信好友', timeline: '朋友圈' };
 

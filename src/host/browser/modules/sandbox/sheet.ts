@@ -4,7 +4,7 @@
 
 import { html, nothing, render } from 'lit-html';
 import type { ModuleContext } from '../../../modules.ts';
-import { packagePath, safeUrl } from '../../../../core/url.ts';
+import { packagePath, safeUrl } from '../../../../base/url.ts';
 import css from './sheet.css?inline';
 
 export interface SheetRow {
