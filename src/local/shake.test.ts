@@ -28,4 +28,13 @@ describe('shake', () => {
     expect(host.callsOf('startPlay')).toHaveLength(2);
     expect(host.callsOf('toast')).toHaveLength(2);
   });
+
+  it('opens on a tap of the picture too, where a phone cannot be shaken', async () => {
+    const { root, host } = mountPage(page, { winName: 'shake_view' });
+    root.querySelector<HTMLElement>('.stage')!.click();
+    root.querySelector<HTMLElement>('.stage')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.callsOf('startPlay')).toHaveLength(1);
+    expect(host.callsOf('toast')).toEqual([[{ msg: '谢谢参与', duration: 1000, location: 'top' }]]);
+  });
 });

@@ -28,7 +28,7 @@ export default definePage(css, function apiready(api) {
         ${titleBar(api, '摇一摇')}
         <div class="page-scroll">
           <div class=${open ? 'stage open' : 'stage'} @click=${shake}>
-            <p class="hint">摇动手机，好运即来</p>
+            <p class="hint">摇动手机或轻点图片，好运即来</p>
             <img class="half upper" alt="" src=${packagePath('image/shakeView/shake_up.png')} />
             <img class="half lower" alt="" src=${packagePath('image/shakeView/shake_down.png')} />
           </div>
