@@ -5,7 +5,7 @@
 // of the seed.
 
 import type Database from 'better-sqlite3';
-import { ORIGIN, picture } from './seed.ts';
+import { ORIGIN, picture, scenePicture } from './seed.ts';
 
 interface City {
   city: string;
@@ -52,6 +52,9 @@ const drugColumns: [string, string][] = [
   ['x_qv_gz_rm_drug_6', '保健食品'],
   ['x_qv_gz_rm_drug_7', '曝光台'],
 ];
+
+/** the drawn scene that fits each sub-column's stories */
+const drugScenes = ['food', 'clinic', 'clinic', 'food', 'clinic', 'clinic', 'food'];
 
 const drugTitles = [
   '{c}开展节日食品安全专项检查',
@@ -182,7 +185,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       const n = t * 20 + i;
       return object({
         titlecn: i >= drugTitles.length ? `${title}（续）` : title,
-        logourl: picture(`drug${n % 8}`, name, colours[(t + i) % colours.length]!),
+        logourl: scenePicture(drugScenes[t]!, n),
         viewpoint: drugSummaries[(t + i) % drugSummaries.length]!,
         txtfile: body(title, '市场监管部门表示，将继续加大对食品安全的抽检力度，重点检查校园周边、农贸市场和网络餐饮，发现问题依法从严查处。'),
         copyright: '广东市场监管',
@@ -198,7 +201,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
   const charity = charityTitles.map((title, i) =>
     object({
       titlecn: title,
-      logourl: picture(`charity${i % 4}`, title.slice(0, 8), colours[(i + 2) % colours.length]!),
+      logourl: scenePicture(['school', 'festival', 'clinic'][i % 3]!, i),
       viewpoint: `${title}。爱心人士和志愿者共同参与，传递温暖。`,
       txtfile: body(title, '活动由市志愿者协会联合多家爱心企业举办，欢迎更多市民加入公益行列。'),
       copyright: 'Varelo广东',
@@ -214,7 +217,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       servicetype: '99',
       typecode: 'varelo_active',
       titlecn: title,
-      logourl: picture(`active-banner${i}`, title.split(' ')[0]!, colours[(i * 3) % colours.length]!, '640x360'),
+      logourl: scenePicture(['festival', 'skyline', 'food', 'sport'][i]!, i, true),
       viewpoint: `${title}，详情见活动页面。`,
       properties: [{ type: 'page', html_url: activityPage }],
       published_at: date(i + 3),
@@ -223,7 +226,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
   const activityIds = activities.map((title, i) =>
     object({
       titlecn: title,
-      logourl: picture(`active${i}`, title, colours[(i + 5) % colours.length]!, '640x360'),
+      logourl: scenePicture(['sport', 'fields', 'festival', 'school', 'food', 'festival', 'school'][i]!, i, true),
       viewpoint: `${title}，欢迎参与。`,
       txtfile: body(title, '活动面向全省用户开放，参与即有机会获得精美礼品，名额有限，先到先得。'),
       copyright: 'Varelo广东',
