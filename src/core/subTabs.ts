@@ -1,6 +1,11 @@
 // The sub-tab strip of the channel screens (`Nav`): one tab per child column of a root column, a
 // sideways strip under the title bar, and one list frame reopened for the tab chosen. The channel
-// pages, the mall, the order list and the classroom pass their frame and page parameters.
+// pages, the mall, the order list and the classroom pass their frame and page parameters:
+//
+//   const nav = createNav(api, { name: 'drugs_list', pageParam: (tab, mm) => ({ columncode: tab.code }),
+//     options: () => ({ rect: { x: 0, y: titleBarBottom(api) + 40, w: 'auto', h: 'auto' }, reload: true }) });
+//   render(html`${titleBar(api, '…')}${nav.element}`, root);   // the page's sheet adds subTabsCss
+//   void getcolumns(api, rootCode, {}, (columns) => nav.set(columns));
 
 import { html, render } from 'lit-html';
 import type { FrameOptions, PageApi, PageParam } from '../host/types.ts';
