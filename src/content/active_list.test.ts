@@ -116,6 +116,20 @@ describe('activity window', () => {
     expect(host.callsOf('openFrame')).toHaveLength(2);
   });
 
+  it('signs a signed-in reader in for the day from the sign-in icon', async () => {
+    const store = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ usertoken: 'u1abc_tok', userid: 'u1abc' }) };
+    const { root, host } = mountPage(windowPage, {
+      winName: 'activity_index',
+      store,
+      routes: (r) => (r.url.endsWith('/addUserAsset') ? { resphead: { resultcode: '0000' }, respbody: { assetAmount: '30' } } : { resphead: { resultcode: '9999' } }),
+    });
+    root.querySelector<HTMLElement>('.sign-in')!.click();
+    await flush();
+    expect(host.callsOf('openWin')).toHaveLength(0);
+    expect((host.requests[0].json() as { reqbody: Record<string, unknown> }).reqbody).toMatchObject({ type: 'golds', assetAmount: '10' });
+    expect(host.callsOf('toast')[0][0]).toMatchObject({ msg: '签到成功！  目前您的积分总共为：30' });
+  });
+
   it('sends a signed-out reader to the login from the sign-in icon, and exits on a second back key', async () => {
     const { root, host } = mountPage(windowPage, { winName: 'activity_index' });
     root.querySelector<HTMLElement>('.sign-in')!.click();

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { createPagedList, newsRefreshHeader } from '../core/pagedList.ts';
-import { storedList, storedPageLoader } from '../core/storedPages.ts';
+import { storedList, storedPageLoader } from '../core/keptPages.ts';
 import { bind_exit, openWin } from '../core/screen.ts';
 import { cacheKeys, get_location_info, writeJSON } from '../core/store.ts';
 import { isOn } from '../core/channelList.ts';

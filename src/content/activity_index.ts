@@ -4,7 +4,7 @@ import css from './activity_index.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { bind_exit } from '../core/screen.ts';
-import { loginGate } from '../core/loginGate.ts';
+import { go_sign_in } from '../core/sign.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
 declare module '../host/types.ts' {
@@ -17,8 +17,8 @@ const BOTTOM_BAR = 50;
 const sections = ['首页', '直播', '活动', '我的'] as const;
 
 export default definePage(css, function apiready(api) {
-  // the daily sign-in needs a signed-in user
-  const signIn = () => void loginGate(api);
+  // the daily sign-in; a signed-out reader is asked to log in first
+  const signIn = () => void go_sign_in(api);
 
   render(
     html`<div class="activity with-bar">

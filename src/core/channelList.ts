@@ -9,7 +9,7 @@ import { titleBarBottom } from './webViewer.ts';
 import { getlistingobjs, openListingObject, type ListingObject } from './catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from './carousel.ts';
 import { createPagedList, newsRefreshHeader } from './pagedList.ts';
-import { storedList, storedPageLoader } from './storedPages.ts';
+import { storedList, storedPageLoader } from './keptPages.ts';
 import { cacheKeys, writeJSON } from './store.ts';
 import { packagePath } from './url.ts';
 
