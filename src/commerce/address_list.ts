@@ -16,8 +16,6 @@ import { text } from '../core/text.ts';
 declare module '../host/types.ts' {
   interface PageEntries {
     address_list: { get_request(id?: string): void };
-    order_info_submit: { new_address(name: string, mobilephone: string, address: string, id: string): void };
-    personal_myinfo: { change_my_default_address(address: string): void };
   }
 }
 

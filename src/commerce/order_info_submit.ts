@@ -23,6 +23,12 @@ interface Chosen {
   address: string;
 }
 
+declare module '../host/types.ts' {
+  interface PageEntries {
+    order_info_submit: { new_address(name: string, mobilephone: string, address: string, id: string): void };
+  }
+}
+
 export default definePage(css, function apiready(api) {
   const param = api.pageParam;
   const productId = text(param.productId);
