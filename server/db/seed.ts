@@ -17,6 +17,7 @@ import type Database from 'better-sqlite3';
 import { seedCommerce } from '../commerce/seed.ts';
 import { fill, placeOf, type Place } from './places.ts';
 import { GUIDES, LIVE, NEWS, SCENE_OF, VIDEOS, type Clip, type Story, type Topic } from './stories.ts';
+import { seedSections } from './seedSections.ts';
 
 export const ORIGIN = '{{origin}}';
 export const LOTTERY_ID = 11029790;
@@ -503,7 +504,8 @@ const topics: SeedStep = (s, context) => {
 // goods and courses come last: their columns take the ids after every other column's
 const commerce: SeedStep = (_s, context) => seedCommerce(context.db, context.cities.map((c) => c.suoxie), picture, SAMPLE_VIDEO);
 
-const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce];
+// the sections' columns carry ids of their own, so the goods' column ids stay where they were
+const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.db, c.cities)];
 
 export function seedContent(db: Database.Database, cities: City[] = loadCities()): void {
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM columns').get() as { n: number }).n === 0;
