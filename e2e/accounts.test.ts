@@ -243,6 +243,22 @@ describe('a forgotten password', () => {
   });
 });
 
+describe('the daily sign-in', () => {
+  it('gives 10 golds once a day from the activity window', async () => {
+    await page.goto(`${app.url}#win=activity_index`);
+    await page.reload();
+    await top('activity_index');
+    const signIn = win('activity_index').locator('.sign-in');
+    await tap(signIn);
+    await expect.poll(() => toast().textContent()).toBe('签到成功！  目前您的积分总共为：10');
+    expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: NEW_NUMBER, asset: 10 });
+    await toast().waitFor({ state: 'detached' });
+    await tap(signIn);
+    await expect.poll(() => toast().textContent()).toBe('今日已签到');
+    expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ asset: 10 });
+  });
+});
+
 describe('WeChat sandbox', () => {
   it('signs in as a sandbox person, whose name the centre shows, also after a reload', async () => {
     const fresh = await openPhone(app);
