@@ -39,11 +39,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A back end that could not have its ports: another process took one between the pick and the listen. */
+class PortTaken extends Error {}
+
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`back end exited ${child.exitCode}:\n${output()}`);
+    if (child.exitCode !== null) {
+      const text = output();
+      throw text.includes('EADDRINUSE') ? new PortTaken(text) : new Error(`back end exited ${child.exitCode}:\n${text}`);
+    }
     try {
+      // only our own back end counts: it says so once it listens on all its ports
+      if (!output().includes('reference back end')) throw new Error('not listening yet');
       const response = await fetch(url);
       if (response.ok) return;
     } catch {
@@ -56,7 +64,8 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
 
 export async function startApp(): Promise<App> {
   if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const ports = { web: await freePort(), content: await freePort(), account: await freePort(), boss: await freePort() };
+  const pickPorts = async () => ({ web: await freePort(), content: await freePort(), account: await freePort(), boss: await freePort() });
+  const ports = await pickPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-e2e-'));
   let child: ChildProcess | undefined;
   let output = '';
@@ -89,7 +98,17 @@ export async function startApp(): Promise<App> {
       setTimeout(() => running.kill('SIGKILL'), 3000).unref();
     });
   };
-  await start();
+  // journeys run side by side: a port picked free may be taken before the back end listens on it
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await start();
+      break;
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error;
+      Object.assign(ports, await pickPorts());
+      output = '';
+    }
+  }
   return {
     url: `http://localhost:${ports.web}/`,
     ports,

@@ -252,7 +252,7 @@ describe('reading an article', () => {
     const phone = await openPhone(app, { hash: articleHash(String(outer!.id), 99) });
     const { page } = phone;
     // a Pixel is an Android phone: the web page module shows the page
-    const frame = page.locator('.shell-overlay iframe');
+    const frame = page.locator('.win-surface iframe');
     await frame.waitFor({ timeout: 15_000 });
     await expect(frame.getAttribute('src')).resolves.toMatch(/^https?:\/\//);
     await expect(win(page).locator('.chatbox-holder').count()).resolves.toBe(0);
@@ -261,7 +261,7 @@ describe('reading an article', () => {
     await shot(page, 'reading-activity');
     // the article's own title bar stays above the page and closes it with the window
     await win(page).locator('.title-bar .back').click();
-    await expect.poll(() => page.locator('.shell-overlay iframe').count()).toBe(0);
+    await expect.poll(() => page.locator('.win-surface iframe').count()).toBe(0);
     await phone.close();
   });
 

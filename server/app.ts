@@ -15,6 +15,7 @@ import accountRoutes from './account/routes.ts';
 import bossRoutes, { RESULT, bossXml } from './boss/routes.ts';
 import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
+import socialRoutes from './social/routes.ts';
 import shareRoutes from './share/routes.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
@@ -135,6 +136,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   });
   await web.register(weatherRoutes, deps);
   await web.register(feedbackRoutes, deps);
+  await web.register(socialRoutes, deps);
   const dist = options.distDir ?? join(repo, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, {

@@ -75,6 +75,7 @@ const demoClient: Settings = {
   model_app_id: 'A6900000000001',
   model_app_key: '6f1d2c9a-3b7e-4c55-9a8e-2d4f7b1c0e93',
   model_url: '',
+  social_sandbox_url: '',
   alipay: { partner: '2088000000000001', seller: '2088000000000001', rsaPriKey: '', rsaPubKey: '', notifyURL: '' },
   wxpay: { appId: 'wx0000000000000001', mchId: '1000000001', partnerKey: '', notifyUrl: '' },
   fallback_position: { longitude: 113.264, latitude: 23.129 },
@@ -231,6 +232,7 @@ export function clientConfig(settings: ServerSettings, requestHost: string | und
     weather_url: or(c.weather_url, `${web}/v2/weather/all.json`),
     weather_page_url: or(c.weather_page_url, `${web}/weather.html`),
     model_url: or(c.model_url, `${web}/model/tpx_advice`),
+    social_sandbox_url: or(c.social_sandbox_url, `${web}/sandbox/social`),
     alipay: { ...c.alipay, rsaPriKey: '', notifyURL: or(c.alipay.notifyURL, `${content}notify/alipay`) },
     wxpay: { ...c.wxpay, partnerKey: '', notifyUrl: or(c.wxpay.notifyUrl, `${content}notify/wxpay`) },
   };

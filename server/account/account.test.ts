@@ -333,6 +333,17 @@ describe('setuserinfo', () => {
   });
 
   it.each([
+    ['blob:http://localhost:8080/9b1c'],
+    ['/storage/emulated/0/DCIM/a.jpg'],
+    ['javascript:alert(1)'],
+  ])('keeps the stored picture when the record names %s, a file only the phone has', async (userlogo) => {
+    const usertoken = await token();
+    await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }));
+    expect((await send('setuserinfo', profile(usertoken, { userlogo }))).resultcode).toBe('0000');
+    expect(((await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>).userlogo).toBe('http://pics.test/a.jpg');
+  });
+
+  it.each([
     ['an invalid token', (t: string) => profile(t, { usertoken: '10000001_bad' }), '301003'],
     ['another user id', (t: string) => profile(t, { userid: '10000002' }), '301004'],
     ['no record', () => ({}), '9001'],

@@ -82,12 +82,24 @@ const PASSWORD_RULE = /^[A-Za-z0-9_]{6,}$/;
 const MOBILE_NUMBER = /^[0-9]{5,20}$/;
 const MAIL_ADDRESS = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
+/** A picture address every device can load; a phone's own file path or blob is none. */
+function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function profileOf(info: Message): ProfileChange {
   const change: ProfileChange = {};
   for (const field of PROFILE_FIELDS) {
     const value = info[field];
     if (typeof value === 'string' || value === null) change[field] = value;
   }
+  // a picture sent before its upload has finished names a file on the phone: the stored one stays
+  if (typeof change.userlogo === 'string' && change.userlogo !== '' && !isWebAddress(change.userlogo)) delete change.userlogo;
   return change;
 }
 

@@ -8,11 +8,13 @@ import { REPLY_CACHE_BYTES } from '../policies.ts';
 import { BAD_REQUEST, fail, failureEnvelope } from './envelope.ts';
 import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
+import { assetOperations } from './assets.ts';
+import { commerceOperations } from '../commerce/operations.ts';
 import { ReplyCache } from './replyCache.ts';
 import { schemeOf } from '../settings.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
-export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations];
+export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations, assetOperations, commerceOperations];
 
 export function allOperations(deps: Deps): Operations {
   const all: Operations = new Map();

@@ -7,6 +7,8 @@ import { seedContent } from './seed.ts';
 import { accountMigrations, seedDemoAccount, type DemoAccount } from '../account/schema.ts';
 import { feedbackMigrations } from '../feedback/schema.ts';
 import { limitMigrations } from '../limits.ts';
+import { assetMigrations } from '../content/assets.ts';
+import { socialMigrations } from '../social/accounts.ts';
 
 export interface OpenOptions {
   /** the demo account seeded while there are no users */
@@ -14,7 +16,7 @@ export interface OpenOptions {
 }
 
 /** Every part's steps; a new part adds its list here (content first: others may name its tables). */
-export const allMigrations = [contentMigrations, accountMigrations, feedbackMigrations, limitMigrations];
+export const allMigrations = [contentMigrations, accountMigrations, feedbackMigrations, limitMigrations, assetMigrations, socialMigrations];
 
 export function openDb(file: string, options: OpenOptions = {}): Database.Database {
   const db = new Database(file);

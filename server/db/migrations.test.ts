@@ -68,7 +68,7 @@ describe('a database made before random user ids', () => {
     expect(db.prepare('SELECT user_id FROM praises').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM account_tokens').get()).toEqual({ n: 0 });
     // the content steps it had are not run again; the new one is
-    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }]);
+    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }]);
     db.close();
     const again = openDb(file);
     expect((again.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string }).userid).toBe(userid);

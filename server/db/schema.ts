@@ -1,6 +1,7 @@
 // The content tables' steps (see migrations.ts for how steps run).
 
 import type Database from 'better-sqlite3';
+import { commerceTables } from '../commerce/schema.ts';
 import { migrate, stepsTable, type Migrations } from './migrations.ts';
 
 const steps: string[] = [
@@ -68,6 +69,8 @@ const steps: string[] = [
   // 3: a new favourite takes the next seq and a user's list reads by seq: neither may scan the table
   `CREATE INDEX favorites_seq ON favorites(seq);
    CREATE INDEX favorites_user_seq ON favorites(user_id, seq);`,
+  // 4: delivery addresses and orders
+  commerceTables,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };

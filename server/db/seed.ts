@@ -14,8 +14,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
+import { seedCommerce } from '../commerce/seed.ts';
 import { fill, placeOf, type Place } from './places.ts';
 import { GUIDES, LIVE, NEWS, SCENE_OF, VIDEOS, type Clip, type Story, type Topic } from './stories.ts';
+import { seedSections } from './seedSections.ts';
 
 export const ORIGIN = '{{origin}}';
 export const LOTTERY_ID = 11029790;
@@ -432,37 +434,6 @@ const cityContent: SeedStep = (s, context) => {
   s.list('x_qv_all_zy_yw_lb', [context.lottery]);
 };
 
-const mall: SeedStep = (s, context) => {
-  const products = [
-    ['新会陈皮 三年陈 250g', '88.00', '128.00', '1024', '0.00', '江门新会', '礼盒装,简装', '盒'],
-    ['增城挂绿荔枝干 500g', '59.90', '79.00', '532', '6.00', '广州增城', '500g,1000g', '袋'],
-    ['梅州金柚 4个装', '39.80', '49.80', '2210', '0.00', '梅州', '4个装,8个装', '箱'],
-    ['广式腊肠 500g', '45.00', '60.00', '860', '8.00', '广州', '甜味,微辣', '袋'],
-    ['潮州单丛茶 125g', '128.00', '168.00', '312', '0.00', '潮州凤凰', '蜜兰香,鸭屎香', '罐'],
-    ['英德红茶 100g', '68.00', '98.00', '415', '5.00', '清远英德', '英红九号', '盒'],
-  ].map(([title, newprice, oldprice, sales, freight, area, typeselect, unit], i) =>
-    s.object({
-      servicetype: '5',
-      titlecn: title!,
-      logourl: picture(`product${i}`, title!.slice(0, 6), colours[i % colours.length]!),
-      viewpoint: `${area}特产，产地直发。`,
-      txtfile: `<p>${title}，${area}原产，精选优质原料，传统工艺制作。</p>\n<p><img src="${picture(`product${i}-body`, title!.slice(0, 6), colours[i % colours.length]!, '640x360')}" width="640" height="360" /></p>\n<p>收到后请尽快食用，阴凉干燥处保存。</p>`,
-      properties: [{ newprice: newprice!, oldprice: oldprice!, sales: sales!, freight: freight!, area: area!, typeselect: typeselect!, unit: unit! }],
-      published_at: dateOf(i),
-      praise_base: 10 + i,
-    }),
-  );
-  for (const { suoxie: sx } of context.cities) {
-    const trade = `x_qv_${sx}_trade`;
-    s.column(trade, '', '商城', 0, false);
-    [['tc', '地方特产'], ['cy', '茶叶'], ['rx', '热销']].forEach(([short, label], t) => {
-      const code = `${trade}_${short}`;
-      s.column(code, trade, label!, t);
-      s.list(code, products.filter((_, i) => t === 2 || i % 2 === t));
-    });
-  }
-};
-
 const activities: SeedStep = (s, context) => {
   for (const { suoxie: sx } of context.cities) {
     s.column(`x_qv_${sx}_active_pic`, '', '活动图片', 0);
@@ -512,27 +483,6 @@ const liveChannels: SeedStep = (s) => {
   );
 };
 
-const classroom: SeedStep = (s) => {
-  s.column('x_edu_qv', '', '云课堂', 0, false);
-  [['xx', '小学', '数学'], ['cz', '初中', '物理'], ['gz', '高中', '英语']].forEach(([short, grade, subject], t) => {
-    const code = `x_edu_qv_${short}`;
-    s.column(code, 'x_edu_qv', grade!, t);
-    s.list(
-      code,
-      [1, 2, 3, 4].map((k) =>
-        s.object({
-          servicetype: '6',
-          titlecn: `${grade}${subject}同步精讲 第${k}课`,
-          logourl: picture(`course${t}${k}`, `${subject}第${k}课`, colours[(t + k) % colours.length]!),
-          viewpoint: `名师带你学${subject}，每课二十分钟。`,
-          properties: [{ price: k === 1 ? '0.00' : `${9 + t * 5}.90`, plays: String(100 * k + t), playurl: SAMPLE_VIDEO, grade: grade!, speaker: ['王老师', '林老师', '张老师'][t]!, subject: subject! }],
-          published_at: dateOf(k),
-        }),
-      ),
-    );
-  });
-};
-
 const drugChannel: SeedStep = (s, context) => {
   s.column('x_qv_gz_rm_drug', '', '食品药品', 0, false);
   ['监管动态', '安全提示', '科普知识'].forEach((label, t) => {
@@ -551,7 +501,11 @@ const topics: SeedStep = (s, context) => {
 };
 
 /** The parts of the demo, in order: later steps list what earlier ones made. */
-const seedSteps: SeedStep[] = [sharedObjects, mall, cityContent, activities, comments, liveChannels, classroom, drugChannel, topics];
+// goods and courses come last: their columns take the ids after every other column's
+const commerce: SeedStep = (_s, context) => seedCommerce(context.db, context.cities.map((c) => c.suoxie), picture, SAMPLE_VIDEO);
+
+// the sections' columns carry ids of their own, so the goods' column ids stay where they were
+const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.db, c.cities)];
 
 export function seedContent(db: Database.Database, cities: City[] = loadCities()): void {
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM columns').get() as { n: number }).n === 0;

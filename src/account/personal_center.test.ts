@@ -44,21 +44,23 @@ describe('personal_center', () => {
   it('signed out, every entry but sharing and settings opens the login window', () => {
     const p = mount({ store: { ruMo_isLogin: '' } });
     p.$<HTMLButtonElement>('.head').click();
-    for (const label of ['我的收藏', '消息中心', '设置']) p.entry(label).click();
-    expect(p.opened()).toEqual(['personal_login', 'personal_login', 'personal_login', 'set_up']);
+    for (const label of ['我的订单', '收货地址', '我的收藏', '消息中心', '设置']) p.entry(label).click();
+    expect(p.opened()).toEqual(['personal_login', 'personal_login', 'personal_login', 'personal_login', 'personal_login', 'set_up']);
     p.entry('分享应用').click();
     expect(p.root.querySelector('.share-panel')).not.toBeNull();
-    expect(p.opened()).toHaveLength(4);
+    expect(p.opened()).toHaveLength(6);
   });
 
   it('checks the login at the moment of the tap', () => {
     const p = mount({ store: { ruMo_isLogin: '' } });
     p.host.store.set('ruMo_isLogin', 'Y');
     p.host.store.set('ruMo_loginWay', 'account');
+    p.entry('我的订单').click();
+    p.entry('收货地址').click();
     p.entry('我的收藏').click();
     p.entry('消息中心').click();
     p.$<HTMLButtonElement>('.head').click();
-    expect(p.opened()).toEqual(['personal_my_collect', 'personal_ifo_center', 'personal_myinfo']);
+    expect(p.opened()).toEqual(['personal_my_order', 'address_list', 'personal_my_collect', 'personal_ifo_center', 'personal_myinfo']);
   });
 
   it('signed in through WeChat, a tap on the picture does nothing', () => {
@@ -99,6 +101,11 @@ describe('personal_center', () => {
     p.entries.set_header_info('', '');
     p.entries.set_header_info(undefined, '小兰');
     expect(p.shown()).toEqual({ picture: 'http://img.test/new.jpg', name: '小兰' });
+    // a picture not uploaded yet leaves the shown one; the social logins' package fallback shows
+    p.entries.set_header_info('blob:http://localhost/1234', '');
+    expect(p.shown()).toEqual({ picture: 'http://img.test/new.jpg', name: '小兰' });
+    p.entries.set_header_info('image/profile_default.png', '');
+    expect(p.shown()).toEqual({ picture: '/image/profile_default.png', name: '小兰' });
     // what the logout sends
     p.entries.set_header_info('image/pc/default_head.jpg', '未登录', '0');
     expect(p.shown()).toEqual({ picture: DEFAULT, name: '未登录' });

@@ -7,9 +7,9 @@ import { definePage } from '../host/page.ts';
 import { close_win, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { loginGate } from '../core/loginGate.ts';
-import { applyUserInfo, centreHeader, getUserInfo } from '../core/login.ts';
+import { applyUserInfo, centreHeader, getUserInfo, headPicture } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
-import { packagePath, pictureUrl } from '../core/url.ts';
+import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
 import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
 
 declare module '../host/types.ts' {
@@ -26,13 +26,16 @@ export default definePage(css, function apiready(api) {
   let picture = default_head_image;
   let name = '未登录';
   let sharing = false;
-  // a wide picture is scaled to the frame's height so it fills the round frame
-  let wide = false;
+  const head = headPicture(() => draw());
+
+  /** An address, or a picture of the package such as the social logins' fallback. */
+  const showable = (value: string) => safeUrl(value) ?? (packagePath(value) || undefined);
 
   function set_header_info(newPicture?: string, newName?: string, _golds?: string) {
-    if (newPicture) {
+    // a picture this screen cannot load (a phone's file before its upload) leaves the shown one
+    if (newPicture && showable(newPicture)) {
       picture = newPicture;
-      wide = false;
+      head.reset();
     }
     if (newName) name = newName;
     draw();
@@ -56,24 +59,11 @@ export default definePage(css, function apiready(api) {
     if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', { animation: 'right' });
   };
 
-  const onPictureLoad = (e: Event) => {
-    const img = e.target as HTMLImageElement;
-    const isWide = img.naturalWidth > img.naturalHeight;
-    if (isWide !== wide) {
-      wide = isWide;
-      draw();
-    }
-  };
-
-  const onPictureError = (e: Event) => {
-    const img = e.target as HTMLImageElement;
-    const fallback = pictureUrl(undefined, default_head_image);
-    if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
-  };
-
   const share = (target: AppShareTarget) => shareApp(api, target);
 
   const menu = [
+    { label: '我的订单', icon: 'image/pc/order.svg', action: gated('personal_my_order') },
+    { label: '收货地址', icon: 'image/pc/address.svg', action: gated('address_list') },
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
     { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
@@ -88,11 +78,11 @@ export default definePage(css, function apiready(api) {
           <section class="user-block">
             <button type="button" class="head" aria-label="头像" @click=${onPicture}>
               <img
-                class=${wide ? 'wide' : 'tall'}
-                src=${pictureUrl(picture, default_head_image)}
+                class=${head.shape}
+                src=${showable(picture) ?? pictureUrl(undefined, default_head_image)}
                 alt=""
-                @load=${onPictureLoad}
-                @error=${onPictureError}
+                @load=${head.onLoad}
+                @error=${head.onError}
               />
             </button>
             <p class="user-name">${name}</p>

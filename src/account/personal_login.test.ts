@@ -209,19 +209,108 @@ describe('personal_login', () => {
     expect(p.host.callsOf('closeWin')).toHaveLength(0);
   });
 
-  it('masks the password and opens registration, recovery and the social logins', () => {
+  it('masks the password and opens registration and recovery', () => {
     const p = mount();
     expect(p.$<HTMLInputElement>('input[name=password]').type).toBe('password');
     p.$<HTMLButtonElement>('.title-bar .bar-button:last-child').click();
     p.$<HTMLButtonElement>('.forgot').click();
-    for (const b of p.root.querySelectorAll<HTMLButtonElement>('.social')) b.click();
-    expect(p.host.callsOf('openWin').map(([o]) => o.name)).toEqual([
-      'personal_phone_register',
-      'personal_five_password1',
-      'personal_login_weixin',
-      'personal_login_weibo',
-      'personal_login_qq',
-    ]);
-    expect(p.host.callsOf('openWin').every(([o]) => o.animation?.subType === 'from_right')).toBe(true);
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_phone_register', 'personal_five_password1']);
+    expect(p.host.callsOf('openWin').every(([o]) => (o as { animation: { subType: string } }).animation.subType === 'from_right')).toBe(true);
+    expect([...p.root.querySelectorAll('.social')].map((b) => b.getAttribute('aria-label'))).toEqual(['微信', '微博', 'QQ']);
+  });
+});
+
+describe('social login', () => {
+  type Ret = Record<string, unknown> & { status: boolean };
+  /** A module call that answers as given, recording that it was made. */
+  const answers = (log: string[], name: string, ret: Ret, err?: { msg: string }) => (cb: (r: Ret, e?: { msg: string }) => void) => {
+    log.push(name);
+    cb(ret, err);
+  };
+  const ok = { status: true };
+  const no = { status: false };
+  const wxProfile = { status: true, unionid: 'wxUNION', nickname: '岭南"阿𠮷"🐉', headimgurl: 'http://pics.test/wx.png', openid: 'o1' };
+  const qqInfo = { nickname: 'QQ阿明', figureurl_qq_1: 'http://pics.test/q40.png', figureurl_qq_2: 'http://pics.test/q100.png' };
+  const wbInfo = { id: 12345, name: '微博小王', profile_image_url: 'http://pics.test/w50.png', avatar_hd: 'http://pics.test/w180.png' };
+
+  function modules(log: string[], over: Record<string, Ret> = {}, err?: { msg: string }) {
+    return {
+      weiXin: {
+        registerApp: answers(log, 'registerApp', over.registerApp ?? ok),
+        sendRequest: () => undefined,
+        auth: answers(log, 'wx.auth', over['wx.auth'] ?? { status: true, token: 'WXTOKEN' }),
+        getUserInfo: answers(log, 'wx.getUserInfo', over['wx.getUserInfo'] ?? wxProfile),
+      },
+      qq: {
+        login: answers(log, 'qq.login', over['qq.login'] ?? { status: true, accessToken: 'QQTOKEN', openId: 'QQOPEN' }),
+        shareNews: () => undefined,
+        getUserInfo: answers(log, 'qq.getUserInfo', over['qq.getUserInfo'] ?? { status: true, info: qqInfo }),
+      },
+      sinaWeiBo: {
+        auth: answers(log, 'wb.auth', over['wb.auth'] ?? { status: true, accessToken: 'WBTOKEN' }, err),
+        sendRequest: () => undefined,
+        getUserInfo: answers(log, 'wb.getUserInfo', over['wb.getUserInfo'] ?? { status: true, userInfo: wbInfo }),
+      },
+    } as unknown as RecordingHostOptions['modules'];
+  }
+
+  async function tapSocial(p: ReturnType<typeof mount>, label: string) {
+    p.$<HTMLButtonElement>(`.social[aria-label="${label}"]`).click();
+    await settle(30);
+  }
+
+  it.each([
+    ['微信', 'weiXin', ['registerApp', 'wx.auth', 'wx.getUserInfo'], wxProfile, ['http://pics.test/wx.png', '岭南"阿𠮷"🐉'], ['wxToken', 'WXTOKEN']],
+    ['QQ', 'qq', ['qq.login', 'qq.getUserInfo'], qqInfo, ['http://pics.test/q40.png', 'QQ阿明'], ['qqToken', 'QQTOKEN']],
+    ['微博', 'weibo', ['wb.auth', 'wb.getUserInfo'], wbInfo, ['http://pics.test/w50.png', '微博小王'], ['accessToken', 'WBTOKEN']],
+  ])('%s signs in as way %s', async (label, way, calls, record, header, [tokenKey, token]) => {
+    const log: string[] = [];
+    const p = mount({ modules: modules(log) });
+    await tapSocial(p, label);
+    expect(log).toEqual(calls);
+    expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
+    expect(p.host.store.get('ruMo_loginWay')).toBe(way);
+    expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toEqual(record);
+    expect(await p.host.api.secure.get(tokenKey)).toBe(token);
+    // no token in the plain store
+    expect(p.host.store.keys().some((k) => p.host.store.get(k)!.includes(token))).toBe(false);
+    expect(p.host.callsOf('execScript')).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: [...header, ''] }]]);
+    expect(p.host.callsOf('closeWin')).toHaveLength(1);
+    expect(p.host.requests).toHaveLength(0);
+    if (way === 'qq') expect(p.host.store.get('qq_openId')).toBe('QQOPEN');
+  });
+
+  it.each([
+    ['微信', { 'wx.getUserInfo': { ...wxProfile, headimgurl: '' } }],
+    ['微博', { 'wb.getUserInfo': { status: true, userInfo: { ...wbInfo, profile_image_url: '' } } }],
+  ])('%s without a picture shows image/profile_default.png', async (label, over) => {
+    const p = mount({ modules: modules([], over) });
+    await tapSocial(p, label);
+    expect((p.host.callsOf('execScript')[0][0] as { args: string[] }).args[0]).toBe('image/profile_default.png');
+  });
+
+  it.each([
+    ['微信', { 'wx.auth': no }, ['取消授权'], []],
+    ['微信', { registerApp: no }, [], []],
+    ['微信', { 'wx.getUserInfo': no }, [], []],
+    ['QQ', { 'qq.login': no }, [], []],
+    ['QQ', { 'qq.getUserInfo': no }, [], []],
+    ['微博', { 'wb.auth': no }, [], ['授权失败用户取消授权']],
+    ['微博', { 'wb.getUserInfo': no }, [], []],
+  ])('%s failing at %j says %j / %j and signs nobody in', async (label, over, toasts, alerts) => {
+    const p = mount({ modules: modules([], over, { msg: '用户取消授权' }), store: { ruMo_isLogin: '' } });
+    await tapSocial(p, label);
+    expect(p.host.callsOf('toast').map(([o]) => o)).toEqual(toasts.map((msg) => ({ msg, duration: 1000, location: 'bottom' })));
+    expect(p.host.callsOf('alert').map(([o]) => (o as { msg: string }).msg)).toEqual(alerts);
+    expect(p.host.store.get('ruMo_isLogin')).toBe('');
+    expect(p.host.store.get('ruMo_login_params')).toBeUndefined();
+    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+  });
+
+  it('a module without the login calls ends quietly', async () => {
+    const p = mount({ modules: { weiXin: { registerApp: (cb) => cb({ status: true }), sendRequest: () => undefined } } });
+    await tapSocial(p, '微信');
+    expect(p.host.store.get('ruMo_isLogin')).toBeUndefined();
+    expect(p.host.callsOf('toast').map(([o]) => (o as { msg: string }).msg)).toEqual(['取消授权']);
   });
 });

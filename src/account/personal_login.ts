@@ -6,6 +6,7 @@ import { definePage } from '../host/page.ts';
 import { close_win, longTip, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, getUserInfo, postLogin, setCentreHeader, writeAccountLogin } from '../core/login.ts';
+import { socialLogin } from '../core/socialLogin.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -13,11 +14,11 @@ declare module '../host/types.ts' {
   }
 }
 
-/** Windows of the social logins, one per icon, in the order shown. */
+/** The social logins, one per icon, in the order shown. */
 const socialLogins = [
-  { label: '微信', way: 'weixin', window: 'personal_login_weixin' },
-  { label: '微博', way: 'weibo', window: 'personal_login_weibo' },
-  { label: 'QQ', way: 'qq', window: 'personal_login_qq' },
+  { label: '微信', look: 'weixin', way: 'weiXin' },
+  { label: '微博', look: 'weibo', way: 'weibo' },
+  { label: 'QQ', look: 'qq', way: 'qq' },
 ] as const;
 
 const BUTTON_IDLE = '#8b8b8b';
@@ -121,7 +122,7 @@ export default definePage(css, function apiready(api) {
             <div class="socials">
               ${socialLogins.map(
                 (s) =>
-                  html`<button type="button" class="social ${s.way}" aria-label=${s.label} @click=${() => openWin(api, s.window, { animation: 'right' })}>
+                  html`<button type="button" class="social ${s.look}" aria-label=${s.label} @click=${() => void socialLogin(api, s.way, leave)}>
                     <span class="social-icon" aria-hidden="true"></span><span class="social-label">${s.label}</span>
                   </button>`,
               )}

@@ -87,6 +87,12 @@ describe('opening objects', () => {
     expect(params[2]?.liveObj).toMatchObject({ id: 7 });
   });
 
+  it('opens an Android outer page in its own window with the address and title, with host defaults', () => {
+    const host = createRecordingHost({ systemType: 'android' });
+    bianmin_open(host.api, entry('outForAndroid'));
+    expect(host.callsOf('openWin')[0][0]).toEqual({ name: 'outForAndroid', url: 'outForAndroid', pageParam: { url: 'http://example.test/page', title: '标题' } });
+  });
+
   it('shows the twelve service types and untyped entries only', () => {
     expect([entry('sslk'), entry(''), entry(undefined), entry('video'), entry('LIVE')].map(isShownServiceEntry)).toEqual([true, true, true, false, false]);
   });

@@ -205,7 +205,8 @@ export function bianmin_open(api: PageApi, obj: ListingObject): void {
   } else if (type === 'special_topic') {
     openWin(api, 'special_topic', { pageParam: { ...common, sp_parentcode: String(props?.parentcode ?? '') }, animation: 'right' });
   } else if (type === 'outForAndroid' && api.systemType === 'android') {
-    api.openWin({ name: 'outForAndroid', url: obj.viewpoint ?? '' });
+    // the host's defaults; the page shows the address under its own title bar
+    api.openWin({ name: 'outForAndroid', url: 'outForAndroid', pageParam: { url: obj.viewpoint ?? '', title: obj.titlecn ?? '' } });
   } else if (type in windowOfType) {
     openWin(api, windowOfType[type], { pageParam: common, animation: 'right' });
   } else {

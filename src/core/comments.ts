@@ -23,10 +23,13 @@ export const defaultUserLogo = 'image/person.png';
 export const previewSize = 2;
 
 const mobileLike = /^(?:1[3458]\d\d{4,8}|170\d{4,8})$/;
+/** the product window masks only the first form: "170" names stay as they are */
+const firstFormOnly = /^1[3458]\d\d{4,8}$/;
 
 /** A user name that looks like a mobile number keeps its first three and its 8th–11th characters. */
-export function maskName(name: string): string {
-  if (name.length < 7 || name.length > 11 || !mobileLike.test(name)) return name;
+export function maskName(name: string, forms: 'both' | 'first' = 'both'): string {
+  const pattern = forms === 'first' ? firstFormOnly : mobileLike;
+  if (name.length < 7 || name.length > 11 || !pattern.test(name)) return name;
   return name.slice(0, 3) + '****' + name.slice(7, 11);
 }
 

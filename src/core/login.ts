@@ -4,6 +4,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { postAccount, type Reply } from './envelope.ts';
+import { pictureUrl } from './url.ts';
 import {
   default_head_image,
   isLoggedIn,
@@ -103,6 +104,35 @@ export function centreHeader(api: PageApi): Partial<HeaderInfo> & { signedIn: bo
   }
 }
 
+/**
+ * The round head picture of the centre and the profile: a wide picture is scaled to the frame's
+ * height, a tall one to its width; one that fails to load gives way to the default picture.
+ */
+export function headPicture(redraw: () => void) {
+  let wide = false;
+  return {
+    get shape(): 'wide' | 'tall' {
+      return wide ? 'wide' : 'tall';
+    },
+    /** a new picture is taken as tall until it has loaded */
+    reset() {
+      wide = false;
+    },
+    onLoad(e: Event) {
+      const img = e.target as HTMLImageElement;
+      const isWide = img.naturalWidth > img.naturalHeight;
+      if (isWide === wide) return;
+      wide = isWide;
+      redraw();
+    },
+    onError(e: Event) {
+      const img = e.target as HTMLImageElement;
+      const fallback = pictureUrl(undefined, default_head_image);
+      if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+    },
+  };
+}
+
 /** Tells an open personal centre what to show; a closed one gets nothing. */
 export function setCentreHeader(api: PageApi, picture: string, name: string, golds = ''): void {
   api.execScript({ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: [picture, name, golds] });
@@ -110,15 +140,23 @@ export function setCentreHeader(api: PageApi, picture: string, name: string, gol
 
 // ── logout ──────────────────────────────────────────────────────────────────
 
-type ModuleStatus = { status?: boolean; msg?: string; code?: unknown; [member: string]: unknown };
+type ModuleStatus = { status?: boolean; msg?: unknown; [member: string]: unknown };
 type StatusCallback = (ret: ModuleStatus | undefined, err?: unknown) => void;
-type SocialLogout = Record<string, ((callback: StatusCallback) => unknown) | undefined>;
 
 /** The social module's own sign-out: `qq.logout`, `weiXin.cancelAuth`, `sinaWeiBo.cancelAuth`. */
-const socialLogouts: Record<string, { module: string; call: string }> = {
-  qq: { module: 'qq', call: 'logout' },
-  weiXin: { module: 'weiXin', call: 'cancelAuth' },
-  weibo: { module: 'sinaWeiBo', call: 'cancelAuth' },
+const socialLogouts: Record<string, (api: PageApi) => ((callback: StatusCallback) => void) | undefined> = {
+  qq: (api) => {
+    const qq = api.require('qq');
+    return qq.logout?.bind(qq);
+  },
+  weiXin: (api) => {
+    const weiXin = api.require('weiXin');
+    return weiXin.cancelAuth?.bind(weiXin);
+  },
+  weibo: (api) => {
+    const weibo = api.require('sinaWeiBo');
+    return weibo.cancelAuth?.bind(weibo);
+  },
 };
 
 function errorText(ret: ModuleStatus | undefined, err: unknown): string {
@@ -133,23 +171,13 @@ function errorText(ret: ModuleStatus | undefined, err: unknown): string {
   return '退出登录失败';
 }
 
-/** Runs the social module's sign-out; a module that is missing or throws counts as a failure. */
+/** Runs the social module's sign-out; a module that lacks it or throws counts as a failure. */
 function socialLogout(api: PageApi, way: string): Promise<{ ok: true } | { ok: false; msg: string }> {
-  const entry = socialLogouts[way];
   return new Promise((resolve) => {
     try {
-      // the three social modules are typed by their own stand-ins; only the sign-out call is needed here
-      const mod = (api.require as (name: string) => unknown)(entry.module) as SocialLogout | undefined;
-      const call = mod?.[entry.call];
+      const call = socialLogouts[way]!(api);
       if (typeof call !== 'function') return resolve({ ok: false, msg: errorText(undefined, undefined) });
-      const result = call.call(mod, (ret, err) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, err) }));
-      // a promise-style module answers through its promise instead
-      if (result && typeof (result as Promise<ModuleStatus>).then === 'function') {
-        (result as Promise<ModuleStatus>).then(
-          (ret) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, undefined) }),
-          (err: unknown) => resolve({ ok: false, msg: errorText(undefined, err) }),
-        );
-      }
+      call((ret, err) => resolve(ret?.status ? { ok: true } : { ok: false, msg: errorText(ret, err) }));
     } catch (err) {
       resolve({ ok: false, msg: errorText(undefined, err) });
     }

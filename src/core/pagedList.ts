@@ -36,6 +36,8 @@ export interface PagedListOptions {
   offlineTip?: string;
   /** shown when a page-1 reply holds nothing */
   emptyText?: string;
+  /** the end line shown by the end of the scroll once a page came back empty; none: no line */
+  doneText?: string;
   refreshHeader?: RefreshHeaderOptions;
   /** runs on every pull-to-refresh that goes ahead (e.g. the carousel loads anew) */
   onRefresh?(): void;
@@ -109,6 +111,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   let tip = false;
   let footer = true;
   let answered = false;
+  let done = false;
   /** page 1 failed and nothing is shown */
   let failed = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
@@ -146,7 +149,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
         ${answered && pages.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
         <div class="list-footer" ?hidden=${!footer}>
           <div class="more-tip" ?hidden=${!tip}>${options.moreTip ?? '加载更多...'}</div>
-        </div>`,
+        </div>
+        ${done && options.doneText ? html`<div class="done-tip">${options.doneText}</div>` : nothing}`,
       element,
     );
     const drawn = [...element.querySelectorAll<HTMLElement>('.list-pages > .list')].slice(from);
@@ -185,6 +189,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       shownIds = new Set(rows.map(idOf));
       page = 1;
       allLoaded = false;
+      done = false;
       footer = true;
       tip = false;
       answered = true;
@@ -224,7 +229,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     });
     pause = true;
     api.after(listTiming.pause, () => (pause = false));
-    if (allLoaded) return setTip(false);
+    if (allLoaded) {
+      done = true;
+      return setTip(false);
+    }
     const wanted = page + 1;
     if (pending === wanted) return;
     pending = wanted;

@@ -28,6 +28,8 @@ export const keys = {
   orderColumns: 'personal_myorders_columns',
   classroomTab: 'home_select_title_columns22',
   globalCity: 'globalCity',
+  /** paid-status updates not yet answered "0000" (core/payOutbox) */
+  paidOutbox: 'pay_status_outbox',
   /** where the reader left the home: tab, half and row, so a relaunch comes back there */
   homePlace: 'home_place',
 } as const;
@@ -224,6 +226,8 @@ const keptKeys = new Set<string>([
   keys.rightIsReload,
   keys.classroomTab,
   keys.globalCity,
+  // money was taken for these orders: clearing the cache must not forget to mark them paid
+  keys.paidOutbox,
   keys.homePlace,
 ]);
 

@@ -302,6 +302,9 @@ export default definePage(css, function apiready(api) {
   retryWhenBack(api, retryNav);
   bind_exit(api);
   afterNextPaint(api, measureBars);
+  // paid orders whose paid mark did not get through: sent again once the home is up (its code
+  // loads then, so the home does not carry it)
+  afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));
   if (startOnFunctions) showFunctions();
 
   return { reload };

@@ -1,7 +1,7 @@
 // How a stand-in of a native module is built: each contract in host/modules/ is implemented by a
 // stand-in under host/browser/modules/, created per page by api.require(name) and ended with it.
 
-import type { PageApi } from './types.ts';
+import type { PageApi, Rect } from './types.ts';
 
 /** A shell-level surface over the app (a provider's sheet, a picker); the back key closes it first. */
 export interface OverlayHandle {
@@ -12,8 +12,14 @@ export interface OverlayHandle {
 }
 
 export interface OverlayOptions {
-  /** "sheet": from the bottom over a dimmed app; "full": covers the app; "bar": a bar at the bottom without dimming */
-  kind: 'sheet' | 'full' | 'bar';
+  /**
+   * "sheet": from the bottom over a dimmed app; "full": covers the app; "bar": a bar at the bottom
+   * without dimming; "window": a native view inside the caller's window at `rect`, under the frames,
+   * sheets and dialogs opened after it, gone with the window
+   */
+  kind: 'sheet' | 'full' | 'bar' | 'window';
+  /** where a "window" surface sits in its window (the whole window by default) */
+  rect?: Rect;
   /** accessible name of the surface */
   label: string;
   /** style sheet of this surface */

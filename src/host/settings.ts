@@ -42,6 +42,8 @@ export interface Settings {
   model_app_id: string;
   model_app_key: string;
   model_url: string;
+  /** the sandbox behind the qq, weiXin and sinaWeiBo logins of the browser host (host configuration) */
+  social_sandbox_url: string;
   alipay: { partner: string; seller: string; rsaPriKey: string; rsaPubKey: string; notifyURL: string };
   wxpay: { appId: string; mchId: string; partnerKey: string; notifyUrl: string };
   /** position used by the location stand-in when the browser gives none */

@@ -17,6 +17,32 @@ export class Uploads {
   }
 }
 
+/**
+ * The picture at the size asked for, cut to fill it from the middle, as JPEG or PNG: a phone's photo
+ * of several megabytes becomes the small picture a profile needs. A file the browser cannot draw
+ * is handed on as it is.
+ */
+export async function fitPicture(file: Blob, options: PictureOptions): Promise<Blob> {
+  const { targetWidth: w, targetHeight: h } = options;
+  if (!w || !h || typeof createImageBitmap !== 'function') return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.max(w / bitmap.width, h / bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d');
+    if (!g) return file;
+    g.drawImage(bitmap, (w - bitmap.width * scale) / 2, (h - bitmap.height * scale) / 2, bitmap.width * scale, bitmap.height * scale);
+    bitmap.close();
+    const type = options.encodingType === 'png' ? 'image/png' : 'image/jpeg';
+    const fitted = await new Promise<Blob | null>((done) => canvas.toBlob(done, type, (options.quality ?? 80) / 100));
+    return fitted ?? file;
+  } catch {
+    return file;
+  }
+}
+
 export function pickPicture(options: PictureOptions, uploads: Uploads, signal: AbortSignal): Promise<{ data: string } | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -25,7 +51,8 @@ export function pickPicture(options: PictureOptions, uploads: Uploads, signal: A
     if (options.sourceType === 'camera') input.capture = 'environment';
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      resolve(file ? { data: uploads.add(file) } : undefined);
+      if (!file) return resolve(undefined);
+      void fitPicture(file, options).then((picture) => resolve({ data: uploads.add(picture) }));
     });
     input.addEventListener('cancel', () => resolve(undefined));
     signal.addEventListener('abort', () => resolve(undefined));

@@ -12,6 +12,7 @@ import type { ImageCache } from './images.ts';
 import { pickPicture, upload, type Uploads } from './files.ts';
 import type { OnShown } from './frames.ts';
 import type { AheadRequests } from './ahead.ts';
+import { openWindowSurface } from './windowSurface.ts';
 
 const PREFS = 'host_prefs:';
 
@@ -127,7 +128,7 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
         const ctx: ModuleContext = {
           api,
           openOverlay: (o) => {
-            const handle = ui.openOverlay(o);
+            const handle = o.kind === 'window' ? openWindowSurface(host.winElement(instance), o) : ui.openOverlay(o);
             instance.disposers.push(() => handle.close());
             return handle;
           },

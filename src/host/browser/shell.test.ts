@@ -108,6 +108,27 @@ describe('browser shell', () => {
     expect(windows()).toEqual(['listener']);
   });
 
+  it("puts a module's native view inside its window: under frames opened later, gone with the window", async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'page', url: 'sender', animation: { type: 'none' } });
+    await flush();
+    const api = fixtures.apis.get('page/')!;
+    api.require('webpage').startActivity({ url: 'https://example.test/a', y: 44 });
+    api.openFrame({ name: 'share_dialog', url: 'receiver' });
+    await flush();
+    const win = app.querySelector<HTMLElement>('.win[data-name="page"]')!;
+    const surface = win.querySelector<HTMLElement>('.win-surface')!;
+    expect(surface.style.top).toBe('44px');
+    expect(surface.shadowRoot!.querySelector('iframe')!.getAttribute('src')).toBe('https://example.test/a');
+    // later children of the window paint above earlier ones
+    const order = [...win.children].map((c) => (c.classList.contains('win-surface') ? 'surface' : c.classList.contains('frame') ? 'frame' : 'page'));
+    expect(order).toEqual(['page', 'surface', 'frame']);
+    expect(app.querySelector('.shell-layer')!.children).toHaveLength(0);
+    api.closeWin({ animation: { type: 'none' } });
+    await flush();
+    expect(app.querySelector('.win-surface')).toBeNull();
+  });
+
   it('closes an open dialog before the window', async () => {
     shell.boot('listener');
     await flush();

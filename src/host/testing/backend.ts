@@ -67,9 +67,11 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes &
   };
   return Object.assign(routes, {
     async close() {
+      // services handed in belong to the caller, and stay in use for its next host
       const started = own;
+      if (!started) return;
       own = ready = undefined;
-      if (started) await (await started).close();
+      await (await started).close();
     },
   });
 }

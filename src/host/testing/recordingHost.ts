@@ -99,6 +99,7 @@ export const testSettings: Settings = {
   model_app_id: 'A6900000000001',
   model_app_key: '00000000-0000-4000-8000-000000000000',
   model_url: 'http://web.test/model/tpx_advice',
+  social_sandbox_url: 'http://web.test/sandbox/social',
   alipay: { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' },
   wxpay: { appId: 'wx0000000000000000', mchId: '1000000000', partnerKey: 'test', notifyUrl: 'http://content.test/notify' },
   fallback_position: { longitude: 113.264, latitude: 23.129 },

@@ -44,7 +44,11 @@ describe('baiduMap stand-in', () => {
     m.open({ x: 0, y: 64, w: 390, h: 780, lon: 113.26, lat: 23.13 });
     const root = () => document.querySelector<HTMLElement>('[data-overlay]')?.shadowRoot;
     m.showUserLocation({ isShow: true, trackingMode: 'follow' });
+    expect(root()?.querySelectorAll('.road-free, .road-slow, .road-jam')).toHaveLength(0);
+    expect(root()?.querySelector('[aria-label="地图中心"]')).toBeTruthy();
     m.setType({ mapType: 'trafficOn' });
+    const flows = new Set([...root()!.querySelectorAll('.road')].map((r) => r.getAttribute('stroke')));
+    expect([...flows].sort()).toEqual(['#2fb344', '#e2402b', '#f2b01e']);
     m.setCenter({ lon: 110.36, lat: 21.27 });
     expect(root()?.querySelector('[aria-label="我的位置"]')).toBeTruthy();
     expect(root()?.textContent).toContain('实时路况');

@@ -1,7 +1,8 @@
 // Stand-in of the map module: reverse lookup of the Guangdong city from a position (offline, from
-// the rough extent of each city), and a drawn sandbox map with the user's marker and a traffic layer.
+// the rough extent of each city), and a map drawn here (no map service is reached): streets of the
+// place, a marker at the centre, the user's position and a traffic layer of coloured roads.
 
-import { html, render, nothing } from 'lit-html';
+import { html, render, nothing, svg } from 'lit-html';
 import { defineModule, type OverlayHandle } from '../../modules.ts';
 import type { BaiduMap, MapOpenOptions, MapPosition } from '../../modules/baiduMap.ts';
 
@@ -42,25 +43,67 @@ export function cityAt(lon: number, lat: number): string | undefined {
 }
 
 const css = `
-/* a bar is as tall as its content: the page box of the shared sheet would fill the app */
-:host { height: auto; background: none; }
-.map { position: relative; overflow: hidden; background: #eef0e6; touch-action: none; }
-.map svg { position: absolute; inset: 0; width: 100%; height: 100%; }
+.overlay-window { position: absolute; inset: 0; }
+.map { position: absolute; inset: 0; overflow: hidden; background: #f3efe6; touch-action: none; }
+.map svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
 .badge { position: absolute; left: 8px; top: 8px; padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #fff; background: rgba(0,0,0,.55); }
-.coords { position: absolute; right: 8px; bottom: 8px; padding: 2px 6px; font-size: 11px; color: #555; background: rgba(255,255,255,.8); border-radius: 4px; }
-.pin { position: absolute; left: 50%; top: 50%; width: 18px; height: 18px; margin: -9px 0 0 -9px; border-radius: 50%;
-  background: #2f80ed; border: 3px solid #fff; box-shadow: 0 0 0 8px rgba(47,128,237,.2); }
+.legend { position: absolute; left: 50%; bottom: 12px; transform: translateX(-50%); display: flex; gap: 10px; padding: 3px 10px; border-radius: 12px; font-size: 12px; color: #333; background: rgba(255,255,255,.9); box-shadow: 0 1px 3px rgba(0,0,0,.2); }
+.legend i { display: inline-block; width: 14px; height: 4px; margin-right: 4px; vertical-align: middle; border-radius: 2px; }
+.coords { position: absolute; right: 8px; top: 8px; padding: 2px 6px; font-size: 11px; color: #555; background: rgba(255,255,255,.85); border-radius: 4px; }
 `;
 
-/** A few fixed roads in map units (0…100); drawn as streets, coloured when traffic is on. */
-const roads: { d: string; jam: 'free' | 'slow' | 'jam' }[] = [
-  { d: 'M0 30 L100 34', jam: 'free' },
-  { d: 'M0 62 L100 58', jam: 'slow' },
-  { d: 'M28 0 L32 100', jam: 'jam' },
-  { d: 'M70 0 L66 100', jam: 'free' },
-  { d: 'M0 92 L55 45 L100 10', jam: 'slow' },
-];
-const jamColour = { free: '#2fb344', slow: '#f2b01e', jam: '#e2402b' } as const;
+type Flow = 'free' | 'slow' | 'jam';
+const flowColour: Record<Flow, string> = { free: '#2fb344', slow: '#f2b01e', jam: '#e2402b' };
+
+/** A small deterministic generator, so one place always shows the same streets. */
+function seeded(seed: number): () => number {
+  let t = seed >>> 0;
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r ^= r + Math.imul(r ^ (r >>> 7), 61 | r);
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Road {
+  points: [number, number][];
+  width: number;
+  /** traffic of each stretch between two points */
+  flows: Flow[];
+}
+
+/** Streets of the neighbourhood of a position, in pixels of a w × h map centred on it. */
+export function streetsAround(centre: MapPosition, w: number, h: number): { roads: Road[]; river: string } {
+  const random = seeded(Math.round(centre.lon * 500) * 7919 + Math.round(centre.lat * 500));
+  const flow = (): Flow => {
+    const r = random();
+    return r < 0.55 ? 'free' : r < 0.82 ? 'slow' : 'jam';
+  };
+  const roads: Road[] = [];
+  const line = (from: [number, number], to: [number, number], width: number, bend: number) => {
+    const steps = 4;
+    const points: [number, number][] = [];
+    for (let i = 0; i <= steps; i++) {
+      const f = i / steps;
+      const wobble = i === 0 || i === steps ? 0 : (random() - 0.5) * bend;
+      points.push([from[0] + (to[0] - from[0]) * f + wobble, from[1] + (to[1] - from[1]) * f + wobble]);
+    }
+    roads.push({ points, width, flows: Array.from({ length: steps }, flow) });
+  };
+  for (let i = 0; i < 4; i++) {
+    const y = h * (0.12 + i * 0.25 + (random() - 0.5) * 0.08);
+    line([-10, y], [w + 10, y + (random() - 0.5) * 40], i === 1 ? 14 : 9, 18);
+  }
+  for (let i = 0; i < 3; i++) {
+    const x = w * (0.18 + i * 0.32 + (random() - 0.5) * 0.1);
+    line([x, -10], [x + (random() - 0.5) * 50, h + 10], i === 1 ? 14 : 9, 18);
+  }
+  line([-10, h * (0.7 + random() * 0.2)], [w + 10, h * (0.1 + random() * 0.2)], 11, 30);
+  const ry = h * (0.3 + random() * 0.4);
+  const river = `M -20 ${ry} C ${w * 0.3} ${ry - 60}, ${w * 0.6} ${ry + 80}, ${w + 20} ${ry + 10}`;
+  return { roads, river };
+}
 
 export default defineModule<BaiduMap>(({ openOverlay }) => {
   let surface: OverlayHandle | undefined;
@@ -71,18 +114,43 @@ export default defineModule<BaiduMap>(({ openOverlay }) => {
 
   const draw = () => {
     if (!surface || surface.closed) return;
+    const w = rect.w || 390;
+    const h = rect.h || 600;
+    const { roads, river } = streetsAround(centre, w, h);
+    const cx = w / 2;
+    const cy = h / 2;
+    const path = (pts: [number, number][]) => `M ${pts.map(([x, y]) => `${x.toFixed(1)} ${y.toFixed(1)}`).join(' L ')}`;
     render(
-      html`<div class="map" style="margin-left:${rect.x}px;width:${rect.w ? `${rect.w}px` : '100%'};height:${rect.h}px" aria-label="地图">
-        <svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-          ${roads.map(
-            (r) =>
-              html`<path d=${r.d} stroke="#fff" fill="none" vector-effect="non-scaling-stroke" style="stroke-width:9px"></path>
-                <path d=${r.d} stroke=${traffic ? jamColour[r.jam] : '#fbfbf7'} fill="none" vector-effect="non-scaling-stroke" style="stroke-width:5px"></path>`,
+      html`<div class="map" aria-label="地图">
+        <svg viewBox=${`0 0 ${w} ${h}`} aria-hidden="true">
+          <path d=${river} stroke="#aad3f0" stroke-width="26" fill="none"></path>
+          ${roads.map((r) => svg`<path d=${path(r.points)} stroke="#fff" stroke-width=${r.width + 4} fill="none" stroke-linecap="round"></path>`)}
+          ${roads.map((r) =>
+            r.points.slice(1).map(
+              (p, i) =>
+                svg`<path
+                  class=${traffic ? `road road-${r.flows[i]}` : 'road'}
+                  d=${path([r.points[i]!, p])}
+                  stroke=${traffic ? flowColour[r.flows[i]!] : '#fbfaf4'}
+                  stroke-width=${r.width - 2}
+                  fill="none"
+                  stroke-linecap="round"
+                ></path>`,
+            ),
           )}
+          ${userShown
+            ? svg`<g role="img" aria-label="我的位置"><circle cx=${cx} cy=${cy} r="22" fill="rgba(47,128,237,.18)"></circle><circle cx=${cx} cy=${cy} r="8" fill="#2f80ed" stroke="#fff" stroke-width="3"></circle></g>`
+            : nothing}
+          <g class="marker" role="img" aria-label="地图中心" transform=${`translate(${cx} ${cy})`}>
+            <path d="M0 0 C -4 -10, -13 -16, -13 -26 A 13 13 0 1 1 13 -26 C 13 -16, 4 -10, 0 0 Z" fill="#e2402b" stroke="#fff" stroke-width="2"></path>
+            <circle cx="0" cy="-26" r="5" fill="#fff"></circle>
+          </g>
         </svg>
         <span class="badge">沙盒地图${traffic ? ' · 实时路况' : ''}</span>
-        ${userShown ? html`<span class="pin" role="img" aria-label="我的位置"></span>` : nothing}
         <span class="coords">${centre.lon.toFixed(4)}, ${centre.lat.toFixed(4)}</span>
+        ${traffic
+          ? html`<div class="legend"><span><i style="background:#2fb344"></i>畅通</span><span><i style="background:#f2b01e"></i>缓行</span><span><i style="background:#e2402b"></i>拥堵</span></div>`
+          : nothing}
       </div>`,
       surface.root,
     );
@@ -97,8 +165,8 @@ export default defineModule<BaiduMap>(({ openOverlay }) => {
       surface?.close();
       rect = { x, y, w, h };
       centre = { lon: Number(lon) || 0, lat: Number(lat) || 0 };
-      // a bar sits at the bottom: the map fills the window below its title bar
-      surface = openOverlay({ kind: 'bar', label: '地图', css });
+      // a native view in the caller's window: the buttons and dialogs opened later lie above it
+      surface = openOverlay({ kind: 'window', label: '地图', css, rect: { x, y, w: w || 'auto', h: h || 'auto' } });
       draw();
       queueMicrotask(() => callback?.({ status: true }));
     },

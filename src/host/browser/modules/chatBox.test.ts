@@ -107,16 +107,4 @@ describe('share stand-ins', () => {
     expect(answers).toEqual([status]);
     expect(document.querySelector('[data-overlay="sheet"]')).toBeNull();
   });
-
-  it('QQ login answers a token and an open id on approval, and only status false on cancel', async () => {
-    host = createRecordingHost();
-    const results: unknown[] = [];
-    const qq = host.api.require('qq');
-    qq.login((ret) => results.push(ret));
-    document.querySelector<HTMLElement>('[data-overlay="sheet"]')!.shadowRoot!.querySelector<HTMLButtonElement>('.sandbox-approve')!.click();
-    qq.login((ret) => results.push(ret));
-    document.querySelector<HTMLElement>('[data-overlay="sheet"]')!.shadowRoot!.querySelector<HTMLButtonElement>('.sandbox-cancel')!.click();
-    await settle();
-    expect(results).toEqual([{ status: true, accessToken: expect.stringMatching(/^QQT[0-9A-F]{32}$/), openId: expect.stringMatching(/^QQO[0-9A-F]{32}$/) }, { status: false }]);
-  });
 });

@@ -1,17 +1,13 @@
-// Weibo in the browser: authorisation and sharing each show a sandbox sheet. The social login
-// adds its calls (user info, cancelling the authorisation) to the same module object below.
+// Weibo in the browser: sharing shows a sandbox sheet; the authorisation (which a share needs too),
+// user info and cancelling it are the sandbox sign-in's.
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
-import { sandboxId, sandboxSheet, shareSheet } from './sandbox/sheet.ts';
+import { shareSheet } from './sandbox/sheet.ts';
+import { weiBoLoginCalls } from './sandbox/socialLogin.ts';
 import type { SinaWeiBoModule } from '../../modules/sinaWeiBo.ts';
 
-export function weiBoShareCalls(ctx: ModuleContext): SinaWeiBoModule {
+export function weiBoShareCalls(ctx: ModuleContext): Pick<SinaWeiBoModule, 'sendRequest'> {
   return {
-    auth(callback) {
-      void sandboxSheet(ctx, { provider: '微博', heading: '授权 Varelo广东 使用你的微博账号', approveLabel: '授权' }).then((answer) =>
-        callback(answer === 'approve' ? { status: true, token: sandboxId('WB'), userId: sandboxId('', 10) } : { status: false }),
-      );
-    },
     sendRequest(request, callback) {
       const content = { title: request.media.title, description: request.text, url: request.media.webpageUrl, picture: request.imageUrl };
       void shareSheet(ctx, '微博', '分享到微博', content).then((sent) => callback({ status: sent }));
@@ -19,4 +15,4 @@ export function weiBoShareCalls(ctx: ModuleContext): SinaWeiBoModule {
   };
 }
 
-export default defineModule<SinaWeiBoModule>((ctx) => ({ ...weiBoShareCalls(ctx) }));
+export default defineModule<SinaWeiBoModule>((ctx) => ({ ...weiBoShareCalls(ctx), ...weiBoLoginCalls(ctx) }));

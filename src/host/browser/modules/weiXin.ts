@@ -3,11 +3,13 @@
 
 import { defineModule, type ModuleContext } from '../../modules.ts';
 import { shareSheet } from './sandbox/sheet.ts';
+import { weiXinLoginCalls } from './sandbox/socialLogin.ts';
+import { weiXinPayCalls } from './sandbox/weiXinPay.ts';
 import type { WeiXinModule } from '../../modules/weiXin.ts';
 
 const sceneNames: Record<string, string> = { session: '微信好友', timeline: '朋友圈' };
 
-export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
+export function weiXinShareCalls(ctx: ModuleContext): Pick<WeiXinModule, 'registerApp' | 'sendRequest'> {
   return {
     registerApp(callback) {
       queueMicrotask(() => callback({ status: true }));
@@ -19,4 +21,4 @@ export function weiXinShareCalls(ctx: ModuleContext): WeiXinModule {
   };
 }
 
-export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx) }));
+export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx), ...weiXinLoginCalls(ctx), ...weiXinPayCalls(ctx) }));

@@ -20,6 +20,10 @@ export interface SandboxSheetOptions {
   /** a picture address or a package path, shown as the thumbnail */
   picture?: string;
   approveLabel: string;
+  /** a payment's amount, shown large above the rows ("￥47.50") */
+  amount?: string;
+  /** the badge's promise; "不会真的发送" by default */
+  notice?: string;
   /** offered through the browser's own share sheet where it exists */
   webShare?: ShareData;
 }
@@ -69,8 +73,9 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
     const draw = () =>
       render(
         html`<div class="sandbox-sheet">
-          <p class="sandbox-badge">沙盒 · 模拟${options.provider}，不会真的发送</p>
+          <p class="sandbox-badge">沙盒 · 模拟${options.provider}，${options.notice ?? '不会真的发送'}</p>
           <h2>${options.heading}</h2>
+          ${options.amount ? html`<p class="sandbox-amount">${options.amount}</p>` : nothing}
           ${picture || options.rows?.length
             ? html`<div class="sandbox-card">
                 ${picture ? html`<img class="sandbox-picture" src=${picture} alt="分享图片" />` : nothing}
@@ -93,13 +98,6 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
       );
     draw();
   });
-}
-
-/** An answer of the sandbox provider: a short random id for tokens and open ids. */
-export function sandboxId(prefix: string, length = 24): string {
-  const bytes = new Uint8Array(length / 2);
-  crypto.getRandomValues(bytes);
-  return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
 }
 
 export interface SharedContent {

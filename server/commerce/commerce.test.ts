@@ -1,0 +1,342 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { buildServices, type Services } from '../app.ts';
+import { openDb } from '../db/index.ts';
+import { loadCities } from '../db/seed.ts';
+import { testServerSettings } from '../settings.ts';
+import { FIRST_COURSE_ID, FIRST_PRODUCT_ID } from './seed.ts';
+
+const SHORT = { servicecode: 'OTTTV' };
+const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+
+type Reply = { resphead?: Record<string, string>; respbody?: Record<string, unknown> };
+interface Listing {
+  id: string;
+  titlecn: string;
+  properties: Record<string, string>[];
+  txtfile?: string;
+}
+interface Address {
+  id: string;
+  name: string;
+  mobilephone: string;
+  address: string;
+  priority: string;
+}
+interface Order {
+  id: string;
+  status: string;
+  productId: string;
+  quantity: string;
+  price: string;
+  totalPrice: string;
+  userAddressId: string;
+  typeselect: string;
+  productDetails: Listing;
+}
+
+let db: Database.Database;
+let services: Services;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+});
+
+afterEach(async () => {
+  await services.close();
+  db.close();
+});
+
+async function call(operation: string, reqbody: unknown, reqhead: unknown = FULL): Promise<Reply> {
+  const response = await services.content.inject({
+    method: 'POST',
+    url: `/${operation}`,
+    headers: { 'content-type': 'application/json;charset=UTF-8', host: 'shop.test:7030' },
+    payload: JSON.stringify({ reqhead, reqbody }),
+  });
+  return response.json() as Reply;
+}
+
+const code = (reply: Reply) => reply.resphead?.resultcode;
+const list = <T>(reply: Reply) => (reply.respbody?.listingobjects ?? []) as T[];
+
+async function listed(parentcode: string): Promise<Listing[]> {
+  return list<Listing>(await call('getlistingobjs', { parentcode, page_no: '1', page_size: '999' }, SHORT));
+}
+
+/** The seeded product with this title. */
+async function productNamed(start: string): Promise<Listing> {
+  const found = (await listed('x_qv_all_trade_rx')).find((p) => p.titlecn.startsWith(start));
+  if (!found) throw new Error(`no product ${start}`);
+  return found;
+}
+
+async function addAddress(userId: string, name = '张三', address = '广州市天河区体育西路1号'): Promise<string> {
+  const reply = await call('addUserAddress', { userId, name, mobilephone: '13800138000', telephone: '', address, postCode: '' });
+  expect(code(reply)).toBe('0000');
+  return String(reply.respbody?.id);
+}
+
+async function addresses(userId: string, priority = ''): Promise<Address[]> {
+  return list<Address>(await call('getUserAddressList', { id: '', userId, priority, pageNo: '0', pageSize: '0' }));
+}
+
+describe('the seed of the mall and the classroom', () => {
+  it('every city has the categories 热销, 地方特产, 茶叶 and 新品 with 20, 7, 6 and 0 products', async () => {
+    for (const { suoxie } of loadCities()) {
+      const reply = await call('getcolumns', { columncode: `x_qv_${suoxie}_trade`, page_no: '1', page_size: '19' });
+      const columns = (reply.respbody?.columns ?? []) as { code: string; name: string }[];
+      expect(columns.map((c) => c.name), suoxie).toEqual(['热销', '地方特产', '茶叶', '新品']);
+      const counts = await Promise.all(columns.map(async (c) => (await listed(c.code)).length));
+      expect(counts, suoxie).toEqual([20, 7, 6, 0]);
+    }
+  });
+
+  it('products with and without properties, options with blanks, prices such as 12.5 and 0.1', async () => {
+    const all = await listed('x_qv_all_trade_rx');
+    expect(all.filter((p) => p.properties.length === 0).length).toBeGreaterThanOrEqual(1);
+    const props = all.flatMap((p) => p.properties);
+    expect(props.map((p) => p.newprice)).toEqual(expect.arrayContaining(['12.5', '0.1']));
+    expect(props.some((p) => p.typeselect?.split('|').some((o) => o.includes(' ')))).toBe(true);
+    expect(props.some((p) => p.typeselect === '')).toBe(true);
+  });
+
+  it('classroom categories under x_edu_qv, one of them with 12 courses', async () => {
+    const { respbody } = await call('getcolumns', { columncode: 'x_edu_qv', page_no: '1', page_size: '99' }, SHORT);
+    const columns = (respbody?.columns ?? []) as { code: string }[];
+    expect(columns.length).toBeGreaterThanOrEqual(3);
+    const counts = await Promise.all(columns.map(async (c) => (await listed(c.code)).length));
+    expect(counts).toContain(12);
+    const course = (await listed(columns[0]!.code))[0]!;
+    expect(Object.keys(course.properties[0]!).sort()).toEqual(['grade', 'plays', 'playurl', 'price', 'speaker', 'subject']);
+  });
+});
+
+describe('getContentById', () => {
+  it('answers the product with its detail text, an empty list for an unknown id, a failure for a bad one', async () => {
+    const reply = await call('getContentById', { id: String(FIRST_PRODUCT_ID) }, SHORT);
+    expect(code(reply)).toBe('0000');
+    const [product] = list<Listing>(reply);
+    expect(product?.titlecn).toBe('新会陈皮 三年陈 250g');
+    expect(product?.txtfile).toContain('<a href=');
+    expect(list(await call('getContentById', { id: '99999999' }, SHORT))).toEqual([]);
+    expect(code(await call('getContentById', { id: '1 OR 1=1' }, SHORT))).toBe('9001');
+  });
+});
+
+describe('bad requests get a failure reply, never a crash', () => {
+  const cases: [string, Record<string, unknown>][] = [
+    ['getContentById', {}],
+    ['getUserAddressList', { pageNo: '1', pageSize: '999' }],
+    ['addUserAddress', { userId: 'u1', name: '', mobilephone: '13800138000', address: '某地' }],
+    ['addUserAddress', { userId: 'u1', name: '张三', mobilephone: '13800138000' }],
+    ['addUserAddress', { name: '张三', mobilephone: '13800138000', address: '某地' }],
+    ['updateUserAddress', { userId: 'u1', priority: '1' }],
+    ['deleteUserAddress', {}],
+    ['addUserOrder', { userId: 'u1', productId: 'abc', quantity: '1', price: '1', totalPrice: '1' }],
+    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '0', price: '88.00', totalPrice: '0.00' }],
+    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '1.5', price: '88.00', totalPrice: '132.00' }],
+    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: 'abc', price: '88.00', totalPrice: '88.00' }],
+    ['getUserOrderList', { status: '1', pageNo: '1', pageSize: '' }],
+    ['updateUserOrder', { id: '123' }],
+    ['deleteUserOrder', {}],
+    ['addUserAddress', { userId: 'u1', name: { toString: 1 }, mobilephone: ['1'], address: null }],
+  ];
+  it.each(cases)('%s %j', async (operation, reqbody) => {
+    const reply = await call(operation, reqbody);
+    expect(code(reply)).toBe('9001');
+  });
+
+  it('a body that is not JSON', async () => {
+    const response = await services.content.inject({ method: 'POST', url: '/addUserOrder', payload: '{"reqhead":' });
+    expect(response.statusCode).toBe(400);
+    expect((response.json() as Reply).resphead?.resultcode).toBe('9001');
+  });
+});
+
+describe('delivery addresses', () => {
+  it('one default per user: making another the default clears the first, other users untouched', async () => {
+    const a = await addAddress('u1', '甲');
+    const b = await addAddress('u1', '乙');
+    const other = await addAddress('u2', '丙');
+    expect((await addresses('u1')).map((x) => [x.name, x.priority])).toEqual([['甲', '0'], ['乙', '0']]);
+    expect(await addresses('u1', '1')).toEqual([]);
+
+    for (const id of [a, b, b]) expect(code(await call('updateUserAddress', { userId: 'u1', id, priority: '1' }))).toBe('0000');
+    expect(code(await call('updateUserAddress', { userId: 'u2', id: other, priority: '1' }))).toBe('0000');
+    expect((await addresses('u1')).map((x) => [x.name, x.priority])).toEqual([['甲', '0'], ['乙', '1']]);
+    expect((await addresses('u1', '1')).map((x) => x.id)).toEqual([b]);
+    expect((await addresses('u2', '1')).map((x) => x.id)).toEqual([other]);
+  });
+
+  it('nobody reaches another user\'s address by its id', async () => {
+    const mine = await addAddress('u1');
+    expect(code(await call('updateUserAddress', { userId: 'u2', id: mine, priority: '1' }))).toBe('9002');
+    expect(list(await call('getUserAddressList', { id: mine, userId: 'u2', priority: '', pageNo: '1', pageSize: '1' }))).toEqual([]);
+    expect(list<Address>(await call('getUserAddressList', { id: mine, userId: 'u1', priority: '', pageNo: '1', pageSize: '1' }))[0]?.id).toBe(mine);
+    // ids do not follow each other
+    const next = await addAddress('u1');
+    expect(mine).toMatch(/^\d{29}$/);
+    expect(BigInt(next) - BigInt(mine)).not.toBe(1n);
+  });
+
+  it('keeps quotes and line breaks as typed; paging of the lookup form', async () => {
+    const name = `O'Brien "小王"\n二号`;
+    await addAddress('u1', name, '广州市\n越秀区\'1号\'');
+    await addAddress('u1', '第二个');
+    const all = await addresses('u1');
+    expect(all.map((x) => x.name)).toEqual([name, '第二个']);
+    expect(all[0]!.address).toBe('广州市\n越秀区\'1号\'');
+    const page2 = list<Address>(await call('getUserAddressList', { id: '', userId: 'u1', priority: '', pageNo: '2', pageSize: '1' }));
+    expect(page2.map((x) => x.name)).toEqual(['第二个']);
+  });
+
+  it('a deleted address leaves the list (and the default) but its orders still find it by id', async () => {
+    const id = await addAddress('u1');
+    await call('updateUserAddress', { userId: 'u1', id, priority: '1' });
+    expect(code(await call('deleteUserAddress', { id }))).toBe('0000');
+    expect(await addresses('u1')).toEqual([]);
+    expect(await addresses('u1', '1')).toEqual([]);
+    expect(list<Address>(await call('getUserAddressList', { id, userId: 'u1', priority: '', pageNo: '1', pageSize: '1' }))[0]?.id).toBe(id);
+    expect(code(await call('deleteUserAddress', { id }))).toBe('9002');
+    expect(code(await call('updateUserAddress', { userId: 'u1', id, priority: '1' }))).toBe('9002');
+  });
+});
+
+describe('order totals are worked out on the server', () => {
+  const order = async (product: Listing, fields: Record<string, string>, userId = 'u1') => {
+    const userAddressId = fields.userAddressId ?? (await addAddress(userId));
+    return call('addUserOrder', {
+      userId,
+      productId: product.id,
+      quantity: '1',
+      price: product.properties[0]?.newprice ?? '0.00',
+      totalPrice: '',
+      userAddressId,
+      message: '',
+      typeselect: '',
+      appcode: 'kvtr',
+      ...fields,
+    });
+  };
+
+  const cases: [title: string, product: string, fields: Record<string, string>, code: string, total?: string][] = [
+    ['12.5 × 3 + 10', '湛江烤生蚝', { quantity: '3', totalPrice: '47.50' }, '0000', '47.50'],
+    ['the same total written shorter', '湛江烤生蚝', { quantity: '3', totalPrice: '47.5' }, '0000', '47.50'],
+    ['the subtotal sent as the total', '湛江烤生蚝', { quantity: '3', totalPrice: '37.50' }, '9005'],
+    ['a lower price than the product', '湛江烤生蚝', { quantity: '3', price: '1', totalPrice: '13.00' }, '9005'],
+    ['0.1 × 3, no freight', '阳江豆豉', { quantity: '3', totalPrice: '0.30' }, '0000', '0.30'],
+    ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '0000', '0.00'],
+    ['a total that is not a number', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50元' }, '9005'],
+    ['an empty address id', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '' }, '9002'],
+    ['an address id that does not exist', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '1' }, '9002'],
+  ];
+  it.each(cases)('%s', async (_title, name, fields, expected, total) => {
+    const reply = await order(await productNamed(name), fields);
+    expect(code(reply)).toBe(expected);
+    if (total === undefined) return;
+    const [stored] = list<Order>(await call('getUserOrderList', { id: String(reply.respbody?.id) }));
+    expect(stored?.totalPrice).toBe(total);
+  });
+
+  it("another user's address is refused", async () => {
+    const theirs = await addAddress('u2');
+    expect(code(await order(await productNamed('阳江豆豉'), { totalPrice: '0.10', userAddressId: theirs }))).toBe('9002');
+  });
+
+  it('a course is ordered in the course form only, at its own price, without an address', async () => {
+    const course = (await listed('x_edu_qv_xx'))[3]!;
+    const price = course.properties[0]!.price!;
+    const form = { userId: 'u1', productId: course.id, quantity: '1', price, totalPrice: price, userAddressId: '', message: '视频课程', typeselect: '', orderType: 'hstudy', appcode: 'kvtr' };
+    const reply = await call('addUserOrder', form);
+    expect(code(reply)).toBe('0000');
+    expect(code(await call('addUserOrder', { ...form, totalPrice: '0.00' }))).toBe('9005');
+    // a course is not a product of the mall, and a product not a course
+    expect(code(await call('addUserOrder', { ...form, orderType: '' }))).toBe('9002');
+    const product = await productNamed('阳江豆豉');
+    expect(code(await call('addUserOrder', { ...form, productId: product.id, price: '0.1', totalPrice: '0.10' }))).toBe('9002');
+  });
+});
+
+describe('orders through their life', () => {
+  async function newOrder(userId: string, name = '阳江豆豉'): Promise<string> {
+    const product = await productNamed(name);
+    const price = product.properties[0]!.newprice!;
+    const freight = product.properties[0]!.freight!;
+    const total = ((Number(price) * 100 + Number(freight) * 100) / 100).toFixed(2);
+    const reply = await call('addUserOrder', {
+      userId, productId: product.id, quantity: '1', price, totalPrice: total, userAddressId: await addAddress(userId), message: '', typeselect: '试吃装 50克', appcode: 'kvtr',
+    });
+    expect(code(reply)).toBe('0000');
+    return String(reply.respbody?.id);
+  }
+  const tab = async (userId: string, status: string) =>
+    list<Order>(await call('getUserOrderList', { userId, status, pageNo: '1', pageSize: '', appcode: 'kvtr' })).map((o) => o.id);
+  const update = async (id: string, status: string) => code(await call('updateUserOrder', { id, status }));
+
+  it('a new order is unpaid, listed newest first under its tab, and read whole by id', async () => {
+    const first = await newOrder('u1');
+    const second = await newOrder('u1', '汕头牛肉丸');
+    await newOrder('u2');
+    expect(await tab('u1', '')).toEqual([second, first]);
+    expect(await tab('u1', '1')).toEqual([second, first]);
+    expect(await tab('u1', '2')).toEqual([]);
+    const [order] = list<Order & { userId?: string }>(await call('getUserOrderList', { id: first }));
+    expect(order).toMatchObject({ id: first, status: '1', quantity: '1', price: '0.10', totalPrice: '0.10', typeselect: '试吃装 50克' });
+    expect(order?.productDetails.titlecn).toBe('阳江豆豉 试吃装');
+    expect(order?.productDetails.properties[0]?.freight).toBe('0.00');
+    // an order read by its id alone does not tell whose it is
+    expect(order?.userId).toBeUndefined();
+    expect(list(await call('getUserOrderList', { id: '1' }))).toEqual([]);
+  });
+
+  it('moves only forward: paid once, a repeated paid update answered as done, no way back', async () => {
+    const id = await newOrder('u1');
+    expect(await update(id, '2')).toBe('0000');
+    expect(await update(id, '2')).toBe('0000');
+    expect(await update(id, '0')).toBe('9006');
+    expect(await update(id, '1')).toBe('9006');
+    expect(await tab('u1', '2')).toEqual([id]);
+    expect(await update(id, '3')).toBe('0000');
+    expect(await update(id, '2')).toBe('9006');
+    expect(await tab('u1', '3')).toEqual([id]);
+    expect(await update('nosuchorder', '2')).toBe('9002');
+    // goods are not completed before they are paid
+    const unpaid = await newOrder('u1');
+    expect(await update(unpaid, '3')).toBe('9006');
+  });
+
+  it('only cancelled (and refunded) orders can be deleted', async () => {
+    const paid = await newOrder('u1');
+    const cancelled = await newOrder('u1');
+    await update(paid, '2');
+    expect(code(await call('deleteUserOrder', { id: paid }))).toBe('9006');
+    expect(await update(cancelled, '0')).toBe('0000');
+    expect(code(await call('deleteUserOrder', { id: cancelled }))).toBe('0000');
+    expect(await tab('u1', '')).toEqual([paid]);
+    expect(code(await call('deleteUserOrder', { id: cancelled }))).toBe('9002');
+  });
+
+  it('the bought-courses form lists completed course orders by course id', async () => {
+    const course = (await listed('x_edu_qv_xx'))[1]!;
+    const price = course.properties[0]!.price!;
+    const reply = await call('addUserOrder', { userId: 'u1', productId: course.id, quantity: '1', price, totalPrice: price, userAddressId: '', message: '视频课程', typeselect: '', orderType: 'hstudy', appcode: 'kvtr' });
+    const id = String(reply.respbody?.id);
+    const bought = async () => list<Order>(await call('getUserOrderList', { userId: 'u1', status: '3', pageNo: '1', pageSize: '999' })).map((o) => o.productId);
+    expect(await bought()).toEqual([]);
+    // a course needs no delivery: it is never "paid", it is completed
+    expect(await update(id, '2')).toBe('9006');
+    expect(await update(id, '3')).toBe('0000');
+    expect(await bought()).toEqual([String(FIRST_COURSE_ID + 1)]);
+  });
+
+  it('a write is seen by the next list read at once', async () => {
+    expect(await tab('u1', '')).toEqual([]);
+    const id = await newOrder('u1');
+    expect(await tab('u1', '')).toEqual([id]);
+    await update(id, '0');
+    expect(await tab('u1', '1')).toEqual([]);
+  });
+});

@@ -1,0 +1,268 @@
+// Content-service operations of the mall and the classroom: product detail, delivery addresses and
+// orders. Order amounts are worked out here from the product, never taken from the phone: what the
+// phone sends is only checked against them.
+
+import type { Deps } from '../deps.ts';
+import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/envelope.ts';
+import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
+import { ContentRepository, type ObjectRow } from '../content/repository.ts';
+import { objectRecord, withOrigin } from '../content/replies.ts';
+import { CommerceRepository, type AddressRow, type OrderRow, type Slice } from './repository.ts';
+import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+
+type Body = Record<string, unknown>;
+
+/** the amounts sent do not match the product */
+export const WRONG_AMOUNT = '9005';
+/** the order is not in a status that allows this */
+export const WRONG_STATUS = '9006';
+
+const LONGEST_TEXT = 500;
+const MOST_ITEMS = 9999;
+
+/**
+ * Order statuses a status may move to; staying where it is is always allowed (a repeated update).
+ * Goods are paid, then received; a paid course is completed at once.
+ */
+const nextStatuses = (order: OrderRow): string[] => {
+  if (order.status === '1') return order.order_type === 'hstudy' ? ['0', '3'] : ['0', '2'];
+  if (order.status === '2') return ['3'];
+  return [];
+};
+/** Unpaid, paid and completed orders stay on the books. */
+const kept = new Set(['1', '2', '3']);
+
+function text(body: Body, name: string): string | undefined {
+  const value = body[name];
+  if (typeof value === 'string') return value.length <= LONGEST_TEXT ? value : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function filled(body: Body, name: string): string | undefined {
+  const value = text(body, name)?.trim();
+  return value ? value : undefined;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim() || Number.NaN);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** pageNo / pageSize: "0", empty or absent asks for all. */
+function sliceOf(body: Body): Slice {
+  const size = Math.min(whole(text(body, 'pageSize'), 0), 1000);
+  return { no: Math.max(whole(text(body, 'pageNo'), 1), 1), size };
+}
+
+function firstProperties(row: ObjectRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(row.properties);
+    const first: unknown = Array.isArray(value) ? value[0] : undefined;
+    return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A price member of a product or course; missing means "0.00", as the phone shows it. */
+function priceOf(row: ObjectRow, member: string): Decimal | undefined {
+  const value = firstProperties(row)[member];
+  if (value === undefined || value === '') return { units: 0n, scale: 0 };
+  return parseDecimal(typeof value === 'number' ? String(value) : typeof value === 'string' ? value : undefined);
+}
+
+function addressRecord(a: AddressRow): Record<string, string> {
+  return {
+    id: a.id,
+    userId: a.user_id,
+    name: a.name,
+    mobilephone: a.mobilephone,
+    telephone: a.telephone,
+    address: a.address,
+    postCode: a.post_code,
+    priority: a.priority,
+  };
+}
+
+export function commerceOperations(deps: Deps): Operations {
+  const content = new ContentRepository(deps.db);
+  const repo = new CommerceRepository(deps.db);
+  const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
+  // addresses and orders are not in any kept reply: their writes drop nothing
+  const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): Operation => ({
+    style: 'lower',
+    effect,
+    run: ({ body, origin }) => run(body, origin),
+  });
+
+  /** Products are what the mall lists, courses what the classroom lists. */
+  const listedIn = deps.db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
+  const sold = (id: number, course: boolean): ObjectRow | undefined => {
+    const row = content.object(id);
+    return row && listedIn.get(id, course ? 'x_edu_qv_*' : 'x_qv_*_trade_*') ? row : undefined;
+  };
+
+  const orderRecord = (o: OrderRow, origin: string): Record<string, unknown> => {
+    const product = content.object(o.product_id);
+    return {
+      id: o.id,
+      orderId: o.order_ref,
+      date: o.date,
+      status: o.status,
+      productId: String(o.product_id),
+      quantity: String(o.quantity),
+      price: yuan(o.price_fen),
+      totalPrice: yuan(o.total_fen),
+      userAddressId: o.user_address_id,
+      typeselect: o.typeselect,
+      message: o.message,
+      orderType: o.order_type,
+      appcode: o.appcode,
+      productDetails: product ? withOrigin(objectRecord(product, content.counters(product.id, product.praise_base), false), origin) : {},
+    };
+  };
+
+  return new Map<string, Operation>([
+    [
+      'getContentById',
+      lower(reads, (body, origin) => {
+        const id = filled(body, 'id');
+        if (!id || !/^\d{1,15}$/.test(id)) return missing('id');
+        const row = content.object(Number(id));
+        return ok('lower', { listingobjects: row ? [withOrigin(objectRecord(row, content.counters(row.id, row.praise_base), true), origin)] : [] });
+      }),
+    ],
+    [
+      'getUserAddressList',
+      lower(reads, (body) => {
+        const userId = filled(body, 'userId');
+        if (!userId) return missing('userId');
+        const id = filled(body, 'id');
+        if (id) {
+          const one = repo.address(id, userId);
+          return ok('lower', { listingobjects: one ? [addressRecord(one)] : [] });
+        }
+        const rows = repo.addresses(userId, text(body, 'priority') === '1', sliceOf(body));
+        return ok('lower', { listingobjects: rows.map(addressRecord) });
+      }),
+    ],
+    [
+      'addUserAddress',
+      lower(writes(), (body) => {
+        const fields = { userId: filled(body, 'userId'), name: filled(body, 'name'), mobilephone: filled(body, 'mobilephone'), address: filled(body, 'address') };
+        for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
+        const id = repo.addAddress({
+          userId: fields.userId!,
+          // kept as typed: quotes and line breaks included
+          name: text(body, 'name')!,
+          mobilephone: fields.mobilephone!,
+          telephone: text(body, 'telephone') ?? '',
+          address: text(body, 'address')!,
+          postCode: text(body, 'postCode') ?? '',
+        });
+        return ok('lower', { id }, '添加成功');
+      }),
+    ],
+    [
+      'updateUserAddress',
+      lower(writes(), (body) => {
+        const userId = filled(body, 'userId');
+        const id = filled(body, 'id');
+        if (!userId) return missing('userId');
+        if (!id) return missing('id');
+        const done = text(body, 'priority') === '1' ? repo.makeDefault(id, userId) : repo.clearDefault(id, userId);
+        return done ? ok('lower', {}, '修改成功') : fail('lower', NOT_FOUND, '地址不存在');
+      }),
+    ],
+    [
+      'deleteUserAddress',
+      lower(writes(), (body) => {
+        const id = filled(body, 'id');
+        if (!id) return missing('id');
+        return repo.deleteAddress(id) ? ok('lower', {}, '删除成功') : fail('lower', NOT_FOUND, '地址不存在');
+      }),
+    ],
+    [
+      'addUserOrder',
+      lower(writes(), (body) => {
+        const userId = filled(body, 'userId');
+        const productId = filled(body, 'productId');
+        if (!userId) return missing('userId');
+        if (!productId || !/^\d{1,15}$/.test(productId)) return missing('productId');
+        const quantity = Number(filled(body, 'quantity'));
+        if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS) return fail('lower', BAD_REQUEST, '购买数量有误');
+        const course = text(body, 'orderType') === 'hstudy';
+        const product = sold(Number(productId), course);
+        if (!product) return fail('lower', NOT_FOUND, course ? '课程不存在' : '商品不存在');
+
+        const price = priceOf(product, course ? 'price' : 'newprice');
+        const freight = course ? { units: 0n, scale: 0 } : priceOf(product, 'freight');
+        if (!price || !freight) return fail('lower', WRONG_AMOUNT, '商品价格有误');
+        const totalFen = toFen(lineTotal(price, quantity, freight));
+        if (fenOf(text(body, 'price')) !== toFen(price) || fenOf(text(body, 'totalPrice')) !== totalFen) {
+          return fail('lower', WRONG_AMOUNT, '订单金额有误');
+        }
+
+        const addressId = filled(body, 'userAddressId') ?? '';
+        if (!course && !repo.address(addressId, userId)) return fail('lower', NOT_FOUND, '收货地址不存在');
+        const order = repo.addOrder({
+          user_id: userId,
+          product_id: product.id,
+          quantity,
+          price_fen: toFen(price),
+          freight_fen: toFen(freight),
+          total_fen: totalFen,
+          user_address_id: course ? '' : addressId,
+          message: text(body, 'message') ?? '',
+          typeselect: text(body, 'typeselect') ?? '',
+          order_type: text(body, 'orderType') ?? '',
+          appcode: text(body, 'appcode') ?? '',
+        });
+        return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
+      }),
+    ],
+    [
+      'getUserOrderList',
+      lower(reads, (body, origin) => {
+        const id = filled(body, 'id');
+        if (id) {
+          const one = repo.order(id);
+          return ok('lower', { listingobjects: one ? [orderRecord(one, origin)] : [] });
+        }
+        const userId = filled(body, 'userId');
+        if (!userId) return missing('userId');
+        const rows = repo.orders(userId, text(body, 'status')?.trim() ?? '', sliceOf(body));
+        return ok('lower', { count: rows.length, listingobjects: rows.map((o) => orderRecord(o, origin)) });
+      }),
+    ],
+    [
+      'updateUserOrder',
+      lower(writes(), (body) => {
+        const id = filled(body, 'id');
+        const status = filled(body, 'status');
+        if (!id) return missing('id');
+        if (!status) return missing('status');
+        const order = repo.order(id);
+        if (!order) return fail('lower', NOT_FOUND, '订单不存在');
+        // a paid-status update sent again after a lost reply is answered as done, never applied twice
+        if (order.status === status) return ok('lower', {}, '修改成功');
+        if (!nextStatuses(order).includes(status) || !repo.setStatus(id, order.status, status)) {
+          return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        }
+        return ok('lower', {}, '修改成功');
+      }),
+    ],
+    [
+      'deleteUserOrder',
+      lower(writes(), (body) => {
+        const id = filled(body, 'id');
+        if (!id) return missing('id');
+        const order = repo.order(id);
+        if (!order) return fail('lower', NOT_FOUND, '订单不存在');
+        if (kept.has(order.status) || !repo.deleteOrder(id, order.status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        return ok('lower', {}, '删除成功');
+      }),
+    ],
+  ]);
+}

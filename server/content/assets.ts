@@ -1,0 +1,81 @@
+// Golds: the daily sign-in of the content service. One grant per user and calendar day in China
+// time; the grant row's key makes a second sign-in of the day (or two at the same moment, from
+// several processes) add nothing, whatever the order in which they arrive.
+
+import type Database from 'better-sqlite3';
+import type { Deps } from '../deps.ts';
+import type { Migrations } from '../db/migrations.ts';
+import { BAD_REQUEST, fail, ok } from './envelope.ts';
+import { text, writes, type Operations } from './operation.ts';
+
+/** What one sign-in adds. The amount the client names is not trusted: the service decides. */
+export const DAILY_GOLDS = 10;
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+const assetTables = `CREATE TABLE user_assets (
+     user_id TEXT NOT NULL,
+     type TEXT NOT NULL,
+     amount INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, type)
+   );
+   CREATE TABLE asset_grants (
+     user_id TEXT NOT NULL,
+     type TEXT NOT NULL,
+     day TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     PRIMARY KEY (user_id, type, day)
+   );`;
+
+export const assetMigrations: Migrations = {
+  part: 'assets',
+  steps: [
+    // 1: golds and the days they were granted
+    assetTables,
+  ],
+};
+
+/** The calendar day in Asia/Shanghai (no summer time there), "YYYY-MM-DD". */
+export function chinaDay(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Adds today's golds once; answers the total after a grant, 0 when today's was given already. */
+export function signInForGolds(db: Database.Database, userId: string, day: string): number {
+  return db
+    .transaction(() => {
+      const granted = db.prepare('INSERT OR IGNORE INTO asset_grants (user_id, type, day, amount) VALUES (?, ?, ?, ?)').run(userId, 'golds', day, DAILY_GOLDS);
+      if (granted.changes === 0) return 0;
+      const row = db
+        .prepare(
+          `INSERT INTO user_assets (user_id, type, amount) VALUES (?, 'golds', ?)
+           ON CONFLICT (user_id, type) DO UPDATE SET amount = amount + excluded.amount
+           RETURNING amount`,
+        )
+        .get(userId, DAILY_GOLDS) as { amount: number };
+      return row.amount;
+    })
+    .immediate();
+}
+
+/** The golds operations, merged into the content service's operation map. */
+export function assetOperations(deps: Pick<Deps, 'db' | 'now'>): Operations {
+  const now = deps.now ?? Date.now;
+  return new Map([
+    [
+      'addUserAsset',
+      {
+        style: 'lower',
+        // no kept list shows golds
+        effect: writes(),
+        run({ body }) {
+          const userId = text(body, 'userId')?.trim();
+          if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
+          // only the sign-in's own asset and operation exist here
+          if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1') return fail('lower', BAD_REQUEST, '不支持的资产操作');
+          return ok('lower', { assetAmount: signInForGolds(deps.db, userId, chinaDay(now())) });
+        },
+      },
+    ],
+  ]);
+}

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { openDb } from '../db/index.ts';
+import { testServerSettings } from '../settings.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import socialRoutes from './routes.ts';
+
+let db: Database.Database;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  app = await routeApp(socialRoutes, { db, settings: testServerSettings(), log: () => {} });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+async function post(path: string, payload: unknown): Promise<Record<string, unknown>> {
+  const response = await app.inject({ method: 'POST', url: path, headers: { host: 'web.test:8080' }, payload: payload as Record<string, unknown> });
+  return response.json() as Record<string, unknown>;
+}
+
+describe('sandbox social providers', () => {
+  it('keeps one account per provider and sandbox person: the same open id at every login', async () => {
+    const first = await post('/sandbox/social/weiXin/authorize', { persona: 0 });
+    const again = await post('/sandbox/social/weiXin/authorize', { persona: 0 });
+    const other = await post('/sandbox/social/qq/authorize', { persona: 0 });
+    expect(first).toMatchObject({ status: true });
+    expect(again.openId).toBe(first.openId);
+    expect(again.token).not.toBe(first.token);
+    expect(other.openId).not.toBe(first.openId);
+    const profile = (await post('/sandbox/social/weiXin/userinfo', { token: first.token })).profile as Record<string, unknown>;
+    const later = (await post('/sandbox/social/weiXin/userinfo', { token: again.token })).profile as Record<string, unknown>;
+    expect(profile).toMatchObject({ openid: first.openId, nickname: '岭南"阿𠮷"🐉', headimgurl: 'http://web.test:8080/sandbox/social/avatar/1.svg?s=132' });
+    expect(String(profile.unionid)).toMatch(/^u[A-Za-z0-9_-]{28}$/);
+    expect(later.unionid).toBe(profile.unionid);
+  });
+
+  it.each([
+    ['qq', ['nickname', 'figureurl_qq_1', 'figureurl_qq_2']],
+    ['weiXin', ['nickname', 'headimgurl', 'unionid']],
+    ['sinaWeiBo', ['name', 'id', 'profile_image_url', 'avatar_hd']],
+  ])('a %s profile holds %j', async (provider, fields) => {
+    const { token } = await post(`/sandbox/social/${provider}/authorize`, { persona: 1 });
+    const profile = (await post(`/sandbox/social/${provider}/userinfo`, { token })).profile as Record<string, unknown>;
+    for (const field of fields) expect(profile[field], field).toBeTruthy();
+    if (provider === 'sinaWeiBo') expect(typeof profile.id).toBe('number');
+  });
+
+  it('a person without a picture has empty picture fields', async () => {
+    const { token } = await post('/sandbox/social/weiXin/authorize', { persona: 2 });
+    expect(((await post('/sandbox/social/weiXin/userinfo', { token })).profile as Record<string, unknown>).headimgurl).toBe('');
+  });
+
+  it('a revoked token, one of another provider, or a made-up one reads nothing', async () => {
+    const { token } = await post('/sandbox/social/qq/authorize', { persona: 0 });
+    expect(await post('/sandbox/social/weiXin/userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
+    expect(await post('/sandbox/social/qq/userinfo', { token: 'made-up' })).toEqual({ status: false, msg: 'token invalid' });
+    expect(await post('/sandbox/social/qq/revoke', { token })).toEqual({ status: true });
+    expect(await post('/sandbox/social/qq/userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
+  });
+
+  it('keeps the newest authorisations of an account only', async () => {
+    const tokens: unknown[] = [];
+    for (let i = 0; i < 25; i++) tokens.push((await post('/sandbox/social/weiXin/authorize', { persona: 1 })).token);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM social_tokens').get()).toEqual({ n: 20 });
+    expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[24] })).status).toBe(true);
+    expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[0] })).status).toBe(false);
+  });
+
+  it.each([
+    ['/sandbox/social/facebook/authorize', { persona: 0 }],
+    ['/sandbox/social/qq/authorize', { persona: 7 }],
+    ['/sandbox/social/qq/authorize', { persona: '0' }],
+    ['/sandbox/social/constructor/authorize', { persona: 0 }],
+    ['/sandbox/social/qq/userinfo', { token: { $ne: '' } }],
+  ])('%s with %j is refused', async (path, body) => {
+    expect((await post(path, body)).status).toBe(false);
+  });
+
+  it('draws the sandbox pictures and nothing else', async () => {
+    const ok = await app.inject({ url: '/sandbox/social/avatar/1.svg' });
+    expect(ok.headers['content-type']).toContain('image/svg+xml');
+    expect(ok.body).toContain('<svg');
+    for (const name of ['0.svg', '9.svg', '..%2Fsecret', '1.svg.js']) expect((await app.inject({ url: `/sandbox/social/avatar/${name}` })).statusCode).toBe(404);
+  });
+});

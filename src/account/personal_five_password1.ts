@@ -1,0 +1,89 @@
+// Recovering a forgotten password with an SMS code. A recovery changes nothing stored on the phone.
+
+import formCss from '../core/accountForm.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { close_win, longTip } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { postAccount } from '../core/envelope.ts';
+import { checklength, checkstr, username } from '../core/validate.ts';
+import { BUTTON_READY, countdown, firstProblem, formField, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    personal_five_password1: Record<string, never>;
+  }
+}
+
+/** The send-code button once a countdown has ended. */
+export const CODE_AGAIN = '#33c19e';
+
+const fields = ['phone', 'code', 'password', 'repeat'] as const;
+
+export default definePage(formCss, function apiready(api) {
+  const form = formValues(fields, () => draw());
+  const { values } = form;
+  const timer = countdown(api, 60, 1, () => draw());
+  let counted = false;
+
+  function sendCode() {
+    if (timer.running) return;
+    const problem = phoneProblem(values.phone);
+    if (problem) return longTip(api, problem);
+    counted = true;
+    timer.start();
+    void sendSmsCode(api, values.phone);
+  }
+
+  async function recover() {
+    const { phone, code, password, repeat } = values;
+    const problem =
+      phoneProblem(phone) ??
+      firstProblem([
+        [!checkstr(code), '请输入验证码'],
+        [!checkstr(password), '新密码不能为空'],
+        [!checklength(password, 6), '新密码必须为6位以上'],
+        [!username(password), '密码只能为数字字母下滑线'],
+        [repeat !== password, '两次输入密码必须一致'],
+      ]);
+    if (problem) return longTip(api, problem);
+    const reply = await postAccount(api, 'resetpasswd', { validnum: code, loginaccount: phone, logintype: '3', newpasswd: password, type: 2 });
+    if (reply.ok) {
+      await api.alert({ msg: '找回密码成功，请以新密码重新登录', buttons: ['确定'] });
+      return close_win(api);
+    }
+    if (reply.reason !== 'transport') longTip(api, '找回密码失败。。。');
+  }
+
+  const codeButton = () =>
+    html`<button
+      type="button"
+      class="code-button"
+      style="background-color: ${counted && !timer.running ? CODE_AGAIN : BUTTON_READY}"
+      aria-disabled=${timer.running ? 'true' : 'false'}
+      aria-live="polite"
+      @click=${sendCode}
+    >
+      ${timer.label}
+    </button>`;
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar">
+        ${titleBar(api, '找回密码')}
+        <div class="page-scroll">
+          <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            ${formField({ name: 'phone', placeholder: '请输入手机号码', kind: 'phone' }, values.phone, form.onInput('phone'))}
+            ${formField({ name: 'code', placeholder: '请输入验证码', kind: 'code' }, values.code, form.onInput('code'), codeButton())}
+            ${formField({ name: 'password', placeholder: '新密码, 不少于6位数字或字母', kind: 'password' }, values.password, form.onInput('password'))}
+            ${formField({ name: 'repeat', placeholder: '请再次输入新密码', kind: 'password' }, values.repeat, form.onInput('repeat'))}
+            ${submitButton('立即找回', form.anyFilled(), () => void recover())}
+          </form>
+        </div>
+      </div>`,
+      api.root,
+    );
+
+  draw();
+  return {};
+});

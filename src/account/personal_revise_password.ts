@@ -1,0 +1,73 @@
+// Changing the password of the signed-in account with the old one. A change signs the user out:
+// the next login takes the new password.
+
+import formCss from '../core/accountForm.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { longTip } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { postAccount } from '../core/envelope.ts';
+import { setCentreHeader, SIGNED_OUT_NAME } from '../core/login.ts';
+import { default_head_image, loginRecord, signOut } from '../core/store.ts';
+import { checklength, checkstr, username } from '../core/validate.ts';
+import { firstProblem, formField, formValues, submitButton } from '../core/accountForm.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    personal_revise_password: Record<string, never>;
+  }
+}
+
+const fields = ['old', 'password', 'repeat'] as const;
+
+export default definePage(formCss, function apiready(api) {
+  const form = formValues(fields, () => draw());
+  const { values } = form;
+
+  async function change() {
+    const { old, password, repeat } = values;
+    const problem = firstProblem([
+      [!checkstr(old), '原密码不能为空'],
+      [!checklength(password, 6), '新密码必须为6位以上'],
+      [!username(password), '密码只能为数字字母下滑线'],
+      [repeat !== password, '两次输入密码必须一致'],
+    ]);
+    if (problem) return longTip(api, problem);
+    const record = loginRecord(api.store);
+    const reply = await postAccount(api, 'setpasswd', {
+      validnum: '',
+      usertoken: String(record.usertoken ?? ''),
+      account: String(record.username ?? ''),
+      oldpasswd: old,
+      newpasswd: password,
+      type: 1,
+    });
+    if (reply.ok) {
+      signOut(api.store);
+      // the personal centre would otherwise go on showing a user who is signed out
+      setCentreHeader(api, default_head_image, SIGNED_OUT_NAME, '0');
+      return longTip(api, '修改密码成功！！！');
+    }
+    if (reply.reason === 'transport') return;
+    longTip(api, reply.desc === 'oldPassword error' ? '输入用户密码错误！！！' : '修改密码失败！！！');
+  }
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar">
+        ${titleBar(api, '修改密码')}
+        <div class="page-scroll">
+          <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            ${formField({ name: 'old', placeholder: '原有密码', kind: 'password', autocomplete: 'current-password' }, values.old, form.onInput('old'))}
+            ${formField({ name: 'password', placeholder: '不少于6位数字或者字母为新的登录密码', kind: 'password' }, values.password, form.onInput('password'))}
+            ${formField({ name: 'repeat', placeholder: '两次密码必须输入一致', kind: 'password' }, values.repeat, form.onInput('repeat'))}
+            ${submitButton('立即修改', form.anyFilled(), () => void change())}
+          </form>
+        </div>
+      </div>`,
+      api.root,
+    );
+
+  draw();
+  return {};
+});

@@ -1,0 +1,25 @@
+// "订单详情" of a cancelled or refunded order: the order body and nothing to do.
+
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
+
+export default definePage(orderInfoCss, function apiready(api) {
+  const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });
+  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+
+  function draw() {
+    render(
+      html`<div class="with-bar">
+        ${titleBar(api, '订单详情', { back })}
+        <div class="page-scroll">${info.view()}</div>
+      </div>`,
+      api.root,
+    );
+    info.pictures();
+  }
+
+  draw();
+  return {};
+});

@@ -1,0 +1,44 @@
+// "订单详情" of a paid order: "确认收货" completes it and opens the evaluation.
+
+import css from './order_info_haspay.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { postContent } from '../core/envelope.ts';
+import { longTip } from '../core/screen.ts';
+import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
+import { openOrderWin } from '../core/orders.ts';
+import { text } from '../core/text.ts';
+
+export default definePage(orderInfoCss + css, function apiready(api) {
+  const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });
+
+  async function confirmReceipt() {
+    const order = info.order;
+    if (!order) return;
+    const answer = await api.confirm({ title: '确认收货', msg: '确定收货？', buttons: ['取 消', '确 定'] });
+    if (answer.buttonIndex !== 2) return;
+    const reply = await postContent(api, 'updateUserOrder', { id: text(order.id), status: '3' });
+    if (reply.ok) return openOrderWin(api, 'order_info_over', { id: text(order.id) }, 'from_left');
+    if (reply.reason !== 'transport') longTip(api, '确认收货失败！');
+  }
+
+  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+
+  function draw() {
+    render(
+      html`<div class="with-bar">
+        ${titleBar(api, '订单详情', { back })}
+        <div class="page-scroll">${info.view()}</div>
+        <div class="receipt-bar">
+          <button type="button" class="primary-button receipt" ?disabled=${!info.order} @click=${() => void confirmReceipt()}>确认收货</button>
+        </div>
+      </div>`,
+      api.root,
+    );
+    info.pictures();
+  }
+
+  draw();
+  return {};
+});

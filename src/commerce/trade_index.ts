@@ -1,0 +1,114 @@
+// The mall "微商城": the city's categories as tabs over the frame trade_list, which lists the
+// products of the chosen one. The stored tabs serve only when the request fails in transport.
+
+import css from './trade_index.css?inline';
+import { html, render } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { postContent } from '../core/envelope.ts';
+import { columnCodes } from '../core/catalogue.ts';
+import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
+import { longTip } from '../core/screen.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    trade_index: { back_prompt_message(): void };
+  }
+}
+
+export const LIST_FRAME = 'trade_list';
+
+export default definePage(css + tabRowCss, function apiready(api) {
+  const sx = get_location_info(api.store);
+  let tabs: TabItem[] = [];
+  let active = 0;
+  /** nothing could be fetched and nothing was stored: the reload picture offers another try */
+  let failed = false;
+
+  const back = () => {
+    void api.historyBack().then(({ status }) => {
+      if (!status) api.closeWin();
+    });
+  };
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar mall">
+        ${titleBar(api, '微商城', { back })}
+        ${tabs.length ? tabRow(tabs, active, select, { label: '商品分类' }) : ''}
+        ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
+      </div>`,
+      api.root,
+    );
+
+  function openList(code: string) {
+    api.closeFrame({ name: LIST_FRAME });
+    api.after(100, () =>
+      api.openFrame({
+        name: LIST_FRAME,
+        url: LIST_FRAME,
+        pageParam: { columncode: code, productcode: code },
+        rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
+        vScrollBarEnabled: true,
+        hScrollBarEnabled: false,
+        bounces: true,
+        bgColor: 'rgba(0,0,0,0)',
+        reload: true,
+        showProgress: true,
+      }),
+    );
+  }
+
+  function select(index: number) {
+    active = index;
+    draw();
+    openList(tabs[index]!.code);
+  }
+
+  function build(columns: unknown) {
+    tabs = columnTabs(columns);
+    active = 0;
+    draw();
+    if (tabs.length === 0) return api.closeFrame({ name: LIST_FRAME });
+    openList(tabs[0]!.code);
+  }
+
+  async function requestTabs() {
+    const reply = await postContent<{ columns?: unknown }>(
+      api,
+      'getcolumns',
+      { columncode: columnCodes.mall(sx), page_no: '1', page_size: '19' },
+      { header: 'full' },
+    );
+    if (api.signal.aborted) return;
+    if (reply.ok) {
+      const columns = Array.isArray(reply.body?.columns) ? reply.body.columns : [];
+      writeJSON(api.store, cacheKeys.tradeColumns(sx), columns);
+      return build(columns);
+    }
+    if (reply.reason !== 'transport') return;
+    const stored = readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx));
+    if (stored !== undefined) return build(stored);
+    failed = true;
+    draw();
+  }
+
+  function retry() {
+    if (!failed) return;
+    failed = false;
+    draw();
+    void requestTabs();
+  }
+
+  draw();
+  void requestTabs();
+  retryWhenBack(api, retry);
+
+  return {
+    back_prompt_message() {
+      longTip(api, '为了更快的将宝贝送到您手中，记得尽快完成订单支付哦');
+    },
+  };
+});

@@ -1,0 +1,205 @@
+// Products of one mall category, two to a row. The whole category is asked for at once and kept
+// in the store; the frame shows six at a time from that copy, so scrolling never asks again.
+
+import css from './trade_list.css?inline';
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { definePage } from '../host/page.ts';
+import { postContent } from '../core/envelope.ts';
+import { firstProperties, openListingObject, type ListingObject } from '../core/catalogue.ts';
+import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
+import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
+import { pageCount, pageSlice } from '../core/storedPages.ts';
+import { packagePath, safeUrl } from '../core/url.ts';
+import type { RefreshHeaderOptions } from '../host/types.ts';
+import { text } from '../core/text.ts';
+
+export const PAGE_SIZE = 6;
+/** how long "加载更多..." shows before the next page is put in */
+export const MORE_DELAY = 500;
+/** the "全部加载完毕" row follows the last page after this */
+export const END_DELAY = 200;
+
+export const mallRefreshHeader: RefreshHeaderOptions = {
+  loadingImg: 'widget://image/loading_more.gif',
+  bgColor: '#f5f5f5',
+  textColor: '#999',
+  textDown: '下拉刷新...',
+  textUp: '松开刷新...',
+  showTime: true,
+};
+
+type Direction = 'first' | 'down' | 'up';
+
+
+/** "0.00" for a product without the price. */
+export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): string {
+  const value = text(firstProperties(obj)?.[member]);
+  return value === '' ? '0.00' : value;
+}
+
+const objectsOf = (value: unknown): ListingObject[] =>
+  Array.isArray(value) ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
+
+export default definePage(css + tipBannerCss, function apiready(api) {
+  const code = text(api.pageParam.columncode);
+  const productcode = text(api.pageParam.productcode) || code;
+  const key = cacheKeys.mallPage(code);
+  let page = 1;
+  let loading = false;
+  let shown: ListingObject[] = [];
+  let loadingRow = false;
+  let endRow = false;
+  /** the last reply held no product at all */
+  let none = false;
+  let cancelEnd: (() => void) | undefined;
+  /** pictures that have loaded, by address; until then the placeholder shows */
+  const loaded = new Set<string>();
+  const asked = new Set<string>();
+  const tip = createTipBanner(api, () => draw());
+  const placeholder = safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
+
+  const stored = (): ListingObject[] | undefined => {
+    const list = readJSON<unknown>(api.store, key);
+    return list === undefined ? undefined : objectsOf(list);
+  };
+
+  const loadPicture = (url: string) => {
+    if (asked.has(url)) return;
+    asked.add(url);
+    const img = new Image();
+    img.onload = () => {
+      if (api.signal.aborted) return;
+      loaded.add(url);
+      draw();
+    };
+    img.src = url;
+  };
+
+  const open = (obj: ListingObject) => openListingObject(api, { ...obj, code: productcode }, 'mall');
+
+  const cell = (obj: ListingObject) => {
+    const logo = safeUrl(obj.logourl);
+    if (logo) loadPicture(logo);
+    return html`<li class="product">
+      <button type="button" class="cell" @click=${() => open(obj)}>
+        <span class="pic"><img src=${logo && loaded.has(logo) ? logo : placeholder} alt="" /></span>
+        <span class="name ellipsis">${text(obj.titlecn)}</span>
+        <span class="desc ellipsis">${text(obj.viewpoint)}</span>
+        <span class="prices">
+          <span class="price">￥${priceText(obj, 'newprice')}</span>
+          <s class="old-price">￥${priceText(obj, 'oldprice')}</s>
+          <img class="buy" src=${packagePath('image/trade/buy.png')} alt="购买" />
+        </span>
+      </button>
+    </li>`;
+  };
+
+  function draw() {
+    render(
+      html`${tip.view()}
+        <div class="page-scroll">
+          <ul class="products">${repeat(shown, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
+          ${none && shown.length === 0 ? html`<div class="empty-state">暂无商品</div>` : nothing}
+          ${loadingRow ? html`<div class="more-tip loading-row">加载更多...</div>` : nothing}
+          ${endRow ? html`<div class="more-tip end-row">全部加载完毕</div>` : nothing}
+        </div>`,
+      api.root,
+    );
+  }
+
+  const dropEndRow = () => {
+    cancelEnd?.();
+    cancelEnd = undefined;
+    endRow = false;
+  };
+
+  function put(products: ListingObject[], direction: Direction) {
+    if (direction === 'down') {
+      shown = products;
+      api.refreshHeaderLoadDone();
+      tip.show(`Varelo广东为您推荐了${products.length}最新产品`);
+    } else if (direction === 'up') {
+      loadingRow = false;
+      loading = false;
+      shown = [...shown, ...products];
+    } else {
+      shown = products;
+    }
+    dropEndRow();
+    if (page >= pageCount(stored()?.length ?? 0, PAGE_SIZE)) {
+      cancelEnd = api.after(END_DELAY, () => {
+        endRow = true;
+        draw();
+      });
+    }
+    draw();
+  }
+
+  async function request(direction: Direction) {
+    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', { parentcode: productcode, page_no: '1', page_size: '999' });
+    if (api.signal.aborted) return;
+    if (!reply.ok) {
+      // the list stays as it was; a pull-down gets its header back
+      if (direction === 'down') api.refreshHeaderLoadDone();
+      if (reply.reason === 'code') tip.show(reply.desc);
+      return;
+    }
+    const list = objectsOf(reply.body?.listingobjects);
+    none = list.length === 0;
+    if (none) {
+      tip.show('未查询到商品信息！');
+      draw();
+    }
+    api.store.remove(key);
+    writeJSON(api.store, key, list);
+    const products = pageSlice(list, page, PAGE_SIZE);
+    if (products.length > 0) put(products, direction);
+    else if (direction === 'down') {
+      api.after(1000, () => {
+        api.refreshHeaderLoadDone();
+        tip.show('暂无最新产品推荐');
+      });
+    }
+    page++;
+  }
+
+  function refresh() {
+    if (api.connectionType === 'none') {
+      api.refreshHeaderLoadDone();
+      return tip.show('网络不可用');
+    }
+    page = 1;
+    void request('down');
+  }
+
+  function more() {
+    const pages = pageCount(stored()?.length ?? 0, PAGE_SIZE);
+    if (page > pages) return;
+    dropEndRow();
+    draw();
+    if (loading) return;
+    loading = true;
+    loadingRow = true;
+    draw();
+    api.after(MORE_DELAY, () => {
+      const list = stored();
+      const products = list ? pageSlice(list, page, PAGE_SIZE) : [];
+      if (products.length > 0) {
+        put(products, 'up');
+        page++;
+        return;
+      }
+      loadingRow = false;
+      loading = false;
+      if (list) endRow = true;
+      draw();
+    });
+  }
+
+  draw();
+  void request('first');
+  api.setRefreshHeaderInfo(mallRefreshHeader, refresh);
+  api.addEventListener('scrolltobottom', more);
+  return {};
+});

@@ -1,0 +1,73 @@
+// Live television ("电视直播"): one banner per channel of the live column, the stored list at once
+// and then the fresh one; a banner opens its channel, the guide icon the outer television guide.
+import css from './all_live.css?inline';
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { definePage } from '../host/page.ts';
+import { bianmin_open, columnCodes, getlistingobjs, type ListingObject } from '../core/catalogue.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { loadPictures } from '../core/listPictures.ts';
+import { packagePath } from '../core/url.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    all_live: Record<string, never>;
+  }
+}
+
+const BANNER_DEFAULT = 'image/article_default.jpg';
+
+export default definePage(css, function apiready(api) {
+  let channels: ListingObject[] = [];
+  let answered = false;
+  let failed = false;
+
+  const guide = () => bianmin_open(api, { id: '', titlecn: '电视节目', viewpoint: api.settings.tv_guide_url ?? '' });
+
+  const draw = () => {
+    render(
+      html`<div class="all-live with-bar">
+        ${titleBar(api, '电视直播', {
+          right: html`<button type="button" class="bar-button guide" aria-label="电视节目" @click=${guide}>节目单</button>`,
+        })}
+        <div class="page-scroll">
+          <ul class="channels">
+            ${repeat(
+              channels,
+              (c, i) => `${String(c.id)}#${i}`,
+              (c) =>
+                html`<li>
+                  <button type="button" class="channel" aria-label=${c.titlecn ?? ''} @click=${() => bianmin_open(api, c)}>
+                    <img alt="" link=${c.logourl ?? ''} src=${packagePath(BANNER_DEFAULT)} />
+                  </button>
+                </li>`,
+            )}
+          </ul>
+          ${answered && channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
+          ${failed ? reloadPicture(load) : ''}
+        </div>
+      </div>`,
+      api.root as unknown as HTMLElement,
+    );
+    loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img[link]'), BANNER_DEFAULT);
+  };
+
+  // nothing stored and nothing fetched: the reload picture offers another try
+  function load() {
+    failed = false;
+    draw();
+    void getlistingobjs(api, columnCodes.liveChannels, { page_no: 1, page_size: 100, cache: true }, (objects) => {
+      channels = objects.filter((o) => o && typeof o === 'object');
+      answered = true;
+      draw();
+    }).then((outcome) => {
+      if (outcome !== 'failed' || answered || api.signal.aborted) return;
+      failed = true;
+      draw();
+    });
+  }
+
+  load();
+  retryWhenBack(api, () => failed && load());
+});

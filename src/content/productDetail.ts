@@ -1,0 +1,330 @@
+// One product of the mall: picture, prices, the detail text and the comments, the buy panel that
+// hands the chosen option and quantity to order submission, and a share panel of its own.
+
+import css from './productDetail.css?inline';
+import { html, nothing, render, svg } from 'lit-html';
+import { definePage } from '../host/page.ts';
+import type { WinOptions } from '../host/types.ts';
+import { titleBar } from '../core/titleBar.ts';
+import { postContent } from '../core/envelope.ts';
+import { firstProperties, type ListingObject } from '../core/catalogue.ts';
+import { loginGate } from '../core/loginGate.ts';
+import { longTip, openWinAnimation } from '../core/screen.ts';
+import { cleanBody } from '../core/markup.ts';
+import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { appShareName, shareUnit } from '../core/share.ts';
+import { packagePath, query, safeUrl } from '../core/url.ts';
+import {
+  clip,
+  commentList,
+  commentParts,
+  countText,
+  defaultUserLogo,
+  maskName,
+  placeLine,
+  visibleComments,
+  type CommentRecord,
+} from '../core/comments.ts';
+import type { Settings } from '../host/settings.ts';
+import { text } from '../core/text.ts';
+
+declare module '../host/types.ts' {
+  interface PageEntries {
+    productDetail: Record<string, never>;
+  }
+}
+
+
+/** What the screen shows of a product, with the defaults of a product that lacks them. */
+export interface ProductView {
+  titlecn: string;
+  viewpoint: string;
+  logourl: string;
+  newprice: string;
+  oldprice: string;
+  sales: string;
+  freight: string;
+  area: string;
+  options: string[];
+}
+
+export function productView(obj: ListingObject): ProductView {
+  const p = firstProperties(obj) ?? {};
+  const or = (value: unknown, fallback: string) => (text(value) === '' ? fallback : text(value));
+  const typeselect = text(p.typeselect);
+  return {
+    titlecn: text(obj.titlecn),
+    viewpoint: text(obj.viewpoint),
+    logourl: text(obj.logourl),
+    newprice: or(p.newprice, '0.00'),
+    oldprice: or(p.oldprice, '0.00'),
+    sales: or(p.sales, '0'),
+    freight: or(p.freight, '0.00'),
+    area: text(p.area),
+    options: typeselect === '' ? [] : typeselect.split('|'),
+  };
+}
+
+/** The date without its seconds: cut before its last ":". */
+export function shortDate(date: unknown): string {
+  const value = text(date);
+  const cut = value.lastIndexOf(':');
+  return cut < 0 ? value : value.slice(0, cut);
+}
+
+/** The link that opens a shared product; values are encoded so none can add a key. */
+export function productShareUrl(settings: Settings, productid: unknown, servicetype: unknown): string {
+  return `${settings.product_share_url}?${query({ id: text(productid), servicetype: text(servicetype), city: appShareName })}`;
+}
+
+/** The detail text cleaned like an article body, every link replaced by its words. */
+export function detailText(markup: unknown): DocumentFragment {
+  const body = cleanBody(markup);
+  for (const link of body.querySelectorAll('a')) link.replaceWith(...link.childNodes);
+  return body;
+}
+
+/** names, places and dates of comments are short; a longer one is cut */
+const NAME_LIMIT = 100;
+
+const shareTargets = [
+  { label: '1', caption: '微信好友', picture: 'image/share/session.png' },
+  { label: '2', caption: '朋友圈', picture: 'image/share/timeline.png' },
+  { label: '3', caption: '新浪微博', picture: 'image/share/weibo.png' },
+  { label: '4', caption: 'QQ空间', picture: 'image/share/qq.png' },
+] as const;
+
+const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
+
+export default definePage(css, function apiready(api) {
+  const productid = text(api.pageParam.productid);
+  const servicetype = text(api.pageParam.servicetype);
+  const say = (msg: string) => longTip(api, msg);
+  let view: ProductView | undefined;
+  let detail: DocumentFragment | undefined;
+  let chosen = 0;
+  let quantity = '1';
+  let panelOpen = false;
+  let shareOpen = false;
+  let comments: CommentRecord[] = [];
+  let commentsShown = false;
+  let expanded = false;
+  /** the product could not be fetched: the reload picture offers another try */
+  let failed = false;
+
+  const windowOptions = (name: string, pageParam: Record<string, unknown>): WinOptions => ({
+    name,
+    url: name,
+    pageParam,
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: false,
+    slidBackEnabled: false,
+    showProgress: true,
+    animation: openWinAnimation.right,
+  });
+
+  const back = () => api.after(200, () => api.closeWin({ animation: openWinAnimation.left }));
+
+  const closePanel = () => {
+    if (!panelOpen) return;
+    panelOpen = false;
+    draw();
+  };
+
+  const openPanel = (e: Event) => {
+    e.stopPropagation();
+    panelOpen = true;
+    draw();
+  };
+
+  const step = (by: number) => {
+    const n = Number(quantity.trim());
+    if (by < 0) {
+      if (Number.isFinite(n) && n > 1) quantity = String(Math.floor(n) - 1);
+    } else {
+      quantity = String(Number.isFinite(n) && n >= 1 ? Math.floor(n) + 1 : 2);
+    }
+    draw();
+  };
+
+  const buy = (e: Event) => {
+    e.stopPropagation();
+    if (!view) return;
+    // signed out: the login window, and the panel stays for the user's return
+    if (!loginGate(api)) return draw();
+    panelOpen = false;
+    draw();
+    const handOver = {
+      productId: productid,
+      quantity,
+      logourl: view.logourl,
+      viewpoint: view.viewpoint,
+      express: view.freight,
+      price: view.newprice,
+      unit: view.options[chosen] ?? '',
+    };
+    api.closeWin({ name: 'order_info_submit' });
+    api.openWin(windowOptions('order_info_submit', handOver));
+  };
+
+  const share = (label: string) => {
+    if (!view) return;
+    const unit = shareUnit(api, { say });
+    const link = productShareUrl(api.settings, productid, servicetype);
+    if (label === '1') unit.weixin_share(view.titlecn, view.viewpoint, 'session', undefined, link);
+    else if (label === '2') unit.weixin_share(view.titlecn, view.viewpoint, 'timeline', undefined, link);
+    else if (label === '3') unit.weibo_share(view.titlecn, view.viewpoint, undefined, link);
+    else unit.qq_share(view.titlecn, view.viewpoint, safeUrl(view.logourl), link);
+  };
+
+  async function getComments() {
+    const reply = await postContent<unknown>(api, 'getcomment', { objectid: productid });
+    if (api.signal.aborted) return;
+    if (!reply.ok && reply.reason === 'transport') return say('获取评论失败！');
+    comments = reply.ok ? commentList(reply.body) : [];
+    commentsShown = true;
+    draw();
+  }
+
+  const expand = () => {
+    expanded = true;
+    void getComments();
+  };
+
+  const commentView = (c: CommentRecord) => html`<li class="comment">
+    <img class="avatar" src=${packagePath(defaultUserLogo)} alt="" width="34" height="34" />
+    <div class="comment-main">
+      <div class="comment-name">${clip(maskName(text(c.userName), 'first'), NAME_LIMIT)}</div>
+      <div class="comment-meta"><span>${clip(placeLine(c.place), NAME_LIMIT)}</span><span class="comment-date">${clip(shortDate(c.date), NAME_LIMIT)}</span></div>
+      <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
+        'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />` : part.text,
+      )}</p>
+    </div>
+  </li>`;
+
+  const commentsView = () => {
+    if (!commentsShown) return nothing;
+    const { shown, more } = visibleComments(comments, expanded);
+    return html`<section class="comments" aria-label="评论">
+      <h2 class="section-head">评论 <span class="comments-count">${countText(comments.length)}</span></h2>
+      ${comments.length
+        ? html`<ul class="comment-list">
+            ${shown.map(commentView)}
+            ${more ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
+          </ul>`
+        : nothing}
+    </section>`;
+  };
+
+  const productBody = (v: ProductView) => html`
+    <div class="picture">${safeUrl(v.logourl) ? html`<img src=${safeUrl(v.logourl)} alt="" />` : nothing}</div>
+    <section class="summary">
+      <h2 class="name">${v.titlecn}</h2>
+      <p class="desc">${v.viewpoint}</p>
+      <p class="price-line"><span class="price">￥${v.newprice}</span><s class="old-price"> ￥${v.oldprice}</s></p>
+      <div class="info-strip">
+        <span>快递：${v.freight}</span>
+        <span>销量：${v.sales}笔</span>
+        <span class="area">地点：${v.area}</span>
+      </div>
+    </section>
+    <section class="detail">
+      <h2 class="section-head">详细</h2>
+      <div class="detail-text">${detail ?? nothing}</div>
+    </section>
+    ${commentsView()}
+    <div class="spacer"></div>`;
+
+  const buyPanel = (v: ProductView) => html`<section class="buy-panel" ?hidden=${!panelOpen} aria-label="选择" @click=${(e: Event) => e.stopPropagation()}>
+    ${v.options.length
+      ? html`<h3>选择</h3>
+          <div class="options">
+            ${v.options.map(
+              (option, i) => html`<button type="button" class="option ${i === chosen ? 'chosen' : ''}" aria-pressed=${i === chosen} @click=${() => ((chosen = i), draw())}>${option}</button>`,
+            )}
+          </div>`
+      : nothing}
+    <h3>数量</h3>
+    <div class="quantity">
+      <button type="button" class="step minus" aria-label="减少" @click=${() => step(-1)}>-</button>
+      <input
+        class="count"
+        type="text"
+        inputmode="numeric"
+        placeholder="1"
+        aria-label="数量"
+        .value=${quantity}
+        @input=${(e: Event) => (quantity = (e.target as HTMLInputElement).value)}
+      />
+      <button type="button" class="step plus" aria-label="增加" @click=${() => step(1)}>+</button>
+    </div>
+    <button type="button" class="primary-button confirm" @click=${buy}>确定</button>
+  </section>`;
+
+  const sharePanel = () => html`<div class="share-mask" ?hidden=${!shareOpen} @click=${() => ((shareOpen = false), draw())}></div>
+    <section class="share-panel" ?hidden=${!shareOpen} role="dialog" aria-label="分享">
+      <h2>分享</h2>
+      <ul class="share-items">
+        ${shareTargets.map(
+          (t) => html`<li>
+            <button type="button" @click=${() => share(t.label)}><img src=${packagePath(t.picture)} alt="" /><span>${t.caption}</span></button>
+          </li>`,
+        )}
+      </ul>
+    </section>`;
+
+  function draw() {
+    render(
+      html`<div class="with-bar product-detail">
+        ${titleBar(api, '', {
+          back,
+          right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
+        })}
+        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : failed ? reloadPicture(retry) : nothing}</div>
+        ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
+        ${sharePanel()}
+      </div>`,
+      api.root,
+    );
+  }
+
+  async function load() {
+    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getContentById', { id: productid });
+    if (api.signal.aborted) return;
+    if (!reply.ok) {
+      failed = reply.reason === 'transport';
+      return draw();
+    }
+    const list = Array.isArray(reply.body?.listingobjects) ? reply.body.listingobjects : [];
+    const first: unknown = list[0];
+    if (!first || typeof first !== 'object') return say('未查询到商品详情');
+    const product = first as ListingObject;
+    void getComments();
+    view = productView(product);
+    detail = detailText(product.txtfile);
+    chosen = 0;
+    draw();
+  }
+
+  // the back key closes an open panel before it leaves the product
+  api.addEventListener('keyback', () => {
+    if (shareOpen || panelOpen) {
+      shareOpen = false;
+      panelOpen = false;
+      return draw();
+    }
+    back();
+  });
+
+  function retry() {
+    if (!failed) return;
+    failed = false;
+    draw();
+    void load();
+  }
+
+  draw();
+  void load();
+  retryWhenBack(api, retry);
+  return {};
+});

@@ -1,0 +1,134 @@
+// What the registration and the two password screens share: the phone check and its messages,
+// checks taken in order, the fields with their flags, the button colours, and the send-code
+// countdown.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { PageApi } from '../host/types.ts';
+import { checkstr, isPhone } from './validate.ts';
+import { postAccount } from './envelope.ts';
+import { longTip } from './screen.ts';
+
+/** The submit button before any field holds text, and once one does. */
+export const BUTTON_IDLE = '#8b8b8b';
+export const BUTTON_READY = '#1a95c8';
+
+/** The first failed check's message, checks taken in the order given. */
+export function firstProblem(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1];
+}
+
+/** The phone check of every form that sends an SMS code. */
+export function phoneProblem(phone: string): string | undefined {
+  return firstProblem([
+    [!checkstr(phone), '手机号不能为空'],
+    [!isPhone(phone), '请输入正确的手机号码'],
+  ]);
+}
+
+export interface FieldSpec<N extends string> {
+  name: N;
+  placeholder: string;
+  kind: 'phone' | 'code' | 'password';
+  /** autocomplete hint: a new password, the current one */
+  autocomplete?: string;
+}
+
+/**
+ * The values of a form's fields; a field's flag is set while it holds at least one character,
+ * updated on each input event.
+ */
+export function formValues<N extends string>(names: readonly N[], redraw: () => void) {
+  const values = Object.fromEntries(names.map((n) => [n, ''])) as Record<N, string>;
+  return {
+    values,
+    /** at least one flag is set: the submit button is live */
+    anyFilled: () => names.some((n) => values[n].length > 0),
+    onInput: (name: N) => (e: Event) => {
+      values[name] = (e.target as HTMLInputElement).value;
+      redraw();
+    },
+  };
+}
+
+export function formField<N extends string>(field: FieldSpec<N>, value: string, onInput: (e: Event) => void, after?: TemplateResult): TemplateResult {
+  const attrs = {
+    phone: { type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+    code: { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code' },
+    password: { type: 'password', inputmode: 'text', autocomplete: field.autocomplete ?? 'new-password' },
+  }[field.kind];
+  return html`<label class="form-field">
+    <input
+      name=${field.name}
+      type=${attrs.type}
+      inputmode=${attrs.inputmode}
+      autocomplete=${attrs.autocomplete}
+      placeholder=${field.placeholder}
+      aria-label=${field.placeholder}
+      .value=${value}
+      @input=${onInput}
+    />
+    ${after ?? nothing}
+  </label>`;
+}
+
+/** The big button under a form: grey and inert until a field holds text. */
+export function submitButton(label: string, ready: boolean, onTap: () => void): TemplateResult {
+  return html`<button
+    type="button"
+    class="form-submit"
+    style="background-color: ${ready ? BUTTON_READY : BUTTON_IDLE}"
+    aria-disabled=${ready ? 'false' : 'true'}
+    @click=${() => ready && onTap()}
+  >
+    ${label}
+  </button>`;
+}
+
+export interface Countdown {
+  /** true from the tap until the button takes taps again */
+  readonly running: boolean;
+  /** the button's text */
+  readonly label: string;
+  start(): void;
+}
+
+/**
+ * The send-code countdown: from `from` seconds, one less each second, down to `last`; one second
+ * after the text with `last` the button reads "发送验证码" again. Ends with the page.
+ */
+export function countdown(api: PageApi, from: number, last: number, redraw: () => void): Countdown {
+  let left = 0;
+  let running = false;
+  return {
+    get running() {
+      return running;
+    },
+    get label() {
+      return running ? `${left}s后重新发送` : '发送验证码';
+    },
+    start() {
+      if (running) return;
+      running = true;
+      left = from;
+      redraw();
+      const stop = api.every(1000, () => {
+        if (left > last) {
+          left -= 1;
+        } else {
+          running = false;
+          stop();
+        }
+        redraw();
+      });
+    },
+  };
+}
+
+/**
+ * Asks the account service to send an SMS code. The countdown stands whatever it answers; a refusal
+ * (too many codes for the number) is said, or the user would wait for a code that never comes.
+ */
+export async function sendSmsCode(api: PageApi, phone: string): Promise<void> {
+  const reply = await postAccount(api, 'getdynamicpwd', { mobnum: phone, mail: '', passwdtype: '1', checkemailurl: null });
+  if (!reply.ok && reply.reason === 'code') longTip(api, '验证码发送失败，请稍后再试');
+}

@@ -1,0 +1,19 @@
+// The weekly programme of a live channel: a text of day headings "【周一】" … "【周日】", each
+// followed by that day's lines, every line ended by CR LF.
+
+export const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+
+/**
+ * The lines of one weekday, in order, empty ones included; undefined when the text has no such day.
+ * The day runs from after its heading to the next heading (or the end of the text); the line end
+ * before that point is not a line of its own.
+ */
+export function programmeOf(text: unknown, weekday: string): string[] | undefined {
+  if (typeof text !== 'string') return undefined;
+  const at = text.indexOf(weekday);
+  if (at < 0) return undefined;
+  const start = at + weekday.length + 1;
+  const next = text.indexOf('【', start);
+  const part = text.slice(start, next < 0 ? text.length : next).replace(/\r?\n$/, '');
+  return part.split('\r\n');
+}

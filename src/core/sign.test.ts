@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { createRecordingHost, type Routes } from '../host/testing/recordingHost.ts';
+import { backendRoutes } from '../host/testing/backend.ts';
+import { go_sign_in, sign_in } from './sign.ts';
+
+const signedIn = (record: string, way = 'account') => ({ ruMo_isLogin: 'Y', ruMo_loginWay: way, ruMo_login_params: record });
+const golds = (assetAmount: unknown, resultcode = '0000'): Routes => () => ({ resphead: { resultcode, resultdesc: '' }, respbody: { assetAmount } });
+const toasts = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('toast').map(([o]) => o);
+
+describe('sign_in', () => {
+  it.each([
+    ['a first sign-in of the day', golds(10), '签到成功！  目前您的积分总共为：10', 10],
+    ['a later day', golds(30), '签到成功！  目前您的积分总共为：30', 30],
+    ['a second sign-in the same day', golds(0), '今日已签到', 5],
+    ['a negative total', golds(-1), '今日已签到', 5],
+    ['a refusal', golds(10, '9001'), '签到失败', 5],
+    ['a reply that is not JSON', () => 'oops', '签到失败', 5],
+    ['no connection', () => { throw new TypeError('offline'); }, '系统故障', 5],
+  ])('%s: %s, asset %s', async (_label, routes, toast, asset) => {
+    const host = createRecordingHost({ routes, store: signedIn(JSON.stringify({ usertoken: '77_t', username: 'a', asset: 5 })) });
+    await sign_in(host.api);
+    expect(toasts(host)).toEqual([{ msg: toast, duration: 1000, location: 'middle' }]);
+    expect(JSON.parse(host.store.get('ruMo_login_params')!).asset).toBe(asset);
+    const told = host.callsOf('execScript');
+    if (toast.startsWith('签到成功')) expect(told).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['', '', String(asset)] }]]);
+    else expect(told).toEqual([]);
+  });
+
+  it('sends the current user of each login way', async () => {
+    const cases: [way: string, record: Record<string, unknown>, extra: Record<string, string>, userId: string][] = [
+      ['account', { usertoken: 'AbC9_xyz' }, {}, 'AbC9'],
+      ['weiXin', { unionid: 'wxU1' }, {}, 'wxU1'],
+      ['weibo', { id: 12345 }, {}, '12345'],
+      ['qq', {}, { qq_openId: 'QQ7' }, 'QQ7'],
+    ];
+    for (const [way, record, extra, userId] of cases) {
+      const host = createRecordingHost({ routes: golds(10), store: { ...signedIn(JSON.stringify(record), way), ...extra } });
+      await sign_in(host.api);
+      const envelope = host.requests[0].json() as { reqhead: Record<string, string>; reqbody: Record<string, string> };
+      expect(host.requests[0].url).toBe('http://content.test/addUserAsset');
+      expect(envelope.reqhead).toMatchObject({ servicecode: 'OTTTV', clientos: 'andiod_4.3.1', devicetype: '' });
+      expect(envelope.reqbody).toEqual({ userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
+    }
+  });
+
+  it('a login record that is not JSON still gets the success toast and stays as it was', async () => {
+    const host = createRecordingHost({ routes: golds(10), store: signedIn('{broken') });
+    await sign_in(host.api);
+    expect(toasts(host)).toEqual([{ msg: '签到成功！  目前您的积分总共为：10', duration: 1000, location: 'middle' }]);
+    expect(host.store.get('ruMo_login_params')).toBe('{broken');
+  });
+
+  it('against the reference back end: 10 golds, then "今日已签到"', async () => {
+    const host = createRecordingHost({ routes: backendRoutes(), store: signedIn(JSON.stringify({ unionid: 'sign-test-user' }), 'weiXin') });
+    await sign_in(host.api);
+    await sign_in(host.api);
+    expect(toasts(host).map((t) => (t as { msg: string }).msg)).toEqual(['签到成功！  目前您的积分总共为：10', '今日已签到']);
+  });
+});
+
+describe('go_sign_in', () => {
+  it('signed out it opens the login window with a progress sign and sends nothing', async () => {
+    const host = createRecordingHost({ routes: golds(10), store: { ruMo_isLogin: '', ruMo_loginWay: 'account', ruMo_login_params: '{"usertoken":"1_x"}' } });
+    await go_sign_in(host.api);
+    expect(host.requests).toHaveLength(0);
+    expect(host.callsOf('openWin')).toEqual([
+      [{ name: 'personal_login', url: 'personal_login', animation: { type: 'movein', subType: 'from_right', duration: 300 }, showProgress: true }],
+    ]);
+  });
+
+  it('signed in it signs in for golds', async () => {
+    const host = createRecordingHost({ routes: golds(10), store: signedIn('{"usertoken":"1_x"}') });
+    await go_sign_in(host.api);
+    expect(host.callsOf('openWin')).toEqual([]);
+    expect(host.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import page, { iosOffset } from './sslk.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import type { LocationAnswer } from '../host/modules/baiduLocation.ts';
+
+function fakes(answers: LocationAnswer[]) {
+  const calls: [string, unknown][] = [];
+  const taps: (() => void)[] = [];
+  const map = {
+    getNameFromLocation: () => undefined,
+    open: (o: unknown) => calls.push(['open', o]),
+    showUserLocation: (o: unknown) => calls.push(['showUserLocation', o]),
+    setType: (o: unknown) => calls.push(['setType', o]),
+    setCenter: (o: unknown) => calls.push(['setCenter', o]),
+    close: () => undefined,
+  };
+  const location = { getLocation: (cb: (a: LocationAnswer) => void) => queueMicrotask(() => cb(answers.shift() ?? { status: false })), stopLocation: () => undefined };
+  const button = {
+    open: (o: unknown, cb: (e: { eventType: 'click' }) => void) => {
+      calls.push(['button', o]);
+      taps.push(() => cb({ eventType: 'click' }));
+    },
+    close: () => undefined,
+  };
+  return { calls, taps, modules: { baiduMap: map, baiduLocation: location, button } };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('real-time traffic', () => {
+  it('opens the map under the title bar at the position, follows the user, shows traffic, then the two buttons', async () => {
+    const f = fakes([
+      { status: true, longitude: 113.26, latitude: 23.13 },
+      { status: true, longitude: 113.3, latitude: 23.2 },
+    ]);
+    const { root, host } = mountPage(page, { modules: f.modules, winWidth: 390, winHeight: 844, winName: 'sslk' });
+    expect(root.querySelector('h1')!.textContent).toBe('实时路况');
+    expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(0);
+    await settle();
+    expect(f.calls).toEqual([
+      ['open', { x: 0, y: 44, w: 390, h: 800, lon: 113.26, lat: 23.13 }],
+      ['showUserLocation', { isShow: true, trackingMode: 'follow' }],
+      ['setType', { mapType: 'trafficOn' }],
+      ['button', { x: 10, y: 784, w: 50, h: 50, bg: { normal: 'widget://image/map/location.png' }, label: '我的位置' }],
+      ['button', { x: 330, y: 784, w: 50, h: 50, bg: { normal: 'widget://image/map/refresh.png' }, label: '刷新路况' }],
+    ]);
+    f.taps[1]!();
+    await settle();
+    expect(f.calls.at(-1)).toEqual(['setCenter', { lon: 113.3, lat: 23.2 }]);
+    expect(host.callsOf('alert')).toHaveLength(0);
+  });
+
+  it('shows "定位失败，请检查网络" and no map without a position', async () => {
+    const f = fakes([{ status: false }]);
+    const { host } = mountPage(page, { modules: f.modules, winName: 'sslk' });
+    await settle();
+    expect(host.callsOf('alert')[0][0]).toEqual({ msg: '定位失败，请检查网络' });
+    expect(f.calls).toEqual([]);
+  });
+
+  it('on an iPhone centres the map 70 pixels lower on the shifted host position, and shows nothing without one', async () => {
+    const f = fakes([]);
+    const { host } = mountPage(page, { modules: f.modules, systemType: 'ios', winName: 'sslk', settings: { fallback_position: { longitude: 113, latitude: 23 } } });
+    await settle();
+    expect(host.callsOf('startLocation')[0][0]).toEqual({ accuracy: '3km', filter: 1, autoStop: true });
+    expect(f.calls[0]).toEqual(['open', { x: 0, y: 114, w: 390, h: 730, lon: 113 + iosOffset.lon, lat: 23 + iosOffset.lat }]);
+    expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(2);
+    expect(host.api.root.querySelector('.map-note')!.textContent).toMatch(/^路况更新于 \d\d:\d\d$/);
+
+    const g = fakes([]);
+    const failing = mountPage(page, { modules: g.modules, systemType: 'ios', winName: 'sslk', settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } } });
+    await settle();
+    expect(failing.host.callsOf('alert')).toHaveLength(0);
+    expect(g.calls).toEqual([]);
+    expect(failing.root.querySelector('.map-note')!.textContent).toBe('未能获取您的位置');
+  });
+});
