@@ -14,7 +14,7 @@ import { growFeed } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** BENCH_ONLY=home,article,scroll,taps,weight,backend,lighthouse: run only these groups of figures (all by default) */
+/** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these groups of figures (all by default) */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const THROTTLE = 4;
@@ -462,22 +462,61 @@ async function tapFigures(app: App): Promise<Figure[]> {
   }));
 }
 
+// ── the mall ─────────────────────────────────────────────────────────────────
+
+const mallList = '.win[data-name="trade_index"] [data-frame="trade_list"] > .page-host';
+
+/** From the tap on the grid's mall icon to the first products painted, against them as a static page. */
+async function mallFigure(app: App): Promise<Figure> {
+  const ours: number[] = [];
+  const limits: number[] = [];
+  let html = '';
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newPhoneContext();
+    const { page } = await throttled(context);
+    await page.goto(app.url);
+    await paintedAt(page, selectors.firstNewsRow);
+    await page.waitForTimeout(2000);
+    await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] });
+    await page.waitForTimeout(1500);
+    const position = await page.evaluate((p) => {
+      const titles = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).map((t) => t.textContent?.trim());
+      return titles.indexOf('特产商城');
+    }, [gridFrame, '.icon-cell .icon-title']);
+    if (position < 0) throw new Error('the grid has no 特产商城');
+    ours.push(await tapToPaint(page, [gridFrame, `.icon-cell:nth-child(${position + 1}) .icon-button`], { path: [mallList, '.product'] }));
+    if (!html) html = await staticCopy(page, [mallList, '.product']);
+    await page.close();
+    const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
+    limits.push(await staticPaint(context, url, ['.product'], true));
+    server.close();
+    await context.close();
+  }
+  return { name: 'Mall (ms from the grid tap to the first products painted)', ours: median(ours), limit: median(limits), unit: 'ms', note: 'limit: the same products as a static page' };
+}
+
 /** JS and CSS (gzip) for the home with its first frame, and the heap with 6 frames and an article. */
 async function weightFigures(app: App): Promise<Figure[]> {
   const bytes: number[] = [];
   const heaps: number[] = [];
+  /** the mall's files among those the home loaded (its code must wait for the mall) */
+  let mallFiles = 0;
   for (let run = 0; run < RUNS; run++) {
     const context = await newPhoneContext();
     const { page, cdp } = await throttled(context);
     const bodies: Promise<number>[] = [];
+    const files: string[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => gzipSync(b).length, () => 0));
+      if (type !== 'script' && type !== 'stylesheet') return;
+      files.push(new URL(response.url()).pathname);
+      bodies.push(response.body().then((b) => gzipSync(b).length, () => 0));
     });
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(500);
     bytes.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0));
+    mallFiles = Math.max(mallFiles, files.filter((f) => /\/(trade_|productDetail)/.test(f)).length);
     // show six news frames, then open an article
     for (let i = 1; i < 6; i++) {
       await page.evaluate(
@@ -498,7 +537,7 @@ async function weightFigures(app: App): Promise<Figure[]> {
     await context.close();
   }
   return [
-    { name: 'Weight: JS + CSS for the home (KB gzip)', ours: median(bytes) / 1024, limit: 60, unit: 'KB' },
+    { name: 'Weight: JS + CSS for the home (KB gzip)', ours: median(bytes) / 1024, limit: 60, unit: 'KB', note: `files of the mall loaded with it: ${mallFiles}` },
     { name: 'Weight: JS heap, home + 6 frames + article (MB)', ours: median(heaps) / 1024 / 1024, limit: 12, unit: 'MB' },
   ];
 }
@@ -558,6 +597,7 @@ async function main(): Promise<void> {
     if (wanted('article')) report(await articleFigure(app));
     if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
     if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
+    if (wanted('mall')) report(await mallFigure(app));
     if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
     if (wanted('backend')) report(await backendFigure(app));
     if (wanted('lighthouse'))
