@@ -20,6 +20,9 @@ export function afterPaint(api: PageApi, fn: () => void): void {
 /** Pages a tap on the home opens most: loaded ahead, once, while nothing else runs. */
 export const warmPages = ['articleDetail'] as const;
 
+/** The grid's heaviest screen, the mall with its list: loaded ahead while the grid is idle. */
+export const gridWarmPages = ['trade_index', 'trade_list'] as const;
+
 /** Has the host load the pages a tap on the home opens most; called once a news frame has painted. */
 export function warmup(api: PageApi): void {
   api.warmPages(warmPages);

@@ -11,6 +11,7 @@ import { defaultImages } from '../core/imageCache.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { cacheKeys, get_location_info, keys, readJSON, writeFlag, writeJSON } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
+import { gridWarmPages } from '../core/warmup.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -176,6 +177,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   }
 
   start();
+  api.warmPages(gridWarmPages);
 
   return {
     opt() {
