@@ -64,11 +64,11 @@ describe('afterPaint', () => {
 });
 
 describe('warmup', () => {
-  it('asks the host to load the article window ahead', async () => {
+  it('asks the host to load the article window and the function half ahead', async () => {
     const { warmup } = await fresh();
     const host = createRecordingHost();
     warmup(host.api);
-    expect(host.callsOf('warmPages')).toEqual([[['articleDetail']]]);
+    expect(host.callsOf('warmPages')).toEqual([[['articleDetail', 'icon']]]);
     host.close();
   });
 });

@@ -17,8 +17,8 @@ export function afterPaint(api: PageApi, fn: () => void): void {
   whenPaintedAndIdle(api, fn, AFTER_PAINT_LATEST_MS);
 }
 
-/** Pages a tap on the home opens most: loaded ahead, once, while nothing else runs. */
-export const warmPages = ['articleDetail'] as const;
+/** Pages a tap on the home opens most (an article, the function half): loaded ahead, once, while nothing else runs. */
+export const warmPages = ['articleDetail', 'icon'] as const;
 
 /** The grid's heaviest screen, the mall with its list: loaded ahead while the grid is idle. */
 export const gridWarmPages = ['trade_index', 'trade_list'] as const;
