@@ -4,7 +4,7 @@
 
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -580,6 +580,9 @@ function line(f: Figure): string {
 }
 
 async function main(): Promise<void> {
+  // the machine may be shared: its load is part of the record
+  const loadBefore = loadavg()[0];
+  const started = Date.now();
   const app = await startApp();
   // the scroll figures read over a thousand rows of the first tab
   await growFeed(app, 20 * (APPENDS + 5));
@@ -614,11 +617,12 @@ async function main(): Promise<void> {
   const text = [
     '# Benchmark results',
     '',
-    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs.`,
+    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs (the scroll figures ${SCROLL_RUNS}).`,
+    `The run took ${((Date.now() - started) / 60000).toFixed(1)} minutes; load average ${loadBefore.toFixed(1)} before it and ${loadavg()[0].toFixed(1)} after it (other work on the machine).`,
     '',
-    '| Figure | Ours | Limit | Ratio |',
-    '|---|---|---|---|',
-    ...figures.map((f) => `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} |`),
+    '| Figure | Ours | Limit | Ratio | Note |',
+    '|---|---|---|---|---|',
+    ...figures.map((f) => `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} | ${f.note ?? ''} |`),
     '',
   ].join('\n');
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
