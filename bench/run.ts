@@ -30,6 +30,8 @@ const articlePage = '.win[data-name="articleDetail"] > .page > .page-host';
 const selectors = {
   firstNewsRow: [firstFrame, '.news-row'],
   newsRows: [firstFrame, '.news-row'],
+  /** the feed's pages of rows: counting them, not a thousand rows, keeps the polling off the figures */
+  newsPages: [firstFrame, '.news-list'],
   tabs: [homePage, '.tab'],
   articleTitle: [articlePage, '.headline'],
   articleParagraph: [articlePage, '.text.body p'],
@@ -288,7 +290,8 @@ async function scrollFigures(app: App): Promise<Figure[]> {
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(1200);
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    const rows = () => page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, selectors.newsRows);
+    const count = (path: string[]) => page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, path);
+    const rows = () => count(selectors.newsPages);
     const times: number[] = [];
     const costs: number[] = [];
     for (let i = 0; i < APPENDS; i++) {
@@ -298,7 +301,7 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       // the rows painted after this scroll, and the arrival of the reply that brought them
       const cost = page.evaluate(
         ({ p, before }) => (window as unknown as { __appendCost(p: string[], before: number): Promise<number> }).__appendCost(p, before),
-        { p: selectors.newsRows, before },
+        { p: selectors.newsPages, before },
       );
       cost.catch(() => undefined);
       await page.evaluate((p) => {
@@ -307,7 +310,7 @@ async function scrollFigures(app: App): Promise<Figure[]> {
         while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
         scroller?.scrollTo({ top: scroller.scrollHeight });
         scroller?.dispatchEvent(new Event('scroll'));
-      }, selectors.newsRows);
+      }, selectors.newsPages);
       while ((await rows()) === before && Date.now() < deadline) await page.waitForTimeout(20);
       if ((await rows()) === before) break;
       times.push(Date.now() - started);
@@ -323,7 +326,7 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       early.push(median(costs.slice(1, 4)));
       growth.push(median(costs.slice(APPENDS - 3)));
     }
-    shown = await rows();
+    shown = await count(selectors.newsRows);
     await cdp.send('HeapProfiler.collectGarbage');
     heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
     await context.close();
