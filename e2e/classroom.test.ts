@@ -54,12 +54,12 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await tap(icon('特产商城'));
   await top('trade_index');
   const mall = win('trade_index');
-  await expect.poll(() => mall.locator('.tab').allInnerTexts()).toEqual(['热销', '地方特产', '茶叶', '新品']);
+  await expect.poll(() => mall.locator('.sub-tab').allInnerTexts()).toEqual(['热销', '地方特产', '茶叶', '新品']);
   await expect.poll(() => mall.locator('.product').count()).toBe(6);
   expect(await axe()).toEqual([]);
-  await tap(mall.locator('.tab', { hasText: '新品' }));
+  await tap(mall.locator('.sub-tab', { hasText: '新品' }));
   await expect.poll(() => mall.locator('.tip-banner').textContent()).toBe('未查询到商品信息！');
-  await tap(mall.locator('.tab', { hasText: '地方特产' }));
+  await tap(mall.locator('.sub-tab', { hasText: '地方特产' }));
   await expect.poll(() => mall.locator('.product').count()).toBe(6);
   await mall.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(() => mall.locator('.product').count()).toBe(7);

@@ -178,10 +178,10 @@ describe('purchase journey', () => {
     await top('personal_my_order');
     const orderList = win('personal_my_order');
     // nothing completed yet
-    await tap(orderList.locator('.tab', { hasText: '完成' }));
+    await tap(orderList.locator('.sub-tab', { hasText: '完成' }));
     await expect.poll(() => orderList.locator('.empty-state').textContent()).toContain('暂无订单');
     await shot(page, 'commerce-order-list-empty');
-    await tap(orderList.locator('.tab', { hasText: '已付款' }));
+    await tap(orderList.locator('.sub-tab', { hasText: '已付款' }));
     const block = orderList.locator('.order').first();
     await expect.poll(() => block.locator('.name').textContent()).toBe('湛江烤生蚝 12只装');
     expect(await block.locator('.action').allTextContents()).toEqual(['查看物流']);
