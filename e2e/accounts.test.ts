@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -162,6 +162,18 @@ describe('a new reader', () => {
     expect(await head.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
   });
 
+  it('shows the default delivery address, cut after 9 characters', async () => {
+    const { userid } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as { userid: string };
+    const full = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+    const added = (await contentCall(app, 'addUserAddress', { userId: userid, name: '陈小姐', mobilephone: NEW_NUMBER, telephone: '', address: '广州市天河区体育西路191号', postCode: '510620' }, full)) as { respbody: { id: string } };
+    await contentCall(app, 'updateUserAddress', { userId: userid, id: String(added.respbody.id), priority: '1' }, full);
+    await tap(win('personal_center').locator('.head'));
+    await top('personal_myinfo');
+    await expect.poll(() => win('personal_myinfo').locator('.address-row .row-value').textContent()).toBe('广州市天河区体育西..');
+    await tap(win('personal_myinfo').locator('.title-bar .back'));
+    await top('personal_center');
+  });
+
   it('a password change signs the user out', async () => {
     await tap(win('personal_center').locator('.head'));
     await top('personal_myinfo');
@@ -228,6 +240,22 @@ describe('a forgotten password', () => {
     await tap(frame.locator('.login-button'));
     await top('personal_center');
     await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
+  });
+});
+
+describe('the daily sign-in', () => {
+  it('gives 10 golds once a day from the activity window', async () => {
+    await page.goto(`${app.url}#win=activity_index`);
+    await page.reload();
+    await top('activity_index');
+    const signIn = win('activity_index').locator('.sign-in');
+    await tap(signIn);
+    await expect.poll(() => toast().textContent()).toBe('签到成功！  目前您的积分总共为：10');
+    expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: NEW_NUMBER, asset: 10 });
+    await toast().waitFor({ state: 'detached' });
+    await tap(signIn);
+    await expect.poll(() => toast().textContent()).toBe('今日已签到');
+    expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ asset: 10 });
   });
 });
 

@@ -7,9 +7,10 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openFrame, openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { postAccount, postContent } from '../core/envelope.ts';
+import { postAccount } from '../core/envelope.ts';
+import { getUserAddress } from '../core/address.ts';
 import { headPicture, setCentreHeader, type UserInfo } from '../core/login.ts';
-import { default_head_image, getUserID, loginRecord, updateLoginRecord, userIdFromToken } from '../core/store.ts';
+import { default_head_image, loginRecord, updateLoginRecord, userIdFromToken } from '../core/store.ts';
 import { pictureUrl } from '../core/url.ts';
 
 declare module '../host/types.ts' {
@@ -97,19 +98,6 @@ export default definePage(css, function apiready(api) {
     shownPicture = pictureUrl(kept.picture, default_head_image);
     head.reset();
     draw();
-  }
-
-  async function readDefaultAddress() {
-    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getUserAddressList', {
-      id: '',
-      userId: getUserID(api.store),
-      priority: '1',
-      pageNo: '1',
-      pageSize: '1',
-    });
-    if (!reply.ok || !Array.isArray(reply.body?.listingobjects)) return;
-    const first: unknown = reply.body.listingobjects[0];
-    if (first && typeof first === 'object') change_my_default_address(text((first as Record<string, unknown>).address));
   }
 
   function change_my_default_address(value: string) {
@@ -221,6 +209,6 @@ export default definePage(css, function apiready(api) {
 
   draw();
   void start();
-  void readDefaultAddress();
+  void getUserAddress(api, '', '1', '1', '1', (list) => change_my_default_address(text(list[0]?.address)));
   return { change_my_default_address };
 });
