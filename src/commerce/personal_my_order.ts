@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { keys, readJSON, writeJSON } from '../core/store.ts';
-import { belowStrip, createNav, subTabsCss } from '../core/subTabs.ts';
+import { belowStrip, listFrameOptions, createNav, subTabsCss } from '../core/subTabs.ts';
 import { text } from '../core/text.ts';
 import type { ColumnRecord } from '../core/catalogue.ts';
 
@@ -21,15 +21,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
     delay: 100,
     closeFirst: true,
     pageParam: (tab) => ({ status: tab.status }),
-    options: () => ({
-      rect: { x: 0, y: belowStrip(api), w: 'auto', h: 'auto' },
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      bounces: true,
-      bgColor: 'rgba(0,0,0,0)',
-      reload: true,
-      showProgress: true,
-    }),
+    options: () => listFrameOptions(belowStrip(api)),
   });
 
   const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));

@@ -10,7 +10,7 @@ import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
-import { belowStrip, codedColumns, createNav, subTabsCss } from '../core/subTabs.ts';
+import { belowStrip, listFrameOptions, codedColumns, createNav, subTabsCss } from '../core/subTabs.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -29,15 +29,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
     delay: 100,
     closeFirst: true,
     pageParam: (tab) => ({ columncode: tab.code, productcode: tab.code }),
-    options: () => ({
-      rect: { x: 0, y: belowStrip(api), w: 'auto', h: 'auto' },
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      bounces: true,
-      bgColor: 'rgba(0,0,0,0)',
-      reload: true,
-      showProgress: true,
-    }),
+    options: () => listFrameOptions(belowStrip(api)),
   });
   /** nothing could be fetched and nothing was stored: the reload picture offers another try */
   let failed = false;

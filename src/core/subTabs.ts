@@ -196,6 +196,19 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
   };
 }
 
+/** The list frame's usual options: from `y` to the bottom, bouncing, transparent, reloaded on every open. */
+export function listFrameOptions(y: number): Omit<FrameOptions, 'name' | 'url' | 'pageParam'> {
+  return {
+    rect: { x: 0, y, w: 'auto', h: 'auto' },
+    bounces: true,
+    bgColor: 'rgba(0,0,0,0)',
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: false,
+    reload: true,
+    showProgress: true,
+  };
+}
+
 /** Where the frame under the strip starts, in the window (the title bar and the strip as drawn). */
 export function belowStrip(api: PageApi): number {
   const strip = api.root.querySelector('.sub-tabs');
