@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { endJourney, shot, startJourney, tapWhenShown, waitForTop, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -16,19 +16,9 @@ const win = (name: string): Locator => page.locator(`section.win[data-name="${na
 const toast = () => page.locator('.shell-toast');
 const dialogButton = (label: string) => page.locator('.shell-dialog button', { hasText: label });
 
-async function tap(locator: Locator) {
-  await locator.waitFor({ state: 'visible' });
-  await locator.tap();
-}
+const tap = (locator: Locator) => tapWhenShown(locator);
 
-/** Waits until the window is the top one and done sliding in. */
-async function top(name: string) {
-  await page.waitForFunction((n) => {
-    const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
-    const sliding = document.querySelector('section.win[data-closing]') !== null;
-    return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
-  }, name);
-}
+const top = (name: string) => waitForTop(page, name);
 
 async function longPress(locator: Locator) {
   const box = await locator.boundingBox();
@@ -40,16 +30,10 @@ async function longPress(locator: Locator) {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app);
-  page = phone.page;
+  ({ app, phone, page } = await startJourney());
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await app?.dispose();
-});
+afterAll(() => endJourney({ app, phone }));
 
 describe('account journey', () => {
   it('the user button opens the personal centre signed out; "我的收藏" asks for a login', async () => {

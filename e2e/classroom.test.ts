@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { closeBrowser, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { endJourney, shot, signIn, startJourney, tapWhenShown, waitForTop, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -13,13 +13,7 @@ let page: Page;
 
 const win = (name: string): Locator => page.locator(`section.win[data-name="${name}"]`);
 
-async function top(name: string) {
-  await page.waitForFunction((n) => {
-    const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
-    const sliding = document.querySelector('section.win[data-closing]') !== null;
-    return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
-  }, name, { timeout: 15_000 });
-}
+const top = (name: string) => waitForTop(page, name, 15_000);
 
 /** What a screen reader's checker finds wrong on the screen shown. */
 async function axe(): Promise<string[]> {
@@ -27,22 +21,13 @@ async function axe(): Promise<string[]> {
   return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-async function tap(locator: Locator) {
-  await locator.waitFor({ state: 'visible', timeout: 15_000 });
-  await locator.tap();
-}
+const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
 
 beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app);
-  page = phone.page;
+  ({ app, phone, page } = await startJourney());
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await app?.dispose();
-});
+afterAll(() => endJourney({ app, phone }));
 
 test('grid → mall → product; grid → classroom → sign-in → a course bought with WeChat Pay shows "已购买"', async () => {
   const grid = page.locator('.frame').filter({ has: page.locator('.icon-grid') });
@@ -54,12 +39,12 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await tap(icon('特产商城'));
   await top('trade_index');
   const mall = win('trade_index');
-  await expect.poll(() => mall.locator('.tab').allInnerTexts()).toEqual(['热销', '地方特产', '茶叶', '新品']);
+  await expect.poll(() => mall.locator('.sub-tab').allInnerTexts()).toEqual(['热销', '地方特产', '茶叶', '新品']);
   await expect.poll(() => mall.locator('.product').count()).toBe(6);
   expect(await axe()).toEqual([]);
-  await tap(mall.locator('.tab', { hasText: '新品' }));
+  await tap(mall.locator('.sub-tab', { hasText: '新品' }));
   await expect.poll(() => mall.locator('.tip-banner').textContent()).toBe('未查询到商品信息！');
-  await tap(mall.locator('.tab', { hasText: '地方特产' }));
+  await tap(mall.locator('.sub-tab', { hasText: '地方特产' }));
   await expect.poll(() => mall.locator('.product').count()).toBe(6);
   await mall.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(() => mall.locator('.product').count()).toBe(7);
@@ -89,10 +74,7 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   expect(await axe()).toEqual([]);
   await tap(course('第4课'));
   await top('personal_login');
-  const login = win('personal_login');
-  await login.locator('input[name=account]').fill('13800138000');
-  await login.locator('input[name=password]').fill('123456');
-  await tap(login.locator('.login-button'));
+  await signIn(page, 'tap', 15_000);
   await top('hstudy');
 
   // another course tapped: the remembered one opens

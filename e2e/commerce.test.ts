@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { contentCall, endJourney, shot, signIn, startJourney, tapWhenShown, waitForTop, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -18,19 +18,9 @@ const dialog = () => page.locator('.shell-dialog');
 const dialogButton = (label: string) => page.locator('.shell-dialog button', { hasText: label });
 const fullHead = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX000001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
 
-async function tap(locator: Locator) {
-  await locator.waitFor({ state: 'visible' });
-  await locator.tap();
-}
+const tap = (locator: Locator) => tapWhenShown(locator);
 
-/** Waits until the window is the top one and done sliding in. */
-async function top(name: string) {
-  await page.waitForFunction((n) => {
-    const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
-    const sliding = document.querySelector('section.win[data-closing]') !== null;
-    return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
-  }, name);
-}
+const top = (name: string) => waitForTop(page, name);
 
 /** What a screen reader's checker finds wrong on the screen shown. */
 async function axe(): Promise<string[]> {
@@ -51,16 +41,10 @@ async function orders(): Promise<Record<string, unknown>[]> {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app);
-  page = phone.page;
+  ({ app, phone, page } = await startJourney());
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await app?.dispose();
-});
+afterAll(() => endJourney({ app, phone }));
 
 describe('purchase journey', () => {
   it('grid → mall → product → option and quantity; "确定" signed out opens the login window', async () => {
@@ -78,10 +62,7 @@ describe('purchase journey', () => {
     expect(await product.locator('.count').inputValue()).toBe('3');
     await tap(product.locator('.confirm'));
     await top('personal_login');
-    const login = win('personal_login');
-    await login.locator('input[name=account]').fill('13800138000');
-    await login.locator('input[name=password]').fill('123456');
-    await login.locator('input[name=password]').press('Enter');
+    await signIn(page, 'enter');
     await top('productDetail');
   });
 
@@ -178,10 +159,10 @@ describe('purchase journey', () => {
     await top('personal_my_order');
     const orderList = win('personal_my_order');
     // nothing completed yet
-    await tap(orderList.locator('.tab', { hasText: '完成' }));
+    await tap(orderList.locator('.sub-tab', { hasText: '完成' }));
     await expect.poll(() => orderList.locator('.empty-state').textContent()).toContain('暂无订单');
     await shot(page, 'commerce-order-list-empty');
-    await tap(orderList.locator('.tab', { hasText: '已付款' }));
+    await tap(orderList.locator('.sub-tab', { hasText: '已付款' }));
     const block = orderList.locator('.order').first();
     await expect.poll(() => block.locator('.name').textContent()).toBe('湛江烤生蚝 12只装');
     expect(await block.locator('.action').allTextContents()).toEqual(['查看物流']);

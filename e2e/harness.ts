@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -258,4 +258,55 @@ export async function accountCall(app: App, msgname: string, fields: Record<stri
     body: JSON.stringify({ msgname, msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20260101000000', ...fields }),
   });
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The seed's demo reader. */
+export const DEMO_READER = { account: '13800138000', password: '123456' } as const;
+
+export interface Journey {
+  app: App;
+  phone: Phone;
+  page: Page;
+}
+
+/** A back end and a phone on it, for the journeys of one file. */
+export async function startJourney(): Promise<Journey> {
+  const app = await startApp();
+  const phone = await openPhone(app);
+  return { app, phone, page: phone.page };
+}
+
+/** Closes what `startJourney` opened, as far as it got. */
+export async function endJourney(journey: Partial<Journey>): Promise<void> {
+  await journey.phone?.close();
+  await closeBrowser();
+  await journey.app?.dispose();
+}
+
+/** Taps the element once it shows. */
+export async function tapWhenShown(locator: Locator, timeout?: number): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout });
+  await locator.tap();
+}
+
+/** Waits until the window is the top one and done sliding in. */
+export async function waitForTop(page: Page, name: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
+      const sliding = document.querySelector('section.win[data-closing]') !== null;
+      return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Signs the demo reader in on the login window shown: "enter" sends the form from the password field, "tap" with its button. */
+export async function signIn(page: Page, send: 'enter' | 'tap', timeout?: number): Promise<void> {
+  const login = page.locator('section.win[data-name="personal_login"]');
+  await login.locator('input[name=account]').fill(DEMO_READER.account);
+  await login.locator('input[name=password]').fill(DEMO_READER.password);
+  if (send === 'enter') await login.locator('input[name=password]').press('Enter');
+  else await tapWhenShown(login.locator('.login-button'), timeout);
 }

@@ -7,7 +7,8 @@ import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/enve
 import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
-import { CommerceRepository, type AddressRow, type OrderRow, type Slice } from './repository.ts';
+import { CommerceRepository, type AddressRow, type OrderRow } from './repository.ts';
+import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
 
 type Body = Record<string, unknown>;
@@ -50,7 +51,7 @@ function whole(value: string | undefined, fallback: number): number {
 }
 
 /** pageNo / pageSize: "0", empty or absent asks for all. */
-function sliceOf(body: Body): Slice {
+function sliceOf(body: Body): Page {
   const size = Math.min(whole(text(body, 'pageSize'), 0), 1000);
   return { no: Math.max(whole(text(body, 'pageNo'), 1), 1), size };
 }

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { beijingTime } from '../content/time.ts';
+import { preparedOnce, type Page, type Prepared } from '../db/statements.ts';
 
 export interface AddressRow {
   id: string;
@@ -46,36 +47,24 @@ export interface OrderRow {
 export type NewOrder = Omit<OrderRow, 'id' | 'order_ref' | 'status' | 'date'>;
 
 /** A slice of a list: all of it when size is 0. */
-export interface Slice {
-  no: number;
-  size: number;
-}
-
 /** 96 random bits as 29 digits: an id nobody can guess from another one. */
 export function randomId(): string {
   return (10n ** 28n + BigInt(`0x${randomBytes(12).toString('hex')}`)).toString();
 }
 
-function limits(slice: Slice): [number, number] {
+function limits(slice: Page): [number, number] {
   return slice.size > 0 ? [slice.size, (slice.no - 1) * slice.size] : [-1, 0];
 }
 
 export class CommerceRepository {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: Prepared;
 
-  constructor(private readonly db: Database.Database) {}
-
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  constructor(private readonly db: Database.Database) {
+    this.sql = preparedOnce(db);
   }
 
   /** A user's addresses in the order they were added; only the default with priority "1". */
-  addresses(userId: string, onlyDefault: boolean, slice: Slice): AddressRow[] {
+  addresses(userId: string, onlyDefault: boolean, slice: Page): AddressRow[] {
     return this
       .sql(
         `SELECT * FROM user_addresses WHERE user_id = ? AND deleted = 0 AND (? = 0 OR priority = '1')
@@ -141,7 +130,7 @@ export class CommerceRepository {
   }
 
   /** A user's orders, newest first; every status when status is empty. */
-  orders(userId: string, status: string, slice: Slice): OrderRow[] {
+  orders(userId: string, status: string, slice: Page): OrderRow[] {
     return this
       .sql(`SELECT * FROM user_orders WHERE user_id = ? AND (? = '' OR status = ?) ORDER BY seq DESC LIMIT ? OFFSET ?`)
       .all(userId, status, status, ...limits(slice)) as OrderRow[];

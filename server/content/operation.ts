@@ -4,7 +4,7 @@
 // operations (e.g. commerce) return a map of these, merged into the service in routes.ts.
 
 import type { CodeStyle } from './envelope.ts';
-import type { Page } from './repository.ts';
+import type { Page } from '../db/statements.ts';
 
 export type Body = Record<string, unknown>;
 

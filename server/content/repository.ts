@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { beijingTime } from './time.ts';
+import { preparedOnce, type Page, type Prepared } from '../db/statements.ts';
 
 export interface ColumnRow {
   id: number;
@@ -50,25 +51,11 @@ export interface FavoriteRow {
   viewpoint: string;
 }
 
-export interface Page {
-  /** 1-based */
-  no: number;
-  size: number;
-}
-
 export class ContentRepository {
-  // preparing a statement costs more than running it: each text is prepared once
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: Prepared;
 
-  constructor(private readonly db: Database.Database) {}
-
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+  constructor(db: Database.Database) {
+    this.sql = preparedOnce(db);
   }
 
   column(code: string): ColumnRow | undefined {

@@ -2,6 +2,7 @@
 // "确定" hands the selected address to order submission and profile editing and makes it the default.
 
 import css from './address_list.css?inline';
+import bottomBarCss from '../core/bottomBar.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
@@ -19,7 +20,7 @@ declare module '../host/types.ts' {
   }
 }
 
-export default definePage(css, function apiready(api) {
+export default definePage(bottomBarCss + css, function apiready(api) {
   /** the last fetched list; undefined until one arrived */
   let addresses: AddressRecord[] | undefined;
   let selected = new Set<string>();
@@ -119,7 +120,7 @@ export default definePage(css, function apiready(api) {
               ? html`<div class="empty-state"><p>还没有收货地址，请添加</p></div>`
               : nothing}
         </div>
-        <div class="add-bar">
+        <div class="bottom-bar">
           <button type="button" class="primary-button add" @click=${() => openWin(api, 'address_add', { animation: 'right' })}>添加地址</button>
         </div>
       </div>`,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { minTabWidth, selectedTab } from './hstudy.ts';
+import page, { selectedTab } from './hstudy.ts';
+import { minTabWidth } from '../core/subTabs.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 
 const columns = ['小学', '初中', '高中', '职业技能'].map((name, i) => ({ id: i + 1, code: `x_edu_qv_${i}`, name }));
@@ -8,11 +9,11 @@ const reply = (code = '0000', list: unknown = columns) => ({ resphead: { resultc
 async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'hstudy', routes: () => answer, ...options });
   await settle(20);
-  const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.tab')];
+  const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   return {
     ...mounted,
     tabs,
-    active: () => tabs().find((t) => t.classList.contains('active'))?.textContent?.trim(),
+    active: () => tabs().find((t) => t.classList.contains('on'))?.textContent?.trim(),
     frames: () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode)),
   };
 }
@@ -74,7 +75,7 @@ describe('hstudy', () => {
     offline = false;
     mounted.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
     await settle(20);
-    expect(mounted.root.querySelectorAll('.tab')).toHaveLength(4);
+    expect(mounted.root.querySelectorAll('.sub-tab')).toHaveLength(4);
     expect(mounted.host.callsOf('openFrame')).toHaveLength(1);
     mounted.host.close();
   });

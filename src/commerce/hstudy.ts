@@ -8,8 +8,9 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { columnCodes } from '../core/catalogue.ts';
 import { keys } from '../core/store.ts';
+import { text } from '../core/text.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
-import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
+import { belowStrip, codedColumns, createNav, subTabsCss, type SubTab } from '../core/subTabs.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -20,19 +21,20 @@ declare module '../host/types.ts' {
 export const COURSE_FRAME = 'hstudy_list';
 
 /** The last tab named as stored, else the first. */
-export function selectedTab(tabs: readonly TabItem[], storedName: string | undefined): number {
+export function selectedTab<T extends Pick<SubTab, 'name'>>(tabs: readonly T[], storedName: string | undefined): number {
   if (storedName === undefined) return 0;
   return Math.max(tabs.map((t) => t.name).lastIndexOf(storedName), 0);
 }
 
-/** Up to five tabs share the width (less 30 px), each at least that wide; more keep their own width. */
-export function minTabWidth(count: number, winWidth: number): number | undefined {
-  return count > 0 && count <= 5 ? Math.floor((winWidth - 30) / count) : undefined;
-}
-
-export default definePage(css + tabRowCss, function apiready(api) {
-  let tabs: TabItem[] = [];
-  let active = 0;
+export default definePage(css + subTabsCss, function apiready(api) {
+  const nav = createNav(api, {
+    name: COURSE_FRAME,
+    label: '课程分类',
+    delay: 0,
+    pageParam: (tab) => ({ columncode: tab.code }),
+    options: () => ({ rect: { x: 0, y: belowStrip(api), w: 'auto', h: 'auto' }, vScrollBarEnabled: true, hScrollBarEnabled: false, reload: true }),
+    onSelect: (tab) => api.store.set(keys.classroomTab, tab.name),
+  });
   /** the tabs could not be fetched: the reload picture offers another try */
   let failed = false;
 
@@ -40,31 +42,11 @@ export default definePage(css + tabRowCss, function apiready(api) {
     render(
       html`<div class="with-bar classroom">
         ${titleBar(api, '云课堂')}
-        ${tabs.length ? tabRow(tabs, active, tap, { minWidth: minTabWidth(tabs.length, api.winWidth), label: '课程分类' }) : ''}
+        ${nav.element}
         ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
       </div>`,
       api.root,
     );
-
-  const openList = (code: string) =>
-    api.openFrame({
-      name: COURSE_FRAME,
-      url: COURSE_FRAME,
-      pageParam: { columncode: code },
-      rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      reload: true,
-    });
-
-  function tap(index: number) {
-    const tab = tabs[index];
-    if (!tab) return;
-    api.store.set(keys.classroomTab, tab.name);
-    active = index;
-    draw();
-    openList(tab.code);
-  }
 
   async function requestTabs() {
     const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode: columnCodes.classroom, page_no: '1', page_size: '99' });
@@ -76,11 +58,8 @@ export default definePage(css + tabRowCss, function apiready(api) {
     if (!reply.ok && reply.reason !== 'code') return;
     // the columns are read whatever the code says
     const body = reply.ok ? reply.body : (reply.reply?.respbody as { columns?: unknown } | undefined);
-    tabs = columnTabs(body?.columns);
-    if (tabs.length === 0) return draw();
-    active = selectedTab(tabs, api.store.get(keys.classroomTab));
-    draw();
-    openList(tabs[active]!.code);
+    const columns = codedColumns(body?.columns);
+    nav.set(columns, selectedTab(columns.map((c) => ({ name: text(c.name) })), api.store.get(keys.classroomTab)));
   }
 
   function retry() {
@@ -96,7 +75,7 @@ export default definePage(css + tabRowCss, function apiready(api) {
 
   return {
     reload() {
-      tap(active);
+      nav.select(nav.active);
     },
   };
 });

@@ -1,6 +1,6 @@
 // "订单详情" of a paid order: "确认收货" completes it and opens the evaluation.
 
-import css from './order_info_haspay.css?inline';
+import bottomBarCss from '../core/bottomBar.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
@@ -10,7 +10,7 @@ import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 import { openOrderWin } from '../core/orders.ts';
 import { text } from '../core/text.ts';
 
-export default definePage(orderInfoCss + css, function apiready(api) {
+export default definePage(orderInfoCss + bottomBarCss, function apiready(api) {
   const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });
 
   async function confirmReceipt() {
@@ -30,7 +30,7 @@ export default definePage(orderInfoCss + css, function apiready(api) {
       html`<div class="with-bar">
         ${titleBar(api, '订单详情', { back })}
         <div class="page-scroll">${info.view()}</div>
-        <div class="receipt-bar">
+        <div class="bottom-bar">
           <button type="button" class="primary-button receipt" ?disabled=${!info.order} @click=${() => void confirmReceipt()}>确认收货</button>
         </div>
       </div>`,

@@ -6,28 +6,23 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { keys, readJSON, writeJSON } from '../core/store.ts';
-import { belowTabRow, tabRow, tabRowCss } from '../core/tabRow.ts';
+import { belowStrip, listFrameOptions, createNav, subTabsCss } from '../core/subTabs.ts';
 import { text } from '../core/text.ts';
+import type { ColumnRecord } from '../core/catalogue.ts';
 
 export const LIST_FRAME = 'personal_myorder_list';
 export const TAB_FILE = 'widget://data/myorder_title_json.txt';
 
-interface OrderTab {
-  code: string;
-  name: string;
-  status: string;
-}
-
-function orderTabs(columns: unknown): OrderTab[] {
-  if (!Array.isArray(columns)) return [];
-  return columns
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-    .map((c) => ({ code: text(c.code), name: text(c.name), status: text(c.status) }));
-}
-
-export default definePage(css + tabRowCss, function apiready(api) {
-  let tabs: OrderTab[] = [];
-  let active = 0;
+export default definePage(css + subTabsCss, function apiready(api) {
+  const nav = createNav(api, {
+    name: LIST_FRAME,
+    label: '订单状态',
+    widths: 'even',
+    delay: 100,
+    closeFirst: true,
+    pageParam: (tab) => ({ status: tab.status }),
+    options: () => listFrameOptions(belowStrip(api)),
+  });
 
   const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
@@ -35,41 +30,12 @@ export default definePage(css + tabRowCss, function apiready(api) {
     render(
       html`<div class="with-bar orders">
         ${titleBar(api, '我的订单', { back })}
-        ${tabs.length ? tabRow(tabs, active, select, { label: '订单状态', minWidth: Math.floor(api.winWidth / Math.max(tabs.length, 1)) }) : ''}
+        ${nav.element}
       </div>`,
       api.root,
     );
 
-  function openList(status: string) {
-    api.closeFrame({ name: LIST_FRAME });
-    api.after(100, () =>
-      api.openFrame({
-        name: LIST_FRAME,
-        url: LIST_FRAME,
-        pageParam: { status },
-        rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
-        vScrollBarEnabled: true,
-        hScrollBarEnabled: false,
-        bounces: true,
-        bgColor: 'rgba(0,0,0,0)',
-        reload: true,
-        showProgress: true,
-      }),
-    );
-  }
-
-  function select(index: number) {
-    active = index;
-    draw();
-    openList(tabs[index]!.status);
-  }
-
-  function build(columns: unknown) {
-    tabs = orderTabs(columns);
-    active = 0;
-    draw();
-    if (tabs.length) openList(tabs[0]!.status);
-  }
+  const build = (columns: unknown[]) => nav.set(columns as ColumnRecord[]);
 
   async function start() {
     const stored = readJSON<unknown>(api.store, keys.orderColumns);

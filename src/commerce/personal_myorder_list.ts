@@ -10,7 +10,7 @@ import { postContent } from '../core/envelope.ts';
 import { appCode, cacheKeys, getUserID, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { pageCount, pageSlice } from '../core/storedPages.ts';
+import { createStoredPager, pageSlice } from '../core/storedPages.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
@@ -45,20 +45,16 @@ const dayOf = (date: unknown) => text(date).split(' ')[0] ?? '';
 export default definePage(css + tipBannerCss, function apiready(api) {
   const status = text(api.pageParam.status);
   const key = cacheKeys.orderPage(getUserID(api.store), status);
-  let page = 1;
   let count = 0;
-  let shown: OrderRecord[] = [];
   /** the tab's last fetch held no order */
   let none = false;
-  let loadingRow = false;
-  let endRow = false;
-  let cancelEnd: (() => void) | undefined;
   const tip = createTipBanner(api, () => draw());
 
   const stored = (): OrderRecord[] | undefined => {
     const list = readJSON<unknown>(api.store, key);
     return list === undefined ? undefined : ordersOf(list);
   };
+  const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'before' });
 
   const askList = () =>
     postContent<{ listingobjects?: unknown }>(api, 'getUserOrderList', {
@@ -69,31 +65,12 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       appcode: appCode,
     });
 
-  const dropEndRow = () => {
-    cancelEnd?.();
-    cancelEnd = undefined;
-    endRow = false;
-  };
-
   function put(orders: OrderRecord[], direction: Direction) {
     if (direction === 'down') {
       api.refreshHeaderLoadDone();
       tip.show(`加载${count}条订单信息`);
-      shown = orders;
-    } else if (direction === 'up') {
-      loadingRow = false;
-      shown = [...shown, ...orders];
-    } else {
-      shown = orders;
     }
-    dropEndRow();
-    if (page >= pageCount(stored()?.length ?? 0, PAGE_SIZE)) {
-      cancelEnd = api.after(200, () => {
-        endRow = true;
-        draw();
-      });
-    }
-    draw();
+    pager.put(orders, direction === 'up');
   }
 
   async function fetchTab(direction: Direction) {
@@ -106,11 +83,11 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     }
     const list = ordersOf(reply.body?.listingobjects);
     if (list.length === 0) tip.show('未查询到订单信息！');
-    none = list.length === 0 && shown.length === 0;
+    none = list.length === 0 && pager.shown.length === 0;
     api.store.remove(key);
     writeJSON(api.store, key, list);
     count = list.length;
-    const orders = pageSlice(list, page, PAGE_SIZE);
+    const orders = pageSlice(list, pager.page, PAGE_SIZE);
     if (orders.length) return put(orders, direction);
     if (direction === 'down') {
       api.after(1000, () => {
@@ -125,10 +102,9 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     api.store.remove(key);
     const reply = await askList();
     if (api.signal.aborted || !reply.ok) return;
-    shown = ordersOf(reply.body?.listingobjects);
-    none = shown.length === 0;
-    dropEndRow();
-    loadingRow = false;
+    pager.shown = ordersOf(reply.body?.listingobjects);
+    none = pager.shown.length === 0;
+    pager.clearRows();
     draw();
   }
 
@@ -137,27 +113,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       api.refreshHeaderLoadDone();
       return tip.show('网络不可用');
     }
-    page = 1;
+    pager.page = 1;
     void fetchTab('down');
-  }
-
-  function more() {
-    const pages = pageCount(stored()?.length ?? 0, PAGE_SIZE);
-    if (page > pages) return;
-    dropEndRow();
-    // a page on its way already: the scroll asks for nothing more
-    if (loadingRow) return draw();
-    loadingRow = true;
-    draw();
-    api.after(500, () => {
-      page++;
-      const list = stored();
-      const orders = list ? pageSlice(list, page, PAGE_SIZE) : [];
-      if (orders.length) return put(orders, 'up');
-      loadingRow = false;
-      if (list) endRow = true;
-      draw();
-    });
   }
 
   async function cancelOrder(order: OrderRecord) {
@@ -218,10 +175,9 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     render(
       html`${tip.view()}
         <div class="page-scroll">
-          <ul class="orders">${repeat(shown, (o, i) => `${text(o.id)}#${i}`, block)}</ul>
+          <ul class="orders">${repeat(pager.shown, (o, i) => `${text(o.id)}#${i}`, block)}</ul>
           ${none ? html`<div class="empty-state"><p>暂无订单</p></div>` : nothing}
-          ${loadingRow ? html`<div class="more-tip loading-row">加载更多...</div>` : nothing}
-          ${endRow ? html`<div class="more-tip end-row">全部加载完毕</div>` : nothing}
+          ${pager.rows()}
         </div>`,
       api.root,
     );
@@ -231,6 +187,6 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   draw();
   void fetchTab('first');
   api.setRefreshHeaderInfo(refreshHeader, refresh);
-  api.addEventListener('scrolltobottom', more);
+  api.addEventListener('scrolltobottom', () => pager.more());
   return {};
 });

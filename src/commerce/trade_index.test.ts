@@ -13,9 +13,9 @@ async function mount(answer: (req: RecordedRequest) => unknown, options: Recordi
   const mounted = mountPage(page, { winName: 'trade_index', routes: answer, ...options });
   await settle(20);
   vi.advanceTimersByTime(100);
-  const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.tab')];
+  const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   const frames = () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode));
-  return { ...mounted, tabs, names: () => tabs().map((t) => t.textContent?.trim()), active: () => tabs().findIndex((t) => t.classList.contains('active')), frames };
+  return { ...mounted, tabs, names: () => tabs().map((t) => t.textContent?.trim()), active: () => tabs().findIndex((t) => t.classList.contains('on')), frames };
 }
 
 beforeEach(() => vi.useFakeTimers());

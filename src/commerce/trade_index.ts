@@ -10,7 +10,7 @@ import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
-import { belowTabRow, columnTabs, tabRow, tabRowCss, type TabItem } from '../core/tabRow.ts';
+import { belowStrip, listFrameOptions, codedColumns, createNav, subTabsCss } from '../core/subTabs.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -20,10 +20,17 @@ declare module '../host/types.ts' {
 
 export const LIST_FRAME = 'trade_list';
 
-export default definePage(css + tabRowCss, function apiready(api) {
+export default definePage(css + subTabsCss, function apiready(api) {
   const sx = get_location_info(api.store);
-  let tabs: TabItem[] = [];
-  let active = 0;
+  const nav = createNav(api, {
+    name: LIST_FRAME,
+    label: '商品分类',
+    widths: 'own',
+    delay: 100,
+    closeFirst: true,
+    pageParam: (tab) => ({ columncode: tab.code, productcode: tab.code }),
+    options: () => listFrameOptions(belowStrip(api)),
+  });
   /** nothing could be fetched and nothing was stored: the reload picture offers another try */
   let failed = false;
 
@@ -37,42 +44,15 @@ export default definePage(css + tabRowCss, function apiready(api) {
     render(
       html`<div class="with-bar mall">
         ${titleBar(api, '微商城', { back })}
-        ${tabs.length ? tabRow(tabs, active, select, { label: '商品分类' }) : ''}
+        ${nav.element}
         ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
       </div>`,
       api.root,
     );
 
-  function openList(code: string) {
-    api.closeFrame({ name: LIST_FRAME });
-    api.after(100, () =>
-      api.openFrame({
-        name: LIST_FRAME,
-        url: LIST_FRAME,
-        pageParam: { columncode: code, productcode: code },
-        rect: { x: 0, y: belowTabRow(api), w: 'auto', h: 'auto' },
-        vScrollBarEnabled: true,
-        hScrollBarEnabled: false,
-        bounces: true,
-        bgColor: 'rgba(0,0,0,0)',
-        reload: true,
-        showProgress: true,
-      }),
-    );
-  }
-
-  function select(index: number) {
-    active = index;
-    draw();
-    openList(tabs[index]!.code);
-  }
-
   function build(columns: unknown) {
-    tabs = columnTabs(columns);
-    active = 0;
-    draw();
-    if (tabs.length === 0) return api.closeFrame({ name: LIST_FRAME });
-    openList(tabs[0]!.code);
+    nav.set(codedColumns(columns));
+    if (nav.tabs.length === 0) api.closeFrame({ name: LIST_FRAME });
   }
 
   async function requestTabs() {

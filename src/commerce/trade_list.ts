@@ -9,16 +9,12 @@ import { postContent } from '../core/envelope.ts';
 import { firstProperties, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { pageCount, pageSlice } from '../core/storedPages.ts';
+import { createStoredPager, pageSlice } from '../core/storedPages.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import type { RefreshHeaderOptions } from '../host/types.ts';
 import { text } from '../core/text.ts';
 
 export const PAGE_SIZE = 6;
-/** how long "加载更多..." shows before the next page is put in */
-export const MORE_DELAY = 500;
-/** the "全部加载完毕" row follows the last page after this */
-export const END_DELAY = 200;
 
 export const mallRefreshHeader: RefreshHeaderOptions = {
   loadingImg: 'widget://image/loading_more.gif',
@@ -45,14 +41,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   const code = text(api.pageParam.columncode);
   const productcode = text(api.pageParam.productcode) || code;
   const key = cacheKeys.mallPage(code);
-  let page = 1;
-  let loading = false;
-  let shown: ListingObject[] = [];
-  let loadingRow = false;
-  let endRow = false;
   /** the last reply held no product at all */
   let none = false;
-  let cancelEnd: (() => void) | undefined;
   /** pictures that have loaded, by address; until then the placeholder shows */
   const loaded = new Set<string>();
   const asked = new Set<string>();
@@ -63,6 +53,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     const list = readJSON<unknown>(api.store, key);
     return list === undefined ? undefined : objectsOf(list);
   };
+  const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'after' });
 
   const loadPicture = (url: string) => {
     if (asked.has(url)) return;
@@ -99,41 +90,20 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     render(
       html`${tip.view()}
         <div class="page-scroll">
-          <ul class="products">${repeat(shown, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
-          ${none && shown.length === 0 ? html`<div class="empty-state">暂无商品</div>` : nothing}
-          ${loadingRow ? html`<div class="more-tip loading-row">加载更多...</div>` : nothing}
-          ${endRow ? html`<div class="more-tip end-row">全部加载完毕</div>` : nothing}
+          <ul class="products">${repeat(pager.shown, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
+          ${none && pager.shown.length === 0 ? html`<div class="empty-state">暂无商品</div>` : nothing}
+          ${pager.rows()}
         </div>`,
       api.root,
     );
   }
 
-  const dropEndRow = () => {
-    cancelEnd?.();
-    cancelEnd = undefined;
-    endRow = false;
-  };
-
   function put(products: ListingObject[], direction: Direction) {
     if (direction === 'down') {
-      shown = products;
       api.refreshHeaderLoadDone();
       tip.show(`Varelo广东为您推荐了${products.length}最新产品`);
-    } else if (direction === 'up') {
-      loadingRow = false;
-      loading = false;
-      shown = [...shown, ...products];
-    } else {
-      shown = products;
     }
-    dropEndRow();
-    if (page >= pageCount(stored()?.length ?? 0, PAGE_SIZE)) {
-      cancelEnd = api.after(END_DELAY, () => {
-        endRow = true;
-        draw();
-      });
-    }
-    draw();
+    pager.put(products, direction === 'up');
   }
 
   async function request(direction: Direction) {
@@ -153,7 +123,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     }
     api.store.remove(key);
     writeJSON(api.store, key, list);
-    const products = pageSlice(list, page, PAGE_SIZE);
+    const products = pageSlice(list, pager.page, PAGE_SIZE);
     if (products.length > 0) put(products, direction);
     else if (direction === 'down') {
       api.after(1000, () => {
@@ -161,7 +131,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
         tip.show('暂无最新产品推荐');
       });
     }
-    page++;
+    pager.page++;
   }
 
   function refresh() {
@@ -169,37 +139,13 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       api.refreshHeaderLoadDone();
       return tip.show('网络不可用');
     }
-    page = 1;
+    pager.page = 1;
     void request('down');
-  }
-
-  function more() {
-    const pages = pageCount(stored()?.length ?? 0, PAGE_SIZE);
-    if (page > pages) return;
-    dropEndRow();
-    draw();
-    if (loading) return;
-    loading = true;
-    loadingRow = true;
-    draw();
-    api.after(MORE_DELAY, () => {
-      const list = stored();
-      const products = list ? pageSlice(list, page, PAGE_SIZE) : [];
-      if (products.length > 0) {
-        put(products, 'up');
-        page++;
-        return;
-      }
-      loadingRow = false;
-      loading = false;
-      if (list) endRow = true;
-      draw();
-    });
   }
 
   draw();
   void request('first');
   api.setRefreshHeaderInfo(mallRefreshHeader, refresh);
-  api.addEventListener('scrolltobottom', more);
+  api.addEventListener('scrolltobottom', () => pager.more());
   return {};
 });

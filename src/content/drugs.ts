@@ -5,7 +5,7 @@ import css from './drugs.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { getcolumns } from '../core/catalogue.ts';
-import { createNav, subTabsCss } from '../core/subTabs.ts';
+import { createNav, listFrameOptions, subTabsCss } from '../core/subTabs.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
@@ -24,15 +24,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
   const nav = createNav(api, {
     name: 'drugs_list',
     pageParam: (tab, mm) => (mm === undefined ? { columncode: tab.code } : { columncode: tab.code, mm }),
-    options: () => ({
-      rect: { x: 0, y: titleBarBottom(api) + STRIP_SPACE, w: 'auto', h: 'auto' },
-      bounces: true,
-      bgColor: 'rgba(0,0,0,0)',
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      reload: true,
-      showProgress: true,
-    }),
+    options: () => listFrameOptions(titleBarBottom(api) + STRIP_SPACE),
   });
   let failed = false;
   const draw = () =>

@@ -12,6 +12,7 @@ import { createPagedList, newsRefreshHeader } from './pagedList.ts';
 import { storedList, storedPageLoader } from './keptPages.ts';
 import { cacheKeys, writeJSON } from './store.ts';
 import { packagePath } from './url.ts';
+import { listFrameOptions } from './subTabs.ts';
 
 export const CHANNEL_PAGE_SIZE = 6;
 const CAROUSEL_SIZE = 20;
@@ -119,16 +120,10 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
 export function openTopicList(api: PageApi, columncode: string): void {
   api.after(200, () =>
     api.openFrame({
+      ...listFrameOptions(titleBarBottom(api)),
       name: 'special_topic_list',
       url: 'special_topic_list',
       pageParam: { columncode, mm: 'gz', custom_reload: true },
-      rect: { x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' },
-      bounces: true,
-      bgColor: 'rgba(0,0,0,0)',
-      vScrollBarEnabled: true,
-      hScrollBarEnabled: false,
-      reload: true,
-      showProgress: true,
     }),
   );
 }

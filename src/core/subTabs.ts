@@ -1,6 +1,6 @@
-// The sub-tab strip of the channel screens (`Nav`): one tab per child column of a root column, a
-// sideways strip under the title bar, and one list frame reopened for the tab chosen. The channel
-// pages, the mall, the order list and the classroom pass their frame and page parameters:
+// The sub-tab strip (`Nav`): one tab per child column of a root column, a sideways strip under the
+// title bar, and one list frame reopened for the tab chosen. The channel pages, the mall, the order
+// list and the classroom pass their frame, page parameters, widths and timing:
 //
 //   const nav = createNav(api, { name: 'drugs_list', pageParam: (tab, mm) => ({ columncode: tab.code }),
 //     options: () => ({ rect: { x: 0, y: titleBarBottom(api) + 40, w: 'auto', h: 'auto' }, reload: true }) });
@@ -10,6 +10,7 @@
 import { html, render } from 'lit-html';
 import type { FrameOptions, PageApi, PageParam } from '../host/types.ts';
 import type { ColumnRecord } from './catalogue.ts';
+import { text } from './text.ts';
 
 /** Short tab codes by position, handed to the list frame as `mm`. */
 export const data_tab = ['sy', 'dz', 'sz', 'xq', 'bm', 'shrd', 'szxw'] as const;
@@ -18,7 +19,15 @@ export interface SubTab {
   name: string;
   code: string;
   id: unknown;
+  /** the order status a tab of the order list filters on; empty elsewhere */
+  status: string;
   position: number;
+}
+
+/** The columns of a reply that have a code, in the order received. */
+export function codedColumns(columns: unknown): ColumnRecord[] {
+  if (!Array.isArray(columns)) return [];
+  return columns.filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '');
 }
 
 /** Delays of the strip: the touch scrolling starts after it, the list frame opens after a tap. */
@@ -32,12 +41,27 @@ export const navTiming = { scroller: 500, frame: 200 } as const;
 export function stripLayout(winWidth: number, measured: readonly number[]): { tabMin?: number; stripWidth: number } {
   const count = measured.length;
   if (count === 0) return { stripWidth: 0 };
-  if (count <= 5) {
-    const tabMin = Math.floor((winWidth - 30) / count);
+  const tabMin = minTabWidth(count, winWidth);
+  if (tabMin !== undefined) {
     const sum = measured.reduce((s, w) => s + Math.max(w, tabMin), 0);
     return { tabMin, stripWidth: tabMin + sum };
   }
+  return ownWidths(measured);
+}
+
+/** Up to five tabs share the width (less 30 px), each at least that wide; more keep their own width. */
+export function minTabWidth(count: number, winWidth: number): number | undefined {
+  return count > 0 && count <= 5 ? Math.floor((winWidth - 30) / count) : undefined;
+}
+
+/** Tabs at their own widths, the strip 50 px wider than they are. */
+function ownWidths(measured: readonly number[]): { tabMin?: number; stripWidth: number } {
   return { stripWidth: 50 + measured.reduce((s, w) => s + w, 0) };
+}
+
+/** Every tab an equal part of the window; the strip the window's width. */
+function evenWidths(winWidth: number, count: number): { tabMin?: number; stripWidth: number } {
+  return count === 0 ? { stripWidth: 0 } : { tabMin: Math.floor(winWidth / count), stripWidth: winWidth };
 }
 
 export interface NavFrame {
@@ -47,6 +71,16 @@ export interface NavFrame {
   pageParam(tab: SubTab, mm: string | undefined): PageParam;
   /** the frame's options beside name, url and pageParam */
   options(): Omit<FrameOptions, 'name' | 'url' | 'pageParam'>;
+  /** the strip's accessible name (default "栏目") */
+  label?: string;
+  /** "shared" (default): up to five tabs share the window; "even": the window split evenly; "own": each tab its own width */
+  widths?: 'shared' | 'even' | 'own';
+  /** ms from a tap to the frame opening, 0 at once (default `navTiming.frame`) */
+  delay?: number;
+  /** close the list frame as soon as a tab is chosen, before the new one opens */
+  closeFirst?: boolean;
+  /** a tab was tapped (or selected as by a tap) */
+  onSelect?(tab: SubTab): void;
 }
 
 export interface Nav {
@@ -54,8 +88,8 @@ export interface Nav {
   readonly tabs: readonly SubTab[];
   /** position of the active tab; -1 before any */
   readonly active: number;
-  /** builds the strip from child columns; marks the first and opens its frame */
-  set(columns: readonly ColumnRecord[]): void;
+  /** builds the strip from child columns; marks the one at `start` (default the first) and opens its frame */
+  set(columns: readonly ColumnRecord[], start?: number): void;
   /** acts as a tap on the tab at this position */
   select(position: number): void;
   /** "left": the next tab, "right": the previous one, both wrapping around */
@@ -65,7 +99,7 @@ export interface Nav {
 export function createNav(api: PageApi, frame: NavFrame): Nav {
   const element = document.createElement('nav');
   element.className = 'sub-tabs';
-  element.setAttribute('aria-label', '栏目');
+  element.setAttribute('aria-label', frame.label ?? '栏目');
   let tabs: SubTab[] = [];
   let active = -1;
   let cancelOpen: (() => void) | undefined;
@@ -98,7 +132,10 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     const strip = element.querySelector<HTMLElement>('.sub-tabs-strip');
     if (!strip) return;
     const buttons = [...strip.querySelectorAll<HTMLElement>('.sub-tab')];
-    const { tabMin, stripWidth } = stripLayout(api.winWidth, buttons.map((b) => b.offsetWidth));
+    const measured = buttons.map((b) => b.offsetWidth);
+    const widths = frame.widths ?? 'shared';
+    const { tabMin, stripWidth } =
+      widths === 'even' ? evenWidths(api.winWidth, measured.length) : widths === 'own' ? ownWidths(measured) : stripLayout(api.winWidth, measured);
     for (const b of buttons) b.style.minWidth = tabMin === undefined ? '' : `${tabMin}px`;
     // a minimum: tabs whose font arrives later may still grow the strip
     strip.style.minWidth = `${stripWidth}px`;
@@ -106,9 +143,14 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
 
   const open = (tab: SubTab, mm: string | undefined) => {
     cancelOpen?.();
-    cancelOpen = api.after(navTiming.frame, () => {
+    cancelOpen = undefined;
+    if (frame.closeFirst) api.closeFrame({ name: frame.name });
+    const openNow = () => api.openFrame({ ...frame.options(), name: frame.name, url: frame.name, pageParam: frame.pageParam(tab, mm) });
+    const delay = frame.delay ?? navTiming.frame;
+    if (delay === 0) return openNow();
+    cancelOpen = api.after(delay, () => {
       cancelOpen = undefined;
-      api.openFrame({ ...frame.options(), name: frame.name, url: frame.name, pageParam: frame.pageParam(tab, mm) });
+      openNow();
     });
   };
 
@@ -118,6 +160,7 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     active = position;
     draw();
     element.querySelector<HTMLElement>('.sub-tab.on')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    frame.onSelect?.(tab);
     open(tab, data_tab[position]);
   }
 
@@ -129,18 +172,19 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     get active() {
       return active;
     },
-    set(columns) {
+    set(columns, start = 0) {
       tabs = columns
         .filter((c) => c && typeof c === 'object')
-        .map((c, position) => ({ name: String(c.name ?? ''), code: String(c.code ?? ''), id: c.id, position }));
-      active = tabs.length > 0 ? 0 : -1;
+        .map((c, position) => ({ name: text(c.name), code: text(c.code), id: c.id, status: text(c.status), position }));
+      active = tabs.length === 0 ? -1 : tabs[start] ? start : 0;
       element.classList.remove('scrolling');
       draw();
       layout();
       // the strip takes sideways drags only once it has settled; vertical ones go to the page
       cancelScroller?.();
       cancelScroller = api.after(navTiming.scroller, () => element.classList.add('scrolling'));
-      if (tabs[0]) open(tabs[0], undefined);
+      const first = tabs[active];
+      if (first) open(first, undefined);
     },
     select,
     swipe(way) {
@@ -152,6 +196,27 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
   };
 }
 
+/** The list frame's usual options: from `y` to the bottom, bouncing, transparent, reloaded on every open. */
+export function listFrameOptions(y: number): Omit<FrameOptions, 'name' | 'url' | 'pageParam'> {
+  return {
+    rect: { x: 0, y, w: 'auto', h: 'auto' },
+    bounces: true,
+    bgColor: 'rgba(0,0,0,0)',
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: false,
+    reload: true,
+    showProgress: true,
+  };
+}
+
+/** Where the frame under the strip starts, in the window (the title bar and the strip as drawn). */
+export function belowStrip(api: PageApi): number {
+  const strip = api.root.querySelector('.sub-tabs');
+  const bottom = strip?.getBoundingClientRect().bottom ?? 0;
+  const top = api.root.host.getBoundingClientRect().top;
+  return bottom > top ? Math.round(bottom - top) : 44 + 40;
+}
+
 /** The strip's look, added to the sheet of a page that shows one. */
 export const subTabsCss = `
 .sub-tabs { position: absolute; left: 0; right: 0; top: calc(var(--bar-height) + var(--safe-top)); height: 37px; overflow: hidden; background: #fff; border-bottom: 1px solid var(--line); z-index: 5; contain: layout paint; }
@@ -160,4 +225,5 @@ export const subTabsCss = `
 .sub-tabs-strip { display: flex; width: max-content; height: 100%; padding-left: 15px; }
 .sub-tab { flex: 0 0 auto; height: 100%; padding: 0 14px; font-size: 15px; color: #555; white-space: nowrap; border-bottom: 2px solid transparent; }
 .sub-tab.on { color: var(--brand); border-bottom-color: var(--brand); font-weight: 600; }
+.tab-page-failed { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0; display: grid; place-items: center; background: #fff; }
 `;
