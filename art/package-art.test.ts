@@ -47,14 +47,20 @@ describe('package pictures', () => {
     expect(size(join(image, path))).toEqual([w, h]);
   });
 
-  it('the demo news pictures: ten scenes in four list and four carousel compositions, thirteen service icons and one more, small', () => {
+  it('the demo pictures: ten scenes in four list and four carousel compositions, fourteen service icons, the goods, subjects and studios, small', () => {
     const dir = join(__dirname, '..', 'server', 'media', 'pictures');
     const scenes = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'];
+    const goods = ['peel', 'oyster', 'lychee', 'douchi', 'tea', 'pomelo', 'giftbox', 'sausage', 'meatball', 'wine', 'chicken', 'cake', 'zongzi', 'biscuit', 'noodles'];
+    const subjects = ['maths', 'physics', 'english', 'office'];
+    const studios = ['studio', 'tower', 'desk'];
     const icons = ['tv', 'radio', 'medicine', 'study', 'shop', 'traffic', 'charity', 'topic', 'weather', 'car', 'government', 'tower', 'bus', 'game'];
     const expected: [string, number, number][] = [
       ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-${v}.jpg`, 600, 400])),
       ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
       ...icons.map((i): [string, number, number] => [`icon-${i}.png`, 144, 144]),
+      ...goods.flatMap((g): [string, number, number][] => [[`goods-${g}.jpg`, 400, 400], [`goods-${g}-body.jpg`, 640, 360]]),
+      ...subjects.map((s): [string, number, number] => [`course-${s}.jpg`, 400, 300]),
+      ...studios.map((s): [string, number, number] => [`channel-${s}.jpg`, 640, 360]),
     ];
     for (const [file, w, h] of expected) expect(size(join(dir, file)), file).toEqual([w, h]);
     expect(readdirSync(dir).sort()).toEqual(expected.map(([file]) => file).sort());

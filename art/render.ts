@@ -13,6 +13,7 @@ import {
   brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, maskableIconSvg, placeholderSvg,
   shakeEntrySvg, shakePictureSvg, weatherBackgroundSvg, weatherBannerSvg,
 } from './families/pictures.ts';
+import { GOODS, goodSvg, STUDIOS, studioSvg, SUBJECTS, subjectSvg } from './families/goods.ts';
 import { SCENES, sceneSvg, VARIANTS, WIDE_VARIANTS } from './families/scenes.ts';
 import { playBadgeSvg, SERVICE_ICONS, serviceIconSvg } from './families/services.ts';
 import { shakeSound } from './families/sound.ts';
@@ -92,6 +93,13 @@ function jobs(): Job[] {
     for (let v = 0; v < VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-${v}.jpg`, svg: sceneSvg(scene, v, 600, 400) });
     for (let v = 0; v < WIDE_VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-wide-${v}.jpg`, svg: sceneSvg(scene, v, 750, 375, true) });
   }
+  // goods of the mall, subjects of the classroom and the channels' banners
+  for (const kind of GOODS) {
+    list.push({ dir: mediaPictureDir, out: `goods-${kind}.jpg`, svg: goodSvg(kind, 400, 400) });
+    list.push({ dir: mediaPictureDir, out: `goods-${kind}-body.jpg`, svg: goodSvg(kind, 640, 360) });
+  }
+  for (const subject of SUBJECTS) list.push({ dir: mediaPictureDir, out: `course-${subject}.jpg`, svg: subjectSvg(subject, 400, 300) });
+  for (const kind of STUDIOS) list.push({ dir: mediaPictureDir, out: `channel-${kind}.jpg`, svg: studioSvg(kind, 640, 360) });
   for (const name of SERVICE_ICONS) list.push({ dir: mediaPictureDir, out: `icon-${name}.png`, svg: serviceIconSvg(name, 144) });
   // The shake screen moves the two halves of one picture apart.
   const shake = shakePictureSvg();

@@ -8,43 +8,44 @@ import type Database from 'better-sqlite3';
 export const FIRST_PRODUCT_ID = 12000001;
 export const FIRST_COURSE_ID = 12100001;
 
-type Picture = (name: string, title: string, colour: string, size?: string) => string;
-
 interface Product {
   title: string;
+  /** the drawn picture of server/media/pictures it is shown with */
+  kind: string;
   viewpoint: string;
   /** no properties at all when absent */
   props?: { newprice: string; oldprice: string; sales: string; freight: string; area: string; typeselect: string; unit: string };
 }
 
-const product = (title: string, viewpoint: string, newprice: string, oldprice: string, sales: string, freight: string, area: string, typeselect: string, unit: string): Product => ({
+const product = (title: string, kind: string, viewpoint: string, newprice: string, oldprice: string, sales: string, freight: string, area: string, typeselect: string, unit: string): Product => ({
   title,
+  kind,
   viewpoint,
   props: { newprice, oldprice, sales, freight, area, typeselect, unit },
 });
 
 // in the order of the 热销 category
 const products: Product[] = [
-  product('新会陈皮 三年陈 250g', '江门新会原产地直发，陈香浓郁，泡茶煲汤皆宜', '88.00', '128.00', '1024', '0.00', '江门新会', '三年陈 礼盒装|三年陈 简装|五年陈 礼盒装', '盒'),
-  product('湛江烤生蚝 12只装', '当天现开现烤，蒜香十足', '12.5', '19.9', '3380', '10', '湛江', '蒜蓉 12只|原味 12只', '份'),
-  product('增城挂绿荔枝干 500g', '果肉厚实，清甜不腻', '59.90', '79.00', '532', '6.00', '广州增城', '500克|1000克', '袋'),
-  product('阳江豆豉 试吃装', '一毛钱尝鲜，每人限购一份', '0.1', '1.00', '9001', '0.00', '阳江', '试吃装 50克', '包'),
-  product('潮州凤凰单丛 蜜兰香 125g', '高山老枞，兰香幽长', '128.00', '168.00', '312', '0.00', '潮州凤凰', '蜜兰香|鸭屎香|芝兰香', '罐'),
-  product('梅州金柚 4个装', '皮薄多汁，清甜爽口', '39.80', '49.80', '2210', '10.00', '梅州', '4个装|8个装', '箱'),
-  product('英德红茶 英红九号 100g', '汤色红亮，甜香馥郁', '68.00', '98.00', '415', '5.00', '清远英德', '英红九号', '盒'),
-  { title: '鼎湖上素 节日礼盒', viewpoint: '肇庆名菜，素食佳品，敬请期待' },
-  product('广式腊肠 500g', '老字号手工腊肠，肥瘦相宜', '45.00', '60.00', '860', '8.00', '广州', '甜味|微辣', '袋'),
-  product('汕头牛肉丸 500g', '手打牛肉丸，爽弹有嚼劲', '19.90', '29.90', '4120', '0.00', '汕头', '牛肉丸|牛筋丸', '袋'),
-  product('客家娘酒 750ml', '糯米酿造，温润甘甜', '36.00', '45.00', '128', '8.00', '河源', '', '瓶'),
-  product('清远鸡 整只', '走地散养，皮爽肉滑', '98.00', '118.00', '640', '12.00', '清远', '1.5斤|2斤|2.5斤', '只'),
-  product('大埔高山绿茶 150g', '云雾高山，清香回甘', '58.00', '78.00', '233', '5.00', '梅州大埔', '罐装|袋装', '罐'),
-  product('仁化白毛茶 100g', '白毫显露，鲜爽清甜', '76.00', '96.00', '97', '5.00', '韶关仁化', '明前|雨前', '盒'),
-  product('罗坑红茶 150g', '高山红茶，蜜香持久', '88.00', '108.00', '156', '0.00', '韶关曲江', '特级|一级', '罐'),
-  product('客家擂茶 500g', '芝麻花生香，冲泡即饮', '32.00', '42.00', '388', '6.00', '河源', '原味|无糖', '袋'),
-  product('顺德伦教糕 6件装', '米香清甜，口感细腻', '24.00', '30.00', '1520', '8.00', '佛山顺德', '6件装|12件装', '盒'),
-  product('肇庆裹蒸粽 2只装', '绿豆猪肉馅，端午传统', '29.80', '39.80', '980', '8.00', '肇庆', '咸肉|蛋黄', '盒'),
-  product('中山杏仁饼 400g', '酥脆香甜，伴手好礼', '35.00', '45.00', '1310', '0.00', '中山', '原味|肉心', '盒'),
-  { title: '东莞米粉 2kg', viewpoint: '丝细质韧，久煮不糊' },
+  product('新会陈皮 三年陈 250g', 'peel', '江门新会原产地直发，陈香浓郁，泡茶煲汤皆宜', '88.00', '128.00', '1024', '0.00', '江门新会', '三年陈 礼盒装|三年陈 简装|五年陈 礼盒装', '盒'),
+  product('湛江烤生蚝 12只装', 'oyster', '当天现开现烤，蒜香十足', '12.5', '19.9', '3380', '10', '湛江', '蒜蓉 12只|原味 12只', '份'),
+  product('增城挂绿荔枝干 500g', 'lychee', '果肉厚实，清甜不腻', '59.90', '79.00', '532', '6.00', '广州增城', '500克|1000克', '袋'),
+  product('阳江豆豉 试吃装', 'douchi', '一毛钱尝鲜，每人限购一份', '0.1', '1.00', '9001', '0.00', '阳江', '试吃装 50克', '包'),
+  product('潮州凤凰单丛 蜜兰香 125g', 'tea', '高山老枞，兰香幽长', '128.00', '168.00', '312', '0.00', '潮州凤凰', '蜜兰香|鸭屎香|芝兰香', '罐'),
+  product('梅州金柚 4个装', 'pomelo', '皮薄多汁，清甜爽口', '39.80', '49.80', '2210', '10.00', '梅州', '4个装|8个装', '箱'),
+  product('英德红茶 英红九号 100g', 'tea', '汤色红亮，甜香馥郁', '68.00', '98.00', '415', '5.00', '清远英德', '英红九号', '盒'),
+  { title: '鼎湖上素 节日礼盒', kind: 'giftbox', viewpoint: '肇庆名菜，素食佳品，敬请期待' },
+  product('广式腊肠 500g', 'sausage', '老字号手工腊肠，肥瘦相宜', '45.00', '60.00', '860', '8.00', '广州', '甜味|微辣', '袋'),
+  product('汕头牛肉丸 500g', 'meatball', '手打牛肉丸，爽弹有嚼劲', '19.90', '29.90', '4120', '0.00', '汕头', '牛肉丸|牛筋丸', '袋'),
+  product('客家娘酒 750ml', 'wine', '糯米酿造，温润甘甜', '36.00', '45.00', '128', '8.00', '河源', '', '瓶'),
+  product('清远鸡 整只', 'chicken', '走地散养，皮爽肉滑', '98.00', '118.00', '640', '12.00', '清远', '1.5斤|2斤|2.5斤', '只'),
+  product('大埔高山绿茶 150g', 'tea', '云雾高山，清香回甘', '58.00', '78.00', '233', '5.00', '梅州大埔', '罐装|袋装', '罐'),
+  product('仁化白毛茶 100g', 'tea', '白毫显露，鲜爽清甜', '76.00', '96.00', '97', '5.00', '韶关仁化', '明前|雨前', '盒'),
+  product('罗坑红茶 150g', 'tea', '高山红茶，蜜香持久', '88.00', '108.00', '156', '0.00', '韶关曲江', '特级|一级', '罐'),
+  product('客家擂茶 500g', 'tea', '芝麻花生香，冲泡即饮', '32.00', '42.00', '388', '6.00', '河源', '原味|无糖', '袋'),
+  product('顺德伦教糕 6件装', 'cake', '米香清甜，口感细腻', '24.00', '30.00', '1520', '8.00', '佛山顺德', '6件装|12件装', '盒'),
+  product('肇庆裹蒸粽 2只装', 'zongzi', '绿豆猪肉馅，端午传统', '29.80', '39.80', '980', '8.00', '肇庆', '咸肉|蛋黄', '盒'),
+  product('中山杏仁饼 400g', 'biscuit', '酥脆香甜，伴手好礼', '35.00', '45.00', '1310', '0.00', '中山', '原味|肉心', '盒'),
+  { title: '东莞米粉 2kg', kind: 'noodles', viewpoint: '丝细质韧，久煮不糊' },
 ];
 
 /** Category short code, name and the products (by position above) it lists. */
@@ -58,17 +59,17 @@ const categories: [string, string, number[]][] = [
 const speakers = ['王老师', '林老师', '张老师', '陈老师'];
 const topics = ['数与代数', '图形与几何', '统计与概率', '综合实践', '应用题', '计算技巧'];
 
-/** Category short code, name, subject and course count; the first has more than one page of ten. */
-const courseCategories: [string, string, string, number][] = [
-  ['xx', '小学', '数学', 12],
-  ['cz', '初中', '物理', 4],
-  ['gz', '高中', '英语', 3],
-  ['zy', '职业技能', '办公软件', 5],
+/** Category short code, name, subject, its drawn picture and course count; the first has more than one page of ten. */
+const courseCategories: [string, string, string, string, number][] = [
+  ['xx', '小学', '数学', 'maths', 12],
+  ['cz', '初中', '物理', 'physics', 4],
+  ['gz', '高中', '英语', 'english', 3],
+  ['zy', '职业技能', '办公软件', 'office', 5],
 ];
 
-const colours = ['c0392b', '2980b9', '27ae60', 'd35400', '8e44ad', '16a085', 'f39c12', '2c3e50'];
-
-export function seedCommerce(db: Database.Database, citySuoxie: string[], picture: Picture, sampleVideo: string): void {
+/** `origin` stands for the content host in the stored addresses of the drawn pictures. */
+export function seedCommerce(db: Database.Database, citySuoxie: string[], origin: string, sampleVideo: string): void {
+  const drawn = (name: string) => `${origin}/media/pic/${name}.jpg`;
   const insertColumn = db.prepare("INSERT INTO columns (code, parentcode, name, orderseq, isleaf) VALUES (?, ?, ?, ?, ?)");
   const insertObject = db.prepare(
     'INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, published_at, updated_at, praise_base) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -78,15 +79,13 @@ export function seedCommerce(db: Database.Database, citySuoxie: string[], pictur
 
   const productIds = products.map((p, i) => {
     const id = FIRST_PRODUCT_ID + i;
-    const colour = colours[i % colours.length]!;
-    const short = p.title.split(' ')[0]!.slice(0, 6);
     const area = p.props?.area ?? '广东';
     const txtfile = [
       `<p>${p.title}，${area}出品，精选优质原料，传统工艺制作。</p>`,
-      `<p><img src="${picture(`product${i}-body`, short, colour, '640x360')}" width="640" height="360" /></p>`,
+      `<p><img src="${drawn(`goods-${p.kind}-body`)}" width="640" height="360" /></p>`,
       `<p>详情请见<a href="http://www.example.com/shop/${i}">品牌旗舰店</a>，收到后请阴凉干燥处保存。</p>`,
     ].join('\n');
-    insertObject.run(id, '5', p.title, picture(`product${i}`, short, colour, '400x400'), p.viewpoint, JSON.stringify(p.props ? [p.props] : []), txtfile, `2026-12-${String(20 - (i % 10)).padStart(2, '0')} 10:00:00`, '', 10 + i);
+    insertObject.run(id, '5', p.title, drawn(`goods-${p.kind}`), p.viewpoint, JSON.stringify(p.props ? [p.props] : []), txtfile, `2026-12-${String(20 - (i % 10)).padStart(2, '0')} 10:00:00`, '', 10 + i);
     return id;
   });
 
@@ -113,18 +112,17 @@ export function seedCommerce(db: Database.Database, citySuoxie: string[], pictur
 
   insertColumn.run('x_edu_qv', '', '云课堂', 0, 0);
   let courseId = FIRST_COURSE_ID;
-  courseCategories.forEach(([short, grade, subject, count], t) => {
+  courseCategories.forEach(([short, grade, subject, drawing, count], t) => {
     const code = `x_edu_qv_${short}`;
     insertColumn.run(code, 'x_edu_qv', grade, t, 1);
     for (let k = 1; k <= count; k++, courseId++) {
-      const colour = colours[(t + k) % colours.length]!;
       const price = k === 1 ? '0.00' : k === 2 ? '0.1' : `${9 + t * 5 + (k % 3) * 10}.90`;
       const properties = [{ price, plays: String(37 * k + 11 * t), playurl: sampleVideo, grade, speaker: speakers[t]!, subject }];
       insertObject.run(
         courseId,
         '6',
         `${grade}${subject} 第${k}课 ${topics[(k - 1) % topics.length]}`,
-        picture(`course${t}-${k}`, `${subject}第${k}课`, colour, '400x300'),
+        drawn(`course-${drawing}`),
         `名师带你学${subject}，每课二十分钟。`,
         JSON.stringify(properties),
         '',

@@ -502,7 +502,7 @@ const topics: SeedStep = (s, context) => {
 
 /** The parts of the demo, in order: later steps list what earlier ones made. */
 // goods and courses come last: their columns take the ids after every other column's
-const commerce: SeedStep = (_s, context) => seedCommerce(context.db, context.cities.map((c) => c.suoxie), picture, SAMPLE_VIDEO);
+const commerce: SeedStep = (_s, context) => seedCommerce(context.db, context.cities.map((c) => c.suoxie), ORIGIN, SAMPLE_VIDEO);
 
 // the sections' columns carry ids of their own, so the goods' column ids stay where they were
 const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.db, c.cities)];

@@ -15,7 +15,9 @@ interface City {
 const FIRST_ID = 11300001;
 const FIRST_COLUMN_ID = 90001;
 const CHANNEL_STREAMS = 4;
-const colours = ['c0392b', '2980b9', '27ae60', 'd35400', '8e44ad', '16a085', 'f39c12', '2c3e50'];
+const studios = ['studio', 'tower', 'desk'];
+/** The drawn banner of a channel's player: a studio, a broadcast tower or a newsroom desk. */
+const studioPicture = (i: number) => `${ORIGIN}/media/pic/channel-${studios[i % studios.length]!}.jpg`;
 
 const shows = [
   ['首播', '新闻联播'],
@@ -154,7 +156,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       ...first,
       type: 'live',
       url: `${ORIGIN}/media/video/channel${i % CHANNEL_STREAMS}.mp4`,
-      image: picture(`channel-big${i}`, '', colours[i % colours.length]!, '640x360'),
+      image: studioPicture(i),
     };
     updateChannel.run(weeklyProgramme(i), JSON.stringify([props]), c.id);
   });
@@ -173,7 +175,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       }
     })();
     if (!first || first.type !== 'live' || first.url || station.viewpoint.includes('【周一】')) return;
-    const props = { ...first, url: `${ORIGIN}/media/video/channel0.mp4`, image: picture(`station${i % 8}`, '', colours[i % colours.length]!, '640x360') };
+    const props = { ...first, url: `${ORIGIN}/media/video/channel0.mp4`, image: studioPicture(i + 1) };
     updateChannel.run(weeklyProgramme(i + CHANNEL_STREAMS), JSON.stringify([props]), station.id);
   });
 
