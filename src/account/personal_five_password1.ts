@@ -1,13 +1,12 @@
 // Recovering a forgotten password with an SMS code. A recovery changes nothing stored on the phone.
 
 import formCss from '../core/accountForm.css?inline';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
-import { titleBar } from '../core/titleBar.ts';
 import { postAccount } from '../core/envelope.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
-import { BUTTON_READY, countdown, firstProblem, formField, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
+import { BUTTON_READY, codeButton, countdown, firstProblem, formField, formPage, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -55,33 +54,19 @@ export default definePage(formCss, function apiready(api) {
     if (reply.reason !== 'transport') longTip(api, '找回密码失败。。。');
   }
 
-  const codeButton = () =>
-    html`<button
-      type="button"
-      class="code-button"
-      style="background-color: ${counted && !timer.running ? CODE_AGAIN : BUTTON_READY}"
-      aria-disabled=${timer.running ? 'true' : 'false'}
-      aria-live="polite"
-      @click=${sendCode}
-    >
-      ${timer.label}
-    </button>`;
+  const sendButton = () => codeButton(timer, counted && !timer.running ? CODE_AGAIN : BUTTON_READY, sendCode);
 
   const draw = () =>
-    render(
-      html`<div class="with-bar">
-        ${titleBar(api, '找回密码')}
-        <div class="page-scroll">
-          <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-            ${formField({ name: 'phone', placeholder: '请输入手机号码', kind: 'phone' }, values.phone, form.onInput('phone'))}
-            ${formField({ name: 'code', placeholder: '请输入验证码', kind: 'code' }, values.code, form.onInput('code'), codeButton())}
-            ${formField({ name: 'password', placeholder: '新密码, 不少于6位数字或字母', kind: 'password' }, values.password, form.onInput('password'))}
-            ${formField({ name: 'repeat', placeholder: '请再次输入新密码', kind: 'password' }, values.repeat, form.onInput('repeat'))}
-            ${submitButton('立即找回', form.anyFilled(), () => void recover())}
-          </form>
-        </div>
-      </div>`,
-      api.root,
+    formPage(
+      api,
+      '找回密码',
+      html`
+        ${formField({ name: 'phone', placeholder: '请输入手机号码', kind: 'phone' }, values.phone, form.onInput('phone'))}
+        ${formField({ name: 'code', placeholder: '请输入验证码', kind: 'code' }, values.code, form.onInput('code'), sendButton())}
+        ${formField({ name: 'password', placeholder: '新密码, 不少于6位数字或字母', kind: 'password' }, values.password, form.onInput('password'))}
+        ${formField({ name: 'repeat', placeholder: '请再次输入新密码', kind: 'password' }, values.repeat, form.onInput('repeat'))}
+        ${submitButton('立即找回', form.anyFilled(), () => void recover())}
+      `,
     );
 
   draw();

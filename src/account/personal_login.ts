@@ -7,6 +7,7 @@ import { close_win, longTip, openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, getUserInfo, postLogin, setCentreHeader, writeAccountLogin } from '../core/login.ts';
 import { socialLogin } from '../core/socialLogin.ts';
+import { BUTTON_IDLE, BUTTON_READY } from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -21,9 +22,7 @@ const socialLogins = [
   { label: 'QQ', look: 'qq', way: 'qq' },
 ] as const;
 
-const BUTTON_IDLE = '#8b8b8b';
 const STORE_FULL = '手机存储空间已满，无法保存登录，请清理后重试';
-const BUTTON_READY = '#1a95c8';
 
 export default definePage(css, function apiready(api) {
   let account = '';

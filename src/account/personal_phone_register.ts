@@ -3,14 +3,13 @@
 
 import formCss from '../core/accountForm.css?inline';
 import css from './personal_phone_register.css?inline';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
-import { titleBar } from '../core/titleBar.ts';
 import { accountTimestamp, postAccount, postBoss } from '../core/envelope.ts';
 import { appCode, getAreaCode } from '../core/store.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
-import { BUTTON_IDLE, BUTTON_READY, countdown, firstProblem, formField, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
+import { BUTTON_IDLE, BUTTON_READY, codeButton, countdown, firstProblem, formField, formPage, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -102,34 +101,20 @@ export default definePage(formCss + css, function apiready(api) {
     longTip(api, refusals[reply.desc] ?? '注册失败');
   }
 
-  const codeButton = () =>
-    html`<button
-      type="button"
-      class="code-button"
-      style="background-color: ${timer.running ? BUTTON_IDLE : BUTTON_READY}"
-      aria-disabled=${timer.running ? 'true' : 'false'}
-      aria-live="polite"
-      @click=${() => void sendCode()}
-    >
-      ${timer.label}
-    </button>`;
+  const sendButton = () => codeButton(timer, timer.running ? BUTTON_IDLE : BUTTON_READY, () => void sendCode());
 
   const draw = () =>
-    render(
-      html`<div class="with-bar">
-        ${titleBar(api, '手机注册')}
-        <div class="page-scroll">
-          <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-            ${formField({ name: 'phone', placeholder: '请输入手机号', kind: 'phone' }, values.phone, form.onInput('phone'))}
-            ${formField({ name: 'code', placeholder: '请输入验证码', kind: 'code' }, values.code, form.onInput('code'), codeButton())}
-            ${formField({ name: 'password', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.password, form.onInput('password'))}
-            ${formField({ name: 'repeat', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.repeat, form.onInput('repeat'))}
-            ${submitButton('注册', form.anyFilled(), () => void register())}
-            <p class="agreement">注册表示同意<span class="agreement-title">《Varelo广东软件许可及服务协议》</span></p>
-          </form>
-        </div>
-      </div>`,
-      api.root,
+    formPage(
+      api,
+      '手机注册',
+      html`
+        ${formField({ name: 'phone', placeholder: '请输入手机号', kind: 'phone' }, values.phone, form.onInput('phone'))}
+        ${formField({ name: 'code', placeholder: '请输入验证码', kind: 'code' }, values.code, form.onInput('code'), sendButton())}
+        ${formField({ name: 'password', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.password, form.onInput('password'))}
+        ${formField({ name: 'repeat', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.repeat, form.onInput('repeat'))}
+        ${submitButton('注册', form.anyFilled(), () => void register())}
+        <p class="agreement">注册表示同意<span class="agreement-title">《Varelo广东软件许可及服务协议》</span></p>
+      `,
     );
 
   draw();

@@ -2,15 +2,14 @@
 // the next login takes the new password.
 
 import formCss from '../core/accountForm.css?inline';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { longTip } from '../core/screen.ts';
-import { titleBar } from '../core/titleBar.ts';
 import { postAccount } from '../core/envelope.ts';
 import { setCentreHeader, SIGNED_OUT_NAME } from '../core/login.ts';
 import { default_head_image, loginRecord, signOut } from '../core/store.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
-import { firstProblem, formField, formValues, submitButton } from '../core/accountForm.ts';
+import { firstProblem, formField, formPage, formValues, submitButton } from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -53,19 +52,15 @@ export default definePage(formCss, function apiready(api) {
   }
 
   const draw = () =>
-    render(
-      html`<div class="with-bar">
-        ${titleBar(api, '修改密码')}
-        <div class="page-scroll">
-          <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-            ${formField({ name: 'old', placeholder: '原有密码', kind: 'password', autocomplete: 'current-password' }, values.old, form.onInput('old'))}
-            ${formField({ name: 'password', placeholder: '不少于6位数字或者字母为新的登录密码', kind: 'password' }, values.password, form.onInput('password'))}
-            ${formField({ name: 'repeat', placeholder: '两次密码必须输入一致', kind: 'password' }, values.repeat, form.onInput('repeat'))}
-            ${submitButton('立即修改', form.anyFilled(), () => void change())}
-          </form>
-        </div>
-      </div>`,
-      api.root,
+    formPage(
+      api,
+      '修改密码',
+      html`
+        ${formField({ name: 'old', placeholder: '原有密码', kind: 'password', autocomplete: 'current-password' }, values.old, form.onInput('old'))}
+        ${formField({ name: 'password', placeholder: '不少于6位数字或者字母为新的登录密码', kind: 'password' }, values.password, form.onInput('password'))}
+        ${formField({ name: 'repeat', placeholder: '两次密码必须输入一致', kind: 'password' }, values.repeat, form.onInput('repeat'))}
+        ${submitButton('立即修改', form.anyFilled(), () => void change())}
+      `,
     );
 
   draw();

@@ -1,12 +1,13 @@
 // What the registration and the two password screens share: the phone check and its messages,
-// checks taken in order, the fields with their flags, the button colours, and the send-code
-// countdown.
+// checks taken in order, the fields with their flags, the button colours, the send-code
+// countdown and its button, and the screen around the form.
 
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
 import { checkstr, isPhone } from './validate.ts';
 import { postAccount } from './envelope.ts';
 import { longTip } from './screen.ts';
+import { titleBar } from './titleBar.ts';
 
 /** The submit button before any field holds text, and once one does. */
 export const BUTTON_IDLE = '#8b8b8b';
@@ -82,6 +83,33 @@ export function submitButton(label: string, ready: boolean, onTap: () => void): 
   >
     ${label}
   </button>`;
+}
+
+/** The button beside the code field: its text is the countdown's, its colour the page's. */
+export function codeButton(timer: Countdown, background: string, onTap: () => void): TemplateResult {
+  return html`<button
+    type="button"
+    class="code-button"
+    style="background-color: ${background}"
+    aria-disabled=${timer.running ? 'true' : 'false'}
+    aria-live="polite"
+    @click=${onTap}
+  >
+    ${timer.label}
+  </button>`;
+}
+
+/** A form screen: the title bar over the fields, the submit button and what follows it. */
+export function formPage(api: PageApi, title: string, content: TemplateResult): void {
+  render(
+    html`<div class="with-bar">
+      ${titleBar(api, title)}
+      <div class="page-scroll">
+        <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>${content}</form>
+      </div>
+    </div>`,
+    api.root,
+  );
 }
 
 export interface Countdown {
