@@ -10,7 +10,7 @@ import { postContent } from '../core/envelope.ts';
 import { appCode, cacheKeys, getUserID, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { createStoredPager, pageSlice } from '../core/storedPages.ts';
+import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
@@ -23,19 +23,9 @@ import {
   type OrderRecord,
 } from '../core/orders.ts';
 import { text } from '../core/text.ts';
-import type { RefreshHeaderOptions } from '../host/types.ts';
 import type { ListingObject } from '../core/catalogue.ts';
 
 export const PAGE_SIZE = 6;
-
-const refreshHeader: RefreshHeaderOptions = {
-  loadingImg: 'widget://image/loading_more.gif',
-  bgColor: '#f5f5f5',
-  textColor: '#999',
-  textDown: '下拉刷新...',
-  textUp: '松开刷新...',
-  showTime: true,
-};
 
 type Direction = 'first' | 'down' | 'up';
 
@@ -186,7 +176,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
 
   draw();
   void fetchTab('first');
-  api.setRefreshHeaderInfo(refreshHeader, refresh);
+  api.setRefreshHeaderInfo(storedListRefreshHeader, refresh);
   api.addEventListener('scrolltobottom', () => pager.more());
   return {};
 });

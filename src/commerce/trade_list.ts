@@ -9,21 +9,11 @@ import { postContent } from '../core/envelope.ts';
 import { firstProperties, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { createStoredPager, pageSlice } from '../core/storedPages.ts';
+import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
-import type { RefreshHeaderOptions } from '../host/types.ts';
 import { text } from '../core/text.ts';
 
 export const PAGE_SIZE = 6;
-
-export const mallRefreshHeader: RefreshHeaderOptions = {
-  loadingImg: 'widget://image/loading_more.gif',
-  bgColor: '#f5f5f5',
-  textColor: '#999',
-  textDown: '下拉刷新...',
-  textUp: '松开刷新...',
-  showTime: true,
-};
 
 type Direction = 'first' | 'down' | 'up';
 
@@ -145,7 +135,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
 
   draw();
   void request('first');
-  api.setRefreshHeaderInfo(mallRefreshHeader, refresh);
+  api.setRefreshHeaderInfo(storedListRefreshHeader, refresh);
   api.addEventListener('scrolltobottom', () => pager.more());
   return {};
 });

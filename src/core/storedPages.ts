@@ -2,7 +2,7 @@
 // screen shows it a few at a time.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PageApi } from '../host/types.ts';
+import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 
 export function pageCount(length: number, size: number): number {
   return Math.ceil(length / size);
@@ -14,6 +14,16 @@ export function pageSlice<T>(list: readonly T[], n: number, size: number): T[] {
 }
 
 /** how long "加载更多..." shows before the next page is put in */
+/** The pull-down header of a list paged out of the store (the mall's products, the orders). */
+export const storedListRefreshHeader: RefreshHeaderOptions = {
+  loadingImg: 'widget://image/loading_more.gif',
+  bgColor: '#f5f5f5',
+  textColor: '#999',
+  textDown: '下拉刷新...',
+  textUp: '松开刷新...',
+  showTime: true,
+};
+
 export const MORE_DELAY = 500;
 /** the "全部加载完毕" row follows the last page after this */
 export const END_DELAY = 200;
