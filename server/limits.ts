@@ -8,28 +8,50 @@
 // they are a few statements here instead.
 
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { lockKeys, type Store } from './db/engine.ts';
 import { migrate, type Migrations } from './db/migrations.ts';
 
 export const limitMigrations: Migrations = {
   part: 'limits',
   steps: [
-    `CREATE TABLE limit_events (
-       scope TEXT NOT NULL,
-       key TEXT NOT NULL,
-       at INTEGER NOT NULL,
-       expires_at INTEGER NOT NULL
-     );
-     CREATE INDEX limit_events_key ON limit_events(scope, key, at);
-     CREATE INDEX limit_events_expiry ON limit_events(expires_at);
-     CREATE TABLE limit_failures (
-       scope TEXT NOT NULL,
-       key TEXT NOT NULL,
-       failures INTEGER NOT NULL,
-       last_at INTEGER NOT NULL,
-       locked_until INTEGER NOT NULL,
-       PRIMARY KEY (scope, key)
-     );
-     CREATE INDEX limit_failures_last ON limit_failures(last_at);`,
+    {
+      sqlite: `CREATE TABLE limit_events (
+         scope TEXT NOT NULL,
+         key TEXT NOT NULL,
+         at INTEGER NOT NULL,
+         expires_at INTEGER NOT NULL
+       );
+       CREATE INDEX limit_events_key ON limit_events(scope, key, at);
+       CREATE INDEX limit_events_expiry ON limit_events(expires_at);
+       CREATE TABLE limit_failures (
+         scope TEXT NOT NULL,
+         key TEXT NOT NULL,
+         failures INTEGER NOT NULL,
+         last_at INTEGER NOT NULL,
+         locked_until INTEGER NOT NULL,
+         PRIMARY KEY (scope, key)
+       );
+       CREATE INDEX limit_failures_last ON limit_failures(last_at);`,
+      // times are milliseconds: beyond a 32-bit integer
+      postgres: `CREATE TABLE limit_events (
+         scope TEXT NOT NULL,
+         key TEXT NOT NULL,
+         at BIGINT NOT NULL,
+         expires_at BIGINT NOT NULL
+       );
+       CREATE INDEX limit_events_key ON limit_events(scope, key, at);
+       CREATE INDEX limit_events_expiry ON limit_events(expires_at);
+       CREATE TABLE limit_failures (
+         scope TEXT NOT NULL,
+         key TEXT NOT NULL,
+         failures BIGINT NOT NULL,
+         last_at BIGINT NOT NULL,
+         locked_until BIGINT NOT NULL,
+         PRIMARY KEY (scope, key)
+       );
+       CREATE INDEX limit_failures_last ON limit_failures(last_at);`,
+    },
   ],
 };
 
@@ -61,39 +83,35 @@ interface FailureRow {
 }
 
 export class Limits {
-  private readonly statements;
-
   constructor(
-    private readonly db: Database.Database,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
-  ) {
-    this.statements = {
-      sweepEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
-      count: db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE scope = ? AND key = ? AND at > ?'),
-      insertEvent: db.prepare('INSERT INTO limit_events (scope, key, at, expires_at) VALUES (?, ?, ?, ?)'),
-      failure: db.prepare('SELECT failures, last_at, locked_until FROM limit_failures WHERE scope = ? AND key = ?'),
-      putFailure: db.prepare(
-        `INSERT INTO limit_failures (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
-      ),
-      clearFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND key = ?'),
-      // the try was let through, so any lock on the key now is the one it set
-      undoFailure: db.prepare('UPDATE limit_failures SET failures = MAX(failures - 1, 0), locked_until = 0 WHERE scope = ? AND key = ?'),
-      sweepFailures: db.prepare('DELETE FROM limit_failures WHERE scope = ? AND last_at <= ? AND locked_until <= ?'),
-    };
-  }
+  ) {}
 
   /** Lets one event through (true) when every rate has room, and counts it in all of them; otherwise counts nothing. */
-  take(rates: readonly Rate[]): boolean {
+  async take(rates: readonly Rate[]): Promise<boolean> {
+    if (rates.length === 0) return true;
     const now = this.now();
-    // immediate: another process cannot count between our read and our write
-    return this.db.transaction(() => {
-      this.statements.sweepEvents.run(now);
-      const full = rates.some((rate) => (this.statements.count.get(rate.scope, rate.key, now - rate.windowMs) as { n: number }).n >= rate.max);
-      if (full) return false;
-      for (const rate of rates) this.statements.insertEvent.run(rate.scope, rate.key, now, now + rate.windowMs);
+    return this.store.data.transaction().execute(async (trx) => {
+      // another process cannot count between our read and our write
+      await lockKeys(this.store, trx, rates.map((rate) => `${rate.scope}\n${rate.key}`));
+      await trx.deleteFrom('limit_events').where('expires_at', '<=', now).execute();
+      for (const rate of rates) {
+        const { n } = await trx
+          .selectFrom('limit_events')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('scope', '=', rate.scope)
+          .where('key', '=', rate.key)
+          .where('at', '>', now - rate.windowMs)
+          .executeTakeFirstOrThrow();
+        if (n >= rate.max) return false;
+      }
+      await trx
+        .insertInto('limit_events')
+        .values(rates.map((rate) => ({ scope: rate.scope, key: rate.key, at: now, expires_at: now + rate.windowMs })))
+        .execute();
       return true;
-    }).immediate();
+    });
   }
 
   /**
@@ -101,11 +119,22 @@ export class Limits {
    * before anything is checked (so tries that run at once cannot all pass the lock) and true.
    * A try that turns out right is then forgiven (`clear` or `undo`).
    */
-  attempt(policy: LockPolicy, key: string): boolean {
+  async attempt(policy: LockPolicy, key: string): Promise<boolean> {
     const now = this.now();
-    return this.db.transaction(() => {
-      this.statements.sweepFailures.run(policy.scope, now - policy.forgetMs, now);
-      const row = this.statements.failure.get(policy.scope, key) as FailureRow | undefined;
+    return this.store.data.transaction().execute(async (trx) => {
+      await lockKeys(this.store, trx, [`${policy.scope}\n${key}`]);
+      await trx
+        .deleteFrom('limit_failures')
+        .where('scope', '=', policy.scope)
+        .where('last_at', '<=', now - policy.forgetMs)
+        .where('locked_until', '<=', now)
+        .execute();
+      const row: FailureRow | undefined = await trx
+        .selectFrom('limit_failures')
+        .select(['failures', 'last_at', 'locked_until'])
+        .where('scope', '=', policy.scope)
+        .where('key', '=', key)
+        .executeTakeFirst();
       if (row && row.locked_until > now) return false;
       let failures = row && now - row.last_at < policy.forgetMs ? row.failures + 1 : 1;
       // a fixed lock that has run out starts the count again
@@ -115,19 +144,35 @@ export class Limits {
         const over = failures - policy.free;
         lockedUntil = now + (policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30)));
       }
-      this.statements.putFailure.run(policy.scope, key, failures, now, lockedUntil);
+      await trx
+        .insertInto('limit_failures')
+        .values({ scope: policy.scope, key, failures, last_at: now, locked_until: lockedUntil })
+        .onConflict((oc) =>
+          oc.columns(['scope', 'key']).doUpdateSet((eb) => ({
+            failures: eb.ref('excluded.failures'),
+            last_at: eb.ref('excluded.last_at'),
+            locked_until: eb.ref('excluded.locked_until'),
+          })),
+        )
+        .execute();
       return true;
-    }).immediate();
+    });
   }
 
   /** A right try forgets the key's failures (an account that signed in). */
-  clear(policy: LockPolicy, key: string): void {
-    this.statements.clearFailures.run(policy.scope, key);
+  async clear(policy: LockPolicy, key: string): Promise<void> {
+    await this.store.data.deleteFrom('limit_failures').where('scope', '=', policy.scope).where('key', '=', key).execute();
   }
 
   /** A right try takes back only its own count (an address, whose other tries may be someone else's). */
-  undo(policy: LockPolicy, key: string): void {
-    this.statements.undoFailure.run(policy.scope, key);
+  async undo(policy: LockPolicy, key: string): Promise<void> {
+    // the try was let through, so any lock on the key now is the one it set
+    await this.store.data
+      .updateTable('limit_failures')
+      .set({ failures: sql<number>`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END`, locked_until: 0 })
+      .where('scope', '=', policy.scope)
+      .where('key', '=', key)
+      .execute();
   }
 }
 

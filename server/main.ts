@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServices } from './app.ts';
-import { openDb } from './db/index.ts';
+import { closeStore } from './db/engine.ts';
+import { openStore } from './db/index.ts';
 import { loadSettings, schemeOf } from './settings.ts';
 import { lanAddresses, loadTls } from './tls.ts';
 
@@ -12,8 +13,9 @@ const log = (line: string) => console.log(line);
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, log);
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDb(join(settings.dataDir, 'varelo.db'), { demoAccount: settings.server.demoAccount });
-  const services = await buildServices({ db, settings, log }, { tls: await loadTls(settings) });
+  const store = await openStore({ file: join(settings.dataDir, 'varelo.db') }, { demoAccount: settings.server.demoAccount, log });
+  if (store.engine !== 'sqlite') throw new Error('not every part reads the store yet');
+  const services = await buildServices({ db: store.sqlite, store, settings, log }, { tls: await loadTls(settings) });
   const ports: [string, typeof services.web, number][] = [
     ['web', services.web, settings.webPort],
     ['content', services.content, settings.contentPort],
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   } catch (error) {
     log(`could not listen: ${error instanceof Error ? error.message : String(error)}`);
     await services.close();
-    db.close();
+    await closeStore(store);
     process.exit(1);
   }
   const scheme = schemeOf(settings);
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
     stopping = true;
     log(`${signal}: stopping`);
     await services.close();
-    db.close();
+    await closeStore(store);
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));

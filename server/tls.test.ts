@@ -9,6 +9,7 @@ import { openDb } from './db/index.ts';
 import { clientConfig, loadSettings } from './settings.ts';
 import { loadTls } from './tls.ts';
 import { webOrigins } from './origins.ts';
+import { wrapSqlite } from './testing/store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varelo-tls-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -40,7 +41,7 @@ describe('HTTPS mode', () => {
     expect((await loadTls(settings))?.cert.equals(tls!.cert)).toBe(true);
 
     const db = openDb(':memory:');
-    const services = await buildServices({ db, settings, log: () => {} }, { tls });
+    const services = await buildServices({ db, store: wrapSqlite(db), settings, log: () => {} }, { tls });
     try {
       await services.web.listen({ port: 0, host: '127.0.0.1' });
       const address = services.web.server.address();

@@ -10,6 +10,7 @@ import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import { migrateLimits } from '../limits.ts';
 import accountRoutes from './routes.ts';
 import { migrateAccount } from './schema.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
@@ -27,6 +28,7 @@ beforeEach(async () => {
   logLines = [];
   app = await routeApp(accountRoutes, {
     db,
+    store: wrapSqlite(db),
     settings: testServerSettings({ dataDir }),
     log: (line) => logLines.push(line),
     now: () => clock,
@@ -532,7 +534,7 @@ describe('limits a guessing client meets', () => {
 describe('with the development SMS list off', () => {
   it('serves no /dev/sms and logs no code', async () => {
     const settings = testServerSettings({ dataDir });
-    const quiet = await routeApp(accountRoutes, { db, settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    const quiet = await routeApp(accountRoutes, { db, store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
     try {
       const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
       expect(asked.json<Reply>().resultcode).toBe('0000');

@@ -143,12 +143,12 @@ async function userlogin(ctx: AccountContext, message: Message, client: Client):
   if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
   const { limits } = ctx;
   // a locked account or address gets the answer of a wrong password, without a check
-  if (!limits.attempt(LOCKS.loginPerAccount, username) || !limits.attempt(LOCKS.loginPerAddress, client.address)) return reply(OUTCOMES.badLogin);
+  if (!(await limits.attempt(LOCKS.loginPerAccount, username)) || !(await limits.attempt(LOCKS.loginPerAddress, client.address))) return reply(OUTCOMES.badLogin);
   const user = ctx.store.findByAccount(username);
   const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
   if (!user || !right) return reply(OUTCOMES.badLogin);
-  limits.clear(LOCKS.loginPerAccount, username);
-  limits.undo(LOCKS.loginPerAddress, client.address);
+  await limits.clear(LOCKS.loginPerAccount, username);
+  await limits.undo(LOCKS.loginPerAddress, client.address);
   const { token, expiresAt } = ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
   return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
 }
@@ -182,7 +182,7 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   const to = mobnum ?? mail;
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
-  const allowed = ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
+  const allowed = await ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
   if (!allowed) return reply(OUTCOMES.tooMany);
   const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
@@ -195,10 +195,10 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
  * True when the code is the number's live one, which is then used up. Wrong codes count against
  * the number whichever code they aimed at; after five, no code of the number is checked for a while.
  */
-function takeCode(ctx: AccountContext, account: string, code: string): boolean {
-  if (!ctx.limits.attempt(LOCKS.smsGuesses, account)) return false;
+async function takeCode(ctx: AccountContext, account: string, code: string): Promise<boolean> {
+  if (!(await ctx.limits.attempt(LOCKS.smsGuesses, account))) return false;
   if (!ctx.store.takeSmsCode(account, code)) return false;
-  ctx.limits.clear(LOCKS.smsGuesses, account);
+  await ctx.limits.clear(LOCKS.smsGuesses, account);
   return true;
 }
 
@@ -212,7 +212,7 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   if (ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
   const passwordHash = await hashPassword(password);
-  if (!takeCode(ctx, account, text(message, 'validnum') ?? '')) return reply(OUTCOMES.badVercode);
+  if (!(await takeCode(ctx, account, text(message, 'validnum') ?? ''))) return reply(OUTCOMES.badVercode);
   const byMail = account.includes('@');
   const profile = profileOf(info);
   try {
@@ -235,7 +235,7 @@ async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   const user = ctx.store.findByAccount(account);
   if (!user) return reply(OUTCOMES.noAccount);
-  if (!takeCode(ctx, account, validnum)) return reply(OUTCOMES.badVercode);
+  if (!(await takeCode(ctx, account, validnum))) return reply(OUTCOMES.badVercode);
   ctx.store.setPasswordHash(user.id, await hashPassword(password));
   // whoever held a token of the old password is signed out
   ctx.store.revokeAllTokens(user.id);

@@ -29,7 +29,7 @@ function isMessage(body: unknown): body is Message {
 const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) => {
   const { db, settings, log } = options;
   const store = new AccountStore(db, options.now);
-  const limits = new Limits(db, options.now);
+  const limits = new Limits(options.store, options.now);
   const ctx: AccountContext = { store, limits, settings, log };
   const uploads = new Uploads(db, join(settings.dataDir, 'uploads'), options.now);
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
@@ -68,7 +68,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   app.post('/upload', async (request, reply) => {
     const failed = (msg: string) => reply.send({ status: 2, path: '', msg });
     if (!request.isMultipart()) return failed('not a multipart form');
-    const allowed = limits.take([rateFor(RATES.uploadsPerAddress, request.ip), rateFor(RATES.uploadsPerDay, 'all')]);
+    const allowed = await limits.take([rateFor(RATES.uploadsPerAddress, request.ip), rateFor(RATES.uploadsPerDay, 'all')]);
     if (!allowed) return failed('too many uploads, try again later');
     await uploads.sweep();
     let saved: string | undefined;

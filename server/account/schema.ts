@@ -63,19 +63,23 @@ export const accountMigrations: Migrations = {
     // 2: the content protocol names users by id alone, so the id others see is random, not a counter.
     // Ids already handed out move to new ones, what users kept under them too, and their tokens
     // (which carry the old id) end.
-    (db) => {
-      db.exec('ALTER TABLE account_users ADD COLUMN userid TEXT');
-      const users = db.prepare('SELECT id FROM account_users').all() as { id: number }[];
-      const setId = db.prepare('UPDATE account_users SET userid = ? WHERE id = ?');
-      const tables = USER_ID_TABLES.filter((table) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table));
-      // table names come from the fixed list above
-      const moves = tables.map((table) => db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`));
-      for (const { id } of users) {
-        const userid = newUserId();
-        setId.run(userid, id);
-        for (const move of moves) move.run(userid, String(id));
-      }
-      db.exec('CREATE UNIQUE INDEX account_users_userid ON account_users(userid); DELETE FROM account_tokens;');
+    {
+      sqlite: (db: Database.Database) => {
+        db.exec('ALTER TABLE account_users ADD COLUMN userid TEXT');
+        const users = db.prepare('SELECT id FROM account_users').all() as { id: number }[];
+        const setId = db.prepare('UPDATE account_users SET userid = ? WHERE id = ?');
+        const tables = USER_ID_TABLES.filter((table) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table));
+        // table names come from the fixed list above
+        const moves = tables.map((table) => db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`));
+        for (const { id } of users) {
+          const userid = newUserId();
+          setId.run(userid, id);
+          for (const move of moves) move.run(userid, String(id));
+        }
+        db.exec('CREATE UNIQUE INDEX account_users_userid ON account_users(userid); DELETE FROM account_tokens;');
+      },
+      // a PostgreSQL database starts empty: there are no ids to move
+      postgres: 'ALTER TABLE account_users ADD COLUMN userid TEXT; CREATE UNIQUE INDEX account_users_userid ON account_users(userid);',
     },
     // 3: uploaded pictures, so the service can count them and remove those no profile names
     `CREATE TABLE account_uploads (

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
 import { openDb } from '../db/index.ts';
 import { testServerSettings } from '../settings.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 let services: Services;
 let db: Database.Database;
@@ -19,7 +20,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'services-test-'));
   settings.dataDir = dataDir;
   db = openDb(':memory:');
-  services = await buildServices({ db, settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
+  services = await buildServices({ db, store: wrapSqlite(db), settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
 });
 
 afterAll(async () => {

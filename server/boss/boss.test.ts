@@ -7,13 +7,14 @@ import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import { migrateLimits } from '../limits.ts';
 import bossRoutes from './routes.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 let app: FastifyInstance;
 let db: Database.Database;
 
 beforeAll(async () => {
   db = memoryDb(migrateAccount, migrateLimits);
-  app = await routeApp(bossRoutes, { db, settings: testServerSettings(), log: () => {} });
+  app = await routeApp(bossRoutes, { db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 
 afterAll(async () => {

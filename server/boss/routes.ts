@@ -37,9 +37,9 @@ function field(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log, now }) => {
+const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, store, log, now }) => {
   const accounts = new AccountStore(db, now);
-  const limits = new Limits(db, now);
+  const limits = new Limits(store, now);
 
   // clients post name=value pairs; a service built without a form parser still reads them
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
@@ -60,7 +60,7 @@ const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, log, now }) => {
     const account = field(request.body, 'LoginAccount')?.trim();
     if (!account) return sendXml(reply, 400, [['SeqNo', seqNo], ['Result', RESULT.badRequest], ['Desc', 'LoginAccount missing']]);
     // the answer tells whether a number has an account: asked a few times, never walked through
-    if (!limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)])) {
+    if (!(await limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)]))) {
       return sendXml(reply, 429, [['SeqNo', seqNo], ['Result', RESULT.tooMany], ['Desc', 'too many requests']]);
     }
     const exists = accounts.findByAccount(account) !== undefined;

@@ -6,6 +6,7 @@ import { openDb } from '../db/index.ts';
 import { loadCities } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { FIRST_COURSE_ID, FIRST_PRODUCT_ID } from './seed.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
 const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
@@ -41,7 +42,7 @@ let services: Services;
 
 beforeEach(async () => {
   db = openDb(':memory:');
-  services = await buildServices({ db, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  services = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
 
 afterEach(async () => {

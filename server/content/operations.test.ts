@@ -7,13 +7,14 @@ import { openDb } from '../db/index.ts';
 import { testServerSettings } from '../settings.ts';
 import type { Body, Operations } from './operation.ts';
 import { allOperations } from './routes.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 let db: Database.Database;
 let operations: Operations;
 
 beforeEach(() => {
   db = openDb(':memory:');
-  operations = allOperations({ db, settings: testServerSettings(), log: () => {} });
+  operations = allOperations({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 
 afterEach(() => db.close());
@@ -34,26 +35,26 @@ const keptReads: [string, Body][] = [
 ];
 
 describe('the effects operations declare', () => {
-  it('an operation that changes the database is declared a write', () => {
+  it('an operation that changes the database is declared a write', async () => {
     const undeclared: string[] = [];
     for (const [name, operation] of operations) {
       const before = changes();
-      operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
       if (changes() !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
   });
 
-  it('a write names every kept read whose reply it changes', () => {
+  it('a write names every kept read whose reply it changes', async () => {
     const stale: string[] = [];
     for (const [name, operation] of operations) {
       if (operation.effect.kind !== 'write') continue;
       const { drops } = operation.effect;
       const replies = () =>
-        keptReads.map(([read, body]) => JSON.stringify(operations.get(read)!.run({ body: body.objectid ? { objectid: String(firstNewsId()) } : body, origin: 'http://content.test', address: '127.0.0.1' })));
-      const before = replies();
-      operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
-      const after = replies();
+        Promise.all(keptReads.map(async ([read, body]) => JSON.stringify(await operations.get(read)!.run({ body: body.objectid ? { objectid: String(firstNewsId()) } : body, origin: 'http://content.test', address: '127.0.0.1' }))));
+      const before = await replies();
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      const after = await replies();
       keptReads.forEach(([read], i) => {
         if (before[i] !== after[i] && !drops.includes(read)) stale.push(`${name} → ${read}`);
       });

@@ -22,7 +22,7 @@ const keyPart = (value: string | undefined) => (value !== undefined && value.len
 
 export function contentOperations(deps: Deps): Operations {
   const repo = new ContentRepository(deps.db);
-  const limits = new Limits(deps.db, deps.now);
+  const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
   /** An operation on one object for one user: both must be given, the object id first. */
@@ -191,14 +191,14 @@ export function contentOperations(deps: Deps): Operations {
         style: 'lower',
         // lists and details show each object's comment count
         effect: writes('getlistingobjs', 'getobjdetail'),
-        run({ body, address }) {
+        async run({ body, address }) {
           const id = objectId(body);
           const content = text(body, 'content');
           if (id === undefined) return missing('lower', 'objectid');
           if (!content || content.trim() === '') return missing('lower', 'content');
           if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!repo.object(id)) return noObject('lower');
-          if (!limits.take([rateFor(RATES.commentsPerAddress, address)])) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
+          if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)]))) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = repo.addComment({
             objectId: id,
             comment: content,

@@ -60,7 +60,7 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const key = part === undefined ? undefined : `${origin}\n${part}`;
     const known = key === undefined ? undefined : cache.get(name, key);
     if (known !== undefined) return reply.type('application/json; charset=utf-8').send(known);
-    const result = operation.run({ body, origin, address: request.ip });
+    const result: unknown = await operation.run({ body, origin, address: request.ip });
     if (effect.kind === 'write') cache.drop(effect.drops);
     if (key === undefined) return result;
     const json = JSON.stringify(result);

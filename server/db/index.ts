@@ -1,7 +1,8 @@
-// Opens the back end's SQLite database: every part's migration steps, then the demo seed.
+// Opens the back end's store: every part's migration steps, then the demo seed.
 
-import Database from 'better-sqlite3';
-import { migrate } from './migrations.ts';
+import type Database from 'better-sqlite3';
+import { closeStore, postgresStore, sqliteStore, type Store } from './engine.ts';
+import { migrate, migrateStore } from './migrations.ts';
 import { adoptUserVersion, contentMigrations } from './schema.ts';
 import { seedContent } from './seed.ts';
 import { accountMigrations, seedDemoAccount, type DemoAccount } from '../account/schema.ts';
@@ -10,21 +11,42 @@ import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 
+export type StoreTarget = { file: string } | { url: string; schema?: string };
+
 export interface OpenOptions {
   /** the demo account seeded while there are no users */
   demoAccount?: DemoAccount;
+  /** false: the schema only (a worker process, whose primary has migrated and seeded) */
+  prepare?: boolean;
+  log?: (line: string) => void;
 }
 
 /** Every part's steps; a new part adds its list here (content first: others may name its tables). */
 export const allMigrations = [contentMigrations, accountMigrations, feedbackMigrations, limitMigrations, assetMigrations, socialMigrations];
 
+export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {
+  const store: Store = 'file' in target ? sqliteStore(target.file) : await postgresStore(target.url, { schema: target.schema, log: options.log });
+  if (options.prepare === false) return store;
+  try {
+    if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);
+    await migrateStore(store, ...allMigrations);
+    if (store.engine === 'sqlite') {
+      seedContent(store.sqlite);
+      seedDemoAccount(store.sqlite, options.demoAccount);
+    }
+    return store;
+  } catch (error) {
+    await closeStore(store);
+    throw error;
+  }
+}
+
+/** The SQLite database of parts not yet on the store, opened as before: migrated and seeded. */
 export function openDb(file: string, options: OpenOptions = {}): Database.Database {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  adoptUserVersion(db);
-  migrate(db, ...allMigrations);
-  seedContent(db);
-  seedDemoAccount(db, options.demoAccount);
-  return db;
+  const { sqlite } = sqliteStore(file);
+  adoptUserVersion(sqlite);
+  migrate(sqlite, ...allMigrations);
+  seedContent(sqlite);
+  seedDemoAccount(sqlite, options.demoAccount);
+  return sqlite;
 }

@@ -7,6 +7,7 @@ import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import { migrateLimits } from '../limits.ts';
 import feedbackRoutes from './routes.ts';
 import { migrateFeedback } from './schema.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 const settings = testServerSettings();
 const ID = settings.client.model_app_id;
@@ -16,7 +17,7 @@ let db: Database.Database;
 
 beforeAll(async () => {
   db = memoryDb(migrateFeedback, migrateLimits);
-  app = await routeApp(feedbackRoutes, { db, settings, log: () => {} });
+  app = await routeApp(feedbackRoutes, { db, store: wrapSqlite(db), settings, log: () => {} });
 });
 
 afterAll(async () => {

@@ -37,9 +37,9 @@ function adviceOf(body: unknown): { adviceContent: string; number: string } | st
   return { adviceContent, number };
 }
 
-const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, settings, log, now }) => {
+const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, store, settings, log, now }) => {
   const insert = db.prepare('INSERT INTO tpx_advice (adviceContent, number, createdAt, updatedAt) VALUES (?, ?, ?, ?)');
-  const limits = new Limits(db, now);
+  const limits = new Limits(store, now);
 
   app.setErrorHandler(
     errorHandler('model', log, (kind, status) => ({
@@ -57,7 +57,7 @@ const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, settings, log
     const advice = adviceOf(request.body);
     if (typeof advice === 'string') return fail(reply, { status: 400, code: 'invalid', msg: advice });
     // the key ships in every client's /config.json, so it tells nothing about who sends
-    if (!limits.take([rateFor(RATES.feedbackPerAddress, request.ip)])) return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
+    if (!(await limits.take([rateFor(RATES.feedbackPerAddress, request.ip)]))) return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
     const at = new Date(now?.() ?? Date.now()).toISOString();
     const id = Number(insert.run(advice.adviceContent, advice.number, at, at).lastInsertRowid);
     log(`model: tpx_advice record ${id} stored`);

@@ -11,6 +11,7 @@ import { testServerSettings } from '../settings.ts';
 import { memoryDb, routeApp } from '../testing/routeApp.ts';
 import { bodyBlocks } from './html.ts';
 import shareRoutes from './routes.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 const HOSTILE_TITLE = '<script>alert(1)</script><img src=x onerror=alert(2)>周末"好去处\'';
 const HOSTILE_BODY = [
@@ -39,7 +40,7 @@ beforeAll(async () => {
   db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
   const settings = testServerSettings();
   settings.client.apk_desc = 'Varelo广东 <由 Varelo 出品>';
-  app = await routeApp(shareRoutes, { db, settings, log: () => {} });
+  app = await routeApp(shareRoutes, { db, store: wrapSqlite(db), settings, log: () => {} });
 });
 
 afterAll(async () => {

@@ -6,13 +6,14 @@ import { openDb } from '../db/index.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import socialRoutes from './routes.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 let db: Database.Database;
 let app: FastifyInstance;
 
 beforeEach(async () => {
   db = openDb(':memory:');
-  app = await routeApp(socialRoutes, { db, settings: testServerSettings(), log: () => {} });
+  app = await routeApp(socialRoutes, { db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
   await app.close();

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { routeApp } from '../testing/routeApp.ts';
 import weatherRoutes from './routes.ts';
+import { memoryDeps } from '../testing/store.ts';
 
 const KEY = 'WEATHERKEY';
 let app: FastifyInstance;
@@ -13,7 +14,7 @@ let clock = Date.UTC(2026, 11, 22, 6, 30); // 14:30 in Guangdong
 beforeAll(async () => {
   const settings = testServerSettings();
   settings.client.weather_key = KEY;
-  app = await routeApp(weatherRoutes, { db: memoryDb(), settings, log: () => {}, now: () => clock });
+  app = await routeApp(weatherRoutes, { ...memoryDeps(), settings, log: () => {}, now: () => clock });
 });
 
 afterAll(() => app.close());

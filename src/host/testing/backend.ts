@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { buildServices, type Services } from '../../../server/app.ts';
-import { openDb } from '../../../server/db/index.ts';
+import { closeStore } from '../../../server/db/engine.ts';
+import { openStore } from '../../../server/db/index.ts';
 import { testServerSettings } from '../../../server/settings.ts';
 import type { RecordedRequest, Routes } from './recordingHost.ts';
 import { testSettings } from './recordingHost.ts';
@@ -17,14 +18,15 @@ import { testSettings } from './recordingHost.ts';
  * pictures go to a temporary folder, removed by close().
  */
 export async function testServices(): Promise<Services> {
-  const db = openDb(':memory:');
+  const store = await openStore({ file: ':memory:' });
+  if (store.engine !== 'sqlite') throw new Error('page tests run on SQLite');
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-page-test-'));
-  const services = await buildServices({ db, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
+  const services = await buildServices({ db: store.sqlite, store, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
   return {
     ...services,
     async close() {
       await services.close();
-      db.close();
+      await closeStore(store);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,129 @@
+// The tables as the query layer sees them, one block per part of the back end. Columns that the
+// database fills itself (an identity id, a default) are Generated, so an insert may leave them out.
+
+import type { Generated } from 'kysely';
+
+interface ContentTables {
+  columns: {
+    id: number;
+    code: string;
+    parentcode: Generated<string>;
+    name: string;
+    orderseq: Generated<number>;
+    isleaf: Generated<number>;
+    status: Generated<string>;
+    logo: Generated<string>;
+    description: Generated<string>;
+  };
+  objects: {
+    id: number;
+    servicetype: Generated<string>;
+    typecode: Generated<string>;
+    titlecn: string;
+    logourl: Generated<string>;
+    viewpoint: Generated<string>;
+    properties: Generated<string>;
+    txtfile: Generated<string>;
+    copyright: Generated<string>;
+    published_at: Generated<string>;
+    updated_at: Generated<string>;
+    praise_base: Generated<number>;
+  };
+  listings: { code: string; object_id: number; seq: number };
+  praises: { object_id: number; user_id: string; created_at: string };
+  favorites: { user_id: string; object_id: number; appcode: Generated<string>; created_at: string; seq: number };
+  comments: {
+    id: Generated<number>;
+    object_id: number;
+    comment: string;
+    user_id: Generated<string>;
+    user_name: Generated<string>;
+    user_logo: Generated<string>;
+    place: Generated<string>;
+    date: string;
+    appcode: Generated<string>;
+  };
+  user_assets: { user_id: string; type: string; amount: Generated<number> };
+  asset_grants: { user_id: string; type: string; day: string; amount: number };
+}
+
+interface CommerceTables {
+  user_addresses: {
+    id: string;
+    user_id: string;
+    name: string;
+    mobilephone: string;
+    telephone: Generated<string>;
+    address: string;
+    post_code: Generated<string>;
+    priority: Generated<string>;
+    seq: number;
+    deleted: Generated<number>;
+  };
+  user_orders: {
+    id: string;
+    order_ref: string;
+    user_id: string;
+    product_id: number;
+    quantity: number;
+    price_fen: number;
+    freight_fen: number;
+    total_fen: number;
+    user_address_id: Generated<string>;
+    message: Generated<string>;
+    typeselect: Generated<string>;
+    order_type: Generated<string>;
+    appcode: Generated<string>;
+    status: Generated<string>;
+    date: string;
+    seq: number;
+  };
+}
+
+interface AccountTables {
+  account_users: {
+    id: Generated<number>;
+    userid: string;
+    useraccount: string;
+    password_hash: string;
+    userchannel: Generated<string>;
+    usergroup: Generated<string>;
+    email: string | null;
+    email_verified: Generated<number>;
+    mobile: string | null;
+    username: string | null;
+    address: string | null;
+    areacode: string | null;
+    phone: string | null;
+    createstamp: string;
+    userlogo: string | null;
+    reserved1: string | null;
+    reserved2: string | null;
+    reserved3: string | null;
+    reserved4: string | null;
+    sex: string | null;
+    vipvalidity: string | null;
+    validdays: Generated<number>;
+    logintype: Generated<string>;
+  };
+  account_tokens: { token_hash: string; user_id: number; expires_at: number };
+  account_sms_codes: { id: Generated<number>; mobnum: string; code: string; failures: Generated<number>; created_at: number; expires_at: number };
+  account_uploads: { name: string; address: string; created_at: number };
+  social_accounts: { provider: string; persona: number; open_id: string; union_id: string; created_at: number };
+  social_tokens: { token_hash: string; provider: string; open_id: string; expires_at: number };
+}
+
+interface FeedbackTables {
+  tpx_advice: { id: Generated<number>; adviceContent: string; number: string; createdAt: string; updatedAt: string };
+}
+
+interface LimitTables {
+  limit_events: { scope: string; key: string; at: number; expires_at: number };
+  limit_failures: { scope: string; key: string; failures: number; last_at: number; locked_until: number };
+}
+
+interface RunnerTables {
+  schema_steps: { part: string; step: number; applied_at: string };
+}
+
+export type Tables = ContentTables & CommerceTables & AccountTables & FeedbackTables & LimitTables & RunnerTables;

@@ -1,0 +1,49 @@
+// Stores for the back end's tests: an in-memory SQLite database, or, when DATABASE_URL names a
+// PostgreSQL, a schema of its own there, so the same tests run on both engines.
+
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { closeStore, postgresPool, type Store } from '../db/engine.ts';
+import { openStore, type OpenOptions } from '../db/index.ts';
+import type { Tables } from '../db/tables.ts';
+
+const url = process.env.DATABASE_URL;
+
+/** True when this run's tests go to PostgreSQL. */
+export const onPostgres = url !== undefined && url !== '';
+
+const schemas = new WeakMap<Store, string>();
+
+/** A migrated, seeded store of its own. */
+export async function testStore(options: OpenOptions = {}): Promise<Store> {
+  if (!onPostgres) return openStore({ file: ':memory:' }, options);
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const store = await openStore({ url: url!, schema }, options);
+  schemas.set(store, schema);
+  return store;
+}
+
+/** Closes a store from testStore and drops what it made. */
+export async function dropTestStore(store: Store): Promise<void> {
+  await closeStore(store);
+  const schema = schemas.get(store);
+  if (schema === undefined) return;
+  const pool = postgresPool(url!, { connections: 1 });
+  try {
+    await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await pool.end();
+  }
+}
+
+/** A store over a SQLite handle the test already holds (parts still on the handle). */
+export function wrapSqlite(db: Database.Database): Store {
+  return { engine: 'sqlite', sqlite: db, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }) };
+}
+
+/** An empty in-memory database as both handle and store, for routes that keep no data. */
+export function memoryDeps(): { db: Database.Database; store: Store } {
+  const db = new Database(':memory:');
+  return { db, store: wrapSqlite(db) };
+}
