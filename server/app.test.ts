@@ -21,7 +21,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
   db = openDb(':memory:');
-  services = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: dist });
+  services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: dist });
 });
 
 afterAll(async () => {
@@ -159,7 +159,7 @@ describe('the four services', () => {
 
   it('CORS for the origins the settings name, and only those', async () => {
     const settings = testServerSettings();
-    const named = await buildServices({ db, store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
+    const named = await buildServices({ store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
     try {
       const ask = (origin: string) => named.content.inject({ method: 'OPTIONS', url: '/getcolumns', headers: { origin, 'access-control-request-method': 'POST' } });
       expect((await ask('https://app.example.cn')).headers['access-control-allow-origin']).toBe('https://app.example.cn');
@@ -232,7 +232,7 @@ describe('bodies a hostile client sends', () => {
     ['account, nested 100 deep', 'account', '/userlogin', `{"msgname":${nested(100)}}`, 400, /"resultcode":"9001"/],
   ] as const)('%s: a failure reply, nothing logged', async (_case, service, url, payload, status, body) => {
     const lines: string[] = [];
-    const own = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
+    const own = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
     try {
       const response = await own[service].inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
       expect(response.statusCode).toBe(status);

@@ -1,15 +1,12 @@
 // What every route module of the reference back end is handed: the store, the settings and a
 // log line writer. Route modules are Fastify plugins typed FastifyPluginAsync<Deps>.
 
-import type Database from 'better-sqlite3';
 import type { Store } from './db/engine.ts';
 import type { ServerSettings } from './settings.ts';
 
 export interface Deps {
   /** where the data lives: SQLite or PostgreSQL behind one query layer */
   store: Store;
-  /** the SQLite handle of parts not yet moved onto the store; goes once every part reads the store */
-  db: Database.Database;
   settings: ServerSettings;
   /** one line to the process output; never pass a password, token or key */
   log: (line: string) => void;

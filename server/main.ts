@@ -14,8 +14,7 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env, log);
   mkdirSync(settings.dataDir, { recursive: true });
   const store = await openStore({ file: join(settings.dataDir, 'varelo.db') }, { demoAccount: settings.server.demoAccount, log });
-  if (store.engine !== 'sqlite') throw new Error('not every part reads the store yet');
-  const services = await buildServices({ db: store.sqlite, store, settings, log }, { tls: await loadTls(settings) });
+  const services = await buildServices({ store, settings, log }, { tls: await loadTls(settings) });
   const ports: [string, typeof services.web, number][] = [
     ['web', services.web, settings.webPort],
     ['content', services.content, settings.contentPort],

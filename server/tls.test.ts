@@ -41,7 +41,7 @@ describe('HTTPS mode', () => {
     expect((await loadTls(settings))?.cert.equals(tls!.cert)).toBe(true);
 
     const db = openDb(':memory:');
-    const services = await buildServices({ db, store: wrapSqlite(db), settings, log: () => {} }, { tls });
+    const services = await buildServices({ store: wrapSqlite(db), settings, log: () => {} }, { tls });
     try {
       await services.web.listen({ port: 0, host: '127.0.0.1' });
       const address = services.web.server.address();

@@ -27,7 +27,6 @@ beforeEach(async () => {
   clock = Date.UTC(2026, 11, 22, 10, 0, 0);
   logLines = [];
   app = await routeApp(accountRoutes, {
-    db,
     store: wrapSqlite(db),
     settings: testServerSettings({ dataDir }),
     log: (line) => logLines.push(line),
@@ -534,7 +533,7 @@ describe('limits a guessing client meets', () => {
 describe('with the development SMS list off', () => {
   it('serves no /dev/sms and logs no code', async () => {
     const settings = testServerSettings({ dataDir });
-    const quiet = await routeApp(accountRoutes, { db, store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    const quiet = await routeApp(accountRoutes, { store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
     try {
       const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
       expect(asked.json<Reply>().resultcode).toBe('0000');

@@ -14,6 +14,7 @@ import { badRequest, handlers, unknownMessage, type AccountContext, type Message
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
 import { AccountStore } from './users.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 export interface AccountOptions extends Deps {
   /** largest picture taken, in bytes */
@@ -27,7 +28,8 @@ function isMessage(body: unknown): body is Message {
 }
 
 const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) => {
-  const { db, settings, log } = options;
+  const { settings, log } = options;
+  const db = sqliteHandle(options.store);
   const store = new AccountStore(db, options.now);
   const limits = new Limits(options.store, options.now);
   const ctx: AccountContext = { store, limits, settings, log };

@@ -20,7 +20,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'services-test-'));
   settings.dataDir = dataDir;
   db = openDb(':memory:');
-  services = await buildServices({ db, store: wrapSqlite(db), settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
+  services = await buildServices({ store: wrapSqlite(db), settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
 });
 
 afterAll(async () => {

@@ -14,7 +14,7 @@ let db: Database.Database;
 
 beforeAll(async () => {
   db = memoryDb(migrateAccount, migrateLimits);
-  app = await routeApp(bossRoutes, { db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  app = await routeApp(bossRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import { AccountStore } from '../account/users.ts';
 import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 export const BOSS_PREFIX = '/tpxpboss/Service/';
 
@@ -37,8 +38,8 @@ function field(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const bossRoutes: FastifyPluginAsync<Deps> = async (app, { db, store, log, now }) => {
-  const accounts = new AccountStore(db, now);
+const bossRoutes: FastifyPluginAsync<Deps> = async (app, { store, log, now }) => {
+  const accounts = new AccountStore(sqliteHandle(store), now);
   const limits = new Limits(store, now);
 
   // clients post name=value pairs; a service built without a form parser still reads them

@@ -42,7 +42,7 @@ let services: Services;
 
 beforeEach(async () => {
   db = openDb(':memory:');
-  services = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
 
 afterEach(async () => {

@@ -10,6 +10,7 @@ import { objectRecord, withOrigin } from '../content/replies.ts';
 import { CommerceRepository, type AddressRow, type OrderRow } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 type Body = Record<string, unknown>;
 
@@ -87,8 +88,9 @@ function addressRecord(a: AddressRow): Record<string, string> {
 }
 
 export function commerceOperations(deps: Deps): Operations {
-  const content = new ContentRepository(deps.db);
-  const repo = new CommerceRepository(deps.db);
+  const db = sqliteHandle(deps.store);
+  const content = new ContentRepository(db);
+  const repo = new CommerceRepository(db);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
   const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): Operation => ({
@@ -98,7 +100,7 @@ export function commerceOperations(deps: Deps): Operations {
   });
 
   /** Products are what the mall lists, courses what the classroom lists. */
-  const listedIn = deps.db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
+  const listedIn = db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
   const sold = (id: number, course: boolean): ObjectRow | undefined => {
     const row = content.object(id);
     return row && listedIn.get(id, course ? 'x_edu_qv_*' : 'x_qv_*_trade_*') ? row : undefined;

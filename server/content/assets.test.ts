@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { openDb } from '../db/index.ts';
 import { assetOperations, chinaDay } from './assets.ts';
+import { wrapSqlite } from '../testing/store.ts';
 
 type Reply = { resphead: Record<string, string>; respbody: { assetAmount?: number } };
 
@@ -14,7 +15,7 @@ const signIn = (userId: string) => run({ userId, type: 'golds', assetAmount: '10
 
 beforeEach(() => {
   db = openDb(':memory:');
-  const operation = assetOperations({ db, now: () => clock }).get('addUserAsset')!;
+  const operation = assetOperations({ store: wrapSqlite(db), now: () => clock }).get('addUserAsset')!;
   run = (body) => operation.run({ body, origin: '', address: '' }) as Reply;
 });
 afterEach(() => db.close());
@@ -55,7 +56,7 @@ describe('addUserAsset', () => {
     const b = openDb(file);
     try {
       clock = Date.UTC(2026, 5, 1, 4);
-      const answers = [a, b, a, b].map((conn) => (assetOperations({ db: conn, now: () => clock }).get('addUserAsset')!.run({ body: { userId: 'same', type: 'golds', optType: '1' }, origin: '', address: '' }) as Reply).respbody.assetAmount);
+      const answers = [a, b, a, b].map((conn) => (assetOperations({ store: wrapSqlite(conn), now: () => clock }).get('addUserAsset')!.run({ body: { userId: 'same', type: 'golds', optType: '1' }, origin: '', address: '' }) as Reply).respbody.assetAmount);
       expect(answers.filter((n) => n === 10)).toHaveLength(1);
       expect(answers.filter((n) => n === 0)).toHaveLength(3);
       expect(a.prepare("SELECT amount FROM user_assets WHERE user_id = 'same'").get()).toEqual({ amount: 10 });

@@ -7,6 +7,7 @@ import type { Deps } from '../deps.ts';
 import type { Migrations } from '../db/migrations.ts';
 import { BAD_REQUEST, fail, ok } from './envelope.ts';
 import { text, writes, type Operations } from './operation.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 /** What one sign-in adds. The amount the client names is not trusted: the service decides. */
 export const DAILY_GOLDS = 10;
@@ -59,7 +60,7 @@ export function signInForGolds(db: Database.Database, userId: string, day: strin
 }
 
 /** The golds operations, merged into the content service's operation map. */
-export function assetOperations(deps: Pick<Deps, 'db' | 'now'>): Operations {
+export function assetOperations(deps: Pick<Deps, 'store' | 'now'>): Operations {
   const now = deps.now ?? Date.now;
   return new Map([
     [
@@ -73,7 +74,7 @@ export function assetOperations(deps: Pick<Deps, 'db' | 'now'>): Operations {
           if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
           // only the sign-in's own asset and operation exist here
           if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1') return fail('lower', BAD_REQUEST, '不支持的资产操作');
-          return ok('lower', { assetAmount: signInForGolds(deps.db, userId, chinaDay(now())) });
+          return ok('lower', { assetAmount: signInForGolds(sqliteHandle(deps.store), userId, chinaDay(now())) });
         },
       },
     ],

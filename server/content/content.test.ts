@@ -21,7 +21,7 @@ let services: Services;
 
 beforeEach(async () => {
   db = openDb(':memory:');
-  services = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
 
 afterEach(async () => {
@@ -289,7 +289,7 @@ describe('replies a cached read can stand on', () => {
     const first = (await read(services)).body;
     expect((await read(services)).body).toBe(first);
     const otherDb = openDb(':memory:');
-    const other = await buildServices({ db: otherDb, store: wrapSqlite(otherDb), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+    const other = await buildServices({ store: wrapSqlite(otherDb), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
     try {
       expect((await read(other)).body).toBe(first);
     } finally {
@@ -499,7 +499,7 @@ describe('limits on comments', () => {
   let own: Services;
   beforeEach(async () => {
     clock = Date.UTC(2026, 11, 22, 10, 0, 0);
-    own = await buildServices({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
+    own = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
   });
   afterEach(() => own.close());
 

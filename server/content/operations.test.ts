@@ -14,7 +14,7 @@ let operations: Operations;
 
 beforeEach(() => {
   db = openDb(':memory:');
-  operations = allOperations({ db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  operations = allOperations({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 
 afterEach(() => db.close());

@@ -8,6 +8,7 @@ import { kept, objectId, pageOf, reads, text, writes, type Body, type Operation,
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime } from './time.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -21,7 +22,7 @@ export function commentLength(content: string): number {
 const keyPart = (value: string | undefined) => (value !== undefined && value.length <= 64 ? value : undefined);
 
 export function contentOperations(deps: Deps): Operations {
-  const repo = new ContentRepository(deps.db);
+  const repo = new ContentRepository(sqliteHandle(deps.store));
   const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');

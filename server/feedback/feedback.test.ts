@@ -17,7 +17,7 @@ let db: Database.Database;
 
 beforeAll(async () => {
   db = memoryDb(migrateFeedback, migrateLimits);
-  app = await routeApp(feedbackRoutes, { db, store: wrapSqlite(db), settings, log: () => {} });
+  app = await routeApp(feedbackRoutes, { store: wrapSqlite(db), settings, log: () => {} });
 });
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import type { Deps } from '../deps.ts';
 import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { Limits } from '../limits.ts';
 import { MAX_FEEDBACK_CHARS, RATES, rateFor } from '../policies.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 interface ModelError {
   status: number;
@@ -37,7 +38,8 @@ function adviceOf(body: unknown): { adviceContent: string; number: string } | st
   return { adviceContent, number };
 }
 
-const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { db, store, settings, log, now }) => {
+const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, log, now }) => {
+  const db = sqliteHandle(store);
   const insert = db.prepare('INSERT INTO tpx_advice (adviceContent, number, createdAt, updatedAt) VALUES (?, ?, ?, ?)');
   const limits = new Limits(store, now);
 

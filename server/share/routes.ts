@@ -10,6 +10,7 @@ import { objectRecord, withOrigin } from '../content/replies.ts';
 import { ContentRepository } from '../content/repository.ts';
 import { hostnameOf, schemeOf } from '../settings.ts';
 import { bodyHtml, escapeHtml, webAddress } from './html.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 export interface ShareOptions extends Deps {
   /** the app logo file (default: the package's image/logo.png) */
@@ -107,7 +108,8 @@ function mediaHtml(record: Record<string, unknown>, picture: string | undefined)
 }
 
 const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
-  const { db, settings } = options;
+  const { settings } = options;
+  const db = sqliteHandle(options.store);
   const repo = new ContentRepository(db);
   const logoFile = options.logoFile ?? resolve(import.meta.dirname, '../../src/res/image/logo.png');
   let logo: Buffer | undefined;

@@ -40,7 +40,7 @@ beforeAll(async () => {
   db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
   const settings = testServerSettings();
   settings.client.apk_desc = 'Varelo广东 <由 Varelo 出品>';
-  app = await routeApp(shareRoutes, { db, store: wrapSqlite(db), settings, log: () => {} });
+  app = await routeApp(shareRoutes, { store: wrapSqlite(db), settings, log: () => {} });
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { PERSONAS, SocialAccounts, avatarSvg, isProvider, profileOf } from './accounts.ts';
+import { sqliteHandle } from '../db/engine.ts';
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -14,8 +15,8 @@ function originOf(request: FastifyRequest): string {
   return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
 }
 
-const socialRoutes: FastifyPluginAsync<Deps> = async (app, { db, now }) => {
-  const accounts = new SocialAccounts(db, now);
+const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
+  const accounts = new SocialAccounts(sqliteHandle(store), now);
   const refused = (msg: string) => ({ status: false, msg });
 
   app.get('/sandbox/social/people', async () => PERSONAS.map((p, index) => ({ index, nickname: p.nickname, avatar: p.avatar ? `/sandbox/social/avatar/${p.avatar}.svg` : '' })));

@@ -13,7 +13,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   db = openDb(':memory:');
-  app = await routeApp(socialRoutes, { db, store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  app = await routeApp(socialRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
   await app.close();

@@ -19,9 +19,8 @@ import { testSettings } from './recordingHost.ts';
  */
 export async function testServices(): Promise<Services> {
   const store = await openStore({ file: ':memory:' });
-  if (store.engine !== 'sqlite') throw new Error('page tests run on SQLite');
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-page-test-'));
-  const services = await buildServices({ db: store.sqlite, store, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
+  const services = await buildServices({ store, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
   return {
     ...services,
     async close() {
