@@ -6,11 +6,11 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
-import { columnCodes } from '../core/catalogue.ts';
+import { codedColumns, columnCodes } from '../core/catalogue.ts';
 import { keys } from '../core/store.ts';
 import { text } from '../core/text.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
-import { belowStrip, codedColumns, createNav, subTabsCss, type SubTab } from '../core/subTabs.ts';
+import { belowStrip, createNav, subTabsCss, type SubTab } from '../core/subTabs.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {

@@ -35,6 +35,17 @@ describe('trade_index', () => {
     expect(p.host.callsOf('openFrame')[0]![0]).toMatchObject({ name: 'trade_list', reload: true, pageParam: { productcode: 'x_qv_yj_trade_rx' } });
   });
 
+  it('opens the first category\'s list as soon as the tabs arrive, late or not', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { host } = mountPage(page, { winName: 'trade_index', routes: () => gate.then(() => ok) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.callsOf('openFrame')).toEqual([]);
+    release();
+    await settle(20);
+    expect(host.callsOf('openFrame').map(([o]) => o.pageParam?.columncode)).toEqual(['x_qv_yj_trade_rx']);
+  });
+
   it('a tap closes the list frame and, 100 ms later, opens it for the tapped category', async () => {
     const p = await mount(() => ok);
     p.tabs()[1]!.click();

@@ -6,11 +6,12 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
-import { columnCodes } from '../core/catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
-import { belowStrip, listFrameOptions, codedColumns, createNav, subTabsCss } from '../core/subTabs.ts';
+import { mallTabsBody } from '../core/mall.ts';
+import { belowStrip, listFrameOptions, createNav, subTabsCss } from '../core/subTabs.ts';
+import { codedColumns } from '../core/catalogue.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -27,6 +28,8 @@ export default definePage(css + subTabsCss, function apiready(api) {
     label: '商品分类',
     widths: 'own',
     delay: 100,
+    // the first category's products are on their way already (asked on the grid's press)
+    firstDelay: 0,
     closeFirst: true,
     pageParam: (tab) => ({ columncode: tab.code, productcode: tab.code }),
     options: () => listFrameOptions(belowStrip(api)),
@@ -56,12 +59,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
   }
 
   async function requestTabs() {
-    const reply = await postContent<{ columns?: unknown }>(
-      api,
-      'getcolumns',
-      { columncode: columnCodes.mall(sx), page_no: '1', page_size: '19' },
-      { header: 'full' },
-    );
+    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', mallTabsBody(sx), { header: 'full' });
     if (api.signal.aborted) return;
     if (reply.ok) {
       const columns = Array.isArray(reply.body?.columns) ? reply.body.columns : [];

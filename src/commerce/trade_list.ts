@@ -12,6 +12,7 @@ import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
 import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { text } from '../core/text.ts';
+import { mallProductsBody } from '../core/mall.ts';
 
 export const PAGE_SIZE = 6;
 
@@ -97,7 +98,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   }
 
   async function request(direction: Direction) {
-    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', { parentcode: productcode, page_no: '1', page_size: '999' });
+    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', mallProductsBody(productcode));
     if (api.signal.aborted) return;
     if (!reply.ok) {
       // the list stays as it was; a pull-down gets its header back

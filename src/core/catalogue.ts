@@ -118,6 +118,12 @@ export function getlistingobjs(
   });
 }
 
+/** The columns of a reply that have a code, in the order received. */
+export function codedColumns(columns: unknown): ColumnRecord[] {
+  if (!Array.isArray(columns)) return [];
+  return columns.filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '');
+}
+
 // ── kinds and opening ───────────────────────────────────────────────────────
 
 export const firstProperties = (obj: ListingObject): Record<string, unknown> | undefined => {
@@ -143,26 +149,30 @@ const SLOP = 10;
 export const detailBody = (id: unknown) => ({ objectid: text(id) });
 
 /**
- * On the press of a row that opens an object in the article window: its detail is asked at once, so
- * the window finds it on its way; a press that moves (a scroll) or is cancelled drops the answer.
+ * On a press that a tap will turn into a window: `ask` starts the requests that window makes, so it
+ * finds them on their way; a press that moves (a scroll, a drag) or is cancelled drops them.
  */
-export function pressAhead(api: PageApi, obj: ListingObject): (down: PointerEvent) => void {
+export function askOnPress(ask: () => () => void): (down: PointerEvent) => void {
   return (down) => {
-    const row = down.currentTarget;
-    if (!(row instanceof HTMLElement) || !down.isPrimary) return;
-    const drop = askContentAhead(api, 'getobjdetail', detailBody(obj.id));
+    const target = down.currentTarget;
+    if (!(target instanceof HTMLElement) || !down.isPrimary) return;
+    const drop = ask();
     const controller = new AbortController();
     const cancel = () => {
       controller.abort();
       drop();
     };
     const options = { signal: controller.signal };
-    row.addEventListener('pointercancel', cancel, options);
-    row.addEventListener('pointermove', (move) => Math.hypot(move.clientX - down.clientX, move.clientY - down.clientY) > SLOP && cancel(), options);
-    // a tap lets go of the row: the answer waits for the window the tap opens
-    row.addEventListener('pointerup', () => controller.abort(), options);
+    target.addEventListener('pointercancel', cancel, options);
+    target.addEventListener('pointermove', (move) => Math.hypot(move.clientX - down.clientX, move.clientY - down.clientY) > SLOP && cancel(), options);
+    // a tap lets go of the press: the answers wait for the window the tap opens
+    target.addEventListener('pointerup', () => controller.abort(), options);
   };
 }
+
+/** On the press of a row that opens an object in the article window: its detail is asked at once. */
+export const pressAhead = (api: PageApi, obj: ListingObject): ((down: PointerEvent) => void) =>
+  askOnPress(() => askContentAhead(api, 'getobjdetail', detailBody(obj.id)));
 
 /** Opens a tapped object of a news, channel, topic or favourites list, or of a mall list. */
 export function openListingObject(api: PageApi, obj: ListingObject, place: ListPlace): void {
@@ -194,6 +204,9 @@ const windowOfType: Record<string, string> = {
   special_topic: 'special_topic',
   oltavi: 'weather',
 };
+
+/** A service entry that opens the mall window. */
+export const opensMall = (obj: ListingObject): boolean => windowOfType[String(firstProperties(obj)?.type ?? '')] === 'trade_index';
 
 /** Opens a service entry of the function grid, its carousel or the live list, by its type. */
 export function bianmin_open(api: PageApi, obj: ListingObject): void {

@@ -24,12 +24,6 @@ export interface SubTab {
   position: number;
 }
 
-/** The columns of a reply that have a code, in the order received. */
-export function codedColumns(columns: unknown): ColumnRecord[] {
-  if (!Array.isArray(columns)) return [];
-  return columns.filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '');
-}
-
 /** Delays of the strip: the touch scrolling starts after it, the list frame opens after a tap. */
 export const navTiming = { scroller: 500, frame: 200 } as const;
 
@@ -77,6 +71,8 @@ export interface NavFrame {
   widths?: 'shared' | 'even' | 'own';
   /** ms from a tap to the frame opening, 0 at once (default `navTiming.frame`) */
   delay?: number;
+  /** ms from building the strip to its first tab's frame opening (default `delay`) */
+  firstDelay?: number;
   /** close the list frame as soon as a tab is chosen, before the new one opens */
   closeFirst?: boolean;
   /** a tab was tapped (or selected as by a tap) */
@@ -141,12 +137,11 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     strip.style.minWidth = `${stripWidth}px`;
   };
 
-  const open = (tab: SubTab, mm: string | undefined) => {
+  const open = (tab: SubTab, mm: string | undefined, delay = frame.delay ?? navTiming.frame) => {
     cancelOpen?.();
     cancelOpen = undefined;
     if (frame.closeFirst) api.closeFrame({ name: frame.name });
     const openNow = () => api.openFrame({ ...frame.options(), name: frame.name, url: frame.name, pageParam: frame.pageParam(tab, mm) });
-    const delay = frame.delay ?? navTiming.frame;
     if (delay === 0) return openNow();
     cancelOpen = api.after(delay, () => {
       cancelOpen = undefined;
@@ -184,7 +179,7 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
       cancelScroller?.();
       cancelScroller = api.after(navTiming.scroller, () => element.classList.add('scrolling'));
       const first = tabs[active];
-      if (first) open(first, undefined);
+      if (first) open(first, undefined, frame.firstDelay);
     },
     select,
     swipe(way) {

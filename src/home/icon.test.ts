@@ -170,3 +170,33 @@ describe('function grid', () => {
     expect(listRequests(host.requests, GRID)).toHaveLength(1);
   });
 });
+
+describe('a press on the mall icon', () => {
+  const press = (el: Element, type: string, x: number, y: number) =>
+    el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, bubbles: true, composed: true, pointerId: 1 }));
+  const mallTabs = { reqhead: { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX123456', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' }, reqbody: { columncode: 'x_qv_all_trade', page_no: '1', page_size: '19' } };
+  const products = (code: string) => ({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: code, page_no: '1', page_size: '999' } });
+  const stored = JSON.stringify([{ id: 1, code: '', name: '无码' }, { id: 2, code: 'x_qv_all_trade_tc', name: '特产' }]);
+
+  it.each([
+    ['no stored tabs: the tabs alone', {}, [['pointerup', 50, 50]], [mallTabs], false],
+    ['stored tabs: the tabs and the first coded tab\'s products', { trade_columns_all: stored }, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_tc')], false],
+    ['stored tabs that do not parse: the tabs alone', { trade_columns_all: '[{' }, [['pointerup', 50, 50]], [mallTabs], false],
+    ['a press that turns into a scroll drops them', { trade_columns_all: stored }, [['pointermove', 50, 90]], [mallTabs, products('x_qv_all_trade_tc')], true],
+  ] as const)('%s', async (_, store, moves, asked, dropped) => {
+    const grid = [entry('m', 'hdjy'), entry('w', 'oltavi')];
+    const { root, host } = await open({ objects: { [GRID]: grid } }, store);
+    const [mall, weather] = root.querySelectorAll('.icon-button');
+    // another service's icon asks nothing ahead
+    press(weather, 'pointerdown', 50, 50);
+    press(weather, 'pointerup', 50, 50);
+    expect(host.callsOf('fetchAhead')).toEqual([]);
+    press(mall, 'pointerdown', 50, 50);
+    for (const [type, x, y] of moves) press(mall, type, x, y);
+    const calls = host.callsOf('fetchAhead');
+    const sent = calls.filter((c) => c.length === 2);
+    expect(sent.map(([url]) => url.slice(url.lastIndexOf('/') + 1))).toEqual(asked.map((a) => ('columncode' in a.reqbody ? 'getcolumns' : 'getlistingobjs')));
+    expect(sent.map(([, body]) => JSON.parse(body))).toEqual(asked);
+    expect(calls.filter((c) => c.length === 3)).toHaveLength(dropped ? asked.length : 0);
+  });
+});

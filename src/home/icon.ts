@@ -4,7 +4,8 @@ import css from './icon.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { bianmin_open, columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, type ListingObject } from '../core/catalogue.ts';
+import { askOnPress, bianmin_open, columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, opensMall, type ListingObject } from '../core/catalogue.ts';
+import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -77,6 +78,9 @@ export default definePage(css + carouselCss, function apiready(api) {
     return Array.isArray(saved) ? saved : undefined;
   };
 
+  // the mall's first reads leave on the press, not after the tap
+  const pressMall = askOnPress(() => askMallAhead(api));
+
   const tap = (position: number) => {
     const entry = entries[position];
     if (entry) bianmin_open(api, entry);
@@ -94,7 +98,7 @@ export default definePage(css + carouselCss, function apiready(api) {
             (position) => {
               const entry = entries[position];
               return html`<li class="icon-cell" data-position=${position}>
-                <button type="button" class="icon-button" @click=${() => tap(position)}>
+                <button type="button" class="icon-button" @pointerdown=${opensMall(entry) ? pressMall : undefined} @click=${() => tap(position)}>
                   <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
                   <span class="icon-title">${entry.titlecn ?? ''}</span>
                 </button>
