@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { applySavedOrder, cachedOrder } from './icon.ts';
-import { mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
-import { contentRoutes, listRequests, type FakeContent } from './testing/content.ts';
+import page from './icon.ts';
+import { applySavedOrder, cachedOrder, fetchGridAhead } from '../core/gridLayout.ts';
+import { createRecordingHost, mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
+import { contentRoutes, listRequests, operationOf, type FakeContent } from './testing/content.ts';
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
@@ -198,5 +199,45 @@ describe('a press on the mall icon', () => {
     expect(sent.map(([url]) => url.slice(url.lastIndexOf('/') + 1))).toEqual(asked.map((a) => ('columncode' in a.reqbody ? 'getcolumns' : 'getlistingobjs')));
     expect(sent.map(([, body]) => JSON.parse(body))).toEqual(asked);
     expect(calls.filter((c) => c.length === 3)).toHaveLength(dropped ? asked.length : 0);
+  });
+});
+
+const aheadColumns = [{ code: 'x_qv_all_fw_lb' }, { code: 'x_qv_all_fw_icon' }, { code: '' }];
+const aheadSlides = [entry('s', 'drugs')];
+const aheadGrid = [entry('a', 'oltavi'), entry('b', 'drugs'), entry('c', 'sslk')];
+
+describe('the function half asked ahead', () => {
+  it.each([
+    ['nothing stored: columns, carousel and layout are stored, the layout in the saved order', {}, ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'], ['c', 'a', 'b']],
+    ['the columns stored already: nothing is asked', { x_qv_all_fw: JSON.stringify(aheadColumns) }, [], undefined],
+    ['stored columns that do not parse count as none', { x_qv_all_fw: '[{' }, ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'], ['c', 'a', 'b']],
+  ])('%s', async (_, store, asked, layout) => {
+    const host = createRecordingHost({
+      store: { ...store, x_qv_all_fw_icon_icon_list: JSON.stringify(['c']) },
+      routes: contentRoutes({ columns: { x_qv_all_fw: aheadColumns }, objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid } }),
+    });
+    fetchGridAhead(host.api);
+    await settle(20);
+    expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(asked);
+    const stored = host.store.get('x_qv_all_fw_icon_request_data');
+    expect(stored === undefined ? undefined : (JSON.parse(stored) as { id: string }[]).map((e) => e.id)).toEqual(layout);
+    if (layout) expect(JSON.parse(host.store.get('x_qv_all_fw_lb')!)).toEqual(aheadSlides);
+  });
+
+  it('stores nothing when the service fails, and a layout stored already is not asked again', async () => {
+    const failing = createRecordingHost({ routes: () => ({ resphead: { resultcode: '9999', resultdesc: '失败' } }) });
+    fetchGridAhead(failing.api);
+    await settle(20);
+    expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([undefined, undefined]);
+
+    const kept = JSON.stringify([entry('k', 'fm')]);
+    const host = createRecordingHost({
+      store: { x_qv_all_fw_icon_request_data: kept },
+      routes: contentRoutes({ columns: { x_qv_all_fw: aheadColumns }, objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid } }),
+    });
+    fetchGridAhead(host.api);
+    await settle(20);
+    expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(['x_qv_all_fw', 'x_qv_all_fw_lb']);
+    expect(host.store.get('x_qv_all_fw_icon_request_data')).toBe(kept);
   });
 });

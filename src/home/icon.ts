@@ -4,7 +4,8 @@ import css from './icon.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { askOnPress, bianmin_open, columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, opensMall, type ListingObject } from '../core/catalogue.ts';
+import { askOnPress, bianmin_open, columnCodes, getcolumns, getlistingobjs, opensMall, type ListingObject } from '../core/catalogue.ts';
+import { cachedOrder, gridListRead, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
 import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
@@ -20,37 +21,7 @@ declare module '../host/types.ts' {
   }
 }
 
-const isObject = (value: unknown): value is ListingObject => typeof value === 'object' && value !== null && !Array.isArray(value);
-const shown = (obj: unknown): boolean => isObject(obj) && isShownServiceEntry(obj);
 const idOf = (obj: ListingObject) => String(obj.id ?? '');
-
-/** Positions (into `entries`) of the shown entries, in display order. */
-export function cachedOrder(entries: readonly unknown[], saved: readonly unknown[] | undefined): number[] {
-  const all = entries.map((_, i) => i).filter((i) => shown(entries[i]));
-  if (!saved?.length) return all;
-  const taken = new Set<number>();
-  for (const id of saved) {
-    const i = all.find((p) => !taken.has(p) && idOf(entries[p] as ListingObject) === String(id));
-    if (i !== undefined) taken.add(i);
-  }
-  // entries the saved order does not know yet follow, as the fresh layout puts them
-  return [...taken, ...all.filter((p) => !taken.has(p))];
-}
-
-/** The received entries with those of the saved order first, in that order, then the rest as received. */
-export function applySavedOrder(received: readonly ListingObject[], saved: readonly unknown[] | undefined): ListingObject[] {
-  if (!saved?.length) return [...received];
-  const taken = new Set<number>();
-  const first: ListingObject[] = [];
-  for (const id of saved) {
-    const i = received.findIndex((obj, n) => !taken.has(n) && idOf(obj) === String(id));
-    if (i >= 0) {
-      taken.add(i);
-      first.push(received[i]);
-    }
-  }
-  return [...first, ...received.filter((_, n) => !taken.has(n))];
-}
 
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
@@ -72,11 +43,6 @@ export default definePage(css + carouselCss, function apiready(api) {
       if (entry) bianmin_open(api, entry);
     },
   });
-
-  const savedOrder = (): unknown[] | undefined => {
-    const saved = gridCode ? readJSON<unknown>(store, cacheKeys.gridIconList(gridCode)) : undefined;
-    return Array.isArray(saved) ? saved : undefined;
-  };
 
   // the mall's first reads leave on the press, not after the tap
   const pressMall = askOnPress(() => askMallAhead(api));
@@ -131,8 +97,8 @@ export default definePage(css + carouselCss, function apiready(api) {
   const loadCarousel = (code: string) => {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
-    void getlistingobjs(api, code, { page_no: 1, page_size: 999, cache: true }, (objects) => {
-      const { slides, markers } = carouselSlides(objects.filter(shown));
+    void getlistingobjs(api, code, { ...gridListRead, cache: true }, (objects) => {
+      const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
       carouselEntries = slides;
       carousel.set(slides, markers);
     });
@@ -142,21 +108,19 @@ export default definePage(css + carouselCss, function apiready(api) {
     const stored = readJSON<unknown>(store, cacheKeys.gridRequestData(gridCode));
     if (!Array.isArray(stored)) return;
     // a stored value that is not an entry (null, a number) is no icon
-    entries = stored.filter(isObject);
-    order = cachedOrder(entries, savedOrder());
+    entries = stored.filter(isEntry);
+    order = cachedOrder(entries, savedOrder(store, gridCode));
     draw();
   };
 
   const freshLayout = () => {
     const code = gridCode;
     // the grid keeps its own stored copy, in the saved order: the read stores none
-    void getlistingobjs(api, code, { page_no: 1, page_size: 999, cache: false }, (objects) => {
+    void getlistingobjs(api, code, gridListRead, (objects) => {
       if (code !== gridCode) return;
-      const received = objects.filter(isObject);
-      const list = applySavedOrder(received, savedOrder());
+      const list = storeFreshLayout(store, code, objects);
       entries = list;
-      order = list.map((_, i) => i).filter((i) => shown(list[i]));
-      writeJSON(store, cacheKeys.gridRequestData(code), list);
+      order = list.map((_, i) => i).filter((i) => isShownEntry(list[i]));
       draw();
     });
   };
@@ -167,7 +131,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     draw();
     void getcolumns(api, columnCodes.grid(get_location_info(store)), { cache: true }, (columns) => {
       for (const column of Array.isArray(columns) ? columns : []) {
-        const code = isObject(column) && column.code ? String(column.code) : '';
+        const code = isEntry(column) && column.code ? String(column.code) : '';
         if (!code) continue;
         if (code.includes('_lb')) loadCarousel(code);
         if (code.includes('_icon') && code !== loadedGrid) {

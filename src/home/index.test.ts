@@ -23,8 +23,9 @@ async function open(data: FakeContent, store: Record<string, string> = { current
 
 const tabNames = (root: ShadowRoot) => [...root.querySelectorAll('.tab')].map((t) => t.textContent!.trim());
 const lastGroup = (host: RecordingHost) => host.callsOf('openFrameGroup').at(-1)!;
+/** requests for the tabs (the function half's columns may be asked ahead meanwhile) */
 const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] }) =>
-  host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns');
+  host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_zy'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -233,6 +234,20 @@ describe('main window', () => {
     expect(host.callsOf('hideProgress')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(host.callsOf('hideProgress')).toHaveLength(2);
+  });
+
+  it.each([
+    ['on the news half: the function half\'s columns are asked once the home is idle', 'left', ['x_qv_all_fw']],
+    ['started on the function half: its own page asks them', 'right', []],
+  ])('%s', async (_, half, asked) => {
+    const { host } = await open(
+      { columns: { x_qv_all_zy: columns(['要闻']) } },
+      { current_city: '广东省', index_html_city: JSON.stringify(province), home_place: JSON.stringify({ half }) },
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    const grid = host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_fw'));
+    expect(grid.map((c) => c.body.columncode)).toEqual(asked);
   });
 
   it('after reload on the function half, the news half loads its tabs anew once', async () => {

@@ -9,7 +9,8 @@ import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core
 import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
-import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
+import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
+import { fetchGridAhead } from '../core/gridLayout.ts';
 import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 
@@ -44,6 +45,9 @@ export function titleOf(city: string | undefined): string {
   return `Varelo${name}`;
 }
 
+/** the longest the function half's reads wait for an idle moment once the tabs are shown */
+const GRID_AHEAD_LATEST_MS = 1500;
+
 const HEADER = 44;
 const TABBAR = 44;
 const FOOTER = 50;
@@ -66,6 +70,8 @@ export default definePage(css, function apiready(api) {
   let stopBarScroll: (() => void) | undefined;
   /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
   let barMoved = false;
+  /** the function half's reads were asked ahead (once, when the news half first showed) */
+  let gridAhead = false;
   /** where the reader left the home last time; used by the first tab list only */
   let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
@@ -239,6 +245,11 @@ export default definePage(css, function apiready(api) {
       if (bar && barMoved) bar.scrollLeft = 0;
       barMoved = false;
       if (active > 0) afterNextPaint(api, scrollTabIntoView);
+      if (!gridAhead) {
+        gridAhead = true;
+        // the function half then opens on its stored icons instead of waiting for two replies
+        whenPaintedAndIdle(api, () => display === 'left' && fetchGridAhead(api), GRID_AHEAD_LATEST_MS);
+      }
     }).then((outcome) => {
       // with no tabs at all the news half would stay blank: offer to try again
       if (run !== navRun || outcome !== 'failed' || tabs.length > 0) return;
