@@ -87,9 +87,13 @@ describe('function grid', () => {
     });
     await flush();
     expect(iconTitles(root)).toEqual(['服务c', '服务a', '服务b']);
+    // nothing is asked before the stored icons have been painted
+    expect(host.requests).toEqual([]);
     root.querySelectorAll<HTMLElement>('.icon-button')[0].click();
     expect(lastWin(host)).toMatchObject({ name: 'sslk', pageParam: { id: 'c' } });
     release();
+    // with a stored layout the fresh reads leave once it has been painted
+    await vi.advanceTimersByTimeAsync(20);
     await flush();
     expect(iconTitles(root)).toEqual(['服务c', '服务a', '服务b']);
     expect(JSON.parse(host.store.get(`${GRID}_request_data`)!).map((e: { id: string }) => e.id)).toEqual(['c', 'a', 'b']);

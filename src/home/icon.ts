@@ -4,6 +4,8 @@ import css from './icon.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
+import type { PageApi } from '../host/types.ts';
+import { paintFirst } from '../core/paintFirst.ts';
 import { askOnPress, bianmin_open, columnCodes, getcolumns, getlistingobjs, opensMall, type ListingObject } from '../core/catalogue.ts';
 import { cachedOrder, gridListRead, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
 import { askMallAhead } from '../core/mall.ts';
@@ -94,10 +96,10 @@ export default definePage(css + carouselCss, function apiready(api) {
     draw();
   }
 
-  const loadCarousel = (code: string) => {
+  const loadCarousel = (code: string, reads: PageApi) => {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
-    void getlistingobjs(api, code, { ...gridListRead, cache: true }, (objects) => {
+    void getlistingobjs(reads, code, { ...gridListRead, cache: true }, (objects) => {
       const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
       carouselEntries = slides;
       carousel.set(slides, markers);
@@ -113,10 +115,10 @@ export default definePage(css + carouselCss, function apiready(api) {
     draw();
   };
 
-  const freshLayout = () => {
+  const freshLayout = (reads: PageApi) => {
     const code = gridCode;
     // the grid keeps its own stored copy, in the saved order: the read stores none
-    void getlistingobjs(api, code, gridListRead, (objects) => {
+    void getlistingobjs(reads, code, gridListRead, (objects) => {
       if (code !== gridCode) return;
       const list = storeFreshLayout(store, code, objects);
       entries = list;
@@ -128,17 +130,20 @@ export default definePage(css + carouselCss, function apiready(api) {
   function start() {
     started = true;
     writeFlag(store, keys.rightIsReload, false);
+    const root = columnCodes.grid(get_location_info(store));
+    // with the grid stored, its icons are painted before the fresh reads leave
+    const reads = paintFirst(api, root);
     draw();
-    void getcolumns(api, columnCodes.grid(get_location_info(store)), { cache: true }, (columns) => {
+    void getcolumns(reads, root, { cache: true }, (columns) => {
       for (const column of Array.isArray(columns) ? columns : []) {
         const code = isEntry(column) && column.code ? String(column.code) : '';
         if (!code) continue;
-        if (code.includes('_lb')) loadCarousel(code);
+        if (code.includes('_lb')) loadCarousel(code, reads);
         if (code.includes('_icon') && code !== loadedGrid) {
           loadedGrid = code;
           gridCode = code;
           cachedLayout();
-          freshLayout();
+          freshLayout(reads);
         }
       }
     });
