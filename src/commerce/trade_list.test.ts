@@ -194,4 +194,34 @@ describe('a product cell', () => {
       [{ name: 'productDetail', pageParam: { productid: '1002', servicetype: '5', productcode: CODE }, animation: { type: 'movein', subType: 'from_right', duration: 300 } }],
     ]);
   });
+
+  it('asks the pictures after the cells were painted, and puts in those that loaded; a failed one keeps the placeholder', async () => {
+    class Picture {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      address = '';
+      set src(src: string) {
+        this.address = src;
+        asked.push(this);
+      }
+    }
+    const asked: Picture[] = [];
+    vi.stubGlobal('Image', Picture);
+    try {
+      const p = await mount(ok([product(1), product(2), { ...product(3), logourl: '' }, { ...product(4), logourl: 'javascript:alert(1)' }]));
+      const pictures = () => [...p.root.querySelectorAll<HTMLImageElement>('.pic img')].map((img) => img.getAttribute('src'));
+      const placeholder = 'http://content.test/media/placeholder.svg';
+      expect(p.names()).toEqual(['商品1', '商品2', '商品3', '商品4']);
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(asked.map((a) => a.address)).toEqual(['http://img.test/1.png', 'http://img.test/2.png']);
+      asked[1]!.onload?.();
+      asked[0]!.onerror?.();
+      expect(pictures()).toEqual([placeholder, placeholder, placeholder, placeholder]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(pictures()).toEqual([placeholder, 'http://img.test/2.png', placeholder, placeholder]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/s
 import { packagePath, safeUrl } from '../core/url.ts';
 import { text } from '../core/text.ts';
 import { mallProductsBody } from '../core/mall.ts';
+import { afterNextPaint } from '../core/paintFirst.ts';
 
 export const PAGE_SIZE = 6;
 
@@ -46,6 +47,17 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   };
   const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'after' });
 
+  /** pictures that loaded since the last draw are put in by one draw, on the next frame */
+  let redrawing = false;
+  const redrawSoon = () => {
+    if (redrawing) return;
+    redrawing = true;
+    afterNextPaint(api, () => {
+      redrawing = false;
+      if (!api.signal.aborted) draw();
+    });
+  };
+
   const loadPicture = (url: string) => {
     if (asked.has(url)) return;
     asked.add(url);
@@ -53,16 +65,25 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     img.onload = () => {
       if (api.signal.aborted) return;
       loaded.add(url);
-      draw();
+      redrawSoon();
     };
     img.src = url;
   };
+
+  /** the cells are painted with their placeholders first; their pictures are asked after that frame */
+  const loadShownPictures = () =>
+    afterNextPaint(api, () => {
+      if (api.signal.aborted) return;
+      for (const obj of pager.shown) {
+        const logo = safeUrl(obj.logourl);
+        if (logo) loadPicture(logo);
+      }
+    });
 
   const open = (obj: ListingObject) => openListingObject(api, { ...obj, code: productcode }, 'mall');
 
   const cell = (obj: ListingObject) => {
     const logo = safeUrl(obj.logourl);
-    if (logo) loadPicture(logo);
     return html`<li class="product">
       <button type="button" class="cell" @click=${() => open(obj)}>
         <span class="pic"><img src=${logo && loaded.has(logo) ? logo : placeholder} alt="" /></span>
@@ -87,6 +108,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
         </div>`,
       api.root,
     );
+    if (pager.shown.some((obj) => ((logo) => logo !== undefined && !asked.has(logo))(safeUrl(obj.logourl)))) loadShownPictures();
   }
 
   function put(products: ListingObject[], direction: Direction) {
