@@ -19,7 +19,7 @@ const settings = testServerSettings();
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'services-test-'));
   settings.dataDir = dataDir;
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   services = await buildServices({ store: wrapSqlite(db), settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
 });
 

@@ -41,7 +41,7 @@ let db: Database.Database;
 let services: Services;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
 

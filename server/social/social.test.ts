@@ -12,7 +12,7 @@ let db: Database.Database;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   app = await routeApp(socialRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
