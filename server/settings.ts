@@ -33,6 +33,10 @@ export interface ServerSettings {
   accountPort: number;
   bossPort: number;
   dataDir: string;
+  /** a postgres:// address (DATABASE_URL): the data lives there instead of the SQLite file; never logged, it may hold a password */
+  databaseUrl?: string;
+  /** back-end processes sharing the ports (WORKERS); more than one needs PostgreSQL */
+  workers: number;
   /**
    * every service speaks HTTPS (HTTPS=1, or a certificate given by HTTPS_CERT and HTTPS_KEY): a
    * phone opening the app by its LAN address needs a secure origin for offline start and sealed tokens
@@ -142,6 +146,12 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
 }
 
+/** WORKERS: a whole number of processes from 1 to 64; anything else is 1. */
+function workersOf(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.WORKERS);
+  return Number.isInteger(value) && value >= 1 ? Math.min(value, 64) : 1;
+}
+
 /** Reads the environment and the optional settings file. A file that does not parse is ignored with a log line. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = () => {}): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || './data');
@@ -161,6 +171,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     accountPort: port(env, 'ACCOUNT_PORT', 7033),
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    workers: workersOf(env),
     ...(env.HTTPS === '1' || env.HTTPS_CERT ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } } : {}),
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
     server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
@@ -180,6 +192,7 @@ export function testServerSettings(overrides: Partial<ServerSettings> = {}): Ser
     accountPort: 7033,
     bossPort: 8083,
     dataDir: ':memory:',
+    workers: 1,
     client: structuredClone(demoClient),
     server: structuredClone(demoServer),
     ...overrides,
