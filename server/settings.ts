@@ -25,6 +25,11 @@ export interface ServerOnly {
    * address of this machine (http://localhost:WEB_PORT, http://<each address>:WEB_PORT)
    */
   webOrigins: string[];
+  /**
+   * keep the replies of kept reads until a write drops them (VARELO_SERVER_KEEPREPLIES=0 turns it
+   * off); on PostgreSQL, every process hears every other's writes
+   */
+  keepReplies: boolean;
 }
 
 export interface ServerSettings {
@@ -92,6 +97,7 @@ const demoServer: ServerOnly = {
   demoAccount: { name: '13800138000', password: '123456' },
   devSms: true,
   webOrigins: [],
+  keepReplies: true,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

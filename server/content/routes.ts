@@ -49,9 +49,11 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   // service near the speed of a bare server
   const cache = new ReplyCache(REPLY_CACHE_BYTES);
   // writes made by other processes drop replies here too
-  const notices = noticesFor(deps.store, deps.log);
-  notices.subscribe((notice) => (notice === 'all' ? cache.dropAll() : cache.drop(notice)));
-  app.addHook('onClose', async () => notices.close());
+  const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
+  if (notices) {
+    notices.subscribe((notice) => (notice === 'all' ? cache.dropAll() : cache.drop(notice)));
+    app.addHook('onClose', async () => notices.close());
+  }
   app.post<{ Params: { operation: string } }>('/:operation', async (request, reply) => {
     const name = request.params.operation;
     const operation = operations.get(name);
@@ -63,14 +65,15 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
     const key = part === undefined ? undefined : `${origin}\n${part}`;
-    const known = key === undefined || !notices.live ? undefined : cache.get(name, key);
+    const keep = notices?.live === true;
+    const known = key === undefined || !keep ? undefined : cache.get(name, key);
     if (known !== undefined) return reply.type('application/json; charset=utf-8').send(known);
     const since = cache.mark(name);
     const result: unknown = await operation.run({ body, origin, address: request.ip });
-    if (effect.kind === 'write') await notices.publish(effect.drops);
+    if (effect.kind === 'write') await notices?.publish(effect.drops);
     if (key === undefined) return result;
     const json = JSON.stringify(result);
-    if (notices.live) cache.set(name, key, json, since);
+    if (keep) cache.set(name, key, json, since);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 };
