@@ -1,5 +1,5 @@
-// What the process tests share: a database of their own in the PostgreSQL of DATABASE_URL, the
-// back end started as its own process over it, and content calls.
+// What the process tests and the bench share: a database of their own in the PostgreSQL of
+// DATABASE_URL, the back end started as its own process over it, and content calls.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -47,13 +47,16 @@ export interface BackEnd {
   stop(): Promise<void>;
 }
 
-/** `server/main.ts` as its own process over the database at url, on free ports; resolves once it listens. */
-export async function startBackEnd(url: string, env: Record<string, string> = {}): Promise<BackEnd> {
+/**
+ * `server/main.ts` as its own process on free ports, over the PostgreSQL database at url (or, with
+ * none, a SQLite file of its own); resolves once it listens.
+ */
+export async function startBackEnd(url: string | undefined, env: Record<string, string> = {}): Promise<BackEnd> {
   const [webPort, contentPort, accountPort, bossPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-processes-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, ...env, DATABASE_URL: url, DATA_DIR: dataDir, WEB_PORT: String(webPort), CONTENT_PORT: String(contentPort), ACCOUNT_PORT: String(accountPort), BOSS_PORT: String(bossPort) },
+    env: { ...process.env, ...env, DATABASE_URL: url ?? '', DATA_DIR: dataDir, WEB_PORT: String(webPort), CONTENT_PORT: String(contentPort), ACCOUNT_PORT: String(accountPort), BOSS_PORT: String(bossPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
