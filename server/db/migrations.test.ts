@@ -50,7 +50,7 @@ describe('a database made before random user ids', () => {
     const db = new Database(file);
     for (const step of contentMigrations.steps.slice(0, 2)) db.exec(step as string);
     db.pragma('user_version = 2');
-    db.exec(accountMigrations.steps[0] as string);
+    db.exec((accountMigrations.steps[0] as { sqlite: string }).sqlite);
     db.prepare("INSERT INTO account_users (id, useraccount, password_hash, createstamp) VALUES (10000001, '13800138000', 'x', '20261201000000')").run();
     db.prepare("INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES ('h', 10000001, 9999999999999)").run();
     db.prepare("INSERT INTO favorites (user_id, object_id, created_at, seq) VALUES ('10000001', 1, '2026-12-01 00:00:00', 1)").run();
