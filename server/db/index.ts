@@ -31,7 +31,7 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);
     await migrateStore(store, ...allMigrations);
     await seedContent(store);
-    if (store.engine === 'sqlite') seedDemoAccount(store.sqlite, options.demoAccount);
+    await seedDemoAccount(store, options.demoAccount);
     return store;
   } catch (error) {
     await closeStore(store);
