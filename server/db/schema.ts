@@ -2,9 +2,9 @@
 
 import type Database from 'better-sqlite3';
 import { commerceTables } from '../commerce/schema.ts';
-import { migrate, stepsTable, type Migrations } from './migrations.ts';
+import { migrate, stepsTable, type Migrations, type Step } from './migrations.ts';
 
-const steps: string[] = [
+const steps: Step[] = [
   // 1: the column tree, listing objects and where they are listed
   `CREATE TABLE columns (
      id INTEGER PRIMARY KEY,
