@@ -10,7 +10,6 @@ import { objectRecord, withOrigin } from '../content/replies.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 type Body = Record<string, unknown>;
 
@@ -88,7 +87,7 @@ function addressRecord(a: AddressRow): Record<string, string> {
 }
 
 export function commerceOperations(deps: Deps): Operations {
-  const content = new ContentRepository(sqliteHandle(deps.store));
+  const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(deps.store);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
