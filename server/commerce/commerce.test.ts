@@ -54,8 +54,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await services.close();
-  await dropTestStore(store);
+  // set-up that failed left these unset: its own error is the one to read
+  await (services as Services | undefined)?.close();
+  if ((store as Store | undefined) !== undefined) await dropTestStore(store);
 });
 
 beforeEach(() => {
