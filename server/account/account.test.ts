@@ -2,32 +2,47 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
-import { migrateLimits } from '../limits.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
-import { migrateAccount } from './schema.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { seedDemoAccount } from './schema.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
 
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
 let dataDir: string;
 let clock: number;
 let logLines: string[];
 
+beforeAll(async () => {
+  store = await testStore();
+});
+
+afterAll(async () => {
+  await dropTestStore(store);
+});
+
+/** Each test starts from the seeded demo account alone, with no codes, tokens, pictures or limits. */
+async function resetAccounts(): Promise<void> {
+  for (const table of ['account_tokens', 'account_sms_codes', 'account_uploads', 'account_users', 'limit_events', 'limit_failures'] as const) {
+    await store.data.deleteFrom(table).execute();
+  }
+  await seedDemoAccount(store);
+}
+
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
-  db = memoryDb(migrateAccount, migrateLimits);
+  await resetAccounts();
   clock = Date.UTC(2026, 11, 22, 10, 0, 0);
   logLines = [];
   app = await routeApp(accountRoutes, {
-    store: wrapSqlite(db),
+    store,
     settings: testServerSettings({ dataDir }),
     log: (line) => logLines.push(line),
     now: () => clock,
@@ -37,7 +52,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -445,7 +459,7 @@ describe('secrets', () => {
 
   it('keeps no token or password in clear', async () => {
     const usertoken = await token();
-    const dump = JSON.stringify([db.prepare('SELECT * FROM account_users').all(), db.prepare('SELECT * FROM account_tokens').all()]);
+    const dump = JSON.stringify([await store.data.selectFrom('account_users').selectAll().execute(), await store.data.selectFrom('account_tokens').selectAll().execute()]);
     expect(dump).not.toContain(usertoken.split('_')[1]);
     expect(dump).not.toContain(`"${DEMO.password}"`);
   });
@@ -533,12 +547,12 @@ describe('limits a guessing client meets', () => {
 describe('with the development SMS list off', () => {
   it('serves no /dev/sms and logs no code', async () => {
     const settings = testServerSettings({ dataDir });
-    const quiet = await routeApp(accountRoutes, { store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    const quiet = await routeApp(accountRoutes, { store, settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
     try {
       const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
       expect(asked.json<Reply>().resultcode).toBe('0000');
       expect((await quiet.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
-      const code = (db.prepare('SELECT code FROM account_sms_codes WHERE mobnum = ?').get('13812343333') as { code: string }).code;
+      const { code } = await store.data.selectFrom('account_sms_codes').select('code').where('mobnum', '=', '13812343333').executeTakeFirstOrThrow();
       expect(logLines.join('\n')).not.toContain(code);
       expect(logLines.join('\n')).not.toContain('13812343333');
     } finally {

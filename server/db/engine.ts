@@ -91,3 +91,11 @@ export async function lockKeys(store: Store, trx: Transaction<Tables>, keys: rea
   // always in the same order, so two transactions never wait for each other
   for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/** True for a write refused by a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  // SQLite names the kind of key; PostgreSQL's unique_violation is 23505
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

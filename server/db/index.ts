@@ -5,7 +5,7 @@ import { closeStore, postgresStore, sqliteStore, type Store } from './engine.ts'
 import { migrate, migrateStore } from './migrations.ts';
 import { adoptUserVersion, contentMigrations } from './schema.ts';
 import { seedContent } from './seed.ts';
-import { accountMigrations, seedDemoAccount, type DemoAccount } from '../account/schema.ts';
+import { accountMigrations, seedDemoAccount, seedDemoAccountSync, type DemoAccount } from '../account/schema.ts';
 import { feedbackMigrations } from '../feedback/schema.ts';
 import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
@@ -30,10 +30,8 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   try {
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);
     await migrateStore(store, ...allMigrations);
-    if (store.engine === 'sqlite') {
-      seedContent(store.sqlite);
-      seedDemoAccount(store.sqlite, options.demoAccount);
-    }
+    if (store.engine === 'sqlite') seedContent(store.sqlite);
+    await seedDemoAccount(store, options.demoAccount);
     return store;
   } catch (error) {
     await closeStore(store);
@@ -47,6 +45,6 @@ export function openDb(file: string, options: OpenOptions = {}): Database.Databa
   adoptUserVersion(sqlite);
   migrate(sqlite, ...allMigrations);
   seedContent(sqlite);
-  seedDemoAccount(sqlite, options.demoAccount);
+  seedDemoAccountSync(sqlite, options.demoAccount);
   return sqlite;
 }

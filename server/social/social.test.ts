@@ -1,24 +1,34 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDb } from '../db/index.ts';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 import socialRoutes from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
 
-let db: Database.Database;
+let store: Store;
 let app: FastifyInstance;
 
+beforeAll(async () => {
+  store = await testStore();
+});
+afterAll(async () => {
+  await dropTestStore(store);
+});
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await routeApp(socialRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  await store.data.deleteFrom('social_tokens').execute();
+  await store.data.deleteFrom('social_accounts').execute();
+  app = await routeApp(socialRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
   await app.close();
-  db.close();
 });
+
+async function tokenRows(): Promise<number> {
+  const { n } = await store.data.selectFrom('social_tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
+}
 
 async function post(path: string, payload: unknown): Promise<Record<string, unknown>> {
   const response = await app.inject({ method: 'POST', url: path, headers: { host: 'web.test:8080' }, payload: payload as Record<string, unknown> });
@@ -68,7 +78,7 @@ describe('sandbox social providers', () => {
   it('keeps the newest authorisations of an account only', async () => {
     const tokens: unknown[] = [];
     for (let i = 0; i < 25; i++) tokens.push((await post('/sandbox/social/weiXin/authorize', { persona: 1 })).token);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM social_tokens').get()).toEqual({ n: 20 });
+    expect(await tokenRows()).toBe(20);
     expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[24] })).status).toBe(true);
     expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[0] })).status).toBe(false);
   });
