@@ -83,6 +83,13 @@ describe('sandbox social providers', () => {
     expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[0] })).status).toBe(false);
   });
 
+  it('authorisations sent at once keep one account and at most twenty tokens of it', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => post('/sandbox/social/qq/authorize', { persona: 2 })));
+    expect(new Set(answers.map((a) => a.openId)).size).toBe(1);
+    expect(await tokenRows()).toBe(20);
+    expect(await store.data.selectFrom('social_accounts').select('persona').execute()).toEqual([{ persona: 2 }]);
+  });
+
   it.each([
     ['/sandbox/social/facebook/authorize', { persona: 0 }],
     ['/sandbox/social/qq/authorize', { persona: 7 }],
