@@ -89,7 +89,7 @@ function addressRecord(a: AddressRow): Record<string, string> {
 
 export function commerceOperations(deps: Deps): Operations {
   const db = sqliteHandle(deps.store);
-  const content = new ContentRepository(db);
+  const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(db);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
@@ -101,13 +101,13 @@ export function commerceOperations(deps: Deps): Operations {
 
   /** Products are what the mall lists, courses what the classroom lists. */
   const listedIn = db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
-  const sold = (id: number, course: boolean): ObjectRow | undefined => {
-    const row = content.object(id);
+  const sold = async (id: number, course: boolean): Promise<ObjectRow | undefined> => {
+    const row = await content.object(id);
     return row && listedIn.get(id, course ? 'x_edu_qv_*' : 'x_qv_*_trade_*') ? row : undefined;
   };
 
-  const orderRecord = (o: OrderRow, origin: string): Record<string, unknown> => {
-    const product = content.object(o.product_id);
+  const orderRecord = async (o: OrderRow, origin: string): Promise<Record<string, unknown>> => {
+    const product = await content.object(o.product_id);
     return {
       id: o.id,
       orderId: o.order_ref,
@@ -122,18 +122,18 @@ export function commerceOperations(deps: Deps): Operations {
       message: o.message,
       orderType: o.order_type,
       appcode: o.appcode,
-      productDetails: product ? withOrigin(objectRecord(product, content.counters(product.id, product.praise_base), false), origin) : {},
+      productDetails: product ? withOrigin(objectRecord(product, await content.counters(product.id, product.praise_base), false), origin) : {},
     };
   };
 
   return new Map<string, Operation>([
     [
       'getContentById',
-      lower(reads, (body, origin) => {
+      lower(reads, async (body, origin) => {
         const id = filled(body, 'id');
         if (!id || !/^\d{1,15}$/.test(id)) return missing('id');
-        const row = content.object(Number(id));
-        return ok('lower', { listingobjects: row ? [withOrigin(objectRecord(row, content.counters(row.id, row.praise_base), true), origin)] : [] });
+        const row = await content.object(Number(id));
+        return ok('lower', { listingobjects: row ? [withOrigin(objectRecord(row, await content.counters(row.id, row.praise_base), true), origin)] : [] });
       }),
     ],
     [
@@ -188,7 +188,7 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'addUserOrder',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const userId = filled(body, 'userId');
         const productId = filled(body, 'productId');
         if (!userId) return missing('userId');
@@ -196,7 +196,7 @@ export function commerceOperations(deps: Deps): Operations {
         const quantity = Number(filled(body, 'quantity'));
         if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS) return fail('lower', BAD_REQUEST, '购买数量有误');
         const course = text(body, 'orderType') === 'hstudy';
-        const product = sold(Number(productId), course);
+        const product = await sold(Number(productId), course);
         if (!product) return fail('lower', NOT_FOUND, course ? '课程不存在' : '商品不存在');
 
         const price = priceOf(product, course ? 'price' : 'newprice');
@@ -227,16 +227,16 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'getUserOrderList',
-      lower(reads, (body, origin) => {
+      lower(reads, async (body, origin) => {
         const id = filled(body, 'id');
         if (id) {
           const one = repo.order(id);
-          return ok('lower', { listingobjects: one ? [orderRecord(one, origin)] : [] });
+          return ok('lower', { listingobjects: one ? [await orderRecord(one, origin)] : [] });
         }
         const userId = filled(body, 'userId');
         if (!userId) return missing('userId');
         const rows = repo.orders(userId, text(body, 'status')?.trim() ?? '', sliceOf(body));
-        return ok('lower', { count: rows.length, listingobjects: rows.map((o) => orderRecord(o, origin)) });
+        return ok('lower', { count: rows.length, listingobjects: await Promise.all(rows.map((o) => orderRecord(o, origin))) });
       }),
     ],
     [

@@ -12,7 +12,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Store =
   | { engine: 'sqlite'; data: Data; /** for migration steps and the old synchronous callers */ sqlite: Database.Database }
-  | { engine: 'postgres'; data: Data; pool: pg.Pool };
+  | { engine: 'postgres'; data: Data; pool: pg.Pool; /** the schema of its own, when given */ schema?: string };
 
 // Counts, sums and millisecond times arrive as int8 or numeric, which pg hands over as text. Ours
 // stay far below 2^53 (money is whole fen), so numbers are exact and both engines answer alike.
@@ -68,7 +68,7 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
     }
   }
   const pool = postgresPool(url, options);
-  return { engine: 'postgres', pool, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+  return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
 /** The SQLite handle under a store, for code not yet moved onto the query layer (refused on PostgreSQL). */
