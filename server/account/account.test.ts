@@ -2,14 +2,17 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation, type Store } from '../db/engine.ts';
+import { closeStore, isUniqueViolation, type Store } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
+import { migrate } from '../db/migrations.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
-import { seedDemoAccount } from './schema.ts';
+import { accountMigrations, seedDemoAccount } from './schema.ts';
 import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
@@ -629,6 +632,31 @@ describe('with the development SMS list off', () => {
       expect(logLines.join('\n')).not.toContain('13812343333');
     } finally {
       await quiet.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite file from before one code per number', () => {
+  it('keeps the newest code of each number, and then one per number', async () => {
+    const file = join(dataDir, 'old.db');
+    const old = new Database(file);
+    migrate(old, { part: 'account', steps: accountMigrations.steps.slice(0, 3) });
+    const insert = old.prepare('INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    insert.run('13811110000', '111111', clock, clock + 300_000);
+    insert.run('13811110000', '222222', clock + 1, clock + 300_001);
+    insert.run('13822220000', '333333', clock, clock + 300_000);
+    old.close();
+    const opened = await openStore({ file });
+    try {
+      const accounts = new AccountStore(opened, () => clock);
+      expect((await accounts.smsCodes()).map((row) => [row.mobnum, row.code])).toEqual([
+        ['13811110000', '222222'],
+        ['13822220000', '333333'],
+      ]);
+      await accounts.keepSmsCode('13822220000', 300);
+      expect(await accounts.takeSmsCode('13822220000', '333333')).toBe(false);
+    } finally {
+      await closeStore(opened);
     }
   });
 });
