@@ -1,25 +1,23 @@
 // @vitest-environment node
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateAccount } from '../account/schema.ts';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
-import { migrateLimits } from '../limits.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 import bossRoutes from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
 
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
 
 beforeAll(async () => {
-  db = memoryDb(migrateAccount, migrateLimits);
-  app = await routeApp(bossRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  store = await testStore();
+  app = await routeApp(bossRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await dropTestStore(store);
 });
 
 /** The text of one element of an XML answer. */

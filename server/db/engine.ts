@@ -12,7 +12,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Store =
   | { engine: 'sqlite'; data: Data; /** for migration steps and the old synchronous callers */ sqlite: Database.Database }
-  | { engine: 'postgres'; data: Data; pool: pg.Pool };
+  | { engine: 'postgres'; data: Data; pool: pg.Pool; /** the schema of its own, when given */ schema?: string };
 
 // Counts, sums and millisecond times arrive as int8 or numeric, which pg hands over as text. Ours
 // stay far below 2^53 (money is whole fen), so numbers are exact and both engines answer alike.
@@ -68,7 +68,7 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
     }
   }
   const pool = postgresPool(url, options);
-  return { engine: 'postgres', pool, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+  return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
 /** The SQLite handle under a store, for code not yet moved onto the query layer (refused on PostgreSQL). */
@@ -90,4 +90,12 @@ export async function lockKeys(store: Store, trx: Transaction<Tables>, keys: rea
   if (store.engine !== 'postgres') return;
   // always in the same order, so two transactions never wait for each other
   for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** True for a write refused by a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  // SQLite names the kind of key; PostgreSQL's unique_violation is 23505
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
