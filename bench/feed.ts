@@ -3,9 +3,23 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { App } from '../e2e/harness.ts';
+import { startApp, type App } from '../e2e/harness.ts';
 
 export const FEED_CODE = 'x_qv_all_zy_yw_news';
+
+/**
+ * The back end of the browser figures, on the embedded SQLite even when DATABASE_URL names a
+ * PostgreSQL (the back-end figures use that one themselves): its feed is grown in the file.
+ */
+export async function startFeedApp(): Promise<App> {
+  const url = process.env.DATABASE_URL;
+  delete process.env.DATABASE_URL;
+  try {
+    return await startApp();
+  } finally {
+    if (url !== undefined) process.env.DATABASE_URL = url;
+  }
+}
 
 /** Stops the back end, lists copies until the tab holds `rows` objects, and starts it again. */
 export async function growFeed(app: App, rows: number): Promise<void> {

@@ -9,8 +9,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { accountCall, closeBrowser, newPhoneContext, startApp, type App } from '../e2e/harness.ts';
-import { growFeed } from './feed.ts';
+import { accountCall, closeBrowser, newPhoneContext, type App } from '../e2e/harness.ts';
+import { growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 import { backendScaleFigures } from './backendScale.ts';
 import { median, type Figure } from './figures.ts';
@@ -574,7 +574,7 @@ async function main(): Promise<void> {
   // the machine may be shared: its load is part of the record
   const loadBefore = loadavg()[0];
   const started = Date.now();
-  const app = await startApp();
+  const app = await startFeedApp();
   // the scroll figures read over a thousand rows of the first tab
   await growFeed(app, 20 * (APPENDS + 5));
   const figures: Figure[] = [];
