@@ -152,9 +152,15 @@ const JSON_TYPE = 'application/json;charset=UTF-8';
  * Starts a content read a tap is about to make, so that the page it opens finds the answer on its
  * way; returns what drops it. The request is the very one `postContent` makes.
  */
-export function askContentAhead(api: PageApi, operation: ContentOperation, body: Record<string, unknown>, header?: HeaderForm): () => void {
+export function askContentAhead(
+  api: PageApi,
+  operation: ContentOperation,
+  body: Record<string, unknown>,
+  header?: HeaderForm,
+  answered?: (reply: string) => void,
+): () => void {
   const envelope = contentEnvelope(operation, body, api.settings.clientid, header);
-  return api.fetchAhead(api.settings.contentBase + operation, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(envelope) });
+  return api.fetchAhead(api.settings.contentBase + operation, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(envelope) }, answered);
 }
 
 /** Posts a content operation and judges its reply. */

@@ -3,7 +3,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { codedColumns, columnCodes } from './catalogue.ts';
-import { askContentAhead } from './envelope.ts';
+import { askContentAhead, judgeContentReply } from './envelope.ts';
 import { cacheKeys, get_location_info, readJSON } from './store.ts';
 import { text } from './text.ts';
 
@@ -13,14 +13,37 @@ export const mallTabsBody = (sx: string) => ({ columncode: columnCodes.mall(sx),
 /** A whole category at once: the list frame pages it itself. */
 export const mallProductsBody = (code: string) => ({ parentcode: code, page_no: '1', page_size: '999' });
 
+/** The code of the first category of a tab list (the one the window opens), or "". */
+const firstCode = (columns: unknown): string => text(codedColumns(columns)[0]?.code);
+
+/** The tabs of a reply to the tab request; undefined for anything but a success. */
+function tabsOfReply(reply: string): unknown {
+  try {
+    const judged = judgeContentReply<{ columns?: unknown }>('getcolumns', JSON.parse(reply));
+    return judged.ok ? judged.body?.columns : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Asks the mall's tabs ahead and, when the tabs stored on an earlier visit name the first
- * category, its products too; returns what drops both.
+ * Asks the mall's tabs ahead, and the first category's products: at once when the tabs stored on
+ * an earlier visit name it, else as soon as the tabs answer. Returns what drops them all.
  */
 export function askMallAhead(api: PageApi): () => void {
   const sx = get_location_info(api.store);
-  const drops = [askContentAhead(api, 'getcolumns', mallTabsBody(sx), 'full')];
-  const first = codedColumns(readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx)))[0];
-  if (first) drops.push(askContentAhead(api, 'getlistingobjs', mallProductsBody(text(first.code))));
-  return () => drops.forEach((drop) => drop());
+  let dropped = false;
+  const asked = new Set<string>();
+  const drops: (() => void)[] = [];
+  const askProducts = (code: string) => {
+    if (!code || asked.has(code) || dropped) return;
+    asked.add(code);
+    drops.push(askContentAhead(api, 'getlistingobjs', mallProductsBody(code)));
+  };
+  drops.push(askContentAhead(api, 'getcolumns', mallTabsBody(sx), 'full', (reply) => askProducts(firstCode(tabsOfReply(reply)))));
+  askProducts(firstCode(readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx))));
+  return () => {
+    dropped = true;
+    drops.forEach((drop) => drop());
+  };
 }

@@ -183,26 +183,34 @@ describe('a press on the mall icon', () => {
   const products = (code: string) => ({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: code, page_no: '1', page_size: '999' } });
   const stored = JSON.stringify([{ id: 1, code: '', name: '无码' }, { id: 2, code: 'x_qv_all_trade_tc', name: '特产' }]);
 
+  const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
+  const tabsReply = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { columns: tabs } };
+  const failed = { resphead: { resultcode: '9999', resultdesc: '失败' } };
+
   it.each([
-    ['no stored tabs: the tabs alone', {}, [['pointerup', 50, 50]], [mallTabs], false],
-    ['stored tabs: the tabs and the first coded tab\'s products', { trade_columns_all: stored }, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_tc')], false],
-    ['stored tabs that do not parse: the tabs alone', { trade_columns_all: '[{' }, [['pointerup', 50, 50]], [mallTabs], false],
-    ['a press that turns into a scroll drops them', { trade_columns_all: stored }, [['pointermove', 50, 90]], [mallTabs, products('x_qv_all_trade_tc')], true],
-  ] as const)('%s', async (_, store, moves, asked, dropped) => {
+    ['no stored tabs: the tabs, then the first category as they answer', {}, tabsReply, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_rx')], false],
+    ['stored tabs: the first coded stored category at once, and the answer\'s', { trade_columns_all: stored }, tabsReply, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_tc'), products('x_qv_all_trade_rx')], false],
+    ['stored tabs that do not parse, tabs that fail: the tabs alone', { trade_columns_all: '[{' }, failed, [['pointerup', 50, 50]], [mallTabs], false],
+    ['a press that turns into a scroll drops them, and asks nothing when the tabs answer', { trade_columns_all: stored }, tabsReply, [['pointermove', 50, 90]], [mallTabs, products('x_qv_all_trade_tc')], true],
+  ] as const)('%s', async (_, store, reply, moves, asked, dropped) => {
     const grid = [entry('m', 'hdjy'), entry('w', 'oltavi')];
-    const { root, host } = await open({ objects: { [GRID]: grid } }, store);
+    const { root, host } = await open({ objects: { [GRID]: grid }, override: (call) => (call.operation === 'getcolumns' && call.body.columncode === 'x_qv_all_trade' ? reply : undefined) }, store);
     const [mall, weather] = root.querySelectorAll('.icon-button');
     // another service's icon asks nothing ahead
     press(weather, 'pointerdown', 50, 50);
     press(weather, 'pointerup', 50, 50);
     expect(host.callsOf('fetchAhead')).toEqual([]);
+    const requests = host.requests.length;
     press(mall, 'pointerdown', 50, 50);
     for (const [type, x, y] of moves) press(mall, type, x, y);
+    await flush();
     const calls = host.callsOf('fetchAhead');
     const sent = calls.filter((c) => c.length === 2);
     expect(sent.map(([url]) => url.slice(url.lastIndexOf('/') + 1))).toEqual(asked.map((a) => ('columncode' in a.reqbody ? 'getcolumns' : 'getlistingobjs')));
     expect(sent.map(([, body]) => JSON.parse(body))).toEqual(asked);
     expect(calls.filter((c) => c.length === 3)).toHaveLength(dropped ? asked.length : 0);
+    // asked ahead, not as requests of the grid
+    expect(host.requests).toHaveLength(requests);
   });
 });
 

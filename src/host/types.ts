@@ -220,8 +220,9 @@ export interface PageApi {
   /**
    * Starts a request a tap is about to make (on the press): the same request made soon after, by
    * any page, gets its answer. Returns what drops it, for a press that turns into a scroll.
+   * `answered` hears the text of a successful answer (a read that depends on it can start ahead too).
    */
-  fetchAhead(url: string, init: RequestInit): () => void;
+  fetchAhead(url: string, init: RequestInit, answered?: (text: string) => void): () => void;
 
   openWin(options: WinOptions): void;
   openFrame(options: FrameOptions): void;

@@ -19,7 +19,7 @@ function stubFetch() {
       });
     }),
   );
-  return { calls, answer: (i: number, text: string) => answers[i](new Response(text)), fail: (i: number) => failures[i](new TypeError('offline')) };
+  return { calls, answer: (i: number, text: string, status = 200) => answers[i](new Response(text, { status })), fail: (i: number) => failures[i](new TypeError('offline')) };
 }
 
 afterEach(() => {
@@ -74,5 +74,26 @@ describe('requests started ahead', () => {
     const taken = ahead.take(URL, { ...detail('2'), signal: limit.signal })!;
     limit.abort(new DOMException('timed out', 'TimeoutError'));
     await expect(taken).rejects.toThrow('timed out');
+  });
+
+  it('tell a listener the text of a successful answer only, and not once dropped', async () => {
+    const net = stubFetch();
+    const ahead = new AheadRequests();
+    const heard: string[] = [];
+    const hear = (text: string) => heard.push(text);
+    ahead.start(URL, detail('1'), hear);
+    // a second press on the same row listens to the request already out
+    ahead.start(URL, detail('1'), (text) => heard.push(`again ${text}`));
+    ahead.start(URL, detail('2'), hear);
+    const drop = ahead.start(URL, detail('3'), hear);
+    drop();
+    net.answer(0, '{"id":"1"}');
+    net.answer(1, 'busy', 503);
+    net.answer(2, '{"id":"3"}');
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toEqual(['{"id":"1"}', 'again {"id":"1"}']);
+    // the answer is still kept for the page that asks
+    await expect(ahead.take(URL, detail('1'))!.then((r) => r.text())).resolves.toBe('{"id":"1"}');
   });
 });

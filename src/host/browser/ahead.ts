@@ -20,12 +20,18 @@ const keyOf = (url: string, init: RequestInit) => `${(init.method ?? 'GET').toUp
 export class AheadRequests {
   private readonly kept = new Map<string, Kept>();
 
-  /** Starts the request; returns what drops it (the press turned into a scroll). Only text bodies. */
-  start(url: string, init: RequestInit): () => void {
+  /**
+   * Starts the request; returns what drops it (the press turned into a scroll). Only text bodies.
+   * `answered` hears the body of a successful answer that has not been dropped.
+   */
+  start(url: string, init: RequestInit, answered?: (text: string) => void): () => void {
     if (init.body !== undefined && typeof init.body !== 'string') return () => undefined;
     const key = keyOf(url, init);
     const known = this.kept.get(key);
-    if (known) return () => this.drop(key, known);
+    if (known) {
+      if (answered) this.hear(known, answered);
+      return () => this.drop(key, known);
+    }
     const abort = new AbortController();
     const entry: Kept = {
       abort,
@@ -42,7 +48,15 @@ export class AheadRequests {
       () => this.drop(key, entry),
     );
     this.kept.set(key, entry);
+    if (answered) this.hear(entry, answered);
     return () => this.drop(key, entry);
+  }
+
+  private hear(entry: Kept, answered: (text: string) => void): void {
+    entry.answer.then(
+      (a) => !entry.abort.signal.aborted && a.status >= 200 && a.status < 300 && answered(a.body),
+      () => undefined,
+    );
   }
 
   /**

@@ -101,7 +101,7 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
       const own = { ...init, signal: AbortSignal.any(signals) };
       return instance.track(host.ahead.take(url, own) ?? fetch(url, own));
     },
-    fetchAhead: (url, init) => host.ahead.start(url, init),
+    fetchAhead: (url, init, answered) => host.ahead.start(url, init, answered),
     openWin: (o) => host.openWin(o),
     openFrame: (o) => host.openFrame(instance, o),
     closeWin: (o) => host.closeWin(instance, o),

@@ -162,11 +162,14 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     const signal = init.signal;
     const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }));
     aborted.catch(() => undefined);
-    const answer = await Promise.race([options.routes(request), aborted]);
+    return responseOf(await Promise.race([options.routes(request), aborted]));
+  }
+
+  const responseOf = (answer: unknown): Response => {
     if (answer instanceof Response) return answer;
     if (typeof answer === 'string') return new Response(answer, { status: 200 });
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
-  }
+  };
 
   const openOverlay = ({ kind, label, css = '', onClose }: OverlayOptions): OverlayHandle => {
     const hostEl = document.createElement('div');
@@ -225,11 +228,28 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       return cancel;
     },
     fetch: (url, init) => route(url, init),
-    // nothing is answered ahead here: the page's own request is what a test routes
-    fetchAhead: (url, init) => {
+    // the answer is not kept here: the page's own request is what a test routes; a request that
+    // wants to hear the answer gets the route's
+    fetchAhead: (url, init, answered) => {
       const body = typeof init.body === 'string' ? init.body : '';
       record('fetchAhead', url, body);
-      return () => record('fetchAhead', url, body, 'dropped');
+      let dropped = false;
+      const routes = options.routes;
+      // answered by the routes without counting as a request of the page
+      if (answered && routes) {
+        const request: RecordedRequest = { url, method: init.method ?? 'GET', body, headers: {}, json: () => JSON.parse(body) as unknown };
+        void Promise.resolve()
+          .then(() => routes(request))
+          .then(async (answer) => {
+            const response = responseOf(answer);
+            if (!dropped && response.ok) answered(await response.text());
+          })
+          .catch(() => undefined);
+      }
+      return () => {
+        dropped = true;
+        record('fetchAhead', url, body, 'dropped');
+      };
     },
     openWin: (o) => record('openWin', o),
     openFrame: (o) => record('openFrame', o),
