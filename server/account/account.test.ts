@@ -602,6 +602,28 @@ describe('writes that happen once, sent at once', () => {
   });
 });
 
+describe('when the database fails', () => {
+  it.each([
+    ['userlogin', { logintype: 0, username: DEMO.account, passwd: DEMO.password, validnum: '135790' }],
+    ['getuserinfo', { usertoken: 'a_b' }],
+    ['getdynamicpwd', { mobnum: '13812345678' }],
+    ['userreg', { validnum: '123456', userinfo: { useraccount: '13812345678', password: 'abc_123' } }],
+  ])('%s answers the flat failure reply and logs no secret', async (msgname, fields) => {
+    const broken = await testStore();
+    const lines: string[] = [];
+    const down = await routeApp(accountRoutes, { store: broken, settings: testServerSettings({ dataDir }), log: (line) => lines.push(line), now: () => clock });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, ...fields } });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ resultcode: '9999', resultdesc: '服务器内部错误' });
+      expect(lines.join('\n')).not.toContain(DEMO.password);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
 describe('the demo account seed', () => {
   it('makes one demo account when two starts seed at once', async () => {
     await store.data.deleteFrom('account_users').execute();
