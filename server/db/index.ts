@@ -2,10 +2,10 @@
 
 import type Database from 'better-sqlite3';
 import { closeStore, postgresStore, sqliteStore, type Store } from './engine.ts';
-import { migrate, migrateStore } from './migrations.ts';
+import { migrateStore } from './migrations.ts';
 import { adoptUserVersion, contentMigrations } from './schema.ts';
 import { seedContent } from './seed.ts';
-import { accountMigrations, seedDemoAccount, seedDemoAccountSync, type DemoAccount } from '../account/schema.ts';
+import { accountMigrations, seedDemoAccount, type DemoAccount } from '../account/schema.ts';
 import { feedbackMigrations } from '../feedback/schema.ts';
 import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
@@ -30,7 +30,7 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   try {
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);
     await migrateStore(store, ...allMigrations);
-    if (store.engine === 'sqlite') seedContent(store.sqlite);
+    await seedContent(store);
     await seedDemoAccount(store, options.demoAccount);
     return store;
   } catch (error) {
@@ -39,12 +39,9 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   }
 }
 
-/** The SQLite database of parts not yet on the store, opened as before: migrated and seeded. */
-export function openDb(file: string, options: OpenOptions = {}): Database.Database {
-  const { sqlite } = sqliteStore(file);
-  adoptUserVersion(sqlite);
-  migrate(sqlite, ...allMigrations);
-  seedContent(sqlite);
-  seedDemoAccountSync(sqlite, options.demoAccount);
-  return sqlite;
+/** The SQLite handle of a migrated, seeded store, for tests of parts not yet on the store. */
+export async function openDb(file: string, options: OpenOptions = {}): Promise<Database.Database> {
+  const store = await openStore({ file }, options);
+  if (store.engine !== 'sqlite') throw new Error('a file opens on SQLite');
+  return store.sqlite;
 }
