@@ -2,11 +2,9 @@
 // tester who changed its password keeps the change across restarts.
 
 import type Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { Data, Store } from '../db/engine.ts';
+import type { Store } from '../db/engine.ts';
 import type { Migrations } from '../db/migrations.ts';
-import type { Tables } from '../db/tables.ts';
-import { hashPassword, hashPasswordSync } from './passwords.ts';
+import { hashPassword } from './passwords.ts';
 import { stamp14 } from './time.ts';
 import { newUserId } from './users.ts';
 
@@ -152,21 +150,11 @@ export const accountMigrations: Migrations = {
 export async function seedDemoAccount(store: Store, demo: DemoAccount = DEFAULT_DEMO): Promise<void> {
   const { n } = await store.data.selectFrom('account_users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (n > 0) return;
-  // two processes that start together on one database make it once
-  await demoInsert(store.data, demo, await hashPassword(demo.password)).execute();
-}
-
-function demoInsert(data: Data, demo: DemoAccount, passwordHash: string) {
-  return data
+  const passwordHash = await hashPassword(demo.password);
+  await store.data
     .insertInto('account_users')
     .values({ userid: newUserId(), useraccount: demo.name, password_hash: passwordHash, usergroup: '0', mobile: demo.name, username: '广东读者', areacode: '440000', createstamp: stamp14(new Date()), logintype: '3' })
-    .onConflict((oc) => oc.column('useraccount').doNothing());
-}
-
-/** The same seed for the synchronous opener of older tests: the one insert, run on the SQLite handle. */
-export function seedDemoAccountSync(db: Database.Database, demo: DemoAccount = DEFAULT_DEMO): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM account_users').get() as { n: number };
-  if (n > 0) return;
-  const query = demoInsert(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), demo, hashPasswordSync(demo.password)).compile();
-  db.prepare(query.sql).run(...query.parameters);
+    // two processes that start together on one database make it once
+    .onConflict((oc) => oc.column('useraccount').doNothing())
+    .execute();
 }
