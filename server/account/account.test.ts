@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +13,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import { accountMigrations, seedDemoAccount } from './schema.ts';
+import { Uploads } from './upload.ts';
 import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
@@ -421,6 +422,20 @@ describe('picture upload', () => {
     expect(left.some((name) => name.endsWith('-kept.png'))).toBe(true);
     expect(left.some((name) => name.endsWith('-dropped.png'))).toBe(false);
     expect(left).toHaveLength(3);
+  });
+
+  it('takes "_" in a stored name as itself when it looks for the profile that names it', async () => {
+    const dir = join(dataDir, 'swept');
+    mkdirSync(dir);
+    const names = ['00000000-0000-4000-8000-000000000000-a_b.png', '00000000-0000-4000-8000-000000000000-aXb.png'];
+    for (const name of names) {
+      writeFileSync(join(dir, name), PNG);
+      await store.data.insertInto('account_uploads').values({ name, address: '10.0.0.1', created_at: clock }).execute();
+    }
+    // the profile names the second; a "_" taken as any character would keep the first as well
+    await store.data.updateTable('account_users').set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` }).execute();
+    expect(await new Uploads(store, dir, () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
+    expect(readdirSync(dir)).toEqual([names[1]]);
   });
 
   it('stores a picture under a fresh name and serves it back', async () => {
