@@ -53,11 +53,16 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
         const write = i % 2 === 0;
         const user = `restart-${i}`;
         const startedAt = Date.now();
-        const { status, json } = write
-          ? await content(backEnd.contentPort, 'addfavorite', { objectid: objectId, userid: user, appcode: 'kvtr' })
-          : await content(backEnd.contentPort, 'getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 10 });
-        const code = json.resphead?.resultcode ?? json.resphead?.resultCode;
-        outcomes.push({ kind: write ? 'write' : 'read', user, status, code, ms: Date.now() - startedAt, startedAt });
+        try {
+          const { status, json } = write
+            ? await content(backEnd.contentPort, 'addfavorite', { objectid: objectId, userid: user, appcode: 'kvtr' })
+            : await content(backEnd.contentPort, 'getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 10 });
+          const code = json.resphead?.resultcode ?? json.resphead?.resultCode;
+          outcomes.push({ kind: write ? 'write' : 'read', user, status, code, ms: Date.now() - startedAt, startedAt });
+        } catch (error) {
+          // a connection the back end dropped: seen below as status 0
+          outcomes.push({ kind: write ? 'write' : 'read', user, status: 0, code: String(error instanceof Error ? (error.cause ?? error) : error), ms: Date.now() - startedAt, startedAt });
+        }
         await new Promise((done) => setTimeout(done, 10));
       }
     };
@@ -72,9 +77,10 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
 
     // every request got an answer well within the 30 s limit: a success or the failure envelope
     expect(outcomes.every((o) => o.ms < 30_000)).toBe(true);
+    const output = backEnd.output.join('');
     for (const o of outcomes) {
       if (o.status === 200) expect(o.code).toBe('0000');
-      else expect([o.status, o.code]).toEqual([500, '9999']);
+      else expect([o.status, o.code], output.slice(-3000)).toEqual([500, '9999']);
     }
     // serving came back by itself: the requests of the last three seconds all succeeded
     const late = outcomes.filter((o) => o.startedAt > backAt + 3_000);
@@ -95,7 +101,6 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
       await pool.end();
     }
     // no process ended, none wrote a stack trace
-    const output = backEnd.output.join('');
     expect(output).not.toMatch(/ended \(|could not start|\n\s+at /);
   });
 });
