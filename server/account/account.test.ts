@@ -2,14 +2,18 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../db/engine.ts';
+import { closeStore, isUniqueViolation, type Store } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
+import { migrate } from '../db/migrations.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
-import { dropTestStore, testStore } from '../testing/store.ts';
+import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
-import { seedDemoAccount } from './schema.ts';
+import { accountMigrations, seedDemoAccount } from './schema.ts';
+import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
@@ -529,8 +533,13 @@ describe('limits a guessing client meets', () => {
 
   it('guesses sent all at once meet the lock as if sent one by one', async () => {
     const guesses = Array.from({ length: 10 }, (_, i) => loginFrom(`10.3.0.${i}`, DEMO.account, `wrong_${i}`));
-    const answers = await Promise.all([...guesses, loginFrom('10.3.1.1', DEMO.account, DEMO.password)]);
-    expect(answers.map((a) => a.resultcode)).toEqual(Array(11).fill('301001'));
+    const right = () => loginFrom('10.3.1.1', DEMO.account, DEMO.password);
+    // SQLite's one connection runs them in the order sent, so the right password goes with them,
+    // last; PostgreSQL's connections may run it among the first five, which the lock lets through
+    const answers = await Promise.all(onPostgres ? guesses : [...guesses, right()]);
+    const last = onPostgres ? await right() : answers.pop()!;
+    expect(answers.map((a) => a.resultcode)).toEqual(Array(10).fill('301001'));
+    expect(last.resultcode).toBe('301001');
   });
 
   it('an address that signs in often is not locked by its own good logins', async () => {
@@ -541,6 +550,72 @@ describe('limits a guessing client meets', () => {
     for (let i = 0; i < 20; i += 1) expect((await loginFrom('10.2.0.1', `1390000${String(i).padStart(4, '0')}`, 'guess_1')).resultcode).toBe('301001');
     expect((await loginFrom('10.2.0.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');
     expect((await loginFrom('10.2.0.2', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+  });
+});
+
+describe('writes that happen once, sent at once', () => {
+  const reset = (validnum: string, newpasswd: string) => send('resetpasswd', { loginaccount: DEMO.account, logintype: '3', newpasswd, validnum, msgversion: '1.0', type: 2 });
+
+  it('one code, two right answers: one reset goes through, the other is refused', async () => {
+    const code = await smsCode(DEMO.account);
+    const answers = await Promise.all([reset(code, 'first_11'), reset(code, 'second_22')]);
+    expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '302002']);
+    const winner = answers[0]!.resultcode === '0000' ? 'first_11' : 'second_22';
+    const loser = winner === 'first_11' ? 'second_22' : 'first_11';
+    expect((await login(DEMO.account, winner)).resultcode).toBe('0000');
+    expect((await login(DEMO.account, loser)).resultcode).toBe('301001');
+  });
+
+  it('one code taken twice at once is taken once', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const { code } = await accounts.keepSmsCode('13812345679', 300);
+    expect((await Promise.all([accounts.takeSmsCode('13812345679', code), accounts.takeSmsCode('13812345679', code)])).sort()).toEqual([false, true]);
+  });
+
+  it('two codes for one number at once: one stays, and only it works', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const made = await Promise.all([accounts.keepSmsCode('13812345678', 300), accounts.keepSmsCode('13812345678', 300)]);
+    const live = (await accounts.smsCodes()).filter((row) => row.mobnum === '13812345678');
+    expect(live).toHaveLength(1);
+    const kept = live[0]!.code;
+    expect(made.map((row) => row.code)).toContain(kept);
+    const other = made.find((row) => row.code !== kept)?.code;
+    if (other !== undefined) expect(await accounts.takeSmsCode('13812345678', other)).toBe(false);
+    expect(await accounts.takeSmsCode('13812345678', kept)).toBe(true);
+    expect(await accounts.takeSmsCode('13812345678', kept)).toBe(false);
+  });
+
+  it('two users of one account at once: one is made, the other meets the unique key', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const user = { useraccount: '13812349876', passwordHash: 'x', email: null, emailVerified: true, profile: {} };
+    const results = await Promise.allSettled([accounts.createUser(user), accounts.createUser(user)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')!;
+    expect(isUniqueViolation(refused.reason)).toBe(true);
+    expect(await store.data.selectFrom('account_users').select('useraccount').where('useraccount', '=', '13812349876').execute()).toEqual([{ useraccount: '13812349876' }]);
+  });
+
+  it('one token logged out twice at once ends once', async () => {
+    const usertoken = await token();
+    const answers = await Promise.all([send('userlogout', { userToken: usertoken }), send('userlogout', { userToken: usertoken })]);
+    expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '301003']);
+  });
+});
+
+describe('the demo account seed', () => {
+  it('makes one demo account when two starts seed at once', async () => {
+    await store.data.deleteFrom('account_users').execute();
+    await Promise.all([seedDemoAccount(store), seedDemoAccount(store)]);
+    expect(await store.data.selectFrom('account_users').select('useraccount').execute()).toEqual([{ useraccount: DEMO.account }]);
+    expect((await login()).resultcode).toBe('0000');
+  });
+
+  it('seeds nothing while there are users, so a changed demo password stays', async () => {
+    const usertoken = await token();
+    expect((await send('setpasswd', { usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe('0000');
+    await seedDemoAccount(store);
+    expect((await login()).resultcode).toBe('301001');
+    expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
   });
 });
 
@@ -557,6 +632,31 @@ describe('with the development SMS list off', () => {
       expect(logLines.join('\n')).not.toContain('13812343333');
     } finally {
       await quiet.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite file from before one code per number', () => {
+  it('keeps the newest code of each number, and then one per number', async () => {
+    const file = join(dataDir, 'old.db');
+    const old = new Database(file);
+    migrate(old, { part: 'account', steps: accountMigrations.steps.slice(0, 3) });
+    const insert = old.prepare('INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    insert.run('13811110000', '111111', clock, clock + 300_000);
+    insert.run('13811110000', '222222', clock + 1, clock + 300_001);
+    insert.run('13822220000', '333333', clock, clock + 300_000);
+    old.close();
+    const opened = await openStore({ file });
+    try {
+      const accounts = new AccountStore(opened, () => clock);
+      expect((await accounts.smsCodes()).map((row) => [row.mobnum, row.code])).toEqual([
+        ['13811110000', '222222'],
+        ['13822220000', '333333'],
+      ]);
+      await accounts.keepSmsCode('13822220000', 300);
+      expect(await accounts.takeSmsCode('13822220000', '333333')).toBe(false);
+    } finally {
+      await closeStore(opened);
     }
   });
 });
