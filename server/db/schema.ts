@@ -136,6 +136,10 @@ const steps: Step[] = [
    CREATE INDEX favorites_user_seq ON favorites(user_id, seq);`,
   // 4: delivery addresses and orders
   commerceTables,
+  // 5: a list's page is read in its order, ties by object id, from the index alone: no sort of the
+  // whole list, and the counters are counted for the page's rows only
+  `CREATE INDEX listings_page ON listings(code, seq, object_id);
+   DROP INDEX listings_order;`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };
