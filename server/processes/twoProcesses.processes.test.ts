@@ -34,6 +34,8 @@ describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
   });
 
   it('the seed ran once: both processes list the same rows', async () => {
-    expect(await newsPage(one.contentPort)).toEqual(await newsPage(two.contentPort));
+    // each process puts the host it was asked on into the picture addresses
+    const rows = async (port: number) => JSON.stringify(await newsPage(port)).replaceAll(`:${port}/`, ':port/');
+    expect(await rows(one.contentPort)).toBe(await rows(two.contentPort));
   });
 });
