@@ -55,6 +55,9 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
   });
   // an idle connection the server closed (a restart) must not end the process; the pool makes a new one
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
+  // so must one lost while a request holds it: its query fails and the request answers a failure,
+  // but the client's own error event has no listener while it is out of the pool
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

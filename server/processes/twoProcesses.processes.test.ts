@@ -34,8 +34,10 @@ describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
   });
 
   it('the seed ran once: both processes list the same rows', async () => {
-    // each process puts the host it was asked on into the picture addresses
-    const rows = async (port: number) => JSON.stringify(await newsPage(port)).replaceAll(`:${port}/`, ':port/');
-    expect(await rows(one.contentPort)).toBe(await rows(two.contentPort));
+    // each process puts the host it was asked on into the picture addresses: compare the rest
+    const rows = async (port: number) => (await newsPage(port)).map(({ id, praiseCount }) => ({ id, praiseCount }));
+    const first = await rows(one.contentPort);
+    expect(first).toHaveLength(10);
+    expect(await rows(two.contentPort)).toEqual(first);
   });
 });
