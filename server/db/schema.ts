@@ -2,7 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import { commerceTables } from '../commerce/schema.ts';
-import { migrate, stepsTable, type Migrations, type Step } from './migrations.ts';
+import { stepsTable, type Migrations, type Step } from './migrations.ts';
 
 // On PostgreSQL ids are BIGINT: the seed gives those of columns and objects; comments number their own.
 const steps: Step[] = [
@@ -136,6 +136,10 @@ const steps: Step[] = [
    CREATE INDEX favorites_user_seq ON favorites(user_id, seq);`,
   // 4: delivery addresses and orders
   commerceTables,
+  // 5: a list's page is read in its order, ties by object id, from the index alone: no sort of the
+  // whole list, and the counters are counted for the page's rows only
+  `CREATE INDEX listings_page ON listings(code, seq, object_id);
+   DROP INDEX listings_order;`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };
@@ -149,13 +153,9 @@ export function adoptUserVersion(db: Database.Database): void {
   if (version === 0) return;
   stepsTable(db);
   db.transaction(() => {
-    const record = db.prepare("INSERT OR IGNORE INTO schema_steps (part, step, applied_at) VALUES ('content', ?, datetime('now'))");
-    for (let step = 1; step <= version; step++) record.run(step);
+    const record = db.prepare("INSERT OR IGNORE INTO schema_steps (part, step, applied_at) VALUES ('content', ?, ?)");
+    const now = new Date().toISOString();
+    for (let step = 1; step <= version; step++) record.run(step, now);
     db.pragma('user_version = 0');
   })();
-}
-
-export function migrateContent(db: Database.Database): void {
-  adoptUserVersion(db);
-  migrate(db, contentMigrations);
 }
