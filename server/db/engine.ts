@@ -74,12 +74,6 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
   return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
-/** The SQLite handle under a store, for code not yet moved onto the query layer (refused on PostgreSQL). */
-export function sqliteHandle(store: Store): Database.Database {
-  if (store.engine !== 'sqlite') throw new Error('this part does not run on PostgreSQL yet');
-  return store.sqlite;
-}
-
 export async function closeStore(store: Store): Promise<void> {
   // destroying the Kysely instance closes the SQLite handle or ends the pool
   await store.data.destroy();
