@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +13,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import { accountMigrations, seedDemoAccount } from './schema.ts';
+import { Uploads } from './upload.ts';
 import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
@@ -423,6 +424,20 @@ describe('picture upload', () => {
     expect(left).toHaveLength(3);
   });
 
+  it('takes "_" in a stored name as itself when it looks for the profile that names it', async () => {
+    const dir = join(dataDir, 'swept');
+    mkdirSync(dir);
+    const names = ['00000000-0000-4000-8000-000000000000-a_b.png', '00000000-0000-4000-8000-000000000000-aXb.png'];
+    for (const name of names) {
+      writeFileSync(join(dir, name), PNG);
+      await store.data.insertInto('account_uploads').values({ name, address: '10.0.0.1', created_at: clock }).execute();
+    }
+    // the profile names the second; a "_" taken as any character would keep the first as well
+    await store.data.updateTable('account_users').set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` }).execute();
+    expect(await new Uploads(store, dir, () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
+    expect(readdirSync(dir)).toEqual([names[1]]);
+  });
+
   it('stores a picture under a fresh name and serves it back', async () => {
     const answer = await upload('../../../etc/head.png', PNG);
     expect(answer.status).toBe(1);
@@ -599,6 +614,28 @@ describe('writes that happen once, sent at once', () => {
     const usertoken = await token();
     const answers = await Promise.all([send('userlogout', { userToken: usertoken }), send('userlogout', { userToken: usertoken })]);
     expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '301003']);
+  });
+});
+
+describe('when the database fails', () => {
+  it.each([
+    ['userlogin', { logintype: 0, username: DEMO.account, passwd: DEMO.password, validnum: '135790' }],
+    ['getuserinfo', { usertoken: 'a_b' }],
+    ['getdynamicpwd', { mobnum: '13812345678' }],
+    ['userreg', { validnum: '123456', userinfo: { useraccount: '13812345678', password: 'abc_123' } }],
+  ])('%s answers the flat failure reply and logs no secret', async (msgname, fields) => {
+    const broken = await testStore();
+    const lines: string[] = [];
+    const down = await routeApp(accountRoutes, { store: broken, settings: testServerSettings({ dataDir }), log: (line) => lines.push(line), now: () => clock });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, ...fields } });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ resultcode: '9999', resultdesc: '服务器内部错误' });
+      expect(lines.join('\n')).not.toContain(DEMO.password);
+    } finally {
+      await down.close();
+    }
   });
 });
 

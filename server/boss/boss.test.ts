@@ -68,3 +68,18 @@ describe('CheckAccount', () => {
     expect(element((await ask('10.8.0.2')).body, 'Result')).toBe('001');
   });
 });
+
+describe('when the database fails', () => {
+  it('CheckAccount answers "9999" in XML, neither "001" nor "000"', async () => {
+    const broken = await testStore();
+    const down = await routeApp(bossRoutes, { store: broken, settings: testServerSettings(), log: () => {} });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000' });
+      expect(response.statusCode).toBe(500);
+      expect(element(response.body, 'Result')).toBe('9999');
+    } finally {
+      await down.close();
+    }
+  });
+});

@@ -26,7 +26,12 @@ afterEach(() => dropTestStore(store));
 /** Every row of every table, as one digest: any insert, update or delete changes it, on either engine. */
 async function fingerprint(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = (await store.data.introspection.getTables()).map((t) => t.name).sort();
+  // this store's own tables only: other tests make and drop schemas beside it
+  const listed =
+    store.engine === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.data)
+      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(store.data);
+  const tables = listed.rows.map((t) => t.name).sort();
   for (const table of tables) {
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store.data);
     hash.update(`${table}\n${rows.map((row) => JSON.stringify(row)).sort().join('\n')}\n`);

@@ -3,8 +3,9 @@
 // through an index instead of scanning the table, and a list page costs the same queries whatever
 // its size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KyselyPlugin } from 'kysely';
+import { Kysely, SqliteDialect, type CompiledQuery, type KyselyPlugin } from 'kysely';
 import type { Store } from '../db/engine.ts';
+import type { Tables } from '../db/tables.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import { ContentRepository } from './repository.ts';
 
@@ -47,6 +48,17 @@ describe.skipIf(onPostgres)('with 20,000 favourites, SQLite', () => {
     const steps = favouriteSteps(text);
     expect(steps.length).toBeGreaterThan(0);
     for (const step of steps) expect(step).toMatch(/USING (COVERING )?INDEX/);
+  });
+
+  it('a page of a list is read in its order from an index, not sorted whole', async () => {
+    if (store.engine !== 'sqlite') throw new Error('a SQLite plan');
+    const sent: CompiledQuery[] = [];
+    const data = new Kysely<Tables>({ dialect: new SqliteDialect({ database: store.sqlite }), log: (event) => void sent.push(event.query) });
+    await new ContentRepository({ ...store, data }).listed('x_qv_all_zy_yw_news', { no: 2, size: 20 });
+    const page = sent.find((query) => query.sql.includes('JOIN objects'))!;
+    const plan = (store.sqlite.prepare(`EXPLAIN QUERY PLAN ${page.sql}`).all(...(page.parameters as unknown[])) as { detail: string }[]).map((row) => row.detail);
+    expect(plan[0]).toBe('SEARCH l USING COVERING INDEX listings_page (code=?)');
+    expect(plan.filter((step) => /TEMP B-TREE|SCAN/.test(step))).toEqual([]);
   });
 });
 

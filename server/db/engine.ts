@@ -3,7 +3,7 @@
 // Kysely also serialises the single SQLite connection, so a transaction that awaits stays whole.
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './tables.ts';
 
@@ -30,7 +30,30 @@ export function sqliteStore(file: string): Store & { engine: 'sqlite' } {
     sqlite.pragma('busy_timeout = 5000');
   }
   sqlite.pragma('foreign_keys = ON');
-  return { engine: 'sqlite', sqlite, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { engine: 'sqlite', sqlite, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }) };
+}
+
+/** Statements kept at most; the texts are the app's own, but lists of ids make new ones. */
+const KEPT_STATEMENTS = 1_000;
+
+/**
+ * The handle as the query layer sees it, each text prepared once: preparing cost more than running
+ * the statement for most of our reads.
+ */
+function preparedOnce(sqlite: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= KEPT_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export interface PostgresOptions {
@@ -55,6 +78,9 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
   });
   // an idle connection the server closed (a restart) must not end the process; the pool makes a new one
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
+  // so must one lost while a request holds it: its query fails and the request answers a failure,
+  // but the client's own error event has no listener while it is out of the pool
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
@@ -69,12 +95,6 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
   }
   const pool = postgresPool(url, options);
   return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
-}
-
-/** The SQLite handle under a store, for code not yet moved onto the query layer (refused on PostgreSQL). */
-export function sqliteHandle(store: Store): Database.Database {
-  if (store.engine !== 'sqlite') throw new Error('this part does not run on PostgreSQL yet');
-  return store.sqlite;
 }
 
 export async function closeStore(store: Store): Promise<void> {

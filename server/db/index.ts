@@ -1,6 +1,5 @@
 // Opens the back end's store: every part's migration steps, then the demo seed.
 
-import type Database from 'better-sqlite3';
 import { closeStore, postgresStore, sqliteStore, type Store } from './engine.ts';
 import { migrateStore } from './migrations.ts';
 import { adoptUserVersion, contentMigrations } from './schema.ts';
@@ -37,11 +36,4 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
     await closeStore(store);
     throw error;
   }
-}
-
-/** The SQLite handle of a migrated, seeded store, for tests of parts not yet on the store. */
-export async function openDb(file: string, options: OpenOptions = {}): Promise<Database.Database> {
-  const store = await openStore({ file }, options);
-  if (store.engine !== 'sqlite') throw new Error('a file opens on SQLite');
-  return store.sqlite;
 }

@@ -9,7 +9,8 @@
 // Addresses of pictures and media are stored with the ORIGIN token in place of the content host;
 // the routes put in the host that was asked, so a phone on the LAN gets addresses it can reach.
 //
-// Each part of the demo is one seed step; a new part adds its step to `seedSteps`.
+// Each part of the demo is one seed step; a new part adds its step to `seedSteps`. The steps gather
+// rows in memory (seedRows.ts), which are then written in one transaction on either engine.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -100,7 +101,7 @@ export class Seeder {
   private nextColumnId = 1001;
   private readonly seqOf = new Map<string, number>();
 
-  constructor(readonly rows: SeedRows) {}
+  constructor(private readonly rows: SeedRows) {}
 
   column(code: string, parentcode: string, name: string, orderseq: number, isleaf = true, status = '1', description = ''): void {
     this.rows.column({ id: this.nextColumnId++, code, parentcode, name, orderseq, isleaf: isleaf ? 1 : 0, status, description });
@@ -495,7 +496,7 @@ const commerce: SeedStep = (_s, context) => seedCommerce(context.rows, context.c
 const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.rows, c.cities)];
 
 /** The demo's rows for these cities, gathered but not written. */
-export function demoRows(cities: City[] = loadCities()): SeedRows {
+function demoRows(cities: City[] = loadCities()): SeedRows {
   const rows = new SeedRows();
   const s = new Seeder(rows);
   const context: SeedContext = { rows, cities, provinceNews: [], cityNews: new Map(), lottery: LOTTERY_ID, activity: 0, liveActivity: 0 };

@@ -93,3 +93,18 @@ describe('feedback limits', () => {
     expect(await rows()).toHaveLength(11);
   });
 });
+
+describe('when the database fails', () => {
+  it('the insert answers an error object, never the record', async () => {
+    const broken = await testStore();
+    const down = await routeApp(feedbackRoutes, { store: broken, settings, log: () => {} });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: '/model/tpx_advice', headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY }, payload: { adviceContent: '好用', number: '13800138000' } });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ status: 500, code: 'server', msg: '服务器内部错误' });
+    } finally {
+      await down.close();
+    }
+  });
+});

@@ -34,6 +34,10 @@ describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
   });
 
   it('the seed ran once: both processes list the same rows', async () => {
-    expect(await newsPage(one.contentPort)).toEqual(await newsPage(two.contentPort));
+    // each process puts the host it was asked on into the picture addresses: compare the rest
+    const rows = async (port: number) => (await newsPage(port)).map(({ id, praiseCount }) => ({ id, praiseCount }));
+    const first = await rows(one.contentPort);
+    expect(first).toHaveLength(10);
+    expect(await rows(two.contentPort)).toEqual(first);
   });
 });
