@@ -2,7 +2,7 @@
 // with praise, favourite, the comment list, the comment input bar and the share dialog.
 
 import css from './articleDetail.css?inline';
-import { html, nothing, render, svg } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
@@ -14,7 +14,7 @@ import { afterPaint } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
-import { praiseToggles } from '../core/favourites.ts';
+import { praiseToggles, type PraiseState } from '../core/favourites.ts';
 import { commentThread } from '../core/commentThread.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
@@ -42,10 +42,75 @@ function hasContent(detail: ListingObject): boolean {
   return typeof detail.titlecn === 'string' && detail.titlecn.trim() !== '';
 }
 
-/** Cleans a small body and title once, so the first article opened does not run cold code. */
-export function warm(): void {
-  cleanBody('<p>正文<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
-  cleanInline('<b>标题</b>&amp;');
+/**
+ * Cleans a small body and title once, so the first article opened does not run cold code; given a
+ * hidden root with the page's styles, draws a sample article there with the page's own views, so
+ * its rules, its fonts at their sizes and its templates are ready for the first real one.
+ */
+export function warm(root?: ShadowRoot): void {
+  const body = cleanBody('<p>广州地铁新线今日开通，市民乘车出行更加便利。<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
+  const title = cleanInline('<b>标题</b>&amp;广州新闻');
+  if (!root) return;
+  const idle = () => undefined;
+  render(
+    html`<div class="article-page with-bar"><div class="page-scroll">
+      ${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, actions: actionsView({ praise: idle, favourite: idle }) })}
+      <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>
+    </div></div>`,
+    root,
+  );
+}
+
+const stopLinks = (e: Event) => {
+  if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
+};
+
+const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
+
+interface ActionsParts {
+  flags?: Readonly<PraiseState>;
+  /** an activity on an outer page has no praise and favourite */
+  hidden?: boolean;
+  praise(): void;
+  favourite(): void;
+}
+
+/** Praise and favourite, right under the text. */
+function actionsView({ flags, hidden = false, praise, favourite }: ActionsParts): TemplateResult {
+  return html`<div class="actions" ?hidden=${hidden}>
+    <button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${praise}>
+      <img src=${packagePath(flags?.hasPraise ? 'image/article/good_on.png' : 'image/article/good_off.png')} alt="" />
+    </button>
+    <button type="button" class="favourite" aria-label="收藏" aria-pressed=${flags?.hasCollect ? 'true' : 'false'} @click=${favourite}>
+      <img src=${packagePath(flags?.hasCollect ? 'image/article/collection_on.png' : 'image/article/collection_off.png')} alt="" />
+    </button>
+  </div>`;
+}
+
+interface ArticleParts {
+  title?: DocumentFragment;
+  source: string;
+  /** a video or live object shows its summary under its picture; an article its body */
+  playable: boolean;
+  picture?: { src: string; shown: boolean };
+  onPicture?: () => void;
+  text: unknown;
+  actions: TemplateResult;
+}
+
+/** The object itself: title, source line, picture, text and the buttons. */
+function articleView(v: ArticleParts): TemplateResult {
+  return html`<article class="article">
+    <h1 class="headline">${v.title ?? nothing}</h1>
+    <p class="source">${v.source}</p>
+    ${v.playable && v.picture
+      ? html`<button type="button" class="picture" aria-label="播放" @click=${() => v.onPicture?.()}>
+          ${v.picture.shown ? html`<img src=${v.picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
+        </button>`
+      : nothing}
+    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${stopLinks}>${v.text}</div>
+    ${v.actions}
+  </article>`;
 }
 
 /**
@@ -179,13 +244,18 @@ export default definePage(css, function apiready(api) {
     thread.showCount(detail.commentCount);
     page.view = 'shown';
     draw();
-    // the reader sees the article first; the input bar, its emotions and the comments come after
+    // the reader sees the article first, then the rest of its body; the input bar (it measures
+    // itself, a layout of the whole page) and the comments come a frame later, each in a quiet moment
     afterPaint(api, () => {
       if (mine !== newestLoad) return;
       page.rest = rest;
-      thread.openInput();
       draw();
-      void thread.load();
+      afterPaint(api, () => {
+        if (mine !== newestLoad) return;
+        thread.openInput();
+        draw();
+        void thread.load();
+      });
     });
   }
 
@@ -265,42 +335,22 @@ export default definePage(css, function apiready(api) {
   }
 
   // ── view ────────────────────────────────────────────────────────────────
-  const stopLinks = (e: Event) => {
-    if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
-  };
-
-  const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
-
-  const actionsView = () => {
-    const flags = toggles.state;
-    return html`<div class="actions" ?hidden=${page.hideButtons}>
-      <button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${() => void toggles.praise()}>
-        <img src=${packagePath(flags?.hasPraise ? 'image/article/good_on.png' : 'image/article/good_off.png')} alt="" />
-      </button>
-      <button type="button" class="favourite" aria-label="收藏" aria-pressed=${flags?.hasCollect ? 'true' : 'false'} @click=${() => void toggles.favourite()}>
-        <img src=${packagePath(flags?.hasCollect ? 'image/article/collection_on.png' : 'image/article/collection_off.png')} alt="" />
-      </button>
-    </div>`;
-  };
-
   const contentView = () => {
-    const { view, obj, picture } = page;
+    const { view, obj } = page;
     if (view === 'loading')
       return html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
     if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
     if (view === 'activity' || !obj) return nothing;
     const playable = page.kind !== 'article';
-    return html`<article class="article">
-        <h1 class="headline">${page.title ?? nothing}</h1>
-        <p class="source">${sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at)}</p>
-        ${playable && picture
-          ? html`<button type="button" class="picture" aria-label="播放" @click=${() => page.pictureTap?.()}>
-              ${picture.shown ? html`<img src=${picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
-            </button>`
-          : nothing}
-        <div class="text ${playable ? 'summary' : 'body'}" @click=${stopLinks}>${playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`}</div>
-        ${actionsView()}
-      </article>
+    return html`${articleView({
+        title: page.title,
+        source: sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at),
+        playable,
+        picture: page.picture,
+        onPicture: page.pictureTap,
+        text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
+        actions: actionsView({ flags: toggles.state, hidden: page.hideButtons, praise: () => void toggles.praise(), favourite: () => void toggles.favourite() }),
+      })}
       ${thread.view()}`;
   };
 
