@@ -1,4 +1,4 @@
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,6 +12,30 @@ function buildTempFolder(): void {
   mkdirSync(dir, { recursive: true });
   process.env.TMPDIR = process.env.TMP = process.env.TEMP = dir;
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
+
+/**
+ * The shell's few styles go into the page itself: as a file of their own they would hold the first
+ * paint until a second round trip had brought them (the page's policy allows inline styles).
+ */
+function inlineShellCss(): Plugin {
+  return {
+    name: 'varelo-inline-shell-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset' || String(asset.source).includes('</')) return tag;
+          delete bundle[file];
+          return `<style>${String(asset.source)}</style>`;
+        });
+      },
+    },
+  };
 }
 
 /** The header's blue: the installed app's title bar and splash agree with the screens. */
@@ -34,6 +58,7 @@ const config: UserConfig = {
     chunkSizeWarningLimit: 200,
   },
   plugins: [
+    inlineShellCss(),
     VitePWA({
       // registered by the app itself, and only in the built app (see src/host/browser/offline.ts)
       injectRegister: false,

@@ -169,13 +169,17 @@ describe('loading an article', () => {
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
     expect(p.$('.body p')!.textContent).toBe('正文原文');
     expect(p.$('.body table')).toBeNull();
+    // nothing under the first paragraph yet, so nothing shown moves when the rest comes
+    expect(p.$('.actions')).toBeNull();
+    expect(p.$('.comments')).toBeNull();
     expect(p.ops()).not.toContain('getcomment');
     expect(p.chat.calls).toEqual([]);
     expect(reads).toEqual([]);
     for (const fn of paint.waiting.splice(0)) fn();
     await settle(60);
-    // the rest of the body is in; the bar and the comments wait for the next painted frame
+    // the rest of the body is in with the buttons; the bar and the comments wait for the next painted frame
     expect(p.$('.body table')).not.toBeNull();
+    expect(p.$('.praise')).not.toBeNull();
     expect(p.chat.calls).toEqual([]);
     expect(p.ops()).not.toContain('getcomment');
     for (const fn of paint.waiting.splice(0)) fn();

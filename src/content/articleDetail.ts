@@ -95,7 +95,7 @@ interface ArticleParts {
   picture?: { src: string; shown: boolean };
   onPicture?: () => void;
   text: unknown;
-  actions: TemplateResult;
+  actions: TemplateResult | typeof nothing;
 }
 
 /** The object itself: title, source line, picture, text and the buttons. */
@@ -342,6 +342,9 @@ export default definePage(css, function apiready(api) {
     if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
     if (view === 'activity' || !obj) return nothing;
     const playable = page.kind !== 'article';
+    // the buttons and the comments come with the rest of the body: shown under the first
+    // paragraph alone, they would move down when the rest arrives
+    const whole = playable || page.rest !== undefined;
     return html`${articleView({
         title: page.title,
         source: sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at),
@@ -349,9 +352,11 @@ export default definePage(css, function apiready(api) {
         picture: page.picture,
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
-        actions: actionsView({ flags: toggles.state, hidden: page.hideButtons, praise: () => void toggles.praise(), favourite: () => void toggles.favourite() }),
+        actions: whole
+          ? actionsView({ flags: toggles.state, hidden: page.hideButtons, praise: () => void toggles.praise(), favourite: () => void toggles.favourite() })
+          : nothing,
       })}
-      ${thread.view()}`;
+      ${whole ? thread.view() : nothing}`;
   };
 
   function draw(): void {

@@ -210,6 +210,25 @@ describe('browser shell', () => {
     expect(location.hash).toBe('');
   });
 
+  it('a deep link\'s window is there at once: the home under it is covered from the start, not after a slide-in', async () => {
+    // a slide-in that never ends: a window opened with one would leave the home showing
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
+    try {
+      location.hash = '#win=receiver&id=7';
+      const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+      linked.boot('sender');
+      await flush();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+      const main = app.querySelector<HTMLElement>('.win[data-name="main"]')!;
+      expect(main.inert).toBe(true);
+      expect(main.dataset.covered).toBe('');
+      expect(app.querySelector('.shell-shield')).toBeNull();
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
   const openThreeFrames = async () => {
     shell.boot('sender');
     await vi.advanceTimersByTimeAsync(50);

@@ -138,7 +138,8 @@ export class Shell implements InstanceShell, ApiHost {
       const { name, pageParam } = this.deepLink;
       this.deepLink = undefined;
       history.replaceState(history.state, '', location.pathname + location.search);
-      this.openWin({ name, pageParam, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+      // the reader came for the linked page: it is there at once, and the home under it never shows
+      this.openWin({ name, pageParam, animation: { type: 'none' } });
     }
   }
 
