@@ -61,6 +61,19 @@ export function warm(root?: ShadowRoot): void {
   );
 }
 
+/**
+ * Starts loading the pictures of the body's rest with the first paint rather than after it: the
+ * largest of them is often what the reader waits for. The rest's own pictures then find them loading.
+ */
+function loadPicturesOf(rest: DocumentFragment): void {
+  for (const img of rest.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (!src) continue;
+    const early = new Image();
+    early.src = src;
+  }
+}
+
 const stopLinks = (e: Event) => {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
 };
@@ -230,6 +243,7 @@ export default definePage(css, function apiready(api) {
       page.lead = parts.lead;
       page.rest = undefined;
       rest = parts.rest;
+      loadPicturesOf(rest);
     } else {
       page.lead = page.rest = undefined;
       showPicture(logourl);

@@ -210,20 +210,21 @@ describe('browser shell', () => {
     expect(location.hash).toBe('');
   });
 
-  it('a deep link\'s window is there at once: the home under it is covered from the start, not after a slide-in', async () => {
-    // a slide-in that never ends: a window opened with one would leave the home showing
+  it('a deep link\'s window is there at once: the home under it is covered at once, even while the home still slides in', async () => {
+    // slide-ins that never end: the home's own, and the linked window's if it had one
     const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
     try {
       location.hash = '#win=receiver&id=7';
       const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
       linked.boot('sender');
       await flush();
-      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home' });
       await flush();
+      expect(windows()).toEqual(['sender', 'main', 'receiver']);
       const main = app.querySelector<HTMLElement>('.win[data-name="main"]')!;
       expect(main.inert).toBe(true);
       expect(main.dataset.covered).toBe('');
-      expect(app.querySelector('.shell-shield')).toBeNull();
+      expect(app.querySelector<HTMLElement>('.win[data-name="receiver"]')!.inert).toBe(false);
     } finally {
       animate.mockRestore();
     }
