@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'art/**/*.test.ts', '*.test.ts'],
+    exclude: ['**/node_modules/**', 'server/**/*.processes.test.ts'],
     environment: 'happy-dom',
     pool: 'threads',
     setupFiles: ['src/host/testing/setup.ts'],

@@ -12,6 +12,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { accountCall, closeBrowser, newPhoneContext, startApp, type App } from '../e2e/harness.ts';
 import { growFeed } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
+import { backendScaleFigures } from './backendScale.ts';
+import { median, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these groups of figures (all by default) */
@@ -37,20 +39,6 @@ const selectors = {
   articleParagraph: [articlePage, '.text.body p'],
 };
 
-interface Figure {
-  name: string;
-  ours: number;
-  limit: number;
-  unit: string;
-  /** how the limit was set, where it is not a plain bound */
-  note?: string;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // ── in the page ──────────────────────────────────────────────────────────────
 
@@ -605,7 +593,10 @@ async function main(): Promise<void> {
     if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
     if (wanted('mall')) report(await mallFigure(app));
     if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
-    if (wanted('backend')) report(await backendFigure(app));
+    if (wanted('backend')) {
+      report(await backendFigure(app));
+      for (const f of await backendScaleFigures()) report(f);
+    }
     if (wanted('lighthouse'))
       for (const score of await lighthouseScores(app))
         for (const [category, value] of [['performance', score.performance], ['accessibility', score.accessibility], ['best-practices', score.bestPractices]] as const)

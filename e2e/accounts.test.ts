@@ -223,7 +223,8 @@ describe('a forgotten password', () => {
     await win('personal_login').locator('input[name=password]').fill('found_it');
     await tap(win('personal_login').locator('.login-button'));
     await expect.poll(() => stored('ruMo_isLogin')).toBe('Y');
-    expect(JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: DEMO.account, myUsername: '广东读者' });
+    // the name is added to the record when the user info arrives, after the login flag is set
+    await expect.poll(async () => JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: DEMO.account, myUsername: '广东读者' });
   });
 
   it('"切换用户" in the profile logs in another user and returns to the centre', async () => {

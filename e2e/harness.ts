@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { freshDatabase } from '../server/processes/postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -67,6 +68,8 @@ export async function startApp(): Promise<App> {
   const pickPorts = async () => ({ web: await freePort(), content: await freePort(), account: await freePort(), boss: await freePort() });
   const ports = await pickPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-e2e-'));
+  // on PostgreSQL (DATABASE_URL set), each app gets a database of its own, as it gets a data folder
+  const database = process.env.DATABASE_URL ? await freshDatabase() : undefined;
   let child: ChildProcess | undefined;
   let output = '';
   const start = async () => {
@@ -79,6 +82,7 @@ export async function startApp(): Promise<App> {
         ACCOUNT_PORT: String(ports.account),
         BOSS_PORT: String(ports.boss),
         DATA_DIR: dataDir,
+        DATABASE_URL: database?.url ?? '',
         // tsx would keep its compile cache in the temp folder, which a test run leaves as it found it
         TSX_DISABLE_CACHE: '1',
       },
@@ -118,6 +122,7 @@ export async function startApp(): Promise<App> {
     async dispose() {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
     log: () => output,
   };

@@ -2,8 +2,11 @@
 # Runs a command beside a throwaway PostgreSQL: a cluster in a temporary folder, on a free loopback
 # port, with DATABASE_URL set for the command; the cluster and its folder go when the command ends.
 #   scripts/with-postgres.sh npx vitest run server
-# Without PostgreSQL's server programs installed it says so and exits 3 (apt-get install postgresql).
+# Without PostgreSQL's server programs installed it says so and exits 3 (apt-get install postgresql);
+# with --optional first, it runs the command without DATABASE_URL instead.
 set -euo pipefail
+optional=""
+if [ "${1:-}" = "--optional" ]; then optional=1; shift; fi
 
 bin=""
 if command -v initdb >/dev/null 2>&1; then bin="$(dirname "$(readlink -f "$(command -v initdb)")")"; fi
@@ -11,6 +14,7 @@ if [ -z "$bin" ]; then
   for dir in /usr/lib/postgresql/*/bin; do [ -x "$dir/initdb" ] && bin="$dir"; done
 fi
 if [ -z "$bin" ]; then
+  if [ -n "$optional" ]; then unset DATABASE_URL; exec "$@"; fi
   echo "PostgreSQL is not installed (initdb not found): apt-get install postgresql" >&2
   exit 3
 fi

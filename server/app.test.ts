@@ -4,14 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from './app.ts';
-import { openDb } from './db/index.ts';
+import type { Store } from './db/engine.ts';
 import { clientConfig, loadSettings, testServerSettings } from './settings.ts';
 import { backendRoutes } from '../src/host/testing/backend.ts';
 import type { RecordedRequest } from '../src/host/testing/recordingHost.ts';
-import type Database from 'better-sqlite3';
-import { wrapSqlite } from './testing/store.ts';
+import { dropTestStore, testStore } from './testing/store.ts';
 
-let db: Database.Database;
+let store: Store;
 let services: Services;
 let dist: string;
 
@@ -22,13 +21,13 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
   // the build's compressed copy of the file (here marked by its bytes)
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'BROTLI');
-  db = openDb(':memory:');
-  services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: dist });
+  store = await testStore();
+  services = await buildServices({ store, settings: testServerSettings(), log: () => {} }, { distDir: dist });
 });
 
 afterAll(async () => {
   await services.close();
-  db.close();
+  await dropTestStore(store);
   rmSync(dist, { recursive: true, force: true });
 });
 
@@ -169,7 +168,7 @@ describe('the four services', () => {
 
   it('CORS for the origins the settings name, and only those', async () => {
     const settings = testServerSettings();
-    const named = await buildServices({ store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
+    const named = await buildServices({ store, settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
     try {
       const ask = (origin: string) => named.content.inject({ method: 'OPTIONS', url: '/getcolumns', headers: { origin, 'access-control-request-method': 'POST' } });
       expect((await ask('https://app.example.cn')).headers['access-control-allow-origin']).toBe('https://app.example.cn');
@@ -242,7 +241,7 @@ describe('bodies a hostile client sends', () => {
     ['account, nested 100 deep', 'account', '/userlogin', `{"msgname":${nested(100)}}`, 400, /"resultcode":"9001"/],
   ] as const)('%s: a failure reply, nothing logged', async (_case, service, url, payload, status, body) => {
     const lines: string[] = [];
-    const own = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
+    const own = await buildServices({ store, settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
     try {
       const response = await own[service].inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
       expect(response.statusCode).toBe(status);

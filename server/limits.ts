@@ -7,10 +7,9 @@
 // per account read from the body, several windows per key and a lock that grows, which is why
 // they are a few statements here instead.
 
-import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { lockKeys, type Store } from './db/engine.ts';
-import { migrate, type Migrations } from './db/migrations.ts';
+import type { Migrations } from './db/migrations.ts';
 
 export const limitMigrations: Migrations = {
   part: 'limits',
@@ -174,8 +173,4 @@ export class Limits {
       .where('key', '=', key)
       .execute();
   }
-}
-
-export function migrateLimits(db: Database.Database): void {
-  migrate(db, limitMigrations);
 }

@@ -25,6 +25,11 @@ export interface ServerOnly {
    * address of this machine (http://localhost:WEB_PORT, http://<each address>:WEB_PORT)
    */
   webOrigins: string[];
+  /**
+   * keep the replies of kept reads until a write drops them (VARELO_SERVER_KEEPREPLIES=0 turns it
+   * off); on PostgreSQL, every process hears every other's writes
+   */
+  keepReplies: boolean;
 }
 
 export interface ServerSettings {
@@ -33,6 +38,10 @@ export interface ServerSettings {
   accountPort: number;
   bossPort: number;
   dataDir: string;
+  /** a postgres:// address (DATABASE_URL): the data lives there instead of the SQLite file; never logged, it may hold a password */
+  databaseUrl?: string;
+  /** back-end processes sharing the ports (WORKERS); more than one needs PostgreSQL */
+  workers: number;
   /**
    * every service speaks HTTPS (HTTPS=1, or a certificate given by HTTPS_CERT and HTTPS_KEY): a
    * phone opening the app by its LAN address needs a secure origin for offline start and sealed tokens
@@ -88,6 +97,7 @@ const demoServer: ServerOnly = {
   demoAccount: { name: '13800138000', password: '123456' },
   devSms: true,
   webOrigins: [],
+  keepReplies: true,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -142,6 +152,12 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
 }
 
+/** WORKERS: a whole number of processes from 1 to 64; anything else is 1. */
+function workersOf(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.WORKERS);
+  return Number.isInteger(value) && value >= 1 ? Math.min(value, 64) : 1;
+}
+
 /** Reads the environment and the optional settings file. A file that does not parse is ignored with a log line. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = () => {}): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || './data');
@@ -161,6 +177,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     accountPort: port(env, 'ACCOUNT_PORT', 7033),
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    workers: workersOf(env),
     ...(env.HTTPS === '1' || env.HTTPS_CERT ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } } : {}),
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
     server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
@@ -180,6 +198,7 @@ export function testServerSettings(overrides: Partial<ServerSettings> = {}): Ser
     accountPort: 7033,
     bossPort: 8083,
     dataDir: ':memory:',
+    workers: 1,
     client: structuredClone(demoClient),
     server: structuredClone(demoServer),
     ...overrides,

@@ -5,11 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServices } from './app.ts';
-import { openDb } from './db/index.ts';
 import { clientConfig, loadSettings } from './settings.ts';
 import { loadTls } from './tls.ts';
 import { webOrigins } from './origins.ts';
-import { wrapSqlite } from './testing/store.ts';
+import { dropTestStore, testStore } from './testing/store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varelo-tls-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -40,8 +39,8 @@ describe('HTTPS mode', () => {
     // a second start keeps the certificate a phone has already accepted
     expect((await loadTls(settings))?.cert.equals(tls!.cert)).toBe(true);
 
-    const db = openDb(':memory:');
-    const services = await buildServices({ store: wrapSqlite(db), settings, log: () => {} }, { tls });
+    const store = await testStore();
+    const services = await buildServices({ store, settings, log: () => {} }, { tls });
     try {
       await services.web.listen({ port: 0, host: '127.0.0.1' });
       const address = services.web.server.address();
@@ -58,7 +57,7 @@ describe('HTTPS mode', () => {
       expect((JSON.parse(body) as { contentBase: string }).contentBase).toMatch(/^https:\/\//);
     } finally {
       await services.close();
-      db.close();
+      await dropTestStore(store);
     }
   });
 });

@@ -1,33 +1,53 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeStore, isUniqueViolation, type Store } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
+import { migrate } from '../db/migrations.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
-import { migrateLimits } from '../limits.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
-import { migrateAccount } from './schema.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { accountMigrations, seedDemoAccount } from './schema.ts';
+import { Uploads } from './upload.ts';
+import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
 
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
 let dataDir: string;
 let clock: number;
 let logLines: string[];
 
+beforeAll(async () => {
+  store = await testStore();
+});
+
+afterAll(async () => {
+  await dropTestStore(store);
+});
+
+/** Each test starts from the seeded demo account alone, with no codes, tokens, pictures or limits. */
+async function resetAccounts(): Promise<void> {
+  for (const table of ['account_tokens', 'account_sms_codes', 'account_uploads', 'account_users', 'limit_events', 'limit_failures'] as const) {
+    await store.data.deleteFrom(table).execute();
+  }
+  await seedDemoAccount(store);
+}
+
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
-  db = memoryDb(migrateAccount, migrateLimits);
+  await resetAccounts();
   clock = Date.UTC(2026, 11, 22, 10, 0, 0);
   logLines = [];
   app = await routeApp(accountRoutes, {
-    store: wrapSqlite(db),
+    store,
     settings: testServerSettings({ dataDir }),
     log: (line) => logLines.push(line),
     now: () => clock,
@@ -37,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -405,6 +424,20 @@ describe('picture upload', () => {
     expect(left).toHaveLength(3);
   });
 
+  it('takes "_" in a stored name as itself when it looks for the profile that names it', async () => {
+    const dir = join(dataDir, 'swept');
+    mkdirSync(dir);
+    const names = ['00000000-0000-4000-8000-000000000000-a_b.png', '00000000-0000-4000-8000-000000000000-aXb.png'];
+    for (const name of names) {
+      writeFileSync(join(dir, name), PNG);
+      await store.data.insertInto('account_uploads').values({ name, address: '10.0.0.1', created_at: clock }).execute();
+    }
+    // the profile names the second; a "_" taken as any character would keep the first as well
+    await store.data.updateTable('account_users').set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` }).execute();
+    expect(await new Uploads(store, dir, () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
+    expect(readdirSync(dir)).toEqual([names[1]]);
+  });
+
   it('stores a picture under a fresh name and serves it back', async () => {
     const answer = await upload('../../../etc/head.png', PNG);
     expect(answer.status).toBe(1);
@@ -445,7 +478,7 @@ describe('secrets', () => {
 
   it('keeps no token or password in clear', async () => {
     const usertoken = await token();
-    const dump = JSON.stringify([db.prepare('SELECT * FROM account_users').all(), db.prepare('SELECT * FROM account_tokens').all()]);
+    const dump = JSON.stringify([await store.data.selectFrom('account_users').selectAll().execute(), await store.data.selectFrom('account_tokens').selectAll().execute()]);
     expect(dump).not.toContain(usertoken.split('_')[1]);
     expect(dump).not.toContain(`"${DEMO.password}"`);
   });
@@ -515,8 +548,13 @@ describe('limits a guessing client meets', () => {
 
   it('guesses sent all at once meet the lock as if sent one by one', async () => {
     const guesses = Array.from({ length: 10 }, (_, i) => loginFrom(`10.3.0.${i}`, DEMO.account, `wrong_${i}`));
-    const answers = await Promise.all([...guesses, loginFrom('10.3.1.1', DEMO.account, DEMO.password)]);
-    expect(answers.map((a) => a.resultcode)).toEqual(Array(11).fill('301001'));
+    const right = () => loginFrom('10.3.1.1', DEMO.account, DEMO.password);
+    // SQLite's one connection runs them in the order sent, so the right password goes with them,
+    // last; PostgreSQL's connections may run it among the first five, which the lock lets through
+    const answers = await Promise.all(onPostgres ? guesses : [...guesses, right()]);
+    const last = onPostgres ? await right() : answers.pop()!;
+    expect(answers.map((a) => a.resultcode)).toEqual(Array(10).fill('301001'));
+    expect(last.resultcode).toBe('301001');
   });
 
   it('an address that signs in often is not locked by its own good logins', async () => {
@@ -530,19 +568,132 @@ describe('limits a guessing client meets', () => {
   });
 });
 
+describe('writes that happen once, sent at once', () => {
+  const reset = (validnum: string, newpasswd: string) => send('resetpasswd', { loginaccount: DEMO.account, logintype: '3', newpasswd, validnum, msgversion: '1.0', type: 2 });
+
+  it('one code, two right answers: one reset goes through, the other is refused', async () => {
+    const code = await smsCode(DEMO.account);
+    const answers = await Promise.all([reset(code, 'first_11'), reset(code, 'second_22')]);
+    expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '302002']);
+    const winner = answers[0]!.resultcode === '0000' ? 'first_11' : 'second_22';
+    const loser = winner === 'first_11' ? 'second_22' : 'first_11';
+    expect((await login(DEMO.account, winner)).resultcode).toBe('0000');
+    expect((await login(DEMO.account, loser)).resultcode).toBe('301001');
+  });
+
+  it('one code taken twice at once is taken once', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const { code } = await accounts.keepSmsCode('13812345679', 300);
+    expect((await Promise.all([accounts.takeSmsCode('13812345679', code), accounts.takeSmsCode('13812345679', code)])).sort()).toEqual([false, true]);
+  });
+
+  it('two codes for one number at once: one stays, and only it works', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const made = await Promise.all([accounts.keepSmsCode('13812345678', 300), accounts.keepSmsCode('13812345678', 300)]);
+    const live = (await accounts.smsCodes()).filter((row) => row.mobnum === '13812345678');
+    expect(live).toHaveLength(1);
+    const kept = live[0]!.code;
+    expect(made.map((row) => row.code)).toContain(kept);
+    const other = made.find((row) => row.code !== kept)?.code;
+    if (other !== undefined) expect(await accounts.takeSmsCode('13812345678', other)).toBe(false);
+    expect(await accounts.takeSmsCode('13812345678', kept)).toBe(true);
+    expect(await accounts.takeSmsCode('13812345678', kept)).toBe(false);
+  });
+
+  it('two users of one account at once: one is made, the other meets the unique key', async () => {
+    const accounts = new AccountStore(store, () => clock);
+    const user = { useraccount: '13812349876', passwordHash: 'x', email: null, emailVerified: true, profile: {} };
+    const results = await Promise.allSettled([accounts.createUser(user), accounts.createUser(user)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')!;
+    expect(isUniqueViolation(refused.reason)).toBe(true);
+    expect(await store.data.selectFrom('account_users').select('useraccount').where('useraccount', '=', '13812349876').execute()).toEqual([{ useraccount: '13812349876' }]);
+  });
+
+  it('one token logged out twice at once ends once', async () => {
+    const usertoken = await token();
+    const answers = await Promise.all([send('userlogout', { userToken: usertoken }), send('userlogout', { userToken: usertoken })]);
+    expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '301003']);
+  });
+});
+
+describe('when the database fails', () => {
+  it.each([
+    ['userlogin', { logintype: 0, username: DEMO.account, passwd: DEMO.password, validnum: '135790' }],
+    ['getuserinfo', { usertoken: 'a_b' }],
+    ['getdynamicpwd', { mobnum: '13812345678' }],
+    ['userreg', { validnum: '123456', userinfo: { useraccount: '13812345678', password: 'abc_123' } }],
+  ])('%s answers the flat failure reply and logs no secret', async (msgname, fields) => {
+    const broken = await testStore();
+    const lines: string[] = [];
+    const down = await routeApp(accountRoutes, { store: broken, settings: testServerSettings({ dataDir }), log: (line) => lines.push(line), now: () => clock });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, ...fields } });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ resultcode: '9999', resultdesc: '服务器内部错误' });
+      expect(lines.join('\n')).not.toContain(DEMO.password);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('the demo account seed', () => {
+  it('makes one demo account when two starts seed at once', async () => {
+    await store.data.deleteFrom('account_users').execute();
+    await Promise.all([seedDemoAccount(store), seedDemoAccount(store)]);
+    expect(await store.data.selectFrom('account_users').select('useraccount').execute()).toEqual([{ useraccount: DEMO.account }]);
+    expect((await login()).resultcode).toBe('0000');
+  });
+
+  it('seeds nothing while there are users, so a changed demo password stays', async () => {
+    const usertoken = await token();
+    expect((await send('setpasswd', { usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe('0000');
+    await seedDemoAccount(store);
+    expect((await login()).resultcode).toBe('301001');
+    expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
+  });
+});
+
 describe('with the development SMS list off', () => {
   it('serves no /dev/sms and logs no code', async () => {
     const settings = testServerSettings({ dataDir });
-    const quiet = await routeApp(accountRoutes, { store: wrapSqlite(db), settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    const quiet = await routeApp(accountRoutes, { store, settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
     try {
       const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
       expect(asked.json<Reply>().resultcode).toBe('0000');
       expect((await quiet.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
-      const code = (db.prepare('SELECT code FROM account_sms_codes WHERE mobnum = ?').get('13812343333') as { code: string }).code;
+      const { code } = await store.data.selectFrom('account_sms_codes').select('code').where('mobnum', '=', '13812343333').executeTakeFirstOrThrow();
       expect(logLines.join('\n')).not.toContain(code);
       expect(logLines.join('\n')).not.toContain('13812343333');
     } finally {
       await quiet.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite file from before one code per number', () => {
+  it('keeps the newest code of each number, and then one per number', async () => {
+    const file = join(dataDir, 'old.db');
+    const old = new Database(file);
+    migrate(old, { part: 'account', steps: accountMigrations.steps.slice(0, 3) });
+    const insert = old.prepare('INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    insert.run('13811110000', '111111', clock, clock + 300_000);
+    insert.run('13811110000', '222222', clock + 1, clock + 300_001);
+    insert.run('13822220000', '333333', clock, clock + 300_000);
+    old.close();
+    const opened = await openStore({ file });
+    try {
+      const accounts = new AccountStore(opened, () => clock);
+      expect((await accounts.smsCodes()).map((row) => [row.mobnum, row.code])).toEqual([
+        ['13811110000', '222222'],
+        ['13822220000', '333333'],
+      ]);
+      await accounts.keepSmsCode('13822220000', 300);
+      expect(await accounts.takeSmsCode('13822220000', '333333')).toBe(false);
+    } finally {
+      await closeStore(opened);
     }
   });
 });

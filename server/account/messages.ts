@@ -2,6 +2,7 @@
 // `resultcode` "0000" for success. Each handler checks what it needs and answers a failure code of
 // its own for everything else; none of them throws on bad input.
 
+import { isUniqueViolation } from '../db/engine.ts';
 import type { Limits } from '../limits.ts';
 import { LOCKS, RATES, rateFor } from '../policies.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -131,10 +132,6 @@ export function userInfoOf(user: UserRow, token: string): Record<string, string 
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 async function userlogin(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const username = filled(message, 'username');
   if (username === undefined) return missing('username');
@@ -144,19 +141,19 @@ async function userlogin(ctx: AccountContext, message: Message, client: Client):
   const { limits } = ctx;
   // a locked account or address gets the answer of a wrong password, without a check
   if (!(await limits.attempt(LOCKS.loginPerAccount, username)) || !(await limits.attempt(LOCKS.loginPerAddress, client.address))) return reply(OUTCOMES.badLogin);
-  const user = ctx.store.findByAccount(username);
+  const user = await ctx.store.findByAccount(username);
   const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
   if (!user || !right) return reply(OUTCOMES.badLogin);
   await limits.clear(LOCKS.loginPerAccount, username);
   await limits.undo(LOCKS.loginPerAddress, client.address);
-  const { token, expiresAt } = ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
+  const { token, expiresAt } = await ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
   return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
 }
 
 async function getuserinfo(ctx: AccountContext, message: Message): Promise<Reply> {
   const token = filled(message, 'usertoken');
   if (token === undefined) return missing('usertoken');
-  const user = ctx.store.userOfToken(token);
+  const user = await ctx.store.userOfToken(token);
   if (!user) return reply(OUTCOMES.badToken);
   return reply(OUTCOMES.ok, { userinfo: userInfoOf(user, token) });
 }
@@ -165,8 +162,7 @@ async function userlogout(ctx: AccountContext, message: Message): Promise<Reply>
   // the clients spell this one member `userToken`
   const token = filled(message, 'userToken') ?? filled(message, 'usertoken');
   if (token === undefined) return missing('userToken');
-  if (!ctx.store.userOfToken(token)) return reply(OUTCOMES.badToken);
-  ctx.store.revokeToken(token);
+  if (!(await ctx.store.revokeToken(token))) return reply(OUTCOMES.badToken);
   return reply(OUTCOMES.ok);
 }
 
@@ -184,7 +180,7 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
   const allowed = await ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
   if (!allowed) return reply(OUTCOMES.tooMany);
-  const kept = ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
+  const kept = await ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
   if (ctx.settings.server.devSms) ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
   else ctx.log(`sms: a code for ${masked(to)} kept (no SMS gateway is set up)`);
@@ -197,7 +193,7 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
  */
 async function takeCode(ctx: AccountContext, account: string, code: string): Promise<boolean> {
   if (!(await ctx.limits.attempt(LOCKS.smsGuesses, account))) return false;
-  if (!ctx.store.takeSmsCode(account, code)) return false;
+  if (!(await ctx.store.takeSmsCode(account, code))) return false;
   await ctx.limits.clear(LOCKS.smsGuesses, account);
   return true;
 }
@@ -210,13 +206,13 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   const password = info.password;
   if (typeof password !== 'string' || password === '') return missing('userinfo.password');
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
-  if (ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
+  if (await ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
   const passwordHash = await hashPassword(password);
   if (!(await takeCode(ctx, account, text(message, 'validnum') ?? ''))) return reply(OUTCOMES.badVercode);
   const byMail = account.includes('@');
   const profile = profileOf(info);
   try {
-    ctx.store.createUser({ useraccount: account, passwordHash, email: byMail ? account : (profile.email ?? null), emailVerified: !byMail, profile });
+    await ctx.store.createUser({ useraccount: account, passwordHash, email: byMail ? account : (profile.email ?? null), emailVerified: !byMail, profile });
   } catch (error) {
     // a second registration of the same number that overtook this one while the password hashed
     if (isUniqueViolation(error)) return reply(OUTCOMES.accountExists);
@@ -233,12 +229,12 @@ async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply
   const password = message.newpasswd;
   if (typeof password !== 'string' || password === '') return missing('newpasswd');
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
-  const user = ctx.store.findByAccount(account);
+  const user = await ctx.store.findByAccount(account);
   if (!user) return reply(OUTCOMES.noAccount);
   if (!(await takeCode(ctx, account, validnum))) return reply(OUTCOMES.badVercode);
-  ctx.store.setPasswordHash(user.id, await hashPassword(password));
+  await ctx.store.setPasswordHash(user.id, await hashPassword(password));
   // whoever held a token of the old password is signed out
-  ctx.store.revokeAllTokens(user.id);
+  await ctx.store.revokeAllTokens(user.id);
   return reply(OUTCOMES.ok);
 }
 
@@ -249,15 +245,15 @@ async function setpasswd(ctx: AccountContext, message: Message): Promise<Reply> 
   if (typeof oldpasswd !== 'string' || oldpasswd === '') return missing('oldpasswd');
   const newpasswd = message.newpasswd;
   if (typeof newpasswd !== 'string' || newpasswd === '') return missing('newpasswd');
-  const user = ctx.store.userOfToken(token);
+  const user = await ctx.store.userOfToken(token);
   if (!user) return reply(OUTCOMES.badToken);
   const account = filled(message, 'account');
   if (account !== undefined && account !== user.useraccount) return reply(OUTCOMES.mismatch);
   if (!(await verifyPassword(oldpasswd, user.password_hash))) return reply(OUTCOMES.badOldPassword);
   if (!PASSWORD_RULE.test(newpasswd)) return reply(OUTCOMES.badPassword);
-  ctx.store.setPasswordHash(user.id, await hashPassword(newpasswd));
+  await ctx.store.setPasswordHash(user.id, await hashPassword(newpasswd));
   // the clients sign out after a change: no token of the old password stays valid
-  ctx.store.revokeAllTokens(user.id);
+  await ctx.store.revokeAllTokens(user.id);
   return reply(OUTCOMES.ok);
 }
 
@@ -266,13 +262,13 @@ async function setuserinfo(ctx: AccountContext, message: Message): Promise<Reply
   if (!info) return missing('userinfo');
   const token = filled(message, 'usertoken') ?? filled(info, 'usertoken');
   if (token === undefined) return missing('userinfo.usertoken');
-  const user = ctx.store.userOfToken(token);
+  const user = await ctx.store.userOfToken(token);
   if (!user) return reply(OUTCOMES.badToken);
   const userid = filled(info, 'userid');
   if (userid !== undefined && userid !== user.userid) return reply(OUTCOMES.mismatch);
   // Only the profile changes here. The record's password is the empty text that getuserinfo hands
   // out, and account, group and membership are the service's: all of them are left as they are.
-  ctx.store.updateProfile(user.id, profileOf(info));
+  await ctx.store.updateProfile(user.id, profileOf(info));
   return reply(OUTCOMES.ok);
 }
 

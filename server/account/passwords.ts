@@ -24,7 +24,7 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, await derive(password, salt, { N, r: R, p: P }));
 }
 
-/** Synchronous form, only for seeding at start-up. */
+/** Synchronous form, for the stand-in hash made when the module loads. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return encode(salt, scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));

@@ -14,7 +14,6 @@ import { badRequest, handlers, unknownMessage, type AccountContext, type Message
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
 import { AccountStore } from './users.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 export interface AccountOptions extends Deps {
   /** largest picture taken, in bytes */
@@ -29,11 +28,10 @@ function isMessage(body: unknown): body is Message {
 
 const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) => {
   const { settings, log } = options;
-  const db = sqliteHandle(options.store);
-  const store = new AccountStore(db, options.now);
+  const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
   const ctx: AccountContext = { store, limits, settings, log };
-  const uploads = new Uploads(db, join(settings.dataDir, 'uploads'), options.now);
+  const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
   const sweep = () => void uploads.sweep().catch((error: unknown) => log(`account: sweeping uploads failed: ${error instanceof Error ? error.message : String(error)}`));
@@ -54,7 +52,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
 
   if (settings.server.devSms) {
     app.get('/dev/sms', async () =>
-      store.smsCodes().map((row) => ({ mobnum: row.mobnum, code: row.code, created: stamp14(new Date(row.created_at)), expires: stamp14(new Date(row.expires_at)) })),
+      (await store.smsCodes()).map((row) => ({ mobnum: row.mobnum, code: row.code, created: stamp14(new Date(row.created_at)), expires: stamp14(new Date(row.expires_at)) })),
     );
   }
 

@@ -4,28 +4,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
-import { openDb } from '../db/index.ts';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 
 let services: Services;
-let db: Database.Database;
+let store: Store;
 let dataDir: string;
 const settings = testServerSettings();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'services-test-'));
   settings.dataDir = dataDir;
-  db = openDb(':memory:');
-  services = await buildServices({ store: wrapSqlite(db), settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
+  store = await testStore();
+  services = await buildServices({ store, settings, log: () => {} }, { distDir: join(dataDir, 'no-client') });
 });
 
 afterAll(async () => {
   await services.close();
-  db.close();
+  await dropTestStore(store);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -83,6 +82,6 @@ describe('assembled services', () => {
       payload: JSON.stringify({ adviceContent: '很好用', number: '13800138000' }),
     });
     expect(stored.statusCode).toBe(200);
-    expect(db.prepare('SELECT adviceContent FROM tpx_advice').all()).toEqual([{ adviceContent: '很好用' }]);
+    expect(await store.data.selectFrom('tpx_advice').select('adviceContent').execute()).toEqual([{ adviceContent: '很好用' }]);
   });
 });

@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Store } from '../db/engine.ts';
 import { UNUSED_UPLOAD_MS } from '../policies.ts';
 
 export const PICTURE_TYPES = {
@@ -42,29 +43,18 @@ export function storedName(clientName: string, kind: PictureKind): string {
 export const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export class Uploads {
-  private readonly statements;
   private lastSweep = -Infinity;
 
   constructor(
-    db: Database.Database,
+    private readonly store: Store,
     readonly dir: string,
     private readonly now: () => number = Date.now,
-  ) {
-    this.statements = {
-      insert: db.prepare('INSERT INTO account_uploads (name, address, created_at) VALUES (?, ?, ?)'),
-      // a profile names a picture by its address, which ends in the stored name
-      unused: db.prepare(
-        `SELECT name FROM account_uploads u WHERE created_at <= ?
-         AND NOT EXISTS (SELECT 1 FROM account_users WHERE userlogo IS NOT NULL AND instr(userlogo, '/uploads/' || u.name) > 0)`,
-      ),
-      forget: db.prepare('DELETE FROM account_uploads WHERE name = ?'),
-    };
-  }
+  ) {}
 
   async save(name: string, data: Buffer, address: string): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     await writeFile(join(this.dir, name), data, { flag: 'wx' });
-    this.statements.insert.run(name, address, this.now());
+    await this.store.data.insertInto('account_uploads').values({ name, address, created_at: this.now() }).execute();
   }
 
   /** Removes the pictures no profile names a day after their upload; at most once in ten minutes. */
@@ -72,11 +62,15 @@ export class Uploads {
     const now = this.now();
     if (now - this.lastSweep < SWEEP_EVERY_MS) return 0;
     this.lastSweep = now;
-    const names = (this.statements.unused.all(now - UNUSED_UPLOAD_MS) as { name: string }[]).map((row) => row.name);
-    for (const name of names) {
-      await rm(join(this.dir, basename(name)), { force: true });
-      this.statements.forget.run(name);
-    }
+    // A profile names a picture by its address, which holds "/uploads/" and the stored name. Stored
+    // names hold "_" and "-" besides letters and digits: "_" is escaped so LIKE takes it as itself.
+    const { rows } = await sql<{ name: string }>`SELECT name FROM account_uploads u WHERE created_at <= ${now - UNUSED_UPLOAD_MS}
+      AND NOT EXISTS (SELECT 1 FROM account_users WHERE userlogo IS NOT NULL
+        AND userlogo LIKE ('%/uploads/' || replace(u.name, '_', '\\_') || '%') ESCAPE '\\')`.execute(this.store.data);
+    const names = rows.map((row) => row.name);
+    if (names.length === 0) return 0;
+    for (const name of names) await rm(join(this.dir, basename(name)), { force: true });
+    await this.store.data.deleteFrom('account_uploads').where('name', 'in', names).execute();
     return names.length;
   }
 }

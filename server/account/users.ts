@@ -3,36 +3,16 @@
 // purpose: nothing sends them, and testers read them back at /dev/sms while that is on.
 
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Store } from '../db/engine.ts';
+import type { Tables } from '../db/tables.ts';
 import { stamp14 } from './time.ts';
 
-export interface UserRow {
-  /** the row's own key; never leaves the service */
-  id: number;
-  /** the id clients and the content service see: random, so it cannot be guessed */
-  userid: string;
-  useraccount: string;
-  password_hash: string;
-  userchannel: string;
-  usergroup: string;
-  email: string | null;
-  email_verified: number;
-  mobile: string | null;
-  username: string | null;
-  address: string | null;
-  areacode: string | null;
-  phone: string | null;
-  createstamp: string;
-  userlogo: string | null;
-  reserved1: string | null;
-  reserved2: string | null;
-  reserved3: string | null;
-  reserved4: string | null;
-  sex: string | null;
-  vipvalidity: string | null;
-  validdays: number;
-  logintype: string;
-}
+/**
+ * A user as stored. `id` is the row's own key and never leaves the service; `userid` is the id
+ * clients and the content service see: random, so it cannot be guessed.
+ */
+export type UserRow = Selectable<Tables['account_users']>;
 
 /** Fields a user may change on their own profile. */
 export const PROFILE_FIELDS = [
@@ -66,107 +46,126 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// column names come from the fixed list above, never from a request
-const OTHER_PROFILE_FIELDS = PROFILE_FIELDS.filter((field) => field !== 'email');
-const INSERT_USER = `INSERT INTO account_users (userid, useraccount, password_hash, email, email_verified, createstamp, ${OTHER_PROFILE_FIELDS.join(', ')})
-  VALUES (${['?', '?', '?', '?', '?', '?', ...OTHER_PROFILE_FIELDS.map(() => '?')].join(', ')})`;
-// each field is set only where its flag is 1, so one statement serves every partial change
-const UPDATE_PROFILE = `UPDATE account_users SET ${PROFILE_FIELDS.map((field) => `${field} = CASE WHEN ? THEN ? ELSE ${field} END`).join(', ')} WHERE id = ?`;
-
 export class AccountStore {
-  private readonly statements;
-
   constructor(
-    db: Database.Database,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
-  ) {
-    this.statements = {
-      byAccount: db.prepare('SELECT * FROM account_users WHERE useraccount = ?'),
-      byId: db.prepare('SELECT * FROM account_users WHERE id = ?'),
-      insertUser: db.prepare(INSERT_USER),
-      setPassword: db.prepare('UPDATE account_users SET password_hash = ? WHERE id = ?'),
-      updateProfile: db.prepare(UPDATE_PROFILE),
-      dropExpiredTokens: db.prepare('DELETE FROM account_tokens WHERE expires_at <= ?'),
-      insertToken: db.prepare('INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-      token: db.prepare('SELECT user_id, expires_at FROM account_tokens WHERE token_hash = ?'),
-      revokeToken: db.prepare('DELETE FROM account_tokens WHERE token_hash = ?'),
-      revokeAll: db.prepare('DELETE FROM account_tokens WHERE user_id = ?'),
-      dropCodes: db.prepare('DELETE FROM account_sms_codes WHERE mobnum = ? OR expires_at <= ?'),
-      insertCode: db.prepare('INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      code: db.prepare('SELECT id FROM account_sms_codes WHERE mobnum = ? AND code = ? AND expires_at > ?'),
-      useCodes: db.prepare('DELETE FROM account_sms_codes WHERE mobnum = ?'),
-      liveCodes: db.prepare('SELECT mobnum, code, created_at, expires_at FROM account_sms_codes WHERE expires_at > ? ORDER BY created_at DESC, id DESC'),
-    };
+  ) {}
+
+  async findByAccount(account: string): Promise<UserRow | undefined> {
+    return this.store.data.selectFrom('account_users').selectAll().where('useraccount', '=', account).executeTakeFirst();
   }
 
-  findByAccount(account: string): UserRow | undefined {
-    return this.statements.byAccount.get(account) as UserRow | undefined;
+  /** The new user's row key. A second user of the same account is refused by the table's unique key. */
+  async createUser(user: NewUser): Promise<number> {
+    const profile: ProfileChange = {};
+    for (const field of PROFILE_FIELDS) if (field !== 'email') profile[field] = user.profile[field] ?? null;
+    const row = await this.store.data
+      .insertInto('account_users')
+      .values({
+        ...profile,
+        userid: newUserId(),
+        useraccount: user.useraccount,
+        password_hash: user.passwordHash,
+        email: user.email,
+        email_verified: user.emailVerified ? 1 : 0,
+        createstamp: stamp14(new Date(this.now())),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.statements.byId.get(id) as UserRow | undefined;
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.store.data.updateTable('account_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   }
 
-  createUser(user: NewUser): number {
-    const profile = OTHER_PROFILE_FIELDS.map((field) => user.profile[field] ?? null);
-    const result = this.statements.insertUser.run(newUserId(), user.useraccount, user.passwordHash, user.email, user.emailVerified ? 1 : 0, stamp14(new Date(this.now())), ...profile);
-    return Number(result.lastInsertRowid);
-  }
-
-  setPasswordHash(userId: number, passwordHash: string): void {
-    this.statements.setPassword.run(passwordHash, userId);
-  }
-
-  updateProfile(userId: number, change: ProfileChange): void {
-    const values = PROFILE_FIELDS.flatMap((field) => (change[field] === undefined ? [0, null] : [1, change[field]]));
-    this.statements.updateProfile.run(...values, userId);
+  /** Sets the fields the change names and leaves the others. */
+  async updateProfile(userId: number, change: ProfileChange): Promise<void> {
+    const values: ProfileChange = {};
+    for (const field of PROFILE_FIELDS) if (change[field] !== undefined) values[field] = change[field];
+    if (Object.keys(values).length === 0) return;
+    await this.store.data.updateTable('account_users').set(values).where('id', '=', userId).execute();
   }
 
   /** A new token "<public user id>_<random>"; only its hash is stored. */
-  issueToken(user: UserRow, lifetimeSec: number): { token: string; expiresAt: number } {
+  async issueToken(user: UserRow, lifetimeSec: number): Promise<{ token: string; expiresAt: number }> {
     const now = this.now();
-    this.statements.dropExpiredTokens.run(now);
+    await this.store.data.deleteFrom('account_tokens').where('expires_at', '<=', now).execute();
     const token = `${user.userid}_${randomBytes(16).toString('hex')}`;
     const expiresAt = now + lifetimeSec * 1000;
-    this.statements.insertToken.run(hashToken(token), user.id, expiresAt);
+    await this.store.data.insertInto('account_tokens').values({ token_hash: hashToken(token), user_id: user.id, expires_at: expiresAt }).execute();
     return { token, expiresAt };
   }
 
   /** The user a token belongs to, while it is unexpired. */
-  userOfToken(token: string): UserRow | undefined {
+  async userOfToken(token: string): Promise<UserRow | undefined> {
     if (!token) return undefined;
-    const row = this.statements.token.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.now()) return undefined;
-    return this.findById(row.user_id);
+    return this.store.data
+      .selectFrom('account_tokens')
+      .innerJoin('account_users', 'account_users.id', 'account_tokens.user_id')
+      .selectAll('account_users')
+      .where('account_tokens.token_hash', '=', hashToken(token))
+      .where('account_tokens.expires_at', '>', this.now())
+      .executeTakeFirst();
   }
 
-  revokeToken(token: string): void {
-    this.statements.revokeToken.run(hashToken(token));
+  /** True when the token was live and is now ended; a token ended twice at once ends once. */
+  async revokeToken(token: string): Promise<boolean> {
+    const result = await this.store.data
+      .deleteFrom('account_tokens')
+      .where('token_hash', '=', hashToken(token))
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
-  revokeAllTokens(userId: number): void {
-    this.statements.revokeAll.run(userId);
+  async revokeAllTokens(userId: number): Promise<void> {
+    await this.store.data.deleteFrom('account_tokens').where('user_id', '=', userId).execute();
   }
 
-  /** A fresh code for the number; earlier ones of the number stop working, so only one can be guessed at. */
-  keepSmsCode(mobnum: string, lifetimeSec: number): SmsCodeRow {
+  /** A fresh code for the number; it replaces the number's earlier one, so only one can be guessed at. */
+  async keepSmsCode(mobnum: string, lifetimeSec: number): Promise<SmsCodeRow> {
     const now = this.now();
     const row: SmsCodeRow = { mobnum, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), created_at: now, expires_at: now + lifetimeSec * 1000 };
-    this.statements.dropCodes.run(mobnum, now);
-    this.statements.insertCode.run(row.mobnum, row.code, row.created_at, row.expires_at);
+    await this.store.data.deleteFrom('account_sms_codes').where('expires_at', '<=', now).execute();
+    // one row per number (a unique key): two requests at once leave one code, not two
+    await this.store.data
+      .insertInto('account_sms_codes')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('mobnum').doUpdateSet((eb) => ({
+          code: eb.ref('excluded.code'),
+          failures: 0,
+          created_at: eb.ref('excluded.created_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+        })),
+      )
+      .execute();
     return row;
   }
 
-  /** True when the code is the number's unexpired one, which is then used up. */
-  takeSmsCode(mobnum: string, code: string): boolean {
+  /** True when the code is the number's unexpired one, which is then used up: of two right answers at once, one wins. */
+  async takeSmsCode(mobnum: string, code: string): Promise<boolean> {
     if (!mobnum || !code) return false;
-    if (!this.statements.code.get(mobnum, code, this.now())) return false;
-    this.statements.useCodes.run(mobnum);
-    return true;
+    const taken = await this.store.data
+      .deleteFrom('account_sms_codes')
+      .where('mobnum', '=', mobnum)
+      .where('code', '=', code)
+      .where('expires_at', '>', this.now())
+      .returning('id')
+      .executeTakeFirst();
+    return taken !== undefined;
   }
 
   /** Codes that still work, newest first. */
-  smsCodes(): SmsCodeRow[] {
-    return this.statements.liveCodes.all(this.now()) as SmsCodeRow[];
+  async smsCodes(): Promise<SmsCodeRow[]> {
+    return this.store.data
+      .selectFrom('account_sms_codes')
+      .select(['mobnum', 'code', 'created_at', 'expires_at'])
+      .where('expires_at', '>', this.now())
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 }

@@ -1,25 +1,23 @@
 // @vitest-environment node
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateAccount } from '../account/schema.ts';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
-import { migrateLimits } from '../limits.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 import bossRoutes from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
 
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
 
 beforeAll(async () => {
-  db = memoryDb(migrateAccount, migrateLimits);
-  app = await routeApp(bossRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  store = await testStore();
+  app = await routeApp(bossRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await dropTestStore(store);
 });
 
 /** The text of one element of an XML answer. */
@@ -68,5 +66,20 @@ describe('CheckAccount', () => {
     expect(results.slice(0, 30)).toEqual(Array(30).fill('001'));
     expect(results[30]).toBe('9005');
     expect(element((await ask('10.8.0.2')).body, 'Result')).toBe('001');
+  });
+});
+
+describe('when the database fails', () => {
+  it('CheckAccount answers "9999" in XML, neither "001" nor "000"', async () => {
+    const broken = await testStore();
+    const down = await routeApp(bossRoutes, { store: broken, settings: testServerSettings(), log: () => {} });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000' });
+      expect(response.statusCode).toBe(500);
+      expect(element(response.body, 'Result')).toBe('9999');
+    } finally {
+      await down.close();
+    }
   });
 });

@@ -7,7 +7,6 @@ import { AccountStore } from '../account/users.ts';
 import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 export const BOSS_PREFIX = '/tpxpboss/Service/';
 
@@ -39,7 +38,7 @@ function field(body: unknown, name: string): string | undefined {
 }
 
 const bossRoutes: FastifyPluginAsync<Deps> = async (app, { store, log, now }) => {
-  const accounts = new AccountStore(sqliteHandle(store), now);
+  const accounts = new AccountStore(store, now);
   const limits = new Limits(store, now);
 
   // clients post name=value pairs; a service built without a form parser still reads them
@@ -64,7 +63,7 @@ const bossRoutes: FastifyPluginAsync<Deps> = async (app, { store, log, now }) =>
     if (!(await limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)]))) {
       return sendXml(reply, 429, [['SeqNo', seqNo], ['Result', RESULT.tooMany], ['Desc', 'too many requests']]);
     }
-    const exists = accounts.findByAccount(account) !== undefined;
+    const exists = (await accounts.findByAccount(account)) !== undefined;
     return sendXml(reply, 200, [['SeqNo', seqNo], ['Result', exists ? RESULT.exists : RESULT.free], ['Desc', exists ? 'account exists' : 'account not exist']]);
   });
 };

@@ -7,10 +7,9 @@ import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/enve
 import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
-import { CommerceRepository, type AddressRow, type OrderRow } from './repository.ts';
+import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 type Body = Record<string, unknown>;
 
@@ -88,74 +87,78 @@ function addressRecord(a: AddressRow): Record<string, string> {
 }
 
 export function commerceOperations(deps: Deps): Operations {
-  const db = sqliteHandle(deps.store);
-  const content = new ContentRepository(db);
-  const repo = new CommerceRepository(db);
+  const content = new ContentRepository(deps.store);
+  const repo = new CommerceRepository(deps.store);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
-  const lower = (effect: Effect, run: (body: Body, origin: string) => unknown): Operation => ({
+  const lower = (effect: Effect, run: (body: Body, origin: string) => Promise<Envelope>): Operation => ({
     style: 'lower',
     effect,
     run: ({ body, origin }) => run(body, origin),
   });
 
   /** Products are what the mall lists, courses what the classroom lists. */
-  const listedIn = db.prepare('SELECT 1 FROM listings WHERE object_id = ? AND code GLOB ? LIMIT 1');
-  const sold = (id: number, course: boolean): ObjectRow | undefined => {
-    const row = content.object(id);
-    return row && listedIn.get(id, course ? 'x_edu_qv_*' : 'x_qv_*_trade_*') ? row : undefined;
+  const sold = async (id: number, course: boolean): Promise<ObjectRow | undefined> => {
+    const row = await content.object(id);
+    if (!row) return undefined;
+    const shop = course ? /^x_edu_qv_/ : /^x_qv_.*_trade_/s;
+    return (await repo.listingCodes(id)).some((code) => shop.test(code)) ? row : undefined;
   };
 
-  const orderRecord = (o: OrderRow, origin: string): Record<string, unknown> => {
-    const product = content.object(o.product_id);
-    return {
-      id: o.id,
-      orderId: o.order_ref,
-      date: o.date,
-      status: o.status,
-      productId: String(o.product_id),
-      quantity: String(o.quantity),
-      price: yuan(o.price_fen),
-      totalPrice: yuan(o.total_fen),
-      userAddressId: o.user_address_id,
-      typeselect: o.typeselect,
-      message: o.message,
-      orderType: o.order_type,
-      appcode: o.appcode,
-      productDetails: product ? withOrigin(objectRecord(product, content.counters(product.id, product.praise_base), false), origin) : {},
-    };
+  const orderRecord = (o: OrderRow, product: OrderedProduct | undefined, origin: string): Record<string, unknown> => ({
+    id: o.id,
+    orderId: o.order_ref,
+    date: o.date,
+    status: o.status,
+    productId: String(o.product_id),
+    quantity: String(o.quantity),
+    price: yuan(o.price_fen),
+    totalPrice: yuan(o.total_fen),
+    userAddressId: o.user_address_id,
+    typeselect: o.typeselect,
+    message: o.message,
+    orderType: o.order_type,
+    appcode: o.appcode,
+    productDetails: product ? withOrigin(objectRecord(product.row, product, false), origin) : {},
+  });
+
+  const orderRecords = async (rows: OrderRow[], origin: string): Promise<Record<string, unknown>[]> => {
+    const products = await repo.products(rows.map((o) => o.product_id));
+    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin));
   };
 
   return new Map<string, Operation>([
     [
       'getContentById',
-      lower(reads, (body, origin) => {
+      lower(reads, async (body, origin) => {
         const id = filled(body, 'id');
         if (!id || !/^\d{1,15}$/.test(id)) return missing('id');
-        const row = content.object(Number(id));
-        return ok('lower', { listingobjects: row ? [withOrigin(objectRecord(row, content.counters(row.id, row.praise_base), true), origin)] : [] });
+        const row = await content.object(Number(id));
+        if (!row) return ok('lower', { listingobjects: [] });
+        const counters = await content.counters(row.id, row.praise_base);
+        return ok('lower', { listingobjects: [withOrigin(objectRecord(row, counters, true), origin)] });
       }),
     ],
     [
       'getUserAddressList',
-      lower(reads, (body) => {
+      lower(reads, async (body) => {
         const userId = filled(body, 'userId');
         if (!userId) return missing('userId');
         const id = filled(body, 'id');
         if (id) {
-          const one = repo.address(id, userId);
+          const one = await repo.address(id, userId);
           return ok('lower', { listingobjects: one ? [addressRecord(one)] : [] });
         }
-        const rows = repo.addresses(userId, text(body, 'priority') === '1', sliceOf(body));
+        const rows = await repo.addresses(userId, text(body, 'priority') === '1', sliceOf(body));
         return ok('lower', { listingobjects: rows.map(addressRecord) });
       }),
     ],
     [
       'addUserAddress',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const fields = { userId: filled(body, 'userId'), name: filled(body, 'name'), mobilephone: filled(body, 'mobilephone'), address: filled(body, 'address') };
         for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
-        const id = repo.addAddress({
+        const id = await repo.addAddress({
           userId: fields.userId!,
           // kept as typed: quotes and line breaks included
           name: text(body, 'name')!,
@@ -169,26 +172,26 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'updateUserAddress',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const userId = filled(body, 'userId');
         const id = filled(body, 'id');
         if (!userId) return missing('userId');
         if (!id) return missing('id');
-        const done = text(body, 'priority') === '1' ? repo.makeDefault(id, userId) : repo.clearDefault(id, userId);
+        const done = text(body, 'priority') === '1' ? await repo.makeDefault(id, userId) : await repo.clearDefault(id, userId);
         return done ? ok('lower', {}, '修改成功') : fail('lower', NOT_FOUND, '地址不存在');
       }),
     ],
     [
       'deleteUserAddress',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
-        return repo.deleteAddress(id) ? ok('lower', {}, '删除成功') : fail('lower', NOT_FOUND, '地址不存在');
+        return (await repo.deleteAddress(id)) ? ok('lower', {}, '删除成功') : fail('lower', NOT_FOUND, '地址不存在');
       }),
     ],
     [
       'addUserOrder',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const userId = filled(body, 'userId');
         const productId = filled(body, 'productId');
         if (!userId) return missing('userId');
@@ -196,7 +199,7 @@ export function commerceOperations(deps: Deps): Operations {
         const quantity = Number(filled(body, 'quantity'));
         if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS) return fail('lower', BAD_REQUEST, '购买数量有误');
         const course = text(body, 'orderType') === 'hstudy';
-        const product = sold(Number(productId), course);
+        const product = await sold(Number(productId), course);
         if (!product) return fail('lower', NOT_FOUND, course ? '课程不存在' : '商品不存在');
 
         const price = priceOf(product, course ? 'price' : 'newprice');
@@ -208,8 +211,8 @@ export function commerceOperations(deps: Deps): Operations {
         }
 
         const addressId = filled(body, 'userAddressId') ?? '';
-        if (!course && !repo.address(addressId, userId)) return fail('lower', NOT_FOUND, '收货地址不存在');
-        const order = repo.addOrder({
+        if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
+        const order = await repo.addOrder({
           user_id: userId,
           product_id: product.id,
           quantity,
@@ -227,44 +230,48 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'getUserOrderList',
-      lower(reads, (body, origin) => {
+      lower(reads, async (body, origin) => {
         const id = filled(body, 'id');
         if (id) {
-          const one = repo.order(id);
-          return ok('lower', { listingobjects: one ? [orderRecord(one, origin)] : [] });
+          const one = await repo.order(id);
+          return ok('lower', { listingobjects: one ? await orderRecords([one], origin) : [] });
         }
         const userId = filled(body, 'userId');
         if (!userId) return missing('userId');
-        const rows = repo.orders(userId, text(body, 'status')?.trim() ?? '', sliceOf(body));
-        return ok('lower', { count: rows.length, listingobjects: rows.map((o) => orderRecord(o, origin)) });
+        const rows = await repo.orders(userId, text(body, 'status')?.trim() ?? '', sliceOf(body));
+        return ok('lower', { count: rows.length, listingobjects: await orderRecords(rows, origin) });
       }),
     ],
     [
       'updateUserOrder',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const id = filled(body, 'id');
         const status = filled(body, 'status');
         if (!id) return missing('id');
         if (!status) return missing('status');
-        const order = repo.order(id);
+        const order = await repo.order(id);
         if (!order) return fail('lower', NOT_FOUND, '订单不存在');
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
-        if (!nextStatuses(order).includes(status) || !repo.setStatus(id, order.status, status)) {
-          return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
-        }
-        return ok('lower', {}, '修改成功');
+        if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
+        // another request moved it first: the same move is a repeat, any other one stands in the way
+        const now = await repo.order(id);
+        if (!now) return fail('lower', NOT_FOUND, '订单不存在');
+        return now.status === status ? ok('lower', {}, '修改成功') : fail('lower', WRONG_STATUS, '订单状态不允许此操作');
       }),
     ],
     [
       'deleteUserOrder',
-      lower(writes(), (body) => {
+      lower(writes(), async (body) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
-        const order = repo.order(id);
+        const order = await repo.order(id);
         if (!order) return fail('lower', NOT_FOUND, '订单不存在');
-        if (kept.has(order.status) || !repo.deleteOrder(id, order.status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
-        return ok('lower', {}, '删除成功');
+        if (kept.has(order.status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        if (await repo.deleteOrder(id, order.status)) return ok('lower', {}, '删除成功');
+        // a delete at the same moment took it: answered as if it came second
+        return (await repo.order(id)) ? fail('lower', WRONG_STATUS, '订单状态不允许此操作') : fail('lower', NOT_FOUND, '订单不存在');
       }),
     ],
   ]);

@@ -1,21 +1,15 @@
-// Reads and writes of delivery addresses and orders. Every value from a request reaches SQL only as
-// a bound parameter.
+// Reads and writes of delivery addresses and orders, on SQLite or PostgreSQL alike. Every value
+// from a request reaches SQL only as a bound parameter.
 
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { beijingTime } from '../content/time.ts';
-import { preparedOnce, type Page, type Prepared } from '../db/statements.ts';
+import { lockKeys, type Data, type Store } from '../db/engine.ts';
+import type { Page } from '../db/statements.ts';
+import type { Tables } from '../db/tables.ts';
+import type { ObjectRow } from '../content/repository.ts';
 
-export interface AddressRow {
-  id: string;
-  user_id: string;
-  name: string;
-  mobilephone: string;
-  telephone: string;
-  address: string;
-  post_code: string;
-  priority: string;
-}
+export type AddressRow = Selectable<Tables['user_addresses']>;
 
 export interface NewAddress {
   userId: string;
@@ -26,122 +20,192 @@ export interface NewAddress {
   postCode: string;
 }
 
-export interface OrderRow {
-  id: string;
-  order_ref: string;
-  user_id: string;
-  product_id: number;
-  quantity: number;
-  price_fen: number;
-  freight_fen: number;
-  total_fen: number;
-  user_address_id: string;
-  message: string;
-  typeselect: string;
-  order_type: string;
-  appcode: string;
-  status: string;
-  date: string;
+export type OrderRow = Selectable<Tables['user_orders']>;
+
+export type NewOrder = Omit<Insertable<Tables['user_orders']>, 'id' | 'order_ref' | 'status' | 'date' | 'seq'>;
+
+/** A product as an order shows it: the object without its body, and its counters. */
+export interface OrderedProduct {
+  row: ObjectRow;
+  praiseCount: number;
+  commentCount: number;
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'order_ref' | 'status' | 'date'>;
-
-/** A slice of a list: all of it when size is 0. */
 /** 96 random bits as 29 digits: an id nobody can guess from another one. */
 export function randomId(): string {
   return (10n ** 28n + BigInt(`0x${randomBytes(12).toString('hex')}`)).toString();
 }
 
-function limits(slice: Page): [number, number] {
-  return slice.size > 0 ? [slice.size, (slice.no - 1) * slice.size] : [-1, 0];
+/** The running number after the largest one in the table. */
+async function nextSeq(data: Data, table: 'user_addresses' | 'user_orders'): Promise<number> {
+  const row = await data
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0) + 1;
 }
 
 export class CommerceRepository {
-  private readonly sql: Prepared;
+  private readonly data: Data;
 
-  constructor(private readonly db: Database.Database) {
-    this.sql = preparedOnce(db);
+  constructor(private readonly store: Store) {
+    this.data = store.data;
   }
 
-  /** A user's addresses in the order they were added; only the default with priority "1". */
-  addresses(userId: string, onlyDefault: boolean, slice: Page): AddressRow[] {
-    return this
-      .sql(
-        `SELECT * FROM user_addresses WHERE user_id = ? AND deleted = 0 AND (? = 0 OR priority = '1')
-         ORDER BY seq LIMIT ? OFFSET ?`,
-      )
-      .all(userId, onlyDefault ? 1 : 0, ...limits(slice)) as AddressRow[];
+  /** A user's addresses in the order they were added; only the default with priority "1". A slice of size 0 is all of them. */
+  async addresses(userId: string, onlyDefault: boolean, slice: Page): Promise<AddressRow[]> {
+    let query = this.data
+      .selectFrom('user_addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .$if(onlyDefault, (q) => q.where('priority', '=', '1'))
+      .orderBy('seq')
+      .orderBy('id');
+    if (slice.size > 0) query = query.limit(slice.size).offset((slice.no - 1) * slice.size);
+    return query.execute();
   }
 
   /** One of the user's addresses, deleted ones included (orders still show where they went). */
-  address(id: string, userId: string): AddressRow | undefined {
-    return this.sql('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+  async address(id: string, userId: string): Promise<AddressRow | undefined> {
+    return this.data.selectFrom('user_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   }
 
-  addAddress(a: NewAddress): string {
+  async addAddress(a: NewAddress): Promise<string> {
     const id = randomId();
-    this
-      .sql(
-        `INSERT INTO user_addresses (id, user_id, name, mobilephone, telephone, address, post_code, priority, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '0', (SELECT COALESCE(MAX(seq), 0) + 1 FROM user_addresses))`,
-      )
-      .run(id, a.userId, a.name, a.mobilephone, a.telephone, a.address, a.postCode);
+    await this.data.transaction().execute(async (trx) => {
+      // the running number only orders one user's list: holding that user's adds apart is enough
+      await lockKeys(this.store, trx, [`address-seq:${a.userId}`]);
+      await trx
+        .insertInto('user_addresses')
+        .values({
+          id,
+          user_id: a.userId,
+          name: a.name,
+          mobilephone: a.mobilephone,
+          telephone: a.telephone,
+          address: a.address,
+          post_code: a.postCode,
+          priority: '0',
+          seq: await nextSeq(trx, 'user_addresses'),
+        })
+        .execute();
+    });
     return id;
   }
 
   /** Makes the address the user's only default; false when the user has no such address. */
-  makeDefault(id: string, userId: string): boolean {
-    return this.db.transaction(() => {
-      if (!this.sql('SELECT 1 FROM user_addresses WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId)) return false;
-      this.sql("UPDATE user_addresses SET priority = '0' WHERE user_id = ? AND priority = '1'").run(userId);
-      this.sql("UPDATE user_addresses SET priority = '1' WHERE id = ?").run(id);
+  async makeDefault(id: string, userId: string): Promise<boolean> {
+    return this.data.transaction().execute(async (trx) => {
+      // two "make default" calls at once would each clear the old default and then meet at the
+      // one-default index; held apart, the later one simply wins
+      await lockKeys(this.store, trx, [`address-default:${userId}`]);
+      const mine = await trx
+        .selectFrom('user_addresses')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      if (!mine) return false;
+      await trx.updateTable('user_addresses').set({ priority: '0' }).where('user_id', '=', userId).where('priority', '=', '1').where('id', '<>', id).execute();
+      await trx.updateTable('user_addresses').set({ priority: '1' }).where('id', '=', id).execute();
       return true;
-    })();
+    });
   }
 
-  clearDefault(id: string, userId: string): boolean {
-    return this.sql("UPDATE user_addresses SET priority = '0' WHERE id = ? AND user_id = ? AND deleted = 0").run(id, userId).changes > 0;
+  async clearDefault(id: string, userId: string): Promise<boolean> {
+    const result = await this.data
+      .updateTable('user_addresses')
+      .set({ priority: '0' })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
-  deleteAddress(id: string): boolean {
-    return this.sql("UPDATE user_addresses SET deleted = 1, priority = '0' WHERE id = ? AND deleted = 0").run(id).changes > 0;
+  async deleteAddress(id: string): Promise<boolean> {
+    const result = await this.data
+      .updateTable('user_addresses')
+      .set({ deleted: 1, priority: '0' })
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
-  addOrder(o: NewOrder): OrderRow {
+  async addOrder(o: NewOrder): Promise<OrderRow> {
     const id = randomId();
     const date = beijingTime();
-    return this.db.transaction(() => {
-      const { seq } = this.sql('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM user_orders').get() as { seq: number };
+    return this.data.transaction().execute(async (trx) => {
+      // the running number goes into the order reference, which must not repeat: one order at a time
+      await lockKeys(this.store, trx, ['order-seq']);
+      const seq = await nextSeq(trx, 'user_orders');
       // the second reference reads like an order number: when it was made and its place in the book
       const ref = `${date.replace(/\D/g, '')}${String(seq % 1_000_000).padStart(6, '0')}`;
-      this
-        .sql(
-          `INSERT INTO user_orders (id, order_ref, user_id, product_id, quantity, price_fen, freight_fen, total_fen,
-             user_address_id, message, typeselect, order_type, appcode, status, date, seq)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?)`,
-        )
-        .run(id, ref, o.user_id, o.product_id, o.quantity, o.price_fen, o.freight_fen, o.total_fen, o.user_address_id, o.message, o.typeselect, o.order_type, o.appcode, date, seq);
-      return this.order(id)!;
-    })();
+      return trx
+        .insertInto('user_orders')
+        .values({ ...o, id, order_ref: ref, status: '1', date, seq })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   }
 
-  order(id: string): OrderRow | undefined {
-    return this.sql('SELECT * FROM user_orders WHERE id = ?').get(id) as OrderRow | undefined;
+  async order(id: string): Promise<OrderRow | undefined> {
+    return this.data.selectFrom('user_orders').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** A user's orders, newest first; every status when status is empty. */
-  orders(userId: string, status: string, slice: Page): OrderRow[] {
-    return this
-      .sql(`SELECT * FROM user_orders WHERE user_id = ? AND (? = '' OR status = ?) ORDER BY seq DESC LIMIT ? OFFSET ?`)
-      .all(userId, status, status, ...limits(slice)) as OrderRow[];
+  /** A user's orders, newest first; every status when status is empty. A slice of size 0 is all of them. */
+  async orders(userId: string, status: string, slice: Page): Promise<OrderRow[]> {
+    let query = this.data
+      .selectFrom('user_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(status !== '', (q) => q.where('status', '=', status))
+      .orderBy('seq', 'desc')
+      .orderBy('id', 'desc');
+    if (slice.size > 0) query = query.limit(slice.size).offset((slice.no - 1) * slice.size);
+    return query.execute();
   }
 
   /** Moves an order from one status to another; false when it was not in that status any more. */
-  setStatus(id: string, from: string, to: string): boolean {
-    return this.sql('UPDATE user_orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes > 0;
+  async setStatus(id: string, from: string, to: string): Promise<boolean> {
+    const result = await this.data.updateTable('user_orders').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
-  deleteOrder(id: string, from: string): boolean {
-    return this.sql('DELETE FROM user_orders WHERE id = ? AND status = ?').run(id, from).changes > 0;
+  async deleteOrder(id: string, from: string): Promise<boolean> {
+    const result = await this.data.deleteFrom('user_orders').where('id', '=', id).where('status', '=', from).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** The products of a page of orders with their counters, in one query however many orders there are. */
+  async products(ids: readonly number[]): Promise<Map<number, OrderedProduct>> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return new Map();
+    const rows = await this.data
+      .selectFrom('objects as o')
+      .select(['o.id', 'o.servicetype', 'o.typecode', 'o.titlecn', 'o.logourl', 'o.viewpoint', 'o.properties', 'o.copyright', 'o.published_at', 'o.updated_at', 'o.praise_base'])
+      // an order shows no product body: reading it only to drop it would be most of the cost
+      .select(sql<string>`''`.as('txtfile'))
+      .select((eb) => [
+        eb.selectFrom('praises').select(eb.fn.countAll<number>().as('n')).whereRef('praises.object_id', '=', 'o.id').as('praises'),
+        eb.selectFrom('comments').select(eb.fn.countAll<number>().as('n')).whereRef('comments.object_id', '=', 'o.id').as('comments'),
+      ])
+      .where('o.id', 'in', wanted)
+      .execute();
+    return new Map(
+      rows.map(({ praises, comments, ...row }) => [
+        Number(row.id),
+        { row: { ...row, id: Number(row.id) }, praiseCount: row.praise_base + Number(praises ?? 0), commentCount: Number(comments ?? 0) },
+      ]),
+    );
+  }
+
+  /** The codes of every list the object is shown in. */
+  async listingCodes(objectId: number): Promise<string[]> {
+    const rows = await this.data.selectFrom('listings').select('code').where('object_id', '=', objectId).execute();
+    return rows.map((r) => r.code);
   }
 }

@@ -3,7 +3,7 @@
 // pages; among them products without any properties, options with blanks and prices such as 12.5
 // and 0.1. Ids are fixed, apart from the news ids, so tests and journeys can name them.
 
-import type Database from 'better-sqlite3';
+import type { SeedRows } from '../db/seedRows.ts';
 
 export const FIRST_PRODUCT_ID = 12000001;
 export const FIRST_COURSE_ID = 12100001;
@@ -68,14 +68,8 @@ const courseCategories: [string, string, string, string, number][] = [
 ];
 
 /** `origin` stands for the content host in the stored addresses of the drawn pictures. */
-export function seedCommerce(db: Database.Database, citySuoxie: string[], origin: string, sampleVideo: string): void {
+export function seedCommerce(rows: SeedRows, citySuoxie: string[], origin: string, sampleVideo: string): void {
   const drawn = (name: string) => `${origin}/media/pic/${name}.jpg`;
-  const insertColumn = db.prepare("INSERT INTO columns (code, parentcode, name, orderseq, isleaf) VALUES (?, ?, ?, ?, ?)");
-  const insertObject = db.prepare(
-    'INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, published_at, updated_at, praise_base) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertListing = db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)');
-  const insertComment = db.prepare('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
   const productIds = products.map((p, i) => {
     const id = FIRST_PRODUCT_ID + i;
@@ -85,17 +79,28 @@ export function seedCommerce(db: Database.Database, citySuoxie: string[], origin
       `<p><img src="${drawn(`goods-${p.kind}-body`)}" width="640" height="360" /></p>`,
       `<p>详情请见<a href="http://www.example.com/shop/${i}">品牌旗舰店</a>，收到后请阴凉干燥处保存。</p>`,
     ].join('\n');
-    insertObject.run(id, '5', p.title, drawn(`goods-${p.kind}`), p.viewpoint, JSON.stringify(p.props ? [p.props] : []), txtfile, `2026-12-${String(20 - (i % 10)).padStart(2, '0')} 10:00:00`, '', 10 + i);
+    rows.object({
+      id,
+      servicetype: '5',
+      titlecn: p.title,
+      logourl: drawn(`goods-${p.kind}`),
+      viewpoint: p.viewpoint,
+      properties: JSON.stringify(p.props ? [p.props] : []),
+      txtfile,
+      published_at: `2026-12-${String(20 - (i % 10)).padStart(2, '0')} 10:00:00`,
+      praise_base: 10 + i,
+    });
     return id;
   });
 
   for (const sx of citySuoxie) {
     const trade = `x_qv_${sx}_trade`;
-    insertColumn.run(trade, '', '商城', 0, 0);
+    // no id: the goods' columns are numbered after the news columns
+    rows.column({ code: trade, name: '商城', isleaf: 0 });
     categories.forEach(([short, name, picks], t) => {
       const code = `${trade}_${short}`;
-      insertColumn.run(code, trade, name, t, 1);
-      picks.forEach((p, seq) => insertListing.run(code, productIds[p]!, seq));
+      rows.column({ code, parentcode: trade, name, orderseq: t });
+      picks.forEach((p, seq) => rows.list(code, productIds[p]!, seq));
     });
   }
 
@@ -107,30 +112,27 @@ export function seedCommerce(db: Database.Database, citySuoxie: string[], origin
   ];
   ['陈皮很香，泡水喝很好', '包装很好，送人有面子', '物流很快，第二次买了'].forEach((remark, i) => {
     const [user, place] = people[i]!;
-    insertComment.run(productIds[0]!, remark, '', user, '', place, `2026-12-2${i} 18:2${i}:19`);
+    rows.comment({ object_id: productIds[0]!, comment: remark, user_id: '', user_name: user, user_logo: '', place, date: `2026-12-2${i} 18:2${i}:19` });
   });
 
-  insertColumn.run('x_edu_qv', '', '云课堂', 0, 0);
+  rows.column({ code: 'x_edu_qv', name: '云课堂', isleaf: 0 });
   let courseId = FIRST_COURSE_ID;
   courseCategories.forEach(([short, grade, subject, drawing, count], t) => {
     const code = `x_edu_qv_${short}`;
-    insertColumn.run(code, 'x_edu_qv', grade, t, 1);
+    rows.column({ code, parentcode: 'x_edu_qv', name: grade, orderseq: t });
     for (let k = 1; k <= count; k++, courseId++) {
       const price = k === 1 ? '0.00' : k === 2 ? '0.1' : `${9 + t * 5 + (k % 3) * 10}.90`;
       const properties = [{ price, plays: String(37 * k + 11 * t), playurl: sampleVideo, grade, speaker: speakers[t]!, subject }];
-      insertObject.run(
-        courseId,
-        '6',
-        `${grade}${subject} 第${k}课 ${topics[(k - 1) % topics.length]}`,
-        drawn(`course-${drawing}`),
-        `名师带你学${subject}，每课二十分钟。`,
-        JSON.stringify(properties),
-        '',
-        `2026-12-${String(20 - (k % 10)).padStart(2, '0')} 09:00:00`,
-        '',
-        0,
-      );
-      insertListing.run(code, courseId, k - 1);
+      rows.object({
+        id: courseId,
+        servicetype: '6',
+        titlecn: `${grade}${subject} 第${k}课 ${topics[(k - 1) % topics.length]}`,
+        logourl: drawn(`course-${drawing}`),
+        viewpoint: `名师带你学${subject}，每课二十分钟。`,
+        properties: JSON.stringify(properties),
+        published_at: `2026-12-${String(20 - (k % 10)).padStart(2, '0')} 09:00:00`,
+      });
+      rows.list(code, courseId, k - 1);
     }
   });
 }

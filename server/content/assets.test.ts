@@ -1,27 +1,30 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
-import { openDb } from '../db/index.ts';
+import { closeStore, type Store } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
 import { assetOperations, chinaDay } from './assets.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 
 type Reply = { resphead: Record<string, string>; respbody: { assetAmount?: number } };
 
-let db: Database.Database;
+let store: Store;
 let clock = 0;
-let run: (body: Record<string, unknown>) => Reply;
 
-const signIn = (userId: string) => run({ userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
+const runOn = (on: Store, body: Record<string, unknown>) => assetOperations({ store: on, now: () => clock }).get('addUserAsset')!.run({ body, origin: '', address: '' }) as Promise<Reply>;
+const run = (body: Record<string, unknown>) => runOn(store, body);
+const signIn = (userId: string, on = store) => runOn(on, { userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
+const golds = async (on: Store, userId: string) => on.data.selectFrom('user_assets').select('amount').where('user_id', '=', userId).where('type', '=', 'golds').execute();
 
-beforeEach(() => {
-  db = openDb(':memory:');
-  const operation = assetOperations({ store: wrapSqlite(db), now: () => clock }).get('addUserAsset')!;
-  run = (body) => operation.run({ body, origin: '', address: '' }) as Reply;
+beforeEach(async () => {
+  store = await testStore();
 });
-afterEach(() => db.close());
+afterEach(() => dropTestStore(store));
 
 describe('addUserAsset', () => {
-  it('gives 10 golds once per China calendar day, then answers 0', () => {
+  it('gives 10 golds once per China calendar day, then answers 0', async () => {
     // 2026-12-23 15:59:59 UTC is 23:59:59 in Guangzhou; one second later it is the next day there
     clock = Date.UTC(2026, 11, 23, 15, 59, 59);
     const steps: [at: number, expected: number][] = [
@@ -33,36 +36,42 @@ describe('addUserAsset', () => {
     ];
     for (const [at, expected] of steps) {
       clock = at;
-      const reply = signIn('u1');
+      const reply = await signIn('u1');
       expect(reply.resphead).toEqual({ resultcode: '0000', resultdesc: '成功' });
       expect(reply.respbody.assetAmount, new Date(at).toISOString()).toBe(expected);
     }
     // another user's golds are their own
-    expect(signIn('u2').respbody.assetAmount).toBe(10);
+    expect((await signIn('u2')).respbody.assetAmount).toBe(10);
   });
 
-  it('adds 10, not the amount the client names', () => {
+  it('adds 10, not the amount the client names', async () => {
     clock = Date.UTC(2026, 0, 1);
-    expect(run({ userId: 'greedy', type: 'golds', assetAmount: '100000', optType: '1' }).respbody.assetAmount).toBe(10);
+    expect((await run({ userId: 'greedy', type: 'golds', assetAmount: '100000', optType: '1' })).respbody.assetAmount).toBe(10);
   });
 
-  it('two sign-ins through two connections at the same moment give 10, not 20', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { join } = await import('node:path');
-    const { tmpdir } = await import('node:os');
+  it('four sign-ins of one user at the same moment give 10 once, not 40', async () => {
+    clock = Date.UTC(2026, 5, 1, 4);
+    // on PostgreSQL these run on connections of their own, in one process or several alike
+    const answers = (await Promise.all([signIn('same'), signIn('same'), signIn('same'), signIn('same')])).map((reply) => reply.respbody.assetAmount);
+    expect(answers.sort()).toEqual([0, 0, 0, 10]);
+    expect(await golds(store, 'same')).toEqual([{ amount: 10 }]);
+  });
+
+  it.skipIf(onPostgres)('two connections to one SQLite file, taking turns, give 10, not 20', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'golds-'));
     const file = join(dir, 'db.sqlite');
-    const a = openDb(file);
-    const b = openDb(file);
+    const a = await openStore({ file });
+    const b = await openStore({ file });
     try {
       clock = Date.UTC(2026, 5, 1, 4);
-      const answers = [a, b, a, b].map((conn) => (assetOperations({ store: wrapSqlite(conn), now: () => clock }).get('addUserAsset')!.run({ body: { userId: 'same', type: 'golds', optType: '1' }, origin: '', address: '' }) as Reply).respbody.assetAmount);
-      expect(answers.filter((n) => n === 10)).toHaveLength(1);
-      expect(answers.filter((n) => n === 0)).toHaveLength(3);
-      expect(a.prepare("SELECT amount FROM user_assets WHERE user_id = 'same'").get()).toEqual({ amount: 10 });
+      // one thread cannot wait for the file's lock while holding it: the turns come one after the other
+      const answers: (number | undefined)[] = [];
+      for (const on of [a, b, a, b]) answers.push((await signIn('same', on)).respbody.assetAmount);
+      expect(answers).toEqual([10, 0, 0, 0]);
+      expect(await golds(b, 'same')).toEqual([{ amount: 10 }]);
     } finally {
-      a.close();
-      b.close();
+      await closeStore(a);
+      await closeStore(b);
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -74,9 +83,9 @@ describe('addUserAsset', () => {
     [{ userId: { $gt: '' }, type: 'golds', optType: '1' }],
     [{ userId: 'u', type: 'coins', optType: '1' }],
     [{ userId: 'u', type: 'golds', optType: '2' }],
-  ])('refuses %j and grants nothing', (body) => {
-    expect(run(body).resphead.resultcode).toBe('9001');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM asset_grants').get()).toEqual({ n: 0 });
+  ])('refuses %j and grants nothing', async (body) => {
+    expect((await run(body)).resphead.resultcode).toBe('9001');
+    expect(await store.data.selectFrom('asset_grants').selectAll().execute()).toEqual([]);
   });
 
   it('counts the day in China time', () => {

@@ -2,12 +2,11 @@
 // time; the grant row's key makes a second sign-in of the day (or two at the same moment, from
 // several processes) add nothing, whatever the order in which they arrive.
 
-import type Database from 'better-sqlite3';
 import type { Deps } from '../deps.ts';
 import type { Migrations } from '../db/migrations.ts';
 import { BAD_REQUEST, fail, ok } from './envelope.ts';
 import { text, writes, type Operations } from './operation.ts';
-import { sqliteHandle } from '../db/engine.ts';
+import type { Store } from '../db/engine.ts';
 
 /** What one sign-in adds. The amount the client names is not trusted: the service decides. */
 export const DAILY_GOLDS = 10;
@@ -42,21 +41,23 @@ export function chinaDay(at: number): string {
 }
 
 /** Adds today's golds once; answers the total after a grant, 0 when today's was given already. */
-export function signInForGolds(db: Database.Database, userId: string, day: string): number {
-  return db
-    .transaction(() => {
-      const granted = db.prepare('INSERT OR IGNORE INTO asset_grants (user_id, type, day, amount) VALUES (?, ?, ?, ?)').run(userId, 'golds', day, DAILY_GOLDS);
-      if (granted.changes === 0) return 0;
-      const row = db
-        .prepare(
-          `INSERT INTO user_assets (user_id, type, amount) VALUES (?, 'golds', ?)
-           ON CONFLICT (user_id, type) DO UPDATE SET amount = amount + excluded.amount
-           RETURNING amount`,
-        )
-        .get(userId, DAILY_GOLDS) as { amount: number };
-      return row.amount;
-    })
-    .immediate();
+export async function signInForGolds(store: Store, userId: string, day: string): Promise<number> {
+  return store.data.transaction().execute(async (trx) => {
+    // a second sign-in of the day, even one running at this moment in another process, finds the key taken
+    const granted = await trx
+      .insertInto('asset_grants')
+      .values({ user_id: userId, type: 'golds', day, amount: DAILY_GOLDS })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'day']).doNothing())
+      .executeTakeFirst();
+    if ((granted.numInsertedOrUpdatedRows ?? 0n) === 0n) return 0;
+    const row = await trx
+      .insertInto('user_assets')
+      .values({ user_id: userId, type: 'golds', amount: DAILY_GOLDS })
+      .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet((eb) => ({ amount: eb('user_assets.amount', '+', eb.ref('excluded.amount')) })))
+      .returning('amount')
+      .executeTakeFirstOrThrow();
+    return Number(row.amount);
+  });
 }
 
 /** The golds operations, merged into the content service's operation map. */
@@ -69,12 +70,12 @@ export function assetOperations(deps: Pick<Deps, 'store' | 'now'>): Operations {
         style: 'lower',
         // no kept list shows golds
         effect: writes(),
-        run({ body }) {
+        async run({ body }) {
           const userId = text(body, 'userId')?.trim();
           if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
           // only the sign-in's own asset and operation exist here
           if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1') return fail('lower', BAD_REQUEST, '不支持的资产操作');
-          return ok('lower', { assetAmount: signInForGolds(sqliteHandle(deps.store), userId, chinaDay(now())) });
+          return ok('lower', { assetAmount: await signInForGolds(deps.store, userId, chinaDay(now())) });
         },
       },
     ],

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
-import { openDb } from '../db/index.ts';
+import type { Store } from '../db/engine.ts';
 import { LOTTERY_ID, loadCities } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
-import type Database from 'better-sqlite3';
-import { wrapSqlite } from '../testing/store.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
 const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
@@ -16,17 +12,17 @@ const PLAY = { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicety
 
 type Reply = { resphead?: Record<string, string>; respbody?: unknown } & Record<string, unknown>;
 
-let db: Database.Database;
+let store: Store;
 let services: Services;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  services = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+  store = await testStore();
+  services = await buildServices({ store, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
 
 afterEach(async () => {
   await services.close();
-  db.close();
+  await dropTestStore(store);
 });
 
 async function call(operation: string, reqbody: unknown, reqhead: unknown = FULL): Promise<{ status: number; json: Reply }> {
@@ -288,35 +284,17 @@ describe('replies a cached read can stand on', () => {
       });
     const first = (await read(services)).body;
     expect((await read(services)).body).toBe(first);
-    const otherDb = openDb(':memory:');
-    const other = await buildServices({ store: wrapSqlite(otherDb), settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+    const otherStore = await testStore();
+    const other = await buildServices({ store: otherStore, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
     try {
       expect((await read(other)).body).toBe(first);
     } finally {
       await other.close();
-      otherDb.close();
+      await dropTestStore(otherStore);
     }
     // the arrays a screen stores are arrays, whatever the count
     const parsed = JSON.parse(first) as { respbody: { listingobjects: unknown } };
     expect(Array.isArray(parsed.respbody.listingobjects)).toBe(true);
-  });
-
-  it('reopening a database file keeps what users did and does not seed twice', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'varelo-db-'));
-    try {
-      const file = join(dir, 'varelo.db');
-      const one = openDb(file);
-      const count = (d: Database.Database) => (d.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
-      const objects = count(one);
-      one.prepare("INSERT INTO favorites (user_id, object_id, appcode, created_at, seq) VALUES ('u9', ?, 'kvtr', '2026-12-22 10:00:00', 1)").run(LOTTERY_ID);
-      one.close();
-      const two = openDb(file);
-      expect(count(two)).toBe(objects);
-      expect(two.prepare("SELECT COUNT(*) AS n FROM favorites WHERE user_id = 'u9'").get()).toEqual({ n: 1 });
-      two.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 
@@ -499,7 +477,7 @@ describe('limits on comments', () => {
   let own: Services;
   beforeEach(async () => {
     clock = Date.UTC(2026, 11, 22, 10, 0, 0);
-    own = await buildServices({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
+    own = await buildServices({ store, settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
   });
   afterEach(() => own.close());
 
@@ -537,10 +515,8 @@ describe('limits on comments', () => {
 
   it('getcomment answers the newest 200 and the true count', async () => {
     const { id } = await firstNews(3);
-    const insert = db.prepare("INSERT INTO comments (object_id, comment, date) VALUES (?, ?, '2026-12-22 10:00:00')");
-    db.transaction(() => {
-      for (let i = 1; i <= 250; i += 1) insert.run(Number(id), `第${i}条`);
-    })();
+    const many = Array.from({ length: 250 }, (_, i) => ({ object_id: Number(id), comment: `第${i + 1}条`, date: '2026-12-22 10:00:00' }));
+    await store.data.insertInto('comments').values(many).execute();
     const { json } = await call('getcomment', { objectid: id });
     const list = json.respbody as { comment: string }[];
     expect(list).toHaveLength(200);
@@ -551,7 +527,7 @@ describe('limits on comments', () => {
 
   it('no comment names the user id of a signed-in user', async () => {
     const { id } = await firstNews(3);
-    const userid = (db.prepare('SELECT userid FROM account_users LIMIT 1').get() as { userid: string }).userid;
+    const { userid } = await store.data.selectFrom('account_users').select('userid').orderBy('id').executeTakeFirstOrThrow();
     await call('addfavorite', { objectid: id, userid, appcode: 'kvtr' });
     await call('addpraise', { objectid: id, userid });
     await post('我来说两句');

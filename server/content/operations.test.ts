@@ -1,30 +1,47 @@
 // @vitest-environment node
 // Every content operation says what it does to the data, and the reply cache trusts that: a write
 // that changes a kept list without naming it would serve a stale list.
-import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb } from '../db/index.ts';
+import { sql } from 'kysely';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import type { Body, Operations } from './operation.ts';
 import { allOperations } from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 
-let db: Database.Database;
+let store: Store;
 let operations: Operations;
+let newsId: number;
 
-beforeEach(() => {
-  db = openDb(':memory:');
-  operations = allOperations({ store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+beforeEach(async () => {
+  store = await testStore();
+  operations = allOperations({ store, settings: testServerSettings(), log: () => {} });
+  const first = await store.data.selectFrom('listings').select('object_id').where('code', '=', 'x_qv_all_zy_yw_news').orderBy('seq').executeTakeFirstOrThrow();
+  newsId = first.object_id;
 });
 
-afterEach(() => db.close());
+afterEach(() => dropTestStore(store));
 
-const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-const firstNewsId = () => (db.prepare("SELECT object_id FROM listings WHERE code = 'x_qv_all_zy_yw_news' ORDER BY seq LIMIT 1").get() as { object_id: number }).object_id;
+/** Every row of every table, as one digest: any insert, update or delete changes it, on either engine. */
+async function fingerprint(): Promise<string> {
+  const hash = createHash('sha256');
+  // this store's own tables only: other tests make and drop schemas beside it
+  const listed =
+    store.engine === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.data)
+      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(store.data);
+  const tables = listed.rows.map((t) => t.name).sort();
+  for (const table of tables) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store.data);
+    hash.update(`${table}\n${rows.map((row) => JSON.stringify(row)).sort().join('\n')}\n`);
+  }
+  return hash.digest('hex');
+}
 
 /** A body that any operation of one object and one user can act on. */
 function anyBody(): Body {
-  return { objectid: String(firstNewsId()), userid: 'u-probe', content: '好', username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' };
+  return { objectid: String(newsId), userid: 'u-probe', content: '好', username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' };
 }
 
 /** The kept reads, each with a body whose reply shows the first news story (its id is put in when the reads run). */
@@ -38,11 +55,17 @@ describe('the effects operations declare', () => {
   it('an operation that changes the database is declared a write', async () => {
     const undeclared: string[] = [];
     for (const [name, operation] of operations) {
-      const before = changes();
+      const before = await fingerprint();
       await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
-      if (changes() !== before && operation.effect.kind !== 'write') undeclared.push(name);
+      if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
+  });
+
+  it('the check sees a write that keeps every row count and id', async () => {
+    const before = await fingerprint();
+    await store.data.updateTable('objects').set({ praise_base: 7777 }).where('id', '=', newsId).execute();
+    expect(await fingerprint()).not.toBe(before);
   });
 
   it('a write names every kept read whose reply it changes', async () => {
@@ -51,7 +74,7 @@ describe('the effects operations declare', () => {
       if (operation.effect.kind !== 'write') continue;
       const { drops } = operation.effect;
       const replies = () =>
-        Promise.all(keptReads.map(async ([read, body]) => JSON.stringify(await operations.get(read)!.run({ body: body.objectid ? { objectid: String(firstNewsId()) } : body, origin: 'http://content.test', address: '127.0.0.1' }))));
+        Promise.all(keptReads.map(async ([read, body]) => JSON.stringify(await operations.get(read)!.run({ body: body.objectid ? { objectid: String(newsId) } : body, origin: 'http://content.test', address: '127.0.0.1' }))));
       const before = await replies();
       await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
       const after = await replies();

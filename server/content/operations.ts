@@ -8,7 +8,6 @@ import { kept, objectId, pageOf, reads, text, writes, type Body, type Operation,
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime } from './time.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -22,15 +21,15 @@ export function commentLength(content: string): number {
 const keyPart = (value: string | undefined) => (value !== undefined && value.length <= 64 ? value : undefined);
 
 export function contentOperations(deps: Deps): Operations {
-  const repo = new ContentRepository(sqliteHandle(deps.store));
+  const repo = new ContentRepository(deps.store);
   const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
   /** An operation on one object for one user: both must be given, the object id first. */
-  const perUser = (style: CodeStyle, effect: Operation['effect'], run: (id: number, user: string, body: Body) => unknown): Operation => ({
+  const perUser = (style: CodeStyle, effect: Operation['effect'], run: (id: number, user: string, body: Body) => Promise<unknown>): Operation => ({
     style,
     effect,
-    run({ body }) {
+    async run({ body }) {
       const id = objectId(body);
       const user = text(body, 'userid');
       if (id === undefined) return missing(style, 'objectid');
@@ -38,7 +37,6 @@ export function contentOperations(deps: Deps): Operations {
       return run(id, user, body);
     },
   });
-  const listed = (row: Parameters<typeof objectRecord>[0], withBody: boolean) => objectRecord(row, repo.counters(row.id, row.praise_base), withBody);
 
   return new Map<string, Operation>([
     [
@@ -50,11 +48,10 @@ export function contentOperations(deps: Deps): Operations {
           const page = pageOf(body, 999);
           return code === undefined ? undefined : `${code}\n${page.no}\n${page.size}`;
         }),
-        run({ body }) {
+        async run({ body }) {
           const code = text(body, 'columncode');
           if (!code) return missing('lower', 'columncode');
-          const parent = repo.column(code);
-          const { rows, count } = repo.children(code, pageOf(body, 999));
+          const [parent, { rows, count }] = await Promise.all([repo.column(code), repo.children(code, pageOf(body, 999))]);
           return ok('lower', { count, columns: rows.map((r) => columnRecord(r, parent?.id ?? 0)) });
         },
       },
@@ -68,11 +65,11 @@ export function contentOperations(deps: Deps): Operations {
           const page = pageOf(body);
           return code === undefined ? undefined : `${code}\n${page.no}\n${page.size}`;
         }),
-        run({ body, origin }) {
+        async run({ body, origin }) {
           const code = text(body, 'parentcode');
           if (!code) return missing('lower', 'parentcode');
-          const { rows, count } = repo.listed(code, pageOf(body));
-          return ok('lower', { count, listingobjects: withOrigin(rows.map((r) => listed(r, false)), origin) });
+          const { rows, count } = await repo.listed(code, pageOf(body));
+          return ok('lower', { count, listingobjects: withOrigin(rows.map((r) => objectRecord(r, r, false)), origin) });
         },
       },
     ],
@@ -81,12 +78,12 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'lower',
         effect: kept((body) => objectId(body)?.toString()),
-        run({ body, origin }) {
+        async run({ body, origin }) {
           // the reply is the bare object; no object (or no usable id) is the empty reply, which
           // the article screen reads as "nothing to show"
           const id = objectId(body);
-          const row = id === undefined ? undefined : repo.object(id);
-          return row ? withOrigin(listed(row, true), origin) : {};
+          const row = id === undefined ? undefined : await repo.object(id);
+          return row ? withOrigin(objectRecord(row, await repo.counters(row.id, row.praise_base), true), origin) : {};
         },
       },
     ],
@@ -96,15 +93,14 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'lower',
         effect: reads,
-        run({ body, origin }) {
+        async run({ body, origin }) {
           const id = objectId(body);
           if (id === undefined) return missing('lower', 'objectid');
           const { play_userid, play_usertoken } = deps.settings.client;
           if (text(body, 'userid') !== play_userid || text(body, 'usertoken') !== play_usertoken) {
             return fail('lower', DENIED, '播放鉴权失败');
           }
-          const row = repo.object(id);
-          if (!row) return noObject('lower');
+          if (!(await repo.object(id))) return noObject('lower');
           return ok('lower', { playstr: `${origin}/media/video/sample.mp4`, objectid: String(id) });
         },
       },
@@ -114,41 +110,41 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'camel',
         effect: reads,
-        run({ body }) {
+        async run({ body }) {
           const id = objectId(body);
           if (id === undefined) return missing('camel', 'objectid');
           // signed out: nothing praised, nothing kept
           const user = text(body, 'userid') ?? '';
-          return ok('camel', {
-            hasPraise: user !== '' && repo.hasPraised(id, user),
-            hasCollect: user !== '' && repo.isFavorite(id, user),
-          });
+          if (user === '') return ok('camel', { hasPraise: false, hasCollect: false });
+          const [hasPraise, hasCollect] = await Promise.all([repo.hasPraised(id, user), repo.isFavorite(id, user)]);
+          return ok('camel', { hasPraise, hasCollect });
         },
       },
     ],
-    ['getpraise', perUser('camel', reads, (id, user) => ok('camel', { praised: repo.hasPraised(id, user) }))],
+    ['getpraise', perUser('camel', reads, async (id, user) => ok('camel', { praised: await repo.hasPraised(id, user) }))],
     [
       'addpraise',
       // lists and details show each object's praise count
-      perUser('lower', writes('getlistingobjs', 'getobjdetail'), (id, user) => {
-        if (!repo.object(id)) return noObject('lower');
-        const added = repo.addPraise(id, user);
-        return ok('lower', { praiseCount: repo.counters(id).praiseCount }, added ? '点赞成功' : '已赞过');
+      perUser('lower', writes('getlistingobjs', 'getobjdetail'), async (id, user) => {
+        const row = await repo.object(id);
+        if (!row) return noObject('lower');
+        const added = await repo.addPraise(id, user);
+        return ok('lower', { praiseCount: (await repo.counters(id, row.praise_base)).praiseCount }, added ? '点赞成功' : '已赞过');
       }),
     ],
     [
       'addfavorite',
-      perUser('camel', writes(), (id, user, body) => {
-        if (!repo.object(id)) return noObject('camel');
+      perUser('camel', writes(), async (id, user, body) => {
+        if (!(await repo.object(id))) return noObject('camel');
         // resultDesc opens the client's toast, which goes on "若要取消收藏，请移步我的收藏！"
-        const added = repo.addFavorite(id, user, text(body, 'appcode') ?? '');
+        const added = await repo.addFavorite(id, user, text(body, 'appcode') ?? '');
         return ok('camel', {}, added ? '收藏成功！' : '您已收藏过！');
       }),
     ],
     [
       'canclefavorite',
-      perUser('camel', writes(), (id, user) => {
-        const removed = repo.removeFavorite(id, user);
+      perUser('camel', writes(), async (id, user) => {
+        const removed = await repo.removeFavorite(id, user);
         return ok('camel', { canclefavorite: removed }, removed ? '取消收藏成功' : '没有这条收藏');
       }),
     ],
@@ -157,10 +153,10 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'camel',
         effect: reads,
-        run({ body, origin }) {
+        async run({ body, origin }) {
           const user = text(body, 'userid');
           if (!user) return missing('camel', 'userid');
-          const rows = repo.favorites(user).map((f) => ({
+          const rows = (await repo.favorites(user)).map((f) => ({
             objectId: String(f.object_id),
             servicetype: f.servicetype,
             description: JSON.stringify(withOrigin({ logourl: f.logourl, titlecn: f.titlecn, viewpoint: f.viewpoint }, origin)),
@@ -175,14 +171,14 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'camel',
         effect: reads,
-        run({ body, origin }) {
+        async run({ body, origin }) {
           const id = objectId(body);
           if (id === undefined) return missing('camel', 'objectid');
           // the newest ones only; `count` in the head tells how many there are in all
           const page = text(body, 'page_no') !== undefined || text(body, 'page_size') !== undefined ? pageOf(body, MAX_COMMENTS_ANSWERED) : { no: 1, size: MAX_COMMENTS_ANSWERED };
-          const rows = repo.comments(id, page);
+          const [rows, { commentCount }] = await Promise.all([repo.comments(id, page), repo.counters(id, 0)]);
           const reply = ok('camel', rows.map((c) => commentRecord(c, origin)));
-          return { ...reply, resphead: { ...reply.resphead, count: String(repo.counters(id, 0).commentCount) } };
+          return { ...reply, resphead: { ...reply.resphead, count: String(commentCount) } };
         },
       },
     ],
@@ -198,9 +194,9 @@ export function contentOperations(deps: Deps): Operations {
           if (id === undefined) return missing('lower', 'objectid');
           if (!content || content.trim() === '') return missing('lower', 'content');
           if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
-          if (!repo.object(id)) return noObject('lower');
+          if (!(await repo.object(id))) return noObject('lower');
           if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)]))) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
-          const commentId = repo.addComment({
+          const commentId = await repo.addComment({
             objectId: id,
             comment: content,
             userName: text(body, 'username') ?? '',

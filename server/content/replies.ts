@@ -1,7 +1,7 @@
 // Shapes rows of the content tables into the records the clients read.
 
 import { ORIGIN } from '../db/seed.ts';
-import type { ColumnRow, CommentRow, ObjectRow } from './repository.ts';
+import type { ColumnRow, CommentRow, Counters, ObjectRow } from './repository.ts';
 
 /** Column record as the clients read it; counters and ids as the service keeps them. */
 export function columnRecord(row: ColumnRow, parentId: number): Record<string, string | number> {
@@ -48,7 +48,7 @@ export function withOrigin<T>(value: T, origin: string): T {
 }
 
 /** Listing object record; the body only where asked (details), not in lists. */
-export function objectRecord(row: ObjectRow, counters: { praiseCount: number; commentCount: number }, withBody: boolean): Record<string, unknown> {
+export function objectRecord(row: ObjectRow, counters: Counters, withBody: boolean): Record<string, unknown> {
   return {
     id: String(row.id),
     servicetype: row.servicetype,

@@ -31,3 +31,27 @@ describe('the reply cache', () => {
     expect(cache.get('getlistingobjs', 'k')).toBe('fresh');
   });
 });
+
+describe('a reply built while a write ran', () => {
+  it.each([
+    ['a write that drops its read', (cache: ReplyCache) => cache.drop(['getlistingobjs'])],
+    ['notices that may have been missed', (cache: ReplyCache) => cache.dropAll()],
+  ])('is not kept after %s', (_case, write) => {
+    const cache = new ReplyCache(1024 * 1024);
+    const since = cache.mark('getlistingobjs');
+    write(cache);
+    cache.set('getlistingobjs', 'k', 'built from the rows before the write', since);
+    expect(cache.get('getlistingobjs', 'k')).toBeUndefined();
+    // the next read keeps its reply again
+    cache.set('getlistingobjs', 'k', 'fresh', cache.mark('getlistingobjs'));
+    expect(cache.get('getlistingobjs', 'k')).toBe('fresh');
+  });
+
+  it('is kept when the write dropped other reads only', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const since = cache.mark('getcolumns');
+    cache.drop(['getlistingobjs']);
+    cache.set('getcolumns', 'k', 'columns', since);
+    expect(cache.get('getcolumns', 'k')).toBe('columns');
+  });
+});

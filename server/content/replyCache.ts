@@ -1,32 +1,60 @@
 // Replies of kept reads, as JSON text, bounded by bytes. A write drops the replies of the reads it
 // names by moving that read to a new generation: its old entries are never asked for again and
-// age out of the cache on their own.
+// age out of the cache on their own. A reply built while a write dropped its read is not kept:
+// it may hold what the write changed.
 
 import { LRUCache } from 'lru-cache';
+
+/** Where a read stood when its reply began to be built (from `mark`). */
+export interface Mark {
+  operation: string;
+  generation: number;
+}
 
 export class ReplyCache {
   private readonly replies: LRUCache<string, string>;
   private readonly generations = new Map<string, number>();
+  /** moves on when every read is dropped at once */
+  private epoch = 0;
 
   constructor(maxBytes: number) {
     // a JS string of n UTF-16 units takes about 2n bytes
     this.replies = new LRUCache<string, string>({ maxSize: maxBytes, sizeCalculation: (json, key) => 2 * (json.length + key.length) });
   }
 
-  private key(operation: string, key: string): string {
-    return `${operation}\n${this.generations.get(operation) ?? 0}\n${key}`;
+  private generation(operation: string): number {
+    return this.epoch * 2 ** 32 + (this.generations.get(operation) ?? 0);
+  }
+
+  private key(operation: string, generation: number, key: string): string {
+    return `${operation}\n${generation}\n${key}`;
   }
 
   get(operation: string, key: string): string | undefined {
-    return this.replies.get(this.key(operation, key));
+    return this.replies.get(this.key(operation, this.generation(operation), key));
   }
 
-  set(operation: string, key: string, json: string): void {
-    this.replies.set(this.key(operation, key), json);
+  /** Taken before a read runs, handed to `set` with its reply. */
+  mark(operation: string): Mark {
+    return { operation, generation: this.generation(operation) };
+  }
+
+  /** Keeps a reply, unless its read was dropped since `mark` (given) was taken. */
+  set(operation: string, key: string, json: string, since: Mark = this.mark(operation)): void {
+    const generation = this.generation(operation);
+    if (since.operation !== operation || since.generation !== generation) return;
+    this.replies.set(this.key(operation, generation, key), json);
   }
 
   drop(operations: readonly string[]): void {
     for (const operation of operations) this.generations.set(operation, (this.generations.get(operation) ?? 0) + 1);
+  }
+
+  /** Drops every reply (notices of other processes' writes may have been missed). */
+  dropAll(): void {
+    this.epoch++;
+    this.generations.clear();
+    this.replies.clear();
   }
 
   /** bytes held, as counted against the bound */

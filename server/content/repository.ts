@@ -1,9 +1,10 @@
 // Plain reads and writes of the content tables; replies.ts shapes them into replies. Every value
-// from a request reaches SQL only as a bound parameter.
+// from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { beijingTime } from './time.ts';
-import { preparedOnce, type Page, type Prepared } from '../db/statements.ts';
+import type { Store } from '../db/engine.ts';
+import type { Page } from '../db/statements.ts';
 
 export interface ColumnRow {
   id: number;
@@ -32,6 +33,11 @@ export interface ObjectRow {
   praise_base: number;
 }
 
+export interface Counters {
+  praiseCount: number;
+  commentCount: number;
+}
+
 export interface CommentRow {
   id: number;
   object_id: number;
@@ -51,100 +57,134 @@ export interface FavoriteRow {
   viewpoint: string;
 }
 
+const offsetOf = (page: Page) => (page.no - 1) * page.size;
+
 export class ContentRepository {
-  private readonly sql: Prepared;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database.Database) {
-    this.sql = preparedOnce(db);
+  private get data() {
+    return this.store.data;
   }
 
-  column(code: string): ColumnRow | undefined {
-    return this.sql('SELECT * FROM columns WHERE code = ?').get(code) as ColumnRow | undefined;
+  async column(code: string): Promise<ColumnRow | undefined> {
+    return this.data.selectFrom('columns').selectAll().where('code', '=', code).executeTakeFirst();
   }
 
-  children(code: string, page: Page): { rows: ColumnRow[]; count: number } {
-    const rows = this
-      .sql('SELECT * FROM columns WHERE parentcode = ? ORDER BY orderseq, id LIMIT ? OFFSET ?')
-      .all(code, page.size, (page.no - 1) * page.size) as ColumnRow[];
-    const { n } = this.sql('SELECT COUNT(*) AS n FROM columns WHERE parentcode = ?').get(code) as { n: number };
-    return { rows, count: n };
+  async children(code: string, page: Page): Promise<{ rows: ColumnRow[]; count: number }> {
+    const [rows, total] = await Promise.all([
+      this.data
+        .selectFrom('columns')
+        .selectAll()
+        .where('parentcode', '=', code)
+        .orderBy('orderseq')
+        .orderBy('id')
+        .limit(page.size)
+        .offset(offsetOf(page))
+        .execute(),
+      this.data.selectFrom('columns').select((eb) => eb.fn.countAll<number>().as('n')).where('parentcode', '=', code).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, count: Number(total.n) };
   }
 
-  listed(code: string, page: Page): { rows: ObjectRow[]; count: number } {
-    const rows = this
-      .sql(
-        // lists carry no body: reading every body only to drop it was most of a list's cost
-        `SELECT o.id, o.servicetype, o.typecode, o.titlecn, o.logourl, o.viewpoint, o.properties, '' AS txtfile,
-                o.copyright, o.published_at, o.updated_at, o.praise_base
-         FROM listings l JOIN objects o ON o.id = l.object_id
-         WHERE l.code = ? ORDER BY l.seq LIMIT ? OFFSET ?`,
-      )
-      .all(code, page.size, (page.no - 1) * page.size) as ObjectRow[];
-    const { n } = this.sql('SELECT COUNT(*) AS n FROM listings WHERE code = ?').get(code) as { n: number };
-    return { rows, count: n };
+  /** One page of a list with each object's counters, in one query whatever the page size. */
+  async listed(code: string, page: Page): Promise<{ rows: (ObjectRow & Counters)[]; count: number }> {
+    const [found, total] = await Promise.all([
+      // lists carry no body: reading every body only to drop it was most of a list's cost
+      sql<ObjectRow & Counters>`
+        SELECT o.id, o.servicetype, o.typecode, o.titlecn, o.logourl, o.viewpoint, o.properties, '' AS txtfile,
+               o.copyright, o.published_at, o.updated_at, o.praise_base,
+               o.praise_base + (SELECT CAST(COUNT(*) AS INTEGER) FROM praises p WHERE p.object_id = o.id) AS "praiseCount",
+               (SELECT CAST(COUNT(*) AS INTEGER) FROM comments c WHERE c.object_id = o.id) AS "commentCount"
+        FROM listings l JOIN objects o ON o.id = l.object_id
+        WHERE l.code = ${code}
+        ORDER BY l.seq, l.object_id
+        LIMIT ${page.size} OFFSET ${offsetOf(page)}`.execute(this.data),
+      this.data.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).where('code', '=', code).executeTakeFirstOrThrow(),
+    ]);
+    return { rows: found.rows, count: Number(total.n) };
   }
 
-  object(id: number): ObjectRow | undefined {
-    return this.sql('SELECT * FROM objects WHERE id = ?').get(id) as ObjectRow | undefined;
+  async object(id: number): Promise<ObjectRow | undefined> {
+    return this.data.selectFrom('objects').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  counters(id: number, praiseBase = this.object(id)?.praise_base ?? 0): { praiseCount: number; commentCount: number } {
-    const { praises, comments } = this.sql(
-      'SELECT (SELECT COUNT(*) FROM praises WHERE object_id = ?) AS praises, (SELECT COUNT(*) FROM comments WHERE object_id = ?) AS comments',
-    ).get(id, id) as { praises: number; comments: number };
-    return { praiseCount: praiseBase + praises, commentCount: comments };
+  /** The shown counters of one object: its seeded praises and the ones readers gave, and its comments. */
+  async counters(id: number, praiseBase?: number): Promise<Counters> {
+    const base = praiseBase ?? (await this.object(id))?.praise_base ?? 0;
+    const row = await sql<{ praises: number; comments: number }>`
+      SELECT (SELECT CAST(COUNT(*) AS INTEGER) FROM praises WHERE object_id = ${id}) AS praises,
+             (SELECT CAST(COUNT(*) AS INTEGER) FROM comments WHERE object_id = ${id}) AS comments`.execute(this.data);
+    const { praises, comments } = row.rows[0]!;
+    return { praiseCount: base + Number(praises), commentCount: Number(comments) };
   }
 
-  hasPraised(objectId: number, userId: string): boolean {
-    return this.sql('SELECT 1 FROM praises WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+  async hasPraised(objectId: number, userId: string): Promise<boolean> {
+    const row = await this.data.selectFrom('praises').select('object_id').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    return row !== undefined;
   }
 
-  /** true when this praise is new */
-  addPraise(objectId: number, userId: string): boolean {
-    return this.sql('INSERT OR IGNORE INTO praises (object_id, user_id, created_at) VALUES (?, ?, ?)').run(objectId, userId, beijingTime()).changes > 0;
+  /** true when this praise is new; two at once for one user add one */
+  async addPraise(objectId: number, userId: string): Promise<boolean> {
+    const result = await this.data
+      .insertInto('praises')
+      .values({ object_id: objectId, user_id: userId, created_at: beijingTime() })
+      .onConflict((oc) => oc.columns(['object_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
   }
 
-  isFavorite(objectId: number, userId: string): boolean {
-    return this.sql('SELECT 1 FROM favorites WHERE object_id = ? AND user_id = ?').get(objectId, userId) !== undefined;
+  async isFavorite(objectId: number, userId: string): Promise<boolean> {
+    const row = await this.data.selectFrom('favorites').select('object_id').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    return row !== undefined;
   }
 
   /** true when this favourite is new */
-  addFavorite(objectId: number, userId: string, appcode: string): boolean {
-    return this
-      .sql(
-        `INSERT OR IGNORE INTO favorites (user_id, object_id, appcode, created_at, seq)
-         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))`,
-      )
-      .run(userId, objectId, appcode, beijingTime()).changes > 0;
+  async addFavorite(objectId: number, userId: string, appcode: string): Promise<boolean> {
+    // the seq is read inside the insert; should two writers take the same one, both favourites are
+    // kept and only their order between them is arbitrary (the list orders ties by object id)
+    const result = await sql`
+      INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
+      VALUES (${userId}, ${objectId}, ${appcode}, ${beijingTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
+      ON CONFLICT (user_id, object_id) DO NOTHING`.execute(this.data);
+    return (result.numAffectedRows ?? 0n) > 0n;
   }
 
   /** true when there was a favourite to remove */
-  removeFavorite(objectId: number, userId: string): boolean {
-    return this.sql('DELETE FROM favorites WHERE object_id = ? AND user_id = ?').run(objectId, userId).changes > 0;
+  async removeFavorite(objectId: number, userId: string): Promise<boolean> {
+    const result = await this.data.deleteFrom('favorites').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
   /** newest first */
-  favorites(userId: string): FavoriteRow[] {
-    return this
-      .sql(
-        `SELECT f.object_id, o.servicetype, o.titlecn, o.logourl, o.viewpoint
-         FROM favorites f JOIN objects o ON o.id = f.object_id
-         WHERE f.user_id = ? ORDER BY f.seq DESC`,
-      )
-      .all(userId) as FavoriteRow[];
+  async favorites(userId: string): Promise<FavoriteRow[]> {
+    return this.data
+      .selectFrom('favorites as f')
+      .innerJoin('objects as o', 'o.id', 'f.object_id')
+      .select(['f.object_id', 'o.servicetype', 'o.titlecn', 'o.logourl', 'o.viewpoint'])
+      .where('f.user_id', '=', userId)
+      .orderBy('f.seq', 'desc')
+      .orderBy('f.object_id', 'desc')
+      .execute();
   }
 
   /** newest first */
-  comments(objectId: number, page: Page): CommentRow[] {
-    return this
-      .sql('SELECT * FROM comments WHERE object_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(objectId, page.size, (page.no - 1) * page.size) as CommentRow[];
+  async comments(objectId: number, page: Page): Promise<CommentRow[]> {
+    return this.data
+      .selectFrom('comments')
+      .select(['id', 'object_id', 'comment', 'user_id', 'user_name', 'user_logo', 'place', 'date'])
+      .where('object_id', '=', objectId)
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(offsetOf(page))
+      .execute();
   }
 
-  addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): number {
-    const result = this
-      .sql('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date, appcode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(c.objectId, c.comment, '', c.userName, c.userLogo, c.place, beijingTime(), c.appcode);
-    return Number(result.lastInsertRowid);
+  async addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): Promise<number> {
+    const row = await this.data
+      .insertInto('comments')
+      .values({ object_id: c.objectId, comment: c.comment, user_id: '', user_name: c.userName, user_logo: c.userLogo, place: c.place, date: beijingTime(), appcode: c.appcode })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
   }
 }

@@ -11,6 +11,7 @@ import { contentOperations } from './operations.ts';
 import { assetOperations } from './assets.ts';
 import { commerceOperations } from '../commerce/operations.ts';
 import { ReplyCache } from './replyCache.ts';
+import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
@@ -47,6 +48,12 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   // every home start reads the same tabs and first pages: building them once per change keeps the
   // service near the speed of a bare server
   const cache = new ReplyCache(REPLY_CACHE_BYTES);
+  // writes made by other processes drop replies here too
+  const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
+  if (notices) {
+    notices.subscribe((notice) => (notice === 'all' ? cache.dropAll() : cache.drop(notice)));
+    app.addHook('onClose', async () => notices.close());
+  }
   app.post<{ Params: { operation: string } }>('/:operation', async (request, reply) => {
     const name = request.params.operation;
     const operation = operations.get(name);
@@ -58,13 +65,15 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
     const key = part === undefined ? undefined : `${origin}\n${part}`;
-    const known = key === undefined ? undefined : cache.get(name, key);
+    const keep = notices?.live === true;
+    const known = key === undefined || !keep ? undefined : cache.get(name, key);
     if (known !== undefined) return reply.type('application/json; charset=utf-8').send(known);
+    const since = cache.mark(name);
     const result: unknown = await operation.run({ body, origin, address: request.ip });
-    if (effect.kind === 'write') cache.drop(effect.drops);
+    if (effect.kind === 'write') await notices?.publish(effect.drops);
     if (key === undefined) return result;
     const json = JSON.stringify(result);
-    cache.set(name, key, json);
+    if (keep) cache.set(name, key, json, since);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 };

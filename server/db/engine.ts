@@ -12,7 +12,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Store =
   | { engine: 'sqlite'; data: Data; /** for migration steps and the old synchronous callers */ sqlite: Database.Database }
-  | { engine: 'postgres'; data: Data; pool: pg.Pool };
+  | { engine: 'postgres'; data: Data; pool: pg.Pool; /** the schema of its own, when given */ schema?: string };
 
 // Counts, sums and millisecond times arrive as int8 or numeric, which pg hands over as text. Ours
 // stay far below 2^53 (money is whole fen), so numbers are exact and both engines answer alike.
@@ -55,6 +55,9 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
   });
   // an idle connection the server closed (a restart) must not end the process; the pool makes a new one
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
+  // so must one lost while a request holds it: its query fails and the request answers a failure,
+  // but the client's own error event has no listener while it is out of the pool
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
@@ -68,13 +71,7 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
     }
   }
   const pool = postgresPool(url, options);
-  return { engine: 'postgres', pool, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
-}
-
-/** The SQLite handle under a store, for code not yet moved onto the query layer (refused on PostgreSQL). */
-export function sqliteHandle(store: Store): Database.Database {
-  if (store.engine !== 'sqlite') throw new Error('this part does not run on PostgreSQL yet');
-  return store.sqlite;
+  return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
 export async function closeStore(store: Store): Promise<void> {
@@ -90,4 +87,12 @@ export async function lockKeys(store: Store, trx: Transaction<Tables>, keys: rea
   if (store.engine !== 'postgres') return;
   // always in the same order, so two transactions never wait for each other
   for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** True for a write refused by a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  // SQLite names the kind of key; PostgreSQL's unique_violation is 23505
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

@@ -1,8 +1,7 @@
 // Opens the back end's store: every part's migration steps, then the demo seed.
 
-import type Database from 'better-sqlite3';
 import { closeStore, postgresStore, sqliteStore, type Store } from './engine.ts';
-import { migrate, migrateStore } from './migrations.ts';
+import { migrateStore } from './migrations.ts';
 import { adoptUserVersion, contentMigrations } from './schema.ts';
 import { seedContent } from './seed.ts';
 import { accountMigrations, seedDemoAccount, type DemoAccount } from '../account/schema.ts';
@@ -30,23 +29,11 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   try {
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);
     await migrateStore(store, ...allMigrations);
-    if (store.engine === 'sqlite') {
-      seedContent(store.sqlite);
-      seedDemoAccount(store.sqlite, options.demoAccount);
-    }
+    await seedContent(store);
+    await seedDemoAccount(store, options.demoAccount);
     return store;
   } catch (error) {
     await closeStore(store);
     throw error;
   }
-}
-
-/** The SQLite database of parts not yet on the store, opened as before: migrated and seeded. */
-export function openDb(file: string, options: OpenOptions = {}): Database.Database {
-  const { sqlite } = sqliteStore(file);
-  adoptUserVersion(sqlite);
-  migrate(sqlite, ...allMigrations);
-  seedContent(sqlite);
-  seedDemoAccount(sqlite, options.demoAccount);
-  return sqlite;
 }

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountMigrations } from '../account/schema.ts';
-import { openDb } from './index.ts';
-import { migrate, type Migrations } from './migrations.ts';
+import { closeStore } from './engine.ts';
+import { openStore } from './index.ts';
+import { migrate, type Migrations, type Step } from './migrations.ts';
 import { contentMigrations } from './schema.ts';
 
 let dir: string;
@@ -45,12 +46,26 @@ describe('the migration runner', () => {
   });
 });
 
+/** A SQLite file opened as the back end opens it, seen through its own handle. */
+async function openFile(file: string): Promise<{ db: Database.Database; close: () => Promise<void> }> {
+  const store = await openStore({ file });
+  if (store.engine !== 'sqlite') throw new Error('a file opens on SQLite');
+  return { db: store.sqlite, close: () => closeStore(store) };
+}
+
+const sqliteText = (step: Step): string => {
+  const text = typeof step === 'string' ? step : step.sqlite;
+  if (typeof text !== 'string') throw new Error('a step of SQL text');
+  return text;
+};
+
+// files made by earlier versions are SQLite files
 describe('a database made before random user ids', () => {
   function legacy(file: string): void {
     const db = new Database(file);
-    for (const step of contentMigrations.steps.slice(0, 2)) db.exec(step as string);
+    for (const step of contentMigrations.steps.slice(0, 2)) db.exec(sqliteText(step));
     db.pragma('user_version = 2');
-    db.exec(accountMigrations.steps[0] as string);
+    db.exec(sqliteText(accountMigrations.steps[0]!));
     db.prepare("INSERT INTO account_users (id, useraccount, password_hash, createstamp) VALUES (10000001, '13800138000', 'x', '20261201000000')").run();
     db.prepare("INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES ('h', 10000001, 9999999999999)").run();
     db.prepare("INSERT INTO favorites (user_id, object_id, created_at, seq) VALUES ('10000001', 1, '2026-12-01 00:00:00', 1)").run();
@@ -58,20 +73,20 @@ describe('a database made before random user ids', () => {
     db.close();
   }
 
-  it('gives its users random ids, moves what they kept to them and ends the old tokens', () => {
+  it('gives its users random ids, moves what they kept to them and ends the old tokens', async () => {
     const file = join(dir, 'varelo.db');
     legacy(file);
-    const db = openDb(file);
+    const { db, close } = await openFile(file);
     const { userid } = db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string };
     expect(userid).toMatch(/^[0-9a-f]{32}$/);
     expect(db.prepare('SELECT user_id FROM favorites').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT user_id FROM praises').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM account_tokens').get()).toEqual({ n: 0 });
-    // the content steps it had are not run again; the new one is
-    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }]);
-    db.close();
-    const again = openDb(file);
-    expect((again.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string }).userid).toBe(userid);
-    again.close();
+    // the content steps it had are not run again; the new ones are
+    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }, { step: 5 }]);
+    await close();
+    const again = await openFile(file);
+    expect((again.db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string }).userid).toBe(userid);
+    await again.close();
   });
 });

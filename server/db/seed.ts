@@ -9,14 +9,16 @@
 // Addresses of pictures and media are stored with the ORIGIN token in place of the content host;
 // the routes put in the host that was asked, so a phone on the LAN gets addresses it can reach.
 //
-// Each part of the demo is one seed step; a new part adds its step to `seedSteps`.
+// Each part of the demo is one seed step; a new part adds its step to `seedSteps`. The steps gather
+// rows in memory (seedRows.ts), which are then written in one transaction on either engine.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import { seedCommerce } from '../commerce/seed.ts';
+import { lockKeys, type Store } from './engine.ts';
 import { fill, placeOf, type Place } from './places.ts';
 import { GUIDES, LIVE, NEWS, SCENE_OF, VIDEOS, type Clip, type Story, type Topic } from './stories.ts';
+import { SeedRows } from './seedRows.ts';
 import { seedSections } from './seedSections.ts';
 
 export const ORIGIN = '{{origin}}';
@@ -93,33 +95,20 @@ interface ObjectRow {
   praise_base?: number;
 }
 
+/** The seed's own numbering of columns and objects, over the rows it gathers. */
 export class Seeder {
   private nextId = FIRST_ID;
   private nextColumnId = 1001;
-  private readonly insertColumn;
-  private readonly insertObject;
-  private readonly insertListing;
-  private readonly insertComment;
   private readonly seqOf = new Map<string, number>();
 
-  constructor(db: Database.Database) {
-    this.insertColumn = db.prepare(
-      'INSERT INTO columns (id, code, parentcode, name, orderseq, isleaf, status, logo, description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.insertObject = db.prepare(
-      `INSERT INTO objects (id, servicetype, typecode, titlecn, logourl, viewpoint, properties, txtfile, copyright, published_at, updated_at, praise_base)
-       VALUES (@id, @servicetype, @typecode, @titlecn, @logourl, @viewpoint, @properties, @txtfile, @copyright, @published_at, @updated_at, @praise_base)`,
-    );
-    this.insertListing = db.prepare('INSERT OR IGNORE INTO listings (code, object_id, seq) VALUES (?, ?, ?)');
-    this.insertComment = db.prepare('INSERT INTO comments (object_id, comment, user_id, user_name, user_logo, place, date) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  }
+  constructor(private readonly rows: SeedRows) {}
 
   column(code: string, parentcode: string, name: string, orderseq: number, isleaf = true, status = '1', description = ''): void {
-    this.insertColumn.run(this.nextColumnId++, code, parentcode, name, orderseq, isleaf ? 1 : 0, status, '', description);
+    this.rows.column({ id: this.nextColumnId++, code, parentcode, name, orderseq, isleaf: isleaf ? 1 : 0, status, description });
   }
 
   object(row: ObjectRow, id = this.nextId++): number {
-    this.insertObject.run({
+    return this.rows.object({
       id,
       servicetype: row.servicetype ?? '1',
       typecode: row.typecode ?? '',
@@ -133,25 +122,24 @@ export class Seeder {
       updated_at: row.updated_at ?? row.published_at ?? '',
       praise_base: row.praise_base ?? 0,
     });
-    return id;
   }
 
   list(code: string, ids: number[]): void {
     for (const id of ids) {
       const seq = this.seqOf.get(code) ?? 0;
       this.seqOf.set(code, seq + 1);
-      this.insertListing.run(code, id, seq);
+      this.rows.list(code, id, seq);
     }
   }
 
   comment(objectId: number, text: string, user: string, logo: string, place: string, date: string): void {
-    this.insertComment.run(objectId, text, user ? `u_${user}` : '', user, logo, place, date);
+    this.rows.comment({ object_id: objectId, comment: text, user_id: user ? `u_${user}` : '', user_name: user, user_logo: logo, place, date });
   }
 }
 
 /** What the steps share: the cities, and ids that later steps list again. */
 export interface SeedContext {
-  db: Database.Database;
+  rows: SeedRows;
   cities: City[];
   /** the province's 要闻 in list order: comments, channels and topics pick from them */
   provinceNews: number[];
@@ -502,17 +490,26 @@ const topics: SeedStep = (s, context) => {
 
 /** The parts of the demo, in order: later steps list what earlier ones made. */
 // goods and courses come last: their columns take the ids after every other column's
-const commerce: SeedStep = (_s, context) => seedCommerce(context.db, context.cities.map((c) => c.suoxie), ORIGIN, SAMPLE_VIDEO);
+const commerce: SeedStep = (_s, context) => seedCommerce(context.rows, context.cities.map((c) => c.suoxie), ORIGIN, SAMPLE_VIDEO);
 
 // the sections' columns carry ids of their own, so the goods' column ids stay where they were
-const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.db, c.cities)];
+const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.rows, c.cities)];
 
-export function seedContent(db: Database.Database, cities: City[] = loadCities()): void {
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM columns').get() as { n: number }).n === 0;
-  if (!empty) return;
-  db.transaction(() => {
-    const s = new Seeder(db);
-    const context: SeedContext = { db, cities, provinceNews: [], cityNews: new Map(), lottery: LOTTERY_ID, activity: 0, liveActivity: 0 };
-    for (const step of seedSteps) step(s, context);
-  })();
+/** The demo's rows for these cities, gathered but not written. */
+function demoRows(cities: City[] = loadCities()): SeedRows {
+  const rows = new SeedRows();
+  const s = new Seeder(rows);
+  const context: SeedContext = { rows, cities, provinceNews: [], cityNews: new Map(), lottery: LOTTERY_ID, activity: 0, liveActivity: 0 };
+  for (const step of seedSteps) step(s, context);
+  return rows;
+}
+
+/** Seeds an empty store, once: processes starting together on one PostgreSQL wait for the first. */
+export async function seedContent(store: Store, cities: City[] = loadCities()): Promise<void> {
+  await store.data.transaction().execute(async (trx) => {
+    await lockKeys(store, trx, ['seed content']);
+    const { n } = await trx.selectFrom('columns').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(n) > 0) return;
+    await demoRows(cities).write(trx, store.engine);
+  });
 }

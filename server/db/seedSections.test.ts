@@ -1,18 +1,22 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from './index.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from './engine.ts';
 import { loadCities } from './seed.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 
-const db = openDb(':memory:');
-afterAll(() => db.close());
+let store: Store;
+beforeAll(async () => {
+  store = await testStore();
+});
+afterAll(() => dropTestStore(store));
 
 const listed = (code: string) =>
-  db.prepare('SELECT o.* FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = ? ORDER BY l.seq').all(code) as Record<string, string>[];
+  store.data.selectFrom('listings as l').innerJoin('objects as o', 'o.id', 'l.object_id').selectAll('o').where('l.code', '=', code).orderBy('l.seq').orderBy('l.object_id').execute();
 
 describe('seed of the sections', () => {
-  it('gives every live channel a week of programmes and a stream file that is there', () => {
-    const channels = listed('x_qv_spt_dszb');
+  it('gives every live channel a week of programmes and a stream file that is there', async () => {
+    const channels = await listed('x_qv_spt_dszb');
     expect(channels.length).toBeGreaterThanOrEqual(4);
     for (const c of channels) {
       expect(c.viewpoint).toMatch(/^【周一】\r\n\d\d:\d\d (首播|重播) /);
@@ -24,27 +28,27 @@ describe('seed of the sections', () => {
     }
   });
 
-  it("gives each city's own station on the grid a stream and a week of programmes", () => {
-    const station = listed('x_qv_yj_fw_icon').find((o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live')!;
+  it("gives each city's own station on the grid a stream and a week of programmes", async () => {
+    const station = (await listed('x_qv_yj_fw_icon')).find((o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live')!;
     expect(station.viewpoint).toMatch(/^【周一】\r\n/);
     expect((JSON.parse(station.properties) as { url: string }[])[0]!.url).toBe('{{origin}}/media/video/channel0.mp4');
   });
 
-  it('gives the food-and-drug channel seven sub-columns with carousels and more than a page each', () => {
-    const columns = db.prepare("SELECT code, name FROM columns WHERE parentcode = 'x_qv_gz_rm_drug' ORDER BY orderseq").all() as { code: string; name: string }[];
+  it('gives the food-and-drug channel seven sub-columns with carousels and more than a page each', async () => {
+    const columns = await store.data.selectFrom('columns').select(['code', 'name']).where('parentcode', '=', 'x_qv_gz_rm_drug').orderBy('orderseq').orderBy('id').execute();
     expect(columns.map((c) => c.name)).toEqual(['监管动态', '安全提示', '科普知识', '餐饮安全', '药品安全', '保健食品', '曝光台']);
     for (const { code } of columns) {
-      expect(listed(`${code}_lb`).length).toBeGreaterThan(0);
-      expect(listed(`${code}_tw`).length).toBeGreaterThan(6);
+      expect((await listed(`${code}_lb`)).length).toBeGreaterThan(0);
+      expect((await listed(`${code}_tw`)).length).toBeGreaterThan(6);
     }
-    expect(listed('x_qv_gz_rm_drug_1_tw')[0]!.copyright).toBe('广东市场监管');
+    expect((await listed('x_qv_gz_rm_drug_1_tw'))[0]!.copyright).toBe('广东市场监管');
   });
 
-  it('gives every city more than four banners and more than two pages of four activities', () => {
+  it('gives every city more than four banners and more than two pages of four activities', async () => {
     for (const { suoxie } of loadCities()) {
-      expect(listed(`x_qv_${suoxie}_active_pic`).length).toBeGreaterThan(4);
-      expect(listed(`x_qv_${suoxie}_active_tw`).length).toBeGreaterThan(8);
+      expect((await listed(`x_qv_${suoxie}_active_pic`)).length).toBeGreaterThan(4);
+      expect((await listed(`x_qv_${suoxie}_active_tw`)).length).toBeGreaterThan(8);
     }
-    expect(listed('x_qv_spt_rainbow_tw').length).toBeGreaterThan(6);
+    expect((await listed('x_qv_spt_rainbow_tw')).length).toBeGreaterThan(6);
   });
 });

@@ -4,8 +4,8 @@
 // the charity column, and more banners and activities for every city. Deterministic, like the rest
 // of the seed.
 
-import type Database from 'better-sqlite3';
 import { ORIGIN, picture, scenePicture } from './seed.ts';
+import type { SeedRows } from './seedRows.ts';
 
 interface City {
   city: string;
@@ -107,42 +107,31 @@ function body(title: string, lead: string): string {
   return `<p>${lead}</p>\n<p><img src="${picture('section-body', title.slice(0, 10), '27ae60', '640x360')}" width="640" height="360" /></p>\n<p>详情请留意 Varelo广东 后续报道。</p>`;
 }
 
-export function seedSections(db: Database.Database, cities: readonly City[]): void {
+export function seedSections(rows: SeedRows, cities: readonly City[]): void {
   // read here, not at load: this module and the main seed import each other
   const activityPage = `${ORIGIN}/media/page/activity.html`;
   let nextId = FIRST_ID;
   let nextColumnId = FIRST_COLUMN_ID;
-  const insertColumn = db.prepare('INSERT OR IGNORE INTO columns (id, code, parentcode, name, orderseq, isleaf) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertObject = db.prepare(
-    `INSERT INTO objects (id, servicetype, typecode, titlecn, logourl, viewpoint, properties, txtfile, copyright, published_at, updated_at)
-     VALUES (@id, @servicetype, @typecode, @titlecn, @logourl, @viewpoint, @properties, @txtfile, @copyright, @published_at, @published_at)`,
-  );
-  const insertListing = db.prepare('INSERT OR IGNORE INTO listings (code, object_id, seq) VALUES (?, ?, ?)');
-  const lastSeq = db.prepare('SELECT COALESCE(MAX(seq), -1) AS seq FROM listings WHERE code = ?');
-  const firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) AS seq FROM listings WHERE code = ?');
-
-  const object = (row: { servicetype?: string; typecode?: string; titlecn: string; logourl: string; viewpoint: string; properties?: unknown[]; txtfile?: string; copyright?: string; published_at: string }) => {
-    const id = nextId++;
-    insertObject.run({ id, servicetype: '1', typecode: '', properties: '[]', txtfile: '', copyright: '', ...row, ...(row.properties ? { properties: JSON.stringify(row.properties) } : {}) });
-    return id;
-  };
+  // a code the news made already keeps its column; its id number is passed over all the same
+  const column = (code: string, parentcode: string, name: string, orderseq: number) => rows.column({ id: nextColumnId++, code, parentcode, name, orderseq, isleaf: 0 });
+  const object = (row: { servicetype?: string; typecode?: string; titlecn: string; logourl: string; viewpoint: string; properties?: unknown[]; txtfile?: string; copyright?: string; published_at: string }) =>
+    rows.object({ id: nextId++, ...row, updated_at: row.published_at, properties: row.properties ? JSON.stringify(row.properties) : '[]' });
   /** after what the list holds, or before it */
   const list = (code: string, ids: number[], where: 'end' | 'front' = 'end') => {
+    const range = rows.seqRange(code);
     if (where === 'end') {
-      let seq = (lastSeq.get(code) as { seq: number }).seq;
-      for (const id of ids) insertListing.run(code, id, ++seq);
+      let seq = range?.last ?? -1;
+      for (const id of ids) rows.list(code, id, ++seq);
     } else {
-      const first = (firstSeq.get(code) as { seq: number }).seq;
-      ids.forEach((id, i) => insertListing.run(code, id, first - ids.length + i));
+      const first = range?.first ?? 0;
+      ids.forEach((id, i) => rows.list(code, id, first - ids.length + i));
     }
   };
   const date = (n: number) => `2026-12-${String(22 - (n % 20)).padStart(2, '0')} ${String(9 + (n % 10)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`;
 
   // live channels: a week of programmes and a stream of their own, unless they carry one already
-  const channels = db
-    .prepare("SELECT o.id, o.titlecn, o.viewpoint, o.properties FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = 'x_qv_spt_dszb' ORDER BY l.seq")
-    .all() as { id: number; titlecn: string; viewpoint: string; properties: string }[];
-  const updateChannel = db.prepare('UPDATE objects SET viewpoint = ?, properties = ? WHERE id = ?');
+  const channels = rows.listed((code) => code === 'x_qv_spt_dszb', 'seq');
+  const updateChannel = (viewpoint: string, properties: string, id: number) => rows.update(id, { viewpoint, properties });
   channels.forEach((c, i) => {
     if (c.viewpoint.includes('【周一】')) return;
     let first: Record<string, unknown> = {};
@@ -158,13 +147,12 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
       url: `${ORIGIN}/media/video/channel${i % CHANNEL_STREAMS}.mp4`,
       image: studioPicture(i),
     };
-    updateChannel.run(weeklyProgramme(i), JSON.stringify([props]), c.id);
+    updateChannel(weeklyProgramme(i), JSON.stringify([props]), c.id);
   });
 
   // a city's own station on the grid plays the province's first stream and has a week of its own
-  const stations = db
-    .prepare("SELECT DISTINCT o.id, o.titlecn, o.viewpoint, o.properties FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code LIKE 'x_qv_%_fw_icon'")
-    .all() as { id: number; titlecn: string; viewpoint: string; properties: string }[];
+  // every city's grid entries, by city code and id; the station's place among them picks its week
+  const stations = rows.listed((code) => /^x_qv_.+_fw_icon$/.test(code), 'id');
   stations.forEach((station, i) => {
     const [first] = (() => {
       try {
@@ -176,12 +164,12 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
     })();
     if (!first || first.type !== 'live' || first.url || station.viewpoint.includes('【周一】')) return;
     const props = { ...first, url: `${ORIGIN}/media/video/channel0.mp4`, image: studioPicture(i + 1) };
-    updateChannel.run(weeklyProgramme(i + CHANNEL_STREAMS), JSON.stringify([props]), station.id);
+    updateChannel(weeklyProgramme(i + CHANNEL_STREAMS), JSON.stringify([props]), station.id);
   });
 
   // the food-and-drug channel: its own stories lead every sub-column; four more sub-columns
   drugColumns.forEach(([code, name], t) => {
-    insertColumn.run(nextColumnId++, code, 'x_qv_gz_rm_drug', name, t, 0);
+    column(code, 'x_qv_gz_rm_drug', name, t);
     const ids = Array.from({ length: t < 3 ? 6 : 8 + t }, (_, i) => {
       const title = drugTitles[(t * 3 + i) % drugTitles.length]!.replaceAll('{c}', '广东');
       const n = t * 20 + i;
@@ -199,7 +187,7 @@ export function seedSections(db: Database.Database, cities: readonly City[]): vo
   });
 
   // the charity column (彩虹公益)
-  insertColumn.run(nextColumnId++, 'x_qv_spt_rainbow', '', '彩虹公益', 0, 0);
+  column('x_qv_spt_rainbow', '', '彩虹公益', 0);
   const charity = charityTitles.map((title, i) =>
     object({
       titlecn: title,

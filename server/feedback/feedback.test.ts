@@ -1,35 +1,33 @@
 // @vitest-environment node
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
-import { migrateLimits } from '../limits.ts';
+import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 import feedbackRoutes from './routes.ts';
-import { migrateFeedback } from './schema.ts';
-import { wrapSqlite } from '../testing/store.ts';
 
 const settings = testServerSettings();
 const ID = settings.client.model_app_id;
 const KEY = settings.client.model_app_key;
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
 
 beforeAll(async () => {
-  db = memoryDb(migrateFeedback, migrateLimits);
-  app = await routeApp(feedbackRoutes, { store: wrapSqlite(db), settings, log: () => {} });
+  store = await testStore();
+  app = await routeApp(feedbackRoutes, { store, settings, log: () => {} });
 });
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await dropTestStore(store);
 });
 
-beforeEach(() => {
-  db.prepare('DELETE FROM tpx_advice').run();
+beforeEach(async () => {
+  await store.data.deleteFrom('tpx_advice').execute();
 });
 
-const rows = () => db.prepare('SELECT adviceContent, number FROM tpx_advice').all();
+const rows = () => store.data.selectFrom('tpx_advice').select(['adviceContent', 'number']).orderBy('id').execute();
 
 function post(payload: string | Record<string, unknown>, headers: Record<string, string> = { 'x-model-app-id': ID, 'x-model-app-key': KEY }, url = '/model/tpx_advice') {
   return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
@@ -41,7 +39,7 @@ describe('feedback insert', () => {
     const response = await post({ adviceContent: hostile, number: '13800138000' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ adviceContent: hostile, number: '13800138000', id: expect.any(String) });
-    expect(rows()).toEqual([{ adviceContent: hostile, number: '13800138000' }]);
+    expect(await rows()).toEqual([{ adviceContent: hostile, number: '13800138000' }]);
   });
 
   it.each([
@@ -53,7 +51,7 @@ describe('feedback insert', () => {
     const response = await post({ adviceContent: '好用', number: '12345' }, headers);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ status, code, msg: expect.any(String) });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it.each([
@@ -65,13 +63,13 @@ describe('feedback insert', () => {
     const response = await post(payload);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ status, code: expect.any(String), msg: expect.any(String) });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('knows no other class', async () => {
     const response = await post({ adviceContent: '好用', number: '12345' }, undefined, '/model/users');
     expect(response.statusCode).toBe(404);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });
 
@@ -92,6 +90,21 @@ describe('feedback limits', () => {
     for (let i = 0; i < 11; i += 1) statuses.push((await send('10.9.0.1')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 429]);
     expect((await send('10.9.0.2')).statusCode).toBe(200);
-    expect(rows()).toHaveLength(11);
+    expect(await rows()).toHaveLength(11);
+  });
+});
+
+describe('when the database fails', () => {
+  it('the insert answers an error object, never the record', async () => {
+    const broken = await testStore();
+    const down = await routeApp(feedbackRoutes, { store: broken, settings, log: () => {} });
+    try {
+      await dropTestStore(broken);
+      const response = await down.inject({ method: 'POST', url: '/model/tpx_advice', headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY }, payload: { adviceContent: '好用', number: '13800138000' } });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ status: 500, code: 'server', msg: '服务器内部错误' });
+    } finally {
+      await down.close();
+    }
   });
 });

@@ -8,7 +8,6 @@ import type { Deps } from '../deps.ts';
 import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { Limits } from '../limits.ts';
 import { MAX_FEEDBACK_CHARS, RATES, rateFor } from '../policies.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 interface ModelError {
   status: number;
@@ -39,8 +38,6 @@ function adviceOf(body: unknown): { adviceContent: string; number: string } | st
 }
 
 const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, log, now }) => {
-  const db = sqliteHandle(store);
-  const insert = db.prepare('INSERT INTO tpx_advice (adviceContent, number, createdAt, updatedAt) VALUES (?, ?, ?, ?)');
   const limits = new Limits(store, now);
 
   app.setErrorHandler(
@@ -61,7 +58,11 @@ const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, 
     // the key ships in every client's /config.json, so it tells nothing about who sends
     if (!(await limits.take([rateFor(RATES.feedbackPerAddress, request.ip)]))) return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
     const at = new Date(now?.() ?? Date.now()).toISOString();
-    const id = Number(insert.run(advice.adviceContent, advice.number, at, at).lastInsertRowid);
+    const { id } = await store.data
+      .insertInto('tpx_advice')
+      .values({ adviceContent: advice.adviceContent, number: advice.number, createdAt: at, updatedAt: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     log(`model: tpx_advice record ${id} stored`);
     return { id: String(id), ...advice, createdAt: at, updatedAt: at };
   });

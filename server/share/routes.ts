@@ -10,7 +10,6 @@ import { objectRecord, withOrigin } from '../content/replies.ts';
 import { ContentRepository } from '../content/repository.ts';
 import { hostnameOf, schemeOf } from '../settings.ts';
 import { bodyHtml, escapeHtml, webAddress } from './html.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 export interface ShareOptions extends Deps {
   /** the app logo file (default: the package's image/logo.png) */
@@ -109,8 +108,7 @@ function mediaHtml(record: Record<string, unknown>, picture: string | undefined)
 
 const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   const { settings } = options;
-  const db = sqliteHandle(options.store);
-  const repo = new ContentRepository(db);
+  const repo = new ContentRepository(options.store);
   const logoFile = options.logoFile ?? resolve(import.meta.dirname, '../../src/res/image/logo.png');
   let logo: Buffer | undefined;
 
@@ -143,10 +141,10 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   }
 
   /** The listing object of a link, with the asked host in its addresses. */
-  function objectOf(request: FastifyRequest, id: string): Record<string, unknown> | undefined {
+  async function objectOf(request: FastifyRequest, id: string): Promise<Record<string, unknown> | undefined> {
     if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined;
-    const row = repo.object(Number(id));
-    return row ? withOrigin(objectRecord(row, repo.counters(row.id, row.praise_base), true), contentOrigin(request)) : undefined;
+    const row = await repo.object(Number(id));
+    return row ? withOrigin(objectRecord(row, await repo.counters(row.id, row.praise_base), true), contentOrigin(request)) : undefined;
   }
 
   function missing(request: FastifyRequest, reply: FastifyReply, city: string): FastifyReply {
@@ -165,7 +163,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   app.get<LinkQuery>('/varelo/article.html', async (request, reply) => {
     const id = one(request.query.id);
     const city = one(request.query.city);
-    const record = objectOf(request, id);
+    const record = await objectOf(request, id);
     if (!record) return missing(request, reply, city);
     const title = textOf(record.titlecn);
     const servicetype = textOf(record.servicetype);
@@ -188,7 +186,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   app.get<LinkQuery>('/varelo/product.html', async (request, reply) => {
     const id = one(request.query.id);
     const city = one(request.query.city);
-    const record = objectOf(request, id);
+    const record = await objectOf(request, id);
     if (!record) return missing(request, reply, city);
     const title = textOf(record.titlecn);
     const property = firstProperty(record);
@@ -231,7 +229,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
 
   app.get('/varelo/', async (request, reply) => {
     const origin = contentOrigin(request);
-    const news = repo.listed(PROVINCE_NEWS, { no: 1, size: 10 }).rows;
+    const news = (await repo.listed(PROVINCE_NEWS, { no: 1, size: 10 })).rows;
     const items = news
       .map((row) => `<li><a href="${escapeHtml(`${origin}/varelo/article.html?id=${row.id}&servicetype=${encodeURIComponent(row.servicetype)}&city=${SHARE_CITY}`)}">${escapeHtml(row.titlecn)}</a></li>`)
       .join('');
@@ -243,7 +241,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   });
 
   app.get('/varelo/tv.html', async (request, reply) => {
-    const channels = repo.listed(TV_CHANNELS, { no: 1, size: 50 }).rows;
+    const channels = (await repo.listed(TV_CHANNELS, { no: 1, size: 50 })).rows;
     const guide = channels
       .map((channel, c) => {
         // each channel starts the common day at another programme, so the lists differ

@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateContent } from '../db/schema.ts';
+import type { Store } from '../db/engine.ts';
 import { ORIGIN } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
-import { memoryDb, routeApp } from '../testing/routeApp.ts';
+import { routeApp } from '../testing/routeApp.ts';
 import { bodyBlocks } from './html.ts';
 import shareRoutes from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
+import { dropTestStore, testStore } from '../testing/store.ts';
 
 const HOSTILE_TITLE = '<script>alert(1)</script><img src=x onerror=alert(2)>周末"好去处\'';
 const HOSTILE_BODY = [
@@ -24,28 +23,47 @@ const HOSTILE_BODY = [
 ].join('');
 
 let app: FastifyInstance;
-let db: Database.Database;
+let store: Store;
+
+/** Every column given, so the rows of one insert agree. */
+const object = (id: number, servicetype: string, titlecn: string, more: { logourl?: string; viewpoint?: string; properties?: string; txtfile?: string; copyright?: string; updated_at?: string; typecode?: string } = {}) => ({
+  id,
+  servicetype,
+  titlecn,
+  typecode: '',
+  logourl: '',
+  viewpoint: '',
+  properties: '[]',
+  txtfile: '',
+  copyright: '',
+  updated_at: '',
+  ...more,
+});
 
 beforeAll(async () => {
-  db = memoryDb(migrateContent);
-  const insert = db.prepare('INSERT INTO objects (id, servicetype, titlecn, logourl, viewpoint, properties, txtfile, copyright, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  insert.run(101, '1', HOSTILE_TITLE, `${ORIGIN}/media/pic/cover.svg`, '" onmouseover="alert(9)', '[]', HOSTILE_BODY, '<b>南方</b>日报', '2026-12-22 10:00:00');
-  insert.run(102, '4', '一段视频', 'javascript:alert(10)', '视频简介', '[]', '', '', '');
-  db.prepare("INSERT INTO objects (id, servicetype, typecode, titlecn, properties) VALUES (103, '99', 'varelo_active', '活动', ?), (104, '99', 'varelo_active', '坏活动', ?)").run(
-    JSON.stringify([{ html_url: `${ORIGIN}/media/page/activity.html` }]),
-    JSON.stringify([{ html_url: 'javascript:alert(11)' }]),
-  );
-  insert.run(201, '5', '新会陈皮 <250g>', `${ORIGIN}/media/pic/p.svg`, '江门特产', JSON.stringify([{ newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' }]), '<p>好陈皮</p>', '', '');
-  insert.run(202, '5', '没有属性的商品', '', '', 'not json', '', '', '');
-  db.prepare('INSERT INTO listings (code, object_id, seq) VALUES (?, ?, ?)').run('x_qv_all_zy_yw_news', 101, 1);
+  store = await testStore();
+  // only the objects below: the pages must show these, not the demo's
+  for (const table of ['listings', 'comments', 'objects', 'columns'] as const) await store.data.deleteFrom(table).execute();
+  await store.data
+    .insertInto('objects')
+    .values([
+      object(101, '1', HOSTILE_TITLE, { logourl: `${ORIGIN}/media/pic/cover.svg`, viewpoint: '" onmouseover="alert(9)', properties: '[]', txtfile: HOSTILE_BODY, copyright: '<b>南方</b>日报', updated_at: '2026-12-22 10:00:00' }),
+      object(102, '4', '一段视频', { logourl: 'javascript:alert(10)', viewpoint: '视频简介', properties: '[]' }),
+      object(103, '99', '活动', { typecode: 'varelo_active', properties: JSON.stringify([{ html_url: `${ORIGIN}/media/page/activity.html` }]) }),
+      object(104, '99', '坏活动', { typecode: 'varelo_active', properties: JSON.stringify([{ html_url: 'javascript:alert(11)' }]) }),
+      object(201, '5', '新会陈皮 <250g>', { logourl: `${ORIGIN}/media/pic/p.svg`, viewpoint: '江门特产', properties: JSON.stringify([{ newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' }]), txtfile: '<p>好陈皮</p>' }),
+      object(202, '5', '没有属性的商品', { properties: 'not json' }),
+    ])
+    .execute();
+  await store.data.insertInto('listings').values({ code: 'x_qv_all_zy_yw_news', object_id: 101, seq: 1 }).execute();
   const settings = testServerSettings();
   settings.client.apk_desc = 'Varelo广东 <由 Varelo 出品>';
-  app = await routeApp(shareRoutes, { store: wrapSqlite(db), settings, log: () => {} });
+  app = await routeApp(shareRoutes, { store, settings, log: () => {} });
 });
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await dropTestStore(store);
 });
 
 async function get(url: string) {
@@ -156,8 +174,8 @@ describe('download, home page and logo', () => {
   });
 
   it('the television guide lists every channel of the live column', async () => {
-    db.prepare("INSERT INTO objects (id, servicetype, titlecn) VALUES (301, '1', '广东<卫视>'), (302, '1', '珠江频道')").run();
-    db.prepare("INSERT INTO listings (code, object_id, seq) VALUES ('x_qv_spt_dszb', 301, 1), ('x_qv_spt_dszb', 302, 2)").run();
+    await store.data.insertInto('objects').values([object(301, '1', '广东<卫视>'), object(302, '1', '珠江频道')]).execute();
+    await store.data.insertInto('listings').values([{ code: 'x_qv_spt_dszb', object_id: 301, seq: 1 }, { code: 'x_qv_spt_dszb', object_id: 302, seq: 2 }]).execute();
     const document = parse((await get('/varelo/tv.html')).body);
     expect(dangers(document)).toEqual([]);
     expect(Array.from(document.querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['广东<卫视>', '珠江频道']);

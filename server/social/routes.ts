@@ -4,7 +4,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { PERSONAS, SocialAccounts, avatarSvg, isProvider, profileOf } from './accounts.ts';
-import { sqliteHandle } from '../db/engine.ts';
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -16,7 +15,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
-  const accounts = new SocialAccounts(sqliteHandle(store), now);
+  const accounts = new SocialAccounts(store, now);
   const refused = (msg: string) => ({ status: false, msg });
 
   app.get('/sandbox/social/people', async () => PERSONAS.map((p, index) => ({ index, nickname: p.nickname, avatar: p.avatar ? `/sandbox/social/avatar/${p.avatar}.svg` : '' })));
@@ -26,7 +25,7 @@ const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
     const persona = bodyOf(request).persona;
     if (!isProvider(provider)) return refused('unknown provider');
     if (typeof persona !== 'number' || !Number.isInteger(persona) || !PERSONAS[persona]) return refused('unknown sandbox user');
-    const { token, account } = accounts.authorise(provider, persona);
+    const { token, account } = await accounts.authorise(provider, persona);
     return { status: true, token, openId: account.open_id };
   });
 
@@ -34,7 +33,7 @@ const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
     const { provider } = request.params;
     const token = bodyOf(request).token;
     if (!isProvider(provider) || typeof token !== 'string') return refused('token invalid');
-    const account = accounts.ofToken(provider, token);
+    const account = await accounts.ofToken(provider, token);
     return account ? { status: true, profile: profileOf(account, originOf(request)) } : refused('token invalid');
   });
 
@@ -42,7 +41,7 @@ const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
     const { provider } = request.params;
     const token = bodyOf(request).token;
     if (!isProvider(provider) || typeof token !== 'string') return refused('token invalid');
-    accounts.revoke(provider, token);
+    await accounts.revoke(provider, token);
     // revoking what is already gone is done all the same
     return { status: true };
   });

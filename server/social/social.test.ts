@@ -1,24 +1,42 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { openDb } from '../db/index.ts';
+import { closeStore, type Store } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
+import { migrate } from '../db/migrations.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
+import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
+import { SocialAccounts, socialMigrations } from './accounts.ts';
 import socialRoutes from './routes.ts';
-import { wrapSqlite } from '../testing/store.ts';
 
-let db: Database.Database;
+let store: Store;
 let app: FastifyInstance;
 
+beforeAll(async () => {
+  store = await testStore();
+});
+afterAll(async () => {
+  await dropTestStore(store);
+});
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await routeApp(socialRoutes, { store: wrapSqlite(db), settings: testServerSettings(), log: () => {} });
+  await store.data.deleteFrom('social_tokens').execute();
+  await store.data.deleteFrom('social_accounts').execute();
+  app = await routeApp(socialRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
   await app.close();
-  db.close();
 });
+
+async function tokenRows(): Promise<number> {
+  const { n } = await store.data.selectFrom('social_tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
+}
 
 async function post(path: string, payload: unknown): Promise<Record<string, unknown>> {
   const response = await app.inject({ method: 'POST', url: path, headers: { host: 'web.test:8080' }, payload: payload as Record<string, unknown> });
@@ -68,9 +86,16 @@ describe('sandbox social providers', () => {
   it('keeps the newest authorisations of an account only', async () => {
     const tokens: unknown[] = [];
     for (let i = 0; i < 25; i++) tokens.push((await post('/sandbox/social/weiXin/authorize', { persona: 1 })).token);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM social_tokens').get()).toEqual({ n: 20 });
+    expect(await tokenRows()).toBe(20);
     expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[24] })).status).toBe(true);
     expect((await post('/sandbox/social/weiXin/userinfo', { token: tokens[0] })).status).toBe(false);
+  });
+
+  it('authorisations sent at once keep one account and at most twenty tokens of it', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => post('/sandbox/social/qq/authorize', { persona: 2 })));
+    expect(new Set(answers.map((a) => a.openId)).size).toBe(1);
+    expect(await tokenRows()).toBe(20);
+    expect(await store.data.selectFrom('social_accounts').select('persona').execute()).toEqual([{ persona: 2 }]);
   });
 
   it.each([
@@ -88,5 +113,35 @@ describe('sandbox social providers', () => {
     expect(ok.headers['content-type']).toContain('image/svg+xml');
     expect(ok.body).toContain('<svg');
     for (const name of ['0.svg', '9.svg', '..%2Fsecret', '1.svg.js']) expect((await app.inject({ url: `/sandbox/social/avatar/${name}` })).statusCode).toBe(404);
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite file from before numbered tokens', () => {
+  it('keeps the tokens and their order: the oldest goes first when the account passes twenty', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'social-old-'));
+    const file = join(dir, 'old.db');
+    try {
+      const old = new Database(file);
+      migrate(old, { part: 'social', steps: socialMigrations.steps.slice(0, 1) });
+      old.prepare("INSERT INTO social_accounts (provider, persona, open_id, union_id, created_at) VALUES ('qq', 0, 'OPEN', 'u1', 1)").run();
+      const insert = old.prepare("INSERT INTO social_tokens (token_hash, provider, open_id, expires_at) VALUES (?, 'qq', 'OPEN', ?)");
+      const far = Date.now() + 24 * 3600 * 1000;
+      // same expiry for all: only the order they were written in tells which is oldest
+      const tokens = Array.from({ length: 20 }, (_, i) => `old-token-${i}`);
+      for (const token of tokens) insert.run(createHash('sha256').update(token).digest('hex'), far);
+      old.close();
+      const opened = await openStore({ file });
+      try {
+        const accounts = new SocialAccounts(opened, () => far - 30 * 24 * 3600 * 1000);
+        expect(await accounts.ofToken('qq', tokens[0]!)).toMatchObject({ open_id: 'OPEN' });
+        await accounts.authorise('qq', 0);
+        expect(await accounts.ofToken('qq', tokens[0]!)).toBeUndefined();
+        expect(await accounts.ofToken('qq', tokens[1]!)).toMatchObject({ open_id: 'OPEN' });
+      } finally {
+        await closeStore(opened);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,11 +2,8 @@
 // PostgreSQL, a schema of its own there, so the same tests run on both engines.
 
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { closeStore, postgresPool, type Store } from '../db/engine.ts';
 import { openStore, type OpenOptions } from '../db/index.ts';
-import type { Tables } from '../db/tables.ts';
 
 const url = process.env.DATABASE_URL;
 
@@ -35,15 +32,4 @@ export async function dropTestStore(store: Store): Promise<void> {
   } finally {
     await pool.end();
   }
-}
-
-/** A store over a SQLite handle the test already holds (parts still on the handle). */
-export function wrapSqlite(db: Database.Database): Store {
-  return { engine: 'sqlite', sqlite: db, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }) };
-}
-
-/** An empty in-memory database as both handle and store, for routes that keep no data. */
-export function memoryDeps(): { db: Database.Database; store: Store } {
-  const db = new Database(':memory:');
-  return { db, store: wrapSqlite(db) };
 }

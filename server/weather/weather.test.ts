@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import weatherRoutes from './routes.ts';
-import { memoryDeps } from '../testing/store.ts';
+import { sqliteStore } from '../db/engine.ts';
 
 const KEY = 'WEATHERKEY';
 let app: FastifyInstance;
@@ -14,7 +14,7 @@ let clock = Date.UTC(2026, 11, 22, 6, 30); // 14:30 in Guangdong
 beforeAll(async () => {
   const settings = testServerSettings();
   settings.client.weather_key = KEY;
-  app = await routeApp(weatherRoutes, { ...memoryDeps(), settings, log: () => {}, now: () => clock });
+  app = await routeApp(weatherRoutes, { store: sqliteStore(':memory:'), settings, log: () => {}, now: () => clock });
 });
 
 afterAll(() => app.close());

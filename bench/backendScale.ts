@@ -1,0 +1,117 @@
+// The back end under 200 connections: SQLite with one process, PostgreSQL with one and with four
+// (and four without kept replies), for list reads alone and for a mix with 10 % writes, each as a
+// ratio to a bare Node server answering the same bytes in the same run. PostgreSQL figures need
+// DATABASE_URL (npm run bench starts a throwaway cluster when PostgreSQL is installed).
+
+import { spawn } from 'node:child_process';
+import autocannon from 'autocannon';
+import { databaseUrl, freePort, freshDatabase, newsPage, NEWS, startBackEnd, type BackEnd } from '../server/processes/postgres.ts';
+import { median, type Figure } from './figures.ts';
+
+const RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
+const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 4);
+const CONNECTIONS = 200;
+
+const listBody = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: NEWS, page_no: 1, page_size: 10 } });
+const headers = { 'content-type': 'application/json;charset=UTF-8' };
+
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** One load of CONNECTIONS connections; writes: every tenth request praises a story as a new reader. */
+async function load(port: number, writes: { ids: string[] } | undefined): Promise<Load> {
+  let n = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers,
+        setupRequest(request) {
+          const i = n++;
+          if (!writes || i % 10 !== 9) return { ...request, path: '/getlistingobjs', body: listBody };
+          const objectid = writes.ids[i % writes.ids.length];
+          const body = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { objectid, userid: `bench-${process.pid}-${i}` } });
+          return { ...request, path: '/addpraise', body };
+        },
+      },
+    ],
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+/** A bare Node server in a process of its own answering every request with these bytes. */
+async function bareServer(bytes: string): Promise<{ port: number; stop(): void }> {
+  const port = await freePort();
+  const code = `require('node:http').createServer((q, s) => { q.resume(); q.on('end', () => { s.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); s.end(process.env.BYTES); }); }).listen(${port}, '127.0.0.1', () => console.log('up'));`;
+  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, BYTES: bytes }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((done) => child.stdout.once('data', () => done()));
+  return { port, stop: () => child.kill() };
+}
+
+interface Setup {
+  name: string;
+  engine: 'sqlite' | 'postgres';
+  env: Record<string, string>;
+}
+
+const SETUPS: Setup[] = [
+  { name: 'SQLite, 1 process', engine: 'sqlite', env: {} },
+  { name: 'PostgreSQL, 1 process', engine: 'postgres', env: { WORKERS: '1' } },
+  { name: 'PostgreSQL, 4 processes', engine: 'postgres', env: { WORKERS: '4' } },
+  { name: 'PostgreSQL, 4 processes, no kept replies', engine: 'postgres', env: { WORKERS: '4', VARELO_SERVER_KEEPREPLIES: '0' } },
+];
+
+export async function backendScaleFigures(): Promise<Figure[]> {
+  const setups = SETUPS.filter((setup) => setup.engine === 'sqlite' || databaseUrl);
+  if (setups.length < SETUPS.length) console.log('Back end on PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL installed)');
+  const started: { setup: Setup; backEnd: BackEnd; ids: string[]; drop?: () => Promise<void> }[] = [];
+  const figures: Figure[] = [];
+  let bare: { port: number; stop(): void } | undefined;
+  try {
+    for (const setup of setups) {
+      const database = setup.engine === 'postgres' ? await freshDatabase() : undefined;
+      const backEnd = await startBackEnd(database?.url, setup.env);
+      const ids = (await newsPage(backEnd.contentPort)).map((row) => String(row.id));
+      started.push({ setup, backEnd, ids, drop: database?.drop });
+    }
+    const sample = await (await fetch(`http://127.0.0.1:${started[0]!.backEnd.contentPort}/getlistingobjs`, { method: 'POST', headers, body: listBody })).text();
+    bare = await bareServer(sample);
+    const rounds = new Map<string, { ours: Load[]; limits: number[] }>();
+    for (let run = 0; run < RUNS; run++) {
+      const limit = (await load(bare.port, undefined)).rps;
+      for (const { setup, backEnd, ids } of started) {
+        for (const mix of ['reads', 'writes'] as const) {
+          const key = `${setup.name}\n${mix}`;
+          const round = rounds.get(key) ?? { ours: [], limits: [] };
+          round.ours.push(await load(backEnd.contentPort, mix === 'writes' ? { ids } : undefined));
+          round.limits.push(limit);
+          rounds.set(key, round);
+        }
+      }
+    }
+    for (const [key, { ours, limits }] of rounds) {
+      const [name, mix] = key.split('\n');
+      const what = mix === 'reads' ? 'getlistingobjs' : 'getlistingobjs with 10 % addpraise';
+      figures.push({
+        name: `Back end, ${name}: ${what}, ${CONNECTIONS} connections (requests/s; higher is better)`,
+        ours: median(ours.map((o) => o.rps)),
+        limit: median(limits),
+        unit: 'req/s',
+        note: `limit: a bare Node server; p99 ${median(ours.map((o) => o.p99)).toFixed(0)} ms, errors ${ours.reduce((sum, o) => sum + o.errors, 0)}`,
+      });
+    }
+  } finally {
+    bare?.stop();
+    for (const { backEnd, drop } of started) {
+      await backEnd.stop();
+      await drop?.();
+    }
+  }
+  return figures;
+}

@@ -1,0 +1,43 @@
+// @vitest-environment node
+// Two back-end processes over one PostgreSQL agree at once: a list one of them keeps is dropped by
+// a write made through the other.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseUrl, freshDatabase, newsPage, content, startBackEnd, type BackEnd } from './postgres.ts';
+
+describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let one: BackEnd;
+  let two: BackEnd;
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    // the first migrates and seeds; the second finds both done
+    one = await startBackEnd(database.url);
+    two = await startBackEnd(database.url);
+  });
+
+  afterAll(async () => {
+    await Promise.all([one?.stop(), two?.stop()]);
+    await database?.drop();
+  });
+
+  it('a praise made through one is in the list read through the other at once', async () => {
+    const before = await newsPage(two.contentPort);
+    expect(before.length).toBeGreaterThan(0);
+    // read again: this reply is now kept by the second process
+    expect(await newsPage(two.contentPort)).toEqual(before);
+    const first = before[0]!;
+    const praised = await content(one.contentPort, 'addpraise', { objectid: String(first.id), userid: 'reader-of-process-one' });
+    expect(praised.json.resphead?.resultcode).toBe('0000');
+    const after = await newsPage(two.contentPort);
+    expect(after[0]).toMatchObject({ id: first.id, praiseCount: first.praiseCount + 1 });
+  });
+
+  it('the seed ran once: both processes list the same rows', async () => {
+    // each process puts the host it was asked on into the picture addresses: compare the rest
+    const rows = async (port: number) => (await newsPage(port)).map(({ id, praiseCount }) => ({ id, praiseCount }));
+    const first = await rows(one.contentPort);
+    expect(first).toHaveLength(10);
+    expect(await rows(two.contentPort)).toEqual(first);
+  });
+});
