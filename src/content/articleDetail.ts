@@ -52,11 +52,14 @@ export function warm(root?: ShadowRoot): void {
   const title = cleanInline('<b>标题</b>&amp;广州新闻');
   if (!root) return;
   const idle = () => undefined;
+  const bar = html`<header class="title-bar"><span class="bar-title"></span>${shareButton(idle)}</header>`;
   render(
-    html`<div class="article-page with-bar"><div class="page-scroll">
-      ${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, actions: actionsView({ praise: idle, favourite: idle }) })}
-      <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>
-    </div></div>`,
+    html`${pageView(bar, skeletonView(), 0)}${pageView(
+      bar,
+      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, actions: actionsView({ praise: idle, favourite: idle }) })}
+        <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>`,
+      0,
+    )}`,
     root,
   );
 }
@@ -77,6 +80,23 @@ function loadPicturesOf(rest: DocumentFragment): void {
 const stopLinks = (e: Event) => {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
 };
+
+/** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
+function pageView(bar: TemplateResult, content: unknown, bottomSpace: number): TemplateResult {
+  return html`<div class="article-page with-bar">
+    ${bar}
+    <div class="page-scroll" style=${`padding-bottom:${bottomSpace}px`}>
+      ${content}
+      <div class="bottom-marker"></div>
+    </div>
+  </div>`;
+}
+
+const skeletonView = () =>
+  html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
+
+const shareButton = (open: () => void) =>
+  html`<button type="button" class="bar-button share" aria-label="分享" @click=${open}>${shareIcon}</button>`;
 
 const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
 
@@ -197,7 +217,8 @@ export default definePage(css, function apiready(api) {
     const mine = ++newestLoad;
     const reply = await readThrough(
       () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
-      (detail) => archive.keepDetail(id, detail),
+      // kept once the reader has it on the screen: the store's work waits for the paint
+      (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
       () => archive.keptDetail(id),
     );
     if (mine !== newestLoad || api.signal.aborted) return;
@@ -351,8 +372,7 @@ export default definePage(css, function apiready(api) {
   // ── view ────────────────────────────────────────────────────────────────
   const contentView = () => {
     const { view, obj } = page;
-    if (view === 'loading')
-      return html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
+    if (view === 'loading') return skeletonView();
     if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
     if (view === 'activity' || !obj) return nothing;
     const playable = page.kind !== 'article';
@@ -374,18 +394,8 @@ export default definePage(css, function apiready(api) {
   };
 
   function draw(): void {
-    render(
-      html`<div class="article-page with-bar">
-        ${titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
-          right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => share.openDialog()}>${shareIcon}</button>`,
-        })}
-        <div class="page-scroll" style=${`padding-bottom:${thread.bottomSpace()}px`}>
-          ${contentView()}
-          <div class="bottom-marker"></div>
-        </div>
-      </div>`,
-      api.root,
-    );
+    const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
+    render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
   }
 
   draw();
