@@ -279,19 +279,22 @@ export default definePage(css, function apiready(api) {
     thread.showCount(detail.commentCount);
     page.view = 'shown';
     draw();
-    // the reader sees the article first, then the rest of its body; the input bar (it measures
-    // itself, a layout of the whole page) and the comments come a frame later, each in a quiet moment
-    afterPaint(api, () => {
-      if (mine !== newestLoad) return;
-      page.rest = rest;
-      draw();
+    // the reader sees the article first; the rest of its body comes once the window is in (laid
+    // out during the slide, it would hold up its frames); the input bar (it measures itself, a
+    // layout of the whole page) and the comments a frame later, each in a quiet moment
+    api.whenIn(() =>
       afterPaint(api, () => {
         if (mine !== newestLoad) return;
-        thread.openInput();
+        page.rest = rest;
         draw();
-        void thread.load();
-      });
-    });
+        afterPaint(api, () => {
+          if (mine !== newestLoad) return;
+          thread.openInput();
+          draw();
+          void thread.load();
+        });
+      }),
+    );
   }
 
   function showEmpty(): void {

@@ -210,6 +210,38 @@ describe('browser shell', () => {
     expect(location.hash).toBe('');
   });
 
+  it('a page hears that its window came in once the slide-in ended, at once without one, never once closed', async () => {
+    let land: () => void = () => undefined;
+    const animate = vi
+      .spyOn(HTMLElement.prototype, 'animate')
+      .mockImplementation(() => ({ finished: new Promise<void>((resolve) => (land = resolve)) }) as unknown as Animation);
+    try {
+      shell.boot('sender');
+      await flush();
+      const heard: string[] = [];
+      shell.openWin({ name: 'sliding', url: 'receiver' });
+      await flush();
+      fixtures.apis.get('sliding/')!.whenIn(() => heard.push('sliding'));
+      shell.openWin({ name: 'at_once', url: 'receiver', animation: { type: 'none' } });
+      await flush();
+      fixtures.apis.get('at_once/')!.whenIn(() => heard.push('at once'));
+      await flush();
+      expect(heard).toEqual(['at once']);
+      land();
+      await flush();
+      expect(heard).toEqual(['at once', 'sliding']);
+      shell.openWin({ name: 'gone', url: 'receiver' });
+      await flush();
+      fixtures.apis.get('gone/')!.whenIn(() => heard.push('gone'));
+      fixtures.apis.get('gone/')!.closeWin({ animation: { type: 'none' } });
+      land();
+      await flush();
+      expect(heard).toEqual(['at once', 'sliding']);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
   it('a deep link\'s window is there at once: the home under it is covered at once, even while the home still slides in', async () => {
     // slide-ins that never end: the home's own, and the linked window's if it had one
     const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);

@@ -143,6 +143,10 @@ export class Shell implements InstanceShell, ApiHost {
     }
   }
 
+  whenIn(caller: PageInstance, fn: () => void): void {
+    void (this.wins.of(caller)?.arrived ?? Promise.resolve()).then(fn);
+  }
+
   closeWidget(): void {
     if (this.closed) return;
     this.closed = true;

@@ -12,6 +12,8 @@ import { disposeFrames, frameInstances, type FrameHolder } from './frames.ts';
 
 export interface Win extends FrameHolder {
   instance: PageInstance;
+  /** settles once the window has come in (its slide-in ended) */
+  arrived: Promise<void>;
 }
 
 export class WindowStack {
@@ -65,10 +67,11 @@ export class WindowStack {
     element.dataset.name = name;
     if (options.bgColor) element.style.background = options.bgColor;
     element.append(instance.element);
-    const win: Win = { name, element, instance, frames: [], groups: [] };
+    const win: Win = { name, element, instance, frames: [], groups: [], arrived: Promise.resolve() };
     this.wins.push(win);
     this.element.append(element);
     const sliding = animateIn(element, options.animation);
+    if (sliding) win.arrived = sliding;
     if (sliding) {
       const shield = document.createElement('div');
       shield.className = 'shell-shield';

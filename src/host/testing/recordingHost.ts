@@ -218,6 +218,8 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       disposers.push(cancel);
       return cancel;
     },
+    // a page under test is in at once
+    whenIn: (fn) => void Promise.resolve().then(() => !abort.signal.aborted && fn()),
     every(ms, fn) {
       const id = setInterval(fn, ms);
       const cancel = () => clearInterval(id);
