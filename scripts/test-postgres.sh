@@ -5,6 +5,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 run() {
+  # a function run by bash -c does not inherit the options above
+  set -euo pipefail
   npx vitest run server
   npx vitest run --config server/processes.vitest.config.ts
   # the purchase journey against four processes: sign in, buy, find the order in the list

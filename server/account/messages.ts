@@ -119,7 +119,7 @@ export function userInfoOf(user: UserRow, token: string): Record<string, string 
     address: user.address,
     areacode: user.areacode,
     phone: user.phone,
-    createstamp: user.createstamp,
+    createstamp: stamp14(new Date(user.createstamp)),
     userlogo: user.userlogo,
     reserved1: user.reserved1,
     reserved2: user.reserved2,

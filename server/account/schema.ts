@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Store } from '../db/engine.ts';
 import type { Migrations } from '../db/migrations.ts';
 import { hashPassword } from './passwords.ts';
-import { stamp14 } from './time.ts';
+import { keptTime } from '../content/time.ts';
 import { newUserId } from './users.ts';
 
 export interface DemoAccount {
@@ -143,6 +143,16 @@ export const accountMigrations: Migrations = {
     `DELETE FROM account_sms_codes WHERE id NOT IN (SELECT MAX(id) FROM account_sms_codes GROUP BY mobnum);
      DROP INDEX account_sms_codes_mobnum;
      CREATE UNIQUE INDEX account_sms_codes_mobnum ON account_sms_codes(mobnum);`,
+    // 5: the moment an account was made is kept in UTC; the 14 China-time digits kept before move
+    // back eight hours (the reply still shows the 14 digits)
+    {
+      sqlite: `UPDATE account_users SET createstamp = strftime('%Y-%m-%dT%H:%M:%SZ',
+         substr(createstamp, 1, 4) || '-' || substr(createstamp, 5, 2) || '-' || substr(createstamp, 7, 2) || ' ' ||
+         substr(createstamp, 9, 2) || ':' || substr(createstamp, 11, 2) || ':' || substr(createstamp, 13, 2), '-8 hours')
+       WHERE length(createstamp) = 14 AND createstamp NOT GLOB '*[^0-9]*';`,
+      postgres: `UPDATE account_users SET createstamp = to_char(to_timestamp(createstamp, 'YYYYMMDDHH24MISS')::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')
+       WHERE createstamp ~ '^\\d{14}$';`,
+    },
   ],
 };
 
@@ -153,7 +163,7 @@ export async function seedDemoAccount(store: Store, demo: DemoAccount = DEFAULT_
   const passwordHash = await hashPassword(demo.password);
   await store.data
     .insertInto('account_users')
-    .values({ userid: newUserId(), useraccount: demo.name, password_hash: passwordHash, usergroup: '0', mobile: demo.name, username: '广东读者', areacode: '440000', createstamp: stamp14(new Date()), logintype: '3' })
+    .values({ userid: newUserId(), useraccount: demo.name, password_hash: passwordHash, usergroup: '0', mobile: demo.name, username: '广东读者', areacode: '440000', createstamp: keptTime(), logintype: '3' })
     // two processes that start together on one database make it once
     .onConflict((oc) => oc.column('useraccount').doNothing())
     .execute();

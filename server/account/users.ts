@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
-import { stamp14 } from './time.ts';
+import { keptTime } from '../content/time.ts';
 
 /**
  * A user as stored. `id` is the row's own key and never leaves the service; `userid` is the id
@@ -69,7 +69,7 @@ export class AccountStore {
         password_hash: user.passwordHash,
         email: user.email,
         email_verified: user.emailVerified ? 1 : 0,
-        createstamp: stamp14(new Date(this.now())),
+        createstamp: keptTime(new Date(this.now())),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

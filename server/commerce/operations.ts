@@ -7,6 +7,7 @@ import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/enve
 import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
+import { shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
@@ -108,7 +109,7 @@ export function commerceOperations(deps: Deps): Operations {
   const orderRecord = (o: OrderRow, product: OrderedProduct | undefined, origin: string): Record<string, unknown> => ({
     id: o.id,
     orderId: o.order_ref,
-    date: o.date,
+    date: shownTime(o.date),
     status: o.status,
     productId: String(o.product_id),
     quantity: String(o.quantity),

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { beijingTime } from '../content/time.ts';
+import { keptTime } from '../content/time.ts';
 import { lockKeys, type Data, type Store } from '../db/engine.ts';
 import type { Page } from '../db/statements.ts';
 import type { Tables } from '../db/tables.ts';
@@ -137,7 +137,7 @@ export class CommerceRepository {
 
   async addOrder(o: NewOrder): Promise<OrderRow> {
     const id = randomId();
-    const date = beijingTime();
+    const date = keptTime();
     return this.data.transaction().execute(async (trx) => {
       // the running number goes into the order reference, which must not repeat: one order at a time
       await lockKeys(this.store, trx, ['order-seq']);

@@ -2,6 +2,7 @@
 
 import { ORIGIN } from '../db/seed.ts';
 import type { ColumnRow, CommentRow, Counters, ObjectRow } from './repository.ts';
+import { shownTime } from './time.ts';
 
 /** Column record as the clients read it; counters and ids as the service keeps them. */
 export function columnRecord(row: ColumnRow, parentId: number): Record<string, string | number> {
@@ -59,8 +60,8 @@ export function objectRecord(row: ObjectRow, counters: Counters, withBody: boole
     properties: parseProperties(row.properties),
     ...(withBody ? { txtfile: row.txtfile } : {}),
     copyright: row.copyright,
-    published_at: row.published_at,
-    updated_at: row.updated_at,
+    published_at: shownTime(row.published_at),
+    updated_at: shownTime(row.updated_at),
     praiseCount: counters.praiseCount,
     commentCount: counters.commentCount,
   };
@@ -76,7 +77,7 @@ export function commentRecord(c: CommentRow, origin: string): Record<string, unk
     // missing rather than empty: the client shows its own picture and "广州"
     ...(c.user_logo ? { userLogo: withOrigin(c.user_logo, origin) } : {}),
     ...(c.place ? { place: c.place } : {}),
-    date: c.date,
+    date: shownTime(c.date),
     objectId: String(c.object_id),
   };
 }

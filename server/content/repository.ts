@@ -2,7 +2,7 @@
 // from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
 import { sql } from 'kysely';
-import { beijingTime } from './time.ts';
+import { keptTime } from './time.ts';
 import type { Store } from '../db/engine.ts';
 import type { Page } from '../db/statements.ts';
 
@@ -127,7 +127,7 @@ export class ContentRepository {
   async addPraise(objectId: number, userId: string): Promise<boolean> {
     const result = await this.data
       .insertInto('praises')
-      .values({ object_id: objectId, user_id: userId, created_at: beijingTime() })
+      .values({ object_id: objectId, user_id: userId, created_at: keptTime() })
       .onConflict((oc) => oc.columns(['object_id', 'user_id']).doNothing())
       .executeTakeFirst();
     return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
@@ -144,7 +144,7 @@ export class ContentRepository {
     // kept and only their order between them is arbitrary (the list orders ties by object id)
     const result = await sql`
       INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
-      VALUES (${userId}, ${objectId}, ${appcode}, ${beijingTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
+      VALUES (${userId}, ${objectId}, ${appcode}, ${keptTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
       ON CONFLICT (user_id, object_id) DO NOTHING`.execute(this.data);
     return (result.numAffectedRows ?? 0n) > 0n;
   }
@@ -182,7 +182,7 @@ export class ContentRepository {
   async addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): Promise<number> {
     const row = await this.data
       .insertInto('comments')
-      .values({ object_id: c.objectId, comment: c.comment, user_id: '', user_name: c.userName, user_logo: c.userLogo, place: c.place, date: beijingTime(), appcode: c.appcode })
+      .values({ object_id: c.objectId, comment: c.comment, user_id: '', user_name: c.userName, user_logo: c.userLogo, place: c.place, date: keptTime(), appcode: c.appcode })
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);

@@ -3,7 +3,7 @@
 // Kysely also serialises the single SQLite connection, so a transaction that awaits stays whole.
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './tables.ts';
 
@@ -30,7 +30,30 @@ export function sqliteStore(file: string): Store & { engine: 'sqlite' } {
     sqlite.pragma('busy_timeout = 5000');
   }
   sqlite.pragma('foreign_keys = ON');
-  return { engine: 'sqlite', sqlite, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { engine: 'sqlite', sqlite, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }) };
+}
+
+/** Statements kept at most; the texts are the app's own, but lists of ids make new ones. */
+const KEPT_STATEMENTS = 1_000;
+
+/**
+ * The handle as the query layer sees it, each text prepared once: preparing cost more than running
+ * the statement for most of our reads.
+ */
+function preparedOnce(sqlite: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= KEPT_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export interface PostgresOptions {

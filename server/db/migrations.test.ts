@@ -83,7 +83,10 @@ describe('a database made before random user ids', () => {
     expect(db.prepare('SELECT user_id FROM praises').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM account_tokens').get()).toEqual({ n: 0 });
     // the content steps it had are not run again; the new ones are
-    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }, { step: 5 }]);
+    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }, { step: 5 }, { step: 6 }]);
+    // times it kept as Beijing wall-clock text, or China-time digits, are kept in UTC now
+    expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([{ created_at: '2026-11-30T16:00:00Z' }, { created_at: '2026-11-30T16:00:00Z' }]);
+    expect(db.prepare("SELECT createstamp FROM account_users WHERE useraccount = '13800138000'").get()).toEqual({ createstamp: '2026-11-30T16:00:00Z' });
     await close();
     const again = await openFile(file);
     expect((again.db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string }).userid).toBe(userid);

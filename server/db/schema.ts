@@ -5,6 +5,17 @@ import { commerceTables } from '../commerce/schema.ts';
 import { stepsTable, type Migrations, type Step } from './migrations.ts';
 
 // On PostgreSQL ids are BIGINT: the seed gives those of columns and objects; comments number their own.
+/** The columns that held Beijing wall-clock times, "YYYY-MM-DD HH:MM:SS" (fixed names, not input). */
+const BEIJING_TIMES = [
+  ['praises', 'created_at'],
+  ['favorites', 'created_at'],
+  ['comments', 'date'],
+  ['objects', 'published_at'],
+  ['objects', 'updated_at'],
+  ['user_orders', 'date'],
+] as const;
+const SQLITE_BEIJING = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]';
+
 const steps: Step[] = [
   // 1: the column tree, listing objects and where they are listed
   {
@@ -140,6 +151,12 @@ const steps: Step[] = [
   // whole list, and the counters are counted for the page's rows only
   `CREATE INDEX listings_page ON listings(code, seq, object_id);
    DROP INDEX listings_order;`,
+  // 6: times are kept in UTC and shown in Beijing time only in replies; those kept as Beijing
+  // wall-clock text before move back eight hours
+  {
+    sqlite: BEIJING_TIMES.map(([table, column]) => `UPDATE ${table} SET ${column} = strftime('%Y-%m-%dT%H:%M:%SZ', ${column}, '-8 hours') WHERE ${column} GLOB '${SQLITE_BEIJING}';`).join('\n'),
+    postgres: BEIJING_TIMES.map(([table, column]) => `UPDATE ${table} SET ${column} = to_char(${column}::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') WHERE ${column} ~ '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';`).join('\n'),
+  },
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };

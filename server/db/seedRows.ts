@@ -5,6 +5,7 @@
 
 import { sql, type Transaction } from 'kysely';
 import type { Tables } from './tables.ts';
+import { keptOfBeijing } from '../content/time.ts';
 
 export interface ColumnSeed {
   /** the next after the highest when absent, as the table would number it */
@@ -161,9 +162,12 @@ export class SeedRows {
   async write(trx: Transaction<Tables>, engine: 'sqlite' | 'postgres'): Promise<void> {
     // every row carries every column, so one statement takes a whole batch
     for (const rows of batches([...this.columns.values()])) await trx.insertInto('columns').values(rows).execute();
-    for (const rows of batches([...this.objects.values()])) await trx.insertInto('objects').values(rows).execute();
+    // the seed writes Beijing wall-clock times, as a reader would; they are kept in UTC
+    const objects = [...this.objects.values()].map((row) => ({ ...row, published_at: keptOfBeijing(row.published_at), updated_at: keptOfBeijing(row.updated_at) }));
+    for (const rows of batches(objects)) await trx.insertInto('objects').values(rows).execute();
     for (const rows of batches([...this.listings.values()])) await trx.insertInto('listings').values(rows).execute();
-    for (const rows of batches(this.comments)) await trx.insertInto('comments').values(rows).execute();
+    const comments = this.comments.map((row) => ({ ...row, date: keptOfBeijing(row.date) }));
+    for (const rows of batches(comments)) await trx.insertInto('comments').values(rows).execute();
     // the seeded comments came with their ids: readers' comments are numbered after them
     if (engine === 'postgres' && this.comments.length > 0) {
       await sql`SELECT setval(pg_get_serial_sequence('comments', 'id'), (SELECT MAX(id) FROM comments))`.execute(trx);
