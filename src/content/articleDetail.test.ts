@@ -158,10 +158,12 @@ describe('loading an article', () => {
     expect(p.chat.opened()).toMatchObject({ placeholder: '我要评论', sourcePath: 'widget://image/chatBox/emotion' });
   });
 
-  it('draws the first paragraph, then the rest of the body, then the input bar, its emotion table and the comments, a painted frame apart', async () => {
+  it('while the window slides in: the first paragraph, then the rest once it is in, then the input bar, its emotion table and the comments', async () => {
     paint.held = true;
     const reads: string[] = [];
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    let arrive: () => void = () => undefined;
+    const windowIn = new Promise<void>((resolve) => (arrive = resolve));
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) }, { windowIn });
     Object.defineProperty(p.host.api, 'readFile', {
       value: async ({ path }: { path: string }) => (reads.push(path), { status: true, data: '[]' }),
     });
@@ -175,6 +177,12 @@ describe('loading an article', () => {
     expect(p.ops()).not.toContain('getcomment');
     expect(p.chat.calls).toEqual([]);
     expect(reads).toEqual([]);
+    // painted frames alone bring nothing more while the window is still sliding
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    expect(p.$('.body table')).toBeNull();
+    arrive();
+    await settle(60);
     for (const fn of paint.waiting.splice(0)) fn();
     await settle(60);
     // the rest of the body is in with the buttons; the bar and the comments wait for the next painted frame
@@ -188,6 +196,21 @@ describe('loading an article', () => {
     expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
     expect(p.$$('.comment')).toHaveLength(2);
     expect(reads).toEqual(['widget://image/chatBox/emotion.json']);
+  });
+
+  it('in a window that is already in (a deep link) the whole body shows at once; the input bar and comments follow the painted frame', async () => {
+    paint.held = true;
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    await settle(60);
+    expect(p.$('.body p')!.textContent).toBe('正文原文');
+    expect(p.$('.body table')).not.toBeNull();
+    expect(p.$('.praise')).not.toBeNull();
+    expect(p.chat.calls).toEqual([]);
+    expect(p.ops()).not.toContain('getcomment');
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+    expect(p.$$('.comment')).toHaveLength(2);
   });
 
   it('the share record carries the words of the title, cleaned once', async () => {

@@ -184,6 +184,9 @@ export default definePage(css, function apiready(api) {
   const archive = readArchive();
   /** the newest load: the input bar and comments follow only that one's paint */
   let newestLoad = 0;
+  /** the window has come in (at once where it did not slide) */
+  let windowIn = false;
+  api.whenIn(() => (windowIn = true));
 
   const share = shareRecord(api, say);
   const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
@@ -278,21 +281,30 @@ export default definePage(css, function apiready(api) {
     }
     thread.showCount(detail.commentCount);
     page.view = 'shown';
+    // the input bar (it measures itself, a layout of the whole page) and the comments come a
+    // painted frame after the whole body, in a quiet moment
+    const thenTheThread = () =>
+      afterPaint(api, () => {
+        if (mine !== newestLoad) return;
+        thread.openInput();
+        draw();
+        void thread.load();
+      });
+    if (windowIn) {
+      // nothing slides: the whole body at once (a deep link)
+      page.rest = rest;
+      draw();
+      return thenTheThread();
+    }
+    // the reader sees the first paragraph while the window slides in; the rest of the body comes
+    // once it is in (laid out during the slide, it would hold up its frames)
     draw();
-    // the reader sees the article first; the rest of its body comes once the window is in (laid
-    // out during the slide, it would hold up its frames); the input bar (it measures itself, a
-    // layout of the whole page) and the comments a frame later, each in a quiet moment
     api.whenIn(() =>
       afterPaint(api, () => {
         if (mine !== newestLoad) return;
         page.rest = rest;
         draw();
-        afterPaint(api, () => {
-          if (mine !== newestLoad) return;
-          thread.openInput();
-          draw();
-          void thread.load();
-        });
+        thenTheThread();
       }),
     );
   }
