@@ -1,7 +1,8 @@
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { mkdirSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 
 /**
  * The service worker's bundler writes its source to a file in the temp folder and never removes it:
@@ -12,6 +13,66 @@ function buildTempFolder(): void {
   mkdirSync(dir, { recursive: true });
   process.env.TMPDIR = process.env.TMP = process.env.TEMP = dir;
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
+
+/**
+ * The shell's few styles go into the page itself: as a file of their own they would hold the first
+ * paint until a second round trip had brought them (the page's policy allows inline styles). The
+ * link stays, for print only, so it blocks nothing: the code's loader finds it there and does not
+ * add the same file again for the screen.
+ */
+function inlineShellCss(): Plugin {
+  return {
+    name: 'varelo-inline-shell-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset' || String(asset.source).includes('</')) return tag;
+          return `<style>${String(asset.source)}</style>\n    <link rel="stylesheet" media="print" href="/${file}">`;
+        });
+      },
+    },
+  };
+}
+
+/** text files worth compressing ahead (a picture is compressed already) */
+const TEXT = /\.(?:js|css|html|json|txt|svg|webmanifest)$/;
+
+/**
+ * Every text file of the build is written beside itself compressed (.br, .gz), so the web server
+ * hands a phone the small copy its browser accepts without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'varelo-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name);
+            return statSync(path).isDirectory() ? walk(path) : [path];
+          });
+        for (const file of walk(outDir)) {
+          if (!TEXT.test(file)) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
 }
 
 /** The header's blue: the installed app's title bar and splash agree with the screens. */
@@ -34,6 +95,7 @@ const config: UserConfig = {
     chunkSizeWarningLimit: 200,
   },
   plugins: [
+    inlineShellCss(),
     VitePWA({
       // registered by the app itself, and only in the built app (see src/host/browser/offline.ts)
       injectRegister: false,
@@ -66,5 +128,6 @@ const config: UserConfig = {
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
 };

@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varelo广东</title>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  // the build's compressed copy of the file (here marked by its bytes)
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'BROTLI');
   store = await testStore();
   services = await buildServices({ store, settings: testServerSettings(), log: () => {} }, { distDir: dist });
 });
@@ -123,6 +125,14 @@ describe('the four services', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     const chunk = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('hands a browser that takes brotli the build\'s compressed copy, any other the file itself', async () => {
+    const br = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([br.statusCode, br.headers['content-encoding'], br.body]).toEqual([200, 'br', 'BROTLI']);
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    const plain = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([200, undefined, 'export {};']);
   });
 
   it('the other parts are wired where the client looks for them', async () => {

@@ -143,6 +143,8 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
       root: dist,
       index: ['index.html'],
       wildcard: true,
+      // the build writes .br and .gz copies beside its text files
+      preCompressed: true,
       cacheControl: false,
       // hashed build files never change; the page itself and the package files may, so those are revalidated
       setHeaders(res, path) {

@@ -9,13 +9,12 @@
 
 import { sql } from 'kysely';
 import { lockKeys, type Store } from './db/engine.ts';
-import type { Migrations } from './db/migrations.ts';
+import { type Migrations, withPostgresTypes } from './db/migrations.ts';
 
 export const limitMigrations: Migrations = {
   part: 'limits',
   steps: [
-    {
-      sqlite: `CREATE TABLE limit_events (
+    withPostgresTypes(`CREATE TABLE limit_events (
          scope TEXT NOT NULL,
          key TEXT NOT NULL,
          at INTEGER NOT NULL,
@@ -31,26 +30,7 @@ export const limitMigrations: Migrations = {
          locked_until INTEGER NOT NULL,
          PRIMARY KEY (scope, key)
        );
-       CREATE INDEX limit_failures_last ON limit_failures(last_at);`,
-      // times are milliseconds: beyond a 32-bit integer
-      postgres: `CREATE TABLE limit_events (
-         scope TEXT NOT NULL,
-         key TEXT NOT NULL,
-         at BIGINT NOT NULL,
-         expires_at BIGINT NOT NULL
-       );
-       CREATE INDEX limit_events_key ON limit_events(scope, key, at);
-       CREATE INDEX limit_events_expiry ON limit_events(expires_at);
-       CREATE TABLE limit_failures (
-         scope TEXT NOT NULL,
-         key TEXT NOT NULL,
-         failures BIGINT NOT NULL,
-         last_at BIGINT NOT NULL,
-         locked_until BIGINT NOT NULL,
-         PRIMARY KEY (scope, key)
-       );
-       CREATE INDEX limit_failures_last ON limit_failures(last_at);`,
-    },
+       CREATE INDEX limit_failures_last ON limit_failures(last_at);`),
   ],
 };
 

@@ -2,7 +2,7 @@
 import './host/browser/shell.css';
 import { html, render } from 'lit-html';
 import { Shell } from './host/browser/shell.ts';
-import { loadSettings } from './host/browser/config.ts';
+import { loadSettings, preconnect } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
 import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
@@ -15,6 +15,7 @@ const homePages = ['index', 'index_list'];
 
 loadSettings(store).then(
   (settings) => {
+    preconnect(settings);
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
     shell.boot('root');
     shell.preload(homePages);

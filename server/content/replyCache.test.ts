@@ -55,3 +55,43 @@ describe('a reply built while a write ran', () => {
     expect(cache.get('getcolumns', 'k')).toBe('columns');
   });
 });
+
+describe('reads that arrive while their reply is built', () => {
+  const later = () => {
+    let finish!: (json: string) => void;
+    const built = new Promise<string>((done) => (finish = done));
+    return { built, finish };
+  };
+
+  it('wait for that reply instead of building it again', async () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const first = later();
+    let builds = 0;
+    const build = () => {
+      builds++;
+      return first.built;
+    };
+    const replies = Promise.all([cache.reply('getlistingobjs', 'k', build), cache.reply('getlistingobjs', 'k', build), cache.reply('getlistingobjs', 'other', async () => 'other')]);
+    first.finish('list');
+    expect(await replies).toEqual(['list', 'list', 'other']);
+    expect(builds).toBe(1);
+    expect(cache.get('getlistingobjs', 'k')).toBe('list');
+  });
+
+  it('after a drop build anew, and the reply built before the drop is not kept', async () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const before = later();
+    const old = cache.reply('getlistingobjs', 'k', () => before.built);
+    cache.drop(['getlistingobjs']);
+    const fresh = cache.reply('getlistingobjs', 'k', async () => 'after the write');
+    before.finish('before the write');
+    expect(await Promise.all([old, fresh])).toEqual(['before the write', 'after the write']);
+    expect(cache.get('getlistingobjs', 'k')).toBe('after the write');
+  });
+
+  it('a build that fails fails its waiters and is tried again by the next read', async () => {
+    const cache = new ReplyCache(1024 * 1024);
+    await expect(Promise.all([cache.reply('getcolumns', 'k', async () => Promise.reject(new Error('database gone'))), cache.reply('getcolumns', 'k', async () => 'never')])).rejects.toThrow('database gone');
+    expect(await cache.reply('getcolumns', 'k', async () => 'back')).toBe('back');
+  });
+});

@@ -1,7 +1,9 @@
 // Replies of kept reads, as JSON text, bounded by bytes. A write drops the replies of the reads it
 // names by moving that read to a new generation: its old entries are never asked for again and
 // age out of the cache on their own. A reply built while a write dropped its read is not kept:
-// it may hold what the write changed.
+// it may hold what the write changed. Reads that arrive while the same reply is being built wait
+// for it instead of building it again: after a write, a busy service would otherwise run the same
+// query once for every waiting reader.
 
 import { LRUCache } from 'lru-cache';
 
@@ -16,6 +18,8 @@ export class ReplyCache {
   private readonly generations = new Map<string, number>();
   /** moves on when every read is dropped at once */
   private epoch = 0;
+  /** replies being built, by the key they will be kept under */
+  private readonly building = new Map<string, Promise<string>>();
 
   constructor(maxBytes: number) {
     // a JS string of n UTF-16 units takes about 2n bytes
@@ -44,6 +48,27 @@ export class ReplyCache {
     const generation = this.generation(operation);
     if (since.operation !== operation || since.generation !== generation) return;
     this.replies.set(this.key(operation, generation, key), json);
+  }
+
+  /**
+   * The kept reply; else the one being built since the read was last dropped; else a new one from
+   * `build`, kept unless a drop comes before it is done.
+   */
+  async reply(operation: string, key: string, build: () => Promise<string>): Promise<string> {
+    const known = this.get(operation, key);
+    if (known !== undefined) return known;
+    const since = this.mark(operation);
+    const flight = this.key(operation, since.generation, key);
+    let pending = this.building.get(flight);
+    if (!pending) {
+      pending = build().then((json) => {
+        this.set(operation, key, json, since);
+        return json;
+      });
+      this.building.set(flight, pending);
+      void pending.finally(() => this.building.delete(flight)).catch(() => {});
+    }
+    return pending;
   }
 
   drop(operations: readonly string[]): void {

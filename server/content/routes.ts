@@ -65,16 +65,14 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
     const key = part === undefined ? undefined : `${origin}\n${part}`;
-    const keep = notices?.live === true;
-    const known = key === undefined || !keep ? undefined : cache.get(name, key);
-    if (known !== undefined) return reply.type('application/json; charset=utf-8').send(known);
-    const since = cache.mark(name);
-    const result: unknown = await operation.run({ body, origin, address: request.ip });
+    const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip });
+    if (key !== undefined && notices?.live === true) {
+      const json = await cache.reply(name, key, async () => JSON.stringify(await run()));
+      return reply.type('application/json; charset=utf-8').send(json);
+    }
+    const result = await run();
     if (effect.kind === 'write') await notices?.publish(effect.drops);
-    if (key === undefined) return result;
-    const json = JSON.stringify(result);
-    if (keep) cache.set(name, key, json, since);
-    return reply.type('application/json; charset=utf-8').send(json);
+    return result;
   });
 };
 

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { lockKeys, type Store } from '../db/engine.ts';
-import type { Migrations } from '../db/migrations.ts';
+import { type Migrations, withPostgresTypes } from '../db/migrations.ts';
 
 export const PROVIDERS = ['qq', 'weiXin', 'sinaWeiBo'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -23,8 +23,7 @@ export const socialMigrations: Migrations = {
   part: 'social',
   steps: [
     // 1: sandbox accounts per provider and open id, and the tokens of their authorisations
-    {
-      sqlite: `CREATE TABLE social_accounts (
+    withPostgresTypes(`CREATE TABLE social_accounts (
        provider TEXT NOT NULL,
        persona INTEGER NOT NULL,
        open_id TEXT NOT NULL,
@@ -38,24 +37,7 @@ export const socialMigrations: Migrations = {
        provider TEXT NOT NULL,
        open_id TEXT NOT NULL,
        expires_at INTEGER NOT NULL
-     );`,
-      // millisecond times pass a 32-bit integer
-      postgres: `CREATE TABLE social_accounts (
-         provider TEXT NOT NULL,
-         persona INTEGER NOT NULL,
-         open_id TEXT NOT NULL,
-         union_id TEXT NOT NULL,
-         created_at BIGINT NOT NULL,
-         PRIMARY KEY (provider, persona),
-         UNIQUE (provider, open_id)
-       );
-       CREATE TABLE social_tokens (
-         token_hash TEXT PRIMARY KEY,
-         provider TEXT NOT NULL,
-         open_id TEXT NOT NULL,
-         expires_at BIGINT NOT NULL
-       );`,
-    },
+     );`),
     // 2: tokens numbered in the order they were handed out, so "the newest" is the same on both engines
     {
       sqlite: `CREATE TABLE social_tokens_numbered (

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { sourceLine, splitLead } from './articleDetail.ts';
+import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
 import { cleanBody } from '../core/markup.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
@@ -158,25 +158,59 @@ describe('loading an article', () => {
     expect(p.chat.opened()).toMatchObject({ placeholder: '我要评论', sourcePath: 'widget://image/chatBox/emotion' });
   });
 
-  it('draws the article before the input bar, its emotion table and the comment request, which follow the painted frame', async () => {
+  it('while the window slides in: the first paragraph, then the rest once it is in, then the input bar, its emotion table and the comments', async () => {
     paint.held = true;
     const reads: string[] = [];
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    let arrive: () => void = () => undefined;
+    const windowIn = new Promise<void>((resolve) => (arrive = resolve));
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) }, { windowIn });
     Object.defineProperty(p.host.api, 'readFile', {
       value: async ({ path }: { path: string }) => (reads.push(path), { status: true, data: '[]' }),
     });
     await settle(60);
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
-    expect(p.$('.body p')).not.toBeNull();
+    expect(p.$('.body p')!.textContent).toBe('正文原文');
+    expect(p.$('.body table')).toBeNull();
+    // nothing under the first paragraph yet, so nothing shown moves when the rest comes
+    expect(p.$('.actions')).toBeNull();
+    expect(p.$('.comments')).toBeNull();
     expect(p.ops()).not.toContain('getcomment');
     expect(p.chat.calls).toEqual([]);
     expect(reads).toEqual([]);
+    // painted frames alone bring nothing more while the window is still sliding
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    expect(p.$('.body table')).toBeNull();
+    arrive();
+    await settle(60);
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    // the rest of the body is in with the buttons; the bar and the comments wait for the next painted frame
+    expect(p.$('.body table')).not.toBeNull();
+    expect(p.$('.praise')).not.toBeNull();
+    expect(p.chat.calls).toEqual([]);
+    expect(p.ops()).not.toContain('getcomment');
     for (const fn of paint.waiting.splice(0)) fn();
     await settle(60);
     expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
     expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
     expect(p.$$('.comment')).toHaveLength(2);
     expect(reads).toEqual(['widget://image/chatBox/emotion.json']);
+  });
+
+  it('in a window that is already in (a deep link) the whole body shows at once; the input bar and comments follow the painted frame', async () => {
+    paint.held = true;
+    const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
+    await settle(60);
+    expect(p.$('.body p')!.textContent).toBe('正文原文');
+    expect(p.$('.body table')).not.toBeNull();
+    expect(p.$('.praise')).not.toBeNull();
+    expect(p.chat.calls).toEqual([]);
+    expect(p.ops()).not.toContain('getcomment');
+    for (const fn of paint.waiting.splice(0)) fn();
+    await settle(60);
+    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+    expect(p.$$('.comment')).toHaveLength(2);
   });
 
   it('the share record carries the words of the title, cleaned once', async () => {
@@ -345,7 +379,8 @@ describe('praise', () => {
   });
 
   it.each([
-    ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'false'],
+    // the service says this reader praised it before: the button that turned on stays on
+    ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'true'],
     // a failed tap says so: nothing else would tell the reader the praise did not count
     ['getpraise fails', { getpraise: fail() }, ['点赞失败，请稍后再试'], 0, 'false'],
     ['getpraise is offline', { getpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 0, 'false'],
@@ -363,9 +398,44 @@ describe('praise', () => {
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe(pressed);
   });
 
-  it('two quick taps send two getpraise at most and never show two states', async () => {
-    // the second question is answered after the first praise was stored
-    const p = mount({ getobjdetail: article, getpraise: [ok({ praised: false }), ok({ praised: true })], addpraise: ok({}, 'resultcode') }, { signedIn: true });
+  it('turns on at the tap, before the service answers, and stays on once it has', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const p = mount(
+      { getobjdetail: article, getpraise: () => new Promise<Response>((resolve) => (answer = resolve)), addpraise: ok({}, 'resultcode') },
+      { signedIn: true },
+    );
+    await settle(60);
+    p.$<HTMLButtonElement>('.praise')!.click();
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+    expect(p.$('.praise img')!.getAttribute('src')).toBe('/image/article/good_on.png');
+    expect(p.ops()).not.toContain('addpraise');
+    answer(new Response(JSON.stringify(ok({ praised: false }))));
+    await settle(60);
+    expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+    expect(p.msgs()).toEqual([]);
+  });
+
+  it.each([
+    ['getpraise fails', { getpraise: fail() }],
+    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: 'transport' as const }],
+  ])('%s: the button that turned on at the tap goes off again and says so', async (_, table) => {
+    const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
+    await settle(60);
+    const states: string[] = [];
+    const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
+    observer.observe(p.$('.actions')!, { attributes: true, subtree: true });
+    await p.tap('.praise');
+    observer.disconnect();
+    expect(states).toEqual(['true', 'false']);
+    expect(p.msgs()).toEqual(['点赞失败，请稍后再试']);
+    // after the failure a new tap asks again
+    await p.tap('.praise');
+    expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(2);
+  });
+
+  it('two quick taps count once: one getpraise, one addpraise, the second tap says "已赞过！谢谢！"', async () => {
+    const p = mount({ getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') }, { signedIn: true });
     await settle(60);
     const states: string[] = [];
     const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
@@ -374,9 +444,33 @@ describe('praise', () => {
     p.$<HTMLButtonElement>('.praise')!.click();
     await settle(60);
     observer.disconnect();
-    expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(2);
-    expect(p.ops().filter((o) => o === 'addpraise').length).toBeLessThanOrEqual(2);
+    expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(1);
+    expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
+    expect(p.msgs()).toEqual(['已赞过！谢谢！']);
     expect(new Set(states)).toEqual(new Set(['true']));
+  });
+
+  it('a praise state that answers "not praised" while the praise is on its way does not turn the button off', async () => {
+    let flag: (r: Response) => void = () => undefined;
+    let asked: (r: Response) => void = () => undefined;
+    const p = mount(
+      {
+        getobjdetail: article,
+        getflag: () => new Promise<Response>((resolve) => (flag = resolve)),
+        getpraise: () => new Promise<Response>((resolve) => (asked = resolve)),
+        addpraise: ok({}, 'resultcode'),
+      },
+      { signedIn: true },
+    );
+    await settle(60);
+    p.$<HTMLButtonElement>('.praise')!.click();
+    flag(new Response(JSON.stringify(ok({ hasPraise: false, hasCollect: true }))));
+    await settle(60);
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('true');
+    asked(new Response(JSON.stringify(ok({ praised: false }))));
+    await settle(60);
+    expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
   });
 });
@@ -753,3 +847,18 @@ describe('closing', () => {
     expect(p.chat.calls.at(-1)).toBe('close');
   });
 });
+
+describe('warm', () => {
+  it('draws a sample article with the page\'s own views into the root it is given, and nothing without one', () => {
+    const host = document.createElement('div');
+    const root = host.attachShadow({ mode: 'open' });
+    warm(root);
+    expect(root.querySelector('.headline')!.textContent).toBe('标题&广州新闻');
+    expect(root.querySelector('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-20 10:00:00');
+    expect(root.querySelector('.text.body p')!.textContent).toBe('广州地铁新线今日开通，市民乘车出行更加便利。链接');
+    expect(root.querySelector('.praise')!.getAttribute('aria-pressed')).toBe('false');
+    expect(root.querySelector('.body img, .body table')).toBeNull();
+    expect(() => warm()).not.toThrow();
+  });
+});
+

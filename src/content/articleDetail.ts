@@ -2,7 +2,7 @@
 // with praise, favourite, the comment list, the comment input bar and the share dialog.
 
 import css from './articleDetail.css?inline';
-import { html, nothing, render, svg } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
@@ -14,7 +14,7 @@ import { afterPaint } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
-import { praiseToggles } from '../core/favourites.ts';
+import { praiseToggles, type PraiseState } from '../core/favourites.ts';
 import { commentThread } from '../core/commentThread.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
@@ -42,10 +42,108 @@ function hasContent(detail: ListingObject): boolean {
   return typeof detail.titlecn === 'string' && detail.titlecn.trim() !== '';
 }
 
-/** Cleans a small body and title once, so the first article opened does not run cold code. */
-export function warm(): void {
-  cleanBody('<p>正文<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
-  cleanInline('<b>标题</b>&amp;');
+/**
+ * Cleans a small body and title once, so the first article opened does not run cold code; given a
+ * hidden root with the page's styles, draws a sample article there with the page's own views, so
+ * its rules, its fonts at their sizes and its templates are ready for the first real one.
+ */
+export function warm(root?: ShadowRoot): void {
+  const body = cleanBody('<p>广州地铁新线今日开通，市民乘车出行更加便利。<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
+  const title = cleanInline('<b>标题</b>&amp;广州新闻');
+  if (!root) return;
+  const idle = () => undefined;
+  const bar = html`<header class="title-bar"><span class="bar-title"></span>${shareButton(idle)}</header>`;
+  render(
+    html`${pageView(bar, skeletonView(), 0)}${pageView(
+      bar,
+      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, actions: actionsView({ praise: idle, favourite: idle }) })}
+        <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>`,
+      0,
+    )}`,
+    root,
+  );
+}
+
+/**
+ * Starts loading the pictures of the body's rest with the first paint rather than after it: the
+ * largest of them is often what the reader waits for. The rest's own pictures then find them loading.
+ */
+function loadPicturesOf(rest: DocumentFragment): void {
+  for (const img of rest.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (!src) continue;
+    const early = new Image();
+    early.src = src;
+  }
+}
+
+const stopLinks = (e: Event) => {
+  if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
+};
+
+/** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
+function pageView(bar: TemplateResult, content: unknown, bottomSpace: number): TemplateResult {
+  return html`<div class="article-page with-bar">
+    ${bar}
+    <div class="page-scroll" style=${`padding-bottom:${bottomSpace}px`}>
+      ${content}
+      <div class="bottom-marker"></div>
+    </div>
+  </div>`;
+}
+
+const skeletonView = () =>
+  html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
+
+const shareButton = (open: () => void) =>
+  html`<button type="button" class="bar-button share" aria-label="分享" @click=${open}>${shareIcon}</button>`;
+
+const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
+
+interface ActionsParts {
+  flags?: Readonly<PraiseState>;
+  /** an activity on an outer page has no praise and favourite */
+  hidden?: boolean;
+  praise(): void;
+  favourite(): void;
+}
+
+/** Praise and favourite, right under the text. */
+function actionsView({ flags, hidden = false, praise, favourite }: ActionsParts): TemplateResult {
+  return html`<div class="actions" ?hidden=${hidden}>
+    <button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${praise}>
+      <img src=${packagePath(flags?.hasPraise ? 'image/article/good_on.png' : 'image/article/good_off.png')} alt="" />
+    </button>
+    <button type="button" class="favourite" aria-label="收藏" aria-pressed=${flags?.hasCollect ? 'true' : 'false'} @click=${favourite}>
+      <img src=${packagePath(flags?.hasCollect ? 'image/article/collection_on.png' : 'image/article/collection_off.png')} alt="" />
+    </button>
+  </div>`;
+}
+
+interface ArticleParts {
+  title?: DocumentFragment;
+  source: string;
+  /** a video or live object shows its summary under its picture; an article its body */
+  playable: boolean;
+  picture?: { src: string; shown: boolean };
+  onPicture?: () => void;
+  text: unknown;
+  actions: TemplateResult | typeof nothing;
+}
+
+/** The object itself: title, source line, picture, text and the buttons. */
+function articleView(v: ArticleParts): TemplateResult {
+  return html`<article class="article">
+    <h1 class="headline">${v.title ?? nothing}</h1>
+    <p class="source">${v.source}</p>
+    ${v.playable && v.picture
+      ? html`<button type="button" class="picture" aria-label="播放" @click=${() => v.onPicture?.()}>
+          ${v.picture.shown ? html`<img src=${v.picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
+        </button>`
+      : nothing}
+    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${stopLinks}>${v.text}</div>
+    ${v.actions}
+  </article>`;
 }
 
 /**
@@ -86,6 +184,9 @@ export default definePage(css, function apiready(api) {
   const archive = readArchive();
   /** the newest load: the input bar and comments follow only that one's paint */
   let newestLoad = 0;
+  /** the window has come in (at once where it did not slide) */
+  let windowIn = false;
+  api.whenIn(() => (windowIn = true));
 
   const share = shareRecord(api, say);
   const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
@@ -119,7 +220,8 @@ export default definePage(css, function apiready(api) {
     const mine = ++newestLoad;
     const reply = await readThrough(
       () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
-      (detail) => archive.keepDetail(id, detail),
+      // kept once the reader has it on the screen: the store's work waits for the paint
+      (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
       () => archive.keptDetail(id),
     );
     if (mine !== newestLoad || api.signal.aborted) return;
@@ -165,6 +267,7 @@ export default definePage(css, function apiready(api) {
       page.lead = parts.lead;
       page.rest = undefined;
       rest = parts.rest;
+      loadPicturesOf(rest);
     } else {
       page.lead = page.rest = undefined;
       showPicture(logourl);
@@ -178,15 +281,32 @@ export default definePage(css, function apiready(api) {
     }
     thread.showCount(detail.commentCount);
     page.view = 'shown';
-    draw();
-    // the reader sees the article first; the input bar, its emotions and the comments come after
-    afterPaint(api, () => {
-      if (mine !== newestLoad) return;
+    // the input bar (it measures itself, a layout of the whole page) and the comments come a
+    // painted frame after the whole body, in a quiet moment
+    const thenTheThread = () =>
+      afterPaint(api, () => {
+        if (mine !== newestLoad) return;
+        thread.openInput();
+        draw();
+        void thread.load();
+      });
+    if (windowIn) {
+      // nothing slides: the whole body at once (a deep link)
       page.rest = rest;
-      thread.openInput();
       draw();
-      void thread.load();
-    });
+      return thenTheThread();
+    }
+    // the reader sees the first paragraph while the window slides in; the rest of the body comes
+    // once it is in (laid out during the slide, it would hold up its frames)
+    draw();
+    api.whenIn(() =>
+      afterPaint(api, () => {
+        if (mine !== newestLoad) return;
+        page.rest = rest;
+        draw();
+        thenTheThread();
+      }),
+    );
   }
 
   function showEmpty(): void {
@@ -265,58 +385,32 @@ export default definePage(css, function apiready(api) {
   }
 
   // ── view ────────────────────────────────────────────────────────────────
-  const stopLinks = (e: Event) => {
-    if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
-  };
-
-  const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
-
-  const actionsView = () => {
-    const flags = toggles.state;
-    return html`<div class="actions" ?hidden=${page.hideButtons}>
-      <button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${() => void toggles.praise()}>
-        <img src=${packagePath(flags?.hasPraise ? 'image/article/good_on.png' : 'image/article/good_off.png')} alt="" />
-      </button>
-      <button type="button" class="favourite" aria-label="收藏" aria-pressed=${flags?.hasCollect ? 'true' : 'false'} @click=${() => void toggles.favourite()}>
-        <img src=${packagePath(flags?.hasCollect ? 'image/article/collection_on.png' : 'image/article/collection_off.png')} alt="" />
-      </button>
-    </div>`;
-  };
-
   const contentView = () => {
-    const { view, obj, picture } = page;
-    if (view === 'loading')
-      return html`<div class="skeleton" aria-busy="true" aria-label="加载中"><i></i><i></i><i class="short"></i><i></i><i class="short"></i></div>`;
+    const { view, obj } = page;
+    if (view === 'loading') return skeletonView();
     if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
     if (view === 'activity' || !obj) return nothing;
     const playable = page.kind !== 'article';
-    return html`<article class="article">
-        <h1 class="headline">${page.title ?? nothing}</h1>
-        <p class="source">${sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at)}</p>
-        ${playable && picture
-          ? html`<button type="button" class="picture" aria-label="播放" @click=${() => page.pictureTap?.()}>
-              ${picture.shown ? html`<img src=${picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
-            </button>`
-          : nothing}
-        <div class="text ${playable ? 'summary' : 'body'}" @click=${stopLinks}>${playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`}</div>
-        ${actionsView()}
-      </article>
-      ${thread.view()}`;
+    // the buttons and the comments come with the rest of the body: shown under the first
+    // paragraph alone, they would move down when the rest arrives
+    const whole = playable || page.rest !== undefined;
+    return html`${articleView({
+        title: page.title,
+        source: sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at),
+        playable,
+        picture: page.picture,
+        onPicture: page.pictureTap,
+        text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
+        actions: whole
+          ? actionsView({ flags: toggles.state, hidden: page.hideButtons, praise: () => void toggles.praise(), favourite: () => void toggles.favourite() })
+          : nothing,
+      })}
+      ${whole ? thread.view() : nothing}`;
   };
 
   function draw(): void {
-    render(
-      html`<div class="article-page with-bar">
-        ${titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
-          right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => share.openDialog()}>${shareIcon}</button>`,
-        })}
-        <div class="page-scroll" style=${`padding-bottom:${thread.bottomSpace()}px`}>
-          ${contentView()}
-          <div class="bottom-marker"></div>
-        </div>
-      </div>`,
-      api.root,
-    );
+    const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
+    render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
   }
 
   draw();

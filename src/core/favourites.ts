@@ -34,7 +34,7 @@ export interface PraiseToggles {
   readonly state: Readonly<PraiseState> | undefined;
   /** asks the state of the object for the current user (`isPraiseOrFav`) */
   ask(): Promise<void>;
-  /** the praise button (`good_click`) */
+  /** the praise button (`good_click`): on at once, back off with a toast when the service refuses it */
   praise(): Promise<void>;
   /** the favourite button (`shouCang`): adds, or removes while the state says it is one */
   favourite(): Promise<void>;
@@ -43,6 +43,8 @@ export interface PraiseToggles {
 export function praiseToggles(api: PageApi, objectid: string, options: PraiseOptions): PraiseToggles {
   const { say, changed } = options;
   let state: PraiseState | undefined;
+  /** a praise on its way: the button already shows it, and an earlier question must not undo that */
+  let praising = false;
   const set = (next: PraiseState) => {
     state = { ...state, ...next };
     changed();
@@ -57,20 +59,33 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
     async ask() {
       const reply = await postContent<{ hasPraise?: unknown; hasCollect?: unknown }>(api, 'getflag', { objectid, userid: getUserID(api.store) });
       if (!reply.ok || api.signal.aborted) return;
-      state = { hasPraise: reply.body?.hasPraise === true, hasCollect: reply.body?.hasCollect === true };
+      state = { hasPraise: reply.body?.hasPraise === true || praising, hasCollect: reply.body?.hasCollect === true };
       changed();
     },
 
     async praise() {
+      // a tap while the first is on its way finds the button on: nothing is counted twice
       if (state?.hasPraise) return say('已赞过！谢谢！');
       if (!signedIn()) return;
+      praising = true;
+      set({ hasPraise: true });
+      const failed = () => {
+        praising = false;
+        if (api.signal.aborted) return;
+        set({ hasPraise: false });
+        say(PRAISE_FAILED);
+      };
       const fields = { objectid, userid: getUserID(api.store) };
       const asked = await postContent<{ praised?: unknown }>(api, 'getpraise', fields);
-      if (!asked.ok) return say(PRAISE_FAILED);
-      if (asked.body?.praised !== false) return say('已赞过，谢谢！');
+      if (!asked.ok) return failed();
+      if (asked.body?.praised !== false) {
+        // praised before (elsewhere, or before the state was known): the button stays on
+        praising = false;
+        return say('已赞过，谢谢！');
+      }
       const added = await postContent(api, 'addpraise', fields);
-      if (!added.ok) return say(PRAISE_FAILED);
-      set({ hasPraise: true });
+      if (!added.ok) return failed();
+      praising = false;
     },
 
     async favourite() {

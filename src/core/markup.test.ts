@@ -35,12 +35,16 @@ describe('cleanBody: nothing active survives', () => {
 
 describe('cleanBody: transformation', () => {
   it('stretches pictures to the full width, except those of width "0"', () => {
-    const el = box('<p><img src="http://p.test/a.jpg" width="600" height="400"><img src="http://p.test/t.gif" width="0" height="0"></p>');
-    const [wide, pixel] = el.querySelectorAll('img');
+    const el = box(
+      '<p><img src="http://p.test/a.jpg" width="600" height="400"><img src="http://p.test/t.gif" width="0" height="0"><img src="http://p.test/b.jpg"><img src="http://p.test/c.jpg" width="50%" height="x"></p>',
+    );
+    const [wide, pixel, bare, odd] = el.querySelectorAll('img');
     expect(wide.getAttribute('src')).toBe('http://p.test/a.jpg');
     expect([wide.getAttribute('width'), wide.getAttribute('height')]).toEqual(['auto', 'auto']);
     expect([wide.style.width, wide.style.height]).toEqual(['100%', 'auto']);
     expect([pixel.getAttribute('width'), pixel.getAttribute('height'), pixel.style.width]).toEqual(['0', '0', '']);
+    // the given size keeps the picture's place before it loads; without a usable one there is none
+    expect([wide.style.aspectRatio, bare.style.aspectRatio, odd.style.aspectRatio]).toEqual(['auto 600 / 400', '', '']);
   });
 
   it('makes links inert but keeps their text and look', () => {

@@ -65,6 +65,10 @@ function transformBody(root: DocumentFragment): void {
     }
     // a width of "0" marks a tracking pixel or a spacer: it keeps its size
     if (img.getAttribute('width') === '0') continue;
+    // the size it was given keeps its place until it has loaded, so the text under it does not jump
+    const w = Number(img.getAttribute('width'));
+    const h = Number(img.getAttribute('height'));
+    if (w > 0 && h > 0 && Number.isFinite(w / h)) img.style.aspectRatio = `auto ${w} / ${h}`;
     img.setAttribute('width', 'auto');
     img.setAttribute('height', 'auto');
     img.style.width = '100%';

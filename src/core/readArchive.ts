@@ -47,8 +47,15 @@ export interface ReadArchive {
 }
 
 /** The archive; every call fails quietly (a private window may refuse storage: then nothing is kept). */
-export function readArchive(backend: ArchiveBackend | undefined = indexedDbBackend()): ReadArchive {
+export function readArchive(given?: ArchiveBackend): ReadArchive {
+  // the phone's store opens on the first call, not while the window that keeps articles opens
+  let backend = given;
+  let opened = given !== undefined;
   const quiet = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
+    if (!opened) {
+      opened = true;
+      backend = indexedDbBackend();
+    }
     if (!backend) return undefined;
     try {
       return await work();

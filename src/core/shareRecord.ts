@@ -43,14 +43,24 @@ export interface ShareRecord {
 
 export function shareRecord(api: PageApi, say: (msg: string) => void): ShareRecord {
   let data: ShareDialogData = { titlecn: '', viewpoint: '', shareurl: '' };
+  /** the object of the last fill: its record is made when it is first needed, not while the page draws */
+  let filled: SharedObject | undefined;
+  const current = () => {
+    if (filled) {
+      data = shareRecordOf(api, filled);
+      filled = undefined;
+    }
+    return data;
+  };
   return {
     get data() {
-      return data;
+      return current();
     },
     fill(obj) {
-      data = shareRecordOf(api, obj);
+      filled = obj;
     },
     openDialog() {
+      const data = current();
       api.openFrame({
         name: 'share_dialog',
         url: 'share_dialog',
@@ -65,7 +75,7 @@ export function shareRecord(api: PageApi, say: (msg: string) => void): ShareReco
     },
     share(label) {
       const share = shareUnit(api, { say });
-      const d = data;
+      const d = current();
       switch (label) {
         case '1':
           share.weixin_share(d.titlecn, d.viewpoint, 'session', undefined, d.shareurl);

@@ -214,6 +214,11 @@ export interface PageApi {
   /** a timer ended with the page; returns its cancel */
   after(ms: number, fn: () => void): () => void;
   every(ms: number, fn: () => void): () => void;
+  /**
+   * Runs fn once the page's window has come in: after its slide-in, at once where it had none
+   * (work that would slow the slide waits for it). Never after the page closed.
+   */
+  whenIn(fn: () => void): void;
 
   /** the host's HTTP client; every request of a page goes through it */
   fetch(url: string, init?: RequestInit): Promise<Response>;

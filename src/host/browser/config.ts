@@ -27,3 +27,22 @@ export async function loadSettings(store: Store): Promise<Settings> {
     throw error;
   }
 }
+
+/**
+ * Opens the connection to the content service while the first pages' code loads, so the home's
+ * first request does not wait for it. Anonymous, as the pages' requests to it are.
+ */
+export function preconnect(settings: Settings): void {
+  let origin: string;
+  try {
+    origin = new URL(settings.contentBase, location.href).origin;
+  } catch {
+    return;
+  }
+  if (origin === location.origin || !/^https?:/.test(origin)) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.append(link);
+}

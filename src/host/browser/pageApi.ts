@@ -51,6 +51,8 @@ export interface ApiHost {
   execScript(caller: PageInstance, call: ScriptMessage): void;
   warmPages(names: readonly string[]): void;
   closeWidget(): void;
+  /** runs fn once the caller's window has come in */
+  whenIn(caller: PageInstance, fn: () => void): void;
 }
 
 export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
@@ -90,6 +92,7 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
       instance.disposers.push(cancel);
       return cancel;
     },
+    whenIn: (fn) => host.whenIn(instance, () => !instance.closed && fn()),
     every(ms, fn) {
       const id = setInterval(() => !instance.closed && fn(), ms);
       const cancel = () => clearInterval(id);

@@ -210,6 +210,58 @@ describe('browser shell', () => {
     expect(location.hash).toBe('');
   });
 
+  it('a page hears that its window came in once the slide-in ended, at once without one, never once closed', async () => {
+    let land: () => void = () => undefined;
+    const animate = vi
+      .spyOn(HTMLElement.prototype, 'animate')
+      .mockImplementation(() => ({ finished: new Promise<void>((resolve) => (land = resolve)) }) as unknown as Animation);
+    try {
+      shell.boot('sender');
+      await flush();
+      const heard: string[] = [];
+      shell.openWin({ name: 'sliding', url: 'receiver' });
+      await flush();
+      fixtures.apis.get('sliding/')!.whenIn(() => heard.push('sliding'));
+      shell.openWin({ name: 'at_once', url: 'receiver', animation: { type: 'none' } });
+      await flush();
+      fixtures.apis.get('at_once/')!.whenIn(() => heard.push('at once'));
+      await flush();
+      expect(heard).toEqual(['at once']);
+      land();
+      await flush();
+      expect(heard).toEqual(['at once', 'sliding']);
+      shell.openWin({ name: 'gone', url: 'receiver' });
+      await flush();
+      fixtures.apis.get('gone/')!.whenIn(() => heard.push('gone'));
+      fixtures.apis.get('gone/')!.closeWin({ animation: { type: 'none' } });
+      land();
+      await flush();
+      expect(heard).toEqual(['at once', 'sliding']);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
+  it('a deep link\'s window is there at once: the home under it is covered at once, even while the home still slides in', async () => {
+    // slide-ins that never end: the home's own, and the linked window's if it had one
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
+    try {
+      location.hash = '#win=receiver&id=7';
+      const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+      linked.boot('sender');
+      await flush();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home' });
+      await flush();
+      expect(windows()).toEqual(['sender', 'main', 'receiver']);
+      const main = app.querySelector<HTMLElement>('.win[data-name="main"]')!;
+      expect(main.inert).toBe(true);
+      expect(main.dataset.covered).toBe('');
+      expect(app.querySelector<HTMLElement>('.win[data-name="receiver"]')!.inert).toBe(false);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
   const openThreeFrames = async () => {
     shell.boot('sender');
     await vi.advanceTimersByTimeAsync(50);

@@ -13,7 +13,7 @@ import { ShellUi } from './ui.ts';
 import { ImageCache } from './images.ts';
 import { Uploads } from './files.ts';
 import { AheadRequests } from './ahead.ts';
-import { pageWarmer } from './warm.ts';
+import { pageWarmer, sampleIn } from './warm.ts';
 import { showLoadFailed } from './builtin.ts';
 import { WindowStack, type Win } from './windows.ts';
 import { Frames, frameOf, type FrameHolder, type OnShown } from './frames.ts';
@@ -55,7 +55,7 @@ export class Shell implements InstanceShell, ApiHost {
     this.wins = new WindowStack(options.app);
     this.ui = new ShellUi(options.app);
     this.pages = new PageLoads(options.loadPage ?? pageLoader);
-    this.warm = pageWarmer((name) => this.loadPage(name));
+    this.warm = pageWarmer((name) => this.loadPage(name), undefined, sampleIn(options.app));
     bindInput(options.app, { back: () => this.back(), shake: () => this.shake() });
     this.deepLink = parseDeepLink(location.hash);
     if (typeof ResizeObserver === 'function') {
@@ -138,8 +138,13 @@ export class Shell implements InstanceShell, ApiHost {
       const { name, pageParam } = this.deepLink;
       this.deepLink = undefined;
       history.replaceState(history.state, '', location.pathname + location.search);
-      this.openWin({ name, pageParam, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+      // the reader came for the linked page: it is there at once, and the home under it never shows
+      this.openWin({ name, pageParam, animation: { type: 'none' } });
     }
+  }
+
+  whenIn(caller: PageInstance, fn: () => void): void {
+    void (this.wins.of(caller)?.arrived ?? Promise.resolve()).then(fn);
   }
 
   closeWidget(): void {

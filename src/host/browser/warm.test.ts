@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageWarmer } from './warm.ts';
+import { pageWarmer, sampleIn } from './warm.ts';
 import { pageLoader } from '../registry.ts';
 
 describe('pageWarmer', () => {
@@ -40,4 +40,30 @@ describe('pageWarmer', () => {
     expect(mod.warm).toBeTypeOf('function');
     expect(() => mod.warm!()).not.toThrow();
   });
+
+  it('a page that warms with a root gets one with its styles in the app, gone once its sample is drawn, even when it throws', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const idle: (() => void)[] = [];
+    const seen: { inApp: boolean; text: string; hidden: string | null }[] = [];
+    const mod = {
+      default: { css: '.headline{font-size:21px}' },
+      warm: (root?: ShadowRoot) => {
+        if (!root) throw new Error('no root');
+        root.innerHTML = '<h1 class="headline">标题</h1>';
+        const host = root.host as HTMLElement;
+        seen.push({ inApp: host.parentElement === app, text: root.textContent ?? '', hidden: host.getAttribute('aria-hidden') });
+        throw new Error('a sample that fails');
+      },
+    };
+    const warm = pageWarmer(() => () => Promise.resolve(mod), (fn) => idle.push(fn), sampleIn(app));
+    const done = warm(['articleDetail']);
+    idle.shift()!();
+    await done;
+    expect(() => idle.shift()!()).toThrow('a sample that fails');
+    expect(seen).toEqual([{ inApp: true, text: '标题', hidden: 'true' }]);
+    expect(app.children).toHaveLength(0);
+    app.remove();
+  });
 });
+

@@ -1,8 +1,14 @@
 // Pages' code loaded ahead while the phone is idle, so that a tap opens their window at once. The
 // shell's own page loader does it: a page it loaded starts in the very task that opens its window.
+// A page's warm() may also draw a sample of its first paint in a hidden root with its styles: the
+// browser then has the styles' rules, the fonts at their sizes and the page's templates ready.
+
+import { adoptStyles } from './styles.ts';
 
 type Load = (name: string) => (() => Promise<unknown>) | undefined;
 export type Idle = (fn: () => void) => void;
+/** Runs a page's warm() with a hidden root styled by the page's css, laid out once drawn, then gone. */
+export type Sample = (css: string, warm: (root: ShadowRoot) => void) => void;
 
 /** an idle period this long means nothing is drawing or waiting to run (the longest is 50 ms) */
 const QUIET_MS = 40;
@@ -20,17 +26,44 @@ export const whenQuiet: Idle = (fn) => {
   wait();
 };
 
-const warmOf = (mod: unknown): (() => void) | undefined => {
+type Warm = (root?: ShadowRoot) => void;
+
+const warmOf = (mod: unknown): Warm | undefined => {
   const warm = mod && typeof mod === 'object' ? (mod as { warm?: unknown }).warm : undefined;
-  return typeof warm === 'function' ? (warm as () => void) : undefined;
+  return typeof warm === 'function' ? (warm as Warm) : undefined;
 };
+
+const cssOf = (mod: unknown): string => {
+  const definition = mod && typeof mod === 'object' ? (mod as { default?: { css?: unknown } }).default : undefined;
+  return typeof definition?.css === 'string' ? definition.css : '';
+};
+
+/** Samples drawn in the app's element: out of sight, out of reach, removed in the task that drew them. */
+export function sampleIn(app: HTMLElement): Sample {
+  return (css, warm) => {
+    const host = document.createElement('div');
+    host.className = 'shell-sample';
+    host.inert = true;
+    host.setAttribute('aria-hidden', 'true');
+    const root = host.attachShadow({ mode: 'open' });
+    adoptStyles(root, css);
+    app.append(host);
+    try {
+      warm(root);
+      // the layout shapes the sample's words: that is the work a first paint would otherwise do
+      host.getBoundingClientRect();
+    } finally {
+      host.remove();
+    }
+  };
+}
 
 /**
  * The warm-up of one shell: each page is loaded once, at an idle moment, and its warm() (a first
  * run of its heaviest code) at the next one. A failed load (offline) is forgotten, so the next
  * call tries again; the window itself loads its code when it opens in any case.
  */
-export function pageWarmer(load: Load, idle: Idle = whenQuiet): (names: readonly string[]) => Promise<void> {
+export function pageWarmer(load: Load, idle: Idle = whenQuiet, sample?: Sample): (names: readonly string[]) => Promise<void> {
   const warmed = new Map<string, Promise<void>>();
   const warmOne = (name: string) => {
     let done = warmed.get(name);
@@ -39,7 +72,11 @@ export function pageWarmer(load: Load, idle: Idle = whenQuiet): (names: readonly
         idle(() => {
           (load(name)?.() ?? Promise.resolve()).then(
             (mod) => {
-              idle(() => warmOf(mod)?.());
+              idle(() => {
+                const warm = warmOf(mod);
+                if (warm && sample) sample(cssOf(mod), warm);
+                else warm?.();
+              });
               resolve();
             },
             () => {

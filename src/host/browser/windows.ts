@@ -12,13 +12,15 @@ import { disposeFrames, frameInstances, type FrameHolder } from './frames.ts';
 
 export interface Win extends FrameHolder {
   instance: PageInstance;
+  /** settles once the window has come in (its slide-in ended) */
+  arrived: Promise<void>;
 }
 
 export class WindowStack {
   private readonly wins: Win[] = [];
   private readonly element: HTMLElement;
-  /** windows sliding in: the ones under them show until every slide-in has ended */
-  private slidingIn = 0;
+  /** windows sliding in: the ones under the top one show until it is in */
+  private readonly slidingIn = new Set<Win>();
   /** the windows whose pages heard that they are covered */
   private readonly coveredOnes = new Set<Win>();
 
@@ -65,10 +67,11 @@ export class WindowStack {
     element.dataset.name = name;
     if (options.bgColor) element.style.background = options.bgColor;
     element.append(instance.element);
-    const win: Win = { name, element, instance, frames: [], groups: [] };
+    const win: Win = { name, element, instance, frames: [], groups: [], arrived: Promise.resolve() };
     this.wins.push(win);
     this.element.append(element);
     const sliding = animateIn(element, options.animation);
+    if (sliding) win.arrived = sliding;
     if (sliding) {
       const shield = document.createElement('div');
       shield.className = 'shell-shield';
@@ -76,10 +79,10 @@ export class WindowStack {
       // a field left focused in a covered window would take the typing meant for the new one
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]') && !element.contains(focused)) focused.blur();
-      this.slidingIn++;
+      this.slidingIn.add(win);
       void sliding.then(() => {
         shield.remove();
-        this.slidingIn--;
+        this.slidingIn.delete(win);
         this.hideCovered();
       });
     }
@@ -114,6 +117,7 @@ export class WindowStack {
   /** Ends a window and its frames at once. */
   private dispose(win: Win): void {
     this.coveredOnes.delete(win);
+    this.slidingIn.delete(win);
     disposeFrames(win);
     win.instance.dispose();
     win.element.remove();
@@ -140,9 +144,13 @@ export class WindowStack {
     this.hideCovered();
   }
 
-  /** Covered windows turn inert and leave rendering, unless a window is still sliding in over them. */
+  /**
+   * Covered windows turn inert and leave rendering, unless the top window is still sliding in over
+   * them. One that is there at once (a deep link) covers them at once, even those still sliding in.
+   */
   private hideCovered(): void {
-    if (this.slidingIn > 0) return;
+    const top = this.top();
+    if (top && this.slidingIn.has(top)) return;
     for (const w of this.coveredOnes) {
       w.element.inert = true;
       w.element.setAttribute('aria-hidden', 'true');

@@ -40,6 +40,8 @@ export type Routes = ((request: RecordedRequest) => unknown) & { close?(): Promi
 
 export interface RecordingHostOptions {
   pageParam?: PageParam;
+  /** when the page's window has come in: at once by default, as a window opened without a slide-in */
+  windowIn?: Promise<void>;
   settings?: Partial<Settings>;
   store?: Record<string, string> | Store;
   routes?: Routes;
@@ -221,6 +223,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       disposers.push(cancel);
       return cancel;
     },
+    whenIn: (fn) => void (options.windowIn ?? Promise.resolve()).then(() => !abort.signal.aborted && fn()),
     every(ms, fn) {
       const id = setInterval(fn, ms);
       const cancel = () => clearInterval(id);
