@@ -100,6 +100,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The input bar and the comments wait for the next painted frame, then come with it. */
+async function barAndCommentsFollowThePaint(p: ReturnType<typeof mount>): Promise<void> {
+  expect(p.chat.calls).toEqual([]);
+  expect(p.ops()).not.toContain('getcomment');
+  for (const fn of paint.waiting.splice(0)) fn();
+  await settle(60);
+  expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+  expect(p.$$('.comment')).toHaveLength(2);
+}
+
 function mount(table: Record<string, Answer | Answer[]>, options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {}) {
   const chat = fakeChat();
   const modules: Partial<Modules> = { chatBox: chat.mod, ...options.modules };
@@ -188,13 +198,8 @@ describe('loading an article', () => {
     // the rest of the body is in with the buttons; the bar and the comments wait for the next painted frame
     expect(p.$('.body table')).not.toBeNull();
     expect(p.$('.praise')).not.toBeNull();
-    expect(p.chat.calls).toEqual([]);
-    expect(p.ops()).not.toContain('getcomment');
-    for (const fn of paint.waiting.splice(0)) fn();
-    await settle(60);
-    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
+    await barAndCommentsFollowThePaint(p);
     expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
-    expect(p.$$('.comment')).toHaveLength(2);
     expect(reads).toEqual(['widget://image/chatBox/emotion.json']);
   });
 
@@ -205,12 +210,7 @@ describe('loading an article', () => {
     expect(p.$('.body p')!.textContent).toBe('正文原文');
     expect(p.$('.body table')).not.toBeNull();
     expect(p.$('.praise')).not.toBeNull();
-    expect(p.chat.calls).toEqual([]);
-    expect(p.ops()).not.toContain('getcomment');
-    for (const fn of paint.waiting.splice(0)) fn();
-    await settle(60);
-    expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
-    expect(p.$$('.comment')).toHaveLength(2);
+    await barAndCommentsFollowThePaint(p);
   });
 
   it('the share record carries the words of the title, cleaned once', async () => {
