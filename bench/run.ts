@@ -218,18 +218,24 @@ async function homeFigures(app: App): Promise<{ warm: Figure; cold: Figure; html
   };
 }
 
+/** A new phone with the home open, its first news row painted and settleMs more gone by. */
+async function homeOpened(app: App, settleMs: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext();
+  const { page } = await throttled(context);
+  await page.goto(app.url);
+  await paintedAt(page, selectors.firstNewsRow);
+  await page.waitForTimeout(settleMs);
+  return { context, page };
+}
+
 /** Taps the first news row and waits for the article's title and first paragraph. */
 async function articleFigure(app: App): Promise<Figure> {
   const ours: number[] = [];
   const limits: number[] = [];
   let html = '';
   for (let run = 0; run < RUNS; run++) {
-    const context = await newPhoneContext();
-    const { page } = await throttled(context);
-    await page.goto(app.url);
-    await paintedAt(page, selectors.firstNewsRow);
     // a reader taps once the home has settled (its other frames and pictures loaded)
-    await page.waitForTimeout(3000);
+    const { context, page } = await homeOpened(app, 3000);
     const box = await page.evaluate((p) => {
       const row = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
       const r = row.getBoundingClientRect();
@@ -463,11 +469,7 @@ async function mallFigure(app: App): Promise<Figure> {
   const limits: number[] = [];
   let html = '';
   for (let run = 0; run < RUNS; run++) {
-    const context = await newPhoneContext();
-    const { page } = await throttled(context);
-    await page.goto(app.url);
-    await paintedAt(page, selectors.firstNewsRow);
-    await page.waitForTimeout(2000);
+    const { context, page } = await homeOpened(app, 2000);
     await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] });
     await page.waitForTimeout(1500);
     const position = await page.evaluate((p) => {
