@@ -9,7 +9,7 @@ import { postContent } from '../core/envelope.ts';
 import { codedColumns, columnCodes } from '../core/catalogue.ts';
 import { keys } from '../core/store.ts';
 import { text } from '../core/text.ts';
-import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { belowStrip, createNav, subTabsCss, type SubTab } from '../core/subTabs.ts';
 
 declare module '../host/types.ts' {
@@ -36,14 +36,14 @@ export default definePage(css + subTabsCss, function apiready(api) {
     onSelect: (tab) => api.store.set(keys.classroomTab, tab.name),
   });
   /** the tabs could not be fetched: the reload picture offers another try */
-  let failed = false;
+  const tabsLoad = retriedLoad(api, () => draw(), requestTabs);
 
   const draw = () =>
     render(
       html`<div class="with-bar classroom">
         ${titleBar(api, '云课堂')}
         ${nav.element}
-        ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
+        ${tabsLoad.failed ? html`<div class="tab-page-failed">${reloadPicture(tabsLoad.retry)}</div>` : ''}
       </div>`,
       api.root,
     );
@@ -51,10 +51,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
   async function requestTabs() {
     const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode: columnCodes.classroom, page_no: '1', page_size: '99' });
     if (api.signal.aborted) return;
-    if (!reply.ok && reply.reason === 'transport') {
-      failed = true;
-      return draw();
-    }
+    if (!reply.ok && reply.reason === 'transport') return tabsLoad.fail();
     if (!reply.ok && reply.reason !== 'code') return;
     // the columns are read whatever the code says
     const body = reply.ok ? reply.body : (reply.reply?.respbody as { columns?: unknown } | undefined);
@@ -62,16 +59,8 @@ export default definePage(css + subTabsCss, function apiready(api) {
     nav.set(columns, selectedTab(columns.map((c) => ({ name: text(c.name) })), api.store.get(keys.classroomTab)));
   }
 
-  function retry() {
-    if (!failed) return;
-    failed = false;
-    draw();
-    void requestTabs();
-  }
-
   draw();
   void requestTabs();
-  retryWhenBack(api, retry);
 
   return {
     reload() {

@@ -8,7 +8,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
-import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { mallTabsBody } from '../core/mall.ts';
 import { belowStrip, listFrameOptions, createNav, subTabsCss } from '../core/subTabs.ts';
 import { codedColumns } from '../core/catalogue.ts';
@@ -35,7 +35,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
     options: () => listFrameOptions(belowStrip(api)),
   });
   /** nothing could be fetched and nothing was stored: the reload picture offers another try */
-  let failed = false;
+  const tabsLoad = retriedLoad(api, () => draw(), requestTabs);
 
   const back = () => {
     void api.historyBack().then(({ status }) => {
@@ -48,7 +48,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
       html`<div class="with-bar mall">
         ${titleBar(api, '微商城', { back })}
         ${nav.element}
-        ${failed ? html`<div class="tab-page-failed">${reloadPicture(retry)}</div>` : ''}
+        ${tabsLoad.failed ? html`<div class="tab-page-failed">${reloadPicture(tabsLoad.retry)}</div>` : ''}
       </div>`,
       api.root,
     );
@@ -69,20 +69,11 @@ export default definePage(css + subTabsCss, function apiready(api) {
     if (reply.reason !== 'transport') return;
     const stored = readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx));
     if (stored !== undefined) return build(stored);
-    failed = true;
-    draw();
-  }
-
-  function retry() {
-    if (!failed) return;
-    failed = false;
-    draw();
-    void requestTabs();
+    tabsLoad.fail();
   }
 
   draw();
   void requestTabs();
-  retryWhenBack(api, retry);
 
   return {
     back_prompt_message() {

@@ -11,7 +11,7 @@ import { firstProperties, type ListingObject } from '../core/catalogue.ts';
 import { loginGate } from '../core/loginGate.ts';
 import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
-import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
 import { packagePath, query, safeUrl } from '../core/url.ts';
 import {
@@ -110,7 +110,7 @@ export default definePage(css, function apiready(api) {
   let commentsShown = false;
   let expanded = false;
   /** the product could not be fetched: the reload picture offers another try */
-  let failed = false;
+  const productLoad = retriedLoad(api, () => draw(), load);
 
   const windowOptions = (name: string, pageParam: Record<string, unknown>): WinOptions => ({
     name,
@@ -280,7 +280,7 @@ export default definePage(css, function apiready(api) {
           back,
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
-        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : failed ? reloadPicture(retry) : nothing}</div>
+        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
         ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
         ${sharePanel()}
       </div>`,
@@ -291,10 +291,7 @@ export default definePage(css, function apiready(api) {
   async function load() {
     const reply = await postContent<{ listingobjects?: unknown }>(api, 'getContentById', { id: productid });
     if (api.signal.aborted) return;
-    if (!reply.ok) {
-      failed = reply.reason === 'transport';
-      return draw();
-    }
+    if (!reply.ok) return reply.reason === 'transport' ? productLoad.fail() : draw();
     const list = Array.isArray(reply.body?.listingobjects) ? reply.body.listingobjects : [];
     const first: unknown = list[0];
     if (!first || typeof first !== 'object') return say('未查询到商品详情');
@@ -316,15 +313,7 @@ export default definePage(css, function apiready(api) {
     back();
   });
 
-  function retry() {
-    if (!failed) return;
-    failed = false;
-    draw();
-    void load();
-  }
-
   draw();
   void load();
-  retryWhenBack(api, retry);
   return {};
 });

@@ -43,3 +43,35 @@ export function retryWhenShown(api: PageApi, element: Element, retry: () => void
   observer.observe(element);
   api.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
 }
+
+/** A screen's first load, with the reload picture while it has failed. */
+export interface RetriedLoad {
+  /** true while the screen shows the reload picture */
+  readonly failed: boolean;
+  /** the load could not be fetched: show the picture */
+  fail(): void;
+  /** another try, from the picture's tap, the connection's return or the app coming to the front */
+  retry(): void;
+}
+
+/** The failed state of a screen's load: `redraw` shows it, `load` tries again. */
+export function retriedLoad(api: PageApi, redraw: () => void, load: () => Promise<void>): RetriedLoad {
+  let failed = false;
+  const state: RetriedLoad = {
+    get failed() {
+      return failed;
+    },
+    fail() {
+      failed = true;
+      redraw();
+    },
+    retry() {
+      if (!failed) return;
+      failed = false;
+      redraw();
+      void load();
+    },
+  };
+  retryWhenBack(api, () => state.retry());
+  return state;
+}
