@@ -8,12 +8,18 @@ const pages = '(home|content|commerce|account|local)';
 /** An import the layer must not make: a pattern over the import text, and why. */
 const not = (regex, message) => ({ regex, message });
 
-const toServer = not('(^|/)server/', 'The client reaches the back end over HTTP only; test harnesses are in src/host/testing/.');
+const toServer = not(
+  '(^|/)server/',
+  'The client reaches the back end over HTTP only; test harnesses are in src/host/testing/.',
+);
 const toBrowserHost = not(
   '(^|/)host/browser/',
   'Know only the Host interface (host/types.ts) and the module contracts (host/modules/); the browser host is one implementation.',
 );
-const toPage = not(`(^|/)${pages}/`, 'Pages sit above: shared code belongs in core/, and a page reaches another only by execScript.');
+const toPage = not(
+  `(^|/)${pages}/`,
+  'Pages sit above: shared code belongs in core/, and a page reaches another only by execScript.',
+);
 const toCore = not('(^|/)core/', 'The host sits below core/: what both need lives in base/.');
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -30,7 +36,10 @@ export default tseslint.config(
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-implied-eval': 'error',
       'no-eval': 'error',
       'no-new-func': 'error',
@@ -41,12 +50,23 @@ export default tseslint.config(
   // core builds on the host's types: no page, no browser host, no page loader
   {
     files: ['src/core/**/*.ts'],
-    rules: restrict(toPage, toBrowserHost, not('(^|/)host/registry', 'Loading pages is the host\u2019s: ask it through the page api.'), toServer),
+    rules: restrict(
+      toPage,
+      toBrowserHost,
+      not('(^|/)host/registry', 'Loading pages is the host\u2019s: ask it through the page api.'),
+      toServer,
+    ),
   },
   // the layer below host and core imports nothing of the app
-  { files: ['src/base/**/*.ts'], rules: restrict(not('^\\.\\./', 'base/ is below everything else: it imports nothing of the app.')) },
+  {
+    files: ['src/base/**/*.ts'],
+    rules: restrict(not('^\\.\\./', 'base/ is below everything else: it imports nothing of the app.')),
+  },
   // the host's interface and contracts: implementable without the browser shell
-  { files: ['src/host/*.ts', 'src/host/modules/**/*.ts'], rules: restrict(toCore, toPage, not('^\\./browser/', 'The interface must not need the browser host.'), toServer) },
+  {
+    files: ['src/host/*.ts', 'src/host/modules/**/*.ts'],
+    rules: restrict(toCore, toPage, not('^\\./browser/', 'The interface must not need the browser host.'), toServer),
+  },
   // the browser host and the app's entry build on the host only
   { files: ['src/host/browser/**/*.ts', 'src/main.ts'], rules: restrict(toCore, toPage, toServer) },
   // a stand-in implements a contract of host/modules/; it declares none of its own
@@ -56,8 +76,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'TSModuleDeclaration', message: 'Declare the module\u2019s interface in host/modules/<module>.ts; the stand-in implements it.' },
-        { selector: 'ExportNamedDeclaration > TSInterfaceDeclaration[id.name=/Module$/]', message: 'A module\u2019s interface is its contract: it belongs in host/modules/<module>.ts.' },
+        {
+          selector: 'TSModuleDeclaration',
+          message: 'Declare the module\u2019s interface in host/modules/<module>.ts; the stand-in implements it.',
+        },
+        {
+          selector: 'ExportNamedDeclaration > TSInterfaceDeclaration[id.name=/Module$/]',
+          message: 'A module\u2019s interface is its contract: it belongs in host/modules/<module>.ts.',
+        },
       ],
     },
   },
@@ -65,10 +91,17 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
-    rules: restrict(not('(^|/)src/(?!host/settings\\.ts$)', 'The back end shares only the settings type with the client.')),
+    rules: restrict(
+      not('(^|/)src/(?!host/settings\\.ts$)', 'The back end shares only the settings type with the client.'),
+    ),
   },
   {
     files: ['server/**/*.test.ts'],
-    rules: restrict(not('(^|/)src/(?!host/settings\\.ts$|host/testing/)', 'Back-end tests may use the settings type and the page-test harness only.')),
+    rules: restrict(
+      not(
+        '(^|/)src/(?!host/settings\\.ts$|host/testing/)',
+        'Back-end tests may use the settings type and the page-test harness only.',
+      ),
+    ),
   },
 );

@@ -9,7 +9,11 @@ const eslint = new ESLint({
   // only the import rule is tried here: no type information needed
   overrideConfig: {
     languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-implied-eval': 'off', '@typescript-eslint/no-unused-vars': 'off' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-implied-eval': 'off',
+      '@typescript-eslint/no-unused-vars': 'off',
+    },
   },
 });
 
@@ -22,7 +26,10 @@ describe('the contract rule', () => {
   it.each([
     ["declare module '../../types.ts' { interface Modules { x: X } }\ninterface X { a(): void }\n", true],
     ['export interface PayModule { pay(): void }\n', true],
-    ["import type { ChatBoxModule } from '../../modules/chatBox.ts';\nexport const x: ChatBoxModule | undefined = undefined;\n", false],
+    [
+      "import type { ChatBoxModule } from '../../modules/chatBox.ts';\nexport const x: ChatBoxModule | undefined = undefined;\n",
+      false,
+    ],
   ])('a stand-in holding %j: refused %s', async (code, expected) => {
     const [result] = await eslint.lintText(code, { filePath: 'src/host/browser/modules/pay.ts' });
     expect(result.messages.some((m) => m.ruleId === 'no-restricted-syntax')).toBe(expected);

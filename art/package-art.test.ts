@@ -24,22 +24,55 @@ function size(file: string): [number, number] {
 }
 
 const pictures: [string, number, number][] = [
-  ['logo.png', 512, 512], ['launch.jpg', 1080, 2340],
-  ['cache/default_image_lb.jpg', 750, 360], ['cache/default_image_news.jpg', 240, 180], ['cache/default_image_icon.png', 120, 120],
-  ['index/news_default.png', 96, 96], ['index/news_up.png', 96, 96], ['index/function_default.png', 96, 96], ['index/function_up.png', 96, 96],
-  ['index/city.png', 64, 64], ['index/user.png', 64, 64], ['common/back.png', 64, 64], ['common/share.png', 64, 64], ['common/comment.png', 64, 64],
-  ['article/good_off.png', 64, 64], ['article/good_on.png', 64, 64], ['article/collection_off.png', 64, 64], ['article/collection_on.png', 64, 64],
-  ['article_default.jpg', 750, 420], ['article_default_0.jpg', 240, 180], ['article_default_mini.png', 240, 180],
-  ['pc/default_head.jpg', 200, 200], ['profile_default.png', 200, 200], ['person.png', 60, 60],
-  ['clickfresh.png', 500, 360], ['loading_more.gif', 60, 60], ['map/refresh.png', 100, 100], ['map/location.png', 100, 100],
-  ['chatBox/face1.png', 64, 64], ['chatBox/face2.png', 64, 64], ['chatBox/key1.png', 64, 64], ['chatBox/key2.png', 64, 64],
+  ['logo.png', 512, 512],
+  ['launch.jpg', 1080, 2340],
+  ['cache/default_image_lb.jpg', 750, 360],
+  ['cache/default_image_news.jpg', 240, 180],
+  ['cache/default_image_icon.png', 120, 120],
+  ['index/news_default.png', 96, 96],
+  ['index/news_up.png', 96, 96],
+  ['index/function_default.png', 96, 96],
+  ['index/function_up.png', 96, 96],
+  ['index/city.png', 64, 64],
+  ['index/user.png', 64, 64],
+  ['common/back.png', 64, 64],
+  ['common/share.png', 64, 64],
+  ['common/comment.png', 64, 64],
+  ['article/good_off.png', 64, 64],
+  ['article/good_on.png', 64, 64],
+  ['article/collection_off.png', 64, 64],
+  ['article/collection_on.png', 64, 64],
+  ['article_default.jpg', 750, 420],
+  ['article_default_0.jpg', 240, 180],
+  ['article_default_mini.png', 240, 180],
+  ['pc/default_head.jpg', 200, 200],
+  ['profile_default.png', 200, 200],
+  ['person.png', 60, 60],
+  ['clickfresh.png', 500, 360],
+  ['loading_more.gif', 60, 60],
+  ['map/refresh.png', 100, 100],
+  ['map/location.png', 100, 100],
+  ['chatBox/face1.png', 64, 64],
+  ['chatBox/face2.png', 64, 64],
+  ['chatBox/key1.png', 64, 64],
+  ['chatBox/key2.png', 64, 64],
   ['chatBox/emotion/delete.png', 64, 64],
-  ['share/session.png', 120, 120], ['share/timeline.png', 120, 120], ['share/weibo.png', 120, 120], ['share/qq.png', 120, 120],
+  ['share/session.png', 120, 120],
+  ['share/timeline.png', 120, 120],
+  ['share/weibo.png', 120, 120],
+  ['share/qq.png', 120, 120],
   ['index/badge_play.png', 72, 72],
-  ['yaoyiyao.png', 640, 200], ['shakeView/shake_up.png', 640, 196], ['shakeView/shake_down.png', 640, 195],
-  ['weather/bg.jpg', 1080, 1920], ['weather/banner.jpg', 750, 150],
+  ['yaoyiyao.png', 640, 200],
+  ['shakeView/shake_up.png', 640, 196],
+  ['shakeView/shake_down.png', 640, 195],
+  ['weather/bg.jpg', 1080, 1920],
+  ['weather/banner.jpg', 750, 150],
   ...Array.from({ length: 37 }, (_, code): [string, number, number] => [`weaIcon/${code}.png`, 128, 128]),
-  ...Array.from({ length: 105 }, (_, i): [string, number, number] => [`chatBox/emotion/Expression_${i + 1}.png`, 64, 64]),
+  ...Array.from({ length: 105 }, (_, i): [string, number, number] => [
+    `chatBox/emotion/Expression_${i + 1}.png`,
+    64,
+    64,
+  ]),
 ];
 
 describe('package pictures', () => {
@@ -50,15 +83,49 @@ describe('package pictures', () => {
   it('the demo pictures: ten scenes in four list and four carousel compositions, fourteen service icons, the goods, subjects and studios, small', () => {
     const dir = join(__dirname, '..', 'server', 'media', 'pictures');
     const scenes = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'];
-    const goods = ['peel', 'oyster', 'lychee', 'douchi', 'tea', 'pomelo', 'giftbox', 'sausage', 'meatball', 'wine', 'chicken', 'cake', 'zongzi', 'biscuit', 'noodles'];
+    const goods = [
+      'peel',
+      'oyster',
+      'lychee',
+      'douchi',
+      'tea',
+      'pomelo',
+      'giftbox',
+      'sausage',
+      'meatball',
+      'wine',
+      'chicken',
+      'cake',
+      'zongzi',
+      'biscuit',
+      'noodles',
+    ];
     const subjects = ['maths', 'physics', 'english', 'office'];
     const studios = ['studio', 'tower', 'desk'];
-    const icons = ['tv', 'radio', 'medicine', 'study', 'shop', 'traffic', 'charity', 'topic', 'weather', 'car', 'government', 'tower', 'bus', 'game'];
+    const icons = [
+      'tv',
+      'radio',
+      'medicine',
+      'study',
+      'shop',
+      'traffic',
+      'charity',
+      'topic',
+      'weather',
+      'car',
+      'government',
+      'tower',
+      'bus',
+      'game',
+    ];
     const expected: [string, number, number][] = [
       ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-${v}.jpg`, 600, 400])),
       ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
       ...icons.map((i): [string, number, number] => [`icon-${i}.png`, 144, 144]),
-      ...goods.flatMap((g): [string, number, number][] => [[`goods-${g}.jpg`, 400, 400], [`goods-${g}-body.jpg`, 640, 360]]),
+      ...goods.flatMap((g): [string, number, number][] => [
+        [`goods-${g}.jpg`, 400, 400],
+        [`goods-${g}-body.jpg`, 640, 360],
+      ]),
       ...subjects.map((s): [string, number, number] => [`course-${s}.jpg`, 400, 300]),
       ...studios.map((s): [string, number, number] => [`channel-${s}.jpg`, 640, 360]),
     ];
@@ -89,7 +156,9 @@ describe('emotion file', () => {
   });
 
   it('is the same in the chat box folder and in its picture folder', () => {
-    expect(readFileSync(join(image, 'chatBox', 'emotion', 'emotion.json'), 'utf8')).toBe(readFileSync(join(image, 'chatBox', 'emotion.json'), 'utf8'));
+    expect(readFileSync(join(image, 'chatBox', 'emotion', 'emotion.json'), 'utf8')).toBe(
+      readFileSync(join(image, 'chatBox', 'emotion.json'), 'utf8'),
+    );
   });
 
   it('has 105 distinct bracketed tokens, each with its picture', () => {

@@ -10,8 +10,19 @@ import { fileURLToPath } from 'node:url';
 import { emotionSvg, emotionTable } from './families/emotion.ts';
 import { deleteKeySvg, iconSvg, mapButtonSvg, shareTargetSvg, type IconName } from './families/icons.ts';
 import {
-  brokenPictureSvg, buyButtonSvg, clickFreshSvg, headSvg, iconPlaceholderSvg, launchSvg, logoSvg, maskableIconSvg, placeholderSvg,
-  shakeEntrySvg, shakePictureSvg, weatherBackgroundSvg, weatherBannerSvg,
+  brokenPictureSvg,
+  buyButtonSvg,
+  clickFreshSvg,
+  headSvg,
+  iconPlaceholderSvg,
+  launchSvg,
+  logoSvg,
+  maskableIconSvg,
+  placeholderSvg,
+  shakeEntrySvg,
+  shakePictureSvg,
+  weatherBackgroundSvg,
+  weatherBannerSvg,
 } from './families/pictures.ts';
 import { GOODS, goodSvg, STUDIOS, studioSvg, SUBJECTS, subjectSvg } from './families/goods.ts';
 import { SCENES, sceneSvg, VARIANTS, WIDE_VARIANTS } from './families/scenes.ts';
@@ -28,10 +39,17 @@ const videoDir = join(root, 'server', 'media', 'video');
 const mediaPictureDir = join(root, 'server', 'media', 'pictures');
 
 /** One output picture: where it goes (relative to its folder, the image folder by default) and its SVG text. */
-interface Job { out: string; svg: string; dir?: string }
+interface Job {
+  out: string;
+  svg: string;
+  dir?: string;
+}
 
 const HEADER_ICON = 64;
-const icon = (out: string, name: IconName, color: string, size = HEADER_ICON): Job => ({ out, svg: iconSvg(name, color, size) });
+const icon = (out: string, name: IconName, color: string, size = HEADER_ICON): Job => ({
+  out,
+  svg: iconSvg(name, color, size),
+});
 
 function jobs(): Job[] {
   const list: Job[] = [
@@ -84,26 +102,37 @@ function jobs(): Job[] {
     { out: 'weather/banner.jpg', svg: weatherBannerSvg(750, 150) },
     { out: 'trade/buy.png', svg: buyButtonSvg(64) },
     { out: 'index/badge_play.png', svg: playBadgeSvg(72) },
-    ...(['session', 'timeline', 'weibo', 'qq'] as const).map((k) => ({ out: `share/${k}.png`, svg: shareTargetSvg(k, 120) })),
+    ...(['session', 'timeline', 'weibo', 'qq'] as const).map((k) => ({
+      out: `share/${k}.png`,
+      svg: shareTargetSvg(k, 120),
+    })),
     ...WEATHER_CODES.map((code) => ({ out: `weaIcon/${code}.png`, svg: weatherSvg(code, 128) })),
     ...emotionTable().map((face) => ({ out: `chatBox/emotion/${face.name}.png`, svg: emotionSvg(face, 64) })),
   ];
   // The content service's demo pictures: news scenes, carousel scenes and the grid's service icons.
   for (const scene of SCENES) {
-    for (let v = 0; v < VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-${v}.jpg`, svg: sceneSvg(scene, v, 600, 400) });
-    for (let v = 0; v < WIDE_VARIANTS; v++) list.push({ dir: mediaPictureDir, out: `${scene}-wide-${v}.jpg`, svg: sceneSvg(scene, v, 750, 375, true) });
+    for (let v = 0; v < VARIANTS; v++)
+      list.push({ dir: mediaPictureDir, out: `${scene}-${v}.jpg`, svg: sceneSvg(scene, v, 600, 400) });
+    for (let v = 0; v < WIDE_VARIANTS; v++)
+      list.push({ dir: mediaPictureDir, out: `${scene}-wide-${v}.jpg`, svg: sceneSvg(scene, v, 750, 375, true) });
   }
   // goods of the mall, subjects of the classroom and the channels' banners
   for (const kind of GOODS) {
     list.push({ dir: mediaPictureDir, out: `goods-${kind}.jpg`, svg: goodSvg(kind, 400, 400) });
     list.push({ dir: mediaPictureDir, out: `goods-${kind}-body.jpg`, svg: goodSvg(kind, 640, 360) });
   }
-  for (const subject of SUBJECTS) list.push({ dir: mediaPictureDir, out: `course-${subject}.jpg`, svg: subjectSvg(subject, 400, 300) });
-  for (const kind of STUDIOS) list.push({ dir: mediaPictureDir, out: `channel-${kind}.jpg`, svg: studioSvg(kind, 640, 360) });
-  for (const name of SERVICE_ICONS) list.push({ dir: mediaPictureDir, out: `icon-${name}.png`, svg: serviceIconSvg(name, 144) });
+  for (const subject of SUBJECTS)
+    list.push({ dir: mediaPictureDir, out: `course-${subject}.jpg`, svg: subjectSvg(subject, 400, 300) });
+  for (const kind of STUDIOS)
+    list.push({ dir: mediaPictureDir, out: `channel-${kind}.jpg`, svg: studioSvg(kind, 640, 360) });
+  for (const name of SERVICE_ICONS)
+    list.push({ dir: mediaPictureDir, out: `icon-${name}.png`, svg: serviceIconSvg(name, 144) });
   // The shake screen moves the two halves of one picture apart.
   const shake = shakePictureSvg();
-  list.push({ out: 'shakeView/shake_up.png', svg: crop(shake, 0, 196) }, { out: 'shakeView/shake_down.png', svg: crop(shake, 196, 391) });
+  list.push(
+    { out: 'shakeView/shake_up.png', svg: crop(shake, 0, 196) },
+    { out: 'shakeView/shake_down.png', svg: crop(shake, 196, 391) },
+  );
   return list;
 }
 
@@ -111,7 +140,9 @@ function jobs(): Job[] {
 function crop(svgText: string, top: number, bottom: number): string {
   return svgText.replace(/<svg\b[^>]*>/, (tag) => {
     const width = /\swidth="(\d+)"/.exec(tag)?.[1] ?? '0';
-    return tag.replace(/\sheight="[^"]*"/, ` height="${bottom - top}"`).replace(/\sviewBox="[^"]*"/, ` viewBox="0 ${top} ${width} ${bottom - top}"`);
+    return tag
+      .replace(/\sheight="[^"]*"/, ` height="${bottom - top}"`)
+      .replace(/\sviewBox="[^"]*"/, ` viewBox="0 ${top} ${width} ${bottom - top}"`);
   });
 }
 
@@ -125,7 +156,8 @@ function rasterise(svgText: string): Buffer {
 
 function ffmpeg(args: string[], input?: Buffer): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
-    input, stdio: [input === undefined ? 'ignore' : 'pipe', 'inherit', 'inherit'],
+    input,
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'inherit', 'inherit'],
   });
 }
 
@@ -143,7 +175,10 @@ function write(job: Job): void {
   if (target.endsWith('.jpg')) {
     // the demo pictures are many and flat: a lower quality keeps them small without visible loss
     const quality = job.dir === mediaPictureDir ? '5' : '3';
-    ffmpeg(['-f', 'png_pipe', '-i', '-', '-frames:v', '1', '-q:v', quality, '-pix_fmt', 'yuvj420p', ...BITEXACT, target], png);
+    ffmpeg(
+      ['-f', 'png_pipe', '-i', '-', '-frames:v', '1', '-q:v', quality, '-pix_fmt', 'yuvj420p', ...BITEXACT, target],
+      png,
+    );
   } else {
     writeFileSync(target, png);
   }
@@ -157,17 +192,45 @@ function writeFrames(count: number, frame: (i: number) => string): string {
 
 function writeSpinner(): void {
   const dir = writeFrames(SPINNER_FRAMES, (i) => spinnerFrameSvg(i, 60));
-  ffmpeg(['-framerate', '12', '-i', join(dir, '%03d.png'),
-    '-filter_complex', 'split[a][b];[a]palettegen=max_colors=32:reserve_transparent=0[p];[b][p]paletteuse=dither=none',
-    '-loop', '0', ...BITEXACT, join(imageDir, 'loading_more.gif')]);
+  ffmpeg([
+    '-framerate',
+    '12',
+    '-i',
+    join(dir, '%03d.png'),
+    '-filter_complex',
+    'split[a][b];[a]palettegen=max_colors=32:reserve_transparent=0[p];[b][p]paletteuse=dither=none',
+    '-loop',
+    '0',
+    ...BITEXACT,
+    join(imageDir, 'loading_more.gif'),
+  ]);
   rmSync(dir, { recursive: true });
 }
 
 function writeVideo(): void {
   const dir = writeFrames(VIDEO.frames, sampleVideoFrameSvg);
   mkdirSync(videoDir, { recursive: true });
-  ffmpeg(['-framerate', String(VIDEO.fps), '-i', join(dir, '%03d.png'), '-c:v', 'libx264', '-preset', 'slow', '-crf', '30',
-    '-pix_fmt', 'yuv420p', '-threads', '1', '-movflags', '+faststart', '-an', ...BITEXACT, join(videoDir, 'sample.mp4')]);
+  ffmpeg([
+    '-framerate',
+    String(VIDEO.fps),
+    '-i',
+    join(dir, '%03d.png'),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-crf',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-threads',
+    '1',
+    '-movflags',
+    '+faststart',
+    '-an',
+    ...BITEXACT,
+    join(videoDir, 'sample.mp4'),
+  ]);
   rmSync(dir, { recursive: true });
 }
 
@@ -182,14 +245,21 @@ function main(): void {
   }
   writeSpinner();
   // The input bar reads its table from its picture folder, the article window from the chat box folder.
-  const table = JSON.stringify(emotionTable().map(({ name, text }) => ({ name, text })), null, 1) + '\n';
+  const table =
+    JSON.stringify(
+      emotionTable().map(({ name, text }) => ({ name, text })),
+      null,
+      1,
+    ) + '\n';
   writeFileSync(join(imageDir, 'chatBox', 'emotion.json'), table);
   writeFileSync(join(imageDir, 'chatBox', 'emotion', 'emotion.json'), table);
   mkdirSync(join(imageDir, 'shakeView'), { recursive: true });
   writeFileSync(join(imageDir, 'shakeView', 'sound.wav'), shakeSound());
   if (!process.argv.includes('--no-video')) writeVideo();
-  console.log(`${all.length} pictures, loading_more.gif, emotion.json and sound.wav written to ${relative(process.cwd(), imageDir)}` +
-    (process.argv.includes('--no-video') ? '' : `; sample.mp4 to ${relative(process.cwd(), videoDir)}`));
+  console.log(
+    `${all.length} pictures, loading_more.gif, emotion.json and sound.wav written to ${relative(process.cwd(), imageDir)}` +
+      (process.argv.includes('--no-video') ? '' : `; sample.mp4 to ${relative(process.cwd(), videoDir)}`),
+  );
 }
 
 main();

@@ -16,7 +16,15 @@ export function outline(color: string, width: number): string {
   return `stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 }
 
-export function text(x: number, y: number, size: number, color: string, content: string, extra = '', family = FONT): string {
+export function text(
+  x: number,
+  y: number,
+  size: number,
+  color: string,
+  content: string,
+  extra = '',
+  family = FONT,
+): string {
   return `<text x="${x}" y="${y}" font-family="${family}" font-size="${size}" fill="${color}" text-anchor="middle" ${extra}>${escapeXml(content)}</text>`;
 }
 

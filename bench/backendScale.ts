@@ -5,14 +5,25 @@
 
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { databaseUrl, freePort, freshDatabase, newsPage, NEWS, startBackEnd, type BackEnd } from '../server/processes/postgres.ts';
+import {
+  databaseUrl,
+  freePort,
+  freshDatabase,
+  newsPage,
+  NEWS,
+  startBackEnd,
+  type BackEnd,
+} from '../server/processes/postgres.ts';
 import { median, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 4);
 const CONNECTIONS = 200;
 
-const listBody = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: NEWS, page_no: 1, page_size: 10 } });
+const listBody = JSON.stringify({
+  reqhead: { servicecode: 'OTTTV' },
+  reqbody: { parentcode: NEWS, page_no: 1, page_size: 10 },
+});
 const headers = { 'content-type': 'application/json;charset=UTF-8' };
 
 interface Load {
@@ -36,20 +47,30 @@ async function load(port: number, writes: { ids: string[] } | undefined): Promis
           const i = n++;
           if (!writes || i % 10 !== 9) return { ...request, path: '/getlistingobjs', body: listBody };
           const objectid = writes.ids[i % writes.ids.length];
-          const body = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { objectid, userid: `bench-${process.pid}-${i}` } });
+          const body = JSON.stringify({
+            reqhead: { servicecode: 'OTTTV' },
+            reqbody: { objectid, userid: `bench-${process.pid}-${i}` },
+          });
           return { ...request, path: '/addpraise', body };
         },
       },
     ],
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 /** A bare Node server in a process of its own answering every request with these bytes. */
 async function bareServer(bytes: string): Promise<{ port: number; stop(): void }> {
   const port = await freePort();
   const code = `require('node:http').createServer((q, s) => { q.resume(); q.on('end', () => { s.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); s.end(process.env.BYTES); }); }).listen(${port}, '127.0.0.1', () => console.log('up'));`;
-  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, BYTES: bytes }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', code], {
+    env: { ...process.env, BYTES: bytes },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((done) => child.stdout.once('data', () => done()));
   return { port, stop: () => child.kill() };
 }
@@ -64,12 +85,17 @@ const SETUPS: Setup[] = [
   { name: 'SQLite, 1 process', engine: 'sqlite', env: {} },
   { name: 'PostgreSQL, 1 process', engine: 'postgres', env: { WORKERS: '1' } },
   { name: 'PostgreSQL, 4 processes', engine: 'postgres', env: { WORKERS: '4' } },
-  { name: 'PostgreSQL, 4 processes, no kept replies', engine: 'postgres', env: { WORKERS: '4', VARELO_SERVER_KEEPREPLIES: '0' } },
+  {
+    name: 'PostgreSQL, 4 processes, no kept replies',
+    engine: 'postgres',
+    env: { WORKERS: '4', VARELO_SERVER_KEEPREPLIES: '0' },
+  },
 ];
 
 export async function backendScaleFigures(): Promise<Figure[]> {
   const setups = SETUPS.filter((setup) => setup.engine === 'sqlite' || databaseUrl);
-  if (setups.length < SETUPS.length) console.log('Back end on PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL installed)');
+  if (setups.length < SETUPS.length)
+    console.log('Back end on PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL installed)');
   const started: { setup: Setup; backEnd: BackEnd; ids: string[]; drop?: () => Promise<void> }[] = [];
   const figures: Figure[] = [];
   let bare: { port: number; stop(): void } | undefined;
@@ -80,7 +106,13 @@ export async function backendScaleFigures(): Promise<Figure[]> {
       const ids = (await newsPage(backEnd.contentPort)).map((row) => String(row.id));
       started.push({ setup, backEnd, ids, drop: database?.drop });
     }
-    const sample = await (await fetch(`http://127.0.0.1:${started[0]!.backEnd.contentPort}/getlistingobjs`, { method: 'POST', headers, body: listBody })).text();
+    const sample = await (
+      await fetch(`http://127.0.0.1:${started[0]!.backEnd.contentPort}/getlistingobjs`, {
+        method: 'POST',
+        headers,
+        body: listBody,
+      })
+    ).text();
     bare = await bareServer(sample);
     const rounds = new Map<string, { ours: Load[]; limits: number[] }>();
     for (let run = 0; run < RUNS; run++) {

@@ -26,10 +26,14 @@ export async function growFeed(app: App, rows: number): Promise<void> {
   await app.stop();
   const db = new Database(join(app.dataDir, 'varelo.db'));
   try {
-    const listed = (db.prepare('SELECT object_id AS id FROM listings WHERE code = ? ORDER BY seq').all(FEED_CODE) as { id: number }[]).map((r) => r.id);
+    const listed = (
+      db.prepare('SELECT object_id AS id FROM listings WHERE code = ? ORDER BY seq').all(FEED_CODE) as { id: number }[]
+    ).map((r) => r.id);
     if (listed.length === 0) throw new Error(`the seed has no ${FEED_CODE}`);
     const { maxId } = db.prepare('SELECT MAX(id) AS maxId FROM objects').get() as { maxId: number };
-    const { maxSeq } = db.prepare('SELECT MAX(seq) AS maxSeq FROM listings WHERE code = ?').get(FEED_CODE) as { maxSeq: number };
+    const { maxSeq } = db.prepare('SELECT MAX(seq) AS maxSeq FROM listings WHERE code = ?').get(FEED_CODE) as {
+      maxSeq: number;
+    };
     const copy = db.prepare(
       `INSERT INTO objects (id, servicetype, typecode, titlecn, logourl, viewpoint, properties, txtfile, copyright, published_at, updated_at, praise_base)
        SELECT ?, servicetype, typecode, titlecn || ?, logourl, viewpoint, properties, txtfile, copyright, published_at, updated_at, praise_base FROM objects WHERE id = ?`,

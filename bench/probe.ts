@@ -15,7 +15,15 @@ import autocannon from 'autocannon';
 const repo = resolve(import.meta.dirname, '..');
 const LOAD_SEC = Number(process.env.PROBE_LOAD_SEC ?? 10);
 const DEMO = { account: '13800138000', password: '123456' };
-const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const FULL = {
+  servicecode: 'OTTTV',
+  distributor: 'TPX',
+  clienttype: 'PC',
+  clientid: 'TPX100001',
+  clientver: '1.0.1',
+  devicetype: '',
+  clientos: 'andiod_4.3.1',
+};
 
 interface Backend {
   ports: { web: number; content: number; account: number; boss: number };
@@ -43,7 +51,15 @@ async function startBackend(): Promise<Backend> {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, NODE_ENV: 'development', WEB_PORT: String(ports.web), CONTENT_PORT: String(ports.content), ACCOUNT_PORT: String(ports.account), BOSS_PORT: String(ports.boss), DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      WEB_PORT: String(ports.web),
+      CONTENT_PORT: String(ports.content),
+      ACCOUNT_PORT: String(ports.account),
+      BOSS_PORT: String(ports.boss),
+      DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
@@ -85,15 +101,30 @@ async function startBackend(): Promise<Backend> {
 type Json = Record<string, unknown>;
 
 /** A POST over loopback, from the given local address (127.0.0.x: a client of its own to the limits). */
-function post(url: string, body: string | Buffer, headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }, localAddress = '127.0.0.1'): Promise<{ status: number; text: string }> {
+function post(
+  url: string,
+  body: string | Buffer,
+  headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' },
+  localAddress = '127.0.0.1',
+): Promise<{ status: number; text: string }> {
   return new Promise((done) => {
     const target = new URL(url);
-    const req = request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) }, localAddress }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', () => done({ status: res.statusCode ?? 0, text: '' }));
-    });
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+        localAddress,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', () => done({ status: res.statusCode ?? 0, text: '' }));
+      },
+    );
     // the server may answer and close before a body far too large is through
     req.on('error', () => done({ status: 0, text: '' }));
     req.end(body);
@@ -119,16 +150,29 @@ function report(name: string, held: boolean, figure: string): void {
 // ── the attacks ─────────────────────────────────────────────────────────────
 
 async function smsTakeover(b: Backend): Promise<void> {
-  const account = (msgname: string, fields: Json) => post(`http://127.0.0.1:${b.ports.account}/${msgname}`, JSON.stringify({ msgname, ...fields }));
+  const account = (msgname: string, fields: Json) =>
+    post(`http://127.0.0.1:${b.ports.account}/${msgname}`, JSON.stringify({ msgname, ...fields }));
   const ask = () => account('getdynamicpwd', { mobnum: DEMO.account, mail: '', passwdtype: '1', checkemailurl: null });
   let handed = 0;
   const ATTEMPTS = 300;
   for (let i = 0; i < ATTEMPTS; i++) if (parse((await ask()).text).resultcode === '0000') handed++;
-  report('SMS code requests for one number', handed <= 1, `${handed} of ${ATTEMPTS} requests in a row got a code (limit: 1 a minute, 5 an hour)`);
+  report(
+    'SMS code requests for one number',
+    handed <= 1,
+    `${handed} of ${ATTEMPTS} requests in a row got a code (limit: 1 a minute, 5 an hour)`,
+  );
 
-  const codes = parse(`{"list":${(await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text()))}}`).list as { mobnum: string; code: string }[];
+  const codes = parse(`{"list":${await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text())}}`)
+    .list as { mobnum: string; code: string }[];
   const right = codes.find((c) => c.mobnum === DEMO.account)?.code ?? '';
-  const reset = (code: string) => account('resetpasswd', { validnum: code, loginaccount: DEMO.account, logintype: '3', newpasswd: 'taken_over', type: 2 });
+  const reset = (code: string) =>
+    account('resetpasswd', {
+      validnum: code,
+      loginaccount: DEMO.account,
+      logintype: '3',
+      newpasswd: 'taken_over',
+      type: 2,
+    });
   const GUESSES = 100;
   let wrong = 0;
   let taken = false;
@@ -141,8 +185,22 @@ async function smsTakeover(b: Backend): Promise<void> {
       if (parse((await reset(right)).text).resultcode === '0000') taken = true;
     }
   }
-  const stillOurs = parse((await account('userlogin', { logintype: 0, username: DEMO.account, passwd: DEMO.password, validnum: await validnum(b) })).text).resultcode === '0000';
-  report('SMS code guessing (resetpasswd)', !taken && stillOurs, `${GUESSES} wrong guesses and the right code after the fifth: account ${taken ? 'TAKEN' : 'kept'}; the demo password ${stillOurs ? 'still works' : 'no longer works'}`);
+  const stillOurs =
+    parse(
+      (
+        await account('userlogin', {
+          logintype: 0,
+          username: DEMO.account,
+          passwd: DEMO.password,
+          validnum: await validnum(b),
+        })
+      ).text,
+    ).resultcode === '0000';
+  report(
+    'SMS code guessing (resetpasswd)',
+    !taken && stillOurs,
+    `${GUESSES} wrong guesses and the right code after the fifth: account ${taken ? 'TAKEN' : 'kept'}; the demo password ${stillOurs ? 'still works' : 'no longer works'}`,
+  );
 }
 
 async function validnum(b: Backend): Promise<string> {
@@ -153,7 +211,12 @@ async function validnum(b: Backend): Promise<string> {
 async function passwordGuessing(b: Backend): Promise<void> {
   const code = await validnum(b);
   const login = (passwd: string) =>
-    post(`http://127.0.0.1:${b.ports.account}/userlogin`, JSON.stringify({ msgname: 'userlogin', logintype: 0, username: DEMO.account, passwd, validnum: code }), undefined, '127.0.0.3');
+    post(
+      `http://127.0.0.1:${b.ports.account}/userlogin`,
+      JSON.stringify({ msgname: 'userlogin', logintype: 0, username: DEMO.account, passwd, validnum: code }),
+      undefined,
+      '127.0.0.3',
+    );
   const GUESSES = 1000;
   const started = Date.now();
   let slow = 0;
@@ -165,12 +228,25 @@ async function passwordGuessing(b: Backend): Promise<void> {
   }
   const seconds = (Date.now() - started) / 1000;
   const rightWorks = parse((await login(DEMO.password)).text).resultcode === '0000';
-  report('password guessing (userlogin)', !rightWorks, `${GUESSES} wrong passwords in ${seconds.toFixed(1)} s, about ${slow} of them checked; the right one afterwards ${rightWorks ? 'WORKED' : 'refused (locked)'}`);
+  report(
+    'password guessing (userlogin)',
+    !rightWorks,
+    `${GUESSES} wrong passwords in ${seconds.toFixed(1)} s, about ${slow} of them checked; the right one afterwards ${rightWorks ? 'WORKED' : 'refused (locked)'}`,
+  );
 
-  const check = () => post(`http://127.0.0.1:${b.ports.boss}/tpxpboss/Service/CheckAccount`, `SeqNo=1&Source=kvtr&LoginAccount=139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, { 'content-type': 'application/x-www-form-urlencoded' });
+  const check = () =>
+    post(
+      `http://127.0.0.1:${b.ports.boss}/tpxpboss/Service/CheckAccount`,
+      `SeqNo=1&Source=kvtr&LoginAccount=139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    );
   let answered = 0;
   for (let i = 0; i < 200; i++) if (/<Result>00[01]<\/Result>/.test((await check()).text)) answered++;
-  report('account walking (CheckAccount)', answered <= 30, `${answered} of 200 numbers answered for one address (limit: 30 an hour)`);
+  report(
+    'account walking (CheckAccount)',
+    answered <= 30,
+    `${answered} of 200 numbers answered for one address (limit: 30 an hour)`,
+  );
 }
 
 async function cacheBomb(b: Backend): Promise<void> {
@@ -180,7 +256,11 @@ async function cacheBomb(b: Backend): Promise<void> {
   let refused = 0;
   const BIG = 560;
   for (let i = 0; i < BIG; i++) {
-    const body = Buffer.concat([Buffer.from(`{"reqhead":{},"reqbody":{"parentcode":"x_qv_all_zy_yw_news","x${i}":"`), huge, Buffer.from('"}}')]);
+    const body = Buffer.concat([
+      Buffer.from(`{"reqhead":{},"reqbody":{"parentcode":"x_qv_all_zy_yw_news","x${i}":"`),
+      huge,
+      Buffer.from('"}}'),
+    ]);
     const { status } = await post(url, body);
     if (status === 413 || status === 0) refused++;
   }
@@ -189,36 +269,77 @@ async function cacheBomb(b: Backend): Promise<void> {
   const NEAR = 2000;
   const filler = 'b'.repeat(60 * 1024);
   for (let i = 0; i < NEAR; i++) {
-    const { text } = await post(url, JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20, junk: `${i}${filler}` } }));
+    const { text } = await post(
+      url,
+      JSON.stringify({
+        reqhead: {},
+        reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20, junk: `${i}${filler}` },
+      }),
+    );
     if (text.includes('"resultcode":"0000"')) answered++;
   }
   // and many codes of the longest kept length, each a small reply of its own
-  for (let i = 0; i < 3000; i++) await post(url, JSON.stringify({ reqhead: {}, reqbody: { parentcode: `${String(i).padStart(6, '0')}${'c'.repeat(58)}` } }));
+  for (let i = 0; i < 3000; i++)
+    await post(
+      url,
+      JSON.stringify({ reqhead: {}, reqbody: { parentcode: `${String(i).padStart(6, '0')}${'c'.repeat(58)}` } }),
+    );
   const after = b.rssMb();
-  report('reply cache bomb', refused === BIG && after < 512, `${refused} of ${BIG} bodies of 7 MB refused (413), ${answered} of ${NEAR} bodies of 60 KB answered; RSS ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (bound 512 MB)`);
+  report(
+    'reply cache bomb',
+    refused === BIG && after < 512,
+    `${refused} of ${BIG} bodies of 7 MB refused (413), ${answered} of ${NEAR} bodies of 60 KB answered; RSS ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (bound 512 MB)`,
+  );
 }
 
 async function comments(b: Backend): Promise<void> {
   const url = (op: string) => `http://127.0.0.1:${b.ports.content}/${op}`;
-  const list = parse((await post(url('getlistingobjs'), JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 1 } }))).text);
+  const list = parse(
+    (
+      await post(
+        url('getlistingobjs'),
+        JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 1 } }),
+      )
+    ).text,
+  );
   const id = String(((list.respbody as Json).listingobjects as Json[])[0]!.id);
-  const add = (content: string) => post(url('addcomment'), JSON.stringify({ reqhead: FULL, reqbody: { objectid: id, content, username: 'probe', place: '广州', userlogo: '', appcode: 'kvtr' } }));
-  const huge = await add('评'.repeat(7 * 1024 * 1024 / 3));
+  const add = (content: string) =>
+    post(
+      url('addcomment'),
+      JSON.stringify({
+        reqhead: FULL,
+        reqbody: { objectid: id, content, username: 'probe', place: '广州', userlogo: '', appcode: 'kvtr' },
+      }),
+    );
+  const huge = await add('评'.repeat((7 * 1024 * 1024) / 3));
   const long = parse((await add('评'.repeat(1001))).text).resphead as Json | undefined;
   let posted = 0;
   const FLOOD = 200;
-  for (let i = 0; i < FLOOD; i++) if ((parse((await add(`第${i}条`)).text).resphead as Json | undefined)?.resultcode === '0000') posted++;
+  for (let i = 0; i < FLOOD; i++)
+    if ((parse((await add(`第${i}条`)).text).resphead as Json | undefined)?.resultcode === '0000') posted++;
   const read = await post(url('getcomment'), JSON.stringify({ reqhead: FULL, reqbody: { objectid: id } }));
   const answered = (parse(read.text).respbody as unknown[] | undefined)?.length ?? 0;
   const hugeRefused = huge.status === 413 || huge.status === 0;
   const held = hugeRefused && long?.resultcode !== '0000' && posted <= 5 && read.text.length < 200 * 2048;
-  report('oversized and flooded comments', held, `7 MB comment: ${huge.status === 0 ? 'connection closed before the body was read' : `HTTP ${huge.status}`}; 1,001 characters: "${String(long?.resultdesc ?? '')}"; ${posted} of ${FLOOD} quick posts from one address taken; getcomment answers ${answered} comments in ${(read.text.length / 1024).toFixed(1)} KB`);
+  report(
+    'oversized and flooded comments',
+    held,
+    `7 MB comment: ${huge.status === 0 ? 'connection closed before the body was read' : `HTTP ${huge.status}`}; 1,001 characters: "${String(long?.resultdesc ?? '')}"; ${posted} of ${FLOOD} quick posts from one address taken; getcomment answers ${answered} comments in ${(read.text.length / 1024).toFixed(1)} KB`,
+  );
 
   const feedback = () =>
-    post(`http://127.0.0.1:${b.ports.web}/model/tpx_advice`, JSON.stringify({ adviceContent: '意见', number: '13800138000' }), { 'content-type': 'application/json', 'x-model-app-id': 'A6900000000001', 'x-model-app-key': modelKey });
+    post(
+      `http://127.0.0.1:${b.ports.web}/model/tpx_advice`,
+      JSON.stringify({ adviceContent: '意见', number: '13800138000' }),
+      { 'content-type': 'application/json', 'x-model-app-id': 'A6900000000001', 'x-model-app-key': modelKey },
+    );
   let stored = 0;
   for (let i = 0; i < 50; i++) if ((await feedback()).status === 200) stored++;
-  report('feedback flood with the published key', stored <= 10, `${stored} of 50 records stored for one address (limit: 10 an hour)`);
+  report(
+    'feedback flood with the published key',
+    stored <= 10,
+    `${stored} of 50 records stored for one address (limit: 10 an hour)`,
+  );
 }
 
 let modelKey = '';
@@ -227,13 +348,21 @@ async function deepJson(b: Backend): Promise<void> {
   const lines = b.output().split('\n').length;
   const nested = `{"reqhead":{},"reqbody":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
   const statuses = new Set<number>();
-  for (let i = 0; i < 50; i++) statuses.add((await post(`http://127.0.0.1:${b.ports.content}/getlistingobjs`, nested)).status);
+  for (let i = 0; i < 50; i++)
+    statuses.add((await post(`http://127.0.0.1:${b.ports.content}/getlistingobjs`, nested)).status);
   const logged = b.output().split('\n').length - lines;
-  report('deep JSON', [...statuses].every((s) => s === 400) && logged === 0, `50 bodies nested 10,000 deep: HTTP ${[...statuses].join(', ')}; ${logged} log lines`);
+  report(
+    'deep JSON',
+    [...statuses].every((s) => s === 400) && logged === 0,
+    `50 bodies nested 10,000 deep: HTTP ${[...statuses].join(', ')}; ${logged} log lines`,
+  );
 }
 
 async function uploadFlood(b: Backend): Promise<void> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082',
+    'hex',
+  );
   const picture = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length - 1024)]);
   let stored = 0;
   const FILES = 40;
@@ -242,14 +371,20 @@ async function uploadFlood(b: Backend): Promise<void> {
     const form = new FormData();
     form.append('fileData', new Blob([picture], { type: 'image/png' }), `flood${i}.png`);
     try {
-      const answer = parse(await (await fetch(`http://127.0.0.1:${b.ports.account}/upload`, { method: 'POST', body: form })).text());
+      const answer = parse(
+        await (await fetch(`http://127.0.0.1:${b.ports.account}/upload`, { method: 'POST', body: form })).text(),
+      );
       if (answer.status === 1) stored++;
     } catch {
       // refused mid-body
     }
   }
   const seconds = (Date.now() - started) / 1000;
-  report('upload flood', stored <= 20, `${stored} of ${FILES} pictures of 5 MB stored for one address in ${seconds.toFixed(1)} s (limit: 20 an hour, 2,000 a day in all)`);
+  report(
+    'upload flood',
+    stored <= 20,
+    `${stored} of ${FILES} pictures of 5 MB stored for one address in ${seconds.toFixed(1)} s (limit: 20 an hour, 2,000 a day in all)`,
+  );
 }
 
 async function foreignOrigin(b: Backend): Promise<void> {
@@ -266,41 +401,82 @@ async function foreignOrigin(b: Backend): Promise<void> {
     const allowed = response.headers.get('access-control-allow-origin');
     if (allowed) echoed.push(`${new URL(url).pathname} → ${allowed}`);
   }
-  const own = await fetch(`http://127.0.0.1:${b.ports.content}/getcolumns`, { method: 'OPTIONS', headers: { origin: `http://localhost:${b.ports.web}`, 'access-control-request-method': 'POST' } });
+  const own = await fetch(`http://127.0.0.1:${b.ports.content}/getcolumns`, {
+    method: 'OPTIONS',
+    headers: { origin: `http://localhost:${b.ports.web}`, 'access-control-request-method': 'POST' },
+  });
   const ownAllowed = own.headers.get('access-control-allow-origin') === `http://localhost:${b.ports.web}`;
-  report('foreign Origin', echoed.length === 0 && ownAllowed, `${echoed.length === 0 ? 'no foreign origin allowed, /dev/sms without CORS' : echoed.join('; ')}; our web origin ${ownAllowed ? 'allowed' : 'NOT allowed'}`);
+  report(
+    'foreign Origin',
+    echoed.length === 0 && ownAllowed,
+    `${echoed.length === 0 ? 'no foreign origin allowed, /dev/sms without CORS' : echoed.join('; ')}; our web origin ${ownAllowed ? 'allowed' : 'NOT allowed'}`,
+  );
 }
 
 async function guessableIds(b: Backend): Promise<void> {
   const code = await validnum(b);
   // the guessing probe locked the demo account: a fresh one is registered
-  const account = (msgname: string, fields: Json) => post(`http://127.0.0.1:${b.ports.account}/${msgname}`, JSON.stringify({ msgname, ...fields }));
+  const account = (msgname: string, fields: Json) =>
+    post(`http://127.0.0.1:${b.ports.account}/${msgname}`, JSON.stringify({ msgname, ...fields }));
   const number = '13912345678';
   await account('getdynamicpwd', { mobnum: number, mail: '', passwdtype: '1', checkemailurl: null });
-  const codes = parse(`{"list":${await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text())}}`).list as { mobnum: string; code: string }[];
-  await account('userreg', { validnum: codes.find((c) => c.mobnum === number)?.code ?? '', userinfo: { useraccount: number, password: 'probe_1' } });
-  const login = parse((await account('userlogin', { logintype: 0, username: number, passwd: 'probe_1', validnum: code })).text);
+  const codes = parse(`{"list":${await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text())}}`)
+    .list as { mobnum: string; code: string }[];
+  await account('userreg', {
+    validnum: codes.find((c) => c.mobnum === number)?.code ?? '',
+    userinfo: { useraccount: number, password: 'probe_1' },
+  });
+  const login = parse(
+    (await account('userlogin', { logintype: 0, username: number, passwd: 'probe_1', validnum: code })).text,
+  );
   const userid = String(login.usertoken ?? '').split('_')[0] ?? '';
   const bits = /^[0-9a-f]+$/.test(userid) ? userid.length * 4 : 0;
   const numeric = /^\d+$/.test(userid);
-  report('guessable user ids', bits >= 96 && !numeric, `a new user's id is ${userid.length} hex digits (${bits} random bits)${login.resultcode === '0000' ? '' : ` — login answered ${String(login.resultcode)}`}`);
+  report(
+    'guessable user ids',
+    bits >= 96 && !numeric,
+    `a new user's id is ${userid.length} hex digits (${bits} random bits)${login.resultcode === '0000' ? '' : ` — login answered ${String(login.resultcode)}`}`,
+  );
 
   // the same account guessed by 200 requests sent at once, the right password last
   const burst = await Promise.all(
     [...Array.from({ length: 200 }, (_, i) => `burst_${i}`), 'probe_1'].map((passwd) =>
-      post(`http://127.0.0.1:${b.ports.account}/userlogin`, JSON.stringify({ msgname: 'userlogin', logintype: 0, username: number, passwd, validnum: code }), undefined, '127.0.0.4'),
+      post(
+        `http://127.0.0.1:${b.ports.account}/userlogin`,
+        JSON.stringify({ msgname: 'userlogin', logintype: 0, username: number, passwd, validnum: code }),
+        undefined,
+        '127.0.0.4',
+      ),
     ),
   );
   const rightInBurst = parse(burst.at(-1)!.text).resultcode === '0000';
-  report('password guessing, 200 at once', !rightInBurst, `the right password sent after 200 wrong ones at once was ${rightInBurst ? 'ACCEPTED' : 'refused (locked)'}`);
+  report(
+    'password guessing, 200 at once',
+    !rightInBurst,
+    `the right password sent after 200 wrong ones at once was ${rightInBurst ? 'ACCEPTED' : 'refused (locked)'}`,
+  );
 }
 
 async function favouriteGrowth(b: Backend): Promise<void> {
   const url = `http://127.0.0.1:${b.ports.content}/addfavorite`;
-  const list = parse((await post(`http://127.0.0.1:${b.ports.content}/getlistingobjs`, JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 } }))).text);
+  const list = parse(
+    (
+      await post(
+        `http://127.0.0.1:${b.ports.content}/getlistingobjs`,
+        JSON.stringify({ reqhead: {}, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 } }),
+      )
+    ).text,
+  );
   const ids = ((list.respbody as Json).listingobjects as Json[]).map((o) => String(o.id));
   let user = 0;
-  const add = () => post(url, JSON.stringify({ reqhead: FULL, reqbody: { userid: `probe-${user++}`, objectid: ids[user % ids.length], appcode: 'kvtr' } }));
+  const add = () =>
+    post(
+      url,
+      JSON.stringify({
+        reqhead: FULL,
+        reqbody: { userid: `probe-${user++}`, objectid: ids[user % ids.length], appcode: 'kvtr' },
+      }),
+    );
   const timed = async (n: number) => {
     const t = performance.now();
     for (let i = 0; i < n; i++) await add();
@@ -313,17 +489,34 @@ async function favouriteGrowth(b: Backend): Promise<void> {
     method: 'POST',
     connections: 20,
     amount: 18_000,
-    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ reqhead: FULL, reqbody: { userid: `fill-${Math.random()}`, objectid: ids[0], appcode: 'kvtr' } }) }) }],
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          body: JSON.stringify({
+            reqhead: FULL,
+            reqbody: { userid: `fill-${Math.random()}`, objectid: ids[0], appcode: 'kvtr' },
+          }),
+        }),
+      },
+    ],
     headers: { 'content-type': 'application/json' },
   });
   await fill;
   const large = await timed(300);
-  report('addfavorite as the table grows', large < small * 1.5 + 0.2, `${small.toFixed(2)} ms a favourite with 800 in the table, ${large.toFixed(2)} ms with about 19,100`);
+  report(
+    'addfavorite as the table grows',
+    large < small * 1.5 + 0.2,
+    `${small.toFixed(2)} ms a favourite with 800 in the table, ${large.toFixed(2)} ms with about 19,100`,
+  );
 }
 
 async function loadProbe(b: Backend): Promise<void> {
   if (LOAD_SEC <= 0) return;
-  const list = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 } });
+  const list = JSON.stringify({
+    reqhead: { servicecode: 'OTTTV' },
+    reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 },
+  });
   const first = parse((await post(`http://127.0.0.1:${b.ports.content}/getlistingobjs`, list)).text);
   const id = String(((first.respbody as Json).listingobjects as Json[])[0]!.id);
   const detail = JSON.stringify({ reqhead: FULL, reqbody: { objectid: id } });
@@ -331,16 +524,27 @@ async function loadProbe(b: Backend): Promise<void> {
     ['list (getlistingobjs, 20 objects)', 'getlistingobjs', list],
     ['detail (getobjdetail)', 'getobjdetail', detail],
   ] as const) {
-    const result = await autocannon({ url: `http://127.0.0.1:${b.ports.content}/${operation}`, method: 'POST', body, headers: { 'content-type': 'application/json;charset=UTF-8' }, connections: 200, duration: LOAD_SEC });
+    const result = await autocannon({
+      url: `http://127.0.0.1:${b.ports.content}/${operation}`,
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      connections: 200,
+      duration: LOAD_SEC,
+    });
     const errors = result.errors + result.timeouts + result.non2xx;
-    console.log(`load    ${name}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${errors} errors (200 connections, ${LOAD_SEC} s)`);
+    console.log(
+      `load    ${name}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${errors} errors (200 connections, ${LOAD_SEC} s)`,
+    );
   }
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
   const backend = await startBackend();
-  modelKey = String(parse(await fetch(`http://127.0.0.1:${backend.ports.web}/config.json`).then((r) => r.text())).model_app_key ?? '');
+  modelKey = String(
+    parse(await fetch(`http://127.0.0.1:${backend.ports.web}/config.json`).then((r) => r.text())).model_app_key ?? '',
+  );
   try {
     await smsTakeover(backend);
     await passwordGuessing(backend);
@@ -352,13 +556,18 @@ async function main(): Promise<void> {
     await guessableIds(backend);
     await favouriteGrowth(backend);
     await loadProbe(backend);
-    const stacks = backend.output().split('\n').filter((l) => /^\s+at /.test(l)).length;
+    const stacks = backend
+      .output()
+      .split('\n')
+      .filter((l) => /^\s+at /.test(l)).length;
     report('no stack trace in the log', stacks === 0, `${stacks} stack lines in the back end's output`);
   } finally {
     await backend.dispose();
   }
   const failed = results.filter((r) => !r.held);
-  console.log(`\n${results.length - failed.length} of ${results.length} held in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `\n${results.length - failed.length} of ${results.length} held in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
   process.exitCode = failed.length > 0 ? 1 : 0;
 }
 

@@ -17,7 +17,12 @@ import { median, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these groups of figures (all by default) */
-const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const THROTTLE = 4;
 
@@ -38,7 +43,6 @@ const selectors = {
   articleTitle: [articlePage, '.headline'],
   articleParagraph: [articlePage, '.text.body p'],
 };
-
 
 // ── in the page ──────────────────────────────────────────────────────────────
 
@@ -115,7 +119,8 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CD
   return { page, cdp };
 }
 
-const paintedAt = (page: Page, path: string[]) => page.evaluate((p) => (window as unknown as { __paintedAt(p: string[]): Promise<number> }).__paintedAt(p), path);
+const paintedAt = (page: Page, path: string[]) =>
+  page.evaluate((p) => (window as unknown as { __paintedAt(p: string[]): Promise<number> }).__paintedAt(p), path);
 const markTime = (page: Page, name: string) =>
   page.evaluate((n) => {
     const entry = performance.getEntriesByName(n)[0];
@@ -135,7 +140,10 @@ async function staticCopy(page: Page, path: string[]): Promise<string> {
       .flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText))
       .join('\n')
       .replaceAll(':host', '.page-host');
-    const body = [...root.children].filter((c) => c.tagName !== 'STYLE').map((c) => c.outerHTML).join('');
+    const body = [...root.children]
+      .filter((c) => c.tagName !== 'STYLE')
+      .map((c) => c.outerHTML)
+      .join('');
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%}body{font-family:-apple-system,'Noto Sans CJK SC',sans-serif}${css}</style></head>
 <body><div class="page-host" style="height:100vh">${body}</div></body></html>`;
@@ -212,7 +220,12 @@ async function homeFigures(app: App): Promise<{ warm: Figure; cold: Figure; html
     await context.close();
   }
   return {
-    warm: { name: 'Home, warm cache (ms to first news row)', ours: median(warm), limit: median(limitsWarm), unit: 'ms' },
+    warm: {
+      name: 'Home, warm cache (ms to first news row)',
+      ours: median(warm),
+      limit: median(limitsWarm),
+      unit: 'ms',
+    },
     cold: { name: 'Home, cold (ms to first news row)', ours: median(cold), limit: median(limitsCold), unit: 'ms' },
     html,
   };
@@ -242,7 +255,10 @@ async function articleFigure(app: App): Promise<Figure> {
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     }, selectors.firstNewsRow);
     const tappedAt = page.evaluate(
-      () => new Promise<number>((resolve) => document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true })),
+      () =>
+        new Promise<number>((resolve) =>
+          document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true }),
+        ),
     );
     const painted = page.evaluate(
       (paths) => (window as unknown as { __allPaintedAt(p: string[][]): Promise<number> }).__allPaintedAt(paths),
@@ -257,7 +273,12 @@ async function articleFigure(app: App): Promise<Figure> {
     server.close();
     await context.close();
   }
-  return { name: 'Article (ms from tap to title and first paragraph)', ours: median(ours), limit: median(limits), unit: 'ms' };
+  return {
+    name: 'Article (ms from tap to title and first paragraph)',
+    ours: median(ours),
+    limit: median(limits),
+    unit: 'ms',
+  };
 }
 
 /** pages appended in the scroll figures: with the first one, a feed of a thousand rows and more */
@@ -284,7 +305,8 @@ async function scrollFigures(app: App): Promise<Figure[]> {
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(1200);
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    const count = (path: string[]) => page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, path);
+    const count = (path: string[]) =>
+      page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, path);
     const rows = () => count(selectors.newsPages);
     const times: number[] = [];
     const costs: number[] = [];
@@ -294,7 +316,8 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       const deadline = started + 15_000;
       // the rows painted after this scroll, and the arrival of the reply that brought them
       const cost = page.evaluate(
-        ({ p, before }) => (window as unknown as { __appendCost(p: string[], before: number): Promise<number> }).__appendCost(p, before),
+        ({ p, before }) =>
+          (window as unknown as { __appendCost(p: string[], before: number): Promise<number> }).__appendCost(p, before),
         { p: selectors.newsPages, before },
       );
       cost.catch(() => undefined);
@@ -326,7 +349,12 @@ async function scrollFigures(app: App): Promise<Figure[]> {
     await context.close();
   }
   const figures: Figure[] = [
-    { name: `Scroll: longest main-thread task while appending ${APPENDS} pages (ms; 0 = none over 50)`, ours: median(longest), limit: 50, unit: 'ms' },
+    {
+      name: `Scroll: longest main-thread task while appending ${APPENDS} pages (ms; 0 = none over 50)`,
+      ours: median(longest),
+      limit: 50,
+      unit: 'ms',
+    },
     {
       name: 'Scroll: time per appended page (ms, the page waits 900 ms on purpose)',
       ours: median(perPage),
@@ -343,7 +371,12 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       unit: 'ms',
       note: `limit: 1.3 × append 2 (${median(early).toFixed(1)} ms); medians of appends 2–4 and ${APPENDS - 2}–${APPENDS}`,
     });
-  figures.push({ name: `Scroll: JS heap with ${shown} rows shown (MB)`, ours: median(heaps) / 1024 / 1024, limit: 8, unit: 'MB' });
+  figures.push({
+    name: `Scroll: JS heap with ${shown} rows shown (MB)`,
+    ours: median(heaps) / 1024 / 1024,
+    limit: 8,
+    unit: 'MB',
+  });
   return figures;
 }
 
@@ -368,12 +401,20 @@ type Answer = { path: string[] } | { path: string[]; attr: string; value: string
 async function tapToPaint(page: Page, target: string[], answer: Answer): Promise<number> {
   const at = await centreOf(page, target);
   const touched = page.evaluate(
-    () => new Promise<number>((resolve) => document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true })),
+    () =>
+      new Promise<number>((resolve) =>
+        document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true }),
+      ),
   );
   const painted =
     'attr' in answer
       ? page.evaluate(
-          ({ path, attr, value }) => (window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }).__paintedWith(path, attr, value),
+          ({ path, attr, value }) =>
+            (window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }).__paintedWith(
+              path,
+              attr,
+              value,
+            ),
           answer,
         )
       : paintedAt(page, answer.path);
@@ -388,12 +429,22 @@ const toggleHtml = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8
 
 /** A signed-in reader's store, with a real token of the demo account. */
 async function signedIn(app: App): Promise<Record<string, string>> {
-  const reply = await accountCall(app, 'userlogin', { logintype: 0, username: '13800138000', passwd: '123456', validnum: '135790' });
+  const reply = await accountCall(app, 'userlogin', {
+    logintype: 0,
+    username: '13800138000',
+    passwd: '123456',
+    validnum: '135790',
+  });
   const usertoken = String(reply.usertoken);
   return {
     ruMo_isLogin: 'Y',
     ruMo_loginWay: 'account',
-    ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken, userid: usertoken.split('_')[0], expiretime: String(reply.expiretime ?? '') }),
+    ruMo_login_params: JSON.stringify({
+      username: '13800138000',
+      usertoken,
+      userid: usertoken.split('_')[0],
+      expiretime: String(reply.expiretime ?? ''),
+    }),
   };
 }
 
@@ -419,22 +470,54 @@ async function tapFigures(app: App): Promise<Figure[]> {
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(3000);
     const take = (name: (typeof names)[number], ms: number) => ours.get(name)!.push(ms);
-    take('tab switch', await tapToPaint(page, [homePage, '.tab:nth-child(2)'], { path: [homePage, '.tab:nth-child(2)'], attr: 'aria-selected', value: 'true' }));
+    take(
+      'tab switch',
+      await tapToPaint(page, [homePage, '.tab:nth-child(2)'], {
+        path: [homePage, '.tab:nth-child(2)'],
+        attr: 'aria-selected',
+        value: 'true',
+      }),
+    );
     await page.waitForTimeout(1000);
-    await tapToPaint(page, [homePage, '.tab:nth-child(1)'], { path: [homePage, '.tab:nth-child(1)'], attr: 'aria-selected', value: 'true' });
+    await tapToPaint(page, [homePage, '.tab:nth-child(1)'], {
+      path: [homePage, '.tab:nth-child(1)'],
+      attr: 'aria-selected',
+      value: 'true',
+    });
     await page.waitForTimeout(1000);
     // a new article each run, so praise turns on
     const row = [firstFrame, `.news-list > li:nth-child(${run + 1}) .news-row`];
     await tapToPaint(page, row, { path: selectors.articleTitle });
     await page.waitForTimeout(2000);
-    take('praise', await tapToPaint(page, [articlePage, '.praise'], { path: [articlePage, '.praise'], attr: 'aria-pressed', value: 'true' }));
+    take(
+      'praise',
+      await tapToPaint(page, [articlePage, '.praise'], {
+        path: [articlePage, '.praise'],
+        attr: 'aria-pressed',
+        value: 'true',
+      }),
+    );
     await page.waitForTimeout(500);
-    take('favourite', await tapToPaint(page, [articlePage, '.favourite'], { path: [articlePage, '.favourite'], attr: 'aria-pressed', value: 'true' }));
+    take(
+      'favourite',
+      await tapToPaint(page, [articlePage, '.favourite'], {
+        path: [articlePage, '.favourite'],
+        attr: 'aria-pressed',
+        value: 'true',
+      }),
+    );
     await page.waitForTimeout(500);
-    take('share dialog', await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-dim'] }));
+    take(
+      'share dialog',
+      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-dim'] }),
+    );
     await page.waitForTimeout(500);
     // the back key closes the dialog, then the article
-    for (let i = 0; i < 2 && (await page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()) > 0; i++) {
+    for (
+      let i = 0;
+      i < 2 && (await page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()) > 0;
+      i++
+    ) {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(700);
     }
@@ -472,12 +555,21 @@ async function mallFigure(app: App): Promise<Figure> {
     const { context, page } = await homeOpened(app, 2000);
     await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] });
     await page.waitForTimeout(1500);
-    const position = await page.evaluate((p) => {
-      const titles = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).map((t) => t.textContent?.trim());
-      return titles.indexOf('特产商城');
-    }, [gridFrame, '.icon-cell .icon-title']);
+    const position = await page.evaluate(
+      (p) => {
+        const titles = (window as unknown as { __deep(p: string[]): Element[] })
+          .__deep(p)
+          .map((t) => t.textContent?.trim());
+        return titles.indexOf('特产商城');
+      },
+      [gridFrame, '.icon-cell .icon-title'],
+    );
     if (position < 0) throw new Error('the grid has no 特产商城');
-    ours.push(await tapToPaint(page, [gridFrame, `.icon-cell:nth-child(${position + 1}) .icon-button`], { path: [mallList, '.product'] }));
+    ours.push(
+      await tapToPaint(page, [gridFrame, `.icon-cell:nth-child(${position + 1}) .icon-button`], {
+        path: [mallList, '.product'],
+      }),
+    );
     if (!html) html = await staticCopy(page, [mallList, '.product']);
     await page.close();
     const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
@@ -485,7 +577,13 @@ async function mallFigure(app: App): Promise<Figure> {
     server.close();
     await context.close();
   }
-  return { name: 'Mall (ms from the grid tap to the first products painted)', ours: median(ours), limit: median(limits), unit: 'ms', note: 'limit: the same products as a static page' };
+  return {
+    name: 'Mall (ms from the grid tap to the first products painted)',
+    ours: median(ours),
+    limit: median(limits),
+    unit: 'ms',
+    note: 'limit: the same products as a static page',
+  };
 }
 
 /** JS and CSS (gzip) for the home with its first frame, and the heap with 6 frames and an article. */
@@ -503,7 +601,12 @@ async function weightFigures(app: App): Promise<Figure[]> {
       const type = response.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
       files.push(new URL(response.url()).pathname);
-      bodies.push(response.body().then((b) => gzipSync(b).length, () => 0));
+      bodies.push(
+        response.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
@@ -521,7 +624,10 @@ async function weightFigures(app: App): Promise<Figure[]> {
       );
       await page.waitForTimeout(400);
     }
-    await page.evaluate((p) => ((window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0] as HTMLElement).click(), selectors.firstNewsRow);
+    await page.evaluate(
+      (p) => ((window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0] as HTMLElement).click(),
+      selectors.firstNewsRow,
+    );
     await paintedAt(page, selectors.articleTitle);
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -530,16 +636,32 @@ async function weightFigures(app: App): Promise<Figure[]> {
     await context.close();
   }
   return [
-    { name: 'Weight: JS + CSS for the home (KB gzip)', ours: median(bytes) / 1024, limit: 60, unit: 'KB', note: `files of the mall loaded with it: ${mallFiles}` },
-    { name: 'Weight: JS heap, home + 6 frames + article (MB)', ours: median(heaps) / 1024 / 1024, limit: 12, unit: 'MB' },
+    {
+      name: 'Weight: JS + CSS for the home (KB gzip)',
+      ours: median(bytes) / 1024,
+      limit: 60,
+      unit: 'KB',
+      note: `files of the mall loaded with it: ${mallFiles}`,
+    },
+    {
+      name: 'Weight: JS heap, home + 6 frames + article (MB)',
+      ours: median(heaps) / 1024 / 1024,
+      limit: 12,
+      unit: 'MB',
+    },
   ];
 }
 
 /** getlistingobjs per second on loopback against a bare server answering the same bytes. */
 async function backendFigure(app: App): Promise<Figure> {
   const url = `http://127.0.0.1:${app.ports.content}/getlistingobjs`;
-  const body = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 } });
-  const sample = await (await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json;charset=UTF-8' } })).text();
+  const body = JSON.stringify({
+    reqhead: { servicecode: 'OTTTV' },
+    reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 20 },
+  });
+  const sample = await (
+    await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json;charset=UTF-8' } })
+  ).text();
   const { url: bareUrl, server } = await plainServer(sample, 'application/json');
   const load = async (target: string) =>
     (
@@ -559,7 +681,12 @@ async function backendFigure(app: App): Promise<Figure> {
     limits.push(await load(bareUrl));
   }
   server.close();
-  return { name: 'Back end: getlistingobjs, 20 objects (requests/s; higher is better)', ours: median(ours), limit: median(limits), unit: 'req/s' };
+  return {
+    name: 'Back end: getlistingobjs, 20 objects (requests/s; higher is better)',
+    ours: median(ours),
+    limit: median(limits),
+    unit: 'req/s',
+  };
 }
 
 // ── the run ──────────────────────────────────────────────────────────────────
@@ -601,8 +728,17 @@ async function main(): Promise<void> {
     }
     if (wanted('lighthouse'))
       for (const score of await lighthouseScores(app))
-        for (const [category, value] of [['performance', score.performance], ['accessibility', score.accessibility], ['best-practices', score.bestPractices]] as const)
-          report({ name: `Lighthouse, ${score.name}: ${category} (mobile preset; higher is better)`, ours: value, limit: SCORE_TARGET, unit: '' });
+        for (const [category, value] of [
+          ['performance', score.performance],
+          ['accessibility', score.accessibility],
+          ['best-practices', score.bestPractices],
+        ] as const)
+          report({
+            name: `Lighthouse, ${score.name}: ${category} (mobile preset; higher is better)`,
+            ours: value,
+            limit: SCORE_TARGET,
+            unit: '',
+          });
   } finally {
     await closeBrowser();
     await app.dispose();
@@ -618,7 +754,10 @@ async function main(): Promise<void> {
     '',
     '| Figure | Ours | Limit | Ratio | Note |',
     '|---|---|---|---|---|',
-    ...figures.map((f) => `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} | ${f.note ?? ''} |`),
+    ...figures.map(
+      (f) =>
+        `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} | ${f.note ?? ''} |`,
+    ),
     '',
   ].join('\n');
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);

@@ -44,7 +44,9 @@ describe('account journey', () => {
     await shot(page, 'account-centre-signed-out');
     // sharing the app needs no login; the mask closes the sheet
     await tap(centre.locator('.menu .row', { hasText: '分享应用' }));
-    await expect.poll(async () => (await centre.locator('.share-target').allTextContents()).map((t) => t.trim())).toEqual(['微信好友', '朋友圈', '新浪微博', 'QQ空间']);
+    await expect
+      .poll(async () => (await centre.locator('.share-target').allTextContents()).map((t) => t.trim()))
+      .toEqual(['微信好友', '朋友圈', '新浪微博', 'QQ空间']);
     await shot(page, 'account-share-sheet');
     await centre.locator('.share-mask').tap({ position: { x: 20, y: 120 } });
     await expect.poll(() => centre.locator('.share-panel').count()).toBe(0);
@@ -71,7 +73,9 @@ describe('account journey', () => {
     await top('personal_center');
     const centre = win('personal_center');
     await expect.poll(() => centre.locator('.user-name').textContent()).toBe('广东读者');
-    await expect.poll(() => centre.locator('.head img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => centre.locator('.head img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await toast().waitFor({ state: 'detached' });
     await shot(page, 'account-centre-signed-in');
     const stored = await page.evaluate(() => ({
@@ -80,7 +84,11 @@ describe('account journey', () => {
     }));
     expect(stored.isLogin).toBe('Y');
     expect(stored.record).not.toContain('123456');
-    expect(JSON.parse(stored.record)).toMatchObject({ username: '13800138000', userid: expect.stringMatching(/^[0-9a-f]{32}$/), getUserInfo: true });
+    expect(JSON.parse(stored.record)).toMatchObject({
+      username: '13800138000',
+      userid: expect.stringMatching(/^[0-9a-f]{32}$/),
+      getUserInfo: true,
+    });
   });
 
   it('a favourite added in an article is listed in "我的收藏" and a long press removes it', async () => {
@@ -124,13 +132,20 @@ describe('account journey', () => {
     await shot(page, 'account-settings');
     await tap(settings.locator('.row', { hasText: '清除缓存' }));
     await expect.poll(() => toast().textContent()).toBe('清除缓存成功！');
-    expect(await page.evaluate(() => [localStorage.getItem('ruMo_isLogin'), localStorage.getItem('index_html_city') !== null])).toEqual(['Y', true]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('ruMo_isLogin'),
+        localStorage.getItem('index_html_city') !== null,
+      ]),
+    ).toEqual(['Y', true]);
 
     await tap(settings.locator('.logout'));
     await expect.poll(() => page.locator('.shell-dialog p').textContent()).toBe('您确定要退出吗？');
     await tap(dialogButton('确定'));
     await expect.poll(() => toast().textContent()).toBe('退出登录成功！');
-    expect(await page.evaluate(() => [localStorage.getItem('ruMo_isLogin'), localStorage.getItem('ruMo_loginWay')])).toEqual(['', 'account']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('ruMo_isLogin'), localStorage.getItem('ruMo_loginWay')]),
+    ).toEqual(['', 'account']);
     // wait for the first toast to go so the next one is its own
     await toast().waitFor({ state: 'detached' });
     await tap(settings.locator('.logout'));
@@ -166,7 +181,9 @@ describe('account journey', () => {
 
     const db = new Database(join(app.dataDir, 'varelo.db'), { readonly: true });
     try {
-      expect(db.prepare('SELECT adviceContent, number FROM tpx_advice').all()).toEqual([{ adviceContent: '希望增加夜间模式', number: '13800138000' }]);
+      expect(db.prepare('SELECT adviceContent, number FROM tpx_advice').all()).toEqual([
+        { adviceContent: '希望增加夜间模式', number: '13800138000' },
+      ]);
     } finally {
       db.close();
     }

@@ -26,9 +26,15 @@ async function tap(locator: Locator) {
 /** Waits until the window is the top one and done sliding in. */
 async function top(name: string) {
   await page.waitForFunction((n) => {
-    const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
+    const wins = [...document.querySelectorAll('section.win')].filter(
+      (w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert,
+    );
     const sliding = document.querySelector('section.win[data-closing]') !== null;
-    return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
+    return (
+      !sliding &&
+      wins.at(-1)?.getAttribute('data-name') === n &&
+      (wins.at(-1) as HTMLElement).getAnimations().length === 0
+    );
   }, name);
 }
 
@@ -157,19 +163,43 @@ describe('a new reader', () => {
     await top('index');
     await openCentre();
     await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
-    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src)).toBe(record.mylogo);
+    await expect
+      .poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src))
+      .toBe(record.mylogo);
     // the host cut the 120 × 80 picture to the 100 × 100 the profile asks for
     expect(await head.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
   });
 
   it('shows the default delivery address, cut after 9 characters', async () => {
     const { userid } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as { userid: string };
-    const full = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
-    const added = (await contentCall(app, 'addUserAddress', { userId: userid, name: '陈小姐', mobilephone: NEW_NUMBER, telephone: '', address: '广州市天河区体育西路191号', postCode: '510620' }, full)) as { respbody: { id: string } };
+    const full = {
+      servicecode: 'OTTTV',
+      distributor: 'TPX',
+      clienttype: 'PC',
+      clientid: 'TPX100001',
+      clientver: '1.0.1',
+      devicetype: '',
+      clientos: 'andiod_4.3.1',
+    };
+    const added = (await contentCall(
+      app,
+      'addUserAddress',
+      {
+        userId: userid,
+        name: '陈小姐',
+        mobilephone: NEW_NUMBER,
+        telephone: '',
+        address: '广州市天河区体育西路191号',
+        postCode: '510620',
+      },
+      full,
+    )) as { respbody: { id: string } };
     await contentCall(app, 'updateUserAddress', { userId: userid, id: String(added.respbody.id), priority: '1' }, full);
     await tap(win('personal_center').locator('.head'));
     await top('personal_myinfo');
-    await expect.poll(() => win('personal_myinfo').locator('.address-row .row-value').textContent()).toBe('广州市天河区体育西..');
+    await expect
+      .poll(() => win('personal_myinfo').locator('.address-row .row-value').textContent())
+      .toBe('广州市天河区体育西..');
     await tap(win('personal_myinfo').locator('.title-bar .back'));
     await top('personal_center');
   });
@@ -224,7 +254,9 @@ describe('a forgotten password', () => {
     await tap(win('personal_login').locator('.login-button'));
     await expect.poll(() => stored('ruMo_isLogin')).toBe('Y');
     // the name is added to the record when the user info arrives, after the login flag is set
-    await expect.poll(async () => JSON.parse((await stored('ruMo_login_params')) ?? '{}')).toMatchObject({ username: DEMO.account, myUsername: '广东读者' });
+    await expect
+      .poll(async () => JSON.parse((await stored('ruMo_login_params')) ?? '{}'))
+      .toMatchObject({ username: DEMO.account, myUsername: '广东读者' });
   });
 
   it('"切换用户" in the profile logs in another user and returns to the centre', async () => {
@@ -270,16 +302,26 @@ describe('WeChat sandbox', () => {
       await top('personal_login');
       await tap(win('personal_login').locator('.social[aria-label="微信"]'));
       const sheet = page.locator('.auth-sheet');
-      await expect.poll(() => sheet.locator('.auth-name').allTextContents()).toEqual(['岭南"阿𠮷"🐉', '珠江边的小陈', '潮汕阿妹']);
+      await expect
+        .poll(() => sheet.locator('.auth-name').allTextContents())
+        .toEqual(['岭南"阿𠮷"🐉', '珠江边的小陈', '潮汕阿妹']);
       await page.waitForFunction(() => {
-        const imgs = [...document.querySelectorAll('*')].flatMap((e) => [...(e.shadowRoot?.querySelectorAll('.auth-person img') ?? [])]) as HTMLImageElement[];
+        const imgs = [...document.querySelectorAll('*')].flatMap((e) => [
+          ...(e.shadowRoot?.querySelectorAll('.auth-person img') ?? []),
+        ]) as HTMLImageElement[];
         return imgs.length === 2 && imgs.every((i) => i.complete && i.naturalWidth > 0);
       });
       await shot(page, 'accounts-wechat-sheet');
       await tap(sheet.locator('.auth-approve'));
       await top('personal_center');
       await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
-      await expect.poll(() => win('personal_center').locator('.head img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() =>
+          win('personal_center')
+            .locator('.head img')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
       await shot(page, 'accounts-wechat-centre');
       expect(await stored('ruMo_loginWay')).toBe('weiXin');
       // the token is sealed, never in the plain store

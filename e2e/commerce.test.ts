@@ -6,7 +6,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { contentCall, endJourney, shot, signIn, startJourney, tapWhenShown, waitForTop, type App, type Phone } from './harness.ts';
+import {
+  contentCall,
+  endJourney,
+  shot,
+  signIn,
+  startJourney,
+  tapWhenShown,
+  waitForTop,
+  type App,
+  type Phone,
+} from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -16,7 +26,15 @@ const win = (name: string): Locator => page.locator(`section.win[data-name="${na
 const toast = () => page.locator('.shell-toast');
 const dialog = () => page.locator('.shell-dialog');
 const dialogButton = (label: string) => page.locator('.shell-dialog button', { hasText: label });
-const fullHead = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX000001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const fullHead = {
+  servicecode: 'OTTTV',
+  distributor: 'TPX',
+  clienttype: 'PC',
+  clientid: 'TPX000001',
+  clientver: '1.0.1',
+  devicetype: '',
+  clientos: 'andiod_4.3.1',
+};
 
 const tap = (locator: Locator) => tapWhenShown(locator);
 
@@ -36,7 +54,12 @@ async function userId(): Promise<string> {
 
 type Listed = { respbody?: { listingobjects?: Record<string, unknown>[] } };
 async function orders(): Promise<Record<string, unknown>[]> {
-  const reply = (await contentCall(app, 'getUserOrderList', { userId: await userId(), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' }, fullHead)) as Listed;
+  const reply = (await contentCall(
+    app,
+    'getUserOrderList',
+    { userId: await userId(), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' },
+    fullHead,
+  )) as Listed;
   return reply.respbody?.listingobjects ?? [];
 }
 
@@ -87,7 +110,14 @@ describe('purchase journey', () => {
     const added = (await contentCall(
       app,
       'addUserAddress',
-      { userId: await userId(), name: '林\'小"梅\n收', mobilephone: '13912345678', telephone: '', address: '佛山市顺德区\n大良街道8号', postCode: '528300' },
+      {
+        userId: await userId(),
+        name: '林\'小"梅\n收',
+        mobilephone: '13912345678',
+        telephone: '',
+        address: '佛山市顺德区\n大良街道8号',
+        postCode: '528300',
+      },
       fullHead,
     )) as { respbody?: { id?: unknown } };
     expect(added.respbody?.id).toBeTruthy();
@@ -131,7 +161,13 @@ describe('purchase journey', () => {
     const unpay = win('order_info_unpay');
     await expect.poll(() => unpay.locator('.paid').textContent()).toBe('￥47.50');
     await expect.poll(() => unpay.locator('.order-address .name').textContent()).toBe('林\'小"梅\n收');
-    await expect.poll(() => unpay.locator('.order-product img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('default'))).toBe(true);
+    await expect
+      .poll(() =>
+        unpay
+          .locator('.order-product img.thumb')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('default')),
+      )
+      .toBe(true);
     await shot(page, 'commerce-unpaid');
     expect(await axe()).toEqual([]);
     const [order] = await orders();
@@ -145,7 +181,9 @@ describe('purchase journey', () => {
     expect((await orders())[0]).toMatchObject({ id: order!.id, status: '1' });
 
     await tap(unpay.locator('.pay-row.wxpay'));
-    await expect.poll(() => page.locator('.sandbox-row', { hasText: '描述' }).textContent()).toContain('购买了湛江烤生蚝 12只装');
+    await expect
+      .poll(() => page.locator('.sandbox-row', { hasText: '描述' }).textContent())
+      .toContain('购买了湛江烤生蚝 12只装');
     await shot(page, 'commerce-wxpay-sandbox');
     await tap(page.locator('.sandbox-approve'));
     await expect.poll(() => dialog().textContent()).toContain('支付成功');
@@ -166,7 +204,9 @@ describe('purchase journey', () => {
     const block = orderList.locator('.order').first();
     await expect.poll(() => block.locator('.name').textContent()).toBe('湛江烤生蚝 12只装');
     expect(await block.locator('.action').allTextContents()).toEqual(['查看物流']);
-    await expect.poll(() => block.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => block.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await shot(page, 'commerce-order-list');
     expect(await axe()).toEqual([]);
 
@@ -198,6 +238,8 @@ describe('purchase journey', () => {
     await tap(win('order_info_unpay').locator('.title-bar .back'));
     await top('trade_index');
     await expect.poll(() => toast().textContent()).toBe('为了更快的将宝贝送到您手中，记得尽快完成订单支付哦');
-    expect(await page.locator('section.win[data-name="order_info_submit"], section.win[data-name="productDetail"]').count()).toBe(0);
+    expect(
+      await page.locator('section.win[data-name="order_info_submit"], section.win[data-name="productDetail"]').count(),
+    ).toBe(0);
   });
 });

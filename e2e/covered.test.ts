@@ -19,7 +19,11 @@ const rows = (page: Page) => page.locator('.win[data-name="index"] [data-frame="
 
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dy: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / 10 }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + (dy * i) / 10 }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -28,12 +32,20 @@ const homeState = (page: Page) =>
   page.evaluate(() => {
     const host = document.querySelector('.win[data-name="index"] [data-frame="frame0"] > .page-host')!.shadowRoot!;
     const scroller = host.querySelector<HTMLElement>('.page-scroll')!;
-    const tab = document.querySelector('.win[data-name="index"] > .page > .page-host')!.shadowRoot!.querySelector('.tab')!.getBoundingClientRect();
+    const tab = document
+      .querySelector('.win[data-name="index"] > .page > .page-host')!
+      .shadowRoot!.querySelector('.tab')!
+      .getBoundingClientRect();
     const middle = [...host.querySelectorAll('.news-row')].find((row) => {
       const r = row.getBoundingClientRect();
       return r.top <= 422 && r.bottom >= 422;
     });
-    return { top: scroller.scrollTop, height: scroller.clientHeight, tab: [tab.width, tab.height], middle: middle?.querySelector('.news-title')?.textContent ?? '' };
+    return {
+      top: scroller.scrollTop,
+      height: scroller.clientHeight,
+      tab: [tab.width, tab.height],
+      middle: middle?.querySelector('.news-title')?.textContent ?? '',
+    };
   });
 
 test('a press asks the article ahead; the covered home leaves rendering and comes back as it was', async () => {
@@ -80,7 +92,12 @@ test('a press asks the article ahead; the covered home leaves rendering and come
   await expect(home(page).getAttribute('data-covered')).resolves.toBeNull();
   await expect(homeState(page)).resolves.toEqual(before);
   const slide = () =>
-    page.evaluate(() => document.querySelector('.win[data-name="index"] [data-frame="frame0"] > .page-host')!.shadowRoot!.querySelector('.carousel-markers i.on')?.previousElementSibling === null);
+    page.evaluate(
+      () =>
+        document
+          .querySelector('.win[data-name="index"] [data-frame="frame0"] > .page-host')!
+          .shadowRoot!.querySelector('.carousel-markers i.on')?.previousElementSibling === null,
+    );
   const first = await slide();
   await expect.poll(slide, { timeout: 7000 }).toBe(!first);
   // and a tap reaches it again

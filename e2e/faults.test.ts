@@ -12,7 +12,11 @@ let articleId = '';
 
 beforeAll(async () => {
   app = await startApp();
-  const reply = (await contentCall(app, 'getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 5 })) as {
+  const reply = (await contentCall(app, 'getlistingobjs', {
+    parentcode: 'x_qv_all_zy_yw_news',
+    page_no: 1,
+    page_size: 5,
+  })) as {
     respbody: { listingobjects: { id: number | string }[] };
   };
   articleId = String(reply.respbody.listingobjects[0].id);
@@ -27,7 +31,11 @@ const win = (page: Page, name = 'articleDetail') => page.locator(`.win[data-name
 const articleHash = (id: string) => `win=articleDetail&id=${id}&servicetype=1`;
 
 /** Answers one content operation from the test instead of the back end. */
-async function answer(on: Page | BrowserContext, operation: string, reply: (route: Route) => Promise<void>): Promise<void> {
+async function answer(
+  on: Page | BrowserContext,
+  operation: string,
+  reply: (route: Route) => Promise<void>,
+): Promise<void> {
   await on.route(`http://localhost:${app.ports.content}/${operation}`, reply);
 }
 
@@ -109,12 +117,15 @@ describe('articles that go wrong', () => {
     await expect(win(page).getByText('正文还在').isVisible()).resolves.toBe(true);
     // what is on top where the back button and the text are drawn: they themselves, not the body's block
     const onTop = (selector: string) =>
-      win(page).locator(selector).first().evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const root = el.getRootNode() as ShadowRoot;
-        const hit = root.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit === el || el.contains(hit);
-      });
+      win(page)
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const root = el.getRootNode() as ShadowRoot;
+          const hit = root.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit === el || el.contains(hit);
+        });
     await expect(onTop('.title-bar .back')).resolves.toBe(true);
     await expect(onTop('.body p:last-of-type')).resolves.toBe(true);
     await shot(page, 'faults-hostile-body');
@@ -129,7 +140,9 @@ describe('the home with the content service down', () => {
   it('a first start offers the reload picture; once the service is back a tap brings the news', async () => {
     const context = await newPhoneContext();
     const service = `http://localhost:${app.ports.content}/**`;
-    await context.route(service, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"statusCode":503}' }));
+    await context.route(service, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"statusCode":503}' }),
+    );
     const phone = await openPhone(app, { context });
     const { page } = phone;
     const home = win(page, 'index');
@@ -149,7 +162,13 @@ describe('the news frame with its lists failing', () => {
   it('offers the reload picture under the tabs; once the lists answer a tap brings them; the status bar takes the colour of the title bars', async () => {
     const context = await newPhoneContext();
     const lists = `http://localhost:${app.ports.content}/getlistingobjs`;
-    await context.route(lists, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"resphead":{"resultcode":"0000"},"respbody":{"listingobjects":[]}}' }));
+    await context.route(lists, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"resphead":{"resultcode":"0000"},"respbody":{"listingobjects":[]}}',
+      }),
+    );
     const phone = await openPhone(app, { context });
     const { page } = phone;
     const frame = page.locator('[data-frame="frame0"]');
@@ -159,7 +178,9 @@ describe('the news frame with its lists failing', () => {
     // the phone's status bar takes the colour of the title bars
     const colours = await page.evaluate(() => ({
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
-      bar: getComputedStyle(document.querySelector('.win[data-name="index"] .page-host')!.shadowRoot!.querySelector('.title-bar')!).backgroundColor,
+      bar: getComputedStyle(
+        document.querySelector('.win[data-name="index"] .page-host')!.shadowRoot!.querySelector('.title-bar')!,
+      ).backgroundColor,
     }));
     expect(colours).toEqual({ theme: '#1a95c8', bar: 'rgb(26, 149, 200)' });
     await context.unroute(lists);
@@ -198,7 +219,13 @@ describe('comments', () => {
     await text.waitFor({ timeout: 15_000 });
     await expect(text.textContent()).resolves.toBe('x'.repeat(2000) + '…');
     await page.waitForTimeout(500);
-    const tasks = await page.evaluate((t0) => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start >= t0), since);
+    const tasks = await page.evaluate(
+      (t0) =>
+        (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter(
+          (t) => t.start >= t0,
+        ),
+      since,
+    );
     expect(tasks.filter((t) => t.duration > 200)).toEqual([]);
     // the cut comment wraps inside the page
     const width = await text.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
@@ -211,7 +238,8 @@ describe('comments', () => {
     const { page } = phone;
     const field = win(page).locator('.chatbox textarea');
     await field.waitFor({ timeout: 15_000 });
-    const measure = () => field.evaluate((el) => ({ height: el.clientHeight, scroll: el.scrollHeight, top: el.scrollTop }));
+    const measure = () =>
+      field.evaluate((el) => ({ height: el.clientHeight, scroll: el.scrollHeight, top: el.scrollTop }));
     const one = await measure();
     await field.fill('第一行评论\n第二行评论');
     const two = await measure();

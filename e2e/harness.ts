@@ -48,7 +48,9 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
       const text = output();
-      throw text.includes('EADDRINUSE') ? new PortTaken(text) : new Error(`back end exited ${child.exitCode}:\n${text}`);
+      throw text.includes('EADDRINUSE')
+        ? new PortTaken(text)
+        : new Error(`back end exited ${child.exitCode}:\n${text}`);
     }
     try {
       // only our own back end counts: it says so once it listens on all its ports
@@ -65,7 +67,12 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
 
 export async function startApp(): Promise<App> {
   if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const pickPorts = async () => ({ web: await freePort(), content: await freePort(), account: await freePort(), boss: await freePort() });
+  const pickPorts = async () => ({
+    web: await freePort(),
+    content: await freePort(),
+    account: await freePort(),
+    boss: await freePort(),
+  });
   const ports = await pickPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-e2e-'));
   // on PostgreSQL (DATABASE_URL set), each app gets a database of its own, as it gets a data folder
@@ -133,7 +140,11 @@ function chromiumPath(): string {
   // the real binary skips the Debian wrapper's shell noise
   if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+    return execFileSync(
+      'sh',
+      ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
+      { encoding: 'utf8' },
+    ).trim();
   } catch {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
@@ -144,7 +155,14 @@ let browser: Promise<Browser> | undefined;
 const launchOptions = () => ({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 /** One browser per test file (each file runs in its own worker). */
@@ -192,7 +210,9 @@ const phoneProfile = (options: Pick<PhoneOptions, 'geolocation' | 'serviceWorker
   };
 };
 
-export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers'> = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
   return (await launchBrowser()).newContext(phoneProfile(options));
 }
 
@@ -202,7 +222,10 @@ export async function newPhoneContext(options: Pick<PhoneOptions, 'geolocation' 
  */
 export async function installedPhone(): Promise<{ context: BrowserContext; dispose(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'varelo-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...phoneProfile({ serviceWorkers: true }) });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    ...phoneProfile({ serviceWorkers: true }),
+  });
   return {
     context,
     async dispose() {
@@ -246,7 +269,12 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 /** A request of the content service, as the client sends it, for setting up a journey. */
-export async function contentCall(app: App, operation: string, reqbody: Record<string, unknown>, reqhead: Record<string, unknown> = { servicecode: 'OTTTV' }): Promise<unknown> {
+export async function contentCall(
+  app: App,
+  operation: string,
+  reqbody: Record<string, unknown>,
+  reqhead: Record<string, unknown> = { servicecode: 'OTTTV' },
+): Promise<unknown> {
   const response = await fetch(`http://localhost:${app.ports.content}/${operation}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8' },
@@ -256,11 +284,22 @@ export async function contentCall(app: App, operation: string, reqbody: Record<s
 }
 
 /** An account-service message, for setting up a journey (e.g. a real login token). */
-export async function accountCall(app: App, msgname: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function accountCall(
+  app: App,
+  msgname: string,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`http://localhost:${app.ports.account}/${msgname}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({ msgname, msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20260101000000', ...fields }),
+    body: JSON.stringify({
+      msgname,
+      msgversion: '1.0.0',
+      transactionid: '12',
+      sender: 'kvtr',
+      timestamp: '20260101000000',
+      ...fields,
+    }),
   });
   return (await response.json()) as Record<string, unknown>;
 }
@@ -298,9 +337,15 @@ export async function tapWhenShown(locator: Locator, timeout?: number): Promise<
 export async function waitForTop(page: Page, name: string, timeout?: number): Promise<void> {
   await page.waitForFunction(
     (n) => {
-      const wins = [...document.querySelectorAll('section.win')].filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert);
+      const wins = [...document.querySelectorAll('section.win')].filter(
+        (w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert,
+      );
       const sliding = document.querySelector('section.win[data-closing]') !== null;
-      return !sliding && wins.at(-1)?.getAttribute('data-name') === n && (wins.at(-1) as HTMLElement).getAnimations().length === 0;
+      return (
+        !sliding &&
+        wins.at(-1)?.getAttribute('data-name') === n &&
+        (wins.at(-1) as HTMLElement).getAnimations().length === 0
+      );
     },
     name,
     { timeout },

@@ -109,7 +109,10 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   const before = await names();
   const cell = async (i: number) => (await grid.locator('.icon-cell').nth(i).boundingBox())!;
   const [a, c] = [await cell(0), await cell(2)];
-  const at = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  const at = (b: { x: number; y: number; width: number; height: number }) => ({
+    x: b.x + b.width / 2,
+    y: b.y + b.height / 2,
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a)] });
   await page.waitForTimeout(550);
   for (let i = 1; i <= 10; i++) {

@@ -18,7 +18,10 @@ const maoming = { id: 525000, city: '茂名', pinyin: 'maoming', suoxie: 'mm', a
 /** 茂名 chosen on an earlier start */
 const maomingChosen = { current_city: '茂名', index_html_city: JSON.stringify(maoming) };
 /** ...and the phone is now in 湛江, so the app offers to switch */
-const maomingChosenInZhanjiang: PhoneOptions = { geolocation: { latitude: 21.27, longitude: 110.36 }, storage: maomingChosen };
+const maomingChosenInZhanjiang: PhoneOptions = {
+  geolocation: { latitude: 21.27, longitude: 110.36 },
+  storage: maomingChosen,
+};
 const win = (page: Page, name: string) => page.locator(`.win[data-name="${name}"]`);
 const homeTitle = (page: Page) => win(page, 'index').locator('.home-header h1');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -48,7 +51,10 @@ describe('city and weather', () => {
 
       await picker.locator('.row', { hasText: '佛山' }).tap({ timeout: 10_000 });
       await expect.poll(() => homeTitle(page).textContent()).toBe('Varelo佛山');
-      await Promise.race([columns, new Promise((_, no) => setTimeout(() => no(new Error('no x_qv_fs_zy request')), 10_000))]);
+      await Promise.race([
+        columns,
+        new Promise((_, no) => setTimeout(() => no(new Error('no x_qv_fs_zy request')), 10_000)),
+      ]);
       await expect.poll(() => win(page, 'city_list').count()).toBe(0);
       await expect.poll(() => picker.count()).toBe(0);
       expect(JSON.parse((await stored(page, 'index_html_city')) ?? '{}')).toMatchObject({ city: '佛山', suoxie: 'fs' });
@@ -114,7 +120,16 @@ describe('city and weather', () => {
 
   it('the grid opens the weather of the chosen city', async () => {
     const phone = await openPhone(app, {
-      storage: { current_city: '湛江', index_html_city: JSON.stringify({ id: 524000, city: '湛江', pinyin: 'zhanjiang', suoxie: 'zj', areacode: '440800' }) },
+      storage: {
+        current_city: '湛江',
+        index_html_city: JSON.stringify({
+          id: 524000,
+          city: '湛江',
+          pinyin: 'zhanjiang',
+          suoxie: 'zj',
+          areacode: '440800',
+        }),
+      },
     });
     const { page } = phone;
     try {

@@ -11,7 +11,11 @@ let unread = '';
 
 beforeAll(async () => {
   app = await startApp();
-  const reply = (await contentCall(app, 'getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 30 })) as {
+  const reply = (await contentCall(app, 'getlistingobjs', {
+    parentcode: 'x_qv_all_zy_yw_news',
+    page_no: 1,
+    page_size: 30,
+  })) as {
     respbody: { listingobjects: { id: number | string; servicetype: string | number }[] };
   };
   const news = reply.respbody.listingobjects.filter((o) => String(o.servicetype) === '1');
@@ -51,7 +55,12 @@ test('a first visit, then offline: the app starts, a read article opens, an unre
   // no network at all: not even the app's own server (the page's own emulation also tells it so)
   const offline = async (off: boolean) => {
     await context.setOffline(off);
-    await cdp.send('Network.emulateNetworkConditions', { offline: off, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: off,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   };
   await offline(true);
   await page.evaluate(() => {
@@ -94,14 +103,21 @@ test('a relaunch comes back on the last tab, at the row being read, and on the f
   await page.locator('.tab').nth(1).tap();
   const list = frame(1).locator('.page-scroll');
   await expect.poll(() => frame(1).locator('.news-row').count()).toBeGreaterThan(10);
-  const rowTop = (n: number) => frame(1).locator('.news-list > li').nth(n).evaluate((li) => {
-    const scroller = li.closest('.page-scroll')!;
-    return Math.round(li.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
-  });
-  await frame(1).locator('.news-list > li').nth(8).evaluate((li) => {
-    const scroller = li.closest('.page-scroll')!;
-    scroller.scrollTop += li.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  });
+  const rowTop = (n: number) =>
+    frame(1)
+      .locator('.news-list > li')
+      .nth(n)
+      .evaluate((li) => {
+        const scroller = li.closest('.page-scroll')!;
+        return Math.round(li.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      });
+  await frame(1)
+    .locator('.news-list > li')
+    .nth(8)
+    .evaluate((li) => {
+      const scroller = li.closest('.page-scroll')!;
+      scroller.scrollTop += li.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    });
   await page.waitForTimeout(800);
   const tabName = await page.locator('.tab').nth(1).innerText();
 

@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { accountCall, closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import {
+  accountCall,
+  closeBrowser,
+  contentCall,
+  newPhoneContext,
+  openPhone,
+  shot,
+  startApp,
+  type App,
+  type Phone,
+} from './harness.ts';
 
 const dist = resolve(import.meta.dirname, '..', 'dist');
 const contentTypes: Record<string, string> = {
@@ -47,12 +57,22 @@ beforeAll(async () => {
   const live = await listed('x_qv_all_zy_zb_news');
   ids.livePlaying = String(live[0].id);
   ids.liveEnded = String(live[2].id);
-  const reply = await accountCall(app, 'userlogin', { logintype: 0, username: '13800138000', passwd: '123456', validnum: '135790' });
+  const reply = await accountCall(app, 'userlogin', {
+    logintype: 0,
+    username: '13800138000',
+    passwd: '123456',
+    validnum: '135790',
+  });
   const usertoken = String(reply.usertoken);
   login = {
     ruMo_isLogin: 'Y',
     ruMo_loginWay: 'account',
-    ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken, userid: usertoken.split('_')[0], expiretime: String(reply.expiretime ?? '') }),
+    ruMo_login_params: JSON.stringify({
+      username: '13800138000',
+      usertoken,
+      userid: usertoken.split('_')[0],
+      expiretime: String(reply.expiretime ?? ''),
+    }),
   };
 });
 
@@ -66,7 +86,10 @@ const win = (page: Page, name = 'articleDetail') => page.locator(`.win[data-name
 const toast = (page: Page) => page.locator('.shell-toast');
 
 async function openArticle(id: string, options: { signedIn?: boolean; servicetype?: number } = {}): Promise<Phone> {
-  const phone = await openPhone(app, { hash: articleHash(id, options.servicetype), storage: options.signedIn ? login : undefined });
+  const phone = await openPhone(app, {
+    hash: articleHash(id, options.servicetype),
+    storage: options.signedIn ? login : undefined,
+  });
   await win(phone.page).locator('.headline').waitFor({ timeout: 15_000 });
   return phone;
 }
@@ -82,7 +105,9 @@ describe('reading an article', () => {
     await article.locator('.body img').first().waitFor();
     const widths = await article.locator('.body').evaluate((body) => {
       const column = body.getBoundingClientRect().width;
-      const pictures = [...body.querySelectorAll('img')].filter((i) => i.getAttribute('width') !== '0').map((i) => i.getBoundingClientRect().width);
+      const pictures = [...body.querySelectorAll('img')]
+        .filter((i) => i.getAttribute('width') !== '0')
+        .map((i) => i.getBoundingClientRect().width);
       const tables = [...body.querySelectorAll('table')].map((t) => t.getBoundingClientRect().width);
       return { column, pictures, tables, scroll: body.scrollWidth };
     });
@@ -119,7 +144,9 @@ describe('reading an article', () => {
     expect(names).toContain('138****5678');
     expect(names).toContain('170****567');
     // the literal markup of a comment stays text
-    await expect(article.locator('.comment-text').allTextContents()).resolves.toContainEqual(expect.stringContaining('<b>写得不错</b>'));
+    await expect(article.locator('.comment-text').allTextContents()).resolves.toContainEqual(
+      expect.stringContaining('<b>写得不错</b>'),
+    );
     await article.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(300);
     const [last, bar] = await Promise.all([
@@ -191,7 +218,12 @@ describe('reading an article', () => {
     await win(page).locator('.title-bar .share').click();
     const panel = page.locator('.share-panel');
     await panel.waitFor();
-    await expect(panel.locator('button span').allTextContents()).resolves.toEqual(['微信好友', '朋友圈', '微博', 'QQ空间']);
+    await expect(panel.locator('button span').allTextContents()).resolves.toEqual([
+      '微信好友',
+      '朋友圈',
+      '微博',
+      'QQ空间',
+    ]);
     await shot(page, 'reading-share-dialog');
     await panel.locator('button', { hasText: '微信好友' }).click();
     const sheet = page.locator('.sandbox-sheet');
@@ -226,7 +258,9 @@ describe('reading an article', () => {
     await expect.poll(() => page.locator('.shell-progress').textContent()).toContain('缓冲中...');
     const video = page.locator('.shell-video video');
     await video.waitFor({ timeout: 10_000 });
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 })
+      .toBe(true);
     await expect(page.locator('.shell-progress').count()).resolves.toBe(0);
     await phone.close();
   });
@@ -235,7 +269,10 @@ describe('reading an article', () => {
     const detail = (await contentCall(app, 'getobjdetail', { objectid: ids.video })) as { logourl: string };
     const context = await newPhoneContext();
     const broken = new URL(detail.logourl).pathname;
-    await context.route((url) => url.pathname === broken, (route) => route.abort());
+    await context.route(
+      (url) => url.pathname === broken,
+      (route) => route.abort(),
+    );
     const phone = await openPhone(app, { hash: articleHash(ids.video, 4), context });
     const picture = win(phone.page).locator('.picture img');
     await picture.waitFor({ timeout: 15_000 });

@@ -7,17 +7,37 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { devices } from 'playwright-core';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { closeBrowser, contentCall, launchBrowser, newPhoneContext, openPhone, shot, startApp, type App } from './harness.ts';
+import {
+  closeBrowser,
+  contentCall,
+  launchBrowser,
+  newPhoneContext,
+  openPhone,
+  shot,
+  startApp,
+  type App,
+} from './harness.ts';
 
 interface City {
   city: string;
   suoxie: string;
 }
-const cities = (JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'src', 'res', 'city_list.json'), 'utf8')) as { citys: (City & Record<string, unknown>)[] }).citys;
+const cities = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'src', 'res', 'city_list.json'), 'utf8')) as {
+    citys: (City & Record<string, unknown>)[];
+  }
+).citys;
 /** Grid icons whose screens belong to the commerce work: checked once their pages are built. */
-const commerceIcons: Record<string, string> = { 云课堂: 'src/commerce/hstudy.ts', 特产商城: 'src/commerce/trade_index.ts' };
-const notBuiltYet = (title: string) => title in commerceIcons && !existsSync(resolve(import.meta.dirname, '..', commerceIcons[title]!));
-const cityStorage = (c: City & Record<string, unknown>) => ({ current_city: c.city, index_html_city: JSON.stringify(c) });
+const commerceIcons: Record<string, string> = {
+  云课堂: 'src/commerce/hstudy.ts',
+  特产商城: 'src/commerce/trade_index.ts',
+};
+const notBuiltYet = (title: string) =>
+  title in commerceIcons && !existsSync(resolve(import.meta.dirname, '..', commerceIcons[title]!));
+const cityStorage = (c: City & Record<string, unknown>) => ({
+  current_city: c.city,
+  index_html_city: JSON.stringify(c),
+});
 
 let app: App;
 beforeAll(async () => {
@@ -41,7 +61,10 @@ const toast = (page: Page) => page.locator('.shell-toast');
 /** Outer sites are not reached from the tests: a small page stands in for each. */
 async function stubOuterSites(context: BrowserContext) {
   await context.route(/^https?:\/\/(?!localhost)[^/]+\//, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>外部</title><h1>外部网页</h1>' }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><title>外部</title><h1>外部网页</h1>',
+    }),
   );
 }
 
@@ -75,7 +98,9 @@ describe('channels and topics', () => {
     await tapIcon(page, '食品药品');
     const drugs = win(page, 'drugs');
     await expect.poll(() => drugs.locator('h1').textContent()).toBe('食品药品');
-    await expect.poll(() => drugs.locator('.sub-tab').allInnerTexts()).toEqual(['监管动态', '安全提示', '科普知识', '餐饮安全', '药品安全', '保健食品', '曝光台']);
+    await expect
+      .poll(() => drugs.locator('.sub-tab').allInnerTexts())
+      .toEqual(['监管动态', '安全提示', '科普知识', '餐饮安全', '药品安全', '保健食品', '曝光台']);
     const list = drugs.locator('.frame');
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
     await expect.poll(() => list.locator('.carousel-slide:not(.carousel-copy)').count()).toBeGreaterThan(1);
@@ -132,7 +157,9 @@ describe('channels and topics', () => {
     await swipe(cdp, { x: 200, y: 420 }, { x: 205, y: 760 }, 24);
     await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
     release();
-    await expect.poll(() => list.locator('.channel-title').first().innerText(), { timeout: 10_000 }).not.toMatch(/^昨日·/);
+    await expect
+      .poll(() => list.locator('.channel-title').first().innerText(), { timeout: 10_000 })
+      .not.toMatch(/^昨日·/);
     expect(await list.locator('.channel-row').count()).toBe(6);
     await page.unroute('**/getlistingobjs');
     await phone.close();
@@ -178,7 +205,9 @@ describe('outer pages and traffic', () => {
       const context =
         profile === 'android'
           ? await newPhoneContext()
-          : await (await launchBrowser()).newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+          : await (
+              await launchBrowser()
+            ).newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       await stubOuterSites(context);
       const phone = await openPhone(app, { context });
       const { page } = phone;
@@ -193,7 +222,9 @@ describe('outer pages and traffic', () => {
       const box = (await frame.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
       expect(box.height).toBeGreaterThan(600);
-      await expect.poll(() => page.frameLocator(`.win[data-name="${name}"] iframe`).locator('h1').textContent()).toBe('外部网页');
+      await expect
+        .poll(() => page.frameLocator(`.win[data-name="${name}"] iframe`).locator('h1').textContent())
+        .toBe('外部网页');
       await look(page, `sections-outer-${profile}`);
       await outer.locator('.title-bar .back').tap();
       await expect.poll(() => win(page, name).count()).toBe(0);
@@ -244,7 +275,9 @@ describe('outer pages and traffic', () => {
 
 describe('traffic on an iPhone', () => {
   it('draws the map 70 pixels lower at the shifted position, with its two buttons', async () => {
-    const context = await (await launchBrowser()).newContext({
+    const context = await (
+      await launchBrowser()
+    ).newContext({
       ...devices['iPhone 13'],
       viewport: { width: 390, height: 844 },
       locale: 'zh-CN',
@@ -270,7 +303,7 @@ describe('traffic on an iPhone', () => {
 });
 
 describe('live television', () => {
-  it('电视直播 lists the channels; a channel shows Monday\'s programme and plays its stream', async () => {
+  it("电视直播 lists the channels; a channel shows Monday's programme and plays its stream", async () => {
     const phone = await openPhone(app);
     const { page } = phone;
     await tapIcon(page, '电视直播');
@@ -293,7 +326,9 @@ describe('live television', () => {
     const video = page.locator('.shell-video video');
     await video.waitFor({ timeout: 10_000 });
     expect(await video.getAttribute('src')).toMatch(/\/media\/video\/channel1\.mp4$/);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 })
+      .toBe(true);
     await look(page, 'sections-live-playing');
     await phone.close();
   });
@@ -308,7 +343,9 @@ describe('activities and shake', () => {
     const list = activity.locator('.frame');
     await expect.poll(() => list.locator('.banner').count(), { timeout: 10_000 }).toBe(4);
     await expect.poll(() => list.locator('.activity-row').count()).toBe(4);
-    const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await list.locator('.banner').nth(i).boundingBox())!));
+    const boxes = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await list.locator('.banner').nth(i).boundingBox())!),
+    );
     expect(boxes[0].y).toBe(boxes[1].y);
     expect(boxes[0].x).toBeLessThan(boxes[1].x);
     expect(boxes[2].y).toBeGreaterThan(boxes[0].y);
@@ -351,7 +388,9 @@ describe('activities and shake', () => {
     await page.keyboard.press('Control+Shift+S');
     await expect.poll(() => toast(page).textContent(), { timeout: 3000 }).toBe('谢谢参与');
     await look(page, 'sections-shake-thanks');
-    const sounds = await page.evaluate(() => (window as unknown as { __played: string[] }).__played.filter((s) => s.endsWith('/image/shakeView/sound.wav')));
+    const sounds = await page.evaluate(() =>
+      (window as unknown as { __played: string[] }).__played.filter((s) => s.endsWith('/image/shakeView/sound.wav')),
+    );
     expect(sounds).toHaveLength(1);
     await page.waitForTimeout(1200);
     await page.keyboard.press('Control+Shift+S');
@@ -361,10 +400,16 @@ describe('activities and shake', () => {
   });
 
   it('an activity page opened on an Android phone can be shared: the dialog lies above the page', async () => {
-    const activities = (await contentCall(app, 'getlistingobjs', { parentcode: 'x_qv_all_active_tw', page_no: 1, page_size: 30 })) as {
+    const activities = (await contentCall(app, 'getlistingobjs', {
+      parentcode: 'x_qv_all_active_tw',
+      page_no: 1,
+      page_size: 30,
+    })) as {
       respbody: { listingobjects: { id: number; servicetype: string; typecode: string }[] };
     };
-    const outer = activities.respbody.listingobjects.find((a) => a.typecode === 'varelo_active' && String(a.servicetype) === '99')!;
+    const outer = activities.respbody.listingobjects.find(
+      (a) => a.typecode === 'varelo_active' && String(a.servicetype) === '99',
+    )!;
     const phone = await openPhone(app, { hash: `win=articleDetail&id=${outer.id}&servicetype=99` });
     const { page } = phone;
     const article = win(page, 'articleDetail');
@@ -378,15 +423,18 @@ describe('activities and shake', () => {
     // the topmost element where the button sits is the button itself
     const button = panel.locator('button', { hasText: '微信好友' });
     const box = (await button.boundingBox())!;
-    const hit = await page.evaluate(({ x, y }) => {
-      let el: Element | null = document.elementFromPoint(x, y);
-      while (el?.shadowRoot) {
-        const inner: Element | null = el.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === el) break;
-        el = inner;
-      }
-      return el?.closest('button')?.textContent?.trim() ?? el?.tagName;
-    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const hit = await page.evaluate(
+      ({ x, y }) => {
+        let el: Element | null = document.elementFromPoint(x, y);
+        while (el?.shadowRoot) {
+          const inner: Element | null = el.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === el) break;
+          el = inner;
+        }
+        return el?.closest('button')?.textContent?.trim() ?? el?.tagName;
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
     expect(hit).toContain('微信好友');
     await button.tap();
     await page.locator('.sandbox-sheet').waitFor();
@@ -416,7 +464,8 @@ describe('the grid of every city', () => {
       if (city.suoxie === 'all') await look(page, `sections-grid-${name}`);
       seen.add(name);
       // a dialog or a sheet takes the back key first; then the window closes
-      if (await page.locator('.shell-dim, .shell-overlay-sheet, .shell-video').count()) await page.keyboard.press('Escape');
+      if (await page.locator('.shell-dim, .shell-overlay-sheet, .shell-video').count())
+        await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.shell-windows > .win').count(), { timeout: 5000 }).toBe(base);
     }
@@ -434,7 +483,18 @@ describe('the grid of every city', () => {
         await context.close();
       }),
     );
-    const expected = ['all_live', 'bianmin', 'drugs', 'frequency_play', 'live', 'outForAndroid', 'rainbow', 'special_topic', 'sslk', 'weather'];
+    const expected = [
+      'all_live',
+      'bianmin',
+      'drugs',
+      'frequency_play',
+      'live',
+      'outForAndroid',
+      'rainbow',
+      'special_topic',
+      'sslk',
+      'weather',
+    ];
     if (!notBuiltYet('云课堂')) expected.push('hstudy');
     if (!notBuiltYet('特产商城')) expected.push('trade_index');
     expect([...seen].sort()).toEqual(expected.sort());

@@ -15,7 +15,10 @@ afterAll(async () => {
 
 describe('reference back end process', () => {
   it('serves /config.json with the service addresses on the host that was asked', async () => {
-    const config = (await (await fetch(`http://127.0.0.1:${app.ports.web}/config.json`)).json()) as Record<string, string>;
+    const config = (await (await fetch(`http://127.0.0.1:${app.ports.web}/config.json`)).json()) as Record<
+      string,
+      string
+    >;
     expect(config.contentBase).toBe(`http://127.0.0.1:${app.ports.content}/`);
     expect(config.accountBase).toBe(`http://127.0.0.1:${app.ports.account}`);
     const page = await fetch(app.url);
@@ -24,23 +27,35 @@ describe('reference back end process', () => {
   });
 
   it('answers getcolumns over HTTP and keeps data across a restart', async () => {
-    const tabs = (await contentCall(app, 'getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' })) as {
+    const tabs = (await contentCall(app, 'getcolumns', {
+      columncode: 'x_qv_all_zy',
+      page_no: '1',
+      page_size: '99',
+    })) as {
       resphead: { resultcode: string };
       respbody: { columns: { name: string; code: string }[] };
     };
     expect(tabs.resphead.resultcode).toBe('0000');
     expect(tabs.respbody.columns.map((c) => c.name)).toContain('便民');
 
-    const news = (await contentCall(app, 'getlistingobjs', { parentcode: `${tabs.respbody.columns[0]!.code}_news`, page_no: 1, page_size: 1 })) as {
+    const news = (await contentCall(app, 'getlistingobjs', {
+      parentcode: `${tabs.respbody.columns[0]!.code}_news`,
+      page_no: 1,
+      page_size: 1,
+    })) as {
       respbody: { listingobjects: { id: string }[] };
     };
     const objectid = news.respbody.listingobjects[0]!.id;
     const favourite = { userid: 'e2e-user', objectid, appcode: 'kvtr' };
-    expect(((await contentCall(app, 'addfavorite', favourite)) as { resphead: { resultCode: string } }).resphead.resultCode).toBe('0000');
+    expect(
+      ((await contentCall(app, 'addfavorite', favourite)) as { resphead: { resultCode: string } }).resphead.resultCode,
+    ).toBe('0000');
 
     await app.stop();
     await app.start();
-    const kept = (await contentCall(app, 'getfavorite', { userid: 'e2e-user', appcode: 'kvtr' })) as { respbody: { objectId: string }[] };
+    const kept = (await contentCall(app, 'getfavorite', { userid: 'e2e-user', appcode: 'kvtr' })) as {
+      respbody: { objectId: string }[];
+    };
     expect(kept.respbody.map((f) => f.objectId)).toEqual([objectid]);
     expect(app.log()).toContain('13800138000');
   });

@@ -33,8 +33,15 @@ afterAll(async () => {
 
 describe('/config.json', () => {
   it('points unset base addresses at the host that served the page, and keeps payment secrets out', async () => {
-    const response = await services.web.inject({ method: 'GET', url: '/config.json', headers: { host: '192.168.1.20:8080' } });
-    const config = response.json() as Record<string, unknown> & { alipay: Record<string, string>; wxpay: Record<string, string> };
+    const response = await services.web.inject({
+      method: 'GET',
+      url: '/config.json',
+      headers: { host: '192.168.1.20:8080' },
+    });
+    const config = response.json() as Record<string, unknown> & {
+      alipay: Record<string, string>;
+      wxpay: Record<string, string>;
+    };
     expect(config).toMatchObject({
       contentBase: 'http://192.168.1.20:7030/',
       accountBase: 'http://192.168.1.20:7033',
@@ -60,7 +67,15 @@ describe('/config.json', () => {
     try {
       writeFileSync(
         join(dir, 'settings.json'),
-        JSON.stringify({ client: { contentBase: 'https://content.example.com/', clientid: 'ABC123XYZ', alipay: { rsaPriKey: 'SECRET' }, unknown: 1 }, server: { tokenLifetimeSec: 60 } }),
+        JSON.stringify({
+          client: {
+            contentBase: 'https://content.example.com/',
+            clientid: 'ABC123XYZ',
+            alipay: { rsaPriKey: 'SECRET' },
+            unknown: 1,
+          },
+          server: { tokenLifetimeSec: 60 },
+        }),
       );
       const settings = loadSettings({ DATA_DIR: dir, CONTENT_PORT: '7999', WEB_PORT: 'not a port' });
       expect(settings.contentPort).toBe(7999);
@@ -83,12 +98,12 @@ describe('/config.json', () => {
         VARELO_FALLBACK_POSITION_LATITUDE: 'north',
         VARELO_SERVER_TOKENLIFETIMESEC: '120',
       });
-      expect([fromEnv.client.weather_key, fromEnv.client.alipay.partner, fromEnv.client.requestTimeoutMs, fromEnv.server.tokenLifetimeSec]).toEqual([
-        'from-env',
-        '2088999',
-        5000,
-        120,
-      ]);
+      expect([
+        fromEnv.client.weather_key,
+        fromEnv.client.alipay.partner,
+        fromEnv.client.requestTimeoutMs,
+        fromEnv.server.tokenLifetimeSec,
+      ]).toEqual(['from-env', '2088999', 5000, 120]);
       expect(fromEnv.client.fallback_position.latitude).toBe(23.129);
       expect(fromEnv.client.clientid).toBe('ABC123XYZ');
 
@@ -107,13 +122,22 @@ describe('the development SMS list', () => {
     ['the demo settings', {}, true],
     ['a variable that turns it off', { VARELO_SERVER_DEVSMS: 'false' }, false],
     ['NODE_ENV=production', { NODE_ENV: 'production' }, false],
-    ['NODE_ENV=production, whatever the variable says', { NODE_ENV: 'production', VARELO_SERVER_DEVSMS: 'true' }, false],
+    [
+      'NODE_ENV=production, whatever the variable says',
+      { NODE_ENV: 'production', VARELO_SERVER_DEVSMS: 'true' },
+      false,
+    ],
   ])('with %s: %s', (_case, env, on) => {
     expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', ...env }).server.devSms).toBe(on);
   });
 
   it('web origins may be named by a variable, comma-separated', () => {
-    expect(loadSettings({ DATA_DIR: '/nonexistent-varelo', VARELO_SERVER_WEBORIGINS: 'https://a.example, https://b.example' }).server.webOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(
+      loadSettings({
+        DATA_DIR: '/nonexistent-varelo',
+        VARELO_SERVER_WEBORIGINS: 'https://a.example, https://b.example',
+      }).server.webOrigins,
+    ).toEqual(['https://a.example', 'https://b.example']);
   });
 });
 
@@ -127,25 +151,51 @@ describe('the four services', () => {
     expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it('hands a browser that takes brotli the build\'s compressed copy, any other the file itself', async () => {
-    const br = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+  it("hands a browser that takes brotli the build's compressed copy, any other the file itself", async () => {
+    const br = await services.web.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect([br.statusCode, br.headers['content-encoding'], br.body]).toEqual([200, 'br', 'BROTLI']);
     expect(br.headers['content-type']).toMatch(/javascript/);
-    const plain = await services.web.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    const plain = await services.web.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([200, undefined, 'export {};']);
   });
 
   it('the other parts are wired where the client looks for them', async () => {
-    const config = (await services.web.inject({ method: 'GET', url: '/config.json', headers: { host: 'web.lan:8080' } })).json() as Record<string, string>;
+    const config = (
+      await services.web.inject({ method: 'GET', url: '/config.json', headers: { host: 'web.lan:8080' } })
+    ).json() as Record<string, string>;
     const path = (address: string) => new URL(address).pathname + new URL(address).search;
-    const weather = await services.web.inject({ method: 'GET', url: `${path(config.weather_url!)}?city=guangzhou&key=${encodeURIComponent(config.weather_key!)}&language=zh-Hans&unit=c` });
+    const weather = await services.web.inject({
+      method: 'GET',
+      url: `${path(config.weather_url!)}?city=guangzhou&key=${encodeURIComponent(config.weather_key!)}&language=zh-Hans&unit=c`,
+    });
     expect(weather.statusCode).toBe(200);
-    const share = await services.content.inject({ method: 'GET', url: `${path(config.article_share_url!)}?id=11029790&servicetype=1&city=广东` });
+    const share = await services.content.inject({
+      method: 'GET',
+      url: `${path(config.article_share_url!)}?id=11029790&servicetype=1&city=广东`,
+    });
     expect(share.statusCode).toBe(200);
     expect(share.body).toContain('幸运大抽奖');
-    const feedback = await services.web.inject({ method: 'POST', url: path(config.model_url!), payload: '{}', headers: { 'content-type': 'application/json' } });
+    const feedback = await services.web.inject({
+      method: 'POST',
+      url: path(config.model_url!),
+      payload: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(feedback.statusCode).toBe(401);
-    const boss = await services.boss.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', payload: 'LoginAccount=13800138000', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const boss = await services.boss.inject({
+      method: 'POST',
+      url: '/tpxpboss/Service/CheckAccount',
+      payload: 'LoginAccount=13800138000',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(boss.body).toContain('<Result>001</Result>');
   });
 
@@ -168,10 +218,24 @@ describe('the four services', () => {
 
   it('CORS for the origins the settings name, and only those', async () => {
     const settings = testServerSettings();
-    const named = await buildServices({ store, settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } }, log: () => {} }, { distDir: dist });
+    const named = await buildServices(
+      {
+        store,
+        settings: { ...settings, server: { ...settings.server, webOrigins: ['https://app.example.cn'] } },
+        log: () => {},
+      },
+      { distDir: dist },
+    );
     try {
-      const ask = (origin: string) => named.content.inject({ method: 'OPTIONS', url: '/getcolumns', headers: { origin, 'access-control-request-method': 'POST' } });
-      expect((await ask('https://app.example.cn')).headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      const ask = (origin: string) =>
+        named.content.inject({
+          method: 'OPTIONS',
+          url: '/getcolumns',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+      expect((await ask('https://app.example.cn')).headers['access-control-allow-origin']).toBe(
+        'https://app.example.cn',
+      );
       expect((await ask('http://localhost:8080')).headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await named.close();
@@ -181,9 +245,12 @@ describe('the four services', () => {
   it('the page is sent with the headers of a careful site', async () => {
     const response = await services.web.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.20:8080' } });
     const csp = String(response.headers['content-security-policy']);
-    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) expect(csp).toContain(directive);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"])
+      expect(csp).toContain(directive);
     // the page calls the services on their own ports of the host it came from
-    expect(csp).toMatch(/connect-src 'self' http:\/\/192\.168\.1\.20:7030 http:\/\/192\.168\.1\.20:7033 http:\/\/192\.168\.1\.20:8083/);
+    expect(csp).toMatch(
+      /connect-src 'self' http:\/\/192\.168\.1\.20:7030 http:\/\/192\.168\.1\.20:7033 http:\/\/192\.168\.1\.20:8083/,
+    );
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
@@ -195,7 +262,11 @@ describe('the four services', () => {
     ['web', 'web', '/nothing-here.json', undefined],
     ['content', 'content', '/getcolumns', 'not json'],
   ] as const)('%s answers a bad request with a well-formed failure', async (_name, service, url, payload) => {
-    const response = await services[service].inject(payload === undefined ? { method: 'GET', url } : { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    const response = await services[service].inject(
+      payload === undefined
+        ? { method: 'GET', url }
+        : { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } },
+    );
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     const json = response.json() as Record<string, unknown>;
     expect(JSON.stringify(json)).toMatch(/result[cC]ode/);
@@ -206,14 +277,28 @@ describe('the four services', () => {
 describe('backendRoutes', () => {
   const request = (url: string, body: unknown, method = 'POST'): RecordedRequest => {
     const text = body === undefined ? '' : JSON.stringify(body);
-    return { url, method, body: text, headers: { 'content-type': 'application/json;charset=UTF-8' }, json: () => JSON.parse(text) as unknown };
+    return {
+      url,
+      method,
+      body: text,
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      json: () => JSON.parse(text) as unknown,
+    };
   };
   const routes = backendRoutes();
   afterAll(() => routes.close());
 
   it('sends a content request to the in-process content service, pictures on the test host', async () => {
-    const response = (await routes(request('http://content.test/getlistingobjs', { reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 2 } }))) as Response;
-    const json = (await response.json()) as { resphead: { resultcode: string }; respbody: { listingobjects: { logourl: string }[] } };
+    const response = (await routes(
+      request('http://content.test/getlistingobjs', {
+        reqhead: { servicecode: 'OTTTV' },
+        reqbody: { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 2 },
+      }),
+    )) as Response;
+    const json = (await response.json()) as {
+      resphead: { resultcode: string };
+      respbody: { listingobjects: { logourl: string }[] };
+    };
     expect(json.resphead.resultcode).toBe('0000');
     expect(json.respbody.listingobjects).toHaveLength(2);
     expect(json.respbody.listingobjects[0]!.logourl.startsWith('http://content.test/media/pic/')).toBe(true);
@@ -221,7 +306,15 @@ describe('backendRoutes', () => {
 
   it('reaches the account service and the web port; an unknown host is a transport failure', async () => {
     const login = (await routes(
-      request('http://account.test/userlogin', { msgname: 'userlogin', msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20261222120000', useraccount: 'nobody', password: 'x' }),
+      request('http://account.test/userlogin', {
+        msgname: 'userlogin',
+        msgversion: '1.0.0',
+        transactionid: '12',
+        sender: 'kvtr',
+        timestamp: '20261222120000',
+        useraccount: 'nobody',
+        password: 'x',
+      }),
     )) as Response;
     expect(((await login.json()) as { resultcode: string }).resultcode).not.toBe('0000');
     const config = (await routes(request('http://web.test/config.json', undefined, 'GET'))) as Response;
@@ -237,13 +330,28 @@ describe('bodies a hostile client sends', () => {
   it.each([
     ['content, 65 KB', 'content', '/getlistingobjs', big(65 * 1024), 413, /"resultcode":"9001"/],
     ['account, 65 KB', 'account', '/userlogin', big(65 * 1024), 413, /"resultcode":"9001"/],
-    ['content, nested 10,000 deep', 'content', '/getlistingobjs', `{"reqhead":{},"reqbody":${nested(10_000)}}`, 400, /"resultcode":"9001"/],
+    [
+      'content, nested 10,000 deep',
+      'content',
+      '/getlistingobjs',
+      `{"reqhead":{},"reqbody":${nested(10_000)}}`,
+      400,
+      /"resultcode":"9001"/,
+    ],
     ['account, nested 100 deep', 'account', '/userlogin', `{"msgname":${nested(100)}}`, 400, /"resultcode":"9001"/],
   ] as const)('%s: a failure reply, nothing logged', async (_case, service, url, payload, status, body) => {
     const lines: string[] = [];
-    const own = await buildServices({ store, settings: testServerSettings(), log: (line) => lines.push(line) }, { distDir: dist });
+    const own = await buildServices(
+      { store, settings: testServerSettings(), log: (line) => lines.push(line) },
+      { distDir: dist },
+    );
     try {
-      const response = await own[service].inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+      const response = await own[service].inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
       expect(response.statusCode).toBe(status);
       expect(response.body).toMatch(body);
       expect(lines).toEqual([]);

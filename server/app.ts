@@ -54,7 +54,8 @@ function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
@@ -88,8 +89,18 @@ function formBodies(app: FastifyInstance): void {
   });
 }
 
-async function base(deps: Deps, name: string, form: FailureForm, origins: Set<string>, tls?: Tls): Promise<FastifyInstance> {
-  const app = (tls ? Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, https: tls }) : Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES })) as FastifyInstance;
+async function base(
+  deps: Deps,
+  name: string,
+  form: FailureForm,
+  origins: Set<string>,
+  tls?: Tls,
+): Promise<FastifyInstance> {
+  const app = (
+    tls
+      ? Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, https: tls })
+      : Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES })
+  ) as FastifyInstance;
   // only our own web pages may read the replies across origins; development pages never
   await app.register(cors, {
     delegator: (request, callback) => {
@@ -104,12 +115,24 @@ async function base(deps: Deps, name: string, form: FailureForm, origins: Set<st
   return app;
 }
 
-const jsonFailure: FailureForm = (kind) => ({ type: 'application/json; charset=utf-8', body: { resultcode: kind === 'server' ? '9999' : kind === 'notFound' ? '9004' : '9001', resultdesc: FAILURE_TEXT[kind] } });
+const jsonFailure: FailureForm = (kind) => ({
+  type: 'application/json; charset=utf-8',
+  body: {
+    resultcode: kind === 'server' ? '9999' : kind === 'notFound' ? '9004' : '9001',
+    resultdesc: FAILURE_TEXT[kind],
+  },
+});
 const xmlFailure: FailureForm = (kind) => ({
   type: 'text/xml; charset=utf-8',
-  body: bossXml([['Result', kind === 'server' ? RESULT.failed : RESULT.badRequest], ['Desc', FAILURE_TEXT[kind]]]),
+  body: bossXml([
+    ['Result', kind === 'server' ? RESULT.failed : RESULT.badRequest],
+    ['Desc', FAILURE_TEXT[kind]],
+  ]),
 });
-const contentFailure: FailureForm = (kind) => ({ type: 'application/json; charset=utf-8', body: failureEnvelope(kind === 'server' ? '9999' : '9001', FAILURE_TEXT[kind]) });
+const contentFailure: FailureForm = (kind) => ({
+  type: 'application/json; charset=utf-8',
+  body: failureEnvelope(kind === 'server' ? '9999' : '9001', FAILURE_TEXT[kind]),
+});
 
 export async function buildServices(deps: Deps, options: BuildOptions = {}): Promise<Services> {
   const origins = webOrigins(deps.settings);
@@ -153,7 +176,9 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
       },
     });
   } else {
-    web.get('/', async (_request, reply) => reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.'));
+    web.get('/', async (_request, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.'),
+    );
   }
 
   const all = [content, account, boss, web];

@@ -32,8 +32,14 @@ function kindOf(status: number): FailureKind {
 
 export function errorHandler(service: string, log: (line: string) => void, form: FailureForm) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) log(`${service}: ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed: ${error.message}`);
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500)
+      log(
+        `${service}: ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed: ${error.message}`,
+      );
     return sendFailure(reply, form, kindOf(status), status);
   };
 }

@@ -73,7 +73,11 @@ export class Limits {
     const now = this.now();
     return this.store.data.transaction().execute(async (trx) => {
       // another process cannot count between our read and our write
-      await lockKeys(this.store, trx, rates.map((rate) => `${rate.scope}\n${rate.key}`));
+      await lockKeys(
+        this.store,
+        trx,
+        rates.map((rate) => `${rate.scope}\n${rate.key}`),
+      );
       await trx.deleteFrom('limit_events').where('expires_at', '<=', now).execute();
       for (const rate of rates) {
         const { n } = await trx
@@ -121,7 +125,8 @@ export class Limits {
       let lockedUntil = 0;
       if (failures >= policy.free) {
         const over = failures - policy.free;
-        lockedUntil = now + (policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30)));
+        lockedUntil =
+          now + (policy.fixed ? policy.lockMs : Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(over, 30)));
       }
       await trx
         .insertInto('limit_failures')
@@ -140,7 +145,11 @@ export class Limits {
 
   /** A right try forgets the key's failures (an account that signed in). */
   async clear(policy: LockPolicy, key: string): Promise<void> {
-    await this.store.data.deleteFrom('limit_failures').where('scope', '=', policy.scope).where('key', '=', key).execute();
+    await this.store.data
+      .deleteFrom('limit_failures')
+      .where('scope', '=', policy.scope)
+      .where('key', '=', key)
+      .execute();
   }
 
   /** A right try takes back only its own count (an address, whose other tries may be someone else's). */

@@ -24,10 +24,16 @@ function targetOf(settings: ServerSettings): StoreTarget {
 function banner(settings: ServerSettings, workers: number): void {
   const scheme = schemeOf(settings);
   log(`Varelo广东 reference back end — open ${scheme}://localhost:${settings.webPort}/`);
-  for (const address of lanAddresses()) log(`  on a phone of this network: ${scheme}://${address}:${settings.webPort}/`);
-  if (settings.tls && !settings.tls.certFile) log(`  the certificate is self-signed (${join(settings.dataDir, 'tls', 'cert.pem')}): accept it once for each port`);
+  for (const address of lanAddresses())
+    log(`  on a phone of this network: ${scheme}://${address}:${settings.webPort}/`);
+  if (settings.tls && !settings.tls.certFile)
+    log(
+      `  the certificate is self-signed (${join(settings.dataDir, 'tls', 'cert.pem')}): accept it once for each port`,
+    );
   const data = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
-  log(`  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${data}  processes ${workers}`);
+  log(
+    `  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${data}  processes ${workers}`,
+  );
   log(`  demo account ${settings.server.demoAccount.name} / ${settings.server.demoAccount.password}`);
 }
 

@@ -9,7 +9,8 @@ export function webOrigins(settings: ServerSettings): Set<string> {
   if (named.length > 0) return new Set(named);
   const hosts = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()]);
   for (const addresses of Object.values(networkInterfaces())) {
-    for (const { address, family } of addresses ?? []) hosts.add(family === 'IPv6' ? `[${address.split('%')[0]}]` : address);
+    for (const { address, family } of addresses ?? [])
+      hosts.add(family === 'IPv6' ? `[${address.split('%')[0]}]` : address);
   }
   return new Set([...hosts].map((host) => `${schemeOf(settings)}://${host}:${settings.webPort}`));
 }

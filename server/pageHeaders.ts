@@ -18,7 +18,9 @@ function originOf(address: string): string | undefined {
 /** The services' origins as /config.json names them to a page served on this Host. */
 function serviceOrigins(settings: ServerSettings, host: string | undefined): string {
   const c = clientConfig(settings, host);
-  const origins = [c.contentBase, c.accountBase, c.bossBase, c.weather_url, c.model_url].map(originOf).filter((o): o is string => o !== undefined);
+  const origins = [c.contentBase, c.accountBase, c.bossBase, c.weather_url, c.model_url]
+    .map(originOf)
+    .filter((o): o is string => o !== undefined);
   return [...new Set(origins)].join(' ');
 }
 

@@ -27,7 +27,14 @@ export const RATES = {
 
 export const LOCKS = {
   // five wrong codes for a number and no code of it is checked for 15 minutes, whichever code
-  smsGuesses: { scope: 'sms-guess-number', free: 5, lockMs: 15 * MINUTE, maxLockMs: 15 * MINUTE, fixed: true, forgetMs: DAY },
+  smsGuesses: {
+    scope: 'sms-guess-number',
+    free: 5,
+    lockMs: 15 * MINUTE,
+    maxLockMs: 15 * MINUTE,
+    fixed: true,
+    forgetMs: DAY,
+  },
   // wrong passwords: five free per account, then a lock from one minute doubling to a day
   loginPerAccount: { scope: 'login-account', free: 5, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
   // an address guessing across accounts: twenty free, then the same growing lock

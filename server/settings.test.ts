@@ -18,7 +18,11 @@ describe('demo settings', () => {
   });
 
   it('stay overridable', () => {
-    const changed = loadSettings({ DATA_DIR: '/nonexistent-varelo-settings', VARELO_LOGIN_VALIDATECODE: '204863', VARELO_ABOUT_FOOTER: '某台出品' }).client;
+    const changed = loadSettings({
+      DATA_DIR: '/nonexistent-varelo-settings',
+      VARELO_LOGIN_VALIDATECODE: '204863',
+      VARELO_ABOUT_FOOTER: '某台出品',
+    }).client;
     expect([changed.login_validatecode, changed.about_footer]).toEqual(['204863', '某台出品']);
   });
 });

@@ -136,7 +136,10 @@ function fromEnv<T>(base: T, env: NodeJS.ProcessEnv, prefix: string): T {
       else if (/^(0|false|off|no)$/i.test(text)) out[key] = false;
     } else if (Array.isArray(value)) {
       // a list: comma-separated
-      out[key] = text.split(',').map((item) => item.trim()).filter(Boolean);
+      out[key] = text
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean);
     } else if (typeof value === 'number') {
       const n = Number(text);
       if (text.trim() !== '' && Number.isFinite(n)) out[key] = n;
@@ -159,7 +162,10 @@ function workersOf(env: NodeJS.ProcessEnv): number {
 }
 
 /** Reads the environment and the optional settings file. A file that does not parse is ignored with a log line. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = () => {}): ServerSettings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = () => {},
+): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || './data');
   let file: { client?: unknown; server?: unknown } = {};
   const path = join(dataDir, 'settings.json');
@@ -179,7 +185,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, log: (line: s
     dataDir,
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     workers: workersOf(env),
-    ...(env.HTTPS === '1' || env.HTTPS_CERT ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } } : {}),
+    ...(env.HTTPS === '1' || env.HTTPS_CERT
+      ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } }
+      : {}),
     client: fromEnv(merge(demoClient, file.client), env, 'VARELO'),
     server: production(fromEnv(merge(demoServer, file.server), env, 'VARELO_SERVER'), env),
   };
@@ -247,7 +255,10 @@ export function clientConfig(settings: ServerSettings, requestHost: string | und
     qq_default_logo_url: or(c.qq_default_logo_url, `${content}varelo/logo.png`),
     app_logo_url: or(c.app_logo_url, `${content}varelo/logo.png`),
     tv_guide_url: or(c.tv_guide_url, `${content}varelo/tv.html`),
-    product_placeholder_url: or(c.product_placeholder_url, `${content}media/pic/placeholder.svg?t=${encodeURIComponent('暂无图片')}&c=ccc`),
+    product_placeholder_url: or(
+      c.product_placeholder_url,
+      `${content}media/pic/placeholder.svg?t=${encodeURIComponent('暂无图片')}&c=ccc`,
+    ),
     weather_url: or(c.weather_url, `${web}/v2/weather/all.json`),
     weather_page_url: or(c.weather_page_url, `${web}/weather.html`),
     model_url: or(c.model_url, `${web}/model/tpx_advice`),

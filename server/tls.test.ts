@@ -18,7 +18,13 @@ describe('HTTPS mode', () => {
     expect(loadSettings({ DATA_DIR: dir }).tls).toBeUndefined();
     const settings = loadSettings({ DATA_DIR: dir, HTTPS: '1' });
     const config = clientConfig(settings, '192.168.1.20:8080');
-    expect([config.contentBase, config.accountBase, config.bossBase, config.weather_url, config.article_share_url]).toEqual([
+    expect([
+      config.contentBase,
+      config.accountBase,
+      config.bossBase,
+      config.weather_url,
+      config.article_share_url,
+    ]).toEqual([
       'https://192.168.1.20:7030/',
       'https://192.168.1.20:7033',
       'https://192.168.1.20:8083/tpxpboss/Service/',
@@ -28,7 +34,9 @@ describe('HTTPS mode', () => {
     // the pages' own origin is the https one, so the services still answer them across ports
     expect([...webOrigins(settings)]).toContain('https://localhost:8080');
     expect([...webOrigins(settings)]).not.toContain('http://localhost:8080');
-    await expect(loadTls(loadSettings({ DATA_DIR: dir, HTTPS_CERT: join(dir, 'cert.pem') }))).rejects.toThrow(/HTTPS_KEY/);
+    await expect(loadTls(loadSettings({ DATA_DIR: dir, HTTPS_CERT: join(dir, 'cert.pem') }))).rejects.toThrow(
+      /HTTPS_KEY/,
+    );
   });
 
   it('makes a certificate once, keeps its key private, and serves with it', async () => {
@@ -46,11 +54,14 @@ describe('HTTPS mode', () => {
       const address = services.web.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       const body = await new Promise<string>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: '/config.json', ca: tls!.cert, servername: 'localhost' }, (res) => {
-          let text = '';
-          res.on('data', (d: Buffer) => (text += d.toString()));
-          res.on('end', () => resolve(text));
-        });
+        const req = request(
+          { host: '127.0.0.1', port, path: '/config.json', ca: tls!.cert, servername: 'localhost' },
+          (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d.toString()));
+            res.on('end', () => resolve(text));
+          },
+        );
         req.on('error', reject);
         req.end();
       });

@@ -17,7 +17,10 @@ import { Uploads } from './upload.ts';
 import { AccountStore } from './users.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4bd0000000049454e44ae426082',
+  'hex',
+);
 
 let app: FastifyInstance;
 let store: Store;
@@ -35,7 +38,14 @@ afterAll(async () => {
 
 /** Each test starts from the seeded demo account alone, with no codes, tokens, pictures or limits. */
 async function resetAccounts(): Promise<void> {
-  for (const table of ['account_tokens', 'account_sms_codes', 'account_uploads', 'account_users', 'limit_events', 'limit_failures'] as const) {
+  for (const table of [
+    'account_tokens',
+    'account_sms_codes',
+    'account_uploads',
+    'account_users',
+    'limit_events',
+    'limit_failures',
+  ] as const) {
     await store.data.deleteFrom(table).execute();
   }
   await seedDemoAccount(store);
@@ -63,7 +73,18 @@ afterEach(async () => {
 type Reply = { resultcode: string; resultdesc: string; [member: string]: unknown };
 
 async function send(msgname: string, fields: Record<string, unknown>): Promise<Reply> {
-  const response = await app.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, msgversion: '1.0.0', transactionid: '12', sender: 'kvtr', timestamp: '20261222100000', ...fields } });
+  const response = await app.inject({
+    method: 'POST',
+    url: `/${msgname}`,
+    payload: {
+      msgname,
+      msgversion: '1.0.0',
+      transactionid: '12',
+      sender: 'kvtr',
+      timestamp: '20261222100000',
+      ...fields,
+    },
+  });
   return response.json<Reply>();
 }
 
@@ -78,7 +99,9 @@ async function token(): Promise<string> {
 }
 
 async function smsCode(to: string): Promise<string> {
-  expect((await send('getdynamicpwd', { mobnum: to, mail: '', passwdtype: '1', checkemailurl: null })).resultcode).toBe('0000');
+  expect((await send('getdynamicpwd', { mobnum: to, mail: '', passwdtype: '1', checkemailurl: null })).resultcode).toBe(
+    '0000',
+  );
   const list = (await app.inject({ method: 'GET', url: '/dev/sms' })).json<{ mobnum: string; code: string }[]>();
   const hit = list.find((row) => row.mobnum === to);
   expect(hit).toBeDefined();
@@ -131,7 +154,13 @@ describe('userlogin', () => {
 
 describe('bad requests', () => {
   it.each([
-    ['a body that is not JSON', { 'content-type': 'application/json;charset=UTF-8' }, '{"msgname": "userlogin", ', 400, '9001'],
+    [
+      'a body that is not JSON',
+      { 'content-type': 'application/json;charset=UTF-8' },
+      '{"msgname": "userlogin", ',
+      400,
+      '9001',
+    ],
     ['a JSON array', { 'content-type': 'application/json' }, '[1,2]', 400, '9001'],
     ['a JSON text', { 'content-type': 'application/json' }, '"userlogin"', 400, '9001'],
   ])('%s gets a flat failure', async (_case, headers, payload, status, code) => {
@@ -149,7 +178,11 @@ describe('bad requests', () => {
   });
 
   it('a message whose msgname is not its path', async () => {
-    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '135790' } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/getuserinfo',
+      payload: { msgname: 'userlogin', username: DEMO.account, passwd: DEMO.password, validnum: '135790' },
+    });
     expect(response.json<Reply>().resultcode).toBe('9001');
   });
 });
@@ -157,10 +190,24 @@ describe('bad requests', () => {
 describe('getuserinfo and userlogout', () => {
   it('hands out the record without the password', async () => {
     const usertoken = await token();
-    const response = await app.inject({ method: 'POST', url: '/getuserinfo', payload: { msgname: 'getuserinfo', usertoken } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/getuserinfo',
+      payload: { msgname: 'getuserinfo', usertoken },
+    });
     const reply = response.json<Reply>();
     expect(reply.resultcode).toBe('0000');
-    expect(reply.userinfo).toMatchObject({ userid: usertoken.split('_')[0], usertoken, useraccount: DEMO.account, username: '广东读者', password: '', userlogo: null, userchannel: 'own', logintype: '3', validdays: 0 });
+    expect(reply.userinfo).toMatchObject({
+      userid: usertoken.split('_')[0],
+      usertoken,
+      useraccount: DEMO.account,
+      username: '广东读者',
+      password: '',
+      userlogo: null,
+      userchannel: 'own',
+      logintype: '3',
+      validdays: 0,
+    });
     expect(response.body).not.toContain('scrypt');
   });
 
@@ -219,7 +266,19 @@ describe('SMS codes, registration and passwords', () => {
     return {
       validnum,
       type: null,
-      userinfo: { userchannel: 'own', usergroup: '0', useraccount: account, password, email: '', mobile: '', areacode: '440900', validdays: 0, logintype: '3', username: null, userlogo: null },
+      userinfo: {
+        userchannel: 'own',
+        usergroup: '0',
+        useraccount: account,
+        password,
+        email: '',
+        mobile: '',
+        areacode: '440900',
+        validdays: 0,
+        logintype: '3',
+        username: null,
+        userlogo: null,
+      },
     };
   }
 
@@ -230,7 +289,9 @@ describe('SMS codes, registration and passwords', () => {
     expect(reply.resultcode).toBe('0000');
     const info = (await send('getuserinfo', { usertoken: reply.usertoken })).userinfo as Record<string, unknown>;
     expect(info).toMatchObject({ useraccount: '13811112222', areacode: '440900', password: '', usergroup: '0' });
-    expect((await send('userreg', registration('13811112222', 'abc_123', code))).resultdesc).toBe('LoginAccount already exist');
+    expect((await send('userreg', registration('13811112222', 'abc_123', code))).resultdesc).toBe(
+      'LoginAccount already exist',
+    );
   });
 
   it.each([
@@ -248,7 +309,10 @@ describe('SMS codes, registration and passwords', () => {
   it('checks no code of a number for 15 minutes after five wrong tries, a fresh code included', async () => {
     const kept = await smsCode('13855556666');
     const wrong = kept === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i += 1) expect((await send('userreg', registration('13855556666', 'abc_123', wrong))).resultdesc).toBe('vercode not exist');
+    for (let i = 0; i < 5; i += 1)
+      expect((await send('userreg', registration('13855556666', 'abc_123', wrong))).resultdesc).toBe(
+        'vercode not exist',
+      );
     expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultdesc).toBe('vercode not exist');
     clock += 61 * 1000;
     const fresh = await smsCode('13855556666');
@@ -281,7 +345,9 @@ describe('SMS codes, registration and passwords', () => {
   it('answers 301011 for an account registered by e-mail', async () => {
     expect((await send('getdynamicpwd', { mobnum: '', mail: 'reader@example.test' })).resultcode).toBe('0000');
     const list = (await app.inject({ method: 'GET', url: '/dev/sms' })).json<{ mobnum: string; code: string }[]>();
-    expect((await send('userreg', registration('reader@example.test', 'abc_123', list[0]!.code))).resultcode).toBe('0000');
+    expect((await send('userreg', registration('reader@example.test', 'abc_123', list[0]!.code))).resultcode).toBe(
+      '0000',
+    );
     const reply = await login('reader@example.test', 'abc_123');
     expect(reply.resultcode).toBe('301011');
     expect((await send('getuserinfo', { usertoken: reply.usertoken })).resultcode).toBe('0000');
@@ -311,12 +377,18 @@ describe('SMS codes, registration and passwords', () => {
   it('changes a password with the old one', async () => {
     const usertoken = await token();
     const change = { validnum: '', usertoken, account: DEMO.account, type: 1 };
-    expect((await send('setpasswd', { ...change, oldpasswd: 'wrong1', newpasswd: 'changed_1' })).resultdesc).toBe('oldPassword error');
-    expect((await send('setpasswd', { ...change, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe('0000');
+    expect((await send('setpasswd', { ...change, oldpasswd: 'wrong1', newpasswd: 'changed_1' })).resultdesc).toBe(
+      'oldPassword error',
+    );
+    expect((await send('setpasswd', { ...change, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe(
+      '0000',
+    );
     expect((await login()).resultcode).toBe('301001');
     expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
     // the clients sign out after a change: the old token is over too
-    expect((await send('setpasswd', { ...change, oldpasswd: 'changed_1', newpasswd: 'again_22' })).resultcode).toBe('301003');
+    expect((await send('setpasswd', { ...change, oldpasswd: 'changed_1', newpasswd: 'again_22' })).resultcode).toBe(
+      '301003',
+    );
   });
 
   it.each([
@@ -324,7 +396,9 @@ describe('SMS codes, registration and passwords', () => {
     ['another account', { account: '13900000000' }, '301004'],
   ])('refuses a change with %s', async (_case, fields, code) => {
     const usertoken = await token();
-    expect((await send('setpasswd', { usertoken, oldpasswd: DEMO.password, newpasswd: 'changed_1', ...fields })).resultcode).toBe(code);
+    expect(
+      (await send('setpasswd', { usertoken, oldpasswd: DEMO.password, newpasswd: 'changed_1', ...fields })).resultcode,
+    ).toBe(code);
     expect((await login()).resultcode).toBe('0000');
   });
 });
@@ -335,33 +409,62 @@ describe('setuserinfo', () => {
       msgversion: '1.0.0',
       transactionid: '1',
       userinfo: {
-        userchannel: 'own', userid: usertoken.split('_')[0], usertoken, usergroup: '7', useraccount: DEMO.account, password: '', email: '',
-        mobile: DEMO.account, username: '新昵称', address: 'guangz', areacode: '440000.440100', phone: null, createstamp: null, vipvalidity: null,
-        reserved1: '', reserved2: '', reserved3: '', reserved4: '', sex: '', validdays: 0, logintype: '3', ...change,
+        userchannel: 'own',
+        userid: usertoken.split('_')[0],
+        usertoken,
+        usergroup: '7',
+        useraccount: DEMO.account,
+        password: '',
+        email: '',
+        mobile: DEMO.account,
+        username: '新昵称',
+        address: 'guangz',
+        areacode: '440000.440100',
+        phone: null,
+        createstamp: null,
+        vipvalidity: null,
+        reserved1: '',
+        reserved2: '',
+        reserved3: '',
+        reserved4: '',
+        sex: '',
+        validdays: 0,
+        logintype: '3',
+        ...change,
       },
     };
   }
 
   it('changes the profile and nothing of the account', async () => {
     const usertoken = await token();
-    expect((await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }))).resultcode).toBe('0000');
-    expect((await send('setuserinfo', profile(usertoken, { username: '<b>再改</b>', userlogo: undefined }))).resultcode).toBe('0000');
+    expect((await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }))).resultcode).toBe(
+      '0000',
+    );
+    expect(
+      (await send('setuserinfo', profile(usertoken, { username: '<b>再改</b>', userlogo: undefined }))).resultcode,
+    ).toBe('0000');
     const info = (await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>;
     // a record without userlogo keeps the picture; the empty password and the group 7 are not taken
-    expect(info).toMatchObject({ username: '<b>再改</b>', userlogo: 'http://pics.test/a.jpg', usergroup: '0', address: 'guangz' });
+    expect(info).toMatchObject({
+      username: '<b>再改</b>',
+      userlogo: 'http://pics.test/a.jpg',
+      usergroup: '0',
+      address: 'guangz',
+    });
     expect((await login()).resultcode).toBe('0000');
   });
 
-  it.each([
-    ['blob:http://localhost:8080/9b1c'],
-    ['/storage/emulated/0/DCIM/a.jpg'],
-    ['javascript:alert(1)'],
-  ])('keeps the stored picture when the record names %s, a file only the phone has', async (userlogo) => {
-    const usertoken = await token();
-    await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }));
-    expect((await send('setuserinfo', profile(usertoken, { userlogo }))).resultcode).toBe('0000');
-    expect(((await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>).userlogo).toBe('http://pics.test/a.jpg');
-  });
+  it.each([['blob:http://localhost:8080/9b1c'], ['/storage/emulated/0/DCIM/a.jpg'], ['javascript:alert(1)']])(
+    'keeps the stored picture when the record names %s, a file only the phone has',
+    async (userlogo) => {
+      const usertoken = await token();
+      await send('setuserinfo', profile(usertoken, { userlogo: 'http://pics.test/a.jpg' }));
+      expect((await send('setuserinfo', profile(usertoken, { userlogo }))).resultcode).toBe('0000');
+      expect(((await send('getuserinfo', { usertoken })).userinfo as Record<string, unknown>).userlogo).toBe(
+        'http://pics.test/a.jpg',
+      );
+    },
+  );
 
   it.each([
     ['an invalid token', (t: string) => profile(t, { usertoken: '10000001_bad' }), '301003'],
@@ -375,13 +478,20 @@ describe('setuserinfo', () => {
 });
 
 describe('picture upload', () => {
-  function form(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]): { payload: Buffer; headers: Record<string, string> } {
+  function form(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]): {
+    payload: Buffer;
+    headers: Record<string, string>;
+  } {
     const boundary = '----vareloTestBoundary';
     const chunks: Buffer[] = [];
     for (const part of parts) {
       const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
       const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-      chunks.push(Buffer.from(head), Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data), Buffer.from('\r\n'));
+      chunks.push(
+        Buffer.from(head),
+        Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data),
+        Buffer.from('\r\n'),
+      );
     }
     chunks.push(Buffer.from(`--${boundary}--\r\n`));
     return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
@@ -393,7 +503,12 @@ describe('picture upload', () => {
       { name: 'fileName', data: filename },
       { name: 'fileData', filename, type, data },
     ]);
-    const response = await app.inject({ method: 'POST', url: '/upload', headers: { ...body.headers, host: 'phone.test:7033' }, payload: body.payload });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { ...body.headers, host: 'phone.test:7033' },
+      payload: body.payload,
+    });
     expect(response.statusCode).toBe(200);
     return response.json();
   }
@@ -412,7 +527,9 @@ describe('picture upload', () => {
     const kept = await upload('kept.png', PNG);
     await upload('dropped.png', PNG);
     const usertoken = await token();
-    expect((await send('setuserinfo', { usertoken, userinfo: { usertoken, userlogo: kept.path } })).resultcode).toBe('0000');
+    expect((await send('setuserinfo', { usertoken, userinfo: { usertoken, userlogo: kept.path } })).resultcode).toBe(
+      '0000',
+    );
     clock += 23 * 60 * 60 * 1000;
     await upload('trigger1.png', PNG);
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(3);
@@ -433,7 +550,10 @@ describe('picture upload', () => {
       await store.data.insertInto('account_uploads').values({ name, address: '10.0.0.1', created_at: clock }).execute();
     }
     // the profile names the second; a "_" taken as any character would keep the first as well
-    await store.data.updateTable('account_users').set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` }).execute();
+    await store.data
+      .updateTable('account_users')
+      .set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` })
+      .execute();
     expect(await new Uploads(store, dir, () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
     expect(readdirSync(dir)).toEqual([names[1]]);
   });
@@ -451,7 +571,11 @@ describe('picture upload', () => {
 
   it.each([
     ['a script named as a picture', 'x.png', Buffer.from('<script>alert(1)</script>')],
-    ['a picture over the size limit', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)])],
+    [
+      'a picture over the size limit',
+      'big.jpg',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(70 * 1024)]),
+    ],
   ])('refuses %s', async (_case, filename, data) => {
     const answer = await upload(filename, data);
     expect(answer.status).toBe(2);
@@ -478,7 +602,10 @@ describe('secrets', () => {
 
   it('keeps no token or password in clear', async () => {
     const usertoken = await token();
-    const dump = JSON.stringify([await store.data.selectFrom('account_users').selectAll().execute(), await store.data.selectFrom('account_tokens').selectAll().execute()]);
+    const dump = JSON.stringify([
+      await store.data.selectFrom('account_users').selectAll().execute(),
+      await store.data.selectFrom('account_tokens').selectAll().execute(),
+    ]);
     expect(dump).not.toContain(usertoken.split('_')[1]);
     expect(dump).not.toContain(`"${DEMO.password}"`);
   });
@@ -486,11 +613,18 @@ describe('secrets', () => {
 
 describe('limits a guessing client meets', () => {
   async function from(address: string, msgname: string, fields: Record<string, unknown>): Promise<Reply> {
-    const response = await app.inject({ method: 'POST', url: `/${msgname}`, remoteAddress: address, payload: { msgname, ...fields } });
+    const response = await app.inject({
+      method: 'POST',
+      url: `/${msgname}`,
+      remoteAddress: address,
+      payload: { msgname, ...fields },
+    });
     return response.json<Reply>();
   }
-  const askCode = (mobnum: string, address = '10.0.0.1') => from(address, 'getdynamicpwd', { mobnum, mail: '', passwdtype: '1', checkemailurl: null });
-  const loginFrom = (address: string, username: string, passwd: string) => from(address, 'userlogin', { logintype: 0, username, passwd, validnum: '135790' });
+  const askCode = (mobnum: string, address = '10.0.0.1') =>
+    from(address, 'getdynamicpwd', { mobnum, mail: '', passwdtype: '1', checkemailurl: null });
+  const loginFrom = (address: string, username: string, passwd: string) =>
+    from(address, 'userlogin', { logintype: 0, username, passwd, validnum: '135790' });
 
   it('hands a number one code a minute and five an hour', async () => {
     const codes: string[] = [];
@@ -512,7 +646,8 @@ describe('limits a guessing client meets', () => {
 
   it('hands one address codes for ten numbers an hour, other addresses theirs', async () => {
     const answers: string[] = [];
-    for (let i = 0; i < 11; i += 1) answers.push((await askCode(`1381234${String(i).padStart(4, '0')}`, '10.0.0.7')).resultcode);
+    for (let i = 0; i < 11; i += 1)
+      answers.push((await askCode(`1381234${String(i).padStart(4, '0')}`, '10.0.0.7')).resultcode);
     expect(answers.slice(0, 10).every((code) => code === '0000')).toBe(true);
     expect(answers[10]).toBe('301009');
     expect((await askCode('13812349999', '10.0.0.8')).resultcode).toBe('0000');
@@ -521,16 +656,23 @@ describe('limits a guessing client meets', () => {
   it('a code works once and for five minutes', async () => {
     const code = await smsCode('13812341111');
     clock += 5 * 60 * 1000 - 1;
-    expect((await send('userreg', { validnum: code, userinfo: { useraccount: '13812341111', password: 'abc_123' } })).resultcode).toBe('0000');
+    expect(
+      (await send('userreg', { validnum: code, userinfo: { useraccount: '13812341111', password: 'abc_123' } }))
+        .resultcode,
+    ).toBe('0000');
     clock += 61 * 1000;
     const second = await smsCode('13812342222');
     clock += 5 * 60 * 1000;
-    expect((await send('userreg', { validnum: second, userinfo: { useraccount: '13812342222', password: 'abc_123' } })).resultdesc).toBe('vercode not exist');
+    expect(
+      (await send('userreg', { validnum: second, userinfo: { useraccount: '13812342222', password: 'abc_123' } }))
+        .resultdesc,
+    ).toBe('vercode not exist');
   });
 
   it('locks an account after five wrong passwords, longer with every further one', async () => {
     const answers: string[] = [];
-    for (let i = 0; i < 5; i += 1) answers.push((await loginFrom(`10.1.0.${i}`, DEMO.account, `wrong_${i}`)).resultcode);
+    for (let i = 0; i < 5; i += 1)
+      answers.push((await loginFrom(`10.1.0.${i}`, DEMO.account, `wrong_${i}`)).resultcode);
     // locked: even the right password gets the wrong-password answer
     answers.push((await loginFrom('10.1.1.1', DEMO.account, DEMO.password)).resultcode);
     expect(answers).toEqual(['301001', '301001', '301001', '301001', '301001', '301001']);
@@ -558,18 +700,30 @@ describe('limits a guessing client meets', () => {
   });
 
   it('an address that signs in often is not locked by its own good logins', async () => {
-    for (let i = 0; i < 30; i += 1) expect((await loginFrom('10.4.0.1', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+    for (let i = 0; i < 30; i += 1)
+      expect((await loginFrom('10.4.0.1', DEMO.account, DEMO.password)).resultcode).toBe('0000');
   });
 
   it('locks an address that guesses across accounts, not the others', async () => {
-    for (let i = 0; i < 20; i += 1) expect((await loginFrom('10.2.0.1', `1390000${String(i).padStart(4, '0')}`, 'guess_1')).resultcode).toBe('301001');
+    for (let i = 0; i < 20; i += 1)
+      expect((await loginFrom('10.2.0.1', `1390000${String(i).padStart(4, '0')}`, 'guess_1')).resultcode).toBe(
+        '301001',
+      );
     expect((await loginFrom('10.2.0.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');
     expect((await loginFrom('10.2.0.2', DEMO.account, DEMO.password)).resultcode).toBe('0000');
   });
 });
 
 describe('writes that happen once, sent at once', () => {
-  const reset = (validnum: string, newpasswd: string) => send('resetpasswd', { loginaccount: DEMO.account, logintype: '3', newpasswd, validnum, msgversion: '1.0', type: 2 });
+  const reset = (validnum: string, newpasswd: string) =>
+    send('resetpasswd', {
+      loginaccount: DEMO.account,
+      logintype: '3',
+      newpasswd,
+      validnum,
+      msgversion: '1.0',
+      type: 2,
+    });
 
   it('one code, two right answers: one reset goes through, the other is refused', async () => {
     const code = await smsCode(DEMO.account);
@@ -584,12 +738,19 @@ describe('writes that happen once, sent at once', () => {
   it('one code taken twice at once is taken once', async () => {
     const accounts = new AccountStore(store, () => clock);
     const { code } = await accounts.keepSmsCode('13812345679', 300);
-    expect((await Promise.all([accounts.takeSmsCode('13812345679', code), accounts.takeSmsCode('13812345679', code)])).sort()).toEqual([false, true]);
+    expect(
+      (
+        await Promise.all([accounts.takeSmsCode('13812345679', code), accounts.takeSmsCode('13812345679', code)])
+      ).sort(),
+    ).toEqual([false, true]);
   });
 
   it('two codes for one number at once: one stays, and only it works', async () => {
     const accounts = new AccountStore(store, () => clock);
-    const made = await Promise.all([accounts.keepSmsCode('13812345678', 300), accounts.keepSmsCode('13812345678', 300)]);
+    const made = await Promise.all([
+      accounts.keepSmsCode('13812345678', 300),
+      accounts.keepSmsCode('13812345678', 300),
+    ]);
     const live = (await accounts.smsCodes()).filter((row) => row.mobnum === '13812345678');
     expect(live).toHaveLength(1);
     const kept = live[0]!.code;
@@ -607,12 +768,21 @@ describe('writes that happen once, sent at once', () => {
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')!;
     expect(isUniqueViolation(refused.reason)).toBe(true);
-    expect(await store.data.selectFrom('account_users').select('useraccount').where('useraccount', '=', '13812349876').execute()).toEqual([{ useraccount: '13812349876' }]);
+    expect(
+      await store.data
+        .selectFrom('account_users')
+        .select('useraccount')
+        .where('useraccount', '=', '13812349876')
+        .execute(),
+    ).toEqual([{ useraccount: '13812349876' }]);
   });
 
   it('one token logged out twice at once ends once', async () => {
     const usertoken = await token();
-    const answers = await Promise.all([send('userlogout', { userToken: usertoken }), send('userlogout', { userToken: usertoken })]);
+    const answers = await Promise.all([
+      send('userlogout', { userToken: usertoken }),
+      send('userlogout', { userToken: usertoken }),
+    ]);
     expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '301003']);
   });
 });
@@ -626,7 +796,12 @@ describe('when the database fails', () => {
   ])('%s answers the flat failure reply and logs no secret', async (msgname, fields) => {
     const broken = await testStore();
     const lines: string[] = [];
-    const down = await routeApp(accountRoutes, { store: broken, settings: testServerSettings({ dataDir }), log: (line) => lines.push(line), now: () => clock });
+    const down = await routeApp(accountRoutes, {
+      store: broken,
+      settings: testServerSettings({ dataDir }),
+      log: (line) => lines.push(line),
+      now: () => clock,
+    });
     try {
       await dropTestStore(broken);
       const response = await down.inject({ method: 'POST', url: `/${msgname}`, payload: { msgname, ...fields } });
@@ -643,13 +818,18 @@ describe('the demo account seed', () => {
   it('makes one demo account when two starts seed at once', async () => {
     await store.data.deleteFrom('account_users').execute();
     await Promise.all([seedDemoAccount(store), seedDemoAccount(store)]);
-    expect(await store.data.selectFrom('account_users').select('useraccount').execute()).toEqual([{ useraccount: DEMO.account }]);
+    expect(await store.data.selectFrom('account_users').select('useraccount').execute()).toEqual([
+      { useraccount: DEMO.account },
+    ]);
     expect((await login()).resultcode).toBe('0000');
   });
 
   it('seeds nothing while there are users, so a changed demo password stays', async () => {
     const usertoken = await token();
-    expect((await send('setpasswd', { usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd: 'changed_1' })).resultcode).toBe('0000');
+    expect(
+      (await send('setpasswd', { usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd: 'changed_1' }))
+        .resultcode,
+    ).toBe('0000');
     await seedDemoAccount(store);
     expect((await login()).resultcode).toBe('301001');
     expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
@@ -659,12 +839,25 @@ describe('the demo account seed', () => {
 describe('with the development SMS list off', () => {
   it('serves no /dev/sms and logs no code', async () => {
     const settings = testServerSettings({ dataDir });
-    const quiet = await routeApp(accountRoutes, { store, settings: { ...settings, server: { ...settings.server, devSms: false } }, log: (line) => logLines.push(line), now: () => clock });
+    const quiet = await routeApp(accountRoutes, {
+      store,
+      settings: { ...settings, server: { ...settings.server, devSms: false } },
+      log: (line) => logLines.push(line),
+      now: () => clock,
+    });
     try {
-      const asked = await quiet.inject({ method: 'POST', url: '/getdynamicpwd', payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' } });
+      const asked = await quiet.inject({
+        method: 'POST',
+        url: '/getdynamicpwd',
+        payload: { msgname: 'getdynamicpwd', mobnum: '13812343333' },
+      });
       expect(asked.json<Reply>().resultcode).toBe('0000');
       expect((await quiet.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
-      const { code } = await store.data.selectFrom('account_sms_codes').select('code').where('mobnum', '=', '13812343333').executeTakeFirstOrThrow();
+      const { code } = await store.data
+        .selectFrom('account_sms_codes')
+        .select('code')
+        .where('mobnum', '=', '13812343333')
+        .executeTakeFirstOrThrow();
       expect(logLines.join('\n')).not.toContain(code);
       expect(logLines.join('\n')).not.toContain('13812343333');
     } finally {
@@ -678,7 +871,9 @@ describe.skipIf(onPostgres)('a SQLite file from before one code per number', () 
     const file = join(dataDir, 'old.db');
     const old = new Database(file);
     migrate(old, { part: 'account', steps: accountMigrations.steps.slice(0, 3) });
-    const insert = old.prepare('INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    const insert = old.prepare(
+      'INSERT INTO account_sms_codes (mobnum, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
     insert.run('13811110000', '111111', clock, clock + 300_000);
     insert.run('13811110000', '222222', clock + 1, clock + 300_001);
     insert.run('13822220000', '333333', clock, clock + 300_000);

@@ -100,7 +100,8 @@ function profileOf(info: Message): ProfileChange {
     if (typeof value === 'string' || value === null) change[field] = value;
   }
   // a picture sent before its upload has finished names a file on the phone: the stored one stays
-  if (typeof change.userlogo === 'string' && change.userlogo !== '' && !isWebAddress(change.userlogo)) delete change.userlogo;
+  if (typeof change.userlogo === 'string' && change.userlogo !== '' && !isWebAddress(change.userlogo))
+    delete change.userlogo;
   return change;
 }
 
@@ -140,14 +141,21 @@ async function userlogin(ctx: AccountContext, message: Message, client: Client):
   if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
   const { limits } = ctx;
   // a locked account or address gets the answer of a wrong password, without a check
-  if (!(await limits.attempt(LOCKS.loginPerAccount, username)) || !(await limits.attempt(LOCKS.loginPerAddress, client.address))) return reply(OUTCOMES.badLogin);
+  if (
+    !(await limits.attempt(LOCKS.loginPerAccount, username)) ||
+    !(await limits.attempt(LOCKS.loginPerAddress, client.address))
+  )
+    return reply(OUTCOMES.badLogin);
   const user = await ctx.store.findByAccount(username);
   const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
   if (!user || !right) return reply(OUTCOMES.badLogin);
   await limits.clear(LOCKS.loginPerAccount, username);
   await limits.undo(LOCKS.loginPerAddress, client.address);
   const { token, expiresAt } = await ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
-  return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, { usertoken: token, expiretime: stamp14(new Date(expiresAt)) });
+  return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, {
+    usertoken: token,
+    expiretime: stamp14(new Date(expiresAt)),
+  });
 }
 
 async function getuserinfo(ctx: AccountContext, message: Message): Promise<Reply> {
@@ -178,11 +186,18 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   const to = mobnum ?? mail;
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
-  const allowed = await ctx.limits.take([rateFor(RATES.smsPerNumberMinute, to), rateFor(RATES.smsPerNumberHour, to), rateFor(RATES.smsPerAddress, client.address)]);
+  const allowed = await ctx.limits.take([
+    rateFor(RATES.smsPerNumberMinute, to),
+    rateFor(RATES.smsPerNumberHour, to),
+    rateFor(RATES.smsPerAddress, client.address),
+  ]);
   if (!allowed) return reply(OUTCOMES.tooMany);
   const kept = await ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
-  if (ctx.settings.server.devSms) ctx.log(`sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`);
+  if (ctx.settings.server.devSms)
+    ctx.log(
+      `sms: code ${kept.code} for ${to}, valid until ${stamp14(new Date(kept.expires_at))} (not sent; GET /dev/sms lists the codes)`,
+    );
   else ctx.log(`sms: a code for ${masked(to)} kept (no SMS gateway is set up)`);
   return reply(OUTCOMES.ok);
 }
@@ -212,7 +227,13 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   const byMail = account.includes('@');
   const profile = profileOf(info);
   try {
-    await ctx.store.createUser({ useraccount: account, passwordHash, email: byMail ? account : (profile.email ?? null), emailVerified: !byMail, profile });
+    await ctx.store.createUser({
+      useraccount: account,
+      passwordHash,
+      email: byMail ? account : (profile.email ?? null),
+      emailVerified: !byMail,
+      profile,
+    });
   } catch (error) {
     // a second registration of the same number that overtook this one while the password hashed
     if (isUniqueViolation(error)) return reply(OUTCOMES.accountExists);

@@ -34,7 +34,12 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
-  const sweep = () => void uploads.sweep().catch((error: unknown) => log(`account: sweeping uploads failed: ${error instanceof Error ? error.message : String(error)}`));
+  const sweep = () =>
+    void uploads
+      .sweep()
+      .catch((error: unknown) =>
+        log(`account: sweeping uploads failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onReady', async () => sweep());
@@ -44,7 +49,8 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   app.setErrorHandler(
     errorHandler('account', log, (kind) => ({
       type: 'application/json; charset=utf-8',
-      body: kind === 'server' ? { resultcode: '9999', resultdesc: FAILURE_TEXT.server } : badRequest(FAILURE_TEXT[kind]),
+      body:
+        kind === 'server' ? { resultcode: '9999', resultdesc: FAILURE_TEXT.server } : badRequest(FAILURE_TEXT[kind]),
     })),
   );
 
@@ -52,7 +58,12 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
 
   if (settings.server.devSms) {
     app.get('/dev/sms', async () =>
-      (await store.smsCodes()).map((row) => ({ mobnum: row.mobnum, code: row.code, created: stamp14(new Date(row.created_at)), expires: stamp14(new Date(row.expires_at)) })),
+      (await store.smsCodes()).map((row) => ({
+        mobnum: row.mobnum,
+        code: row.code,
+        created: stamp14(new Date(row.created_at)),
+        expires: stamp14(new Date(row.expires_at)),
+      })),
     );
   }
 
@@ -68,7 +79,10 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   app.post('/upload', async (request, reply) => {
     const failed = (msg: string) => reply.send({ status: 2, path: '', msg });
     if (!request.isMultipart()) return failed('not a multipart form');
-    const allowed = await limits.take([rateFor(RATES.uploadsPerAddress, request.ip), rateFor(RATES.uploadsPerDay, 'all')]);
+    const allowed = await limits.take([
+      rateFor(RATES.uploadsPerAddress, request.ip),
+      rateFor(RATES.uploadsPerDay, 'all'),
+    ]);
     if (!allowed) return failed('too many uploads, try again later');
     await uploads.sweep();
     let saved: string | undefined;
@@ -89,7 +103,8 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
       }
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) return failed('picture too large');
-      if (error instanceof app.multipartErrors.FilesLimitError || error instanceof app.multipartErrors.PartsLimitError) return failed('too many parts');
+      if (error instanceof app.multipartErrors.FilesLimitError || error instanceof app.multipartErrors.PartsLimitError)
+        return failed('too many parts');
       throw error;
     }
     if (saved === undefined) return failed(refusal);
@@ -113,7 +128,8 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     if (!handler) return reply.status(404).send(unknownMessage());
     const message = request.body;
     if (!isMessage(message)) return reply.status(400).send(badRequest('消息不是JSON对象'));
-    if (message.msgname !== undefined && message.msgname !== name) return reply.status(400).send(badRequest('msgname 与路径不符'));
+    if (message.msgname !== undefined && message.msgname !== name)
+      return reply.status(400).send(badRequest('msgname 与路径不符'));
     return reply.send(await handler(ctx, message, { address: request.ip }));
   });
 };

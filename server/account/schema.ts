@@ -69,7 +69,9 @@ export const accountMigrations: Migrations = {
         db.exec('ALTER TABLE account_users ADD COLUMN userid TEXT');
         const users = db.prepare('SELECT id FROM account_users').all() as { id: number }[];
         const setId = db.prepare('UPDATE account_users SET userid = ? WHERE id = ?');
-        const tables = USER_ID_TABLES.filter((table) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table));
+        const tables = USER_ID_TABLES.filter((table) =>
+          db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table),
+        );
         // table names come from the fixed list above
         const moves = tables.map((table) => db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`));
         for (const { id } of users) {
@@ -80,7 +82,8 @@ export const accountMigrations: Migrations = {
         db.exec('CREATE UNIQUE INDEX account_users_userid ON account_users(userid); DELETE FROM account_tokens;');
       },
       // a PostgreSQL database starts empty: there are no ids to move
-      postgres: 'ALTER TABLE account_users ADD COLUMN userid TEXT; CREATE UNIQUE INDEX account_users_userid ON account_users(userid);',
+      postgres:
+        'ALTER TABLE account_users ADD COLUMN userid TEXT; CREATE UNIQUE INDEX account_users_userid ON account_users(userid);',
     },
     // 3: uploaded pictures, so the service can count them and remove those no profile names
     withPostgresTypes(`CREATE TABLE account_uploads (
@@ -108,12 +111,25 @@ export const accountMigrations: Migrations = {
 
 /** The demo account, while there are no users; written once for both engines. */
 export async function seedDemoAccount(store: Store, demo: DemoAccount = DEFAULT_DEMO): Promise<void> {
-  const { n } = await store.data.selectFrom('account_users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await store.data
+    .selectFrom('account_users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (n > 0) return;
   const passwordHash = await hashPassword(demo.password);
   await store.data
     .insertInto('account_users')
-    .values({ userid: newUserId(), useraccount: demo.name, password_hash: passwordHash, usergroup: '0', mobile: demo.name, username: '广东读者', areacode: '440000', createstamp: keptTime(), logintype: '3' })
+    .values({
+      userid: newUserId(),
+      useraccount: demo.name,
+      password_hash: passwordHash,
+      usergroup: '0',
+      mobile: demo.name,
+      username: '广东读者',
+      areacode: '440000',
+      createstamp: keptTime(),
+      logintype: '3',
+    })
     // two processes that start together on one database make it once
     .onConflict((oc) => oc.column('useraccount').doNothing())
     .execute();

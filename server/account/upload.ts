@@ -21,13 +21,24 @@ export type PictureKind = keyof typeof PICTURE_TYPES;
 /** The picture kind by its signature bytes; undefined for anything else, whatever its name says. */
 export function pictureKind(data: Buffer): PictureKind | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (
+    data.length >= 6 &&
+    (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:-[A-Za-z0-9_-]{1,40})?\.(jpg|png|gif|webp)$/;
+const STORED_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:-[A-Za-z0-9_-]{1,40})?\.(jpg|png|gif|webp)$/;
 
 /**
  * The name a picture is stored under: a random id, then what is left of the sender's file name
@@ -35,7 +46,9 @@ const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
  */
 export function storedName(clientName: string, kind: PictureKind): string {
   const last = basename(clientName.replaceAll('\\', '/'));
-  const stem = basename(last, extname(last)).replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40);
+  const stem = basename(last, extname(last))
+    .replace(/[^A-Za-z0-9_-]/g, '')
+    .slice(0, 40);
   return `${randomUUID()}${stem ? `-${stem}` : ''}.${kind}`;
 }
 
@@ -64,7 +77,9 @@ export class Uploads {
     this.lastSweep = now;
     // A profile names a picture by its address, which holds "/uploads/" and the stored name. Stored
     // names hold "_" and "-" besides letters and digits: "_" is escaped so LIKE takes it as itself.
-    const { rows } = await sql<{ name: string }>`SELECT name FROM account_uploads u WHERE created_at <= ${now - UNUSED_UPLOAD_MS}
+    const { rows } = await sql<{
+      name: string;
+    }>`SELECT name FROM account_uploads u WHERE created_at <= ${now - UNUSED_UPLOAD_MS}
       AND NOT EXISTS (SELECT 1 FROM account_users WHERE userlogo IS NOT NULL
         AND userlogo LIKE ('%/uploads/' || replace(u.name, '_', '\\_') || '%') ESCAPE '\\')`.execute(this.store.data);
     const names = rows.map((row) => row.name);
@@ -76,7 +91,10 @@ export class Uploads {
 }
 
 /** A stored picture by the name in its address, or undefined when the name is not one of ours. */
-export async function openPicture(dir: string, name: string): Promise<{ type: string; size: number; stream: () => NodeJS.ReadableStream } | undefined> {
+export async function openPicture(
+  dir: string,
+  name: string,
+): Promise<{ type: string; size: number; stream: () => NodeJS.ReadableStream } | undefined> {
   const match = STORED_NAME.exec(name);
   if (!match) return undefined;
   const path = join(dir, basename(name));

@@ -16,8 +16,18 @@ export type UserRow = Selectable<Tables['account_users']>;
 
 /** Fields a user may change on their own profile. */
 export const PROFILE_FIELDS = [
-  'email', 'mobile', 'username', 'address', 'areacode', 'phone', 'userlogo',
-  'reserved1', 'reserved2', 'reserved3', 'reserved4', 'sex',
+  'email',
+  'mobile',
+  'username',
+  'address',
+  'areacode',
+  'phone',
+  'userlogo',
+  'reserved1',
+  'reserved2',
+  'reserved3',
+  'reserved4',
+  'sex',
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileChange = Partial<Record<ProfileField, string | null>>;
@@ -53,7 +63,11 @@ export class AccountStore {
   ) {}
 
   async findByAccount(account: string): Promise<UserRow | undefined> {
-    return this.store.data.selectFrom('account_users').selectAll().where('useraccount', '=', account).executeTakeFirst();
+    return this.store.data
+      .selectFrom('account_users')
+      .selectAll()
+      .where('useraccount', '=', account)
+      .executeTakeFirst();
   }
 
   /** The new user's row key. A second user of the same account is refused by the table's unique key. */
@@ -77,7 +91,11 @@ export class AccountStore {
   }
 
   async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
-    await this.store.data.updateTable('account_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await this.store.data
+      .updateTable('account_users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
   }
 
   /** Sets the fields the change names and leaves the others. */
@@ -94,7 +112,10 @@ export class AccountStore {
     await this.store.data.deleteFrom('account_tokens').where('expires_at', '<=', now).execute();
     const token = `${user.userid}_${randomBytes(16).toString('hex')}`;
     const expiresAt = now + lifetimeSec * 1000;
-    await this.store.data.insertInto('account_tokens').values({ token_hash: hashToken(token), user_id: user.id, expires_at: expiresAt }).execute();
+    await this.store.data
+      .insertInto('account_tokens')
+      .values({ token_hash: hashToken(token), user_id: user.id, expires_at: expiresAt })
+      .execute();
     return { token, expiresAt };
   }
 
@@ -127,7 +148,12 @@ export class AccountStore {
   /** A fresh code for the number; it replaces the number's earlier one, so only one can be guessed at. */
   async keepSmsCode(mobnum: string, lifetimeSec: number): Promise<SmsCodeRow> {
     const now = this.now();
-    const row: SmsCodeRow = { mobnum, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), created_at: now, expires_at: now + lifetimeSec * 1000 };
+    const row: SmsCodeRow = {
+      mobnum,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      created_at: now,
+      expires_at: now + lifetimeSec * 1000,
+    };
     await this.store.data.deleteFrom('account_sms_codes').where('expires_at', '<=', now).execute();
     // one row per number (a unique key): two requests at once leave one code, not two
     await this.store.data

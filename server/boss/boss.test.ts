@@ -33,7 +33,12 @@ describe('CheckAccount', () => {
     ['an empty account', 'SeqNo=20261222100000&Source=kvtr&LoginAccount=', 400, '9001'],
     ['an account that tries SQL', "SeqNo=1&Source=kvtr&LoginAccount=' OR '1'='1", 200, '000'],
   ])('%s', async (_case, payload, status, result) => {
-    const response = await app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/tpxpboss/Service/CheckAccount',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^text\/xml/);
     expect(response.body.startsWith('<?xml')).toBe(true);
@@ -53,14 +58,25 @@ describe('CheckAccount', () => {
   });
 
   it('answers a body of another kind in XML', async () => {
-    const response = await app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/json' }, payload: '{"LoginAccount": ' });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/tpxpboss/Service/CheckAccount',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"LoginAccount": ',
+    });
     expect(response.statusCode).toBe(400);
     expect(element(response.body, 'Result')).toBe('9001');
   });
 
   it('answers an address thirty times an hour, then "9005"; other addresses go on', async () => {
     const ask = (address: string) =>
-      app.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000' });
+      app.inject({
+        method: 'POST',
+        url: '/tpxpboss/Service/CheckAccount',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000',
+      });
     const results: (string | undefined)[] = [];
     for (let i = 0; i < 31; i += 1) results.push(element((await ask('10.8.0.1')).body, 'Result'));
     expect(results.slice(0, 30)).toEqual(Array(30).fill('001'));
@@ -75,7 +91,12 @@ describe('when the database fails', () => {
     const down = await routeApp(bossRoutes, { store: broken, settings: testServerSettings(), log: () => {} });
     try {
       await dropTestStore(broken);
-      const response = await down.inject({ method: 'POST', url: '/tpxpboss/Service/CheckAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000' });
+      const response = await down.inject({
+        method: 'POST',
+        url: '/tpxpboss/Service/CheckAccount',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'SeqNo=1&Source=kvtr&LoginAccount=13800138000',
+      });
       expect(response.statusCode).toBe(500);
       expect(element(response.body, 'Result')).toBe('9999');
     } finally {

@@ -19,7 +19,10 @@ export const RESULT = {
 } as const;
 
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c);
+  return text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
+  );
 }
 
 /** An answer of the service; every value is escaped, the caller's SeqNo included. */
@@ -51,20 +54,36 @@ const bossRoutes: FastifyPluginAsync<Deps> = async (app, { store, log, now }) =>
   app.setErrorHandler(
     errorHandler('boss', log, (kind) => ({
       type: 'text/xml; charset=utf-8',
-      body: bossXml([['Result', kind === 'server' ? RESULT.failed : kind === 'tooMany' ? RESULT.tooMany : RESULT.badRequest], ['Desc', FAILURE_TEXT[kind]]]),
+      body: bossXml([
+        ['Result', kind === 'server' ? RESULT.failed : kind === 'tooMany' ? RESULT.tooMany : RESULT.badRequest],
+        ['Desc', FAILURE_TEXT[kind]],
+      ]),
     })),
   );
 
   app.post(`${BOSS_PREFIX}CheckAccount`, async (request, reply) => {
     const seqNo = field(request.body, 'SeqNo') ?? '';
     const account = field(request.body, 'LoginAccount')?.trim();
-    if (!account) return sendXml(reply, 400, [['SeqNo', seqNo], ['Result', RESULT.badRequest], ['Desc', 'LoginAccount missing']]);
+    if (!account)
+      return sendXml(reply, 400, [
+        ['SeqNo', seqNo],
+        ['Result', RESULT.badRequest],
+        ['Desc', 'LoginAccount missing'],
+      ]);
     // the answer tells whether a number has an account: asked a few times, never walked through
     if (!(await limits.take([rateFor(RATES.checkAccountPerAddress, request.ip)]))) {
-      return sendXml(reply, 429, [['SeqNo', seqNo], ['Result', RESULT.tooMany], ['Desc', 'too many requests']]);
+      return sendXml(reply, 429, [
+        ['SeqNo', seqNo],
+        ['Result', RESULT.tooMany],
+        ['Desc', 'too many requests'],
+      ]);
     }
     const exists = (await accounts.findByAccount(account)) !== undefined;
-    return sendXml(reply, 200, [['SeqNo', seqNo], ['Result', exists ? RESULT.exists : RESULT.free], ['Desc', exists ? 'account exists' : 'account not exist']]);
+    return sendXml(reply, 200, [
+      ['SeqNo', seqNo],
+      ['Result', exists ? RESULT.exists : RESULT.free],
+      ['Desc', exists ? 'account exists' : 'account not exist'],
+    ]);
   });
 };
 

@@ -12,7 +12,15 @@ import { commerceOperations } from './operations.ts';
 import type { KyselyPlugin } from 'kysely';
 
 const SHORT = { servicecode: 'OTTTV' };
-const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const FULL = {
+  servicecode: 'OTTTV',
+  distributor: 'TPX',
+  clienttype: 'PC',
+  clientid: 'TPX100001',
+  clientver: '1.0.1',
+  devicetype: '',
+  clientos: 'andiod_4.3.1',
+};
 
 type Reply = { resphead?: Record<string, string>; respbody?: Record<string, unknown> };
 interface Listing {
@@ -88,7 +96,14 @@ async function productNamed(start: string): Promise<Listing> {
 }
 
 async function addAddress(userId: string, name = '张三', address = '广州市天河区体育西路1号'): Promise<string> {
-  const reply = await call('addUserAddress', { userId, name, mobilephone: '13800138000', telephone: '', address, postCode: '' });
+  const reply = await call('addUserAddress', {
+    userId,
+    name,
+    mobilephone: '13800138000',
+    telephone: '',
+    address,
+    postCode: '',
+  });
   expect(code(reply)).toBe('0000');
   return String(reply.respbody?.id);
 }
@@ -103,13 +118,23 @@ async function newOrder(userId: string, name = '阳江豆豉'): Promise<string> 
   const freight = product.properties[0]!.freight!;
   const total = ((Number(price) * 100 + Number(freight) * 100) / 100).toFixed(2);
   const reply = await call('addUserOrder', {
-    userId, productId: product.id, quantity: '1', price, totalPrice: total, userAddressId: await addAddress(userId), message: '', typeselect: '试吃装 50克', appcode: 'kvtr',
+    userId,
+    productId: product.id,
+    quantity: '1',
+    price,
+    totalPrice: total,
+    userAddressId: await addAddress(userId),
+    message: '',
+    typeselect: '试吃装 50克',
+    appcode: 'kvtr',
   });
   expect(code(reply)).toBe('0000');
   return String(reply.respbody?.id);
 }
 const tab = async (userId: string, status: string) =>
-  list<Order>(await call('getUserOrderList', { userId, status, pageNo: '1', pageSize: '', appcode: 'kvtr' })).map((o) => o.id);
+  list<Order>(await call('getUserOrderList', { userId, status, pageNo: '1', pageSize: '', appcode: 'kvtr' })).map(
+    (o) => o.id,
+  );
 const update = async (id: string, status: string) => code(await call('updateUserOrder', { id, status }));
 
 describe('the seed of the mall and the classroom', () => {
@@ -117,7 +142,10 @@ describe('the seed of the mall and the classroom', () => {
     for (const { suoxie } of loadCities()) {
       const reply = await call('getcolumns', { columncode: `x_qv_${suoxie}_trade`, page_no: '1', page_size: '19' });
       const columns = (reply.respbody?.columns ?? []) as { code: string; name: string }[];
-      expect(columns.map((c) => c.name), suoxie).toEqual(['热销', '地方特产', '茶叶', '新品']);
+      expect(
+        columns.map((c) => c.name),
+        suoxie,
+      ).toEqual(['热销', '地方特产', '茶叶', '新品']);
       const counts = await Promise.all(columns.map(async (c) => (await listed(c.code)).length));
       expect(counts, suoxie).toEqual([20, 7, 6, 0]);
     }
@@ -139,7 +167,14 @@ describe('the seed of the mall and the classroom', () => {
     const counts = await Promise.all(columns.map(async (c) => (await listed(c.code)).length));
     expect(counts).toContain(12);
     const course = (await listed(columns[0]!.code))[0]!;
-    expect(Object.keys(course.properties[0]!).sort()).toEqual(['grade', 'plays', 'playurl', 'price', 'speaker', 'subject']);
+    expect(Object.keys(course.properties[0]!).sort()).toEqual([
+      'grade',
+      'plays',
+      'playurl',
+      'price',
+      'speaker',
+      'subject',
+    ]);
   });
 });
 
@@ -165,9 +200,18 @@ describe('bad requests get a failure reply, never a crash', () => {
     ['updateUserAddress', { userId: 'u1', priority: '1' }],
     ['deleteUserAddress', {}],
     ['addUserOrder', { userId: 'u1', productId: 'abc', quantity: '1', price: '1', totalPrice: '1' }],
-    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '0', price: '88.00', totalPrice: '0.00' }],
-    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '1.5', price: '88.00', totalPrice: '132.00' }],
-    ['addUserOrder', { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: 'abc', price: '88.00', totalPrice: '88.00' }],
+    [
+      'addUserOrder',
+      { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '0', price: '88.00', totalPrice: '0.00' },
+    ],
+    [
+      'addUserOrder',
+      { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: '1.5', price: '88.00', totalPrice: '132.00' },
+    ],
+    [
+      'addUserOrder',
+      { userId: 'u1', productId: String(FIRST_PRODUCT_ID), quantity: 'abc', price: '88.00', totalPrice: '88.00' },
+    ],
     ['getUserOrderList', { status: '1', pageNo: '1', pageSize: '' }],
     ['updateUserOrder', { id: '123' }],
     ['deleteUserOrder', {}],
@@ -190,21 +234,34 @@ describe('delivery addresses', () => {
     const a = await addAddress(u1, '甲');
     const b = await addAddress(u1, '乙');
     const other = await addAddress(u2, '丙');
-    expect((await addresses(u1)).map((x) => [x.name, x.priority])).toEqual([['甲', '0'], ['乙', '0']]);
+    expect((await addresses(u1)).map((x) => [x.name, x.priority])).toEqual([
+      ['甲', '0'],
+      ['乙', '0'],
+    ]);
     expect(await addresses(u1, '1')).toEqual([]);
 
-    for (const id of [a, b, b]) expect(code(await call('updateUserAddress', { userId: u1, id, priority: '1' }))).toBe('0000');
+    for (const id of [a, b, b])
+      expect(code(await call('updateUserAddress', { userId: u1, id, priority: '1' }))).toBe('0000');
     expect(code(await call('updateUserAddress', { userId: u2, id: other, priority: '1' }))).toBe('0000');
-    expect((await addresses(u1)).map((x) => [x.name, x.priority])).toEqual([['甲', '0'], ['乙', '1']]);
+    expect((await addresses(u1)).map((x) => [x.name, x.priority])).toEqual([
+      ['甲', '0'],
+      ['乙', '1'],
+    ]);
     expect((await addresses(u1, '1')).map((x) => x.id)).toEqual([b]);
     expect((await addresses(u2, '1')).map((x) => x.id)).toEqual([other]);
   });
 
-  it('nobody reaches another user\'s address by its id', async () => {
+  it("nobody reaches another user's address by its id", async () => {
     const mine = await addAddress(u1);
     expect(code(await call('updateUserAddress', { userId: u2, id: mine, priority: '1' }))).toBe('9002');
-    expect(list(await call('getUserAddressList', { id: mine, userId: u2, priority: '', pageNo: '1', pageSize: '1' }))).toEqual([]);
-    expect(list<Address>(await call('getUserAddressList', { id: mine, userId: u1, priority: '', pageNo: '1', pageSize: '1' }))[0]?.id).toBe(mine);
+    expect(
+      list(await call('getUserAddressList', { id: mine, userId: u2, priority: '', pageNo: '1', pageSize: '1' })),
+    ).toEqual([]);
+    expect(
+      list<Address>(
+        await call('getUserAddressList', { id: mine, userId: u1, priority: '', pageNo: '1', pageSize: '1' }),
+      )[0]?.id,
+    ).toBe(mine);
     // ids do not follow each other
     const next = await addAddress(u1);
     expect(mine).toMatch(/^\d{29}$/);
@@ -213,12 +270,14 @@ describe('delivery addresses', () => {
 
   it('keeps quotes and line breaks as typed; paging of the lookup form', async () => {
     const name = `O'Brien "小王"\n二号`;
-    await addAddress(u1, name, '广州市\n越秀区\'1号\'');
+    await addAddress(u1, name, "广州市\n越秀区'1号'");
     await addAddress(u1, '第二个');
     const all = await addresses(u1);
     expect(all.map((x) => x.name)).toEqual([name, '第二个']);
-    expect(all[0]!.address).toBe('广州市\n越秀区\'1号\'');
-    const page2 = list<Address>(await call('getUserAddressList', { id: '', userId: u1, priority: '', pageNo: '2', pageSize: '1' }));
+    expect(all[0]!.address).toBe("广州市\n越秀区'1号'");
+    const page2 = list<Address>(
+      await call('getUserAddressList', { id: '', userId: u1, priority: '', pageNo: '2', pageSize: '1' }),
+    );
     expect(page2.map((x) => x.name)).toEqual(['第二个']);
   });
 
@@ -228,7 +287,10 @@ describe('delivery addresses', () => {
     expect(code(await call('deleteUserAddress', { id }))).toBe('0000');
     expect(await addresses(u1)).toEqual([]);
     expect(await addresses(u1, '1')).toEqual([]);
-    expect(list<Address>(await call('getUserAddressList', { id, userId: u1, priority: '', pageNo: '1', pageSize: '1' }))[0]?.id).toBe(id);
+    expect(
+      list<Address>(await call('getUserAddressList', { id, userId: u1, priority: '', pageNo: '1', pageSize: '1' }))[0]
+        ?.id,
+    ).toBe(id);
     expect(code(await call('deleteUserAddress', { id }))).toBe('9002');
     expect(code(await call('updateUserAddress', { userId: u1, id, priority: '1' }))).toBe('9002');
   });
@@ -260,7 +322,12 @@ describe('order totals are worked out on the server', () => {
     ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '0000', '0.00'],
     ['a total that is not a number', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50元' }, '9005'],
     ['an empty address id', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '' }, '9002'],
-    ['an address id that does not exist', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '1' }, '9002'],
+    [
+      'an address id that does not exist',
+      '湛江烤生蚝',
+      { quantity: '1', totalPrice: '22.50', userAddressId: '1' },
+      '9002',
+    ],
   ];
   it.each(cases)('%s', async (_title, name, fields, expected, total) => {
     const reply = await order(await productNamed(name), fields);
@@ -272,20 +339,35 @@ describe('order totals are worked out on the server', () => {
 
   it("another user's address is refused", async () => {
     const theirs = await addAddress(u2);
-    expect(code(await order(await productNamed('阳江豆豉'), { totalPrice: '0.10', userAddressId: theirs }))).toBe('9002');
+    expect(code(await order(await productNamed('阳江豆豉'), { totalPrice: '0.10', userAddressId: theirs }))).toBe(
+      '9002',
+    );
   });
 
   it('a course is ordered in the course form only, at its own price, without an address', async () => {
     const course = (await listed('x_edu_qv_xx'))[3]!;
     const price = course.properties[0]!.price!;
-    const form = { userId: u1, productId: course.id, quantity: '1', price, totalPrice: price, userAddressId: '', message: '视频课程', typeselect: '', orderType: 'hstudy', appcode: 'kvtr' };
+    const form = {
+      userId: u1,
+      productId: course.id,
+      quantity: '1',
+      price,
+      totalPrice: price,
+      userAddressId: '',
+      message: '视频课程',
+      typeselect: '',
+      orderType: 'hstudy',
+      appcode: 'kvtr',
+    };
     const reply = await call('addUserOrder', form);
     expect(code(reply)).toBe('0000');
     expect(code(await call('addUserOrder', { ...form, totalPrice: '0.00' }))).toBe('9005');
     // a course is not a product of the mall, and a product not a course
     expect(code(await call('addUserOrder', { ...form, orderType: '' }))).toBe('9002');
     const product = await productNamed('阳江豆豉');
-    expect(code(await call('addUserOrder', { ...form, productId: product.id, price: '0.1', totalPrice: '0.10' }))).toBe('9002');
+    expect(code(await call('addUserOrder', { ...form, productId: product.id, price: '0.1', totalPrice: '0.10' }))).toBe(
+      '9002',
+    );
   });
 });
 
@@ -298,7 +380,14 @@ describe('orders through their life', () => {
     expect(await tab(u1, '1')).toEqual([second, first]);
     expect(await tab(u1, '2')).toEqual([]);
     const [order] = list<Order & { userId?: string }>(await call('getUserOrderList', { id: first }));
-    expect(order).toMatchObject({ id: first, status: '1', quantity: '1', price: '0.10', totalPrice: '0.10', typeselect: '试吃装 50克' });
+    expect(order).toMatchObject({
+      id: first,
+      status: '1',
+      quantity: '1',
+      price: '0.10',
+      totalPrice: '0.10',
+      typeselect: '试吃装 50克',
+    });
     expect(order?.productDetails.titlecn).toBe('阳江豆豉 试吃装');
     expect(order?.productDetails.properties[0]?.freight).toBe('0.00');
     // an order read by its id alone does not tell whose it is
@@ -336,9 +425,23 @@ describe('orders through their life', () => {
   it('the bought-courses form lists completed course orders by course id', async () => {
     const course = (await listed('x_edu_qv_xx'))[1]!;
     const price = course.properties[0]!.price!;
-    const reply = await call('addUserOrder', { userId: u1, productId: course.id, quantity: '1', price, totalPrice: price, userAddressId: '', message: '视频课程', typeselect: '', orderType: 'hstudy', appcode: 'kvtr' });
+    const reply = await call('addUserOrder', {
+      userId: u1,
+      productId: course.id,
+      quantity: '1',
+      price,
+      totalPrice: price,
+      userAddressId: '',
+      message: '视频课程',
+      typeselect: '',
+      orderType: 'hstudy',
+      appcode: 'kvtr',
+    });
     const id = String(reply.respbody?.id);
-    const bought = async () => list<Order>(await call('getUserOrderList', { userId: u1, status: '3', pageNo: '1', pageSize: '999' })).map((o) => o.productId);
+    const bought = async () =>
+      list<Order>(await call('getUserOrderList', { userId: u1, status: '3', pageNo: '1', pageSize: '999' })).map(
+        (o) => o.productId,
+      );
     expect(await bought()).toEqual([]);
     // a course needs no delivery: it is never "paid", it is completed
     expect(await update(id, '2')).toBe('9006');
@@ -360,24 +463,45 @@ describe('writes that happen once, however many requests meet', () => {
   // the same tick do, query by query, as requests of several processes do on PostgreSQL
   const atOnce = async (operation: string, bodies: Record<string, unknown>[]): Promise<string[]> => {
     const run = commerceOperations({ store, settings: testServerSettings(), log: () => {} }).get(operation)!;
-    const replies = await Promise.all(bodies.map((body) => run.run({ body, origin: 'http://shop.test:7030', address: '127.0.0.1' }) as Promise<Reply>));
+    const replies = await Promise.all(
+      bodies.map((body) => run.run({ body, origin: 'http://shop.test:7030', address: '127.0.0.1' }) as Promise<Reply>),
+    );
     return replies.map((r) => code(r) ?? '');
   };
 
   async function courseOrder(userId: string): Promise<string> {
     const course = (await listed('x_edu_qv_xx'))[2]!;
     const price = course.properties[0]!.price!;
-    const reply = await call('addUserOrder', { userId, productId: course.id, quantity: '1', price, totalPrice: price, userAddressId: '', message: '视频课程', typeselect: '', orderType: 'hstudy', appcode: 'kvtr' });
+    const reply = await call('addUserOrder', {
+      userId,
+      productId: course.id,
+      quantity: '1',
+      price,
+      totalPrice: price,
+      userAddressId: '',
+      message: '视频课程',
+      typeselect: '',
+      orderType: 'hstudy',
+      appcode: 'kvtr',
+    });
     expect(code(reply)).toBe('0000');
     return String(reply.respbody?.id);
   }
 
   it('addresses added at once are all kept; "make default" on each at once leaves exactly one default', async () => {
-    const added = await atOnce('addUserAddress', ['甲', '乙', '丙'].map((name) => ({ userId: u1, name, mobilephone: '13800138000', address: `${name}的地址` })));
+    const added = await atOnce(
+      'addUserAddress',
+      ['甲', '乙', '丙'].map((name) => ({ userId: u1, name, mobilephone: '13800138000', address: `${name}的地址` })),
+    );
     expect(added).toEqual(['0000', '0000', '0000']);
     const ids = (await addresses(u1)).map((a) => a.id);
     expect(new Set(ids).size).toBe(3);
-    expect(await atOnce('updateUserAddress', [...ids, ...ids].map((id) => ({ userId: u1, id, priority: '1' })))).toEqual(['0000', '0000', '0000', '0000', '0000', '0000']);
+    expect(
+      await atOnce(
+        'updateUserAddress',
+        [...ids, ...ids].map((id) => ({ userId: u1, id, priority: '1' })),
+      ),
+    ).toEqual(['0000', '0000', '0000', '0000', '0000', '0000']);
     const all = await addresses(u1);
     expect(all.map((a) => a.name).sort()).toEqual(['丙', '乙', '甲']);
     const defaults = all.filter((a) => a.priority === '1');
@@ -389,22 +513,37 @@ describe('writes that happen once, however many requests meet', () => {
     ['goods marked paid', (userId) => newOrder(userId), '2'],
     ['a course marked completed', courseOrder, '3'],
   ];
-  it.each(paying)('%s twice at once: the order moves once and both calls are answered as done', async (_what, make, paid) => {
-    const id = await make(u1);
-    expect(await atOnce('updateUserOrder', [{ id, status: paid }, { id, status: paid }])).toEqual(['0000', '0000']);
-    expect(await tab(u1, paid)).toEqual([id]);
-  });
+  it.each(paying)(
+    '%s twice at once: the order moves once and both calls are answered as done',
+    async (_what, make, paid) => {
+      const id = await make(u1);
+      expect(
+        await atOnce('updateUserOrder', [
+          { id, status: paid },
+          { id, status: paid },
+        ]),
+      ).toEqual(['0000', '0000']);
+      expect(await tab(u1, paid)).toEqual([id]);
+    },
+  );
 
   it('of two moves from unpaid at once, the store lets exactly one change the order', async () => {
     const repo = new CommerceRepository(store);
     const id = await newOrder(u1);
-    const moved = await Promise.all([repo.setStatus(id, '1', '2'), repo.setStatus(id, '1', '2'), repo.setStatus(id, '1', '0')]);
+    const moved = await Promise.all([
+      repo.setStatus(id, '1', '2'),
+      repo.setStatus(id, '1', '2'),
+      repo.setStatus(id, '1', '0'),
+    ]);
     expect(moved.filter(Boolean)).toEqual([true]);
   });
 
   it('paid and cancelled at once: one is done, the other refused, and the order shows the one done', async () => {
     const id = await newOrder(u1);
-    const [paid, cancelled] = await atOnce('updateUserOrder', [{ id, status: '2' }, { id, status: '0' }]);
+    const [paid, cancelled] = await atOnce('updateUserOrder', [
+      { id, status: '2' },
+      { id, status: '0' },
+    ]);
     expect([paid, cancelled].sort()).toEqual(['0000', '9006']);
     const [order] = list<Order>(await call('getUserOrderList', { id }));
     expect(order?.status).toBe(paid === '0000' ? '2' : '0');
@@ -413,8 +552,24 @@ describe('writes that happen once, however many requests meet', () => {
   it('orders made at once each get an id and an order number of their own', async () => {
     const product = await productNamed('阳江豆豉');
     const userAddressId = await addAddress(u1);
-    const form = { userId: u1, productId: product.id, quantity: '1', price: '0.1', totalPrice: '0.10', userAddressId, message: '', typeselect: '', appcode: 'kvtr' };
-    expect(await atOnce('addUserOrder', [form, form, form, form, form])).toEqual(['0000', '0000', '0000', '0000', '0000']);
+    const form = {
+      userId: u1,
+      productId: product.id,
+      quantity: '1',
+      price: '0.1',
+      totalPrice: '0.10',
+      userAddressId,
+      message: '',
+      typeselect: '',
+      appcode: 'kvtr',
+    };
+    expect(await atOnce('addUserOrder', [form, form, form, form, form])).toEqual([
+      '0000',
+      '0000',
+      '0000',
+      '0000',
+      '0000',
+    ]);
     const orders = list<Order>(await call('getUserOrderList', { userId: u1, status: '', pageNo: '1', pageSize: '' }));
     expect(new Set(orders.map((o) => o.id)).size).toBe(5);
     expect(new Set(orders.map((o) => o.orderId)).size).toBe(5);
@@ -430,10 +585,21 @@ describe('writes that happen once, however many requests meet', () => {
 describe('money and reads at scale', () => {
   it('an order of more than 2^31 fen is kept and read back to the fen', async () => {
     const id = 99999001;
-    await store.data.insertInto('objects').values({ id, titlecn: '大额测试商品', properties: JSON.stringify([{ newprice: '99999.99', freight: '0.01' }]) }).execute();
+    await store.data
+      .insertInto('objects')
+      .values({ id, titlecn: '大额测试商品', properties: JSON.stringify([{ newprice: '99999.99', freight: '0.01' }]) })
+      .execute();
     await store.data.insertInto('listings').values({ code: 'x_qv_test_trade_big', object_id: id, seq: 1 }).execute();
     const reply = await call('addUserOrder', {
-      userId: u1, productId: String(id), quantity: '9999', price: '99999.99', totalPrice: '999899900.02', userAddressId: await addAddress(u1), message: '', typeselect: '', appcode: 'kvtr',
+      userId: u1,
+      productId: String(id),
+      quantity: '9999',
+      price: '99999.99',
+      totalPrice: '999899900.02',
+      userAddressId: await addAddress(u1),
+      message: '',
+      typeselect: '',
+      appcode: 'kvtr',
     });
     expect(code(reply)).toBe('0000');
     const [order] = list<Order>(await call('getUserOrderList', { id: String(reply.respbody?.id) }));
@@ -450,14 +616,21 @@ describe('money and reads at scale', () => {
       transformResult: (args) => Promise.resolve(args.result),
     };
     const counted = { ...store, data: store.data.withPlugin(counter) };
-    const list = commerceOperations({ store: counted, settings: testServerSettings(), log: () => {} }).get('getUserOrderList')!;
+    const list = commerceOperations({ store: counted, settings: testServerSettings(), log: () => {} }).get(
+      'getUserOrderList',
+    )!;
     const cost = async (userId: string) => {
       queries = 0;
-      const reply = (await list.run({ body: { userId, status: '', pageNo: '1', pageSize: '' }, origin: 'http://shop.test:7030', address: '127.0.0.1' })) as Reply;
+      const reply = (await list.run({
+        body: { userId, status: '', pageNo: '1', pageSize: '' },
+        origin: 'http://shop.test:7030',
+        address: '127.0.0.1',
+      })) as Reply;
       return [queries, (reply.respbody?.listingobjects as Order[]).map((o) => o.productDetails.titlecn.slice(0, 4))];
     };
     await newOrder(u1, '新会陈皮');
-    for (const name of ['阳江豆豉', '汕头牛肉丸', '新会陈皮', '湛江烤生蚝', '梅州金柚', '广式腊肠']) await newOrder(u2, name);
+    for (const name of ['阳江豆豉', '汕头牛肉丸', '新会陈皮', '湛江烤生蚝', '梅州金柚', '广式腊肠'])
+      await newOrder(u2, name);
     const [one, six] = [await cost(u1), await cost(u2)];
     expect(one[1]).toEqual(['新会陈皮']);
     expect(six[1]).toEqual(['广式腊肠', '梅州金柚', '湛江烤生', '新会陈皮', '汕头牛肉', '阳江豆豉']);

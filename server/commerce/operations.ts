@@ -157,7 +157,12 @@ export function commerceOperations(deps: Deps): Operations {
     [
       'addUserAddress',
       lower(writes(), async (body) => {
-        const fields = { userId: filled(body, 'userId'), name: filled(body, 'name'), mobilephone: filled(body, 'mobilephone'), address: filled(body, 'address') };
+        const fields = {
+          userId: filled(body, 'userId'),
+          name: filled(body, 'name'),
+          mobilephone: filled(body, 'mobilephone'),
+          address: filled(body, 'address'),
+        };
         for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
         const id = await repo.addAddress({
           userId: fields.userId!,
@@ -178,7 +183,8 @@ export function commerceOperations(deps: Deps): Operations {
         const id = filled(body, 'id');
         if (!userId) return missing('userId');
         if (!id) return missing('id');
-        const done = text(body, 'priority') === '1' ? await repo.makeDefault(id, userId) : await repo.clearDefault(id, userId);
+        const done =
+          text(body, 'priority') === '1' ? await repo.makeDefault(id, userId) : await repo.clearDefault(id, userId);
         return done ? ok('lower', {}, '修改成功') : fail('lower', NOT_FOUND, '地址不存在');
       }),
     ],
@@ -198,7 +204,8 @@ export function commerceOperations(deps: Deps): Operations {
         if (!userId) return missing('userId');
         if (!productId || !/^\d{1,15}$/.test(productId)) return missing('productId');
         const quantity = Number(filled(body, 'quantity'));
-        if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS) return fail('lower', BAD_REQUEST, '购买数量有误');
+        if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS)
+          return fail('lower', BAD_REQUEST, '购买数量有误');
         const course = text(body, 'orderType') === 'hstudy';
         const product = await sold(Number(productId), course);
         if (!product) return fail('lower', NOT_FOUND, course ? '课程不存在' : '商品不存在');
@@ -259,7 +266,9 @@ export function commerceOperations(deps: Deps): Operations {
         // another request moved it first: the same move is a repeat, any other one stands in the way
         const now = await repo.order(id);
         if (!now) return fail('lower', NOT_FOUND, '订单不存在');
-        return now.status === status ? ok('lower', {}, '修改成功') : fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        return now.status === status
+          ? ok('lower', {}, '修改成功')
+          : fail('lower', WRONG_STATUS, '订单状态不允许此操作');
       }),
     ],
     [
@@ -272,7 +281,9 @@ export function commerceOperations(deps: Deps): Operations {
         if (kept.has(order.status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
         if (await repo.deleteOrder(id, order.status)) return ok('lower', {}, '删除成功');
         // a delete at the same moment took it: answered as if it came second
-        return (await repo.order(id)) ? fail('lower', WRONG_STATUS, '订单状态不允许此操作') : fail('lower', NOT_FOUND, '订单不存在');
+        return (await repo.order(id))
+          ? fail('lower', WRONG_STATUS, '订单状态不允许此操作')
+          : fail('lower', NOT_FOUND, '订单不存在');
       }),
     ],
   ]);

@@ -68,7 +68,12 @@ export class CommerceRepository {
 
   /** One of the user's addresses, deleted ones included (orders still show where they went). */
   async address(id: string, userId: string): Promise<AddressRow | undefined> {
-    return this.data.selectFrom('user_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    return this.data
+      .selectFrom('user_addresses')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   async addAddress(a: NewAddress): Promise<string> {
@@ -108,7 +113,13 @@ export class CommerceRepository {
         .where('deleted', '=', 0)
         .executeTakeFirst();
       if (!mine) return false;
-      await trx.updateTable('user_addresses').set({ priority: '0' }).where('user_id', '=', userId).where('priority', '=', '1').where('id', '<>', id).execute();
+      await trx
+        .updateTable('user_addresses')
+        .set({ priority: '0' })
+        .where('user_id', '=', userId)
+        .where('priority', '=', '1')
+        .where('id', '<>', id)
+        .execute();
       await trx.updateTable('user_addresses').set({ priority: '1' }).where('id', '=', id).execute();
       return true;
     });
@@ -171,12 +182,21 @@ export class CommerceRepository {
 
   /** Moves an order from one status to another; false when it was not in that status any more. */
   async setStatus(id: string, from: string, to: string): Promise<boolean> {
-    const result = await this.data.updateTable('user_orders').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+    const result = await this.data
+      .updateTable('user_orders')
+      .set({ status: to })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 
   async deleteOrder(id: string, from: string): Promise<boolean> {
-    const result = await this.data.deleteFrom('user_orders').where('id', '=', id).where('status', '=', from).executeTakeFirst();
+    const result = await this.data
+      .deleteFrom('user_orders')
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 
@@ -186,19 +206,43 @@ export class CommerceRepository {
     if (wanted.length === 0) return new Map();
     const rows = await this.data
       .selectFrom('objects as o')
-      .select(['o.id', 'o.servicetype', 'o.typecode', 'o.titlecn', 'o.logourl', 'o.viewpoint', 'o.properties', 'o.copyright', 'o.published_at', 'o.updated_at', 'o.praise_base'])
+      .select([
+        'o.id',
+        'o.servicetype',
+        'o.typecode',
+        'o.titlecn',
+        'o.logourl',
+        'o.viewpoint',
+        'o.properties',
+        'o.copyright',
+        'o.published_at',
+        'o.updated_at',
+        'o.praise_base',
+      ])
       // an order shows no product body: reading it only to drop it would be most of the cost
       .select(sql<string>`''`.as('txtfile'))
       .select((eb) => [
-        eb.selectFrom('praises').select(eb.fn.countAll<number>().as('n')).whereRef('praises.object_id', '=', 'o.id').as('praises'),
-        eb.selectFrom('comments').select(eb.fn.countAll<number>().as('n')).whereRef('comments.object_id', '=', 'o.id').as('comments'),
+        eb
+          .selectFrom('praises')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('praises.object_id', '=', 'o.id')
+          .as('praises'),
+        eb
+          .selectFrom('comments')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('comments.object_id', '=', 'o.id')
+          .as('comments'),
       ])
       .where('o.id', 'in', wanted)
       .execute();
     return new Map(
       rows.map(({ praises, comments, ...row }) => [
         Number(row.id),
-        { row: { ...row, id: Number(row.id) }, praiseCount: row.praise_base + Number(praises ?? 0), commentCount: Number(comments ?? 0) },
+        {
+          row: { ...row, id: Number(row.id) },
+          praiseCount: row.praise_base + Number(praises ?? 0),
+          commentCount: Number(comments ?? 0),
+        },
       ]),
     );
   }

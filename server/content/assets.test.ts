@@ -13,10 +13,20 @@ type Reply = { resphead: Record<string, string>; respbody: { assetAmount?: numbe
 let store: Store;
 let clock = 0;
 
-const runOn = (on: Store, body: Record<string, unknown>) => assetOperations({ store: on, now: () => clock }).get('addUserAsset')!.run({ body, origin: '', address: '' }) as Promise<Reply>;
+const runOn = (on: Store, body: Record<string, unknown>) =>
+  assetOperations({ store: on, now: () => clock })
+    .get('addUserAsset')!
+    .run({ body, origin: '', address: '' }) as Promise<Reply>;
 const run = (body: Record<string, unknown>) => runOn(store, body);
-const signIn = (userId: string, on = store) => runOn(on, { userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
-const golds = async (on: Store, userId: string) => on.data.selectFrom('user_assets').select('amount').where('user_id', '=', userId).where('type', '=', 'golds').execute();
+const signIn = (userId: string, on = store) =>
+  runOn(on, { userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
+const golds = async (on: Store, userId: string) =>
+  on.data
+    .selectFrom('user_assets')
+    .select('amount')
+    .where('user_id', '=', userId)
+    .where('type', '=', 'golds')
+    .execute();
 
 beforeEach(async () => {
   store = await testStore();
@@ -46,13 +56,17 @@ describe('addUserAsset', () => {
 
   it('adds 10, not the amount the client names', async () => {
     clock = Date.UTC(2026, 0, 1);
-    expect((await run({ userId: 'greedy', type: 'golds', assetAmount: '100000', optType: '1' })).respbody.assetAmount).toBe(10);
+    expect(
+      (await run({ userId: 'greedy', type: 'golds', assetAmount: '100000', optType: '1' })).respbody.assetAmount,
+    ).toBe(10);
   });
 
   it('four sign-ins of one user at the same moment give 10 once, not 40', async () => {
     clock = Date.UTC(2026, 5, 1, 4);
     // on PostgreSQL these run on connections of their own, in one process or several alike
-    const answers = (await Promise.all([signIn('same'), signIn('same'), signIn('same'), signIn('same')])).map((reply) => reply.respbody.assetAmount);
+    const answers = (await Promise.all([signIn('same'), signIn('same'), signIn('same'), signIn('same')])).map(
+      (reply) => reply.respbody.assetAmount,
+    );
     expect(answers.sort()).toEqual([0, 0, 0, 10]);
     expect(await golds(store, 'same')).toEqual([{ amount: 10 }]);
   });

@@ -53,7 +53,11 @@ export async function signInForGolds(store: Store, userId: string, day: string):
     const row = await trx
       .insertInto('user_assets')
       .values({ user_id: userId, type: 'golds', amount: DAILY_GOLDS })
-      .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet((eb) => ({ amount: eb('user_assets.amount', '+', eb.ref('excluded.amount')) })))
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'type'])
+          .doUpdateSet((eb) => ({ amount: eb('user_assets.amount', '+', eb.ref('excluded.amount')) })),
+      )
       .returning('amount')
       .executeTakeFirstOrThrow();
     return Number(row.amount);
@@ -74,7 +78,8 @@ export function assetOperations(deps: Pick<Deps, 'store' | 'now'>): Operations {
           const userId = text(body, 'userId')?.trim();
           if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
           // only the sign-in's own asset and operation exist here
-          if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1') return fail('lower', BAD_REQUEST, '不支持的资产操作');
+          if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1')
+            return fail('lower', BAD_REQUEST, '不支持的资产操作');
           return ok('lower', { assetAmount: await signInForGolds(deps.store, userId, chinaDay(now())) });
         },
       },

@@ -16,7 +16,9 @@ it('a page fetch reaches the content service in-process and reads its reply', as
       headers: { 'content-type': 'application/json;charset=UTF-8' },
       body: JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody }),
     });
-  const tabs = (await (await post('getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' })).json()) as { respbody: { columns: { name: string }[] } };
+  const tabs = (await (
+    await post('getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' })
+  ).json()) as { respbody: { columns: { name: string }[] } };
   expect(tabs.respbody.columns.map((c) => c.name)).toContain('便民');
   const detail = (await (await post('getobjdetail', { objectid: '11029790' })).json()) as { titlecn: string };
   expect(detail.titlecn).toContain('抽奖');

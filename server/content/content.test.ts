@@ -7,7 +7,15 @@ import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
-const FULL = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX100001', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const FULL = {
+  servicecode: 'OTTTV',
+  distributor: 'TPX',
+  clienttype: 'PC',
+  clientid: 'TPX100001',
+  clientver: '1.0.1',
+  devicetype: '',
+  clientos: 'andiod_4.3.1',
+};
 const PLAY = { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' };
 
 type Reply = { resphead?: Record<string, string>; respbody?: unknown } & Record<string, unknown>;
@@ -25,7 +33,11 @@ afterEach(async () => {
   await dropTestStore(store);
 });
 
-async function call(operation: string, reqbody: unknown, reqhead: unknown = FULL): Promise<{ status: number; json: Reply }> {
+async function call(
+  operation: string,
+  reqbody: unknown,
+  reqhead: unknown = FULL,
+): Promise<{ status: number; json: Reply }> {
   const response = await services.content.inject({
     method: 'POST',
     url: `/${operation}`,
@@ -57,23 +69,68 @@ interface Column {
 
 const newsCode = 'x_qv_all_zy_yw_news';
 async function firstNews(index = 0): Promise<Listing> {
-  const list = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, page_no: '1', page_size: '20' }, SHORT);
+  const list = await body<{ listingobjects: Listing[] }>(
+    'getlistingobjs',
+    { parentcode: newsCode, page_no: '1', page_size: '20' },
+    SHORT,
+  );
   return list.listingobjects[index]!;
 }
 
 describe('content operations answer under their own code member', () => {
-  const cases: [operation: string, reqbody: () => Promise<Record<string, unknown>>, member: 'resultcode' | 'resultCode', head: unknown][] = [
+  const cases: [
+    operation: string,
+    reqbody: () => Promise<Record<string, unknown>>,
+    member: 'resultcode' | 'resultCode',
+    head: unknown,
+  ][] = [
     ['getcolumns', async () => ({ columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' }), 'resultcode', SHORT],
     ['getlistingobjs', async () => ({ parentcode: newsCode, page_no: 1, page_size: 10 }), 'resultcode', SHORT],
     ['getservertime', async () => ({}), 'resultCode', {}],
-    ['getplayurl', async () => ({ objectid: (await firstNews()).id, userid: 'vareloplay00000001', usertoken: 'vareloplay00000001_a1b2c3d4e5f6g', type: '1', objecttype: '12', kbps: '0', page_no: '1', page_size: '9' }), 'resultcode', PLAY],
+    [
+      'getplayurl',
+      async () => ({
+        objectid: (await firstNews()).id,
+        userid: 'vareloplay00000001',
+        usertoken: 'vareloplay00000001_a1b2c3d4e5f6g',
+        type: '1',
+        objecttype: '12',
+        kbps: '0',
+        page_no: '1',
+        page_size: '9',
+      }),
+      'resultcode',
+      PLAY,
+    ],
     ['getflag', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultCode', FULL],
     ['getpraise', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultCode', FULL],
     ['addpraise', async () => ({ objectid: (await firstNews()).id, userid: 'u1' }), 'resultcode', FULL],
-    ['addfavorite', async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
-    ['canclefavorite', async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
+    [
+      'addfavorite',
+      async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }),
+      'resultCode',
+      FULL,
+    ],
+    [
+      'canclefavorite',
+      async () => ({ objectid: (await firstNews()).id, userid: 'u1', appcode: 'kvtr' }),
+      'resultCode',
+      FULL,
+    ],
     ['getcomment', async () => ({ objectid: (await firstNews()).id }), 'resultCode', FULL],
-    ['addcomment', async () => ({ objectid: (await firstNews()).id, content: '好', username: '13800138000', place: '广州', userlogo: '', appcode: 'kvtr' }), 'resultcode', FULL],
+    [
+      'addcomment',
+      async () => ({
+        objectid: (await firstNews()).id,
+        content: '好',
+        username: '13800138000',
+        place: '广州',
+        userlogo: '',
+        appcode: 'kvtr',
+      }),
+      'resultcode',
+      FULL,
+    ],
     ['getfavorite', async () => ({ userid: 'u1', appcode: 'kvtr' }), 'resultCode', FULL],
   ];
   it.each(cases)('%s → %s "0000", and not the other spelling', async (operation, reqbody, member, head) => {
@@ -90,7 +147,7 @@ describe('content operations answer under their own code member', () => {
     expect(json).toMatchObject({ id: String(LOTTERY_ID), servicetype: '1' });
     expect(String(json.txtfile)).toMatch(/<p>.*<img .*<table/s);
     expect((await call('getobjdetail', { objectid: '99999999' })).json).toEqual({});
-    expect((await call('getobjdetail', { objectid: "1 OR 1=1" })).json).toEqual({});
+    expect((await call('getobjdetail', { objectid: '1 OR 1=1' })).json).toEqual({});
   });
 
   it('getservertime gives Beijing time as YYYY-MM-DD HH:MM:SS', async () => {
@@ -99,17 +156,31 @@ describe('content operations answer under their own code member', () => {
   });
 
   it('getplayurl refuses another play account', async () => {
-    const { json } = await call('getplayurl', { objectid: (await firstNews()).id, userid: 'someone', usertoken: 'x' }, PLAY);
+    const { json } = await call(
+      'getplayurl',
+      { objectid: (await firstNews()).id, userid: 'someone', usertoken: 'x' },
+      PLAY,
+    );
     expect(json.resphead?.resultcode).not.toBe('0000');
   });
 
   it('getplayurl points at the sample video on the asked host, which is served with ranges', async () => {
-    const { playstr } = await body<{ playstr: string }>('getplayurl', { objectid: (await firstNews()).id, userid: 'vareloplay00000001', usertoken: 'vareloplay00000001_a1b2c3d4e5f6g' }, PLAY);
+    const { playstr } = await body<{ playstr: string }>(
+      'getplayurl',
+      { objectid: (await firstNews()).id, userid: 'vareloplay00000001', usertoken: 'vareloplay00000001_a1b2c3d4e5f6g' },
+      PLAY,
+    );
     expect(playstr).toBe('http://192.168.1.20:7030/media/video/sample.mp4');
-    const video = await services.content.inject({ method: 'GET', url: '/media/video/sample.mp4', headers: { range: 'bytes=0-99' } });
+    const video = await services.content.inject({
+      method: 'GET',
+      url: '/media/video/sample.mp4',
+      headers: { range: 'bytes=0-99' },
+    });
     expect(video.statusCode).toBe(206);
     expect(video.rawPayload.length).toBe(100);
-    expect((await services.content.inject({ method: 'GET', url: '/media/video/..%2F..%2Fsettings.ts' })).statusCode).toBe(404);
+    expect(
+      (await services.content.inject({ method: 'GET', url: '/media/video/..%2F..%2Fsettings.ts' })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -118,28 +189,50 @@ describe('the seed the home screens read', () => {
     const cities = loadCities();
     expect(cities.length).toBeGreaterThanOrEqual(12);
     for (const { suoxie } of cities) {
-      const tabs = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' }, SHORT);
+      const tabs = await body<{ columns: Column[] }>(
+        'getcolumns',
+        { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' },
+        SHORT,
+      );
       expect(tabs.columns.length, suoxie).toBeGreaterThanOrEqual(4);
       expect(tabs.columns.length, suoxie).toBeLessThanOrEqual(6);
       for (const tab of tabs.columns) {
-        const lb = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: `${tab.code}_lb`, page_no: 1, page_size: 999 }, SHORT);
-        const news = await body<{ count: number }>('getlistingobjs', { parentcode: `${tab.code}_news`, page_no: 1, page_size: 20 }, SHORT);
+        const lb = await body<{ listingobjects: Listing[] }>(
+          'getlistingobjs',
+          { parentcode: `${tab.code}_lb`, page_no: 1, page_size: 999 },
+          SHORT,
+        );
+        const news = await body<{ count: number }>(
+          'getlistingobjs',
+          { parentcode: `${tab.code}_news`, page_no: 1, page_size: 20 },
+          SHORT,
+        );
         expect(lb.listingobjects.length, tab.code).toBeGreaterThanOrEqual(2);
         expect(news.count, tab.code).toBeGreaterThan(0);
       }
       const fw = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_fw` }, SHORT);
       expect(fw.columns.map((c) => c.code).sort()).toEqual([`x_qv_${suoxie}_fw_icon`, `x_qv_${suoxie}_fw_lb`]);
       for (const code of ['_home', '_trade']) {
-        expect((await body<{ count: number }>('getcolumns', { columncode: `x_qv_${suoxie}${code}` }, SHORT)).count, code).toBeGreaterThan(0);
+        expect(
+          (await body<{ count: number }>('getcolumns', { columncode: `x_qv_${suoxie}${code}` }, SHORT)).count,
+          code,
+        ).toBeGreaterThan(0);
       }
       for (const code of ['_active_pic', '_active_tw']) {
-        expect((await body<{ count: number }>('getlistingobjs', { parentcode: `x_qv_${suoxie}${code}` }, SHORT)).count, code).toBeGreaterThan(0);
+        expect(
+          (await body<{ count: number }>('getlistingobjs', { parentcode: `x_qv_${suoxie}${code}` }, SHORT)).count,
+          code,
+        ).toBeGreaterThan(0);
       }
     }
   });
 
   it('the province: 便民 fifth of six tabs, a tab of exactly 20 news, a carousel of exactly two', async () => {
-    const { columns } = await body<{ columns: Column[] }>('getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' }, SHORT);
+    const { columns } = await body<{ columns: Column[] }>(
+      'getcolumns',
+      { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' },
+      SHORT,
+    );
     expect(columns.map((c) => c.name)).toEqual(['要闻', '本地', '民生', '视频', '便民', '直播']);
     const counts = await Promise.all(
       columns.map(async (c) => [
@@ -152,25 +245,59 @@ describe('the seed the home screens read', () => {
   });
 
   it('the grid holds the twelve service types, an empty one, and an unknown type between two known ones', async () => {
-    const { listingobjects } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_fw_icon', page_no: 1, page_size: 999 }, SHORT);
+    const { listingobjects } = await body<{ listingobjects: Listing[] }>(
+      'getlistingobjs',
+      { parentcode: 'x_qv_all_fw_icon', page_no: 1, page_size: 999 },
+      SHORT,
+    );
     const types = listingobjects.map((o) => o.properties[0]?.type);
-    const known = ['live', 'all_live', 'fm', 'drugs', 'hstudy', 'hdjy', 'sslk', 'rainbow', 'special_topic', 'oltavi', 'outForAndroid', 'link'];
+    const known = [
+      'live',
+      'all_live',
+      'fm',
+      'drugs',
+      'hstudy',
+      'hdjy',
+      'sslk',
+      'rainbow',
+      'special_topic',
+      'oltavi',
+      'outForAndroid',
+      'link',
+    ];
     for (const t of known) expect(types).toContain(t);
     expect(types).toContain('');
     const odd = types.findIndex((t) => t !== undefined && t !== '' && !known.includes(t));
     expect(odd).toBeGreaterThan(0);
     expect(known).toContain(types[odd - 1]);
     expect(known).toContain(types[odd + 1]);
-    expect(listingobjects.find((o) => o.properties[0]?.type === 'special_topic')?.properties[0]?.parentcode).toBe('qv_spt_rb');
+    expect(listingobjects.find((o) => o.properties[0]?.type === 'special_topic')?.properties[0]?.parentcode).toBe(
+      'qv_spt_rb',
+    );
   });
 
   it('live programmes cover on-all-day, not-started and ended; one activity; the lottery article', async () => {
-    const { listingobjects: live } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_zy_zb_news', page_size: 99 }, SHORT);
-    const windows = live.map((o) => `${o.properties[0]?.playstarttime?.split(' ')[1]}-${o.properties[0]?.playstoptime?.split(' ')[1]}`);
+    const { listingobjects: live } = await body<{ listingobjects: Listing[] }>(
+      'getlistingobjs',
+      { parentcode: 'x_qv_all_zy_zb_news', page_size: 99 },
+      SHORT,
+    );
+    const windows = live.map(
+      (o) => `${o.properties[0]?.playstarttime?.split(' ')[1]}-${o.properties[0]?.playstoptime?.split(' ')[1]}`,
+    );
     expect(new Set(windows)).toEqual(new Set(['00:00:00-23:59:59', '23:59:58-23:59:59', '00:00:00-00:00:01']));
     expect(live.every((o) => o.servicetype === '99')).toBe(true);
-    const { listingobjects: acts } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_active_tw' }, SHORT);
-    expect(acts.some((o) => o.typecode === 'varelo_active' && o.servicetype === '99' && o.properties[0]?.html_url?.startsWith('http'))).toBe(true);
+    const { listingobjects: acts } = await body<{ listingobjects: Listing[] }>(
+      'getlistingobjs',
+      { parentcode: 'x_qv_all_active_tw' },
+      SHORT,
+    );
+    expect(
+      acts.some(
+        (o) =>
+          o.typecode === 'varelo_active' && o.servicetype === '99' && o.properties[0]?.html_url?.startsWith('http'),
+      ),
+    ).toBe(true);
     expect(acts.map((o) => o.id)).toContain(String(LOTTERY_ID));
   });
 
@@ -181,14 +308,21 @@ describe('the seed the home screens read', () => {
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/jpeg');
     expect(pic.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const { listingobjects: icons } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: 'x_qv_all_fw_icon', page_size: 99 }, SHORT);
+    const { listingobjects: icons } = await body<{ listingobjects: Listing[] }>(
+      'getlistingobjs',
+      { parentcode: 'x_qv_all_fw_icon', page_size: 99 },
+      SHORT,
+    );
     const icon = await services.content.inject({ method: 'GET', url: new URL(icons[0]!.logourl).pathname });
     expect(icon.headers['content-type']).toBe('image/png');
     // only files that are there: no way out of the folder, no other name
     for (const url of ['/media/pic/..%2Fseed.ts', '/media/pic/skyline-9.jpg', '/media/pic/%2E%2E%2Froutes.ts']) {
       expect((await services.content.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
-    const hostile = await services.content.inject({ method: 'GET', url: `/media/pic/x.svg?t=${encodeURIComponent('<script>alert(1)</script>')}&c=${encodeURIComponent('"/><script>')}` });
+    const hostile = await services.content.inject({
+      method: 'GET',
+      url: `/media/pic/x.svg?t=${encodeURIComponent('<script>alert(1)</script>')}&c=${encodeURIComponent('"/><script>')}`,
+    });
     expect(hostile.body).not.toContain('<script');
     expect(hostile.body).toContain('&lt;script&gt;');
   });
@@ -197,10 +331,24 @@ describe('the seed the home screens read', () => {
 describe('the news read like a city portal', () => {
   const cityNames = ['韶关', '佛山', '湛江', '茂名', '云浮', '阳江', '河源', '清远', '揭阳', '汕尾', '惠州'];
   const listOf = async (code: string) =>
-    (await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: code, page_no: 1, page_size: 99 }, SHORT)).listingobjects;
+    (
+      await body<{ listingobjects: Listing[] }>(
+        'getlistingobjs',
+        { parentcode: code, page_no: 1, page_size: 99 },
+        SHORT,
+      )
+    ).listingobjects;
   const newsLists = async (suoxie: string) => {
-    const { columns } = await body<{ columns: Column[] }>('getcolumns', { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' }, SHORT);
-    return Promise.all(columns.flatMap((c) => [`${c.code}_news`, `${c.code}_lb`]).map(async (code) => [code, await listOf(code)] as const));
+    const { columns } = await body<{ columns: Column[] }>(
+      'getcolumns',
+      { columncode: `x_qv_${suoxie}_zy`, page_no: '1', page_size: '99' },
+      SHORT,
+    );
+    return Promise.all(
+      columns
+        .flatMap((c) => [`${c.code}_news`, `${c.code}_lb`])
+        .map(async (code) => [code, await listOf(code)] as const),
+    );
   };
 
   it('no list holds a title twice, and no title carries a counter like "（2）"', async () => {
@@ -247,7 +395,8 @@ describe('the news read like a city portal', () => {
 
   it('the province tells at least 60 different articles across its tabs', async () => {
     const titles = new Set<string>();
-    for (const [, objects] of await newsLists('all')) for (const o of objects) if (!['4', '99'].includes(o.servicetype)) titles.add(o.titlecn);
+    for (const [, objects] of await newsLists('all'))
+      for (const o of objects) if (!['4', '99'].includes(o.servicetype)) titles.add(o.titlecn);
     expect(titles.size).toBeGreaterThanOrEqual(60);
   });
 
@@ -263,13 +412,22 @@ describe('the news read like a city portal', () => {
     const icons = await listOf('x_qv_all_fw_icon');
     const byTitle = Object.fromEntries(icons.map((o) => [o.titlecn, new URL(o.logourl).pathname]));
     expect(byTitle).toMatchObject({
-      电视直播: '/media/pic/icon-tv.png', 交通广播: '/media/pic/icon-radio.png', 食品药品: '/media/pic/icon-medicine.png',
-      云课堂: '/media/pic/icon-study.png', 特产商城: '/media/pic/icon-shop.png', 实时路况: '/media/pic/icon-traffic.png',
-      彩虹公益: '/media/pic/icon-charity.png', 年度专题: '/media/pic/icon-topic.png', 天气: '/media/pic/icon-weather.png',
-      违章查询: '/media/pic/icon-car.png', 政务服务: '/media/pic/icon-government.png', 广东台直播: '/media/pic/icon-tower.png',
+      电视直播: '/media/pic/icon-tv.png',
+      交通广播: '/media/pic/icon-radio.png',
+      食品药品: '/media/pic/icon-medicine.png',
+      云课堂: '/media/pic/icon-study.png',
+      特产商城: '/media/pic/icon-shop.png',
+      实时路况: '/media/pic/icon-traffic.png',
+      彩虹公益: '/media/pic/icon-charity.png',
+      年度专题: '/media/pic/icon-topic.png',
+      天气: '/media/pic/icon-weather.png',
+      违章查询: '/media/pic/icon-car.png',
+      政务服务: '/media/pic/icon-government.png',
+      广东台直播: '/media/pic/icon-tower.png',
       公交查询: '/media/pic/icon-bus.png',
     });
-    for (const path of Object.values(byTitle)) expect((await services.content.inject({ method: 'GET', url: path })).statusCode, path).toBe(200);
+    for (const path of Object.values(byTitle))
+      expect((await services.content.inject({ method: 'GET', url: path })).statusCode, path).toBe(200);
   });
 });
 
@@ -280,12 +438,18 @@ describe('replies a cached read can stand on', () => {
         method: 'POST',
         url: '/getlistingobjs',
         headers: { host: 'content.lan:7030' },
-        payload: JSON.stringify({ reqhead: SHORT, reqbody: { parentcode: 'x_qv_all_fw_icon', page_no: '1', page_size: '999' } }),
+        payload: JSON.stringify({
+          reqhead: SHORT,
+          reqbody: { parentcode: 'x_qv_all_fw_icon', page_no: '1', page_size: '999' },
+        }),
       });
     const first = (await read(services)).body;
     expect((await read(services)).body).toBe(first);
     const otherStore = await testStore();
-    const other = await buildServices({ store: otherStore, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
+    const other = await buildServices(
+      { store: otherStore, settings: testServerSettings(), log: () => {} },
+      { distDir: '/nonexistent' },
+    );
     try {
       expect((await read(other)).body).toBe(first);
     } finally {
@@ -301,7 +465,11 @@ describe('replies a cached read can stand on', () => {
 describe('paging', () => {
   it('pages are disjoint, in order, with the total count, and run dry past the end', async () => {
     const page = async (no: number | string, size: number | string) =>
-      body<{ count: number; listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, page_no: no, page_size: size }, SHORT);
+      body<{ count: number; listingobjects: Listing[] }>(
+        'getlistingobjs',
+        { parentcode: newsCode, page_no: no, page_size: size },
+        SHORT,
+      );
     const [p1, p2, p3, p4] = await Promise.all([page('1', '20'), page(2, 20), page(3, 20), page(4, 20)]);
     expect(p1.count).toBe(45);
     expect([p1, p2, p3, p4].map((p) => p.listingobjects.length)).toEqual([20, 20, 5, 0]);
@@ -316,7 +484,11 @@ describe('paging', () => {
     [{ page_no: '0', page_size: '0' }, 10],
     [{ page_no: 'x', page_size: -5 }, 10],
   ])('odd paging %j falls back to page 1 of %i', async (paging, size) => {
-    const { listingobjects } = await body<{ listingobjects: Listing[] }>('getlistingobjs', { parentcode: newsCode, ...paging }, SHORT);
+    const { listingobjects } = await body<{ listingobjects: Listing[] }>(
+      'getlistingobjs',
+      { parentcode: newsCode, ...paging },
+      SHORT,
+    );
     expect(listingobjects).toHaveLength(size);
     expect(listingobjects[0]!.id).toBe((await firstNews()).id);
   });
@@ -343,8 +515,16 @@ describe('praise, favourites and comments round trips', () => {
   });
 
   it('kept list and detail replies show new counters after a praise and after a comment', async () => {
-    const listed = async () => (await body<{ listingobjects: Listing[] & { praiseCount: number; commentCount: number }[] }>('getlistingobjs', { parentcode: newsCode, page_no: 1, page_size: 20 }, SHORT)).listingobjects[0] as unknown as { id: string; praiseCount: number; commentCount: number };
-    const detail = async (id: string) => (await call('getobjdetail', { objectid: id })).json as unknown as { praiseCount: number; commentCount: number };
+    const listed = async () =>
+      (
+        await body<{ listingobjects: Listing[] & { praiseCount: number; commentCount: number }[] }>(
+          'getlistingobjs',
+          { parentcode: newsCode, page_no: 1, page_size: 20 },
+          SHORT,
+        )
+      ).listingobjects[0] as unknown as { id: string; praiseCount: number; commentCount: number };
+    const detail = async (id: string) =>
+      (await call('getobjdetail', { objectid: id })).json as unknown as { praiseCount: number; commentCount: number };
     const before = await listed();
     expect(await listed()).toEqual(before);
     const shown = await detail(before.id);
@@ -369,16 +549,31 @@ describe('praise, favourites and comments round trips', () => {
     const added = await call('addfavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' });
     expect(added.json.resphead?.resultDesc).toBe('收藏成功！');
     await call('addfavorite', { userid: 'u1', objectid: b.id, appcode: 'kvtr' });
-    expect((await call('addfavorite', { userid: 'u1', objectid: b.id, appcode: 'kvtr' })).json.resphead?.resultCode).toBe('0000');
-    const list = await body<{ objectId: string; servicetype: string; description: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' });
+    expect(
+      (await call('addfavorite', { userid: 'u1', objectid: b.id, appcode: 'kvtr' })).json.resphead?.resultCode,
+    ).toBe('0000');
+    const list = await body<{ objectId: string; servicetype: string; description: string }[]>('getfavorite', {
+      userid: 'u1',
+      appcode: 'kvtr',
+    });
     expect(list.map((f) => f.objectId)).toEqual([b.id, a.id]);
-    expect(JSON.parse(list[1]!.description)).toEqual({ logourl: a.logourl, titlecn: a.titlecn, viewpoint: a.viewpoint });
+    expect(JSON.parse(list[1]!.description)).toEqual({
+      logourl: a.logourl,
+      titlecn: a.titlecn,
+      viewpoint: a.viewpoint,
+    });
     expect(await body('getflag', { objectid: a.id, userid: 'u1' })).toEqual({ hasPraise: false, hasCollect: true });
     expect(await body('getfavorite', { userid: 'u2', appcode: 'kvtr' })).toEqual([]);
 
-    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({ canclefavorite: true });
-    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({ canclefavorite: false });
-    expect((await body<{ objectId: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' })).map((f) => f.objectId)).toEqual([b.id]);
+    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({
+      canclefavorite: true,
+    });
+    expect(await body('canclefavorite', { userid: 'u1', objectid: a.id, appcode: 'kvtr' })).toEqual({
+      canclefavorite: false,
+    });
+    expect(
+      (await body<{ objectId: string }[]>('getfavorite', { userid: 'u1', appcode: 'kvtr' })).map((f) => f.objectId),
+    ).toEqual([b.id]);
   });
 
   const perUser = [
@@ -387,12 +582,23 @@ describe('praise, favourites and comments round trips', () => {
     ['addfavorite', 'resultCode'],
     ['canclefavorite', 'resultCode'],
   ] as const;
-  it.each(perUser.flatMap(([operation, member]) => [
-    [operation, member, 'no object id', { userid: 'u1' }, '缺少参数 objectid'],
-    [operation, member, 'an object id that is not digits', { objectid: '1 OR 1=1', userid: 'u1' }, '缺少参数 objectid'],
-    [operation, member, 'no user', { objectid: '11029790' }, '缺少参数 userid'],
-    [operation, member, 'neither', {}, '缺少参数 objectid'],
-  ] as const))('%s (%s) with %s answers 9001', async (operation, member, _case, reqbody, desc) => {
+  it.each(
+    perUser.flatMap(
+      ([operation, member]) =>
+        [
+          [operation, member, 'no object id', { userid: 'u1' }, '缺少参数 objectid'],
+          [
+            operation,
+            member,
+            'an object id that is not digits',
+            { objectid: '1 OR 1=1', userid: 'u1' },
+            '缺少参数 objectid',
+          ],
+          [operation, member, 'no user', { objectid: '11029790' }, '缺少参数 userid'],
+          [operation, member, 'neither', {}, '缺少参数 objectid'],
+        ] as const,
+    ),
+  )('%s (%s) with %s answers 9001', async (operation, member, _case, reqbody, desc) => {
     const { json } = await call(operation, reqbody);
     const descMember = member === 'resultcode' ? 'resultdesc' : 'resultDesc';
     expect(json.resphead).toEqual({ [member]: '9001', [descMember]: desc });
@@ -405,7 +611,8 @@ describe('praise, favourites and comments round trips', () => {
 
   it('seeded comments: 5, 2, 1 and 0 on the first stories, newest first, some without place or picture', async () => {
     const counts: number[] = [];
-    for (const i of [0, 1, 2, 3]) counts.push((await body<unknown[]>('getcomment', { objectid: (await firstNews(i)).id })).length);
+    for (const i of [0, 1, 2, 3])
+      counts.push((await body<unknown[]>('getcomment', { objectid: (await firstNews(i)).id })).length);
     expect(counts).toEqual([5, 2, 1, 0]);
     const five = await body<Record<string, unknown>[]>('getcomment', { objectid: (await firstNews(0)).id });
     const ids = five.map((c) => c.id as number);
@@ -413,17 +620,36 @@ describe('praise, favourites and comments round trips', () => {
     expect(five.some((c) => !('place' in c))).toBe(true);
     expect(five.some((c) => !('userLogo' in c))).toBe(true);
     expect(five.some((c) => /^1[3458]\d{9}$/.test(String(c.userName)))).toBe(true);
-    expect(Object.keys(five[0]!)).toEqual(expect.arrayContaining(['id', 'comment', 'userId', 'userName', 'date', 'objectId']));
+    expect(Object.keys(five[0]!)).toEqual(
+      expect.arrayContaining(['id', 'comment', 'userId', 'userName', 'date', 'objectId']),
+    );
   });
 
   it('addcomment stores the text as sent and it comes back first, with the count in the detail', async () => {
     const { id } = await firstNews(3);
     const hostile = "<img src=x onerror=alert(1)> '); DROP TABLE comments; -- {{origin}}";
-    const sent = await call('addcomment', { objectid: id, content: hostile, username: '13800138000', place: '广州', userlogo: '', appcode: 'kvtr' });
+    const sent = await call('addcomment', {
+      objectid: id,
+      content: hostile,
+      username: '13800138000',
+      place: '广州',
+      userlogo: '',
+      appcode: 'kvtr',
+    });
     expect(sent.json.resphead?.resultcode).toBe('0000');
-    await call('addcomment', { objectid: id, content: "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", username: '13800138000', place: '', userlogo: '', appcode: 'kvtr' });
+    await call('addcomment', {
+      objectid: id,
+      content: "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />",
+      username: '13800138000',
+      place: '',
+      userlogo: '',
+      appcode: 'kvtr',
+    });
     const list = await body<Record<string, unknown>[]>('getcomment', { objectid: id });
-    expect(list.map((c) => c.comment)).toEqual(["<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", hostile]);
+    expect(list.map((c) => c.comment)).toEqual([
+      "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />",
+      hostile,
+    ]);
     expect(list[0]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect('place' in list[0]!).toBe(false);
     expect((await call('getobjdetail', { objectid: id })).json.commentCount).toBe(2);
@@ -467,7 +693,11 @@ describe('bad requests get a well-formed failure, never a crash', () => {
   });
 
   it('a body sent as text/plain is still read as JSON', async () => {
-    const response = await post('/getcolumns', JSON.stringify({ reqhead: SHORT, reqbody: { columncode: 'x_qv_all_zy' } }), 'text/plain');
+    const response = await post(
+      '/getcolumns',
+      JSON.stringify({ reqhead: SHORT, reqbody: { columncode: 'x_qv_all_zy' } }),
+      'text/plain',
+    );
     expect((response.json() as Reply).resphead?.resultcode).toBe('0000');
   });
 });
@@ -477,7 +707,10 @@ describe('limits on comments', () => {
   let own: Services;
   beforeEach(async () => {
     clock = Date.UTC(2026, 11, 22, 10, 0, 0);
-    own = await buildServices({ store, settings: testServerSettings(), log: () => {}, now: () => clock }, { distDir: '/nonexistent' });
+    own = await buildServices(
+      { store, settings: testServerSettings(), log: () => {}, now: () => clock },
+      { distDir: '/nonexistent' },
+    );
   });
   afterEach(() => own.close());
 
@@ -487,7 +720,10 @@ describe('limits on comments', () => {
       method: 'POST',
       url: '/addcomment',
       remoteAddress: address,
-      payload: JSON.stringify({ reqhead: FULL, reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' } }),
+      payload: JSON.stringify({
+        reqhead: FULL,
+        reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' },
+      }),
     });
     return (response.json() as Reply).resphead!;
   }
@@ -496,8 +732,16 @@ describe('limits on comments', () => {
     ['1,000 characters', '评'.repeat(1000), '0000'],
     ['1,000 characters outside the BMP', '😀'.repeat(1000), '0000'],
     ['1,001 characters', '评'.repeat(1001), '9001'],
-    ['999 characters and a face', `${'评'.repeat(999)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '0000'],
-    ['1,000 characters and a face', `${'评'.repeat(1000)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`, '9001'],
+    [
+      '999 characters and a face',
+      `${'评'.repeat(999)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`,
+      '0000',
+    ],
+    [
+      '1,000 characters and a face',
+      `${'评'.repeat(1000)}<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />`,
+      '9001',
+    ],
   ])('a comment of %s answers %s', async (_case, content, code) => {
     const head = await post(content);
     expect(head.resultcode).toBe(code);
@@ -515,7 +759,11 @@ describe('limits on comments', () => {
 
   it('getcomment answers the newest 200 and the true count', async () => {
     const { id } = await firstNews(3);
-    const many = Array.from({ length: 250 }, (_, i) => ({ object_id: Number(id), comment: `第${i + 1}条`, date: '2026-12-22 10:00:00' }));
+    const many = Array.from({ length: 250 }, (_, i) => ({
+      object_id: Number(id),
+      comment: `第${i + 1}条`,
+      date: '2026-12-22 10:00:00',
+    }));
     await store.data.insertInto('comments').values(many).execute();
     const { json } = await call('getcomment', { objectid: id });
     const list = json.respbody as { comment: string }[];
@@ -527,7 +775,11 @@ describe('limits on comments', () => {
 
   it('no comment names the user id of a signed-in user', async () => {
     const { id } = await firstNews(3);
-    const { userid } = await store.data.selectFrom('account_users').select('userid').orderBy('id').executeTakeFirstOrThrow();
+    const { userid } = await store.data
+      .selectFrom('account_users')
+      .select('userid')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await call('addfavorite', { objectid: id, userid, appcode: 'kvtr' });
     await call('addpraise', { objectid: id, userid });
     await post('我来说两句');

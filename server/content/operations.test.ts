@@ -17,7 +17,12 @@ let newsId: number;
 beforeEach(async () => {
   store = await testStore();
   operations = allOperations({ store, settings: testServerSettings(), log: () => {} });
-  const first = await store.data.selectFrom('listings').select('object_id').where('code', '=', 'x_qv_all_zy_yw_news').orderBy('seq').executeTakeFirstOrThrow();
+  const first = await store.data
+    .selectFrom('listings')
+    .select('object_id')
+    .where('code', '=', 'x_qv_all_zy_yw_news')
+    .orderBy('seq')
+    .executeTakeFirstOrThrow();
   newsId = first.object_id;
 });
 
@@ -30,18 +35,35 @@ async function fingerprint(): Promise<string> {
   const listed =
     store.engine === 'sqlite'
       ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.data)
-      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(store.data);
+      : await sql<{
+          name: string;
+        }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(
+          store.data,
+        );
   const tables = listed.rows.map((t) => t.name).sort();
   for (const table of tables) {
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store.data);
-    hash.update(`${table}\n${rows.map((row) => JSON.stringify(row)).sort().join('\n')}\n`);
+    hash.update(
+      `${table}\n${rows
+        .map((row) => JSON.stringify(row))
+        .sort()
+        .join('\n')}\n`,
+    );
   }
   return hash.digest('hex');
 }
 
 /** A body that any operation of one object and one user can act on. */
 function anyBody(): Body {
-  return { objectid: String(newsId), userid: 'u-probe', content: '好', username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' };
+  return {
+    objectid: String(newsId),
+    userid: 'u-probe',
+    content: '好',
+    username: '读者',
+    place: '广州',
+    userlogo: '',
+    appcode: 'kvtr',
+  };
 }
 
 /** The kept reads, each with a body whose reply shows the first news story (its id is put in when the reads run). */
@@ -74,7 +96,19 @@ describe('the effects operations declare', () => {
       if (operation.effect.kind !== 'write') continue;
       const { drops } = operation.effect;
       const replies = () =>
-        Promise.all(keptReads.map(async ([read, body]) => JSON.stringify(await operations.get(read)!.run({ body: body.objectid ? { objectid: String(newsId) } : body, origin: 'http://content.test', address: '127.0.0.1' }))));
+        Promise.all(
+          keptReads.map(async ([read, body]) =>
+            JSON.stringify(
+              await operations
+                .get(read)!
+                .run({
+                  body: body.objectid ? { objectid: String(newsId) } : body,
+                  origin: 'http://content.test',
+                  address: '127.0.0.1',
+                }),
+            ),
+          ),
+        );
       const before = await replies();
       await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
       const after = await replies();
@@ -86,7 +120,9 @@ describe('the effects operations declare', () => {
   });
 
   it('what a write drops is a kept read', () => {
-    const kept = new Set([...operations].filter(([, operation]) => operation.effect.kind === 'kept').map(([name]) => name));
+    const kept = new Set(
+      [...operations].filter(([, operation]) => operation.effect.kind === 'kept').map(([name]) => name),
+    );
     expect([...kept].sort()).toEqual(keptReads.map(([name]) => name).sort());
     for (const [, operation] of operations) {
       if (operation.effect.kind === 'write') for (const read of operation.effect.drops) expect(kept).toContain(read);

@@ -4,7 +4,17 @@ import type { Deps } from '../deps.ts';
 import { Limits } from '../limits.ts';
 import { MAX_COMMENTS_ANSWERED, MAX_COMMENT_CHARS, RATES, rateFor } from '../policies.ts';
 import { BAD_REQUEST, DENIED, NOT_FOUND, TOO_MANY, fail, ok, type CodeStyle } from './envelope.ts';
-import { kept, objectId, pageOf, reads, text, writes, type Body, type Operation, type Operations } from './operation.ts';
+import {
+  kept,
+  objectId,
+  pageOf,
+  reads,
+  text,
+  writes,
+  type Body,
+  type Operation,
+  type Operations,
+} from './operation.ts';
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime } from './time.ts';
@@ -26,7 +36,11 @@ export function contentOperations(deps: Deps): Operations {
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
   /** An operation on one object for one user: both must be given, the object id first. */
-  const perUser = (style: CodeStyle, effect: Operation['effect'], run: (id: number, user: string, body: Body) => Promise<unknown>): Operation => ({
+  const perUser = (
+    style: CodeStyle,
+    effect: Operation['effect'],
+    run: (id: number, user: string, body: Body) => Promise<unknown>,
+  ): Operation => ({
     style,
     effect,
     async run({ body }) {
@@ -51,7 +65,10 @@ export function contentOperations(deps: Deps): Operations {
         async run({ body }) {
           const code = text(body, 'columncode');
           if (!code) return missing('lower', 'columncode');
-          const [parent, { rows, count }] = await Promise.all([repo.column(code), repo.children(code, pageOf(body, 999))]);
+          const [parent, { rows, count }] = await Promise.all([
+            repo.column(code),
+            repo.children(code, pageOf(body, 999)),
+          ]);
           return ok('lower', { count, columns: rows.map((r) => columnRecord(r, parent?.id ?? 0)) });
         },
       },
@@ -69,7 +86,13 @@ export function contentOperations(deps: Deps): Operations {
           const code = text(body, 'parentcode');
           if (!code) return missing('lower', 'parentcode');
           const { rows, count } = await repo.listed(code, pageOf(body));
-          return ok('lower', { count, listingobjects: withOrigin(rows.map((r) => objectRecord(r, r, false)), origin) });
+          return ok('lower', {
+            count,
+            listingobjects: withOrigin(
+              rows.map((r) => objectRecord(r, r, false)),
+              origin,
+            ),
+          });
         },
       },
     ],
@@ -121,7 +144,10 @@ export function contentOperations(deps: Deps): Operations {
         },
       },
     ],
-    ['getpraise', perUser('camel', reads, async (id, user) => ok('camel', { praised: await repo.hasPraised(id, user) }))],
+    [
+      'getpraise',
+      perUser('camel', reads, async (id, user) => ok('camel', { praised: await repo.hasPraised(id, user) })),
+    ],
     [
       'addpraise',
       // lists and details show each object's praise count
@@ -129,7 +155,11 @@ export function contentOperations(deps: Deps): Operations {
         const row = await repo.object(id);
         if (!row) return noObject('lower');
         const added = await repo.addPraise(id, user);
-        return ok('lower', { praiseCount: (await repo.counters(id, row.praise_base)).praiseCount }, added ? '点赞成功' : '已赞过');
+        return ok(
+          'lower',
+          { praiseCount: (await repo.counters(id, row.praise_base)).praiseCount },
+          added ? '点赞成功' : '已赞过',
+        );
       }),
     ],
     [
@@ -159,7 +189,9 @@ export function contentOperations(deps: Deps): Operations {
           const rows = (await repo.favorites(user)).map((f) => ({
             objectId: String(f.object_id),
             servicetype: f.servicetype,
-            description: JSON.stringify(withOrigin({ logourl: f.logourl, titlecn: f.titlecn, viewpoint: f.viewpoint }, origin)),
+            description: JSON.stringify(
+              withOrigin({ logourl: f.logourl, titlecn: f.titlecn, viewpoint: f.viewpoint }, origin),
+            ),
             viewpoint: f.viewpoint,
           }));
           return ok('camel', rows);
@@ -175,9 +207,15 @@ export function contentOperations(deps: Deps): Operations {
           const id = objectId(body);
           if (id === undefined) return missing('camel', 'objectid');
           // the newest ones only; `count` in the head tells how many there are in all
-          const page = text(body, 'page_no') !== undefined || text(body, 'page_size') !== undefined ? pageOf(body, MAX_COMMENTS_ANSWERED) : { no: 1, size: MAX_COMMENTS_ANSWERED };
+          const page =
+            text(body, 'page_no') !== undefined || text(body, 'page_size') !== undefined
+              ? pageOf(body, MAX_COMMENTS_ANSWERED)
+              : { no: 1, size: MAX_COMMENTS_ANSWERED };
           const [rows, { commentCount }] = await Promise.all([repo.comments(id, page), repo.counters(id, 0)]);
-          const reply = ok('camel', rows.map((c) => commentRecord(c, origin)));
+          const reply = ok(
+            'camel',
+            rows.map((c) => commentRecord(c, origin)),
+          );
           return { ...reply, resphead: { ...reply.resphead, count: String(commentCount) } };
         },
       },
@@ -193,9 +231,11 @@ export function contentOperations(deps: Deps): Operations {
           const content = text(body, 'content');
           if (id === undefined) return missing('lower', 'objectid');
           if (!content || content.trim() === '') return missing('lower', 'content');
-          if (commentLength(content) > MAX_COMMENT_CHARS) return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
+          if (commentLength(content) > MAX_COMMENT_CHARS)
+            return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!(await repo.object(id))) return noObject('lower');
-          if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)]))) return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
+          if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)])))
+            return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = await repo.addComment({
             objectId: id,
             comment: content,

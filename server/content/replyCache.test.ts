@@ -71,7 +71,11 @@ describe('reads that arrive while their reply is built', () => {
       builds++;
       return first.built;
     };
-    const replies = Promise.all([cache.reply('getlistingobjs', 'k', build), cache.reply('getlistingobjs', 'k', build), cache.reply('getlistingobjs', 'other', async () => 'other')]);
+    const replies = Promise.all([
+      cache.reply('getlistingobjs', 'k', build),
+      cache.reply('getlistingobjs', 'k', build),
+      cache.reply('getlistingobjs', 'other', async () => 'other'),
+    ]);
     first.finish('list');
     expect(await replies).toEqual(['list', 'list', 'other']);
     expect(builds).toBe(1);
@@ -91,7 +95,12 @@ describe('reads that arrive while their reply is built', () => {
 
   it('a build that fails fails its waiters and is tried again by the next read', async () => {
     const cache = new ReplyCache(1024 * 1024);
-    await expect(Promise.all([cache.reply('getcolumns', 'k', async () => Promise.reject(new Error('database gone'))), cache.reply('getcolumns', 'k', async () => 'never')])).rejects.toThrow('database gone');
+    await expect(
+      Promise.all([
+        cache.reply('getcolumns', 'k', async () => Promise.reject(new Error('database gone'))),
+        cache.reply('getcolumns', 'k', async () => 'never'),
+      ]),
+    ).rejects.toThrow('database gone');
     expect(await cache.reply('getcolumns', 'k', async () => 'back')).toBe('back');
   });
 });

@@ -23,7 +23,10 @@ export class ReplyCache {
 
   constructor(maxBytes: number) {
     // a JS string of n UTF-16 units takes about 2n bytes
-    this.replies = new LRUCache<string, string>({ maxSize: maxBytes, sizeCalculation: (json, key) => 2 * (json.length + key.length) });
+    this.replies = new LRUCache<string, string>({
+      maxSize: maxBytes,
+      sizeCalculation: (json, key) => 2 * (json.length + key.length),
+    });
   }
 
   private generation(operation: string): number {

@@ -81,7 +81,11 @@ export class ContentRepository {
         .limit(page.size)
         .offset(offsetOf(page))
         .execute(),
-      this.data.selectFrom('columns').select((eb) => eb.fn.countAll<number>().as('n')).where('parentcode', '=', code).executeTakeFirstOrThrow(),
+      this.data
+        .selectFrom('columns')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('parentcode', '=', code)
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows, count: Number(total.n) };
   }
@@ -99,7 +103,11 @@ export class ContentRepository {
         WHERE l.code = ${code}
         ORDER BY l.seq, l.object_id
         LIMIT ${page.size} OFFSET ${offsetOf(page)}`.execute(this.data),
-      this.data.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).where('code', '=', code).executeTakeFirstOrThrow(),
+      this.data
+        .selectFrom('listings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('code', '=', code)
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows: found.rows, count: Number(total.n) };
   }
@@ -119,7 +127,12 @@ export class ContentRepository {
   }
 
   async hasPraised(objectId: number, userId: string): Promise<boolean> {
-    const row = await this.data.selectFrom('praises').select('object_id').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await this.data
+      .selectFrom('praises')
+      .select('object_id')
+      .where('object_id', '=', objectId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -134,7 +147,12 @@ export class ContentRepository {
   }
 
   async isFavorite(objectId: number, userId: string): Promise<boolean> {
-    const row = await this.data.selectFrom('favorites').select('object_id').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await this.data
+      .selectFrom('favorites')
+      .select('object_id')
+      .where('object_id', '=', objectId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -151,7 +169,11 @@ export class ContentRepository {
 
   /** true when there was a favourite to remove */
   async removeFavorite(objectId: number, userId: string): Promise<boolean> {
-    const result = await this.data.deleteFrom('favorites').where('object_id', '=', objectId).where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.data
+      .deleteFrom('favorites')
+      .where('object_id', '=', objectId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 
@@ -179,10 +201,26 @@ export class ContentRepository {
       .execute();
   }
 
-  async addComment(c: { objectId: number; comment: string; userName: string; userLogo: string; place: string; appcode: string }): Promise<number> {
+  async addComment(c: {
+    objectId: number;
+    comment: string;
+    userName: string;
+    userLogo: string;
+    place: string;
+    appcode: string;
+  }): Promise<number> {
     const row = await this.data
       .insertInto('comments')
-      .values({ object_id: c.objectId, comment: c.comment, user_id: '', user_name: c.userName, user_logo: c.userLogo, place: c.place, date: keptTime(), appcode: c.appcode })
+      .values({
+        object_id: c.objectId,
+        comment: c.comment,
+        user_id: '',
+        user_name: c.userName,
+        user_logo: c.userLogo,
+        place: c.place,
+        date: keptTime(),
+        appcode: c.appcode,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);

@@ -15,7 +15,11 @@ import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
-export const operationModules: ((deps: Deps) => Operations)[] = [contentOperations, assetOperations, commerceOperations];
+export const operationModules: ((deps: Deps) => Operations)[] = [
+  contentOperations,
+  assetOperations,
+  commerceOperations,
+];
 
 export function allOperations(deps: Deps): Operations {
   const all: Operations = new Map();
@@ -39,7 +43,8 @@ function originOf(request: FastifyRequest, deps: Deps): string {
   }
   const host = request.headers.host ?? '';
   // only a plain host[:port] goes into the addresses we hand out
-  if (/^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{1,45}\])(:\d{1,5})?$/.test(host)) return `${schemeOf(deps.settings)}://${host}`;
+  if (/^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{1,45}\])(:\d{1,5})?$/.test(host))
+    return `${schemeOf(deps.settings)}://${host}`;
   return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
 }
 

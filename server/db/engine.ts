@@ -11,7 +11,11 @@ export type Data = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
 export type Store =
-  | { engine: 'sqlite'; data: Data; /** for migration steps and the old synchronous callers */ sqlite: Database.Database }
+  | {
+      engine: 'sqlite';
+      data: Data;
+      /** for migration steps and the old synchronous callers */ sqlite: Database.Database;
+    }
   | { engine: 'postgres'; data: Data; pool: pg.Pool; /** the schema of its own, when given */ schema?: string };
 
 // Counts, sums and millisecond times arrive as int8 or numeric, which pg hands over as text. Ours
@@ -30,7 +34,11 @@ export function sqliteStore(file: string): Store & { engine: 'sqlite' } {
     sqlite.pragma('busy_timeout = 5000');
   }
   sqlite.pragma('foreign_keys = ON');
-  return { engine: 'sqlite', sqlite, data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }) };
+  return {
+    engine: 'sqlite',
+    sqlite,
+    data: new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }),
+  };
 }
 
 /** Statements kept at most; the texts are the app's own, but lists of ids make new ones. */
@@ -66,7 +74,8 @@ export interface PostgresOptions {
 }
 
 export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) throw new Error('schema names are lower-case words');
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema))
+    throw new Error('schema names are lower-case words');
   const pool = new pg.Pool({
     connectionString: url,
     max: options.connections ?? 10,
@@ -84,7 +93,10 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
   return pool;
 }
 
-export async function postgresStore(url: string, options: PostgresOptions = {}): Promise<Store & { engine: 'postgres' }> {
+export async function postgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store & { engine: 'postgres' }> {
   if (options.schema !== undefined) {
     const setup = postgresPool(url, { ...options, schema: undefined, connections: 1 });
     try {
@@ -94,7 +106,12 @@ export async function postgresStore(url: string, options: PostgresOptions = {}):
     }
   }
   const pool = postgresPool(url, options);
-  return { engine: 'postgres', pool, schema: options.schema, data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+  return {
+    engine: 'postgres',
+    pool,
+    schema: options.schema,
+    data: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+  };
 }
 
 export async function closeStore(store: Store): Promise<void> {

@@ -21,10 +21,20 @@ export interface OpenOptions {
 }
 
 /** Every part's steps; a new part adds its list here (content first: others may name its tables). */
-export const allMigrations = [contentMigrations, accountMigrations, feedbackMigrations, limitMigrations, assetMigrations, socialMigrations];
+export const allMigrations = [
+  contentMigrations,
+  accountMigrations,
+  feedbackMigrations,
+  limitMigrations,
+  assetMigrations,
+  socialMigrations,
+];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {
-  const store: Store = 'file' in target ? sqliteStore(target.file) : await postgresStore(target.url, { schema: target.schema, log: options.log });
+  const store: Store =
+    'file' in target
+      ? sqliteStore(target.file)
+      : await postgresStore(target.url, { schema: target.schema, log: options.log });
   if (options.prepare === false) return store;
   try {
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);

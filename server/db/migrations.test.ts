@@ -16,7 +16,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const tables = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+const tables = (db: Database.Database) =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't_%' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
 
 describe('the migration runner', () => {
   it('counts each part on its own: a step added to one part runs alone, once', () => {
@@ -66,10 +71,18 @@ describe('a database made before random user ids', () => {
     for (const step of contentMigrations.steps.slice(0, 2)) db.exec(sqliteText(step));
     db.pragma('user_version = 2');
     db.exec(sqliteText(accountMigrations.steps[0]!));
-    db.prepare("INSERT INTO account_users (id, useraccount, password_hash, createstamp) VALUES (10000001, '13800138000', 'x', '20261201000000')").run();
-    db.prepare("INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES ('h', 10000001, 9999999999999)").run();
-    db.prepare("INSERT INTO favorites (user_id, object_id, created_at, seq) VALUES ('10000001', 1, '2026-12-01 00:00:00', 1)").run();
-    db.prepare("INSERT INTO praises (object_id, user_id, created_at) VALUES (1, '10000001', '2026-12-01 00:00:00')").run();
+    db.prepare(
+      "INSERT INTO account_users (id, useraccount, password_hash, createstamp) VALUES (10000001, '13800138000', 'x', '20261201000000')",
+    ).run();
+    db.prepare(
+      "INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES ('h', 10000001, 9999999999999)",
+    ).run();
+    db.prepare(
+      "INSERT INTO favorites (user_id, object_id, created_at, seq) VALUES ('10000001', 1, '2026-12-01 00:00:00', 1)",
+    ).run();
+    db.prepare(
+      "INSERT INTO praises (object_id, user_id, created_at) VALUES (1, '10000001', '2026-12-01 00:00:00')",
+    ).run();
     db.close();
   }
 
@@ -77,19 +90,39 @@ describe('a database made before random user ids', () => {
     const file = join(dir, 'varelo.db');
     legacy(file);
     const { db, close } = await openFile(file);
-    const { userid } = db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string };
+    const { userid } = db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as {
+      userid: string;
+    };
     expect(userid).toMatch(/^[0-9a-f]{32}$/);
     expect(db.prepare('SELECT user_id FROM favorites').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT user_id FROM praises').all()).toEqual([{ user_id: userid }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM account_tokens').get()).toEqual({ n: 0 });
     // the content steps it had are not run again; the new ones are
-    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }, { step: 4 }, { step: 5 }, { step: 6 }]);
+    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([
+      { step: 1 },
+      { step: 2 },
+      { step: 3 },
+      { step: 4 },
+      { step: 5 },
+      { step: 6 },
+    ]);
     // times it kept as Beijing wall-clock text, or China-time digits, are kept in UTC now
-    expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([{ created_at: '2026-11-30T16:00:00Z' }, { created_at: '2026-11-30T16:00:00Z' }]);
-    expect(db.prepare("SELECT createstamp FROM account_users WHERE useraccount = '13800138000'").get()).toEqual({ createstamp: '2026-11-30T16:00:00Z' });
+    expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([
+      { created_at: '2026-11-30T16:00:00Z' },
+      { created_at: '2026-11-30T16:00:00Z' },
+    ]);
+    expect(db.prepare("SELECT createstamp FROM account_users WHERE useraccount = '13800138000'").get()).toEqual({
+      createstamp: '2026-11-30T16:00:00Z',
+    });
     await close();
     const again = await openFile(file);
-    expect((again.db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as { userid: string }).userid).toBe(userid);
+    expect(
+      (
+        again.db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as {
+          userid: string;
+        }
+      ).userid,
+    ).toBe(userid);
     await again.close();
   });
 });

@@ -113,7 +113,10 @@ class PostgresNotices implements Notices {
     this.emit('all');
     for (const done of this.echoes.values()) done();
     if (this.closed || this.retry) return;
-    if (wasLive) this.log(`reply notices: listening stopped (${error instanceof Error ? error.message : String(error)}); trying again`);
+    if (wasLive)
+      this.log(
+        `reply notices: listening stopped (${error instanceof Error ? error.message : String(error)}); trying again`,
+      );
     this.retry = setTimeout(() => this.connect(), RECONNECT_MS);
     this.retry.unref();
   }

@@ -90,8 +90,14 @@ const steps: Step[] = [
   // 6: times are kept in UTC and shown in Beijing time only in replies; those kept as Beijing
   // wall-clock text before move back eight hours
   {
-    sqlite: BEIJING_TIMES.map(([table, column]) => `UPDATE ${table} SET ${column} = strftime('%Y-%m-%dT%H:%M:%SZ', ${column}, '-8 hours') WHERE ${column} GLOB '${SQLITE_BEIJING}';`).join('\n'),
-    postgres: BEIJING_TIMES.map(([table, column]) => `UPDATE ${table} SET ${column} = to_char(${column}::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') WHERE ${column} ~ '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';`).join('\n'),
+    sqlite: BEIJING_TIMES.map(
+      ([table, column]) =>
+        `UPDATE ${table} SET ${column} = strftime('%Y-%m-%dT%H:%M:%SZ', ${column}, '-8 hours') WHERE ${column} GLOB '${SQLITE_BEIJING}';`,
+    ).join('\n'),
+    postgres: BEIJING_TIMES.map(
+      ([table, column]) =>
+        `UPDATE ${table} SET ${column} = to_char(${column}::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') WHERE ${column} ~ '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';`,
+    ).join('\n'),
   },
 ];
 

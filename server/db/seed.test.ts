@@ -30,13 +30,25 @@ function reopenable(): { target: StoreTarget; remove: () => Promise<void> } {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'varelo-seed-'));
-  return { target: { file: join(dir, 'varelo.db') }, remove: async () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    target: { file: join(dir, 'varelo.db') },
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 const rowCounts = async (store: Store) => {
   const count = (table: 'columns' | 'objects' | 'listings' | 'comments') =>
-    store.data.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n));
-  return { columns: await count('columns'), objects: await count('objects'), listings: await count('listings'), comments: await count('comments') };
+    store.data
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  return {
+    columns: await count('columns'),
+    objects: await count('objects'),
+    listings: await count('listings'),
+    comments: await count('comments'),
+  };
 };
 
 describe('a fresh seed', () => {
@@ -48,14 +60,24 @@ describe('a fresh seed', () => {
 
   it('holds the rows that tests, journeys and stored client data name', async () => {
     expect(await rowCounts(store)).toEqual({ columns: 258, objects: 1331, listings: 2945, comments: 13 });
-    const columns = await store.data.selectFrom('columns').select(['id', 'code', 'name']).where('code', 'in', ['x_qv_all_zy', 'x_qv_all_trade', 'x_qv_gz_rm_drug_4', 'x_edu_qv']).orderBy('id').execute();
+    const columns = await store.data
+      .selectFrom('columns')
+      .select(['id', 'code', 'name'])
+      .where('code', 'in', ['x_qv_all_zy', 'x_qv_all_trade', 'x_qv_gz_rm_drug_4', 'x_edu_qv'])
+      .orderBy('id')
+      .execute();
     expect(columns).toEqual([
       { id: 1001, code: 'x_qv_all_zy', name: '广东首页' },
       { id: 1189, code: 'x_qv_all_trade', name: '商城' },
       { id: 1249, code: 'x_edu_qv', name: '云课堂' },
       { id: 90004, code: 'x_qv_gz_rm_drug_4', name: '餐饮安全' },
     ]);
-    const objects = await store.data.selectFrom('objects').select(['id', 'titlecn', 'praise_base']).where('id', 'in', [LOTTERY_ID, 11020001, 12000001, 12100001, 11300001]).orderBy('id').execute();
+    const objects = await store.data
+      .selectFrom('objects')
+      .select(['id', 'titlecn', 'praise_base'])
+      .where('id', 'in', [LOTTERY_ID, 11020001, 12000001, 12100001, 11300001])
+      .orderBy('id')
+      .execute();
     expect(objects).toEqual([
       { id: 11020001, titlecn: '寻味广东·年味美食征集活动', praise_base: 0 },
       { id: LOTTERY_ID, titlecn: '迎新春幸运大抽奖，万份好礼等你拿', praise_base: 88 },
@@ -64,7 +86,13 @@ describe('a fresh seed', () => {
       { id: 12100001, titlecn: '小学数学 第1课 数与代数', praise_base: 0 },
     ]);
     // the drug channel's own stories come before the ones the news lent it
-    const drugs = await store.data.selectFrom('listings').select(['object_id', 'seq']).where('code', '=', 'x_qv_gz_rm_drug_1_tw').orderBy('seq').limit(2).execute();
+    const drugs = await store.data
+      .selectFrom('listings')
+      .select(['object_id', 'seq'])
+      .where('code', '=', 'x_qv_gz_rm_drug_1_tw')
+      .orderBy('seq')
+      .limit(2)
+      .execute();
     expect(drugs).toEqual([
       { object_id: 11300001, seq: -6 },
       { object_id: 11300002, seq: -5 },
@@ -75,7 +103,16 @@ describe('a fresh seed', () => {
     const repo = new ContentRepository(store);
     const seeded = await store.data.selectFrom('comments').select('id').orderBy('id').execute();
     expect(seeded.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
-    expect(await repo.addComment({ objectId: LOTTERY_ID, comment: '好', userName: '读者', userLogo: '', place: '', appcode: 'kvtr' })).toBe(14);
+    expect(
+      await repo.addComment({
+        objectId: LOTTERY_ID,
+        comment: '好',
+        userName: '读者',
+        userLogo: '',
+        place: '',
+        appcode: 'kvtr',
+      }),
+    ).toBe(14);
   });
 });
 

@@ -42,7 +42,11 @@ export function loadCities(file = resolve(import.meta.dirname, '../../src/res/ci
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as { citys?: unknown };
     const list = Array.isArray(parsed.citys) ? parsed.citys : [];
     const cities = list.filter(
-      (c): c is City => typeof c === 'object' && c !== null && typeof (c as City).city === 'string' && typeof (c as City).suoxie === 'string',
+      (c): c is City =>
+        typeof c === 'object' &&
+        c !== null &&
+        typeof (c as City).city === 'string' &&
+        typeof (c as City).suoxie === 'string',
     );
     return cities.length > 0 ? cities : fallbackCities;
   } catch {
@@ -103,8 +107,25 @@ export class Seeder {
 
   constructor(private readonly rows: SeedRows) {}
 
-  column(code: string, parentcode: string, name: string, orderseq: number, isleaf = true, status = '1', description = ''): void {
-    this.rows.column({ id: this.nextColumnId++, code, parentcode, name, orderseq, isleaf: isleaf ? 1 : 0, status, description });
+  column(
+    code: string,
+    parentcode: string,
+    name: string,
+    orderseq: number,
+    isleaf = true,
+    status = '1',
+    description = '',
+  ): void {
+    this.rows.column({
+      id: this.nextColumnId++,
+      code,
+      parentcode,
+      name,
+      orderseq,
+      isleaf: isleaf ? 1 : 0,
+      status,
+      description,
+    });
   }
 
   object(row: ObjectRow, id = this.nextId++): number {
@@ -133,7 +154,15 @@ export class Seeder {
   }
 
   comment(objectId: number, text: string, user: string, logo: string, place: string, date: string): void {
-    this.rows.comment({ object_id: objectId, comment: text, user_id: user ? `u_${user}` : '', user_name: user, user_logo: logo, place, date });
+    this.rows.comment({
+      object_id: objectId,
+      comment: text,
+      user_id: user ? `u_${user}` : '',
+      user_name: user,
+      user_logo: logo,
+      place,
+      date,
+    });
   }
 }
 
@@ -312,9 +341,11 @@ function seedCityNews(s: Seeder, city: City, index: number, context: SeedContext
     const code = `${zy}_${tab.short}`;
     s.column(code, zy, tab.name, t, false);
     const ids =
-      tab.short === 'sp' ? VIDEOS.slice(0, tab.news).map((item, i) => clip(item, i, tab, false))
-      : tab.short === 'zb' ? LIVE.slice(0, tab.news).map((item, i) => clip(item, i, tab, true))
-      : (picks.get(tab.short) ?? []).map(article);
+      tab.short === 'sp'
+        ? VIDEOS.slice(0, tab.news).map((item, i) => clip(item, i, tab, false))
+        : tab.short === 'zb'
+          ? LIVE.slice(0, tab.news).map((item, i) => clip(item, i, tab, true))
+          : (picks.get(tab.short) ?? []).map(article);
     // the carousel leads with the tab's first stories
     s.list(`${code}_lb`, ids.slice(0, tab.lb));
     s.list(`${code}_news`, ids);
@@ -440,7 +471,13 @@ const comments: SeedStep = (s, context) => {
     ['微风细雨', '', ''],
     ['18688886666', picture('avatar3', '黄', 'd35400', '60x60'), '湛江'],
   ];
-  const remarks = ['这个好，为家乡点赞！', '希望能早日落实到位。', '[微笑]支持', '周末带孩子去看看', '<b>写得不错</b>，转给家人了'];
+  const remarks = [
+    '这个好，为家乡点赞！',
+    '希望能早日落实到位。',
+    '[微笑]支持',
+    '周末带孩子去看看',
+    '<b>写得不错</b>，转给家人了',
+  ];
   const comment = (objectId: number | undefined, count: number) => {
     if (objectId === undefined) return;
     for (let i = 0; i < count; i++) {
@@ -490,16 +527,40 @@ const topics: SeedStep = (s, context) => {
 
 /** The parts of the demo, in order: later steps list what earlier ones made. */
 // goods and courses come last: their columns take the ids after every other column's
-const commerce: SeedStep = (_s, context) => seedCommerce(context.rows, context.cities.map((c) => c.suoxie), ORIGIN, SAMPLE_VIDEO);
+const commerce: SeedStep = (_s, context) =>
+  seedCommerce(
+    context.rows,
+    context.cities.map((c) => c.suoxie),
+    ORIGIN,
+    SAMPLE_VIDEO,
+  );
 
 // the sections' columns carry ids of their own, so the goods' column ids stay where they were
-const seedSteps: SeedStep[] = [sharedObjects, cityContent, activities, comments, liveChannels, drugChannel, topics, commerce, (_, c) => seedSections(c.rows, c.cities)];
+const seedSteps: SeedStep[] = [
+  sharedObjects,
+  cityContent,
+  activities,
+  comments,
+  liveChannels,
+  drugChannel,
+  topics,
+  commerce,
+  (_, c) => seedSections(c.rows, c.cities),
+];
 
 /** The demo's rows for these cities, gathered but not written. */
 function demoRows(cities: City[] = loadCities()): SeedRows {
   const rows = new SeedRows();
   const s = new Seeder(rows);
-  const context: SeedContext = { rows, cities, provinceNews: [], cityNews: new Map(), lottery: LOTTERY_ID, activity: 0, liveActivity: 0 };
+  const context: SeedContext = {
+    rows,
+    cities,
+    provinceNews: [],
+    cityNews: new Map(),
+    lottery: LOTTERY_ID,
+    activity: 0,
+    liveActivity: 0,
+  };
   for (const step of seedSteps) step(s, context);
   return rows;
 }
@@ -508,7 +569,10 @@ function demoRows(cities: City[] = loadCities()): SeedRows {
 export async function seedContent(store: Store, cities: City[] = loadCities()): Promise<void> {
   await store.data.transaction().execute(async (trx) => {
     await lockKeys(store, trx, ['seed content']);
-    const { n } = await trx.selectFrom('columns').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await trx
+      .selectFrom('columns')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(n) > 0) return;
     await demoRows(cities).write(trx, store.engine);
   });

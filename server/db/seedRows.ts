@@ -137,7 +137,9 @@ export class SeedRows {
     let range: { first: number; last: number } | undefined;
     for (const l of this.listings.values()) {
       if (l.code !== code) continue;
-      range = range ? { first: Math.min(range.first, l.seq), last: Math.max(range.last, l.seq) } : { first: l.seq, last: l.seq };
+      range = range
+        ? { first: Math.min(range.first, l.seq), last: Math.max(range.last, l.seq) }
+        : { first: l.seq, last: l.seq };
     }
     return range;
   }
@@ -146,7 +148,9 @@ export class SeedRows {
   listed(codes: (code: string) => boolean, order: 'seq' | 'id'): ObjectRow[] {
     const found = [...this.listings.values()]
       .filter((l) => codes(l.code))
-      .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : order === 'seq' ? a.seq - b.seq : a.object_id - b.object_id));
+      .sort((a, b) =>
+        a.code < b.code ? -1 : a.code > b.code ? 1 : order === 'seq' ? a.seq - b.seq : a.object_id - b.object_id,
+      );
     const seen = new Set<number>();
     const rows: ObjectRow[] = [];
     for (const l of found) {
@@ -163,7 +167,11 @@ export class SeedRows {
     // every row carries every column, so one statement takes a whole batch
     for (const rows of batches([...this.columns.values()])) await trx.insertInto('columns').values(rows).execute();
     // the seed writes Beijing wall-clock times, as a reader would; they are kept in UTC
-    const objects = [...this.objects.values()].map((row) => ({ ...row, published_at: keptOfBeijing(row.published_at), updated_at: keptOfBeijing(row.updated_at) }));
+    const objects = [...this.objects.values()].map((row) => ({
+      ...row,
+      published_at: keptOfBeijing(row.published_at),
+      updated_at: keptOfBeijing(row.updated_at),
+    }));
     for (const rows of batches(objects)) await trx.insertInto('objects').values(rows).execute();
     for (const rows of batches([...this.listings.values()])) await trx.insertInto('listings').values(rows).execute();
     const comments = this.comments.map((row) => ({ ...row, date: keptOfBeijing(row.date) }));

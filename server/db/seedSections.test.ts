@@ -12,7 +12,14 @@ beforeAll(async () => {
 afterAll(() => dropTestStore(store));
 
 const listed = (code: string) =>
-  store.data.selectFrom('listings as l').innerJoin('objects as o', 'o.id', 'l.object_id').selectAll('o').where('l.code', '=', code).orderBy('l.seq').orderBy('l.object_id').execute();
+  store.data
+    .selectFrom('listings as l')
+    .innerJoin('objects as o', 'o.id', 'l.object_id')
+    .selectAll('o')
+    .where('l.code', '=', code)
+    .orderBy('l.seq')
+    .orderBy('l.object_id')
+    .execute();
 
 describe('seed of the sections', () => {
   it('gives every live channel a week of programmes and a stream file that is there', async () => {
@@ -29,14 +36,30 @@ describe('seed of the sections', () => {
   });
 
   it("gives each city's own station on the grid a stream and a week of programmes", async () => {
-    const station = (await listed('x_qv_yj_fw_icon')).find((o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live')!;
+    const station = (await listed('x_qv_yj_fw_icon')).find(
+      (o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live',
+    )!;
     expect(station.viewpoint).toMatch(/^【周一】\r\n/);
     expect((JSON.parse(station.properties) as { url: string }[])[0]!.url).toBe('{{origin}}/media/video/channel0.mp4');
   });
 
   it('gives the food-and-drug channel seven sub-columns with carousels and more than a page each', async () => {
-    const columns = await store.data.selectFrom('columns').select(['code', 'name']).where('parentcode', '=', 'x_qv_gz_rm_drug').orderBy('orderseq').orderBy('id').execute();
-    expect(columns.map((c) => c.name)).toEqual(['监管动态', '安全提示', '科普知识', '餐饮安全', '药品安全', '保健食品', '曝光台']);
+    const columns = await store.data
+      .selectFrom('columns')
+      .select(['code', 'name'])
+      .where('parentcode', '=', 'x_qv_gz_rm_drug')
+      .orderBy('orderseq')
+      .orderBy('id')
+      .execute();
+    expect(columns.map((c) => c.name)).toEqual([
+      '监管动态',
+      '安全提示',
+      '科普知识',
+      '餐饮安全',
+      '药品安全',
+      '保健食品',
+      '曝光台',
+    ]);
     for (const { code } of columns) {
       expect((await listed(`${code}_lb`)).length).toBeGreaterThan(0);
       expect((await listed(`${code}_tw`)).length).toBeGreaterThan(6);

@@ -113,9 +113,25 @@ export function seedSections(rows: SeedRows, cities: readonly City[]): void {
   let nextId = FIRST_ID;
   let nextColumnId = FIRST_COLUMN_ID;
   // a code the news made already keeps its column; its id number is passed over all the same
-  const column = (code: string, parentcode: string, name: string, orderseq: number) => rows.column({ id: nextColumnId++, code, parentcode, name, orderseq, isleaf: 0 });
-  const object = (row: { servicetype?: string; typecode?: string; titlecn: string; logourl: string; viewpoint: string; properties?: unknown[]; txtfile?: string; copyright?: string; published_at: string }) =>
-    rows.object({ id: nextId++, ...row, updated_at: row.published_at, properties: row.properties ? JSON.stringify(row.properties) : '[]' });
+  const column = (code: string, parentcode: string, name: string, orderseq: number) =>
+    rows.column({ id: nextColumnId++, code, parentcode, name, orderseq, isleaf: 0 });
+  const object = (row: {
+    servicetype?: string;
+    typecode?: string;
+    titlecn: string;
+    logourl: string;
+    viewpoint: string;
+    properties?: unknown[];
+    txtfile?: string;
+    copyright?: string;
+    published_at: string;
+  }) =>
+    rows.object({
+      id: nextId++,
+      ...row,
+      updated_at: row.published_at,
+      properties: row.properties ? JSON.stringify(row.properties) : '[]',
+    });
   /** after what the list holds, or before it */
   const list = (code: string, ids: number[], where: 'end' | 'front' = 'end') => {
     const range = rows.seqRange(code);
@@ -127,17 +143,20 @@ export function seedSections(rows: SeedRows, cities: readonly City[]): void {
       ids.forEach((id, i) => rows.list(code, id, first - ids.length + i));
     }
   };
-  const date = (n: number) => `2026-12-${String(22 - (n % 20)).padStart(2, '0')} ${String(9 + (n % 10)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`;
+  const date = (n: number) =>
+    `2026-12-${String(22 - (n % 20)).padStart(2, '0')} ${String(9 + (n % 10)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`;
 
   // live channels: a week of programmes and a stream of their own, unless they carry one already
   const channels = rows.listed((code) => code === 'x_qv_spt_dszb', 'seq');
-  const updateChannel = (viewpoint: string, properties: string, id: number) => rows.update(id, { viewpoint, properties });
+  const updateChannel = (viewpoint: string, properties: string, id: number) =>
+    rows.update(id, { viewpoint, properties });
   channels.forEach((c, i) => {
     if (c.viewpoint.includes('【周一】')) return;
     let first: Record<string, unknown> = {};
     try {
       const parsed = JSON.parse(c.properties) as unknown;
-      if (Array.isArray(parsed) && parsed[0] && typeof parsed[0] === 'object') first = parsed[0] as Record<string, unknown>;
+      if (Array.isArray(parsed) && parsed[0] && typeof parsed[0] === 'object')
+        first = parsed[0] as Record<string, unknown>;
     } catch {
       first = {};
     }
@@ -177,7 +196,10 @@ export function seedSections(rows: SeedRows, cities: readonly City[]): void {
         titlecn: i >= drugTitles.length ? `${title}（续）` : title,
         logourl: scenePicture(drugScenes[t]!, n),
         viewpoint: drugSummaries[(t + i) % drugSummaries.length]!,
-        txtfile: body(title, '市场监管部门表示，将继续加大对食品安全的抽检力度，重点检查校园周边、农贸市场和网络餐饮，发现问题依法从严查处。'),
+        txtfile: body(
+          title,
+          '市场监管部门表示，将继续加大对食品安全的抽检力度，重点检查校园周边、农贸市场和网络餐饮，发现问题依法从严查处。',
+        ),
         copyright: '广东市场监管',
         published_at: date(n),
       });

@@ -107,7 +107,14 @@ interface AccountTables {
     logintype: Generated<string>;
   };
   account_tokens: { token_hash: string; user_id: number; expires_at: number };
-  account_sms_codes: { id: Generated<number>; mobnum: string; code: string; failures: Generated<number>; created_at: number; expires_at: number };
+  account_sms_codes: {
+    id: Generated<number>;
+    mobnum: string;
+    code: string;
+    failures: Generated<number>;
+    created_at: number;
+    expires_at: number;
+  };
   account_uploads: { name: string; address: string; created_at: number };
   social_accounts: { provider: string; persona: number; open_id: string; union_id: string; created_at: number };
   social_tokens: { id: Generated<number>; token_hash: string; provider: string; open_id: string; expires_at: number };

@@ -29,8 +29,17 @@ beforeEach(async () => {
 
 const rows = () => store.data.selectFrom('tpx_advice').select(['adviceContent', 'number']).orderBy('id').execute();
 
-function post(payload: string | Record<string, unknown>, headers: Record<string, string> = { 'x-model-app-id': ID, 'x-model-app-key': KEY }, url = '/model/tpx_advice') {
-  return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+function post(
+  payload: string | Record<string, unknown>,
+  headers: Record<string, string> = { 'x-model-app-id': ID, 'x-model-app-key': KEY },
+  url = '/model/tpx_advice',
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json;charset=UTF-8', ...headers },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
 }
 
 describe('feedback insert', () => {
@@ -78,14 +87,23 @@ describe('feedback limits', () => {
     ['1,000 characters', '意'.repeat(1000), 200],
     ['1,001 characters', '意'.repeat(1001), 400],
   ])('an opinion of %s answers %s', async (_case, adviceContent, status) => {
-    const response = await post({ adviceContent, number: '13800138000' }, { 'x-model-app-id': ID, 'x-model-app-key': KEY });
+    const response = await post(
+      { adviceContent, number: '13800138000' },
+      { 'x-model-app-id': ID, 'x-model-app-key': KEY },
+    );
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(response.json()).toEqual({ status: 400, code: 'invalid', msg: '意见不能超过1000字' });
   });
 
   it('an address sends ten an hour, whatever key it holds; others send theirs', async () => {
     const send = (address: string) =>
-      app.inject({ method: 'POST', url: '/model/tpx_advice', remoteAddress: address, headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY }, payload: { adviceContent: '好用', number: '13800138000' } });
+      app.inject({
+        method: 'POST',
+        url: '/model/tpx_advice',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY },
+        payload: { adviceContent: '好用', number: '13800138000' },
+      });
     const statuses: number[] = [];
     for (let i = 0; i < 11; i += 1) statuses.push((await send('10.9.0.1')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 429]);
@@ -100,7 +118,12 @@ describe('when the database fails', () => {
     const down = await routeApp(feedbackRoutes, { store: broken, settings, log: () => {} });
     try {
       await dropTestStore(broken);
-      const response = await down.inject({ method: 'POST', url: '/model/tpx_advice', headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY }, payload: { adviceContent: '好用', number: '13800138000' } });
+      const response = await down.inject({
+        method: 'POST',
+        url: '/model/tpx_advice',
+        headers: { 'content-type': 'application/json', 'x-model-app-id': ID, 'x-model-app-key': KEY },
+        payload: { adviceContent: '好用', number: '13800138000' },
+      });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toEqual({ status: 500, code: 'server', msg: '服务器内部错误' });
     } finally {

@@ -43,20 +43,29 @@ const feedbackRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, 
   app.setErrorHandler(
     errorHandler('model', log, (kind, status) => ({
       type: 'application/json; charset=utf-8',
-      body: { status, code: kind === 'server' ? 'server' : kind === 'tooLarge' ? 'size' : 'invalid', msg: FAILURE_TEXT[kind] },
+      body: {
+        status,
+        code: kind === 'server' ? 'server' : kind === 'tooLarge' ? 'size' : 'invalid',
+        msg: FAILURE_TEXT[kind],
+      },
     })),
   );
 
   app.post<{ Params: { class: string } }>('/model/:class', async (request, reply) => {
     const { headers } = request;
-    if (!sameSecret(headers['x-model-app-id'], settings.client.model_app_id) || !sameSecret(headers['x-model-app-key'], settings.client.model_app_key)) {
+    if (
+      !sameSecret(headers['x-model-app-id'], settings.client.model_app_id) ||
+      !sameSecret(headers['x-model-app-key'], settings.client.model_app_key)
+    ) {
       return fail(reply, { status: 401, code: 'auth', msg: '应用标识或密钥错误' });
     }
-    if (request.params.class !== 'tpx_advice') return fail(reply, { status: 404, code: 'class', msg: '没有这个数据类' });
+    if (request.params.class !== 'tpx_advice')
+      return fail(reply, { status: 404, code: 'class', msg: '没有这个数据类' });
     const advice = adviceOf(request.body);
     if (typeof advice === 'string') return fail(reply, { status: 400, code: 'invalid', msg: advice });
     // the key ships in every client's /config.json, so it tells nothing about who sends
-    if (!(await limits.take([rateFor(RATES.feedbackPerAddress, request.ip)]))) return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
+    if (!(await limits.take([rateFor(RATES.feedbackPerAddress, request.ip)])))
+      return fail(reply, { status: 429, code: 'rate', msg: '提交太频繁，请稍后再试' });
     const at = new Date(now?.() ?? Date.now()).toISOString();
     const { id } = await store.data
       .insertInto('tpx_advice')

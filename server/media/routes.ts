@@ -14,7 +14,9 @@ const videoDir = resolve(import.meta.dirname, 'video');
 const pictureDir = resolve(import.meta.dirname, 'pictures');
 const pictureTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 // only the files that are there can be asked for: a name never becomes a path by itself
-const pictureFiles = new Set(existsSync(pictureDir) ? readdirSync(pictureDir).filter((f) => /^[a-z0-9-]+\.(jpg|png)$/.test(f)) : []);
+const pictureFiles = new Set(
+  existsSync(pictureDir) ? readdirSync(pictureDir).filter((f) => /^[a-z0-9-]+\.(jpg|png)$/.test(f)) : [],
+);
 
 const activityPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -28,22 +30,35 @@ const activityPage = `<!doctype html>
 </body></html>`;
 
 const mediaRoutes: FastifyPluginAsync<Deps> = async (app) => {
-  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/media/pic/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (pictureFiles.has(name)) {
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+    '/media/pic/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (pictureFiles.has(name)) {
+        reply.header('cache-control', 'public, max-age=86400');
+        return reply
+          .type(pictureTypes[name.slice(name.lastIndexOf('.') + 1)]!)
+          .send(await readFile(resolve(pictureDir, name)));
+      }
+      if (!/^[A-Za-z0-9_-]+\.svg$/.test(name)) return reply.status(404).type('text/plain').send('not found');
       reply.header('cache-control', 'public, max-age=86400');
-      return reply.type(pictureTypes[name.slice(name.lastIndexOf('.') + 1)]!).send(await readFile(resolve(pictureDir, name)));
-    }
-    if (!/^[A-Za-z0-9_-]+\.svg$/.test(name)) return reply.status(404).type('text/plain').send('not found');
-    reply.header('cache-control', 'public, max-age=86400');
-    return reply.type('image/svg+xml; charset=utf-8').send(drawPicture(pictureRequest(request.query)));
-  });
+      return reply.type('image/svg+xml; charset=utf-8').send(drawPicture(pictureRequest(request.query)));
+    },
+  );
 
-  app.get('/media/page/activity.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(activityPage));
+  app.get('/media/page/activity.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(activityPage),
+  );
 
   // range requests matter here: a <video> asks for parts of the file
   if (existsSync(videoDir)) {
-    await app.register(fastifyStatic, { root: videoDir, prefix: '/media/video/', decorateReply: false, index: false, list: false });
+    await app.register(fastifyStatic, {
+      root: videoDir,
+      prefix: '/media/video/',
+      decorateReply: false,
+      index: false,
+      list: false,
+    });
   } else {
     app.get('/media/video/*', async (_request, reply) => reply.status(404).type('text/plain').send('not found'));
   }

@@ -52,11 +52,25 @@ export interface BackEnd {
  * none, a SQLite file of its own); resolves once it listens.
  */
 export async function startBackEnd(url: string | undefined, env: Record<string, string> = {}): Promise<BackEnd> {
-  const [webPort, contentPort, accountPort, bossPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [webPort, contentPort, accountPort, bossPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-processes-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, ...env, DATABASE_URL: url ?? '', DATA_DIR: dataDir, WEB_PORT: String(webPort), CONTENT_PORT: String(contentPort), ACCOUNT_PORT: String(accountPort), BOSS_PORT: String(bossPort) },
+    env: {
+      ...process.env,
+      ...env,
+      DATABASE_URL: url ?? '',
+      DATA_DIR: dataDir,
+      WEB_PORT: String(webPort),
+      CONTENT_PORT: String(contentPort),
+      ACCOUNT_PORT: String(accountPort),
+      BOSS_PORT: String(bossPort),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -97,7 +111,11 @@ export interface Envelope {
 }
 
 /** One content operation; the status and the reply's JSON. */
-export async function content(port: number, operation: string, reqbody: Record<string, unknown>): Promise<{ status: number; json: Envelope }> {
+export async function content(
+  port: number,
+  operation: string,
+  reqbody: Record<string, unknown>,
+): Promise<{ status: number; json: Envelope }> {
   const response = await fetch(`http://127.0.0.1:${port}/${operation}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8' },

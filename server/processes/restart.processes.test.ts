@@ -14,7 +14,9 @@ async function pgCtl(...args: string[]): Promise<void> {
   const command = `${bin}/pg_ctl`;
   const asRoot = process.getuid?.() === 0;
   // no pipes: the server it starts would hold them open, and the wait would never end
-  const child = spawn(asRoot ? 'runuser' : command, asRoot ? ['-u', 'postgres', '--', command, ...args] : args, { stdio: 'ignore' });
+  const child = spawn(asRoot ? 'runuser' : command, asRoot ? ['-u', 'postgres', '--', command, ...args] : args, {
+    stdio: 'ignore',
+  });
   const code = await new Promise<number | null>((done) => child.once('exit', done));
   if (code !== 0) throw new Error(`pg_ctl ${args.join(' ')} ended with ${code}`);
 }
@@ -56,12 +58,23 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
         try {
           const { status, json } = write
             ? await content(backEnd.contentPort, 'addfavorite', { objectid: objectId, userid: user, appcode: 'kvtr' })
-            : await content(backEnd.contentPort, 'getlistingobjs', { parentcode: 'x_qv_all_zy_yw_news', page_no: 1, page_size: 10 });
+            : await content(backEnd.contentPort, 'getlistingobjs', {
+                parentcode: 'x_qv_all_zy_yw_news',
+                page_no: 1,
+                page_size: 10,
+              });
           const code = json.resphead?.resultcode ?? json.resphead?.resultCode;
           outcomes.push({ kind: write ? 'write' : 'read', user, status, code, ms: Date.now() - startedAt, startedAt });
         } catch (error) {
           // a connection the back end dropped: seen below as status 0
-          outcomes.push({ kind: write ? 'write' : 'read', user, status: 0, code: String(error instanceof Error ? (error.cause ?? error) : error), ms: Date.now() - startedAt, startedAt });
+          outcomes.push({
+            kind: write ? 'write' : 'read',
+            user,
+            status: 0,
+            code: String(error instanceof Error ? (error.cause ?? error) : error),
+            ms: Date.now() - startedAt,
+            startedAt,
+          });
         }
         await new Promise((done) => setTimeout(done, 10));
       }
@@ -94,7 +107,9 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
     const acknowledged = outcomes.filter((o) => o.kind === 'write' && o.code === '0000').map((o) => o.user);
     const pool = postgresPool(database.url, { connections: 1 });
     try {
-      const { rows } = await pool.query<{ user_id: string }>("SELECT user_id FROM favorites WHERE user_id LIKE 'restart-%'");
+      const { rows } = await pool.query<{ user_id: string }>(
+        "SELECT user_id FROM favorites WHERE user_id LIKE 'restart-%'",
+      );
       const stored = new Set(rows.map((row) => row.user_id));
       expect(acknowledged.filter((user) => !stored.has(user))).toEqual([]);
     } finally {

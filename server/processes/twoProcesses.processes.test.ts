@@ -27,7 +27,10 @@ describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
     // read again: this reply is now kept by the second process
     expect(await newsPage(two.contentPort)).toEqual(before);
     const first = before[0]!;
-    const praised = await content(one.contentPort, 'addpraise', { objectid: String(first.id), userid: 'reader-of-process-one' });
+    const praised = await content(one.contentPort, 'addpraise', {
+      objectid: String(first.id),
+      userid: 'reader-of-process-one',
+    });
     expect(praised.json.resphead?.resultcode).toBe('0000');
     const after = await newsPage(two.contentPort);
     expect(after[0]).toMatchObject({ id: first.id, praiseCount: first.praiseCount + 1 });

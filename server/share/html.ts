@@ -3,10 +3,27 @@
 // pictures on http(s) addresses are kept, rebuilt by us, so nothing of the body runs or links out.
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', middot: '·', hellip: '…', mdash: '—', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’' };
+const NAMED: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  middot: '·',
+  hellip: '…',
+  mdash: '—',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+};
 
 /** Character references to characters; unknown ones stay as written (they are escaped later). */
 export function decodeEntities(text: string): string {
@@ -60,7 +77,9 @@ export function bodyBlocks(markup: string): BodyBlock[] {
     for (const piece of pieces) {
       if (piece.kind === 'picture') blocks.push(piece);
       else {
-        const text = decodeEntities(piece.text.replace(/<[^>]*>?/g, '')).replace(/[ \t\r\n\f]+/g, ' ').replace(/^[ ]+|[ ]+$/g, '');
+        const text = decodeEntities(piece.text.replace(/<[^>]*>?/g, ''))
+          .replace(/[ \t\r\n\f]+/g, ' ')
+          .replace(/^[ ]+|[ ]+$/g, '');
         if (text) blocks.push({ kind: 'text', text });
       }
     }
@@ -70,6 +89,10 @@ export function bodyBlocks(markup: string): BodyBlock[] {
 
 export function bodyHtml(markup: string): string {
   return bodyBlocks(markup)
-    .map((block) => (block.kind === 'text' ? `<p>${escapeHtml(block.text)}</p>` : `<p class="pic"><img src="${escapeHtml(block.src)}" alt="" loading="lazy"></p>`))
+    .map((block) =>
+      block.kind === 'text'
+        ? `<p>${escapeHtml(block.text)}</p>`
+        : `<p class="pic"><img src="${escapeHtml(block.src)}" alt="" loading="lazy"></p>`,
+    )
     .join('\n');
 }

@@ -40,7 +40,8 @@ const PROGRAMMES: readonly [string, string][] = [
 ];
 
 // nothing on these pages runs: no script, no frames, pictures from anywhere, our own inline style
-const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const CSP =
+  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4;line-height:1.7}
@@ -70,7 +71,9 @@ function page(parts: PageParts): string {
     `<meta property="og:description" content="${escapeHtml(parts.description)}">`,
     parts.picture ? `<meta property="og:image" content="${escapeHtml(parts.picture)}">` : '',
   ].join('');
-  const open = parts.actions.open ? `<a class="open" href="${escapeHtml(parts.actions.open)}">在${APP_NAME}中打开</a>` : '';
+  const open = parts.actions.open
+    ? `<a class="open" href="${escapeHtml(parts.actions.open)}">在${APP_NAME}中打开</a>`
+    : '';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
@@ -94,12 +97,14 @@ function firstProperty(record: Record<string, unknown>): Record<string, unknown>
   return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {};
 }
 
-const textOf = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback);
+const textOf = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
 
 /** Video, live programme or activity: the picture and summary, and where to watch or join. */
 function mediaHtml(record: Record<string, unknown>, picture: string | undefined): string {
   const property = firstProperty(record);
-  const activityPage = record.typecode === 'varelo_active' && property.type !== 'live' ? webAddress(property.html_url) : undefined;
+  const activityPage =
+    record.typecode === 'varelo_active' && property.type !== 'live' ? webAddress(property.html_url) : undefined;
   const where = activityPage
     ? `<p><a href="${escapeHtml(activityPage)}" rel="noopener noreferrer">查看活动页面</a></p>`
     : `<p class="lead">${record.servicetype === '4' ? '视频' : '直播'}请在${APP_NAME}中观看。</p>`;
@@ -144,7 +149,9 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
   async function objectOf(request: FastifyRequest, id: string): Promise<Record<string, unknown> | undefined> {
     if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined;
     const row = await repo.object(Number(id));
-    return row ? withOrigin(objectRecord(row, await repo.counters(row.id, row.praise_base), true), contentOrigin(request)) : undefined;
+    return row
+      ? withOrigin(objectRecord(row, await repo.counters(row.id, row.praise_base), true), contentOrigin(request))
+      : undefined;
   }
 
   function missing(request: FastifyRequest, reply: FastifyReply, city: string): FastifyReply {
@@ -179,7 +186,14 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     const open = `${webApp(request)}#win=articleDetail&id=${encodeURIComponent(id)}&servicetype=${encodeURIComponent(servicetype)}`;
     return send(
       reply,
-      page({ title, description: textOf(record.viewpoint), picture, body, actions: { open, download: downloadUrl(request, city) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
+      page({
+        title,
+        description: textOf(record.viewpoint),
+        picture,
+        body,
+        actions: { open, download: downloadUrl(request, city) },
+        logo: `${contentOrigin(request)}/varelo/logo.png`,
+      }),
     );
   });
 
@@ -204,7 +218,14 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     const open = `${webApp(request)}#win=productDetail&productid=${encodeURIComponent(id)}&servicetype=${encodeURIComponent(servicetype)}`;
     return send(
       reply,
-      page({ title, description: textOf(record.viewpoint), picture, body, actions: { open, download: downloadUrl(request, city) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
+      page({
+        title,
+        description: textOf(record.viewpoint),
+        picture,
+        body,
+        actions: { open, download: downloadUrl(request, city) },
+        logo: `${contentOrigin(request)}/varelo/logo.png`,
+      }),
     );
   });
 
@@ -231,12 +252,21 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     const origin = contentOrigin(request);
     const news = (await repo.listed(PROVINCE_NEWS, { no: 1, size: 10 })).rows;
     const items = news
-      .map((row) => `<li><a href="${escapeHtml(`${origin}/varelo/article.html?id=${row.id}&servicetype=${encodeURIComponent(row.servicetype)}&city=${SHARE_CITY}`)}">${escapeHtml(row.titlecn)}</a></li>`)
+      .map(
+        (row) =>
+          `<li><a href="${escapeHtml(`${origin}/varelo/article.html?id=${row.id}&servicetype=${encodeURIComponent(row.servicetype)}&city=${SHARE_CITY}`)}">${escapeHtml(row.titlecn)}</a></li>`,
+      )
       .join('');
     const body = `<h1>${APP_NAME}</h1><p class="lead">${escapeHtml(settings.client.apk_desc)}</p>${items ? `<h2>全省要闻</h2><ul class="news">${items}</ul>` : ''}`;
     return send(
       reply,
-      page({ title: APP_NAME, description: settings.client.apk_desc, body, actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) }, logo: `${origin}/varelo/logo.png` }),
+      page({
+        title: APP_NAME,
+        description: settings.client.apk_desc,
+        body,
+        actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) },
+        logo: `${origin}/varelo/logo.png`,
+      }),
     );
   });
 
@@ -245,14 +275,22 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
     const guide = channels
       .map((channel, c) => {
         // each channel starts the common day at another programme, so the lists differ
-        const rows = PROGRAMMES.map(([time], i) => `<li><span>${time}</span> ${escapeHtml(PROGRAMMES[(i + c) % PROGRAMMES.length]![1])}</li>`).join('');
+        const rows = PROGRAMMES.map(
+          ([time], i) => `<li><span>${time}</span> ${escapeHtml(PROGRAMMES[(i + c) % PROGRAMMES.length]![1])}</li>`,
+        ).join('');
         return `<h2>${escapeHtml(channel.titlecn)}</h2><ul class="news">${rows}</ul>`;
       })
       .join('');
     const body = `<h1>电视节目</h1>${guide || '<p class="lead">暂无节目单</p>'}`;
     return send(
       reply,
-      page({ title: `电视节目 - ${APP_NAME}`, description: '广东各电视频道今日节目单', body, actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) }, logo: `${contentOrigin(request)}/varelo/logo.png` }),
+      page({
+        title: `电视节目 - ${APP_NAME}`,
+        description: '广东各电视频道今日节目单',
+        body,
+        actions: { open: webApp(request), download: downloadUrl(request, SHARE_CITY) },
+        logo: `${contentOrigin(request)}/varelo/logo.png`,
+      }),
     );
   });
 

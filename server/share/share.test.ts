@@ -26,7 +26,20 @@ let app: FastifyInstance;
 let store: Store;
 
 /** Every column given, so the rows of one insert agree. */
-const object = (id: number, servicetype: string, titlecn: string, more: { logourl?: string; viewpoint?: string; properties?: string; txtfile?: string; copyright?: string; updated_at?: string; typecode?: string } = {}) => ({
+const object = (
+  id: number,
+  servicetype: string,
+  titlecn: string,
+  more: {
+    logourl?: string;
+    viewpoint?: string;
+    properties?: string;
+    txtfile?: string;
+    copyright?: string;
+    updated_at?: string;
+    typecode?: string;
+  } = {},
+) => ({
   id,
   servicetype,
   titlecn,
@@ -43,15 +56,36 @@ const object = (id: number, servicetype: string, titlecn: string, more: { logour
 beforeAll(async () => {
   store = await testStore();
   // only the objects below: the pages must show these, not the demo's
-  for (const table of ['listings', 'comments', 'objects', 'columns'] as const) await store.data.deleteFrom(table).execute();
+  for (const table of ['listings', 'comments', 'objects', 'columns'] as const)
+    await store.data.deleteFrom(table).execute();
   await store.data
     .insertInto('objects')
     .values([
-      object(101, '1', HOSTILE_TITLE, { logourl: `${ORIGIN}/media/pic/cover.svg`, viewpoint: '" onmouseover="alert(9)', properties: '[]', txtfile: HOSTILE_BODY, copyright: '<b>南方</b>日报', updated_at: '2026-12-22 10:00:00' }),
+      object(101, '1', HOSTILE_TITLE, {
+        logourl: `${ORIGIN}/media/pic/cover.svg`,
+        viewpoint: '" onmouseover="alert(9)',
+        properties: '[]',
+        txtfile: HOSTILE_BODY,
+        copyright: '<b>南方</b>日报',
+        updated_at: '2026-12-22 10:00:00',
+      }),
       object(102, '4', '一段视频', { logourl: 'javascript:alert(10)', viewpoint: '视频简介', properties: '[]' }),
-      object(103, '99', '活动', { typecode: 'varelo_active', properties: JSON.stringify([{ html_url: `${ORIGIN}/media/page/activity.html` }]) }),
-      object(104, '99', '坏活动', { typecode: 'varelo_active', properties: JSON.stringify([{ html_url: 'javascript:alert(11)' }]) }),
-      object(201, '5', '新会陈皮 <250g>', { logourl: `${ORIGIN}/media/pic/p.svg`, viewpoint: '江门特产', properties: JSON.stringify([{ newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' }]), txtfile: '<p>好陈皮</p>' }),
+      object(103, '99', '活动', {
+        typecode: 'varelo_active',
+        properties: JSON.stringify([{ html_url: `${ORIGIN}/media/page/activity.html` }]),
+      }),
+      object(104, '99', '坏活动', {
+        typecode: 'varelo_active',
+        properties: JSON.stringify([{ html_url: 'javascript:alert(11)' }]),
+      }),
+      object(201, '5', '新会陈皮 <250g>', {
+        logourl: `${ORIGIN}/media/pic/p.svg`,
+        viewpoint: '江门特产',
+        properties: JSON.stringify([
+          { newprice: '88.00', oldprice: '128.00', sales: '1024', freight: '0.00', area: '江门新会' },
+        ]),
+        txtfile: '<p>好陈皮</p>',
+      }),
       object(202, '5', '没有属性的商品', { properties: 'not json' }),
     ])
     .execute();
@@ -83,7 +117,8 @@ function dangers(document: Document): string[] {
     if (['script', 'iframe', 'object', 'embed', 'svg', 'form', 'base'].includes(tag)) found.push(`<${tag}>`);
     for (const attribute of Array.from(element.attributes)) {
       if (attribute.name.startsWith('on')) found.push(`${tag}[${attribute.name}]`);
-      if (['src', 'href'].includes(attribute.name) && !/^https?:\/\//.test(attribute.value)) found.push(`${tag}[${attribute.name}=${attribute.value}]`);
+      if (['src', 'href'].includes(attribute.name) && !/^https?:\/\//.test(attribute.value))
+        found.push(`${tag}[${attribute.name}=${attribute.value}]`);
     }
   }
   return found;
@@ -99,7 +134,9 @@ describe('article page', () => {
     expect(dangers(document)).toEqual([]);
     expect(document.querySelector('h1')?.textContent).toBe(HOSTILE_TITLE);
     expect(document.title).toBe(HOSTILE_TITLE);
-    expect(document.querySelector('meta[property="og:description"]')?.getAttribute('content')).toBe('" onmouseover="alert(9)');
+    expect(document.querySelector('meta[property="og:description"]')?.getAttribute('content')).toBe(
+      '" onmouseover="alert(9)',
+    );
     const paragraphs = Array.from(document.querySelectorAll('main p')).map((p) => p.textContent);
     expect(paragraphs).toContain('正文\u00a0第一段 & 更多');
     expect(paragraphs).toContain('链接文字');
@@ -109,8 +146,12 @@ describe('article page', () => {
     const pictures = Array.from(document.querySelectorAll('main img')).map((img) => img.getAttribute('src'));
     expect(pictures).toEqual(['http://content.test:7030/media/pic/a.svg?t=x&c=fff']);
     expect(document.querySelector('.meta')?.textContent).toBe('来自<b>南方</b>日报\u00a0\u00a02026-12-22 10:00:00');
-    expect(document.querySelector('a.open')?.getAttribute('href')).toBe('http://content.test:8080/#win=articleDetail&id=101&servicetype=1');
-    expect(document.querySelector('a.get')?.getAttribute('href')).toBe('http://content.test:7030/varelo/download.html?city=gz');
+    expect(document.querySelector('a.open')?.getAttribute('href')).toBe(
+      'http://content.test:8080/#win=articleDetail&id=101&servicetype=1',
+    );
+    expect(document.querySelector('a.get')?.getAttribute('href')).toBe(
+      'http://content.test:7030/varelo/download.html?city=gz',
+    );
   });
 
   it('shows the picture and summary of a video, never a script address', async () => {
@@ -129,12 +170,15 @@ describe('article page', () => {
     expect(document.querySelector('main a')?.getAttribute('href')).toBe(href);
   });
 
-  it.each(['', 'id=999999', 'id=abc', 'id=1%20OR%201=1', 'id[]=101', 'id=0101'])('answers the missing page for %j', async (query) => {
-    const response = await get(`/varelo/article.html?${query}`);
-    expect(response.statusCode).toBe(404);
-    expect(dangers(parse(response.body))).toEqual([]);
-    expect(response.body).toContain('内容不存在或已下线');
-  });
+  it.each(['', 'id=999999', 'id=abc', 'id=1%20OR%201=1', 'id[]=101', 'id=0101'])(
+    'answers the missing page for %j',
+    async (query) => {
+      const response = await get(`/varelo/article.html?${query}`);
+      expect(response.statusCode).toBe(404);
+      expect(dangers(parse(response.body))).toEqual([]);
+      expect(response.body).toContain('内容不存在或已下线');
+    },
+  );
 });
 
 describe('product page', () => {
@@ -147,7 +191,9 @@ describe('product page', () => {
     expect(document.querySelector('.price')?.textContent).toBe('¥88.00¥128.00');
     expect(document.querySelector('.facts')?.textContent).toContain('江门新会');
     expect(document.querySelector('main img')?.getAttribute('src')).toBe('http://content.test:7030/media/pic/p.svg');
-    expect(document.querySelector('a.open')?.getAttribute('href')).toBe('http://content.test:8080/#win=productDetail&productid=201&servicetype=5');
+    expect(document.querySelector('a.open')?.getAttribute('href')).toBe(
+      'http://content.test:8080/#win=productDetail&productid=201&servicetype=5',
+    );
   });
 
   it('takes the defaults of a product without properties', async () => {
@@ -170,12 +216,23 @@ describe('download, home page and logo', () => {
     expect(dangers(document)).toEqual([]);
     const link = document.querySelector('ul.news a');
     expect(link?.textContent).toBe(HOSTILE_TITLE);
-    expect(link?.getAttribute('href')).toBe('http://content.test:7030/varelo/article.html?id=101&servicetype=1&city=gz');
+    expect(link?.getAttribute('href')).toBe(
+      'http://content.test:7030/varelo/article.html?id=101&servicetype=1&city=gz',
+    );
   });
 
   it('the television guide lists every channel of the live column', async () => {
-    await store.data.insertInto('objects').values([object(301, '1', '广东<卫视>'), object(302, '1', '珠江频道')]).execute();
-    await store.data.insertInto('listings').values([{ code: 'x_qv_spt_dszb', object_id: 301, seq: 1 }, { code: 'x_qv_spt_dszb', object_id: 302, seq: 2 }]).execute();
+    await store.data
+      .insertInto('objects')
+      .values([object(301, '1', '广东<卫视>'), object(302, '1', '珠江频道')])
+      .execute();
+    await store.data
+      .insertInto('listings')
+      .values([
+        { code: 'x_qv_spt_dszb', object_id: 301, seq: 1 },
+        { code: 'x_qv_spt_dszb', object_id: 302, seq: 2 },
+      ])
+      .execute();
     const document = parse((await get('/varelo/tv.html')).body);
     expect(dangers(document)).toEqual([]);
     expect(Array.from(document.querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['广东<卫视>', '珠江频道']);
@@ -186,7 +243,9 @@ describe('download, home page and logo', () => {
     const response = await get('/varelo/logo.png');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
-    expect(response.rawPayload.equals(readFileSync(resolve(import.meta.dirname, '../../src/res/image/logo.png')))).toBe(true);
+    expect(response.rawPayload.equals(readFileSync(resolve(import.meta.dirname, '../../src/res/image/logo.png')))).toBe(
+      true,
+    );
   });
 });
 
@@ -194,10 +253,25 @@ describe('body blocks', () => {
   it.each([
     ['entities', '<p>A&lt;b&gt; &#20013;&#x6587; &bogus;</p>', [{ kind: 'text', text: 'A<b> 中文 &bogus;' }]],
     ['an unclosed script', '<p>前</p><script>alert(1)', [{ kind: 'text', text: '前' }]],
-    ['a picture between words', '前<img src=\'https://a.test/p.jpg\'>后', [{ kind: 'text', text: '前' }, { kind: 'picture', src: 'https://a.test/p.jpg' }, { kind: 'text', text: '后' }]],
+    [
+      'a picture between words',
+      "前<img src='https://a.test/p.jpg'>后",
+      [
+        { kind: 'text', text: '前' },
+        { kind: 'picture', src: 'https://a.test/p.jpg' },
+        { kind: 'text', text: '后' },
+      ],
+    ],
     ['a picture of another scheme', '<img src="data:image/png;base64,AAAA"><img src="//a.test/x.png">', []],
     ['an encoded script address', '<img src="&#106;avascript:alert(1)">', []],
-    ['a table', '<table><tr><td>项目</td><td>数量</td></tr><tr><td>新开工</td><td>20个</td></tr></table>', [{ kind: 'text', text: '项目 数量' }, { kind: 'text', text: '新开工 20个' }]],
+    [
+      'a table',
+      '<table><tr><td>项目</td><td>数量</td></tr><tr><td>新开工</td><td>20个</td></tr></table>',
+      [
+        { kind: 'text', text: '项目 数量' },
+        { kind: 'text', text: '新开工 20个' },
+      ],
+    ],
     ['a broken tag at the end', '文字<img src="https://a.test/p.jpg"', [{ kind: 'text', text: '文字' }]],
   ])('%s', (_case, markup, blocks) => {
     expect(bodyBlocks(markup)).toEqual(blocks);

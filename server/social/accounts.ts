@@ -9,7 +9,8 @@ import { type Migrations, withPostgresTypes } from '../db/migrations.ts';
 export const PROVIDERS = ['qq', 'weiXin', 'sinaWeiBo'] as const;
 export type Provider = (typeof PROVIDERS)[number];
 
-export const isProvider = (value: unknown): value is Provider => typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);
+export const isProvider = (value: unknown): value is Provider =>
+  typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);
 
 /** The people a tester can sign in as. One name holds a quote and characters outside the BMP. */
 export const PERSONAS = [
@@ -100,7 +101,13 @@ export class SocialAccounts {
     // a second authorisation racing this one keeps whichever row landed first
     await this.store.data
       .insertInto('social_accounts')
-      .values({ provider, persona, open_id: newOpenId(provider), union_id: `u${randomBytes(21).toString('base64url')}`, created_at: this.now() })
+      .values({
+        provider,
+        persona,
+        open_id: newOpenId(provider),
+        union_id: `u${randomBytes(21).toString('base64url')}`,
+        created_at: this.now(),
+      })
       .onConflict((oc) => oc.doNothing())
       .execute();
     const made = await this.find(provider, persona);
@@ -116,7 +123,10 @@ export class SocialAccounts {
       // authorisations of one account at once must not each count the others out and leave more
       await lockKeys(this.store, trx, [`social\n${provider}\n${account.open_id}`]);
       await trx.deleteFrom('social_tokens').where('expires_at', '<=', now).execute();
-      await trx.insertInto('social_tokens').values({ token_hash: hash(token), provider, open_id: account.open_id, expires_at: now + TOKEN_LIFETIME_MS }).execute();
+      await trx
+        .insertInto('social_tokens')
+        .values({ token_hash: hash(token), provider, open_id: account.open_id, expires_at: now + TOKEN_LIFETIME_MS })
+        .execute();
       const newest = trx
         .selectFrom('social_tokens')
         .select('id')
@@ -125,7 +135,12 @@ export class SocialAccounts {
         .orderBy('expires_at', 'desc')
         .orderBy('id', 'desc')
         .limit(TOKENS_PER_ACCOUNT);
-      await trx.deleteFrom('social_tokens').where('provider', '=', provider).where('open_id', '=', account.open_id).where('id', 'not in', newest).execute();
+      await trx
+        .deleteFrom('social_tokens')
+        .where('provider', '=', provider)
+        .where('open_id', '=', account.open_id)
+        .where('id', 'not in', newest)
+        .execute();
     });
     return { token, account };
   }
@@ -133,8 +148,17 @@ export class SocialAccounts {
   async ofToken(provider: Provider, token: string): Promise<AccountRow | undefined> {
     return this.store.data
       .selectFrom('social_tokens')
-      .innerJoin('social_accounts', (join) => join.onRef('social_accounts.provider', '=', 'social_tokens.provider').onRef('social_accounts.open_id', '=', 'social_tokens.open_id'))
-      .select(['social_accounts.provider', 'social_accounts.persona', 'social_accounts.open_id', 'social_accounts.union_id'])
+      .innerJoin('social_accounts', (join) =>
+        join
+          .onRef('social_accounts.provider', '=', 'social_tokens.provider')
+          .onRef('social_accounts.open_id', '=', 'social_tokens.open_id'),
+      )
+      .select([
+        'social_accounts.provider',
+        'social_accounts.persona',
+        'social_accounts.open_id',
+        'social_accounts.union_id',
+      ])
       .where('social_tokens.token_hash', '=', hash(token))
       .where('social_tokens.provider', '=', provider)
       .where('social_tokens.expires_at', '>', this.now())
@@ -142,7 +166,11 @@ export class SocialAccounts {
   }
 
   async revoke(provider: Provider, token: string): Promise<boolean> {
-    const result = await this.store.data.deleteFrom('social_tokens').where('token_hash', '=', hash(token)).where('provider', '=', provider).executeTakeFirst();
+    const result = await this.store.data
+      .deleteFrom('social_tokens')
+      .where('token_hash', '=', hash(token))
+      .where('provider', '=', provider)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 }
@@ -150,7 +178,8 @@ export class SocialAccounts {
 /** The profile as each provider's user-info answer holds it. */
 export function profileOf(account: AccountRow, origin: string): Record<string, unknown> {
   const person = PERSONAS[account.persona]!;
-  const picture = (size: number) => (person.avatar ? `${origin}/sandbox/social/avatar/${person.avatar}.svg?s=${size}` : '');
+  const picture = (size: number) =>
+    person.avatar ? `${origin}/sandbox/social/avatar/${person.avatar}.svg?s=${size}` : '';
   switch (account.provider) {
     case 'qq':
       return {

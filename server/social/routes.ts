@@ -7,7 +7,9 @@ import { PERSONAS, SocialAccounts, avatarSvg, isProvider, profileOf } from './ac
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
-  typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body) ? (request.body as Body) : {};
+  typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)
+    ? (request.body as Body)
+    : {};
 
 function originOf(request: FastifyRequest): string {
   const host = request.headers.host ?? '';
@@ -18,13 +20,20 @@ const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
   const accounts = new SocialAccounts(store, now);
   const refused = (msg: string) => ({ status: false, msg });
 
-  app.get('/sandbox/social/people', async () => PERSONAS.map((p, index) => ({ index, nickname: p.nickname, avatar: p.avatar ? `/sandbox/social/avatar/${p.avatar}.svg` : '' })));
+  app.get('/sandbox/social/people', async () =>
+    PERSONAS.map((p, index) => ({
+      index,
+      nickname: p.nickname,
+      avatar: p.avatar ? `/sandbox/social/avatar/${p.avatar}.svg` : '',
+    })),
+  );
 
   app.post<{ Params: { provider: string } }>('/sandbox/social/:provider/authorize', async (request) => {
     const { provider } = request.params;
     const persona = bodyOf(request).persona;
     if (!isProvider(provider)) return refused('unknown provider');
-    if (typeof persona !== 'number' || !Number.isInteger(persona) || !PERSONAS[persona]) return refused('unknown sandbox user');
+    if (typeof persona !== 'number' || !Number.isInteger(persona) || !PERSONAS[persona])
+      return refused('unknown sandbox user');
     const { token, account } = await accounts.authorise(provider, persona);
     return { status: true, token, openId: account.open_id };
   });

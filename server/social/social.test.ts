@@ -34,12 +34,20 @@ afterEach(async () => {
 });
 
 async function tokenRows(): Promise<number> {
-  const { n } = await store.data.selectFrom('social_tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await store.data
+    .selectFrom('social_tokens')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return n;
 }
 
 async function post(path: string, payload: unknown): Promise<Record<string, unknown>> {
-  const response = await app.inject({ method: 'POST', url: path, headers: { host: 'web.test:8080' }, payload: payload as Record<string, unknown> });
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { host: 'web.test:8080' },
+    payload: payload as Record<string, unknown>,
+  });
   return response.json() as Record<string, unknown>;
 }
 
@@ -52,9 +60,19 @@ describe('sandbox social providers', () => {
     expect(again.openId).toBe(first.openId);
     expect(again.token).not.toBe(first.token);
     expect(other.openId).not.toBe(first.openId);
-    const profile = (await post('/sandbox/social/weiXin/userinfo', { token: first.token })).profile as Record<string, unknown>;
-    const later = (await post('/sandbox/social/weiXin/userinfo', { token: again.token })).profile as Record<string, unknown>;
-    expect(profile).toMatchObject({ openid: first.openId, nickname: '岭南"阿𠮷"🐉', headimgurl: 'http://web.test:8080/sandbox/social/avatar/1.svg?s=132' });
+    const profile = (await post('/sandbox/social/weiXin/userinfo', { token: first.token })).profile as Record<
+      string,
+      unknown
+    >;
+    const later = (await post('/sandbox/social/weiXin/userinfo', { token: again.token })).profile as Record<
+      string,
+      unknown
+    >;
+    expect(profile).toMatchObject({
+      openid: first.openId,
+      nickname: '岭南"阿𠮷"🐉',
+      headimgurl: 'http://web.test:8080/sandbox/social/avatar/1.svg?s=132',
+    });
     expect(String(profile.unionid)).toMatch(/^u[A-Za-z0-9_-]{28}$/);
     expect(later.unionid).toBe(profile.unionid);
   });
@@ -72,13 +90,18 @@ describe('sandbox social providers', () => {
 
   it('a person without a picture has empty picture fields', async () => {
     const { token } = await post('/sandbox/social/weiXin/authorize', { persona: 2 });
-    expect(((await post('/sandbox/social/weiXin/userinfo', { token })).profile as Record<string, unknown>).headimgurl).toBe('');
+    expect(
+      ((await post('/sandbox/social/weiXin/userinfo', { token })).profile as Record<string, unknown>).headimgurl,
+    ).toBe('');
   });
 
   it('a revoked token, one of another provider, or a made-up one reads nothing', async () => {
     const { token } = await post('/sandbox/social/qq/authorize', { persona: 0 });
     expect(await post('/sandbox/social/weiXin/userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
-    expect(await post('/sandbox/social/qq/userinfo', { token: 'made-up' })).toEqual({ status: false, msg: 'token invalid' });
+    expect(await post('/sandbox/social/qq/userinfo', { token: 'made-up' })).toEqual({
+      status: false,
+      msg: 'token invalid',
+    });
     expect(await post('/sandbox/social/qq/revoke', { token })).toEqual({ status: true });
     expect(await post('/sandbox/social/qq/userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
   });
@@ -92,7 +115,9 @@ describe('sandbox social providers', () => {
   });
 
   it('authorisations sent at once keep one account and at most twenty tokens of it', async () => {
-    const answers = await Promise.all(Array.from({ length: 25 }, () => post('/sandbox/social/qq/authorize', { persona: 2 })));
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () => post('/sandbox/social/qq/authorize', { persona: 2 })),
+    );
     expect(new Set(answers.map((a) => a.openId)).size).toBe(1);
     expect(await tokenRows()).toBe(20);
     expect(await store.data.selectFrom('social_accounts').select('persona').execute()).toEqual([{ persona: 2 }]);
@@ -112,7 +137,8 @@ describe('sandbox social providers', () => {
     const ok = await app.inject({ url: '/sandbox/social/avatar/1.svg' });
     expect(ok.headers['content-type']).toContain('image/svg+xml');
     expect(ok.body).toContain('<svg');
-    for (const name of ['0.svg', '9.svg', '..%2Fsecret', '1.svg.js']) expect((await app.inject({ url: `/sandbox/social/avatar/${name}` })).statusCode).toBe(404);
+    for (const name of ['0.svg', '9.svg', '..%2Fsecret', '1.svg.js'])
+      expect((await app.inject({ url: `/sandbox/social/avatar/${name}` })).statusCode).toBe(404);
   });
 });
 
@@ -123,8 +149,14 @@ describe.skipIf(onPostgres)('a SQLite file from before numbered tokens', () => {
     try {
       const old = new Database(file);
       migrate(old, { part: 'social', steps: socialMigrations.steps.slice(0, 1) });
-      old.prepare("INSERT INTO social_accounts (provider, persona, open_id, union_id, created_at) VALUES ('qq', 0, 'OPEN', 'u1', 1)").run();
-      const insert = old.prepare("INSERT INTO social_tokens (token_hash, provider, open_id, expires_at) VALUES (?, 'qq', 'OPEN', ?)");
+      old
+        .prepare(
+          "INSERT INTO social_accounts (provider, persona, open_id, union_id, created_at) VALUES ('qq', 0, 'OPEN', 'u1', 1)",
+        )
+        .run();
+      const insert = old.prepare(
+        "INSERT INTO social_tokens (token_hash, provider, open_id, expires_at) VALUES (?, 'qq', 'OPEN', ?)",
+      );
       const far = Date.now() + 24 * 3600 * 1000;
       // same expiry for all: only the order they were written in tells which is oldest
       const tokens = Array.from({ length: 20 }, (_, i) => `old-token-${i}`);

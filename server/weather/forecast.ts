@@ -104,7 +104,13 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** Calendar fields of a moment in China time. */
 function china(at: Date): { year: number; month: number; day: number; hour: number; weekday: number } {
   const d = new Date(at.getTime() + CHINA_OFFSET_MS);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), weekday: d.getUTCDay() };
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    weekday: d.getUTCDay(),
+  };
 }
 
 function dateText(c: { year: number; month: number; day: number }): string {

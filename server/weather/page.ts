@@ -4,7 +4,10 @@
 import { CITIES, findCity, weatherOf } from './forecast.ts';
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 interface Day {
@@ -19,7 +22,14 @@ interface Day {
 interface Reading {
   city_name: string;
   last_update: string;
-  now: { text: string; temperature: string; humidity: string; wind_direction: string; wind_scale: string; air_quality: { city: { quality: string; pm25: string } } };
+  now: {
+    text: string;
+    temperature: string;
+    humidity: string;
+    wind_direction: string;
+    wind_scale: string;
+    air_quality: { city: { quality: string; pm25: string } };
+  };
   future: Day[];
 }
 
@@ -28,9 +38,14 @@ export function weatherPage(pinyin: string, at: Date): string {
   const reading = weatherOf(city, at, { unit: 'c' }) as unknown as Reading;
   const e = escapeHtml;
   const days = reading.future
-    .map((d) => `<li><span>${e(d.day)} ${e(d.date.slice(5))}</span><span>${e(d.text)}</span><span>${e(d.low)}~${e(d.high)}℃</span><span>${e(d.wind)}</span></li>`)
+    .map(
+      (d) =>
+        `<li><span>${e(d.day)} ${e(d.date.slice(5))}</span><span>${e(d.text)}</span><span>${e(d.low)}~${e(d.high)}℃</span><span>${e(d.wind)}</span></li>`,
+    )
     .join('');
-  const others = CITIES.map((c) => (c === city ? `<b>${e(c.name)}</b>` : `<a href="?city=${encodeURIComponent(c.pinyin)}">${e(c.name)}</a>`)).join(' ');
+  const others = CITIES.map((c) =>
+    c === city ? `<b>${e(c.name)}</b>` : `<a href="?city=${encodeURIComponent(c.pinyin)}">${e(c.name)}</a>`,
+  ).join(' ');
   const now = reading.now;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

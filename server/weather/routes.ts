@@ -50,7 +50,10 @@ const weatherRoutes: FastifyPluginAsync<WeatherRouteOptions> = async (app, optio
   app.get<{ Querystring: WeatherQuery }>('/weather.html', async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      )
       .send(weatherPage(one(request.query.city), new Date(now()))),
   );
 };

@@ -35,8 +35,12 @@ async function ask(city: string, key = KEY, unit = 'c'): Promise<{ statusCode: n
   return { statusCode: response.statusCode, body: response.json<Answer>() };
 }
 
-const cityList = JSON.parse(readFileSync(new URL('../../src/res/city_list.json', import.meta.url), 'utf8')) as { citys: { city: string; pinyin: string }[] };
-const listed = cityList.citys.filter((city) => city.pinyin !== 'guangdong').map((city) => [city.pinyin, city.city] as const);
+const cityList = JSON.parse(readFileSync(new URL('../../src/res/city_list.json', import.meta.url), 'utf8')) as {
+  citys: { city: string; pinyin: string }[];
+};
+const listed = cityList.citys
+  .filter((city) => city.pinyin !== 'guangdong')
+  .map((city) => [city.pinyin, city.city] as const);
 
 describe('weather', () => {
   it.each([...listed, ['guangzhou', '广州'] as const])('answers for %s in the read form', async (pinyin, name) => {
@@ -65,7 +69,9 @@ describe('weather', () => {
     const again = await ask('zhanjiang');
     expect(again.body).toEqual(first.body);
     const others = await Promise.all(listed.map(([pinyin]) => ask(pinyin)));
-    const readings = new Set(others.map(({ body }) => JSON.stringify({ ...body.weather![0]!, city_name: '', city_id: '' })));
+    const readings = new Set(
+      others.map(({ body }) => JSON.stringify({ ...body.weather![0]!, city_name: '', city_id: '' })),
+    );
     expect(readings.size).toBe(others.length);
   });
 

@@ -5,14 +5,18 @@ import { mountPage } from '../host/testing/recordingHost.ts';
 
 describe('about_qzapp_2', () => {
   it('shows the configured introduction as text, the host version, and opens the disclaimer', () => {
-    const p = mountPage(about, { settings: { apk_desc: '介绍<img src=x onerror=alert(1)>', about_footer: '某某出品 <b>', appVersion: '2.3.4' } });
+    const p = mountPage(about, {
+      settings: { apk_desc: '介绍<img src=x onerror=alert(1)>', about_footer: '某某出品 <b>', appVersion: '2.3.4' },
+    });
     expect(p.root.querySelector('.footer-line')?.textContent).toBe('某某出品 <b>');
     expect(p.root.querySelector('.intro h2')?.textContent).toBe('产品介绍');
     expect(p.root.querySelector('.intro p')?.textContent).toBe('介绍<img src=x onerror=alert(1)>');
     expect(p.root.querySelector('.intro img')).toBeNull();
     expect(p.root.querySelector('.version')?.textContent).toBe('版本 2.3.4');
     p.root.querySelector<HTMLButtonElement>('.list .row')!.click();
-    expect(p.host.callsOf('openWin')).toMatchObject([[{ name: 'disclaimer_2', animation: { type: 'movein', subType: 'from_right', duration: 300 } }]]);
+    expect(p.host.callsOf('openWin')).toMatchObject([
+      [{ name: 'disclaimer_2', animation: { type: 'movein', subType: 'from_right', duration: 300 } }],
+    ]);
   });
 });
 

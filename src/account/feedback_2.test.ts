@@ -28,7 +28,10 @@ function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { modules: { model }, ...options });
   const $ = <T extends Element>(sel: string) => mounted.root.querySelector<T>(sel)!;
   const fill = (advice: string, contact: string) => {
-    for (const [sel, value] of [['.advice', advice], ['.contact', contact]] as const) {
+    for (const [sel, value] of [
+      ['.advice', advice],
+      ['.contact', contact],
+    ] as const) {
       const el = $<HTMLInputElement>(sel);
       el.value = value;
       el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -70,7 +73,9 @@ describe('feedback_2', () => {
     const p = mount();
     p.fill('希望增加夜间模式', '13800138000');
     await p.tapSubmit();
-    expect(p.inserted).toEqual([{ class: 'tpx_advice', value: { adviceContent: '希望增加夜间模式', number: '13800138000' } }]);
+    expect(p.inserted).toEqual([
+      { class: 'tpx_advice', value: { adviceContent: '希望增加夜间模式', number: '13800138000' } },
+    ]);
     expect(p.host.callsOf('alert')).toEqual([[{ title: '提交成功', msg: '提交成功！', buttons: ['确定'] }]]);
     expect(p.fields()).toEqual(['', '']);
   });
@@ -89,7 +94,9 @@ describe('feedback_2', () => {
     p.setAnswer([undefined, { status: 401, code: 'auth', msg: 'bad key' }]);
     p.fill('意见', '12345');
     await p.tapSubmit();
-    expect(p.host.callsOf('alert')).toEqual([[{ title: '提交失败', msg: '{"status":401,"code":"auth","msg":"bad key"}', buttons: ['确定'] }]]);
+    expect(p.host.callsOf('alert')).toEqual([
+      [{ title: '提交失败', msg: '{"status":401,"code":"auth","msg":"bad key"}', buttons: ['确定'] }],
+    ]);
     expect(p.fields()).toEqual(['意见', '12345']);
   });
 
@@ -103,6 +110,8 @@ describe('feedback_2', () => {
     vi.advanceTimersByTime(199);
     expect(p.host.callsOf('closeWin')).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });

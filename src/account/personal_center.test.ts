@@ -9,7 +9,10 @@ const DEFAULT = '/image/pc/default_head.jpg';
 function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
   const $ = <T extends Element>(sel: string) => mounted.root.querySelector<T>(sel)!;
-  const shown = () => ({ picture: $<HTMLImageElement>('.head img').getAttribute('src'), name: $('.user-name').textContent });
+  const shown = () => ({
+    picture: $<HTMLImageElement>('.head img').getAttribute('src'),
+    name: $('.user-name').textContent,
+  });
   const entry = (label: string) =>
     [...mounted.root.querySelectorAll<HTMLButtonElement>('.menu .row')].find((b) => b.textContent?.includes(label))!;
   const opened = () => mounted.host.callsOf('openWin').map(([o]) => o.name);
@@ -26,15 +29,55 @@ const signedIn = (way: string, record: Record<string, unknown>, extra: Record<st
 describe('personal_center', () => {
   it.each([
     ['signed out', {}, DEFAULT, '未登录'],
-    ['signed out with a record left by a logout', { ...signedIn('account', { username: 'a', mylogo: 'http://img.test/a.jpg' }), ruMo_isLogin: '' }, DEFAULT, '未登录'],
-    ['account', signedIn('account', { username: '138', myUsername: '小明', mylogo: 'http://img.test/m.jpg', getUserInfo: true }), 'http://img.test/m.jpg', '小明'],
-    ['account without name or picture', signedIn('account', { username: '138', myUsername: '', mylogo: '', getUserInfo: true }), DEFAULT, '138'],
-    ['qq', signedIn('qq', { nickname: 'Q友', figureurl_qq_1: 'http://q.test/1.jpg', figureurl_qq_2: 'http://q.test/2.jpg' }), 'http://q.test/2.jpg', 'Q友'],
-    ['weiXin', signedIn('weiXin', { nickname: '微友', headimgurl: 'http://wx.test/h.jpg', unionid: 'u1' }), 'http://wx.test/h.jpg', '微友'],
-    ['weibo', signedIn('weibo', { name: '博友', avatar_hd: 'http://wb.test/hd.jpg', id: 12345 }), 'http://wb.test/hd.jpg', '博友'],
+    [
+      'signed out with a record left by a logout',
+      { ...signedIn('account', { username: 'a', mylogo: 'http://img.test/a.jpg' }), ruMo_isLogin: '' },
+      DEFAULT,
+      '未登录',
+    ],
+    [
+      'account',
+      signedIn('account', { username: '138', myUsername: '小明', mylogo: 'http://img.test/m.jpg', getUserInfo: true }),
+      'http://img.test/m.jpg',
+      '小明',
+    ],
+    [
+      'account without name or picture',
+      signedIn('account', { username: '138', myUsername: '', mylogo: '', getUserInfo: true }),
+      DEFAULT,
+      '138',
+    ],
+    [
+      'qq',
+      signedIn('qq', { nickname: 'Q友', figureurl_qq_1: 'http://q.test/1.jpg', figureurl_qq_2: 'http://q.test/2.jpg' }),
+      'http://q.test/2.jpg',
+      'Q友',
+    ],
+    [
+      'weiXin',
+      signedIn('weiXin', { nickname: '微友', headimgurl: 'http://wx.test/h.jpg', unionid: 'u1' }),
+      'http://wx.test/h.jpg',
+      '微友',
+    ],
+    [
+      'weibo',
+      signedIn('weibo', { name: '博友', avatar_hd: 'http://wb.test/hd.jpg', id: 12345 }),
+      'http://wb.test/hd.jpg',
+      '博友',
+    ],
     ['weibo without a picture', signedIn('weibo', { name: '博友' }), DEFAULT, '博友'],
-    ['a record that does not parse', { ruMo_isLogin: 'Y', ruMo_loginWay: 'qq', ruMo_login_params: '{oops' }, DEFAULT, '未登录'],
-    ['a hostile picture address', signedIn('weiXin', { nickname: '<b>x</b>', headimgurl: 'javascript:alert(1)' }), DEFAULT, '<b>x</b>'],
+    [
+      'a record that does not parse',
+      { ruMo_isLogin: 'Y', ruMo_loginWay: 'qq', ruMo_login_params: '{oops' },
+      DEFAULT,
+      '未登录',
+    ],
+    [
+      'a hostile picture address',
+      signedIn('weiXin', { nickname: '<b>x</b>', headimgurl: 'javascript:alert(1)' }),
+      DEFAULT,
+      '<b>x</b>',
+    ],
   ])('%s shows the right picture and name', (_label, store, picture, name) => {
     const p = mount({ store });
     expect(p.shown()).toEqual({ picture, name });
@@ -45,7 +88,14 @@ describe('personal_center', () => {
     const p = mount({ store: { ruMo_isLogin: '' } });
     p.$<HTMLButtonElement>('.head').click();
     for (const label of ['我的订单', '收货地址', '我的收藏', '消息中心', '设置']) p.entry(label).click();
-    expect(p.opened()).toEqual(['personal_login', 'personal_login', 'personal_login', 'personal_login', 'personal_login', 'set_up']);
+    expect(p.opened()).toEqual([
+      'personal_login',
+      'personal_login',
+      'personal_login',
+      'personal_login',
+      'personal_login',
+      'set_up',
+    ]);
     p.entry('分享应用').click();
     expect(p.root.querySelector('.share-panel')).not.toBeNull();
     expect(p.opened()).toHaveLength(6);
@@ -60,7 +110,13 @@ describe('personal_center', () => {
     p.entry('我的收藏').click();
     p.entry('消息中心').click();
     p.$<HTMLButtonElement>('.head').click();
-    expect(p.opened()).toEqual(['personal_my_order', 'address_list', 'personal_my_collect', 'personal_ifo_center', 'personal_myinfo']);
+    expect(p.opened()).toEqual([
+      'personal_my_order',
+      'address_list',
+      'personal_my_collect',
+      'personal_ifo_center',
+      'personal_myinfo',
+    ]);
   });
 
   it('signed in through WeChat, a tap on the picture does nothing', () => {
@@ -70,7 +126,10 @@ describe('personal_center', () => {
   });
 
   it('an account whose user info was not read fetches it, shows it and stores it', async () => {
-    let info: Record<string, unknown> = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/m.jpg' } };
+    let info: Record<string, unknown> = {
+      resultcode: '0000',
+      userinfo: { username: '小明', userlogo: 'http://img.test/m.jpg' },
+    };
     const p = mount({
       store: signedIn('account', { username: '13800138000', userid: '1', usertoken: '1_t' }),
       routes: () => info,
@@ -79,7 +138,12 @@ describe('personal_center', () => {
     await settle(20);
     expect(p.host.requests.map((r) => r.json())).toMatchObject([{ msgname: 'getuserinfo', usertoken: '1_t' }]);
     expect(p.shown()).toEqual({ picture: 'http://img.test/m.jpg', name: '小明' });
-    expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toMatchObject({ getUserInfo: true, myUsername: '小明', mylogo: 'http://img.test/m.jpg', usertoken: '1_t' });
+    expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toMatchObject({
+      getUserInfo: true,
+      myUsername: '小明',
+      mylogo: 'http://img.test/m.jpg',
+      usertoken: '1_t',
+    });
 
     // a failed read changes nothing
     info = { resultcode: '9999' };
@@ -89,7 +153,10 @@ describe('personal_center', () => {
   });
 
   it('an account with its user info stored asks nothing', async () => {
-    const p = mount({ store: signedIn('account', { username: '1', usertoken: '1_t', getUserInfo: true }), routes: () => ({}) });
+    const p = mount({
+      store: signedIn('account', { username: '1', usertoken: '1_t', getUserInfo: true }),
+      routes: () => ({}),
+    });
     await settle(20);
     expect(p.host.requests).toHaveLength(0);
   });
@@ -146,7 +213,12 @@ describe('personal_center', () => {
     const settings = p.host.api.settings;
     const link = `${settings.apk_download_url}?city=gz`;
     expect(sent).toEqual([
-      expect.objectContaining({ scene: 'session', title: 'Varelo广东app,发现更多乐趣', description: settings.apk_desc, contentUrl: link }),
+      expect.objectContaining({
+        scene: 'session',
+        title: 'Varelo广东app,发现更多乐趣',
+        description: settings.apk_desc,
+        contentUrl: link,
+      }),
       expect.objectContaining({ scene: 'timeline', contentUrl: link }),
     ]);
     expect(news).toEqual([expect.objectContaining({ url: link, imgUrl: settings.app_logo_url, type: 'QZone' })]);

@@ -100,8 +100,9 @@ export default definePage(css, function apiready(api) {
             )}
           </ul>
         </div>
-        ${sharing
-          ? html`<div class="share-mask" @click=${() => ((sharing = false), draw())}></div>
+        ${
+          sharing
+            ? html`<div class="share-mask" @click=${() => ((sharing = false), draw())}></div>
               <section class="share-panel" role="dialog" aria-label="分享">
                 <h2>分享</h2>
                 <div class="share-targets">
@@ -114,7 +115,8 @@ export default definePage(css, function apiready(api) {
                   )}
                 </div>
               </section>`
-          : nothing}
+            : nothing
+        }
       </div>`,
       api.root,
     );
@@ -132,7 +134,8 @@ export default definePage(css, function apiready(api) {
     const shown = centreHeader(api);
     set_header_info(shown.picture, shown.name);
     const record = loginRecord(api.store);
-    if (loginWay(api.store) === 'account' && record.getUserInfo !== true) update_header_info(String(record.usertoken ?? ''));
+    if (loginWay(api.store) === 'account' && record.getUserInfo !== true)
+      update_header_info(String(record.usertoken ?? ''));
   }
 
   return { set_header_info, update_header_info };

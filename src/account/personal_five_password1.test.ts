@@ -24,7 +24,12 @@ describe('personal_five_password1', () => {
   it('shows its title, fields and buttons', () => {
     const p = mount();
     expect(p.text('h1')).toBe('找回密码');
-    expect([...p.root.querySelectorAll('input')].map((i) => i.placeholder)).toEqual(['请输入手机号码', '请输入验证码', '新密码, 不少于6位数字或字母', '请再次输入新密码']);
+    expect([...p.root.querySelectorAll('input')].map((i) => i.placeholder)).toEqual([
+      '请输入手机号码',
+      '请输入验证码',
+      '新密码, 不少于6位数字或字母',
+      '请再次输入新密码',
+    ]);
     expect(p.text('.form-submit')).toBe('立即找回');
     expect(p.style('.form-submit')).toContain('#8b8b8b');
     expect(p.style('.code-button')).toContain('#1a95c8');
@@ -54,8 +59,15 @@ describe('personal_five_password1', () => {
     p.fill(good);
     await p.tap('.form-submit');
     expect(p.host.requests[0].json()).toMatchObject({
-      msgname: 'resetpasswd', msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd',
-      validnum: '123456', loginaccount: '13800138000', logintype: '3', newpasswd: 'new_pw1', type: 2,
+      msgname: 'resetpasswd',
+      msgversion: '1.0',
+      transactionid: '2',
+      sender: 'kvtr_ios_6.0_sfd',
+      validnum: '123456',
+      loginaccount: '13800138000',
+      logintype: '3',
+      newpasswd: 'new_pw1',
+      type: 2,
     });
     expect(p.host.callsOf('alert')).toEqual([[{ msg: '找回密码成功，请以新密码重新登录', buttons: ['确定'] }]]);
     expect(p.host.callsOf('closeWin')).toHaveLength(1);
@@ -64,7 +76,12 @@ describe('personal_five_password1', () => {
 
   it.each([
     [{ resultcode: '302002', resultdesc: 'vercode not exist' }, ['找回密码失败。。。']],
-    [() => { throw new TypeError('offline'); }, []],
+    [
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
   ])('a failed reset %j says %j and keeps the fields', async (reset, expected) => {
     const p = mount({ routes: account(reset as Reply) });
     p.fill(good);
@@ -79,7 +96,13 @@ describe('personal_five_password1', () => {
     p.type('phone', '13800138000');
     await p.tap('.code-button');
     expect(p.names()).toEqual(['getdynamicpwd']);
-    expect(p.host.requests[0].json()).toMatchObject({ mobnum: '13800138000', mail: '', passwdtype: '1', checkemailurl: null, sender: 'kvtr_ios_7.0' });
+    expect(p.host.requests[0].json()).toMatchObject({
+      mobnum: '13800138000',
+      mail: '',
+      passwdtype: '1',
+      checkemailurl: null,
+      sender: 'kvtr_ios_7.0',
+    });
     const timeline: [after: number, text: string, colour: string][] = [
       [0, '60s后重新发送', '#1a95c8'],
       [1000, '59s后重新发送', '#1a95c8'],

@@ -6,7 +6,18 @@ import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
-import { BUTTON_READY, codeButton, countdown, firstProblem, formField, formPage, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
+import {
+  BUTTON_READY,
+  codeButton,
+  countdown,
+  firstProblem,
+  formField,
+  formPage,
+  formValues,
+  phoneProblem,
+  sendSmsCode,
+  submitButton,
+} from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -46,7 +57,13 @@ export default definePage(formCss, function apiready(api) {
         [repeat !== password, '两次输入密码必须一致'],
       ]);
     if (problem) return longTip(api, problem);
-    const reply = await postAccount(api, 'resetpasswd', { validnum: code, loginaccount: phone, logintype: '3', newpasswd: password, type: 2 });
+    const reply = await postAccount(api, 'resetpasswd', {
+      validnum: code,
+      loginaccount: phone,
+      logintype: '3',
+      newpasswd: password,
+      type: 2,
+    });
     if (reply.ok) {
       await api.alert({ msg: '找回密码成功，请以新密码重新登录', buttons: ['确定'] });
       return close_win(api);

@@ -7,7 +7,10 @@ type Reply = Record<string, unknown>;
 
 /** Web storage that is full for one key (it throws as a browser does); the signed-out state before. */
 function fullStorage(refused: string): Storage {
-  const map = new Map<string, string>([['ruMo_isLogin', ''], ['ruMo_loginWay', 'qq']]);
+  const map = new Map<string, string>([
+    ['ruMo_isLogin', ''],
+    ['ruMo_loginWay', 'qq'],
+  ]);
   return {
     get length() {
       return map.size;
@@ -24,7 +27,10 @@ function fullStorage(refused: string): Storage {
 }
 
 /** The account service: userlogin and getuserinfo answer as given. */
-function accountService(login: Reply | (() => never), info: Reply = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/me.jpg' } }) {
+function accountService(
+  login: Reply | (() => never),
+  info: Reply = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/me.jpg' } },
+) {
   return (req: RecordedRequest) => {
     const name = new URL(req.url).pathname.slice(1);
     if (name === 'userlogin') return typeof login === 'function' ? login() : login;
@@ -130,15 +136,29 @@ describe('personal_login', () => {
     expect(p.host.store.keys().some((k) => p.host.store.get(k)!.includes('secret'))).toBe(false);
 
     expect(p.host.callsOf('execScript')).toEqual([
-      [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['http://img.test/me.jpg', '小明', ''] }],
+      [
+        {
+          name: 'personal_center',
+          page: 'personal_center',
+          fn: 'set_header_info',
+          args: ['http://img.test/me.jpg', '小明', ''],
+        },
+      ],
     ]);
     expect(p.host.callsOf('closeWin')).toHaveLength(0);
     vi.advanceTimersByTime(100);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 
   it('a user info without name or picture shows the typed account and the default picture', async () => {
-    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '5_t' }, { resultcode: '0000', userinfo: { username: '', userlogo: null } }) });
+    const p = mount({
+      routes: accountService(
+        { resultcode: '0000', usertoken: '5_t' },
+        { resultcode: '0000', userinfo: { username: '', userlogo: null } },
+      ),
+    });
     p.type('account', 'demo_user');
     p.type('password', 'pw');
     await p.submit();
@@ -148,22 +168,35 @@ describe('personal_login', () => {
   it.each([
     ['the record', 'ruMo_login_params'],
     ['the flag', 'ruMo_isLogin'],
-  ])('a full store that cannot keep %s: the login fails with a toast and nothing half-written stays', async (_, refused) => {
-    const backing = webStore(fullStorage(refused));
-    const p = mount({ routes: accountService({ resultcode: '0000', usertoken: '7_tok', expiretime: '1' }), store: backing });
-    p.type('account', '13800138000');
-    p.type('password', 'secret');
-    await p.submit();
-    expect(toasts(p.host)).toEqual(['手机存储空间已满，无法保存登录，请清理后重试']);
-    // signed out as before (a flag that cannot be written back is gone, which reads the same)
-    expect([backing.get('ruMo_isLogin') ?? '', backing.get('ruMo_loginWay'), backing.get('ruMo_login_params')]).toEqual(['', 'qq', undefined]);
-    expect(p.host.callsOf('execScript')).toEqual([]);
-    expect(p.host.callsOf('closeWin')).toEqual([]);
-    expect(p.$<HTMLInputElement>('input[name=account]').value).toBe('13800138000');
-  });
+  ])(
+    'a full store that cannot keep %s: the login fails with a toast and nothing half-written stays',
+    async (_, refused) => {
+      const backing = webStore(fullStorage(refused));
+      const p = mount({
+        routes: accountService({ resultcode: '0000', usertoken: '7_tok', expiretime: '1' }),
+        store: backing,
+      });
+      p.type('account', '13800138000');
+      p.type('password', 'secret');
+      await p.submit();
+      expect(toasts(p.host)).toEqual(['手机存储空间已满，无法保存登录，请清理后重试']);
+      // signed out as before (a flag that cannot be written back is gone, which reads the same)
+      expect([
+        backing.get('ruMo_isLogin') ?? '',
+        backing.get('ruMo_loginWay'),
+        backing.get('ruMo_login_params'),
+      ]).toEqual(['', 'qq', undefined]);
+      expect(p.host.callsOf('execScript')).toEqual([]);
+      expect(p.host.callsOf('closeWin')).toEqual([]);
+      expect(p.$<HTMLInputElement>('input[name=account]').value).toBe('13800138000');
+    },
+  );
 
   it('a rejected login keeps the screen, the typed account and the store as they were', async () => {
-    const p = mount({ routes: accountService({ resultcode: '301001', resultdesc: 'bad password' }), store: { ruMo_isLogin: '' } });
+    const p = mount({
+      routes: accountService({ resultcode: '301001', resultdesc: 'bad password' }),
+      store: { ruMo_isLogin: '' },
+    });
     p.type('account', '13800138000');
     p.type('password', 'wrong');
     await p.submit();
@@ -176,7 +209,13 @@ describe('personal_login', () => {
   });
 
   it.each([
-    ['a transport failure', () => { throw new TypeError('offline'); }, []],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
     ['an answer that is not JSON', () => 'not json' as never, ['用户名或密码错误！']],
   ])('%s shows %j and signs nobody in', async (_label, login, expected) => {
     const p = mount({ routes: (req) => (new URL(req.url).pathname === '/userlogin' ? login() : {}) });
@@ -200,7 +239,11 @@ describe('personal_login', () => {
   });
 
   it('as the switch-user frame of the profile window it returns to the personal centre', async () => {
-    const p = mount({ winName: 'personal_myinfo', frameName: 'personal_login', routes: accountService({ resultcode: '0000', usertoken: '3_q' }) });
+    const p = mount({
+      winName: 'personal_myinfo',
+      frameName: 'personal_login',
+      routes: accountService({ resultcode: '0000', usertoken: '3_q' }),
+    });
     p.type('account', '13800138000');
     p.type('password', 'pw');
     await p.submit();
@@ -214,24 +257,51 @@ describe('personal_login', () => {
     expect(p.$<HTMLInputElement>('input[name=password]').type).toBe('password');
     p.$<HTMLButtonElement>('.title-bar .bar-button:last-child').click();
     p.$<HTMLButtonElement>('.forgot').click();
-    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual(['personal_phone_register', 'personal_five_password1']);
-    expect(p.host.callsOf('openWin').every(([o]) => (o as { animation: { subType: string } }).animation.subType === 'from_right')).toBe(true);
-    expect([...p.root.querySelectorAll('.social')].map((b) => b.getAttribute('aria-label'))).toEqual(['微信', '微博', 'QQ']);
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { name: string }).name)).toEqual([
+      'personal_phone_register',
+      'personal_five_password1',
+    ]);
+    expect(
+      p.host
+        .callsOf('openWin')
+        .every(([o]) => (o as { animation: { subType: string } }).animation.subType === 'from_right'),
+    ).toBe(true);
+    expect([...p.root.querySelectorAll('.social')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      '微信',
+      '微博',
+      'QQ',
+    ]);
   });
 });
 
 describe('social login', () => {
   type Ret = Record<string, unknown> & { status: boolean };
   /** A module call that answers as given, recording that it was made. */
-  const answers = (log: string[], name: string, ret: Ret, err?: { msg: string }) => (cb: (r: Ret, e?: { msg: string }) => void) => {
-    log.push(name);
-    cb(ret, err);
-  };
+  const answers =
+    (log: string[], name: string, ret: Ret, err?: { msg: string }) => (cb: (r: Ret, e?: { msg: string }) => void) => {
+      log.push(name);
+      cb(ret, err);
+    };
   const ok = { status: true };
   const no = { status: false };
-  const wxProfile = { status: true, unionid: 'wxUNION', nickname: '岭南"阿𠮷"🐉', headimgurl: 'http://pics.test/wx.png', openid: 'o1' };
-  const qqInfo = { nickname: 'QQ阿明', figureurl_qq_1: 'http://pics.test/q40.png', figureurl_qq_2: 'http://pics.test/q100.png' };
-  const wbInfo = { id: 12345, name: '微博小王', profile_image_url: 'http://pics.test/w50.png', avatar_hd: 'http://pics.test/w180.png' };
+  const wxProfile = {
+    status: true,
+    unionid: 'wxUNION',
+    nickname: '岭南"阿𠮷"🐉',
+    headimgurl: 'http://pics.test/wx.png',
+    openid: 'o1',
+  };
+  const qqInfo = {
+    nickname: 'QQ阿明',
+    figureurl_qq_1: 'http://pics.test/q40.png',
+    figureurl_qq_2: 'http://pics.test/q100.png',
+  };
+  const wbInfo = {
+    id: 12345,
+    name: '微博小王',
+    profile_image_url: 'http://pics.test/w50.png',
+    avatar_hd: 'http://pics.test/w180.png',
+  };
 
   function modules(log: string[], over: Record<string, Ret> = {}, err?: { msg: string }) {
     return {
@@ -260,9 +330,30 @@ describe('social login', () => {
   }
 
   it.each([
-    ['微信', 'weiXin', ['registerApp', 'wx.auth', 'wx.getUserInfo'], wxProfile, ['http://pics.test/wx.png', '岭南"阿𠮷"🐉'], ['wxToken', 'WXTOKEN']],
-    ['QQ', 'qq', ['qq.login', 'qq.getUserInfo'], qqInfo, ['http://pics.test/q40.png', 'QQ阿明'], ['qqToken', 'QQTOKEN']],
-    ['微博', 'weibo', ['wb.auth', 'wb.getUserInfo'], wbInfo, ['http://pics.test/w50.png', '微博小王'], ['accessToken', 'WBTOKEN']],
+    [
+      '微信',
+      'weiXin',
+      ['registerApp', 'wx.auth', 'wx.getUserInfo'],
+      wxProfile,
+      ['http://pics.test/wx.png', '岭南"阿𠮷"🐉'],
+      ['wxToken', 'WXTOKEN'],
+    ],
+    [
+      'QQ',
+      'qq',
+      ['qq.login', 'qq.getUserInfo'],
+      qqInfo,
+      ['http://pics.test/q40.png', 'QQ阿明'],
+      ['qqToken', 'QQTOKEN'],
+    ],
+    [
+      '微博',
+      'weibo',
+      ['wb.auth', 'wb.getUserInfo'],
+      wbInfo,
+      ['http://pics.test/w50.png', '微博小王'],
+      ['accessToken', 'WBTOKEN'],
+    ],
   ])('%s signs in as way %s', async (label, way, calls, record, header, [tokenKey, token]) => {
     const log: string[] = [];
     const p = mount({ modules: modules(log) });
@@ -274,7 +365,9 @@ describe('social login', () => {
     expect(await p.host.api.secure.get(tokenKey)).toBe(token);
     // no token in the plain store
     expect(p.host.store.keys().some((k) => p.host.store.get(k)!.includes(token))).toBe(false);
-    expect(p.host.callsOf('execScript')).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: [...header, ''] }]]);
+    expect(p.host.callsOf('execScript')).toEqual([
+      [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: [...header, ''] }],
+    ]);
     expect(p.host.callsOf('closeWin')).toHaveLength(1);
     expect(p.host.requests).toHaveLength(0);
     if (way === 'qq') expect(p.host.store.get('qq_openId')).toBe('QQOPEN');
@@ -300,7 +393,9 @@ describe('social login', () => {
   ])('%s failing at %j says %j / %j and signs nobody in', async (label, over, toasts, alerts) => {
     const p = mount({ modules: modules([], over, { msg: '用户取消授权' }), store: { ruMo_isLogin: '' } });
     await tapSocial(p, label);
-    expect(p.host.callsOf('toast').map(([o]) => o)).toEqual(toasts.map((msg) => ({ msg, duration: 1000, location: 'bottom' })));
+    expect(p.host.callsOf('toast').map(([o]) => o)).toEqual(
+      toasts.map((msg) => ({ msg, duration: 1000, location: 'bottom' })),
+    );
     expect(p.host.callsOf('alert').map(([o]) => (o as { msg: string }).msg)).toEqual(alerts);
     expect(p.host.store.get('ruMo_isLogin')).toBe('');
     expect(p.host.store.get('ruMo_login_params')).toBeUndefined();
@@ -308,7 +403,9 @@ describe('social login', () => {
   });
 
   it('a module without the login calls ends quietly', async () => {
-    const p = mount({ modules: { weiXin: { registerApp: (cb) => cb({ status: true }), sendRequest: () => undefined } } });
+    const p = mount({
+      modules: { weiXin: { registerApp: (cb) => cb({ status: true }), sendRequest: () => undefined } },
+    });
     await tapSocial(p, '微信');
     expect(p.host.store.get('ruMo_isLogin')).toBeUndefined();
     expect(p.host.callsOf('toast').map(([o]) => (o as { msg: string }).msg)).toEqual(['取消授权']);

@@ -3,12 +3,20 @@ import page, { favouriteRow } from './personal_my_collect.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
 
-const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '138', usertoken: '42_tok' }) };
+const signedIn = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'account',
+  ruMo_login_params: JSON.stringify({ username: '138', usertoken: '42_tok' }),
+};
 
 const fav = (objectId: number, title: string, extra: Record<string, unknown> = {}) => ({
   objectId,
   servicetype: '1',
-  description: JSON.stringify({ logourl: `http://img.test/${objectId}.jpg`, titlecn: title, viewpoint: `广交会 ${objectId} 号馆 Canton Fair` }),
+  description: JSON.stringify({
+    logourl: `http://img.test/${objectId}.jpg`,
+    titlecn: title,
+    viewpoint: `广交会 ${objectId} 号馆 Canton Fair`,
+  }),
   ...extra,
 });
 
@@ -46,9 +54,24 @@ afterEach(() => vi.useRealTimers());
 
 describe('favouriteRow', () => {
   it.each([
-    [fav(1, '标题'), { objectId: '1', servicetype: '1', logourl: 'http://img.test/1.jpg', titlecn: '标题', viewpoint: '广交会 1 号馆 Canton Fair' }],
-    [{ objectId: 2, servicetype: 4, description: 'not json' }, { objectId: '2', servicetype: '4', logourl: '', titlecn: '', viewpoint: '' }],
-    [{ objectId: 3, description: { titlecn: '已是对象' } }, { objectId: '3', servicetype: '', logourl: '', titlecn: '已是对象', viewpoint: '' }],
+    [
+      fav(1, '标题'),
+      {
+        objectId: '1',
+        servicetype: '1',
+        logourl: 'http://img.test/1.jpg',
+        titlecn: '标题',
+        viewpoint: '广交会 1 号馆 Canton Fair',
+      },
+    ],
+    [
+      { objectId: 2, servicetype: 4, description: 'not json' },
+      { objectId: '2', servicetype: '4', logourl: '', titlecn: '', viewpoint: '' },
+    ],
+    [
+      { objectId: 3, description: { titlecn: '已是对象' } },
+      { objectId: '3', servicetype: '', logourl: '', titlecn: '已是对象', viewpoint: '' },
+    ],
   ])('%j → %j', (record, row) => expect(favouriteRow(record)).toEqual(row));
 });
 
@@ -72,7 +95,9 @@ describe('personal_my_collect', () => {
     expect(p.root.querySelector('script')).toBeNull();
     expect(p.root.querySelector('.hint-bar')?.textContent).toBe('长按可删除收藏');
     p.rows()[1].click();
-    expect(p.host.callsOf('openWin')).toMatchObject([[{ name: 'articleDetail', pageParam: { id: '3', servicetype: '4' }, animation: { subType: 'from_right' } }]]);
+    expect(p.host.callsOf('openWin')).toMatchObject([
+      [{ name: 'articleDetail', pageParam: { id: '3', servicetype: '4' }, animation: { subType: 'from_right' } }],
+    ]);
   });
 
   it.each([
@@ -87,7 +112,12 @@ describe('personal_my_collect', () => {
   });
 
   it('a transport failure leaves the list empty without a message', async () => {
-    const p = await mount({ store: signedIn, routes: () => { throw new TypeError('offline'); } });
+    const p = await mount({
+      store: signedIn,
+      routes: () => {
+        throw new TypeError('offline');
+      },
+    });
     expect(p.rows()).toHaveLength(0);
     expect(p.empty()).toBeNull();
   });
@@ -100,13 +130,19 @@ describe('personal_my_collect', () => {
         getfavorite: ok([fav(1, 'A'), fav(2, 'B')]),
         canclefavorite: (req) => {
           removed++;
-          expect((req.json() as { reqbody: unknown }).reqbody).toEqual({ userid: '42', objectid: removed === 1 ? '2' : '1', appcode: 'kvtr' });
+          expect((req.json() as { reqbody: unknown }).reqbody).toEqual({
+            userid: '42',
+            objectid: removed === 1 ? '2' : '1',
+            appcode: 'kvtr',
+          });
           return ok({ canclefavorite: true });
         },
       }),
     });
     await p.longPress(p.rows()[1]);
-    expect(p.host.callsOf('confirm')).toEqual([[{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] }]]);
+    expect(p.host.callsOf('confirm')).toEqual([
+      [{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] }],
+    ]);
     expect(p.titles()).toEqual(['A']);
     // the click that ends a long press opens nothing
     expect(p.host.callsOf('openWin')).toHaveLength(0);
@@ -123,7 +159,10 @@ describe('personal_my_collect', () => {
     ['a false canclefavorite', ok({ canclefavorite: false })],
     ['another code', { resphead: { resultCode: '9999' }, respbody: { canclefavorite: true } }],
   ])('%s keeps the row and says it failed', async (_label, answer) => {
-    const p = await mount({ store: signedIn, routes: service({ getfavorite: ok([fav(1, 'A')]), canclefavorite: answer }) });
+    const p = await mount({
+      store: signedIn,
+      routes: service({ getfavorite: ok([fav(1, 'A')]), canclefavorite: answer }),
+    });
     await p.longPress(p.rows()[0]);
     expect(p.titles()).toEqual(['A']);
     expect(p.host.callsOf('toast').map(([o]) => o.msg)).toEqual(['取消收藏失败！']);

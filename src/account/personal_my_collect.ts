@@ -45,7 +45,10 @@ export function favouriteRow(record: FavouriteRecord): FavouriteRow {
       // shown without its summary
     }
   }
-  const summary = description && typeof description === 'object' && !Array.isArray(description) ? (description as Record<string, unknown>) : {};
+  const summary =
+    description && typeof description === 'object' && !Array.isArray(description)
+      ? (description as Record<string, unknown>)
+      : {};
   return {
     objectId: text(record.objectId),
     servicetype: text(record.servicetype),
@@ -56,7 +59,8 @@ export function favouriteRow(record: FavouriteRecord): FavouriteRow {
   };
 }
 
-type ListState = { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'none' } | { kind: 'rows'; rows: FavouriteRow[] };
+type ListState =
+  { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'none' } | { kind: 'rows'; rows: FavouriteRow[] };
 
 export default definePage(css, function apiready(api) {
   let state: ListState = { kind: 'loading' };
@@ -83,7 +87,8 @@ export default definePage(css, function apiready(api) {
     if (state.kind === 'rows') show({ kind: 'rows', rows: state.rows.filter((r) => r.objectId !== row.objectId) });
   }
 
-  const open = (row: FavouriteRow) => openListingObject(api, { id: row.objectId, servicetype: row.servicetype }, 'feed');
+  const open = (row: FavouriteRow) =>
+    openListingObject(api, { id: row.objectId, servicetype: row.servicetype }, 'feed');
 
   const rowView = (row: FavouriteRow) => {
     const h = press.bind(

@@ -5,8 +5,21 @@ import type { AjaxOptions, AjaxResult } from '../host/types.ts';
 
 type Reply = Record<string, unknown>;
 
-const info = { useraccount: '13800138000', username: '广东读者', mobile: '', userlogo: 'http://pics.test/old.jpg', password: '' };
-const record = { username: '13800138000', userid: 'u9', usertoken: 'u9_tok', mylogo: 'http://pics.test/old.jpg', myUsername: '广东读者', getUserInfo: true };
+const info = {
+  useraccount: '13800138000',
+  username: '广东读者',
+  mobile: '',
+  userlogo: 'http://pics.test/old.jpg',
+  password: '',
+};
+const record = {
+  username: '13800138000',
+  userid: 'u9',
+  usertoken: 'u9_tok',
+  mylogo: 'http://pics.test/old.jpg',
+  myUsername: '广东读者',
+  getUserInfo: true,
+};
 
 interface Answers {
   getuserinfo?: Reply;
@@ -22,7 +35,8 @@ function routes(answers: Answers = {}) {
       const answer = answers.setuserinfo ?? { resultcode: '0000' };
       return typeof answer === 'function' ? answer() : answer;
     }
-    if (url.pathname === '/getUserAddressList') return { resphead: { resultcode: '0000' }, respbody: { listingobjects: answers.address ?? [] } };
+    if (url.pathname === '/getUserAddressList')
+      return { resphead: { resultcode: '0000' }, respbody: { listingobjects: answers.address ?? [] } };
     throw new TypeError(`unexpected ${req.url}`);
   };
 }
@@ -40,7 +54,8 @@ async function mount(answers: Answers = {}, store: Record<string, string> = {}) 
     $<HTMLElement>(sel).click();
     await settle(30);
   };
-  const sent = (name: string) => p.host.requests.filter((r) => new URL(r.url).pathname === `/${name}`).map((r) => r.json() as Reply);
+  const sent = (name: string) =>
+    p.host.requests.filter((r) => new URL(r.url).pathname === `/${name}`).map((r) => r.json() as Reply);
   const alerts = () => p.host.callsOf('alert').map(([o]) => o);
   const stored = () => JSON.parse(p.host.store.get('ruMo_login_params')!) as Reply;
   return { ...p, $, value, tap, sent, alerts, stored };
@@ -86,9 +101,19 @@ describe('profile values', () => {
 
 describe('personal_myinfo', () => {
   it('fills the rows from the user info and the default address', async () => {
-    const p = await mount({ address: [{ id: 3, address: '广州市天河区体育西路191号', priority: '1' }] }, { ruMo_login_params: JSON.stringify({ ...record, asset: 20 }) });
+    const p = await mount(
+      { address: [{ id: 3, address: '广州市天河区体育西路191号', priority: '1' }] },
+      { ruMo_login_params: JSON.stringify({ ...record, asset: 20 }) },
+    );
     expect(p.$('h1').textContent).toBe('个人资料');
-    expect([...p.root.querySelectorAll('.row-label')].map((l) => l.textContent)).toEqual(['头像', '昵称', '默认收货地址', '积分：', '绑定手机号', '修改密码']);
+    expect([...p.root.querySelectorAll('.row-label')].map((l) => l.textContent)).toEqual([
+      '头像',
+      '昵称',
+      '默认收货地址',
+      '积分：',
+      '绑定手机号',
+      '修改密码',
+    ]);
     expect(p.value('name-row')).toBe('广东读者');
     expect(p.value('mobile-row')).toBe('13800138000');
     expect(p.value('address-row')).toBe('广州市天河区体育西..');
@@ -116,24 +141,59 @@ describe('personal_myinfo', () => {
     const p = await mount();
     p.host.answer('prompt', { buttonIndex: 2, text: '岭南"阿𠮷"🐉' });
     await p.tap('.name-row');
-    expect(p.host.callsOf('prompt')[0][0]).toMatchObject({ title: '昵称', msg: '请输入你要修改的昵称', buttons: ['取消', '确定'] });
+    expect(p.host.callsOf('prompt')[0][0]).toMatchObject({
+      title: '昵称',
+      msg: '请输入你要修改的昵称',
+      buttons: ['取消', '确定'],
+    });
     const [change] = p.sent('setuserinfo');
-    expect(change).toMatchObject({ msgname: 'setuserinfo', msgversion: '1.0.0', transactionid: '1', sender: 'kvtr_456_98_0' });
+    expect(change).toMatchObject({
+      msgname: 'setuserinfo',
+      msgversion: '1.0.0',
+      transactionid: '1',
+      sender: 'kvtr_456_98_0',
+    });
     expect(change.userinfo).toEqual({
-      userchannel: 'own', userid: 'u9', usertoken: 'u9_tok', usergroup: '7', useraccount: '13800138000', password: '', email: '',
-      mobile: '13800138000', username: '岭南"阿𠮷"🐉', address: 'guangz', areacode: '440000.440100', phone: null, createstamp: null,
-      vipvalidity: null, reserved1: '', reserved2: '', reserved3: '', reserved4: '', sex: '', validdays: 0, logintype: '3',
+      userchannel: 'own',
+      userid: 'u9',
+      usertoken: 'u9_tok',
+      usergroup: '7',
+      useraccount: '13800138000',
+      password: '',
+      email: '',
+      mobile: '13800138000',
+      username: '岭南"阿𠮷"🐉',
+      address: 'guangz',
+      areacode: '440000.440100',
+      phone: null,
+      createstamp: null,
+      vipvalidity: null,
+      reserved1: '',
+      reserved2: '',
+      reserved3: '',
+      reserved4: '',
+      sex: '',
+      validdays: 0,
+      logintype: '3',
     });
     expect(p.alerts()).toEqual([{ title: '提示', msg: '昵称修改成功' }]);
     expect(p.value('name-row')).toBe('岭南"阿𠮷"🐉');
     expect(p.host.api.getPrefs({ key: 'userName' })).toBe('岭南"阿𠮷"🐉');
     expect(p.stored().myUsername).toBe('岭南"阿𠮷"🐉');
-    expect(p.host.callsOf('execScript')).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['', '岭南"阿𠮷"🐉', ''] }]]);
+    expect(p.host.callsOf('execScript')).toEqual([
+      [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['', '岭南"阿𠮷"🐉', ''] }],
+    ]);
   });
 
   it.each([
     ['a refusal', { resultcode: '301003', resultdesc: 'usertoken invalid' }, '请求异常   usertoken invalid'],
-    ['a transport failure', () => { throw new TypeError('offline'); }, '昵称修改失败，请检查网络后重试'],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('offline');
+      },
+      '昵称修改失败，请检查网络后重试',
+    ],
   ])('%s of a nickname change says so and keeps the old name', async (_label, setuserinfo, message) => {
     const p = await mount({ setuserinfo: setuserinfo as Reply });
     p.host.answer('prompt', { buttonIndex: 2, text: '新名字' });
@@ -169,26 +229,51 @@ describe('personal_myinfo', () => {
     const getPicture = vi.spyOn(p.host.api, 'getPicture');
     p.host.answer('confirm', { buttonIndex: 2 });
     await p.tap('.picture-row');
-    expect(p.host.callsOf('confirm')[0][0]).toEqual({ title: '提示', msg: '选择图片', buttons: ['拍照', '相册', '取消'] });
-    expect(getPicture).toHaveBeenCalledWith(expect.objectContaining({ sourceType: 'album', encodingType: 'jpg', allowEdit: true, quality: 50, targetWidth: 100, targetHeight: 100 }));
+    expect(p.host.callsOf('confirm')[0][0]).toEqual({
+      title: '提示',
+      msg: '选择图片',
+      buttons: ['拍照', '相册', '取消'],
+    });
+    expect(getPicture).toHaveBeenCalledWith(
+      expect.objectContaining({
+        sourceType: 'album',
+        encodingType: 'jpg',
+        allowEdit: true,
+        quality: 50,
+        targetWidth: 100,
+        targetHeight: 100,
+      }),
+    );
     expect(uploads).toEqual([
       {
         url: 'http://account.test/upload',
         method: 'post',
         timeout: 100,
         dataType: 'json',
-        data: { values: { fileData: 'blob:http://localhost/abc/pic-1', fileName: 'pic-1' }, files: { fileData: 'blob:http://localhost/abc/pic-1' } },
+        data: {
+          values: { fileData: 'blob:http://localhost/abc/pic-1', fileName: 'pic-1' },
+          files: { fileData: 'blob:http://localhost/abc/pic-1' },
+        },
       },
     ]);
-    expect(p.sent('setuserinfo').map((m) => (m.userinfo as Reply).userlogo)).toEqual(['blob:http://localhost/abc/pic-1', 'http://account.test/uploads/new.jpg']);
+    expect(p.sent('setuserinfo').map((m) => (m.userinfo as Reply).userlogo)).toEqual([
+      'blob:http://localhost/abc/pic-1',
+      'http://account.test/uploads/new.jpg',
+    ]);
     expect(p.stored().mylogo).toBe('http://account.test/uploads/new.jpg');
     expect(p.host.callsOf('toast')).toEqual([[{ msg: '上传完成！', duration: 1000, location: 'middle' }]]);
-    expect(p.host.callsOf('execScript').map(([c]) => (c as { args: string[] }).args[0])).toEqual(['blob:http://localhost/abc/pic-1', 'http://account.test/uploads/new.jpg']);
+    expect(p.host.callsOf('execScript').map(([c]) => (c as { args: string[] }).args[0])).toEqual([
+      'blob:http://localhost/abc/pic-1',
+      'http://account.test/uploads/new.jpg',
+    ]);
   });
 
   it.each([
     ['the upload fails', { status: 2 } as AjaxResult],
-    ['the service refuses the picture', { status: 1, body: { status: 2, path: '', msg: 'not a picture' } } as AjaxResult],
+    [
+      'the service refuses the picture',
+      { status: 1, body: { status: 2, path: '', msg: 'not a picture' } } as AjaxResult,
+    ],
   ])('when %s: "上传失败！", no second post, the old picture stays stored', async (_label, upload) => {
     const p = await mount();
     pictureHost(p, upload);
@@ -222,7 +307,9 @@ describe('personal_myinfo', () => {
   it('"切换用户" opens the login as a frame of this window, anew each time', async () => {
     const p = await mount();
     await p.tap('.switch-user');
-    expect(p.host.callsOf('openFrame')).toEqual([[expect.objectContaining({ name: 'personal_login', url: 'personal_login', reload: true })]]);
+    expect(p.host.callsOf('openFrame')).toEqual([
+      [expect.objectContaining({ name: 'personal_login', url: 'personal_login', reload: true })],
+    ]);
   });
 
   it('back closes the window 200 ms after the tap', async () => {

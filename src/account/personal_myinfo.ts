@@ -44,7 +44,13 @@ interface Kept {
 export function keptFrom(info: UserInfo): Kept {
   const account = text(info.useraccount);
   const mobile = text(info.mobile) || account;
-  return { account, name: text(info.username) || account, mobile: isMobile(mobile) ? mobile : '', picture: text(info.userlogo), password: text(info.password) };
+  return {
+    account,
+    name: text(info.username) || account,
+    mobile: isMobile(mobile) ? mobile : '',
+    picture: text(info.userlogo),
+    password: text(info.password),
+  };
 }
 
 export default definePage(css, function apiready(api) {
@@ -84,7 +90,8 @@ export default definePage(css, function apiready(api) {
     };
   }
 
-  const setuserinfo = (name: string, userlogo?: string) => postAccount(api, 'setuserinfo', { userinfo: userinfo(name, userlogo) });
+  const setuserinfo = (name: string, userlogo?: string) =>
+    postAccount(api, 'setuserinfo', { userinfo: userinfo(name, userlogo) });
 
   async function start() {
     const reply = await postAccount<{ userinfo?: UserInfo }>(api, 'getuserinfo', { usertoken: token });
@@ -106,13 +113,21 @@ export default definePage(css, function apiready(api) {
   }
 
   async function changeName() {
-    const answer = await api.prompt({ title: '昵称', msg: '请输入你要修改的昵称', buttons: ['取消', '确定'], text: kept.name });
+    const answer = await api.prompt({
+      title: '昵称',
+      msg: '请输入你要修改的昵称',
+      buttons: ['取消', '确定'],
+      text: kept.name,
+    });
     if (answer.buttonIndex !== 2) return;
     const name = answer.text;
     const reply = await setuserinfo(name);
     // the name changes only once the service has taken it
     if (!reply.ok) {
-      await api.alert({ title: '提示', msg: reply.reason === 'transport' ? '昵称修改失败，请检查网络后重试' : `请求异常   ${reply.desc}` });
+      await api.alert({
+        title: '提示',
+        msg: reply.reason === 'transport' ? '昵称修改失败，请检查网络后重试' : `请求异常   ${reply.desc}`,
+      });
       return;
     }
     api.setPrefs({ key: 'userName', value: name });
@@ -158,9 +173,11 @@ export default definePage(css, function apiready(api) {
     });
     void setuserinfo(kept.name, path);
     const result = await upload;
-    const answer = result.body && typeof result.body === 'object' ? (result.body as { status?: unknown; path?: unknown }) : {};
+    const answer =
+      result.body && typeof result.body === 'object' ? (result.body as { status?: unknown; path?: unknown }) : {};
     const stored = text(answer.path);
-    if (result.status !== 1 || Number(answer.status) !== 1 || !pictureUrl(stored, '')) return tipAlert(api, '上传失败！');
+    if (result.status !== 1 || Number(answer.status) !== 1 || !pictureUrl(stored, ''))
+      return tipAlert(api, '上传失败！');
     const saved = await setuserinfo(kept.name, stored);
     if (!saved.ok) return tipAlert(api, '上传失败！');
     // the uploaded address is the one every device and every later start can show

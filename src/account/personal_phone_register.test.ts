@@ -9,7 +9,8 @@ type Reply = Record<string, unknown>;
 function services(check = '000', reg: Reply | (() => never) = { resultcode: '0000' }) {
   return (req: RecordedRequest) => {
     const url = new URL(req.url);
-    if (url.pathname.endsWith('/CheckAccount')) return `<?xml version="1.0"?><Response><Result>${check}</Result></Response>`;
+    if (url.pathname.endsWith('/CheckAccount'))
+      return `<?xml version="1.0"?><Response><Result>${check}</Result></Response>`;
     if (url.pathname === '/getdynamicpwd') return { resultcode: '0000' };
     if (url.pathname === '/userreg') return typeof reg === 'function' ? reg() : reg;
     throw new TypeError(`unexpected ${req.url}`);
@@ -61,7 +62,7 @@ describe('personal_phone_register', () => {
     [{ phone: '1400000000' }, '请输入正确的手机号码'],
     [{ phone: '14000000000' }, '请输入正确的手机号码'],
     [{ phone: '+8613800138000' }, '请输入正确的手机号码'],
-    [{ phone: '13800138000', password: '' , code: '1' }, '密码不能为空'],
+    [{ phone: '13800138000', password: '', code: '1' }, '密码不能为空'],
     [{ phone: '13800138000', password: '   ', code: '1' }, '密码不能为空'],
     [{ phone: '13800138000', password: 'ab12c', code: '1' }, '密码必须为6位以上'],
     [{ phone: '13800138000', password: 'abc-123', code: '1' }, '密码只能为数字字母下滑线'],
@@ -77,18 +78,48 @@ describe('personal_phone_register', () => {
   });
 
   it.each([
-    ['茂名', JSON.stringify({ id: 440900, city: '茂名', pinyin: 'maoming', suoxie: 'mm', areacode: '440900' }), '440900'],
+    [
+      '茂名',
+      JSON.stringify({ id: 440900, city: '茂名', pinyin: 'maoming', suoxie: 'mm', areacode: '440900' }),
+      '440900',
+    ],
     ['no city', undefined, '440000'],
   ])('registers with the area of %s and closes 2000 ms after "注册成功"', async (_label, city, areacode) => {
     const p = mount({ store: city ? { index_html_city: city } : {} });
     p.fill({ phone: '13912345678', code: '246810', password: 'abc_123', repeat: 'abc_123' });
     await p.tap('.form-submit');
     const message = p.host.requests[0].json() as Reply;
-    expect(message).toMatchObject({ msgname: 'userreg', msgversion: '1.0.0', transactionid: '0', sender: 'kvtr_456_98_0', validnum: '246810', type: null });
+    expect(message).toMatchObject({
+      msgname: 'userreg',
+      msgversion: '1.0.0',
+      transactionid: '0',
+      sender: 'kvtr_456_98_0',
+      validnum: '246810',
+      type: null,
+    });
     expect(message.userinfo).toEqual({
-      userchannel: 'own', userid: null, usertoken: null, usergroup: '0', useraccount: '13912345678', password: 'abc_123',
-      email: '', mobile: '', username: null, address: null, areacode, phone: null, createstamp: null, userlogo: null,
-      reserved1: null, reserved2: null, reserved3: null, reserved4: null, sex: null, vipvalidity: null, validdays: 0, logintype: '3',
+      userchannel: 'own',
+      userid: null,
+      usertoken: null,
+      usergroup: '0',
+      useraccount: '13912345678',
+      password: 'abc_123',
+      email: '',
+      mobile: '',
+      username: null,
+      address: null,
+      areacode,
+      phone: null,
+      createstamp: null,
+      userlogo: null,
+      reserved1: null,
+      reserved2: null,
+      reserved3: null,
+      reserved4: null,
+      sex: null,
+      vipvalidity: null,
+      validdays: 0,
+      logintype: '3',
     });
     expect(p.toasts()).toEqual(['注册成功']);
     expect(p.host.store.keys().filter((k) => k !== 'index_html_city')).toEqual([]);
@@ -102,7 +133,12 @@ describe('personal_phone_register', () => {
     [{ resultcode: '302001', resultdesc: 'LoginAccount already exist' }, ['您已经是Quenmar用户，请直接登录！']],
     [{ resultcode: '302002', resultdesc: 'vercode not exist' }, ['验证码错误']],
     [{ resultcode: '9001', resultdesc: 'anything else' }, ['注册失败']],
-    [() => { throw new TypeError('offline'); }, []],
+    [
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
   ])('a refused registration %j says %j and keeps the form', async (reg, expected) => {
     const p = mount({ routes: services('000', reg as Reply) });
     p.fill({ phone: '13912345678', code: '1', password: 'abc_123', repeat: 'abc_123' });
@@ -143,7 +179,14 @@ describe('personal_phone_register', () => {
     p.type('phone', '13800138000');
     await p.tap('.code-button');
     expect(p.names()).toEqual(['CheckAccount', 'getdynamicpwd']);
-    expect(p.host.requests[1].json()).toMatchObject({ msgname: 'getdynamicpwd', sender: 'kvtr_ios_7.0', mobnum: '13800138000', mail: '', passwdtype: '1', checkemailurl: null });
+    expect(p.host.requests[1].json()).toMatchObject({
+      msgname: 'getdynamicpwd',
+      sender: 'kvtr_ios_7.0',
+      mobnum: '13800138000',
+      mail: '',
+      passwdtype: '1',
+      checkemailurl: null,
+    });
     const seen = (): [string, string] => [p.codeButton().textContent!.trim(), style(p.codeButton())];
     const timeline: [after: number, text: string, colour: string][] = [
       [0, '60s后重新发送', '#8b8b8b'],

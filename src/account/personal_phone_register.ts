@@ -9,7 +9,19 @@ import { close_win, longTip } from '../core/screen.ts';
 import { accountTimestamp, postAccount, postBoss } from '../core/envelope.ts';
 import { appCode, getAreaCode } from '../core/store.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
-import { BUTTON_IDLE, BUTTON_READY, codeButton, countdown, firstProblem, formField, formPage, formValues, phoneProblem, sendSmsCode, submitButton } from '../core/accountForm.ts';
+import {
+  BUTTON_IDLE,
+  BUTTON_READY,
+  codeButton,
+  countdown,
+  firstProblem,
+  formField,
+  formPage,
+  formValues,
+  phoneProblem,
+  sendSmsCode,
+  submitButton,
+} from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -66,7 +78,11 @@ export default definePage(formCss + css, function apiready(api) {
     if (problem) return longTip(api, problem);
     const phone = values.phone;
     checking = true;
-    const answer = await postBoss(api, 'CheckAccount', { SeqNo: accountTimestamp(), Source: appCode, LoginAccount: phone });
+    const answer = await postBoss(api, 'CheckAccount', {
+      SeqNo: accountTimestamp(),
+      Source: appCode,
+      LoginAccount: phone,
+    });
     checking = false;
     if (!answer.ok) return;
     if (answer.result === '001') {
@@ -91,7 +107,11 @@ export default definePage(formCss + css, function apiready(api) {
         [!checkstr(code), '请输入验证码'],
       ]);
     if (problem) return longTip(api, problem);
-    const reply = await postAccount(api, 'userreg', { validnum: code, userinfo: newUserInfo(phone, password, getAreaCode(api.store)), type: null });
+    const reply = await postAccount(api, 'userreg', {
+      validnum: code,
+      userinfo: newUserInfo(phone, password, getAreaCode(api.store)),
+      type: null,
+    });
     if (reply.ok) {
       longTip(api, '注册成功');
       api.after(2000, () => close_win(api));

@@ -6,12 +6,17 @@ import { mountForm } from './testing/form.ts';
 
 type Reply = Record<string, unknown>;
 
-const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', userid: '9', usertoken: '9_tok' }) };
+const signedIn = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'account',
+  ruMo_login_params: JSON.stringify({ username: '13800138000', userid: '9', usertoken: '9_tok' }),
+};
 const answering = (reply: Reply | (() => never)) => (req: RecordedRequest) => {
   if (new URL(req.url).pathname !== '/setpasswd') throw new TypeError(`unexpected ${req.url}`);
   return typeof reply === 'function' ? reply() : reply;
 };
-const mount = (reply: Reply | (() => never) = { resultcode: '0000' }) => mountForm(page, { routes: answering(reply), store: { ...signedIn } });
+const mount = (reply: Reply | (() => never) = { resultcode: '0000' }) =>
+  mountForm(page, { routes: answering(reply), store: { ...signedIn } });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -53,20 +58,42 @@ describe('personal_revise_password', () => {
     p.fill({ old: '123456', password: 'abc_123', repeat: 'abc_123' });
     await p.tap('.form-submit');
     expect(p.host.requests[0].json()).toMatchObject({
-      msgname: 'setpasswd', msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd',
-      validnum: '', usertoken: '9_tok', account: '13800138000', oldpasswd: '123456', newpasswd: 'abc_123', type: 1,
+      msgname: 'setpasswd',
+      msgversion: '1.0',
+      transactionid: '2',
+      sender: 'kvtr_ios_6.0_sfd',
+      validnum: '',
+      usertoken: '9_tok',
+      account: '13800138000',
+      oldpasswd: '123456',
+      newpasswd: 'abc_123',
+      type: 1,
     });
     expect(p.toasts()).toEqual(['修改密码成功！！！']);
     expect(p.host.store.get('ruMo_isLogin')).toBe('');
     expect(p.host.store.get('ruMo_loginWay')).toBe('account');
-    expect(p.host.callsOf('execScript')).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['image/pc/default_head.jpg', '未登录', '0'] }]]);
+    expect(p.host.callsOf('execScript')).toEqual([
+      [
+        {
+          name: 'personal_center',
+          page: 'personal_center',
+          fn: 'set_header_info',
+          args: ['image/pc/default_head.jpg', '未登录', '0'],
+        },
+      ],
+    ]);
     expect(p.host.callsOf('closeWin')).toHaveLength(0);
   });
 
   it.each([
     [{ resultcode: '303001', resultdesc: 'oldPassword error' }, ['输入用户密码错误！！！']],
     [{ resultcode: '301003', resultdesc: 'usertoken invalid' }, ['修改密码失败！！！']],
-    [() => { throw new TypeError('offline'); }, []],
+    [
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
   ])('%j says %j and keeps the user signed in', async (reply, expected) => {
     const p = mount(reply as Reply);
     p.fill({ old: '123456', password: 'abc_123', repeat: 'abc_123' });
@@ -79,9 +106,24 @@ describe('personal_revise_password', () => {
   it('the reference back end tells a wrong old password apart', async () => {
     vi.useRealTimers();
     const routes = backendRoutes();
-    const login = await routes({ url: 'http://account.test/userlogin', method: 'POST', headers: {}, body: JSON.stringify({ msgname: 'userlogin', logintype: 0, username: '13800138000', passwd: '123456', validnum: testSettings.login_validatecode }), json: () => ({}) });
+    const login = await routes({
+      url: 'http://account.test/userlogin',
+      method: 'POST',
+      headers: {},
+      body: JSON.stringify({
+        msgname: 'userlogin',
+        logintype: 0,
+        username: '13800138000',
+        passwd: '123456',
+        validnum: testSettings.login_validatecode,
+      }),
+      json: () => ({}),
+    });
     const token = ((await (login as Response).json()) as Reply).usertoken as string;
-    const p = mountForm(page, { routes, store: { ...signedIn, ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: token }) } });
+    const p = mountForm(page, {
+      routes,
+      store: { ...signedIn, ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: token }) },
+    });
     p.fill({ old: 'wrong_1', password: 'abc_123', repeat: 'abc_123' });
     p.$<HTMLElement>('.form-submit').click();
     await vi.waitFor(() => expect(p.toasts()).toEqual(['输入用户密码错误！！！']));

@@ -5,7 +5,8 @@ import type { Modules } from '../host/types.ts';
 
 function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
-  const entry = (label: string) => [...mounted.root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
+  const entry = (label: string) =>
+    [...mounted.root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
   const toasts = () => mounted.host.callsOf('toast').map(([o]) => o);
   const alerts = () => mounted.host.callsOf('alert').map(([o]) => o.msg);
   return { ...mounted, entry, toasts, alerts };
@@ -17,7 +18,14 @@ const account = {
   ruMo_login_params: JSON.stringify({ username: '13800138000', userid: '1', usertoken: '1_abc' }),
 };
 
-const resetCentre = [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['image/pc/default_head.jpg', '未登录', '0'] }];
+const resetCentre = [
+  {
+    name: 'personal_center',
+    page: 'personal_center',
+    fn: 'set_header_info',
+    args: ['image/pc/default_head.jpg', '未登录', '0'],
+  },
+];
 
 const logoutService =
   (reply: unknown): Routes =>
@@ -29,7 +37,10 @@ const logoutService =
 describe('set_up', () => {
   it('lists the entries in order with sharing laid out but hidden', () => {
     const p = mount();
-    const items = [...p.root.querySelectorAll('.settings li')].map((li) => [li.textContent?.trim(), li.hasAttribute('hidden')]);
+    const items = [...p.root.querySelectorAll('.settings li')].map((li) => [
+      li.textContent?.trim(),
+      li.hasAttribute('hidden'),
+    ]);
     expect(items).toEqual([
       ['意见反馈', false],
       ['分享应用', true],
@@ -58,7 +69,9 @@ describe('set_up', () => {
     p.host.answer('confirm', { buttonIndex: 2 });
     p.entry('退出').click();
     await settle(20);
-    expect(p.host.callsOf('confirm')).toEqual([[{ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] }]]);
+    expect(p.host.callsOf('confirm')).toEqual([
+      [{ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] }],
+    ]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
     expect(p.host.requests).toHaveLength(0);
   });
@@ -67,25 +80,35 @@ describe('set_up', () => {
     ['"0000"', { resultcode: '0000', resultdesc: 'ok' }, ['退出登录成功！'], []],
     ['another code', { resultcode: '9001', resultdesc: 'token unknown' }, [], ['请求异常   token unknown']],
     ['a transport failure', new TypeError('offline'), [], []],
-  ])('an account logout answered with %s signs out locally and resets the centre', async (_label, reply, toasts, alerts) => {
-    const p = mount({ store: account, routes: logoutService(reply) });
-    p.entry('退出').click();
-    await settle(20);
-    expect(p.host.requests.map((r) => r.json())).toMatchObject([
-      { msgname: 'userlogout', msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_98_as_asd', userToken: '1_abc' },
-    ]);
-    expect(p.host.requests[0].url).toBe('http://account.test/userlogout');
-    expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(toasts);
-    expect(p.alerts()).toEqual(alerts);
-    expect(p.host.callsOf('execScript').map(([c]) => c)).toEqual(resetCentre);
-    // only the flag is cleared
-    expect(p.host.store.get('ruMo_isLogin')).toBe('');
-    expect(p.host.store.get('ruMo_loginWay')).toBe('account');
-    expect(p.host.store.get('ruMo_login_params')).toBe(account.ruMo_login_params);
-  });
+  ])(
+    'an account logout answered with %s signs out locally and resets the centre',
+    async (_label, reply, toasts, alerts) => {
+      const p = mount({ store: account, routes: logoutService(reply) });
+      p.entry('退出').click();
+      await settle(20);
+      expect(p.host.requests.map((r) => r.json())).toMatchObject([
+        {
+          msgname: 'userlogout',
+          msgversion: '1.0.0',
+          transactionid: '12',
+          sender: 'kvtr_98_as_asd',
+          userToken: '1_abc',
+        },
+      ]);
+      expect(p.host.requests[0].url).toBe('http://account.test/userlogout');
+      expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(toasts);
+      expect(p.alerts()).toEqual(alerts);
+      expect(p.host.callsOf('execScript').map(([c]) => c)).toEqual(resetCentre);
+      // only the flag is cleared
+      expect(p.host.store.get('ruMo_isLogin')).toBe('');
+      expect(p.host.store.get('ruMo_loginWay')).toBe('account');
+      expect(p.host.store.get('ruMo_login_params')).toBe(account.ruMo_login_params);
+    },
+  );
 
   type Status = { status: boolean; msg?: string };
-  const social = (ok: boolean) => (cb: (ret: Status) => void) => cb(ok ? { status: true } : { status: false, msg: '模块错误' });
+  const social = (ok: boolean) => (cb: (ret: Status) => void) =>
+    cb(ok ? { status: true } : { status: false, msg: '模块错误' });
 
   it.each([
     ['qq', { qq: { logout: social(true) } }, ['退出登录成功！'], []],

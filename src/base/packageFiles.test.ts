@@ -20,7 +20,11 @@ describe('readPackageText: one read per page', () => {
   it('two readers of the same file share one read; another page reads its own', async () => {
     const a = fileApi([{ status: true, data: '[1]' }]);
     const b = fileApi([{ status: true, data: '[2]' }]);
-    const texts = await Promise.all([readPackageText(a.api, 'widget://x.json'), readPackageText(a.api, 'widget://x.json'), readPackageText(b.api, 'widget://x.json')]);
+    const texts = await Promise.all([
+      readPackageText(a.api, 'widget://x.json'),
+      readPackageText(a.api, 'widget://x.json'),
+      readPackageText(b.api, 'widget://x.json'),
+    ]);
     expect(texts).toEqual(['[1]', '[1]', '[2]']);
     expect(await readPackageText(a.api, 'widget://x.json')).toBe('[1]');
     expect(a.paths).toEqual(['widget://x.json']);

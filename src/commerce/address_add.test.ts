@@ -3,7 +3,13 @@ import page, { addressProblem } from './address_add.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
 
-const filled = { name: '陈"大\'文', address: '广州市天河区\n体育西路1号', postCode: '', mobilephone: '17012345678', telephone: '' };
+const filled = {
+  name: '陈"大\'文',
+  address: '广州市天河区\n体育西路1号',
+  postCode: '',
+  mobilephone: '17012345678',
+  telephone: '',
+};
 
 async function mount(answer: Answer) {
   const p = mountPage(page, { store: signedIn, routes: service({ addUserAddress: answer }) });
@@ -50,8 +56,12 @@ describe('address_add', () => {
     p.type(filled);
     await p.submit();
     expect(sent(p.host.requests, 'addUserAddress')).toEqual([{ userId: 'U7f3a', ...filled }]);
-    expect(p.host.callsOf('execScript')).toEqual([[{ name: 'address_list', page: 'address_list', fn: 'get_request', args: ['57'] }]]);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_right', duration: 300 } }]]);
+    expect(p.host.callsOf('execScript')).toEqual([
+      [{ name: 'address_list', page: 'address_list', fn: 'get_request', args: ['57'] }],
+    ]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_right', duration: 300 } }],
+    ]);
   });
 
   it.each([
@@ -88,6 +98,8 @@ describe('address_add', () => {
     p.root.querySelector<HTMLButtonElement>('.back')!.click();
     expect(p.host.callsOf('closeWin')).toEqual([]);
     vi.advanceTimersByTime(200);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });

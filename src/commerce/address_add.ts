@@ -25,11 +25,18 @@ export function addressProblem(form: Record<Field, string>): string | undefined 
 export default definePage(css, function apiready(api) {
   let saving = false;
 
-  const value = (name: Field) => api.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name=${name}]`)?.value ?? '';
+  const value = (name: Field) =>
+    api.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name=${name}]`)?.value ?? '';
 
   async function submit() {
     if (saving) return;
-    const form = { name: value('name'), address: value('address'), postCode: value('postCode'), mobilephone: value('mobilephone'), telephone: value('telephone') };
+    const form = {
+      name: value('name'),
+      address: value('address'),
+      postCode: value('postCode'),
+      mobilephone: value('mobilephone'),
+      telephone: value('telephone'),
+    };
     const problem = addressProblem(form);
     if (problem) return tipAlert(api, problem);
     saving = true;
@@ -45,7 +52,8 @@ export default definePage(css, function apiready(api) {
     api.closeWin({ animation: { type: 'movein', subType: 'from_right', duration: 300 } });
   }
 
-  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () =>
+    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
   const line = (label: string, name: Field, type = 'text', required = false) =>
     html`<label class="field">

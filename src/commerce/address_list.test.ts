@@ -4,7 +4,13 @@ import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
 import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
 
-const home = { id: 11, name: '陈\'大文"\n二号', mobilephone: '13800138000', address: '广州市天河区\n体育西路1号', priority: '' };
+const home = {
+  id: 11,
+  name: '陈\'大文"\n二号',
+  mobilephone: '13800138000',
+  address: '广州市天河区\n体育西路1号',
+  priority: '',
+};
 const work = { id: '12', name: '李四', mobilephone: '13912345678', address: '茂名市光华路8号', priority: '1' };
 
 async function mount(answers: Record<string, Answer>) {
@@ -14,7 +20,12 @@ async function mount(answers: Record<string, Answer>) {
   return {
     ...p,
     items,
-    shown: () => items().map((i) => [i.querySelector('.who')?.textContent, i.querySelector('.where')?.textContent, i.classList.contains('selected')]),
+    shown: () =>
+      items().map((i) => [
+        i.querySelector('.who')?.textContent,
+        i.querySelector('.where')?.textContent,
+        i.classList.contains('selected'),
+      ]),
     confirm: async () => {
       p.root.querySelector<HTMLButtonElement>('.confirm')!.click();
       await settle(10);
@@ -49,11 +60,27 @@ describe('address_list', () => {
     p.items()[0].click();
     await p.confirm();
     expect(p.host.callsOf('execScript')).toEqual([
-      [{ name: 'order_info_submit', page: 'order_info_submit', fn: 'new_address', args: ['陈\'大文"\n二号', '13800138000', '广州市天河区\n体育西路1号', '11'] }],
-      [{ name: 'personal_myinfo', page: 'personal_myinfo', fn: 'change_my_default_address', args: ['广州市天河区\n体育西路1号'] }],
+      [
+        {
+          name: 'order_info_submit',
+          page: 'order_info_submit',
+          fn: 'new_address',
+          args: ['陈\'大文"\n二号', '13800138000', '广州市天河区\n体育西路1号', '11'],
+        },
+      ],
+      [
+        {
+          name: 'personal_myinfo',
+          page: 'personal_myinfo',
+          fn: 'change_my_default_address',
+          args: ['广州市天河区\n体育西路1号'],
+        },
+      ],
     ]);
     expect(sent(p.host.requests, 'updateUserAddress')).toEqual([{ userId: 'U7f3a', id: '11', priority: '1' }]);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_right', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_right', duration: 300 } }],
+    ]);
   });
 
   it.each([
@@ -68,7 +95,10 @@ describe('address_list', () => {
   });
 
   it('two defaults are both selected and "确定" takes the first in list order', async () => {
-    const p = await mount({ getUserAddressList: ok({ listingobjects: [{ ...home, priority: '1' }, work] }), updateUserAddress: ok() });
+    const p = await mount({
+      getUserAddressList: ok({ listingobjects: [{ ...home, priority: '1' }, work] }),
+      updateUserAddress: ok(),
+    });
     expect(p.shown().map((s) => s[2])).toEqual([true, true]);
     await p.confirm();
     expect(sent(p.host.requests, 'updateUserAddress')).toEqual([{ userId: 'U7f3a', id: '11', priority: '1' }]);
@@ -78,7 +108,10 @@ describe('address_list', () => {
     const p = await mount({ getUserAddressList: ok({ listingobjects: [] }) });
     expect(p.root.querySelector('.empty-state')?.textContent?.trim()).toBe('还没有收货地址，请添加');
     await p.confirm();
-    expect(p.host.callsOf('execScript').map(([c]) => (c as { args: unknown[] }).args)).toEqual([['', '', '', ''], ['']]);
+    expect(p.host.callsOf('execScript').map(([c]) => (c as { args: unknown[] }).args)).toEqual([
+      ['', '', '', ''],
+      [''],
+    ]);
     expect(sent(p.host.requests, 'updateUserAddress')).toEqual([]);
     expect(p.host.callsOf('closeWin')).toHaveLength(1);
   });
@@ -97,13 +130,22 @@ describe('address_list', () => {
     let list = [home, work];
     const p = await mount({
       getUserAddressList: () => ok({ listingobjects: list }),
-      deleteUserAddress: (body: Record<string, unknown>) => ((list = list.filter((a) => String(a.id) !== body.id)), refused('0001')),
+      deleteUserAddress: (body: Record<string, unknown>) => (
+        (list = list.filter((a) => String(a.id) !== body.id)),
+        refused('0001')
+      ),
     });
     p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.items()[0]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([]);
     await p.longPress(p.items()[0]);
-    expect(p.host.callsOf('confirm')[1]).toEqual([{ title: '确定要删除这条地址?', msg: '陈\'大文"\n二号 13800138000\n广州市天河区\n体育西路1号', buttons: ['确定', '取消'] }]);
+    expect(p.host.callsOf('confirm')[1]).toEqual([
+      {
+        title: '确定要删除这条地址?',
+        msg: '陈\'大文"\n二号 13800138000\n广州市天河区\n体育西路1号',
+        buttons: ['确定', '取消'],
+      },
+    ]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([{ id: '11' }]);
     expect(p.shown()).toEqual([['李四  13912345678', '茂名市光华路8号', true]]);
   });
@@ -113,7 +155,9 @@ describe('address_list', () => {
     ['a transport failure', offline, []],
   ])('a list fetch with %s keeps what is shown', async (_label, answer, toasts) => {
     let answerNow: Answer = ok({ listingobjects: [work] });
-    const p = await mount({ getUserAddressList: () => (typeof answerNow === 'function' ? (answerNow as () => unknown)() : answerNow) });
+    const p = await mount({
+      getUserAddressList: () => (typeof answerNow === 'function' ? (answerNow as () => unknown)() : answerNow),
+    });
     answerNow = answer;
     p.entries.get_request();
     await settle(10);

@@ -62,8 +62,18 @@ export default definePage(bottomBarCss + css, function apiready(api) {
   }
 
   const tell = (name: string, mobilephone: string, address: string, id: string) => {
-    api.execScript({ name: 'order_info_submit', page: 'order_info_submit', fn: 'new_address', args: [name, mobilephone, address, id] });
-    api.execScript({ name: 'personal_myinfo', page: 'personal_myinfo', fn: 'change_my_default_address', args: [address] });
+    api.execScript({
+      name: 'order_info_submit',
+      page: 'order_info_submit',
+      fn: 'new_address',
+      args: [name, mobilephone, address, id],
+    });
+    api.execScript({
+      name: 'personal_myinfo',
+      page: 'personal_myinfo',
+      fn: 'change_my_default_address',
+      args: [address],
+    });
   };
 
   const close = () => api.closeWin({ animation: { type: 'movein', subType: 'from_right', duration: 300 } });
@@ -76,7 +86,11 @@ export default definePage(bottomBarCss + css, function apiready(api) {
       return close();
     }
     tell(text(chosen.name), text(chosen.mobilephone), text(chosen.address), text(chosen.id));
-    const reply = await postContent(api, 'updateUserAddress', { userId: getUserID(api.store), id: text(chosen.id), priority: '1' });
+    const reply = await postContent(api, 'updateUserAddress', {
+      userId: getUserID(api.store),
+      id: text(chosen.id),
+      priority: '1',
+    });
     if (reply.ok) return close();
     if (reply.reason !== 'transport') tipAlert(api, '保存失败');
   }
@@ -113,12 +127,14 @@ export default definePage(bottomBarCss + css, function apiready(api) {
       html`<div class="with-bar">
         ${titleBar(api, '地址列表', { right: html`<button type="button" class="bar-button confirm" @click=${() => void confirm()}>确定</button>` })}
         <div class="page-scroll">
-          ${addresses?.length
-            ? html`<p class="hint-bar">点选收货地址，长按可删除</p>
+          ${
+            addresses?.length
+              ? html`<p class="hint-bar">点选收货地址，长按可删除</p>
                 <ul class="list addresses">${repeat(addresses, (a) => text(a.id), item)}</ul>`
-            : addresses
-              ? html`<div class="empty-state"><p>还没有收货地址，请添加</p></div>`
-              : nothing}
+              : addresses
+                ? html`<div class="empty-state"><p>还没有收货地址，请添加</p></div>`
+                : nothing
+          }
         </div>
         <div class="bottom-bar">
           <button type="button" class="primary-button add" @click=${() => openWin(api, 'address_add', { animation: 'right' })}>添加地址</button>

@@ -4,7 +4,10 @@ import { minTabWidth } from '../core/subTabs.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 
 const columns = ['小学', '初中', '高中', '职业技能'].map((name, i) => ({ id: i + 1, code: `x_edu_qv_${i}`, name }));
-const reply = (code = '0000', list: unknown = columns) => ({ resphead: { resultcode: code, resultdesc: '' }, respbody: { columns: list } });
+const reply = (code = '0000', list: unknown = columns) => ({
+  resphead: { resultcode: code, resultdesc: '' },
+  respbody: { columns: list },
+});
 
 async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'hstudy', routes: () => answer, ...options });
@@ -13,7 +16,10 @@ async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   return {
     ...mounted,
     tabs,
-    active: () => tabs().find((t) => t.classList.contains('on'))?.textContent?.trim(),
+    active: () =>
+      tabs()
+        .find((t) => t.classList.contains('on'))
+        ?.textContent?.trim(),
     frames: () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode)),
   };
 }
@@ -22,12 +28,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('hstudy', () => {
-  it('asks x_edu_qv under the short header and opens the first tab\'s list, 40 px below the header', async () => {
+  it("asks x_edu_qv under the short header and opens the first tab's list, 40 px below the header", async () => {
     const p = await mount(reply());
-    expect(p.host.requests[0]!.json()).toEqual({ reqhead: { servicecode: 'OTTTV' }, reqbody: { columncode: 'x_edu_qv', page_no: '1', page_size: '99' } });
+    expect(p.host.requests[0]!.json()).toEqual({
+      reqhead: { servicecode: 'OTTTV' },
+      reqbody: { columncode: 'x_edu_qv', page_no: '1', page_size: '99' },
+    });
     expect(p.root.querySelector('h1')?.textContent).toBe('云课堂');
     expect(p.active()).toBe('小学');
-    expect(p.host.callsOf('openFrame')[0]![0]).toMatchObject({ name: 'hstudy_list', reload: true, pageParam: { columncode: 'x_edu_qv_0' }, rect: { y: 84 } });
+    expect(p.host.callsOf('openFrame')[0]![0]).toMatchObject({
+      name: 'hstudy_list',
+      reload: true,
+      pageParam: { columncode: 'x_edu_qv_0' },
+      rect: { y: 84 },
+    });
   });
 
   it.each([
@@ -81,7 +95,15 @@ describe('hstudy', () => {
   });
 
   it('selectedTab takes the last tab of the stored name', () => {
-    expect(selectedTab([{ code: 'a', name: '同' }, { code: 'b', name: '同' }], '同')).toBe(1);
+    expect(
+      selectedTab(
+        [
+          { code: 'a', name: '同' },
+          { code: 'b', name: '同' },
+        ],
+        '同',
+      ),
+    ).toBe(1);
     expect(selectedTab([{ code: 'a', name: '' }], undefined)).toBe(0);
   });
 });

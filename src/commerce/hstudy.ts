@@ -21,7 +21,10 @@ declare module '../host/types.ts' {
 export const COURSE_FRAME = 'hstudy_list';
 
 /** The last tab named as stored, else the first. */
-export function selectedTab<T extends Pick<SubTab, 'name'>>(tabs: readonly T[], storedName: string | undefined): number {
+export function selectedTab<T extends Pick<SubTab, 'name'>>(
+  tabs: readonly T[],
+  storedName: string | undefined,
+): number {
   if (storedName === undefined) return 0;
   return Math.max(tabs.map((t) => t.name).lastIndexOf(storedName), 0);
 }
@@ -32,7 +35,12 @@ export default definePage(css + subTabsCss, function apiready(api) {
     label: '课程分类',
     delay: 0,
     pageParam: (tab) => ({ columncode: tab.code }),
-    options: () => ({ rect: { x: 0, y: belowStrip(api), w: 'auto', h: 'auto' }, vScrollBarEnabled: true, hScrollBarEnabled: false, reload: true }),
+    options: () => ({
+      rect: { x: 0, y: belowStrip(api), w: 'auto', h: 'auto' },
+      vScrollBarEnabled: true,
+      hScrollBarEnabled: false,
+      reload: true,
+    }),
     onSelect: (tab) => api.store.set(keys.classroomTab, tab.name),
   });
   /** the tabs could not be fetched: the reload picture offers another try */
@@ -49,14 +57,24 @@ export default definePage(css + subTabsCss, function apiready(api) {
     );
 
   async function requestTabs() {
-    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode: columnCodes.classroom, page_no: '1', page_size: '99' });
+    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', {
+      columncode: columnCodes.classroom,
+      page_no: '1',
+      page_size: '99',
+    });
     if (api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return tabsLoad.fail();
     if (!reply.ok && reply.reason !== 'code') return;
     // the columns are read whatever the code says
     const body = reply.ok ? reply.body : (reply.reply?.respbody as { columns?: unknown } | undefined);
     const columns = codedColumns(body?.columns);
-    nav.set(columns, selectedTab(columns.map((c) => ({ name: text(c.name) })), api.store.get(keys.classroomTab)));
+    nav.set(
+      columns,
+      selectedTab(
+        columns.map((c) => ({ name: text(c.name) })),
+        api.store.get(keys.classroomTab),
+      ),
+    );
   }
 
   draw();

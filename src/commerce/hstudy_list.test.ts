@@ -13,7 +13,16 @@ const course = (id: number) => ({
   id: String(id),
   titlecn: `第${id}课`,
   logourl: `http://img.test/${id}.png`,
-  properties: [{ price: `${id}.90`, plays: String(id * 10), playurl: `http://video.test/${id}.mp4`, grade: '小学', speaker: '王老师', subject: '数学' }],
+  properties: [
+    {
+      price: `${id}.90`,
+      plays: String(id * 10),
+      playurl: `http://video.test/${id}.mp4`,
+      grade: '小学',
+      speaker: '王老师',
+      subject: '数学',
+    },
+  ],
 });
 
 const ok = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
@@ -22,13 +31,19 @@ const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
 function service(courses: unknown[], bought: () => number[]) {
   return (req: RecordedRequest) => {
     if (op(req) === 'getlistingobjs') return ok({ listingobjects: courses });
-    if (op(req) === 'getUserOrderList') return ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) });
+    if (op(req) === 'getUserOrderList')
+      return ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) });
     throw new TypeError(op(req));
   };
 }
 
 async function mount(courses: unknown[], bought: () => number[], store: Store = memoryStore({})) {
-  const mounted = mountPage(page, { frameName: 'hstudy_list', pageParam: { columncode: 'x_edu_qv_xx' }, routes: service(courses, bought), store });
+  const mounted = mountPage(page, {
+    frameName: 'hstudy_list',
+    pageParam: { columncode: 'x_edu_qv_xx' },
+    routes: service(courses, bought),
+    store,
+  });
   await settle(20);
   const items = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.course')];
   return {
@@ -39,7 +54,10 @@ async function mount(courses: unknown[], bought: () => number[], store: Store = 
       items()[n]!.click();
       await settle(20);
     },
-    opened: () => mounted.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: { id?: string } }).pageParam.id]),
+    opened: () =>
+      mounted.host
+        .callsOf('openWin')
+        .map(([o]) => [(o as { name: string }).name, (o as { pageParam: { id?: string } }).pageParam.id]),
   };
 }
 
@@ -48,8 +66,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('hstudy_list', () => {
   it('asks for page 1 of 10 as numbers and shows ten of twelve, with the about line and the price', async () => {
-    const p = await mount(Array.from({ length: 12 }, (_, i) => course(i + 1)), () => []);
-    expect((p.host.requests[0]!.json() as { reqbody: unknown }).reqbody).toEqual({ parentcode: 'x_edu_qv_xx', page_no: 1, page_size: 10 });
+    const p = await mount(
+      Array.from({ length: 12 }, (_, i) => course(i + 1)),
+      () => [],
+    );
+    expect((p.host.requests[0]!.json() as { reqbody: unknown }).reqbody).toEqual({
+      parentcode: 'x_edu_qv_xx',
+      page_no: 1,
+      page_size: 10,
+    });
     expect(p.items()).toHaveLength(10);
     expect(p.items()[0]!.querySelector('.about')?.textContent).toBe('王老师  小学  数学');
     expect(p.tags()[0]).toBe('￥1.90');
@@ -61,14 +86,29 @@ describe('hstudy_list', () => {
     const store = memoryStore({});
     signIn(store);
     const p = await mount([course(12), course(112), course(3)], () => [112], store);
-    const sent = p.host.requests.find((r) => op(r) === 'getUserOrderList')!.json() as { reqhead: object; reqbody: unknown };
+    const sent = p.host.requests.find((r) => op(r) === 'getUserOrderList')!.json() as {
+      reqhead: object;
+      reqbody: unknown;
+    };
     expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999' });
     expect(Object.keys(sent.reqhead)).toHaveLength(7);
     expect(p.tags()).toEqual(['￥12.90', '已购买', '￥3.90']);
     await p.tap(1);
     await p.tap(0);
     expect(p.host.callsOf('openWin')).toMatchObject([
-      [{ name: 'hstudy_play', pageParam: { id: '112', titlecn: '第112课', about: '王老师  小学  数学', palys: '1120', playurl: 'http://video.test/112.mp4', logourl: 'http://img.test/112.png' } }],
+      [
+        {
+          name: 'hstudy_play',
+          pageParam: {
+            id: '112',
+            titlecn: '第112课',
+            about: '王老师  小学  数学',
+            palys: '1120',
+            playurl: 'http://video.test/112.mp4',
+            logourl: 'http://img.test/112.png',
+          },
+        },
+      ],
       [{ name: 'hstudy_pay', pageParam: { id: '12', price: '12.90', palys: '120' } }],
     ]);
   });
@@ -84,7 +124,10 @@ describe('hstudy_list', () => {
     bought = [1];
     await p.tap(1);
     expect(p.tags()).toEqual(['已购买', '￥2.90']);
-    expect(p.opened()).toEqual([['personal_login', undefined], ['hstudy_play', '1']]);
+    expect(p.opened()).toEqual([
+      ['personal_login', undefined],
+      ['hstudy_play', '1'],
+    ]);
     // the flag is cleared: the next tap opens what is tapped
     await p.tap(1);
     expect(p.opened().at(-1)).toEqual(['hstudy_pay', '2']);
@@ -96,7 +139,8 @@ describe('hstudy_list', () => {
     const mounted = mountPage(page, {
       pageParam: { columncode: 'x_edu_qv_xx' },
       store,
-      routes: (req) => (op(req) === 'getlistingobjs' ? ok({ listingobjects: [course(5)] }) : { resphead: { resultcode: '9001' } }),
+      routes: (req) =>
+        op(req) === 'getlistingobjs' ? ok({ listingobjects: [course(5)] }) : { resphead: { resultcode: '9001' } },
     });
     await settle(20);
     expect(mounted.root.querySelector('.tag')?.textContent).toBe('￥5.90');

@@ -15,7 +15,6 @@ import { loadPictures } from '../core/listPictures.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { text } from '../core/text.ts';
 
-
 interface Course {
   obj: ListingObject;
   bought: boolean;
@@ -24,7 +23,11 @@ interface Course {
 /** Ids of the bought courses: the products of the user's completed orders, compared whole. */
 export function boughtIds(orders: unknown): Set<string> {
   if (!Array.isArray(orders)) return new Set();
-  return new Set(orders.filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null).map((o) => text(o.productId)));
+  return new Set(
+    orders
+      .filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null)
+      .map((o) => text(o.productId)),
+  );
 }
 
 export default definePage(css, function apiready(api) {
@@ -48,8 +51,15 @@ export default definePage(css, function apiready(api) {
 
   function open(course: Course) {
     const p = firstProperties(course.obj) ?? {};
-    const common = { id: course.obj.id, logourl: text(course.obj.logourl), titlecn: text(course.obj.titlecn), about: aboutLine(course.obj), palys: text(p.plays) };
-    if (course.bought) openWin(api, 'hstudy_play', { pageParam: { ...common, playurl: text(p.playurl) }, animation: 'right' });
+    const common = {
+      id: course.obj.id,
+      logourl: text(course.obj.logourl),
+      titlecn: text(course.obj.titlecn),
+      about: aboutLine(course.obj),
+      palys: text(p.plays),
+    };
+    if (course.bought)
+      openWin(api, 'hstudy_play', { pageParam: { ...common, playurl: text(p.playurl) }, animation: 'right' });
     else openWin(api, 'hstudy_pay', { pageParam: { ...common, price: text(p.price) }, animation: 'right' });
   }
 
@@ -86,9 +96,11 @@ export default definePage(css, function apiready(api) {
   function draw() {
     render(
       html`<div class="page-scroll">
-        ${courses.length
-          ? html`<ul class="list courses">${repeat(courses, (c, i) => `${text(c.obj.id)}#${i}`, item)}</ul>`
-          : html`<div class="empty-state">暂无课程</div>`}
+        ${
+          courses.length
+            ? html`<ul class="list courses">${repeat(courses, (c, i) => `${text(c.obj.id)}#${i}`, item)}</ul>`
+            : html`<div class="empty-state">暂无课程</div>`
+        }
       </div>`,
       api.root,
     );
@@ -96,7 +108,10 @@ export default definePage(css, function apiready(api) {
   }
 
   void getlistingobjs(api, code, { page_no: 1, page_size: 10 }, (objects) => {
-    courses = objects.filter((o) => typeof o === 'object' && o !== null).slice(0, 10).map((obj) => ({ obj, bought: false }));
+    courses = objects
+      .filter((o) => typeof o === 'object' && o !== null)
+      .slice(0, 10)
+      .map((obj) => ({ obj, bought: false }));
     draw();
     if (isLoggedIn(api.store)) void markBought();
   });

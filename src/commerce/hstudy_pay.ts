@@ -14,7 +14,6 @@ import { yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
 import { text } from '../core/text.ts';
 
-
 type Provider = 'alipay' | 'wxpay';
 
 export default definePage(css + courseSummaryCss, function apiready(api) {

@@ -9,7 +9,16 @@ it.each([
   ['http://video.test/1.mp4', [[{ url: 'http://video.test/1.mp4' }]]],
   ['javascript:alert(1)', []],
 ])('a tap on the picture of a course playing %s opens the player with %j', (playurl, videos) => {
-  p = mountPage(page, { pageParam: { id: '1', logourl: 'http://img.test/1.png', titlecn: '第1课', about: '王老师  小学  数学', palys: '37', playurl } });
+  p = mountPage(page, {
+    pageParam: {
+      id: '1',
+      logourl: 'http://img.test/1.png',
+      titlecn: '第1课',
+      about: '王老师  小学  数学',
+      palys: '37',
+      playurl,
+    },
+  });
   expect(p.root.querySelector('h1')?.textContent).toBe('播放');
   expect(p.root.querySelector('.course-about')?.textContent).toBe('王老师  小学  数学');
   expect(p.root.querySelector('.course-plays')?.textContent).toBe('37');

@@ -7,7 +7,8 @@ import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 
 export default definePage(orderInfoCss, function apiready(api) {
   const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });
-  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () =>
+    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
   function draw() {
     render(

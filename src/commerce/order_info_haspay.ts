@@ -23,7 +23,8 @@ export default definePage(orderInfoCss + bottomBarCss, function apiready(api) {
     if (reply.reason !== 'transport') longTip(api, '确认收货失败！');
   }
 
-  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () =>
+    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
   function draw() {
     render(

@@ -46,11 +46,13 @@ export default definePage(orderInfoCss + css, function apiready(api) {
           ${info.view()}
           <section class="evaluation">
             <h2>评价</h2>
-            ${evaluated === undefined
-              ? html`<textarea name="evaluation" rows="4" maxlength="1000" placeholder=${DEFAULT_EVALUATION}></textarea>
+            ${
+              evaluated === undefined
+                ? html`<textarea name="evaluation" rows="4" maxlength="1000" placeholder=${DEFAULT_EVALUATION}></textarea>
                   <button type="button" class="primary-button evaluate" ?disabled=${!info.order} @click=${() => void evaluate()}>评价</button>`
-              : html`<p class="evaluation-text">${evaluated}</p>
-                  <span class="evaluated">已评价</span>`}
+                : html`<p class="evaluation-text">${evaluated}</p>
+                  <span class="evaluated">已评价</span>`
+            }
           </section>
         </div>
       </div>`,

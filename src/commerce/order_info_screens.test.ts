@@ -61,22 +61,34 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the order body of all four screens', () => {
-  it.each(screens)('%s shows the address, the product in 16 + 1 characters, the freight and the amount', async (name, screen) => {
-    const p = await mount(screen, { getUserOrderList: ok({ listingobjects: [order()] }) });
-    expect(sent(p.host.requests, 'getUserOrderList')[0]).toEqual({ id: '901' });
-    expect([p.read('.name'), p.read('.phone'), p.read('.address')]).toEqual(['陈\'大"文', '13800138000', '广州市\n天河区']);
-    expect([...p.root.querySelectorAll('.order-product .desc')].map((d) => d.textContent)).toEqual(['一二三四五六七八九十一二三四五六', '七']);
-    expect(p.read('.option')).toBe('选择：500克 礼盒');
-    expect(p.read('.freight-line')).toBe('运费： ￥10');
-    expect(p.read('.paid-line')).toBe('实付款：￥47.50');
-    await p.tap('.order-product .product');
-    const opened = p.host.callsOf('openWin').map(([o]) => (o as { pageParam: unknown }).pageParam);
-    const withType = name === 'order_info_unpay' || name === 'order_info_over';
-    expect(opened).toEqual([{ productid: '21', servicetype: withType ? '9' : '' }]);
-  });
+  it.each(screens)(
+    '%s shows the address, the product in 16 + 1 characters, the freight and the amount',
+    async (name, screen) => {
+      const p = await mount(screen, { getUserOrderList: ok({ listingobjects: [order()] }) });
+      expect(sent(p.host.requests, 'getUserOrderList')[0]).toEqual({ id: '901' });
+      expect([p.read('.name'), p.read('.phone'), p.read('.address')]).toEqual([
+        '陈\'大"文',
+        '13800138000',
+        '广州市\n天河区',
+      ]);
+      expect([...p.root.querySelectorAll('.order-product .desc')].map((d) => d.textContent)).toEqual([
+        '一二三四五六七八九十一二三四五六',
+        '七',
+      ]);
+      expect(p.read('.option')).toBe('选择：500克 礼盒');
+      expect(p.read('.freight-line')).toBe('运费： ￥10');
+      expect(p.read('.paid-line')).toBe('实付款：￥47.50');
+      await p.tap('.order-product .product');
+      const opened = p.host.callsOf('openWin').map(([o]) => (o as { pageParam: unknown }).pageParam);
+      const withType = name === 'order_info_unpay' || name === 'order_info_over';
+      expect(opened).toEqual([{ productid: '21', servicetype: withType ? '9' : '' }]);
+    },
+  );
 
   it.each(screens)('%s: a product without properties has the freight "0.00"', async (_name, screen) => {
-    const p = await mount(screen, { getUserOrderList: ok({ listingobjects: [order({ productDetails: product({ properties: undefined }) })] }) });
+    const p = await mount(screen, {
+      getUserOrderList: ok({ listingobjects: [order({ productDetails: product({ properties: undefined }) })] }),
+    });
     expect(p.read('.freight')).toBe('0.00');
   });
 
@@ -90,14 +102,19 @@ describe('the order body of all four screens', () => {
       const p = await mount(screen, { getUserOrderList: answer });
       expect(p.toasts(), name).toEqual(name === 'order_info_over' ? overMessages : messages);
       expect(p.read('.paid'), name).toBe('');
-      for (const { msg, duration } of p.host.callsOf('toast').map(([t]) => t as { msg: string; duration: number })) expect(duration, msg).toBe(2000);
+      for (const { msg, duration } of p.host.callsOf('toast').map(([t]) => t as { msg: string; duration: number }))
+        expect(duration, msg).toBe(2000);
       p.host.close();
     }
   });
 
-  it('the unpaid screen looks up its address parameter at once; the others the order\'s address once it came', async () => {
+  it("the unpaid screen looks up its address parameter at once; the others the order's address once it came", async () => {
     const lookups = async (screen: Screen, pageParam: Record<string, unknown>) => {
-      const p = await mount(screen, { getUserOrderList: ok({ listingobjects: [order({ userAddressId: 5 })] }) }, { pageParam });
+      const p = await mount(
+        screen,
+        { getUserOrderList: ok({ listingobjects: [order({ userAddressId: 5 })] }) },
+        { pageParam },
+      );
       return sent(p.host.requests, 'getUserAddressList').map((b) => b.id);
     };
     expect(await lookups(unpay as Screen, { id: '901', addressId: '8' })).toEqual(['8']);
@@ -112,10 +129,27 @@ describe('order_info_unpay', () => {
     const p = await mount(
       unpay as Screen,
       { getUserOrderList: ok({ listingobjects: [order({ totalPrice: '19.90' })] }), updateUserOrder: ok() },
-      { modules: { weiXin: { registerApp: () => {}, sendRequest: () => {}, config: () => {}, pay: (o, cb) => (paid.push(o), cb({ status: true })) } } },
+      {
+        modules: {
+          weiXin: {
+            registerApp: () => {},
+            sendRequest: () => {},
+            config: () => {},
+            pay: (o, cb) => (paid.push(o), cb({ status: true })),
+          },
+        },
+      },
     );
     await p.tap('.pay-row.wxpay');
-    expect(paid).toEqual([{ body: '增城荔枝', detail: '用户：13800138000购买了增城荔枝(21) 数量：3', totalFee: 1990, tradeNo: '901', productId: '21' }]);
+    expect(paid).toEqual([
+      {
+        body: '增城荔枝',
+        detail: '用户：13800138000购买了增城荔枝(21) 数量：3',
+        totalFee: 1990,
+        tradeNo: '901',
+        productId: '21',
+      },
+    ]);
     expect(p.host.callsOf('alert')).toEqual([[{ title: '支付结果', msg: '支付成功', buttons: ['确定'] }]]);
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([{ id: '901', status: '2' }]);
     expect(p.read('.pay-heading')).toBe('订单已支付');
@@ -145,19 +179,32 @@ describe('order_info_unpay', () => {
   });
 
   it('from submission, back prompts in the mall and closes straight back to it; from the list it closes itself after 200 ms', async () => {
-    const fromSubmit = await mount(unpay as Screen, { getUserOrderList: ok({ listingobjects: [order()] }) }, { pageParam: { id: '901', addressId: '8', opt: 'submit' } });
+    const fromSubmit = await mount(
+      unpay as Screen,
+      { getUserOrderList: ok({ listingobjects: [order()] }) },
+      { pageParam: { id: '901', addressId: '8', opt: 'submit' } },
+    );
     await fromSubmit.tap('.back');
-    expect(fromSubmit.host.callsOf('execScript')).toEqual([[{ name: 'trade_index', page: 'trade_index', fn: 'back_prompt_message' }]]);
-    expect(fromSubmit.host.callsOf('closeToWin')).toEqual([[{ name: 'trade_index', animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(fromSubmit.host.callsOf('execScript')).toEqual([
+      [{ name: 'trade_index', page: 'trade_index', fn: 'back_prompt_message' }],
+    ]);
+    expect(fromSubmit.host.callsOf('closeToWin')).toEqual([
+      [{ name: 'trade_index', animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
     // the mall was not open (this window is still here): back to the main window
     vi.advanceTimersByTime(600);
-    expect(fromSubmit.host.callsOf('closeToWin').map(([o]) => (o as { name: string }).name)).toEqual(['trade_index', 'index']);
+    expect(fromSubmit.host.callsOf('closeToWin').map(([o]) => (o as { name: string }).name)).toEqual([
+      'trade_index',
+      'index',
+    ]);
 
     const fromList = await mount(unpay as Screen, { getUserOrderList: ok({ listingobjects: [order()] }) });
     fromList.host.raise('keyback', { keyCode: 4 });
     expect(fromList.host.callsOf('closeWin')).toEqual([]);
     vi.advanceTimersByTime(200);
-    expect(fromList.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(fromList.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
     expect(fromList.host.callsOf('closeToWin')).toEqual([]);
   });
 
@@ -175,13 +222,18 @@ describe('order_info_haspay', () => {
     ['an empty reply says "确认收货失败！"', '', ['确认收货失败！'], []],
     ['a transport failure is silent', offline, [], []],
   ])('confirming receipt: %s', async (_label, answer, messages, opened) => {
-    const p = await mount(haspay as Screen, { getUserOrderList: ok({ listingobjects: [order({ status: '2' })] }), updateUserOrder: answer });
+    const p = await mount(haspay as Screen, {
+      getUserOrderList: ok({ listingobjects: [order({ status: '2' })] }),
+      updateUserOrder: answer,
+    });
     p.host.answer('confirm', { buttonIndex: 1 });
     await p.tap('.receipt');
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([]);
     p.host.answer('confirm', { buttonIndex: 2 });
     await p.tap('.receipt');
-    expect(p.host.callsOf('confirm')[1]).toEqual([{ title: '确认收货', msg: '确定收货？', buttons: ['取 消', '确 定'] }]);
+    expect(p.host.callsOf('confirm')[1]).toEqual([
+      { title: '确认收货', msg: '确定收货？', buttons: ['取 消', '确 定'] },
+    ]);
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([{ id: '901', status: '3' }]);
     expect(p.toasts()).toEqual(messages);
     expect(p.host.callsOf('openWin').map(([o]) => o)).toMatchObject(
@@ -195,12 +247,18 @@ describe('order_info_over', () => {
     ['', '好评！'],
     ['<img src=x onerror=alert(1)>好吃', '<img src=x onerror=alert(1)>好吃'],
   ])('the evaluation %j is sent as %j and shown back as plain text', async (typed, content) => {
-    const p = await mount(over as Screen, { getUserOrderList: ok({ listingobjects: [order({ status: '3' })] }), addcomment: ok({ id: 1 }) }, {
-      store: { ...signedIn, globalCity: '茂名' },
-    });
+    const p = await mount(
+      over as Screen,
+      { getUserOrderList: ok({ listingobjects: [order({ status: '3' })] }), addcomment: ok({ id: 1 }) },
+      {
+        store: { ...signedIn, globalCity: '茂名' },
+      },
+    );
     p.root.querySelector<HTMLTextAreaElement>('textarea[name=evaluation]')!.value = typed;
     await p.tap('.evaluate');
-    expect(sent(p.host.requests, 'addcomment')).toEqual([{ objectid: '21', content, username: '13800138000', place: '茂名' }]);
+    expect(sent(p.host.requests, 'addcomment')).toEqual([
+      { objectid: '21', content, username: '13800138000', place: '茂名' },
+    ]);
     expect(p.toasts()).toEqual(['发表成功！']);
     expect(p.read('.evaluation-text')).toBe(content);
     expect(p.root.querySelector('.evaluation img')).toBeNull();
@@ -209,7 +267,10 @@ describe('order_info_over', () => {
   });
 
   it('a refused evaluation is silent and the button stays; the place defaults to 广州', async () => {
-    const p = await mount(over as Screen, { getUserOrderList: ok({ listingobjects: [order({ status: '3' })] }), addcomment: refused() });
+    const p = await mount(over as Screen, {
+      getUserOrderList: ok({ listingobjects: [order({ status: '3' })] }),
+      addcomment: refused(),
+    });
     await p.tap('.evaluate');
     expect(sent(p.host.requests, 'addcomment')[0]).toMatchObject({ place: '广州' });
     expect(p.toasts()).toEqual([]);

@@ -3,10 +3,21 @@ import page from './order_info_submit.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
 
-const handOver = { productId: '21', quantity: '3', logourl: 'http://img.test/21.jpg', viewpoint: '广东增城挂绿荔枝', express: '10', price: '12.5', unit: '500克 礼盒' };
+const handOver = {
+  productId: '21',
+  quantity: '3',
+  logourl: 'http://img.test/21.jpg',
+  viewpoint: '广东增城挂绿荔枝',
+  express: '10',
+  price: '12.5',
+  unit: '500克 礼盒',
+};
 const home = { id: 8, name: '陈\'大"文', mobilephone: '13800138000', address: '广州市\n天河区', priority: '1' };
 
-async function mount(answers: Record<string, Answer>, options: { pageParam?: Record<string, unknown>; store?: Record<string, string> } = {}) {
+async function mount(
+  answers: Record<string, Answer>,
+  options: { pageParam?: Record<string, unknown>; store?: Record<string, string> } = {},
+) {
   const p = mountPage(page, {
     store: options.store ?? signedIn,
     pageParam: { ...handOver, ...options.pageParam },
@@ -47,7 +58,9 @@ describe('order_info_submit', () => {
   it('shows the default address and sends one order with the price as received and the total in two decimals', async () => {
     let answer: (v: unknown) => void = () => {};
     const p = await mount({ addUserOrder: () => new Promise((resolve) => (answer = resolve)) });
-    expect(sent(p.host.requests, 'getUserAddressList')).toEqual([{ id: '', userId: 'U7f3a', priority: '1', pageNo: '1', pageSize: '1' }]);
+    expect(sent(p.host.requests, 'getUserAddressList')).toEqual([
+      { id: '', userId: 'U7f3a', priority: '1', pageNo: '1', pageSize: '1' },
+    ]);
     expect(p.read('.who')).toBe('陈\'大"文  13800138000');
     expect(p.root.querySelector('.where')?.textContent).toBe('广州市\n天河区');
     p.root.querySelector<HTMLTextAreaElement>('textarea[name=message]')!.value = '请周末送';
@@ -56,20 +69,35 @@ describe('order_info_submit', () => {
     answer(ok({ id: 901, orderId: 'R901' }));
     await settle(10);
     expect(sent(p.host.requests, 'addUserOrder')).toEqual([
-      { userId: 'U7f3a', productId: '21', quantity: '3', price: '12.5', totalPrice: '47.50', userAddressId: '8', message: '请周末送', typeselect: '500克 礼盒', appcode: 'kvtr' },
+      {
+        userId: 'U7f3a',
+        productId: '21',
+        quantity: '3',
+        price: '12.5',
+        totalPrice: '47.50',
+        userAddressId: '8',
+        message: '请周末送',
+        typeselect: '500克 礼盒',
+        appcode: 'kvtr',
+      },
     ]);
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_unpay' }]]);
     expect(p.host.callsOf('openWin').map(([o]) => o)).toMatchObject([
-      { name: 'order_info_unpay', pageParam: { id: '901', addressId: '8', opt: 'submit' }, animation: { type: 'movein', subType: 'from_right', duration: 300 }, showProgress: true },
+      {
+        name: 'order_info_unpay',
+        pageParam: { id: '901', addressId: '8', opt: 'submit' },
+        animation: { type: 'movein', subType: 'from_right', duration: 300 },
+        showProgress: true,
+      },
     ]);
     expect(p.root.querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(true);
   });
 
   it('new_address fills the block; empty texts blank it and "提交订单" then asks for an address', async () => {
     const p = await mount({ addUserOrder: ok({ id: 1 }) });
-    p.entries.new_address('王\'五\n', '17012345678', '湛江"赤坎"', '33');
+    p.entries.new_address("王'五\n", '17012345678', '湛江"赤坎"', '33');
     await settle();
-    expect(p.read('.who')).toBe('王\'五\n  17012345678');
+    expect(p.read('.who')).toBe("王'五\n  17012345678");
     expect(p.root.querySelector('.where')?.textContent).toBe('湛江"赤坎"');
     p.entries.new_address('', '', '', '');
     await settle();
@@ -108,7 +136,9 @@ describe('order_info_submit', () => {
     const p = await mount({});
     p.root.querySelector<HTMLButtonElement>('.address-block')!.click();
     p.root.querySelector<HTMLButtonElement>('.product')!.click();
-    expect(p.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: unknown }).pageParam])).toEqual([
+    expect(
+      p.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: unknown }).pageParam]),
+    ).toEqual([
       ['address_list', {}],
       ['productDetail', { id: '21', productid: '21' }],
     ]);

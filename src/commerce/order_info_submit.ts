@@ -71,7 +71,8 @@ export default definePage(css, function apiready(api) {
     openOrderWin(api, 'order_info_unpay', { id: text(body.id), addressId: chosen.id, opt: 'submit' });
   }
 
-  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () =>
+    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
   const draw = () => {
     render(
@@ -83,9 +84,11 @@ export default definePage(css, function apiready(api) {
             <h2>收货信息</h2>
             <button type="button" class="address-block" @click=${() => openOrderWin(api, 'address_list', {})}>
               <span class="address-lines">
-                ${chosen.id || chosen.name
-                  ? html`<span class="who">${chosen.name}  ${chosen.mobilephone}</span><span class="where">${chosen.address}</span>`
-                  : html`<span class="none">请选择收货地址</span>`}
+                ${
+                  chosen.id || chosen.name
+                    ? html`<span class="who">${chosen.name}  ${chosen.mobilephone}</span><span class="where">${chosen.address}</span>`
+                    : html`<span class="none">请选择收货地址</span>`
+                }
               </span>
               <span class="chevron" aria-hidden="true"></span>
             </button>

@@ -12,13 +12,23 @@ describe('personal_my_order', () => {
   it('reads the packaged tabs once, stores them, and opens the list of the tapped tab 100 ms after closing the old one', async () => {
     const p = mountPage(page, { store: signedIn });
     await vi.waitFor(() => expect(p.root.querySelectorAll('.sub-tab')).toHaveLength(4));
-    expect([...p.root.querySelectorAll('.sub-tab')].map((t) => t.textContent?.trim())).toEqual(['全部', '未付款', '已付款', '完成']);
+    expect([...p.root.querySelectorAll('.sub-tab')].map((t) => t.textContent?.trim())).toEqual([
+      '全部',
+      '未付款',
+      '已付款',
+      '完成',
+    ]);
     expect(p.root.querySelector('h1')?.textContent).toBe('我的订单');
-    expect(JSON.parse(p.host.store.get('personal_myorders_columns')!).map((c: { status: string }) => c.status)).toEqual(['', '1', '2', '3']);
+    expect(JSON.parse(p.host.store.get('personal_myorders_columns')!).map((c: { status: string }) => c.status)).toEqual(
+      ['', '1', '2', '3'],
+    );
     vi.advanceTimersByTime(100);
     expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '' }]);
     p.root.querySelectorAll<HTMLButtonElement>('.sub-tab')[2].click();
-    expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'personal_myorder_list' }], [{ name: 'personal_myorder_list' }]]);
+    expect(p.host.callsOf('closeFrame')).toEqual([
+      [{ name: 'personal_myorder_list' }],
+      [{ name: 'personal_myorder_list' }],
+    ]);
     vi.advanceTimersByTime(100);
     expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '' }, { status: '2' }]);
     expect(p.root.querySelectorAll('.sub-tab')[2].classList.contains('on')).toBe(true);
@@ -39,6 +49,8 @@ describe('personal_my_order', () => {
     vi.advanceTimersByTime(199);
     expect(p.host.callsOf('closeWin')).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });

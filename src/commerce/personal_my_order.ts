@@ -24,7 +24,8 @@ export default definePage(css + subTabsCss, function apiready(api) {
     options: () => listFrameOptions(belowStrip(api)),
   });
 
-  const back = () => api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () =>
+    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
   const draw = () =>
     render(

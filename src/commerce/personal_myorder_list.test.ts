@@ -14,12 +14,21 @@ const order = (id: number, status: string) => ({
   totalPrice: '35.00',
   userAddressId: 8,
   typeselect: '500克 礼盒',
-  productDetails: { id: 5, titlecn: `荔枝${id}`, viewpoint: '增城挂绿', logourl: 'http://img.test/5.jpg', servicetype: '9' },
+  productDetails: {
+    id: 5,
+    titlecn: `荔枝${id}`,
+    viewpoint: '增城挂绿',
+    logourl: 'http://img.test/5.jpg',
+    servicetype: '9',
+  },
 });
 
 const orders = (n: number, status = '1') => Array.from({ length: n }, (_, i) => order(i + 1, status));
 
-async function mount(answers: Record<string, Answer>, options: { status?: string; store?: Record<string, string>; connectionType?: string } = {}) {
+async function mount(
+  answers: Record<string, Answer>,
+  options: { status?: string; store?: Record<string, string>; connectionType?: string } = {},
+) {
   const p = mountPage(page, {
     store: { ...signedIn, ...options.store },
     pageParam: { status: options.status ?? '' },
@@ -49,7 +58,9 @@ afterEach(() => vi.useRealTimers());
 describe('personal_myorder_list', () => {
   it('asks for the whole tab, stores it under user and status, and draws one order as the user reads it', async () => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [order(31, '1')] }) }, { status: '1' });
-    expect(sent(p.host.requests, 'getUserOrderList')).toEqual([{ userId: 'U7f3a', status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' }]);
+    expect(sent(p.host.requests, 'getUserOrderList')).toEqual([
+      { userId: 'U7f3a', status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' },
+    ]);
     expect(JSON.parse(p.host.store.get('U7f3a_1')!)).toHaveLength(1);
     const b = p.blocks()[0];
     expect(b.querySelector('.order-head')?.textContent).toBe('订单号：312026-12-20');
@@ -98,7 +109,9 @@ describe('personal_myorder_list', () => {
   ])('status %s: "%s" opens %s', async (status, label, win, pageParam) => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [order(7, status)] }) });
     p.button(0, label).click();
-    expect(p.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: unknown }).pageParam])).toEqual([[win, pageParam]]);
+    expect(
+      p.host.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: unknown }).pageParam]),
+    ).toEqual([[win, pageParam]]);
   });
 
   it.each([
@@ -107,22 +120,25 @@ describe('personal_myorder_list', () => {
     [7, 6, [7]],
     [13, 6, [12, 13]],
     [20, 6, [12, 18, 20]],
-  ])('%i orders: %i at first, then %j on each scroll, and "全部加载完毕" after the last', async (n, first, afterScrolls) => {
-    const p = await mount({ getUserOrderList: ok({ listingobjects: orders(n) }) });
-    vi.advanceTimersByTime(200);
-    await settle();
-    expect(p.blocks()).toHaveLength(first);
-    expect(p.end()).toBe(n > 0 && n <= 6);
-    for (const [i, total] of afterScrolls.entries()) {
+  ])(
+    '%i orders: %i at first, then %j on each scroll, and "全部加载完毕" after the last',
+    async (n, first, afterScrolls) => {
+      const p = await mount({ getUserOrderList: ok({ listingobjects: orders(n) }) });
+      vi.advanceTimersByTime(200);
+      await settle();
+      expect(p.blocks()).toHaveLength(first);
+      expect(p.end()).toBe(n > 0 && n <= 6);
+      for (const [i, total] of afterScrolls.entries()) {
+        await p.scroll();
+        expect(p.blocks()).toHaveLength(total);
+        expect(p.end()).toBe(i === afterScrolls.length - 1 && n > 0);
+      }
+      // one more scroll adds nothing
       await p.scroll();
-      expect(p.blocks()).toHaveLength(total);
-      expect(p.end()).toBe(i === afterScrolls.length - 1 && n > 0);
-    }
-    // one more scroll adds nothing
-    await p.scroll();
-    expect(p.blocks()).toHaveLength(afterScrolls.at(-1)!);
-    expect(p.root.querySelector('.loading-row')).toBeNull();
-  });
+      expect(p.blocks()).toHaveLength(afterScrolls.at(-1)!);
+      expect(p.root.querySelector('.loading-row')).toBeNull();
+    },
+  );
 
   it('a new user sees "未查询到订单信息！" and no blocks', async () => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [] }) });
@@ -135,7 +151,9 @@ describe('personal_myorder_list', () => {
 
   it('a refused or failed fetch says "未查询到订单信息！" and keeps the blocks shown', async () => {
     let answer: Answer = ok({ listingobjects: orders(2) });
-    const p = await mount({ getUserOrderList: () => (typeof answer === 'function' ? (answer as () => unknown)() : answer) });
+    const p = await mount({
+      getUserOrderList: () => (typeof answer === 'function' ? (answer as () => unknown)() : answer),
+    });
     vi.advanceTimersByTime(1000);
     answer = refused();
     p.host.pullToRefresh();
@@ -160,7 +178,10 @@ describe('personal_myorder_list', () => {
     expect(p.tip()).toBe('加载13条订单信息');
     expect(p.blocks()).toHaveLength(6);
 
-    const offlineList = await mount({ getUserOrderList: ok({ listingobjects: orders(1) }) }, { connectionType: 'none' });
+    const offlineList = await mount(
+      { getUserOrderList: ok({ listingobjects: orders(1) }) },
+      { connectionType: 'none' },
+    );
     offlineList.host.pullToRefresh();
     expect(offlineList.tip()).toBe('网络不可用');
     expect(sent(offlineList.host.requests, 'getUserOrderList')).toHaveLength(1);
@@ -171,7 +192,10 @@ describe('personal_myorder_list', () => {
     const p = await mount(
       {
         getUserOrderList: () => ok({ listingobjects: list }),
-        updateUserOrder: (body: Record<string, unknown>) => ((list = list.filter((o) => String(o.id) !== body.id)), ok()),
+        updateUserOrder: (body: Record<string, unknown>) => (
+          (list = list.filter((o) => String(o.id) !== body.id)),
+          ok()
+        ),
       },
       { status: '1' },
     );
@@ -195,7 +219,12 @@ describe('personal_myorder_list', () => {
 
   it.each([
     ['"0000" shows the rest at once', ok(), 6, []],
-    ['another code says "删除订单失败！"', refused(), 7, [{ msg: '删除订单失败！', duration: 2000, location: 'middle' }]],
+    [
+      'another code says "删除订单失败！"',
+      refused(),
+      7,
+      [{ msg: '删除订单失败！', duration: 2000, location: 'middle' }],
+    ],
     ['a transport failure says nothing', offline, 7, []],
   ])('deleting: %s', async (_label, answer, left, toasts) => {
     let list = orders(7, '0');
@@ -203,7 +232,8 @@ describe('personal_myorder_list', () => {
       getUserOrderList: () => ok({ listingobjects: list }),
       deleteUserOrder: (body: Record<string, unknown>) => {
         if (answer === offline) return offline();
-        if ((answer as { resphead: { resultcode: string } }).resphead.resultcode === '0000') list = list.filter((o) => String(o.id) !== body.id);
+        if ((answer as { resphead: { resultcode: string } }).resphead.resultcode === '0000')
+          list = list.filter((o) => String(o.id) !== body.id);
         return answer;
       },
     });
@@ -212,7 +242,9 @@ describe('personal_myorder_list', () => {
     p.host.answer('confirm', { buttonIndex: 2 });
     p.button(0, '删除订单').click();
     await settle(20);
-    expect(p.host.callsOf('confirm')).toEqual([[{ title: '删除订单', msg: '你确定删除该订单？', buttons: ['取 消', '确 定'] }]]);
+    expect(p.host.callsOf('confirm')).toEqual([
+      [{ title: '删除订单', msg: '你确定删除该订单？', buttons: ['取 消', '确 定'] }],
+    ]);
     expect(sent(p.host.requests, 'deleteUserOrder')).toEqual([{ id: '1' }]);
     expect(p.blocks()).toHaveLength(left);
     expect(p.host.callsOf('toast').map(([t]) => t)).toEqual(toasts);

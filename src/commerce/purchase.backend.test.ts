@@ -4,7 +4,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import submitPage from './order_info_submit.ts';
 import listPage from './personal_myorder_list.ts';
-import { mountPage, settle, type MountedPage, type RecordedRequest, type Routes } from '../host/testing/recordingHost.ts';
+import {
+  mountPage,
+  settle,
+  type MountedPage,
+  type RecordedRequest,
+  type Routes,
+} from '../host/testing/recordingHost.ts';
 import { backendRoutes, testServices } from '../host/testing/backend.ts';
 import { paySuccFun } from '../core/pay.ts';
 import { memoryStore } from '../host/store.ts';
@@ -12,24 +18,53 @@ import { memoryStore } from '../host/store.ts';
 type Services = Awaited<ReturnType<typeof testServices>>;
 
 const user = `u${Date.now().toString(36)}`;
-const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: `${user}_tok` }) };
-const fullHead = { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX123456', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' };
+const signedIn = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'account',
+  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: `${user}_tok` }),
+};
+const fullHead = {
+  servicecode: 'OTTTV',
+  distributor: 'TPX',
+  clienttype: 'PC',
+  clientid: 'TPX123456',
+  clientver: '1.0.1',
+  devicetype: '',
+  clientos: 'andiod_4.3.1',
+};
 
 let services: Services;
 let routes: Routes;
 const mounted: MountedPage<Record<string, (...args: never[]) => unknown>>[] = [];
 
-async function call(operation: string, reqbody: Record<string, unknown>): Promise<{ resphead: { resultcode: string }; respbody: Record<string, unknown> }> {
+async function call(
+  operation: string,
+  reqbody: Record<string, unknown>,
+): Promise<{ resphead: { resultcode: string }; respbody: Record<string, unknown> }> {
   const body = JSON.stringify({ reqhead: fullHead, reqbody });
-  const request: RecordedRequest = { url: `http://content.test/${operation}`, method: 'POST', body, headers: { 'content-type': 'application/json' }, json: () => JSON.parse(body) };
+  const request: RecordedRequest = {
+    url: `http://content.test/${operation}`,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json' },
+    json: () => JSON.parse(body),
+  };
   return (await ((await routes(request)) as Response).json()) as never;
 }
 
 beforeAll(async () => {
   services = await testServices();
   routes = backendRoutes(services);
-  await call('addUserAddress', { userId: user, name: '陈\'大"文', mobilephone: '13800138000', telephone: '', address: '广州', postCode: '' });
-  const [address] = (await call('getUserAddressList', { userId: user, pageNo: '1', pageSize: '999' })).respbody.listingobjects as { id: string }[];
+  await call('addUserAddress', {
+    userId: user,
+    name: '陈\'大"文',
+    mobilephone: '13800138000',
+    telephone: '',
+    address: '广州',
+    postCode: '',
+  });
+  const [address] = (await call('getUserAddressList', { userId: user, pageNo: '1', pageSize: '999' })).respbody
+    .listingobjects as { id: string }[];
   await call('updateUserAddress', { userId: user, id: address!.id, priority: '1' });
 });
 afterAll(() => services.close());
@@ -42,25 +77,34 @@ describe('purchase against the reference back end', () => {
     // the seed's 湛江烤生蚝 (12.5, freight 10) and 阳江豆豉 (0.1, no freight)
     ['12000002', '12.5', '3', '10', '47.50'],
     ['12000004', '0.1', '3', '0.00', '0.30'],
-  ])('product %s at %s × %s + %s: the service takes the total %s and the order opens unpaid', async (productId, price, quantity, express, total) => {
-    const p = mountPage(submitPage, {
-      store: signedIn,
-      pageParam: { productId, quantity, logourl: '', viewpoint: '', express, price, unit: '' },
-      routes,
-    });
-    mounted.push(p);
-    await vi.waitFor(() => expect(p.root.querySelector('.who')?.textContent).toBe('陈\'大"文  13800138000'));
-    expect(p.root.querySelector('.total')?.textContent).toBe(total);
-    p.root.querySelector<HTMLButtonElement>('.submit')!.click();
-    await vi.waitFor(() => expect(p.host.callsOf('openWin')).toHaveLength(1));
-    const opened = p.host.callsOf('openWin')[0]![0] as { name: string; pageParam: { id: string } };
-    expect(opened.name).toBe('order_info_unpay');
-    const order = (await call('getUserOrderList', { id: opened.pageParam.id })).respbody.listingobjects as Record<string, unknown>[];
-    expect(order[0]).toMatchObject({ status: '1', totalPrice: total, quantity });
-  });
+  ])(
+    'product %s at %s × %s + %s: the service takes the total %s and the order opens unpaid',
+    async (productId, price, quantity, express, total) => {
+      const p = mountPage(submitPage, {
+        store: signedIn,
+        pageParam: { productId, quantity, logourl: '', viewpoint: '', express, price, unit: '' },
+        routes,
+      });
+      mounted.push(p);
+      await vi.waitFor(() => expect(p.root.querySelector('.who')?.textContent).toBe('陈\'大"文  13800138000'));
+      expect(p.root.querySelector('.total')?.textContent).toBe(total);
+      p.root.querySelector<HTMLButtonElement>('.submit')!.click();
+      await vi.waitFor(() => expect(p.host.callsOf('openWin')).toHaveLength(1));
+      const opened = p.host.callsOf('openWin')[0]![0] as { name: string; pageParam: { id: string } };
+      expect(opened.name).toBe('order_info_unpay');
+      const order = (await call('getUserOrderList', { id: opened.pageParam.id })).respbody.listingobjects as Record<
+        string,
+        unknown
+      >[];
+      expect(order[0]).toMatchObject({ status: '1', totalPrice: total, quantity });
+    },
+  );
 
   it('a paid order leaves the unpaid tab for the paid one', async () => {
-    const ids = ((await call('getUserOrderList', { userId: user, status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' })).respbody.listingobjects as { id: string }[]).map((o) => o.id);
+    const ids = (
+      (await call('getUserOrderList', { userId: user, status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' }))
+        .respbody.listingobjects as { id: string }[]
+    ).map((o) => o.id);
     expect(ids.length).toBeGreaterThan(0);
     const store = memoryStore(signedIn);
     const payer = mountPage(listPage, { store, pageParam: { status: '2' }, routes });

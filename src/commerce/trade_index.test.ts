@@ -7,7 +7,9 @@ const columns = [
   { id: 2, code: 'x_qv_yj_trade_tc', name: '地方特产' },
 ];
 const ok = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { count: 2, columns } };
-const yangjiang = { index_html_city: JSON.stringify({ id: 2, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' }) };
+const yangjiang = {
+  index_html_city: JSON.stringify({ id: 2, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' }),
+};
 
 async function mount(answer: (req: RecordedRequest) => unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'trade_index', routes: answer, ...options });
@@ -15,7 +17,13 @@ async function mount(answer: (req: RecordedRequest) => unknown, options: Recordi
   vi.advanceTimersByTime(100);
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   const frames = () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode));
-  return { ...mounted, tabs, names: () => tabs().map((t) => t.textContent?.trim()), active: () => tabs().findIndex((t) => t.classList.contains('on')), frames };
+  return {
+    ...mounted,
+    tabs,
+    names: () => tabs().map((t) => t.textContent?.trim()),
+    active: () => tabs().findIndex((t) => t.classList.contains('on')),
+    frames,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,10 +40,14 @@ describe('trade_index', () => {
     expect(p.active()).toBe(0);
     expect(p.host.store.get('trade_columns_yj')).toBe(JSON.stringify(columns));
     expect(p.frames()).toEqual(['x_qv_yj_trade_rx']);
-    expect(p.host.callsOf('openFrame')[0]![0]).toMatchObject({ name: 'trade_list', reload: true, pageParam: { productcode: 'x_qv_yj_trade_rx' } });
+    expect(p.host.callsOf('openFrame')[0]![0]).toMatchObject({
+      name: 'trade_list',
+      reload: true,
+      pageParam: { productcode: 'x_qv_yj_trade_rx' },
+    });
   });
 
-  it('opens the first category\'s list as soon as the tabs arrive, late or not', async () => {
+  it("opens the first category's list as soon as the tabs arrive, late or not", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const { host } = mountPage(page, { winName: 'trade_index', routes: () => gate.then(() => ok) });
@@ -57,7 +69,13 @@ describe('trade_index', () => {
   });
 
   it.each([
-    ['a transport failure uses the stored tabs', () => { throw new TypeError('offline'); }, ['热销', '地方特产']],
+    [
+      'a transport failure uses the stored tabs',
+      () => {
+        throw new TypeError('offline');
+      },
+      ['热销', '地方特产'],
+    ],
     ['another code does not, and shows no tabs', () => ({ resphead: { resultcode: '9999', resultdesc: 'x' } }), []],
   ])('%s', async (_title, answer, names) => {
     const p = await mount(answer, { store: { trade_columns_all: JSON.stringify(columns) } });
@@ -89,7 +107,9 @@ describe('trade_index', () => {
   it('back_prompt_message shows its toast for 2000 ms in the middle; back steps back or closes', async () => {
     const p = await mount(() => ok);
     p.entries.back_prompt_message();
-    expect(p.host.callsOf('toast')).toEqual([[{ msg: '为了更快的将宝贝送到您手中，记得尽快完成订单支付哦', duration: 2000, location: 'middle' }]]);
+    expect(p.host.callsOf('toast')).toEqual([
+      [{ msg: '为了更快的将宝贝送到您手中，记得尽快完成订单支付哦', duration: 2000, location: 'middle' }],
+    ]);
     p.root.querySelector<HTMLButtonElement>('.back')!.click();
     await settle();
     expect(p.host.callsOf('historyBack')).toHaveLength(1);

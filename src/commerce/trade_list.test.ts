@@ -4,7 +4,10 @@ import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } fr
 
 const CODE = 'x_qv_all_trade_rx';
 
-const product = (n: number, props: Record<string, string> | null = { newprice: `${n}.50`, oldprice: `${n + 10}.00` }) => ({
+const product = (
+  n: number,
+  props: Record<string, string> | null = { newprice: `${n}.50`, oldprice: `${n + 10}.00` },
+) => ({
   id: String(1000 + n),
   servicetype: '5',
   titlecn: `商品${n}`,
@@ -14,13 +17,22 @@ const product = (n: number, props: Record<string, string> | null = { newprice: `
 });
 const products = (count: number) => Array.from({ length: count }, (_, i) => product(i + 1));
 
-const ok = (listingobjects: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '成功' }, respbody: { listingobjects } });
+const ok = (listingobjects: unknown) => ({
+  resphead: { resultcode: '0000', resultdesc: '成功' },
+  respbody: { listingobjects },
+});
 
 type Answer = unknown | ((req: RecordedRequest) => unknown);
 
 async function mount(answer: Answer, options: RecordingHostOptions = {}) {
-  const routes = (req: RecordedRequest) => (typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(req) : answer);
-  const mounted = mountPage(page, { pageParam: { columncode: CODE, productcode: CODE }, frameName: 'trade_list', routes, ...options });
+  const routes = (req: RecordedRequest) =>
+    typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(req) : answer;
+  const mounted = mountPage(page, {
+    pageParam: { columncode: CODE, productcode: CODE },
+    frameName: 'trade_list',
+    routes,
+    ...options,
+  });
   await settle(20);
   const q = (s: string) => mounted.root.querySelector(s);
   return {
@@ -45,9 +57,17 @@ describe('trade_list asks for the whole category once', () => {
     const p = await mount(ok(products(2)));
     const sent = p.host.requests[0]!.json() as { reqhead: object; reqbody: object };
     expect(p.host.requests[0]!.url).toBe('http://content.test/getlistingobjs');
-    expect(sent).toEqual({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: CODE, page_no: '1', page_size: '999' } });
+    expect(sent).toEqual({
+      reqhead: { servicecode: 'OTTTV' },
+      reqbody: { parentcode: CODE, page_no: '1', page_size: '999' },
+    });
     expect(p.host.callsOf('setRefreshHeaderInfo')[0]![0]).toEqual({
-      loadingImg: 'widget://image/loading_more.gif', bgColor: '#f5f5f5', textColor: '#999', textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true,
+      loadingImg: 'widget://image/loading_more.gif',
+      bgColor: '#f5f5f5',
+      textColor: '#999',
+      textDown: '下拉刷新...',
+      textUp: '松开刷新...',
+      showTime: true,
     });
   });
 });
@@ -56,10 +76,33 @@ describe('paging six at a time out of the stored list', () => {
   // count, names after opening, after each scroll (each with its 500 ms), end row shown at the end
   const cases: [count: number, pages: string[][]][] = [
     [0, [[]]],
-    [6, [['商品1', '商品2', '商品3', '商品4', '商品5', '商品6'], ['商品1', '商品2', '商品3', '商品4', '商品5', '商品6']]],
+    [
+      6,
+      [
+        ['商品1', '商品2', '商品3', '商品4', '商品5', '商品6'],
+        ['商品1', '商品2', '商品3', '商品4', '商品5', '商品6'],
+      ],
+    ],
     [7, [products(6).map((x) => x.titlecn), products(7).map((x) => x.titlecn), products(7).map((x) => x.titlecn)]],
-    [13, [products(6).map((x) => x.titlecn), products(12).map((x) => x.titlecn), products(13).map((x) => x.titlecn), products(13).map((x) => x.titlecn)]],
-    [20, [products(6).map((x) => x.titlecn), products(12).map((x) => x.titlecn), products(18).map((x) => x.titlecn), products(20).map((x) => x.titlecn), products(20).map((x) => x.titlecn)]],
+    [
+      13,
+      [
+        products(6).map((x) => x.titlecn),
+        products(12).map((x) => x.titlecn),
+        products(13).map((x) => x.titlecn),
+        products(13).map((x) => x.titlecn),
+      ],
+    ],
+    [
+      20,
+      [
+        products(6).map((x) => x.titlecn),
+        products(12).map((x) => x.titlecn),
+        products(18).map((x) => x.titlecn),
+        products(20).map((x) => x.titlecn),
+        products(20).map((x) => x.titlecn),
+      ],
+    ],
   ];
 
   it.each(cases)('%i products', async (count, pages) => {
@@ -160,7 +203,10 @@ describe('the tip banner', () => {
   });
 
   it('a refused reply leaves the stored list as it was', async () => {
-    const p = await mount({ resphead: { resultcode: '1001', resultdesc: '服务繁忙' } }, { store: { [CODE]: JSON.stringify(products(2)) } });
+    const p = await mount(
+      { resphead: { resultcode: '1001', resultdesc: '服务繁忙' } },
+      { store: { [CODE]: JSON.stringify(products(2)) } },
+    );
     expect(p.stored()).toBe(JSON.stringify(products(2)));
     expect(p.names()).toEqual([]);
   });
@@ -168,9 +214,12 @@ describe('the tip banner', () => {
 
 describe('a transport failure on opening', () => {
   it('shows nothing; a scroll then shows the first page of the list stored on an earlier visit', async () => {
-    const p = await mount(() => {
-      throw new TypeError('offline');
-    }, { store: { [CODE]: JSON.stringify(products(8)) } });
+    const p = await mount(
+      () => {
+        throw new TypeError('offline');
+      },
+      { store: { [CODE]: JSON.stringify(products(8)) } },
+    );
     expect(p.names()).toEqual([]);
     expect(p.tip()).toBeNull();
     await p.scroll();
@@ -183,15 +232,25 @@ describe('a product cell', () => {
   it('shows the prices, "0.00" without properties, the placeholder until the picture loads; a tap opens the detail', async () => {
     const p = await mount(ok([product(1), product(2, null)]));
     const cells = [...p.root.querySelectorAll('.product')];
-    expect(cells.map((c) => [c.querySelector('.price')?.textContent, c.querySelector('.old-price')?.textContent])).toEqual([
+    expect(
+      cells.map((c) => [c.querySelector('.price')?.textContent, c.querySelector('.old-price')?.textContent]),
+    ).toEqual([
       ['￥1.50', '￥11.00'],
       ['￥0.00', '￥0.00'],
     ]);
-    expect(cells[0]!.querySelector<HTMLImageElement>('.pic img')!.getAttribute('src')).toBe('http://content.test/media/placeholder.svg');
+    expect(cells[0]!.querySelector<HTMLImageElement>('.pic img')!.getAttribute('src')).toBe(
+      'http://content.test/media/placeholder.svg',
+    );
     cells[1]!.querySelector<HTMLButtonElement>('.cell')!.click();
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'productDetail' }]]);
     expect(p.host.callsOf('openWin')).toMatchObject([
-      [{ name: 'productDetail', pageParam: { productid: '1002', servicetype: '5', productcode: CODE }, animation: { type: 'movein', subType: 'from_right', duration: 300 } }],
+      [
+        {
+          name: 'productDetail',
+          pageParam: { productid: '1002', servicetype: '5', productcode: CODE },
+          animation: { type: 'movein', subType: 'from_right', duration: 300 },
+        },
+      ],
     ]);
   });
 
@@ -208,8 +267,11 @@ describe('a product cell', () => {
     const asked: Picture[] = [];
     vi.stubGlobal('Image', Picture);
     try {
-      const p = await mount(ok([product(1), product(2), { ...product(3), logourl: '' }, { ...product(4), logourl: 'javascript:alert(1)' }]));
-      const pictures = () => [...p.root.querySelectorAll<HTMLImageElement>('.pic img')].map((img) => img.getAttribute('src'));
+      const p = await mount(
+        ok([product(1), product(2), { ...product(3), logourl: '' }, { ...product(4), logourl: 'javascript:alert(1)' }]),
+      );
+      const pictures = () =>
+        [...p.root.querySelectorAll<HTMLImageElement>('.pic img')].map((img) => img.getAttribute('src'));
       const placeholder = 'http://content.test/media/placeholder.svg';
       expect(p.names()).toEqual(['商品1', '商品2', '商品3', '商品4']);
       expect(asked).toEqual([]);

@@ -19,7 +19,6 @@ export const PAGE_SIZE = 6;
 
 type Direction = 'first' | 'down' | 'up';
 
-
 /** "0.00" for a product without the price. */
 export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): string {
   const value = text(firstProperties(obj)?.[member]);
@@ -27,7 +26,9 @@ export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): 
 }
 
 const objectsOf = (value: unknown): ListingObject[] =>
-  Array.isArray(value) ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
+  Array.isArray(value)
+    ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o))
+    : [];
 
 export default definePage(css + tipBannerCss, function apiready(api) {
   const code = text(api.pageParam.columncode);
@@ -39,7 +40,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   const loaded = new Set<string>();
   const asked = new Set<string>();
   const tip = createTipBanner(api, () => draw());
-  const placeholder = safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
+  const placeholder =
+    safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
 
   const stored = (): ListingObject[] | undefined => {
     const list = readJSON<unknown>(api.store, key);
@@ -108,7 +110,8 @@ export default definePage(css + tipBannerCss, function apiready(api) {
         </div>`,
       api.root,
     );
-    if (pager.shown.some((obj) => ((logo) => logo !== undefined && !asked.has(logo))(safeUrl(obj.logourl)))) loadShownPictures();
+    if (pager.shown.some((obj) => ((logo) => logo !== undefined && !asked.has(logo))(safeUrl(obj.logourl))))
+      loadShownPictures();
   }
 
   function put(products: ListingObject[], direction: Direction) {

@@ -4,15 +4,27 @@ import windowPage from './activity_index.ts';
 import { mountPage } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, listRequests, news, type FakeContent } from '../home/testing/content.ts';
 
-const cityStore = (suoxie: string) => ({ index_html_city: JSON.stringify({ id: 1, city: '阳江', pinyin: 'yangjiang', suoxie, areacode: '0662' }) });
+const cityStore = (suoxie: string) => ({
+  index_html_city: JSON.stringify({ id: 1, city: '阳江', pinyin: 'yangjiang', suoxie, areacode: '0662' }),
+});
 
 async function open(data: FakeContent, options: Parameters<typeof mountPage>[1] = {}) {
-  const mounted = mountPage(page, { pageParam: { custom_reload: true }, routes: contentRoutes(data), winName: 'activity_index', frameName: 'active_list', ...options });
+  const mounted = mountPage(page, {
+    pageParam: { custom_reload: true },
+    routes: contentRoutes(data),
+    winName: 'activity_index',
+    frameName: 'active_list',
+    ...options,
+  });
   await flush();
   return mounted;
 }
 
-const banners = (root: ShadowRoot) => [...root.querySelectorAll('.banner')].map((b) => [b.getAttribute('aria-label'), b.classList.contains('left') ? 'left' : 'right']);
+const banners = (root: ShadowRoot) =>
+  [...root.querySelectorAll('.banner')].map((b) => [
+    b.getAttribute('aria-label'),
+    b.classList.contains('left') ? 'left' : 'right',
+  ]);
 const titles = (root: ShadowRoot) => [...root.querySelectorAll('.activity-title')].map((e) => e.textContent);
 
 async function scrollToEnd(host: { raise: (n: 'scrolltobottom', e: Record<string, never>) => boolean }) {
@@ -27,7 +39,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('activity list', () => {
   it('shows four of six banners two by two, the shake entry, and activities in pages of four', async () => {
-    const { root, host } = await open({ objects: { x_qv_yj_active_pic: news('b', 6), x_qv_yj_active_tw: news('a', 10) } }, { store: cityStore('yj') });
+    const { root, host } = await open(
+      { objects: { x_qv_yj_active_pic: news('b', 6), x_qv_yj_active_tw: news('a', 10) } },
+      { store: cityStore('yj') },
+    );
     expect(banners(root)).toEqual([
       ['b 新闻 1', 'left'],
       ['b 新闻 2', 'right'],
@@ -39,7 +54,9 @@ describe('activity list', () => {
     await scrollToEnd(host);
     await scrollToEnd(host);
     expect(titles(root)).toHaveLength(10);
-    const sizes = host.requests.map((r) => (r.json() as { reqbody: { parentcode: string; page_no: number; page_size: number } }).reqbody);
+    const sizes = host.requests.map(
+      (r) => (r.json() as { reqbody: { parentcode: string; page_no: number; page_size: number } }).reqbody,
+    );
     expect(sizes.filter((b) => b.parentcode === 'x_qv_yj_active_tw').map((b) => [b.page_no, b.page_size])).toEqual([
       [1, 4],
       [2, 4],
@@ -58,10 +75,15 @@ describe('activity list', () => {
   it('shows the kept lists of a second start at once and asks both again', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const routes = contentRoutes({ objects: { x_qv_all_active_pic: news('nb', 2), x_qv_all_active_tw: news('na', 3) } });
+    const routes = contentRoutes({
+      objects: { x_qv_all_active_pic: news('nb', 2), x_qv_all_active_tw: news('na', 3) },
+    });
     const { root, host } = mountPage(page, {
       pageParam: { custom_reload: true },
-      store: { activeCahceData_all: JSON.stringify(news('ob', 1)), actInfoCahceData_all: JSON.stringify(news('oa', 6)) },
+      store: {
+        activeCahceData_all: JSON.stringify(news('ob', 1)),
+        actInfoCahceData_all: JSON.stringify(news('oa', 6)),
+      },
       winName: 'activity_index',
       routes: async (r) => {
         await gate;
@@ -74,7 +96,11 @@ describe('activity list', () => {
     await flush();
     expect(banners(root).map(([n]) => n)).toEqual(['nb 新闻 1', 'nb 新闻 2']);
     expect(titles(root)).toEqual(['na 新闻 1', 'na 新闻 2', 'na 新闻 3']);
-    expect(listRequests(host.requests).map(([c]) => c).sort()).toEqual(['x_qv_all_active_pic', 'x_qv_all_active_tw']);
+    expect(
+      listRequests(host.requests)
+        .map(([c]) => c)
+        .sort(),
+    ).toEqual(['x_qv_all_active_pic', 'x_qv_all_active_tw']);
   });
 
   it('asks nothing more after an empty appended page', async () => {
@@ -111,22 +137,37 @@ describe('activity window', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(host.callsOf('openFrame')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.callsOf('openFrame')[0][0]).toMatchObject({ name: 'active_list', pageParam: { custom_reload: true }, rect: { x: 0, y: 44, h: 750 }, reload: true });
+    expect(host.callsOf('openFrame')[0][0]).toMatchObject({
+      name: 'active_list',
+      pageParam: { custom_reload: true },
+      rect: { x: 0, y: 44, h: 750 },
+      reload: true,
+    });
     entries.reload();
     expect(host.callsOf('openFrame')).toHaveLength(2);
   });
 
   it('signs a signed-in reader in for the day from the sign-in icon', async () => {
-    const store = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ usertoken: 'u1abc_tok', userid: 'u1abc' }) };
+    const store = {
+      ruMo_isLogin: 'Y',
+      ruMo_loginWay: 'account',
+      ruMo_login_params: JSON.stringify({ usertoken: 'u1abc_tok', userid: 'u1abc' }),
+    };
     const { root, host } = mountPage(windowPage, {
       winName: 'activity_index',
       store,
-      routes: (r) => (r.url.endsWith('/addUserAsset') ? { resphead: { resultcode: '0000' }, respbody: { assetAmount: '30' } } : { resphead: { resultcode: '9999' } }),
+      routes: (r) =>
+        r.url.endsWith('/addUserAsset')
+          ? { resphead: { resultcode: '0000' }, respbody: { assetAmount: '30' } }
+          : { resphead: { resultcode: '9999' } },
     });
     root.querySelector<HTMLElement>('.sign-in')!.click();
     await flush();
     expect(host.callsOf('openWin')).toHaveLength(0);
-    expect((host.requests[0].json() as { reqbody: Record<string, unknown> }).reqbody).toMatchObject({ type: 'golds', assetAmount: '10' });
+    expect((host.requests[0].json() as { reqbody: Record<string, unknown> }).reqbody).toMatchObject({
+      type: 'golds',
+      assetAmount: '10',
+    });
     expect(host.callsOf('toast')[0][0]).toMatchObject({ msg: '签到成功！  目前您的积分总共为：30' });
   });
 

@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
 import { cleanBody } from '../core/markup.ts';
-import { mountPage, settle, type RecordedRequest, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import {
+  mountPage,
+  settle,
+  type RecordedRequest,
+  type RecordingHost,
+  type RecordingHostOptions,
+} from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
@@ -31,14 +37,18 @@ function service(table: Record<string, Answer | Answer[]>) {
     counts.set(op, n + 1);
     const entry = table[op];
     if (entry === undefined) throw new TypeError(`no route ${op}`);
-    const answer = Array.isArray(entry) && entry.length > 0 && op !== 'getobjdetail_list' ? (entry as Answer[])[Math.min(n, entry.length - 1)] : entry;
+    const answer =
+      Array.isArray(entry) && entry.length > 0 && op !== 'getobjdetail_list'
+        ? (entry as Answer[])[Math.min(n, entry.length - 1)]
+        : entry;
     if (answer === 'transport') throw new TypeError('offline');
     return typeof answer === 'function' ? (answer as () => unknown)() : answer;
   };
 }
 
 const ok = (respbody: unknown, member: 'resultCode' | 'resultcode' = 'resultCode', desc = '') => ({
-  resphead: member === 'resultCode' ? { resultCode: '0000', resultDesc: desc } : { resultcode: '0000', resultdesc: desc },
+  resphead:
+    member === 'resultCode' ? { resultCode: '0000', resultDesc: desc } : { resultcode: '0000', resultdesc: desc },
   respbody,
 });
 const fail = (member: 'resultCode' | 'resultcode' = 'resultCode') => ({ resphead: { [member]: '9999' }, respbody: {} });
@@ -110,7 +120,10 @@ async function barAndCommentsFollowThePaint(p: ReturnType<typeof mount>): Promis
   expect(p.$$('.comment')).toHaveLength(2);
 }
 
-function mount(table: Record<string, Answer | Answer[]>, options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {}) {
+function mount(
+  table: Record<string, Answer | Answer[]>,
+  options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {},
+) {
   const chat = fakeChat();
   const modules: Partial<Modules> = { chatBox: chat.mod, ...options.modules };
   const mounted = mountPage(page, {
@@ -121,17 +134,28 @@ function mount(table: Record<string, Answer | Answer[]>, options: RecordingHostO
     modules,
   });
   current = mounted.host;
-  if (options.signedIn) writeLogin(mounted.host.store, 'account', { username: '13800138000', usertoken: '7_tok', userid: '7', mylogo: 'http://img.test/me.png' });
+  if (options.signedIn)
+    writeLogin(mounted.host.store, 'account', {
+      username: '13800138000',
+      usertoken: '7_tok',
+      userid: '7',
+      mylogo: 'http://img.test/me.png',
+    });
   if (options.emotions !== undefined) {
     Object.defineProperty(mounted.host.api, 'readFile', {
       value: async ({ path }: { path: string }) =>
-        path.endsWith('emotion.json') ? { status: true, data: JSON.stringify(options.emotions) } : { status: false, data: '' },
+        path.endsWith('emotion.json')
+          ? { status: true, data: JSON.stringify(options.emotions) }
+          : { status: false, data: '' },
     });
   }
   const $ = <T extends Element = HTMLElement>(sel: string) => mounted.root.querySelector<T>(sel);
   const $$ = (sel: string) => [...mounted.root.querySelectorAll<HTMLElement>(sel)];
   const ops = () => mounted.host.requests.map((r) => new URL(r.url).pathname.slice(1));
-  const bodyOf = (op: string) => mounted.host.requests.filter((r) => r.url.endsWith('/' + op)).map((r) => r.json() as { reqhead: Json; reqbody: Json });
+  const bodyOf = (op: string) =>
+    mounted.host.requests
+      .filter((r) => r.url.endsWith('/' + op))
+      .map((r) => r.json() as { reqhead: Json; reqbody: Json });
   const toasts = () => mounted.host.callsOf('toast').map(([o]) => o);
   const msgs = () => toasts().map((t) => t.msg);
   const tap = async (sel: string) => {
@@ -148,7 +172,15 @@ describe('loading an article', () => {
     expect(p.ops().slice(0, 2).sort()).toEqual(['getflag', 'getobjdetail']);
     await settle(60);
     expect(p.bodyOf('getobjdetail')[0]).toEqual({
-      reqhead: { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX123456', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' },
+      reqhead: {
+        servicecode: 'OTTTV',
+        distributor: 'TPX',
+        clienttype: 'PC',
+        clientid: 'TPX123456',
+        clientver: '1.0.1',
+        devicetype: '',
+        clientos: 'andiod_4.3.1',
+      },
       reqbody: { objectid: '501' },
     });
     expect(p.bodyOf('getflag')[0].reqbody).toEqual({ objectid: '501', userid: '' });
@@ -217,7 +249,10 @@ describe('loading an article', () => {
     const p = mount({ getobjdetail: { ...article, titlecn: '<b>广州</b>地铁<img src=x onerror="window.bad=1">新线' } });
     await settle(60);
     p.$('.bar-button.share')!.click();
-    const frame = p.host.callsOf('openFrame').map(([o]) => o).find((o) => o.name === 'share_dialog')!;
+    const frame = p.host
+      .callsOf('openFrame')
+      .map(([o]) => o)
+      .find((o) => o.name === 'share_dialog')!;
     expect(frame.pageParam?.titlecn).toBe('广州地铁新线');
   });
 
@@ -273,23 +308,35 @@ describe('loading an article', () => {
   });
 
   it.each([
-    ['HTTP 500 with a JSON body', () => new Response(JSON.stringify(article), { status: 500, headers: { 'content-type': 'application/json' } })],
-    ['HTTP 503 with an error object', () => new Response(JSON.stringify({ statusCode: 503, error: 'Service Unavailable' }), { status: 503 })],
+    [
+      'HTTP 500 with a JSON body',
+      () => new Response(JSON.stringify(article), { status: 500, headers: { 'content-type': 'application/json' } }),
+    ],
+    [
+      'HTTP 503 with an error object',
+      () => new Response(JSON.stringify({ statusCode: 503, error: 'Service Unavailable' }), { status: 503 }),
+    ],
     ['the failure envelope "9999"', () => ({ resphead: { resultcode: '9999', resultdesc: '系统错误' }, respbody: {} })],
     ['a detail without its id', () => ({ ...article, id: undefined })],
-  ])('%s is a failure: the reload overlay, no buttons; once the service is back the article shows', async (_, broken) => {
-    let back = false;
-    const p = mount({ getobjdetail: () => (back ? article : broken()), getflag: () => (back ? ok({ hasPraise: false, hasCollect: false }) : broken()) });
-    await settle(60);
-    expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
-    expect(p.$('.article')).toBeNull();
-    expect(p.$('.praise')).toBeNull();
-    back = true;
-    p.entries.reload();
-    await settle(60);
-    expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
-    expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
-  });
+  ])(
+    '%s is a failure: the reload overlay, no buttons; once the service is back the article shows',
+    async (_, broken) => {
+      let back = false;
+      const p = mount({
+        getobjdetail: () => (back ? article : broken()),
+        getflag: () => (back ? ok({ hasPraise: false, hasCollect: false }) : broken()),
+      });
+      await settle(60);
+      expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
+      expect(p.$('.article')).toBeNull();
+      expect(p.$('.praise')).toBeNull();
+      back = true;
+      p.entries.reload();
+      await settle(60);
+      expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
+      expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
+    },
+  );
 
   it('a reload after a failure that finds no such object closes the overlay and says "内容不存在"', async () => {
     const p = mount({ getobjdetail: ['transport', {}] });
@@ -302,13 +349,19 @@ describe('loading an article', () => {
   });
 
   it('a hung detail gives the overlay after the read limit, not the longer write limit', async () => {
-    const p = mount({ getobjdetail: () => new Promise(() => undefined) }, { settings: { readTimeoutMs: 40, requestTimeoutMs: 60_000 } });
+    const p = mount(
+      { getobjdetail: () => new Promise(() => undefined) },
+      { settings: { readTimeoutMs: 40, requestTimeoutMs: 60_000 } },
+    );
     await new Promise((r) => setTimeout(r, 150));
     expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
   });
 
   it('a hung praise says it failed once the read limit is over', async () => {
-    const p = mount({ getobjdetail: article, getpraise: () => new Promise(() => undefined) }, { signedIn: true, settings: { readTimeoutMs: 40 } });
+    const p = mount(
+      { getobjdetail: article, getpraise: () => new Promise(() => undefined) },
+      { signedIn: true, settings: { readTimeoutMs: 40 } },
+    );
     await settle(60);
     p.$('.praise')!.click();
     await new Promise((r) => setTimeout(r, 150));
@@ -317,9 +370,28 @@ describe('loading an article', () => {
 
   it('offline: the reload overlay opens; reload() loads again and the first success closes it', async () => {
     let online = false;
-    const p = mount({ getobjdetail: () => (online ? article : (() => { throw new TypeError('offline'); })()), getflag: () => ok({ hasPraise: online, hasCollect: false }) });
+    const p = mount({
+      getobjdetail: () =>
+        online
+          ? article
+          : (() => {
+              throw new TypeError('offline');
+            })(),
+      getflag: () => ok({ hasPraise: online, hasCollect: false }),
+    });
     await settle(60);
-    expect(p.host.callsOf('openFrame')).toEqual([[expect.objectContaining({ name: 'clickfresh', url: 'clickfresh', bounces: false, reload: false, vScrollBarEnabled: false, hScrollBarEnabled: false })]]);
+    expect(p.host.callsOf('openFrame')).toEqual([
+      [
+        expect.objectContaining({
+          name: 'clickfresh',
+          url: 'clickfresh',
+          bounces: false,
+          reload: false,
+          vScrollBarEnabled: false,
+          hScrollBarEnabled: false,
+        }),
+      ],
+    ]);
     expect(p.host.callsOf('closeFrame')).toEqual([]);
     online = true;
     p.entries.reload();
@@ -359,13 +431,25 @@ describe('praise', () => {
     expect(p.host.callsOf('openWin')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(p.host.callsOf('openWin')).toEqual([
-      [{ name: 'personal_login', url: 'personal_login', animation: { type: 'movein', subType: 'from_right', duration: 300 }, vScrollBarEnabled: false, hScrollBarEnabled: false, slidBackEnabled: false }],
+      [
+        {
+          name: 'personal_login',
+          url: 'personal_login',
+          animation: { type: 'movein', subType: 'from_right', duration: 300 },
+          vScrollBarEnabled: false,
+          hScrollBarEnabled: false,
+          slidBackEnabled: false,
+        },
+      ],
     ]);
     expect(p.ops().length).toBe(before);
   });
 
   it('signed in: getpraise then addpraise turn the button on; the next tap says "已赞过！谢谢！"', async () => {
-    const p = mount({ getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') }, { signedIn: true });
+    const p = mount(
+      { getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') },
+      { signedIn: true },
+    );
     await settle(60);
     await p.tap('.praise');
     expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
@@ -384,11 +468,35 @@ describe('praise', () => {
     // a failed tap says so: nothing else would tell the reader the praise did not count
     ['getpraise fails', { getpraise: fail() }, ['点赞失败，请稍后再试'], 0, 'false'],
     ['getpraise is offline', { getpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 0, 'false'],
-    ['getpraise answers 500 with a JSON body', { getpraise: () => new Response(JSON.stringify(ok({ praised: false })), { status: 500 }) }, ['点赞失败，请稍后再试'], 0, 'false'],
-    ['addpraise fails', { getpraise: ok({ praised: false }), addpraise: fail('resultcode') }, ['点赞失败，请稍后再试'], 1, 'false'],
-    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 1, 'false'],
+    [
+      'getpraise answers 500 with a JSON body',
+      { getpraise: () => new Response(JSON.stringify(ok({ praised: false })), { status: 500 }) },
+      ['点赞失败，请稍后再试'],
+      0,
+      'false',
+    ],
+    [
+      'addpraise fails',
+      { getpraise: ok({ praised: false }), addpraise: fail('resultcode') },
+      ['点赞失败，请稍后再试'],
+      1,
+      'false',
+    ],
+    [
+      'addpraise is offline',
+      { getpraise: ok({ praised: false }), addpraise: 'transport' as const },
+      ['点赞失败，请稍后再试'],
+      1,
+      'false',
+    ],
     // the code of addpraise is lower case: a camel-case "0000" is no success
-    ['addpraise answers resultCode', { getpraise: ok({ praised: false }), addpraise: ok({}, 'resultCode') }, ['点赞失败，请稍后再试'], 1, 'false'],
+    [
+      'addpraise answers resultCode',
+      { getpraise: ok({ praised: false }), addpraise: ok({}, 'resultCode') },
+      ['点赞失败，请稍后再试'],
+      1,
+      'false',
+    ],
   ])('%s', async (_, table, messages, adds, pressed) => {
     const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
     await settle(60);
@@ -401,7 +509,11 @@ describe('praise', () => {
   it('turns on at the tap, before the service answers, and stays on once it has', async () => {
     let answer: (r: Response) => void = () => undefined;
     const p = mount(
-      { getobjdetail: article, getpraise: () => new Promise<Response>((resolve) => (answer = resolve)), addpraise: ok({}, 'resultcode') },
+      {
+        getobjdetail: article,
+        getpraise: () => new Promise<Response>((resolve) => (answer = resolve)),
+        addpraise: ok({}, 'resultcode'),
+      },
       { signedIn: true },
     );
     await settle(60);
@@ -435,7 +547,10 @@ describe('praise', () => {
   });
 
   it('two quick taps count once: one getpraise, one addpraise, the second tap says "已赞过！谢谢！"', async () => {
-    const p = mount({ getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') }, { signedIn: true });
+    const p = mount(
+      { getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') },
+      { signedIn: true },
+    );
     await settle(60);
     const states: string[] = [];
     const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
@@ -480,7 +595,11 @@ describe('favourite', () => {
 
   it('adds with the service text and the hint, then a second tap removes it', async () => {
     const p = mount(
-      { getobjdetail: article, addfavorite: ok({}, 'resultCode', '收藏成功！'), canclefavorite: ok({ canclefavorite: true }) },
+      {
+        getobjdetail: article,
+        addfavorite: ok({}, 'resultCode', '收藏成功！'),
+        canclefavorite: ok({ canclefavorite: true }),
+      },
       { signedIn: true },
     );
     await settle(60);
@@ -590,7 +709,12 @@ describe('comments', () => {
 
   it('hostile text shows literally; the exact emotion fragment shows its picture', async () => {
     const hostile = [
-      { comment: '<b>x</b><img src=x onerror="window.bad=1">', userName: '<i>名</i>', place: '<u>地</u>', date: '<s>d</s>' },
+      {
+        comment: '<b>x</b><img src=x onerror="window.bad=1">',
+        userName: '<i>名</i>',
+        place: '<u>地</u>',
+        date: '<s>d</s>',
+      },
       { comment: "好<img src='image/chatBox/emotion/Expression_3.png' width='30' height ='30' />啊", userName: 'a' },
     ];
     const p = mount({ getobjdetail: article, getcomment: ok(hostile) });
@@ -608,7 +732,12 @@ describe('comments', () => {
 
 describe('a comment of a megabyte', () => {
   it('is shown cut at 2,000 characters with "…", and so are a name and a place of that size', async () => {
-    const huge = { comment: 'x'.repeat(1_000_000), userName: 'n'.repeat(1_000_000), place: 'p'.repeat(1_000_000), date: '2026-12-20 10:00:00' };
+    const huge = {
+      comment: 'x'.repeat(1_000_000),
+      userName: 'n'.repeat(1_000_000),
+      place: 'p'.repeat(1_000_000),
+      date: '2026-12-20 10:00:00',
+    };
     const p = mount({ getobjdetail: article, getcomment: ok([huge, comments(1)[0]]) });
     await settle(60);
     const [first, second] = p.$$('.comment');
@@ -696,7 +825,11 @@ describe('sending a comment', () => {
 
 describe('video and live', () => {
   const video = { ...article, servicetype: 4, txtfile: undefined };
-  const live = (start: string, stop: string) => ({ ...article, servicetype: 99, properties: [{ playstarttime: start, playstoptime: stop }] });
+  const live = (start: string, stop: string) => ({
+    ...article,
+    servicetype: 99,
+    properties: [{ playstarttime: start, playstoptime: stop }],
+  });
 
   it('a video shows its summary and the picture; a tap shows "缓冲中..." and then plays', async () => {
     const p = mount({ getobjdetail: video, getplayurl: ok({ playstr: 'http://media.test/v.mp4' }, 'resultcode') });
@@ -704,7 +837,9 @@ describe('video and live', () => {
     expect(p.$('.summary')!.textContent).toBe('摘要');
     expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-19 09:00:00');
     await p.tap('.picture');
-    expect(p.host.callsOf('showProgress')).toEqual([[{ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true }]]);
+    expect(p.host.callsOf('showProgress')).toEqual([
+      [{ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true }],
+    ]);
     expect(p.bodyOf('getplayurl')[0]).toEqual({
       reqhead: { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' },
       reqbody: {
@@ -759,29 +894,50 @@ describe('activities', () => {
   it.each([
     ['android', 'startActivity'],
     ['ios', 'active_outerUrl'],
-  ] as const)('an outer activity page on %s: no buttons, no comment bar, the page address shared without picture', async (systemType, opened) => {
-    const starts: unknown[] = [];
-    const p = mount(
-      { getobjdetail: activity({ type: 'page', html_url: 'https://act.test/a?x=1' }) },
-      { systemType, modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
-    );
-    await settle(60);
-    if (opened === 'startActivity') expect(starts).toEqual([{ url: 'https://act.test/a?x=1', x: 0, y: 44, w: 'auto', h: 'auto' }]);
-    else
-      expect(p.host.callsOf('openFrame')).toEqual([
-        [expect.objectContaining({ name: 'active_outerUrl', url: 'https://act.test/a?x=1', rect: { x: 0, y: 44, w: 'auto', h: 'auto' }, bounces: true, reload: true, vScrollBarEnabled: false })],
-      ]);
-    expect(p.chat.calls).toEqual([]);
-    expect(p.$('.article')).toBeNull();
-    expect(p.ops()).not.toContain('getcomment');
-    p.$<HTMLButtonElement>('.share')!.click();
-    const frames = p.host.callsOf('openFrame').map(([o]) => o);
-    expect(frames.find((f) => f.name === 'share_dialog')!.pageParam).toEqual({ titlecn: '广州地铁新线开通', viewpoint: '摘要', logourl: undefined, shareurl: 'https://act.test/a?x=1' });
-  });
+  ] as const)(
+    'an outer activity page on %s: no buttons, no comment bar, the page address shared without picture',
+    async (systemType, opened) => {
+      const starts: unknown[] = [];
+      const p = mount(
+        { getobjdetail: activity({ type: 'page', html_url: 'https://act.test/a?x=1' }) },
+        { systemType, modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
+      );
+      await settle(60);
+      if (opened === 'startActivity')
+        expect(starts).toEqual([{ url: 'https://act.test/a?x=1', x: 0, y: 44, w: 'auto', h: 'auto' }]);
+      else
+        expect(p.host.callsOf('openFrame')).toEqual([
+          [
+            expect.objectContaining({
+              name: 'active_outerUrl',
+              url: 'https://act.test/a?x=1',
+              rect: { x: 0, y: 44, w: 'auto', h: 'auto' },
+              bounces: true,
+              reload: true,
+              vScrollBarEnabled: false,
+            }),
+          ],
+        ]);
+      expect(p.chat.calls).toEqual([]);
+      expect(p.$('.article')).toBeNull();
+      expect(p.ops()).not.toContain('getcomment');
+      p.$<HTMLButtonElement>('.share')!.click();
+      const frames = p.host.callsOf('openFrame').map(([o]) => o);
+      expect(frames.find((f) => f.name === 'share_dialog')!.pageParam).toEqual({
+        titlecn: '广州地铁新线开通',
+        viewpoint: '摘要',
+        logourl: undefined,
+        shareurl: 'https://act.test/a?x=1',
+      });
+    },
+  );
 
   it('an activity address that is not http(s) is not opened', async () => {
     const starts: unknown[] = [];
-    const p = mount({ getobjdetail: activity({ type: 'page', html_url: 'javascript:alert(1)' }) }, { modules: { webpage: { startActivity: (o) => void starts.push(o) } } });
+    const p = mount(
+      { getobjdetail: activity({ type: 'page', html_url: 'javascript:alert(1)' }) },
+      { modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
+    );
     await settle(60);
     expect(starts).toEqual([]);
     expect(p.host.callsOf('openFrame')).toEqual([]);
@@ -789,7 +945,12 @@ describe('activities', () => {
 
   it('a live activity opens the player on its address at once and runs the live flow', async () => {
     const p = mount({
-      getobjdetail: activity({ type: 'live', html_url: 'http://media.test/stream.mp4', playstarttime: '2020-01-01 08:00:00', playstoptime: '2020-01-01 10:00:00' }),
+      getobjdetail: activity({
+        type: 'live',
+        html_url: 'http://media.test/stream.mp4',
+        playstarttime: '2020-01-01 08:00:00',
+        playstoptime: '2020-01-01 10:00:00',
+      }),
       getservertime: { resphead: { resultCode: '0000' }, respbody: { systemtime: '2026-01-01 12:00:00' } },
     });
     await settle(60);
@@ -803,9 +964,18 @@ describe('doShare', () => {
   function shareModules() {
     const sent: [string, unknown][] = [];
     const modules: Partial<Modules> = {
-      weiXin: { registerApp: (cb) => cb({ status: true }), sendRequest: (r, cb) => (sent.push(['weiXin', r]), cb({ status: true })) },
-      sinaWeiBo: { auth: (cb) => cb({ status: true }), sendRequest: (r, cb) => (sent.push(['sinaWeiBo', r]), cb({ status: true })) },
-      qq: { login: (cb) => cb({ status: true, accessToken: 't', openId: 'o' }), shareNews: (r, cb) => (sent.push(['qq', r]), cb({ status: true })) },
+      weiXin: {
+        registerApp: (cb) => cb({ status: true }),
+        sendRequest: (r, cb) => (sent.push(['weiXin', r]), cb({ status: true })),
+      },
+      sinaWeiBo: {
+        auth: (cb) => cb({ status: true }),
+        sendRequest: (r, cb) => (sent.push(['sinaWeiBo', r]), cb({ status: true })),
+      },
+      qq: {
+        login: (cb) => cb({ status: true, accessToken: 't', openId: 'o' }),
+        shareNews: (r, cb) => (sent.push(['qq', r]), cb({ status: true })),
+      },
     };
     return { sent, modules };
   }
@@ -822,7 +992,9 @@ describe('doShare', () => {
     p.entries.doShare(label);
     await settle(60);
     expect(sent).toEqual([[module, expect.objectContaining(fields)]]);
-    expect(JSON.stringify(sent[0][1])).toContain('http://content.test/varelo/article.html?id=501&servicetype=1&city=gz');
+    expect(JSON.stringify(sent[0][1])).toContain(
+      'http://content.test/varelo/article.html?id=501&servicetype=1&city=gz',
+    );
     expect(p.msgs()).toEqual([message]);
     expect(p.toasts()[0].duration).toBe(2000);
     expect(p.host.callsOf('setFrameAttr')).toEqual([[{ name: 'share_dialog', hidden: true }]]);
@@ -849,7 +1021,7 @@ describe('closing', () => {
 });
 
 describe('warm', () => {
-  it('draws a sample article with the page\'s own views into the root it is given, and nothing without one', () => {
+  it("draws a sample article with the page's own views into the root it is given, and nothing without one", () => {
     const host = document.createElement('div');
     const root = host.attachShadow({ mode: 'open' });
     warm(root);
@@ -861,4 +1033,3 @@ describe('warm', () => {
     expect(() => warm()).not.toThrow();
   });
 });
-

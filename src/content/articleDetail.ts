@@ -48,7 +48,9 @@ function hasContent(detail: ListingObject): boolean {
  * its rules, its fonts at their sizes and its templates are ready for the first real one.
  */
 export function warm(root?: ShadowRoot): void {
-  const body = cleanBody('<p>广州地铁新线今日开通，市民乘车出行更加便利。<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>');
+  const body = cleanBody(
+    '<p>广州地铁新线今日开通，市民乘车出行更加便利。<a href="#">链接</a></p><p><img src="data:," width="640" height="360"></p><table width="400"><tr><td>表</td></tr></table>',
+  );
   const title = cleanInline('<b>标题</b>&amp;广州新闻');
   if (!root) return;
   const idle = () => undefined;
@@ -136,11 +138,13 @@ function articleView(v: ArticleParts): TemplateResult {
   return html`<article class="article">
     <h1 class="headline">${v.title ?? nothing}</h1>
     <p class="source">${v.source}</p>
-    ${v.playable && v.picture
-      ? html`<button type="button" class="picture" aria-label="播放" @click=${() => v.onPicture?.()}>
+    ${
+      v.playable && v.picture
+        ? html`<button type="button" class="picture" aria-label="播放" @click=${() => v.onPicture?.()}>
           ${v.picture.shown ? html`<img src=${v.picture.src} alt="" /><span class="play-mark" aria-hidden="true"></span>` : nothing}
         </button>`
-      : nothing}
+        : nothing
+    }
     <div class="text ${v.playable ? 'summary' : 'body'}" @click=${stopLinks}>${v.text}</div>
     ${v.actions}
   </article>`;
@@ -176,225 +180,227 @@ interface ArticleView {
   reloadOpened: boolean;
 }
 
-export default definePage(css, function apiready(api) {
-  const id = text(api.pageParam.id);
-  const say = (msg: string) => longTip(api, msg);
-  const page: ArticleView = { view: 'loading', hideButtons: false, reloadOpened: false };
-  // read offline: the article and its comments as last seen
-  const archive = readArchive();
-  /** the newest load: the input bar and comments follow only that one's paint */
-  let newestLoad = 0;
-  /** the window has come in (at once where it did not slide) */
-  let windowIn = false;
-  api.whenIn(() => (windowIn = true));
+export default definePage(
+  css,
+  function apiready(api) {
+    const id = text(api.pageParam.id);
+    const say = (msg: string) => longTip(api, msg);
+    const page: ArticleView = { view: 'loading', hideButtons: false, reloadOpened: false };
+    // read offline: the article and its comments as last seen
+    const archive = readArchive();
+    /** the newest load: the input bar and comments follow only that one's paint */
+    let newestLoad = 0;
+    /** the window has come in (at once where it did not slide) */
+    let windowIn = false;
+    api.whenIn(() => (windowIn = true));
 
-  const share = shareRecord(api, say);
-  const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
-  const thread = commentThread(api, id, {
-    archive,
-    say,
-    changed: () => draw(),
-    loginDelay: LOGIN_DELAY,
-    scrollToEnd: () => {
-      const el = api.root.querySelector<HTMLElement>('.page-scroll');
-      if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
-    },
-  });
-
-  // ── load ────────────────────────────────────────────────────────────────
-  const openReloadOverlay = () => {
-    page.reloadOpened = true;
-    api.openFrame({
-      name: 'clickfresh',
-      url: 'clickfresh',
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      bounces: false,
-      bgColor: 'rgba(0,0,0,0)',
-      vScrollBarEnabled: false,
-      hScrollBarEnabled: false,
-      reload: false,
-    });
-  };
-
-  async function initArticle(): Promise<void> {
-    const mine = ++newestLoad;
-    const reply = await readThrough(
-      () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
-      // kept once the reader has it on the screen: the store's work waits for the paint
-      (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
-      () => archive.keptDetail(id),
-    );
-    if (mine !== newestLoad || api.signal.aborted) return;
-    if (!reply.ok) {
-      // an empty reply means there is no such object: no overlay, only a quiet line
-      if (reply.reason !== 'code') openReloadOverlay();
-      else showEmpty();
-      return;
-    }
-    const detail = reply.body;
-    if (!hasContent(detail)) return showEmpty();
-    if (page.reloadOpened) api.closeFrame({ name: 'clickfresh' });
-    const kind = kindOf(detail.servicetype, detail.typecode);
-    const props = firstProperties(detail);
-    page.obj = detail;
-    page.kind = kind;
-    // the title is cleaned once: its words are what a share carries
-    page.title = cleanInline(detail.titlecn);
-    const logourl = safeUrl(detail.logourl);
-    const address = kind === 'activity' ? safeUrl(props?.html_url) : undefined;
-    const outerActivity = kind === 'activity' && props?.type !== 'live';
-    // a live activity shares like any other object, so the link opens its landing page
-    share.fill({
-      id,
-      servicetype: detail.servicetype,
-      title: page.title.textContent?.trim() ?? '',
-      viewpoint: detail.viewpoint,
-      logourl,
-      outerPage: outerActivity ? (address ?? '') : undefined,
+    const share = shareRecord(api, say);
+    const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
+    const thread = commentThread(api, id, {
+      archive,
+      say,
+      changed: () => draw(),
+      loginDelay: LOGIN_DELAY,
+      scrollToEnd: () => {
+        const el = api.root.querySelector<HTMLElement>('.page-scroll');
+        if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
+      },
     });
 
-    if (outerActivity) {
-      showActivityPage(address);
-      page.hideButtons = true;
-      page.view = 'activity';
-      return draw();
-    }
-    let rest: DocumentFragment | undefined;
-    if (kind === 'article') {
-      page.picture = undefined;
-      page.pictureTap = undefined;
-      const parts = splitLead(cleanBody(detail.txtfile));
-      page.lead = parts.lead;
-      page.rest = undefined;
-      rest = parts.rest;
-      loadPicturesOf(rest);
-    } else {
-      page.lead = page.rest = undefined;
-      showPicture(logourl);
-      if (kind === 'video') page.pictureTap = () => void initVideoDetil();
-      else if (kind === 'live') page.pictureTap = () => void livePlay();
-      else
-        page.pictureTap = () => {
-          if (address) api.openVideo({ url: address });
-          void livePlay();
-        };
-    }
-    thread.showCount(detail.commentCount);
-    page.view = 'shown';
-    // the input bar (it measures itself, a layout of the whole page) and the comments come a
-    // painted frame after the whole body, in a quiet moment
-    const thenTheThread = () =>
-      afterPaint(api, () => {
-        if (mine !== newestLoad) return;
-        thread.openInput();
-        draw();
-        void thread.load();
+    // ── load ────────────────────────────────────────────────────────────────
+    const openReloadOverlay = () => {
+      page.reloadOpened = true;
+      api.openFrame({
+        name: 'clickfresh',
+        url: 'clickfresh',
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        bounces: false,
+        bgColor: 'rgba(0,0,0,0)',
+        vScrollBarEnabled: false,
+        hScrollBarEnabled: false,
+        reload: false,
       });
-    if (windowIn) {
-      // nothing slides: the whole body at once (a deep link)
-      page.rest = rest;
-      draw();
-      return thenTheThread();
-    }
-    // the reader sees the first paragraph while the window slides in; the rest of the body comes
-    // once it is in (laid out during the slide, it would hold up its frames)
-    draw();
-    api.whenIn(() =>
-      afterPaint(api, () => {
-        if (mine !== newestLoad) return;
+    };
+
+    async function initArticle(): Promise<void> {
+      const mine = ++newestLoad;
+      const reply = await readThrough(
+        () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
+        // kept once the reader has it on the screen: the store's work waits for the paint
+        (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
+        () => archive.keptDetail(id),
+      );
+      if (mine !== newestLoad || api.signal.aborted) return;
+      if (!reply.ok) {
+        // an empty reply means there is no such object: no overlay, only a quiet line
+        if (reply.reason !== 'code') openReloadOverlay();
+        else showEmpty();
+        return;
+      }
+      const detail = reply.body;
+      if (!hasContent(detail)) return showEmpty();
+      if (page.reloadOpened) api.closeFrame({ name: 'clickfresh' });
+      const kind = kindOf(detail.servicetype, detail.typecode);
+      const props = firstProperties(detail);
+      page.obj = detail;
+      page.kind = kind;
+      // the title is cleaned once: its words are what a share carries
+      page.title = cleanInline(detail.titlecn);
+      const logourl = safeUrl(detail.logourl);
+      const address = kind === 'activity' ? safeUrl(props?.html_url) : undefined;
+      const outerActivity = kind === 'activity' && props?.type !== 'live';
+      // a live activity shares like any other object, so the link opens its landing page
+      share.fill({
+        id,
+        servicetype: detail.servicetype,
+        title: page.title.textContent?.trim() ?? '',
+        viewpoint: detail.viewpoint,
+        logourl,
+        outerPage: outerActivity ? (address ?? '') : undefined,
+      });
+
+      if (outerActivity) {
+        showActivityPage(address);
+        page.hideButtons = true;
+        page.view = 'activity';
+        return draw();
+      }
+      let rest: DocumentFragment | undefined;
+      if (kind === 'article') {
+        page.picture = undefined;
+        page.pictureTap = undefined;
+        const parts = splitLead(cleanBody(detail.txtfile));
+        page.lead = parts.lead;
+        page.rest = undefined;
+        rest = parts.rest;
+        loadPicturesOf(rest);
+      } else {
+        page.lead = page.rest = undefined;
+        showPicture(logourl);
+        if (kind === 'video') page.pictureTap = () => void initVideoDetil();
+        else if (kind === 'live') page.pictureTap = () => void livePlay();
+        else
+          page.pictureTap = () => {
+            if (address) api.openVideo({ url: address });
+            void livePlay();
+          };
+      }
+      thread.showCount(detail.commentCount);
+      page.view = 'shown';
+      // the input bar (it measures itself, a layout of the whole page) and the comments come a
+      // painted frame after the whole body, in a quiet moment
+      const thenTheThread = () =>
+        afterPaint(api, () => {
+          if (mine !== newestLoad) return;
+          thread.openInput();
+          draw();
+          void thread.load();
+        });
+      if (windowIn) {
+        // nothing slides: the whole body at once (a deep link)
         page.rest = rest;
         draw();
-        thenTheThread();
-      }),
-    );
-  }
-
-  function showEmpty(): void {
-    // the service answered: an overlay of an earlier failure goes
-    if (page.reloadOpened) api.closeFrame({ name: 'clickfresh' });
-    page.reloadOpened = false;
-    page.obj = undefined;
-    page.view = 'empty';
-    draw();
-  }
-
-  function showActivityPage(address: string | undefined): void {
-    if (!address) return;
-    if (api.systemType === 'android') {
-      api.require('webpage').startActivity({ url: address, x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' });
-      return;
-    }
-    openOuterFrame(api, 'active_outerUrl', address, { scrollBar: false });
-  }
-
-  /** The picture is loaded out of sight first; a picture that fails shows the default one. */
-  function showPicture(address: string | undefined): void {
-    const fallback = packagePath(DEFAULT_PICTURE);
-    const picture = { src: address ?? fallback, shown: false };
-    page.picture = picture;
-    if (!address) {
-      picture.shown = true;
-      return;
-    }
-    const probe = new Image();
-    probe.onload = () => {
-      picture.shown = true;
+        return thenTheThread();
+      }
+      // the reader sees the first paragraph while the window slides in; the rest of the body comes
+      // once it is in (laid out during the slide, it would hold up its frames)
       draw();
-    };
-    probe.onerror = () => {
-      picture.src = fallback;
-      picture.shown = true;
+      api.whenIn(() =>
+        afterPaint(api, () => {
+          if (mine !== newestLoad) return;
+          page.rest = rest;
+          draw();
+          thenTheThread();
+        }),
+      );
+    }
+
+    function showEmpty(): void {
+      // the service answered: an overlay of an earlier failure goes
+      if (page.reloadOpened) api.closeFrame({ name: 'clickfresh' });
+      page.reloadOpened = false;
+      page.obj = undefined;
+      page.view = 'empty';
       draw();
-    };
-    probe.src = address;
-  }
+    }
 
-  // ── play flows ──────────────────────────────────────────────────────────
-  async function initVideoDetil(): Promise<void> {
-    api.showProgress({ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true });
-    const reply = await postContent<{ playstr?: unknown }>(api, 'getplayurl', {
-      objectid: id,
-      userid: api.settings.play_userid,
-      usertoken: api.settings.play_usertoken,
-      type: '1',
-      objecttype: '12',
-      kbps: '0',
-      page_no: '1',
-      page_size: '9',
-    });
-    api.hideProgress();
-    const playstr = reply.ok ? reply.body?.playstr : undefined;
-    if (typeof playstr === 'string' && playstr) api.openVideo({ url: playstr });
-  }
+    function showActivityPage(address: string | undefined): void {
+      if (!address) return;
+      if (api.systemType === 'android') {
+        api.require('webpage').startActivity({ url: address, x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' });
+        return;
+      }
+      openOuterFrame(api, 'active_outerUrl', address, { scrollBar: false });
+    }
 
-  async function livePlay(): Promise<void> {
-    const props = page.obj ? firstProperties(page.obj) : undefined;
-    // a programme without its window has no play action
-    if (!props || props.playstarttime === undefined || props.playstoptime === undefined) return;
-    const reply = await postContent<{ systemtime?: unknown }>(api, 'getservertime', {});
-    if (!reply.ok) return;
-    const state = liveState(reply.body?.systemtime, props.playstarttime, props.playstoptime);
-    if (state === 'playing') void initVideoDetil();
-    else if (state === 'before') say('直播未开始');
-    else if (state === 'after') say('直播已结束');
-  }
+    /** The picture is loaded out of sight first; a picture that fails shows the default one. */
+    function showPicture(address: string | undefined): void {
+      const fallback = packagePath(DEFAULT_PICTURE);
+      const picture = { src: address ?? fallback, shown: false };
+      page.picture = picture;
+      if (!address) {
+        picture.shown = true;
+        return;
+      }
+      const probe = new Image();
+      probe.onload = () => {
+        picture.shown = true;
+        draw();
+      };
+      probe.onerror = () => {
+        picture.src = fallback;
+        picture.shown = true;
+        draw();
+      };
+      probe.src = address;
+    }
 
-  function reload(): void {
-    void initArticle();
-    void toggles.ask();
-  }
+    // ── play flows ──────────────────────────────────────────────────────────
+    async function initVideoDetil(): Promise<void> {
+      api.showProgress({ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true });
+      const reply = await postContent<{ playstr?: unknown }>(api, 'getplayurl', {
+        objectid: id,
+        userid: api.settings.play_userid,
+        usertoken: api.settings.play_usertoken,
+        type: '1',
+        objecttype: '12',
+        kbps: '0',
+        page_no: '1',
+        page_size: '9',
+      });
+      api.hideProgress();
+      const playstr = reply.ok ? reply.body?.playstr : undefined;
+      if (typeof playstr === 'string' && playstr) api.openVideo({ url: playstr });
+    }
 
-  // ── view ────────────────────────────────────────────────────────────────
-  const contentView = () => {
-    const { view, obj } = page;
-    if (view === 'loading') return skeletonView();
-    if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
-    if (view === 'activity' || !obj) return nothing;
-    const playable = page.kind !== 'article';
-    // the buttons and the comments come with the rest of the body: shown under the first
-    // paragraph alone, they would move down when the rest arrives
-    const whole = playable || page.rest !== undefined;
-    return html`${articleView({
+    async function livePlay(): Promise<void> {
+      const props = page.obj ? firstProperties(page.obj) : undefined;
+      // a programme without its window has no play action
+      if (!props || props.playstarttime === undefined || props.playstoptime === undefined) return;
+      const reply = await postContent<{ systemtime?: unknown }>(api, 'getservertime', {});
+      if (!reply.ok) return;
+      const state = liveState(reply.body?.systemtime, props.playstarttime, props.playstoptime);
+      if (state === 'playing') void initVideoDetil();
+      else if (state === 'before') say('直播未开始');
+      else if (state === 'after') say('直播已结束');
+    }
+
+    function reload(): void {
+      void initArticle();
+      void toggles.ask();
+    }
+
+    // ── view ────────────────────────────────────────────────────────────────
+    const contentView = () => {
+      const { view, obj } = page;
+      if (view === 'loading') return skeletonView();
+      if (view === 'empty') return html`<p class="empty-state">内容不存在</p>`;
+      if (view === 'activity' || !obj) return nothing;
+      const playable = page.kind !== 'article';
+      // the buttons and the comments come with the rest of the body: shown under the first
+      // paragraph alone, they would move down when the rest arrives
+      const whole = playable || page.rest !== undefined;
+      return html`${articleView({
         title: page.title,
         source: sourceLine(obj.copyright, playable ? obj.published_at : obj.updated_at),
         playable,
@@ -402,21 +408,28 @@ export default definePage(css, function apiready(api) {
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
         actions: whole
-          ? actionsView({ flags: toggles.state, hidden: page.hideButtons, praise: () => void toggles.praise(), favourite: () => void toggles.favourite() })
+          ? actionsView({
+              flags: toggles.state,
+              hidden: page.hideButtons,
+              praise: () => void toggles.praise(),
+              favourite: () => void toggles.favourite(),
+            })
           : nothing,
       })}
       ${whole ? thread.view() : nothing}`;
-  };
+    };
 
-  function draw(): void {
-    const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-    render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
-  }
+    function draw(): void {
+      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
+      render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
+    }
 
-  draw();
-  void initArticle();
-  void toggles.ask();
+    draw();
+    void initArticle();
+    void toggles.ask();
 
-  return { reload, doShare: (label: string) => share.share(label) };
-  // the reload overlay is what an offline reader sees: it must not need a file fetched offline
-}, { companions: ['clickfresh'] });
+    return { reload, doShare: (label: string) => share.share(label) };
+    // the reload overlay is what an offline reader sees: it must not need a file fetched offline
+  },
+  { companions: ['clickfresh'] },
+);

@@ -19,7 +19,9 @@ describe('clickfresh', () => {
   it('the back corner closes the window under it and reloads nothing', () => {
     const m = (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'clickfresh' }));
     m.root.querySelector<HTMLElement>('.back-area')!.click();
-    expect(m.host.callsOf('closeWin')).toEqual([[{ name: 'articleDetail', animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(m.host.callsOf('closeWin')).toEqual([
+      [{ name: 'articleDetail', animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
     expect(m.host.callsOf('execScript')).toEqual([]);
   });
 });

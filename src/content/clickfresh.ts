@@ -24,9 +24,11 @@ export default definePage(css, function apiready(api) {
       html`<div class="clickfresh" @click=${reload}>
         <button type="button" class="back-area" aria-label="返回" @click=${back}></button>
         <button type="button" class="sheet" aria-label="点击刷新">
-          ${pictureFailed
-            ? html`<span class="words">网络不给力，点击刷新</span>`
-            : html`<img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" @error=${() => ((pictureFailed = true), draw())} />`}
+          ${
+            pictureFailed
+              ? html`<span class="words">网络不给力，点击刷新</span>`
+              : html`<img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" @error=${() => ((pictureFailed = true), draw())} />`
+          }
         </button>
       </div>`,
       api.root,

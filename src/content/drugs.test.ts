@@ -4,10 +4,15 @@ import { mountPage } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush } from '../home/testing/content.ts';
 import { stripLayout } from '../core/subTabs.ts';
 
-const columns = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `x_qv_gz_rm_drug_${i + 1}`, name: `栏目${i + 1}` }));
+const columns = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `x_qv_gz_rm_drug_${i + 1}`, name: `栏目${i + 1}` }));
 
 async function open(n: number, winWidth = 390) {
-  const mounted = mountPage(page, { routes: contentRoutes({ columns: { x_qv_gz_rm_drug: columns(n) } }), winName: 'drugs', winWidth });
+  const mounted = mountPage(page, {
+    routes: contentRoutes({ columns: { x_qv_gz_rm_drug: columns(n) } }),
+    winName: 'drugs',
+    winWidth,
+  });
   await flush();
   await vi.advanceTimersByTimeAsync(200);
   return mounted;
@@ -30,7 +35,13 @@ describe('food-and-drug channel', () => {
     expect(root.querySelector('h1')!.textContent).toBe('食品药品');
     expect(activeName(root)).toBe('栏目1');
     const [first] = frames(host);
-    expect(first).toMatchObject({ name: 'drugs_list', url: 'drugs_list', pageParam: { columncode: 'x_qv_gz_rm_drug_1' }, reload: true, bounces: true });
+    expect(first).toMatchObject({
+      name: 'drugs_list',
+      url: 'drugs_list',
+      pageParam: { columncode: 'x_qv_gz_rm_drug_1' },
+      reload: true,
+      bounces: true,
+    });
     expect(first.pageParam).not.toHaveProperty('mm');
     expect(first.rect.y).toBe(44 + 40);
   });
@@ -43,7 +54,10 @@ describe('food-and-drug channel', () => {
   });
 
   it('opens the frame 200 ms after a tap, hands the seventh tab "szxw" and scrolls the strip after 500 ms', async () => {
-    const { root, host } = mountPage(page, { routes: contentRoutes({ columns: { x_qv_gz_rm_drug: columns(7) } }), winName: 'drugs' });
+    const { root, host } = mountPage(page, {
+      routes: contentRoutes({ columns: { x_qv_gz_rm_drug: columns(7) } }),
+      winName: 'drugs',
+    });
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(199);
     expect(frames(host)).toHaveLength(0);

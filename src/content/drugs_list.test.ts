@@ -6,14 +6,21 @@ import { contentRoutes, flush, listRequests, news, type FakeContent } from '../h
 const code = 'x_qv_gz_rm_drug_1';
 
 async function open(data: FakeContent, options: Parameters<typeof mountPage>[1] = {}) {
-  const mounted = mountPage(page, { pageParam: { columncode: code }, routes: contentRoutes(data), winName: 'drugs', frameName: 'drugs_list', ...options });
+  const mounted = mountPage(page, {
+    pageParam: { columncode: code },
+    routes: contentRoutes(data),
+    winName: 'drugs',
+    frameName: 'drugs_list',
+    ...options,
+  });
   await flush();
   return mounted;
 }
 
 const titles = (root: ShadowRoot) => [...root.querySelectorAll('.channel-title')].map((e) => e.textContent);
 const slides = (root: ShadowRoot) => root.querySelectorAll('.carousel-slide:not(.carousel-copy)').length;
-const toasts = (host: { callsOf(op: string): unknown[][] }) => host.callsOf('toast').map(([o]) => (o as { msg: string }).msg);
+const toasts = (host: { callsOf(op: string): unknown[][] }) =>
+  host.callsOf('toast').map(([o]) => (o as { msg: string }).msg);
 
 async function scrollToEnd(host: { raise: (n: 'scrolltobottom', e: Record<string, never>) => boolean }) {
   host.raise('scrolltobottom', {});
@@ -40,7 +47,11 @@ describe('channel list frame', () => {
     expect(JSON.parse(host.store.get(`${code}_lb_datass`)!)).toHaveLength(3);
     root.querySelectorAll<HTMLElement>('.channel-row')[2].click();
     expect(host.callsOf('showProgress')).toHaveLength(1);
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'articleDetail', pageParam: { id: 'n3', servicetype: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'articleDetail',
+      pageParam: { id: 'n3', servicetype: 1 },
+      animation: { type: 'movein', subType: 'from_right', duration: 300 },
+    });
   });
 
   it('shows a kept list of 18 as 6 rows without a request, asks page 2 of 6 at the end and keeps the pages in order', async () => {
@@ -54,11 +65,16 @@ describe('channel list frame', () => {
     expect(bodies).toEqual([{ parentcode: `${code}_tw`, page_no: 2, page_size: 6 }]);
     expect(titles(root)).toEqual(news('n', 12).map((o) => o.titlecn));
     // the kept list is what was loaded: pages 1 and 2, nothing twice
-    expect(JSON.parse(host.store.get(`${code}_tw_datass`)!).map((o: { id: string }) => o.id)).toEqual(news('n', 12).map((o) => o.id));
+    expect(JSON.parse(host.store.get(`${code}_tw_datass`)!).map((o: { id: string }) => o.id)).toEqual(
+      news('n', 12).map((o) => o.id),
+    );
   });
 
   it('replaces the kept lists on a pull-to-refresh, and asks at start with custom_reload', async () => {
-    const store = { [`${code}_tw_datass`]: JSON.stringify(news('old', 4)), [`${code}_lb_datass`]: JSON.stringify(news('oldlb', 2)) };
+    const store = {
+      [`${code}_tw_datass`]: JSON.stringify(news('old', 4)),
+      [`${code}_lb_datass`]: JSON.stringify(news('oldlb', 2)),
+    };
     const data = { objects: { [`${code}_tw`]: news('new', 8), [`${code}_lb`]: news('lb', 1) } };
     const { root, host } = await open(data, { store });
     expect(titles(root)).toEqual(news('old', 4).map((o) => o.titlecn));
@@ -69,7 +85,11 @@ describe('channel list frame', () => {
     expect(JSON.parse(host.store.get(`${code}_lb_datass`)!)).toHaveLength(1);
 
     const again = await open(data, { store: { ...store }, pageParam: { columncode: code, custom_reload: true } });
-    expect(listRequests(again.host.requests).map(([c]) => c).sort()).toEqual([`${code}_lb`, `${code}_tw`]);
+    expect(
+      listRequests(again.host.requests)
+        .map(([c]) => c)
+        .sort(),
+    ).toEqual([`${code}_lb`, `${code}_tw`]);
     expect(titles(again.root)).toEqual(news('new', 6).map((o) => o.titlecn));
   });
 

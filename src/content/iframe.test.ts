@@ -11,7 +11,8 @@ describe.each([
   ['iframe', iframe],
   ['open_iframe', open_iframe],
 ])('the web viewer as %s', (name, page) => {
-  const mount = (url: unknown, title: unknown = '天气详情') => (mounted = mountPage(page, { winName: name, pageParam: { url, title } }));
+  const mount = (url: unknown, title: unknown = '天气详情') =>
+    (mounted = mountPage(page, { winName: name, pageParam: { url, title } }));
   const opened = () => mounted!.host.callsOf('openFrame').map(([o]) => o);
 
   it('shows the title as text and opens the page below the title bar', () => {
@@ -38,11 +39,14 @@ describe.each([
     expect(mounted!.root.querySelector('.empty-state')).toBeNull();
   });
 
-  it.each([['javascript:alert(1)'], ['data:text/html,<script>1</script>'], ['weather'], ['file:///etc/passwd']])('%s is not opened', (url) => {
-    mount(url);
-    expect(opened()).toEqual([]);
-    expect(mounted!.root.querySelector('.empty-state')!.textContent).toBe('无法打开此页面');
-  });
+  it.each([['javascript:alert(1)'], ['data:text/html,<script>1</script>'], ['weather'], ['file:///etc/passwd']])(
+    '%s is not opened',
+    (url) => {
+      mount(url);
+      expect(opened()).toEqual([]);
+      expect(mounted!.root.querySelector('.empty-state')!.textContent).toBe('无法打开此页面');
+    },
+  );
 
   it('back closes the window', () => {
     mount('http://a.test/');

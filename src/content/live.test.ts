@@ -18,8 +18,11 @@ afterEach(() => vi.useRealTimers());
 describe('live channel', () => {
   const lines = (root: ShadowRoot) => [...root.querySelectorAll('.programme li')].map((l) => l.textContent);
 
-  it("shows Monday's programme first, another day on a tap, and \"暂无数据\" for a day the text lacks", () => {
-    const { root } = mountPage(live, { pageParam: { title: '珠江频道', liveObj: channel(1), url: '' }, winName: 'live' });
+  it('shows Monday\'s programme first, another day on a tap, and "暂无数据" for a day the text lacks', () => {
+    const { root } = mountPage(live, {
+      pageParam: { title: '珠江频道', liveObj: channel(1), url: '' },
+      winName: 'live',
+    });
     expect(root.querySelector('h1')!.textContent).toBe('珠江频道');
     expect(root.querySelector('.weekday.on')!.textContent!.trim()).toBe('周一');
     expect(lines(root)).toEqual(['', '00:26 首播 十分好球']);
@@ -52,7 +55,10 @@ describe('live television list', () => {
   it('offers the reload picture when nothing is stored and the list fails, and lists the channels on a tap', async () => {
     let fail = true;
     const good = contentRoutes({ objects: { x_qv_spt_dszb: [channel(1), channel(2)] } });
-    const { root } = mountPage(allLive, { winName: 'all_live', routes: (r) => (fail ? { resphead: { resultcode: '9999' } } : good(r)) });
+    const { root } = mountPage(allLive, {
+      winName: 'all_live',
+      routes: (r) => (fail ? { resphead: { resultcode: '9999' } } : good(r)),
+    });
     await flush();
     expect(root.querySelectorAll('.channel')).toHaveLength(0);
     expect(root.querySelector('.empty-state')).toBeNull();
@@ -81,10 +87,20 @@ describe('live television list', () => {
     release();
     await flush();
     expect(names()).toEqual(['频道1', '频道2', '频道3']);
-    expect((host.requests[0].json() as { reqbody: unknown }).reqbody).toEqual({ parentcode: 'x_qv_spt_dszb', page_no: 1, page_size: 100 });
+    expect((host.requests[0].json() as { reqbody: unknown }).reqbody).toEqual({
+      parentcode: 'x_qv_spt_dszb',
+      page_no: 1,
+      page_size: 100,
+    });
     root.querySelectorAll<HTMLElement>('.channel')[1].click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'live', pageParam: { title: '频道2', sp_parentcode: '', liveObj: { id: 'c2' } } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'live',
+      pageParam: { title: '频道2', sp_parentcode: '', liveObj: { id: 'c2' } },
+    });
     root.querySelector<HTMLElement>('.guide')!.click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'bianmin', pageParam: { title: '电视节目', url: 'http://content.test/varelo/tv.html' } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'bianmin',
+      pageParam: { title: '电视节目', url: 'http://content.test/varelo/tv.html' },
+    });
   });
 });

@@ -18,7 +18,9 @@ declare module '../host/types.ts' {
 const PICTURE_DEFAULT = 'image/article_default_0.jpg';
 
 export default definePage(css, function apiready(api) {
-  const channel = (api.pageParam.liveObj && typeof api.pageParam.liveObj === 'object' ? api.pageParam.liveObj : {}) as Partial<ListingObject>;
+  const channel = (
+    api.pageParam.liveObj && typeof api.pageParam.liveObj === 'object' ? api.pageParam.liveObj : {}
+  ) as Partial<ListingObject>;
   const props = firstProperties(channel as ListingObject) ?? {};
   const title = typeof api.pageParam.title === 'string' && api.pageParam.title !== '' ? api.pageParam.title : '直播';
   let day: string = weekdays[0];

@@ -4,7 +4,11 @@ import page, { shortDate } from './productDetail.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 
-const signedIn = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'u42_tok' }) };
+const signedIn = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'account',
+  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'u42_tok' }),
+};
 
 const chenpi = {
   id: '12000001',
@@ -12,12 +16,29 @@ const chenpi = {
   titlecn: '新会陈皮',
   viewpoint: '陈香浓郁',
   logourl: 'http://img.test/chenpi.png',
-  txtfile: '<p>详情见<a href="javascript:alert(1)">旗舰店</a>。</p><script>alert(2)</script><img src="http://img.test/b.png" onerror="alert(3)">',
-  properties: [{ newprice: '12.5', oldprice: '19.90', sales: '3380', freight: '10', area: '湛江', typeselect: '200克|400克|礼盒装 900克', unit: '份' }],
+  txtfile:
+    '<p>详情见<a href="javascript:alert(1)">旗舰店</a>。</p><script>alert(2)</script><img src="http://img.test/b.png" onerror="alert(3)">',
+  properties: [
+    {
+      newprice: '12.5',
+      oldprice: '19.90',
+      sales: '3380',
+      freight: '10',
+      area: '湛江',
+      typeselect: '200克|400克|礼盒装 900克',
+      unit: '份',
+    },
+  ],
 };
 const bare = { id: '12000008', servicetype: '5', titlecn: '鼎湖上素', viewpoint: '敬请期待', logourl: '', txtfile: '' };
 
-const comment = (userName: string, date: string, place?: string) => ({ id: 1, comment: "好<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />", userName, date, ...(place ? { place } : {}) });
+const comment = (userName: string, date: string, place?: string) => ({
+  id: 1,
+  comment: "好<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />",
+  userName,
+  date,
+  ...(place ? { place } : {}),
+});
 const okLower = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
 const okCamel = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
 
@@ -37,7 +58,12 @@ function service({ product = okLower({ listingobjects: [chenpi] }), comments = o
 }
 
 async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) {
-  const mounted = mountPage(page, { winName: 'productDetail', pageParam: { productid: 12000001, servicetype: '5', productcode: 'x_qv_all_trade_rx' }, routes: service(answers), ...options });
+  const mounted = mountPage(page, {
+    winName: 'productDetail',
+    pageParam: { productid: 12000001, servicetype: '5', productcode: 'x_qv_all_trade_rx' },
+    routes: service(answers),
+    ...options,
+  });
   await settle(30);
   const q = <T extends Element = HTMLElement>(s: string) => mounted.root.querySelector<T>(s);
   const click = (s: string) => q<HTMLButtonElement>(s)!.click();
@@ -46,7 +72,8 @@ async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) 
     q,
     click,
     textOf: (s: string) => q(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
-    options: () => [...mounted.root.querySelectorAll('.option')].map((o) => [o.textContent, o.classList.contains('chosen')]),
+    options: () =>
+      [...mounted.root.querySelectorAll('.option')].map((o) => [o.textContent, o.classList.contains('chosen')]),
     panelShown: () => !q('.buy-panel')!.hidden,
     barShown: () => q('.buy-bar') !== null && !q('.buy-bar')!.hidden,
     quantity: () => q<HTMLInputElement>('.count')!.value,
@@ -66,7 +93,11 @@ describe('productDetail shows the product as sent', () => {
     expect(p.textOf('.price')).toBe('￥12.5');
     expect(p.textOf('.old-price')).toBe('￥19.90');
     expect(p.textOf('.info-strip')).toBe('快递：10 销量：3380笔 地点：湛江');
-    expect(p.options()).toEqual([['200克', true], ['400克', false], ['礼盒装 900克', false]]);
+    expect(p.options()).toEqual([
+      ['200克', true],
+      ['400克', false],
+      ['礼盒装 900克', false],
+    ]);
     expect(p.barShown()).toBe(true);
     expect(p.panelShown()).toBe(false);
   });
@@ -81,19 +112,39 @@ describe('productDetail shows the product as sent', () => {
 
   it('a product without properties takes every default and hands over an empty unit', async () => {
     const p = await mount({ product: okLower({ listingobjects: [bare] }) }, { store: signedIn });
-    expect([p.textOf('.price'), p.textOf('.old-price'), p.textOf('.info-strip')]).toEqual(['￥0.00', '￥0.00', '快递：0.00 销量：0笔 地点：']);
+    expect([p.textOf('.price'), p.textOf('.old-price'), p.textOf('.info-strip')]).toEqual([
+      '￥0.00',
+      '￥0.00',
+      '快递：0.00 销量：0笔 地点：',
+    ]);
     expect(p.options()).toEqual([]);
     p.click('.buy-bar');
     p.click('.confirm');
     expect(p.host.callsOf('openWin')[0]![0]).toMatchObject({
       name: 'order_info_submit',
-      pageParam: { productId: '12000001', quantity: '1', logourl: '', viewpoint: '敬请期待', express: '0.00', price: '0.00', unit: '' },
+      pageParam: {
+        productId: '12000001',
+        quantity: '1',
+        logourl: '',
+        viewpoint: '敬请期待',
+        express: '0.00',
+        price: '0.00',
+        unit: '',
+      },
     });
   });
 
   it.each([
-    ['a refused reply: nothing, no message', { resphead: { resultcode: '9002', resultdesc: '内容不存在' }, respbody: {} }, []],
-    ['an empty list: "未查询到商品详情"', okLower({ listingobjects: [] }), [[{ msg: '未查询到商品详情', duration: 2000, location: 'middle' }]]],
+    [
+      'a refused reply: nothing, no message',
+      { resphead: { resultcode: '9002', resultdesc: '内容不存在' }, respbody: {} },
+      [],
+    ],
+    [
+      'an empty list: "未查询到商品详情"',
+      okLower({ listingobjects: [] }),
+      [[{ msg: '未查询到商品详情', duration: 2000, location: 'middle' }]],
+    ],
     ['a transport failure: nothing', new TypeError('offline'), []],
   ])('%s', async (_t, product, toasts) => {
     const p = await mount({ product });
@@ -107,12 +158,15 @@ describe('productDetail shows the product as sent', () => {
 describe('offline', () => {
   it('a transport failure offers the reload picture; a tap asks again and shows the product', async () => {
     let offline = true;
-    const p = await mount({}, {
-      routes: (req) => {
-        if (offline) throw new TypeError('offline');
-        return service({})(req);
+    const p = await mount(
+      {},
+      {
+        routes: (req) => {
+          if (offline) throw new TypeError('offline');
+          return service({})(req);
+        },
       },
-    });
+    );
     expect(p.q('.name')).toBeNull();
     offline = false;
     p.click('.reload-picture');
@@ -148,7 +202,22 @@ describe('the buy panel', () => {
     p.click('.confirm');
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_submit' }]]);
     expect(p.host.callsOf('openWin')).toMatchObject([
-      [{ name: 'order_info_submit', pageParam: { productId: '12000001', quantity: '4', price: '12.5', express: '10', unit: '礼盒装 900克', logourl: 'http://img.test/chenpi.png', viewpoint: '陈香浓郁' }, slidBackEnabled: false, animation: { subType: 'from_right', duration: 300 } }],
+      [
+        {
+          name: 'order_info_submit',
+          pageParam: {
+            productId: '12000001',
+            quantity: '4',
+            price: '12.5',
+            express: '10',
+            unit: '礼盒装 900克',
+            logourl: 'http://img.test/chenpi.png',
+            viewpoint: '陈香浓郁',
+          },
+          slidBackEnabled: false,
+          animation: { subType: 'from_right', duration: 300 },
+        },
+      ],
     ]);
     expect(p.panelShown()).toBe(false);
   });
@@ -157,17 +226,27 @@ describe('the buy panel', () => {
     const p = await mount();
     p.click('.buy-bar');
     p.click('.confirm');
-    expect(p.host.callsOf('openWin')).toMatchObject([[{ name: 'personal_login', animation: { subType: 'from_right' } }]]);
+    expect(p.host.callsOf('openWin')).toMatchObject([
+      [{ name: 'personal_login', animation: { subType: 'from_right' } }],
+    ]);
     expect(p.panelShown()).toBe(true);
   });
 });
 
 describe('comments of this window', () => {
   it('person.png for everyone, the first masking rule only, the date without seconds, "查看更多评论"', async () => {
-    const p = await mount({ comments: okCamel([comment('13812345678', '2015-06-02 18:23:19', '佛山'), comment('17012345678', '2015-06-03 08:00:01'), comment('微风', '2015-06-04 09:10:11')]) });
+    const p = await mount({
+      comments: okCamel([
+        comment('13812345678', '2015-06-02 18:23:19', '佛山'),
+        comment('17012345678', '2015-06-03 08:00:01'),
+        comment('微风', '2015-06-04 09:10:11'),
+      ]),
+    });
     const rows = () => [...p.root.querySelectorAll('.comment')];
     expect(p.textOf('.comments-count')).toBe('(3条)');
-    expect(rows().map((r) => [r.querySelector('.comment-name')?.textContent, r.querySelector('.comment-meta')?.textContent])).toEqual([
+    expect(
+      rows().map((r) => [r.querySelector('.comment-name')?.textContent, r.querySelector('.comment-meta')?.textContent]),
+    ).toEqual([
       ['138****5678', '佛山网友2015-06-02 18:23'],
       ['17012345678', '广州网友2015-06-03 08:00'],
     ]);
@@ -214,7 +293,9 @@ describe('the back key', () => {
     p.host.raise('keyback', { keyCode: 4 });
     expect(p.host.callsOf('closeWin')).toEqual([]);
     vi.advanceTimersByTime(200);
-    expect(p.host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });
 
@@ -241,7 +322,13 @@ describe('share', () => {
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
     await settle(20);
     expect(shared).toEqual([
-      { url: 'http://content.test/varelo/product.html?id=12000001%26x%3D1&servicetype=5&city=gz', title: '新会陈皮', description: '陈香浓郁', imgUrl: 'http://img.test/chenpi.png', type: 'QZone' },
+      {
+        url: 'http://content.test/varelo/product.html?id=12000001%26x%3D1&servicetype=5&city=gz',
+        title: '新会陈皮',
+        description: '陈香浓郁',
+        imgUrl: 'http://img.test/chenpi.png',
+        type: 'QZone',
+      },
     ]);
     expect(p.q('.share-panel')!.hidden).toBe(false);
     p.click('.share-mask');

@@ -34,7 +34,6 @@ declare module '../host/types.ts' {
   }
 }
 
-
 /** What the screen shows of a product, with the defaults of a product that lacks them. */
 export interface ProductView {
   titlecn: string;
@@ -197,7 +196,9 @@ export default definePage(css, function apiready(api) {
       <div class="comment-name">${clip(maskName(text(c.userName), 'first'), NAME_LIMIT)}</div>
       <div class="comment-meta"><span>${clip(placeLine(c.place), NAME_LIMIT)}</span><span class="comment-date">${clip(shortDate(c.date), NAME_LIMIT)}</span></div>
       <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
-        'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />` : part.text,
+        'emotion' in part
+          ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />`
+          : part.text,
       )}</p>
     </div>
   </li>`;
@@ -207,12 +208,14 @@ export default definePage(css, function apiready(api) {
     const { shown, more } = visibleComments(comments, expanded);
     return html`<section class="comments" aria-label="评论">
       <h2 class="section-head">评论 <span class="comments-count">${countText(comments.length)}</span></h2>
-      ${comments.length
-        ? html`<ul class="comment-list">
+      ${
+        comments.length
+          ? html`<ul class="comment-list">
             ${shown.map(commentView)}
             ${more ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
           </ul>`
-        : nothing}
+          : nothing
+      }
     </section>`;
   };
 
@@ -235,15 +238,20 @@ export default definePage(css, function apiready(api) {
     ${commentsView()}
     <div class="spacer"></div>`;
 
-  const buyPanel = (v: ProductView) => html`<section class="buy-panel" ?hidden=${!panelOpen} aria-label="选择" @click=${(e: Event) => e.stopPropagation()}>
-    ${v.options.length
-      ? html`<h3>选择</h3>
+  const buyPanel = (
+    v: ProductView,
+  ) => html`<section class="buy-panel" ?hidden=${!panelOpen} aria-label="选择" @click=${(e: Event) => e.stopPropagation()}>
+    ${
+      v.options.length
+        ? html`<h3>选择</h3>
           <div class="options">
             ${v.options.map(
-              (option, i) => html`<button type="button" class="option ${i === chosen ? 'chosen' : ''}" aria-pressed=${i === chosen} @click=${() => ((chosen = i), draw())}>${option}</button>`,
+              (option, i) =>
+                html`<button type="button" class="option ${i === chosen ? 'chosen' : ''}" aria-pressed=${i === chosen} @click=${() => ((chosen = i), draw())}>${option}</button>`,
             )}
           </div>`
-      : nothing}
+        : nothing
+    }
     <h3>数量</h3>
     <div class="quantity">
       <button type="button" class="step minus" aria-label="减少" @click=${() => step(-1)}>-</button>
@@ -261,7 +269,8 @@ export default definePage(css, function apiready(api) {
     <button type="button" class="primary-button confirm" @click=${buy}>确定</button>
   </section>`;
 
-  const sharePanel = () => html`<div class="share-mask" ?hidden=${!shareOpen} @click=${() => ((shareOpen = false), draw())}></div>
+  const sharePanel =
+    () => html`<div class="share-mask" ?hidden=${!shareOpen} @click=${() => ((shareOpen = false), draw())}></div>
     <section class="share-panel" ?hidden=${!shareOpen} role="dialog" aria-label="分享">
       <h2>分享</h2>
       <ul class="share-items">

@@ -5,13 +5,19 @@ import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts'
 let mounted: { host: RecordingHost; root: ShadowRoot } | undefined;
 afterEach(() => mounted?.host.close());
 
-const mount = () => (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'share_dialog', pageParam: { titlecn: 't' } }));
+const mount = () =>
+  (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'share_dialog', pageParam: { titlecn: 't' } }));
 
 describe('share_dialog', () => {
   it('shows the four targets, three to a row, in order', () => {
     const { root } = mount();
     expect(root.querySelector('h2')!.textContent).toBe('分享');
-    expect([...root.querySelectorAll('.share-items span')].map((s) => s.textContent)).toEqual(['微信好友', '朋友圈', '微博', 'QQ空间']);
+    expect([...root.querySelectorAll('.share-items span')].map((s) => s.textContent)).toEqual([
+      '微信好友',
+      '朋友圈',
+      '微博',
+      'QQ空间',
+    ]);
     expect([...root.querySelectorAll('.share-items img')].map((i) => i.getAttribute('src'))).toEqual([
       '/image/share/session.png',
       '/image/share/timeline.png',
@@ -28,7 +34,9 @@ describe('share_dialog', () => {
   ])('item %i runs doShare("%s") in the article window', (index, label) => {
     const { root, host } = mount();
     root.querySelectorAll<HTMLButtonElement>('.share-items button')[index].click();
-    expect(host.callsOf('execScript')).toEqual([[{ name: 'articleDetail', page: 'articleDetail', fn: 'doShare', args: [label] }]]);
+    expect(host.callsOf('execScript')).toEqual([
+      [{ name: 'articleDetail', page: 'articleDetail', fn: 'doShare', args: [label] }],
+    ]);
     expect(host.callsOf('closeFrame')).toEqual([]);
   });
 

@@ -18,7 +18,8 @@ export const shareItems = [
 ] as const;
 
 export default definePage(css, function apiready(api) {
-  const share = (label: string) => api.execScript({ name: 'articleDetail', page: 'articleDetail', fn: 'doShare', args: [label] });
+  const share = (label: string) =>
+    api.execScript({ name: 'articleDetail', page: 'articleDetail', fn: 'doShare', args: [label] });
   const outside = (e: Event) => {
     if (e.target === e.currentTarget) api.closeFrame({ name: 'share_dialog' });
   };

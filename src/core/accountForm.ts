@@ -51,7 +51,12 @@ export function formValues<N extends string>(names: readonly N[], redraw: () => 
   };
 }
 
-export function formField<N extends string>(field: FieldSpec<N>, value: string, onInput: (e: Event) => void, after?: TemplateResult): TemplateResult {
+export function formField<N extends string>(
+  field: FieldSpec<N>,
+  value: string,
+  onInput: (e: Event) => void,
+  after?: TemplateResult,
+): TemplateResult {
   const attrs = {
     phone: { type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
     code: { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code' },
@@ -157,6 +162,11 @@ export function countdown(api: PageApi, from: number, last: number, redraw: () =
  * (too many codes for the number) is said, or the user would wait for a code that never comes.
  */
 export async function sendSmsCode(api: PageApi, phone: string): Promise<void> {
-  const reply = await postAccount(api, 'getdynamicpwd', { mobnum: phone, mail: '', passwdtype: '1', checkemailurl: null });
+  const reply = await postAccount(api, 'getdynamicpwd', {
+    mobnum: phone,
+    mail: '',
+    passwdtype: '1',
+    checkemailurl: null,
+  });
   if (!reply.ok && reply.reason === 'code') longTip(api, '验证码发送失败，请稍后再试');
 }

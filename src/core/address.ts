@@ -19,15 +19,18 @@ export interface AddressRecord {
   priority?: string;
 }
 
-
 /** The records of a reply that can be shown: objects with an id. */
 export function addressesOf(list: unknown): AddressRecord[] {
   return Array.isArray(list)
-    ? list.filter((a): a is AddressRecord => !!a && typeof a === 'object' && (typeof a.id === 'string' || typeof a.id === 'number'))
+    ? list.filter(
+        (a): a is AddressRecord =>
+          !!a && typeof a === 'object' && (typeof a.id === 'string' || typeof a.id === 'number'),
+      )
     : [];
 }
 
-const orEmpty = (value: unknown, fallback: string) => (value === undefined || value === null || value === '' ? fallback : text(value));
+const orEmpty = (value: unknown, fallback: string) =>
+  value === undefined || value === null || value === '' ? fallback : text(value);
 
 /**
  * One address by id (`getUserAddress(api, id, '', '1', '1', cb)`) or the default address

@@ -2,11 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carouselSlides, createCarousel } from './carousel.ts';
 import { createRecordingHost } from '../host/testing/recordingHost.ts';
 
-const objs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `o${i}`, titlecn: `标题${i}`, logourl: `http://media.test/${i}.jpg` }));
+const objs = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `o${i}`, titlecn: `标题${i}`, logourl: `http://media.test/${i}.jpg` }));
 
 function touch(el: Element, type: string, x: number, y = 50) {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-  el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
+  el.dispatchEvent(
+    new TouchEvent(type, {
+      touches: type === 'touchend' ? [] : [t],
+      changedTouches: [t],
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
 }
 
 beforeEach(() => {
@@ -33,9 +41,20 @@ describe('carousel', () => {
     const host = createRecordingHost();
     const taps: number[] = [];
     const drags: boolean[] = [];
-    const carousel = createCarousel(host.api, { defaultImage: 'image/cache/default_image_lb.jpg', titles: true, onTap: (p) => taps.push(p), onDrag: (d) => drags.push(d) });
+    const carousel = createCarousel(host.api, {
+      defaultImage: 'image/cache/default_image_lb.jpg',
+      titles: true,
+      onTap: (p) => taps.push(p),
+      onDrag: (d) => drags.push(d),
+    });
     document.body.append(carousel.element);
-    return { host, carousel, taps, drags, title: () => carousel.element.querySelector('.carousel-title')!.textContent!.trim() };
+    return {
+      host,
+      carousel,
+      taps,
+      drags,
+      title: () => carousel.element.querySelector('.carousel-title')!.textContent!.trim(),
+    };
   }
 
   it('turns every 3000 ms and goes on from the last slide to the first', async () => {
@@ -46,7 +65,9 @@ describe('carousel', () => {
     expect([carousel.position, title()]).toEqual([1, '标题1']);
     await vi.advanceTimersByTimeAsync(6000);
     expect([carousel.position, title()]).toEqual([0, '标题0']);
-    expect(carousel.element.querySelector('.carousel-markers i.on')).toBe(carousel.element.querySelectorAll('.carousel-markers i')[0]);
+    expect(carousel.element.querySelector('.carousel-markers i.on')).toBe(
+      carousel.element.querySelectorAll('.carousel-markers i')[0],
+    );
   });
 
   it('stands still while its window is covered and turns on from where it stood once shown again', async () => {

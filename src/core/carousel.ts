@@ -83,14 +83,18 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
               </div>`,
           )}
         </div>
-        ${options.titles && current
-          ? html`<div class="carousel-title"><span class="ellipsis">${current.titlecn ?? ''}</span></div>`
-          : nothing}
-        ${markers > 1
-          ? html`<div class=${options.titles ? 'carousel-markers with-title' : 'carousel-markers'}>
+        ${
+          options.titles && current
+            ? html`<div class="carousel-title"><span class="ellipsis">${current.titlecn ?? ''}</span></div>`
+            : nothing
+        }
+        ${
+          markers > 1
+            ? html`<div class=${options.titles ? 'carousel-markers with-title' : 'carousel-markers'}>
               ${Array.from({ length: markers }, (_, i) => html`<i class=${i === position ? 'on' : ''}></i>`)}
             </div>`
-          : nothing}`,
+            : nothing
+        }`,
       element,
     );
   };
@@ -129,7 +133,8 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
   let covered = false;
   const start = () => {
     stopTimer?.();
-    stopTimer = slides.length > 1 && !covered ? api.every(options.intervalMs ?? 3000, () => goTo(shown + 1)) : undefined;
+    stopTimer =
+      slides.length > 1 && !covered ? api.every(options.intervalMs ?? 3000, () => goTo(shown + 1)) : undefined;
   };
   api.addEventListener('viewdisappear', () => {
     covered = true;
@@ -194,7 +199,8 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
     },
     set(objects, count) {
       // the fresh reply of the slides already turning leaves them turning where they are
-      const same = (a: ListingObject, b: ListingObject) => a.id === b.id && a.logourl === b.logourl && a.titlecn === b.titlecn;
+      const same = (a: ListingObject, b: ListingObject) =>
+        a.id === b.id && a.logourl === b.logourl && a.titlecn === b.titlecn;
       if (count === markers && objects.length === slides.length && objects.every((o, i) => same(o, slides[i]))) {
         slides = objects;
         return;

@@ -1,9 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bianmin_open, getcolumns, getlistingobjs, isShownServiceEntry, kindOf, pressAhead, type ListingObject } from './catalogue.ts';
+import {
+  bianmin_open,
+  getcolumns,
+  getlistingobjs,
+  isShownServiceEntry,
+  kindOf,
+  pressAhead,
+  type ListingObject,
+} from './catalogue.ts';
 import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
 import { load_image } from './imageCache.ts';
 
-const columnsReply = (columns: unknown[]) => ({ resphead: { resultcode: '0000' }, respbody: { columns, count: columns.length } });
+const columnsReply = (columns: unknown[]) => ({
+  resphead: { resultcode: '0000' },
+  respbody: { columns, count: columns.length },
+});
 
 describe('cached read', () => {
   it.each([
@@ -12,7 +23,10 @@ describe('cached read', () => {
     ['a stored empty array', '[]', [[], ['fresh']]],
     ['a stored copy', '["old"]', [['old'], ['fresh']]],
   ])('with %s calls back %j', async (_, stored, calls) => {
-    const host = createRecordingHost({ store: stored === undefined ? {} : { tabs: stored }, routes: () => columnsReply(['fresh']) });
+    const host = createRecordingHost({
+      store: stored === undefined ? {} : { tabs: stored },
+      routes: () => columnsReply(['fresh']),
+    });
     const callback = vi.fn();
     await getcolumns(host.api, 'tabs', { cache: true }, callback);
     expect(callback.mock.calls.map(([v]) => v)).toEqual(calls);
@@ -29,7 +43,12 @@ describe('cached read', () => {
   it.each([
     ['another code', () => ({ resphead: { resultcode: '9999' }, respbody: { columns: ['x'] } })],
     ['no resphead', () => ({ respbody: { columns: ['x'] } })],
-    ['a transport failure', () => { throw new TypeError('offline'); }],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('offline');
+      },
+    ],
   ])('keeps the cached copy shown and stored on %s', async (_, routes) => {
     const host = createRecordingHost({ store: { tabs: '["old"]' }, routes });
     const callback = vi.fn();
@@ -39,7 +58,9 @@ describe('cached read', () => {
   });
 
   it('asks getcolumns for page "1" of "99" and getlistingobjs for page 1 of 10 by default', async () => {
-    const host = createRecordingHost({ routes: () => ({ resphead: { resultcode: '0000' }, respbody: { listingobjects: [], columns: [] } }) });
+    const host = createRecordingHost({
+      routes: () => ({ resphead: { resultcode: '0000' }, respbody: { listingobjects: [], columns: [] } }),
+    });
     await getcolumns(host.api, 'c', { cache: false }, () => undefined);
     await getlistingobjs(host.api, 'p', {}, () => undefined);
     await getlistingobjs(host.api, 'p', { page_no: 3, page_size: 20 }, () => undefined);
@@ -90,11 +111,17 @@ describe('opening objects', () => {
   it('opens an Android outer page in its own window with the address and title, with host defaults', () => {
     const host = createRecordingHost({ systemType: 'android' });
     bianmin_open(host.api, entry('outForAndroid'));
-    expect(host.callsOf('openWin')[0][0]).toEqual({ name: 'outForAndroid', url: 'outForAndroid', pageParam: { url: 'http://example.test/page', title: '标题' } });
+    expect(host.callsOf('openWin')[0][0]).toEqual({
+      name: 'outForAndroid',
+      url: 'outForAndroid',
+      pageParam: { url: 'http://example.test/page', title: '标题' },
+    });
   });
 
   it('shows the twelve service types and untyped entries only', () => {
-    expect([entry('sslk'), entry(''), entry(undefined), entry('video'), entry('LIVE')].map(isShownServiceEntry)).toEqual([true, true, true, false, false]);
+    expect(
+      [entry('sslk'), entry(''), entry(undefined), entry('video'), entry('LIVE')].map(isShownServiceEntry),
+    ).toEqual([true, true, true, false, false]);
   });
 
   it.each([
@@ -112,7 +139,10 @@ describe('image cache', () => {
   it('shows the default, then the copy; asks again at 5000 ms only for pictures still unmarked', async () => {
     vi.useFakeTimers();
     const host = createRecordingHost();
-    const answers = new Map<string, boolean>([['http://p/a.jpg', true], ['http://p/b.jpg', false]]);
+    const answers = new Map<string, boolean>([
+      ['http://p/a.jpg', true],
+      ['http://p/b.jpg', false],
+    ]);
     host.api.imageCache = async ({ url }) => (answers.get(url) ? { url: `${url}?local` } : undefined);
     const spy = vi.spyOn(host.api, 'imageCache');
     const imgs = ['a', 'b'].map((n) => {
@@ -145,8 +175,22 @@ describe('a press on a row', () => {
 
   it.each([
     ['a tap', [['pointerup', 102, 201]], false],
-    ['a small wobble, then the tap', [['pointermove', 106, 206], ['pointerup', 106, 206]], false],
-    ['a scroll', [['pointermove', 100, 240], ['pointermove', 100, 300]], true],
+    [
+      'a small wobble, then the tap',
+      [
+        ['pointermove', 106, 206],
+        ['pointerup', 106, 206],
+      ],
+      false,
+    ],
+    [
+      'a scroll',
+      [
+        ['pointermove', 100, 240],
+        ['pointermove', 100, 300],
+      ],
+      true,
+    ],
     ['a press the browser takes for a scroll', [['pointercancel', 100, 200]], true],
   ] as const)('asks the detail at once; %s keeps it: %s', (_, moves, dropped) => {
     const host = createRecordingHost();

@@ -91,7 +91,12 @@ export function getcolumns(
   callback: (columns: ColumnRecord[]) => void,
 ): Promise<Outcome> {
   return cachedRead(api, columncode, cache, callback, async () => {
-    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', { columncode, page_no: '1', page_size: '99' }, { header });
+    const reply = await postContent<{ columns?: unknown }>(
+      api,
+      'getcolumns',
+      { columncode, page_no: '1', page_size: '99' },
+      { header },
+    );
     return reply.ok ? arrayOf<ColumnRecord>(reply.body?.columns) : undefined;
   });
 }
@@ -121,7 +126,9 @@ export function getlistingobjs(
 /** The columns of a reply that have a code, in the order received. */
 export function codedColumns(columns: unknown): ColumnRecord[] {
   if (!Array.isArray(columns)) return [];
-  return columns.filter((c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '');
+  return columns.filter(
+    (c): c is ColumnRecord => typeof c === 'object' && c !== null && text((c as ColumnRecord).code) !== '',
+  );
 }
 
 // ── kinds and opening ───────────────────────────────────────────────────────
@@ -164,7 +171,11 @@ export function askOnPress(ask: () => () => void): (down: PointerEvent) => void 
     };
     const options = { signal: controller.signal };
     target.addEventListener('pointercancel', cancel, options);
-    target.addEventListener('pointermove', (move) => Math.hypot(move.clientX - down.clientX, move.clientY - down.clientY) > SLOP && cancel(), options);
+    target.addEventListener(
+      'pointermove',
+      (move) => Math.hypot(move.clientX - down.clientX, move.clientY - down.clientY) > SLOP && cancel(),
+      options,
+    );
     // a tap lets go of the press: the answers wait for the window the tap opens
     target.addEventListener('pointerup', () => controller.abort(), options);
   };
@@ -178,7 +189,10 @@ export const pressAhead = (api: PageApi, obj: ListingObject): ((down: PointerEve
 export function openListingObject(api: PageApi, obj: ListingObject, place: ListPlace): void {
   if (place === 'mall') {
     api.closeWin({ name: 'productDetail' });
-    openWin(api, 'productDetail', { pageParam: { productid: obj.id, servicetype: obj.servicetype, productcode: obj.code ?? '' }, animation: 'right' });
+    openWin(api, 'productDetail', {
+      pageParam: { productid: obj.id, servicetype: obj.servicetype, productcode: obj.code ?? '' },
+      animation: 'right',
+    });
     return;
   }
   if (place === 'channel') api.showProgress();
@@ -186,7 +200,20 @@ export function openListingObject(api: PageApi, obj: ListingObject, place: ListP
 }
 
 /** The twelve service types a grid shows (an empty type shows too). */
-export const serviceTypes = ['live', 'all_live', 'fm', 'drugs', 'hstudy', 'hdjy', 'sslk', 'rainbow', 'special_topic', 'oltavi', 'outForAndroid', 'link'] as const;
+export const serviceTypes = [
+  'live',
+  'all_live',
+  'fm',
+  'drugs',
+  'hstudy',
+  'hdjy',
+  'sslk',
+  'rainbow',
+  'special_topic',
+  'oltavi',
+  'outForAndroid',
+  'link',
+] as const;
 
 export function isShownServiceEntry(obj: ListingObject): boolean {
   const type = String(firstProperties(obj)?.type ?? '');
@@ -206,7 +233,8 @@ const windowOfType: Record<string, string> = {
 };
 
 /** A service entry that opens the mall window. */
-export const opensMall = (obj: ListingObject): boolean => windowOfType[String(firstProperties(obj)?.type ?? '')] === 'trade_index';
+export const opensMall = (obj: ListingObject): boolean =>
+  windowOfType[String(firstProperties(obj)?.type ?? '')] === 'trade_index';
 
 /** Opens a service entry of the function grid, its carousel or the live list, by its type. */
 export function bianmin_open(api: PageApi, obj: ListingObject): void {
@@ -216,10 +244,17 @@ export function bianmin_open(api: PageApi, obj: ListingObject): void {
   if (type === 'live') {
     openWin(api, 'live', { pageParam: { ...common, liveObj: obj }, animation: 'right' });
   } else if (type === 'special_topic') {
-    openWin(api, 'special_topic', { pageParam: { ...common, sp_parentcode: String(props?.parentcode ?? '') }, animation: 'right' });
+    openWin(api, 'special_topic', {
+      pageParam: { ...common, sp_parentcode: String(props?.parentcode ?? '') },
+      animation: 'right',
+    });
   } else if (type === 'outForAndroid' && api.systemType === 'android') {
     // the host's defaults; the page shows the address under its own title bar
-    api.openWin({ name: 'outForAndroid', url: 'outForAndroid', pageParam: { url: obj.viewpoint ?? '', title: obj.titlecn ?? '' } });
+    api.openWin({
+      name: 'outForAndroid',
+      url: 'outForAndroid',
+      pageParam: { url: obj.viewpoint ?? '', title: obj.titlecn ?? '' },
+    });
   } else if (type in windowOfType) {
     openWin(api, windowOfType[type], { pageParam: common, animation: 'right' });
   } else {

@@ -42,7 +42,11 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
 
   const open = (obj: ListingObject | undefined) => obj && openListingObject(api, obj, 'channel');
 
-  const carousel = createCarousel(api, { defaultImage: channelImages.carousel, titles: true, onTap: (i) => open(slides[i]) });
+  const carousel = createCarousel(api, {
+    defaultImage: channelImages.carousel,
+    titles: true,
+    onTap: (i) => open(slides[i]),
+  });
   const showCarousel = (objects: ListingObject[]) => {
     const built = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
     slides = built.slides;
@@ -91,7 +95,8 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     swipe = undefined;
     if (!from || !t || !options.onSwipe) return;
     const dx = t.clientX - from.x;
-    if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(t.clientY - from.y)) options.onSwipe(dx < 0 ? 'left' : 'right');
+    if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(t.clientY - from.y))
+      options.onSwipe(dx < 0 ? 'left' : 'right');
   };
 
   render(

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRecordingHost, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  settle,
+  type RecordingHost,
+  type RecordingHostOptions,
+} from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import {
   cityBySx,
@@ -51,7 +56,8 @@ describe('the city list file', () => {
     const byName = new Map(raw.citys.map((c) => [c.city, c]));
     expect(raw.topCitys).toEqual(['广东省', '阳江', '湛江'].map((n) => byName.get(n)));
     // every record has exactly the five members
-    for (const c of [...raw.citys, ...raw.topCitys]) expect(Object.keys(c).sort()).toEqual(['areacode', 'city', 'id', 'pinyin', 'suoxie']);
+    for (const c of [...raw.citys, ...raw.topCitys])
+      expect(Object.keys(c).sort()).toEqual(['areacode', 'city', 'id', 'pinyin', 'suoxie']);
   });
 
   it.each([
@@ -59,14 +65,21 @@ describe('the city list file', () => {
     ['null', 'null', undefined],
     ['an array', '[]', undefined],
     ['no arrays', '{}', { topCitys: [], citys: [] }],
-    ['bad records skipped', '{"citys":[1,null,{"city":"佛山"},{"city":"佛山","suoxie":"fs"}]}', { topCitys: [], citys: [{ city: '佛山', suoxie: 'fs' }] }],
+    [
+      'bad records skipped',
+      '{"citys":[1,null,{"city":"佛山"},{"city":"佛山","suoxie":"fs"}]}',
+      { topCitys: [], citys: [{ city: '佛山', suoxie: 'fs' }] },
+    ],
   ])('a file that is %s', (_, text, parsed) => {
     expect(parseCityList(text)).toEqual(parsed);
   });
 });
 
 describe('findCityInfoBySx', () => {
-  const twoProvinces: CityList = { topCitys: [], citys: [rec('全省一', 'all'), rec('佛山', 'fs'), rec('佛山二', 'fs'), rec('全省二', 'all')] };
+  const twoProvinces: CityList = {
+    topCitys: [],
+    citys: [rec('全省一', 'all'), rec('佛山', 'fs'), rec('佛山二', 'fs'), rec('全省二', 'all')],
+  };
   it.each([
     [shipped, 'fs', '佛山'],
     [shipped, 'hz', '惠州'],
@@ -162,11 +175,20 @@ describe('switch_city', () => {
 describe('find_location_city_baidu', () => {
   type Loc = Modules['baiduLocation'];
   type Map = Modules['baiduMap'];
-  const fakes = (position: Parameters<Parameters<Loc['getLocation']>[0]>[0], named: Parameters<Parameters<Map['getNameFromLocation']>[1]>[0]) => {
+  const fakes = (
+    position: Parameters<Parameters<Loc['getLocation']>[0]>[0],
+    named: Parameters<Parameters<Map['getNameFromLocation']>[1]>[0],
+  ) => {
     const log: string[] = [];
-    const baiduLocation: Loc = { getLocation: (cb) => (log.push('getLocation'), cb(position)), stopLocation: () => undefined };
+    const baiduLocation: Loc = {
+      getLocation: (cb) => (log.push('getLocation'), cb(position)),
+      stopLocation: () => undefined,
+    };
     const baiduMap = {
-      getNameFromLocation: (p: { lon: number; lat: number }, cb: (a: typeof named) => void) => (log.push(`name ${p.lon},${p.lat}`), cb(named)),
+      getNameFromLocation: (p: { lon: number; lat: number }, cb: (a: typeof named) => void) => (
+        log.push(`name ${p.lon},${p.lat}`),
+        cb(named)
+      ),
       close: () => void log.push('close'),
     } as unknown as Map;
     return { log, modules: { baiduLocation, baiduMap } };
@@ -174,8 +196,20 @@ describe('find_location_city_baidu', () => {
 
   it.each([
     ['no position', { status: false }, { status: true, city: '湛江市' }, ['getLocation'], 0],
-    ['no name', { status: true, longitude: 110.36, latitude: 21.27 }, { status: false }, ['getLocation', 'name 110.36,21.27'], 0],
-    ['a name', { status: true, longitude: 110.36, latitude: 21.27 }, { status: true, city: '湛江市' }, ['getLocation', 'name 110.36,21.27', 'close'], 1],
+    [
+      'no name',
+      { status: true, longitude: 110.36, latitude: 21.27 },
+      { status: false },
+      ['getLocation', 'name 110.36,21.27'],
+      0,
+    ],
+    [
+      'a name',
+      { status: true, longitude: 110.36, latitude: 21.27 },
+      { status: true, city: '湛江市' },
+      ['getLocation', 'name 110.36,21.27', 'close'],
+      1,
+    ],
   ])('%s', async (_, position, named, log, dialogs) => {
     const f = fakes(position, named);
     const host = hostWithFile({ store: { current_city: '茂名' }, modules: f.modules });

@@ -98,12 +98,16 @@ export function storedCityName(store: Store): string | undefined {
  * Answers the city now stored and whether it stood as it was; nothing when the list can't be read
  * (nothing is changed then).
  */
-export async function checkStoredCity(api: PageApi, fallbackSx: string): Promise<{ record: CityRecord; kept: boolean } | undefined> {
+export async function checkStoredCity(
+  api: PageApi,
+  fallbackSx: string,
+): Promise<{ record: CityRecord; kept: boolean } | undefined> {
   const list = await loadCityList(api);
   if (!list) return undefined;
   const stored = cityByName(list, api.store.get(keys.currentCity) ?? '');
   const held = cityRecord(api.store);
-  if (stored && isCityRecord(held) && held.city === stored.city && held.suoxie === stored.suoxie) return { record: stored, kept: true };
+  if (stored && isCityRecord(held) && held.city === stored.city && held.suoxie === stored.suoxie)
+    return { record: stored, kept: true };
   const record = stored ?? cityBySx(list, fallbackSx);
   if (!record) return undefined;
   writeCity(api.store, record);
@@ -137,7 +141,10 @@ export function chooseCity(api: PageApi, record: CityRecord): void {
 export async function switch_city(api: PageApi, located: string): Promise<void> {
   const list = await loadCityList(api);
   if (!list) return;
-  const state = { current: api.store.get(keys.currentCity) ?? '', cancelled: api.store.get(keys.currentCancelCity) ?? '' };
+  const state = {
+    current: api.store.get(keys.currentCity) ?? '',
+    cancelled: api.store.get(keys.currentCancelCity) ?? '',
+  };
   const record = cityToOffer(list, located, state);
   if (!record) return;
   const { buttonIndex } = await api.confirm({
@@ -160,7 +167,9 @@ export async function locatedCityName(api: PageApi): Promise<string | undefined>
     const { longitude: lon, latitude: lat } = position;
     if (!position.status || typeof lon !== 'number' || typeof lat !== 'number') return undefined;
     const map = api.require('baiduMap');
-    const named = await new Promise<{ status: boolean; city?: string }>((resolve) => map.getNameFromLocation({ lon, lat }, resolve));
+    const named = await new Promise<{ status: boolean; city?: string }>((resolve) =>
+      map.getNameFromLocation({ lon, lat }, resolve),
+    );
     if (!named.status || typeof named.city !== 'string' || named.city === '') return undefined;
     map.close();
     return named.city;

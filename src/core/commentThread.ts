@@ -73,7 +73,15 @@ export interface CommentThread {
 
 export function commentThread(api: PageApi, objectid: string, options: ThreadOptions): CommentThread {
   const { say, changed } = options;
-  const state: ThreadState = { comments: [], count: '', shown: false, received: false, expanded: false, emotions: new Map(), barHeight: BAR_HEIGHT };
+  const state: ThreadState = {
+    comments: [],
+    count: '',
+    shown: false,
+    received: false,
+    expanded: false,
+    emotions: new Map(),
+    barHeight: BAR_HEIGHT,
+  };
   let chat: ChatBoxModule | undefined;
   /** the newest list request: an older answer arriving late would undo a send */
   let newest = 0;
@@ -83,7 +91,11 @@ export function commentThread(api: PageApi, objectid: string, options: ThreadOpt
     const ask = () => postContent<unknown>(api, 'getcomment', { objectid });
     const { archive } = options;
     const reply = await (archive
-      ? readThrough(ask, (list) => archive.keepComments(objectid, list), () => archive.keptComments(objectid))
+      ? readThrough(
+          ask,
+          (list) => archive.keepComments(objectid, list),
+          () => archive.keptComments(objectid),
+        )
       : ask());
     if (mine !== newest || api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return;
@@ -186,7 +198,9 @@ export function commentThread(api: PageApi, objectid: string, options: ThreadOpt
         </div>
         <div class="comment-place">${clip(placeLine(c.place), NAME_LIMIT)}</div>
         <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
-          'emotion' in part ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="30" height="30" />` : part.text,
+          'emotion' in part
+            ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="30" height="30" />`
+            : part.text,
         )}</p>
       </div>
     </li>`;

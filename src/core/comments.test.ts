@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { commentParts, convertEmotions, emotionTable, maskName, placeLine, visibleComments, countText } from './comments.ts';
+import {
+  commentParts,
+  convertEmotions,
+  emotionTable,
+  maskName,
+  placeLine,
+  visibleComments,
+  countText,
+} from './comments.ts';
 
 describe('maskName', () => {
   it.each([
@@ -66,7 +74,10 @@ describe('emotion table and conversion', () => {
 
   it.each([
     ['好[微笑]', "好<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />"],
-    ['[微笑][大哭]', "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' /><img src='image/chatBox/emotion/Expression_9.png' width='30' height ='30' />"],
+    [
+      '[微笑][大哭]',
+      "<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' /><img src='image/chatBox/emotion/Expression_9.png' width='30' height ='30' />",
+    ],
     ['[不在表里]', '[不在表里]'],
     ['[坏]', '[坏]'],
     // the shortest run from "[" to the next "]": "[a[微笑]" is one run and not a token

@@ -6,7 +6,6 @@ import { firstProperties, type ListingObject } from './catalogue.ts';
 import { packagePath, safeUrl } from './url.ts';
 import { text } from './text.ts';
 
-
 /** speaker, grade and subject, two blanks apart */
 export function aboutLine(course: ListingObject): string {
   const p = firstProperties(course) ?? {};

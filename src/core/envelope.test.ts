@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { accountMessage, bossForm, contentEnvelope, judgeContentReply, postAccount, postContent, readXmlResult } from './envelope.ts';
+import {
+  accountMessage,
+  bossForm,
+  contentEnvelope,
+  judgeContentReply,
+  postAccount,
+  postContent,
+  readXmlResult,
+} from './envelope.ts';
 import { createRecordingHost } from '../host/testing/recordingHost.ts';
 
 const ok = (member: 'resultcode' | 'resultCode') => ({ resphead: { [member]: '0000' }, respbody: { columns: [] } });
@@ -16,8 +24,17 @@ describe('content envelope', () => {
       ['clientos', 'andiod_4.3.1'],
     ]);
     expect(contentEnvelope('getcolumns', {}, 'x').reqhead).toEqual({ servicecode: 'OTTTV' });
-    expect(Object.keys(contentEnvelope('getplayurl', {}, 'x').reqhead)).toEqual(['distributor', 'clienttype', 'clientid', 'devicetype', 'clientos']);
-    expect(contentEnvelope('getplayurl', {}, 'x').reqhead).toMatchObject({ clientid: '1.0.1', clientos: 'android_4.3.1' });
+    expect(Object.keys(contentEnvelope('getplayurl', {}, 'x').reqhead)).toEqual([
+      'distributor',
+      'clienttype',
+      'clientid',
+      'devicetype',
+      'clientos',
+    ]);
+    expect(contentEnvelope('getplayurl', {}, 'x').reqhead).toMatchObject({
+      clientid: '1.0.1',
+      clientos: 'android_4.3.1',
+    });
     expect(contentEnvelope('getservertime', { a: 1 }, 'x')).toEqual({ reqhead: {}, reqbody: {} });
     expect(Object.keys(contentEnvelope('getcolumns', {}, 'x'))).toEqual(['reqhead', 'reqbody']);
   });
@@ -47,9 +64,18 @@ describe('content envelope', () => {
         return next;
       },
     });
-    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({ ok: false, reason: 'parse' });
-    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({ ok: false, reason: 'transport' });
-    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({ ok: true, body: { columns: [] } });
+    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({
+      ok: false,
+      reason: 'parse',
+    });
+    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({
+      ok: false,
+      reason: 'transport',
+    });
+    expect(await postContent(host.api, 'getcolumns', { columncode: 'c' })).toMatchObject({
+      ok: true,
+      body: { columns: [] },
+    });
     const request = host.requests[2];
     expect(request.url).toBe('http://content.test/getcolumns');
     expect(request.headers['content-type']).toBe('application/json;charset=UTF-8');
@@ -59,12 +85,20 @@ describe('content envelope', () => {
   it('an HTTP error status is a transport failure, even with a body that parses as success', async () => {
     const host = createRecordingHost({ routes: () => new Response(JSON.stringify(ok('resultcode')), { status: 500 }) });
     expect(await postContent(host.api, 'getcolumns', {})).toMatchObject({ ok: false, reason: 'transport' });
-    const detail = createRecordingHost({ routes: () => new Response(JSON.stringify({ id: 5, titlecn: 't' }), { status: 502 }) });
-    expect(await postContent(detail.api, 'getobjdetail', { objectid: '5' })).toMatchObject({ ok: false, reason: 'transport' });
+    const detail = createRecordingHost({
+      routes: () => new Response(JSON.stringify({ id: 5, titlecn: 't' }), { status: 502 }),
+    });
+    expect(await postContent(detail.api, 'getobjdetail', { objectid: '5' })).toMatchObject({
+      ok: false,
+      reason: 'transport',
+    });
   });
 
   it('a hung read gives up at the read limit; a hung write waits for the write limit', async () => {
-    const host = createRecordingHost({ routes: () => new Promise(() => undefined), settings: { readTimeoutMs: 30, requestTimeoutMs: 300 } });
+    const host = createRecordingHost({
+      routes: () => new Promise(() => undefined),
+      settings: { readTimeoutMs: 30, requestTimeoutMs: 300 },
+    });
     const outcomes: string[] = [];
     void postContent(host.api, 'getlistingobjs', {}).then((r) => outcomes.push(`read ${r.ok ? 'ok' : r.reason}`));
     void postContent(host.api, 'addcomment', {}).then((r) => outcomes.push(`write ${r.ok ? 'ok' : r.reason}`));
@@ -99,7 +133,9 @@ describe('account message', () => {
 
 describe('BOSS form', () => {
   it('encodes values so they cannot add fields; digits stay as they are', () => {
-    expect(bossForm({ account: '13800138000', timestamp: '20260102150405' })).toBe('account=13800138000&timestamp=20260102150405');
+    expect(bossForm({ account: '13800138000', timestamp: '20260102150405' })).toBe(
+      'account=13800138000&timestamp=20260102150405',
+    );
     expect(bossForm({ account: 'a&admin=1' })).toBe('account=a%26admin%3D1');
   });
 

@@ -87,7 +87,12 @@ function headerOf(form: HeaderForm, clientid: string): Record<string, string> {
 }
 
 /** The envelope as it is posted: reqhead first, then reqbody. */
-export function contentEnvelope(operation: ContentOperation, body: Record<string, unknown>, clientid: string, header?: HeaderForm) {
+export function contentEnvelope(
+  operation: ContentOperation,
+  body: Record<string, unknown>,
+  clientid: string,
+  header?: HeaderForm,
+) {
   const form: HeaderForm = header ?? contentOperations[operation].header;
   return { reqhead: headerOf(form, clientid), reqbody: form === 'empty' ? {} : body };
 }
@@ -103,7 +108,8 @@ export function judgeContentReply<T = unknown>(operation: ContentOperation, pars
     // the detail comes back bare; an empty reply means there is no such object
     if (!reply || Object.keys(reply).length === 0) return { ok: false, reason: 'code', code: '', desc: '', reply };
     // anything else without the object's id (a failure envelope, an error page as JSON) is no detail
-    if (reply.id === undefined || reply.id === null || reply.id === '') return { ok: false, reason: 'transport', code: '', desc: '', reply };
+    if (reply.id === undefined || reply.id === null || reply.id === '')
+      return { ok: false, reason: 'transport', code: '', desc: '', reply };
     return { ok: true, body: reply as T, code: SUCCESS, desc: '', reply };
   }
   const head = asRecord(reply?.resphead);
@@ -122,7 +128,13 @@ function limitOf(api: PageApi, read: boolean): number {
 /** Content operations named "get…" only read. */
 export const isRead = (operation: ContentOperation): boolean => operation.startsWith('get');
 
-async function post(api: PageApi, url: string, body: string, contentType: string, timeoutMs: number): Promise<{ ok: true; text: string } | { ok: false }> {
+async function post(
+  api: PageApi,
+  url: string,
+  body: string,
+  contentType: string,
+  timeoutMs: number,
+): Promise<{ ok: true; text: string } | { ok: false }> {
   try {
     const response = await api.fetch(url, {
       method: 'POST',
@@ -160,7 +172,11 @@ export function askContentAhead(
   answered?: (reply: string) => void,
 ): () => void {
   const envelope = contentEnvelope(operation, body, api.settings.clientid, header);
-  return api.fetchAhead(api.settings.contentBase + operation, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(envelope) }, answered);
+  return api.fetchAhead(
+    api.settings.contentBase + operation,
+    { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(envelope) },
+    answered,
+  );
 }
 
 /** Posts a content operation and judges its reply. */
@@ -171,7 +187,13 @@ export async function postContent<T = unknown>(
   options: { header?: HeaderForm } = {},
 ): Promise<Reply<T>> {
   const envelope = contentEnvelope(operation, body, api.settings.clientid, options.header);
-  const sent = await post(api, api.settings.contentBase + operation, JSON.stringify(envelope), JSON_TYPE, limitOf(api, isRead(operation)));
+  const sent = await post(
+    api,
+    api.settings.contentBase + operation,
+    JSON.stringify(envelope),
+    JSON_TYPE,
+    limitOf(api, isRead(operation)),
+  );
   if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
   const parsed = parseJSON(sent.text);
   if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
@@ -211,7 +233,13 @@ export async function postAccount<T extends Record<string, unknown> = Record<str
   fields: Record<string, unknown>,
   options: { accept?: string[] } = {},
 ): Promise<Reply<T>> {
-  const sent = await post(api, `${api.settings.accountBase}/${msgname}`, JSON.stringify(accountMessage(msgname, fields)), 'application/json;charset=UTF-8', limitOf(api, msgname === 'getuserinfo'));
+  const sent = await post(
+    api,
+    `${api.settings.accountBase}/${msgname}`,
+    JSON.stringify(accountMessage(msgname, fields)),
+    'application/json;charset=UTF-8',
+    limitOf(api, msgname === 'getuserinfo'),
+  );
   if (!sent.ok) return { ok: false, reason: 'transport', code: '', desc: '' };
   const parsed = parseJSON(sent.text);
   if (!parsed.ok) return { ok: false, reason: 'parse', code: '', desc: '' };
@@ -231,8 +259,18 @@ export function bossForm(fields: Record<string, string>): string {
 }
 
 /** Posts a BOSS operation and reads the text of its XML `Result` element. */
-export async function postBoss(api: PageApi, operation: string, fields: Record<string, string>): Promise<{ ok: true; result: string } | { ok: false }> {
-  const sent = await post(api, api.settings.bossBase + operation, bossForm(fields), 'application/x-www-form-urlencoded;charset=UTF-8', limitOf(api, true));
+export async function postBoss(
+  api: PageApi,
+  operation: string,
+  fields: Record<string, string>,
+): Promise<{ ok: true; result: string } | { ok: false }> {
+  const sent = await post(
+    api,
+    api.settings.bossBase + operation,
+    bossForm(fields),
+    'application/x-www-form-urlencoded;charset=UTF-8',
+    limitOf(api, true),
+  );
   if (!sent.ok) return { ok: false };
   const result = readXmlResult(sent.text);
   return result === undefined ? { ok: false } : { ok: true, result };

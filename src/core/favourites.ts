@@ -9,7 +9,11 @@ import { loginGate } from './loginGate.ts';
 
 /** Removes a favourite; true when the service says it was removed, false on any other outcome. */
 export async function cancleFavorite(api: PageApi, userid: string, objectid: string): Promise<boolean> {
-  const reply = await postContent<{ canclefavorite?: unknown }>(api, 'canclefavorite', { userid, objectid, appcode: appCode });
+  const reply = await postContent<{ canclefavorite?: unknown }>(api, 'canclefavorite', {
+    userid,
+    objectid,
+    appcode: appCode,
+  });
   return reply.ok && reply.body?.canclefavorite === true;
 }
 
@@ -57,7 +61,10 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
     },
 
     async ask() {
-      const reply = await postContent<{ hasPraise?: unknown; hasCollect?: unknown }>(api, 'getflag', { objectid, userid: getUserID(api.store) });
+      const reply = await postContent<{ hasPraise?: unknown; hasCollect?: unknown }>(api, 'getflag', {
+        objectid,
+        userid: getUserID(api.store),
+      });
       if (!reply.ok || api.signal.aborted) return;
       state = { hasPraise: reply.body?.hasPraise === true || praising, hasCollect: reply.body?.hasCollect === true };
       changed();

@@ -8,7 +8,8 @@ import { columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, type List
 import { cacheKeys, get_location_info, readJSON, writeJSON } from './store.ts';
 import { text } from './text.ts';
 
-export const isEntry = (value: unknown): value is ListingObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isEntry = (value: unknown): value is ListingObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 export const isShownEntry = (obj: unknown): boolean => isEntry(obj) && isShownServiceEntry(obj);
 const idOf = (obj: ListingObject) => String(obj.id ?? '');
 
@@ -32,7 +33,10 @@ export function cachedOrder(entries: readonly unknown[], saved: readonly unknown
 }
 
 /** The received entries with those of the saved order first, in that order, then the rest as received. */
-export function applySavedOrder(received: readonly ListingObject[], saved: readonly unknown[] | undefined): ListingObject[] {
+export function applySavedOrder(
+  received: readonly ListingObject[],
+  saved: readonly unknown[] | undefined,
+): ListingObject[] {
   if (!saved?.length) return [...received];
   const taken = new Set<number>();
   const first: ListingObject[] = [];
@@ -67,7 +71,8 @@ export function fetchGridAhead(api: PageApi): void {
   void getcolumns(api, root, { cache: true }, (columns) => {
     for (const column of columns) {
       const code = isEntry(column) ? text(column.code) : '';
-      if (code.includes('_lb') && readJSON(store, code) === undefined) void getlistingobjs(api, code, { ...gridListRead, cache: true }, () => undefined);
+      if (code.includes('_lb') && readJSON(store, code) === undefined)
+        void getlistingobjs(api, code, { ...gridListRead, cache: true }, () => undefined);
       if (code.includes('_icon') && readJSON(store, cacheKeys.gridRequestData(code)) === undefined)
         void getlistingobjs(api, code, gridListRead, (objects) => storeFreshLayout(store, code, objects));
     }

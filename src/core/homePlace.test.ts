@@ -7,7 +7,11 @@ describe('home place', () => {
     ['absent', undefined, {}],
     ['not JSON', '{tab', {}],
     ['a list', '["x"]', {}],
-    ['whole', JSON.stringify({ tab: 'a', half: 'right', rowTab: 'a', row: 3 }), { tab: 'a', half: 'right', rowTab: 'a', row: 3 }],
+    [
+      'whole',
+      JSON.stringify({ tab: 'a', half: 'right', rowTab: 'a', row: 3 }),
+      { tab: 'a', half: 'right', rowTab: 'a', row: 3 },
+    ],
     ['odd members dropped', JSON.stringify({ tab: 4, half: 'up', rowTab: 'a', row: -1 }), {}],
     ['a row without its tab dropped', JSON.stringify({ tab: 'a', row: 3 }), { tab: 'a' }],
     ['a fractional row dropped', JSON.stringify({ rowTab: 'a', row: 2.5 }), {}],

@@ -9,7 +9,9 @@ describe('load_image', () => {
     vi.useFakeTimers();
     const host = createRecordingHost();
     // the host delivers a copy whose address then fails to display
-    Object.defineProperty(host.api, 'imageCache', { value: async ({ url }: { url: string }) => ({ url: `${url}?copy` }) });
+    Object.defineProperty(host.api, 'imageCache', {
+      value: async ({ url }: { url: string }) => ({ url: `${url}?copy` }),
+    });
     const img = document.createElement('img');
     img.setAttribute('link', 'http://img.test/a.jpg');
     document.body.append(img);

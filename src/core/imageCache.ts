@@ -27,7 +27,11 @@ export async function cache_image(api: PageApi, img: HTMLImageElement): Promise<
   img.dataset.load = '1';
 }
 
-export function load_image(api: PageApi, pictures: Iterable<HTMLImageElement>, defaultImage: string = defaultImages.news): void {
+export function load_image(
+  api: PageApi,
+  pictures: Iterable<HTMLImageElement>,
+  defaultImage: string = defaultImages.news,
+): void {
   const list = [...pictures];
   for (const img of list) {
     img.setAttribute('default_image', defaultImage);

@@ -17,7 +17,9 @@ export interface StoredPagesOptions {
 }
 
 const objectsOf = (value: unknown): ListingObject[] =>
-  Array.isArray(value) ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
+  Array.isArray(value)
+    ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o))
+    : [];
 
 /** The stored list under a key, or undefined when nothing (or nothing that parses) is stored. */
 export function storedList(api: PageApi, key: string): ListingObject[] | undefined {

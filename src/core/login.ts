@@ -39,7 +39,6 @@ export interface HeaderInfo {
 export const SIGNED_OUT_NAME = '未登录';
 export const signedOutHeader: HeaderInfo = { picture: default_head_image, name: SIGNED_OUT_NAME };
 
-
 /** Posts `userlogin` with the validation code of the settings. */
 export function postLogin(api: PageApi, account: string, password: string): Promise<Reply<Record<string, unknown>>> {
   return postAccount(
@@ -54,7 +53,11 @@ export function postLogin(api: PageApi, account: string, password: string): Prom
  * Writes the signed-in state for an account login; the record holds no password. Undefined when the
  * store could not keep it (full): then nothing of it is stored.
  */
-export function writeAccountLogin(api: PageApi, account: string, reply: Record<string, unknown>): LoginRecord | undefined {
+export function writeAccountLogin(
+  api: PageApi,
+  account: string,
+  reply: Record<string, unknown>,
+): LoginRecord | undefined {
   const usertoken = text(reply.usertoken);
   const record: LoginRecord = {
     username: account,
@@ -92,7 +95,11 @@ export function centreHeader(api: PageApi): Partial<HeaderInfo> & { signedIn: bo
   const member = (name: string) => text(record[name]) || undefined;
   switch (loginWay(api.store)) {
     case 'account':
-      return { signedIn: true, picture: member('mylogo') ?? default_head_image, name: member('myUsername') ?? member('username') };
+      return {
+        signedIn: true,
+        picture: member('mylogo') ?? default_head_image,
+        name: member('myUsername') ?? member('username'),
+      };
     case 'qq':
       return { signedIn: true, picture: member('figureurl_qq_2'), name: member('nickname') };
     case 'weiXin':
@@ -135,7 +142,12 @@ export function headPicture(redraw: () => void) {
 
 /** Tells an open personal centre what to show; a closed one gets nothing. */
 export function setCentreHeader(api: PageApi, picture: string, name: string, golds = ''): void {
-  api.execScript({ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: [picture, name, golds] });
+  api.execScript({
+    name: 'personal_center',
+    page: 'personal_center',
+    fn: 'set_header_info',
+    args: [picture, name, golds],
+  });
 }
 
 // ── logout ──────────────────────────────────────────────────────────────────

@@ -40,7 +40,9 @@ export function askMallAhead(api: PageApi): () => void {
     asked.add(code);
     drops.push(askContentAhead(api, 'getlistingobjs', mallProductsBody(code)));
   };
-  drops.push(askContentAhead(api, 'getcolumns', mallTabsBody(sx), 'full', (reply) => askProducts(firstCode(tabsOfReply(reply)))));
+  drops.push(
+    askContentAhead(api, 'getcolumns', mallTabsBody(sx), 'full', (reply) => askProducts(firstCode(tabsOfReply(reply)))),
+  );
   askProducts(firstCode(readJSON<unknown>(api.store, cacheKeys.tradeColumns(sx))));
   return () => {
     dropped = true;

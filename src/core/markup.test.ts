@@ -73,7 +73,9 @@ describe('titles', () => {
   it('keep inline formatting and lose everything else', async () => {
     const { cleanInline, plainText } = await import('./markup.ts');
     const el = document.createElement('div');
-    el.append(cleanInline('<b>广州</b><a href="http://x.test/">链接</a><img src=x onerror=alert(1)><script>1</script>新闻'));
+    el.append(
+      cleanInline('<b>广州</b><a href="http://x.test/">链接</a><img src=x onerror=alert(1)><script>1</script>新闻'),
+    );
     expect(el.innerHTML).toBe('<b>广州</b>链接新闻');
     expect(plainText('<b>广州</b> &amp; 深圳')).toBe('广州 & 深圳');
     expect(plainText(undefined)).toBe('');
@@ -103,7 +105,9 @@ describe('cleanInline and plainText: titles', () => {
 
 describe('cleanBody: a body cannot hide, move or cover the page', () => {
   it('drops style sheets and linked style sheets', () => {
-    const el = box('<style>*{display:none!important}</style><link rel="stylesheet" href="http://evil.test/x.css"><p>正文</p>');
+    const el = box(
+      '<style>*{display:none!important}</style><link rel="stylesheet" href="http://evil.test/x.css"><p>正文</p>',
+    );
     expect(el.querySelector('style, link')).toBeNull();
     expect(el.textContent).toBe('正文');
   });
@@ -116,7 +120,10 @@ describe('cleanBody: a body cannot hide, move or cover the page', () => {
     ['margin-top:-400px;color:#333', 'color: rgb(51, 51, 51);'],
     ['background:url(http://evil.test/t.gif);color:blue', 'background-color: transparent; color: blue;'],
     ['color:red!important;font-weight:bold', 'color: red; font-weight: bold;'],
-    ['text-align:center;font-size:18px;width:50%;padding:4px', 'text-align: center; font-size: 18px; width: 50%; padding: 4px;'],
+    [
+      'text-align:center;font-size:18px;width:50%;padding:4px',
+      'text-align: center; font-size: 18px; width: 50%; padding: 4px;',
+    ],
   ])('style "%s" keeps %j', (style, kept) => {
     const p = box(`<p style="${style}">段落</p>`).querySelector('p')!;
     expect(p.getAttribute('style')).toBe(kept);

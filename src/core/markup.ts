@@ -6,12 +6,33 @@
 import DOMPurify from 'dompurify';
 
 const forbidden = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta',
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'keygen',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'output',
+  'fieldset',
+  'keygen',
 ];
 
 /** Inline style properties a body may keep: its own colours, type, alignment, sizes and box. */
-const allowedStyle = /^(?:color|background-color|text-align|font-weight|font-size|(?:min-|max-)?(?:width|height)|(?:margin|padding)(?:-(?:top|right|bottom|left))?|border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?|border-radius|border-collapse)$/;
+const allowedStyle =
+  /^(?:color|background-color|text-align|font-weight|font-size|(?:min-|max-)?(?:width|height)|(?:margin|padding)(?:-(?:top|right|bottom|left))?|border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?|border-radius|border-collapse)$/;
 
 /** Values that reach outside the element: other resources, variables, expressions. */
 const unsafeValue = /url\(|image-set\(|var\(|expression|attr\(|env\(/i;

@@ -11,7 +11,12 @@ describe('order amounts in whole fen', () => {
     ['0.07', '3', '0.005', { price: '0.07', subtotal: '0.21', freight: '0.01', total: '0.22' }],
     // the total comes from the exact product: 0.335 × 3 = 1.005 → 1.01, plus 0.004 → 1.009 → 1.01
     ['0.335', '3', '0.004', { price: '0.34', subtotal: '1.01', freight: '0.00', total: '1.01' }],
-    ['999999.99', '9999', '12', { price: '999999.99', subtotal: '9998999900.01', freight: '12.00', total: '9998999912.01' }],
+    [
+      '999999.99',
+      '9999',
+      '12',
+      { price: '999999.99', subtotal: '9998999900.01', freight: '12.00', total: '9998999912.01' },
+    ],
     ['', '2', undefined, { price: '0.00', subtotal: '0.00', freight: '0.00', total: '0.00' }],
     ['12', 'abc', '5', { price: '12.00', subtotal: '0.00', freight: '5.00', total: '5.00' }],
   ])('%s × %s + %s', (price, quantity, freight, expected) => {

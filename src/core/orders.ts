@@ -20,10 +20,11 @@ export interface OrderRecord {
   productDetails?: ListingObject;
 }
 
-
 export const ordersOf = (list: unknown): OrderRecord[] =>
   Array.isArray(list)
-    ? list.filter((o): o is OrderRecord => !!o && typeof o === 'object' && (typeof o.id === 'string' || typeof o.id === 'number'))
+    ? list.filter(
+        (o): o is OrderRecord => !!o && typeof o === 'object' && (typeof o.id === 'string' || typeof o.id === 'number'),
+      )
     : [];
 
 export type DetailWindow = 'order_info_unpay' | 'order_info_haspay' | 'order_info_over' | 'order_info_end';
@@ -75,7 +76,12 @@ export function orderActions(status: unknown): OrderAction[] {
 }
 
 /** The order screens' window: no scroll bars, no swipe back, the host's progress sign. */
-export function openOrderWin(api: PageApi, name: string, pageParam: PageParam, from: 'from_right' | 'from_left' = 'from_right'): void {
+export function openOrderWin(
+  api: PageApi,
+  name: string,
+  pageParam: PageParam,
+  from: 'from_right' | 'from_left' = 'from_right',
+): void {
   api.openWin({
     name,
     url: name,
@@ -92,7 +98,11 @@ export function openOrderWin(api: PageApi, name: string, pageParam: PageParam, f
 /** Opens the detail screen for an order from the list (an open unpaid screen is closed first). */
 export function openOrderDetail(api: PageApi, name: DetailWindow, order: OrderRecord, withOpt = true): void {
   if (name === 'order_info_unpay') api.closeWin({ name });
-  openOrderWin(api, name, { id: text(order.id), addressId: text(order.userAddressId), ...(withOpt ? { opt: 'myorder' } : {}) });
+  openOrderWin(api, name, {
+    id: text(order.id),
+    addressId: text(order.userAddressId),
+    ...(withOpt ? { opt: 'myorder' } : {}),
+  });
 }
 
 export function getOrder(api: PageApi, id: unknown): Promise<Reply<{ listingobjects?: unknown }>> {

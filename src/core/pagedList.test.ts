@@ -11,9 +11,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rows = (n: number, from = 1): ListingObject[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
+const rows = (n: number, from = 1): ListingObject[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
 
-function mount(load: PageLoader, connection = { type: 'wifi' }, extra: { offlineTip?: string; emptyText?: string; retry?: boolean } = {}) {
+function mount(
+  load: PageLoader,
+  connection = { type: 'wifi' },
+  extra: { offlineTip?: string; emptyText?: string; retry?: boolean } = {},
+) {
   const host = createRecordingHost();
   Object.defineProperty(host.api, 'connectionType', { get: () => connection.type });
   const list = createPagedList(host.api, {
@@ -29,7 +34,7 @@ function mount(load: PageLoader, connection = { type: 'wifi' }, extra: { offline
   return { host, list, texts: () => [...list.element.querySelectorAll('.r')].map((e) => e.textContent) };
 }
 
-it('pages with the sizes given and the other screens\' offline message', async () => {
+it("pages with the sizes given and the other screens' offline message", async () => {
   const asked: [number, number, boolean][] = [];
   const connection = { type: 'wifi' };
   const { host, list, texts } = mount(
@@ -161,7 +166,11 @@ it('with retry, a first page that fails with nothing to show offers the reload p
 
 it('with retry, a tap on the picture loads the first page once the service is back', async () => {
   let down = true;
-  const { list, texts } = mount(async (_page, size, _cache, cb) => (down ? 'failed' : (cb(rows(size)), 'fresh')), { type: 'wifi' }, { retry: true });
+  const { list, texts } = mount(
+    async (_page, size, _cache, cb) => (down ? 'failed' : (cb(rows(size)), 'fresh')),
+    { type: 'wifi' },
+    { retry: true },
+  );
   await settle();
   down = false;
   list.element.querySelector<HTMLElement>('.reload-picture')!.click();

@@ -80,7 +80,9 @@ export interface PagedList {
 
 /** A reply's objects that can be drawn as rows: a null or a number in the array is left out. */
 const rowsOf = (objects: unknown): ListingObject[] =>
-  Array.isArray(objects) ? objects.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
+  Array.isArray(objects)
+    ? objects.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o))
+    : [];
 
 /** Keys for lit's repeat that stay unique when a reply holds the same id twice. */
 function rowKeys(items: readonly ListingObject[]): string[] {
@@ -98,7 +100,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   element.className = 'paged-list';
   const size = options.pageSize;
   const load: PageLoader =
-    options.load ?? ((page, pageSize, cache, callback) => getlistingobjs(api, options.code, { page_no: page, page_size: pageSize, cache }, callback));
+    options.load ??
+    ((page, pageSize, cache, callback) =>
+      getlistingobjs(api, options.code, { page_no: page, page_size: pageSize, cache }, callback));
 
   /** the rows as they came, page by page (a page drawn is not drawn again) */
   let pages: ListingObject[][] = [];
@@ -196,7 +200,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       draw();
       api.refreshHeaderLoadDone();
     }).then((outcome) => {
-      if (outcome !== 'failed' || asked !== generation || !options.retry || pages.length > 0 || api.signal.aborted) return;
+      if (outcome !== 'failed' || asked !== generation || !options.retry || pages.length > 0 || api.signal.aborted)
+        return;
       failed = true;
       draw();
     });
@@ -218,7 +223,11 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
 
   const more = () => {
     setTip(true);
-    const ran = isHasConnection(api, () => undefined, () => setTip(false));
+    const ran = isHasConnection(
+      api,
+      () => undefined,
+      () => setTip(false),
+    );
     if (!ran) return offline();
     // a blocked scroll fetches nothing: the tip stays only while a page is on its way
     if (pause) return setTip(pending !== undefined);

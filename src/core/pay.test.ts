@@ -1,13 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alipayClk, paySuccFun, pay_success_callback, wxpayClk } from './pay.ts';
 import { flushPaidOutbox, pendingPaidUpdates, watchPaidOutbox } from './payOutbox.ts';
-import { createRecordingHost, settle, type RecordedRequest, type RecordingHost } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  settle,
+  type RecordedRequest,
+  type RecordingHost,
+} from '../host/testing/recordingHost.ts';
 import { memoryStore, type Store } from '../host/store.ts';
 import { yuanToFen } from './money.ts';
 import type { AliPayResult } from '../host/modules/aliPay.ts';
 
-const account = { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'u1_t' }) };
-const qqUser = { ruMo_isLogin: 'Y', ruMo_loginWay: 'qq', qq_openId: 'OPEN1', ruMo_login_params: JSON.stringify({ nickname: '小"Q\n' }) };
+const account = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'account',
+  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'u1_t' }),
+};
+const qqUser = {
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: 'qq',
+  qq_openId: 'OPEN1',
+  ruMo_login_params: JSON.stringify({ nickname: '小"Q\n' }),
+};
 
 const ok = (respbody: unknown = {}) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
 const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
@@ -28,7 +42,10 @@ function host(options: Parameters<typeof createRecordingHost>[0]) {
 /** The sandbox sheet the stand-ins open, and its two buttons. */
 function sheet() {
   const root = document.querySelector('[data-overlay]')?.shadowRoot;
-  const rows = [...(root?.querySelectorAll('.sandbox-row') ?? [])].map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent]);
+  const rows = [...(root?.querySelectorAll('.sandbox-row') ?? [])].map((r) => [
+    r.querySelector('dt')?.textContent,
+    r.querySelector('dd')?.textContent,
+  ]);
   return {
     open: !!root,
     amount: root?.querySelector('.sandbox-amount')?.textContent,
@@ -54,15 +71,30 @@ describe('alipayClk', () => {
       modules: {
         aliPay: {
           config: (c) => calls.push(['config', c]),
-          pay: (order, cb) => (calls.push(['pay', order]), cb(code === undefined ? undefined : ({ code } as AliPayResult))),
+          pay: (order, cb) => (
+            calls.push(['pay', order]),
+            cb(code === undefined ? undefined : ({ code } as AliPayResult))
+          ),
         },
       },
     });
     alipayClk(h.api, 77, 12, '岭南荔枝', '3', '47.50', paySuccFun);
     await settle(10);
     expect(calls).toEqual([
-      ['config', { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' }],
-      ['pay', { subject: 'Varelo广东', body: '用户：13800138000购买了岭南荔枝(12) 数量：3', amount: '47.50', tradeNO: '77' }],
+      [
+        'config',
+        {
+          partner: '2088000000000000',
+          seller: 'pay@example.test',
+          rsaPriKey: 'test',
+          rsaPubKey: 'test',
+          notifyURL: 'http://content.test/notify',
+        },
+      ],
+      [
+        'pay',
+        { subject: 'Varelo广东', body: '用户：13800138000购买了岭南荔枝(12) 数量：3', amount: '47.50', tradeNO: '77' },
+      ],
     ]);
     expect(h.callsOf('alert')).toEqual(paid ? [[{ title: '支付结果', msg: '支付成功', buttons: ['确定'] }]] : []);
     expect(updates(h)).toEqual(paid ? [{ id: '77', status: '2' }] : []);
@@ -78,11 +110,20 @@ describe('wxpayClk', () => {
     const h = host({
       store: qqUser,
       routes: () => ok(),
-      modules: { weiXin: { registerApp: () => {}, sendRequest: () => {}, config: () => {}, pay: (order, cb) => (paid.push(order), cb({ status: true })) } },
+      modules: {
+        weiXin: {
+          registerApp: () => {},
+          sendRequest: () => {},
+          config: () => {},
+          pay: (order, cb) => (paid.push(order), cb({ status: true })),
+        },
+      },
     });
     wxpayClk(h.api, '5', '9', '早茶', 1, yuanToFen(total), paySuccFun);
     await settle(10);
-    expect(paid).toEqual([{ body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' }]);
+    expect(paid).toEqual([
+      { body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' },
+    ]);
     expect(updates(h)).toEqual([{ id: '5', status: '2' }]);
   });
 
@@ -128,7 +169,10 @@ describe('the paid-status outbox', () => {
   function service(answers: ('ok' | 'fail' | 'code')[], statuses: Record<string, string>) {
     return (req: RecordedRequest) => {
       const body = bodyOf(req);
-      if (op(req) === 'getUserOrderList') return ok({ listingobjects: statuses[String(body.id)] ? [{ id: body.id, status: statuses[String(body.id)] }] : [] });
+      if (op(req) === 'getUserOrderList')
+        return ok({
+          listingobjects: statuses[String(body.id)] ? [{ id: body.id, status: statuses[String(body.id)] }] : [],
+        });
       const answer = answers.shift() ?? 'ok';
       if (answer === 'fail') throw new TypeError('offline');
       if (answer === 'code') return { resphead: { resultcode: '9999', resultdesc: '' }, respbody: {} };
@@ -193,7 +237,8 @@ describe('the paid-status outbox', () => {
       store,
       routes: (req) => {
         const body = bodyOf(req);
-        if (op(req) === 'getUserOrderList') return ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] });
+        if (op(req) === 'getUserOrderList')
+          return ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] });
         statuses[String(body.id)] = String(body.status);
         if (lostAnswer) throw new TypeError('the answer was lost');
         return ok();
@@ -225,7 +270,10 @@ describe('the paid-status outbox', () => {
   });
 
   it('an update whose send was cut off by the app ending goes out on the next start', async () => {
-    const store = memoryStore({ ...account, pay_status_outbox: JSON.stringify([{ id: '70', status: '2', sending: Date.now() }]) });
+    const store = memoryStore({
+      ...account,
+      pay_status_outbox: JSON.stringify([{ id: '70', status: '2', sending: Date.now() }]),
+    });
     const statuses: Record<string, string> = { '70': '1' };
     const h = host({ store, routes: service(['ok'], statuses) });
     watchPaidOutbox(h.api);

@@ -39,7 +39,12 @@ export function alipayClk(
   aliPay.config({ partner, seller, rsaPriKey, rsaPubKey, notifyURL });
   const id = text(orderId);
   aliPay.pay(
-    { subject: appName, body: orderDescription(api, productName, productId, quantity), amount: text(amount), tradeNO: id },
+    {
+      subject: appName,
+      body: orderDescription(api, productName, productId, quantity),
+      amount: text(amount),
+      tradeNO: id,
+    },
     (ret) => {
       if (ret?.code !== 9000) return;
       showPaid(api);

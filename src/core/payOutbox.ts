@@ -102,7 +102,10 @@ export async function flushPaidOutbox(api: PageApi): Promise<void> {
 export function watchPaidOutbox(api: PageApi): void {
   const kept = pendingPaidUpdates(api);
   // a fresh start has no request out: a mark left by a run that ended mid-send holds nothing back
-  save(api, kept.map(({ id, status }) => ({ id, status })));
+  save(
+    api,
+    kept.map(({ id, status }) => ({ id, status })),
+  );
   if (kept.length) void flushPaidOutbox(api);
   globalThis.addEventListener?.('online', () => void flushPaidOutbox(api), { signal: api.signal });
 }

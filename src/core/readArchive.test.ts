@@ -66,15 +66,46 @@ describe('readThrough', () => {
   const ok: Reply<{ id: number }> = { ok: true, body: { id: 7 }, code: '0000', desc: '', reply: {} };
   const transport: Reply<{ id: number }> = { ok: false, reason: 'transport', code: '', desc: '' };
   const refused: Reply<{ id: number }> = { ok: false, reason: 'code', code: '9999', desc: 'no' };
-  const cases: { name: string; answer: Reply<{ id: number }>; kept: unknown; ok: boolean; body?: unknown; stored: unknown }[] = [
-    { name: 'a good answer is shown and kept', answer: ok, kept: { id: 1 }, ok: true, body: { id: 7 }, stored: { id: 7 } },
-    { name: 'no answer: the kept copy stands in', answer: transport, kept: { id: 1 }, ok: true, body: { id: 1 }, stored: undefined },
-    { name: 'no answer and nothing kept: the failure', answer: transport, kept: undefined, ok: false, stored: undefined },
+  const cases: {
+    name: string;
+    answer: Reply<{ id: number }>;
+    kept: unknown;
+    ok: boolean;
+    body?: unknown;
+    stored: unknown;
+  }[] = [
+    {
+      name: 'a good answer is shown and kept',
+      answer: ok,
+      kept: { id: 1 },
+      ok: true,
+      body: { id: 7 },
+      stored: { id: 7 },
+    },
+    {
+      name: 'no answer: the kept copy stands in',
+      answer: transport,
+      kept: { id: 1 },
+      ok: true,
+      body: { id: 1 },
+      stored: undefined,
+    },
+    {
+      name: 'no answer and nothing kept: the failure',
+      answer: transport,
+      kept: undefined,
+      ok: false,
+      stored: undefined,
+    },
     { name: 'a refusal is not covered by a kept copy', answer: refused, kept: { id: 1 }, ok: false, stored: undefined },
   ];
   it.each(cases)('$name', async ({ answer, kept, ok: isOk, body, stored }) => {
     let keptNow: unknown;
-    const reply = await readThrough(async () => answer, async (b) => void (keptNow = b), async () => kept);
+    const reply = await readThrough(
+      async () => answer,
+      async (b) => void (keptNow = b),
+      async () => kept,
+    );
     expect(reply.ok).toBe(isOk);
     if (reply.ok) expect(reply.body).toEqual(body);
     else expect(reply).toBe(answer);

@@ -17,7 +17,12 @@ describe('screen utilities', () => {
       bounces: false,
     });
     openWin(host.api, 'x', { pageParam: { id: '7' }, animation: 'right' });
-    expect(host.callsOf('openWin')[1][0]).toMatchObject({ name: 'x', url: 'x', pageParam: { id: '7' }, animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    expect(host.callsOf('openWin')[1][0]).toMatchObject({
+      name: 'x',
+      url: 'x',
+      pageParam: { id: '7' },
+      animation: { type: 'movein', subType: 'from_right', duration: 300 },
+    });
     // @ts-expect-error a key outside the table does not compile; one that arrives anyway gets the host's default
     openWin(host.api, 'x', { animation: 'sideways' });
     expect(host.callsOf('openWin')[2][0].animation).toBeUndefined();
@@ -59,7 +64,11 @@ describe('screen utilities', () => {
 
   it('formats dates by pattern on a 24-hour clock', () => {
     const d = new Date(2026, 11, 3, 21, 5, 9);
-    expect([formatDate(d, 'yyyyMMddhhmmss'), formatDate(d, 'hh:mm'), formatDate(d, 'MM月dd日')]).toEqual(['20261203210509', '21:05', '12月03日']);
+    expect([formatDate(d, 'yyyyMMddhhmmss'), formatDate(d, 'hh:mm'), formatDate(d, 'MM月dd日')]).toEqual([
+      '20261203210509',
+      '21:05',
+      '12月03日',
+    ]);
   });
 
   it('runs nothing offline, closes the pull at once and hides the tip 1000 ms later', () => {
@@ -87,15 +96,27 @@ describe('screen utilities', () => {
 });
 
 describe('form rules', () => {
-  it.each(['13912345678', '15312345678', '17012345678', '17712345678', '0201234567', '02112345678', '13412345678', '18812345678'])(
-    'isPhone accepts %s',
-    (n) => expect(isPhone(n)).toBe(true),
-  );
-  it.each(['15412345678', '14612345678', '1391234567', '+8613912345678', '', '139123456789'])('isPhone refuses %s', (n) =>
-    expect(isPhone(n)).toBe(false),
+  it.each([
+    '13912345678',
+    '15312345678',
+    '17012345678',
+    '17712345678',
+    '0201234567',
+    '02112345678',
+    '13412345678',
+    '18812345678',
+  ])('isPhone accepts %s', (n) => expect(isPhone(n)).toBe(true));
+  it.each(['15412345678', '14612345678', '1391234567', '+8613912345678', '', '139123456789'])(
+    'isPhone refuses %s',
+    (n) => expect(isPhone(n)).toBe(false),
   );
   it('checks blanks, length and user names', () => {
-    expect([checkstr('   '), checkstr(' a '), checklength('abcdef', 6), checklength('abcdef', 7)]).toEqual([false, true, true, false]);
+    expect([checkstr('   '), checkstr(' a '), checklength('abcdef', 6), checklength('abcdef', 7)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
     expect([username('a-b'), username('用户'), username('ab_12'), username('')]).toEqual([false, false, true, true]);
   });
 });

@@ -18,7 +18,11 @@ export interface OpenWinOptions {
   animation?: AnimationKey;
 }
 
-export function openWin(api: PageApi, name: string, { url, pageParam = {}, animation = 'none' }: OpenWinOptions = {}): void {
+export function openWin(
+  api: PageApi,
+  name: string,
+  { url, pageParam = {}, animation = 'none' }: OpenWinOptions = {},
+): void {
   api.openWin({
     name,
     url: url ?? name,
@@ -42,8 +46,21 @@ export interface OpenFrameOptions {
   reload?: boolean;
 }
 
-export function openFrame(api: PageApi, name: string, { url, pageParam = {}, rect = {}, bounces = false, reload = false }: OpenFrameOptions = {}): void {
-  api.openFrame({ name, url: url ?? name, pageParam, rect, bounces, reload, vScrollBarEnabled: true, hScrollBarEnabled: false });
+export function openFrame(
+  api: PageApi,
+  name: string,
+  { url, pageParam = {}, rect = {}, bounces = false, reload = false }: OpenFrameOptions = {},
+): void {
+  api.openFrame({
+    name,
+    url: url ?? name,
+    pageParam,
+    rect,
+    bounces,
+    reload,
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: false,
+  });
 }
 
 export function close_win(api: PageApi): void {

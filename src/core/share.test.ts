@@ -4,23 +4,41 @@ import type { Modules } from '../host/types.ts';
 import { apk_download_url, articleShareUrl, shareUnit, type ShareResult } from './share.ts';
 
 /** Fake share modules that record what they were asked and answer as told. */
-function fakeModules(answers: { register?: boolean; auth?: boolean; send?: boolean; login?: boolean; shareNews?: boolean } = {}) {
+function fakeModules(
+  answers: { register?: boolean; auth?: boolean; send?: boolean; login?: boolean; shareNews?: boolean } = {},
+) {
   const sent: { module: string; call: string; request?: unknown }[] = [];
   const modules: Partial<Modules> = {
     weiXin: {
-      registerApp: (cb) => (sent.push({ module: 'weiXin', call: 'registerApp' }), cb({ status: answers.register ?? true })),
-      sendRequest: (request, cb) => (sent.push({ module: 'weiXin', call: 'sendRequest', request }), cb({ status: answers.send ?? true })),
+      registerApp: (cb) => (
+        sent.push({ module: 'weiXin', call: 'registerApp' }),
+        cb({ status: answers.register ?? true })
+      ),
+      sendRequest: (request, cb) => (
+        sent.push({ module: 'weiXin', call: 'sendRequest', request }),
+        cb({ status: answers.send ?? true })
+      ),
     },
     sinaWeiBo: {
       auth: (cb) => (sent.push({ module: 'sinaWeiBo', call: 'auth' }), cb({ status: answers.auth ?? true })),
-      sendRequest: (request, cb) => (sent.push({ module: 'sinaWeiBo', call: 'sendRequest', request }), cb({ status: answers.send ?? true })),
+      sendRequest: (request, cb) => (
+        sent.push({ module: 'sinaWeiBo', call: 'sendRequest', request }),
+        cb({ status: answers.send ?? true })
+      ),
     },
     qq: {
       login: (cb) => (
         sent.push({ module: 'qq', call: 'login' }),
-        cb(answers.login === false ? { status: false, msg: 'cancelled' } : { status: true, accessToken: 'TOKEN-1', openId: 'OPEN-1' })
+        cb(
+          answers.login === false
+            ? { status: false, msg: 'cancelled' }
+            : { status: true, accessToken: 'TOKEN-1', openId: 'OPEN-1' },
+        )
       ),
-      shareNews: (request, cb) => (sent.push({ module: 'qq', call: 'shareNews', request }), cb({ status: answers.shareNews ?? true })),
+      shareNews: (request, cb) => (
+        sent.push({ module: 'qq', call: 'shareNews', request }),
+        cb({ status: answers.shareNews ?? true })
+      ),
     },
   };
   return { sent, modules };
@@ -93,7 +111,13 @@ describe('qq_share', () => {
     expect(host.store.get('openId')).toBe('OPEN-1');
     expect(host.store.get('qqToken')).toBeUndefined();
     expect(await host.api.secure.get('qqToken')).toBe('TOKEN-1');
-    expect(sent[1].request).toEqual({ url: 'http://content.test/varelo/', title: 't', description: 'd', imgUrl: 'widget://image/logo.png', type: 'QZone' });
+    expect(sent[1].request).toEqual({
+      url: 'http://content.test/varelo/',
+      title: 't',
+      description: 'd',
+      imgUrl: 'widget://image/logo.png',
+      type: 'QZone',
+    });
 
     share.qq_share('t2', 'd2', 'http://p.test/a.jpg', 'http://l.test/');
     await settle(10);
@@ -132,7 +156,9 @@ describe('qq_share', () => {
 describe('share links', () => {
   it('encodes the values of the article link', () => {
     host = createRecordingHost();
-    expect(articleShareUrl(host.api.settings, '12&x=1', 4)).toBe('http://content.test/varelo/article.html?id=12%26x%3D1&servicetype=4&city=gz');
+    expect(articleShareUrl(host.api.settings, '12&x=1', 4)).toBe(
+      'http://content.test/varelo/article.html?id=12%26x%3D1&servicetype=4&city=gz',
+    );
     expect(apk_download_url(host.api.settings)).toBe('http://content.test/varelo/download.html?city=gz');
   });
 

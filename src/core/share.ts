@@ -41,7 +41,14 @@ export type ShareCompletion = (result: ShareResult) => void;
 type Maybe = string | false | null | undefined;
 
 export interface ShareUnit {
-  weixin_share(title: string, description: string, scene?: Maybe, picture?: Maybe, link?: Maybe, completion?: ShareCompletion): void;
+  weixin_share(
+    title: string,
+    description: string,
+    scene?: Maybe,
+    picture?: Maybe,
+    link?: Maybe,
+    completion?: ShareCompletion,
+  ): void;
   weibo_share(title: string, description: string, picture?: Maybe, link?: Maybe, completion?: ShareCompletion): void;
   qq_share(title: string, description: string, picture?: Maybe, link?: Maybe, completion?: ShareCompletion): void;
   qq_send(title: string, description: string, picture?: Maybe, link?: Maybe, completion?: ShareCompletion): void;
@@ -58,17 +65,17 @@ export function shareUnit(api: PageApi, options: ShareOptions = {}): ShareUnit {
   const picture = (value: Maybe) => value || share_default_picture;
   const link = (value: Maybe) => value || api.settings.share_default_url;
   const done = (completion: ShareCompletion | undefined, result: ShareResult) => completion?.(result);
-  const statusOf = (ret: { status?: unknown } | undefined): ShareResult => ({ ...(ret ?? {}), status: ret?.status === true });
+  const statusOf = (ret: { status?: unknown } | undefined): ShareResult => ({
+    ...(ret ?? {}),
+    status: ret?.status === true,
+  });
 
   const qq_send: ShareUnit['qq_send'] = (title, description, pic, url, completion) => {
-    api.require('qq').shareNews(
-      { url: link(url), title, description, imgUrl: picture(pic), type: 'QZone' },
-      (ret) => {
-        const result = statusOf(ret);
-        done(completion, result);
-        say(result.status ? 'QQ分享成功！' : 'QQ分享失败！');
-      },
-    );
+    api.require('qq').shareNews({ url: link(url), title, description, imgUrl: picture(pic), type: 'QZone' }, (ret) => {
+      const result = statusOf(ret);
+      done(completion, result);
+      say(result.status ? 'QQ分享成功！' : 'QQ分享失败！');
+    });
   };
 
   return {
@@ -77,7 +84,14 @@ export function shareUnit(api: PageApi, options: ShareOptions = {}): ShareUnit {
       weiXin.registerApp((registered) => {
         if (!registered?.status) return say('微信注册失败！');
         weiXin.sendRequest(
-          { scene: scene || share_default_scene, contentType: 'web_page', title, description, thumbUrl: picture(pic), contentUrl: link(url) },
+          {
+            scene: scene || share_default_scene,
+            contentType: 'web_page',
+            title,
+            description,
+            thumbUrl: picture(pic),
+            contentUrl: link(url),
+          },
           (ret) => {
             const result = statusOf(ret);
             done(completion, result);
@@ -93,7 +107,12 @@ export function shareUnit(api: PageApi, options: ShareOptions = {}): ShareUnit {
         if (!authorised?.status) return say('认证失败');
         const thumb = picture(pic);
         weibo.sendRequest(
-          { contentType: 'web_page', text: description, imageUrl: thumb, media: { title, description, thumbUrl: thumb, webpageUrl: link(url) } },
+          {
+            contentType: 'web_page',
+            text: description,
+            imageUrl: thumb,
+            media: { title, description, thumbUrl: thumb, webpageUrl: link(url) },
+          },
           (ret) => {
             const result = statusOf(ret);
             done(completion, result);

@@ -3,8 +3,14 @@ import { createRecordingHost, type Routes } from '../host/testing/recordingHost.
 import { backendRoutes } from '../host/testing/backend.ts';
 import { go_sign_in, sign_in } from './sign.ts';
 
-const signedIn = (record: string, way = 'account') => ({ ruMo_isLogin: 'Y', ruMo_loginWay: way, ruMo_login_params: record });
-const golds = (assetAmount: unknown, resultcode = '0000'): Routes => () => ({ resphead: { resultcode, resultdesc: '' }, respbody: { assetAmount } });
+const signedIn = (record: string, way = 'account') => ({
+  ruMo_isLogin: 'Y',
+  ruMo_loginWay: way,
+  ruMo_login_params: record,
+});
+const golds =
+  (assetAmount: unknown, resultcode = '0000'): Routes =>
+  () => ({ resphead: { resultcode, resultdesc: '' }, respbody: { assetAmount } });
 const toasts = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('toast').map(([o]) => o);
 
 describe('sign_in', () => {
@@ -15,14 +21,27 @@ describe('sign_in', () => {
     ['a negative total', golds(-1), '今日已签到', 5],
     ['a refusal', golds(10, '9001'), '签到失败', 5],
     ['a reply that is not JSON', () => 'oops', '签到失败', 5],
-    ['no connection', () => { throw new TypeError('offline'); }, '系统故障', 5],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('offline');
+      },
+      '系统故障',
+      5,
+    ],
   ])('%s: %s, asset %s', async (_label, routes, toast, asset) => {
-    const host = createRecordingHost({ routes, store: signedIn(JSON.stringify({ usertoken: '77_t', username: 'a', asset: 5 })) });
+    const host = createRecordingHost({
+      routes,
+      store: signedIn(JSON.stringify({ usertoken: '77_t', username: 'a', asset: 5 })),
+    });
     await sign_in(host.api);
     expect(toasts(host)).toEqual([{ msg: toast, duration: 1000, location: 'middle' }]);
     expect(JSON.parse(host.store.get('ruMo_login_params')!).asset).toBe(asset);
     const told = host.callsOf('execScript');
-    if (toast.startsWith('签到成功')) expect(told).toEqual([[{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['', '', String(asset)] }]]);
+    if (toast.startsWith('签到成功'))
+      expect(told).toEqual([
+        [{ name: 'personal_center', page: 'personal_center', fn: 'set_header_info', args: ['', '', String(asset)] }],
+      ]);
     else expect(told).toEqual([]);
   });
 
@@ -34,7 +53,10 @@ describe('sign_in', () => {
       ['qq', {}, { qq_openId: 'QQ7' }, 'QQ7'],
     ];
     for (const [way, record, extra, userId] of cases) {
-      const host = createRecordingHost({ routes: golds(10), store: { ...signedIn(JSON.stringify(record), way), ...extra } });
+      const host = createRecordingHost({
+        routes: golds(10),
+        store: { ...signedIn(JSON.stringify(record), way), ...extra },
+      });
       await sign_in(host.api);
       const envelope = host.requests[0].json() as { reqhead: Record<string, string>; reqbody: Record<string, string> };
       expect(host.requests[0].url).toBe('http://content.test/addUserAsset');
@@ -51,20 +73,36 @@ describe('sign_in', () => {
   });
 
   it('against the reference back end: 10 golds, then "今日已签到"', async () => {
-    const host = createRecordingHost({ routes: backendRoutes(), store: signedIn(JSON.stringify({ unionid: 'sign-test-user' }), 'weiXin') });
+    const host = createRecordingHost({
+      routes: backendRoutes(),
+      store: signedIn(JSON.stringify({ unionid: 'sign-test-user' }), 'weiXin'),
+    });
     await sign_in(host.api);
     await sign_in(host.api);
-    expect(toasts(host).map((t) => (t as { msg: string }).msg)).toEqual(['签到成功！  目前您的积分总共为：10', '今日已签到']);
+    expect(toasts(host).map((t) => (t as { msg: string }).msg)).toEqual([
+      '签到成功！  目前您的积分总共为：10',
+      '今日已签到',
+    ]);
   });
 });
 
 describe('go_sign_in', () => {
   it('signed out it opens the login window with a progress sign and sends nothing', async () => {
-    const host = createRecordingHost({ routes: golds(10), store: { ruMo_isLogin: '', ruMo_loginWay: 'account', ruMo_login_params: '{"usertoken":"1_x"}' } });
+    const host = createRecordingHost({
+      routes: golds(10),
+      store: { ruMo_isLogin: '', ruMo_loginWay: 'account', ruMo_login_params: '{"usertoken":"1_x"}' },
+    });
     await go_sign_in(host.api);
     expect(host.requests).toHaveLength(0);
     expect(host.callsOf('openWin')).toEqual([
-      [{ name: 'personal_login', url: 'personal_login', animation: { type: 'movein', subType: 'from_right', duration: 300 }, showProgress: true }],
+      [
+        {
+          name: 'personal_login',
+          url: 'personal_login',
+          animation: { type: 'movein', subType: 'from_right', duration: 300 },
+          showProgress: true,
+        },
+      ],
     ]);
   });
 

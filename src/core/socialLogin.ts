@@ -12,7 +12,8 @@ export type SocialWay = 'weiXin' | 'weibo' | 'qq';
 export const profile_default_image = 'image/profile_default.png';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const isProfile = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const isProfile = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
 
 type Call<R> = ((callback: (ret: R, err?: { msg: string }) => void) => void) | undefined;
 
@@ -29,7 +30,8 @@ function ask<R extends { status: boolean }>(call: Call<R>): Promise<{ ret?: R; e
 }
 
 /** The tokens go to protected storage; one that cannot be kept there is not kept at all. */
-const keepToken = (api: PageApi, key: string, token: unknown) => api.secure.set(key, text(token)).catch(() => undefined);
+const keepToken = (api: PageApi, key: string, token: unknown) =>
+  api.secure.set(key, text(token)).catch(() => undefined);
 
 /**
  * The login of one way. `leave` closes the login screen as the account login does. Only "取消授权"

@@ -1,14 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../host/store.ts';
-import { clearCachedLists, getAreaCode, getHeadImg, getUserID, getUsername, get_location_info, readJSON, signOut } from './store.ts';
+import {
+  clearCachedLists,
+  getAreaCode,
+  getHeadImg,
+  getUserID,
+  getUsername,
+  get_location_info,
+  readJSON,
+  signOut,
+} from './store.ts';
 
 const signedIn = (way: string, record: unknown, extra: Record<string, string> = {}) =>
-  memoryStore({ ruMo_isLogin: 'Y', ruMo_loginWay: way, ruMo_login_params: typeof record === 'string' ? record : JSON.stringify(record), ...extra });
+  memoryStore({
+    ruMo_isLogin: 'Y',
+    ruMo_loginWay: way,
+    ruMo_login_params: typeof record === 'string' ? record : JSON.stringify(record),
+    ...extra,
+  });
 
 describe('login state', () => {
   it.each([
     ['account', { username: 'li', usertoken: '42_abc_d', mylogo: 'http://p/a.png' }, {}, '42', 'li', 'http://p/a.png'],
-    ['weiXin', { unionid: 'u1', nickname: '微信用户', headimgurl: 'http://p/w.png' }, {}, 'u1', '微信用户', 'http://p/w.png'],
+    [
+      'weiXin',
+      { unionid: 'u1', nickname: '微信用户', headimgurl: 'http://p/w.png' },
+      {},
+      'u1',
+      '微信用户',
+      'http://p/w.png',
+    ],
     ['qq', { nickname: 'q', figureurl_qq_2: 'http://p/q.png' }, { qq_openId: 'OPEN' }, 'OPEN', 'q', 'http://p/q.png'],
     ['qq', { nickname: 'q' }, {}, '', 'q', undefined],
     ['weibo', { id: 12345, name: 'wb', avatar_hd: 'http://p/b.png' }, {}, '12345', 'wb', 'http://p/b.png'],
@@ -44,7 +65,12 @@ describe('city', () => {
 describe('store values', () => {
   it('counts unparsable and null JSON as absent', () => {
     const store = memoryStore({ a: '{', b: 'null', c: '[]' });
-    expect([readJSON(store, 'a'), readJSON(store, 'b'), readJSON(store, 'c'), readJSON(store, 'd')]).toEqual([undefined, undefined, [], undefined]);
+    expect([readJSON(store, 'a'), readJSON(store, 'b'), readJSON(store, 'c'), readJSON(store, 'd')]).toEqual([
+      undefined,
+      undefined,
+      [],
+      undefined,
+    ]);
   });
 
   it('clears cached lists but keeps login, city, reader choices and host entries', () => {

@@ -235,7 +235,8 @@ const keptKeys = new Set<string>([
  * host's own entries (settings copy, sealed credentials) stay. */
 export function clearCachedLists(store: Store): void {
   for (const key of store.keys()) {
-    if (keptKeys.has(key) || key.endsWith('_icon_list') || key.startsWith('host_') || key.startsWith('secure:')) continue;
+    if (keptKeys.has(key) || key.endsWith('_icon_list') || key.startsWith('host_') || key.startsWith('secure:'))
+      continue;
     store.remove(key);
   }
 }

@@ -131,7 +131,11 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     const measured = buttons.map((b) => b.offsetWidth);
     const widths = frame.widths ?? 'shared';
     const { tabMin, stripWidth } =
-      widths === 'even' ? evenWidths(api.winWidth, measured.length) : widths === 'own' ? ownWidths(measured) : stripLayout(api.winWidth, measured);
+      widths === 'even'
+        ? evenWidths(api.winWidth, measured.length)
+        : widths === 'own'
+          ? ownWidths(measured)
+          : stripLayout(api.winWidth, measured);
     for (const b of buttons) b.style.minWidth = tabMin === undefined ? '' : `${tabMin}px`;
     // a minimum: tabs whose font arrives later may still grow the strip
     strip.style.minWidth = `${stripWidth}px`;
@@ -141,7 +145,8 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     cancelOpen?.();
     cancelOpen = undefined;
     if (frame.closeFirst) api.closeFrame({ name: frame.name });
-    const openNow = () => api.openFrame({ ...frame.options(), name: frame.name, url: frame.name, pageParam: frame.pageParam(tab, mm) });
+    const openNow = () =>
+      api.openFrame({ ...frame.options(), name: frame.name, url: frame.name, pageParam: frame.pageParam(tab, mm) });
     if (delay === 0) return openNow();
     cancelOpen = api.after(delay, () => {
       cancelOpen = undefined;

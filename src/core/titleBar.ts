@@ -18,10 +18,12 @@ export function titleBar(api: PageApi, title: string | TemplateResult, options: 
   const back = options.back ?? (() => close_win(api));
   return html`<header class="title-bar">
     <button type="button" class="bar-button back" aria-label="返回" @click=${back}></button>
-    ${title === ''
-      ? // an empty heading tells a screen reader nothing: the bar keeps its place without one
-        html`<span class="bar-title"></span>`
-      : html`<h1 class=${options.titleClass ?? nothing}>${title}</h1>`}
+    ${
+      title === ''
+        ? // an empty heading tells a screen reader nothing: the bar keeps its place without one
+          html`<span class="bar-title"></span>`
+        : html`<h1 class=${options.titleClass ?? nothing}>${title}</h1>`
+    }
     ${options.right ?? html`<span></span>`}
   </header>`;
 }

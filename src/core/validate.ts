@@ -10,11 +10,13 @@ export const ChinaMobile = (text: string): boolean => /^1(3[4-9]|47|5[0-27-9]|8[
 
 export const ChinaUnicom = (text: string): boolean => /^1(3[0-2]|5[56]|8[56])\d{8}$/.test(text);
 
-export const ChinaTelecom = (text: string): boolean => /^1(33|53|80|81|89|77)\d{8}$/.test(text) || /^0[1-9]{1,3}\d{7,8}$/.test(text);
+export const ChinaTelecom = (text: string): boolean =>
+  /^1(33|53|80|81|89|77)\d{8}$/.test(text) || /^0[1-9]{1,3}\d{7,8}$/.test(text);
 
 export const ChinaTeleOther = (text: string): boolean => /^170\d{8}$/.test(text);
 
-export const isPhone = (text: string): boolean => ChinaMobile(text) || ChinaUnicom(text) || ChinaTelecom(text) || ChinaTeleOther(text);
+export const isPhone = (text: string): boolean =>
+  ChinaMobile(text) || ChinaUnicom(text) || ChinaTelecom(text) || ChinaTeleOther(text);
 
 /** A QQ number: 5 to 10 digits, not beginning with 0. */
 export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);

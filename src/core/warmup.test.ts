@@ -16,7 +16,13 @@ const fresh = async () => {
 describe('afterPaint', () => {
   const fakeApi = () => {
     const abort = new AbortController();
-    const api = { signal: abort.signal, after: (ms: number, fn: () => void) => { const id = setTimeout(() => !abort.signal.aborted && fn(), ms); return () => clearTimeout(id); } };
+    const api = {
+      signal: abort.signal,
+      after: (ms: number, fn: () => void) => {
+        const id = setTimeout(() => !abort.signal.aborted && fn(), ms);
+        return () => clearTimeout(id);
+      },
+    };
     return { api: api as unknown as PageApi, close: () => abort.abort() };
   };
 

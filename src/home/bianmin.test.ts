@@ -19,12 +19,18 @@ describe('outer pages', () => {
   });
 
   it('outForAndroid shows its page in the web view below its title bar, and never an address that is not http(s)', () => {
-    const { root } = mountPage(outForAndroid, { pageParam: { title: '违章查询', url: 'https://www.122.gov.cn/' }, winName: 'outForAndroid' });
+    const { root } = mountPage(outForAndroid, {
+      pageParam: { title: '违章查询', url: 'https://www.122.gov.cn/' },
+      winName: 'outForAndroid',
+    });
     expect(root.querySelector('h1')!.textContent).toBe('违章查询');
     const surface = document.querySelector<HTMLElement>('[data-overlay="window"]');
     expect(surface?.shadowRoot?.querySelector('iframe')?.getAttribute('src')).toBe('https://www.122.gov.cn/');
 
-    const bad = mountPage(outForAndroid, { pageParam: { title: '违章查询', url: 'file:///etc/passwd' }, winName: 'outForAndroid' });
+    const bad = mountPage(outForAndroid, {
+      pageParam: { title: '违章查询', url: 'file:///etc/passwd' },
+      winName: 'outForAndroid',
+    });
     expect(bad.root.querySelector('.empty-state')!.textContent).toBe('无法打开此页面');
   });
 });

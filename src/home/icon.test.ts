@@ -23,7 +23,12 @@ const rootColumns = { x_qv_all_fw: [{ code: 'x_qv_all_fw_lb' }, { code: 'x_qv_al
 const GRID = 'x_qv_all_fw_icon';
 
 async function open(data: FakeContent, store: Record<string, string> = {}) {
-  const mounted = mountPage(page, { routes: contentRoutes({ columns: rootColumns, ...data }), store, winName: 'index', frameName: 'index_list' });
+  const mounted = mountPage(page, {
+    routes: contentRoutes({ columns: rootColumns, ...data }),
+    store,
+    winName: 'index',
+    frameName: 'index_list',
+  });
   await flush();
   return mounted;
 }
@@ -44,7 +49,10 @@ describe('function grid', () => {
     const { root, host } = await open({ objects: { [GRID]: grid } });
     expect(iconTitles(root)).toEqual(['服务a', '服务c']);
     root.querySelectorAll<HTMLElement>('.icon-button')[1].click();
-    expect(lastWin(host)).toMatchObject({ name: 'special_topic', pageParam: { id: 'c', title: '服务c', url: 'http://web.test/c', sp_parentcode: 'x_topic_1' } });
+    expect(lastWin(host)).toMatchObject({
+      name: 'special_topic',
+      pageParam: { id: 'c', title: '服务c', url: 'http://web.test/c', sp_parentcode: 'x_topic_1' },
+    });
     root.querySelectorAll<HTMLElement>('.icon-button')[0].click();
     expect(lastWin(host)).toMatchObject({ name: 'weather', pageParam: { id: 'a', sp_parentcode: '' } });
   });
@@ -64,7 +72,9 @@ describe('function grid', () => {
   it('leaves an unsupported carousel entry out; the second slide opens the third entry', async () => {
     const lb = [entry('p', 'drugs'), entry('q', 'game'), entry('r', 'hstudy')];
     const { root, host } = await open({ objects: { x_qv_all_fw_lb: lb } });
-    expect([...root.querySelectorAll('.carousel-slide:not(.carousel-copy) img')].map((i) => i.getAttribute('link'))).toEqual([lb[0].logourl, lb[2].logourl, lb[0].logourl, lb[2].logourl]);
+    expect(
+      [...root.querySelectorAll('.carousel-slide:not(.carousel-copy) img')].map((i) => i.getAttribute('link')),
+    ).toEqual([lb[0].logourl, lb[2].logourl, lb[0].logourl, lb[2].logourl]);
     expect(root.querySelectorAll('.carousel-markers i')).toHaveLength(2);
     expect(root.querySelector('.carousel-title')).toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
@@ -78,7 +88,11 @@ describe('function grid', () => {
     const gate = new Promise<void>((r) => (release = r));
     const routes = contentRoutes({ columns: rootColumns, objects: { [GRID]: grid } });
     const { root, host } = mountPage(page, {
-      store: { [`${GRID}_request_data`]: JSON.stringify(grid), [`${GRID}_icon_list`]: JSON.stringify(['c', 'a']), x_qv_all_fw: JSON.stringify(rootColumns.x_qv_all_fw) },
+      store: {
+        [`${GRID}_request_data`]: JSON.stringify(grid),
+        [`${GRID}_icon_list`]: JSON.stringify(['c', 'a']),
+        x_qv_all_fw: JSON.stringify(rootColumns.x_qv_all_fw),
+      },
       routes: async (req) => {
         await gate;
         return routes(req);
@@ -96,7 +110,11 @@ describe('function grid', () => {
     await vi.advanceTimersByTimeAsync(20);
     await flush();
     expect(iconTitles(root)).toEqual(['服务c', '服务a', '服务b']);
-    expect(JSON.parse(host.store.get(`${GRID}_request_data`)!).map((e: { id: string }) => e.id)).toEqual(['c', 'a', 'b']);
+    expect(JSON.parse(host.store.get(`${GRID}_request_data`)!).map((e: { id: string }) => e.id)).toEqual([
+      'c',
+      'a',
+      'b',
+    ]);
     root.querySelectorAll<HTMLElement>('.icon-button')[2].click();
     expect(lastWin(host)).toMatchObject({ name: 'drugs', pageParam: { id: 'b' } });
   });
@@ -117,12 +135,18 @@ describe('function grid', () => {
   });
 
   it('draws no icon for a value that is not an entry', async () => {
-    const { root } = await open({ objects: { [GRID]: [null, entry('a', 'fm'), 7, 'x'] } }, { [`${GRID}_request_data`]: JSON.stringify([null, entry('s', 'fm')]) });
+    const { root } = await open(
+      { objects: { [GRID]: [null, entry('a', 'fm'), 7, 'x'] } },
+      { [`${GRID}_request_data`]: JSON.stringify([null, entry('s', 'fm')]) },
+    );
     expect(iconTitles(root)).toEqual(['服务a']);
   });
 
   it('ignores a stored layout that is not JSON and draws the fresh one', async () => {
-    const { root, host } = await open({ objects: { [GRID]: [entry('a', 'fm')] } }, { [`${GRID}_request_data`]: '[{', [`${GRID}_icon_list`]: 'nope' });
+    const { root, host } = await open(
+      { objects: { [GRID]: [entry('a', 'fm')] } },
+      { [`${GRID}_request_data`]: '[{', [`${GRID}_icon_list`]: 'nope' },
+    );
     expect(iconTitles(root)).toEqual(['服务a']);
     expect(listRequests(host.requests, GRID)).toEqual([[GRID, 1]]);
   });
@@ -134,11 +158,30 @@ describe('function grid', () => {
     cells().forEach((cell, i) => {
       const x = (i % 4) * 97;
       const y = Math.floor(i / 4) * 92;
-      cell.getBoundingClientRect = () => ({ left: x, top: y, width: 97, height: 92, right: x + 97, bottom: y + 92, x, y, toJSON: () => ({}) }) as DOMRect;
+      cell.getBoundingClientRect = () =>
+        ({
+          left: x,
+          top: y,
+          width: 97,
+          height: 92,
+          right: x + 97,
+          bottom: y + 92,
+          x,
+          y,
+          toJSON: () => ({}),
+        }) as DOMRect;
     });
     const touch = (el: Element, type: string, x: number, y: number) => {
       const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true, composed: true }));
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [t],
+          changedTouches: [t],
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+        }),
+      );
     };
     const first = cells()[0].querySelector('.icon-button')!;
     // a press that moves at once is a scroll
@@ -178,23 +221,77 @@ describe('function grid', () => {
 
 describe('a press on the mall icon', () => {
   const press = (el: Element, type: string, x: number, y: number) =>
-    el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, bubbles: true, composed: true, pointerId: 1 }));
-  const mallTabs = { reqhead: { servicecode: 'OTTTV', distributor: 'TPX', clienttype: 'PC', clientid: 'TPX123456', clientver: '1.0.1', devicetype: '', clientos: 'andiod_4.3.1' }, reqbody: { columncode: 'x_qv_all_trade', page_no: '1', page_size: '19' } };
-  const products = (code: string) => ({ reqhead: { servicecode: 'OTTTV' }, reqbody: { parentcode: code, page_no: '1', page_size: '999' } });
-  const stored = JSON.stringify([{ id: 1, code: '', name: '无码' }, { id: 2, code: 'x_qv_all_trade_tc', name: '特产' }]);
+    el.dispatchEvent(
+      new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, bubbles: true, composed: true, pointerId: 1 }),
+    );
+  const mallTabs = {
+    reqhead: {
+      servicecode: 'OTTTV',
+      distributor: 'TPX',
+      clienttype: 'PC',
+      clientid: 'TPX123456',
+      clientver: '1.0.1',
+      devicetype: '',
+      clientos: 'andiod_4.3.1',
+    },
+    reqbody: { columncode: 'x_qv_all_trade', page_no: '1', page_size: '19' },
+  };
+  const products = (code: string) => ({
+    reqhead: { servicecode: 'OTTTV' },
+    reqbody: { parentcode: code, page_no: '1', page_size: '999' },
+  });
+  const stored = JSON.stringify([
+    { id: 1, code: '', name: '无码' },
+    { id: 2, code: 'x_qv_all_trade_tc', name: '特产' },
+  ]);
 
   const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
   const tabsReply = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { columns: tabs } };
   const failed = { resphead: { resultcode: '9999', resultdesc: '失败' } };
 
   it.each([
-    ['no stored tabs: the tabs, then the first category as they answer', {}, tabsReply, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_rx')], false],
-    ['stored tabs: the first coded stored category at once, and the answer\'s', { trade_columns_all: stored }, tabsReply, [['pointerup', 50, 50]], [mallTabs, products('x_qv_all_trade_tc'), products('x_qv_all_trade_rx')], false],
-    ['stored tabs that do not parse, tabs that fail: the tabs alone', { trade_columns_all: '[{' }, failed, [['pointerup', 50, 50]], [mallTabs], false],
-    ['a press that turns into a scroll drops them, and asks nothing when the tabs answer', { trade_columns_all: stored }, tabsReply, [['pointermove', 50, 90]], [mallTabs, products('x_qv_all_trade_tc')], true],
+    [
+      'no stored tabs: the tabs, then the first category as they answer',
+      {},
+      tabsReply,
+      [['pointerup', 50, 50]],
+      [mallTabs, products('x_qv_all_trade_rx')],
+      false,
+    ],
+    [
+      "stored tabs: the first coded stored category at once, and the answer's",
+      { trade_columns_all: stored },
+      tabsReply,
+      [['pointerup', 50, 50]],
+      [mallTabs, products('x_qv_all_trade_tc'), products('x_qv_all_trade_rx')],
+      false,
+    ],
+    [
+      'stored tabs that do not parse, tabs that fail: the tabs alone',
+      { trade_columns_all: '[{' },
+      failed,
+      [['pointerup', 50, 50]],
+      [mallTabs],
+      false,
+    ],
+    [
+      'a press that turns into a scroll drops them, and asks nothing when the tabs answer',
+      { trade_columns_all: stored },
+      tabsReply,
+      [['pointermove', 50, 90]],
+      [mallTabs, products('x_qv_all_trade_tc')],
+      true,
+    ],
   ] as const)('%s', async (_, store, reply, moves, asked, dropped) => {
     const grid = [entry('m', 'hdjy'), entry('w', 'oltavi')];
-    const { root, host } = await open({ objects: { [GRID]: grid }, override: (call) => (call.operation === 'getcolumns' && call.body.columncode === 'x_qv_all_trade' ? reply : undefined) }, store);
+    const { root, host } = await open(
+      {
+        objects: { [GRID]: grid },
+        override: (call) =>
+          call.operation === 'getcolumns' && call.body.columncode === 'x_qv_all_trade' ? reply : undefined,
+      },
+      store,
+    );
     const [mall, weather] = root.querySelectorAll('.icon-button');
     // another service's icon asks nothing ahead
     press(weather, 'pointerdown', 50, 50);
@@ -206,7 +303,9 @@ describe('a press on the mall icon', () => {
     await flush();
     const calls = host.callsOf('fetchAhead');
     const sent = calls.filter((c) => c.length === 2);
-    expect(sent.map(([url]) => url.slice(url.lastIndexOf('/') + 1))).toEqual(asked.map((a) => ('columncode' in a.reqbody ? 'getcolumns' : 'getlistingobjs')));
+    expect(sent.map(([url]) => url.slice(url.lastIndexOf('/') + 1))).toEqual(
+      asked.map((a) => ('columncode' in a.reqbody ? 'getcolumns' : 'getlistingobjs')),
+    );
     expect(sent.map(([, body]) => JSON.parse(body))).toEqual(asked);
     expect(calls.filter((c) => c.length === 3)).toHaveLength(dropped ? asked.length : 0);
     // asked ahead, not as requests of the grid
@@ -220,19 +319,34 @@ const aheadGrid = [entry('a', 'oltavi'), entry('b', 'drugs'), entry('c', 'sslk')
 
 describe('the function half asked ahead', () => {
   it.each([
-    ['nothing stored: columns, carousel and layout are stored, the layout in the saved order', {}, ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'], ['c', 'a', 'b']],
+    [
+      'nothing stored: columns, carousel and layout are stored, the layout in the saved order',
+      {},
+      ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'],
+      ['c', 'a', 'b'],
+    ],
     ['the columns stored already: nothing is asked', { x_qv_all_fw: JSON.stringify(aheadColumns) }, [], undefined],
-    ['stored columns that do not parse count as none', { x_qv_all_fw: '[{' }, ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'], ['c', 'a', 'b']],
+    [
+      'stored columns that do not parse count as none',
+      { x_qv_all_fw: '[{' },
+      ['x_qv_all_fw', 'x_qv_all_fw_lb', 'x_qv_all_fw_icon'],
+      ['c', 'a', 'b'],
+    ],
   ])('%s', async (_, store, asked, layout) => {
     const host = createRecordingHost({
       store: { ...store, x_qv_all_fw_icon_icon_list: JSON.stringify(['c']) },
-      routes: contentRoutes({ columns: { x_qv_all_fw: aheadColumns }, objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid } }),
+      routes: contentRoutes({
+        columns: { x_qv_all_fw: aheadColumns },
+        objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid },
+      }),
     });
     fetchGridAhead(host.api);
     await settle(20);
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(asked);
     const stored = host.store.get('x_qv_all_fw_icon_request_data');
-    expect(stored === undefined ? undefined : (JSON.parse(stored) as { id: string }[]).map((e) => e.id)).toEqual(layout);
+    expect(stored === undefined ? undefined : (JSON.parse(stored) as { id: string }[]).map((e) => e.id)).toEqual(
+      layout,
+    );
     if (layout) expect(JSON.parse(host.store.get('x_qv_all_fw_lb')!)).toEqual(aheadSlides);
   });
 
@@ -240,16 +354,25 @@ describe('the function half asked ahead', () => {
     const failing = createRecordingHost({ routes: () => ({ resphead: { resultcode: '9999', resultdesc: '失败' } }) });
     fetchGridAhead(failing.api);
     await settle(20);
-    expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([undefined, undefined]);
+    expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([
+      undefined,
+      undefined,
+    ]);
 
     const kept = JSON.stringify([entry('k', 'fm')]);
     const host = createRecordingHost({
       store: { x_qv_all_fw_icon_request_data: kept },
-      routes: contentRoutes({ columns: { x_qv_all_fw: aheadColumns }, objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid } }),
+      routes: contentRoutes({
+        columns: { x_qv_all_fw: aheadColumns },
+        objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid },
+      }),
     });
     fetchGridAhead(host.api);
     await settle(20);
-    expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(['x_qv_all_fw', 'x_qv_all_fw_lb']);
+    expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual([
+      'x_qv_all_fw',
+      'x_qv_all_fw_lb',
+    ]);
     expect(host.store.get('x_qv_all_fw_icon_request_data')).toBe(kept);
   });
 });

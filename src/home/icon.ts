@@ -6,7 +6,15 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { paintFirst } from '../core/paintFirst.ts';
-import { askOnPress, bianmin_open, columnCodes, getcolumns, getlistingobjs, opensMall, type ListingObject } from '../core/catalogue.ts';
+import {
+  askOnPress,
+  bianmin_open,
+  columnCodes,
+  getcolumns,
+  getlistingobjs,
+  opensMall,
+  type ListingObject,
+} from '../core/catalogue.ts';
 import { cachedOrder, gridListRead, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
 import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';

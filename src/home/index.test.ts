@@ -11,10 +11,13 @@ vi.mock('../core/city.ts', async (original) => ({ ...(await original<typeof impo
 
 const { default: page, tabWidths, titleOf } = await import('./index.ts');
 
+const columns = (names: string[], prefix = 'x_qv_all_zy') =>
+  names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));
 
-const columns = (names: string[], prefix = 'x_qv_all_zy') => names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));
-
-async function open(data: FakeContent, store: Record<string, string> = { current_city: '广东省', index_html_city: JSON.stringify(province) }) {
+async function open(
+  data: FakeContent,
+  store: Record<string, string> = { current_city: '广东省', index_html_city: JSON.stringify(province) },
+) {
   const mounted = mountPage(page, { routes: contentRoutes(data), store, winName: 'index' });
   // the page's entries, as execScript reaches them in the app
   await flush();
@@ -25,7 +28,9 @@ const tabNames = (root: ShadowRoot) => [...root.querySelectorAll('.tab')].map((t
 const lastGroup = (host: RecordingHost) => host.callsOf('openFrameGroup').at(-1)!;
 /** requests for the tabs (the function half's columns may be asked ahead meanwhile) */
 const columnRequests = (host: { requests: Parameters<typeof operationOf>[0][] }) =>
-  host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_zy'));
+  host.requests
+    .map(operationOf)
+    .filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_zy'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,7 +53,11 @@ describe('main window', () => {
     expect(group.frames.map((f) => f.name)).toEqual(['frame0', 'frame1', 'frame2', 'frame3', 'frame4']);
     root.querySelectorAll<HTMLElement>('.tab')[4].click();
     expect(host.callsOf('setFrameGroupIndex').at(-1)).toEqual([{ name: 'group_list', index: 4, scroll: true }]);
-    expect(group.frames[4]).toMatchObject({ url: 'index_list', bgColor: '#fff', pageParam: { parentcode: 'x_qv_all_zy_6' } });
+    expect(group.frames[4]).toMatchObject({
+      url: 'index_list',
+      bgColor: '#fff',
+      pageParam: { parentcode: 'x_qv_all_zy_6' },
+    });
     expect(root.querySelectorAll('.tab')[4].classList.contains('on')).toBe(true);
   });
 
@@ -59,7 +68,9 @@ describe('main window', () => {
     [9, 80, 720],
   ])('%i tabs are %i wide in a bar of %i', async (count, tab, bar) => {
     expect(tabWidths(count, 390)).toEqual({ tab, bar });
-    const { root } = await open({ columns: { x_qv_all_zy: columns(Array.from({ length: count }, (_, i) => `栏目${i}`)) } });
+    const { root } = await open({
+      columns: { x_qv_all_zy: columns(Array.from({ length: count }, (_, i) => `栏目${i}`)) },
+    });
     expect(root.querySelector<HTMLElement>('.tabs')!.style.width).toBe(`${bar}px`);
     expect(root.querySelector<HTMLElement>('.tab')!.style.width).toBe(`${tab}px`);
   });
@@ -97,7 +108,10 @@ describe('main window', () => {
     await vi.waitFor(() => expect(host.store.get('index_html_city')).toContain(expected));
     expect(root.querySelector('h1')!.textContent).toBe(current === '茂名' ? 'Varelo茂名' : 'Varelo广东');
     expect(host.store.get('current_city')).toBe(expected);
-    expect(JSON.parse(host.store.get('index_html_city')!)).toMatchObject({ city: expected, suoxie: current === '茂名' ? 'mm' : 'all' });
+    expect(JSON.parse(host.store.get('index_html_city')!)).toMatchObject({
+      city: expected,
+      suoxie: current === '茂名' ? 'mm' : 'all',
+    });
     // a corrupt city is no city: no location check for it
     if (current !== '茂名') expect(city.find_location_city_baidu).not.toHaveBeenCalled();
   });
@@ -126,7 +140,10 @@ describe('main window', () => {
 
   it('the news half shown again retries the tabs that failed', async () => {
     let down = true;
-    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) }, override: () => (down ? new Response('', { status: 500 }) : undefined) });
+    const { root, host } = await open({
+      columns: { x_qv_all_zy: columns(['要闻']) },
+      override: () => (down ? new Response('', { status: 500 }) : undefined),
+    });
     await flush();
     expect(root.querySelector('.news-failed')).not.toBeNull();
     root.querySelector<HTMLElement>('#li_1')!.click();
@@ -138,7 +155,10 @@ describe('main window', () => {
   });
 
   it('runs the location check once per app start when a city is stored', async () => {
-    const stored = { current_city: '茂名', index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }) };
+    const stored = {
+      current_city: '茂名',
+      index_html_city: JSON.stringify({ ...province, city: '茂名', suoxie: 'mm' }),
+    };
     await open({}, { ...stored, app_first_start: 'true' });
     // once the stored city has been found in the city list
     await vi.waitFor(() => expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1));
@@ -152,14 +172,23 @@ describe('main window', () => {
     const { root, host } = await open({});
     expect(host.callsOf('openWin')).toHaveLength(0);
     root.querySelector<HTMLElement>('.city-button')!.click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'city_list', animation: { type: 'movein', subType: 'from_left' } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'city_list',
+      animation: { type: 'movein', subType: 'from_left' },
+    });
     root.querySelector<HTMLElement>('.user-button')!.click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'personal_center', animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'personal_center',
+      animation: { type: 'movein', subType: 'from_right', duration: 300 },
+    });
   });
 
   it('shows the cached tabs at once and keeps the frames when the fresh reply is the same', async () => {
     const tabs = columns(['要闻', '本地']);
-    const { root, host } = await open({ columns: { x_qv_all_zy: tabs } }, { current_city: '广东省', x_qv_all_zy: JSON.stringify(tabs) });
+    const { root, host } = await open(
+      { columns: { x_qv_all_zy: tabs } },
+      { current_city: '广东省', x_qv_all_zy: JSON.stringify(tabs) },
+    );
     expect(tabNames(root)).toEqual(['要闻', '本地']);
     expect(host.callsOf('openFrameGroup')).toHaveLength(1);
   });
@@ -178,7 +207,10 @@ describe('main window', () => {
       const { host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地']) } });
       // opened at once under the sheet's heights, without waiting for a layout
       expect(lastGroup(host)[0].rect).toMatchObject({ y: 44 + 44 - 1 });
-      const placed = host.callsOf('setFrameGroupAttr').map(([o]) => o.rect).filter(Boolean);
+      const placed = host
+        .callsOf('setFrameGroupAttr')
+        .map(([o]) => o.rect)
+        .filter(Boolean);
       expect(placed).toEqual(moved ? [expect.objectContaining(moved)] : []);
     } finally {
       spy.mockRestore();
@@ -221,7 +253,13 @@ describe('main window', () => {
     expect(host.callsOf('setFrameAttr')).toHaveLength(0);
     li1().click();
     const [frame] = host.callsOf('openFrame').at(-1)!;
-    expect(frame).toMatchObject({ name: 'index_list', url: 'icon', reload: false, bounces: false, rect: { x: 0, y: 44, w: 390, h: 844 - 44 - 50 } });
+    expect(frame).toMatchObject({
+      name: 'index_list',
+      url: 'icon',
+      reload: false,
+      bounces: false,
+      rect: { x: 0, y: 44, w: 390, h: 844 - 44 - 50 },
+    });
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
     li1().click();
@@ -237,7 +275,7 @@ describe('main window', () => {
   });
 
   it.each([
-    ['on the news half: the function half\'s columns are asked once the home is idle', 'left', ['x_qv_all_fw']],
+    ["on the news half: the function half's columns are asked once the home is idle", 'left', ['x_qv_all_fw']],
     ['started on the function half: its own page asks them', 'right', []],
   ])('%s', async (_, half, asked) => {
     const { host } = await open(
@@ -246,12 +284,16 @@ describe('main window', () => {
     );
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
-    const grid = host.requests.map(operationOf).filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_fw'));
+    const grid = host.requests
+      .map(operationOf)
+      .filter((c) => c.operation === 'getcolumns' && String(c.body.columncode).endsWith('_fw'));
     expect(grid.map((c) => c.body.columncode)).toEqual(asked);
   });
 
   it('after reload on the function half, the news half loads its tabs anew once', async () => {
-    const { root, host, entries } = await open({ columns: { x_qv_all_zy: columns(['要闻']), x_qv_fs_zy: columns(['佛山要闻', '顺德'], 'x_qv_fs_zy') } });
+    const { root, host, entries } = await open({
+      columns: { x_qv_all_zy: columns(['要闻']), x_qv_fs_zy: columns(['佛山要闻', '顺德'], 'x_qv_fs_zy') },
+    });
     const li = (n: 0 | 1) => root.querySelector<HTMLElement>(`#li_${n}`)!.click();
     li(1);
     host.store.set('current_city', '佛山');
@@ -262,7 +304,12 @@ describe('main window', () => {
     expect([host.store.get('left_isReload'), host.store.get('right_isReload')]).toEqual(['true', 'true']);
     expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ name: 'index_list', url: 'icon', reload: true });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(host.callsOf('execScript').at(-1)![0]).toEqual({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' });
+    expect(host.callsOf('execScript').at(-1)![0]).toEqual({
+      name: 'index',
+      frameName: 'index_list',
+      page: 'icon',
+      fn: 'opt',
+    });
     expect(columnRequests(host).map((c) => c.body.columncode)).toEqual(['x_qv_all_zy']);
     // the function page started: its flag is back to "false"
     host.store.set('right_isReload', 'false');
@@ -288,7 +335,9 @@ describe('main window', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(host.callsOf('execScript')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.callsOf('execScript')).toEqual([[{ name: 'index', frameName: 'frame1', page: 'index_list', fn: 'opt' }]]);
+    expect(host.callsOf('execScript')).toEqual([
+      [{ name: 'index', frameName: 'frame1', page: 'index_list', fn: 'opt' }],
+    ]);
     onShown({ index: 2, name: 'frame2' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(host.callsOf('execScript')).toHaveLength(1);
@@ -304,7 +353,11 @@ describe('main window', () => {
 });
 
 describe('a relaunch comes back where the reader left', () => {
-  const stored = (place: unknown) => ({ current_city: '广东省', index_html_city: JSON.stringify(province), home_place: JSON.stringify(place) });
+  const stored = (place: unknown) => ({
+    current_city: '广东省',
+    index_html_city: JSON.stringify(province),
+    home_place: JSON.stringify(place),
+  });
   const three = columns(['要闻', '本地', '视频']);
 
   it.each([
@@ -324,9 +377,18 @@ describe('a relaunch comes back where the reader left', () => {
   it('keeps the tab shown and the half, and leaves the rest of the place as it was', async () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: three } }, stored({ rowTab: 'x_qv_all_zy_1', row: 7 }));
     root.querySelectorAll<HTMLElement>('.tab')[1].click();
-    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_2', rowTab: 'x_qv_all_zy_1', row: 7 });
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({
+      tab: 'x_qv_all_zy_2',
+      rowTab: 'x_qv_all_zy_1',
+      row: 7,
+    });
     lastGroup(host)[1]!({ index: 2, name: 'frame2' });
     root.querySelector<HTMLElement>('#li_1')!.click();
-    expect(JSON.parse(host.store.get('home_place')!)).toEqual({ tab: 'x_qv_all_zy_3', half: 'right', rowTab: 'x_qv_all_zy_1', row: 7 });
+    expect(JSON.parse(host.store.get('home_place')!)).toEqual({
+      tab: 'x_qv_all_zy_3',
+      half: 'right',
+      rowTab: 'x_qv_all_zy_1',
+      row: 7,
+    });
   });
 });

@@ -3,9 +3,14 @@ import page, { summaryOf } from './index_list.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, listRequests, news, ok, type FakeContent } from './testing/content.ts';
 
-
 async function open(data: FakeContent, options: Parameters<typeof mountPage>[1] = {}) {
-  const mounted = mountPage(page, { pageParam: { parentcode: 't1' }, routes: contentRoutes(data), winName: 'index', frameName: 'frame0', ...options });
+  const mounted = mountPage(page, {
+    pageParam: { parentcode: 't1' },
+    routes: contentRoutes(data),
+    winName: 'index',
+    frameName: 'frame0',
+    ...options,
+  });
   await flush();
   return mounted;
 }
@@ -64,15 +69,26 @@ describe('news page', () => {
     expect(titles(root)).toEqual(fresh.map((o) => o.titlecn));
     expect(host.store.get('t1_news')).toBe(JSON.stringify(fresh));
     root.querySelectorAll<HTMLElement>('.news-row')[1].click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'articleDetail', pageParam: { id: 'new2', servicetype: 1 } });
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'articleDetail',
+      pageParam: { id: 'new2', servicetype: 1 },
+    });
   });
 
   it.each([
-    ['stored copies: drawn first, asked for after the frame', { t1_news: JSON.stringify(news('old', 1)), t1_lb: '[]' }, 0],
+    [
+      'stored copies: drawn first, asked for after the frame',
+      { t1_news: JSON.stringify(news('old', 1)), t1_lb: '[]' },
+      0,
+    ],
     ['nothing stored: asked for at once', {}, 2],
     ['a stored copy that is not JSON: asked for at once', { t1_news: '{bad', t1_lb: '{bad' }, 2],
   ])('%s', async (_, store, atOnce) => {
-    const { host } = mountPage(page, { pageParam: { parentcode: 't1' }, store, routes: contentRoutes({ objects: { t1_news: news('new', 2) } }) });
+    const { host } = mountPage(page, {
+      pageParam: { parentcode: 't1' },
+      store,
+      routes: contentRoutes({ objects: { t1_news: news('new', 2) } }),
+    });
     await settle(10);
     expect(host.callsOf('fetch')).toHaveLength(atOnce);
     await flush();
@@ -80,12 +96,30 @@ describe('news page', () => {
   });
 
   it.each([
-    ['a cached value that is not JSON', { t1_news: '{not json' }, () => ok({ listingobjects: news('n', 1) }), ['n 新闻 1']],
-    ['a reply without resphead', { t1_news: JSON.stringify(news('c', 1)) }, () => ({ respbody: { listingobjects: news('x', 5) } }), ['c 新闻 1']],
+    [
+      'a cached value that is not JSON',
+      { t1_news: '{not json' },
+      () => ok({ listingobjects: news('n', 1) }),
+      ['n 新闻 1'],
+    ],
+    [
+      'a reply without resphead',
+      { t1_news: JSON.stringify(news('c', 1)) },
+      () => ({ respbody: { listingobjects: news('x', 5) } }),
+      ['c 新闻 1'],
+    ],
     ['a reply that is not JSON', { t1_news: JSON.stringify(news('c', 1)) }, () => '<html>502</html>', ['c 新闻 1']],
-    ['an object without properties or text', {}, () => ok({ listingobjects: [{ id: 7 }, null, { id: 8, titlecn: '八' }] }), ['', '八']],
+    [
+      'an object without properties or text',
+      {},
+      () => ok({ listingobjects: [{ id: 7 }, null, { id: 8, titlecn: '八' }] }),
+      ['', '八'],
+    ],
   ])('keeps working with %s', async (_, store, answer, expected) => {
-    const { root, host } = await open({ override: (c) => (c.body.parentcode === 't1_news' ? answer() : undefined) }, { store });
+    const { root, host } = await open(
+      { override: (c) => (c.body.parentcode === 't1_news' ? answer() : undefined) },
+      { store },
+    );
     expect(titles(root)).toEqual(expected);
     if ('t1_news' in store && store.t1_news.startsWith('{')) expect(host.store.get('t1_news')).not.toBe('{not json');
   });
@@ -139,7 +173,8 @@ describe('news page', () => {
     let failPage2 = true;
     const { root, host } = await open({
       objects: { t1_news: news('n', 30) },
-      override: (c) => (c.body.page_no === 2 && failPage2 ? { resphead: { resultcode: '9999', resultdesc: '错误' } } : undefined),
+      override: (c) =>
+        c.body.page_no === 2 && failPage2 ? { resphead: { resultcode: '9999', resultdesc: '错误' } } : undefined,
     });
     await scrollToEnd(host);
     expect(titles(root)).toHaveLength(20);
@@ -227,7 +262,14 @@ describe('news page', () => {
     const { root, host } = await open({ objects: { t1_news: news('n', 3), t1_lb: news('lb', 3) } });
     const touch = (el: Element, type: string) => {
       const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: 100 });
-      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, composed: true }));
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [t],
+          changedTouches: [t],
+          bubbles: true,
+          composed: true,
+        }),
+      );
     };
     touch(root.querySelector('.carousel')!, 'touchstart');
     expect(host.callsOf('setFrameGroupAttr').at(-1)).toEqual([{ name: 'group_list', scrollEnabled: false }]);

@@ -25,7 +25,8 @@ declare module '../host/types.ts' {
 export const NEWS_PAGE_SIZE = 20;
 
 /** One line of summary: every white-space character removed. */
-export const summaryOf = (viewpoint: unknown): string => (typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '');
+export const summaryOf = (viewpoint: unknown): string =>
+  typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '';
 
 export default definePage(css + carouselCss + mediaBadgeCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
@@ -60,11 +61,16 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     </li>`;
 
   const loadCarousel = () =>
-    void getlistingobjs(requests(columnCodes.carousel(parentcode)), columnCodes.carousel(parentcode), { page_no: 1, page_size: 999, cache: true }, (objects) => {
-      const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
-      carouselObjects = slides;
-      carousel.set(slides, markers);
-    });
+    void getlistingobjs(
+      requests(columnCodes.carousel(parentcode)),
+      columnCodes.carousel(parentcode),
+      { page_no: 1, page_size: 999, cache: true },
+      (objects) => {
+        const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
+        carouselObjects = slides;
+        carousel.set(slides, markers);
+      },
+    );
 
   const list = createPagedList(api, {
     code: columnCodes.news(parentcode),
@@ -75,7 +81,12 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     onRefresh: loadCarousel,
     retry: true,
     load: (page, size, cache, callback) =>
-      getlistingobjs(requests(columnCodes.news(parentcode)), columnCodes.news(parentcode), { page_no: page, page_size: size, cache }, callback),
+      getlistingobjs(
+        requests(columnCodes.news(parentcode)),
+        columnCodes.news(parentcode),
+        { page_no: page, page_size: size, cache },
+        callback,
+      ),
   });
 
   function start() {

@@ -23,5 +23,6 @@ export default definePage(css, function apiready(api) {
     </div>`,
     api.root as unknown as HTMLElement,
   );
-  if (address) api.require('webpage').startActivity({ url: address, x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' });
+  if (address)
+    api.require('webpage').startActivity({ url: address, x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' });
 });

@@ -19,7 +19,10 @@ describe('special topic', () => {
   });
 
   it('shows the title and opens the list frame 200 ms later, reloading at start', async () => {
-    const { root, host } = mountPage(page, { pageParam: { title: '年度专题', sp_parentcode: 'qv_spt_rb', id: 1, url: '' }, winName: 'special_topic' });
+    const { root, host } = mountPage(page, {
+      pageParam: { title: '年度专题', sp_parentcode: 'qv_spt_rb', id: 1, url: '' },
+      winName: 'special_topic',
+    });
     expect(root.querySelector('h1')!.textContent).toBe('年度专题');
     await vi.advanceTimersByTimeAsync(199);
     expect(host.callsOf('openFrame')).toHaveLength(0);
@@ -36,7 +39,10 @@ describe('special topic', () => {
     const { root, host } = mountPage(rainbow, { pageParam: { title: '彩虹公益' }, winName: 'rainbow' });
     expect(root.querySelector('h1')!.textContent).toBe('彩虹公益');
     await vi.advanceTimersByTimeAsync(200);
-    expect(host.callsOf('openFrame')[0][0]).toMatchObject({ name: 'special_topic_list', pageParam: { columncode: 'x_qv_spt_rainbow', custom_reload: true } });
+    expect(host.callsOf('openFrame')[0][0]).toMatchObject({
+      name: 'special_topic_list',
+      pageParam: { columncode: 'x_qv_spt_rainbow', custom_reload: true },
+    });
   });
 
   it('shows an empty title bar for an entry without a title', () => {
@@ -47,7 +53,10 @@ describe('special topic', () => {
 
   it('shows the kept lists of a second opening at once, then the fresh ones', async () => {
     const code = 'x_qv_spt_rb';
-    const store = { [`${code}_tw_datass`]: JSON.stringify(news('old', 2)), [`${code}_lb_datass`]: JSON.stringify(news('oldlb', 1)) };
+    const store = {
+      [`${code}_tw_datass`]: JSON.stringify(news('old', 2)),
+      [`${code}_lb_datass`]: JSON.stringify(news('oldlb', 1)),
+    };
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const routes = contentRoutes({ objects: { [`${code}_tw`]: news('new', 9), [`${code}_lb`]: news('lb', 3) } });
@@ -66,11 +75,20 @@ describe('special topic', () => {
     release();
     await flush();
     expect(titles()).toHaveLength(6);
-    expect(listRequests(host.requests).map(([c]) => c).sort()).toEqual([`${code}_lb`, `${code}_tw`]);
+    expect(
+      listRequests(host.requests)
+        .map(([c]) => c)
+        .sort(),
+    ).toEqual([`${code}_lb`, `${code}_tw`]);
   });
 
   it('asks the window to change the tab on a sideways swipe, not on a vertical one', async () => {
-    const { root, host } = mountPage(listPage, { pageParam: { columncode: 'x_t' }, winName: 'drugs', frameName: 'special_topic_list', routes: contentRoutes({}) });
+    const { root, host } = mountPage(listPage, {
+      pageParam: { columncode: 'x_t' },
+      winName: 'drugs',
+      frameName: 'special_topic_list',
+      routes: contentRoutes({}),
+    });
     await flush();
     const body = root.querySelector<HTMLElement>('.channel-body')!;
     const swipe = (dx: number, dy: number) => {

@@ -14,7 +14,10 @@ function fakes(answers: LocationAnswer[]) {
     setCenter: (o: unknown) => calls.push(['setCenter', o]),
     close: () => undefined,
   };
-  const location = { getLocation: (cb: (a: LocationAnswer) => void) => queueMicrotask(() => cb(answers.shift() ?? { status: false })), stopLocation: () => undefined };
+  const location = {
+    getLocation: (cb: (a: LocationAnswer) => void) => queueMicrotask(() => cb(answers.shift() ?? { status: false })),
+    stopLocation: () => undefined,
+  };
   const button = {
     open: (o: unknown, cb: (e: { eventType: 'click' }) => void) => {
       calls.push(['button', o]);
@@ -61,15 +64,28 @@ describe('real-time traffic', () => {
 
   it('on an iPhone centres the map 70 pixels lower on the shifted host position, and shows nothing without one', async () => {
     const f = fakes([]);
-    const { host } = mountPage(page, { modules: f.modules, systemType: 'ios', winName: 'sslk', settings: { fallback_position: { longitude: 113, latitude: 23 } } });
+    const { host } = mountPage(page, {
+      modules: f.modules,
+      systemType: 'ios',
+      winName: 'sslk',
+      settings: { fallback_position: { longitude: 113, latitude: 23 } },
+    });
     await settle();
     expect(host.callsOf('startLocation')[0][0]).toEqual({ accuracy: '3km', filter: 1, autoStop: true });
-    expect(f.calls[0]).toEqual(['open', { x: 0, y: 114, w: 390, h: 730, lon: 113 + iosOffset.lon, lat: 23 + iosOffset.lat }]);
+    expect(f.calls[0]).toEqual([
+      'open',
+      { x: 0, y: 114, w: 390, h: 730, lon: 113 + iosOffset.lon, lat: 23 + iosOffset.lat },
+    ]);
     expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(2);
     expect(host.api.root.querySelector('.map-note')!.textContent).toMatch(/^路况更新于 \d\d:\d\d$/);
 
     const g = fakes([]);
-    const failing = mountPage(page, { modules: g.modules, systemType: 'ios', winName: 'sslk', settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } } });
+    const failing = mountPage(page, {
+      modules: g.modules,
+      systemType: 'ios',
+      winName: 'sslk',
+      settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } },
+    });
     await settle();
     expect(failing.host.callsOf('alert')).toHaveLength(0);
     expect(g.calls).toEqual([]);

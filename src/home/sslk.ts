@@ -52,10 +52,18 @@ export default definePage(css, function apiready(api) {
   const locate = async (): Promise<Position | undefined> => {
     if (ios) {
       const fix = await api.startLocation({ accuracy: '3km', filter: 1, autoStop: true });
-      return fix.status && finite(fix.longitude) && finite(fix.latitude) ? { lon: fix.longitude + iosOffset.lon, lat: fix.latitude + iosOffset.lat } : undefined;
+      return fix.status && finite(fix.longitude) && finite(fix.latitude)
+        ? { lon: fix.longitude + iosOffset.lon, lat: fix.latitude + iosOffset.lat }
+        : undefined;
     }
     return new Promise((resolve) =>
-      api.require('baiduLocation').getLocation((a) => resolve(a.status && finite(a.longitude) && finite(a.latitude) ? { lon: a.longitude, lat: a.latitude } : undefined)),
+      api
+        .require('baiduLocation')
+        .getLocation((a) =>
+          resolve(
+            a.status && finite(a.longitude) && finite(a.latitude) ? { lon: a.longitude, lat: a.latitude } : undefined,
+          ),
+        ),
     );
   };
 
@@ -64,9 +72,12 @@ export default definePage(css, function apiready(api) {
     buttons = true;
     const button = api.require('button');
     for (const b of mapButtons(api)) {
-      button.open({ x: b.x, y: api.winHeight - 60, w: BUTTON, h: BUTTON, bg: { normal: b.picture }, label: b.label }, (e) => {
-        if (e.eventType === 'click') void recentre();
-      });
+      button.open(
+        { x: b.x, y: api.winHeight - 60, w: BUTTON, h: BUTTON, bg: { normal: b.picture }, label: b.label },
+        (e) => {
+          if (e.eventType === 'click') void recentre();
+        },
+      );
     }
   };
 

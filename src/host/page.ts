@@ -22,6 +22,10 @@ export interface PageDefinition<E extends Entries = Entries> extends PageTraits 
  *   import css from './articleDetail.css?inline';
  *   export default definePage(css, function apiready(api) { …; return { reload, doShare }; });
  */
-export function definePage<E extends Entries>(css: string, apiready: ApiReady<E>, traits: PageTraits = {}): PageDefinition<E> {
+export function definePage<E extends Entries>(
+  css: string,
+  apiready: ApiReady<E>,
+  traits: PageTraits = {},
+): PageDefinition<E> {
   return { ...traits, apiready, css, companions: traits.companions ?? [] };
 }

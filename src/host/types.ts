@@ -21,8 +21,11 @@ type EntryFn = (...args: never[]) => unknown;
 export type EntriesOf<P extends PageName> = PageEntries[P];
 type FnName<P extends PageName> = {
   [K in keyof EntriesOf<P>]: EntriesOf<P>[K] extends EntryFn ? K : never;
-}[keyof EntriesOf<P>] & string;
-type ArgsOf<P extends PageName, F extends FnName<P>> = EntriesOf<P>[F] extends (...args: infer A) => unknown ? A : never;
+}[keyof EntriesOf<P>] &
+  string;
+type ArgsOf<P extends PageName, F extends FnName<P>> = EntriesOf<P>[F] extends (...args: infer A) => unknown
+  ? A
+  : never;
 
 /** A structured call into another page: data in, nothing evaluated, nothing back. */
 export type ScriptCall<P extends PageName, F extends FnName<P> = FnName<P>> = {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRecordingHost, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  settle,
+  type RecordingHost,
+  type RecordingHostOptions,
+} from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import page from './city_list.ts';
 import fileText from '../res/city_list.json?raw';
@@ -17,7 +22,8 @@ afterEach(() => {
 function start(options: RecordingHostOptions = {}) {
   const host = createRecordingHost(options);
   hosts.push(host);
-  host.api.readFile = async ({ path }) => (path === 'widget://city_list.json' ? { status: true, data: fileText } : { status: false, data: '' });
+  host.api.readFile = async ({ path }) =>
+    path === 'widget://city_list.json' ? { status: true, data: fileText } : { status: false, data: '' };
   page.apiready(host.api);
   return host;
 }
@@ -37,7 +43,9 @@ function fakePicker() {
 }
 
 const stored = (host: RecordingHost) => ({
-  city: host.store.get('index_html_city') ? (JSON.parse(host.store.get('index_html_city') ?? '') as { suoxie?: string; city: string }) : undefined,
+  city: host.store.get('index_html_city')
+    ? (JSON.parse(host.store.get('index_html_city') ?? '') as { suoxie?: string; city: string })
+    : undefined,
   current: host.store.get('current_city'),
   cancel: host.store.get('current_cancel_city'),
   reloads: host.callsOf('execScript').length,
@@ -62,32 +70,65 @@ describe('city screen', () => {
     ['"open"', { eventType: 'open' }, { city: undefined, current: undefined, cancel: '湛江市', reloads: 0, closed: 0 }],
     [
       'a file record',
-      { eventType: 'selected', cityInfo: { id: 528000, city: '佛山', pinyin: 'foshan', suoxie: 'fs', areacode: '440600' } },
-      { city: expect.objectContaining({ suoxie: 'fs', city: '佛山' }), current: '佛山', cancel: undefined, reloads: 1, closed: 1 },
+      {
+        eventType: 'selected',
+        cityInfo: { id: 528000, city: '佛山', pinyin: 'foshan', suoxie: 'fs', areacode: '440600' },
+      },
+      {
+        city: expect.objectContaining({ suoxie: 'fs', city: '佛山' }),
+        current: '佛山',
+        cancel: undefined,
+        reloads: 1,
+        closed: 1,
+      },
     ],
     [
       'the located entry 阳江',
       { eventType: 'selected', cityInfo: { city: '阳江' } },
-      { city: { id: 529500, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' }, current: '阳江', cancel: undefined, reloads: 1, closed: 1 },
+      {
+        city: { id: 529500, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' },
+        current: '阳江',
+        cancel: undefined,
+        reloads: 1,
+        closed: 1,
+      },
     ],
-    ['a located name no record equals', { eventType: 'selected', cityInfo: { city: '阳江市' } }, { city: undefined, current: undefined, cancel: '湛江市', reloads: 0, closed: 0 }],
-    ['a pick without a name', { eventType: 'selected', cityInfo: { suoxie: 'fs' } }, { city: undefined, current: undefined, cancel: '湛江市', reloads: 0, closed: 0 }],
+    [
+      'a located name no record equals',
+      { eventType: 'selected', cityInfo: { city: '阳江市' } },
+      { city: undefined, current: undefined, cancel: '湛江市', reloads: 0, closed: 0 },
+    ],
+    [
+      'a pick without a name',
+      { eventType: 'selected', cityInfo: { suoxie: 'fs' } },
+      { city: undefined, current: undefined, cancel: '湛江市', reloads: 0, closed: 0 },
+    ],
   ])('%s', async (_, answer, expected) => {
     const p = fakePicker();
     const host = start({ modules: p.modules, store: { current_cancel_city: '湛江市' } });
     p.pick(answer as Answer);
     await settle();
     expect(stored(host)).toEqual(expected);
-    if (expected.reloads) expect(host.callsOf('execScript')[0]).toEqual([{ name: 'index', page: 'index', fn: 'reload', args: [] }]);
-    if (expected.closed) expect(host.callsOf('closeWin')[0]).toEqual([{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]);
+    if (expected.reloads)
+      expect(host.callsOf('execScript')[0]).toEqual([{ name: 'index', page: 'index', fn: 'reload', args: [] }]);
+    if (expected.closed)
+      expect(host.callsOf('closeWin')[0]).toEqual([
+        { animation: { type: 'movein', subType: 'from_left', duration: 300 } },
+      ]);
   });
 
   it('a second pick while the screen is closing changes nothing more', async () => {
     const p = fakePicker();
     const host = start({ modules: p.modules });
-    p.pick({ eventType: 'selected', cityInfo: { id: 528000, city: '佛山', pinyin: 'foshan', suoxie: 'fs', areacode: '440600' } });
+    p.pick({
+      eventType: 'selected',
+      cityInfo: { id: 528000, city: '佛山', pinyin: 'foshan', suoxie: 'fs', areacode: '440600' },
+    });
     await settle();
-    p.pick({ eventType: 'selected', cityInfo: { id: 524000, city: '湛江', pinyin: 'zhanjiang', suoxie: 'zj', areacode: '440800' } });
+    p.pick({
+      eventType: 'selected',
+      cityInfo: { id: 524000, city: '湛江', pinyin: 'zhanjiang', suoxie: 'zj', areacode: '440800' },
+    });
     await settle();
     expect(stored(host)).toMatchObject({ current: '佛山', reloads: 1, closed: 1 });
   });
@@ -95,7 +136,9 @@ describe('city screen', () => {
   it('the back button closes the screen sliding out to the left and stores nothing', () => {
     const host = start({ modules: fakePicker().modules, store: { current_city: '茂名' } });
     host.api.root.querySelector<HTMLButtonElement>('.back')?.click();
-    expect(host.callsOf('closeWin')).toEqual([[{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }]]);
+    expect(host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
     expect(stored(host)).toMatchObject({ current: '茂名', reloads: 0 });
   });
 });
@@ -110,10 +153,28 @@ describe('city screen with the picker stand-in', () => {
     await settle(10);
     const labels = buttons().map((b) => (b.querySelector('span') ?? b).textContent?.trim());
     expect(labels.slice(0, 4)).toEqual(['阳江', '广东省', '阳江', '湛江']);
-    expect(labels.slice(4)).toEqual(['广东省', '韶关', '佛山', '湛江', '茂名', '云浮', '阳江', '河源', '清远', '揭阳', '汕尾', '惠州']);
+    expect(labels.slice(4)).toEqual([
+      '广东省',
+      '韶关',
+      '佛山',
+      '湛江',
+      '茂名',
+      '云浮',
+      '阳江',
+      '河源',
+      '清远',
+      '揭阳',
+      '汕尾',
+      '惠州',
+    ]);
     buttons()[6].click(); // 佛山 in the list of all cities
     await settle();
-    expect(stored(host)).toMatchObject({ city: expect.objectContaining({ suoxie: 'fs' }), current: '佛山', reloads: 1, closed: 1 });
+    expect(stored(host)).toMatchObject({
+      city: expect.objectContaining({ suoxie: 'fs' }),
+      current: '佛山',
+      reloads: 1,
+      closed: 1,
+    });
   });
 
   it('its located entry 阳江 chooses the file record of 阳江', async () => {
@@ -121,7 +182,11 @@ describe('city screen with the picker stand-in', () => {
     await settle(10);
     buttons()[0].click();
     await settle();
-    expect(stored(host)).toMatchObject({ city: expect.objectContaining({ suoxie: 'yj', areacode: '441700' }), current: '阳江', closed: 1 });
+    expect(stored(host)).toMatchObject({
+      city: expect.objectContaining({ suoxie: 'yj', areacode: '441700' }),
+      current: '阳江',
+      closed: 1,
+    });
   });
 
   it('a located 广州, which the list lacks, keeps the screen open', async () => {

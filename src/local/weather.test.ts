@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, settle, type MountedPage, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import {
+  mountPage,
+  settle,
+  type MountedPage,
+  type RecordedRequest,
+  type RecordingHostOptions,
+} from '../host/testing/recordingHost.ts';
 import { memoryStore } from '../host/store.ts';
 import page, { parseWeather, pm25Colour, weatherCity, weatherRequestUrl } from './weather.ts';
 
@@ -59,10 +65,25 @@ describe('the city asked for', () => {
   ])('%s → %s', (_, store, city) => expect(weatherCity(memoryStore(store))).toBe(city));
 
   it.each([
-    ['http://web.test/v2/weather/all.json', 'zhanjiang', 'ABCDEFGHIJ', 'http://web.test/v2/weather/all.json?city=zhanjiang&language=zh-chs&unit=c&aqi=city&key=ABCDEFGHIJ'],
-    ['https://api.weather.test/', 'guangzhou', 'ABCDEFGHIJ', 'https://api.weather.test/v2/weather/all.json?city=guangzhou&language=zh-chs&unit=c&aqi=city&key=ABCDEFGHIJ'],
+    [
+      'http://web.test/v2/weather/all.json',
+      'zhanjiang',
+      'ABCDEFGHIJ',
+      'http://web.test/v2/weather/all.json?city=zhanjiang&language=zh-chs&unit=c&aqi=city&key=ABCDEFGHIJ',
+    ],
+    [
+      'https://api.weather.test/',
+      'guangzhou',
+      'ABCDEFGHIJ',
+      'https://api.weather.test/v2/weather/all.json?city=guangzhou&language=zh-chs&unit=c&aqi=city&key=ABCDEFGHIJ',
+    ],
     // a value can never add a key of its own
-    ['https://api.weather.test', 'a&key=X', 'K&unit=f', 'https://api.weather.test/v2/weather/all.json?city=a%26key%3DX&language=zh-chs&unit=c&aqi=city&key=K%26unit%3Df'],
+    [
+      'https://api.weather.test',
+      'a&key=X',
+      'K&unit=f',
+      'https://api.weather.test/v2/weather/all.json?city=a%26key%3DX&language=zh-chs&unit=c&aqi=city&key=K%26unit%3Df',
+    ],
   ])('%s with %s', (address, city, key, url) => expect(weatherRequestUrl(address, city, key)).toBe(url));
 });
 

@@ -18,12 +18,15 @@ export function service(answers: Record<string, Answer>) {
   return (req: RecordedRequest) => {
     const answer = answers[operationOf(req)];
     if (answer === undefined) throw new TypeError(`no ${operationOf(req)}`);
-    return typeof answer === 'function' ? (answer as (b: Record<string, unknown>, r: RecordedRequest) => unknown)(bodyOf(req), req) : answer;
+    return typeof answer === 'function'
+      ? (answer as (b: Record<string, unknown>, r: RecordedRequest) => unknown)(bodyOf(req), req)
+      : answer;
   };
 }
 
 /** The requests of one operation, as their bodies. */
-export const sent = (requests: RecordedRequest[], operation: string) => requests.filter((r) => operationOf(r) === operation).map(bodyOf);
+export const sent = (requests: RecordedRequest[], operation: string) =>
+  requests.filter((r) => operationOf(r) === operation).map(bodyOf);
 
 export const signedIn = {
   ruMo_isLogin: 'Y',

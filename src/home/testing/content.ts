@@ -16,7 +16,10 @@ export interface FakeContent {
   override?(request: ContentRequest): unknown;
 }
 
-export const ok = (respbody: Record<string, unknown>) => ({ resphead: { resultcode: '0000', resultdesc: '成功' }, respbody });
+export const ok = (respbody: Record<string, unknown>) => ({
+  resphead: { resultcode: '0000', resultdesc: '成功' },
+  respbody,
+});
 
 export function operationOf(request: RecordedRequest): ContentRequest {
   const operation = request.url.slice(request.url.lastIndexOf('/') + 1);

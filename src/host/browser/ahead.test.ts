@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AheadRequests } from './ahead.ts';
 
-const detail = (id: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"reqbody":{"objectid":"${id}"}}` });
+const detail = (id: string) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: `{"reqbody":{"objectid":"${id}"}}`,
+});
 const URL = 'http://content.test/getobjdetail';
 
 /** A fetch whose answers the test gives, one per request, in order. */
@@ -19,7 +23,11 @@ function stubFetch() {
       });
     }),
   );
-  return { calls, answer: (i: number, text: string, status = 200) => answers[i](new Response(text, { status })), fail: (i: number) => failures[i](new TypeError('offline')) };
+  return {
+    calls,
+    answer: (i: number, text: string, status = 200) => answers[i](new Response(text, { status })),
+    fail: (i: number) => failures[i](new TypeError('offline')),
+  };
 }
 
 afterEach(() => {

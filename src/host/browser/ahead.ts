@@ -15,7 +15,8 @@ interface Kept {
 /** statuses whose answers carry no body (a Response refuses one) */
 const nullBody = new Set([101, 204, 205, 304]);
 
-const keyOf = (url: string, init: RequestInit) => `${(init.method ?? 'GET').toUpperCase()} ${url}\n${typeof init.body === 'string' ? init.body : ''}`;
+const keyOf = (url: string, init: RequestInit) =>
+  `${(init.method ?? 'GET').toUpperCase()} ${url}\n${typeof init.body === 'string' ? init.body : ''}`;
 
 export class AheadRequests {
   private readonly kept = new Map<string, Kept>();
@@ -72,7 +73,12 @@ export class AheadRequests {
     clearTimeout(entry.expiry);
     const { signal } = init;
     const answer = entry.answer.then(
-      (a) => new Response(nullBody.has(a.status) ? null : a.body, { status: a.status, statusText: a.statusText, headers: a.headers }),
+      (a) =>
+        new Response(nullBody.has(a.status) ? null : a.body, {
+          status: a.status,
+          statusText: a.statusText,
+          headers: a.headers,
+        }),
       () => fetch(url, init),
     );
     if (!signal) return answer;

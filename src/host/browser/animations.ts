@@ -13,7 +13,10 @@ const offsets: Record<string, [string, string]> = {
 export function animateIn(element: HTMLElement, animation: Animation = {}): Promise<void> | undefined {
   if (animation.type === 'none' || typeof element.animate !== 'function') return undefined;
   const [from, to] = offsets[animation.subType ?? 'from_right'] ?? offsets.from_right;
-  const run = element.animate([{ transform: from }, { transform: to }], { duration: animation.duration ?? 300, easing: 'ease-out' });
+  const run = element.animate([{ transform: from }, { transform: to }], {
+    duration: animation.duration ?? 300,
+    easing: 'ease-out',
+  });
   return run.finished.then(
     () => undefined,
     () => undefined,
@@ -21,7 +24,10 @@ export function animateIn(element: HTMLElement, animation: Animation = {}): Prom
 }
 
 /** Settles once the window has left (at once without an animation). */
-export function animateOut(element: HTMLElement, animation: Animation = { type: 'movein', subType: 'from_left' }): Promise<void> {
+export function animateOut(
+  element: HTMLElement,
+  animation: Animation = { type: 'movein', subType: 'from_left' },
+): Promise<void> {
   if (animation.type === 'none' || typeof element.animate !== 'function') return Promise.resolve();
   element.inert = true;
   element.dataset.closing = '';

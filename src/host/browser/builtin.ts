@@ -57,19 +57,23 @@ export const unavailablePage = definePage(unavailableCss, function apiready(api)
 
 const outerCss = `iframe { border: 0; width: 100%; height: 100%; display: block; background: #fff; }`;
 
-export const outerPageFor = (address: string) => definePage(outerCss, function apiready(api) {
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    render(html`<p class="empty-state">无法打开此页面</p>`, api.root);
-    return;
-  }
-  // an outer page of our own origin must not get our storage: then no allow-same-origin
-  const sameOrigin = url.origin === location.origin;
-  const sandbox = `allow-scripts allow-forms allow-popups${sameOrigin ? '' : ' allow-same-origin'}`;
-  render(html`<iframe src=${url.href} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`, api.root);
-});
+export const outerPageFor = (address: string) =>
+  definePage(outerCss, function apiready(api) {
+    let url: URL | undefined;
+    try {
+      url = new URL(address);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      render(html`<p class="empty-state">无法打开此页面</p>`, api.root);
+      return;
+    }
+    // an outer page of our own origin must not get our storage: then no allow-same-origin
+    const sameOrigin = url.origin === location.origin;
+    const sandbox = `allow-scripts allow-forms allow-popups${sameOrigin ? '' : ' allow-same-origin'}`;
+    render(
+      html`<iframe src=${url.href} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`,
+      api.root,
+    );
+  });

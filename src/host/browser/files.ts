@@ -33,7 +33,13 @@ export async function fitPicture(file: Blob, options: PictureOptions): Promise<B
     canvas.height = h;
     const g = canvas.getContext('2d');
     if (!g) return file;
-    g.drawImage(bitmap, (w - bitmap.width * scale) / 2, (h - bitmap.height * scale) / 2, bitmap.width * scale, bitmap.height * scale);
+    g.drawImage(
+      bitmap,
+      (w - bitmap.width * scale) / 2,
+      (h - bitmap.height * scale) / 2,
+      bitmap.width * scale,
+      bitmap.height * scale,
+    );
     bitmap.close();
     const type = options.encodingType === 'png' ? 'image/png' : 'image/jpeg';
     const fitted = await new Promise<Blob | null>((done) => canvas.toBlob(done, type, (options.quality ?? 80) / 100));
@@ -43,7 +49,11 @@ export async function fitPicture(file: Blob, options: PictureOptions): Promise<B
   }
 }
 
-export function pickPicture(options: PictureOptions, uploads: Uploads, signal: AbortSignal): Promise<{ data: string } | undefined> {
+export function pickPicture(
+  options: PictureOptions,
+  uploads: Uploads,
+  signal: AbortSignal,
+): Promise<{ data: string } | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -69,7 +79,11 @@ export async function upload(options: AjaxOptions, uploads: Uploads, signal: Abo
   }
   try {
     const signals = [signal, AbortSignal.timeout((options.timeout ?? 30) * 1000)];
-    const response = await fetch(options.url, { method: (options.method ?? 'post').toUpperCase(), body: form, signal: AbortSignal.any(signals) });
+    const response = await fetch(options.url, {
+      method: (options.method ?? 'post').toUpperCase(),
+      body: form,
+      signal: AbortSignal.any(signals),
+    });
     const text = await response.text();
     if (!response.ok) return { status: 2 };
     if (options.dataType !== 'json') return { status: 1, body: text };

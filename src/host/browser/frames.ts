@@ -115,7 +115,8 @@ export class Frames {
     win.groups.push(group);
     win.element.append(element);
     // reading the strip's width forces a layout: only a group that starts further on needs it
-    if (group.index > 0) element.scrollLeft = group.index * (typeof options.rect?.w === 'number' ? options.rect.w : element.clientWidth);
+    if (group.index > 0)
+      element.scrollLeft = group.index * (typeof options.rect?.w === 'number' ? options.rect.w : element.clientWidth);
     startGroupFrames(
       group.frames.map((f) => f.instance),
       group.index,
@@ -131,12 +132,18 @@ export class Frames {
   setGroupIndex(win: FrameHolder, options: { name: string; index: number; scroll?: boolean }): void {
     const group = win.groups.find((g) => g.name === options.name);
     if (!group || options.index < 0 || options.index >= group.frames.length) return;
-    group.element.scrollTo({ left: options.index * group.element.clientWidth, behavior: options.scroll ? 'smooth' : 'instant' });
+    group.element.scrollTo({
+      left: options.index * group.element.clientWidth,
+      behavior: options.scroll ? 'smooth' : 'instant',
+    });
     // an instant move raises no settled scroll when nothing moved; report it here as the host does
     if (!options.scroll) groupSettled(group);
   }
 
-  setGroupAttr(win: FrameHolder, options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect }): void {
+  setGroupAttr(
+    win: FrameHolder,
+    options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect },
+  ): void {
     const group = win.groups.find((g) => g.name === options.name);
     if (!group) return;
     if (options.hidden !== undefined) group.element.hidden = options.hidden;

@@ -26,16 +26,24 @@ export function bindInput(app: HTMLElement, on: InputHandlers): void {
   });
   // a swipe from the left edge is the phone's back gesture
   let edge: { x: number; y: number } | undefined;
-  app.addEventListener('touchstart', (e) => {
-    const t = e.touches[0];
-    const left = app.getBoundingClientRect().left;
-    edge = e.touches.length === 1 && t.clientX - left < 16 ? { x: t.clientX, y: t.clientY } : undefined;
-  }, { passive: true });
-  app.addEventListener('touchend', (e) => {
-    const t = e.changedTouches[0];
-    if (edge && t.clientX - edge.x > 80 && Math.abs(t.clientY - edge.y) < 60) on.back();
-    edge = undefined;
-  }, { passive: true });
+  app.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      const left = app.getBoundingClientRect().left;
+      edge = e.touches.length === 1 && t.clientX - left < 16 ? { x: t.clientX, y: t.clientY } : undefined;
+    },
+    { passive: true },
+  );
+  app.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      if (edge && t.clientX - edge.x > 80 && Math.abs(t.clientY - edge.y) < 60) on.back();
+      edge = undefined;
+    },
+    { passive: true },
+  );
 
   let lastShake = 0;
   addEventListener('devicemotion', (e) => {

@@ -46,7 +46,10 @@ export interface ApiHost {
   setFrameAttr(caller: PageInstance, options: { name: string; hidden?: boolean; rect?: Rect }): void;
   openFrameGroup(caller: PageInstance, options: FrameGroupOptions, onShown?: OnShown): void;
   setFrameGroupIndex(caller: PageInstance, options: { name: string; index: number; scroll?: boolean }): void;
-  setFrameGroupAttr(caller: PageInstance, options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect }): void;
+  setFrameGroupAttr(
+    caller: PageInstance,
+    options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect },
+  ): void;
   closeFrameGroup(caller: PageInstance, name: string): void;
   execScript(caller: PageInstance, call: ScriptMessage): void;
   warmPages(names: readonly string[]): void;

@@ -22,7 +22,9 @@ export class PageLoads {
         loading = load().then(async (mod) => {
           this.definitions.set(name, mod.default);
           // a companion that fails to load does not keep this page from opening
-          await Promise.all(mod.default.companions.map((companion) => this.loader(companion)?.().catch(() => undefined)));
+          await Promise.all(
+            mod.default.companions.map((companion) => this.loader(companion)?.().catch(() => undefined)),
+          );
           return mod;
         });
         // a failed load (offline) may succeed when the page is opened again

@@ -27,7 +27,8 @@ export class RefreshHeader {
   ) {
     this.header = document.createElement('div');
     this.header.className = 'refresh-header';
-    this.header.innerHTML = '<img class="refresh-img" alt="" /><div><div class="refresh-text"></div><div class="refresh-time"></div></div>';
+    this.header.innerHTML =
+      '<img class="refresh-img" alt="" /><div><div class="refresh-text"></div><div class="refresh-time"></div></div>';
     this.text = this.header.querySelector('.refresh-text')!;
     this.time = this.header.querySelector('.refresh-time')!;
     wrapper.prepend(this.header);
@@ -66,7 +67,8 @@ export class RefreshHeader {
     const dy = e.touches[0].clientY - this.startY;
     if (dy <= 0) return this.setPull(0, false);
     this.setPull(Math.min(dy * 0.5, MARK * 2), false);
-    this.text.textContent = this.pull >= MARK ? (this.options.textUp ?? '松开可以刷新...') : (this.options.textDown ?? '下拉可以刷新...');
+    this.text.textContent =
+      this.pull >= MARK ? (this.options.textUp ?? '松开可以刷新...') : (this.options.textDown ?? '下拉可以刷新...');
     this.showTime();
   }
 
@@ -83,7 +85,10 @@ export class RefreshHeader {
 
   private showTime(): void {
     const t = this.lastRefresh;
-    this.time.textContent = this.options.showTime === false ? '' : `最后更新：${t ? `今天 ${pad(t.getHours())}:${pad(t.getMinutes())}` : '无记录'}`;
+    this.time.textContent =
+      this.options.showTime === false
+        ? ''
+        : `最后更新：${t ? `今天 ${pad(t.getHours())}:${pad(t.getMinutes())}` : '无记录'}`;
   }
 
   private setPull(px: number, animate: boolean): void {

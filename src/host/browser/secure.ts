@@ -52,7 +52,11 @@ export function browserSecureStore(store: Store): SecureStore {
       if (!stored) return undefined;
       try {
         const [iv, data] = stored.split('.');
-        const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(data));
+        const clear = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(iv) },
+          await getKey(),
+          fromBase64(data),
+        );
         return new TextDecoder().decode(clear);
       } catch {
         // a value sealed with a lost key can't be read back: treat it as absent
@@ -63,7 +67,11 @@ export function browserSecureStore(store: Store): SecureStore {
     async set(name, value) {
       if (!canEncrypt) return void memory.set(name, value);
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await getKey(),
+        new TextEncoder().encode(value),
+      );
       store.set(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
     async remove(name) {

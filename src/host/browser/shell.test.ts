@@ -62,7 +62,13 @@ describe('browser shell', () => {
     app = document.createElement('main');
     document.body.append(app);
     fixtures = fixturePages();
-    shell = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    shell = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: fixtures.loadPage,
+    });
   });
   afterEach(() => {
     app.remove();
@@ -121,7 +127,9 @@ describe('browser shell', () => {
     expect(surface.style.top).toBe('44px');
     expect(surface.shadowRoot!.querySelector('iframe')!.getAttribute('src')).toBe('https://example.test/a');
     // later children of the window paint above earlier ones
-    const order = [...win.children].map((c) => (c.classList.contains('win-surface') ? 'surface' : c.classList.contains('frame') ? 'frame' : 'page'));
+    const order = [...win.children].map((c) =>
+      c.classList.contains('win-surface') ? 'surface' : c.classList.contains('frame') ? 'frame' : 'page',
+    );
     expect(order).toEqual(['page', 'surface', 'frame']);
     expect(app.querySelector('.shell-layer')!.children).toHaveLength(0);
     api.closeWin({ animation: { type: 'none' } });
@@ -197,7 +205,13 @@ describe('browser shell', () => {
 
   it('opens the deep link of the start address over the page that says it is the home, whatever its window name', async () => {
     location.hash = '#win=receiver&id=7&title=a%20b';
-    const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    const linked = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: fixtures.loadPage,
+    });
     linked.boot('sender');
     await flush();
     // the boot page is no home: the link waits; the boot page knows it was started by one
@@ -214,7 +228,9 @@ describe('browser shell', () => {
     let land: () => void = () => undefined;
     const animate = vi
       .spyOn(HTMLElement.prototype, 'animate')
-      .mockImplementation(() => ({ finished: new Promise<void>((resolve) => (land = resolve)) }) as unknown as Animation);
+      .mockImplementation(
+        () => ({ finished: new Promise<void>((resolve) => (land = resolve)) }) as unknown as Animation,
+      );
     try {
       shell.boot('sender');
       await flush();
@@ -242,12 +258,20 @@ describe('browser shell', () => {
     }
   });
 
-  it('a deep link\'s window is there at once: the home under it is covered at once, even while the home still slides in', async () => {
+  it("a deep link's window is there at once: the home under it is covered at once, even while the home still slides in", async () => {
     // slide-ins that never end: the home's own, and the linked window's if it had one
-    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
+    const animate = vi
+      .spyOn(HTMLElement.prototype, 'animate')
+      .mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
     try {
       location.hash = '#win=receiver&id=7';
-      const linked = new Shell({ app, settings: testSettings, store: memoryStore(), secure: memorySecureStore(), loadPage: fixtures.loadPage });
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: fixtures.loadPage,
+      });
       linked.boot('sender');
       await flush();
       fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home' });
@@ -279,7 +303,10 @@ describe('browser shell', () => {
   ])('starts only the shown frame of a group at first: $note', async ({ answered, waited }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     let answer!: (r: Response) => void;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
     try {
       await openThreeFrames();
       await vi.advanceTimersByTimeAsync(waited - 10);
@@ -300,16 +327,29 @@ describe('browser shell', () => {
     await flush();
     // its pages hear it at once; it is drawn and inert only after the slide-in
     expect(fixtures.seen).toEqual(['watcher:covered']);
-    await vi.waitFor(() => expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([true, true, 'true']));
+    await vi.waitFor(() =>
+      expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([
+        true,
+        true,
+        'true',
+      ]),
+    );
     expect(app.querySelector('.shell-shield')).toBeNull();
     fixtures.apis.get('top/')!.closeWin();
-    expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([false, false, 'false']);
+    expect([home.inert, home.hasAttribute('data-covered'), home.getAttribute('aria-hidden')]).toEqual([
+      false,
+      false,
+      'false',
+    ]);
     expect(fixtures.seen).toEqual(['watcher:covered', 'watcher:shown']);
   });
 
   it('keeps the other frames of a group waiting while another window covers it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"listingobjects":[]}')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"listingobjects":[]}')),
+    );
     try {
       await openThreeFrames();
       shell.openWin({ name: 'cover', url: 'sender', animation: { type: 'none' } });
@@ -337,7 +377,13 @@ describe('browser shell', () => {
       settings: testSettings,
       store: memoryStore(),
       secure: memorySecureStore(),
-      loadPage: (name) => (name.startsWith('flaky') ? async () => (tries.push(name), online ? { default: page } : Promise.reject(new TypeError('Failed to fetch'))) : fixtures.loadPage(name)),
+      loadPage: (name) =>
+        name.startsWith('flaky')
+          ? async () => (
+              tries.push(name),
+              online ? { default: page } : Promise.reject(new TypeError('Failed to fetch'))
+            )
+          : fixtures.loadPage(name),
     });
     shell.boot('sender');
     shell.openWin({ name: 'flaky' });
@@ -359,7 +405,10 @@ describe('browser shell', () => {
     online = false;
     shell.openWin({ name: 'flaky2', animation: { type: 'none' } });
     await flush();
-    app.querySelector<HTMLElement>('.win[data-name="flaky2"] .page-host')!.shadowRoot!.querySelector<HTMLElement>('.back-area')!.click();
+    app
+      .querySelector<HTMLElement>('.win[data-name="flaky2"] .page-host')!
+      .shadowRoot!.querySelector<HTMLElement>('.back-area')!
+      .click();
     await flush();
     expect(windows()).toEqual(['sender', 'flaky']);
   });
@@ -379,7 +428,10 @@ describe('browser shell', () => {
       settings: testSettings,
       store: memoryStore(),
       secure: memorySecureStore(),
-      loadPage: (name) => (pages[name] ? async () => (loads.push(name), online ? { default: pages[name] } : Promise.reject(new TypeError('offline'))) : fixtures.loadPage(name)),
+      loadPage: (name) =>
+        pages[name]
+          ? async () => (loads.push(name), online ? { default: pages[name] } : Promise.reject(new TypeError('offline')))
+          : fixtures.loadPage(name),
     });
     shell.boot('reader');
     await flush();
@@ -395,7 +447,13 @@ describe('browser shell', () => {
 
   it('keeps host preferences in the store, apart from what clearing the cache removes', async () => {
     const store = memoryStore();
-    const first = new Shell({ app, settings: testSettings, store, secure: memorySecureStore(), loadPage: fixtures.loadPage });
+    const first = new Shell({
+      app,
+      settings: testSettings,
+      store,
+      secure: memorySecureStore(),
+      loadPage: fixtures.loadPage,
+    });
     first.boot('sender');
     await flush();
     fixtures.apis.get('sender/')!.setPrefs({ key: 'font', value: 'large' });
@@ -403,7 +461,13 @@ describe('browser shell', () => {
     expect(store.get('host_prefs:font')).toBe('large');
     // a reload: a new shell over the same store
     const again = document.body.appendChild(document.createElement('main'));
-    new Shell({ app: again, settings: testSettings, store, secure: memorySecureStore(), loadPage: fixtures.loadPage }).boot('sender');
+    new Shell({
+      app: again,
+      settings: testSettings,
+      store,
+      secure: memorySecureStore(),
+      loadPage: fixtures.loadPage,
+    }).boot('sender');
     await flush();
     expect(fixtures.apis.get('sender/')!.getPrefs({ key: 'font' })).toBe('large');
     expect(fixtures.apis.get('sender/')!.getPrefs({ key: 'other' })).toBe('');

@@ -40,7 +40,9 @@ export class Shell implements InstanceShell, ApiHost {
   readonly uploads = new Uploads();
   readonly ahead = new AheadRequests();
   private readonly wins: WindowStack;
-  private readonly frames = new Frames((win, frameName, url, pageParam) => new PageInstance(this, win.name, frameName, url, pageParam));
+  private readonly frames = new Frames(
+    (win, frameName, url, pageParam) => new PageInstance(this, win.name, frameName, url, pageParam),
+  );
   private readonly pages: PageLoads;
   private readonly warm: (names: readonly string[]) => Promise<void>;
   private closed = false;
@@ -186,7 +188,10 @@ export class Shell implements InstanceShell, ApiHost {
     this.inWindowOf(caller, (win) => this.frames.setGroupIndex(win, options));
   }
 
-  setFrameGroupAttr(caller: PageInstance, options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect }): void {
+  setFrameGroupAttr(
+    caller: PageInstance,
+    options: { name: string; hidden?: boolean; scrollEnabled?: boolean; rect?: Rect },
+  ): void {
     this.inWindowOf(caller, (win) => this.frames.setGroupAttr(win, options));
   }
 
@@ -221,7 +226,10 @@ export class Shell implements InstanceShell, ApiHost {
     if (this.ui.dismissTop()) return;
     const win = this.wins.top();
     if (!win) return;
-    const heard = this.wins.pagesOf(win).map((i) => i.raise('keyback', { keyCode: 4 })).some(Boolean);
+    const heard = this.wins
+      .pagesOf(win)
+      .map((i) => i.raise('keyback', { keyCode: 4 }))
+      .some(Boolean);
     if (!heard) this.closeWin(win.instance);
   }
 

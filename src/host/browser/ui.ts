@@ -2,7 +2,14 @@
 // and the video sheet. The back key closes the top one first.
 
 import { html, render, nothing } from 'lit-html';
-import type { DialogAnswer, DialogOptions, ProgressOptions, PromptAnswer, PromptOptions, ToastOptions } from '../types.ts';
+import type {
+  DialogAnswer,
+  DialogOptions,
+  ProgressOptions,
+  PromptAnswer,
+  PromptOptions,
+  ToastOptions,
+} from '../types.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from './styles.ts';
 
@@ -71,9 +78,11 @@ export class ShellUi {
         html`<div class="shell-dialog" role="dialog" aria-modal="true" aria-label=${options.title ?? options.msg ?? ''}>
           ${options.title ? html`<h2>${options.title}</h2>` : nothing}
           ${options.msg ? html`<p>${options.msg}</p>` : nothing}
-          ${kind === 'prompt'
-            ? html`<input class="shell-prompt" type=${options.type === 'password' ? 'password' : options.type === 'number' ? 'number' : 'text'} .value=${options.text ?? ''} />`
-            : nothing}
+          ${
+            kind === 'prompt'
+              ? html`<input class="shell-prompt" type=${options.type === 'password' ? 'password' : options.type === 'number' ? 'number' : 'text'} .value=${options.text ?? ''} />`
+              : nothing
+          }
           <div class="shell-dialog-buttons">
             ${buttons.map((label, i) => html`<button type="button" @click=${() => finish(i + 1)}>${label}</button>`)}
           </div>
@@ -111,7 +120,10 @@ export class ShellUi {
     if (!this.busyEl) {
       const el = document.createElement('div');
       el.className = 'shell-progress-free shell-busy';
-      render(html`<div class="shell-progress" role="progressbar" aria-label="加载中"><span class="shell-spinner"></span></div>`, el);
+      render(
+        html`<div class="shell-progress" role="progressbar" aria-label="加载中"><span class="shell-spinner"></span></div>`,
+        el,
+      );
       this.layer.append(el);
       this.busyEl = el;
     }

@@ -7,7 +7,10 @@ describe('pageWarmer', () => {
     const idle: (() => void)[] = [];
     const loaded: string[] = [];
     const warmed: string[] = [];
-    const load = (name: string) => () => (loaded.push(name), Promise.resolve({ default: {}, warm: () => warmed.push(name) }));
+    const load = (name: string) => () => (
+      loaded.push(name),
+      Promise.resolve({ default: {}, warm: () => warmed.push(name) })
+    );
     const warm = pageWarmer(load, (fn) => idle.push(fn));
     const first = warm(['articleDetail']);
     const second = warm(['articleDetail']);
@@ -27,7 +30,10 @@ describe('pageWarmer', () => {
   it('a failed load (offline) is tried again by the next call', async () => {
     let fail = true;
     let calls = 0;
-    const warm = pageWarmer(() => () => (calls++, fail ? Promise.reject(new Error('offline')) : Promise.resolve()), (fn) => fn());
+    const warm = pageWarmer(
+      () => () => (calls++, fail ? Promise.reject(new Error('offline')) : Promise.resolve()),
+      (fn) => fn(),
+    );
     await warm(['articleDetail']);
     fail = false;
     await warm(['articleDetail']);
@@ -52,11 +58,19 @@ describe('pageWarmer', () => {
         if (!root) throw new Error('no root');
         root.innerHTML = '<h1 class="headline">标题</h1>';
         const host = root.host as HTMLElement;
-        seen.push({ inApp: host.parentElement === app, text: root.textContent ?? '', hidden: host.getAttribute('aria-hidden') });
+        seen.push({
+          inApp: host.parentElement === app,
+          text: root.textContent ?? '',
+          hidden: host.getAttribute('aria-hidden'),
+        });
         throw new Error('a sample that fails');
       },
     };
-    const warm = pageWarmer(() => () => Promise.resolve(mod), (fn) => idle.push(fn), sampleIn(app));
+    const warm = pageWarmer(
+      () => () => Promise.resolve(mod),
+      (fn) => idle.push(fn),
+      sampleIn(app),
+    );
     const done = warm(['articleDetail']);
     idle.shift()!();
     await done;
@@ -66,4 +80,3 @@ describe('pageWarmer', () => {
     app.remove();
   });
 });
-

@@ -63,7 +63,11 @@ export function sampleIn(app: HTMLElement): Sample {
  * run of its heaviest code) at the next one. A failed load (offline) is forgotten, so the next
  * call tries again; the window itself loads its code when it opens in any case.
  */
-export function pageWarmer(load: Load, idle: Idle = whenQuiet, sample?: Sample): (names: readonly string[]) => Promise<void> {
+export function pageWarmer(
+  load: Load,
+  idle: Idle = whenQuiet,
+  sample?: Sample,
+): (names: readonly string[]) => Promise<void> {
   const warmed = new Map<string, Promise<void>>();
   const warmOne = (name: string) => {
     let done = warmed.get(name);

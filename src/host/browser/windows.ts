@@ -78,7 +78,12 @@ export class WindowStack {
       element.before(shield);
       // a field left focused in a covered window would take the typing meant for the new one
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable]') && !element.contains(focused)) focused.blur();
+      if (
+        focused instanceof HTMLElement &&
+        focused.matches('input, textarea, [contenteditable]') &&
+        !element.contains(focused)
+      )
+        focused.blur();
       this.slidingIn.add(win);
       void sliding.then(() => {
         shield.remove();

@@ -20,7 +20,10 @@ import { testSettings } from './recordingHost.ts';
 export async function testServices(): Promise<Services> {
   const store = await openStore({ file: ':memory:' });
   const dataDir = mkdtempSync(join(tmpdir(), 'varelo-page-test-'));
-  const services = await buildServices({ store, settings: testServerSettings({ dataDir }), log: () => {} }, { distDir: '/nonexistent' });
+  const services = await buildServices(
+    { store, settings: testServerSettings({ dataDir }), log: () => {} },
+    { distDir: '/nonexistent' },
+  );
   return {
     ...services,
     async close() {
@@ -64,7 +67,10 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes &
     const headers = new Headers();
     const type = response.headers['content-type'];
     if (typeof type === 'string') headers.set('content-type', type);
-    return new Response(response.statusCode === 204 ? null : new Uint8Array(response.rawPayload), { status: response.statusCode, headers });
+    return new Response(response.statusCode === 204 ? null : new Uint8Array(response.rawPayload), {
+      status: response.statusCode,
+      headers,
+    });
   };
   return Object.assign(routes, {
     async close() {

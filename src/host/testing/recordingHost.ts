@@ -102,8 +102,19 @@ export const testSettings: Settings = {
   model_app_key: '00000000-0000-4000-8000-000000000000',
   model_url: 'http://web.test/model/tpx_advice',
   social_sandbox_url: 'http://web.test/sandbox/social',
-  alipay: { partner: '2088000000000000', seller: 'pay@example.test', rsaPriKey: 'test', rsaPubKey: 'test', notifyURL: 'http://content.test/notify' },
-  wxpay: { appId: 'wx0000000000000000', mchId: '1000000000', partnerKey: 'test', notifyUrl: 'http://content.test/notify' },
+  alipay: {
+    partner: '2088000000000000',
+    seller: 'pay@example.test',
+    rsaPriKey: 'test',
+    rsaPubKey: 'test',
+    notifyURL: 'http://content.test/notify',
+  },
+  wxpay: {
+    appId: 'wx0000000000000000',
+    mchId: '1000000000',
+    partnerKey: 'test',
+    notifyUrl: 'http://content.test/notify',
+  },
   fallback_position: { longitude: 113.264, latitude: 23.129 },
   appVersion: '1.0.1',
 };
@@ -145,24 +156,37 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
   const root = rootHost.attachShadow({ mode: 'open' });
 
   const record = (op: RecordedOp, ...args: unknown[]) => void calls.push({ op, args });
-  const dialog = <A extends DialogAnswer>(kind: 'alert' | 'confirm' | 'prompt', o: unknown, fallback: A): Promise<A> => {
+  const dialog = <A extends DialogAnswer>(
+    kind: 'alert' | 'confirm' | 'prompt',
+    o: unknown,
+    fallback: A,
+  ): Promise<A> => {
     record(kind, o);
     const queued = answers.get(kind)?.shift() as A | undefined;
     return Promise.resolve(queued ?? fallback);
   };
 
   async function route(url: string, init: RequestInit = {}): Promise<Response> {
-    const body = typeof init.body === 'string' ? init.body : init.body instanceof URLSearchParams ? init.body.toString() : '';
+    const body =
+      typeof init.body === 'string' ? init.body : init.body instanceof URLSearchParams ? init.body.toString() : '';
     // header names in lower case whatever the DOM implementation keeps
     const headers = Object.fromEntries([...new Headers(init.headers).entries()].map(([k, v]) => [k.toLowerCase(), v]));
-    const request: RecordedRequest = { url, method: init.method ?? 'GET', body, headers, json: () => JSON.parse(body) as unknown };
+    const request: RecordedRequest = {
+      url,
+      method: init.method ?? 'GET',
+      body,
+      headers,
+      json: () => JSON.parse(body) as unknown,
+    };
     requests.push(request);
     record('fetch', url, body);
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     if (!options.routes) throw new TypeError('no route');
     // a hung route ends as a real request would: when its signal (the time limit, a close) aborts
     const signal = init.signal;
-    const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }));
+    const aborted = new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }),
+    );
     aborted.catch(() => undefined);
     return responseOf(await Promise.race([options.routes(request), aborted]));
   }
@@ -240,7 +264,13 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
       const routes = options.routes;
       // answered by the routes without counting as a request of the page
       if (answered && routes) {
-        const request: RecordedRequest = { url, method: init.method ?? 'GET', body, headers: {}, json: () => JSON.parse(body) as unknown };
+        const request: RecordedRequest = {
+          url,
+          method: init.method ?? 'GET',
+          body,
+          headers: {},
+          json: () => JSON.parse(body) as unknown,
+        };
         void Promise.resolve()
           .then(() => routes(request))
           .then(async (answer) => {

@@ -11,7 +11,14 @@ export default defineModule<AliPayModule>((ctx) => ({
   pay(order, callback) {
     // the sheet's code loads with the first payment, not with the app
     void import('./sandbox/paySheet.ts')
-      .then(({ paySheet }) => paySheet(ctx, { provider: '支付宝', subject: order.subject, description: order.body, amount: `￥${order.amount}` }))
+      .then(({ paySheet }) =>
+        paySheet(ctx, {
+          provider: '支付宝',
+          subject: order.subject,
+          description: order.body,
+          amount: `￥${order.amount}`,
+        }),
+      )
       .then((paid) => callback(paid ? { code: 9000, msg: '支付成功' } : { code: 6001, msg: '用户中途取消' }));
   },
 }));

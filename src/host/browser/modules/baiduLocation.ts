@@ -26,7 +26,8 @@ export default defineModule<BaiduLocation>(({ api }) => {
         return;
       }
       geo.getCurrentPosition(
-        (p) => answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
+        (p) =>
+          answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
         () => answer(fallback()),
         { timeout: 8000, maximumAge: 60_000 },
       );

@@ -30,7 +30,10 @@ describe('baiduMap stand-in', () => {
   };
 
   it.each([
-    [{ lon: 110.36, lat: 21.27 }, { status: true, city: '湛江市', province: '广东省' }],
+    [
+      { lon: 110.36, lat: 21.27 },
+      { status: true, city: '湛江市', province: '广东省' },
+    ],
     [{ lon: 116.4, lat: 39.9 }, { status: false }],
   ])('getNameFromLocation %o', async (position, answer) => {
     const got: unknown[] = [];

@@ -138,9 +138,11 @@ export default defineModule<BaiduMap>(({ openOverlay }) => {
                 ></path>`,
             ),
           )}
-          ${userShown
-            ? svg`<g role="img" aria-label="我的位置"><circle cx=${cx} cy=${cy} r="22" fill="rgba(47,128,237,.18)"></circle><circle cx=${cx} cy=${cy} r="8" fill="#2f80ed" stroke="#fff" stroke-width="3"></circle></g>`
-            : nothing}
+          ${
+            userShown
+              ? svg`<g role="img" aria-label="我的位置"><circle cx=${cx} cy=${cy} r="22" fill="rgba(47,128,237,.18)"></circle><circle cx=${cx} cy=${cy} r="8" fill="#2f80ed" stroke="#fff" stroke-width="3"></circle></g>`
+              : nothing
+          }
           <g class="marker" role="img" aria-label="地图中心" transform=${`translate(${cx} ${cy})`}>
             <path d="M0 0 C -4 -10, -13 -16, -13 -26 A 13 13 0 1 1 13 -26 C 13 -16, 4 -10, 0 0 Z" fill="#e2402b" stroke="#fff" stroke-width="2"></path>
             <circle cx="0" cy="-26" r="5" fill="#fff"></circle>
@@ -148,9 +150,11 @@ export default defineModule<BaiduMap>(({ openOverlay }) => {
         </svg>
         <span class="badge">沙盒地图${traffic ? ' · 实时路况' : ''}</span>
         <span class="coords">${centre.lon.toFixed(4)}, ${centre.lat.toFixed(4)}</span>
-        ${traffic
-          ? html`<div class="legend"><span><i style="background:#2fb344"></i>畅通</span><span><i style="background:#f2b01e"></i>缓行</span><span><i style="background:#e2402b"></i>拥堵</span></div>`
-          : nothing}
+        ${
+          traffic
+            ? html`<div class="legend"><span><i style="background:#2fb344"></i>畅通</span><span><i style="background:#f2b01e"></i>缓行</span><span><i style="background:#e2402b"></i>拥堵</span></div>`
+            : nothing
+        }
       </div>`,
       surface.root,
     );
@@ -159,7 +163,9 @@ export default defineModule<BaiduMap>(({ openOverlay }) => {
   return {
     getNameFromLocation({ lon, lat }, callback) {
       const city = cityAt(Number(lon), Number(lat));
-      queueMicrotask(() => callback(city ? { status: true, city: `${city}市`, province: '广东省' } : { status: false }));
+      queueMicrotask(() =>
+        callback(city ? { status: true, city: `${city}市`, province: '广东省' } : { status: false }),
+      );
     },
     open({ lon, lat, x = 0, y = 0, w = 0, h = 0 }, callback) {
       surface?.close();

@@ -22,7 +22,12 @@ export default defineModule<ButtonModule>(({ openOverlay }) => {
   const open: { close(): void }[] = [];
   return {
     open(options, callback) {
-      const surface = openOverlay({ kind: 'window', label: options.label ?? '按钮', css, rect: { x: options.x, y: options.y, w: options.w, h: options.h } });
+      const surface = openOverlay({
+        kind: 'window',
+        label: options.label ?? '按钮',
+        css,
+        rect: { x: options.x, y: options.y, w: options.w, h: options.h },
+      });
       open.push(surface);
       const bg = picture(options.bg?.normal);
       render(

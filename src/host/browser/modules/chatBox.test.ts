@@ -15,7 +15,9 @@ async function openBar() {
   host = createRecordingHost();
   Object.defineProperty(host.api, 'readFile', {
     value: async ({ path }: { path: string }) =>
-      path === 'widget://image/chatBox/emotion.json' ? { status: true, data: JSON.stringify(table) } : { status: false, data: '' },
+      path === 'widget://image/chatBox/emotion.json'
+        ? { status: true, data: JSON.stringify(table) }
+        : { status: false, data: '' },
   });
   const events: ChatBoxEvent[] = [];
   const chat = host.api.require('chatBox');
@@ -94,13 +96,26 @@ describe('share stand-ins', () => {
   ] as const)('WeChat shows what would be shared; %s answers status %s', async (button, status) => {
     host = createRecordingHost();
     const answers: boolean[] = [];
-    host.api.require('weiXin').sendRequest(
-      { scene: 'session', contentType: 'web_page', title: '<b>标题</b>', description: '描述', thumbUrl: 'widget://image/logo.png', contentUrl: 'http://l.test/a?id=1' },
-      (ret) => answers.push(ret.status),
-    );
+    host.api
+      .require('weiXin')
+      .sendRequest(
+        {
+          scene: 'session',
+          contentType: 'web_page',
+          title: '<b>标题</b>',
+          description: '描述',
+          thumbUrl: 'widget://image/logo.png',
+          contentUrl: 'http://l.test/a?id=1',
+        },
+        (ret) => answers.push(ret.status),
+      );
     const sheet = document.querySelector<HTMLElement>('[data-overlay="sheet"]')!.shadowRoot!;
     expect(sheet.querySelector('h2')!.textContent).toBe('分享到微信好友');
-    expect([...sheet.querySelectorAll('dd')].map((d) => d.textContent)).toEqual(['<b>标题</b>', '描述', 'http://l.test/a?id=1']);
+    expect([...sheet.querySelectorAll('dd')].map((d) => d.textContent)).toEqual([
+      '<b>标题</b>',
+      '描述',
+      'http://l.test/a?id=1',
+    ]);
     expect(sheet.querySelector('.sandbox-picture')!.getAttribute('src')).toBe('/image/logo.png');
     sheet.querySelector<HTMLButtonElement>(`.sandbox-${button}`)!.click();
     await settle();

@@ -42,7 +42,15 @@ function mountBar(ctx: ModuleContext): { root: HTMLElement; close(): void } {
   const holder = document.createElement('div');
   holder.className = 'chatbox-holder';
   // the shared page styles give every host the full height: this one is only as high as the bar
-  Object.assign(holder.style, { position: 'absolute', left: '0', right: '0', bottom: '0', top: 'auto', height: 'auto', background: 'transparent' });
+  Object.assign(holder.style, {
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    bottom: '0',
+    top: 'auto',
+    height: 'auto',
+    background: 'transparent',
+  });
   const shadow = holder.attachShadow({ mode: 'open' });
   adoptStyles(shadow, css);
   const root = document.createElement('div');
@@ -94,8 +102,8 @@ export default defineModule<ChatBoxModule>((ctx) => {
   const insert = (text: string) => {
     if (value.length + text.length > MAX_LENGTH) return;
     const field = input();
-    const at = field ? field.selectionStart ?? value.length : value.length;
-    const end = field ? field.selectionEnd ?? at : at;
+    const at = field ? (field.selectionStart ?? value.length) : value.length;
+    const end = field ? (field.selectionEnd ?? at) : at;
     value = value.slice(0, at) + text + value.slice(end);
     draw();
     if (field) field.setSelectionRange(at + text.length, at + text.length);
@@ -144,10 +152,13 @@ export default defineModule<ChatBoxModule>((ctx) => {
           </button>
           <button type="button" class="chatbox-send" ?disabled=${!value.trim()} @click=${send}>发送</button>
         </div>
-        ${panel
-          ? html`<div class="chatbox-panel" role="listbox" aria-label="表情">
+        ${
+          panel
+            ? html`<div class="chatbox-panel" role="listbox" aria-label="表情">
               ${emotions.map(
-                (e) => html`<button type="button" class="chatbox-emotion" role="option" aria-label=${e.text} title=${e.text} @click=${() => insert(e.text)}>
+                (
+                  e,
+                ) => html`<button type="button" class="chatbox-emotion" role="option" aria-label=${e.text} title=${e.text} @click=${() => insert(e.text)}>
                   <img src=${e.src} alt=${e.text} loading="lazy" />
                 </button>`,
               )}
@@ -155,7 +166,8 @@ export default defineModule<ChatBoxModule>((ctx) => {
                 <img src=${packagePath(`${options.sourcePath}/delete.png`)} alt="删除" />
               </button>
             </div>`
-          : nothing}
+            : nothing
+        }
       </div>`,
       bar.root,
     );

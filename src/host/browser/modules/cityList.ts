@@ -31,7 +31,10 @@ function citiesOf(value: unknown): CityRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (r): r is CityRecord =>
-      typeof r === 'object' && r !== null && typeof (r as PickedCity).city === 'string' && typeof (r as PickedCity).suoxie === 'string',
+      typeof r === 'object' &&
+      r !== null &&
+      typeof (r as PickedCity).city === 'string' &&
+      typeof (r as PickedCity).suoxie === 'string',
   );
 }
 
@@ -57,7 +60,10 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
         located = { state: 'locating' };
         draw();
         const p = await api.startLocation({ accuracy: '3km', autoStop: true });
-        const city = p.status && typeof p.longitude === 'number' && typeof p.latitude === 'number' ? cityAt(p.longitude, p.latitude) : undefined;
+        const city =
+          p.status && typeof p.longitude === 'number' && typeof p.latitude === 'number'
+            ? cityAt(p.longitude, p.latitude)
+            : undefined;
         located = city ? { state: 'found', city } : { state: 'failed' };
         draw();
       };
@@ -86,10 +92,11 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
               ${currentCity ? html`<div class="current">当前城市：<b>${currentCity}</b></div>` : nothing}
               <div class="section">定位城市</div>
               <div class="chips">${locatedChip()}</div>
-              ${failed
-                ? html`<p class="failed">城市列表加载失败</p>`
-                : list
-                  ? html`<div class="section">热门城市</div>
+              ${
+                failed
+                  ? html`<p class="failed">城市列表加载失败</p>`
+                  : list
+                    ? html`<div class="section">热门城市</div>
                       <div class="chips">
                         ${list.top.map((c) => html`<button type="button" class="chip" @click=${() => pick(c)}>${c.city}</button>`)}
                       </div>
@@ -104,7 +111,8 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
                             </li>`,
                         )}
                       </ul>`
-                  : nothing}
+                    : nothing
+              }
             </div>
           </div>`,
           handle.root,
@@ -113,7 +121,10 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
 
       draw();
       // the window under the picker slides in from the left: the picker comes with it
-      handle.root.firstElementChild?.animate?.([{ transform: 'translateX(-100%)' }, { transform: 'none' }], { duration: 300, easing: 'ease-out' });
+      handle.root.firstElementChild?.animate?.([{ transform: 'translateX(-100%)' }, { transform: 'none' }], {
+        duration: 300,
+        easing: 'ease-out',
+      });
 
       void (async () => {
         try {

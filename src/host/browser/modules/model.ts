@@ -15,7 +15,8 @@ export function classUrl(modelUrl: string, className: string): string {
   return url.href;
 }
 
-const isRecord = (value: unknown): value is ModelRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is ModelRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export default defineModule<ModelModule>(({ api }) => ({
   insert(options, callback) {
@@ -52,7 +53,12 @@ export default defineModule<ModelModule>(({ api }) => ({
       callback(undefined, {
         status: response.status,
         code: typeof reported.code === 'string' ? reported.code : String(response.status),
-        msg: typeof reported.msg === 'string' ? reported.msg : typeof reported.message === 'string' ? reported.message : '请求失败',
+        msg:
+          typeof reported.msg === 'string'
+            ? reported.msg
+            : typeof reported.message === 'string'
+              ? reported.message
+              : '请求失败',
       });
     })();
   },

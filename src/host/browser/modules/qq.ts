@@ -10,9 +10,12 @@ export function qqShareCalls(ctx: ModuleContext): Pick<QQModule, 'shareNews'> {
   return {
     shareNews(request, callback) {
       const heading = request.type === 'QZone' ? '分享到QQ空间' : '分享到QQ';
-      void shareSheet(ctx, 'QQ', heading, { title: request.title, description: request.description, url: request.url, picture: request.imgUrl }).then((sent) =>
-        callback({ status: sent }),
-      );
+      void shareSheet(ctx, 'QQ', heading, {
+        title: request.title,
+        description: request.description,
+        url: request.url,
+        picture: request.imgUrl,
+      }).then((sent) => callback({ status: sent }));
     },
   };
 }

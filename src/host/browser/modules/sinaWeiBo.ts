@@ -9,7 +9,12 @@ import type { SinaWeiBoModule } from '../../modules/sinaWeiBo.ts';
 export function weiBoShareCalls(ctx: ModuleContext): Pick<SinaWeiBoModule, 'sendRequest'> {
   return {
     sendRequest(request, callback) {
-      const content = { title: request.media.title, description: request.text, url: request.media.webpageUrl, picture: request.imageUrl };
+      const content = {
+        title: request.media.title,
+        description: request.text,
+        url: request.media.webpageUrl,
+        picture: request.imageUrl,
+      };
       void shareSheet(ctx, '微博', '分享到微博', content).then((sent) => callback({ status: sent }));
     },
   };

@@ -23,20 +23,29 @@ export default defineModule<WebpageModule>((ctx) => ({
     const top = typeof options.y === 'number' && options.y > 0 ? options.y : 0;
     const x = typeof options.x === 'number' && options.x > 0 ? options.x : 0;
     const size = (v: number | 'auto' | undefined) => (typeof v === 'number' && v > 0 ? v : 'auto');
-    const overlay = ctx.openOverlay({ kind: 'window', label: '网页', css, rect: { x, y: top, w: size(options.w), h: size(options.h) } });
+    const overlay = ctx.openOverlay({
+      kind: 'window',
+      label: '网页',
+      css,
+      rect: { x, y: top, w: size(options.w), h: size(options.h) },
+    });
     const own = url ? new URL(url).origin === location.origin : false;
     // a page of our own origin must not reach our storage
     const sandbox = `allow-scripts allow-forms allow-popups${own ? '' : ' allow-same-origin'}`;
     render(
-      html`${top
+      html`${
+        top
           ? ''
           : html`<div class="webpage-bar">
               <button type="button" @click=${() => overlay.close()}>关闭</button>
               <span>${url ?? ''}</span>
-            </div>`}
-        ${url
-          ? html`<iframe src=${url} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`
-          : html`<div class="webpage-empty">无法打开此页面</div>`}`,
+            </div>`
+      }
+        ${
+          url
+            ? html`<iframe src=${url} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`
+            : html`<div class="webpage-empty">无法打开此页面</div>`
+        }`,
       overlay.root,
     );
   },

@@ -15,10 +15,21 @@ export function weiXinShareCalls(ctx: ModuleContext): Pick<WeiXinModule, 'regist
       queueMicrotask(() => callback({ status: true }));
     },
     sendRequest(request, callback) {
-      const content = { title: request.title, description: request.description, url: request.contentUrl, picture: request.thumbUrl };
-      void shareSheet(ctx, '微信', `分享到${sceneNames[request.scene] ?? '微信'}`, content).then((sent) => callback({ status: sent }));
+      const content = {
+        title: request.title,
+        description: request.description,
+        url: request.contentUrl,
+        picture: request.thumbUrl,
+      };
+      void shareSheet(ctx, '微信', `分享到${sceneNames[request.scene] ?? '微信'}`, content).then((sent) =>
+        callback({ status: sent }),
+      );
     },
   };
 }
 
-export default defineModule<WeiXinModule>((ctx) => ({ ...weiXinShareCalls(ctx), ...weiXinLoginCalls(ctx), ...weiXinPayCalls(ctx) }));
+export default defineModule<WeiXinModule>((ctx) => ({
+  ...weiXinShareCalls(ctx),
+  ...weiXinLoginCalls(ctx),
+  ...weiXinPayCalls(ctx),
+}));

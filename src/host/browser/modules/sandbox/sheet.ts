@@ -55,7 +55,12 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
       resolve(value);
       overlay.close();
     };
-    const overlay = ctx.openOverlay({ kind: 'sheet', label: `${options.provider}（沙盒）`, css, onClose: () => answer('cancel') });
+    const overlay = ctx.openOverlay({
+      kind: 'sheet',
+      label: `${options.provider}（沙盒）`,
+      css,
+      onClose: () => answer('cancel'),
+    });
     const picture = sheetPicture(options.picture);
     const webShare = canWebShare(options.webShare) ? options.webShare : undefined;
     let shareFailed = false;
@@ -76,19 +81,24 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
           <p class="sandbox-badge">沙盒 · 模拟${options.provider}，${options.notice ?? '不会真的发送'}</p>
           <h2>${options.heading}</h2>
           ${options.amount ? html`<p class="sandbox-amount">${options.amount}</p>` : nothing}
-          ${picture || options.rows?.length
-            ? html`<div class="sandbox-card">
+          ${
+            picture || options.rows?.length
+              ? html`<div class="sandbox-card">
                 ${picture ? html`<img class="sandbox-picture" src=${picture} alt="分享图片" />` : nothing}
                 <dl>
                   ${(options.rows ?? []).map(
-                    (row) => html`<div class="sandbox-row"><dt>${row.label}</dt><dd>${row.value || '（空）'}</dd></div>`,
+                    (row) =>
+                      html`<div class="sandbox-row"><dt>${row.label}</dt><dd>${row.value || '（空）'}</dd></div>`,
                   )}
                 </dl>
               </div>`
-            : nothing}
-          ${webShare
-            ? html`<button type="button" class="sandbox-system" @click=${systemShare}>用系统分享${shareFailed ? '（已取消）' : ''}</button>`
-            : nothing}
+              : nothing
+          }
+          ${
+            webShare
+              ? html`<button type="button" class="sandbox-system" @click=${systemShare}>用系统分享${shareFailed ? '（已取消）' : ''}</button>`
+              : nothing
+          }
           <div class="sandbox-buttons">
             <button type="button" class="sandbox-cancel" @click=${() => answer('cancel')}>取消</button>
             <button type="button" class="sandbox-approve" @click=${() => answer('approve')}>${options.approveLabel}</button>
@@ -108,7 +118,12 @@ export interface SharedContent {
 }
 
 /** The sheet of a share: what would go out, offered to the browser's share too; true when sent. */
-export async function shareSheet(ctx: ModuleContext, provider: string, heading: string, content: SharedContent): Promise<boolean> {
+export async function shareSheet(
+  ctx: ModuleContext,
+  provider: string,
+  heading: string,
+  content: SharedContent,
+): Promise<boolean> {
   const answer = await sandboxSheet(ctx, {
     provider,
     heading,

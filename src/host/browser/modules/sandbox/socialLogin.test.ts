@@ -24,20 +24,29 @@ afterEach(() => {
 });
 
 describe('sandbox sign-in', () => {
-  it('the WeChat sheet lists the sandbox people; approving gives a token and that person\'s profile', async () => {
+  it("the WeChat sheet lists the sandbox people; approving gives a token and that person's profile", async () => {
     const host = createRecordingHost({ routes: backendRoutes() });
     const weiXin = host.api.require('weiXin');
     const auth = answer<Ret>((cb) => weiXin.auth!(cb));
     const root = await sheet();
     expect(root.querySelector('h2')?.textContent).toBe('微信登录');
     expect(root.querySelector('.auth-badge')?.textContent).toBe('沙盒 · 模拟微信，不会真的登录');
-    expect([...root.querySelectorAll('.auth-name')].map((n) => n.textContent)).toEqual(['岭南"阿𠮷"🐉', '珠江边的小陈', '潮汕阿妹']);
+    expect([...root.querySelectorAll('.auth-name')].map((n) => n.textContent)).toEqual([
+      '岭南"阿𠮷"🐉',
+      '珠江边的小陈',
+      '潮汕阿妹',
+    ]);
     root.querySelectorAll<HTMLInputElement>('.auth-person input')[1].click();
     root.querySelector<HTMLButtonElement>('.auth-approve')!.click();
     const [authorised] = await auth;
     expect(authorised).toMatchObject({ status: true, token: expect.stringMatching(/^[0-9a-f]{48}$/) });
     const [profile] = await answer<Ret>((cb) => weiXin.getUserInfo!(cb));
-    expect(profile).toMatchObject({ status: true, nickname: '珠江边的小陈', headimgurl: expect.stringContaining('/sandbox/social/avatar/2.svg'), unionid: expect.any(String) });
+    expect(profile).toMatchObject({
+      status: true,
+      nickname: '珠江边的小陈',
+      headimgurl: expect.stringContaining('/sandbox/social/avatar/2.svg'),
+      unionid: expect.any(String),
+    });
 
     // a later page (the settings screen) cancels what this one got
     const later = createRecordingHost({ routes: backendRoutes() });
@@ -64,14 +73,22 @@ describe('sandbox sign-in', () => {
       const [ret] = await login;
       ids.push(ret.openId);
       const [user] = await answer<Ret>((cb) => qq.getUserInfo!(cb));
-      expect(user.info).toMatchObject({ nickname: '岭南"阿𠮷"🐉', figureurl_qq_1: expect.stringMatching(/^http:\/\/web\.test\//), figureurl_qq_2: expect.any(String) });
+      expect(user.info).toMatchObject({
+        nickname: '岭南"阿𠮷"🐉',
+        figureurl_qq_1: expect.stringMatching(/^http:\/\/web\.test\//),
+        figureurl_qq_2: expect.any(String),
+      });
     }
     expect(ids[0]).toMatch(/^[0-9A-F]{32}$/);
     expect(ids[1]).toBe(ids[0]);
   });
 
   it('without the sandbox service the sheet says so and only cancels', async () => {
-    const host = createRecordingHost({ routes: () => { throw new TypeError('offline'); } });
+    const host = createRecordingHost({
+      routes: () => {
+        throw new TypeError('offline');
+      },
+    });
     const auth = answer<Ret>((cb) => host.api.require('weiXin').auth!(cb));
     let root: ShadowRoot | undefined;
     for (let i = 0; i < 100 && !root?.querySelector('.auth-wait')?.textContent?.includes('连接'); i++) {

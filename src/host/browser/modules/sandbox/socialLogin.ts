@@ -63,7 +63,12 @@ function authorisationSheet(ctx: ModuleContext, provider: Provider): Promise<Ans
       resolve(answer);
       overlay.close();
     };
-    const overlay = ctx.openOverlay({ kind: 'sheet', label: `${look.name}授权（沙盒）`, css, onClose: () => finish({ ok: false, msg: '用户取消授权' }) });
+    const overlay = ctx.openOverlay({
+      kind: 'sheet',
+      label: `${look.name}授权（沙盒）`,
+      css,
+      onClose: () => finish({ ok: false, msg: '用户取消授权' }),
+    });
     const approve = () => {
       const person = people?.[chosen];
       if (person) finish({ ok: true, value: person });
@@ -79,21 +84,25 @@ function authorisationSheet(ctx: ModuleContext, provider: Provider): Promise<Ans
               <p class="auth-ask">Varelo广东 申请使用你的${look.name}账号</p>
             </div>
           </div>
-          ${people
-            ? html`<fieldset class="auth-people">
+          ${
+            people
+              ? html`<fieldset class="auth-people">
                 <legend>选择沙盒账号</legend>
                 ${people.map(
                   (person, i) =>
                     html`<label class="auth-person">
                       <input type="radio" name="person" .checked=${i === chosen} @change=${() => ((chosen = i), draw())} />
-                      ${safeUrl(person.avatar, ctx.api.settings.social_sandbox_url)
-                        ? html`<img src=${safeUrl(person.avatar, ctx.api.settings.social_sandbox_url)!} alt="" />`
-                        : html`<span class="auth-no-picture" aria-hidden="true"></span>`}
+                      ${
+                        safeUrl(person.avatar, ctx.api.settings.social_sandbox_url)
+                          ? html`<img src=${safeUrl(person.avatar, ctx.api.settings.social_sandbox_url)!} alt="" />`
+                          : html`<span class="auth-no-picture" aria-hidden="true"></span>`
+                      }
                       <span class="auth-name">${person.nickname}</span>
                     </label>`,
                 )}
               </fieldset>`
-            : html`<p class="auth-wait">${failure || '正在读取沙盒账号…'}</p>`}
+              : html`<p class="auth-wait">${failure || '正在读取沙盒账号…'}</p>`
+          }
           <p class="auth-scope">将获得你的公开信息（昵称、头像）</p>
           <div class="auth-buttons">
             <button type="button" class="auth-cancel" @click=${() => finish({ ok: false, msg: failure || '用户取消授权' })}>取消</button>
@@ -117,10 +126,15 @@ type Authorised = Answer<{ token: string; openId: string }>;
 async function authorise(ctx: ModuleContext, provider: Provider): Promise<Authorised> {
   const person = await authorisationSheet(ctx, provider);
   if (!person.ok) return person;
-  const answer = await call<{ status?: boolean; token?: unknown; openId?: unknown; msg?: unknown }>(ctx, `/${provider}/authorize`, { body: { persona: person.value.index } });
+  const answer = await call<{ status?: boolean; token?: unknown; openId?: unknown; msg?: unknown }>(
+    ctx,
+    `/${provider}/authorize`,
+    { body: { persona: person.value.index } },
+  );
   if (!answer.ok) return answer;
   const { status, token, openId, msg } = answer.value;
-  if (status !== true || typeof token !== 'string' || typeof openId !== 'string') return { ok: false, msg: typeof msg === 'string' ? msg : '授权未完成' };
+  if (status !== true || typeof token !== 'string' || typeof openId !== 'string')
+    return { ok: false, msg: typeof msg === 'string' ? msg : '授权未完成' };
   tokens.set(provider, token);
   return { ok: true, value: { token, openId } };
 }
@@ -128,10 +142,13 @@ async function authorise(ctx: ModuleContext, provider: Provider): Promise<Author
 async function profile(ctx: ModuleContext, provider: Provider): Promise<Answer<Profile>> {
   const token = tokens.get(provider);
   if (!token) return { ok: false, msg: '尚未授权' };
-  const answer = await call<{ status?: boolean; profile?: unknown; msg?: unknown }>(ctx, `/${provider}/userinfo`, { body: { token } });
+  const answer = await call<{ status?: boolean; profile?: unknown; msg?: unknown }>(ctx, `/${provider}/userinfo`, {
+    body: { token },
+  });
   if (!answer.ok) return answer;
   const { status, profile: value, msg } = answer.value;
-  if (status !== true || !value || typeof value !== 'object') return { ok: false, msg: typeof msg === 'string' ? msg : '读取用户信息失败' };
+  if (status !== true || !value || typeof value !== 'object')
+    return { ok: false, msg: typeof msg === 'string' ? msg : '读取用户信息失败' };
   return { ok: true, value: value as Profile };
 }
 
@@ -150,10 +167,16 @@ const failed = (msg: string) => [{ status: false }, { msg }] as const;
 export function qqLoginCalls(ctx: ModuleContext): Required<Pick<QQModule, 'login' | 'getUserInfo' | 'logout'>> {
   return {
     login(callback) {
-      void authorise(ctx, 'qq').then((a) => (a.ok ? callback({ status: true, accessToken: a.value.token, openId: a.value.openId }) : callback(...failed(a.msg))));
+      void authorise(ctx, 'qq').then((a) =>
+        a.ok
+          ? callback({ status: true, accessToken: a.value.token, openId: a.value.openId })
+          : callback(...failed(a.msg)),
+      );
     },
     getUserInfo(callback) {
-      void profile(ctx, 'qq').then((p) => (p.ok ? callback({ status: true, info: p.value }) : callback(...failed(p.msg))));
+      void profile(ctx, 'qq').then((p) =>
+        p.ok ? callback({ status: true, info: p.value }) : callback(...failed(p.msg)),
+      );
     },
     logout: (callback) => void revoke(ctx, 'qq', callback),
   };
@@ -162,22 +185,32 @@ export function qqLoginCalls(ctx: ModuleContext): Required<Pick<QQModule, 'login
 export function weiXinLoginCalls(ctx: ModuleContext): WeiXinLoginCalls {
   return {
     auth(callback) {
-      void authorise(ctx, 'weiXin').then((a) => (a.ok ? callback({ status: true, token: a.value.token }) : callback(...failed(a.msg))));
+      void authorise(ctx, 'weiXin').then((a) =>
+        a.ok ? callback({ status: true, token: a.value.token }) : callback(...failed(a.msg)),
+      );
     },
     getUserInfo(callback) {
-      void profile(ctx, 'weiXin').then((p) => (p.ok ? callback({ ...p.value, status: true }) : callback(...failed(p.msg))));
+      void profile(ctx, 'weiXin').then((p) =>
+        p.ok ? callback({ ...p.value, status: true }) : callback(...failed(p.msg)),
+      );
     },
     cancelAuth: (callback) => void revoke(ctx, 'weiXin', callback),
   };
 }
 
-export function weiBoLoginCalls(ctx: ModuleContext): Required<Pick<SinaWeiBoModule, 'auth' | 'getUserInfo' | 'cancelAuth'>> {
+export function weiBoLoginCalls(
+  ctx: ModuleContext,
+): Required<Pick<SinaWeiBoModule, 'auth' | 'getUserInfo' | 'cancelAuth'>> {
   return {
     auth(callback) {
-      void authorise(ctx, 'sinaWeiBo').then((a) => (a.ok ? callback({ status: true, accessToken: a.value.token }) : callback(...failed(a.msg))));
+      void authorise(ctx, 'sinaWeiBo').then((a) =>
+        a.ok ? callback({ status: true, accessToken: a.value.token }) : callback(...failed(a.msg)),
+      );
     },
     getUserInfo(callback) {
-      void profile(ctx, 'sinaWeiBo').then((p) => (p.ok ? callback({ status: true, userInfo: p.value }) : callback(...failed(p.msg))));
+      void profile(ctx, 'sinaWeiBo').then((p) =>
+        p.ok ? callback({ status: true, userInfo: p.value }) : callback(...failed(p.msg)),
+      );
     },
     cancelAuth: (callback) => void revoke(ctx, 'sinaWeiBo', callback),
   };

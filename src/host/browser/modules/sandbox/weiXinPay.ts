@@ -12,7 +12,14 @@ export function weiXinPayCalls(ctx: ModuleContext): WeiXinPayCalls {
     pay(order, callback) {
       // the sheet's code loads with the first payment, not with the app
       void import('./paySheet.ts')
-        .then(({ fenText, paySheet }) => paySheet(ctx, { provider: '微信支付', subject: order.body, description: order.detail, amount: fenText(order.totalFee) }))
+        .then(({ fenText, paySheet }) =>
+          paySheet(ctx, {
+            provider: '微信支付',
+            subject: order.body,
+            description: order.detail,
+            amount: fenText(order.totalFee),
+          }),
+        )
         .then((paid) => callback(paid ? { status: true } : { status: false, code: -2, msg: '用户取消' }));
     },
   };
