@@ -121,6 +121,8 @@ const config: UserConfig = {
       workbox: {
         // the shell, every page's code and styles, and the whole package (city list, order tabs, pictures, sounds)
         globPatterns: ['**/*.{html,js,css,json,txt,png,jpg,jpeg,gif,webp,svg,wav,mp3,woff2}'],
+        // the stream player plays only with a network, so it is fetched when a channel first opens
+        globIgnores: ['**/assets/hls.light-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // only the app's own start address is the app; share landing pages and the server's own pages are not

@@ -325,10 +325,20 @@ describe('live television', () => {
     await live.locator('.live-picture').tap();
     const video = page.locator('.shell-video video');
     await video.waitFor({ timeout: 10_000 });
-    expect(await video.getAttribute('src')).toMatch(/\/media\/video\/channel1\.mp4$/);
+    // a broadcast, not a clip: no seek bar, and it plays on well past one loop's segment
+    await expect.poll(() => page.locator('.shell-video-live').textContent()).toBe('直播');
+    expect(await video.getAttribute('controls')).toBeNull();
+    const started = await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<number>((resolve) =>
+          v.readyState >= 2 && !v.paused
+            ? resolve(v.currentTime)
+            : v.addEventListener('playing', () => resolve(v.currentTime), { once: true }),
+        ),
+    );
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 || !v.paused), { timeout: 10_000 })
-      .toBe(true);
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000, intervals: [500] })
+      .toBeGreaterThan(started + 5);
     await look(page, 'sections-live-playing');
     await phone.close();
   });

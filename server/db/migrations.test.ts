@@ -83,6 +83,9 @@ describe('a database made before random user ids', () => {
     db.prepare(
       "INSERT INTO praises (object_id, user_id, created_at) VALUES (1, '10000001', '2026-12-01 00:00:00')",
     ).run();
+    db.prepare(
+      `INSERT INTO objects (id, titlecn, properties) VALUES (1, '广东卫视', '[{"type":"live","url":"{{origin}}/media/video/channel2.mp4"}]')`,
+    ).run();
     db.close();
   }
 
@@ -105,7 +108,12 @@ describe('a database made before random user ids', () => {
       { step: 4 },
       { step: 5 },
       { step: 6 },
+      { step: 7 },
     ]);
+    // its live channels play the sliding playlists, not the short clips they had
+    expect(db.prepare('SELECT properties FROM objects WHERE id = 1').get()).toEqual({
+      properties: '[{"type":"live","url":"{{origin}}/media/live/channel2.m3u8"}]',
+    });
     // times it kept as Beijing wall-clock text, or China-time digits, are kept in UTC now
     expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([
       { created_at: '2026-11-30T16:00:00Z' },

@@ -99,6 +99,11 @@ const steps: Step[] = [
         `UPDATE ${table} SET ${column} = to_char(${column}::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') WHERE ${column} ~ '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';`,
     ).join('\n'),
   },
+  // 7: the live channels are sliding playlists now, not two-second clips
+  `UPDATE objects SET properties = ${[0, 1, 2, 3].reduce(
+    (text, n) => `replace(${text}, '/media/video/channel${n}.mp4', '/media/live/channel${n}.m3u8')`,
+    'properties',
+  )} WHERE properties LIKE '%/media/video/channel%';`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };

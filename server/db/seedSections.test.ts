@@ -22,7 +22,7 @@ const listed = (code: string) =>
     .execute();
 
 describe('seed of the sections', () => {
-  it('gives every live channel a week of programmes and a stream file that is there', async () => {
+  it('gives every live channel a week of programmes and a stream whose loop is there', async () => {
     const channels = await listed('x_qv_spt_dszb');
     expect(channels.length).toBeGreaterThanOrEqual(4);
     for (const c of channels) {
@@ -30,8 +30,9 @@ describe('seed of the sections', () => {
       expect(c.viewpoint).toContain('【周日】');
       const [first] = JSON.parse(c.properties) as { type: string; url: string }[];
       expect(first.type).toBe('live');
-      const file = first.url.replace('{{origin}}/media/video/', '');
-      expect(existsSync(resolve(import.meta.dirname, '../media/video', file))).toBe(true);
+      const channel = /^\{\{origin\}\}\/media\/live\/(channel\d)\.m3u8$/.exec(first.url)?.[1];
+      expect(channel, first.url).toBeDefined();
+      expect(existsSync(resolve(import.meta.dirname, '../media/live', channel!, '00.m2t'))).toBe(true);
     }
   });
 
@@ -40,7 +41,7 @@ describe('seed of the sections', () => {
       (o) => (JSON.parse(o.properties) as { type?: string }[])[0]?.type === 'live',
     )!;
     expect(station.viewpoint).toMatch(/^【周一】\r\n/);
-    expect((JSON.parse(station.properties) as { url: string }[])[0]!.url).toBe('{{origin}}/media/video/channel0.mp4');
+    expect((JSON.parse(station.properties) as { url: string }[])[0]!.url).toBe('{{origin}}/media/live/channel0.m3u8');
   });
 
   it('gives the food-and-drug channel seven sub-columns with carousels and more than a page each', async () => {

@@ -1,6 +1,6 @@
 // Demo content of the sections reached from the function grid, added on an empty database after
-// the news: the weekly programmes and short streams of the live channels (server/media/video,
-// drawn by server/media/make-channels.sh), the food-and-drug channel's own stories and sub-columns,
+// the news: the weekly programmes and streams of the live channels (sliding playlists over the
+// loops that server/media/make-channels.sh draws into server/media/live), the food-and-drug channel's own stories and sub-columns,
 // the charity column, and more banners and activities for every city. Deterministic, like the rest
 // of the seed.
 
@@ -163,7 +163,7 @@ export function seedSections(rows: SeedRows, cities: readonly City[]): void {
     const props = {
       ...first,
       type: 'live',
-      url: `${ORIGIN}/media/video/channel${i % CHANNEL_STREAMS}.mp4`,
+      url: `${ORIGIN}/media/live/channel${i % CHANNEL_STREAMS}.m3u8`,
       image: studioPicture(i),
     };
     updateChannel(weeklyProgramme(i), JSON.stringify([props]), c.id);
@@ -182,7 +182,7 @@ export function seedSections(rows: SeedRows, cities: readonly City[]): void {
       }
     })();
     if (!first || first.type !== 'live' || first.url || station.viewpoint.includes('【周一】')) return;
-    const props = { ...first, url: `${ORIGIN}/media/video/channel0.mp4`, image: studioPicture(i + 1) };
+    const props = { ...first, url: `${ORIGIN}/media/live/channel0.m3u8`, image: studioPicture(i + 1) };
     updateChannel(weeklyProgramme(i + CHANNEL_STREAMS), JSON.stringify([props]), station.id);
   });
 

@@ -9,13 +9,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.ts';
 import { drawPicture, pictureRequest } from './pictures.ts';
+import { livePlaylist } from './live.ts';
 
 const videoDir = resolve(import.meta.dirname, 'video');
 const pictureDir = resolve(import.meta.dirname, 'pictures');
+const liveDir = resolve(import.meta.dirname, 'live');
 const pictureTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 // only the files that are there can be asked for: a name never becomes a path by itself
 const pictureFiles = new Set(
   existsSync(pictureDir) ? readdirSync(pictureDir).filter((f) => /^[a-z0-9-]+\.(jpg|png)$/.test(f)) : [],
+);
+
+/** Each live channel by name, with the segments of its loop in order. */
+const liveChannels = new Map(
+  (existsSync(liveDir) ? readdirSync(liveDir).filter((d) => /^channel[0-9]+$/.test(d)) : []).map((channel) => [
+    channel,
+    readdirSync(resolve(liveDir, channel))
+      .filter((f) => /^[0-9]{2}\.m2t$/.test(f))
+      .sort(),
+  ]),
 );
 
 const activityPage = `<!doctype html>
@@ -45,6 +57,23 @@ const mediaRoutes: FastifyPluginAsync<Deps> = async (app) => {
       return reply.type('image/svg+xml; charset=utf-8').send(drawPicture(pictureRequest(request.query)));
     },
   );
+
+  app.get<{ Params: { channel: string } }>('/media/live/:channel.m3u8', async (request, reply) => {
+    const segments = liveChannels.get(request.params.channel);
+    if (!segments?.length) return reply.status(404).type('text/plain').send('not found');
+    // the window moves every segment: a player asks again about once a segment
+    reply.header('cache-control', 'no-cache');
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .send(livePlaylist(request.params.channel, Date.now(), segments.length));
+  });
+
+  app.get<{ Params: { channel: string; segment: string } }>('/media/live/:channel/:segment', async (request, reply) => {
+    const { channel, segment } = request.params;
+    if (!liveChannels.get(channel)?.includes(segment)) return reply.status(404).type('text/plain').send('not found');
+    reply.header('cache-control', 'public, max-age=86400, immutable');
+    return reply.type('video/mp2t').send(await readFile(resolve(liveDir, channel, segment)));
+  });
 
   app.get('/media/page/activity.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(activityPage),

@@ -12,6 +12,7 @@ import type {
 } from '../types.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from './styles.ts';
+import { attachStream, isStream } from './streams.ts';
 
 interface Closable {
   /** closes as the back key would */
@@ -182,18 +183,62 @@ export class ShellUi {
     const el = document.createElement('div');
     el.className = 'shell-video';
     const entry: Closable = { dismiss: () => close() };
+    const stream = isStream(url);
+    // a live stream has no seek bar: it is shown as the broadcast it is, with play and pause only
+    let live = stream;
+    let failed = false;
+    let paused = false;
+    let stop = () => {};
+    let closed = false;
+    const video = () => el.querySelector('video');
     const close = () => {
-      el.querySelector('video')?.pause();
+      closed = true;
+      stop();
+      video()?.pause();
       el.remove();
       this.remove(entry);
     };
-    render(
-      html`<video src=${url} controls autoplay playsinline></video>
-        <button type="button" class="shell-video-close" aria-label="关闭" @click=${close}>×</button>`,
-      el,
-    );
+    const toggle = () => {
+      const v = video();
+      if (!v) return;
+      if (v.paused) void v.play().catch(() => {});
+      else v.pause();
+    };
+    const draw = () =>
+      render(
+        html`<video
+            src=${stream ? nothing : url}
+            ?controls=${!live}
+            autoplay
+            playsinline
+            @play=${() => ((paused = false), draw())}
+            @pause=${() => ((paused = true), draw())}
+            @click=${live ? toggle : nothing}
+          ></video>
+          ${
+            live
+              ? html`<div class="shell-video-bar">
+                <span class="shell-video-live">直播</span>
+                <button type="button" class="shell-video-play" aria-label=${paused ? '播放' : '暂停'} @click=${toggle}>
+                  ${paused ? '▶' : '❚❚'}
+                </button>
+              </div>`
+              : nothing
+          }
+          ${failed ? html`<p class="shell-video-failed" role="alert">直播信号中断，请稍后再试</p>` : nothing}
+          <button type="button" class="shell-video-close" aria-label="关闭" @click=${close}>×</button>`,
+        el,
+      );
+    draw();
     this.push(entry);
     this.layer.append(el);
+    if (!stream) return;
+    void attachStream(video()!, url, {
+      recording: () => ((live = false), draw()),
+      failed: () => ((failed = true), draw()),
+    })
+      .then((detach) => (closed ? detach() : (stop = detach)))
+      .catch(() => ((failed = true), draw()));
   }
 
   showClosed(): void {
