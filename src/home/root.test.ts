@@ -18,8 +18,22 @@ it('stores app_first_start and opens the main window after 3000 ms', () => {
   expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
 });
 
-it('opens the main window at once when the app was started by a link', () => {
-  const { host } = mountPage(page, { store: {}, winName: 'root', pageParam: { linked: true } });
+it('opens the main window at once when the app was started by a link, with no launch picture to load', () => {
+  const { host, root } = mountPage(page, { store: {}, winName: 'root', pageParam: { linked: true } });
+  expect(root.querySelector('img')).toBeNull();
+  expect(root.querySelector('.launch-skip')).toBeNull();
   vi.advanceTimersByTime(0);
   expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
+});
+
+it('"跳过" opens the main window at once, and the three seconds then open nothing more', () => {
+  const { host, root } = mountPage(page, { store: {}, winName: 'root' });
+  vi.advanceTimersByTime(400);
+  const skip = root.querySelector<HTMLButtonElement>('.launch-skip')!;
+  expect(skip.textContent).toBe('跳过');
+  skip.click();
+  skip.click();
+  expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
+  vi.advanceTimersByTime(3000);
+  expect(host.callsOf('openWin')).toHaveLength(1);
 });
