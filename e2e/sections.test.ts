@@ -337,7 +337,7 @@ describe('live television', () => {
         ),
     );
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000, intervals: [500] })
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000, interval: 500 })
       .toBeGreaterThan(started + 5);
     await look(page, 'sections-live-playing');
     await phone.close();
