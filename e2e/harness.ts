@@ -186,6 +186,15 @@ export interface PhoneOptions {
   context?: BrowserContext;
   /** let the app install its service worker (off by default: journeys route requests themselves) */
   serviceWorkers?: boolean;
+  /** start as a new reader, who has not yet answered the privacy consent (answered "同意" by default) */
+  askConsent?: boolean;
+}
+
+/** A reader who agreed to the privacy policy at an earlier start, unless the journey stored otherwise. */
+async function agreedToPrivacy(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => {
+    if (localStorage.getItem('privacy_consent') === null) localStorage.setItem('privacy_consent', 'agreed');
+  });
 }
 
 export interface Phone {
@@ -211,9 +220,11 @@ const phoneProfile = (options: Pick<PhoneOptions, 'geolocation' | 'serviceWorker
 };
 
 export async function newPhoneContext(
-  options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers'> = {},
+  options: Pick<PhoneOptions, 'geolocation' | 'serviceWorkers' | 'askConsent'> = {},
 ): Promise<BrowserContext> {
-  return (await launchBrowser()).newContext(phoneProfile(options));
+  const context = await (await launchBrowser()).newContext(phoneProfile(options));
+  if (!options.askConsent) await agreedToPrivacy(context);
+  return context;
 }
 
 /**
@@ -226,6 +237,7 @@ export async function installedPhone(): Promise<{ context: BrowserContext; dispo
     ...launchOptions(),
     ...phoneProfile({ serviceWorkers: true }),
   });
+  await agreedToPrivacy(context);
   return {
     context,
     async dispose() {
@@ -240,6 +252,7 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   const context = options.context ?? (await newPhoneContext(options));
   if (options.geolocation && options.context) await context.setGeolocation(options.geolocation);
   const page = await context.newPage();
+  if (!options.askConsent) await agreedToPrivacy(page);
   if (options.storage) {
     await page.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import page from './personal_center.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { WeiXinModule, WeiXinShareRequest } from '../host/modules/weiXin.ts';
@@ -236,5 +236,14 @@ describe('personal_center', () => {
     expect(p.host.callsOf('closeWin')).toHaveLength(0);
     p.host.raise('keyback', { keyCode: 4 });
     expect(p.host.callsOf('closeWin')).toHaveLength(1);
+  });
+});
+
+describe('a reader who declined the privacy policy', () => {
+  it('is asked again on opening the personal centre; declining again closes it', async () => {
+    const { root, host } = mountPage(page, { winName: 'personal_center', store: { privacy_consent: 'declined' } });
+    expect(root.querySelector('.consent h2')?.textContent).toBe('用户协议与隐私政策');
+    root.querySelector<HTMLButtonElement>('.consent-no')!.click();
+    await vi.waitFor(() => expect(host.callsOf('closeWin')).toHaveLength(1));
   });
 });

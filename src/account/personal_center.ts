@@ -11,6 +11,7 @@ import { applyUserInfo, centreHeader, getUserInfo, headPicture } from '../core/l
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
 import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
+import { withConsent } from '../core/consent.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -138,5 +139,7 @@ export default definePage(css, function apiready(api) {
       update_header_info(String(record.usertoken ?? ''));
   }
 
+  // declined at the first start: asked again now; declined again, the window goes
+  void withConsent(api).then((agreed) => agreed || api.closeWin());
   return { set_header_info, update_header_info };
 });

@@ -411,3 +411,21 @@ describe('social login', () => {
     expect(p.host.callsOf('toast').map(([o]) => (o as { msg: string }).msg)).toEqual(['取消授权']);
   });
 });
+
+describe('a reader who declined the privacy policy', () => {
+  it.each([
+    ['.consent-yes', 0, 'agreed'],
+    ['.consent-no', 1, 'declined'],
+  ])('is asked again on opening the login; %s closes it %i times', async (button, closes, kept) => {
+    const { root, host } = mountPage(page, { winName: 'personal_login', store: { privacy_consent: 'declined' } });
+    root.querySelector<HTMLButtonElement>(button)!.click();
+    await vi.waitFor(() => expect(host.store.get('privacy_consent')).toBe(kept));
+    await vi.waitFor(() => expect(host.callsOf('closeWin')).toHaveLength(closes));
+    expect(root.querySelector('.consent')).toBeNull();
+  });
+
+  it('is not asked once agreed', () => {
+    const { root } = mountPage(page, { winName: 'personal_login', store: { privacy_consent: 'agreed' } });
+    expect(root.querySelector('.consent')).toBeNull();
+  });
+});

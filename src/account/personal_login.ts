@@ -8,6 +8,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { applyUserInfo, getUserInfo, postLogin, setCentreHeader, writeAccountLogin } from '../core/login.ts';
 import { socialLogin } from '../core/socialLogin.ts';
 import { BUTTON_IDLE, BUTTON_READY } from '../core/accountForm.ts';
+import { withConsent } from '../core/consent.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -133,5 +134,7 @@ export default definePage(css, function apiready(api) {
     );
 
   draw();
+  // declined at the first start: asked again now; declined again, the window goes
+  void withConsent(api).then((agreed) => agreed || api.closeWin());
   return {};
 });

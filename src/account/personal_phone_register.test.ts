@@ -40,6 +40,8 @@ describe('personal_phone_register', () => {
     ]);
     expect(p.codeButton().textContent?.trim()).toBe('发送验证码');
     expect(p.$('.agreement').textContent).toBe('注册表示同意《Varelo广东软件许可及服务协议》');
+    p.$<HTMLButtonElement>('.agreement-title').click();
+    expect(p.host.callsOf('openWin').map(([o]) => o.name)).toEqual(['user_agreement']);
   });
 
   it('turns the button blue while any field holds text; a grey tap does nothing', async () => {

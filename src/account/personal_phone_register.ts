@@ -5,7 +5,7 @@ import formCss from '../core/accountForm.css?inline';
 import css from './personal_phone_register.css?inline';
 import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win, longTip } from '../core/screen.ts';
+import { close_win, longTip, openWin } from '../core/screen.ts';
 import { accountTimestamp, postAccount, postBoss } from '../core/envelope.ts';
 import { appCode, getAreaCode } from '../core/store.ts';
 import { checklength, checkstr, username } from '../core/validate.ts';
@@ -133,7 +133,7 @@ export default definePage(formCss + css, function apiready(api) {
         ${formField({ name: 'password', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.password, form.onInput('password'))}
         ${formField({ name: 'repeat', placeholder: '不少于6位数字或者字母', kind: 'password' }, values.repeat, form.onInput('repeat'))}
         ${submitButton('注册', form.anyFilled(), () => void register())}
-        <p class="agreement">注册表示同意<span class="agreement-title">《Varelo广东软件许可及服务协议》</span></p>
+        <p class="agreement">注册表示同意<button type="button" class="agreement-title" @click=${() => openWin(api, 'user_agreement', { animation: 'right' })}>《Varelo广东软件许可及服务协议》</button></p>
       `,
     );
 

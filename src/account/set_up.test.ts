@@ -46,12 +46,15 @@ describe('set_up', () => {
       ['分享应用', true],
       ['清除缓存', false],
       ['关于', false],
+      ['用户协议', false],
+      ['隐私政策', false],
     ]);
-    p.entry('意见反馈').click();
-    p.entry('关于').click();
+    for (const label of ['意见反馈', '关于', '用户协议', '隐私政策']) p.entry(label).click();
     expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
       ['feedback_2', 'from_right'],
       ['about_qzapp_2', 'from_right'],
+      ['user_agreement', 'from_right'],
+      ['privacy_policy', 'from_right'],
     ]);
   });
 

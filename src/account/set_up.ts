@@ -30,6 +30,8 @@ export default definePage(css, function apiready(api) {
     { label: '分享应用', hidden: true, action: () => undefined },
     { label: '清除缓存', action: () => void clearCache() },
     { label: '关于', action: () => openWin(api, 'about_qzapp_2', { animation: 'right' }) },
+    { label: '用户协议', action: () => openWin(api, 'user_agreement', { animation: 'right' }) },
+    { label: '隐私政策', action: () => openWin(api, 'privacy_policy', { animation: 'right' }) },
   ];
 
   render(

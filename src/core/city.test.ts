@@ -196,6 +196,15 @@ describe('find_location_city_baidu', () => {
 
   it.each([
     ['no position', { status: false }, { status: true, city: '湛江市' }, ['getLocation'], 0],
+    // a reader who declined the privacy policy is not located unasked
+    [
+      'declined',
+      { status: true, longitude: 110.36, latitude: 21.27 },
+      { status: true, city: '湛江市' },
+      [],
+      0,
+      'declined',
+    ],
     [
       'no name',
       { status: true, longitude: 110.36, latitude: 21.27 },
@@ -210,9 +219,9 @@ describe('find_location_city_baidu', () => {
       ['getLocation', 'name 110.36,21.27', 'close'],
       1,
     ],
-  ])('%s', async (_, position, named, log, dialogs) => {
+  ])('%s', async (_, position, named, log, dialogs, consent = 'agreed') => {
     const f = fakes(position, named);
-    const host = hostWithFile({ store: { current_city: '茂名' }, modules: f.modules });
+    const host = hostWithFile({ store: { current_city: '茂名', privacy_consent: consent }, modules: f.modules });
     await find_location_city_baidu(host.api);
     await settle();
     expect(f.log).toEqual(log);
@@ -221,7 +230,11 @@ describe('find_location_city_baidu', () => {
   });
 
   it('with the stand-ins: a phone in 湛江 with 茂名 chosen is asked once; after "取消" the next start asks nothing', async () => {
-    const store: Record<string, string> = { current_city: '茂名', index_html_city: JSON.stringify(shipped.citys[4]) };
+    const store: Record<string, string> = {
+      current_city: '茂名',
+      index_html_city: JSON.stringify(shipped.citys[4]),
+      privacy_consent: 'agreed',
+    };
     const options = { store, settings: { fallback_position: { longitude: 110.36, latitude: 21.27 } } };
     const first = hostWithFile(options);
     first.answer('confirm', { buttonIndex: 1 });

@@ -2,6 +2,7 @@
 // a city, and the located-city check that offers to switch when the phone is elsewhere.
 
 import type { PageApi } from '../host/types.ts';
+import { hasConsent } from './consent.ts';
 import type { Store } from '../host/store.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
 import { cityRecord, keys, writeCity } from './store.ts';
@@ -178,8 +179,12 @@ export async function locatedCityName(api: PageApi): Promise<string | undefined>
   }
 }
 
-/** The located-city check the main window runs at start once a city is stored. Every failure is silent. */
+/**
+ * The located-city check the main window runs at start once a city is stored. Every failure is
+ * silent, and so is a reader who has not consented: nothing is located for them unasked.
+ */
 export async function find_location_city_baidu(api: PageApi): Promise<void> {
+  if (!hasConsent(api)) return;
   const located = await locatedCityName(api);
   if (located) await switch_city(api, located);
 }

@@ -32,6 +32,8 @@ export const keys = {
   paidOutbox: 'pay_status_outbox',
   /** where the reader left the home: tab, half and row, so a relaunch comes back there */
   homePlace: 'home_place',
+  /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
+  privacyConsent: 'privacy_consent',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */

@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 it('stores app_first_start and opens the main window after 3000 ms', () => {
-  const { host } = mountPage(page, { store: { app_first_start: 'false' }, winName: 'root' });
+  const { host } = mountPage(page, { store: { app_first_start: 'false', privacy_consent: 'agreed' }, winName: 'root' });
   expect(host.store.get('app_first_start')).toBe('true');
   vi.advanceTimersByTime(2999);
   expect(host.callsOf('openWin')).toHaveLength(0);
@@ -19,15 +19,38 @@ it('stores app_first_start and opens the main window after 3000 ms', () => {
 });
 
 it('opens the main window at once when the app was started by a link, with no launch picture to load', () => {
-  const { host, root } = mountPage(page, { store: {}, winName: 'root', pageParam: { linked: true } });
+  const { host, root } = mountPage(page, {
+    store: { privacy_consent: 'declined' },
+    winName: 'root',
+    pageParam: { linked: true },
+  });
   expect(root.querySelector('img')).toBeNull();
   expect(root.querySelector('.launch-skip')).toBeNull();
   vi.advanceTimersByTime(0);
   expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
 });
 
+it('asks for consent on the first start and opens the main window only once answered, either way', async () => {
+  for (const [button, kept] of [
+    ['.consent-yes', 'agreed'],
+    ['.consent-no', 'declined'],
+  ]) {
+    const { host, root } = mountPage(page, { store: {}, winName: 'root' });
+    vi.advanceTimersByTime(10_000);
+    expect(host.callsOf('openWin')).toHaveLength(0);
+    expect(root.querySelector('.consent h2')?.textContent).toBe('用户协议与隐私政策');
+    root.querySelector<HTMLButtonElement>('.consent-link')!.click();
+    expect(host.callsOf('openWin')[0]![0]).toMatchObject({ name: 'user_agreement' });
+    root.querySelector<HTMLButtonElement>(button!)!.click();
+    await vi.waitFor(() => expect(host.callsOf('openWin')).toHaveLength(2));
+    expect(host.callsOf('openWin')[1]![0]).toMatchObject({ name: 'index' });
+    expect(host.store.get('privacy_consent')).toBe(kept);
+    expect(root.querySelector('.consent')).toBeNull();
+  }
+});
+
 it('"跳过" opens the main window at once, and the three seconds then open nothing more', () => {
-  const { host, root } = mountPage(page, { store: {}, winName: 'root' });
+  const { host, root } = mountPage(page, { store: { privacy_consent: 'agreed' }, winName: 'root' });
   vi.advanceTimersByTime(400);
   const skip = root.querySelector<HTMLButtonElement>('.launch-skip')!;
   expect(skip.textContent).toBe('跳过');

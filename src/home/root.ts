@@ -1,10 +1,12 @@
 // The boot page: the launch picture for three seconds, or until the reader skips it, then the main
-// window (at once for a deep link, which shows no picture).
+// window (at once for a deep link, which shows no picture). On the very first start the reader is
+// asked to consent first: nothing is sent or located before they answer.
 import css from './root.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
+import { askConsent, consentOf } from '../core/consent.ts';
 
 export const BOOT_MS = 3000;
 
@@ -26,5 +28,6 @@ export default definePage(css, function apiready(api) {
     api.root,
   );
   // a start from a link goes to what it links at once; the home starts under it
-  api.after(linked ? 0 : BOOT_MS, openHome);
+  if (consentOf(api)) api.after(linked ? 0 : BOOT_MS, openHome);
+  else void askConsent(api).then(openHome);
 });

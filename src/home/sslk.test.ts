@@ -31,13 +31,35 @@ function fakes(answers: LocationAnswer[]) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const agreed = () => ({ privacy_consent: 'agreed' });
+
 describe('real-time traffic', () => {
+  it('asks a reader who declined the privacy policy again, and locates nothing while they decline', async () => {
+    const f = fakes([{ status: true, longitude: 113.26, latitude: 23.13 }]);
+    const { root, host } = mountPage(page, {
+      modules: f.modules,
+      winName: 'sslk',
+      store: { privacy_consent: 'declined' },
+    });
+    await vi.waitFor(() => expect(root.querySelector('.consent')).not.toBeNull());
+    root.querySelector<HTMLButtonElement>('.consent-no')!.click();
+    await vi.waitFor(() => expect(host.callsOf('toast')).toHaveLength(1));
+    expect(host.callsOf('toast')[0]![0]).toMatchObject({ msg: '同意用户协议与隐私政策后才能使用此功能' });
+    expect(f.calls).toEqual([]);
+  });
+
   it('opens the map under the title bar at the position, follows the user, shows traffic, then the two buttons', async () => {
     const f = fakes([
       { status: true, longitude: 113.26, latitude: 23.13 },
       { status: true, longitude: 113.3, latitude: 23.2 },
     ]);
-    const { root, host } = mountPage(page, { modules: f.modules, winWidth: 390, winHeight: 844, winName: 'sslk' });
+    const { root, host } = mountPage(page, {
+      modules: f.modules,
+      winWidth: 390,
+      winHeight: 844,
+      winName: 'sslk',
+      store: agreed(),
+    });
     expect(root.querySelector('h1')!.textContent).toBe('实时路况');
     expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(0);
     await settle();
@@ -56,7 +78,7 @@ describe('real-time traffic', () => {
 
   it('shows "定位失败，请检查网络" and no map without a position', async () => {
     const f = fakes([{ status: false }]);
-    const { host } = mountPage(page, { modules: f.modules, winName: 'sslk' });
+    const { host } = mountPage(page, { modules: f.modules, winName: 'sslk', store: agreed() });
     await settle();
     expect(host.callsOf('alert')[0][0]).toEqual({ msg: '定位失败，请检查网络' });
     expect(f.calls).toEqual([]);
@@ -68,6 +90,7 @@ describe('real-time traffic', () => {
       modules: f.modules,
       systemType: 'ios',
       winName: 'sslk',
+      store: agreed(),
       settings: { fallback_position: { longitude: 113, latitude: 23 } },
     });
     await settle();
@@ -84,6 +107,7 @@ describe('real-time traffic', () => {
       modules: g.modules,
       systemType: 'ios',
       winName: 'sslk',
+      store: agreed(),
       settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } },
     });
     await settle();

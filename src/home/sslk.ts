@@ -8,6 +8,7 @@ import type { PageApi } from '../host/types.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { formatDate } from '../core/screen.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
+import { withConsent } from '../core/consent.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -50,6 +51,8 @@ export default definePage(css, function apiready(api) {
 
   /** The phone's position: the location module on Android, the host's on the iPhone. */
   const locate = async (): Promise<Position | undefined> => {
+    // the reader is asked again here: the map is what they came for, their position is not yet theirs to give
+    if (!(await withConsent(api))) return undefined;
     if (ios) {
       const fix = await api.startLocation({ accuracy: '3km', filter: 1, autoStop: true });
       return fix.status && finite(fix.longitude) && finite(fix.latitude)
