@@ -59,6 +59,18 @@ export type ContentOperation = keyof typeof contentOperations;
 
 export const SUCCESS = '0000';
 
+/** The account service's code for a token that has expired, was logged out or ended by a password change. */
+const DEAD_TOKEN = '301003';
+
+/**
+ * What a screen may show of a service's answer text: the service's own words when they are
+ * Chinese, otherwise the screen's text, so that no raw English ("usertoken invalid") reaches a reader.
+ */
+export function shownText(reply: { code: string; desc: string }, fallback: string): string {
+  if (reply.code === DEAD_TOKEN) return '登录已失效，请重新登录';
+  return /\p{Script=Han}/u.test(reply.desc) && !/[A-Za-z]/.test(reply.desc) ? reply.desc : fallback;
+}
+
 export type Reply<T> =
   | { ok: true; body: T; code: string; desc: string; reply: Record<string, unknown> }
   | {
