@@ -59,6 +59,13 @@ export type ContentOperation = keyof typeof contentOperations;
 
 export const SUCCESS = '0000';
 
+/** The content service's code for a text member longer than it keeps, and that length in characters. */
+export const TOO_LONG = '9007';
+export const LONGEST_TEXT = 500;
+
+/** What a form says of a field whose text is longer than the service keeps. */
+export const tooLongText = (label: string): string => `${label}不能超过${LONGEST_TEXT}个字`;
+
 /** The account service's code for a token that has expired, was logged out or ended by a password change. */
 const DEAD_TOKEN = '301003';
 
