@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 
@@ -246,6 +246,130 @@ async function passwordGuessing(b: Backend): Promise<void> {
     'account walking (CheckAccount)',
     answered <= 30,
     `${answered} of 200 numbers answered for one address (limit: 30 an hour)`,
+  );
+}
+
+const demoLogin = (b: Backend, code: string, passwd: string, from: string) =>
+  post(
+    `http://127.0.0.1:${b.ports.account}/userlogin`,
+    JSON.stringify({ msgname: 'userlogin', logintype: 0, username: DEMO.account, passwd, validnum: code }),
+    undefined,
+    from,
+  );
+
+async function lockOnOwner(b: Backend): Promise<void> {
+  const code = await validnum(b);
+  // a stranger guesses the demo password from one address; the owner signs in from another
+  const GUESSES = 50;
+  let checked = 0;
+  for (let i = 0; i < GUESSES; i++) {
+    const t = performance.now();
+    await demoLogin(b, code, `stranger${i}`, '127.0.0.4');
+    if (performance.now() - t > 15) checked++;
+  }
+  const owner = parse((await demoLogin(b, code, DEMO.password, '127.0.0.5')).text).resultcode === '0000';
+  const stranger = parse((await demoLogin(b, code, DEMO.password, '127.0.0.4')).text).resultcode === '0000';
+  report(
+    'the lock turned on the owner (userlogin)',
+    owner && !stranger,
+    `${GUESSES} wrong passwords from one address, about ${checked} of them checked: the owner elsewhere ${owner ? 'signs in' : 'is LOCKED OUT'}; the right password from the guessing address ${stranger ? 'WORKED' : 'refused (locked)'}`,
+  );
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
+
+async function registrationFlood(b: Backend): Promise<void> {
+  const code = await validnum(b);
+  // a reader of its own, so that no lock of the other probes on the demo account plays a part
+  const reader = { account: '13712345678', password: 'reader_1' };
+  const account = (msgname: string, fields: Json) =>
+    post(
+      `http://127.0.0.1:${b.ports.account}/${msgname}`,
+      JSON.stringify({ msgname, ...fields }),
+      undefined,
+      '127.0.0.6',
+    );
+  await account('getdynamicpwd', { mobnum: reader.account, mail: '', passwdtype: '1', checkemailurl: null });
+  const codes = parse(`{"list":${await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text())}}`)
+    .list as { mobnum: string; code: string }[];
+  await account('userreg', {
+    validnum: codes.find((c) => c.mobnum === reader.account)?.code ?? '',
+    userinfo: { useraccount: reader.account, password: reader.password },
+  });
+  let signedIn = 0;
+  const loginTimes = async (n: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      const answer = await account('userlogin', {
+        logintype: 0,
+        username: reader.account,
+        passwd: reader.password,
+        validnum: code,
+      });
+      times.push(performance.now() - t);
+      if (parse(answer.text).resultcode === '0000') signedIn++;
+    }
+    return times;
+  };
+  await loginTimes(3);
+  const quiet = median(await loginTimes(15));
+  const REGISTRATIONS = 200;
+  const flood = Promise.all(
+    Array.from({ length: REGISTRATIONS }, (_, i) =>
+      post(
+        `http://127.0.0.1:${b.ports.account}/userreg`,
+        JSON.stringify({
+          msgname: 'userreg',
+          validnum: '000000',
+          userinfo: { useraccount: `1990000${String(i).padStart(4, '0')}`, password: `flood_${i}` },
+        }),
+        undefined,
+        '127.0.0.7',
+      ),
+    ),
+  );
+  // a login waits behind the hashing the registrations cause: the slowest one shows it
+  const during = Math.max(...(await loginTimes(15)));
+  const refused = (await flood).filter((r) => parse(r.text).resultcode === '302002').length;
+  report(
+    'registrations with wrong codes against the login (userreg)',
+    refused === REGISTRATIONS && signedIn === 33 && during <= 3 * quiet + 100,
+    `${refused} of ${REGISTRATIONS} refused as wrong codes; ${signedIn} of 33 logins signed in, in a median ${quiet.toFixed(0)} ms alone, the slowest in ${during.toFixed(0)} ms beside them`,
+  );
+}
+
+async function devSmsFromAfar(b: Backend): Promise<void> {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+  if (!lan) {
+    report(
+      '/dev/sms from another machine',
+      true,
+      'this machine has no address but loopback: the address check is held by its unit test (server/account/account.test.ts)',
+    );
+    return;
+  }
+  const far = await fetch(`http://${lan}:${b.ports.account}/dev/sms`);
+  const body = await far.text();
+  const near = await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`);
+  report(
+    '/dev/sms from another machine',
+    far.status === 404 && !/\d{6}/.test(body) && near.status === 200,
+    `asked by ${lan}: ${far.status}${/\d{6}/.test(body) ? ' WITH CODES' : ''}; by loopback: ${near.status}; the start line says ${/from this machine only/.test(b.output()) ? 'so' : 'NOTHING'}`,
+  );
+}
+
+async function sandboxFlood(b: Backend): Promise<void> {
+  let answered = 0;
+  const ASKS = 300;
+  for (let i = 0; i < ASKS; i++)
+    if ((await fetch(`http://127.0.0.1:${b.ports.web}/sandbox/social/people`)).status === 200) answered++;
+  report(
+    'sandbox provider routes (/sandbox/social)',
+    answered <= 120,
+    `${answered} of ${ASKS} requests in a row answered for one address (limit: 120 a minute)`,
   );
 }
 
@@ -548,11 +672,15 @@ async function main(): Promise<void> {
   try {
     await smsTakeover(backend);
     await passwordGuessing(backend);
+    await lockOnOwner(backend);
+    await registrationFlood(backend);
+    await devSmsFromAfar(backend);
     await cacheBomb(backend);
     await comments(backend);
     await deepJson(backend);
     await uploadFlood(backend);
     await foreignOrigin(backend);
+    await sandboxFlood(backend);
     await guessableIds(backend);
     await favouriteGrowth(backend);
     await loadProbe(backend);

@@ -204,7 +204,7 @@ describe('a new reader', () => {
     await top('personal_center');
   });
 
-  it('a password change signs the user out', async () => {
+  it('a password change signs the user out and goes back to the personal centre', async () => {
     await tap(win('personal_center').locator('.head'));
     await top('personal_myinfo');
     await tap(win('personal_myinfo').locator('.password-row'));
@@ -220,15 +220,15 @@ describe('a new reader', () => {
     await tap(change.locator('.form-submit'));
     await expect.poll(() => toast().textContent()).toBe('修改密码成功！！！');
     expect(await stored('ruMo_isLogin')).toBe('');
+    // the profile of a user who is signed out closes with it
+    await top('personal_center');
+    await expect.poll(centreName).toBe('未登录');
   });
 });
 
 describe('a forgotten password', () => {
   it('is reset with a code; the new one works and the old one is refused', async () => {
-    // from the password change back to the centre, which now shows nobody signed in
-    await tap(win('personal_revise_password').locator('.title-bar .back'));
-    await top('personal_myinfo');
-    await tap(win('personal_myinfo').locator('.title-bar .back'));
+    // the password change went back to the centre, which shows nobody signed in
     await top('personal_center');
     await expect.poll(centreName).toBe('未登录');
     await tap(win('personal_center').locator('.head'));

@@ -7,6 +7,7 @@
 // per account read from the body, several windows per key and a lock that grows, which is why
 // they are a few statements here instead.
 
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { lockKeys, type Store } from './db/engine.ts';
 import { type Migrations, withPostgresTypes } from './db/migrations.ts';
@@ -69,7 +70,15 @@ export class Limits {
 
   /** Lets one event through (true) when every rate has room, and counts it in all of them; otherwise counts nothing. */
   async take(rates: readonly Rate[]): Promise<boolean> {
-    if (rates.length === 0) return true;
+    return (await this.takeOrWait(rates)) === 0;
+  }
+
+  /**
+   * As `take`, but a refusal says how long until every rate has room again, in milliseconds
+   * (0: let through and counted), so a client can tell its user how long to wait.
+   */
+  async takeOrWait(rates: readonly Rate[]): Promise<number> {
+    if (rates.length === 0) return 0;
     const now = this.now();
     return this.store.data.transaction().execute(async (trx) => {
       // another process cannot count between our read and our write
@@ -79,21 +88,27 @@ export class Limits {
         rates.map((rate) => `${rate.scope}\n${rate.key}`),
       );
       await trx.deleteFrom('limit_events').where('expires_at', '<=', now).execute();
+      let wait = 0;
       for (const rate of rates) {
-        const { n } = await trx
+        // the max-th newest event in the window: room comes back when it leaves the window
+        const oldestKept = await trx
           .selectFrom('limit_events')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .select('at')
           .where('scope', '=', rate.scope)
           .where('key', '=', rate.key)
           .where('at', '>', now - rate.windowMs)
-          .executeTakeFirstOrThrow();
-        if (n >= rate.max) return false;
+          .orderBy('at', 'desc')
+          .offset(rate.max - 1)
+          .limit(1)
+          .executeTakeFirst();
+        if (oldestKept) wait = Math.max(wait, Number(oldestKept.at) + rate.windowMs - now);
       }
+      if (wait > 0) return wait;
       await trx
         .insertInto('limit_events')
         .values(rates.map((rate) => ({ scope: rate.scope, key: rate.key, at: now, expires_at: now + rate.windowMs })))
         .execute();
-      return true;
+      return 0;
     });
   }
 
@@ -162,4 +177,22 @@ export class Limits {
       .where('key', '=', key)
       .execute();
   }
+}
+
+/** True for an address of this machine itself: 127.0.0.0/8 and ::1, also written as IPv4 in IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/**
+ * Bounds every route of the plugin scope it is called in to `rate` per client address; over it
+ * the request fails as 429, in the failure form of the service. Sandbox routes call it first:
+ *   boundPerAddress(app, new Limits(store, now), RATES.sandboxPerAddress);
+ */
+export function boundPerAddress(app: FastifyInstance, limits: Limits, rate: Omit<Rate, 'key'>): void {
+  app.addHook('onRequest', async (request) => {
+    if (!(await limits.take([{ ...rate, key: request.ip }])))
+      throw Object.assign(new Error('too many requests'), { statusCode: 429 });
+  });
 }

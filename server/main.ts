@@ -35,6 +35,11 @@ function banner(settings: ServerSettings, workers: number): void {
     `  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${data}  processes ${workers}`,
   );
   log(`  demo account ${settings.server.demoAccount.name} / ${settings.server.demoAccount.password}`);
+  log(
+    settings.server.devSms
+      ? `  SMS codes: GET http://127.0.0.1:${settings.accountPort}/dev/sms, from this machine only (loopback)`
+      : '  SMS codes: not listed (/dev/sms is off)',
+  );
 }
 
 /** The services of one process on their ports; resolves to a stop function. */

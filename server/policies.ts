@@ -23,6 +23,8 @@ export const RATES = {
   feedbackPerAddress: { scope: 'feedback-address-1h', max: 10, windowMs: HOUR },
   uploadsPerAddress: { scope: 'upload-address-1h', max: 20, windowMs: HOUR },
   uploadsPerDay: { scope: 'upload-all-1d', max: 2000, windowMs: DAY },
+  // the sandbox providers' routes (social sign-in, payment): a client's screens, not a loop
+  sandboxPerAddress: { scope: 'sandbox-address-1m', max: 120, windowMs: MINUTE },
 } as const satisfies Record<string, RateOf>;
 
 export const LOCKS = {
@@ -35,8 +37,12 @@ export const LOCKS = {
     fixed: true,
     forgetMs: DAY,
   },
-  // wrong passwords: five free per account, then a lock from one minute doubling to a day
-  loginPerAccount: { scope: 'login-account', free: 5, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
+  // wrong passwords of one account from one address: five free, then a lock from one minute
+  // doubling to a day. Only that pair is held back: the owner elsewhere still signs in.
+  loginPerPair: { scope: 'login-pair', free: 5, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
+  // wrong passwords of one account from anywhere: the slow bound on guessers with many addresses,
+  // lifted by the owner's SMS reset
+  loginPerAccount: { scope: 'login-account', free: 100, lockMs: HOUR, maxLockMs: DAY, forgetMs: DAY },
   // an address guessing across accounts: twenty free, then the same growing lock
   loginPerAddress: { scope: 'login-address', free: 20, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
 } as const satisfies Record<string, LockPolicy>;

@@ -306,17 +306,18 @@ describe('SMS codes, registration and passwords', () => {
     expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultcode).toBe('0000');
   });
 
-  it('checks no code of a number for 15 minutes after five wrong tries, a fresh code included', async () => {
+  it('checks no code of a number for 15 minutes after five wrong tries, a fresh code included, and says so', async () => {
     const kept = await smsCode('13855556666');
     const wrong = kept === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i += 1)
       expect((await send('userreg', registration('13855556666', 'abc_123', wrong))).resultdesc).toBe(
         'vercode not exist',
       );
-    expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultdesc).toBe('vercode not exist');
+    // locked: the right code is not called wrong, the answer has a code of its own
+    expect((await send('userreg', registration('13855556666', 'abc_123', kept))).resultcode).toBe('302004');
     clock += 61 * 1000;
     const fresh = await smsCode('13855556666');
-    expect((await send('userreg', registration('13855556666', 'abc_123', fresh))).resultdesc).toBe('vercode not exist');
+    expect((await send('userreg', registration('13855556666', 'abc_123', fresh))).resultcode).toBe('302004');
     // 15 minutes after the fifth wrong try the number's codes are checked again
     clock += 14 * 60 * 1000;
     const later = await smsCode('13855556666');
@@ -644,6 +645,16 @@ describe('limits a guessing client meets', () => {
     expect((await askCode('13812340000')).resultcode).toBe('0000');
   });
 
+  it('says how many seconds a number waits for its next code', async () => {
+    expect((await askCode('13812345555')).resultcode).toBe('0000');
+    clock += 20 * 1000;
+    expect(await askCode('13812345555')).toMatchObject({ resultcode: '301009', waitsec: 40 });
+    clock += 39_500;
+    expect(await askCode('13812345555')).toMatchObject({ resultcode: '301009', waitsec: 1 });
+    clock += 500;
+    expect((await askCode('13812345555')).resultcode).toBe('0000');
+  });
+
   it('hands one address codes for ten numbers an hour, other addresses theirs', async () => {
     const answers: string[] = [];
     for (let i = 0; i < 11; i += 1)
@@ -669,28 +680,75 @@ describe('limits a guessing client meets', () => {
     ).toBe('vercode not exist');
   });
 
-  it('locks an account after five wrong passwords, longer with every further one', async () => {
+  it('locks an account for the address that sent five wrong passwords, longer with every further one', async () => {
+    const stranger = '10.1.0.1';
     const answers: string[] = [];
-    for (let i = 0; i < 5; i += 1)
-      answers.push((await loginFrom(`10.1.0.${i}`, DEMO.account, `wrong_${i}`)).resultcode);
-    // locked: even the right password gets the wrong-password answer
-    answers.push((await loginFrom('10.1.1.1', DEMO.account, DEMO.password)).resultcode);
+    for (let i = 0; i < 5; i += 1) answers.push((await loginFrom(stranger, DEMO.account, `wrong_${i}`)).resultcode);
+    // locked for that address: even the right password gets the wrong-password answer
+    answers.push((await loginFrom(stranger, DEMO.account, DEMO.password)).resultcode);
     expect(answers).toEqual(['301001', '301001', '301001', '301001', '301001', '301001']);
+    // the owner elsewhere is not held back by the stranger's guesses
+    expect((await loginFrom('10.1.9.9', DEMO.account, DEMO.password)).resultcode).toBe('0000');
     clock += 61 * 1000;
-    expect((await loginFrom('10.1.1.2', DEMO.account, 'wrong_again')).resultcode).toBe('301001');
+    expect((await loginFrom(stranger, DEMO.account, 'wrong_again')).resultcode).toBe('301001');
     // the sixth wrong one locks for two minutes
     clock += 61 * 1000;
-    expect((await loginFrom('10.1.1.3', DEMO.account, DEMO.password)).resultcode).toBe('301001');
+    expect((await loginFrom(stranger, DEMO.account, DEMO.password)).resultcode).toBe('301001');
     clock += 60 * 1000;
-    expect((await loginFrom('10.1.1.4', DEMO.account, DEMO.password)).resultcode).toBe('0000');
-    // a good login forgets the failures
-    expect((await loginFrom('10.1.1.5', DEMO.account, 'wrong_once')).resultcode).toBe('301001');
-    expect((await loginFrom('10.1.1.6', DEMO.account, DEMO.password)).resultcode).toBe('0000');
+    expect((await loginFrom(stranger, DEMO.account, DEMO.password)).resultcode).toBe('0000');
+    // a good login forgets that address's failures
+    expect((await loginFrom(stranger, DEMO.account, 'wrong_once')).resultcode).toBe('301001');
+    expect((await loginFrom(stranger, DEMO.account, DEMO.password)).resultcode).toBe('0000');
+  });
+
+  it('many addresses guessing one account lock it everywhere, until the owner resets the password by SMS', async () => {
+    // four wrong each from 25 addresses: no address is locked, the account's slow bound is reached
+    const guesser = async (a: number) => {
+      for (let i = 0; i < 4; i += 1)
+        expect((await loginFrom(`10.5.${a}.1`, DEMO.account, `wrong_${i}`)).resultcode).toBe('301001');
+    };
+    await Promise.all(Array.from({ length: 25 }, (_, a) => guesser(a)));
+    expect((await loginFrom('10.5.200.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');
+    const code = await smsCode(DEMO.account);
+    expect(
+      (await from('10.5.200.1', 'resetpasswd', { loginaccount: DEMO.account, validnum: code, newpasswd: 'reset_11' }))
+        .resultcode,
+    ).toBe('0000');
+    expect((await loginFrom('10.5.200.1', DEMO.account, 'reset_11')).resultcode).toBe('0000');
+    expect((await loginFrom('10.5.201.1', DEMO.account, 'reset_11')).resultcode).toBe('0000');
+  }, 60_000);
+
+  it('a wrong old password when changing it counts as a wrong login', async () => {
+    const usertoken = (await loginFrom('10.6.0.1', DEMO.account, DEMO.password)).usertoken as string;
+    for (let i = 0; i < 5; i += 1)
+      expect(
+        (
+          await from('10.6.0.1', 'setpasswd', {
+            usertoken,
+            account: DEMO.account,
+            oldpasswd: `wrong_${i}`,
+            newpasswd: 'changed_1',
+          })
+        ).resultdesc,
+      ).toBe('oldPassword error');
+    // the right old password from that address is now held back, as a login would be
+    expect(
+      (
+        await from('10.6.0.1', 'setpasswd', {
+          usertoken,
+          account: DEMO.account,
+          oldpasswd: DEMO.password,
+          newpasswd: 'changed_1',
+        })
+      ).resultdesc,
+    ).toBe('oldPassword error');
+    expect((await loginFrom('10.6.0.1', DEMO.account, DEMO.password)).resultcode).toBe('301001');
+    expect((await loginFrom('10.6.0.2', DEMO.account, DEMO.password)).resultcode).toBe('0000');
   });
 
   it('guesses sent all at once meet the lock as if sent one by one', async () => {
-    const guesses = Array.from({ length: 10 }, (_, i) => loginFrom(`10.3.0.${i}`, DEMO.account, `wrong_${i}`));
-    const right = () => loginFrom('10.3.1.1', DEMO.account, DEMO.password);
+    const guesses = Array.from({ length: 10 }, (_, i) => loginFrom('10.3.0.1', DEMO.account, `wrong_${i}`));
+    const right = () => loginFrom('10.3.0.1', DEMO.account, DEMO.password);
     // SQLite's one connection runs them in the order sent, so the right password goes with them,
     // last; PostgreSQL's connections may run it among the first five, which the lock lets through
     const answers = await Promise.all(onPostgres ? guesses : [...guesses, right()]);
@@ -733,6 +791,16 @@ describe('writes that happen once, sent at once', () => {
     const loser = winner === 'first_11' ? 'second_22' : 'first_11';
     expect((await login(DEMO.account, winner)).resultcode).toBe('0000');
     expect((await login(DEMO.account, loser)).resultcode).toBe('301001');
+  });
+
+  it('two password changes at once: one goes through, the other is refused', async () => {
+    const usertoken = await token();
+    const change = (newpasswd: string) =>
+      send('setpasswd', { validnum: '', usertoken, account: DEMO.account, oldpasswd: DEMO.password, newpasswd });
+    const answers = await Promise.all([change('first_11'), change('second_22')]);
+    expect(answers.map((a) => a.resultcode).sort()).toEqual(['0000', '303001']);
+    const won = answers[0]!.resultcode === '0000' ? 'first_11' : 'second_22';
+    expect((await login(DEMO.account, won)).resultcode).toBe('0000');
   });
 
   it('one code taken twice at once is taken once', async () => {
@@ -833,6 +901,24 @@ describe('the demo account seed', () => {
     await seedDemoAccount(store);
     expect((await login()).resultcode).toBe('301001');
     expect((await login(DEMO.account, 'changed_1')).resultcode).toBe('0000');
+  });
+});
+
+describe('the development SMS list', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['10.0.0.1', 404],
+    ['::ffff:192.168.1.20', 404],
+    ['fe80::1', 404],
+  ])('from %s answers %i', async (remoteAddress, status) => {
+    await send('getdynamicpwd', { mobnum: '13811112222' });
+    const response = await app.inject({ method: 'GET', url: '/dev/sms', remoteAddress });
+    expect(response.statusCode).toBe(status);
+    if (status === 404) expect(response.body).not.toMatch(/\d{6}/);
   });
 });
 

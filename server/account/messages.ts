@@ -43,6 +43,8 @@ export const OUTCOMES = {
   mismatch: ['301004', 'account mismatch'],
   accountExists: ['302001', 'LoginAccount already exist'],
   badVercode: ['302002', 'vercode not exist'],
+  /** five wrong codes for the number: no code of it is checked for a while, the right one included */
+  vercodeLocked: ['302004', 'too many vercode tries'],
   noAccount: ['302003', 'LoginAccount not exist'],
   badOldPassword: ['303001', 'oldPassword error'],
   badPassword: ['303002', 'password invalid'],
@@ -133,24 +135,40 @@ export function userInfoOf(user: UserRow, token: string): Record<string, string 
   };
 }
 
+const pairKey = (account: string, client: Client) => `${account}\n${client.address}`;
+
+/**
+ * One password try of an account from an address, counted as wrong before the password is
+ * checked (so tries sent at once cannot all pass): false while the account is locked for that
+ * address, for every address, or the address for every account.
+ */
+async function passwordTry(ctx: AccountContext, account: string, client: Client): Promise<boolean> {
+  return (
+    (await ctx.limits.attempt(LOCKS.loginPerPair, pairKey(account, client))) &&
+    (await ctx.limits.attempt(LOCKS.loginPerAccount, account)) &&
+    (await ctx.limits.attempt(LOCKS.loginPerAddress, client.address))
+  );
+}
+
+/** A right password: its address's failures on the account are forgiven, the others' tries stay counted. */
+async function passwordRight(ctx: AccountContext, account: string, client: Client): Promise<void> {
+  await ctx.limits.clear(LOCKS.loginPerPair, pairKey(account, client));
+  await ctx.limits.undo(LOCKS.loginPerAccount, account);
+  await ctx.limits.undo(LOCKS.loginPerAddress, client.address);
+}
+
 async function userlogin(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const username = filled(message, 'username');
   if (username === undefined) return missing('username');
   const passwd = message.passwd;
   if (typeof passwd !== 'string' || passwd === '') return missing('passwd');
   if (text(message, 'validnum') !== ctx.settings.client.login_validatecode) return reply(OUTCOMES.badValidnum);
-  const { limits } = ctx;
   // a locked account or address gets the answer of a wrong password, without a check
-  if (
-    !(await limits.attempt(LOCKS.loginPerAccount, username)) ||
-    !(await limits.attempt(LOCKS.loginPerAddress, client.address))
-  )
-    return reply(OUTCOMES.badLogin);
+  if (!(await passwordTry(ctx, username, client))) return reply(OUTCOMES.badLogin);
   const user = await ctx.store.findByAccount(username);
   const right = user ? await verifyPassword(passwd, user.password_hash) : (await burnPasswordCheck(passwd), false);
   if (!user || !right) return reply(OUTCOMES.badLogin);
-  await limits.clear(LOCKS.loginPerAccount, username);
-  await limits.undo(LOCKS.loginPerAddress, client.address);
+  await passwordRight(ctx, username, client);
   const { token, expiresAt } = await ctx.store.issueToken(user, ctx.settings.server.tokenLifetimeSec);
   return reply(user.email_verified ? OUTCOMES.ok : OUTCOMES.unverified, {
     usertoken: token,
@@ -186,12 +204,13 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
   const to = mobnum ?? mail;
   if (to === undefined) return missing('mobnum');
   if (mobnum !== undefined ? !MOBILE_NUMBER.test(mobnum) : !MAIL_ADDRESS.test(to)) return reply(OUTCOMES.badRequest);
-  const allowed = await ctx.limits.take([
+  const waitMs = await ctx.limits.takeOrWait([
     rateFor(RATES.smsPerNumberMinute, to),
     rateFor(RATES.smsPerNumberHour, to),
     rateFor(RATES.smsPerAddress, client.address),
   ]);
-  if (!allowed) return reply(OUTCOMES.tooMany);
+  // the seconds until a code can be sent, so the screen can say so
+  if (waitMs > 0) return reply(OUTCOMES.tooMany, { waitsec: Math.ceil(waitMs / 1000) });
   const kept = await ctx.store.keepSmsCode(to, ctx.settings.server.smsCodeLifetimeSec);
   // a code is a key to the account: only a development service, which shows them anyway, logs it
   if (ctx.settings.server.devSms)
@@ -203,14 +222,15 @@ async function getdynamicpwd(ctx: AccountContext, message: Message, client: Clie
 }
 
 /**
- * True when the code is the number's live one, which is then used up. Wrong codes count against
- * the number whichever code they aimed at; after five, no code of the number is checked for a while.
+ * The refusal of a code, or undefined when it is the number's live one, which is then used up.
+ * Wrong codes count against the number whichever code they aimed at; after five, no code of the
+ * number is checked for a while, and the answer says so rather than calling the code wrong.
  */
-async function takeCode(ctx: AccountContext, account: string, code: string): Promise<boolean> {
-  if (!(await ctx.limits.attempt(LOCKS.smsGuesses, account))) return false;
-  if (!(await ctx.store.takeSmsCode(account, code))) return false;
+async function takeCode(ctx: AccountContext, account: string, code: string): Promise<Reply | undefined> {
+  if (!(await ctx.limits.attempt(LOCKS.smsGuesses, account))) return reply(OUTCOMES.vercodeLocked);
+  if (!(await ctx.store.takeSmsCode(account, code))) return reply(OUTCOMES.badVercode);
   await ctx.limits.clear(LOCKS.smsGuesses, account);
-  return true;
+  return undefined;
 }
 
 async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
@@ -222,8 +242,10 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   if (typeof password !== 'string' || password === '') return missing('userinfo.password');
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   if (await ctx.store.findByAccount(account)) return reply(OUTCOMES.accountExists);
+  // the code before the hash: a wrong code costs the service no hashing
+  const refused = await takeCode(ctx, account, text(message, 'validnum') ?? '');
+  if (refused) return refused;
   const passwordHash = await hashPassword(password);
-  if (!(await takeCode(ctx, account, text(message, 'validnum') ?? ''))) return reply(OUTCOMES.badVercode);
   const byMail = account.includes('@');
   const profile = profileOf(info);
   try {
@@ -242,7 +264,7 @@ async function userreg(ctx: AccountContext, message: Message): Promise<Reply> {
   return reply(OUTCOMES.ok);
 }
 
-async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply> {
+async function resetpasswd(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const account = filled(message, 'loginaccount');
   if (account === undefined) return missing('loginaccount');
   const validnum = filled(message, 'validnum');
@@ -252,14 +274,18 @@ async function resetpasswd(ctx: AccountContext, message: Message): Promise<Reply
   if (!PASSWORD_RULE.test(password)) return reply(OUTCOMES.badPassword);
   const user = await ctx.store.findByAccount(account);
   if (!user) return reply(OUTCOMES.noAccount);
-  if (!(await takeCode(ctx, account, validnum))) return reply(OUTCOMES.badVercode);
+  const refused = await takeCode(ctx, account, validnum);
+  if (refused) return refused;
   await ctx.store.setPasswordHash(user.id, await hashPassword(password));
   // whoever held a token of the old password is signed out
   await ctx.store.revokeAllTokens(user.id);
+  // the owner proved the number: the lock others' guesses put on the account goes
+  await ctx.limits.clear(LOCKS.loginPerAccount, account);
+  await ctx.limits.clear(LOCKS.loginPerPair, pairKey(account, client));
   return reply(OUTCOMES.ok);
 }
 
-async function setpasswd(ctx: AccountContext, message: Message): Promise<Reply> {
+async function setpasswd(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const token = filled(message, 'usertoken');
   if (token === undefined) return missing('usertoken');
   const oldpasswd = message.oldpasswd;
@@ -270,9 +296,14 @@ async function setpasswd(ctx: AccountContext, message: Message): Promise<Reply> 
   if (!user) return reply(OUTCOMES.badToken);
   const account = filled(message, 'account');
   if (account !== undefined && account !== user.useraccount) return reply(OUTCOMES.mismatch);
-  if (!(await verifyPassword(oldpasswd, user.password_hash))) return reply(OUTCOMES.badOldPassword);
   if (!PASSWORD_RULE.test(newpasswd)) return reply(OUTCOMES.badPassword);
-  await ctx.store.setPasswordHash(user.id, await hashPassword(newpasswd));
+  // a token is no licence to guess the password: a wrong old one counts as a wrong login
+  if (!(await passwordTry(ctx, user.useraccount, client))) return reply(OUTCOMES.badOldPassword);
+  if (!(await verifyPassword(oldpasswd, user.password_hash))) return reply(OUTCOMES.badOldPassword);
+  await passwordRight(ctx, user.useraccount, client);
+  // of two changes at once only the first finds the hash it checked against
+  if (!(await ctx.store.replacePasswordHash(user.id, user.password_hash, await hashPassword(newpasswd))))
+    return reply(OUTCOMES.badOldPassword);
   // the clients sign out after a change: no token of the old password stays valid
   await ctx.store.revokeAllTokens(user.id);
   return reply(OUTCOMES.ok);

@@ -9,6 +9,35 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * New hashes (registration, reset, change) that run at once. Each holds one of the few threads
+ * that scrypt runs on; a flood of them must leave threads for the logins' checks.
+ */
+const HASHES_AT_ONCE = 2;
+
+/** At most `size` holders at a time; the others wait in the order they came. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await work();
+    } finally {
+      // the slot passes straight to the next waiter, so a newcomer cannot jump the queue
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+const newHashes = new Gate(HASHES_AT_ONCE);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
@@ -21,7 +50,7 @@ function encode(salt: Buffer, key: Buffer): string {
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return encode(salt, await derive(password, salt, { N, r: R, p: P }));
+  return encode(salt, await newHashes.run(() => derive(password, salt, { N, r: R, p: P })));
 }
 
 /** Synchronous form, for the stand-in hash made when the module loads. */

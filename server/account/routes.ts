@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { errorHandler, FAILURE_TEXT } from '../failures.ts';
-import { Limits } from '../limits.ts';
+import { isLoopback, Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
@@ -57,14 +57,16 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   await app.register(multipart, { limits: { fileSize: maxPictureBytes, files: 1, fields: 10, parts: 12 } });
 
   if (settings.server.devSms) {
-    app.get('/dev/sms', async () =>
-      (await store.smsCodes()).map((row) => ({
+    // the codes reset any account: only this machine itself may read them, whatever the setting
+    app.get('/dev/sms', async (request, reply) => {
+      if (!isLoopback(request.ip)) return reply.status(404).send(unknownMessage());
+      return (await store.smsCodes()).map((row) => ({
         mobnum: row.mobnum,
         code: row.code,
         created: stamp14(new Date(row.created_at)),
         expires: stamp14(new Date(row.expires_at)),
-      })),
-    );
+      }));
+    });
   }
 
   /** The address pictures are served from, as the caller reached this service. */

@@ -98,6 +98,17 @@ export class AccountStore {
       .execute();
   }
 
+  /** Sets the new hash only while the stored one is still `checked`: false when another change came first. */
+  async replacePasswordHash(userId: number, checked: string, passwordHash: string): Promise<boolean> {
+    const result = await this.store.data
+      .updateTable('account_users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .where('password_hash', '=', checked)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
   /** Sets the fields the change names and leaves the others. */
   async updateProfile(userId: number, change: ProfileChange): Promise<void> {
     const values: ProfileChange = {};

@@ -229,6 +229,52 @@ describe('bad requests get a failure reply, never a crash', () => {
   });
 });
 
+describe('texts longer than the service keeps are refused, naming the member', () => {
+  const long = '长'.repeat(501);
+  it.each(['name', 'address', 'mobilephone', 'telephone', 'postCode'])(
+    'an address whose %s is too long',
+    async (member) => {
+      const reply = await call('addUserAddress', {
+        userId: u1,
+        name: '张三',
+        mobilephone: '13800138000',
+        telephone: '',
+        address: '广州市天河区体育西路1号',
+        postCode: '',
+        [member]: long,
+      });
+      expect(reply.resphead).toMatchObject({ resultcode: '9007', resultdesc: `${member} 超过500字` });
+      expect(await addresses(u1)).toEqual([]);
+    },
+  );
+
+  it('an order whose remark is too long makes no order; 500 characters are kept whole', async () => {
+    const product = await productNamed('阳江豆豉');
+    const price = product.properties[0]!.newprice!;
+    const total = ((Number(price) * 100 + Number(product.properties[0]!.freight!) * 100) / 100).toFixed(2);
+    const order = (message: string, userAddressId: string) =>
+      call('addUserOrder', {
+        userId: u1,
+        productId: product.id,
+        quantity: '1',
+        price,
+        totalPrice: total,
+        userAddressId,
+        message,
+        typeselect: '',
+        appcode: 'kvtr',
+      });
+    const addressId = await addAddress(u1);
+    expect((await order('备'.repeat(501), addressId)).resphead).toMatchObject({ resultcode: '9007' });
+    expect(await tab(u1, '1')).toEqual([]);
+    expect(code(await order('备'.repeat(500), addressId))).toBe('0000');
+    const kept = list<Order & { message?: string }>(
+      await call('getUserOrderList', { userId: u1, status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' }),
+    );
+    expect(kept.map((o) => o.message)).toEqual(['备'.repeat(500)]);
+  });
+});
+
 describe('delivery addresses', () => {
   it('one default per user: making another the default clears the first, other users untouched', async () => {
     const a = await addAddress(u1, '甲');

@@ -18,6 +18,8 @@ type Body = Record<string, unknown>;
 export const WRONG_AMOUNT = '9005';
 /** the order is not in a status that allows this */
 export const WRONG_STATUS = '9006';
+/** a text member is longer than the service keeps */
+export const TOO_LONG = '9007';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -39,6 +41,14 @@ function text(body: Body, name: string): string | undefined {
   if (typeof value === 'string') return value.length <= LONGEST_TEXT ? value : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/** The first of these members that is a text too long to keep. */
+function overlong(body: Body, names: readonly string[]): string | undefined {
+  return names.find((name) => {
+    const value = body[name];
+    return typeof value === 'string' && value.length > LONGEST_TEXT;
+  });
 }
 
 function filled(body: Body, name: string): string | undefined {
@@ -91,6 +101,11 @@ export function commerceOperations(deps: Deps): Operations {
   const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(deps.store);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
+  // refused out loud, never kept cut or empty
+  const tooLong = (body: Body, names: readonly string[]): Envelope | undefined => {
+    const name = overlong(body, names);
+    return name ? fail('lower', TOO_LONG, `${name} 超过${LONGEST_TEXT}字`) : undefined;
+  };
   // addresses and orders are not in any kept reply: their writes drop nothing
   const lower = (effect: Effect, run: (body: Body, origin: string) => Promise<Envelope>): Operation => ({
     style: 'lower',
@@ -157,6 +172,8 @@ export function commerceOperations(deps: Deps): Operations {
     [
       'addUserAddress',
       lower(writes(), async (body) => {
+        const long = tooLong(body, ['name', 'mobilephone', 'telephone', 'address', 'postCode']);
+        if (long) return long;
         const fields = {
           userId: filled(body, 'userId'),
           name: filled(body, 'name'),
@@ -199,6 +216,8 @@ export function commerceOperations(deps: Deps): Operations {
     [
       'addUserOrder',
       lower(writes(), async (body) => {
+        const long = tooLong(body, ['message', 'typeselect']);
+        if (long) return long;
         const userId = filled(body, 'userId');
         const productId = filled(body, 'productId');
         if (!userId) return missing('userId');

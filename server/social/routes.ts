@@ -3,6 +3,8 @@
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
+import { boundPerAddress, Limits } from '../limits.ts';
+import { RATES } from '../policies.ts';
 import { PERSONAS, SocialAccounts, avatarSvg, isProvider, profileOf } from './accounts.ts';
 
 type Body = Record<string, unknown>;
@@ -17,6 +19,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 const socialRoutes: FastifyPluginAsync<Deps> = async (app, { store, now }) => {
+  boundPerAddress(app, new Limits(store, now), RATES.sandboxPerAddress);
   const accounts = new SocialAccounts(store, now);
   const refused = (msg: string) => ({ status: false, msg });
 

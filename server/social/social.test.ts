@@ -27,6 +27,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await store.data.deleteFrom('social_tokens').execute();
   await store.data.deleteFrom('social_accounts').execute();
+  await store.data.deleteFrom('limit_events').execute();
   app = await routeApp(socialRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
@@ -52,6 +53,16 @@ async function post(path: string, payload: unknown): Promise<Record<string, unkn
 }
 
 describe('sandbox social providers', () => {
+  it('answer one address 120 requests a minute, and other addresses theirs', async () => {
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'GET', url: '/sandbox/social/people', remoteAddress }).then((r) => r.statusCode);
+    const statuses: number[] = [];
+    for (let i = 0; i < 121; i += 1) statuses.push(await from('10.9.0.1'));
+    expect(statuses.slice(0, 120).every((status) => status === 200)).toBe(true);
+    expect(statuses[120]).toBe(429);
+    expect(await from('10.9.0.2')).toBe(200);
+  });
+
   it('keeps one account per provider and sandbox person: the same open id at every login', async () => {
     const first = await post('/sandbox/social/weiXin/authorize', { persona: 0 });
     const again = await post('/sandbox/social/weiXin/authorize', { persona: 0 });

@@ -76,6 +76,7 @@ describe('personal_five_password1', () => {
 
   it.each([
     [{ resultcode: '302002', resultdesc: 'vercode not exist' }, ['找回密码失败。。。']],
+    [{ resultcode: '302004', resultdesc: 'too many vercode tries' }, ['尝试次数过多，请15分钟后再试']],
     [
       () => {
         throw new TypeError('offline');
@@ -121,12 +122,21 @@ describe('personal_five_password1', () => {
     expect(p.names()).toEqual(['getdynamicpwd', 'getdynamicpwd']);
   });
 
-  it('a refused code request says so; the countdown stands', async () => {
-    const p = mount({ routes: () => ({ resultcode: '301009', resultdesc: 'too many requests' }) });
-    p.type('phone', '13800138000');
+  it.each([
+    [{ resultcode: '301009', resultdesc: 'too many requests', waitsec: 7 }, ['发送太频繁，请7秒后再试']],
+    [{ resultcode: '9001', resultdesc: '请求格式错误' }, ['验证码发送失败，请稍后再试']],
+    [
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
+  ])('a code request answered %j says %j; no code was sent, so no countdown', async (sms, expected) => {
+    const p = mount({ routes: () => (typeof sms === 'function' ? sms() : sms) });
+    p.type('phone', '17612345678');
     await p.tap('.code-button');
-    expect(p.toasts()).toEqual(['验证码发送失败，请稍后再试']);
-    expect(p.text('.code-button')).toBe('60s后重新发送');
+    expect(p.toasts()).toEqual(expected);
+    expect(p.text('.code-button')).toBe('发送验证码');
   });
 
   it('a bad number starts no countdown', async () => {

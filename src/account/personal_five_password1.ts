@@ -15,6 +15,7 @@ import {
   formPage,
   formValues,
   phoneProblem,
+  lockedCodeText,
   sendSmsCode,
   submitButton,
 } from '../core/accountForm.ts';
@@ -35,14 +36,19 @@ export default definePage(formCss, function apiready(api) {
   const { values } = form;
   const timer = countdown(api, 60, 1, () => draw());
   let counted = false;
+  // a second tap while the code is asked for sends nothing
+  let sending = false;
 
-  function sendCode() {
-    if (timer.running) return;
+  async function sendCode() {
+    if (timer.running || sending) return;
     const problem = phoneProblem(values.phone);
     if (problem) return longTip(api, problem);
+    sending = true;
+    const sent = await sendSmsCode(api, values.phone);
+    sending = false;
+    if (!sent) return;
     counted = true;
     timer.start();
-    void sendSmsCode(api, values.phone);
   }
 
   async function recover() {
@@ -68,10 +74,11 @@ export default definePage(formCss, function apiready(api) {
       await api.alert({ msg: '找回密码成功，请以新密码重新登录', buttons: ['确定'] });
       return close_win(api);
     }
-    if (reply.reason !== 'transport') longTip(api, '找回密码失败。。。');
+    if (reply.reason !== 'transport') longTip(api, lockedCodeText(reply) ?? '找回密码失败。。。');
   }
 
-  const sendButton = () => codeButton(timer, counted && !timer.running ? CODE_AGAIN : BUTTON_READY, sendCode);
+  const sendButton = () =>
+    codeButton(timer, counted && !timer.running ? CODE_AGAIN : BUTTON_READY, () => void sendCode());
 
   const draw = () =>
     formPage(

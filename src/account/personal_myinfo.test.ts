@@ -124,9 +124,12 @@ describe('personal_myinfo', () => {
     expect(lookup.reqbody).toEqual({ id: '', userId: 'u9', priority: '1', pageNo: '1', pageSize: '1' });
   });
 
-  it('a refused user info read says "请求异常   " and the reason', async () => {
-    const p = await mount({ getuserinfo: { resultcode: '301003', resultdesc: 'usertoken invalid' } });
-    expect(p.alerts()).toEqual([{ msg: '请求异常   usertoken invalid' }]);
+  it.each([
+    [{ resultcode: '301003', resultdesc: 'usertoken invalid' }, '请求异常   登录已失效，请重新登录'],
+    [{ resultcode: '9999', resultdesc: 'internal error' }, '请求异常   读取资料失败'],
+  ])('a refused user info read %j says "请求异常   " and the reason in Chinese', async (getuserinfo, msg) => {
+    const p = await mount({ getuserinfo });
+    expect(p.alerts()).toEqual([{ msg }]);
     expect(p.value('mobile-row')).toBe('');
   });
 
@@ -186,7 +189,8 @@ describe('personal_myinfo', () => {
   });
 
   it.each([
-    ['a refusal', { resultcode: '301003', resultdesc: 'usertoken invalid' }, '请求异常   usertoken invalid'],
+    ['a refusal', { resultcode: '301003', resultdesc: 'usertoken invalid' }, '请求异常   登录已失效，请重新登录'],
+    ['an English refusal', { resultcode: '9001', resultdesc: 'bad request' }, '请求异常   昵称修改失败'],
     [
       'a transport failure',
       () => {

@@ -7,7 +7,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openFrame, openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { postAccount } from '../core/envelope.ts';
+import { postAccount, shownText } from '../core/envelope.ts';
 import { getUserAddress } from '../core/address.ts';
 import { headPicture, setCentreHeader, type UserInfo } from '../core/login.ts';
 import { default_head_image, loginRecord, updateLoginRecord, userIdFromToken } from '../core/store.ts';
@@ -96,7 +96,7 @@ export default definePage(css, function apiready(api) {
   async function start() {
     const reply = await postAccount<{ userinfo?: UserInfo }>(api, 'getuserinfo', { usertoken: token });
     if (!reply.ok) {
-      if (reply.reason !== 'transport') await api.alert({ msg: `请求异常   ${reply.desc}` });
+      if (reply.reason !== 'transport') await api.alert({ msg: `请求异常   ${shownText(reply, '读取资料失败')}` });
       return;
     }
     const info = reply.body.userinfo;
@@ -126,7 +126,10 @@ export default definePage(css, function apiready(api) {
     if (!reply.ok) {
       await api.alert({
         title: '提示',
-        msg: reply.reason === 'transport' ? '昵称修改失败，请检查网络后重试' : `请求异常   ${reply.desc}`,
+        msg:
+          reply.reason === 'transport'
+            ? '昵称修改失败，请检查网络后重试'
+            : `请求异常   ${shownText(reply, '昵称修改失败')}`,
       });
       return;
     }

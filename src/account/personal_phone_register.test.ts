@@ -6,12 +6,16 @@ import { mountForm } from './testing/form.ts';
 type Reply = Record<string, unknown>;
 
 /** BOSS answers `check`; the account service answers userreg with `reg`. */
-function services(check = '000', reg: Reply | (() => never) = { resultcode: '0000' }) {
+function services(
+  check = '000',
+  reg: Reply | (() => never) = { resultcode: '0000' },
+  sms: Reply | (() => never) = { resultcode: '0000' },
+) {
   return (req: RecordedRequest) => {
     const url = new URL(req.url);
     if (url.pathname.endsWith('/CheckAccount'))
       return `<?xml version="1.0"?><Response><Result>${check}</Result></Response>`;
-    if (url.pathname === '/getdynamicpwd') return { resultcode: '0000' };
+    if (url.pathname === '/getdynamicpwd') return typeof sms === 'function' ? sms() : sms;
     if (url.pathname === '/userreg') return typeof reg === 'function' ? reg() : reg;
     throw new TypeError(`unexpected ${req.url}`);
   };
@@ -62,8 +66,16 @@ describe('personal_phone_register', () => {
     [{ phone: '' }, '手机号不能为空'],
     [{ phone: '   ' }, '手机号不能为空'],
     [{ phone: '1400000000' }, '请输入正确的手机号码'],
-    [{ phone: '14000000000' }, '请输入正确的手机号码'],
+    // one rule for every mainland mobile: 1, then 3 to 9, then nine digits
+    [{ phone: '14000000000', password: '' }, '密码不能为空'],
     [{ phone: '+8613800138000' }, '请输入正确的手机号码'],
+    [{ phone: '12800138000' }, '请输入正确的手机号码'],
+    [{ phone: '19912345678', password: '' }, '密码不能为空'],
+    [{ phone: '16612345678', password: '' }, '密码不能为空'],
+    [{ phone: '17612345678', password: '' }, '密码不能为空'],
+    [{ phone: '19812345678', password: '' }, '密码不能为空'],
+    [{ phone: '19112345678', password: '' }, '密码不能为空'],
+    [{ phone: '16712345678', password: '' }, '密码不能为空'],
     [{ phone: '13800138000', password: '', code: '1' }, '密码不能为空'],
     [{ phone: '13800138000', password: '   ', code: '1' }, '密码不能为空'],
     [{ phone: '13800138000', password: 'ab12c', code: '1' }, '密码必须为6位以上'],
@@ -134,6 +146,7 @@ describe('personal_phone_register', () => {
   it.each([
     [{ resultcode: '302001', resultdesc: 'LoginAccount already exist' }, ['您已经是Quenmar用户，请直接登录！']],
     [{ resultcode: '302002', resultdesc: 'vercode not exist' }, ['验证码错误']],
+    [{ resultcode: '302004', resultdesc: 'too many vercode tries' }, ['尝试次数过多，请15分钟后再试']],
     [{ resultcode: '9001', resultdesc: 'anything else' }, ['注册失败']],
     [
       () => {
@@ -206,6 +219,26 @@ describe('personal_phone_register', () => {
       expect(css).toContain(colour);
     }
     expect(p.names()).toEqual(['CheckAccount', 'getdynamicpwd']);
+    await p.tap('.code-button');
+    expect(p.names()).toEqual(['CheckAccount', 'getdynamicpwd', 'CheckAccount', 'getdynamicpwd']);
+  });
+
+  it.each([
+    [{ resultcode: '301009', resultdesc: 'too many requests', waitsec: 42 }, ['发送太频繁，请42秒后再试']],
+    [{ resultcode: '301009', resultdesc: 'too many requests' }, ['验证码发送失败，请稍后再试']],
+    [
+      () => {
+        throw new TypeError('offline');
+      },
+      [],
+    ],
+  ])('a code request answered %j says %j and starts no countdown', async (sms, expected) => {
+    const p = mount({ routes: services('000', { resultcode: '0000' }, sms as Reply) });
+    p.type('phone', '19912345678');
+    await p.tap('.code-button');
+    expect(p.names()).toEqual(['CheckAccount', 'getdynamicpwd']);
+    expect(p.toasts()).toEqual(expected);
+    expect(p.codeButton().textContent?.trim()).toBe('发送验证码');
     await p.tap('.code-button');
     expect(p.names()).toEqual(['CheckAccount', 'getdynamicpwd', 'CheckAccount', 'getdynamicpwd']);
   });

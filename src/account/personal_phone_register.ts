@@ -19,6 +19,7 @@ import {
   formPage,
   formValues,
   phoneProblem,
+  lockedCodeText,
   sendSmsCode,
   submitButton,
 } from '../core/accountForm.ts';
@@ -69,7 +70,7 @@ export default definePage(formCss + css, function apiready(api) {
   const form = formValues(fields, () => draw());
   const { values } = form;
   const timer = countdown(api, 60, 0, () => draw());
-  // a second tap while the number is being checked starts nothing
+  // a second tap while the number is being checked or the code asked for starts nothing
   let checking = false;
 
   async function sendCode() {
@@ -78,21 +79,23 @@ export default definePage(formCss + css, function apiready(api) {
     if (problem) return longTip(api, problem);
     const phone = values.phone;
     checking = true;
-    const answer = await postBoss(api, 'CheckAccount', {
-      SeqNo: accountTimestamp(),
-      Source: appCode,
-      LoginAccount: phone,
-    });
-    checking = false;
-    if (!answer.ok) return;
-    if (answer.result === '001') {
-      longTip(api, `手机号${phone}已注册，可以直接登录`);
-      api.after(2000, () => close_win(api));
-      return;
+    try {
+      const answer = await postBoss(api, 'CheckAccount', {
+        SeqNo: accountTimestamp(),
+        Source: appCode,
+        LoginAccount: phone,
+      });
+      if (!answer.ok) return;
+      if (answer.result === '001') {
+        longTip(api, `手机号${phone}已注册，可以直接登录`);
+        api.after(2000, () => close_win(api));
+        return;
+      }
+      if (answer.result !== '000') return;
+      if (await sendSmsCode(api, phone)) timer.start();
+    } finally {
+      checking = false;
     }
-    if (answer.result !== '000') return;
-    timer.start();
-    void sendSmsCode(api, phone);
   }
 
   async function register() {
@@ -118,7 +121,7 @@ export default definePage(formCss + css, function apiready(api) {
       return;
     }
     if (reply.reason === 'transport') return;
-    longTip(api, refusals[reply.desc] ?? '注册失败');
+    longTip(api, lockedCodeText(reply) ?? refusals[reply.desc] ?? '注册失败');
   }
 
   const sendButton = () => codeButton(timer, timer.running ? BUTTON_IDLE : BUTTON_READY, () => void sendCode());

@@ -53,7 +53,7 @@ describe('personal_revise_password', () => {
     expect(p.host.requests).toHaveLength(0);
   });
 
-  it('a change signs the user out, tells the personal centre, and stays open', async () => {
+  it('a change signs the user out, tells the personal centre, and closes back to it', async () => {
     const p = mount();
     p.fill({ old: '123456', password: 'abc_123', repeat: 'abc_123' });
     await p.tap('.form-submit');
@@ -82,7 +82,19 @@ describe('personal_revise_password', () => {
         },
       ],
     ]);
-    expect(p.host.callsOf('closeWin')).toHaveLength(0);
+    expect(p.host.callsOf('closeToWin')).toEqual([
+      [{ name: 'personal_center', animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
+  });
+
+  it('a second tap, while the change is on its way or after it went through, sends and says nothing more', async () => {
+    const p = mount();
+    p.fill({ old: '123456', password: 'abc_123', repeat: 'abc_123' });
+    p.$<HTMLElement>('.form-submit').click();
+    await p.tap('.form-submit');
+    await p.tap('.form-submit');
+    expect(p.host.requests).toHaveLength(1);
+    expect(p.toasts()).toEqual(['修改密码成功！！！']);
   });
 
   it.each([

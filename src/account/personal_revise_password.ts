@@ -1,5 +1,5 @@
-// Changing the password of the signed-in account with the old one. A change signs the user out:
-// the next login takes the new password.
+// Changing the password of the signed-in account with the old one. A change signs the user out
+// and goes back to the personal centre: the next login takes the new password.
 
 import formCss from '../core/accountForm.css?inline';
 import { html } from 'lit-html';
@@ -22,8 +22,12 @@ const fields = ['old', 'password', 'repeat'] as const;
 export default definePage(formCss, function apiready(api) {
   const form = formValues(fields, () => draw());
   const { values } = form;
+  // one change at a time, and none after one went through: a second tap cannot undo the success
+  let busy = false;
+  let changed = false;
 
   async function change() {
+    if (busy || changed) return;
     const { old, password, repeat } = values;
     const problem = firstProblem([
       [!checkstr(old), '原密码不能为空'],
@@ -33,6 +37,7 @@ export default definePage(formCss, function apiready(api) {
     ]);
     if (problem) return longTip(api, problem);
     const record = loginRecord(api.store);
+    busy = true;
     const reply = await postAccount(api, 'setpasswd', {
       validnum: '',
       usertoken: String(record.usertoken ?? ''),
@@ -41,11 +46,16 @@ export default definePage(formCss, function apiready(api) {
       newpasswd: password,
       type: 1,
     });
+    busy = false;
     if (reply.ok) {
+      changed = true;
       signOut(api.store);
       // the personal centre would otherwise go on showing a user who is signed out
       setCentreHeader(api, default_head_image, SIGNED_OUT_NAME, '0');
-      return longTip(api, '修改密码成功！！！');
+      longTip(api, '修改密码成功！！！');
+      // the profile under this window belongs to a user who is signed out now: back to the centre
+      api.closeToWin({ name: 'personal_center', animation: { type: 'movein', subType: 'from_left', duration: 300 } });
+      return;
     }
     if (reply.reason === 'transport') return;
     longTip(api, reply.desc === 'oldPassword error' ? '输入用户密码错误！！！' : '修改密码失败！！！');

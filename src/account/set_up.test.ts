@@ -81,7 +81,15 @@ describe('set_up', () => {
 
   it.each([
     ['"0000"', { resultcode: '0000', resultdesc: 'ok' }, ['退出登录成功！'], []],
-    ['another code', { resultcode: '9001', resultdesc: 'token unknown' }, [], ['请求异常   token unknown']],
+    // the service's English never reaches the screen; its Chinese does
+    ['another code', { resultcode: '9001', resultdesc: 'token unknown' }, [], ['请求异常   退出登录失败']],
+    ['a Chinese refusal', { resultcode: '9001', resultdesc: '请求格式错误' }, [], ['请求异常   请求格式错误']],
+    [
+      'a dead token',
+      { resultcode: '301003', resultdesc: 'usertoken invalid' },
+      [],
+      ['请求异常   登录已失效，请重新登录'],
+    ],
     ['a transport failure', new TypeError('offline'), [], []],
   ])(
     'an account logout answered with %s signs out locally and resets the centre',

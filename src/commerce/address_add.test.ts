@@ -37,6 +37,11 @@ describe('the address checks, in order', () => {
     [{ name: '张三', address: '广州', mobilephone: '12345678901' }, '手机号码格式不对'],
     [{ name: '张三', address: '广州', mobilephone: '17012345678' }, undefined],
     [{ name: '张三', address: '广州', mobilephone: '07567654321' }, undefined],
+    [{ name: '张三', address: '广州', mobilephone: '19912345678' }, undefined],
+    [{ name: '张三', address: '广州', mobilephone: '16612345678' }, undefined],
+    [{ name: '张三', address: '广'.repeat(500), mobilephone: '17612345678' }, undefined],
+    [{ name: '张三', address: '广'.repeat(501), mobilephone: '17612345678' }, '收货地址不能超过500个字'],
+    [{ name: '张'.repeat(501), address: '', mobilephone: '' }, '收件人不能超过500个字'],
   ])('%j → %s', (form, message) => {
     expect(addressProblem({ postCode: '', telephone: '', ...form })).toBe(message);
   });
@@ -80,6 +85,34 @@ describe('address_add', () => {
     expect(p.field('mobilephone').value).toBe('17012345678');
     // and it can be sent again
     expect(p.root.querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(false);
+  });
+
+  it('every field stops at the 500 characters the service keeps', async () => {
+    const p = await mount(ok());
+    const bounds = [...p.root.querySelectorAll('input, textarea')].map((f) => [
+      f.getAttribute('name'),
+      f.getAttribute('maxlength'),
+    ]);
+    expect(bounds).toEqual([
+      ['name', '500'],
+      ['address', '500'],
+      ['postCode', '500'],
+      ['mobilephone', '500'],
+      ['telephone', '500'],
+    ]);
+  });
+
+  it.each([
+    ['address 超过500字', '收货地址不能超过500个字'],
+    ['name 超过500字', '收件人不能超过500个字'],
+    ['something 超过500字', '保存失败'],
+  ])('a refusal of a text too long (%j) says which, and keeps the form', async (resultdesc, message) => {
+    const p = await mount({ resphead: { resultcode: '9007', resultdesc }, respbody: {} });
+    p.type(filled);
+    await p.submit();
+    expect(p.toasts()).toEqual([{ msg: message, duration: 1000, location: 'middle' }]);
+    expect(p.host.callsOf('closeWin')).toEqual([]);
+    expect(p.field('address').value).toBe('广州市天河区\n体育西路1号');
   });
 
   it('a second tap while saving sends nothing more', async () => {

@@ -6,15 +6,27 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { postContent } from '../core/envelope.ts';
+import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { getUserID } from '../core/store.ts';
 import { checkstr, isPhone } from '../core/validate.ts';
 import { text } from '../core/text.ts';
 
 type Field = 'name' | 'address' | 'postCode' | 'mobilephone' | 'telephone';
 
+const labels: Record<Field, string> = {
+  name: '收件人',
+  address: '收货地址',
+  postCode: '邮编',
+  mobilephone: '手机号码',
+  telephone: '电话',
+};
+
+const isField = (name: string): name is Field => name in labels;
+
 /** The first failed check's message, or undefined when the form may be sent. */
 export function addressProblem(form: Record<Field, string>): string | undefined {
+  const long = (Object.keys(labels) as Field[]).find((field) => form[field].length > LONGEST_TEXT);
+  if (long) return tooLongText(labels[long]);
   if (!checkstr(form.name)) return '收件人不能为空';
   if (!checkstr(form.address)) return '收货地址不能为空';
   if (!checkstr(form.mobilephone)) return '手机号码不能为空';
@@ -45,7 +57,9 @@ export default definePage(css, function apiready(api) {
     saving = false;
     if (!reply.ok) {
       draw();
-      return tipAlert(api, '保存失败');
+      // the service names the member it found too long
+      const member = reply.desc.split(' ')[0] ?? '';
+      return tipAlert(api, reply.code === TOO_LONG && isField(member) ? tooLongText(labels[member]) : '保存失败');
     }
     const id = text(reply.body?.id);
     api.execScript({ name: 'address_list', page: 'address_list', fn: 'get_request', args: id ? [id] : [] });
@@ -58,7 +72,7 @@ export default definePage(css, function apiready(api) {
   const line = (label: string, name: Field, type = 'text', required = false) =>
     html`<label class="field">
       <span class="label">${label}${required ? html` <em>*</em>` : ''}</span>
-      <input name=${name} type=${type} autocomplete="off" />
+      <input name=${name} type=${type} autocomplete="off" maxlength=${LONGEST_TEXT} />
     </label>`;
 
   const draw = () =>
@@ -70,10 +84,10 @@ export default definePage(css, function apiready(api) {
         })}
         <div class="page-scroll">
           <form class="address-form" @submit=${(e: Event) => e.preventDefault()}>
-            ${line('收件人', 'name', 'text', true)}
+            ${line(labels.name, 'name', 'text', true)}
             <label class="field area">
               <span class="label">收货地址 <em>*</em></span>
-              <textarea name="address" rows="3" placeholder="请输入你的收货地址"></textarea>
+              <textarea name="address" rows="3" maxlength=${LONGEST_TEXT} placeholder="请输入你的收货地址"></textarea>
             </label>
             ${line('邮编', 'postCode', 'text')}
             ${line('手机号码', 'mobilephone', 'tel', true)}

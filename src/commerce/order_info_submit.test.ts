@@ -132,6 +132,24 @@ describe('order_info_submit', () => {
     expect(p.root.querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(true);
   });
 
+  it('a remark too long for the service is said, and the order can be sent again shorter', async () => {
+    const answers = [
+      { resphead: { resultcode: '9007', resultdesc: 'message 超过500字' }, respbody: {} },
+      ok({ id: 5 }),
+    ];
+    const p = await mount({ addUserOrder: () => answers.shift() });
+    const remark = p.root.querySelector<HTMLTextAreaElement>('textarea[name=message]')!;
+    expect(remark.getAttribute('maxlength')).toBe('500');
+    remark.value = '备'.repeat(501);
+    await p.submit();
+    expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(['订单备注不能超过500个字']);
+    expect(p.host.callsOf('openWin')).toEqual([]);
+    remark.value = '备'.repeat(20);
+    await p.submit();
+    expect(sent(p.host.requests, 'addUserOrder').map((b) => b.message)).toEqual(['备'.repeat(501), '备'.repeat(20)]);
+    expect(p.host.callsOf('openWin')).toHaveLength(1);
+  });
+
   it('the address block opens the address list, the product its detail', async () => {
     const p = await mount({});
     p.root.querySelector<HTMLButtonElement>('.address-block')!.click();

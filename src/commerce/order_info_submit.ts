@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { postContent } from '../core/envelope.ts';
+import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { appCode, getUserID, isLoggedIn } from '../core/store.ts';
 import { getUserAddress } from '../core/address.ts';
 import { openOrderWin, splitAt } from '../core/orders.ts';
@@ -62,6 +62,12 @@ export default definePage(css, function apiready(api) {
       appcode: appCode,
     });
     if (!reply.ok) {
+      // refused before any order was made: the reader shortens the remark and submits again
+      if (reply.code === TOO_LONG) {
+        sending = false;
+        draw();
+        return longTip(api, tooLongText('订单备注'));
+      }
       if (reply.reason === 'code') longTip(api, '提交订单失败！');
       return;
     }
@@ -125,7 +131,7 @@ export default definePage(css, function apiready(api) {
           <section class="block">
             <label class="note">
               <span>给卖家留言:</span>
-              <textarea name="message" rows="3" maxlength="200" placeholder="选填：对本次交易的说明"></textarea>
+              <textarea name="message" rows="3" maxlength=${LONGEST_TEXT} placeholder="选填：对本次交易的说明"></textarea>
             </label>
           </section>
         </div>

@@ -5,7 +5,7 @@ import css from './trade_list.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { postContent } from '../core/envelope.ts';
+import { postContent, shownText } from '../core/envelope.ts';
 import { firstProperties, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
@@ -128,7 +128,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     if (!reply.ok) {
       // the list stays as it was; a pull-down gets its header back
       if (direction === 'down') api.refreshHeaderLoadDone();
-      if (reply.reason === 'code') tip.show(reply.desc);
+      if (reply.reason === 'code') tip.show(shownText(reply, '商品加载失败'));
       return;
     }
     const list = objectsOf(reply.body?.listingobjects);

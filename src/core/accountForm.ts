@@ -157,16 +157,35 @@ export function countdown(api: PageApi, from: number, last: number, redraw: () =
   };
 }
 
+/** The account service's answer to a code checked while the number is locked after five wrong ones. */
+const CODE_LOCKED = '302004';
+/** Its answer to a code asked for too soon, with `waitsec`, the seconds until the next one. */
+const TOO_SOON = '301009';
+
+/** The words for a registration or recovery refused because the number's code is locked, if it was. */
+export function lockedCodeText(reply: { ok: boolean; code: string }): string | undefined {
+  return !reply.ok && reply.code === CODE_LOCKED ? '尝试次数过多，请15分钟后再试' : undefined;
+}
+
 /**
- * Asks the account service to send an SMS code. The countdown stands whatever it answers; a refusal
- * (too many codes for the number) is said, or the user would wait for a code that never comes.
+ * Asks the account service to send an SMS code: true when it was sent, and only then does the
+ * screen count down. A refusal is said (for one too soon, how long to wait), or the user would
+ * wait for a code that never comes.
  */
-export async function sendSmsCode(api: PageApi, phone: string): Promise<void> {
+export async function sendSmsCode(api: PageApi, phone: string): Promise<boolean> {
   const reply = await postAccount(api, 'getdynamicpwd', {
     mobnum: phone,
     mail: '',
     passwdtype: '1',
     checkemailurl: null,
   });
-  if (!reply.ok && reply.reason === 'code') longTip(api, '验证码发送失败，请稍后再试');
+  if (reply.ok || reply.reason === 'transport') return reply.ok;
+  const wait = Number(reply.reply?.waitsec);
+  longTip(
+    api,
+    reply.code === TOO_SOON && Number.isInteger(wait) && wait > 0
+      ? `发送太频繁，请${wait}秒后再试`
+      : '验证码发送失败，请稍后再试',
+  );
+  return false;
 }

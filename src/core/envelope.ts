@@ -59,6 +59,25 @@ export type ContentOperation = keyof typeof contentOperations;
 
 export const SUCCESS = '0000';
 
+/** The content service's code for a text member longer than it keeps, and that length in characters. */
+export const TOO_LONG = '9007';
+export const LONGEST_TEXT = 500;
+
+/** What a form says of a field whose text is longer than the service keeps. */
+export const tooLongText = (label: string): string => `${label}不能超过${LONGEST_TEXT}个字`;
+
+/** The account service's code for a token that has expired, was logged out or ended by a password change. */
+const DEAD_TOKEN = '301003';
+
+/**
+ * What a screen may show of a service's answer text: the service's own words when they are
+ * Chinese, otherwise the screen's text, so that no raw English ("usertoken invalid") reaches a reader.
+ */
+export function shownText(reply: { code: string; desc: string }, fallback: string): string {
+  if (reply.code === DEAD_TOKEN) return '登录已失效，请重新登录';
+  return /\p{Script=Han}/u.test(reply.desc) && !/[A-Za-z]/.test(reply.desc) ? reply.desc : fallback;
+}
+
 export type Reply<T> =
   | { ok: true; body: T; code: string; desc: string; reply: Record<string, unknown> }
   | {

@@ -3,7 +3,7 @@
 // its rows with the same cancleFavorite.
 
 import type { PageApi } from '../host/types.ts';
-import { postContent } from './envelope.ts';
+import { postContent, shownText } from './envelope.ts';
 import { appCode, getUserID } from './store.ts';
 import { loginGate } from './loginGate.ts';
 
@@ -106,7 +106,7 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
       if (!signedIn()) return;
       const reply = await postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
       if (!reply.ok) return say('收藏失败！');
-      say(reply.desc + '若要取消收藏，请移步我的收藏！');
+      say(shownText(reply, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
       set({ hasCollect: true });
     },
   };

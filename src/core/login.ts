@@ -3,7 +3,7 @@
 // logout of every login way. No password is kept anywhere: it goes into the one login message.
 
 import type { PageApi } from '../host/types.ts';
-import { postAccount, type Reply } from './envelope.ts';
+import { postAccount, shownText, type Reply } from './envelope.ts';
 import { pictureUrl } from './url.ts';
 import {
   default_head_image,
@@ -217,7 +217,7 @@ export async function logout(api: PageApi, say: (msg: string) => void): Promise<
       say('退出登录成功！');
       signOut(api.store);
     } else if (reply.reason !== 'transport') {
-      await api.alert({ msg: `请求异常   ${reply.desc}` });
+      await api.alert({ msg: `请求异常   ${shownText(reply, '退出登录失败')}` });
     }
     return;
   }

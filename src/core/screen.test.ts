@@ -105,11 +105,26 @@ describe('form rules', () => {
     '02112345678',
     '13412345678',
     '18812345678',
+    // the newer ranges: one rule, 1 then 3 to 9 then nine digits
+    '16612345678',
+    '16712345678',
+    '17612345678',
+    '19112345678',
+    '19812345678',
+    '19912345678',
+    '15412345678',
+    '14612345678',
   ])('isPhone accepts %s', (n) => expect(isPhone(n)).toBe(true));
-  it.each(['15412345678', '14612345678', '1391234567', '+8613912345678', '', '139123456789'])(
-    'isPhone refuses %s',
-    (n) => expect(isPhone(n)).toBe(false),
-  );
+  it.each([
+    '12012345678',
+    '11012345678',
+    '10012345678',
+    '1391234567',
+    '+8613912345678',
+    '',
+    '139123456789',
+    '1991234567a',
+  ])('isPhone refuses %s', (n) => expect(isPhone(n)).toBe(false));
   it('checks blanks, length and user names', () => {
     expect([checkstr('   '), checkstr(' a '), checklength('abcdef', 6), checklength('abcdef', 7)]).toEqual([
       false,

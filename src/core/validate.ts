@@ -6,23 +6,20 @@ export const checklength = (text: string, n: number): boolean => [...text].lengt
 
 export const username = (text: string): boolean => /^[A-Za-z0-9_]*$/.test(text);
 
-export const ChinaMobile = (text: string): boolean => /^1(3[4-9]|47|5[0-27-9]|8[2-478])\d{8}$/.test(text);
+/**
+ * A mainland mobile number: "1", one of 3 to 9, then nine more digits. One rule for every form, so
+ * that numbers of the newer ranges (166, 176, 191, 198, 199...) pass wherever a number is checked.
+ */
+export const isMainlandMobile = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 
-export const ChinaUnicom = (text: string): boolean => /^1(3[0-2]|5[56]|8[56])\d{8}$/.test(text);
+/** A fixed-line number: "0", one to three digits from 1 to 9, then seven or eight digits. */
+export const isFixedLine = (text: string): boolean => /^0[1-9]{1,3}\d{7,8}$/.test(text);
 
-export const ChinaTelecom = (text: string): boolean =>
-  /^1(33|53|80|81|89|77)\d{8}$/.test(text) || /^0[1-9]{1,3}\d{7,8}$/.test(text);
-
-export const ChinaTeleOther = (text: string): boolean => /^170\d{8}$/.test(text);
-
-export const isPhone = (text: string): boolean =>
-  ChinaMobile(text) || ChinaUnicom(text) || ChinaTelecom(text) || ChinaTeleOther(text);
+/** A number the registration, recovery and address forms take: a mobile or a fixed-line number. */
+export const isPhone = (text: string): boolean => isMainlandMobile(text) || isFixedLine(text);
 
 /** A QQ number: 5 to 10 digits, not beginning with 0. */
 export const isQQ = (text: string): boolean => /^[1-9]\d{4,9}$/.test(text);
 
-/** A mobile number of the feedback form: "1", one of 3, 4, 5, 8, a digit, then four to eight digits. */
-export const isMobile = (text: string): boolean => /^1[3458]\d{5,9}$/.test(text);
-
 /** A contact the feedback form takes: a QQ number or a mobile number. */
-export const isContact = (text: string): boolean => isQQ(text) || isMobile(text);
+export const isContact = (text: string): boolean => isQQ(text) || isMainlandMobile(text);
