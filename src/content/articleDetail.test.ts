@@ -418,6 +418,25 @@ describe('loading an article', () => {
   });
 });
 
+describe('the pictures of the body', () => {
+  it("a tap on one opens the body's pictures full screen from it; a linked picture stays a link", async () => {
+    const pictured = {
+      ...article,
+      txtfile:
+        '<p>正文</p><img src="http://img.test/1.jpg"><p>中段</p><a href="http://outer.test/"><img src="http://img.test/linked.jpg"></a><img src="http://img.test/2.jpg"><img src="http://img.test/3.jpg">',
+    };
+    const p = mount({ getobjdetail: pictured });
+    await vi.waitFor(() => expect(p.$$('.body img')).toHaveLength(4));
+    p.$$('.body img')[2]!.click();
+    expect(p.host.callsOf('openPictures')).toEqual([
+      [{ urls: ['http://img.test/1.jpg', 'http://img.test/2.jpg', 'http://img.test/3.jpg'], index: 1 }],
+    ]);
+    p.$$('.body img')[1]!.click();
+    p.$('.body p')!.click();
+    expect(p.host.callsOf('openPictures')).toHaveLength(1);
+  });
+});
+
 describe('praise', () => {
   beforeEach(() => vi.useFakeTimers());
 

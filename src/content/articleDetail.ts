@@ -4,6 +4,7 @@
 import css from './articleDetail.css?inline';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
+import type { PageApi } from '../host/types.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
 import { longTip } from '../core/screen.ts';
@@ -58,7 +59,7 @@ export function warm(root?: ShadowRoot): void {
   render(
     html`${pageView(bar, skeletonView(), 0)}${pageView(
       bar,
-      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, actions: actionsView({ praise: idle, favourite: idle }) })}
+      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, onText: idle, actions: actionsView({ praise: idle, favourite: idle }) })}
         <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>`,
       0,
     )}`,
@@ -81,6 +82,24 @@ function loadPicturesOf(rest: DocumentFragment): void {
 
 const stopLinks = (e: Event) => {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
+};
+
+/** The body's pictures that are not links, each with the address it can be opened at. */
+function bodyPictures(body: Element): { img: HTMLImageElement; url: string }[] {
+  return [...body.querySelectorAll('img')]
+    .filter((img) => !img.closest('a, area'))
+    .map((img) => ({ img, url: safeUrl(img.currentSrc || img.getAttribute('src')) }))
+    .filter((p): p is { img: HTMLImageElement; url: string } => p.url !== undefined);
+}
+
+/** A tap on a picture of the body opens the body's pictures full screen, from that one. */
+const openBodyPicture = (api: PageApi) => (e: Event) => {
+  stopLinks(e);
+  const body = e.currentTarget as Element | null;
+  if (!body || !(e.target instanceof HTMLImageElement)) return;
+  const pictures = bodyPictures(body);
+  const index = pictures.findIndex((p) => p.img === e.target);
+  if (index >= 0) api.openPictures({ urls: pictures.map((p) => p.url), index });
 };
 
 /** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
@@ -130,6 +149,7 @@ interface ArticleParts {
   picture?: { src: string; shown: boolean };
   onPicture?: () => void;
   text: unknown;
+  onText: (e: Event) => void;
   actions: TemplateResult | typeof nothing;
 }
 
@@ -145,7 +165,7 @@ function articleView(v: ArticleParts): TemplateResult {
         </button>`
         : nothing
     }
-    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${stopLinks}>${v.text}</div>
+    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${v.onText}>${v.text}</div>
     ${v.actions}
   </article>`;
 }
@@ -196,6 +216,7 @@ export default definePage(
 
     const share = shareRecord(api, say);
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
+    const openPicture = openBodyPicture(api);
     const thread = commentThread(api, id, {
       archive,
       say,
@@ -407,6 +428,7 @@ export default definePage(
         picture: page.picture,
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
+        onText: playable ? stopLinks : openPicture,
         actions: whole
           ? actionsView({
               flags: toggles.state,

@@ -266,6 +266,8 @@ export interface PageApi {
   closeWidget(options?: { silent?: boolean }): void;
   historyBack(): Promise<{ status: boolean }>;
   openVideo(options: { url: string }): void;
+  /** the pictures full screen, from the one at `index`: swiped, zoomed, closed by a tap or the back key */
+  openPictures(options: { urls: readonly string[]; index: number }): void;
   /** resolves with a local copy, or undefined when none could be had */
   imageCache(options: ImageCacheOptions): Promise<{ url: string } | undefined>;
   /** resolves undefined when the user cancels */

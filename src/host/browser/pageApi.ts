@@ -146,6 +146,7 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
     closeWidget: () => host.closeWidget(),
     historyBack: async () => ({ status: false }),
     openVideo: ({ url }) => ui.openVideo(url),
+    openPictures: ({ urls, index }) => ui.openPictures(urls, index),
     imageCache: ({ url }) => host.images.get(url),
     getPicture: (o) => pickPicture(o, host.uploads, signal),
     ajax: (o) => upload(o, host.uploads, signal),

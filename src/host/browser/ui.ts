@@ -13,6 +13,7 @@ import type {
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from './styles.ts';
 import { attachStream, isStream } from './streams.ts';
+import { showPictures } from './pictureViewer.ts';
 
 interface Closable {
   /** closes as the back key would */
@@ -239,6 +240,25 @@ export class ShellUi {
     })
       .then((detach) => (closed ? detach() : (stop = detach)))
       .catch(() => ((failed = true), draw()));
+  }
+
+  openPictures(urls: readonly string[], index: number): void {
+    if (urls.length === 0) return;
+    const el = document.createElement('div');
+    el.className = 'shell-viewer';
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-label', '图片');
+    const entry: Closable = { dismiss: () => close() };
+    let end = () => {};
+    const close = () => {
+      if (!el.isConnected) return;
+      end();
+      el.remove();
+      this.remove(entry);
+    };
+    this.push(entry);
+    this.layer.append(el);
+    end = showPictures(el, urls, index, close);
   }
 
   showClosed(): void {

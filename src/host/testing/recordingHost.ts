@@ -324,6 +324,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     closeWidget: (o) => record('closeWidget', o),
     historyBack: async () => (record('historyBack'), { status: false }),
     openVideo: (o) => record('openVideo', o),
+    openPictures: (o) => record('openPictures', o),
     imageCache: async (o) => (record('imageCache', o), { url: o.url }),
     getPicture: async (o) => (record('getPicture', o), undefined),
     ajax: async (o) => (record('ajax', o), { status: 2 }),
