@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
 import type { Store } from '../db/engine.ts';
@@ -535,6 +536,26 @@ describe('praise, favourites and comments round trips', () => {
     const after = await listed();
     expect([after.praiseCount, after.commentCount]).toEqual([before.praiseCount + 1, before.commentCount + 1]);
     expect((await detail(before.id)).commentCount).toBe(shown.commentCount + 1);
+  });
+
+  it('kept replies go compressed to a client that accepts it, and are the same JSON', async () => {
+    const ask = (encoding?: string) =>
+      services.content.inject({
+        method: 'POST',
+        url: '/getlistingobjs',
+        headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: JSON.stringify({ reqhead: SHORT, reqbody: { parentcode: newsCode, page_no: 1, page_size: 20 } }),
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('accept-encoding');
+    const br = await ask('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    const gzip = await ask('gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
   });
 
   it('signed out, getflag says nothing is praised or kept', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ReplyCache } from './replyCache.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { acceptedEncoding, ReplyCache } from './replyCache.ts';
 
 describe('the reply cache', () => {
   it('holds no more bytes than its bound, however many replies come', () => {
@@ -102,5 +103,55 @@ describe('reads that arrive while their reply is built', () => {
       ]),
     ).rejects.toThrow('database gone');
     expect(await cache.reply('getcolumns', 'k', async () => 'back')).toBe('back');
+  });
+});
+
+describe('compressed replies', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['BR;q=0.5', 'br'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j is answered with %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
+  });
+
+  it('are made once per kept reply and go with it when a write drops it', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const json = JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => ({ id: i, titlecn: `第${i}条新闻` })) });
+    cache.set('getlistingobjs', 'k', json);
+    const br = cache.compressed('getlistingobjs', 'k', json, 'br');
+    expect(brotliDecompressSync(br).toString()).toBe(json);
+    expect(br.length).toBeLessThan(json.length / 4);
+    expect(cache.compressed('getlistingobjs', 'k', json, 'br')).toBe(br);
+    expect(gunzipSync(cache.compressed('getlistingobjs', 'k', json, 'gzip')).toString()).toBe(json);
+
+    cache.drop(['getlistingobjs']);
+    const fresh = json.replace('第0条', '第零条');
+    cache.set('getlistingobjs', 'k', fresh);
+    expect(brotliDecompressSync(cache.compressed('getlistingobjs', 'k', fresh, 'br')).toString()).toBe(fresh);
+  });
+
+  it('of a reply that was not kept are not kept either', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    cache.set('getlistingobjs', 'k', 'kept');
+    const stale = 'x'.repeat(4096);
+    const first = cache.compressed('getlistingobjs', 'k', stale, 'gzip');
+    expect(gunzipSync(first).toString()).toBe(stale);
+    expect(cache.compressed('getlistingobjs', 'k', stale, 'gzip')).not.toBe(first);
+  });
+
+  it('count against the bound', () => {
+    const cache = new ReplyCache(64 * 1024);
+    for (let i = 0; i < 100; i += 1) {
+      const json = `${i}`.repeat(2048) + Math.random().toString(36).repeat(200);
+      cache.set('getlistingobjs', `k${i}`, json);
+      cache.compressed('getlistingobjs', `k${i}`, json, 'br');
+    }
+    expect(cache.bytes).toBeLessThanOrEqual(64 * 1024);
   });
 });

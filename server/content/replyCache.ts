@@ -1,11 +1,39 @@
-// Replies of kept reads, as JSON text, bounded by bytes. A write drops the replies of the reads it
+// Replies of kept reads, as JSON text, bounded by bytes, with their compressed copies. A write drops the replies of the reads it
 // names by moving that read to a new generation: its old entries are never asked for again and
 // age out of the cache on their own. A reply built while a write dropped its read is not kept:
 // it may hold what the write changed. Reads that arrive while the same reply is being built wait
 // for it instead of building it again: after a write, a busy service would otherwise run the same
 // query once for every waiting reader.
 
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
+
+/** The compressions a client may accept, in the order we prefer them. */
+export type Encoding = 'br' | 'gzip';
+
+/** Replies shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM = 1024;
+
+/** The best encoding an Accept-Encoding header allows, if any. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const allowed = new Set(
+    header
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name!.trim().toLowerCase()),
+  );
+  if (allowed.has('br')) return 'br';
+  if (allowed.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+const compress: Record<Encoding, (json: string) => Buffer> = {
+  // a low quality: replies are built again after every write, and are small
+  br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (json) => gzipSync(json, { level: 6 }),
+};
 
 /** Where a read stood when its reply began to be built (from `mark`). */
 export interface Mark {
@@ -15,6 +43,8 @@ export interface Mark {
 
 export class ReplyCache {
   private readonly replies: LRUCache<string, string>;
+  /** compressed copies of kept replies, made when a client first asks for one */
+  private readonly encoded: LRUCache<string, Buffer>;
   private readonly generations = new Map<string, number>();
   /** moves on when every read is dropped at once */
   private epoch = 0;
@@ -22,10 +52,14 @@ export class ReplyCache {
   private readonly building = new Map<string, Promise<string>>();
 
   constructor(maxBytes: number) {
-    // a JS string of n UTF-16 units takes about 2n bytes
+    // a JS string of n UTF-16 units takes about 2n bytes; a fifth of the bound is for compressed copies
     this.replies = new LRUCache<string, string>({
-      maxSize: maxBytes,
+      maxSize: Math.max(1, maxBytes - Math.floor(maxBytes / 5)),
       sizeCalculation: (json, key) => 2 * (json.length + key.length),
+    });
+    this.encoded = new LRUCache<string, Buffer>({
+      maxSize: Math.max(1, Math.floor(maxBytes / 5)),
+      sizeCalculation: (bytes, key) => bytes.length + 2 * key.length,
     });
   }
 
@@ -74,6 +108,20 @@ export class ReplyCache {
     return pending;
   }
 
+  /**
+   * `json` compressed, kept beside the reply it compresses while that reply is the one kept: a
+   * reply that was built but not kept (a write overtook it) is compressed for its one answer only.
+   */
+  compressed(operation: string, key: string, json: string, encoding: Encoding): Buffer {
+    const kept = this.get(operation, key) === json;
+    const name = `${encoding}\n${this.key(operation, this.generation(operation), key)}`;
+    const known = kept ? this.encoded.get(name) : undefined;
+    if (known) return known;
+    const bytes = compress[encoding](json);
+    if (kept) this.encoded.set(name, bytes);
+    return bytes;
+  }
+
   drop(operations: readonly string[]): void {
     for (const operation of operations) this.generations.set(operation, (this.generations.get(operation) ?? 0) + 1);
   }
@@ -83,10 +131,11 @@ export class ReplyCache {
     this.epoch++;
     this.generations.clear();
     this.replies.clear();
+    this.encoded.clear();
   }
 
   /** bytes held, as counted against the bound */
   get bytes(): number {
-    return this.replies.calculatedSize;
+    return this.replies.calculatedSize + this.encoded.calculatedSize;
   }
 }

@@ -10,7 +10,7 @@ import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
 import { assetOperations } from './assets.ts';
 import { commerceOperations } from '../commerce/operations.ts';
-import { ReplyCache } from './replyCache.ts';
+import { acceptedEncoding, COMPRESS_FROM, ReplyCache } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
 
@@ -73,7 +73,10 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip });
     if (key !== undefined && notices?.live === true) {
       const json = await cache.reply(name, key, async () => JSON.stringify(await run()));
-      return reply.type('application/json; charset=utf-8').send(json);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = json.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+      if (!encoding) return reply.send(json);
+      return reply.header('content-encoding', encoding).send(cache.compressed(name, key, json, encoding));
     }
     const result = await run();
     if (effect.kind === 'write') await notices?.publish(effect.drops);
