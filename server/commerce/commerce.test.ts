@@ -137,6 +137,17 @@ const tab = async (userId: string, status: string) =>
   );
 const update = async (id: string, status: string) => code(await call('updateUserOrder', { id, status }));
 
+/** Pays an order's whole amount at the sandbox Alipay, which tells the content service. */
+async function pay(id: string): Promise<void> {
+  const [order] = list<Order>(await call('getUserOrderList', { id }));
+  const response = await services.web.inject({
+    method: 'POST',
+    url: '/sandbox/pay/alipay/pay',
+    payload: { tradeNo: id, amount: order?.totalPrice },
+  });
+  expect(response.json()).toMatchObject({ status: true, alreadyPaid: false });
+}
+
 describe('the seed of the mall and the classroom', () => {
   it('every city has the categories 热销, 地方特产, 茶叶 and 新品 with 20, 7, 6 and 0 products', async () => {
     for (const { suoxie } of loadCities()) {
@@ -397,6 +408,7 @@ describe('orders through their life', () => {
 
   it('moves only forward: paid once, a repeated paid update answered as done, no way back', async () => {
     const id = await newOrder(u1);
+    await pay(id);
     expect(await update(id, '2')).toBe('0000');
     expect(await update(id, '2')).toBe('0000');
     expect(await update(id, '0')).toBe('9006');
@@ -414,6 +426,7 @@ describe('orders through their life', () => {
   it('only cancelled (and refunded) orders can be deleted', async () => {
     const paid = await newOrder(u1);
     const cancelled = await newOrder(u1);
+    await pay(paid);
     await update(paid, '2');
     expect(code(await call('deleteUserOrder', { id: paid }))).toBe('9006');
     expect(await update(cancelled, '0')).toBe('0000');
@@ -445,6 +458,7 @@ describe('orders through their life', () => {
     expect(await bought()).toEqual([]);
     // a course needs no delivery: it is never "paid", it is completed
     expect(await update(id, '2')).toBe('9006');
+    await pay(id);
     expect(await update(id, '3')).toBe('0000');
     expect(await bought()).toEqual([String(FIRST_COURSE_ID + 1)]);
   });
@@ -517,6 +531,7 @@ describe('writes that happen once, however many requests meet', () => {
     '%s twice at once: the order moves once and both calls are answered as done',
     async (_what, make, paid) => {
       const id = await make(u1);
+      await pay(id);
       expect(
         await atOnce('updateUserOrder', [
           { id, status: paid },
@@ -540,6 +555,7 @@ describe('writes that happen once, however many requests meet', () => {
 
   it('paid and cancelled at once: one is done, the other refused, and the order shows the one done', async () => {
     const id = await newOrder(u1);
+    await pay(id);
     const [paid, cancelled] = await atOnce('updateUserOrder', [
       { id, status: '2' },
       { id, status: '0' },

@@ -11,6 +11,7 @@ import { shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+import { OrderPayments } from '../pay/payments.ts';
 
 type Body = Record<string, unknown>;
 
@@ -18,6 +19,8 @@ type Body = Record<string, unknown>;
 export const WRONG_AMOUNT = '9005';
 /** the order is not in a status that allows this */
 export const WRONG_STATUS = '9006';
+/** no payment of the order's amount has been notified by a provider */
+export const NOT_PAID = '9007';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -33,6 +36,8 @@ const nextStatuses = (order: OrderRow): string[] => {
 };
 /** Unpaid, paid and completed orders stay on the books. */
 const kept = new Set(['1', '2', '3']);
+/** Moves that leave unpaid only on a provider's word. */
+const isPayment = (order: OrderRow, status: string) => order.status === '1' && (status === '2' || status === '3');
 
 function text(body: Body, name: string): string | undefined {
   const value = body[name];
@@ -90,6 +95,7 @@ function addressRecord(a: AddressRow): Record<string, string> {
 export function commerceOperations(deps: Deps): Operations {
   const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(deps.store);
+  const payments = new OrderPayments(deps.store);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // addresses and orders are not in any kept reply: their writes drop nothing
   const lower = (effect: Effect, run: (body: Body, origin: string) => Promise<Envelope>): Operation => ({
@@ -262,6 +268,8 @@ export function commerceOperations(deps: Deps): Operations {
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
         if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        if (isPayment(order, status) && (await payments.ofOrder(id))?.amount_fen !== order.total_fen)
+          return fail('lower', NOT_PAID, '订单未支付');
         if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
         // another request moved it first: the same move is a repeat, any other one stands in the way
         const now = await repo.order(id);
