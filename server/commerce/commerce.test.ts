@@ -330,7 +330,8 @@ describe('order totals are worked out on the server', () => {
     ['the subtotal sent as the total', '湛江烤生蚝', { quantity: '3', totalPrice: '37.50' }, '9005'],
     ['a lower price than the product', '湛江烤生蚝', { quantity: '3', price: '1', totalPrice: '13.00' }, '9005'],
     ['0.1 × 3, no freight', '阳江豆豉', { quantity: '3', totalPrice: '0.30' }, '0000', '0.30'],
-    ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '0000', '0.00'],
+    // no provider takes nothing: goods without a price are not sold
+    ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '9005'],
     ['a total that is not a number', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50元' }, '9005'],
     ['an empty address id', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '' }, '9002'],
     [
@@ -461,6 +462,26 @@ describe('orders through their life', () => {
     await pay(id);
     expect(await update(id, '3')).toBe('0000');
     expect(await bought()).toEqual([String(FIRST_COURSE_ID + 1)]);
+  });
+
+  it('a free course is taken at once: its order is completed, none is left unpaid', async () => {
+    const free = (await listed('x_edu_qv_xx'))[0]!;
+    expect(free.properties[0]!.price).toBe('0.00');
+    const reply = await call('addUserOrder', {
+      userId: u1,
+      productId: free.id,
+      quantity: '1',
+      price: '0.00',
+      totalPrice: '0.00',
+      userAddressId: '',
+      message: '视频课程',
+      typeselect: '',
+      orderType: 'hstudy',
+      appcode: 'kvtr',
+    });
+    expect(code(reply)).toBe('0000');
+    expect(await tab(u1, '1')).toEqual([]);
+    expect(await tab(u1, '3')).toEqual([String(reply.respbody?.id)]);
   });
 
   it('a write is seen by the next list read at once', async () => {

@@ -219,6 +219,8 @@ export function commerceOperations(deps: Deps): Operations {
         const price = priceOf(product, course ? 'price' : 'newprice');
         const freight = course ? { units: 0n, scale: 0 } : priceOf(product, 'freight');
         if (!price || !freight) return fail('lower', WRONG_AMOUNT, '商品价格有误');
+        // no provider takes nothing: goods without a price are not sold, a free course is taken at once
+        if (!course && toFen(price) === 0) return fail('lower', WRONG_AMOUNT, '商品暂无价格');
         const totalFen = toFen(lineTotal(price, quantity, freight));
         if (fenOf(text(body, 'price')) !== toFen(price) || fenOf(text(body, 'totalPrice')) !== totalFen) {
           return fail('lower', WRONG_AMOUNT, '订单金额有误');
@@ -238,6 +240,7 @@ export function commerceOperations(deps: Deps): Operations {
           typeselect: text(body, 'typeselect') ?? '',
           order_type: text(body, 'orderType') ?? '',
           appcode: text(body, 'appcode') ?? '',
+          status: course && totalFen === 0 ? '3' : '1',
         });
         return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
       }),
