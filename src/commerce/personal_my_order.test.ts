@@ -39,10 +39,10 @@ describe('personal_my_order', () => {
     await vi.waitFor(() => expect(p.root.querySelectorAll('.sub-tab')).toHaveLength(4));
     p.root.querySelectorAll<HTMLButtonElement>('.sub-tab')[1]!.click();
     vi.advanceTimersByTime(100);
-    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '' }, { status: '1' }]);
+    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '1' }]);
     p.host.raise('viewappear', {});
     vi.advanceTimersByTime(100);
-    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '' }, { status: '1' }, { status: '1' }]);
+    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '1' }, { status: '1' }]);
   });
 
   it('stored tabs are used instead of the file', async () => {
