@@ -206,3 +206,29 @@ describe("a paid order is the provider's word", () => {
     ).toBe('failure');
   });
 });
+
+describe('a notification address in the settings', () => {
+  it('gets the notification over HTTP, server to server', async () => {
+    const listening = await buildServices({ store, settings, log: () => {} }, { distDir: '/nonexistent' });
+    try {
+      const address = await listening.content.listen({ port: 0, host: '127.0.0.1' });
+      const elsewhere = testServerSettings();
+      elsewhere.client.wxpay.notifyUrl = `${address}/notify/wxpay`;
+      const payer = await buildServices({ store, settings: elsewhere, log: () => {} }, { distDir: '/nonexistent' });
+      try {
+        const id = await courseOrder();
+        const response = await payer.web.inject({
+          method: 'POST',
+          url: '/sandbox/pay/wxpay/pay',
+          payload: { tradeNo: id, amount: 2990 },
+        });
+        expect(response.json()).toMatchObject({ status: true, alreadyPaid: false });
+        expect(await rows('order_payments', id)).toMatchObject([{ provider: 'wxpay', amount_fen: 2990 }]);
+      } finally {
+        await payer.close();
+      }
+    } finally {
+      await listening.close();
+    }
+  });
+});

@@ -26,7 +26,13 @@ export function deliverTo(
   return async (provider, body, contentType) => {
     const url = provider === 'alipay' ? settings.client.alipay.notifyURL : settings.client.wxpay.notifyUrl;
     if (!url) return local(`/notify/${provider}`, body, contentType);
-    const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body });
+    // a merchant that does not answer holds the payer's sheet no longer than this
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    });
     return response.ok ? response.text() : undefined;
   };
 }
