@@ -20,7 +20,7 @@ interface Notified {
 
 const tradeNumber = /^[0-9A-Za-z_-]{1,64}$/;
 
-export function alipayNotified(fields: Fields, settings: Deps['settings']): Notified | undefined {
+function alipayNotified(fields: Fields, settings: Deps['settings']): Notified | undefined {
   const { partner, rsaPubKey } = settings.client.alipay;
   if (!alipayVerify(fields, rsaPubKey)) return undefined;
   if (fields.seller_id !== partner) return undefined;
@@ -32,7 +32,7 @@ export function alipayNotified(fields: Fields, settings: Deps['settings']): Noti
   return { orderId, tradeNo, amountFen };
 }
 
-export function wxpayNotified(fields: Fields, settings: Deps['settings']): Notified | undefined {
+function wxpayNotified(fields: Fields, settings: Deps['settings']): Notified | undefined {
   const { appId, mchId, partnerKey } = settings.client.wxpay;
   if (!wxpayVerify(fields, partnerKey)) return undefined;
   if (fields.appid !== appId || fields.mch_id !== mchId) return undefined;

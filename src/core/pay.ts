@@ -76,7 +76,7 @@ export function wxpayClk(api: PageApi, payment: Payment<{ fen: number }>, succes
 }
 
 /** Goods are paid ("2") once the provider has told the service. */
-export const markGoodsPaid = (api: PageApi, orderId: string): Promise<Reply<unknown> | undefined> =>
+const markGoodsPaid = (api: PageApi, orderId: string): Promise<Reply<unknown> | undefined> =>
   markPaid(api, orderId, '2');
 
 /** Goods: the order becomes paid ("2"); nothing is shown. */
@@ -85,7 +85,7 @@ export const paySuccFun: PaySuccess = (api, orderId) => {
 };
 
 /** A paid course is completed at once ("3"): it needs no delivery. The open classroom shows it bought. */
-export function markCoursePaid(api: PageApi, orderId: string): Promise<Reply<unknown> | undefined> {
+function markCoursePaid(api: PageApi, orderId: string): Promise<Reply<unknown> | undefined> {
   return markPaid(api, orderId, '3').then((reply) => {
     if (!reply || reply.ok || reply.reason !== 'transport')
       api.execScript({ name: 'hstudy', page: 'hstudy', fn: 'reload' });
