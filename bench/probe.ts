@@ -5,6 +5,7 @@
 // per read (10 s by default; 0 skips it).
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
@@ -635,6 +636,142 @@ async function favouriteGrowth(b: Backend): Promise<void> {
   );
 }
 
+/** The demo user's id and token, for the content requests made in their name. */
+async function demoUser(b: Backend): Promise<{ userId: string; usertoken: string }> {
+  const reply = parse(
+    (
+      await post(
+        `http://127.0.0.1:${b.ports.account}/userlogin`,
+        JSON.stringify({
+          msgname: 'userlogin',
+          logintype: 0,
+          username: DEMO.account,
+          passwd: DEMO.password,
+          validnum: await validnum(b),
+        }),
+      )
+    ).text,
+  );
+  // the user id is the token's first part, as the phone reads it
+  const usertoken = String(reply.usertoken ?? '');
+  return { userId: usertoken.split('_')[0] ?? '', usertoken };
+}
+
+async function payments(b: Backend): Promise<void> {
+  const content = async (op: string, reqbody: Json) =>
+    parse((await post(`http://127.0.0.1:${b.ports.content}/${op}`, JSON.stringify({ reqhead: FULL, reqbody }))).text);
+  const codeOf = (reply: Json) => String((reply.resphead as Json | undefined)?.resultcode ?? '');
+  const user = await demoUser(b);
+  const courses = (
+    (await content('getlistingobjs', { parentcode: 'x_edu_qv_xx', page_no: 1, page_size: 10 })).respbody as Json
+  ).listingobjects as { id: string; properties: { price: string }[] }[];
+  const course = courses.find((c) => Number(c.properties[0]?.price) >= 1)!;
+  const price = course.properties[0]!.price;
+  const newOrder = async () =>
+    String(
+      (
+        (
+          await content('addUserOrder', {
+            ...user,
+            productId: String(course.id),
+            quantity: '1',
+            price,
+            totalPrice: price,
+            userAddressId: '',
+            message: '视频课程',
+            typeselect: '',
+            orderType: 'hstudy',
+            appcode: 'kvtr',
+          })
+        ).respbody as Json
+      ).id,
+    );
+  const statusOf = async (id: string) =>
+    String(
+      (((await content('getUserOrderList', { ...user, id })).respbody as Json).listingobjects as Json[])[0]?.status,
+    );
+  const markPaid = async (id: string) => codeOf(await content('updateUserOrder', { ...user, id, status: '3' }));
+  const sandbox = async (provider: string, tradeNo: string, amount: unknown) =>
+    parse(
+      (await post(`http://127.0.0.1:${b.ports.web}/sandbox/pay/${provider}/pay`, JSON.stringify({ tradeNo, amount })))
+        .text,
+    );
+
+  // paid without a payment, and on a payment of one fen
+  const unpaid = await newOrder();
+  const bare = await markPaid(unpaid);
+  await sandbox('alipay', unpaid, '0.01');
+  const short = await markPaid(unpaid);
+  const stillUnpaid = await statusOf(unpaid);
+  report(
+    'paid without a payment (updateUserOrder)',
+    bare !== '0000' && short !== '0000' && stillUnpaid === '1',
+    `marked paid with no payment: ${bare}; after a payment of 0.01 of ${price}: ${short}; the order's status ${stillUnpaid}`,
+  );
+
+  // the same payment twice: 20 at once at both providers, then the order marked paid
+  const once = await newOrder();
+  const fen = Math.round(Number(price) * 100);
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => (i % 2 ? sandbox('wxpay', once, fen) : sandbox('alipay', once, price))),
+  );
+  const taken = answers.filter((a) => a.status === true && a.alreadyPaid === false).length;
+  const trades = new Set(answers.map((a) => String(a.tradeNo)));
+  const marked = await markPaid(once);
+  const again = await sandbox('alipay', once, price);
+  report(
+    'the same payment twice (sandbox providers)',
+    taken === 1 && trades.size === 1 && marked === '0000' && again.alreadyPaid === true,
+    `20 payments of one order at once: ${taken} taken, ${trades.size} trade number(s); marked paid: ${marked}; asked again after: ${again.alreadyPaid === true ? 'answered as paid before' : 'TAKEN AGAIN'}`,
+  );
+
+  // forged notifications: unsigned, signed by a stranger, a signed one with its amount changed
+  const target = await newOrder();
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const fields = {
+    notify_type: 'trade_status_sync',
+    seller_id: '2088000000000001',
+    trade_no: 'A0forged',
+    out_trade_no: target,
+    total_amount: price,
+    trade_status: 'TRADE_SUCCESS',
+    sign_type: 'RSA2',
+  };
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const sorted = Object.entries(fields)
+    .filter(([k]) => k !== 'sign_type')
+    .sort(([a], [c]) => (a < c ? -1 : 1))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+  const strangerSign = sign('sha256', Buffer.from(sorted), privateKey).toString('base64');
+  const forged = [
+    ['unsigned', `http://127.0.0.1:${b.ports.content}/notify/alipay`, new URLSearchParams(fields).toString(), form],
+    [
+      'signed by another key',
+      `http://127.0.0.1:${b.ports.content}/notify/alipay`,
+      new URLSearchParams({ ...fields, sign: strangerSign }).toString(),
+      form,
+    ],
+    [
+      'WeChat Pay without a signature',
+      `http://127.0.0.1:${b.ports.content}/notify/wxpay`,
+      `<xml><return_code>SUCCESS</return_code><result_code>SUCCESS</result_code><appid>wx0000000000000001</appid><mch_id>1000000001</mch_id><out_trade_no>${target}</out_trade_no><transaction_id>W0forged</transaction_id><total_fee>${fen}</total_fee></xml>`,
+      { 'content-type': 'text/xml' },
+    ],
+  ] as const;
+  const accepted: string[] = [];
+  for (const [what, url, body, headers] of forged) {
+    const { text } = await post(url, body, headers);
+    if (text.trim() === 'success' || text.includes('<return_code><![CDATA[SUCCESS]]>')) accepted.push(what);
+  }
+  const afterForged = await markPaid(target);
+  report(
+    'forged payment notifications (/notify/alipay, /notify/wxpay)',
+    accepted.length === 0 && afterForged !== '0000' && (await statusOf(target)) === '1',
+    `${forged.length - accepted.length} of ${forged.length} refused${accepted.length ? ` (ACCEPTED: ${accepted.join(', ')})` : ''}; marked paid afterwards: ${afterForged}`,
+  );
+}
+
 async function loadProbe(b: Backend): Promise<void> {
   if (LOAD_SEC <= 0) return;
   const list = JSON.stringify({
@@ -670,6 +807,8 @@ async function main(): Promise<void> {
     parse(await fetch(`http://127.0.0.1:${backend.ports.web}/config.json`).then((r) => r.text())).model_app_key ?? '',
   );
   try {
+    // first: the demo account signs in here, before the guessing probes lock it
+    await payments(backend);
     await smsTakeover(backend);
     await passwordGuessing(backend);
     await lockOnOwner(backend);

@@ -96,6 +96,18 @@ test('grid → mall → product; grid → classroom → sign-in → a course bou
   await expect.poll(() => course('第3课').locator('.tag').textContent()).toBe('￥9.90');
   await shot(page, 'classroom-bought');
 
+  // a free course: no payment sheet, one tap takes it
+  await tap(course('第1课'));
+  await top('hstudy_pay');
+  await expect.poll(() => pay.locator('.fee').textContent()).toBe('支付费用：￥0.00');
+  expect(await pay.locator('.pay-row').count()).toBe(0);
+  expect(await axe()).toEqual([]);
+  await shot(page, 'classroom-free-course');
+  await tap(pay.locator('.take-free'));
+  await top('hstudy');
+  await expect.poll(() => course('第1课').locator('.tag').textContent(), { timeout: 15_000 }).toBe('已购买');
+  expect(await page.locator('.sandbox-sheet').count()).toBe(0);
+
   // a bought course opens the player
   await tap(course('第4课'));
   await top('hstudy_play');

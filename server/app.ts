@@ -17,6 +17,8 @@ import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import socialRoutes from './social/routes.ts';
 import shareRoutes from './share/routes.ts';
+import notifyRoutes from './pay/notify.ts';
+import paySandboxRoutes, { deliverTo } from './pay/sandbox.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
@@ -141,6 +143,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await content.register(mediaRoutes, deps);
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
+  await content.register(notifyRoutes, deps);
 
   const account = await base(deps, 'account', jsonFailure, origins, options.tls);
   jsonBodies(account);
@@ -160,6 +163,9 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await web.register(weatherRoutes, deps);
   await web.register(feedbackRoutes, deps);
   await web.register(socialRoutes, deps);
+  const toContent = async (url: string, payload: string, contentType: string) =>
+    (await content.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })).body;
+  await web.register(paySandboxRoutes, { ...deps, deliver: deliverTo(deps.settings, toContent) });
   const dist = options.distDir ?? join(repo, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, {

@@ -85,8 +85,23 @@ const demoClient: Settings = {
   model_app_key: '6f1d2c9a-3b7e-4c55-9a8e-2d4f7b1c0e93',
   model_url: '',
   social_sandbox_url: '',
-  alipay: { partner: '2088000000000001', seller: '2088000000000001', rsaPriKey: '', rsaPubKey: '', notifyURL: '' },
-  wxpay: { appId: 'wx0000000000000001', mchId: '1000000001', partnerKey: '', notifyUrl: '' },
+  // demo merchant keys: the sandbox providers sign their notifications with them; a real merchant sets its own
+  alipay: {
+    partner: '2088000000000001',
+    seller: '2088000000000001',
+    rsaPriKey:
+      'MIICdwIBADANBgkqhkiG9w0BAQEFAASCAmEwggJdAgEAAoGBANRA/yY6CiRNEo9eV6BPAhBrt/Vv6dfdoM+q0DI2xoEVL1ehAYhT/MtaKcCtvYDXcY1qdf2Ix8fM+wqIIFw8wMLx0sxoviZd2NArjBHnE5Ss5Pn2SAQ5VhVK1TIYnXCsG9yjocaT5ueIW8awxYyEgeJFIGlhwn062ndhaT5kjqlhAgMBAAECgYEAxAZbHoTPxQLhN0NcDhOpxlyVgrke8FwhHmmU6isoXSKhnH54Gd3nRC87DFXpBEr09jPyUHq4d1BaMTnTGRyKsFFuGGSLwZtAkK/m2j8J+H+e60xBV5ngKHn7MhjbBkxG7tua2BOSyY+iHvogYUS7GXUxbtu2MsRnfK+QLRqsGoECQQDqzKwsl611A5IJSxIsvbXd2nllKwSvpvUaw+oCK8gGZ7jl6M8FzADJ48wjyuJ4MA6lrXnQhWkO0FlTYV8HHhcZAkEA52swPKyTMBnN+Lz8A8bt3ij34OftCnndgw/VsaxtoW00YvCfC4RkEshYxJetc9U/Yg6Vm43neKC4TayHDDFViQJAP6LNHyDUsBwRnlcsS9f2zHQD5rlsAbc8Qs7KQ2BeS+4cnKMmSKnrpMwKbcD09CICNkD3/N3LhWpOa1y+ho1PMQJBAKsBPgfXznwA1X80x1VTLnq381OyjirrmpA6p0I/lFNxCwEBpcUw83Idsdqz6mxp7Ahdlpf36E/vE8Hx92k/G2ECQBMxXVNQ8nTIvZjBPKJF+OInXlC+4HcbIOW414/MKMm9g+49CNkLEaziQuxRR82qGXB0vo1bYN1ooQb51OjSsiw=',
+    rsaPubKey:
+      'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQDUQP8mOgokTRKPXlegTwIQa7f1b+nX3aDPqtAyNsaBFS9XoQGIU/zLWinArb2A13GNanX9iMfHzPsKiCBcPMDC8dLMaL4mXdjQK4wR5xOUrOT59kgEOVYVStUyGJ1wrBvco6HGk+bniFvGsMWMhIHiRSBpYcJ9Otp3YWk+ZI6pYQIDAQAB',
+    notifyURL: '',
+  },
+  wxpay: {
+    appId: 'wx0000000000000001',
+    mchId: '1000000001',
+    partnerKey: 'VareloDemoPartnerKey0000000000a1',
+    notifyUrl: '',
+  },
+  pay_sandbox_url: '',
   fallback_position: { longitude: 113.264, latitude: 23.129 },
   appVersion: '1.0.1',
 };
@@ -263,6 +278,7 @@ export function clientConfig(settings: ServerSettings, requestHost: string | und
     weather_page_url: or(c.weather_page_url, `${web}/weather.html`),
     model_url: or(c.model_url, `${web}/model/tpx_advice`),
     social_sandbox_url: or(c.social_sandbox_url, `${web}/sandbox/social`),
+    pay_sandbox_url: or(c.pay_sandbox_url, `${web}/sandbox/pay`),
     alipay: { ...c.alipay, rsaPriKey: '', notifyURL: or(c.alipay.notifyURL, `${content}notify/alipay`) },
     wxpay: { ...c.wxpay, partnerKey: '', notifyUrl: or(c.wxpay.notifyUrl, `${content}notify/wxpay`) },
   };

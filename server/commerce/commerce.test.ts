@@ -137,6 +137,17 @@ const tab = async (userId: string, status: string) =>
   );
 const update = async (id: string, status: string) => code(await call('updateUserOrder', { id, status }));
 
+/** Pays an order's whole amount at the sandbox Alipay, which tells the content service. */
+async function pay(id: string): Promise<void> {
+  const [order] = list<Order>(await call('getUserOrderList', { id }));
+  const response = await services.web.inject({
+    method: 'POST',
+    url: '/sandbox/pay/alipay/pay',
+    payload: { tradeNo: id, amount: order?.totalPrice },
+  });
+  expect(response.json()).toMatchObject({ status: true, alreadyPaid: false });
+}
+
 describe('the seed of the mall and the classroom', () => {
   it('every city has the categories 热销, 地方特产, 茶叶 and 新品 with 20, 7, 6 and 0 products', async () => {
     for (const { suoxie } of loadCities()) {
@@ -365,7 +376,8 @@ describe('order totals are worked out on the server', () => {
     ['the subtotal sent as the total', '湛江烤生蚝', { quantity: '3', totalPrice: '37.50' }, '9005'],
     ['a lower price than the product', '湛江烤生蚝', { quantity: '3', price: '1', totalPrice: '13.00' }, '9005'],
     ['0.1 × 3, no freight', '阳江豆豉', { quantity: '3', totalPrice: '0.30' }, '0000', '0.30'],
-    ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '0000', '0.00'],
+    // no provider takes nothing: goods without a price are not sold
+    ['a product without properties', '鼎湖上素', { quantity: '2', price: '0.00', totalPrice: '0.00' }, '9005'],
     ['a total that is not a number', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50元' }, '9005'],
     ['an empty address id', '湛江烤生蚝', { quantity: '1', totalPrice: '22.50', userAddressId: '' }, '9002'],
     [
@@ -443,6 +455,7 @@ describe('orders through their life', () => {
 
   it('moves only forward: paid once, a repeated paid update answered as done, no way back', async () => {
     const id = await newOrder(u1);
+    await pay(id);
     expect(await update(id, '2')).toBe('0000');
     expect(await update(id, '2')).toBe('0000');
     expect(await update(id, '0')).toBe('9006');
@@ -460,6 +473,7 @@ describe('orders through their life', () => {
   it('only cancelled (and refunded) orders can be deleted', async () => {
     const paid = await newOrder(u1);
     const cancelled = await newOrder(u1);
+    await pay(paid);
     await update(paid, '2');
     expect(code(await call('deleteUserOrder', { id: paid }))).toBe('9006');
     expect(await update(cancelled, '0')).toBe('0000');
@@ -491,8 +505,29 @@ describe('orders through their life', () => {
     expect(await bought()).toEqual([]);
     // a course needs no delivery: it is never "paid", it is completed
     expect(await update(id, '2')).toBe('9006');
+    await pay(id);
     expect(await update(id, '3')).toBe('0000');
     expect(await bought()).toEqual([String(FIRST_COURSE_ID + 1)]);
+  });
+
+  it('a free course is taken at once: its order is completed, none is left unpaid', async () => {
+    const free = (await listed('x_edu_qv_xx'))[0]!;
+    expect(free.properties[0]!.price).toBe('0.00');
+    const reply = await call('addUserOrder', {
+      userId: u1,
+      productId: free.id,
+      quantity: '1',
+      price: '0.00',
+      totalPrice: '0.00',
+      userAddressId: '',
+      message: '视频课程',
+      typeselect: '',
+      orderType: 'hstudy',
+      appcode: 'kvtr',
+    });
+    expect(code(reply)).toBe('0000');
+    expect(await tab(u1, '1')).toEqual([]);
+    expect(await tab(u1, '3')).toEqual([String(reply.respbody?.id)]);
   });
 
   it('a write is seen by the next list read at once', async () => {
@@ -563,6 +598,7 @@ describe('writes that happen once, however many requests meet', () => {
     '%s twice at once: the order moves once and both calls are answered as done',
     async (_what, make, paid) => {
       const id = await make(u1);
+      await pay(id);
       expect(
         await atOnce('updateUserOrder', [
           { id, status: paid },
@@ -586,6 +622,7 @@ describe('writes that happen once, however many requests meet', () => {
 
   it('paid and cancelled at once: one is done, the other refused, and the order shows the one done', async () => {
     const id = await newOrder(u1);
+    await pay(id);
     const [paid, cancelled] = await atOnce('updateUserOrder', [
       { id, status: '2' },
       { id, status: '0' },

@@ -11,6 +11,7 @@ import { shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+import { OrderPayments } from '../pay/payments.ts';
 
 type Body = Record<string, unknown>;
 
@@ -20,6 +21,8 @@ export const WRONG_AMOUNT = '9005';
 export const WRONG_STATUS = '9006';
 /** a text member is longer than the service keeps */
 export const TOO_LONG = '9007';
+/** no payment of the order's amount has been notified by a provider */
+export const NOT_PAID = '9008';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -35,6 +38,8 @@ const nextStatuses = (order: OrderRow): string[] => {
 };
 /** Unpaid, paid and completed orders stay on the books. */
 const kept = new Set(['1', '2', '3']);
+/** Moves that leave unpaid only on a provider's word. */
+const isPayment = (order: OrderRow, status: string) => order.status === '1' && (status === '2' || status === '3');
 
 function text(body: Body, name: string): string | undefined {
   const value = body[name];
@@ -100,6 +105,7 @@ function addressRecord(a: AddressRow): Record<string, string> {
 export function commerceOperations(deps: Deps): Operations {
   const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(deps.store);
+  const payments = new OrderPayments(deps.store);
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // refused out loud, never kept cut or empty
   const tooLong = (body: Body, names: readonly string[]): Envelope | undefined => {
@@ -232,6 +238,8 @@ export function commerceOperations(deps: Deps): Operations {
         const price = priceOf(product, course ? 'price' : 'newprice');
         const freight = course ? { units: 0n, scale: 0 } : priceOf(product, 'freight');
         if (!price || !freight) return fail('lower', WRONG_AMOUNT, '商品价格有误');
+        // no provider takes nothing: goods without a price are not sold, a free course is taken at once
+        if (!course && toFen(price) === 0) return fail('lower', WRONG_AMOUNT, '商品暂无价格');
         const totalFen = toFen(lineTotal(price, quantity, freight));
         if (fenOf(text(body, 'price')) !== toFen(price) || fenOf(text(body, 'totalPrice')) !== totalFen) {
           return fail('lower', WRONG_AMOUNT, '订单金额有误');
@@ -251,6 +259,7 @@ export function commerceOperations(deps: Deps): Operations {
           typeselect: text(body, 'typeselect') ?? '',
           order_type: text(body, 'orderType') ?? '',
           appcode: text(body, 'appcode') ?? '',
+          status: course && totalFen === 0 ? '3' : '1',
         });
         return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
       }),
@@ -281,6 +290,8 @@ export function commerceOperations(deps: Deps): Operations {
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
         if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
+        if (isPayment(order, status) && (await payments.ofOrder(id))?.amount_fen !== order.total_fen)
+          return fail('lower', NOT_PAID, '订单未支付');
         if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
         // another request moved it first: the same move is a repeat, any other one stands in the way
         const now = await repo.order(id);

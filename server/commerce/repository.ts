@@ -22,7 +22,10 @@ export interface NewAddress {
 
 export type OrderRow = Selectable<Tables['user_orders']>;
 
-export type NewOrder = Omit<Insertable<Tables['user_orders']>, 'id' | 'order_ref' | 'status' | 'date' | 'seq'>;
+/** A new order is unpaid ("1"), or completed at once ("3": a free course). */
+export type NewOrder = Omit<Insertable<Tables['user_orders']>, 'id' | 'order_ref' | 'status' | 'date' | 'seq'> & {
+  status: '1' | '3';
+};
 
 /** A product as an order shows it: the object without its body, and its counters. */
 export interface OrderedProduct {
@@ -157,7 +160,7 @@ export class CommerceRepository {
       const ref = `${date.replace(/\D/g, '')}${String(seq % 1_000_000).padStart(6, '0')}`;
       return trx
         .insertInto('user_orders')
-        .values({ ...o, id, order_ref: ref, status: '1', date, seq })
+        .values({ ...o, id, order_ref: ref, date, seq })
         .returningAll()
         .executeTakeFirstOrThrow();
     });

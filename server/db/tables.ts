@@ -129,8 +129,19 @@ interface LimitTables {
   limit_failures: { scope: string; key: string; failures: number; last_at: number; locked_until: number };
 }
 
+interface PayTables {
+  sandbox_payments: { trade_no: string; provider: string; order_id: string; amount_fen: number; paid_at: number };
+  order_payments: { order_id: string; provider: string; trade_no: string; amount_fen: number; paid_at: number };
+}
+
 interface RunnerTables {
   schema_steps: { part: string; step: number; applied_at: string };
 }
 
-export type Tables = ContentTables & CommerceTables & AccountTables & FeedbackTables & LimitTables & RunnerTables;
+export type Tables = ContentTables &
+  CommerceTables &
+  AccountTables &
+  FeedbackTables &
+  LimitTables &
+  PayTables &
+  RunnerTables;

@@ -8,7 +8,7 @@ import { definePage } from '../host/page.ts';
 import { close_win, openFrame, openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postAccount, shownText } from '../core/envelope.ts';
-import { getUserAddress } from '../core/address.ts';
+import { defaultAddress } from '../core/address.ts';
 import { headPicture, setCentreHeader, type UserInfo } from '../core/login.ts';
 import { default_head_image, loginRecord, updateLoginRecord, userIdFromToken } from '../core/store.ts';
 import { pictureUrl } from '../core/url.ts';
@@ -229,6 +229,6 @@ export default definePage(css, function apiready(api) {
 
   draw();
   void start();
-  void getUserAddress(api, '', '1', '1', '1', (list) => change_my_default_address(text(list[0]?.address)));
+  void defaultAddress(api, (a) => change_my_default_address(text(a.address)));
   return { change_my_default_address };
 });

@@ -8,7 +8,7 @@ import {
   type RecordedRequest,
   type Routes,
 } from '../host/testing/recordingHost.ts';
-import { backendRoutes, testServices } from '../host/testing/backend.ts';
+import { backendRoutes, payAtSandbox, testServices } from '../host/testing/backend.ts';
 import type { Modules } from '../host/types.ts';
 
 type Services = Awaited<ReturnType<typeof testServices>>;
@@ -31,22 +31,25 @@ const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
 const bodyOf = (req: RecordedRequest) => (req.json() as { reqbody: Record<string, unknown> }).reqbody;
 
 /** Fakes of both payment modules: each answers as `approve` says at the time of the call. */
-function providers(approve: () => boolean) {
+/** Provider modules whose screen approves when `approve` says; with `routes`, an approval pays at the back end's sandbox. */
+function providers(approve: () => boolean, routes?: Routes) {
   const paid: [string, Record<string, unknown>][] = [];
+  const take = async (orderId: unknown, amount: { yuan: string } | { fen: number }) =>
+    !approve() ? false : routes ? (await payAtSandbox(routes, String(orderId), amount)).status === true : true;
   const modules = {
     aliPay: {
       config: () => undefined,
-      pay: (order: Record<string, unknown>, cb: (r: { code: number }) => void) => (
-        paid.push(['aliPay', order]),
-        cb({ code: approve() ? 9000 : 6001 })
-      ),
+      pay: (order: Record<string, unknown>, cb: (r: { code: number }) => void) => {
+        paid.push(['aliPay', order]);
+        void take(order.tradeNO, { yuan: String(order.amount) }).then((ok) => cb({ code: ok ? 9000 : 6001 }));
+      },
     },
     weiXin: {
       config: () => undefined,
-      pay: (order: Record<string, unknown>, cb: (r: { status: boolean }) => void) => (
-        paid.push(['weiXin', order]),
-        cb({ status: approve() })
-      ),
+      pay: (order: Record<string, unknown>, cb: (r: { status: boolean }) => void) => {
+        paid.push(['weiXin', order]);
+        void take(order.tradeNo, { fen: Number(order.totalFee) }).then((ok) => cb({ status: ok }));
+      },
     },
   } as unknown as Partial<Modules>;
   return { paid, modules };
@@ -128,6 +131,45 @@ describe('hstudy_pay against fake replies', () => {
   });
 });
 
+describe('a free course', () => {
+  let services: Services;
+  beforeEach(async () => {
+    services = await testServices();
+  });
+  afterEach(() => services.close());
+
+  it('is taken with one tap, without a payment sheet, and leaves no unpaid order', async () => {
+    const { paid, modules } = providers(() => true);
+    const routes = backendRoutes(services);
+    const m = mountPage(page, {
+      winName: 'hstudy_pay',
+      pageParam: { ...params, id: '12100001', price: '0.00' },
+      store: signedIn,
+      routes,
+      modules,
+    });
+    mounted.push(m);
+    expect(m.root.querySelectorAll('.pay-row')).toHaveLength(0);
+    m.root.querySelector<HTMLButtonElement>('.take-free')!.click();
+    await vi.waitFor(() => expect(m.host.callsOf('closeToWin')).toEqual([[{ name: 'hstudy' }]]));
+    expect(m.host.callsOf('execScript')).toMatchObject([[{ name: 'hstudy', fn: 'reload' }]]);
+    expect(paid).toEqual([]);
+    const orders = async (status: string) => {
+      const reply = (await routes({
+        url: 'http://content.test/getUserOrderList',
+        method: 'POST',
+        headers: {},
+        body: JSON.stringify({ reqhead: {}, reqbody: { userId: 'u7', status, pageNo: '1', pageSize: '' } }),
+        json: () => ({}),
+      })) as Response;
+      return ((await reply.json()) as { respbody: { listingobjects: { productId: string }[] } }).respbody
+        .listingobjects;
+    };
+    expect(await orders('1')).toEqual([]);
+    expect((await orders('3')).map((o) => o.productId)).toEqual(['12100001']);
+  });
+});
+
 describe('buying a course against the reference back end', () => {
   let services: Services;
   beforeEach(async () => {
@@ -137,8 +179,8 @@ describe('buying a course against the reference back end', () => {
 
   it('a cancelled Alipay payment then an approved WeChat one: two orders, the course shown "已购买"', async () => {
     let approve = false;
-    const { paid, modules } = providers(() => approve);
     const routes = backendRoutes(services);
+    const { paid, modules } = providers(() => approve, routes);
     const p = mount(routes, modules);
     await p.tap('alipay');
     await vi.waitFor(() => expect(paid).toHaveLength(1));

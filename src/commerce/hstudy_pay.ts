@@ -1,5 +1,6 @@
 // Buying a course "支付": every tap on a provider creates a course order and pays it at once; a
-// paid course order is completed and the classroom shows the course as bought.
+// paid course order is completed and the classroom shows the course as bought. A free course has
+// no provider to pay: one tap takes it, and the service completes its order at once.
 
 import css from './hstudy_pay.css?inline';
 import { html, render } from 'lit-html';
@@ -10,11 +11,11 @@ import { appCode, getUserID } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { courseSummary, courseSummaryCss } from '../core/course.ts';
 import { alipayClk, pay_success_callback, wxpayClk } from '../core/pay.ts';
-import { yuanToFen } from '../core/money.ts';
+import { isFree, yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
 import { text } from '../core/text.ts';
 
-type Provider = 'alipay' | 'wxpay';
+type Provider = 'alipay' | 'wxpay' | 'free';
 
 export default definePage(css + courseSummaryCss, function apiready(api) {
   const param = api.pageParam;
@@ -43,9 +44,14 @@ export default definePage(css + courseSummaryCss, function apiready(api) {
     const orderId = text(reply.body && typeof reply.body === 'object' ? reply.body.id : undefined);
     if (!orderId) return longTip(api, '返回的数据格式错误！');
     api.closeWin({ name: 'order_info_unpay' });
-    const name = `课程：${title}`;
-    if (provider === 'alipay') alipayClk(api, orderId, courseId, name, 1, price, pay_success_callback);
-    else wxpayClk(api, orderId, courseId, name, 1, yuanToFen(price), pay_success_callback);
+    if (provider === 'free') {
+      api.execScript({ name: 'hstudy', page: 'hstudy', fn: 'reload' });
+      api.closeToWin({ name: 'hstudy' });
+      return;
+    }
+    const payment = { orderId, productId: courseId, productName: `课程：${title}`, quantity: 1 };
+    if (provider === 'alipay') alipayClk(api, { ...payment, amount: { yuan: price } }, pay_success_callback);
+    else wxpayClk(api, { ...payment, amount: { fen: yuanToFen(price) } }, pay_success_callback);
   }
 
   const row = (provider: Provider, label: string, icon: string) =>
@@ -59,10 +65,13 @@ export default definePage(css + courseSummaryCss, function apiready(api) {
       <div class="page-scroll">
         ${courseSummary({ logourl: param.logourl, titlecn: title, about: param.about, plays: param.palys })}
         <p class="fee">支付费用：<span class="amount">￥${price}</span></p>
-        <ul class="list pay-rows">
-          ${row('alipay', '支付宝支付', 'image/trade/alipay.svg')}
-          ${row('wxpay', '微信支付', 'image/trade/wxpay.svg')}
-        </ul>
+        ${
+          isFree(price)
+            ? html`<button type="button" class="take-free" @click=${() => void buy('free')}>免费领取</button>`
+            : html`<ul class="list pay-rows">
+              ${row('alipay', '支付宝支付', 'image/trade/alipay.svg')} ${row('wxpay', '微信支付', 'image/trade/wxpay.svg')}
+            </ul>`
+        }
       </div>
     </div>`,
     api.root,

@@ -79,6 +79,8 @@ describe('the order body of all four screens', () => {
       expect(p.read('.freight-line')).toBe('运费： ￥10');
       expect(p.read('.paid-line')).toBe('实付款：￥47.50');
       await p.tap('.order-product .product');
+      // the product detail of an earlier purchase may be open below: it goes, so this product shows
+      expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'productDetail' }]]);
       const opened = p.host.callsOf('openWin').map(([o]) => (o as { pageParam: unknown }).pageParam);
       const withType = name === 'order_info_unpay' || name === 'order_info_over';
       expect(opened).toEqual([{ productid: '21', servicetype: withType ? '9' : '' }]);
@@ -126,9 +128,13 @@ describe('the order body of all four screens', () => {
 describe('order_info_unpay', () => {
   it('WeChat Pay gets 1990 fen for 19.90 yuan; after the payment the rows stop answering', async () => {
     const paid: WeiXinPayOrder[] = [];
+    let status = '1';
     const p = await mount(
       unpay as Screen,
-      { getUserOrderList: ok({ listingobjects: [order({ totalPrice: '19.90' })] }), updateUserOrder: ok() },
+      {
+        getUserOrderList: () => ok({ listingobjects: [order({ totalPrice: '19.90', status })] }),
+        updateUserOrder: (body: Record<string, unknown>) => ((status = String(body.status)), ok()),
+      },
       {
         modules: {
           weiXin: {
@@ -206,6 +212,85 @@ describe('order_info_unpay', () => {
       [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
     ]);
     expect(fromList.host.callsOf('closeToWin')).toEqual([]);
+  });
+
+  /** A service holding one order whose status the test moves; the provider took the payment. */
+  function held(first: Record<string, unknown>, update: Answer = ok()) {
+    let status = String(first.status ?? '1');
+    const answers = {
+      getUserOrderList: () => ok({ listingobjects: [order({ ...first, status })] }),
+      updateUserOrder: (body: Record<string, unknown>, req: unknown) => {
+        const reply =
+          typeof update === 'function' ? (update as (b: unknown, r: unknown) => unknown)(body, req) : update;
+        if ((reply as { resphead?: { resultcode?: string } }).resphead?.resultcode === '0000')
+          status = String(body.status);
+        return reply;
+      },
+    };
+    return { answers, move: (to: string) => (status = to) };
+  }
+  const approvingWeiXin = {
+    weiXin: {
+      registerApp: () => {},
+      sendRequest: () => {},
+      config: () => {},
+      pay: (_o: unknown, cb: (r: { status: boolean }) => void) => cb({ status: true }),
+    },
+  };
+  const rowsOn = (p: { root: ParentNode }) =>
+    [...p.root.querySelectorAll<HTMLButtonElement>('.pay-row')].map((b) => !b.disabled);
+
+  it.each([
+    ['1', [true, true], '选择移动支付方式'],
+    ['2', [false, false], '订单已支付'],
+    ['3', [false, false], '订单已支付'],
+    ['0', [false, false], '订单不可支付'],
+  ])('an order in status %s on opening: rows %j, %s', async (status, rows, heading) => {
+    const p = await mount(unpay as Screen, held({ status }).answers);
+    expect(rowsOn(p)).toEqual(rows);
+    expect(p.read('.pay-heading')).toBe(heading);
+  });
+
+  it('reads the order again when it is on top again: an order paid meanwhile is not offered', async () => {
+    const service = held({});
+    const p = await mount(unpay as Screen, service.answers);
+    expect(rowsOn(p)).toEqual([true, true]);
+    service.move('2');
+    p.host.raise('viewappear', {});
+    await settle(20);
+    expect(sent(p.host.requests, 'getUserOrderList')).toHaveLength(2);
+    expect(rowsOn(p)).toEqual([false, false]);
+    expect(p.read('.pay-heading')).toBe('订单已支付');
+  });
+
+  it('a paid mark the service refuses (no payment reached it) reads the order again and offers it again', async () => {
+    const p = await mount(unpay as Screen, held({}, refused('9008')).answers, { modules: approvingWeiXin });
+    await p.tap('.pay-row.wxpay');
+    expect(sent(p.host.requests, 'updateUserOrder')).toEqual([{ id: '901', status: '2' }]);
+    expect(sent(p.host.requests, 'getUserOrderList')).toHaveLength(2);
+    expect(rowsOn(p)).toEqual([true, true]);
+    expect(p.host.store.get('pay_status_outbox')).toBeUndefined();
+  });
+
+  it('a course order paid from the list is completed ("3"), not marked as paid goods', async () => {
+    const p = await mount(unpay as Screen, held({ orderType: 'hstudy', userAddressId: '' }).answers, {
+      modules: approvingWeiXin,
+    });
+    await p.tap('.pay-row.wxpay');
+    expect(sent(p.host.requests, 'updateUserOrder')).toEqual([{ id: '901', status: '3' }]);
+    expect(p.read('.pay-heading')).toBe('订单已支付');
+    expect(p.host.store.get('pay_status_outbox')).toBeUndefined();
+  });
+
+  it('once paid, back no longer reminds the mall of an unpaid order', async () => {
+    const p = await mount(unpay as Screen, held({}).answers, {
+      modules: approvingWeiXin,
+      pageParam: { id: '901', addressId: '8', opt: 'submit' },
+    });
+    await p.tap('.pay-row.wxpay');
+    await p.tap('.back');
+    expect(p.host.callsOf('execScript')).toEqual([]);
+    expect(p.host.callsOf('closeToWin').map(([o]) => (o as { name: string }).name)).toEqual(['trade_index']);
   });
 
   it('"查看我的订单 >>" opens the order list', async () => {

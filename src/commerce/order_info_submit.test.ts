@@ -121,14 +121,26 @@ describe('order_info_submit', () => {
   });
 
   it.each([
-    ['another code', refused(), ['提交订单失败！']],
-    ['"0000" without a body', { resphead: { resultcode: '0000' } }, ['返回的数据格式错误！']],
-    ['a transport failure', offline, []],
-  ])('%s: its message, no payment screen, the button stays disabled', async (_label, answer, messages) => {
-    const p = await mount({ addUserOrder: answer });
+    ['another code', refused(), '提交订单失败！'],
+    ['"0000" without a body', { resphead: { resultcode: '0000' } }, '返回的数据格式错误！'],
+    ['a transport failure', offline, '网络不给力，订单未提交，请重试'],
+  ])('%s: says so, opens no payment screen, and a second try goes through', async (_label, answer, message) => {
+    const answers: Answer[] = [answer, ok({ id: 'o7' })];
+    const p = await mount({
+      addUserOrder: () => {
+        const next = answers.shift();
+        return typeof next === 'function' ? (next as () => unknown)() : next;
+      },
+    });
     await p.submit();
-    expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(messages);
+    expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual([message]);
     expect(p.host.callsOf('openWin')).toEqual([]);
+    expect(p.root.querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(false);
+    await p.submit();
+    expect(p.host.callsOf('openWin').map(([o]) => (o as { pageParam: unknown }).pageParam)).toEqual([
+      { id: 'o7', addressId: '8', opt: 'submit' },
+    ]);
+    // an order made: the button stays off
     expect(p.root.querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(true);
   });
 
@@ -150,6 +162,20 @@ describe('order_info_submit', () => {
     expect(p.host.callsOf('openWin')).toHaveLength(1);
   });
 
+  it.each([
+    ['0', '1', '12.50', '22.50'],
+    ['-1', '1', '12.50', '22.50'],
+    ['', '1', '12.50', '22.50'],
+    ['abc', '1', '12.50', '22.50'],
+    ['2.5', '2', '25.00', '35.00'],
+    ['99999', '9999', '124987.50', '124997.50'],
+  ])('a quantity of %j is ordered as %s, and the amounts follow', async (quantity, ordered, subtotal, total) => {
+    const p = await mount({ addUserOrder: ok({ id: 'o8' }) }, { pageParam: { quantity } });
+    expect([p.read('.quantity'), p.read('.subtotal'), p.read('.total')]).toEqual([ordered, subtotal, total]);
+    await p.submit();
+    expect(sent(p.host.requests, 'addUserOrder')[0]).toMatchObject({ quantity: ordered, totalPrice: total });
+  });
+
   it('the address block opens the address list, the product its detail', async () => {
     const p = await mount({});
     p.root.querySelector<HTMLButtonElement>('.address-block')!.click();
@@ -160,5 +186,7 @@ describe('order_info_submit', () => {
       ['address_list', {}],
       ['productDetail', { id: '21', productid: '21' }],
     ]);
+    // an open product detail (of an earlier purchase) is closed before this product opens
+    expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'productDetail' }]]);
   });
 });

@@ -8,8 +8,8 @@ import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { appCode, getUserID, isLoggedIn } from '../core/store.ts';
-import { getUserAddress } from '../core/address.ts';
-import { openOrderWin, splitAt } from '../core/orders.ts';
+import { defaultAddress } from '../core/address.ts';
+import { openOrderProduct, openOrderWin, quantityOf, splitAt } from '../core/orders.ts';
 import { text } from '../core/text.ts';
 import { orderAmounts } from '../core/money.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -32,7 +32,9 @@ declare module '../host/types.ts' {
 export default definePage(css, function apiready(api) {
   const param = api.pageParam;
   const productId = text(param.productId);
-  const amounts = orderAmounts(param.price, param.quantity, param.express);
+  // the quantity as product detail keeps it: a whole number from 1 to the service's bound
+  const quantity = String(quantityOf(param.quantity));
+  const amounts = orderAmounts(param.price, quantity, param.express);
   const [line1, line2] = splitAt(param.viewpoint, 11);
   let chosen: Chosen = { id: '', name: '', mobilephone: '', address: '' };
   let sending = false;
@@ -46,14 +48,14 @@ export default definePage(css, function apiready(api) {
     if (!isLoggedIn(api.store)) return openOrderWin(api, 'personal_login', {});
     if (!chosen.id) return longTip(api, '请添加收货地址！');
     if (sending) return;
-    // one order per screen, whatever the answer: a new attempt opens the screen again
+    // one request at a time; an order made leaves the button off, a failure lets the buyer try again
     sending = true;
     draw();
     const message = api.root.querySelector<HTMLTextAreaElement>('textarea[name=message]')?.value ?? '';
     const reply = await postContent<unknown>(api, 'addUserOrder', {
       userId: getUserID(api.store),
       productId,
-      quantity: text(param.quantity),
+      quantity,
       price: text(param.price),
       totalPrice: amounts.total,
       userAddressId: chosen.id,
@@ -61,18 +63,17 @@ export default definePage(css, function apiready(api) {
       typeselect: text(param.unit),
       appcode: appCode,
     });
-    if (!reply.ok) {
+    if (api.signal.aborted) return;
+    const body =
+      reply.ok && reply.body && typeof reply.body === 'object' ? (reply.body as { id?: unknown }) : undefined;
+    if (!body) {
+      sending = false;
+      draw();
+      if (reply.ok) return longTip(api, '返回的数据格式错误！');
       // refused before any order was made: the reader shortens the remark and submits again
-      if (reply.code === TOO_LONG) {
-        sending = false;
-        draw();
-        return longTip(api, tooLongText('订单备注'));
-      }
-      if (reply.reason === 'code') longTip(api, '提交订单失败！');
-      return;
+      if (reply.code === TOO_LONG) return longTip(api, tooLongText('订单备注'));
+      return longTip(api, reply.reason === 'code' ? '提交订单失败！' : '网络不给力，订单未提交，请重试');
     }
-    const body = reply.body && typeof reply.body === 'object' ? (reply.body as { id?: unknown }) : undefined;
-    if (!body) return longTip(api, '返回的数据格式错误！');
     api.closeWin({ name: 'order_info_unpay' });
     openOrderWin(api, 'order_info_unpay', { id: text(body.id), addressId: chosen.id, opt: 'submit' });
   }
@@ -105,7 +106,7 @@ export default definePage(css, function apiready(api) {
           </section>
           <section class="block inline">
             <h2>购买数量</h2>
-            <span class="quantity">${text(param.quantity)}</span>
+            <span class="quantity">${quantity}</span>
           </section>
           <section class="block">
             <h2>商品信息</h2>
@@ -116,7 +117,7 @@ export default definePage(css, function apiready(api) {
               <tbody>
                 <tr>
                   <td>
-                    <button type="button" class="product" @click=${() => openOrderWin(api, 'productDetail', { id: productId, productid: productId })}>
+                    <button type="button" class="product" @click=${() => openOrderProduct(api, { id: productId, productid: productId })}>
                       <img class="thumb" src=${packagePath(defaultImages.news)} link=${safeUrl(param.logourl) ?? ''} alt="" />
                       <span class="desc"><span>${line1}</span>${line2 ? html`<span>${line2}</span>` : ''}</span>
                     </button>
@@ -149,9 +150,6 @@ export default definePage(css, function apiready(api) {
   };
 
   draw();
-  void getUserAddress(api, '', '1', '1', '1', (list) => {
-    const a = list[0];
-    new_address(text(a.name), text(a.mobilephone), text(a.address), text(a.id));
-  });
+  void defaultAddress(api, (a) => new_address(text(a.name), text(a.mobilephone), text(a.address), text(a.id)));
   return { new_address };
 });

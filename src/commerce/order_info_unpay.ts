@@ -1,5 +1,7 @@
 // "订单支付": an unpaid order with its two payment rows. Opened from order submission, back returns
-// straight to the mall (or the main window when the purchase did not start in the mall).
+// straight to the mall (or the main window when the purchase did not start in the mall). The order
+// is read when the screen opens and whenever it is on top again, and the rows pay only an order
+// the service still holds as unpaid ("1"), so one order is never offered for payment twice.
 
 import css from './order_info_unpay.css?inline';
 import { html, render } from 'lit-html';
@@ -8,34 +10,48 @@ import { titleBar } from '../core/titleBar.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 import { openOrderWin } from '../core/orders.ts';
 import { text } from '../core/text.ts';
-import { alipayClk, paySuccFun, wxpayClk, type PaySuccess } from '../core/pay.ts';
+import { alipayClk, markOrderPaid, wxpayClk, type PaySuccess } from '../core/pay.ts';
 import { yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
 
 const leave = { type: 'movein', subType: 'from_left', duration: 300 } as const;
 
 export default definePage(orderInfoCss + css, function apiready(api) {
-  let paid = false;
+  // a payment reported by the provider whose mark the service has not answered yet
+  let paying = false;
   const info = orderInfo(api, { addressFrom: 'param', withServicetype: true, changed: () => draw() });
+  const unpaid = () => !!info.order && text(info.order.status) === '1' && !paying;
 
-  // once paid the rows stop answering, so one order is never paid twice
-  const onPaid: PaySuccess = (a, id) => {
-    paySuccFun(a, id);
-    paid = true;
+  // goods become paid, a course completed; then the order is read again, whatever the service said
+  const onPaid: PaySuccess = (a) => {
+    const order = info.order;
+    if (!order) return;
+    paying = true;
     draw();
+    void markOrderPaid(a, order).then((reply) => {
+      if (a.signal.aborted || (reply && !reply.ok && reply.reason === 'transport')) return;
+      paying = false;
+      info.refresh();
+    });
   };
 
   const pay = (provider: 'alipay' | 'wxpay') => {
     const order = info.order;
-    if (!order || paid) return;
+    if (!order || !unpaid()) return;
     const product = info.product;
-    const args = [order.id, product.id, product.titlecn, order.quantity] as const;
-    if (provider === 'alipay') alipayClk(api, ...args, text(order.totalPrice), onPaid);
-    else wxpayClk(api, ...args, yuanToFen(order.totalPrice), onPaid);
+    const payment = {
+      orderId: order.id,
+      productId: text(product.id),
+      productName: text(product.titlecn),
+      quantity: text(order.quantity),
+    };
+    if (provider === 'alipay') alipayClk(api, { ...payment, amount: { yuan: text(order.totalPrice) } }, onPaid);
+    else wxpayClk(api, { ...payment, amount: { fen: yuanToFen(order.totalPrice) } }, onPaid);
   };
 
   const back = () => {
-    api.execScript({ name: 'trade_index', page: 'trade_index', fn: 'back_prompt_message' });
+    // the mall reminds of an order left unpaid, not of one just paid
+    if (unpaid()) api.execScript({ name: 'trade_index', page: 'trade_index', fn: 'back_prompt_message' });
     if (api.pageParam.opt === 'submit') {
       api.closeToWin({ name: 'trade_index', animation: leave });
       // still here: the mall was not open, so the purchase goes back to the main window
@@ -47,12 +63,17 @@ export default definePage(orderInfoCss + css, function apiready(api) {
 
   const row = (provider: 'alipay' | 'wxpay', label: string, icon: string) =>
     html`<li>
-      <button type="button" class="row pay-row ${provider}" ?disabled=${!info.order || paid} @click=${() => pay(provider)}>
+      <button type="button" class="row pay-row ${provider}" ?disabled=${!unpaid()} @click=${() => pay(provider)}>
         <img src=${packagePath(icon)} alt="" width="32" height="32" />
         <span>${label}</span>
         <span class="chevron" aria-hidden="true"></span>
       </button>
     </li>`;
+
+  const heading = () => {
+    if (!info.order || unpaid()) return '选择移动支付方式';
+    return paying || ['2', '3'].includes(text(info.order.status)) ? '订单已支付' : '订单不可支付';
+  };
 
   function draw() {
     render(
@@ -60,7 +81,7 @@ export default definePage(orderInfoCss + css, function apiready(api) {
         ${titleBar(api, '订单支付', { back })}
         <div class="page-scroll">
           ${info.view()}
-          <h2 class="pay-heading">${paid ? '订单已支付' : '选择移动支付方式'}</h2>
+          <h2 class="pay-heading">${heading()}</h2>
           <ul class="list pay-rows">
             ${row('alipay', '支付宝支付', 'image/trade/alipay.svg')} ${row('wxpay', '微信支付', 'image/trade/wxpay.svg')}
           </ul>
@@ -73,6 +94,8 @@ export default definePage(orderInfoCss + css, function apiready(api) {
   }
 
   api.addEventListener('keyback', back);
+  // back from the order list or a provider's screen: the order may have been paid or cancelled there
+  api.addEventListener('viewappear', () => info.refresh());
   draw();
   return {};
 });

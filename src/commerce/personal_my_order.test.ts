@@ -34,6 +34,17 @@ describe('personal_my_order', () => {
     expect(p.root.querySelectorAll('.sub-tab')[2].classList.contains('on')).toBe(true);
   });
 
+  it('shown again ("查看我的订单 >>" or back from an order), it reloads the list of the active tab', async () => {
+    const p = mountPage(page, { store: signedIn });
+    await vi.waitFor(() => expect(p.root.querySelectorAll('.sub-tab')).toHaveLength(4));
+    p.root.querySelectorAll<HTMLButtonElement>('.sub-tab')[1]!.click();
+    vi.advanceTimersByTime(100);
+    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '1' }]);
+    p.host.raise('viewappear', {});
+    vi.advanceTimersByTime(100);
+    expect(frames(p.host.callsOf('openFrame'))).toEqual([{ status: '1' }, { status: '1' }]);
+  });
+
   it('stored tabs are used instead of the file', async () => {
     const stored = [{ id: 1, code: 'a', name: '只看未付款', status: '1' }];
     const p = mountPage(page, { store: { ...signedIn, personal_myorders_columns: JSON.stringify(stored) } });

@@ -1,5 +1,5 @@
 // "我的订单": the order status tabs (from the packaged tab file, stored once) over the frame
-// personal_myorder_list, reopened for the tapped tab's status.
+// personal_myorder_list, reopened for the tapped tab's status and whenever the window is shown again.
 
 import css from './personal_my_order.css?inline';
 import { html, render } from 'lit-html';
@@ -56,5 +56,9 @@ export default definePage(css + subTabsCss, function apiready(api) {
 
   draw();
   void start();
+  // shown again ("查看我的订单 >>", or back from an order screen): orders may have been paid or cancelled meanwhile
+  api.addEventListener('viewappear', () => {
+    if (nav.active >= 0) nav.select(nav.active);
+  });
   return {};
 });

@@ -11,7 +11,7 @@ import {
   type RecordedRequest,
   type Routes,
 } from '../host/testing/recordingHost.ts';
-import { backendRoutes, testServices } from '../host/testing/backend.ts';
+import { backendRoutes, payAtSandbox, testServices } from '../host/testing/backend.ts';
 import { paySuccFun } from '../core/pay.ts';
 import { memoryStore } from '../host/store.ts';
 
@@ -100,17 +100,25 @@ describe('purchase against the reference back end', () => {
     },
   );
 
-  it('a paid order leaves the unpaid tab for the paid one', async () => {
-    const ids = (
-      (await call('getUserOrderList', { userId: user, status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' }))
-        .respbody.listingobjects as { id: string }[]
-    ).map((o) => o.id);
+  it('a paid order leaves the unpaid tab for the paid one, once the provider took its payment', async () => {
+    const unpaidOrders = (
+      await call('getUserOrderList', { userId: user, status: '1', pageNo: '1', pageSize: '', appcode: 'kvtr' })
+    ).respbody.listingobjects as { id: string; totalPrice: string }[];
+    const ids = unpaidOrders.map((o) => o.id);
     expect(ids.length).toBeGreaterThan(0);
     const store = memoryStore(signedIn);
     const payer = mountPage(listPage, { store, pageParam: { status: '2' }, routes });
     mounted.push(payer);
+    const status = async () =>
+      ((await call('getUserOrderList', { id: ids[0] })).respbody.listingobjects as { status: string }[])[0]?.status;
+    // the phone's word alone: refused, dropped from the outbox, the order still unpaid
     paySuccFun(payer.host.api, ids[0]!);
     await vi.waitFor(() => expect(store.get('pay_status_outbox')).toBeUndefined());
+    expect(await status()).toBe('1');
+    expect(await payAtSandbox(routes, ids[0]!, { yuan: unpaidOrders[0]!.totalPrice })).toMatchObject({ status: true });
+    paySuccFun(payer.host.api, ids[0]!);
+    await vi.waitFor(() => expect(store.get('pay_status_outbox')).toBeUndefined());
+    expect(await status()).toBe('2');
     const tab = (status: string) => {
       const m = mountPage(listPage, { store, pageParam: { status }, routes });
       mounted.push(m);

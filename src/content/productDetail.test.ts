@@ -110,7 +110,7 @@ describe('productDetail shows the product as sent', () => {
     expect(body.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
 
-  it('a product without properties takes every default and hands over an empty unit', async () => {
+  it('a product without properties takes every default and cannot be bought: the buy bar says so', async () => {
     const p = await mount({ product: okLower({ listingobjects: [bare] }) }, { store: signedIn });
     expect([p.textOf('.price'), p.textOf('.old-price'), p.textOf('.info-strip')]).toEqual([
       '￥0.00',
@@ -118,20 +118,53 @@ describe('productDetail shows the product as sent', () => {
       '快递：0.00 销量：0笔 地点：',
     ]);
     expect(p.options()).toEqual([]);
+    expect(p.textOf('.buy-bar')).toBe('暂无价格，无法购买');
+    expect(p.q<HTMLButtonElement>('.buy-bar')!.disabled).toBe(true);
+    expect(p.q('.confirm')).toBeNull();
+  });
+
+  it('a priced product without options hands over an empty unit', async () => {
+    const plain = { ...bare, properties: [{ newprice: '3.00' }] };
+    const p = await mount({ product: okLower({ listingobjects: [plain] }) }, { store: signedIn });
     p.click('.buy-bar');
     p.click('.confirm');
     expect(p.host.callsOf('openWin')[0]![0]).toMatchObject({
       name: 'order_info_submit',
-      pageParam: {
-        productId: '12000001',
-        quantity: '1',
-        logourl: '',
-        viewpoint: '敬请期待',
-        express: '0.00',
-        price: '0.00',
-        unit: '',
-      },
+      pageParam: { productId: '12000001', quantity: '1', express: '0.00', price: '3.00', unit: '' },
     });
+  });
+
+  it.each([
+    ['0', '1'],
+    ['-1', ''],
+    ['abc', ''],
+    ['2.5', '2'],
+    ['99999', '9999'],
+    ['0012', '12'],
+  ])('the quantity field typed %j holds %j', async (typed, held) => {
+    const p = await mount({}, { store: signedIn });
+    p.click('.buy-bar');
+    const field = p.q<HTMLInputElement>('.count')!;
+    field.value = typed;
+    field.dispatchEvent(new Event('input'));
+    expect(p.quantity()).toBe(held);
+  });
+
+  it('an emptied field hands over 1, and "+" from it makes 2; "+" stops at the bound', async () => {
+    const p = await mount({}, { store: signedIn });
+    p.click('.buy-bar');
+    const field = p.q<HTMLInputElement>('.count')!;
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    p.click('.confirm');
+    expect(p.host.callsOf('openWin')[0]![0]).toMatchObject({ pageParam: { quantity: '1' } });
+    p.click('.buy-bar');
+    p.click('.plus');
+    expect(p.quantity()).toBe('2');
+    field.value = '9999';
+    field.dispatchEvent(new Event('input'));
+    p.click('.plus');
+    expect(p.quantity()).toBe('9999');
   });
 
   it.each([
@@ -190,7 +223,7 @@ describe('the buy panel', () => {
     expect([p.panelShown(), p.barShown()]).toEqual([false, true]);
   });
 
-  it('"-" stops at 1, "+" has no limit; the chosen option and the typed quantity are handed over whole', async () => {
+  it('"-" stops at 1, "+" counts up; the chosen option and the typed quantity are handed over whole', async () => {
     const p = await mount({}, { store: signedIn });
     p.click('.buy-bar');
     p.click('.minus');

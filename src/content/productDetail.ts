@@ -27,6 +27,8 @@ import {
 } from '../core/comments.ts';
 import type { Settings } from '../host/settings.ts';
 import { text } from '../core/text.ts';
+import { MOST_ITEMS, quantityOf, quantityText } from '../core/orders.ts';
+import { hasPrice } from '../core/money.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -136,13 +138,9 @@ export default definePage(css, function apiready(api) {
     draw();
   };
 
+  // the field keeps whole numbers from 1 to the service's bound; "-" stops at 1
   const step = (by: number) => {
-    const n = Number(quantity.trim());
-    if (by < 0) {
-      if (Number.isFinite(n) && n > 1) quantity = String(Math.floor(n) - 1);
-    } else {
-      quantity = String(Number.isFinite(n) && n >= 1 ? Math.floor(n) + 1 : 2);
-    }
+    quantity = String(Math.min(Math.max(quantityOf(quantity) + by, 1), MOST_ITEMS));
     draw();
   };
 
@@ -155,7 +153,7 @@ export default definePage(css, function apiready(api) {
     draw();
     const handOver = {
       productId: productid,
-      quantity,
+      quantity: String(quantityOf(quantity)),
       logourl: view.logourl,
       viewpoint: view.viewpoint,
       express: view.freight,
@@ -262,7 +260,12 @@ export default definePage(css, function apiready(api) {
         placeholder="1"
         aria-label="数量"
         .value=${quantity}
-        @input=${(e: Event) => (quantity = (e.target as HTMLInputElement).value)}
+        maxlength="4"
+        @input=${(e: Event) => {
+          const field = e.target as HTMLInputElement;
+          quantity = quantityText(field.value);
+          field.value = quantity;
+        }}
       />
       <button type="button" class="step plus" aria-label="增加" @click=${() => step(1)}>+</button>
     </div>
@@ -282,6 +285,12 @@ export default definePage(css, function apiready(api) {
       </ul>
     </section>`;
 
+  // no provider takes nothing: a product without a price is shown but cannot be bought
+  const buyBar = (v: ProductView) =>
+    hasPrice(v.newprice)
+      ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(v)}`
+      : html`<button type="button" class="buy-bar" disabled>暂无价格，无法购买</button>`;
+
   function draw() {
     render(
       html`<div class="with-bar product-detail">
@@ -290,7 +299,7 @@ export default definePage(css, function apiready(api) {
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
         <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
-        ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
+        ${view ? buyBar(view) : nothing}
         ${sharePanel()}
       </div>`,
       api.root,

@@ -61,8 +61,18 @@ export async function getUserAddress(
   if (list.length) callback(list);
 }
 
+/** The signed-in user's default address; nothing when there is none. */
+export function defaultAddress(api: PageApi, show: (address: AddressRecord) => void): Promise<void> {
+  return getUserAddress(api, '', '1', '1', '1', ([first]) => first && show(first));
+}
+
+/** One address by its id; nothing when it is not found. */
+export function addressById(api: PageApi, id: unknown, show: (address: AddressRecord) => void): Promise<void> {
+  return getUserAddress(api, id, '', '1', '1', ([first]) => first && show(first));
+}
+
 /** The address an order screen shows, by id; nothing when there is no id. */
 export function lookUpAddress(api: PageApi, id: unknown, show: (address: AddressRecord) => void): void {
   if (text(id) === '') return;
-  void getUserAddress(api, id, '', '1', '1', (list) => show(list[0]));
+  void addressById(api, id, show);
 }

@@ -79,3 +79,15 @@ export function orderAmounts(price: unknown, quantity: unknown, freight: unknown
     total: yuanOfFen(fenOfDecimal(plus(line, read(freight)))),
   };
 }
+
+/** A price of exactly nothing ("0", "0.00"); a missing or unreadable price is not free, it is no price. */
+export function isFree(value: unknown): boolean {
+  const d = parseDecimal(value);
+  return d !== undefined && fenOfDecimal(d) === 0n;
+}
+
+/** A price a provider can take: a plain decimal of at least one fen. */
+export function hasPrice(value: unknown): boolean {
+  const d = parseDecimal(value);
+  return d !== undefined && fenOfDecimal(d) > 0n;
+}

@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
 import type { ListingObject } from './catalogue.ts';
 import { lookUpAddress, type AddressRecord } from './address.ts';
-import { freightOf, getOrder, openOrderWin, ordersOf, splitAt, type OrderRecord } from './orders.ts';
+import { freightOf, getOrder, openOrderProduct, ordersOf, splitAt, type OrderRecord } from './orders.ts';
 import { text } from './text.ts';
 import { longTip } from './screen.ts';
 import { defaultImages } from './imageCache.ts';
@@ -34,6 +34,8 @@ export interface OrderInfo {
   view(): TemplateResult;
   /** asks the pictures of the drawn body */
   pictures(): void;
+  /** reads the order again (its status may have moved since) */
+  refresh(): void;
 }
 
 export function orderInfo(api: PageApi, options: OrderInfoOptions): OrderInfo {
@@ -46,9 +48,12 @@ export function orderInfo(api: PageApi, options: OrderInfoOptions): OrderInfo {
     options.changed();
   };
 
+  let asked = 0;
   async function fetchOrder() {
+    // the newest read wins: an older answer arriving late must not bring back an old status
+    const ask = ++asked;
     const reply = await getOrder(api, api.pageParam.id);
-    if (api.signal.aborted) return;
+    if (api.signal.aborted || ask !== asked) return;
     if (!reply.ok) {
       if (reply.reason === 'transport') longTip(api, '请求错误！');
       else if (reply.reason === 'parse') longTip(api, '未查询到信息');
@@ -60,15 +65,17 @@ export function orderInfo(api: PageApi, options: OrderInfoOptions): OrderInfo {
       if (options.strict) longTip(api, '未查询到信息');
       return;
     }
+    const again = order !== undefined;
     order = first;
     options.changed();
+    if (again) return;
     if (options.addressFrom === 'order') lookUpAddress(api, first.userAddressId, showAddress);
     options.loaded?.(first);
   }
 
   const openProduct = () => {
     const p = product();
-    openOrderWin(api, 'productDetail', {
+    openOrderProduct(api, {
       productid: text(p.id),
       servicetype: options.withServicetype ? text(p.servicetype) : '',
     });
@@ -105,6 +112,9 @@ export function orderInfo(api: PageApi, options: OrderInfoOptions): OrderInfo {
           <p class="freight-line"><span>运费： </span><span>￥<span class="freight">${order ? freightOf(p as ListingObject) : ''}</span></span></p>
           <p class="paid-line"><span>实付款：</span><span class="paid">${order ? `￥${text(order.totalPrice)}` : ''}</span></p>
         </section>`;
+    },
+    refresh() {
+      void fetchOrder();
     },
     pictures() {
       loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.order-product img.thumb'), defaultImages.news);

@@ -17,6 +17,8 @@ export interface OrderRecord {
   totalPrice?: string;
   userAddressId?: string | number;
   typeselect?: string;
+  /** "hstudy" for a course */
+  orderType?: string;
   productDetails?: ListingObject;
 }
 
@@ -95,6 +97,12 @@ export function openOrderWin(
   });
 }
 
+/** Product detail from an order screen: an open one is closed first, so the product shown is this one. */
+export function openOrderProduct(api: PageApi, pageParam: PageParam): void {
+  api.closeWin({ name: 'productDetail' });
+  openOrderWin(api, 'productDetail', pageParam);
+}
+
 /** Opens the detail screen for an order from the list (an open unpaid screen is closed first). */
 export function openOrderDetail(api: PageApi, name: DetailWindow, order: OrderRecord, withOpt = true): void {
   if (name === 'order_info_unpay') api.closeWin({ name });
@@ -120,3 +128,19 @@ export function freightOf(product: ListingObject | undefined): string {
   const props = product ? firstProperties(product) : undefined;
   return props ? text(props.freight) || '0.00' : '0.00';
 }
+
+/** The most items of one order the content service takes. */
+export const MOST_ITEMS = 9999;
+
+/**
+ * The quantity field as the buyer types: the whole number it starts with, from 1 to the service's
+ * bound; "" while nothing readable is typed (the field shows its placeholder "1").
+ */
+export function quantityText(typed: unknown): string {
+  const digits = /^\s*(\d+)/.exec(text(typed))?.[1];
+  if (digits === undefined) return '';
+  return String(Math.min(Math.max(Number(digits), 1), MOST_ITEMS));
+}
+
+/** The quantity an order is made for: what the field holds, 1 when it is empty. */
+export const quantityOf = (typed: unknown): number => Number(quantityText(typed) || '1');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alipayClk, paySuccFun, pay_success_callback, wxpayClk } from './pay.ts';
-import { flushPaidOutbox, pendingPaidUpdates, watchPaidOutbox } from './payOutbox.ts';
+import { RETRY_MS, flushPaidOutbox, markPaid, pendingPaidUpdates, watchPaidOutbox } from './payOutbox.ts';
 import {
   createRecordingHost,
   settle,
@@ -55,6 +55,16 @@ function sheet() {
   };
 }
 
+/** The content service `routes`, and the sandbox provider answering `provider` (by default: taken). */
+const withProvider =
+  (routes: (req: RecordedRequest) => unknown, provider: () => unknown = () => ({ status: true, alreadyPaid: false })) =>
+  (req: RecordedRequest) =>
+    new URL(req.url).pathname.startsWith('/sandbox/pay/') ? provider() : routes(req);
+const provided = (h: RecordingHost) =>
+  h.requests
+    .filter((r) => new URL(r.url).pathname.startsWith('/sandbox/pay/'))
+    .map((r) => [new URL(r.url).pathname, r.json()]);
+
 const updates = (h: RecordingHost) => h.requests.filter((r) => op(r) === 'updateUserOrder').map(bodyOf);
 
 describe('alipayClk', () => {
@@ -78,7 +88,11 @@ describe('alipayClk', () => {
         },
       },
     });
-    alipayClk(h.api, 77, 12, '岭南荔枝', '3', '47.50', paySuccFun);
+    alipayClk(
+      h.api,
+      { orderId: 77, productId: 12, productName: '岭南荔枝', quantity: '3', amount: { yuan: '47.50' } },
+      paySuccFun,
+    );
     await settle(10);
     expect(calls).toEqual([
       [
@@ -119,7 +133,11 @@ describe('wxpayClk', () => {
         },
       },
     });
-    wxpayClk(h.api, '5', '9', '早茶', 1, yuanToFen(total), paySuccFun);
+    wxpayClk(
+      h.api,
+      { orderId: '5', productId: '9', productName: '早茶', quantity: 1, amount: { fen: yuanToFen(total) } },
+      paySuccFun,
+    );
     await settle(10);
     expect(paid).toEqual([
       { body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' },
@@ -127,9 +145,11 @@ describe('wxpayClk', () => {
     expect(updates(h)).toEqual([{ id: '5', status: '2' }]);
   });
 
+  const tea = { orderId: '8', productId: '3', productName: '凉茶', quantity: '2', amount: { fen: 1990 } };
+
   it('the sandbox sheet shows merchant, subject, description and amount; cancel leaves the order unpaid', async () => {
-    const h = host({ store: account, routes: () => ok() });
-    wxpayClk(h.api, '8', '3', '凉茶', '2', 1990, paySuccFun);
+    const h = host({ store: account, routes: withProvider(() => ok()) });
+    wxpayClk(h.api, tea, paySuccFun);
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     const s = sheet();
     expect(s.amount).toBe('￥19.90');
@@ -145,22 +165,46 @@ describe('wxpayClk', () => {
     expect(h.callsOf('alert')).toEqual([]);
     expect(h.requests).toEqual([]);
 
-    wxpayClk(h.api, '8', '3', '凉茶', '2', 1990, paySuccFun);
+    wxpayClk(h.api, tea, paySuccFun);
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     sheet().approve();
-    await settle(10);
+    await vi.waitFor(() => expect(updates(h)).toEqual([{ id: '8', status: '2' }]));
     expect(h.callsOf('alert')).toHaveLength(1);
-    expect(updates(h)).toEqual([{ id: '8', status: '2' }]);
+    // the provider was asked to take the payment, in fen
+    expect(provided(h)).toEqual([['/sandbox/pay/wxpay/pay', { tradeNo: '8', amount: 1990 }]]);
   });
 
-  it('the Alipay sandbox answers 9000 on approve', async () => {
-    const h = host({ store: account, routes: () => ok() });
-    alipayClk(h.api, '4', '3', '凉茶', '1', '0.30', paySuccFun);
+  it.each([
+    ['refuses', () => ({ status: false, msg: '金额有误' })],
+    [
+      'cannot be reached',
+      () => {
+        throw new TypeError('offline');
+      },
+    ],
+  ])('when the provider %s, approving shows no success and marks nothing', async (_what, answer) => {
+    const h = host({ store: account, routes: withProvider(() => ok(), answer) });
+    wxpayClk(h.api, tea, paySuccFun);
+    await vi.waitFor(() => expect(sheet().open).toBe(true));
+    sheet().approve();
+    await vi.waitFor(() => expect(provided(h)).toHaveLength(1));
+    await settle(10);
+    expect(h.callsOf('alert')).toEqual([]);
+    expect(updates(h)).toEqual([]);
+  });
+
+  it('the Alipay sandbox answers 9000 once its provider took the payment', async () => {
+    const h = host({ store: account, routes: withProvider(() => ok()) });
+    alipayClk(
+      h.api,
+      { orderId: '4', productId: '3', productName: '凉茶', quantity: '1', amount: { yuan: '0.30' } },
+      paySuccFun,
+    );
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     expect(sheet().amount).toBe('￥0.30');
     sheet().approve();
-    await settle(10);
-    expect(updates(h)).toEqual([{ id: '4', status: '2' }]);
+    await vi.waitFor(() => expect(updates(h)).toEqual([{ id: '4', status: '2' }]));
+    expect(provided(h)).toEqual([['/sandbox/pay/alipay/pay', { tradeNo: '4', amount: '0.30' }]]);
   });
 });
 
@@ -184,7 +228,7 @@ describe('the paid-status outbox', () => {
   it('a failed update is sent again on the next start and stops once answered "0000"', async () => {
     const store: Store = memoryStore(account);
     const statuses: Record<string, string> = { '31': '1' };
-    const route = service(['fail', 'code', 'ok'], statuses);
+    const route = service(['fail', 'ok'], statuses);
 
     const first = host({ store, routes: route });
     paySuccFun(first.api, '31');
@@ -193,25 +237,60 @@ describe('the paid-status outbox', () => {
     expect(pendingPaidUpdates(first.api)).toEqual([{ id: '31', status: '2' }]);
     first.close();
 
-    // next start: refused with another code, still kept
+    // next start: read, still unpaid, sent and answered "0000"; then nothing is kept or sent any more
     const second = host({ store, routes: route });
     watchPaidOutbox(second.api);
     await settle(20);
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
-    expect(pendingPaidUpdates(second.api)).toHaveLength(1);
-    second.close();
-
-    // the start after: answered "0000", then nothing is kept or sent any more
-    const third = host({ store, routes: route });
-    watchPaidOutbox(third.api);
-    await settle(20);
-    expect(updates(third)).toEqual([{ id: '31', status: '2' }]);
     expect(statuses['31']).toBe('2');
     expect(store.get('pay_status_outbox')).toBeUndefined();
-    await flushPaidOutbox(third.api);
+    await flushPaidOutbox(second.api);
     window.dispatchEvent(new Event('online'));
     await settle(20);
-    expect(third.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
+    expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
+  });
+
+  it('drops an update the service refuses with a code (no payment reached it), and sends it no more', async () => {
+    const store: Store = memoryStore(account);
+    const statuses: Record<string, string> = { '32': '1' };
+    const h = host({ store, routes: service(['code'], statuses) });
+    watchPaidOutbox(h.api);
+    const reply = await markPaid(h.api, '32', '2');
+    expect(reply).toMatchObject({ ok: false, reason: 'code', code: '9999' });
+    expect(pendingPaidUpdates(h.api)).toEqual([]);
+    window.dispatchEvent(new Event('online'));
+    await settle(20);
+    expect(updates(h)).toHaveLength(1);
+    expect(statuses['32']).toBe('1');
+  });
+
+  it('tries a failed update again while the app stays open: back in front, and on a timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const store: Store = memoryStore(account);
+      const statuses: Record<string, string> = { '33': '1' };
+      const h = host({ store, routes: service(['fail', 'fail', 'ok'], statuses) });
+      watchPaidOutbox(h.api);
+      paySuccFun(h.api, '33');
+      // failed and kept, with no request out
+      const kept = () => expect(pendingPaidUpdates(h.api)).toEqual([{ id: '33', status: '2' }]);
+      await vi.waitFor(kept);
+      expect(updates(h)).toHaveLength(1);
+
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(updates(h)).toHaveLength(2));
+      await vi.waitFor(kept);
+
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      await vi.waitFor(() => expect(statuses['33']).toBe('2'));
+      expect(pendingPaidUpdates(h.api)).toEqual([]);
+      // nothing kept: the timer sends nothing more
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+      expect(updates(h)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is sent again when the connection returns', async () => {

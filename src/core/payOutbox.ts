@@ -1,8 +1,10 @@
-// After a provider reports a payment the client itself marks the order paid. That update is kept
-// here, in the store, until the content service answers it with "0000": a lost reply or a dead
-// connection must not leave a paid order showing as unpaid. Kept updates go out again on the next
-// start and whenever the connection returns; before one goes out again the order is read, and an
-// order already past unpaid is not marked a second time.
+// After a provider reports a payment the client marks the order paid. That update is kept here, in
+// the store, until the content service answers it: a lost reply or a dead connection must not leave
+// a paid order showing as unpaid. Kept updates go out again on the next start, whenever the
+// connection returns, when the app comes back to the front and on a timer while it is open; before
+// one goes out again the order is read, and an order already past unpaid is not marked a second
+// time. An update the service refuses with a code (no payment of that order reached it) is dropped:
+// sending it again would be refused again, and the screen reads the order instead.
 
 import type { PageApi } from '../host/types.ts';
 import { postContent, type Reply } from './envelope.ts';
@@ -60,7 +62,7 @@ const drop = (api: PageApi, id: string) => change(api, id, () => undefined);
 
 async function send(api: PageApi, entry: PaidUpdate): Promise<Reply<unknown>> {
   const reply = await postContent(api, 'updateUserOrder', { id: entry.id, status: entry.status });
-  if (reply.ok) drop(api, entry.id);
+  if (reply.ok || reply.reason === 'code') drop(api, entry.id);
   else release(api, entry.id);
   return reply;
 }
@@ -98,7 +100,10 @@ export async function flushPaidOutbox(api: PageApi): Promise<void> {
   }
 }
 
-/** For the page that lives as long as the app: sends kept updates now and whenever the phone is back online. */
+/** How often kept updates are tried again while the app is open. */
+export const RETRY_MS = 30_000;
+
+/** For the page that lives as long as the app: sends kept updates now, online again, back in front, and on a timer. */
 export function watchPaidOutbox(api: PageApi): void {
   const kept = pendingPaidUpdates(api);
   // a fresh start has no request out: a mark left by a run that ended mid-send holds nothing back
@@ -107,5 +112,16 @@ export function watchPaidOutbox(api: PageApi): void {
     kept.map(({ id, status }) => ({ id, status })),
   );
   if (kept.length) void flushPaidOutbox(api);
-  globalThis.addEventListener?.('online', () => void flushPaidOutbox(api), { signal: api.signal });
+  const flush = () => {
+    if (pendingPaidUpdates(api).length) void flushPaidOutbox(api);
+  };
+  globalThis.addEventListener?.('online', flush, { signal: api.signal });
+  globalThis.document?.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'visible') flush();
+    },
+    { signal: api.signal },
+  );
+  api.every(RETRY_MS, flush);
 }

@@ -44,6 +44,8 @@ export interface Settings {
   model_url: string;
   /** the sandbox behind the qq, weiXin and sinaWeiBo logins of the browser host (host configuration) */
   social_sandbox_url: string;
+  /** the sandbox behind the aliPay and weiXin payments of the browser host (host configuration) */
+  pay_sandbox_url: string;
   alipay: { partner: string; seller: string; rsaPriKey: string; rsaPubKey: string; notifyURL: string };
   wxpay: { appId: string; mchId: string; partnerKey: string; notifyUrl: string };
   /** position used by the location stand-in when the browser gives none */

@@ -82,3 +82,21 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes &
     },
   });
 }
+
+/** Pays an order at the back end's sandbox provider, as approving its sheet does: the provider tells the content service. */
+export async function payAtSandbox(
+  routes: Routes,
+  orderId: string,
+  amount: { yuan: string } | { fen: number },
+): Promise<Record<string, unknown>> {
+  const [provider, value] = 'yuan' in amount ? ['alipay', amount.yuan] : ['wxpay', amount.fen];
+  const body = JSON.stringify({ tradeNo: orderId, amount: value });
+  const reply = await routes({
+    url: `${testSettings.pay_sandbox_url}/${provider}/pay`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    json: () => JSON.parse(body) as unknown,
+  });
+  return (await (reply as Response).json()) as Record<string, unknown>;
+}

@@ -102,6 +102,7 @@ export const testSettings: Settings = {
   model_app_key: '00000000-0000-4000-8000-000000000000',
   model_url: 'http://web.test/model/tpx_advice',
   social_sandbox_url: 'http://web.test/sandbox/social',
+  pay_sandbox_url: 'http://web.test/sandbox/pay',
   alipay: {
     partner: '2088000000000000',
     seller: 'pay@example.test',

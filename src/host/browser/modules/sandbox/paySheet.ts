@@ -1,6 +1,7 @@
 // The provider screen of a payment in the browser: a sandbox sheet with the merchant, what is bought
-// and the amount; "确认支付" stands for a payment made, "取消" (or the back key) for a cancellation.
-// Nothing is charged, signed or sent anywhere.
+// and the amount; "确认支付" asks the sandbox provider of the reference back end
+// (settings.pay_sandbox_url) to take the payment, "取消" (or the back key) is a cancellation. The
+// provider, not the phone, tells the merchant of the payment. Nothing is charged.
 
 import type { ModuleContext } from '../../../modules.ts';
 import { sandboxSheet } from './sheet.ts';
@@ -39,4 +40,29 @@ export async function paySheet(ctx: ModuleContext, request: PayRequest): Promise
     approveLabel: '确认支付',
   });
   return answer === 'approve';
+}
+
+/** What the sandbox provider answered: paid (now or before), refused, or not reached. */
+export type ProviderAnswer = { paid: true } | { paid: false; msg: string; reached: boolean };
+
+/** Asks the sandbox provider to take the payment of an order: Alipay's amount in yuan text, WeChat Pay's in fen. */
+export async function takePayment(
+  ctx: ModuleContext,
+  provider: 'alipay' | 'wxpay',
+  tradeNo: string,
+  amount: string | number,
+): Promise<ProviderAnswer> {
+  try {
+    const response = await ctx.api.fetch(`${ctx.api.settings.pay_sandbox_url}/${provider}/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+      body: JSON.stringify({ tradeNo, amount }),
+    });
+    const answer = (await response.json()) as { status?: unknown; msg?: unknown };
+    // paid before is paid: the provider took nothing now and has told the merchant again
+    if (answer.status === true) return { paid: true };
+    return { paid: false, msg: typeof answer.msg === 'string' ? answer.msg : '支付失败', reached: true };
+  } catch {
+    return { paid: false, msg: '网络连接出错', reached: false };
+  }
 }

@@ -1,5 +1,6 @@
 // WeChat Pay in the browser, the pay calls of the weiXin stand-in: configuration always succeeds and
-// keeps nothing; a payment shows the sandbox sheet and answers status true when approved.
+// keeps nothing; a payment shows the sandbox sheet, and approving it asks the sandbox provider to
+// take it: status true when it did (or had), false with the provider's word otherwise.
 
 import type { ModuleContext } from '../../../modules.ts';
 import type { WeiXinPayCalls } from '../../../modules/weiXin.ts';
@@ -11,16 +12,17 @@ export function weiXinPayCalls(ctx: ModuleContext): WeiXinPayCalls {
     },
     pay(order, callback) {
       // the sheet's code loads with the first payment, not with the app
-      void import('./paySheet.ts')
-        .then(({ fenText, paySheet }) =>
-          paySheet(ctx, {
-            provider: '微信支付',
-            subject: order.body,
-            description: order.detail,
-            amount: fenText(order.totalFee),
-          }),
-        )
-        .then((paid) => callback(paid ? { status: true } : { status: false, code: -2, msg: '用户取消' }));
+      void import('./paySheet.ts').then(async ({ fenText, paySheet, takePayment }) => {
+        const approved = await paySheet(ctx, {
+          provider: '微信支付',
+          subject: order.body,
+          description: order.detail,
+          amount: fenText(order.totalFee),
+        });
+        if (!approved) return callback({ status: false, code: -2, msg: '用户取消' });
+        const answer = await takePayment(ctx, 'wxpay', order.tradeNo, order.totalFee);
+        callback(answer.paid ? { status: true } : { status: false, code: -1, msg: answer.msg });
+      });
     },
   };
 }

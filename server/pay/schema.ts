@@ -1,0 +1,26 @@
+// Tables of payments. The sandbox providers keep what they took (one payment per order, their own
+// trade number); the merchant side keeps what a provider told it in a signed notification, and
+// that record alone lets an order become paid. Money is whole fen.
+
+import { withPostgresTypes, type Migrations } from '../db/migrations.ts';
+
+export const payMigrations: Migrations = {
+  part: 'pay',
+  steps: [
+    // 1: the providers' payments and the merchant's record of them
+    withPostgresTypes(`CREATE TABLE sandbox_payments (
+       trade_no TEXT PRIMARY KEY,
+       provider TEXT NOT NULL,
+       order_id TEXT NOT NULL UNIQUE,
+       amount_fen INTEGER NOT NULL,
+       paid_at INTEGER NOT NULL
+     );
+     CREATE TABLE order_payments (
+       order_id TEXT PRIMARY KEY,
+       provider TEXT NOT NULL,
+       trade_no TEXT NOT NULL,
+       amount_fen INTEGER NOT NULL,
+       paid_at INTEGER NOT NULL
+     );`),
+  ],
+};
