@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'happy-dom',
     pool: 'threads',
     setupFiles: ['src/host/testing/setup.ts'],
+    // a guard against a hung test, not a measure: the back-end tests that seed a province or hash
+    // passwords take seconds on a busy machine
+    testTimeout: 30_000,
   },
 });
