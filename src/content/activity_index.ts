@@ -1,9 +1,11 @@
-// The activity section ("活动"): a top-level window with the sign-in icon, the list frame of the
-// city's activities, and a bottom bar with the section marked. The back key exits the app.
+// The activity section ("活动"): golds and shake. The sign-in icon, the list frame of the city's
+// activities, and a bottom bar with the section marked whose labels lead where they say. Reached
+// from the personal centre, so back (the bar's button or the back key) closes it.
 import css from './activity_index.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { bind_exit } from '../core/screen.ts';
+import { close_win, openWin, openWinAnimation } from '../core/screen.ts';
+import { titleBar } from '../core/titleBar.ts';
 import { go_sign_in } from '../core/sign.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
@@ -14,26 +16,34 @@ declare module '../host/types.ts' {
 }
 
 const BOTTOM_BAR = 50;
-const sections = ['首页', '直播', '活动', '我的'] as const;
 
 export default definePage(css, function apiready(api) {
   // the daily sign-in; a signed-out reader is asked to log in first
   const signIn = () => void go_sign_in(api);
 
+  const sections = [
+    { label: '首页', go: () => api.closeToWin({ name: 'index', animation: openWinAnimation.left }) },
+    { label: '直播', go: () => openWin(api, 'all_live', { animation: 'right' }) },
+    { label: '活动', go: undefined },
+    { label: '我的', go: () => openWin(api, 'personal_center', { animation: 'right' }) },
+  ];
+
   render(
     html`<div class="activity with-bar">
-      <header class="title-bar">
-        <span class="city-label"></span>
-        <h1>活动</h1>
-        <button type="button" class="bar-button sign-in" aria-label="签到" @click=${signIn}></button>
-      </header>
+      ${titleBar(api, '活动', {
+        right: html`<button type="button" class="bar-button sign-in" aria-label="签到" @click=${signIn}></button>`,
+      })}
       <nav class="bottom-bar" aria-label="栏目">
-        ${sections.map((s, i) => html`<span class=${i === 2 ? 'section on' : 'section'} aria-current=${i === 2 ? 'page' : 'false'}>${s}</span>`)}
+        ${sections.map(({ label, go }) =>
+          go
+            ? html`<button type="button" class="section" @click=${go}>${label}</button>`
+            : html`<span class="section on" aria-current="page">${label}</span>`,
+        )}
       </nav>
     </div>`,
     api.root as unknown as HTMLElement,
   );
-  bind_exit(api);
+  api.addEventListener('keyback', () => close_win(api));
 
   const openList = () =>
     api.openFrame({
