@@ -181,7 +181,8 @@ function locate(settings: Settings): Promise<{ status: boolean; longitude?: numb
   return new Promise((resolve) =>
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude }),
-      () => resolve(fallback),
+      // refused or failed: no position, rather than a made-up one shown as the reader's
+      () => resolve({ status: false }),
       { timeout: 8000, maximumAge: 60_000 },
     ),
   );

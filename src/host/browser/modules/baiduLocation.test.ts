@@ -35,7 +35,7 @@ async function locate(fallback: { longitude: number; latitude: number }): Promis
 describe('baiduLocation stand-in', () => {
   it.each([
     ['the browser position', 'grant', { status: true, longitude: 110.36, latitude: 21.27, timestamp: 1234 }],
-    ['refused: the configured position', 'refuse', { status: true, longitude: 113.264, latitude: 23.129 }],
+    ['refused: no position', 'refuse', { status: false }],
     ['no geolocation: the configured position', undefined, { status: true, longitude: 113.264, latitude: 23.129 }],
   ] as const)('%s', async (_, geo, answer) => {
     withGeolocation(geo);
@@ -43,7 +43,7 @@ describe('baiduLocation stand-in', () => {
   });
 
   it('answers status false when neither the browser nor the settings give a position', async () => {
-    withGeolocation('refuse');
+    withGeolocation(undefined);
     expect(await locate({ longitude: Number.NaN, latitude: 23 })).toEqual([{ status: false }]);
   });
 });

@@ -1,5 +1,6 @@
-// Stand-in of the location module: the browser's geolocation; when it is refused, absent or slow,
-// the position configured in the settings (fallback_position), so a desktop browser still has one.
+// Stand-in of the location module: the browser's geolocation. Refused or failed, it says so (no
+// made-up position the screens would show as the reader's); a browser without geolocation gets the
+// position configured in the settings (fallback_position), so a desktop browser still has one.
 
 import { defineModule } from '../../modules.ts';
 import type { BaiduLocation, LocationAnswer } from '../../modules/baiduLocation.ts';
@@ -28,7 +29,7 @@ export default defineModule<BaiduLocation>(({ api }) => {
       geo.getCurrentPosition(
         (p) =>
           answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
-        () => answer(fallback()),
+        () => answer({ status: false }),
         { timeout: 8000, maximumAge: 60_000 },
       );
     },
