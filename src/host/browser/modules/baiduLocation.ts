@@ -4,6 +4,7 @@
 
 import { defineModule } from '../../modules.ts';
 import type { BaiduLocation, LocationAnswer } from '../../modules/baiduLocation.ts';
+import { browserPosition } from '../position.ts';
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
@@ -21,16 +22,8 @@ export default defineModule<BaiduLocation>(({ api }) => {
       const answer = (a: LocationAnswer) => {
         if (!stopped && !api.signal.aborted) callback(a);
       };
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-      if (!geo) {
-        queueMicrotask(() => answer(fallback()));
-        return;
-      }
-      geo.getCurrentPosition(
-        (p) =>
-          answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
-        () => answer({ status: false }),
-        { timeout: 8000, maximumAge: 60_000 },
+      void browserPosition().then((fix) =>
+        answer(fix === 'absent' ? fallback() : fix ? { status: true, ...fix } : { status: false }),
       );
     },
     stopLocation() {
