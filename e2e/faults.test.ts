@@ -259,6 +259,36 @@ describe('comments', () => {
   });
 });
 
+describe('what the other engines trip over', () => {
+  it('no preload link for the running start script, no layer of its own for the home carousel track, fields of 16 px', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const track = win(page, 'index').locator('.carousel-track').first();
+    await track.waitFor({ timeout: 20_000 });
+    expect(await track.evaluate((e) => getComputedStyle(e).willChange)).toBe('auto');
+    await win(page, 'index').locator('.news-row').first().waitFor({ timeout: 20_000 });
+    const main = await page.locator('script[type="module"]').getAttribute('src');
+    expect(main).toMatch(/^\/assets\/main-/);
+    // the pay outbox is fetched at start with the start script among its parts
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('payOutbox'))),
+      )
+      .toBe(true);
+    const preloads = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+    );
+    expect(preloads).not.toContain(main);
+    await phone.close();
+
+    const article = await openPhone(app, { hash: articleHash(articleId) });
+    const field = article.page.locator('.chatbox-bar textarea');
+    await field.waitFor({ timeout: 20_000 });
+    expect(await field.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(16);
+    await article.close();
+  });
+});
+
 describe('screen readers', () => {
   const check = async (page: Page) => {
     const result = await new AxeBuilder({ page }).analyze();
