@@ -67,6 +67,8 @@ describe('articles that go wrong', () => {
     await win(page, 'index').locator('.news-row').nth(1).click();
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
+    await expect.poll(() => overlay.locator('.words').textContent()).toBe('网络不可用，此文章未离线保存');
+    await expect.poll(() => page.locator('.shell-offline').textContent()).toBe('网络不可用');
     await page.waitForTimeout(400);
     await shot(page, 'faults-reload-overlay-offline');
     await context.setOffline(false);
