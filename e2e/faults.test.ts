@@ -261,6 +261,51 @@ describe('comments', () => {
   });
 });
 
+describe('outer pages that fail', () => {
+  it('the connection lost while loading, then a page that never answers: the reload picture and the browser; a tap once it answers shows it', async () => {
+    const context = await newPhoneContext();
+    let answering = false;
+    await context.route('https://bus.example.test/**', (route) =>
+      answering
+        ? route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><meta charset="utf-8"><h1>公交</h1>',
+          })
+        : // held: the page's server never answers
+          undefined,
+    );
+    const phone = await openPhone(app, {
+      context,
+      hash: `win=bianmin&title=${encodeURIComponent('公交查询')}&url=${encodeURIComponent('https://bus.example.test/')}`,
+    });
+    const { page } = phone;
+    const outer = win(page, 'bianmin');
+    const retry = outer.locator('.outer-failed .retry');
+    await outer.locator('.outer-progress').waitFor({ timeout: 15_000 });
+    await context.setOffline(true);
+    await retry.waitFor({ timeout: 5_000 });
+    expect(await retry.getAttribute('aria-label')).toBe('网络不给力，点击屏幕重试');
+    expect(await outer.locator('.outer-failed a').getAttribute('href')).toBe('https://bus.example.test/');
+    await shot(page, 'faults-outer-failed');
+
+    await context.setOffline(false);
+    await retry.tap();
+    await outer.locator('.outer-progress').waitFor({ timeout: 5_000 });
+    // no answer: the picture again once the 15 s are over
+    await retry.waitFor({ timeout: 20_000 });
+    answering = true;
+    await retry.tap();
+    await expect
+      .poll(() => page.frameLocator('.win[data-name="bianmin"] iframe').locator('h1').textContent(), {
+        timeout: 10_000,
+      })
+      .toBe('公交');
+    await expect.poll(() => outer.locator('.outer-progress').count()).toBe(0);
+    await phone.close();
+    await context.close();
+  });
+});
+
 describe('what the other engines trip over', () => {
   it('no preload link for the running start script, no layer of its own for the home carousel track, fields of 16 px', async () => {
     const phone = await openPhone(app);

@@ -8,6 +8,7 @@ import { adoptStyles } from './styles.ts';
 import { RefreshHeader } from './refresh.ts';
 import { atBottom } from './scroll.ts';
 import { unavailablePage, outerPageFor } from './builtin.ts';
+import { OUTER_SETTLED } from './outerPage.ts';
 
 /** What an instance needs of the shell; the shell builds each page's api from it. */
 export interface InstanceShell {
@@ -23,9 +24,6 @@ export interface InstanceShell {
 }
 
 type Listener = (event: never) => void;
-
-/** the longest the host's busy sign waits for an outer page */
-const PAINT_WAIT_MS = 20_000;
 
 export class PageInstance {
   readonly element: HTMLElement;
@@ -145,18 +143,15 @@ export class PageInstance {
   }
 
   /**
-   * Settles once what the page drew first has been painted; for an outer web page, once its
-   * document has loaded (or PAINT_WAIT_MS passed). Settles at once when the page closes.
+   * Settles once what the page drew first has been painted; for an outer web page, once it is in
+   * or has failed (its own limit). Settles at once when the page closes.
    */
   painted(): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) return resolve();
       this.abort.signal.addEventListener('abort', () => resolve(), { once: true });
-      const frame = this.root.querySelector('iframe');
-      if (frame) {
-        frame.addEventListener('load', () => resolve(), { once: true });
-        frame.addEventListener('error', () => resolve(), { once: true });
-        setTimeout(resolve, PAINT_WAIT_MS);
+      if (this.root.querySelector('.outer-progress')) {
+        this.root.addEventListener(OUTER_SETTLED, () => resolve(), { once: true });
         return;
       }
       if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
