@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, openWin, openWinAnimation } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { onViewportResize } from '../core/viewport.ts';
 import { go_sign_in } from '../core/sign.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
@@ -45,12 +46,18 @@ export default definePage(css, function apiready(api) {
   );
   api.addEventListener('keyback', () => close_win(api));
 
+  const listRect = () => ({
+    x: 0,
+    y: titleBarBottom(api),
+    w: 'auto' as const,
+    h: api.winHeight - titleBarBottom(api) - BOTTOM_BAR,
+  });
   const openList = () =>
     api.openFrame({
       name: 'active_list',
       url: 'active_list',
       pageParam: { custom_reload: true },
-      rect: { x: 0, y: titleBarBottom(api), w: 'auto', h: api.winHeight - titleBarBottom(api) - BOTTOM_BAR },
+      rect: listRect(),
       bounces: true,
       bgColor: 'rgba(0,0,0,0)',
       vScrollBarEnabled: true,
@@ -58,6 +65,8 @@ export default definePage(css, function apiready(api) {
       showProgress: true,
     });
   api.after(100, openList);
+  // the list keeps between the bars of a window that got shorter or taller
+  onViewportResize(api, () => api.setFrameAttr({ name: 'active_list', rect: listRect() }));
 
   return { reload: openList };
 });

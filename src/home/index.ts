@@ -6,6 +6,7 @@ import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
 import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
+import { onViewportResize } from '../core/viewport.ts';
 import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
@@ -335,6 +336,8 @@ export default definePage(
     retryWhenBack(api, retryNav);
     bind_exit(api);
     afterNextPaint(api, measureBars);
+    // a shorter window (a browser bar, a prompt, split screen): the news strip and the grid follow it
+    onViewportResize(api, measureBars);
     // paid orders whose paid mark did not get through: sent again once the home is up (its code
     // loads then, so the home does not carry it)
     afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));

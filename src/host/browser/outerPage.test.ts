@@ -70,11 +70,20 @@ describe('an outer page', () => {
   });
 
   it.each([
-    ['offline at the start', () => (online = false), () => undefined],
+    [
+      'offline at the start',
+      (): void => {
+        online = false;
+      },
+      (): void => undefined,
+    ],
     [
       'the connection lost while loading',
-      () => undefined,
-      () => ((online = false), dispatchEvent(new Event('offline'))),
+      (): void => undefined,
+      (): void => {
+        online = false;
+        window.dispatchEvent(new Event('offline'));
+      },
     ],
   ])('%s: the reload picture at once', (_, before, during) => {
     before();
