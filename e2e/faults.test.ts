@@ -3,7 +3,7 @@
 // and what a screen reader finds (axe) on the home, an article and the login.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, type App } from './harness.ts';
 
@@ -303,6 +303,57 @@ describe('outer pages that fail', () => {
     await expect.poll(() => outer.locator('.outer-progress').count()).toBe(0);
     await phone.close();
     await context.close();
+  });
+});
+
+describe('a window that gets shorter', () => {
+  const bottom = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return Math.round(box.y + box.height);
+  };
+
+  it('844 → 760 px: the news strip, the grid, the activity list and the city picker keep within it', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const home = win(page, 'index');
+    await home.locator('.news-row').first().waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 390, height: 760 });
+    const footer = home.locator('.home-footer');
+    await expect.poll(() => bottom(footer)).toBe(760);
+    const footerTop = async () => (await footer.boundingBox())!.y;
+    await expect.poll(async () => (await bottom(home.locator('.frame-group'))) <= (await footerTop()) + 1).toBe(true);
+    // the footer is there to tap: "服务" opens the grid, not the article that lay under it
+    await home.locator('#li_1').tap();
+    const grid = page.locator('.frame').filter({ has: page.locator('.icon-grid') });
+    await grid.waitFor({ timeout: 10_000 });
+    expect(await bottom(grid)).toBeLessThanOrEqual((await footerTop()) + 1);
+    await expect(page.locator('.win[data-name="articleDetail"]').count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 390, height: 700 });
+    await expect.poll(async () => (await bottom(grid)) <= 700 - 40).toBe(true);
+    await shot(page, 'faults-shorter-grid');
+    await phone.close();
+
+    const activity = await openPhone(app, { hash: 'win=activity_index' });
+    const list = win(activity.page, 'activity_index').locator('.frame');
+    await list.waitFor({ timeout: 20_000 });
+    await activity.page.setViewportSize({ width: 390, height: 760 });
+    const bar = win(activity.page, 'activity_index').locator('.bottom-bar');
+    await expect.poll(() => bottom(bar)).toBe(760);
+    await expect.poll(async () => (await bottom(list)) <= (await bar.boundingBox())!.y + 1).toBe(true);
+    await activity.close();
+
+    const cities = await openPhone(app, { hash: 'win=city_list' });
+    const picker = cities.page.locator('.picker');
+    await picker.waitFor({ timeout: 20_000 });
+    const titleBar = win(cities.page, 'city_list').locator('.title-bar');
+    const barBottom = await bottom(titleBar);
+    expect((await picker.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom - 1);
+    await cities.page.setViewportSize({ width: 390, height: 760 });
+    await expect.poll(() => bottom(picker)).toBe(760);
+    expect((await picker.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom - 1);
+    await shot(cities.page, 'faults-shorter-cities');
+    await win(cities.page, 'city_list').locator('.title-bar .back').tap();
+    await cities.close();
   });
 });
 
