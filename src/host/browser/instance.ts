@@ -8,7 +8,6 @@ import { adoptStyles } from './styles.ts';
 import { RefreshHeader } from './refresh.ts';
 import { atBottom } from './scroll.ts';
 import { unavailablePage, outerPageFor } from './builtin.ts';
-import { OUTER_SETTLED } from './outerPage.ts';
 
 /** What an instance needs of the shell; the shell builds each page's api from it. */
 export interface InstanceShell {
@@ -143,17 +142,13 @@ export class PageInstance {
   }
 
   /**
-   * Settles once what the page drew first has been painted; for an outer web page, once it is in
-   * or has failed (its own limit). Settles at once when the page closes.
+   * Settles once what the page drew first has been painted (an outer web page shows its own
+   * progress sign while it loads). Settles at once when the page closes.
    */
   painted(): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) return resolve();
       this.abort.signal.addEventListener('abort', () => resolve(), { once: true });
-      if (this.root.querySelector('.outer-progress')) {
-        this.root.addEventListener(OUTER_SETTLED, () => resolve(), { once: true });
-        return;
-      }
       if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
       requestAnimationFrame(() => setTimeout(resolve, 0));
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OUTER_SETTLED, showOuterPage } from './outerPage.ts';
+import { showOuterPage } from './outerPage.ts';
 
 let online = true;
 let ended: AbortController;
@@ -24,8 +24,6 @@ function mount(address: string) {
   const host = document.createElement('div');
   document.body.append(host);
   const root = host.attachShadow({ mode: 'open' });
-  const settled = vi.fn();
-  root.addEventListener(OUTER_SETTLED, settled);
   const opened = showOuterPage(root, address, settings, ended.signal);
   const seen = () => ({
     frame: root.querySelector('iframe')?.getAttribute('src') ?? null,
@@ -34,7 +32,7 @@ function mount(address: string) {
     browser: root.querySelector<HTMLAnchorElement>('.outer-failed a')?.getAttribute('href') ?? null,
     refused: root.querySelector('.outer-refused')?.textContent ?? null,
   });
-  return { root, opened, settled, seen };
+  return { root, opened, seen };
 }
 
 const loading = { frame: 'https://outer.test/a', progress: true, failed: null, browser: null, refused: null };
@@ -52,7 +50,6 @@ describe('an outer page', () => {
     expect(p.seen()).toEqual(loading);
     p.root.querySelector('iframe')!.dispatchEvent(new Event('load'));
     expect(p.seen()).toEqual({ ...loading, progress: false });
-    expect(p.settled).toHaveBeenCalledTimes(1);
   });
 
   it('with no load in 15 s (a frame WebKit never answers for) offers the reload picture and the browser; a tap tries again', () => {
@@ -62,7 +59,6 @@ describe('an outer page', () => {
     vi.advanceTimersByTime(1);
     expect(p.seen()).toEqual(failed);
     expect(p.root.querySelector('.outer-failed a')!.getAttribute('target')).toBe('_blank');
-    expect(p.settled).toHaveBeenCalledTimes(1);
     p.root.querySelector<HTMLElement>('.outer-failed .retry')!.click();
     expect(p.seen()).toEqual(loading);
     p.root.querySelector('iframe')!.dispatchEvent(new Event('load'));
@@ -90,7 +86,6 @@ describe('an outer page', () => {
     const p = mount('https://outer.test/a');
     during();
     expect(p.seen()).toEqual(failed);
-    expect(p.settled).toHaveBeenCalledTimes(1);
   });
 
   it.each([

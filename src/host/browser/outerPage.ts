@@ -15,8 +15,6 @@ import { wordsWhenPictureFails } from './builtin.ts';
 
 export const OUTER_LOAD_LIMIT_MS = 15_000;
 export const OUTER_FAILED_WORDS = '网络不给力，点击屏幕重试';
-/** settles the host's busy sign of the page: raised on the frame's root once the page is in or has failed */
-export const OUTER_SETTLED = 'outer-settled';
 
 export const outerPageCss = `
 .outer { position: relative; width: 100%; height: 100%; background: #fff; }
@@ -66,7 +64,6 @@ export function showOuterPage(
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || isOwnPage(url, settings)) {
     render(html`<div class="outer"><p class="outer-refused">无法打开此页面</p></div>`, root);
-    root.dispatchEvent(new Event(OUTER_SETTLED));
     return false;
   }
   const href = url.href;
@@ -82,7 +79,6 @@ export function showOuterPage(
     clearTimeout(limit);
     state = next;
     draw();
-    root.dispatchEvent(new Event(OUTER_SETTLED));
   };
   /** a new try is a new frame: the old one may still hang */
   const newFrame = () => {
@@ -98,8 +94,7 @@ export function showOuterPage(
     clearTimeout(limit);
     if (!navigator.onLine) {
       state = 'failed';
-      draw();
-      return void root.dispatchEvent(new Event(OUTER_SETTLED));
+      return draw();
     }
     state = 'loading';
     frame = newFrame();
