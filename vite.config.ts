@@ -75,6 +75,8 @@ function precompress(): Plugin {
   };
 }
 
+const MAIN_SCRIPT = /^assets\/main-[\w-]+\.js$/;
+
 /** The header's blue: the installed app's title bar and splash agree with the screens. */
 const HEADER_BLUE = '#1a95c8';
 
@@ -93,6 +95,15 @@ const config: UserConfig = {
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
+    rollupOptions: {
+      // the start script by a name of its own, so the preloads below can tell it from a page's chunk
+      output: { entryFileNames: 'assets/main-[hash].js' },
+    },
+    modulePreload: {
+      // the start script is running already: a run-time preload link for it is one more fetch, and
+      // Firefox reports it as an error at every start
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !MAIN_SCRIPT.test(dep)),
+    },
   },
   plugins: [
     inlineShellCss(),

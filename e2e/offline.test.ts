@@ -69,7 +69,7 @@ test('a first visit, then offline: the app starts, a read article opens, an unre
   });
   await page.locator('.home-header h1').waitFor({ timeout: 15_000 });
   await expect.poll(() => page.locator('.shell-offline').isVisible()).toBe(true);
-  await expect(page.locator('.shell-offline').innerText()).resolves.toBe('网络不可用，当前显示离线内容');
+  await expect(page.locator('.shell-offline').innerText()).resolves.toBe('网络不可用');
   await shot(page, 'offline_home');
   // it says so for a moment, then leaves the tabs under it free
   await expect.poll(() => page.locator('.shell-offline').isVisible(), { timeout: 6000 }).toBe(false);

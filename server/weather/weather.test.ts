@@ -106,5 +106,8 @@ describe('companion page', () => {
     expect(response.body).toContain(`<h1>${name}</h1>`);
     expect(response.body).not.toContain('<script');
     expect(response.body.match(/<li>/g)).toHaveLength(5);
+    // a companion of the app's web viewer: framed by the app's own origin only
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 });

@@ -101,6 +101,19 @@ describe('personal_center', () => {
     expect(p.opened()).toHaveLength(6);
   });
 
+  it.each([
+    ['signed out', { ruMo_isLogin: '' }],
+    ['signed in', signedIn('account', { username: '138', getUserInfo: true })],
+  ])('%s, the row beside the orders opens the activity section of golds and shake', (_, store) => {
+    const p = mount({ store });
+    const labels = [...p.root.querySelectorAll('.menu .menu-label')].map((l) => l.textContent);
+    expect(labels.slice(0, 2)).toEqual(['我的订单', '签到与活动']);
+    p.entry('签到与活动').click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation])).toEqual([
+      ['activity_index', { type: 'movein', subType: 'from_right', duration: 300 }],
+    ]);
+  });
+
   it('checks the login at the moment of the tap', () => {
     const p = mount({ store: { ruMo_isLogin: '' } });
     p.host.store.set('ruMo_isLogin', 'Y');

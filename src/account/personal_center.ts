@@ -64,6 +64,12 @@ export default definePage(css, function apiready(api) {
 
   const menu = [
     { label: '我的订单', icon: 'image/pc/order.svg', action: gated('personal_my_order') },
+    // golds and shake: the activity section signs a signed-out reader in when the sign-in is tapped
+    {
+      label: '签到与活动',
+      icon: 'image/pc/golds.svg',
+      action: () => openWin(api, 'activity_index', { animation: 'right' }),
+    },
     { label: '收货地址', icon: 'image/pc/address.svg', action: gated('address_list') },
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },

@@ -370,6 +370,7 @@ describe('loading an article', () => {
 
   it('offline: the reload overlay opens; reload() loads again and the first success closes it', async () => {
     let online = false;
+    const connection = { type: 'none' };
     const p = mount({
       getobjdetail: () =>
         online
@@ -379,12 +380,15 @@ describe('loading an article', () => {
             })(),
       getflag: () => ok({ hasPraise: online, hasCollect: false }),
     });
+    Object.defineProperty(p.host.api, 'connectionType', { get: () => connection.type });
     await settle(60);
     expect(p.host.callsOf('openFrame')).toEqual([
       [
         expect.objectContaining({
           name: 'clickfresh',
           url: 'clickfresh',
+          // the article was never kept: the overlay says so
+          pageParam: { notKept: true },
           bounces: false,
           reload: false,
           vScrollBarEnabled: false,
@@ -394,6 +398,7 @@ describe('loading an article', () => {
     ]);
     expect(p.host.callsOf('closeFrame')).toEqual([]);
     online = true;
+    connection.type = 'wifi';
     p.entries.reload();
     await settle(60);
     expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);

@@ -234,6 +234,8 @@ export default definePage(
       api.openFrame({
         name: 'clickfresh',
         url: 'clickfresh',
+        // offline, the article was not kept: the overlay says so rather than blaming the network's speed
+        pageParam: { notKept: api.connectionType === 'none' },
         rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
         bounces: false,
         bgColor: 'rgba(0,0,0,0)',

@@ -48,4 +48,11 @@ describe('share_dialog', () => {
     expect(host.callsOf('closeFrame')).toEqual([[{ name: 'share_dialog' }]]);
     expect(host.callsOf('execScript')).toEqual([]);
   });
+
+  it('the back key closes the sheet and leaves the article open', () => {
+    const { host } = mount();
+    host.raise('keyback', { keyCode: 4 });
+    expect(host.callsOf('closeFrame')).toEqual([[{ name: 'share_dialog' }]]);
+    expect(host.callsOf('closeWin')).toEqual([]);
+  });
 });

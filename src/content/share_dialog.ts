@@ -20,9 +20,12 @@ export const shareItems = [
 export default definePage(css, function apiready(api) {
   const share = (label: string) =>
     api.execScript({ name: 'articleDetail', page: 'articleDetail', fn: 'doShare', args: [label] });
+  const close = () => api.closeFrame({ name: 'share_dialog' });
   const outside = (e: Event) => {
-    if (e.target === e.currentTarget) api.closeFrame({ name: 'share_dialog' });
+    if (e.target === e.currentTarget) close();
   };
+  // the back key closes the sheet only; the article stays
+  api.addEventListener('keyback', close);
   render(
     html`<div class="share-dim" @click=${outside}>
       <section class="share-panel" role="dialog" aria-label="分享">

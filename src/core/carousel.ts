@@ -218,10 +218,13 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
   };
 }
 
-/** The carousel's look, shared by the pages that show one (added to their own sheet). */
+/**
+ * The carousel's look, shared by the pages that show one (added to their own sheet). The track has
+ * no will-change: on WebKit its own layer inside the contained box left the headline and dots unpainted.
+ */
 export const carouselCss = `
 .carousel { position: relative; overflow: hidden; background: #e9edf1; touch-action: pan-y; user-select: none; -webkit-user-select: none; contain: layout paint; }
-.carousel-track { display: flex; height: 100%; will-change: transform; }
+.carousel-track { display: flex; height: 100%; }
 .carousel-slide { flex: 0 0 100%; height: 100%; }
 .carousel-img { display: block; width: 100%; height: 100%; object-fit: cover; -webkit-touch-callout: none; }
 .carousel-title { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; padding: 0 70px 0 12px; display: flex; align-items: center; color: #fff; font-size: 15px; background: linear-gradient(transparent, rgba(0,0,0,.62)); pointer-events: none; }

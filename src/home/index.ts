@@ -6,6 +6,7 @@ import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
 import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
+import { onViewportResize } from '../core/viewport.ts';
 import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
@@ -94,8 +95,9 @@ export default definePage(
       const top = headerHeight() + tabBarHeight() - 1;
       return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() };
     };
-    const measureBars = () => {
-      const before = JSON.stringify(newsRect());
+    /** `resized`: the window's size changed, so the frames are placed again whatever the bars say */
+    const measureBars = (resized = false) => {
+      const before = resized ? '' : JSON.stringify(newsRect());
       bars = {
         header: height('.home-header', HEADER),
         tabBar: height('.tab-bar', TABBAR),
@@ -334,7 +336,9 @@ export default definePage(
     load_nav();
     retryWhenBack(api, retryNav);
     bind_exit(api);
-    afterNextPaint(api, measureBars);
+    afterNextPaint(api, () => measureBars());
+    // a shorter window (a browser bar, a prompt, split screen): the news strip and the grid follow it
+    onViewportResize(api, () => measureBars(true));
     // paid orders whose paid mark did not get through: sent again once the home is up (its code
     // loads then, so the home does not carry it)
     afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));

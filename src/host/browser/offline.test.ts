@@ -21,7 +21,7 @@ describe('offline bar', () => {
     app.append(windows);
     document.body.append(app);
     const bar = showOfflineBar(app, windows);
-    expect([bar.hidden, bar.textContent]).toEqual([false, '网络不可用，当前显示离线内容']);
+    expect([bar.hidden, bar.textContent]).toEqual([false, '网络不可用']);
     vi.advanceTimersByTime(OFFLINE_BAR_MS);
     expect(bar.hidden).toBe(true);
 

@@ -1,7 +1,8 @@
 // The app as an installed, offline-capable web app: the service worker that keeps the package on
-// the phone, and the thin bar that says the content shown is what was kept.
+// the phone, and the thin bar that says the phone is offline. It claims nothing about what is shown:
+// a screen whose content was not kept says so itself.
 
-export const OFFLINE_TEXT = '网络不可用，当前显示离线内容';
+export const OFFLINE_TEXT = '网络不可用';
 
 /** How long the bar stays each time: long enough to read, short enough not to hide the tabs under it. */
 export const OFFLINE_BAR_MS = 3000;
