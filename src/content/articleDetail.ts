@@ -18,6 +18,7 @@ import { praiseToggles, type PraiseState } from '../core/favourites.ts';
 import { commentThread } from '../core/commentThread.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
+import { newestAnswer } from '../core/newestAnswer.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -189,7 +190,7 @@ export default definePage(
     // read offline: the article and its comments as last seen
     const archive = readArchive();
     /** the newest load: the input bar and comments follow only that one's paint */
-    let newestLoad = 0;
+    const loads = newestAnswer();
     /** the window has come in (at once where it did not slide) */
     let windowIn = false;
     api.whenIn(() => (windowIn = true));
@@ -223,14 +224,14 @@ export default definePage(
     };
 
     async function initArticle(): Promise<void> {
-      const mine = ++newestLoad;
+      const isNewest = loads.begin();
       const reply = await readThrough(
         () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
         // kept once the reader has it on the screen: the store's work waits for the paint
         (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
         () => archive.keptDetail(id),
       );
-      if (mine !== newestLoad || api.signal.aborted) return;
+      if (!isNewest() || api.signal.aborted) return;
       if (!reply.ok) {
         // an empty reply means there is no such object: no overlay, only a quiet line
         if (reply.reason !== 'code') openReloadOverlay();
@@ -291,7 +292,7 @@ export default definePage(
       // painted frame after the whole body, in a quiet moment
       const thenTheThread = () =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
+          if (!isNewest()) return;
           thread.openInput();
           draw();
           void thread.load();
@@ -307,7 +308,7 @@ export default definePage(
       draw();
       api.whenIn(() =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
+          if (!isNewest()) return;
           page.rest = rest;
           draw();
           thenTheThread();

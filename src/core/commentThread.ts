@@ -9,6 +9,7 @@ import { postContent } from './envelope.ts';
 import { appCode, getHeadImg, getUsername, globalCity } from './store.ts';
 import { loginGate } from './loginGate.ts';
 import { readThrough, type ReadArchive } from './readArchive.ts';
+import { newestAnswer } from './newestAnswer.ts';
 import { packagePath, safeUrl } from './url.ts';
 import { text } from './text.ts';
 import {
@@ -84,10 +85,10 @@ export function commentThread(api: PageApi, objectid: string, options: ThreadOpt
   };
   let chat: ChatBoxModule | undefined;
   /** the newest list request: an older answer arriving late would undo a send */
-  let newest = 0;
+  const lists = newestAnswer();
 
   async function load(): Promise<void> {
-    const mine = ++newest;
+    const isNewest = lists.begin();
     const ask = () => postContent<unknown>(api, 'getcomment', { objectid });
     const { archive } = options;
     const reply = await (archive
@@ -97,7 +98,7 @@ export function commentThread(api: PageApi, objectid: string, options: ThreadOpt
           () => archive.keptComments(objectid),
         )
       : ask());
-    if (mine !== newest || api.signal.aborted) return;
+    if (!isNewest() || api.signal.aborted) return;
     if (!reply.ok && reply.reason === 'transport') return;
     state.comments = reply.ok ? commentList(reply.body) : [];
     state.received = true;
