@@ -673,6 +673,24 @@ describe('comments', () => {
     expect(p.$('.comment-more')).not.toBeNull();
   });
 
+  it('an older detail answering after a reload does not replace the newer article', async () => {
+    let releaseFirst: (v: unknown) => void = () => undefined;
+    const first = new Promise((r) => (releaseFirst = r));
+    const details = [() => first, () => ({ ...article, titlecn: '更正后的标题' })];
+    let n = 0;
+    const p = mount({ getobjdetail: () => details[Math.min(n++, 1)]!() });
+    // the first detail is still out when the article loads again
+    p.entries.reload();
+    await vi.waitFor(() => expect(p.$('.headline')?.textContent).toBe('更正后的标题'));
+    await vi.waitFor(() => expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1));
+    releaseFirst(article);
+    await first;
+    // a reply held by the test has no input or output left, only promise steps: one turn runs them all
+    await new Promise<void>((turn) => setImmediate(turn));
+    expect(p.$('.headline')!.textContent).toBe('更正后的标题');
+    expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
+  });
+
   it('a late answer of an older list request does not replace the newer list', async () => {
     let releaseFirst: (v: unknown) => void = () => undefined;
     const first = new Promise((r) => (releaseFirst = r));
