@@ -15,7 +15,8 @@ import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
 import { praiseToggles, type PraiseState } from '../core/favourites.ts';
-import { commentThread } from '../core/commentThread.ts';
+import { commentList } from '../core/commentList.ts';
+import { commentInput } from '../core/commentInput.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
 import { newestAnswer } from '../core/newestAnswer.ts';
@@ -197,10 +198,19 @@ export default definePage(
 
     const share = shareRecord(api, say);
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
-    const thread = commentThread(api, id, {
+    const comments = commentList(api, id, {
+      masking: 'both',
+      dateForm: 'received',
+      pictures: 'user',
+      dateBeside: 'name',
+      empty: 'hidden',
       archive,
+      changed: () => draw(),
+    });
+    const input = commentInput(api, id, {
       say,
       changed: () => draw(),
+      sent: () => void comments.load(),
       loginDelay: LOGIN_DELAY,
       scrollToEnd: () => {
         const el = api.root.querySelector<HTMLElement>('.page-scroll');
@@ -286,16 +296,16 @@ export default definePage(
             void livePlay();
           };
       }
-      thread.showCount(detail.commentCount);
+      comments.showCount(detail.commentCount);
       page.view = 'shown';
       // the input bar (it measures itself, a layout of the whole page) and the comments come a
       // painted frame after the whole body, in a quiet moment
       const thenTheThread = () =>
         afterPaint(api, () => {
           if (!isNewest()) return;
-          thread.openInput();
+          input.open();
           draw();
-          void thread.load();
+          void comments.load();
         });
       if (windowIn) {
         // nothing slides: the whole body at once (a deep link)
@@ -417,12 +427,12 @@ export default definePage(
             })
           : nothing,
       })}
-      ${whole ? thread.view() : nothing}`;
+      ${whole ? comments.view() : nothing}`;
     };
 
     function draw(): void {
       const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-      render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
+      render(pageView(bar, contentView(), input.bottomSpace()), api.root);
     }
 
     draw();

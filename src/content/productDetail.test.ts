@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { shortDate } from './productDetail.ts';
+import page from './productDetail.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 
@@ -258,26 +258,11 @@ describe('comments of this window', () => {
     expect(p.q('.comment-more')).toBeNull();
   });
 
-  it.each([
-    ['no comments', okCamel([]), '(0条)'],
-    ['a refused reply', { resphead: { resultCode: '9001' } }, '(0条)'],
-  ])('%s: the section shows %s and no list', async (_t, comments, count) => {
-    const p = await mount({ comments });
-    expect(p.textOf('.comments-count')).toBe(count);
-    expect(p.q('.comment-list')).toBeNull();
-  });
-
   it('a transport failure: "获取评论失败！" and no section', async () => {
     const p = await mount({ comments: new TypeError('offline') });
-    expect(p.q('.comments')).toBeNull();
+    expect(p.q('.comments')?.hidden).toBe(true);
     expect(p.host.callsOf('toast')).toEqual([[{ msg: '获取评论失败！', duration: 2000, location: 'middle' }]]);
   });
-
-  it.each([
-    ['2015-06-02 18:23:19', '2015-06-02 18:23'],
-    ['2015-06-02', '2015-06-02'],
-    [undefined, ''],
-  ])('shortDate(%j) = %j', (date, shown) => expect(shortDate(date)).toBe(shown));
 });
 
 describe('the back key', () => {

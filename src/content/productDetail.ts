@@ -14,17 +14,7 @@ import { cleanBody } from '../core/markup.ts';
 import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
 import { packagePath, query, safeUrl } from '../core/url.ts';
-import {
-  clip,
-  commentList,
-  commentParts,
-  countText,
-  defaultUserLogo,
-  maskName,
-  placeLine,
-  visibleComments,
-  type CommentRecord,
-} from '../core/comments.ts';
+import { commentList } from '../core/commentList.ts';
 import type { Settings } from '../host/settings.ts';
 import { text } from '../core/text.ts';
 
@@ -64,13 +54,6 @@ export function productView(obj: ListingObject): ProductView {
   };
 }
 
-/** The date without its seconds: cut before its last ":". */
-export function shortDate(date: unknown): string {
-  const value = text(date);
-  const cut = value.lastIndexOf(':');
-  return cut < 0 ? value : value.slice(0, cut);
-}
-
 /** The link that opens a shared product; values are encoded so none can add a key. */
 export function productShareUrl(settings: Settings, productid: unknown, servicetype: unknown): string {
   return `${settings.product_share_url}?${query({ id: text(productid), servicetype: text(servicetype), city: appShareName })}`;
@@ -82,9 +65,6 @@ export function detailText(markup: unknown): DocumentFragment {
   for (const link of body.querySelectorAll('a')) link.replaceWith(...link.childNodes);
   return body;
 }
-
-/** names, places and dates of comments are short; a longer one is cut */
-const NAME_LIMIT = 100;
 
 const shareTargets = [
   { label: '1', caption: '微信好友', picture: 'image/share/session.png' },
@@ -105,9 +85,15 @@ export default definePage(css, function apiready(api) {
   let quantity = '1';
   let panelOpen = false;
   let shareOpen = false;
-  let comments: CommentRecord[] = [];
-  let commentsShown = false;
-  let expanded = false;
+  const comments = commentList(api, productid, {
+    masking: 'first',
+    dateForm: 'minutes',
+    pictures: 'package',
+    dateBeside: 'place',
+    empty: 'shown',
+    offline: () => say('获取评论失败！'),
+    changed: () => draw(),
+  });
   /** the product could not be fetched: the reload picture offers another try */
   const productLoad = retriedLoad(api, () => draw(), load);
 
@@ -176,49 +162,6 @@ export default definePage(css, function apiready(api) {
     else unit.qq_share(view.titlecn, view.viewpoint, safeUrl(view.logourl), link);
   };
 
-  async function getComments() {
-    const reply = await postContent<unknown>(api, 'getcomment', { objectid: productid });
-    if (api.signal.aborted) return;
-    if (!reply.ok && reply.reason === 'transport') return say('获取评论失败！');
-    comments = reply.ok ? commentList(reply.body) : [];
-    commentsShown = true;
-    draw();
-  }
-
-  const expand = () => {
-    expanded = true;
-    void getComments();
-  };
-
-  const commentView = (c: CommentRecord) => html`<li class="comment">
-    <img class="avatar" src=${packagePath(defaultUserLogo)} alt="" width="34" height="34" />
-    <div class="comment-main">
-      <div class="comment-name">${clip(maskName(text(c.userName), 'first'), NAME_LIMIT)}</div>
-      <div class="comment-meta"><span>${clip(placeLine(c.place), NAME_LIMIT)}</span><span class="comment-date">${clip(shortDate(c.date), NAME_LIMIT)}</span></div>
-      <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
-        'emotion' in part
-          ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />`
-          : part.text,
-      )}</p>
-    </div>
-  </li>`;
-
-  const commentsView = () => {
-    if (!commentsShown) return nothing;
-    const { shown, more } = visibleComments(comments, expanded);
-    return html`<section class="comments" aria-label="评论">
-      <h2 class="section-head">评论 <span class="comments-count">${countText(comments.length)}</span></h2>
-      ${
-        comments.length
-          ? html`<ul class="comment-list">
-            ${shown.map(commentView)}
-            ${more ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
-          </ul>`
-          : nothing
-      }
-    </section>`;
-  };
-
   const productBody = (v: ProductView) => html`
     <div class="picture">${safeUrl(v.logourl) ? html`<img src=${safeUrl(v.logourl)} alt="" />` : nothing}</div>
     <section class="summary">
@@ -235,7 +178,7 @@ export default definePage(css, function apiready(api) {
       <h2 class="section-head">详细</h2>
       <div class="detail-text">${detail ?? nothing}</div>
     </section>
-    ${commentsView()}
+    ${comments.view()}
     <div class="spacer"></div>`;
 
   const buyPanel = (
@@ -305,7 +248,7 @@ export default definePage(css, function apiready(api) {
     const first: unknown = list[0];
     if (!first || typeof first !== 'object') return say('未查询到商品详情');
     const product = first as ListingObject;
-    void getComments();
+    void comments.load();
     view = productView(product);
     detail = detailText(product.txtfile);
     chosen = 0;
