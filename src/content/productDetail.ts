@@ -178,8 +178,7 @@ export default definePage(css, function apiready(api) {
       <h2 class="section-head">详细</h2>
       <div class="detail-text">${detail ?? nothing}</div>
     </section>
-    ${comments.view()}
-    <div class="spacer"></div>`;
+    ${comments.view()}`;
 
   const buyPanel = (
     v: ProductView,

@@ -10,7 +10,7 @@ import { loginGate } from './loginGate.ts';
 import { convertEmotions, emotionFile, emotionFolder, emotionTable, type EmotionTable } from './comments.ts';
 
 /** the input bar's height until it reports its own */
-const BAR_HEIGHT = 57;
+const BAR_HEIGHT = 59;
 
 export interface CommentInputOptions {
   say(msg: string): void;
