@@ -106,6 +106,18 @@ async function look(page: Page, name: string, screen: string, size: { width: num
   expect.soft(await overflowing(page, name), `${screen} at ${size.width}`).toEqual([]);
 }
 
+/** Offline, the bar that says so lies under the window's tab strip, not over its tabs. */
+async function offlineBarClearsTheStrip(page: Page, screen: Locator, name: string, size: { width: number }) {
+  await page.context().setOffline(true);
+  const bar = page.locator('.shell-offline');
+  await bar.waitFor();
+  const strip = (await screen.locator('.sub-tabs').boundingBox())!;
+  await expect.poll(async () => (await bar.boundingBox())!.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+  await shot(page, `sizes-${name}-offline-${size.width}`);
+  await page.context().setOffline(false);
+  await bar.waitFor({ state: 'hidden' });
+}
+
 describe.each(sizes)('at $width × $height', (size) => {
   it('the home, its grid, a channel with sub-tabs and an article with comments', async () => {
     const phone = await phoneOf(size);
@@ -151,6 +163,7 @@ describe.each(sizes)('at $width × $height', (size) => {
     await mall.locator('.cell').first().waitFor();
     await look(page, 'trade_index', 'mall', size);
     expect.soft(await cut(mall.locator('.cell s, .cell .old-price'))).toEqual([]);
+    await offlineBarClearsTheStrip(page, mall, 'mall', size);
 
     await mall.locator('.cell', { hasText: '湛江烤生蚝' }).tap();
     await waitForTop(page, 'productDetail');
@@ -167,6 +180,7 @@ describe.each(sizes)('at $width × $height', (size) => {
     await look(page, 'personal_my_order', 'orders', size);
     expect.soft(await cut(orders.locator('.sub-tab'))).toEqual([]);
     expect.soft((await heights(orders.locator('.sub-tabs'))).every((h) => h >= 44)).toBe(true);
+    await offlineBarClearsTheStrip(page, orders, 'orders', size);
     await phone.close();
   });
 });
