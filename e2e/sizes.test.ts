@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   accountCall,
   closeBrowser,
+  contentCall,
   openPhone,
   shot,
   startApp,
@@ -181,6 +182,32 @@ describe.each(sizes)('at $width × $height', (size) => {
     expect.soft(await cut(orders.locator('.sub-tab'))).toEqual([]);
     expect.soft((await heights(orders.locator('.sub-tabs'))).every((h) => h >= 44)).toBe(true);
     await offlineBarClearsTheStrip(page, orders, 'orders', size);
+
+    // the delete question of a long address: its title, words and buttons all on the screen
+    const userId = JSON.parse(login.ruMo_login_params!).userid as string;
+    await contentCall(app, 'addUserAddress', {
+      userId,
+      name: '欧阳大文',
+      mobilephone: '13800138000',
+      address: '广东省广州市天河区体育西路'.repeat(30),
+    });
+    await page.goto(`${app.url}#win=address_list`);
+    await page.reload();
+    await waitForTop(page, 'address_list');
+    const address = win(page, 'address_list').locator('.address').first();
+    await address.waitFor();
+    const box = (await address.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+    await page.mouse.down();
+    const dialog = page.locator('.shell-dialog');
+    await dialog.waitFor();
+    await page.mouse.up();
+    await shot(page, `sizes-address-delete-${size.width}`);
+    const asked = (await dialog.boundingBox())!;
+    expect.soft(asked.y).toBeGreaterThanOrEqual(0);
+    expect.soft(asked.y + asked.height).toBeLessThanOrEqual(size.height);
+    await expect.poll(() => dialog.locator('h2').isVisible()).toBe(true);
+    await page.locator('.shell-dialog button', { hasText: '取消' }).tap();
     await phone.close();
   });
 });
