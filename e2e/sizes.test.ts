@@ -125,6 +125,18 @@ describe.each(sizes)('at $width × $height', (size) => {
     const { page } = phone;
     await win(page, 'index').locator('.tab').first().waitFor();
     await look(page, 'index', 'home', size);
+    // a long pull on the news: the refresh header fills the space the page moved down by
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 100, y }] });
+    await finger('touchStart', 200);
+    for (const y of [240, 300, 380, 460]) await finger('touchMove', y);
+    const header = win(page, 'index').locator('.refresh-header').first();
+    await expect
+      .poll(async () => (await header.boundingBox())?.y ?? 1)
+      .toBeLessThanOrEqual((await win(page, 'index').locator('.tab-bar').boundingBox())!.y + 44);
+    await shot(page, `sizes-home-pull-${size.width}`);
+    await finger('touchEnd', 460);
 
     await tapWhenShown(page.locator('#li_1'));
     const grid = page.locator('.icon-cell', { hasText: '食品药品' }).first();
