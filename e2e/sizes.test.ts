@@ -127,7 +127,7 @@ describe.each(sizes)('at $width × $height', (size) => {
     await look(page, 'index', 'home', size);
     // a long pull on the news: the refresh header fills the space the page moved down by
     const cdp = await page.context().newCDPSession(page);
-    const finger = (type: string, y: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 100, y }] });
     await finger('touchStart', 200);
     for (const y of [240, 300, 380, 460]) await finger('touchMove', y);
@@ -163,6 +163,9 @@ describe.each(sizes)('at $width × $height', (size) => {
     await look(page, 'articleDetail', 'article', size);
     expect.soft(await heights(bar.locator('textarea, button'))).toEqual(expect.arrayContaining([expect.any(Number)]));
     expect.soft((await heights(bar.locator('textarea, button'))).every((h) => h >= 44)).toBe(true);
+    await article.locator('.title-bar .share').tap();
+    await page.locator('.share-panel').waitFor();
+    await look(page, 'articleDetail', 'article-share', size);
     await phone.close();
   });
 
@@ -184,6 +187,10 @@ describe.each(sizes)('at $width × $height', (size) => {
     await product.locator('.price').waitFor();
     await look(page, 'productDetail', 'product', size);
     expect.soft(await cut(product.locator('.price-line, .price, .old-price'))).toEqual([]);
+    await product.locator('.title-bar .share').tap();
+    await product.locator('.share-panel').waitFor();
+    await look(page, 'productDetail', 'product-share', size);
+    await product.locator('.share-mask').tap({ position: { x: 20, y: 120 } });
 
     await page.goto(`${app.url}#win=personal_my_order`);
     await page.reload();

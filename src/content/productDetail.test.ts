@@ -271,7 +271,7 @@ describe('the back key', () => {
     p.click('.buy-bar');
     p.click('.bar-button.share');
     p.host.raise('keyback', { keyCode: 4 });
-    expect([p.q('.share-panel')!.hidden, p.panelShown()]).toEqual([true, false]);
+    expect([p.q('.share-panel'), p.panelShown()]).toEqual([null, false]);
     p.click('.buy-bar');
     p.host.raise('keyback', { keyCode: 4 });
     expect(p.panelShown()).toBe(false);
@@ -303,7 +303,7 @@ describe('share', () => {
     } as unknown as Modules['qq'];
     const p = await mount({}, { modules: { qq }, pageParam: { productid: '12000001&x=1', servicetype: '5' } });
     p.click('.bar-button.share');
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
     await settle(20);
     expect(shared).toEqual([
@@ -315,8 +315,8 @@ describe('share', () => {
         type: 'QZone',
       },
     ]);
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     p.click('.share-mask');
-    expect(p.q('.share-panel')!.hidden).toBe(true);
+    expect(p.q('.share-panel')).toBeNull();
   });
 });

@@ -13,7 +13,8 @@ import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
 import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
-import { packagePath, query, safeUrl } from '../core/url.ts';
+import { shareSheet, shareSheetCss } from '../core/shareSheet.ts';
+import { query, safeUrl } from '../core/url.ts';
 import { commentList } from '../core/commentList.ts';
 import type { Settings } from '../host/settings.ts';
 import { text } from '../core/text.ts';
@@ -66,16 +67,9 @@ export function detailText(markup: unknown): DocumentFragment {
   return body;
 }
 
-const shareTargets = [
-  { label: '1', caption: '微信好友', picture: 'image/share/session.png' },
-  { label: '2', caption: '朋友圈', picture: 'image/share/timeline.png' },
-  { label: '3', caption: '新浪微博', picture: 'image/share/weibo.png' },
-  { label: '4', caption: 'QQ空间', picture: 'image/share/qq.png' },
-] as const;
-
 const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
 
-export default definePage(css, function apiready(api) {
+export default definePage(css + shareSheetCss, function apiready(api) {
   const productid = text(api.pageParam.productid);
   const servicetype = text(api.pageParam.servicetype);
   const say = (msg: string) => longTip(api, msg);
@@ -211,18 +205,10 @@ export default definePage(css, function apiready(api) {
     <button type="button" class="primary-button confirm" @click=${buy}>确定</button>
   </section>`;
 
-  const sharePanel =
-    () => html`<div class="share-mask" ?hidden=${!shareOpen} @click=${() => ((shareOpen = false), draw())}></div>
-    <section class="share-panel" ?hidden=${!shareOpen} role="dialog" aria-label="分享">
-      <h2>分享</h2>
-      <ul class="share-items">
-        ${shareTargets.map(
-          (t) => html`<li>
-            <button type="button" @click=${() => share(t.label)}><img src=${packagePath(t.picture)} alt="" /><span>${t.caption}</span></button>
-          </li>`,
-        )}
-      </ul>
-    </section>`;
+  const closeShare = () => {
+    shareOpen = false;
+    draw();
+  };
 
   function draw() {
     render(
@@ -233,7 +219,7 @@ export default definePage(css, function apiready(api) {
         })}
         <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
         ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
-        ${sharePanel()}
+        ${shareOpen ? shareSheet({ choose: share, close: closeShare }) : nothing}
       </div>`,
       api.root,
     );
