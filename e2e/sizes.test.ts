@@ -187,6 +187,10 @@ describe.each(sizes)('at $width × $height', (size) => {
     await product.locator('.price').waitFor();
     await look(page, 'productDetail', 'product', size);
     expect.soft(await cut(product.locator('.price-line, .price, .old-price'))).toEqual([]);
+    // "立即购买" floats over no text: the page ends above it
+    const scroller = (await product.locator('.page-scroll').boundingBox())!;
+    const buy = (await product.locator('.buy-bar').boundingBox())!;
+    expect.soft(scroller.y + scroller.height).toBeLessThanOrEqual(buy.y);
     await product.locator('.title-bar .share').tap();
     await product.locator('.share-panel').waitFor();
     await look(page, 'productDetail', 'product-share', size);
