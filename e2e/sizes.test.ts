@@ -163,6 +163,9 @@ describe.each(sizes)('at $width × $height', (size) => {
     await look(page, 'articleDetail', 'article', size);
     expect.soft(await heights(bar.locator('textarea, button'))).toEqual(expect.arrayContaining([expect.any(Number)]));
     expect.soft((await heights(bar.locator('textarea, button'))).every((h) => h >= 44)).toBe(true);
+    await article.locator('.comments').waitFor();
+    await article.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await look(page, 'articleDetail', 'article-comments', size);
     await article.locator('.title-bar .share').tap();
     await page.locator('.share-panel').waitFor();
     await look(page, 'articleDetail', 'article-share', size);
@@ -191,6 +194,9 @@ describe.each(sizes)('at $width × $height', (size) => {
     const scroller = (await product.locator('.page-scroll').boundingBox())!;
     const buy = (await product.locator('.buy-bar').boundingBox())!;
     expect.soft(scroller.y + scroller.height).toBeLessThanOrEqual(buy.y);
+    await product.locator('.comments').waitFor();
+    await product.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await look(page, 'productDetail', 'product-comments', size);
     await product.locator('.title-bar .share').tap();
     await product.locator('.share-panel').waitFor();
     await look(page, 'productDetail', 'product-share', size);
@@ -231,6 +237,15 @@ describe.each(sizes)('at $width × $height', (size) => {
     expect.soft(asked.y + asked.height).toBeLessThanOrEqual(size.height);
     await expect.poll(() => dialog.locator('h2').isVisible()).toBe(true);
     await page.locator('.shell-dialog button', { hasText: '取消' }).tap();
+    await phone.close();
+  });
+
+  it('the weather with its range and air quality pill', async () => {
+    const phone = await phoneOf(size, 'win=weather');
+    const { page } = phone;
+    const weather = win(page, 'weather');
+    await expect.poll(() => weather.locator('.range').textContent()).toMatch(/^-?\d+℃~-?\d+℃$/);
+    await look(page, 'weather', 'weather', size);
     await phone.close();
   });
 });

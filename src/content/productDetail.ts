@@ -217,7 +217,7 @@ export default definePage(css + shareSheetCss, function apiready(api) {
           back,
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
-        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
+        <div class="page-scroll" tabindex="0" aria-label="商品详情" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
         ${view ? html`<button type="button" class="buy-bar" ?hidden=${panelOpen} @click=${openPanel}>立即购买</button>${buyPanel(view)}` : nothing}
         ${shareOpen ? shareSheet({ choose: share, close: closeShare }) : nothing}
       </div>`,
