@@ -151,7 +151,7 @@ describe('city and weather', () => {
       expect(await weather.locator('h1').textContent()).toBe('湛江');
       expect(await weather.locator('.updated').textContent()).toMatch(/^\d\d:\d\d更新$/);
       expect(await weather.locator('.date').textContent()).toMatch(/^\d\d月\d\d日$/);
-      expect(await weather.locator('.range').textContent()).toMatch(/^-?\d+℃ --?\d+℃ $/);
+      expect(await weather.locator('.range').textContent()).toMatch(/^-?\d+℃~-?\d+℃$/);
       expect(await weather.locator('.aqi').textContent()).toMatch(/^空气质量：\S+/);
       expect(await weather.locator('.aqi').getAttribute('style')).toMatch(/background:#[0-9a-f]{6}/);
       await page.waitForTimeout(350); // the slide-in, for the picture only

@@ -221,7 +221,7 @@ describe('reading an article', () => {
     await expect(panel.locator('button span').allTextContents()).resolves.toEqual([
       '微信好友',
       '朋友圈',
-      '微博',
+      '新浪微博',
       'QQ空间',
     ]);
     await shot(page, 'reading-share-dialog');

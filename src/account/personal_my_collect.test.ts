@@ -139,9 +139,11 @@ describe('personal_my_collect', () => {
         },
       }),
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.rows()[1]);
     expect(p.host.callsOf('confirm')).toEqual([
-      [{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] }],
+      [{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['取消', '确定'] }],
     ]);
     expect(p.titles()).toEqual(['A']);
     // the click that ends a long press opens nothing
@@ -163,6 +165,7 @@ describe('personal_my_collect', () => {
       store: signedIn,
       routes: service({ getfavorite: ok([fav(1, 'A')]), canclefavorite: answer }),
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.rows()[0]);
     expect(p.titles()).toEqual(['A']);
     expect(p.host.callsOf('toast').map(([o]) => o.msg)).toEqual(['取消收藏失败！']);
@@ -170,7 +173,7 @@ describe('personal_my_collect', () => {
 
   it('"取消" and a short press remove nothing', async () => {
     const p = await mount({ store: signedIn, routes: service({ getfavorite: ok([fav(1, 'A')]) }) });
-    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 1 });
     await p.longPress(p.rows()[0]);
     const row = p.rows()[0];
     row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));

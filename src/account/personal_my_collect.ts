@@ -80,8 +80,8 @@ export default definePage(css, function apiready(api) {
   }
 
   async function remove(row: FavouriteRow) {
-    const answer = await api.confirm({ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] });
-    if (answer.buttonIndex !== 1) return;
+    const answer = await api.confirm({ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['取消', '确定'] });
+    if (answer.buttonIndex !== 2) return;
     if (!(await cancleFavorite(api, getUserID(api.store), row.objectId))) return longTip(api, '取消收藏失败！');
     longTip(api, '取消收藏成功！');
     if (state.kind === 'rows') show({ kind: 'rows', rows: state.rows.filter((r) => r.objectId !== row.objectId) });

@@ -69,11 +69,11 @@ describe('set_up', () => {
 
   it('"取消" keeps the user signed in', async () => {
     const p = mount({ store: account, routes: logoutService({ resultcode: '0000' }) });
-    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 1 });
     p.entry('退出').click();
     await settle(20);
     expect(p.host.callsOf('confirm')).toEqual([
-      [{ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] }],
+      [{ title: '提示', msg: '您确定要退出吗？', buttons: ['取消', '确定'] }],
     ]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
     expect(p.host.requests).toHaveLength(0);
@@ -95,6 +95,7 @@ describe('set_up', () => {
     'an account logout answered with %s signs out locally and resets the centre',
     async (_label, reply, toasts, alerts) => {
       const p = mount({ store: account, routes: logoutService(reply) });
+      p.host.answer('confirm', { buttonIndex: 2 });
       p.entry('退出').click();
       await settle(20);
       expect(p.host.requests.map((r) => r.json())).toMatchObject([
@@ -133,6 +134,7 @@ describe('set_up', () => {
       store: { ruMo_isLogin: 'Y', ruMo_loginWay: way, ruMo_login_params: '{}' },
       modules: modules as unknown as Partial<Modules>,
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
     p.entry('退出').click();
     await settle(20);
     expect(p.host.requests).toHaveLength(0);

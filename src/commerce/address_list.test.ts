@@ -135,6 +135,7 @@ describe('address_list', () => {
         refused('0001')
       ),
     });
+    p.host.answer('confirm', { buttonIndex: 1 });
     p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.items()[0]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([]);
@@ -143,7 +144,7 @@ describe('address_list', () => {
       {
         title: '确定要删除这条地址?',
         msg: '陈\'大文"\n二号 13800138000\n广州市天河区\n体育西路1号',
-        buttons: ['确定', '取消'],
+        buttons: ['取消', '确定'],
       },
     ]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([{ id: '11' }]);

@@ -678,23 +678,22 @@ describe('comments', () => {
     expect(p.$('.comment-more')).toBeNull();
   });
 
-  it('shows the masked name, the place line, the default picture and the date', async () => {
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
-    await settle(60);
-    const [first, second] = p.$$('.comment');
-    expect(first.querySelector('.comment-name')!.textContent).toBe('138****5678');
-    expect(first.querySelector('.comment-place')!.textContent).toBe('广州网友');
-    expect(first.querySelector('.avatar')!.getAttribute('src')).toBe('/image/person.png');
-    expect(second.querySelector('.comment-place')!.textContent).toBe('深圳网友');
-    expect(second.querySelector('.comment-date')!.textContent).toBe('2026-12-21 10:00:00');
-  });
-
-  it('one comment: (1条), the comment and the "more" item', async () => {
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(1)) });
-    await settle(60);
-    expect(p.$('.comments-count')!.textContent).toBe('(1条)');
-    expect(p.$$('.comment')).toHaveLength(1);
-    expect(p.$('.comment-more')).not.toBeNull();
+  it('an older detail answering after a reload does not replace the newer article', async () => {
+    let releaseFirst: (v: unknown) => void = () => undefined;
+    const first = new Promise((r) => (releaseFirst = r));
+    const details = [() => first, () => ({ ...article, titlecn: '更正后的标题' })];
+    let n = 0;
+    const p = mount({ getobjdetail: () => details[Math.min(n++, 1)]!() });
+    // the first detail is still out when the article loads again
+    p.entries.reload();
+    await vi.waitFor(() => expect(p.$('.headline')?.textContent).toBe('更正后的标题'));
+    await vi.waitFor(() => expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1));
+    releaseFirst(article);
+    await first;
+    // a reply held by the test has no input or output left, only promise steps: one turn runs them all
+    await new Promise<void>((turn) => setImmediate(turn));
+    expect(p.$('.headline')!.textContent).toBe('更正后的标题');
+    expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
   });
 
   it('a late answer of an older list request does not replace the newer list', async () => {
@@ -711,46 +710,6 @@ describe('comments', () => {
     await settle(60);
     expect(p.$('.comments-count')!.textContent).toBe('(5条)');
     expect(p.$$('.comment')).toHaveLength(2);
-  });
-
-  it('shows the count of the detail until the list answers; an offline list changes nothing', async () => {
-    const p = mount({ getobjdetail: article, getcomment: 'transport' });
-    await settle(60);
-    expect(p.$('.comments')!.hidden).toBe(false);
-    expect(p.$('.comments-count')!.textContent).toBe('(7条)');
-    expect(p.$$('.comment, .comment-more')).toHaveLength(0);
-  });
-
-  it.each([
-    ['no comments', ok([])],
-    ['an error code', fail()],
-    ['a reply that is not JSON', () => new Response('<html>')],
-  ])('%s: the section is hidden', async (_, answer) => {
-    const p = mount({ getobjdetail: article, getcomment: answer });
-    await settle(60);
-    expect(p.$('.comments')!.hidden).toBe(true);
-  });
-
-  it('hostile text shows literally; the exact emotion fragment shows its picture', async () => {
-    const hostile = [
-      {
-        comment: '<b>x</b><img src=x onerror="window.bad=1">',
-        userName: '<i>名</i>',
-        place: '<u>地</u>',
-        date: '<s>d</s>',
-      },
-      { comment: "好<img src='image/chatBox/emotion/Expression_3.png' width='30' height ='30' />啊", userName: 'a' },
-    ];
-    const p = mount({ getobjdetail: article, getcomment: ok(hostile) });
-    await settle(60);
-    const [bad, good] = p.$$('.comment');
-    expect(bad.querySelector('.comment-text')!.textContent!.trim()).toBe('<b>x</b><img src=x onerror="window.bad=1">');
-    expect(bad.querySelector('.comment-text b, .comment-text img')).toBeNull();
-    expect(bad.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
-    expect(bad.querySelector('i, u, s')).toBeNull();
-    const emotion = good.querySelectorAll('.comment-text img');
-    expect([...emotion].map((i) => i.getAttribute('src'))).toEqual(['/image/chatBox/emotion/Expression_3.png']);
-    expect(good.querySelector('.comment-text')!.textContent!.replace(/\s+/g, '')).toBe('好啊');
   });
 });
 

@@ -16,9 +16,11 @@ import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
 import { praiseToggles, type PraiseState } from '../core/favourites.ts';
-import { commentThread } from '../core/commentThread.ts';
+import { commentList } from '../core/commentList.ts';
+import { commentInput } from '../core/commentInput.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
+import { newestAnswer } from '../core/newestAnswer.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -209,7 +211,7 @@ export default definePage(
     // read offline: the article and its comments as last seen
     const archive = readArchive();
     /** the newest load: the input bar and comments follow only that one's paint */
-    let newestLoad = 0;
+    const loads = newestAnswer();
     /** the window has come in (at once where it did not slide) */
     let windowIn = false;
     api.whenIn(() => (windowIn = true));
@@ -217,10 +219,19 @@ export default definePage(
     const share = shareRecord(api, say);
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
     const openPicture = openBodyPicture(api);
-    const thread = commentThread(api, id, {
+    const comments = commentList(api, id, {
+      masking: 'both',
+      dateForm: 'received',
+      pictures: 'user',
+      dateBeside: 'name',
+      empty: 'hidden',
       archive,
+      changed: () => draw(),
+    });
+    const input = commentInput(api, id, {
       say,
       changed: () => draw(),
+      sent: () => void comments.load(),
       loginDelay: LOGIN_DELAY,
       scrollToEnd: () => {
         const el = api.root.querySelector<HTMLElement>('.page-scroll');
@@ -246,14 +257,14 @@ export default definePage(
     };
 
     async function initArticle(): Promise<void> {
-      const mine = ++newestLoad;
+      const isNewest = loads.begin();
       const reply = await readThrough(
         () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
         // kept once the reader has it on the screen: the store's work waits for the paint
         (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
         () => archive.keptDetail(id),
       );
-      if (mine !== newestLoad || api.signal.aborted) return;
+      if (!isNewest() || api.signal.aborted) return;
       if (!reply.ok) {
         // an empty reply means there is no such object: no overlay, only a quiet line
         if (reply.reason !== 'code') openReloadOverlay();
@@ -308,16 +319,16 @@ export default definePage(
             void livePlay();
           };
       }
-      thread.showCount(detail.commentCount);
+      comments.showCount(detail.commentCount);
       page.view = 'shown';
       // the input bar (it measures itself, a layout of the whole page) and the comments come a
       // painted frame after the whole body, in a quiet moment
       const thenTheThread = () =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
-          thread.openInput();
+          if (!isNewest()) return;
+          input.open();
           draw();
-          void thread.load();
+          void comments.load();
         });
       if (windowIn) {
         // nothing slides: the whole body at once (a deep link)
@@ -330,7 +341,7 @@ export default definePage(
       draw();
       api.whenIn(() =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
+          if (!isNewest()) return;
           page.rest = rest;
           draw();
           thenTheThread();
@@ -440,12 +451,12 @@ export default definePage(
             })
           : nothing,
       })}
-      ${whole ? thread.view() : nothing}`;
+      ${whole ? comments.view() : nothing}`;
     };
 
     function draw(): void {
       const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-      render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
+      render(pageView(bar, contentView(), input.bottomSpace()), api.root);
     }
 
     draw();

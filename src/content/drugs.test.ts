@@ -43,7 +43,7 @@ describe('food-and-drug channel', () => {
       bounces: true,
     });
     expect(first.pageParam).not.toHaveProperty('mm');
-    expect(first.rect.y).toBe(44 + 40);
+    expect(first.rect.y).toBe(44 + 47);
   });
 
   it('widens the strip by the minimum up to five tabs and by 50 beyond', () => {

@@ -17,8 +17,8 @@ declare module '../host/types.ts' {
 }
 
 export const DRUG_ROOT = 'x_qv_gz_rm_drug';
-/** the strip (37 px) and a small gap lie between the title bar and the list frame */
-const STRIP_SPACE = 40;
+/** the strip (44 px, a thumb's height) and a small gap lie between the title bar and the list frame */
+const STRIP_SPACE = 47;
 
 export default definePage(css + subTabsCss, function apiready(api) {
   const nav = createNav(api, {

@@ -18,7 +18,8 @@ export interface CarouselSlides<T> {
 
 /**
  * One slide per object; exactly two objects are built twice (first, second, first, second) so that
- * the carousel can always turn in one direction, with two markers of which none is lit on the copies.
+ * the carousel can always turn in one direction, with two markers that light on the copies as on the
+ * objects they copy.
  */
 export function carouselSlides<T>(objects: readonly T[]): CarouselSlides<T> {
   if (objects.length === 2) return { slides: [...objects, ...objects], markers: 2 };
@@ -91,7 +92,7 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
         ${
           markers > 1
             ? html`<div class=${options.titles ? 'carousel-markers with-title' : 'carousel-markers'}>
-              ${Array.from({ length: markers }, (_, i) => html`<i class=${i === position ? 'on' : ''}></i>`)}
+              ${Array.from({ length: markers }, (_, i) => html`<i class=${i === position % markers ? 'on' : ''}></i>`)}
             </div>`
             : nothing
         }`,

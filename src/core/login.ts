@@ -205,8 +205,8 @@ export async function logout(api: PageApi, say: (msg: string) => void): Promise<
     say('您还没有登录！');
     return;
   }
-  const answer = await api.confirm({ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] });
-  if (answer.buttonIndex !== 1) return;
+  const answer = await api.confirm({ title: '提示', msg: '您确定要退出吗？', buttons: ['取消', '确定'] });
+  if (answer.buttonIndex !== 2) return;
   signOut(api.store);
   const way = loginWay(api.store);
   const token = text(loginRecord(api.store).usertoken);

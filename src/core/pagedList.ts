@@ -14,6 +14,7 @@ import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
+import { newestAnswer } from './newestAnswer.ts';
 
 export type PageLoader = (
   page: number,
@@ -119,7 +120,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   /** page 1 failed and nothing is shown */
   let failed = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
-  let generation = 0;
+  const firstPages = newestAnswer();
   /** the page a further request is out for */
   let pending: number | undefined;
 
@@ -175,10 +176,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   };
 
   const loadFirst = (refreshing = false) => {
-    generation++;
+    const isNewest = firstPages.begin();
     pending = undefined;
     let atOnce = true;
-    const asked = generation;
     if (failed) {
       failed = false;
       draw();
@@ -200,8 +200,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       draw();
       api.refreshHeaderLoadDone();
     }).then((outcome) => {
-      if (outcome !== 'failed' || asked !== generation || !options.retry || pages.length > 0 || api.signal.aborted)
-        return;
+      if (outcome !== 'failed' || !isNewest() || !options.retry || pages.length > 0 || api.signal.aborted) return;
       failed = true;
       draw();
     });
@@ -245,12 +244,12 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     const wanted = page + 1;
     if (pending === wanted) return;
     pending = wanted;
-    const asked = generation;
+    const isNewest = firstPages.current();
     api.after(listTiming.fetchDelay, () => {
-      if (asked !== generation) return;
+      if (!isNewest()) return;
       void load(wanted, size, false, (objects) => {
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
-        if (asked !== generation || wanted !== page + 1) return;
+        if (!isNewest() || wanted !== page + 1) return;
         // a row already shown is not shown again (the list may have moved on between two pages)
         const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shownIds.has(idOf(obj)));
         for (const obj of list) shownIds.add(idOf(obj));

@@ -327,6 +327,27 @@ describe('main window', () => {
     expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ reload: false });
   });
 
+  it("a city switched while the old city's tabs are on their way shows the new city's tabs", async () => {
+    let releaseOld: (reply: unknown) => void = () => undefined;
+    const oldTabs = new Promise((r) => (releaseOld = r));
+    const { root, host, entries } = await open({
+      columns: { x_qv_fs_zy: columns(['佛山要闻', '顺德'], 'x_qv_fs_zy') },
+      override: (c) => (c.body.columncode === 'x_qv_all_zy' ? oldTabs : undefined),
+    });
+    host.store.set('current_city', '佛山');
+    host.store.set('index_html_city', JSON.stringify({ ...province, city: '佛山', suoxie: 'fs' }));
+    entries.reload();
+    await vi.waitFor(() => expect(tabNames(root)).toEqual(['佛山要闻', '顺德']));
+    releaseOld({ resphead: { resultcode: '0000' }, respbody: { columns: columns(['要闻', '本地', '视频']) } });
+    // the old reply is stored the moment it has been handed to the page
+    await vi.waitFor(() => expect(host.store.get('x_qv_all_zy')).toBeDefined());
+    expect(tabNames(root)).toEqual(['佛山要闻', '顺德']);
+    expect(lastGroup(host)[0].frames.map((f) => f.pageParam)).toEqual([
+      { parentcode: 'x_qv_fs_zy_1' },
+      { parentcode: 'x_qv_fs_zy_2' },
+    ]);
+  });
+
   it('starts the second frame 1500 ms after it is shown, and marks the tab shown', async () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } });
     const onShown = lastGroup(host)[1]!;

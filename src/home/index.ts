@@ -14,6 +14,7 @@ import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFir
 import { fetchGridAhead } from '../core/gridLayout.ts';
 import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { newestAnswer } from '../core/newestAnswer.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -69,10 +70,10 @@ export default definePage(
     let title = '';
     let tabs: Tab[] = [];
     let active = 0;
-    let navRun = 0;
+    const navLoads = newestAnswer();
     /** the tabs could not be fetched and none are stored: the news half shows the reload picture */
     let navFailed = false;
-    let titleRun = 0;
+    const titleChecks = newestAnswer();
     let stopBarScroll: (() => void) | undefined;
     /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
     let barMoved = false;
@@ -157,11 +158,11 @@ export default definePage(
         draw();
       }
       // a stored city the list does not hold (or none) is replaced, and the home follows it
-      const run = ++titleRun;
+      const isNewest = titleChecks.begin();
       const sx = get_location_info(store);
       const checked = await checkStoredCity(api, api.settings.defaultCity || locationCode);
       // a later reload (a city chosen meanwhile) has its own check
-      if (!checked || api.signal.aborted || run !== titleRun) return city !== undefined;
+      if (!checked || api.signal.aborted || !isNewest()) return city !== undefined;
       title = titleOf(checked.record.city);
       draw();
       if (!checked.kept && checked.record.suoxie !== sx && display === 'left') load_nav();
@@ -240,12 +241,12 @@ export default definePage(
     }
 
     function load_nav() {
-      const run = ++navRun;
+      const isNewest = navLoads.begin();
       let drawn: string | undefined;
       const code = columnCodes.tabs(get_location_info(store));
       // stored tabs are drawn (with the shown frame) before the fresh list is asked for
       void getcolumns(paintFirst(api, code), code, { cache: true }, (columns) => {
-        if (run !== navRun) return;
+        if (!isNewest()) return;
         navFailed = false;
         const next = tabsOf(Array.isArray(columns) ? columns : []);
         const same = JSON.stringify(next);
@@ -271,7 +272,7 @@ export default definePage(
         }
       }).then((outcome) => {
         // with no tabs at all the news half would stay blank: offer to try again
-        if (run !== navRun || outcome !== 'failed' || tabs.length > 0) return;
+        if (!isNewest() || outcome !== 'failed' || tabs.length > 0) return;
         navFailed = true;
         draw();
       });

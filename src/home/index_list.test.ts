@@ -41,8 +41,8 @@ describe('news page', () => {
     expect(slideImages(root)).toEqual([a.logourl, b.logourl, a.logourl, b.logourl]);
     expect(root.querySelectorAll('.carousel-markers i')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(6000);
-    // third slide: no marker lit, its title is the first object's
-    expect(root.querySelectorAll('.carousel-markers i.on')).toHaveLength(0);
+    // third slide: the first object's copy, with the first marker lit
+    expect(root.querySelector('.carousel-markers i.on')).toBe(root.querySelectorAll('.carousel-markers i')[0]);
     expect(root.querySelector('.carousel-title')!.textContent!.trim()).toBe(a.titlecn);
     root.querySelector<HTMLElement>('.carousel')!.click();
     const [win] = host.callsOf('openWin').at(-1)!;

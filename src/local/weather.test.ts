@@ -109,7 +109,31 @@ describe('air quality colour', () => {
   ])('PM2.5 %s → %s', (value, colour) => expect(pm25Colour(value)).toBe(colour));
 });
 
+/** WCAG contrast of two "#rrggbb" colours, written out here so the screen is checked against the rule itself. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('the answer', () => {
+  it.each([
+    ['11', '20', '11℃~20℃'],
+    ['-3', '5', '-3℃~5℃'],
+    ['-8', '-2', '-8℃~-2℃'],
+    ['0', '12', '0℃~12℃'],
+  ])('a day from %s to %s reads %s', (low, high, range) => {
+    const r = reply();
+    (r.weather[0] as Record<string, unknown>).future = [{ date: '2026-12-22', low, high }];
+    expect(parseWeather(r)?.range).toBe(range);
+  });
+
   it.each([
     ['status "error"', { ...reply(), status: 'error' }],
     ['no status', { weather: reply().weather }],
@@ -165,7 +189,7 @@ describe('weather screen', () => {
       temperature: '18℃',
       date: '12月22日',
       text: '多云',
-      range: '12℃ -20℃ ',
+      range: '12℃~20℃',
       aqi: '空气质量：良',
     });
     expect(w.q('.icon')?.getAttribute('src')).toBe('/image/weaIcon/4.png');
@@ -179,6 +203,20 @@ describe('weather screen', () => {
     expect(new URL(r.requests[0].url).searchParams.get('city')).toBe('guangzhou');
     expect(w.shown().title).toBe('广州');
     expect(w.q('.aqi')?.getAttribute('style')).toContain('background:#ff401b');
+  });
+
+  it.each([
+    ['35', '#43cf18', '#1a1a1a'],
+    ['80', '#eedc30', '#1a1a1a'],
+    ['120', '#ffaa01', '#1a1a1a'],
+    ['160', '#ff401b', '#1a1a1a'],
+    ['250', '#d20041', '#fff'],
+    ['350', '#9b0a4d', '#fff'],
+  ])('the pill at PM2.5 %s is %s with ink %s, at 4.5:1 or more', async (pm25, fill, ink) => {
+    const w = open({ routes: routed(reply({}, pm25)).routes });
+    await vi.waitFor(() => expect(w.shown().aqi).toBe('空气质量：良'));
+    expect(w.q('.aqi')?.getAttribute('style')).toBe(`background:${fill};color:${ink}`);
+    expect(contrast(fill, ink === '#fff' ? '#ffffff' : ink)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps the pill white when PM2.5 is not a number', async () => {
