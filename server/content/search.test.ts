@@ -129,6 +129,6 @@ describe('searchobjs', () => {
 describe('gethotwords', () => {
   it('answers the editors list in its order', async () => {
     const reply = (await run('gethotwords', {})) as { respbody: { hotwords: string[] } };
-    expect(reply.respbody.hotwords.slice(0, 3)).toEqual(['消费券', '公交', '乡村振兴']);
+    expect(reply.respbody.hotwords.slice(0, 3)).toEqual(['消费券', '春运', '乡村振兴']);
   });
 });

@@ -57,7 +57,7 @@ const steps = [
   // 2: what the search field offers before anything is typed; the editors' list, in their order
   `CREATE TABLE hot_searches (word TEXT PRIMARY KEY, seq INTEGER NOT NULL);
    INSERT INTO hot_searches (word, seq) VALUES
-     ('消费券', 1), ('公交', 2), ('乡村振兴', 3), ('新能源', 4), ('春运', 5), ('陈皮', 6), ('天气', 7), ('港口', 8);`,
+     ('消费券', 1), ('春运', 2), ('乡村振兴', 3), ('新能源', 4), ('天气', 5), ('陈皮', 6), ('港口', 7), ('广州', 8);`,
 ];
 
 export const searchMigrations: Migrations = { part: 'search', steps };

@@ -32,6 +32,8 @@ export const keys = {
   paidOutbox: 'pay_status_outbox',
   /** where the reader left the home: tab, half and row, so a relaunch comes back there */
   homePlace: 'home_place',
+  /** what the reader searched for, newest first (JSON array of texts); the search window clears it */
+  searchHistory: 'search_history',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
