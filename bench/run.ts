@@ -13,10 +13,11 @@ import { accountCall, closeBrowser, newPhoneContext, type App } from '../e2e/har
 import { growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 import { backendScaleFigures } from './backendScale.ts';
+import { searchEngineFigures } from './search.ts';
 import { median, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these groups of figures (all by default) */
+/** BENCH_ONLY=home,article,scroll,taps,mall,search,weight,backend,lighthouse: run only these groups of figures (all by default) */
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? '')
     .split(',')
@@ -542,6 +543,48 @@ async function tapFigures(app: App): Promise<Figure[]> {
   }));
 }
 
+// ── search ───────────────────────────────────────────────────────────────────
+
+const searchPage = '.win[data-name="search"] > .page > .page-host';
+
+/**
+ * From the tap on a hot search to its first result painted, against the feed's own: the tap on the
+ * home's last tab to that tab's first row painted (its frame not shown before). Both ask the
+ * service once and draw the same rows.
+ */
+async function searchTapFigure(app: App): Promise<Figure> {
+  const ours: number[] = [];
+  const limits: number[] = [];
+  let started = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await homeOpened(app, 2000);
+    const tabs = await page.evaluate(
+      (p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length,
+      [homePage, '.tab'],
+    );
+    const lastFrame = `.win[data-name="index"] [data-frame="frame${tabs - 1}"] > .page-host`;
+    const ready = await page.evaluate(
+      (p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length,
+      [lastFrame, '.news-row'],
+    );
+    if (ready > 0) started++;
+    limits.push(await tapToPaint(page, [homePage, `.tab:nth-child(${tabs})`], { path: [lastFrame, '.news-row'] }));
+    await page.waitForTimeout(1000);
+    await tapToPaint(page, [homePage, '.search-entry'], { path: [searchPage, '.hot .chip'] });
+    await page.waitForTimeout(1000);
+    ours.push(await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }));
+    await page.close();
+    await context.close();
+  }
+  return {
+    name: 'Search (ms from the tap on a hot search to the first result painted)',
+    ours: median(ours),
+    limit: median(limits),
+    unit: 'ms',
+    note: `limit: the tap on the home's last tab to its first row painted (that frame had its rows before the tap in ${started} of ${RUNS} runs)`,
+  };
+}
+
 // ── the mall ─────────────────────────────────────────────────────────────────
 
 const mallList = '.win[data-name="trade_index"] [data-frame="trade_list"] > .page-host';
@@ -721,6 +764,10 @@ async function main(): Promise<void> {
     if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
     if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
     if (wanted('mall')) report(await mallFigure(app));
+    if (wanted('search')) {
+      report(await searchTapFigure(app));
+      for (const f of await searchEngineFigures()) report(f);
+    }
     if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
     if (wanted('backend')) {
       report(await backendFigure(app));

@@ -5,7 +5,7 @@
 //
 // A trigram index cannot look up a word of one or two characters. Such words only filter what a
 // longer word found; a query of short words alone looks through the newest objects of its scope,
-// at most SHORT_SCAN of them, so its cost is bounded whatever the table holds.
+// at most SHORT_SCAN of them (the newest ten thousand on SQLite, five thousand on PostgreSQL), so its cost is bounded whatever the table holds.
 
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../db/engine.ts';
@@ -15,8 +15,11 @@ import type { Counters, ObjectRow } from './repository.ts';
 
 /** Matches looked at per query, newest first; what a reader pages through. */
 export const MAX_MATCHES = 200;
-/** Objects a query of short words alone looks through, newest first. */
-const SHORT_SCAN = 5_000;
+/**
+ * Objects a query of short words alone looks through, newest first: fewer on PostgreSQL, where
+ * each body is read from its compressed store.
+ */
+const SHORT_SCAN = { sqlite: 10_000, postgres: 5_000 } as const;
 /** A PostgreSQL search that runs longer is ended; the caller gets a failure reply. */
 const SEARCH_TIMEOUT_MS = 2_000;
 /** Words taken from one query, and characters of one word. */
@@ -100,31 +103,42 @@ export class SearchIndex {
     const short = words.filter(isShort);
     const inScope = sql`EXISTS (SELECT 1 FROM listings l WHERE l.object_id = o.id AND l.code IN (${sql.join(codes)}))`;
     const sqlite = this.store.engine === 'sqlite';
-    const contains = (word: string) =>
-      sqlite
-        ? sql`(instr(lower(o.titlecn), ${word}) > 0 OR instr(lower(o.viewpoint), ${word}) > 0 OR instr(lower(o.txtfile), ${word}) > 0)`
-        : sql`strpos(lower(${sql.raw(PG_TEXT)}), ${word}) > 0`;
+    // a word without letters of two cases (Chinese, digits) is compared as it is: lowering a body costs more than reading it
+    const folded = (column: string, word: string) =>
+      word === word.toUpperCase() ? sql.raw(column) : sql`lower(${sql.raw(column)})`;
+    const contains = (word: string) => {
+      const has = (column: string) =>
+        sqlite ? sql`instr(${folded(column, word)}, ${word}) > 0` : sql`strpos(${folded(column, word)}, ${word}) > 0`;
+      return sql`(${has('o.titlecn')} OR ${has('o.viewpoint')} OR ${has('o.txtfile')})`;
+    };
     const shortMatch = short.map(contains);
-    if (long.length === 0) {
-      // no index serves these words: look through the newest objects of the scope only
-      const newest = sql`SELECT DISTINCT object_id FROM listings WHERE code IN (${sql.join(codes)}) ORDER BY object_id DESC LIMIT ${SHORT_SCAN}`;
-      return sql<{ id: number }>`
-        SELECT o.id FROM objects o
-        WHERE o.id IN (${newest}) AND ${sql.join(shortMatch, sql` AND `)}
-        ORDER BY o.id DESC LIMIT ${MAX_MATCHES}`;
-    }
-    const indexed = sqlite
-      ? sql`o.id IN (SELECT rowid FROM object_search WHERE object_search MATCH ${long
-          .map((w) => `"${w.replaceAll('"', '""')}"`)
-          .join(' AND ')})`
-      : sql.join(
-          long.map((w) => sql`${sql.raw(PG_TEXT)} ILIKE ${`%${w.replace(/[\\%_]/g, '\\$&')}%`}`),
-          sql` AND `,
-        );
-    return sql<{ id: number }>`
-      SELECT o.id FROM objects o
-      WHERE ${indexed} AND ${inScope}${shortMatch.length ? sql` AND ${sql.join(shortMatch, sql` AND `)}` : sql``}
-      ORDER BY o.id DESC LIMIT ${MAX_MATCHES}`;
+    // the candidates come from one index, read whole before anything else (materialized): the
+    // trigrams for long words, else the scope's newest lists; the planner must not turn this
+    // into a walk over every object by id
+    const candidates =
+      long.length === 0
+        ? sql`SELECT DISTINCT object_id AS id FROM listings WHERE code IN (${sql.join(codes)}) ORDER BY object_id DESC LIMIT ${SHORT_SCAN[this.store.engine]}`
+        : sqlite
+          ? sql`SELECT rowid AS id FROM object_search WHERE object_search MATCH ${long
+              .map((w) => `"${w.replaceAll('"', '""')}"`)
+              .join(' AND ')}`
+          : sql`SELECT id FROM objects WHERE ${sql.join(
+              long.map((w) => sql`${sql.raw(PG_TEXT)} ILIKE ${`%${w.replace(/[\\%_]/g, '\\$&')}%`}`),
+              sql` AND `,
+            )}`;
+    const filters = [...(long.length === 0 ? [] : [inScope]), ...shortMatch];
+    const where = sql`o.id = c.id${filters.length ? sql` AND ${sql.join(filters, sql` AND `)}` : sql``}`;
+    // each candidate is looked up by its id (on PostgreSQL a lateral join, kept apart by OFFSET 0: its planner would
+    // rather walk every object newer than the oldest candidate)
+    return sqlite
+      ? sql<{ id: number }>`
+          WITH candidates AS MATERIALIZED (${candidates})
+          SELECT o.id FROM candidates c JOIN objects o ON ${where}
+          ORDER BY o.id DESC LIMIT ${MAX_MATCHES}`
+      : sql<{ id: number }>`
+          WITH candidates AS MATERIALIZED (${candidates})
+          SELECT m.id FROM candidates c CROSS JOIN LATERAL (SELECT o.id FROM objects o WHERE ${where} OFFSET 0) m
+          ORDER BY m.id DESC LIMIT ${MAX_MATCHES}`;
   }
 
   /**
@@ -141,6 +155,9 @@ export class SearchIndex {
         ? (await query.execute(this.store.data)).rows
         : await this.store.data.transaction().execute(async (trx) => {
             await sql`SET LOCAL statement_timeout = ${sql.lit(SEARCH_TIMEOUT_MS)}`.execute(trx);
+            // the query is led by an index (the trigrams, or the scope's lists): the planner's guess
+            // that reading every body is cheaper holds for small tables only
+            await sql`SET LOCAL enable_seqscan = off`.execute(trx);
             return (await query.execute(trx)).rows;
           });
     if (ids.length === 0) return { rows: [], count: 0 };
