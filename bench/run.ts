@@ -548,28 +548,31 @@ async function tapFigures(app: App): Promise<Figure[]> {
 const searchPage = '.win[data-name="search"] > .page > .page-host';
 
 /**
- * From the tap on a hot search to its first result painted, against the feed's own: the tap on the
- * home's last tab to that tab's first row painted (its frame not shown before). Both ask the
- * service once and draw the same rows.
+ * From the tap on a hot search to its first result painted, against the feed's own row paint: on
+ * the home's first start (nothing stored), from the list request that brought the rows to the
+ * first row painted. Both ask the service once and draw the same rows.
  */
 async function searchTapFigure(app: App): Promise<Figure> {
   const ours: number[] = [];
   const limits: number[] = [];
-  let started = 0;
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await homeOpened(app, 2000);
-    const tabs = await page.evaluate(
-      (p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length,
-      [homePage, '.tab'],
+    const context = await newPhoneContext();
+    const { page } = await throttled(context);
+    await page.goto(app.url);
+    const painted = await paintedAt(page, selectors.firstNewsRow);
+    // the last list request answered before the rows were painted is the one that brought them
+    const asked = await page.evaluate(
+      (at) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('getlistingobjs') && (e as PerformanceResourceTiming).responseEnd <= at)
+            .map((e) => e.startTime),
+        ),
+      painted,
     );
-    const lastFrame = `.win[data-name="index"] [data-frame="frame${tabs - 1}"] > .page-host`;
-    const ready = await page.evaluate(
-      (p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length,
-      [lastFrame, '.news-row'],
-    );
-    if (ready > 0) started++;
-    limits.push(await tapToPaint(page, [homePage, `.tab:nth-child(${tabs})`], { path: [lastFrame, '.news-row'] }));
-    await page.waitForTimeout(1000);
+    limits.push(painted - asked);
+    await page.waitForTimeout(2000);
     await tapToPaint(page, [homePage, '.search-entry'], { path: [searchPage, '.hot .chip'] });
     await page.waitForTimeout(1000);
     ours.push(await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }));
@@ -581,7 +584,7 @@ async function searchTapFigure(app: App): Promise<Figure> {
     ours: median(ours),
     limit: median(limits),
     unit: 'ms',
-    note: `limit: the tap on the home's last tab to its first row painted (that frame had its rows before the tap in ${started} of ${RUNS} runs)`,
+    note: "limit: the feed's own rows on a first start, from their list request to the first row painted",
   };
 }
 
