@@ -32,7 +32,15 @@ export type SearchKind = 'news' | 'goods';
 const PG_TEXT = `(titlecn || ' ' || viewpoint || ' ' || txtfile)`;
 
 const steps = [
-  // 1: the trigram index, and a way from an object to the lists that hold it
+  // 1: PostgreSQL's trigrams. The extension is the database's, shared by every schema: made once,
+  // in public, while no one else makes it (schemas of tests migrate at the same time), in a step of
+  // its own so that the lock ends with it
+  {
+    sqlite: '',
+    postgres: `SELECT pg_advisory_xact_lock(hashtext('pg_trgm'));
+     CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;`,
+  },
+  // 2: the trigram index, and a way from an object to the lists that hold it
   {
     sqlite: `CREATE VIRTUAL TABLE object_search USING fts5(
        titlecn, viewpoint, txtfile, content='objects', content_rowid='id', tokenize='trigram');
@@ -50,14 +58,10 @@ const steps = [
        INSERT INTO object_search(rowid, titlecn, viewpoint, txtfile) VALUES (new.id, new.titlecn, new.viewpoint, new.txtfile);
      END;
      CREATE INDEX listings_object ON listings(object_id, code);`,
-    // the extension is the database's, shared by every schema: made once, in public, while no one
-    // else makes it (schemas of tests migrate at the same time)
-    postgres: `SELECT pg_advisory_xact_lock(hashtext('pg_trgm'));
-     CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
-     CREATE INDEX object_search ON objects USING gin (${PG_TEXT} public.gin_trgm_ops);
+    postgres: `CREATE INDEX object_search ON objects USING gin (${PG_TEXT} public.gin_trgm_ops);
      CREATE INDEX listings_object ON listings(object_id, code);`,
   },
-  // 2: what the search field offers before anything is typed; the editors' list, in their order
+  // 3: what the search field offers before anything is typed; the editors' list, in their order
   `CREATE TABLE hot_searches (word TEXT PRIMARY KEY, seq INTEGER NOT NULL);
    INSERT INTO hot_searches (word, seq) VALUES
      ('消费券', 1), ('春运', 2), ('乡村振兴', 3), ('新能源', 4), ('天气', 5), ('陈皮', 6), ('港口', 7), ('广州', 8);`,
