@@ -4,7 +4,7 @@
 //
 // searchobjs reqbody: `words` (blanks between words; every word must match), `city` (the city
 // abbreviation, "all" for the province), `kind` ("news" | "goods"), `page_no`, `page_size` (≤ 20).
-// respbody: `count` (matches, at most MAX_MATCHES) and `listingobjects` (list records, no bodies).
+// respbody: `count` (matches, at most 200) and `listingobjects` (list records, no bodies).
 // gethotwords respbody: `hotwords`, an array of texts.
 
 import type { Deps } from '../deps.ts';

@@ -14,7 +14,7 @@ import type { Page } from '../db/statements.ts';
 import type { Counters, ObjectRow } from './repository.ts';
 
 /** Matches looked at per query, newest first; what a reader pages through. */
-export const MAX_MATCHES = 200;
+const MAX_MATCHES = 200;
 /**
  * Objects a query of short words alone looks through, newest first: fewer on PostgreSQL, where
  * each body is read from its compressed store.
@@ -23,8 +23,8 @@ const SHORT_SCAN = { sqlite: 10_000, postgres: 5_000 } as const;
 /** A PostgreSQL search that runs longer is ended; the caller gets a failure reply. */
 const SEARCH_TIMEOUT_MS = 2_000;
 /** Words taken from one query, and characters of one word. */
-export const MAX_WORDS = 5;
-export const MAX_WORD_CHARS = 20;
+const MAX_WORDS = 5;
+const MAX_WORD_CHARS = 20;
 
 export type SearchKind = 'news' | 'goods';
 

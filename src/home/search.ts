@@ -17,11 +17,11 @@ import { isSearchKind, magnifier } from '../core/searchEntry.ts';
 import { packagePath } from '../core/url.ts';
 
 /** as many as the feed asks for per page */
-export const SEARCH_PAGE_SIZE = 20;
+const SEARCH_PAGE_SIZE = 20;
 const RECENT_KEPT = 10;
 
 /** The words as the service splits them: at blanks, in lower case, each once. */
-export const wordsOf = (typed: string): string[] => [
+const wordsOf = (typed: string): string[] => [
   ...new Set(
     typed
       .toLowerCase()
@@ -30,7 +30,7 @@ export const wordsOf = (typed: string): string[] => [
   ),
 ];
 
-export function readRecent(store: Parameters<typeof readJSON>[0]): string[] {
+function readRecent(store: Parameters<typeof readJSON>[0]): string[] {
   const value = readJSON<unknown>(store, keys.searchHistory);
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }
