@@ -9,6 +9,7 @@ import { BAD_REQUEST, fail, failureEnvelope } from './envelope.ts';
 import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
 import { assetOperations } from './assets.ts';
+import { searchOperations } from './search.ts';
 import { commerceOperations } from '../commerce/operations.ts';
 import { acceptedEncoding, COMPRESS_FROM, ReplyCache } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
@@ -19,6 +20,7 @@ export const operationModules: ((deps: Deps) => Operations)[] = [
   contentOperations,
   assetOperations,
   commerceOperations,
+  searchOperations,
 ];
 
 export function allOperations(deps: Deps): Operations {

@@ -10,6 +10,7 @@ import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 import { payMigrations } from '../pay/schema.ts';
+import { searchMigrations } from '../content/searchIndex.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
 
@@ -30,6 +31,7 @@ export const allMigrations = [
   assetMigrations,
   socialMigrations,
   payMigrations,
+  searchMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

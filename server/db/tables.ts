@@ -45,6 +45,7 @@ interface ContentTables {
   };
   user_assets: { user_id: string; type: string; amount: Generated<number> };
   asset_grants: { user_id: string; type: string; day: string; amount: number };
+  hot_searches: { word: string; seq: number };
 }
 
 interface CommerceTables {

@@ -30,6 +30,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('trade_index', () => {
+  it('the magnifier in the title bar opens the search for goods', async () => {
+    const p = await mount(() => ok, { store: yangjiang });
+    p.root.querySelector<HTMLElement>('.title-bar .search-entry')!.click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.pageParam])).toEqual([['search', { kind: 'goods' }]]);
+  });
+
   it('asks for the city\'s categories with the full header and page size "19", stores them, opens the first', async () => {
     const p = await mount(() => ok, { store: yangjiang });
     const sent = p.host.requests[0]!.json() as { reqhead: Record<string, string>; reqbody: unknown };

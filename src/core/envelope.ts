@@ -53,6 +53,8 @@ export const contentOperations = {
   getUserOrderList: { header: 'full', code: 'resultcode' },
   updateUserOrder: { header: 'full', code: 'resultcode' },
   deleteUserOrder: { header: 'full', code: 'resultcode' },
+  searchobjs: { header: 'short', code: 'resultcode' },
+  gethotwords: { header: 'short', code: 'resultcode' },
 } as const satisfies Record<string, { header: HeaderForm; code: 'resultcode' | 'resultCode' | null }>;
 
 export type ContentOperation = keyof typeof contentOperations;
@@ -144,8 +146,9 @@ function limitOf(api: PageApi, read: boolean): number {
   return read ? (api.settings.readTimeoutMs ?? api.settings.requestTimeoutMs) : api.settings.requestTimeoutMs;
 }
 
-/** Content operations named "get…" only read. */
-export const isRead = (operation: ContentOperation): boolean => operation.startsWith('get');
+/** Content operations named "get…" only read, and so does the search. */
+export const isRead = (operation: ContentOperation): boolean =>
+  operation.startsWith('get') || operation === 'searchobjs';
 
 async function post(
   api: PageApi,

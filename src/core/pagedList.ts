@@ -36,7 +36,7 @@ export interface PagedListOptions {
   /** toast when a refresh or a further page finds no connection; none: silent */
   offlineTip?: string;
   /** shown when a page-1 reply holds nothing */
-  emptyText?: string;
+  emptyText?: string | TemplateResult;
   /** the end line shown by the end of the scroll once a page came back empty; none: no line */
   doneText?: string;
   refreshHeader?: RefreshHeaderOptions;

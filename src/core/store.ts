@@ -34,6 +34,8 @@ export const keys = {
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
   privacyConsent: 'privacy_consent',
+  /** what the reader searched for, newest first (JSON array of texts); the search window clears it */
+  searchHistory: 'search_history',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */

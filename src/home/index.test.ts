@@ -168,7 +168,7 @@ describe('main window', () => {
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the city list only when the city button is tapped, and the user button opens the personal centre', async () => {
+  it('opens the city list only when the city button is tapped; the user button opens the personal centre, the magnifier the search', async () => {
     const { root, host } = await open({});
     expect(host.callsOf('openWin')).toHaveLength(0);
     root.querySelector<HTMLElement>('.city-button')!.click();
@@ -179,6 +179,12 @@ describe('main window', () => {
     root.querySelector<HTMLElement>('.user-button')!.click();
     expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
       name: 'personal_center',
+      animation: { type: 'movein', subType: 'from_right', duration: 300 },
+    });
+    root.querySelector<HTMLElement>('.home-header .search-entry')!.click();
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'search',
+      pageParam: { kind: 'news' },
       animation: { type: 'movein', subType: 'from_right', duration: 300 },
     });
   });

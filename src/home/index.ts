@@ -15,6 +15,7 @@ import { fetchGridAhead } from '../core/gridLayout.ts';
 import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { newestAnswer } from '../core/newestAnswer.ts';
+import { searchButton } from '../core/searchEntry.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -126,9 +127,12 @@ export default definePage(
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
           <h1>${title || 'Varelo广东'}</h1>
-          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
-            <img alt="" src=${packagePath('image/index/user.png')} />
-          </button>
+          <span class="head-right">
+            ${searchButton(api, 'news', 'head-button')}
+            <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
+              <img alt="" src=${packagePath('image/index/user.png')} />
+            </button>
+          </span>
         </header>
         <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'} @scroll=${() => (barMoved = true)}>
           <div class="tabs" role="tablist" style="width: ${widths.bar}px">

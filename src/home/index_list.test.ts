@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { summaryOf } from './index_list.ts';
+import page from './index_list.ts';
+import { summaryOf } from '../core/newsRow.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, listRequests, news, ok, type FakeContent } from './testing/content.ts';
 
