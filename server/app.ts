@@ -16,6 +16,7 @@ import bossRoutes, { RESULT, bossXml } from './boss/routes.ts';
 import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import socialRoutes from './social/routes.ts';
+import outerRoutes from './outer/routes.ts';
 import shareRoutes from './share/routes.ts';
 import notifyRoutes from './pay/notify.ts';
 import paySandboxRoutes, { deliverTo } from './pay/sandbox.ts';
@@ -163,6 +164,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await web.register(weatherRoutes, deps);
   await web.register(feedbackRoutes, deps);
   await web.register(socialRoutes, deps);
+  await web.register(outerRoutes, deps);
   const toContent = async (url: string, payload: string, contentType: string) =>
     (await content.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })).body;
   await web.register(paySandboxRoutes, { ...deps, deliver: deliverTo(deps.settings, toContent) });
