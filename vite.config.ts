@@ -29,7 +29,8 @@ function inlineShellCss(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        // the console's policy allows no inline style
+        if (!bundle || ctx.path.startsWith('/console/')) return html;
         return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file];
           if (!asset || asset.type !== 'asset' || String(asset.source).includes('</')) return tag;
@@ -93,6 +94,8 @@ const config: UserConfig = {
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
+    // the staff console is a page of its own, served at /console/
+    rollupOptions: { input: { main: resolve('index.html'), console: resolve('console/index.html') } },
   },
   plugins: [
     inlineShellCss(),
@@ -121,6 +124,8 @@ const config: UserConfig = {
       workbox: {
         // the shell, every page's code and styles, and the whole package (city list, order tabs, pictures, sounds)
         globPatterns: ['**/*.{html,js,css,json,txt,png,jpg,jpeg,gif,webp,svg,wav,mp3,woff2}'],
+        // the staff console is no part of the phone's app
+        globIgnores: ['console/**', 'assets/console-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // only the app's own start address is the app; share landing pages and the server's own pages are not

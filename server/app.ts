@@ -17,6 +17,8 @@ import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import socialRoutes from './social/routes.ts';
 import shareRoutes from './share/routes.ts';
+import consoleRoutes from './console/routes.ts';
+import consolePage from './console/page.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
@@ -161,6 +163,8 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await web.register(feedbackRoutes, deps);
   await web.register(socialRoutes, deps);
   const dist = options.distDir ?? join(repo, 'dist');
+  await web.register(consoleRoutes, { ...deps, prefix: '/console/api' });
+  await web.register(consolePage, { distDir: dist });
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, {
       root: dist,

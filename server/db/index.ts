@@ -9,6 +9,7 @@ import { feedbackMigrations } from '../feedback/schema.ts';
 import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
+import { consoleMigrations } from '../console/schema.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
 
@@ -28,6 +29,7 @@ export const allMigrations = [
   limitMigrations,
   assetMigrations,
   socialMigrations,
+  consoleMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

@@ -165,6 +165,12 @@ class PostgresNotices implements Notices {
   }
 }
 
+/** On SQLite the services of the one process share one set of listeners: the console's writes reach the content replies. */
+const localByStore = new WeakMap<Store, Notices>();
+
 export function noticesFor(store: Store, log: (line: string) => void): Notices {
-  return store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+  if (store.engine === 'postgres') return new PostgresNotices(store.pool, store.schema, log);
+  let local = localByStore.get(store);
+  if (!local) localByStore.set(store, (local = localNotices()));
+  return local;
 }

@@ -129,8 +129,52 @@ interface LimitTables {
   limit_failures: { scope: string; key: string; failures: number; last_at: number; locked_until: number };
 }
 
+interface ConsoleTables {
+  console_staff: {
+    id: Generated<number>;
+    name: string;
+    role: string;
+    password_hash: string;
+    created_at: number;
+    disabled: Generated<number>;
+  };
+  console_sessions: { token_hash: string; staff_id: number; csrf: string; expires_at: number };
+  console_audit: {
+    id: Generated<number>;
+    at: number;
+    staff: string;
+    action: string;
+    target: string;
+    before: Generated<string>;
+    after: Generated<string>;
+  };
+  console_hidden_comments: {
+    id: number;
+    object_id: number;
+    comment: string;
+    user_id: string;
+    user_name: string;
+    user_logo: string;
+    place: string;
+    date: string;
+    appcode: string;
+    hidden_at: number;
+  };
+  console_bans: { user_name: string; until: number };
+  order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
+  product_stock: { object_id: number; stock: number };
+  console_objects: { object_id: number; code: string; published: Generated<number> };
+  console_feedback_done: { advice_id: number; done_at: number; staff: string };
+}
+
 interface RunnerTables {
   schema_steps: { part: string; step: number; applied_at: string };
 }
 
-export type Tables = ContentTables & CommerceTables & AccountTables & FeedbackTables & LimitTables & RunnerTables;
+export type Tables = ContentTables &
+  CommerceTables &
+  AccountTables &
+  FeedbackTables &
+  LimitTables &
+  ConsoleTables &
+  RunnerTables;
