@@ -6,11 +6,12 @@ import type { Api } from './api.ts';
 import type { Area, Context, Screen, ScreenFactory } from './screen.ts';
 import { submitted } from './screen.ts';
 import { adminScreens } from './admin.ts';
+import { moderationScreens } from './moderation.ts';
 
 const ROLE_NAMES: Record<string, string> = { editor: '编辑', moderator: '审核', shop: '商城', admin: '管理员' };
 
 /** Every screen of the console, in the header's order. */
-const factories: ScreenFactory[] = [...adminScreens];
+const factories: ScreenFactory[] = [...moderationScreens, ...adminScreens];
 
 interface Me {
   name: string;

@@ -14,12 +14,13 @@ import { StaffRepository, MAX_PASSWORD, type Session } from './staff.ts';
 import { allowed, areasOf, Refusal, type ConsoleRoute, type Body } from './route.ts';
 import { Audit } from './audit.ts';
 import { adminRoutes } from './admin.ts';
+import { moderationRoutes } from './moderation.ts';
 
 export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes];
+const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes];
 
 export function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {

@@ -48,7 +48,8 @@ export const consoleMigrations: Migrations = {
        CREATE TABLE console_bans (
          user_name TEXT PRIMARY KEY,
          until INTEGER NOT NULL
-       );`),
+       );
+       CREATE TABLE console_words (word TEXT PRIMARY KEY);`),
     // 3: the shop: shipments of orders and stock of products
     withPostgresTypes(`CREATE TABLE order_shipments (
          order_id TEXT PRIMARY KEY,

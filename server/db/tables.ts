@@ -161,6 +161,7 @@ interface ConsoleTables {
     hidden_at: number;
   };
   console_bans: { user_name: string; until: number };
+  console_words: { word: string };
   order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
   product_stock: { object_id: number; stock: number };
   console_objects: { object_id: number; code: string; published: Generated<number> };
