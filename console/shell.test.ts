@@ -36,8 +36,9 @@ describe('sign-in and the screens of a role', () => {
     expect(h.root.querySelector('input[type=password]')).not.toBeNull();
   });
 
-  it('a reload keeps the session, and sign-out ends it', async () => {
+  it('a reload keeps the session and the screen, and sign-out ends it', async () => {
     await h.addStaff('admin1', 'admin');
+    h.place.set('#/feedback');
     await signIn('admin1');
     await vi.waitFor(() => expect(texts(h.root, 'h1')).toEqual(['意见反馈']));
     await h.start();
@@ -81,6 +82,7 @@ describe('admin', () => {
       })
       .execute();
     await h.addStaff('admin1', 'admin');
+    h.place.set('#/feedback');
     await signIn('admin1');
     await vi.waitFor(() => expect(texts(h.root, '.cards .body')).toEqual(['希望增加夜间模式']));
     click(h.root, '标记已处理');

@@ -11,6 +11,7 @@ import { shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+import { shipmentsOf, takeStock } from '../console/shop.ts';
 
 type Body = Record<string, unknown>;
 
@@ -18,6 +19,8 @@ type Body = Record<string, unknown>;
 export const WRONG_AMOUNT = '9005';
 /** the order is not in a status that allows this */
 export const WRONG_STATUS = '9006';
+/** fewer left than the order asks for */
+export const OUT_OF_STOCK = '9007';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -106,7 +109,12 @@ export function commerceOperations(deps: Deps): Operations {
     return (await repo.listingCodes(id)).some((code) => shop.test(code)) ? row : undefined;
   };
 
-  const orderRecord = (o: OrderRow, product: OrderedProduct | undefined, origin: string): Record<string, unknown> => ({
+  const orderRecord = (
+    o: OrderRow,
+    product: OrderedProduct | undefined,
+    origin: string,
+    shipment: Record<string, string> | undefined,
+  ): Record<string, unknown> => ({
     id: o.id,
     orderId: o.order_ref,
     date: shownTime(o.date),
@@ -121,11 +129,19 @@ export function commerceOperations(deps: Deps): Operations {
     orderType: o.order_type,
     appcode: o.appcode,
     productDetails: product ? withOrigin(objectRecord(product.row, product, false), origin) : {},
+    // once the shop has sent it: carrier, trackingNumber, shippedTime
+    ...shipment,
   });
 
   const orderRecords = async (rows: OrderRow[], origin: string): Promise<Record<string, unknown>[]> => {
-    const products = await repo.products(rows.map((o) => o.product_id));
-    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin));
+    const [products, shipments] = await Promise.all([
+      repo.products(rows.map((o) => o.product_id)),
+      shipmentsOf(
+        deps.store,
+        rows.map((o) => o.id),
+      ),
+    ]);
+    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin, shipments.get(o.id)));
   };
 
   return new Map<string, Operation>([
@@ -220,6 +236,7 @@ export function commerceOperations(deps: Deps): Operations {
 
         const addressId = filled(body, 'userAddressId') ?? '';
         if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
+        if (!(await takeStock(deps.store, product.id, quantity))) return fail('lower', OUT_OF_STOCK, '库存不足');
         const order = await repo.addOrder({
           user_id: userId,
           product_id: product.id,

@@ -15,12 +15,13 @@ import { allowed, areasOf, Refusal, type ConsoleRoute, type Body } from './route
 import { Audit } from './audit.ts';
 import { adminRoutes } from './admin.ts';
 import { moderationRoutes } from './moderation.ts';
+import { shopRoutes } from './shop.ts';
 
 export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes];
+const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes, shopRoutes];
 
 export function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {

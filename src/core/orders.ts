@@ -18,6 +18,10 @@ export interface OrderRecord {
   userAddressId?: string | number;
   typeselect?: string;
   productDetails?: ListingObject;
+  /** filled once the shop has sent the goods */
+  carrier?: string;
+  trackingNumber?: string;
+  shippedTime?: string;
 }
 
 export const ordersOf = (list: unknown): OrderRecord[] =>
