@@ -8,11 +8,12 @@ import { submitted } from './screen.ts';
 import { adminScreens } from './admin.ts';
 import { moderationScreens } from './moderation.ts';
 import { shopScreens } from './shop.ts';
+import { publishingScreens } from './publishing.ts';
 
 const ROLE_NAMES: Record<string, string> = { editor: '编辑', moderator: '审核', shop: '商城', admin: '管理员' };
 
 /** Every screen of the console, in the header's order. */
-const factories: ScreenFactory[] = [...moderationScreens, ...shopScreens, ...adminScreens];
+const factories: ScreenFactory[] = [...publishingScreens, ...moderationScreens, ...shopScreens, ...adminScreens];
 
 interface Me {
   name: string;

@@ -84,6 +84,7 @@ export function fill(root: HTMLElement, values: Record<string, string>): void {
     const field = root.querySelector<HTMLInputElement>(`[name="${name}"]`);
     if (!field) throw new Error(`no field ${name}`);
     field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
 

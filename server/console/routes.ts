@@ -16,12 +16,13 @@ import { Audit } from './audit.ts';
 import { adminRoutes } from './admin.ts';
 import { moderationRoutes } from './moderation.ts';
 import { shopRoutes } from './shop.ts';
+import { publishingRoutes } from './publishing.ts';
 
 export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes, shopRoutes];
+const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes, shopRoutes, publishingRoutes];
 
 export function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
