@@ -173,4 +173,49 @@ function auditScreen(context: Context): Screen {
   };
 }
 
-export const adminScreens: ScreenFactory[] = [feedbackScreen, staffScreen, auditScreen];
+interface Figures {
+  signedInToday: number;
+  days: { day: string; orders: number; paid: string }[];
+  mostLiked: { id: number; title: string; praises: number; comments: number }[];
+}
+
+function dashboardScreen(context: Context): Screen {
+  let figures: Figures | undefined;
+  const load = async () => {
+    const reply = await context.api.get('/dashboard');
+    figures = reply.ok ? (reply as unknown as Figures) : undefined;
+    context.redraw();
+  };
+  const today = (f: Figures) => f.days.at(-1);
+  return {
+    id: 'dashboard',
+    label: '概览',
+    area: 'admin',
+    open: load,
+    view: () =>
+      figures
+        ? html`<h1>概览</h1>
+            <dl class="figures">
+              <div><dt>今日登录读者</dt><dd>${figures.signedInToday}</dd></div>
+              <div><dt>今日订单</dt><dd>${today(figures)?.orders ?? 0}</dd></div>
+              <div><dt>今日收款（元）</dt><dd>${today(figures)?.paid ?? '0.00'}</dd></div>
+            </dl>
+            <h2>近七日订单</h2>
+            <table>
+              <thead><tr><th scope="col">日期</th><th scope="col">订单数</th><th scope="col">收款（元）</th></tr></thead>
+              <tbody>
+                ${figures.days.map((d) => html`<tr><td>${d.day}</td><td>${d.orders}</td><td>${d.paid}</td></tr>`)}
+              </tbody>
+            </table>
+            <h2>点赞最多的文章</h2>
+            <table>
+              <thead><tr><th scope="col">标题</th><th scope="col">点赞</th><th scope="col">评论</th></tr></thead>
+              <tbody>
+                ${figures.mostLiked.map((a) => html`<tr><td>${a.title}</td><td>${a.praises}</td><td>${a.comments}</td></tr>`)}
+              </tbody>
+            </table>`
+        : html`<h1>概览</h1>`,
+  };
+}
+
+export const adminScreens: ScreenFactory[] = [dashboardScreen, feedbackScreen, staffScreen, auditScreen];

@@ -1,6 +1,8 @@
 // The admin's work: staff accounts, the audit log, the readers' feedback and a few figures.
 
+import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
+import { yuan } from '../commerce/money.ts';
 import { StaffRepository, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './staff.ts';
 import { Audit } from './audit.ts';
 import { field, optionalField, pageOf, Refusal, type ConsoleRoute } from './route.ts';
@@ -47,7 +49,68 @@ export function adminRoutes(deps: Deps): ConsoleRoute[] {
       run: async ({ query }) => ({ entries: await audit.search((query.q ?? '').slice(0, 100), pageOf(query)) }),
     },
     ...feedbackRoutes(deps),
+    dashboardRoute(deps),
   ];
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+/** China has one time zone, eight hours ahead of UTC, and no summer time. */
+const CHINA = 8 * 60 * 60 * 1000;
+
+/** A few figures from what the back end keeps: sign-ins today, orders and takings by day, the most liked. */
+function dashboardRoute(deps: Deps): ConsoleRoute {
+  const { data } = deps.store;
+  const now = deps.now ?? Date.now;
+  return {
+    method: 'GET',
+    path: '/dashboard',
+    area: 'admin',
+    async run() {
+      const at = now();
+      const dayStart = Math.floor((at + CHINA) / DAY) * DAY - CHINA;
+      const lifetime = deps.settings.server.tokenLifetimeSec * 1000;
+      // a token is issued for its lifetime: those that end after today's start plus the lifetime came today
+      const signedIn = await data
+        .selectFrom('account_tokens')
+        .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
+        .where('expires_at', '>=', dayStart + lifetime)
+        .executeTakeFirstOrThrow();
+      const since = new Date(dayStart - 6 * DAY).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const orders = await data
+        .selectFrom('user_orders')
+        .select(['date', 'status', 'total_fen'])
+        .where('date', '>=', since)
+        .execute();
+      const days = new Map<string, { day: string; orders: number; paidFen: number }>();
+      for (let i = 6; i >= 0; i--) {
+        const day = new Date(dayStart - i * DAY + CHINA).toISOString().slice(0, 10);
+        days.set(day, { day, orders: 0, paidFen: 0 });
+      }
+      for (const o of orders) {
+        const day = new Date(Date.parse(o.date) + CHINA).toISOString().slice(0, 10);
+        const entry = days.get(day);
+        if (!entry) continue;
+        entry.orders++;
+        if (['2', '3'].includes(o.status)) entry.paidFen += Number(o.total_fen);
+      }
+      const liked = await sql<{ id: number; titlecn: string; praises: number; comments: number }>`
+        SELECT o.id, o.titlecn,
+               o.praise_base + (SELECT CAST(COUNT(*) AS INTEGER) FROM praises p WHERE p.object_id = o.id) AS praises,
+               (SELECT CAST(COUNT(*) AS INTEGER) FROM comments c WHERE c.object_id = o.id) AS comments
+        FROM objects o WHERE o.servicetype = '1'
+        ORDER BY praises DESC, o.id LIMIT 10`.execute(data);
+      return {
+        signedInToday: Number(signedIn.n),
+        days: [...days.values()].map((d) => ({ ...d, paid: yuan(d.paidFen) })),
+        mostLiked: liked.rows.map((r) => ({
+          id: Number(r.id),
+          title: r.titlecn,
+          praises: Number(r.praises),
+          comments: Number(r.comments),
+        })),
+      };
+    },
+  };
 }
 
 function feedbackRoutes(deps: Deps): ConsoleRoute[] {

@@ -172,3 +172,81 @@ describe('roles and CSRF', () => {
     ).toBe(400);
   });
 });
+
+describe('the dashboard', () => {
+  it('counts readers signed in today, orders and takings by China day', async () => {
+    const lifetime = testServerSettings().server.tokenLifetimeSec * 1000;
+    // 2026-12-20 10:00 in China; the day began at 2026-12-19T16:00Z
+    const at = Date.parse('2026-12-20T02:00:00Z');
+    const reader = (userid: string) =>
+      store.data
+        .insertInto('account_users')
+        .values({
+          userid,
+          useraccount: userid,
+          password_hash: 'x',
+          createstamp: '20261201000000',
+          email: null,
+          mobile: null,
+          username: null,
+          address: null,
+          areacode: null,
+          phone: null,
+          userlogo: null,
+          reserved1: null,
+          reserved2: null,
+          reserved3: null,
+          reserved4: null,
+          sex: null,
+          vipvalidity: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const [today, yesterday] = [Number((await reader('r-today')).id), Number((await reader('r-yesterday')).id)];
+    await store.data
+      .insertInto('account_tokens')
+      .values([
+        { token_hash: 'a', user_id: today, expires_at: at - 60_000 + lifetime },
+        { token_hash: 'b', user_id: today, expires_at: at + lifetime },
+        { token_hash: 'c', user_id: yesterday, expires_at: Date.parse('2026-12-19T15:59:00Z') + lifetime },
+      ])
+      .execute();
+    const orderAt = (date: string, status: string, total: number, seq: number) => ({
+      id: `d${seq}`,
+      order_ref: `D${seq}`,
+      user_id: 'u',
+      product_id: 1,
+      quantity: 1,
+      price_fen: total,
+      freight_fen: 0,
+      total_fen: total,
+      status,
+      date,
+      seq: 9000 + seq,
+    });
+    await store.data
+      .insertInto('user_orders')
+      .values([
+        orderAt('2026-12-19T16:30:00Z', '2', 1250, 1),
+        orderAt('2026-12-20T01:00:00Z', '1', 999, 2),
+        orderAt('2026-12-19T15:30:00Z', '3', 500, 3),
+      ])
+      .execute();
+    const saved = clock;
+    clock = at;
+    try {
+      const figures = (await staff.admin!.get('/dashboard')).json<{
+        signedInToday: number;
+        days: { day: string; orders: number; paid: string }[];
+      }>();
+      expect(figures.signedInToday).toBe(1);
+      expect(figures.days.slice(-2)).toEqual([
+        { day: '2026-12-19', orders: 1, paidFen: 500, paid: '5.00' },
+        { day: '2026-12-20', orders: 2, paidFen: 1250, paid: '12.50' },
+      ]);
+      expect(figures.days).toHaveLength(7);
+    } finally {
+      clock = saved;
+    }
+  });
+});
