@@ -227,7 +227,7 @@ describe('the console beside a phone', () => {
 
   it('the admin’s screens are axe clean', async () => {
     const { page, context } = await consoleAs('admin1');
-    for (const name of ['意见反馈', '账号', '操作日志']) {
+    for (const name of ['概览', '意见反馈', '账号', '操作日志']) {
       await page.getByRole('link', { name }).click();
       await page.locator('h1', { hasText: name }).waitFor();
       expect([name, await axe(page)]).toEqual([name, []]);
