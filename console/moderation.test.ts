@@ -33,7 +33,7 @@ it('lists the newest first, marks the filter words, and hides and deletes', asyn
   await vi.waitFor(() => expect(texts(h.root, '.cards .body')).toEqual(['快来加微信']));
   click(h.root, '隐藏');
   await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已隐藏']));
-  expect(texts(h.root, '.cards .meta')[0]).toMatch(/已隐藏$/);
+  await vi.waitFor(() => expect(texts(h.root, '.cards .meta')[0]).toMatch(/已隐藏$/));
   vi.stubGlobal('confirm', () => true);
   click(h.root, '删除');
   await vi.waitFor(() => expect(texts(h.root, '.cards .body')).toEqual([]));
