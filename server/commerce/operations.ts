@@ -11,7 +11,7 @@ import { shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
-import { shipmentsOf, takeStock } from '../console/shop.ts';
+import { giveBackStock, noteTaken, shipmentsOf, takeStock } from '../console/shop.ts';
 
 type Body = Record<string, unknown>;
 
@@ -236,7 +236,8 @@ export function commerceOperations(deps: Deps): Operations {
 
         const addressId = filled(body, 'userAddressId') ?? '';
         if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
-        if (!(await takeStock(deps.store, product.id, quantity))) return fail('lower', OUT_OF_STOCK, '库存不足');
+        const stock = await takeStock(deps.store, product.id, quantity);
+        if (stock === 'short') return fail('lower', OUT_OF_STOCK, '库存不足');
         const order = await repo.addOrder({
           user_id: userId,
           product_id: product.id,
@@ -250,6 +251,7 @@ export function commerceOperations(deps: Deps): Operations {
           order_type: text(body, 'orderType') ?? '',
           appcode: text(body, 'appcode') ?? '',
         });
+        if (stock === 'taken') await noteTaken(deps.store, order.id, product.id, quantity);
         return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
       }),
     ],
@@ -279,7 +281,11 @@ export function commerceOperations(deps: Deps): Operations {
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
         if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
-        if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
+        if (await repo.setStatus(id, order.status, status)) {
+          // a cancelled order gives back to the stock what it took
+          if (status === '0') await giveBackStock(deps.store, id);
+          return ok('lower', {}, '修改成功');
+        }
         // another request moved it first: the same move is a repeat, any other one stands in the way
         const now = await repo.order(id);
         if (!now) return fail('lower', NOT_FOUND, '订单不存在');

@@ -60,6 +60,11 @@ export const consoleMigrations: Migrations = {
        CREATE TABLE product_stock (
          object_id INTEGER PRIMARY KEY,
          stock INTEGER NOT NULL
+       );
+       CREATE TABLE order_stock (
+         order_id TEXT PRIMARY KEY,
+         object_id INTEGER NOT NULL,
+         quantity INTEGER NOT NULL
        );`),
     // 4: publishing and feedback
     withPostgresTypes(`CREATE TABLE console_objects (

@@ -87,6 +87,20 @@ describe('products and stock', () => {
     expect((await order(3, '12.50', '47.50')).resphead).toMatchObject({ resultcode: '9007', resultdesc: '库存不足' });
     expect((await order(2, '12.50', '35.00')).resphead).toMatchObject({ resultcode: '0000' });
     expect((await order(1, '12.50', '22.50')).resphead).toMatchObject({ resultcode: '9007' });
+    // a cancelled order gives its two back, once
+    const taken = await store.data.selectFrom('order_stock').select('order_id').executeTakeFirstOrThrow();
+    for (let i = 0; i < 2; i++) await content('updateUserOrder', { id: taken.order_id, status: '0', userId: user });
+    const stock = async () =>
+      (
+        await store.data
+          .selectFrom('product_stock')
+          .select('stock')
+          .where('object_id', '=', FIRST_PRODUCT_ID)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    expect(Number(await stock())).toBe(2);
+    expect((await order(2, '12.50', '35.00')).resphead).toMatchObject({ resultcode: '0000' });
+    expect(Number(await stock())).toBe(0);
     expect(
       (await shop.post('/products/update', { id: FIRST_PRODUCT_ID, priceFen: 1250, freightFen: 1000, stock: '' }))
         .statusCode,

@@ -36,23 +36,47 @@ export async function shipmentsOf(
 }
 
 /**
- * Takes the quantity from a product's stock; false when there is not that much. A product the
- * shop has set no stock for is not counted.
+ * Takes the quantity from a product's stock: 'short' when there is not that much, 'uncounted'
+ * when the shop has set no stock for it.
  */
-export async function takeStock(store: Store, objectId: number, quantity: number): Promise<boolean> {
+export async function takeStock(
+  store: Store,
+  objectId: number,
+  quantity: number,
+): Promise<'taken' | 'uncounted' | 'short'> {
   const taken = await store.data
     .updateTable('product_stock')
     .set({ stock: sql<number>`stock - ${quantity}` })
     .where('object_id', '=', objectId)
     .where('stock', '>=', quantity)
     .executeTakeFirst();
-  if (taken.numUpdatedRows > 0n) return true;
+  if (taken.numUpdatedRows > 0n) return 'taken';
   const counted = await store.data
     .selectFrom('product_stock')
     .select('stock')
     .where('object_id', '=', objectId)
     .executeTakeFirst();
-  return counted === undefined;
+  return counted === undefined ? 'uncounted' : 'short';
+}
+
+/** Notes what a new order took, so that its cancelling gives it back. */
+export async function noteTaken(store: Store, orderId: string, objectId: number, quantity: number): Promise<void> {
+  await store.data.insertInto('order_stock').values({ order_id: orderId, object_id: objectId, quantity }).execute();
+}
+
+/** Gives back to the stock what a cancelled order took, once. */
+export async function giveBackStock(store: Store, orderId: string): Promise<void> {
+  const taken = await store.data
+    .deleteFrom('order_stock')
+    .where('order_id', '=', orderId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!taken) return;
+  await store.data
+    .updateTable('product_stock')
+    .set({ stock: sql<number>`stock + ${taken.quantity}` })
+    .where('object_id', '=', taken.object_id)
+    .execute();
 }
 
 interface OrderListRow {

@@ -164,6 +164,7 @@ interface ConsoleTables {
   console_words: { word: string };
   order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
   product_stock: { object_id: number; stock: number };
+  order_stock: { order_id: string; object_id: number; quantity: number };
   console_objects: { object_id: number; code: string; published: Generated<number> };
   console_feedback_done: { advice_id: number; done_at: number; staff: string };
 }
