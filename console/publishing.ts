@@ -191,4 +191,88 @@ function publishingScreen(context: Context): Screen {
   };
 }
 
-export const publishingScreens: ScreenFactory[] = [publishingScreen];
+interface ColumnRow {
+  code: string;
+  name: string;
+  orderseq: number;
+  hidden: boolean;
+}
+
+/** Columns and tabs of a city: rename, order, hide, add. */
+function columnsScreen(context: Context): Screen {
+  const { api } = context;
+  let roots: ColumnRow[] = [];
+  let parent = '';
+  let rows: ColumnRow[] = [];
+  const loadRows = async () => {
+    rows = parent ? listOf<ColumnRow>(await api.get('/columns', { parent }), 'columns') : [];
+    context.redraw();
+  };
+  const open = async () => {
+    if (roots.length === 0) roots = listOf<ColumnRow>(await api.get('/columns', { parent: '' }), 'columns');
+    if (!parent) parent = roots[0]?.code ?? '';
+    await loadRows();
+  };
+  const choose = async (event: Event) => {
+    parent = (event.target as HTMLSelectElement).value;
+    await loadRows();
+  };
+  const save = (row: ColumnRow) =>
+    submitted(async (values, form) => {
+      const hidden = (form.querySelector('input[name=hidden]') as HTMLInputElement | null)?.checked === true;
+      const reply = await api.post('/columns/save', {
+        code: row.code,
+        name: values.name,
+        orderseq: values.orderseq,
+        hidden,
+      });
+      if (outcome(context, reply, `已保存栏目 ${values.name}`)) await loadRows();
+    });
+  const add = submitted(async (values, form) => {
+    if (
+      outcome(context, await api.post('/columns/add', { parentcode: parent, ...values }), `已新增栏目 ${values.name}`)
+    ) {
+      form.reset();
+      await loadRows();
+    }
+  });
+  return {
+    id: 'columns',
+    label: '栏目',
+    area: 'publish',
+    open,
+    view: () =>
+      html`<h1>栏目</h1>
+        <div class="row-bar">
+          <label
+            >页面
+            <select @change=${(e: Event) => void choose(e)}>
+              ${roots.map((r) => html`<option value=${r.code} ?selected=${r.code === parent}>${r.name}</option>`)}
+            </select></label
+          >
+        </div>
+        ${empty(rows, '没有栏目')}
+        <ul class="cards">
+          ${rows.map(
+            (r) =>
+              html`<li>
+                <form class="row" aria-label=${`栏目 ${r.name}`} @submit=${save(r)}>
+                  <label>名称 <input name="name" required maxlength="20" .value=${r.name} /></label>
+                  <label>顺序 <input name="orderseq" type="number" min="0" max="9999" required .value=${String(r.orderseq)} /></label>
+                  <label class="check"><input name="hidden" type="checkbox" .checked=${r.hidden} /> 隐藏</label>
+                  <button type="submit">保存</button>
+                  <span class="meta">${r.code}</span>
+                </form>
+              </li>`,
+          )}
+        </ul>
+        <h2>新增栏目</h2>
+        <form class="row" @submit=${add}>
+          <label>代码 <input name="code" required maxlength="60" placeholder=${`${parent}_`} /></label>
+          <label>名称 <input name="name" required maxlength="20" /></label>
+          <button type="submit">新增</button>
+        </form>`,
+  };
+}
+
+export const publishingScreens: ScreenFactory[] = [publishingScreen, columnsScreen];

@@ -106,6 +106,10 @@ describe('the console beside a phone', () => {
     await page.getByRole('button', { name: '发布 珠江夜游新航线开通' }).click();
     await page.locator('tbody tr:first-child td', { hasText: '已发布' }).waitFor();
     await shot(page, 'console-publish');
+    await page.getByRole('link', { name: '栏目' }).click();
+    await page.locator('h1', { hasText: '栏目' }).waitFor();
+    await page.getByRole('form', { name: '栏目 要闻' }).waitFor();
+    expect(await axe(page)).toEqual([]);
     await context.close();
 
     const phone = await openPhone(app);

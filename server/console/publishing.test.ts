@@ -122,3 +122,42 @@ describe('publishing', () => {
     expect(response.statusCode).toBe(status);
   });
 });
+
+describe('columns', () => {
+  const tabs = async () =>
+    (
+      (await content('getcolumns', { columncode: 'x_qv_all_zy', page_no: '1', page_size: '99' })).respbody as {
+        columns: { code: string; name: string }[];
+      }
+    ).columns;
+
+  it('renames, reorders, hides and adds a tab, each seen in the kept tab list at once', async () => {
+    const before = await tabs();
+    expect(before[0]?.code).toBe('x_qv_all_zy_yw');
+    expect(
+      (await editor.post('/columns/save', { code: 'x_qv_all_zy_yw', name: '头条', orderseq: 99, hidden: false }))
+        .statusCode,
+    ).toBe(200);
+    const moved = await tabs();
+    expect(moved.at(-1)).toMatchObject({ code: 'x_qv_all_zy_yw', name: '头条' });
+    expect(
+      (await editor.post('/columns/save', { code: 'x_qv_all_zy_yw', name: '头条', orderseq: 99, hidden: true }))
+        .statusCode,
+    ).toBe(200);
+    expect((await tabs()).map((t) => t.code)).not.toContain('x_qv_all_zy_yw');
+    expect(
+      (await editor.post('/columns/add', { parentcode: 'x_qv_all_zy', code: 'x_qv_all_zy_ty', name: '体育' }))
+        .statusCode,
+    ).toBe(200);
+    expect((await tabs()).at(-1)).toMatchObject({ code: 'x_qv_all_zy_ty', name: '体育' });
+    expect(
+      (await editor.post('/columns/add', { parentcode: 'x_qv_all_zy', code: 'x_other_ty', name: '体育' })).statusCode,
+    ).toBe(400);
+    expect(
+      (await editor.post('/columns/add', { parentcode: 'x_qv_all_zy', code: 'x_qv_all_zy_ty', name: '体育' }))
+        .statusCode,
+    ).toBe(409);
+    await editor.post('/columns/save', { code: 'x_qv_all_zy_yw', name: '要闻', orderseq: 0, hidden: false });
+    expect((await tabs())[0]).toMatchObject({ code: 'x_qv_all_zy_yw', name: '要闻' });
+  });
+});

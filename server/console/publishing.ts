@@ -125,6 +125,83 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
     { method: 'GET', path: '/lists', area: 'publish', run: async () => ({ lists: await lists() }) },
     {
       method: 'GET',
+      path: '/columns',
+      area: 'publish',
+      async run({ query }) {
+        const parent = (query.parent ?? '').slice(0, 64);
+        const rows = await data
+          .selectFrom('columns')
+          .select(['code', 'name', 'orderseq', 'status'])
+          .where('parentcode', '=', parent)
+          .orderBy('orderseq')
+          .orderBy('id')
+          .execute();
+        return { columns: rows.map((r) => ({ ...r, orderseq: Number(r.orderseq), hidden: r.status === '0' })) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/columns/save',
+      area: 'publish',
+      drops: ['getcolumns'],
+      async run({ body, audit }) {
+        const code = field(body, 'code', 64);
+        const before = await data
+          .selectFrom('columns')
+          .select(['name', 'orderseq', 'status'])
+          .where('code', '=', code)
+          .executeTakeFirst();
+        if (!before) throw new Refusal(404, '栏目不存在');
+        const after = {
+          name: field(body, 'name', 20),
+          orderseq: wholeNumber(body, 'orderseq', 9999),
+          status: body.hidden === true ? '0' : '1',
+        };
+        await data.updateTable('columns').set(after).where('code', '=', code).execute();
+        await audit('修改栏目', code, before, after);
+        return {};
+      },
+    },
+    {
+      method: 'POST',
+      path: '/columns/add',
+      area: 'publish',
+      drops: ['getcolumns'],
+      async run({ body, audit }) {
+        const parentcode = field(body, 'parentcode', 64);
+        const code = field(body, 'code', 64);
+        const name = field(body, 'name', 20);
+        const parent = await data
+          .selectFrom('columns')
+          .select('code')
+          .where('code', '=', parentcode)
+          .executeTakeFirst();
+        if (!parent) throw new Refusal(404, '上级栏目不存在');
+        if (!/^[a-z0-9_]{1,60}$/.test(code) || !code.startsWith(`${parentcode}_`))
+          throw new Refusal(400, `代码须以 ${parentcode}_ 开头，只含小写字母、数字和 _`);
+        await data.transaction().execute(async (trx) => {
+          if (await trx.selectFrom('columns').select('code').where('code', '=', code).executeTakeFirst())
+            throw new Refusal(409, '代码已存在');
+          const { top } = await trx
+            .selectFrom('columns')
+            .select((eb) => eb.fn.max('id').as('top'))
+            .executeTakeFirstOrThrow();
+          const siblings = await trx
+            .selectFrom('columns')
+            .select((eb) => eb.fn.max('orderseq').as('n'))
+            .where('parentcode', '=', parentcode)
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('columns')
+            .values({ id: Number(top ?? 0) + 1, code, parentcode, name, orderseq: Number(siblings.n ?? 0) + 1 })
+            .execute();
+        });
+        await audit('新增栏目', code, '', { parentcode, name });
+        return {};
+      },
+    },
+    {
+      method: 'GET',
       path: '/objects',
       area: 'publish',
       async run({ query }) {
