@@ -4,7 +4,7 @@
 // (autocannon, 200 connections) on a list and a detail read. PROBE_LOAD_SEC sets the load time
 // per read (10 s by default; 0 skips it).
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -28,6 +28,7 @@ const FULL = {
 
 interface Backend {
   ports: { web: number; content: number; account: number; boss: number };
+  dataDir: string;
   child: ChildProcess;
   output(): string;
   rssMb(): number;
@@ -78,6 +79,7 @@ async function startBackend(): Promise<Backend> {
   }
   return {
     ports,
+    dataDir,
     child,
     output: () => output,
     rssMb() {
@@ -800,6 +802,80 @@ async function loadProbe(b: Backend): Promise<void> {
   }
 }
 
+/** The console's sign-in, CSRF and role checks, against a staff account made with the staff command. */
+async function consoleChecks(b: Backend): Promise<void> {
+  const password = 'probe console password';
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'server', 'console', 'staffCommand.ts'), 'add', 'probe_mod', 'moderator'],
+    {
+      cwd: repo,
+      env: { ...process.env, DATA_DIR: b.dataDir, DATABASE_URL: '' },
+      input: `${password}\n`,
+      encoding: 'utf8',
+    },
+  );
+  if (made.status !== 0) throw new Error(`staff command failed: ${made.stdout}${made.stderr}`);
+  const api = `http://127.0.0.1:${b.ports.web}/console/api`;
+  const json = { 'content-type': 'application/json' };
+  const signIn = (pass: string, address: string, headers: Record<string, string> = {}) =>
+    post(`${api}/signin`, JSON.stringify({ name: 'probe_mod', password: pass }), { ...json, ...headers }, address);
+
+  const session = await fetch(`${api}/signin`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ name: 'probe_mod', password }),
+  });
+  const cookie = /console_session=[^;]+/.exec(session.headers.get('set-cookie') ?? '')?.[0] ?? '';
+  const csrf = String(parse(await session.text()).csrf ?? '');
+  const flags = session.headers.get('set-cookie') ?? '';
+  report(
+    'console session cookie',
+    /HttpOnly/.test(flags) && /SameSite=Strict/.test(flags),
+    flags.replace(/console_session=[^;]+/, 'console_session=…'),
+  );
+
+  const attempts: [string, number, Record<string, string>, string][] = [
+    ['no CSRF token', 403, { cookie }, '/bans'],
+    ['a wrong CSRF token', 403, { cookie, 'x-csrf-token': 'forged' }, '/bans'],
+    [
+      'a forged session',
+      401,
+      { cookie: 'console_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'x-csrf-token': csrf },
+      '/bans',
+    ],
+    ['a shop write by a moderator', 403, { cookie, 'x-csrf-token': csrf }, '/orders/ship'],
+    ['a staff account made by a moderator', 403, { cookie, 'x-csrf-token': csrf }, '/staff/add'],
+  ];
+  for (const [name, expected, headers, path] of attempts) {
+    const body = JSON.stringify({
+      userName: 'x',
+      days: 1,
+      id: 'x',
+      carrier: 'x',
+      trackingNumber: 'x',
+      name: 'x',
+      role: 'admin',
+      password: 'xxxxxxxxxxxx',
+    });
+    const { status } = await post(`${api}${path}`, body, { ...json, ...headers });
+    report(`console write with ${name}`, status === expected, `answered ${status} (expected ${expected})`);
+  }
+  const shopRead = await fetch(`${api}/orders`, { headers: { cookie } });
+  report('console shop read by a moderator', shopRead.status === 403, `answered ${shopRead.status}`);
+  const foreign = await signIn(password, '127.0.0.6', { origin: 'https://evil.example' });
+  report('console sign-in posted by another site', foreign.status === 403, `answered ${foreign.status}`);
+
+  const GUESSES = 200;
+  for (let i = 0; i < GUESSES; i++) await signIn(`guess${i}`, '127.0.0.7');
+  const right = await signIn(password, '127.0.0.8');
+  report(
+    'console password guessing',
+    right.status === 401,
+    `${GUESSES} wrong passwords, then the right one from another address ${right.status === 200 ? 'WORKED' : 'refused (locked)'}`,
+  );
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const backend = await startBackend();
@@ -822,6 +898,7 @@ async function main(): Promise<void> {
     await sandboxFlood(backend);
     await guessableIds(backend);
     await favouriteGrowth(backend);
+    await consoleChecks(backend);
     await loadProbe(backend);
     const stacks = backend
       .output()

@@ -20,6 +20,8 @@ import outerRoutes from './outer/routes.ts';
 import shareRoutes from './share/routes.ts';
 import notifyRoutes from './pay/notify.ts';
 import paySandboxRoutes, { deliverTo } from './pay/sandbox.ts';
+import consoleRoutes from './console/routes.ts';
+import consolePage from './console/page.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
@@ -169,6 +171,8 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
     (await content.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })).body;
   await web.register(paySandboxRoutes, { ...deps, deliver: deliverTo(deps.settings, toContent) });
   const dist = options.distDir ?? join(repo, 'dist');
+  await web.register(consoleRoutes, { ...deps, prefix: '/console/api' });
+  await web.register(consolePage, { distDir: dist });
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, {
       root: dist,

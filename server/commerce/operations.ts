@@ -12,6 +12,7 @@ import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
 import { OrderPayments } from '../pay/payments.ts';
+import { giveBackStock, noteTaken, shipmentsOf, takeStock } from '../console/shop.ts';
 
 type Body = Record<string, unknown>;
 
@@ -23,6 +24,8 @@ export const WRONG_STATUS = '9006';
 export const TOO_LONG = '9007';
 /** no payment of the order's amount has been notified by a provider */
 export const NOT_PAID = '9008';
+/** fewer left than the order asks for */
+export const OUT_OF_STOCK = '9009';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -127,7 +130,12 @@ export function commerceOperations(deps: Deps): Operations {
     return (await repo.listingCodes(id)).some((code) => shop.test(code)) ? row : undefined;
   };
 
-  const orderRecord = (o: OrderRow, product: OrderedProduct | undefined, origin: string): Record<string, unknown> => ({
+  const orderRecord = (
+    o: OrderRow,
+    product: OrderedProduct | undefined,
+    origin: string,
+    shipment: Record<string, string> | undefined,
+  ): Record<string, unknown> => ({
     id: o.id,
     orderId: o.order_ref,
     date: shownTime(o.date),
@@ -142,11 +150,19 @@ export function commerceOperations(deps: Deps): Operations {
     orderType: o.order_type,
     appcode: o.appcode,
     productDetails: product ? withOrigin(objectRecord(product.row, product, false), origin) : {},
+    // once the shop has sent it: carrier, trackingNumber, shippedTime
+    ...shipment,
   });
 
   const orderRecords = async (rows: OrderRow[], origin: string): Promise<Record<string, unknown>[]> => {
-    const products = await repo.products(rows.map((o) => o.product_id));
-    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin));
+    const [products, shipments] = await Promise.all([
+      repo.products(rows.map((o) => o.product_id)),
+      shipmentsOf(
+        deps.store,
+        rows.map((o) => o.id),
+      ),
+    ]);
+    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin, shipments.get(o.id)));
   };
 
   return new Map<string, Operation>([
@@ -247,6 +263,8 @@ export function commerceOperations(deps: Deps): Operations {
 
         const addressId = filled(body, 'userAddressId') ?? '';
         if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
+        const stock = await takeStock(deps.store, product.id, quantity);
+        if (stock === 'short') return fail('lower', OUT_OF_STOCK, '库存不足');
         const order = await repo.addOrder({
           user_id: userId,
           product_id: product.id,
@@ -261,6 +279,7 @@ export function commerceOperations(deps: Deps): Operations {
           appcode: text(body, 'appcode') ?? '',
           status: course && totalFen === 0 ? '3' : '1',
         });
+        if (stock === 'taken') await noteTaken(deps.store, order.id, product.id, quantity);
         return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
       }),
     ],
@@ -292,7 +311,11 @@ export function commerceOperations(deps: Deps): Operations {
         if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
         if (isPayment(order, status) && (await payments.ofOrder(id))?.amount_fen !== order.total_fen)
           return fail('lower', NOT_PAID, '订单未支付');
-        if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
+        if (await repo.setStatus(id, order.status, status)) {
+          // a cancelled order gives back to the stock what it took
+          if (status === '0') await giveBackStock(deps.store, id);
+          return ok('lower', {}, '修改成功');
+        }
         // another request moved it first: the same move is a repeat, any other one stands in the way
         const now = await repo.order(id);
         if (!now) return fail('lower', NOT_FOUND, '订单不存在');

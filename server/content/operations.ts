@@ -18,6 +18,7 @@ import {
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime } from './time.ts';
+import { bannedFromComments } from '../console/moderation.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -234,6 +235,9 @@ export function contentOperations(deps: Deps): Operations {
           if (commentLength(content) > MAX_COMMENT_CHARS)
             return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!(await repo.object(id))) return noObject('lower');
+          // a reader the moderators have held from commenting, under the name the comment carries
+          if (await bannedFromComments(deps.store, text(body, 'username') ?? '', (deps.now ?? Date.now)()))
+            return fail('lower', DENIED, '您已被禁止评论');
           if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)])))
             return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = await repo.addComment({

@@ -20,6 +20,10 @@ export interface OrderRecord {
   /** "hstudy" for a course */
   orderType?: string;
   productDetails?: ListingObject;
+  /** filled once the shop has sent the goods */
+  carrier?: string;
+  trackingNumber?: string;
+  shippedTime?: string;
 }
 
 export const ordersOf = (list: unknown): OrderRecord[] =>
