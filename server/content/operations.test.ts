@@ -78,7 +78,7 @@ describe('the effects operations declare', () => {
     const undeclared: string[] = [];
     for (const [name, operation] of operations) {
       const before = await fingerprint();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
@@ -99,18 +99,16 @@ describe('the effects operations declare', () => {
         Promise.all(
           keptReads.map(async ([read, body]) =>
             JSON.stringify(
-              await operations
-                .get(read)!
-                .run({
-                  body: body.objectid ? { objectid: String(newsId) } : body,
-                  origin: 'http://content.test',
-                  address: '127.0.0.1',
-                }),
+              await operations.get(read)!.run({
+                body: body.objectid ? { objectid: String(newsId) } : body,
+                origin: 'http://content.test',
+                address: '127.0.0.1',
+              }),
             ),
           ),
         );
       const before = await replies();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       const after = await replies();
       keptReads.forEach(([read], i) => {
         if (before[i] !== after[i] && !drops.includes(read)) stale.push(`${name} → ${read}`);

@@ -77,6 +77,7 @@ interface CommerceTables {
     status: Generated<string>;
     date: string;
     seq: number;
+    request_id: Generated<string>;
   };
 }
 
