@@ -268,6 +268,8 @@ export function commerceOperations(deps: Deps): Operations {
             request_id: requestId,
           },
           MAX_UNPAID_ORDERS,
+          // the day an order may stay unpaid is counted on the service's clock
+          keptTime(new Date(now())),
         );
         if (!added)
           return fail('lower', TOO_MANY_UNPAID, `未付款的订单已有${MAX_UNPAID_ORDERS}个，请先付款或取消后再下单`);

@@ -151,9 +151,12 @@ export class CommerceRepository {
    * A new unpaid order, or, when the user sent this request key before, that first order
    * (`made` false). Undefined when the user holds `maxUnpaid` unpaid orders already.
    */
-  async addOrder(o: NewOrder, maxUnpaid: number): Promise<{ order: OrderRow; made: boolean } | undefined> {
+  async addOrder(
+    o: NewOrder,
+    maxUnpaid: number,
+    date = keptTime(),
+  ): Promise<{ order: OrderRow; made: boolean } | undefined> {
     const id = randomId();
-    const date = keptTime();
     return this.data.transaction().execute(async (trx) => {
       // the running number goes into the order reference, which must not repeat: one order at a
       // time, which also holds a repeated request key and the unpaid count still until it is in
