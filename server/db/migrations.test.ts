@@ -105,6 +105,7 @@ describe('a database made before random user ids', () => {
       { step: 4 },
       { step: 5 },
       { step: 6 },
+      { step: 7 },
     ]);
     // times it kept as Beijing wall-clock text, or China-time digits, are kept in UTC now
     expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([

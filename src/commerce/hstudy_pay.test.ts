@@ -8,7 +8,7 @@ import {
   type RecordedRequest,
   type Routes,
 } from '../host/testing/recordingHost.ts';
-import { backendRoutes, testServices } from '../host/testing/backend.ts';
+import { backendRoutes, signedInReader, testServices } from '../host/testing/backend.ts';
 import type { Modules } from '../host/types.ts';
 
 type Services = Awaited<ReturnType<typeof testServices>>;
@@ -58,8 +58,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mount(routes: Routes, modules: Partial<Modules>) {
-  const m = mountPage(page, { winName: 'hstudy_pay', pageParam: params, store: signedIn, routes, modules });
+function mount(routes: Routes, modules: Partial<Modules>, store: Record<string, string> = signedIn) {
+  const m = mountPage(page, { winName: 'hstudy_pay', pageParam: params, store, routes, modules });
   mounted.push(m);
   const tap = async (provider: 'alipay' | 'wxpay') => {
     m.root.querySelector<HTMLButtonElement>(`.pay-row.${provider}`)!.click();
@@ -83,7 +83,10 @@ describe('hstudy_pay against fake replies', () => {
     expect(p.root.querySelector('h1')?.textContent).toBe('支付');
     await p.tap('alipay');
     await p.tap('wxpay');
-    expect(p.host.requests.map(bodyOf)).toEqual(
+    const bodies = p.host.requests.map(bodyOf);
+    // each tap that goes through is a submission of its own
+    expect(new Set(bodies.map((b) => b.requestid)).size).toBe(2);
+    expect(bodies).toEqual(
       [1, 2].map(() => ({
         userId: 'u7',
         productId: '12100004',
@@ -95,6 +98,8 @@ describe('hstudy_pay against fake replies', () => {
         typeselect: '',
         orderType: 'hstudy',
         appcode: 'kvtr',
+        usertoken: 'u7_tok',
+        requestid: expect.stringMatching(/^[0-9a-f]{32}$/),
       })),
     );
     expect(paid).toMatchObject([
@@ -105,6 +110,19 @@ describe('hstudy_pay against fake replies', () => {
       ['weiXin', { totalFee: 1990, tradeNo: 'order2', body: '课程：小学数学 第4课', productId: '12100004' }],
     ]);
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_unpay' }], [{ name: 'order_info_unpay' }]]);
+  });
+
+  it('quick taps on both rows while the order is being made make one order and open one payment', async () => {
+    const { paid, modules } = providers(() => false);
+    let answer: (reply: unknown) => void = () => undefined;
+    const p = mount(() => new Promise((resolve) => (answer = resolve)), modules);
+    await p.tap('alipay');
+    await p.tap('alipay');
+    await p.tap('wxpay');
+    answer({ resphead: { resultcode: '0000', resultdesc: '' }, respbody: { id: 'order1' } });
+    await vi.waitFor(() => expect(paid).toHaveLength(1));
+    expect(p.host.requests.filter((r) => op(r) === 'addUserOrder')).toHaveLength(1);
+    expect(paid.map(([provider]) => provider)).toEqual(['aliPay']);
   });
 
   it.each([
@@ -139,7 +157,8 @@ describe('buying a course against the reference back end', () => {
     let approve = false;
     const { paid, modules } = providers(() => approve);
     const routes = backendRoutes(services);
-    const p = mount(routes, modules);
+    const reader = await signedInReader(services);
+    const p = mount(routes, modules, reader.store);
     await p.tap('alipay');
     await vi.waitFor(() => expect(paid).toHaveLength(1));
     approve = true;
@@ -154,7 +173,10 @@ describe('buying a course against the reference back end', () => {
         url: 'http://content.test/getUserOrderList',
         method: 'POST',
         headers: {},
-        body: JSON.stringify({ reqhead: {}, reqbody: { userId: 'u7', status, pageNo: '1', pageSize: '' } }),
+        body: JSON.stringify({
+          reqhead: {},
+          reqbody: { userId: reader.user, status, pageNo: '1', pageSize: '', usertoken: reader.token },
+        }),
         json: () => ({}),
       });
       return (
@@ -163,7 +185,7 @@ describe('buying a course against the reference back end', () => {
     };
     expect((await orders('')).map((o) => o.status)).toEqual(['3', '1']);
 
-    const list = mountPage(listPage, { pageParam: { columncode: 'x_edu_qv_xx' }, store: signedIn, routes });
+    const list = mountPage(listPage, { pageParam: { columncode: 'x_edu_qv_xx' }, store: reader.store, routes });
     mounted.push(list as MountedPage<Record<string, never>>);
     await vi.waitFor(() => expect(list.root.querySelector('.bought')).not.toBeNull());
     const tags = [...list.root.querySelectorAll('.course')].map((c) => [

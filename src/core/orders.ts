@@ -120,3 +120,11 @@ export function freightOf(product: ListingObject | undefined): string {
   const props = product ? firstProperties(product) : undefined;
   return props ? text(props.freight) || '0.00' : '0.00';
 }
+
+/**
+ * The key of one order submission (`requestid` of addUserOrder): the service answers the same key
+ * again with the order it made first, so a retry or a second tap makes no second order.
+ */
+export function newRequestId(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

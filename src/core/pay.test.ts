@@ -55,7 +55,12 @@ function sheet() {
   };
 }
 
-const updates = (h: RecordingHost) => h.requests.filter((r) => op(r) === 'updateUserOrder').map(bodyOf);
+/** The paid-status updates sent, without the reader's token (the envelope tests follow the token). */
+const updates = (h: RecordingHost) =>
+  h.requests
+    .filter((r) => op(r) === 'updateUserOrder')
+    .map(bodyOf)
+    .map(({ usertoken: _token, ...update }) => update);
 
 describe('alipayClk', () => {
   it.each([
