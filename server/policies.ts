@@ -56,7 +56,7 @@ export const MAX_UNPAID_ORDERS = 20;
 /** An order left unpaid this long is cancelled. */
 export const UNPAID_ORDER_MS = DAY;
 /** getUserOrderList answers at most this many orders a page, whatever the page size asked. */
-export const ORDER_PAGE_MAX = 50;
+export const ORDER_PAGE_MAX = 30;
 
 /** Longest comment and feedback text, in characters. */
 export const MAX_COMMENT_CHARS = 1000;

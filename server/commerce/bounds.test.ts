@@ -169,7 +169,7 @@ describe('unpaid orders', () => {
 });
 
 describe('the order list in pages', () => {
-  it('an empty or huge page size gives the first 50; the next page follows', async () => {
+  it('an empty or huge page size gives the first 30; the next pages follow', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => ({
       id: `${user}-order-${i}`,
       order_ref: `ref-${i}`,
@@ -189,9 +189,10 @@ describe('the order list in pages', () => {
       const list = (reply.respbody?.listingobjects ?? []) as { id: string }[];
       return [list.length, list[0]?.id, reply.respbody?.pageNo, reply.respbody?.pageSize];
     };
-    expect(await page('1', '')).toEqual([50, `${user}-order-59`, '1', '50']);
-    expect(await page('1', '999999')).toEqual([50, `${user}-order-59`, '1', '50']);
-    expect(await page('2', '')).toEqual([10, `${user}-order-9`, '2', '50']);
+    expect(await page('1', '')).toEqual([30, `${user}-order-59`, '1', '30']);
+    expect(await page('1', '999999')).toEqual([30, `${user}-order-59`, '1', '30']);
+    expect(await page('2', '')).toEqual([30, `${user}-order-29`, '2', '30']);
+    expect(await page('3', '')).toEqual([0, undefined, '3', '30']);
     expect(await page('1', '6')).toEqual([6, `${user}-order-59`, '1', '6']);
   });
 });

@@ -99,9 +99,11 @@ const steps: Step[] = [
         `UPDATE ${table} SET ${column} = to_char(${column}::timestamp - interval '8 hours', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') WHERE ${column} ~ '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$';`,
     ).join('\n'),
   },
-  // 7: the key a client makes once per order submission: the same key again is the same order
+  // 7: the key a client makes once per order submission: the same key again is the same order; a
+  // page of all of a user's orders is read in its order from the index, however many there are
   `ALTER TABLE user_orders ADD COLUMN request_id TEXT NOT NULL DEFAULT '';
-   CREATE UNIQUE INDEX user_orders_request ON user_orders(user_id, request_id) WHERE request_id <> '';`,
+   CREATE UNIQUE INDEX user_orders_request ON user_orders(user_id, request_id) WHERE request_id <> '';
+   CREATE INDEX user_orders_user_seq ON user_orders(user_id, seq, id);`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };
