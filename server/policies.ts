@@ -26,7 +26,7 @@ export const RATES = {
   // writes of one user's own data (orders, addresses, praise, favourites, comments): far more than
   // anyone taps, far less than a script sends; an address may be a whole office behind one router
   userWritesPerUser: { scope: 'user-writes-user-1m', max: 60, windowMs: MINUTE },
-  userWritesPerAddress: { scope: 'user-writes-address-1m', max: 300, windowMs: MINUTE },
+  userWritesPerAddress: { scope: 'user-writes-address-1m', max: 1200, windowMs: MINUTE },
 } as const satisfies Record<string, RateOf>;
 
 /** The rates one write of a user's own data counts in. */

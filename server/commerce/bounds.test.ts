@@ -215,16 +215,16 @@ describe('writes for a user are limited', () => {
     expect(await add('10.9.9.9')).toBe('0000');
   });
 
-  it('300 a minute per address, whichever users', async () => {
+  it('1,200 a minute per address, whichever users', async () => {
     const users = await Promise.all(
-      Array.from({ length: 6 }, async (_, i) => ({
+      Array.from({ length: 24 }, async (_, i) => ({
         id: `${user}-${i}`,
         token: await tokenOf(store, `${user}-${i}`, () => clock),
       })),
     );
     const codes: string[] = [];
     // the address of beforeEach came from 10.0.0.1 too
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 1200; i++) {
       const who = users[i % users.length]!;
       const reply = await call(
         'addUserAddress',
@@ -233,7 +233,7 @@ describe('writes for a user are limited', () => {
       );
       codes.push(codeOf(reply) ?? '');
     }
-    expect(codes.filter((c) => c === '0000')).toHaveLength(299);
+    expect(codes.filter((c) => c === '0000')).toHaveLength(1199);
     expect(codes.at(-1)).toBe('9005');
-  });
+  }, 60_000);
 });
