@@ -82,7 +82,8 @@ describe('the effects operations declare', () => {
       if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
-  });
+    // two digests of every table per operation: on PostgreSQL beside the other test files, seconds
+  }, 30_000);
 
   it('the check sees a write that keeps every row count and id', async () => {
     const before = await fingerprint();
