@@ -5,6 +5,7 @@ import type { Store } from '../db/engine.ts';
 import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { contentCaller } from '../testing/users.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
 
 let store: Store;
@@ -25,26 +26,31 @@ beforeAll(async () => {
   objectId = String(row.id);
 });
 
+const call = contentCaller(
+  () => services,
+  () => store,
+);
+
 afterAll(async () => {
   await services.close();
   await dropTestStore(store);
 });
 
-async function content(operation: string, reqbody: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ reqhead: {}, reqbody }),
-  });
-  return response.json();
-}
+const content = (operation: string, reqbody: Record<string, unknown>) =>
+  call<Record<string, unknown>>(operation, reqbody);
 
 const commentCount = async () => Number((await content('getobjdetail', { objectid: objectId })).commentCount);
 const shownComments = async () =>
   ((await content('getcomment', { objectid: objectId })).respbody as { comment: string }[]).map((c) => c.comment);
 const comment = (text: string, username: string) =>
-  content('addcomment', { objectid: objectId, content: text, username, place: '广州', appcode: 'kvtr' });
+  content('addcomment', {
+    objectid: objectId,
+    content: text,
+    username,
+    userid: `reader-${[...username].map((c) => c.codePointAt(0)).join('-')}`,
+    place: '广州',
+    appcode: 'kvtr',
+  });
 
 interface Queued {
   id: number;

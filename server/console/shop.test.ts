@@ -6,6 +6,7 @@ import type { Store } from '../db/engine.ts';
 import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { contentCaller } from '../testing/users.ts';
 import { FIRST_PRODUCT_ID } from '../commerce/seed.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
 
@@ -20,15 +21,7 @@ let shop: StaffClient;
 const user = 'u-shop-test';
 let addressId: string;
 
-async function content(operation: string, reqbody: Record<string, unknown>): Promise<Reply> {
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ reqhead: {}, reqbody }),
-  });
-  return response.json();
-}
+const content = (operation: string, reqbody: Record<string, unknown>) => call<Reply>(operation, reqbody);
 
 const order = (quantity: number, price: string, totalPrice: string) =>
   content('addUserOrder', {
@@ -55,6 +48,11 @@ beforeAll(async () => {
   });
   addressId = String(address.respbody?.id);
 });
+
+const call = contentCaller(
+  () => services,
+  () => store,
+);
 
 afterAll(async () => {
   await services.close();

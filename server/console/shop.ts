@@ -59,6 +59,15 @@ export async function takeStock(
   return counted === undefined ? 'uncounted' : 'short';
 }
 
+/** Gives back what was taken for an order that was not made after all. */
+export async function returnStock(store: Store, objectId: number, quantity: number): Promise<void> {
+  await store.data
+    .updateTable('product_stock')
+    .set({ stock: sql<number>`stock + ${quantity}` })
+    .where('object_id', '=', objectId)
+    .execute();
+}
+
 /** Notes what a new order took, so that its cancelling gives it back. */
 export async function noteTaken(store: Store, orderId: string, objectId: number, quantity: number): Promise<void> {
   await store.data.insertInto('order_stock').values({ order_id: orderId, object_id: objectId, quantity }).execute();
@@ -71,12 +80,7 @@ export async function giveBackStock(store: Store, orderId: string): Promise<void
     .where('order_id', '=', orderId)
     .returningAll()
     .executeTakeFirst();
-  if (!taken) return;
-  await store.data
-    .updateTable('product_stock')
-    .set({ stock: sql<number>`stock + ${taken.quantity}` })
-    .where('object_id', '=', taken.object_id)
-    .execute();
+  if (taken) await returnStock(store, taken.object_id, taken.quantity);
 }
 
 interface OrderListRow {

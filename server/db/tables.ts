@@ -78,6 +78,7 @@ interface CommerceTables {
     status: Generated<string>;
     date: string;
     seq: number;
+    request_id: Generated<string>;
   };
 }
 
