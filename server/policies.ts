@@ -31,10 +31,14 @@ export const RATES = {
   userWritesPerAddress: { scope: 'user-writes-address-1m', max: 1200, windowMs: MINUTE },
 } as const satisfies Record<string, RateOf>;
 
-/** The rates one write of a user's own data counts in. */
-export const userWriteRates = (user: string, address: string): Rate[] => [
+/** The rates one write of a user's own data counts in; an address's bound is a setting. */
+export const userWriteRates = (
+  user: string,
+  address: string,
+  perAddress: number = RATES.userWritesPerAddress.max,
+): Rate[] => [
   rateFor(RATES.userWritesPerUser, user),
-  rateFor(RATES.userWritesPerAddress, address),
+  rateFor({ ...RATES.userWritesPerAddress, max: perAddress }, address),
 ];
 
 export const LOCKS = {

@@ -235,7 +235,8 @@ export function commerceOperations(deps: Deps): Operations {
           address: filled(body, 'address'),
         };
         for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
-        if (!(await limits.take(userWriteRates(userId, address)))) return tooMany();
+        if (!(await limits.take(userWriteRates(userId, address, deps.settings.server.userWritesPerAddressPerMinute))))
+          return tooMany();
         const id = await repo.addAddress({
           userId,
           // kept as typed: quotes and line breaks included
@@ -296,7 +297,8 @@ export function commerceOperations(deps: Deps): Operations {
         if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
         const requestId = filled(body, 'requestid') ?? '';
         if (requestId.length > 64) return fail('lower', BAD_REQUEST, '请求编号有误');
-        if (!(await limits.take(userWriteRates(userId, address)))) return tooMany();
+        if (!(await limits.take(userWriteRates(userId, address, deps.settings.server.userWritesPerAddressPerMinute))))
+          return tooMany();
         await expireUnpaid(userId);
         const stock = await takeStock(deps.store, product.id, quantity);
         if (stock === 'short') return fail('lower', OUT_OF_STOCK, '库存不足');

@@ -39,7 +39,8 @@ export function contentOperations(deps: Deps): Operations {
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
   /** Writes for a user, counted per user and per client address; false: over a limit. */
-  const room = (user: string, address: string) => limits.take(userWriteRates(user, address));
+  const room = (user: string, address: string) =>
+    limits.take(userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute));
   const tooMany = (style: CodeStyle) => fail(style, TOO_MANY, '操作太频繁，请稍后再试');
   /** An operation on one object for the signed-in user it names: both must be given, the object id first. */
   const perUser = (
@@ -248,7 +249,12 @@ export function contentOperations(deps: Deps): Operations {
           // a reader the moderators have held from commenting, under the name the comment carries
           if (await bannedFromComments(deps.store, text(body, 'username') ?? '', (deps.now ?? Date.now)()))
             return fail('lower', DENIED, '您已被禁止评论');
-          if (!(await limits.take([rateFor(RATES.commentsPerAddress, address), ...userWriteRates(user, address)])))
+          if (
+            !(await limits.take([
+              rateFor(RATES.commentsPerAddress, address),
+              ...userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute),
+            ]))
+          )
             return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
           const commentId = await repo.addComment({
             objectId: id,

@@ -42,6 +42,8 @@ export async function freePort(): Promise<number> {
 }
 
 export interface BackEnd {
+  /** its data folder: the SQLite file is there when it runs without PostgreSQL */
+  dataDir: string;
   contentPort: number;
   accountPort: number;
   webPort: number;
@@ -94,6 +96,7 @@ export async function startBackEnd(url: string | undefined, env: Record<string, 
     });
   });
   return {
+    dataDir,
     contentPort,
     accountPort,
     webPort,
@@ -127,9 +130,15 @@ export async function content(
   return { status: response.status, json: (await response.json()) as Envelope };
 }
 
-/** Live tokens of readers with these ids in the back end's database, as their logins leave them. */
-export async function readerTokens(url: string, userids: readonly string[]): Promise<Map<string, string>> {
-  const store = await openStore({ url }, { prepare: false });
+/**
+ * Live tokens of readers with these ids in the back end's database (a PostgreSQL address, or the
+ * SQLite file of a running back end), as their logins leave them.
+ */
+export async function readerTokens(
+  where: string | { file: string },
+  userids: readonly string[],
+): Promise<Map<string, string>> {
+  const store = await openStore(typeof where === 'string' ? { url: where } : where, { prepare: false });
   try {
     const tokens = new Map<string, string>();
     for (const userid of userids) tokens.set(userid, await tokenOf(store, userid));
