@@ -213,9 +213,10 @@ describe.each(sizes)('at $width × $height', (size) => {
     await offlineBarClearsTheStrip(page, orders, 'orders', size);
 
     // the delete question of a long address: its title, words and buttons all on the screen
-    const userId = JSON.parse(login.ruMo_login_params!).userid as string;
+    const { userid: userId, usertoken } = JSON.parse(login.ruMo_login_params!) as { userid: string; usertoken: string };
     await contentCall(app, 'addUserAddress', {
       userId,
+      usertoken,
       name: '欧阳大文',
       mobilephone: '13800138000',
       address: '广东省广州市天河区体育西路'.repeat(30),
