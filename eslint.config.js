@@ -96,6 +96,12 @@ export default tseslint.config(
       not('(^|/)src/(?!host/settings\\.ts$)', 'The back end shares only the settings type with the client.'),
     ),
   },
+  // the console speaks to the back end over HTTP only; its tests drive the back end in-process
+  {
+    files: ['console/**/*.ts'],
+    ignores: ['console/**/*.test.ts', 'console/testing.ts'],
+    rules: restrict(toServer, not('(^|/)src/', 'The console is its own part: it shares no code of the app.')),
+  },
   {
     files: ['server/**/*.test.ts'],
     rules: restrict(

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'art/**/*.test.ts', '*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'art/**/*.test.ts', '*.test.ts'],
     exclude: ['**/node_modules/**', 'server/**/*.processes.test.ts'],
     environment: 'happy-dom',
     pool: 'threads',

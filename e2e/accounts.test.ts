@@ -171,7 +171,10 @@ describe('a new reader', () => {
   });
 
   it('shows the default delivery address, cut after 9 characters', async () => {
-    const { userid } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as { userid: string };
+    const { userid, usertoken } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as {
+      userid: string;
+      usertoken: string;
+    };
     const full = {
       servicecode: 'OTTTV',
       distributor: 'TPX',
@@ -191,10 +194,16 @@ describe('a new reader', () => {
         telephone: '',
         address: '广州市天河区体育西路191号',
         postCode: '510620',
+        usertoken,
       },
       full,
     )) as { respbody: { id: string } };
-    await contentCall(app, 'updateUserAddress', { userId: userid, id: String(added.respbody.id), priority: '1' }, full);
+    await contentCall(
+      app,
+      'updateUserAddress',
+      { userId: userid, id: String(added.respbody.id), priority: '1', usertoken },
+      full,
+    );
     await tap(win('personal_center').locator('.head'));
     await top('personal_myinfo');
     await expect

@@ -17,6 +17,8 @@ export interface App {
   url: string;
   ports: { web: number; content: number; account: number; boss: number };
   dataDir: string;
+  /** the PostgreSQL database of this app, when the run is on PostgreSQL */
+  databaseUrl?: string;
   /** stops the back end (the phone is then offline towards it) */
   stop(): Promise<void>;
   /** starts it again on the same ports with the same data */
@@ -124,6 +126,7 @@ export async function startApp(): Promise<App> {
     url: `http://localhost:${ports.web}/`,
     ports,
     dataDir,
+    databaseUrl: database?.url,
     stop,
     start,
     async dispose() {

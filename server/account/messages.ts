@@ -3,7 +3,7 @@
 // its own for everything else; none of them throws on bad input.
 
 import { isUniqueViolation } from '../db/engine.ts';
-import type { Limits } from '../limits.ts';
+import { passwordRight as passwordRightOf, passwordTry as passwordTryOf, type Limits } from '../limits.ts';
 import { LOCKS, RATES, rateFor } from '../policies.ts';
 import type { ServerSettings } from '../settings.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
@@ -137,25 +137,10 @@ export function userInfoOf(user: UserRow, token: string): Record<string, string 
 
 const pairKey = (account: string, client: Client) => `${account}\n${client.address}`;
 
-/**
- * One password try of an account from an address, counted as wrong before the password is
- * checked (so tries sent at once cannot all pass): false while the account is locked for that
- * address, for every address, or the address for every account.
- */
-async function passwordTry(ctx: AccountContext, account: string, client: Client): Promise<boolean> {
-  return (
-    (await ctx.limits.attempt(LOCKS.loginPerPair, pairKey(account, client))) &&
-    (await ctx.limits.attempt(LOCKS.loginPerAccount, account)) &&
-    (await ctx.limits.attempt(LOCKS.loginPerAddress, client.address))
-  );
-}
-
-/** A right password: its address's failures on the account are forgiven, the others' tries stay counted. */
-async function passwordRight(ctx: AccountContext, account: string, client: Client): Promise<void> {
-  await ctx.limits.clear(LOCKS.loginPerPair, pairKey(account, client));
-  await ctx.limits.undo(LOCKS.loginPerAccount, account);
-  await ctx.limits.undo(LOCKS.loginPerAddress, client.address);
-}
+const passwordTry = (ctx: AccountContext, account: string, client: Client) =>
+  passwordTryOf(ctx.limits, account, client.address);
+const passwordRight = (ctx: AccountContext, account: string, client: Client) =>
+  passwordRightOf(ctx.limits, account, client.address);
 
 async function userlogin(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const username = filled(message, 'username');

@@ -90,11 +90,12 @@ describe('the effects operations declare', () => {
     const undeclared: string[] = [];
     for (const [name, operation] of operations) {
       const before = await fingerprint();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
-    // every operation reads every table twice, the search index's pages too
+    // two digests of every table per operation, the search index's pages too: on PostgreSQL beside
+    // the other test files, seconds
   }, 30_000);
 
   it('the check sees a write that keeps every row count and id', async () => {
@@ -121,7 +122,7 @@ describe('the effects operations declare', () => {
           ),
         );
       const before = await replies();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       const after = await replies();
       keptReads.forEach(([read], i) => {
         if (before[i] !== after[i] && !drops.includes(read)) stale.push(`${name} → ${read}`);

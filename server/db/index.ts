@@ -11,6 +11,7 @@ import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 import { payMigrations } from '../pay/schema.ts';
 import { searchMigrations } from '../content/searchIndex.ts';
+import { consoleMigrations } from '../console/schema.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
 
@@ -32,6 +33,7 @@ export const allMigrations = [
   socialMigrations,
   payMigrations,
   searchMigrations,
+  consoleMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

@@ -165,6 +165,31 @@ class PostgresNotices implements Notices {
   }
 }
 
+/** The services of one process share one listener per store, so a write in one drops the replies another keeps before it answers. */
+const shared = new WeakMap<Store, { notices: Notices; users: number }>();
+
 export function noticesFor(store: Store, log: (line: string) => void): Notices {
-  return store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+  let entry = shared.get(store);
+  if (!entry) {
+    const notices = store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+    entry = { notices, users: 0 };
+    shared.set(store, entry);
+  }
+  const own = entry;
+  own.users++;
+  let closed = false;
+  return {
+    get live() {
+      return own.notices.live;
+    },
+    publish: (names) => own.notices.publish(names),
+    subscribe: (listener) => own.notices.subscribe(listener),
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (--own.users > 0) return;
+      shared.delete(store);
+      await own.notices.close();
+    },
+  };
 }

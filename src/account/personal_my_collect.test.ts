@@ -88,7 +88,7 @@ describe('personal_my_collect', () => {
       routes: service({ getfavorite: ok([fav(7, '第一条'), fav(3, '第二条<script>', { servicetype: '4' })]) }),
     });
     const body = p.host.requests[0].json() as { reqhead: Record<string, string>; reqbody: Record<string, string> };
-    expect(body.reqbody).toEqual({ userid: '42', appcode: 'kvtr' });
+    expect(body.reqbody).toEqual({ userid: '42', appcode: 'kvtr', usertoken: '42_tok' });
     expect(Object.keys(body.reqhead)).toHaveLength(7);
     expect(p.titles()).toEqual(['第一条', '第二条<script>']);
     expect(p.rows()[0].querySelector('.summary')?.textContent).toBe('广交会 7 号馆 Canton Fair');
@@ -134,6 +134,7 @@ describe('personal_my_collect', () => {
             userid: '42',
             objectid: removed === 1 ? '2' : '1',
             appcode: 'kvtr',
+            usertoken: '42_tok',
           });
           return ok({ canclefavorite: true });
         },

@@ -121,7 +121,14 @@ describe('personal_myinfo', () => {
     expect(p.$('.avatar img').getAttribute('src')).toBe('http://pics.test/old.jpg');
     expect(p.sent('getuserinfo')).toEqual([expect.objectContaining({ usertoken: 'u9_tok', sender: 'kvtr_98' })]);
     const lookup = p.host.requests.find((r) => r.url.endsWith('/getUserAddressList'))!.json() as { reqbody: Reply };
-    expect(lookup.reqbody).toEqual({ id: '', userId: 'u9', priority: '1', pageNo: '1', pageSize: '1' });
+    expect(lookup.reqbody).toEqual({
+      id: '',
+      userId: 'u9',
+      priority: '1',
+      pageNo: '1',
+      pageSize: '1',
+      usertoken: 'u9_tok',
+    });
   });
 
   it.each([

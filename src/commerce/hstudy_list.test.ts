@@ -90,7 +90,7 @@ describe('hstudy_list', () => {
       reqhead: object;
       reqbody: unknown;
     };
-    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999' });
+    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999', usertoken: 'u7_tok' });
     expect(Object.keys(sent.reqhead)).toHaveLength(7);
     expect(p.tags()).toEqual(['￥12.90', '已购买', '￥3.90']);
     await p.tap(1);

@@ -302,6 +302,21 @@ describe('order_info_unpay', () => {
 
 describe('order_info_haspay', () => {
   it.each([
+    [
+      'a shipped order shows the carrier, the number and when it left',
+      { carrier: '顺丰<b>速运</b>', trackingNumber: 'SF1234567890', shippedTime: '2026-12-20 10:00:00' },
+      ['快递公司：顺丰<b>速运</b>', '运单号码：SF1234567890', '发货时间：2026-12-20 10:00:00'],
+    ],
+    ['an order not yet shipped says so', {}, ['商家尚未发货']],
+  ])('logistics: %s', async (_label, shipment, lines) => {
+    const p = await mount(haspay as Screen, {
+      getUserOrderList: ok({ listingobjects: [order({ status: '2', ...shipment })] }),
+    });
+    expect([...p.root.querySelectorAll('.order-logistics p')].map((e) => e.textContent)).toEqual(lines);
+    expect(p.root.querySelector('.order-logistics b')).toBeNull();
+  });
+
+  it.each([
     ['"0000" opens the evaluation from the left', ok(), [], [{ name: 'order_info_over', pageParam: { id: '901' } }]],
     ['another code says "确认收货失败！"', refused(), ['确认收货失败！'], []],
     ['an empty reply says "确认收货失败！"', '', ['确认收货失败！'], []],

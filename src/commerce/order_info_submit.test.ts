@@ -79,6 +79,7 @@ describe('order_info_submit', () => {
         message: '请周末送',
         typeselect: '500克 礼盒',
         appcode: 'kvtr',
+        requestid: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_unpay' }]]);

@@ -140,6 +140,28 @@ describe('personal_myorder_list', () => {
     },
   );
 
+  it('a service that answers 10 a page: the frame asks page 2 while the first is shown, and ends after it', async () => {
+    const all = orders(13);
+    const p = await mount({
+      getUserOrderList: (body: Record<string, unknown>) => {
+        const no = Number(body.pageNo);
+        return ok({ pageNo: String(no), pageSize: '10', listingobjects: all.slice((no - 1) * 10, no * 10) });
+      },
+    });
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(p.blocks()).toHaveLength(6);
+    await p.scroll();
+    expect(p.names().slice(-3)).toEqual(['荔枝10', '荔枝11', '荔枝12']);
+    expect(p.end()).toBe(false);
+    await p.scroll();
+    expect(p.names().slice(-1)).toEqual(['荔枝13']);
+    expect(p.end()).toBe(true);
+    await p.scroll();
+    expect(p.blocks()).toHaveLength(13);
+    expect(sent(p.host.requests, 'getUserOrderList').map((b) => b.pageNo)).toEqual(['1', '2']);
+  });
+
   it('a new user sees "未查询到订单信息！" and no blocks', async () => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [] }) });
     expect(p.tip()).toBe('未查询到订单信息！');

@@ -476,8 +476,8 @@ describe('praise', () => {
     );
     await settle(60);
     await p.tap('.praise');
-    expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
-    expect(p.bodyOf('addpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
+    expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7', usertoken: '7_tok' });
+    expect(p.bodyOf('addpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7', usertoken: '7_tok' });
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
     expect(p.$('.praise img')!.getAttribute('src')).toBe('/image/article/good_on.png');
     await p.tap('.praise');
@@ -628,11 +628,21 @@ describe('favourite', () => {
     );
     await settle(60);
     await p.tap('.favourite');
-    expect(p.bodyOf('addfavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.bodyOf('addfavorite')[0].reqbody).toEqual({
+      userid: '7',
+      objectid: '501',
+      appcode: 'kvtr',
+      usertoken: '7_tok',
+    });
     expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！']);
     expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_on.png');
     await p.tap('.favourite');
-    expect(p.bodyOf('canclefavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.bodyOf('canclefavorite')[0].reqbody).toEqual({
+      userid: '7',
+      objectid: '501',
+      appcode: 'kvtr',
+      usertoken: '7_tok',
+    });
     expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！', '取消收藏成功！']);
     expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_off.png');
   });
@@ -754,6 +764,8 @@ describe('sending a comment', () => {
       place: '广州',
       userlogo: 'http://img.test/me.png',
       appcode: 'kvtr',
+      // the comment names no user: the token tells the service who writes it
+      usertoken: '7_tok',
     });
     expect(p.msgs()).toEqual(['发表成功！']);
     expect(p.$$('.comment')).toHaveLength(2);

@@ -65,7 +65,12 @@ const provided = (h: RecordingHost) =>
     .filter((r) => new URL(r.url).pathname.startsWith('/sandbox/pay/'))
     .map((r) => [new URL(r.url).pathname, r.json()]);
 
-const updates = (h: RecordingHost) => h.requests.filter((r) => op(r) === 'updateUserOrder').map(bodyOf);
+/** The paid-status updates sent, without the reader's token (the envelope tests follow the token). */
+const updates = (h: RecordingHost) =>
+  h.requests
+    .filter((r) => op(r) === 'updateUserOrder')
+    .map(bodyOf)
+    .map(({ usertoken: _token, ...update }) => update);
 
 describe('alipayClk', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Every key of the key-value store, and the readers that answer who is signed in and which city is
 // chosen. Values are text; records are JSON text, and a value that does not parse counts as absent.
 
-import type { Store } from '../host/store.ts';
+import type { SecureStore, Store } from '../host/store.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
 import { text } from './text.ts';
 
@@ -160,6 +160,31 @@ export function getUserID(store: Store): string {
     default:
       return '';
   }
+}
+
+/** Where each social way keeps the token of its login. */
+const socialTokenKeys: Record<string, string> = {
+  qq: secureKeys.qqToken,
+  weiXin: secureKeys.wxToken,
+  weibo: secureKeys.accessToken,
+};
+
+/**
+ * The token of the signed-in user for the content service: the account token of the login
+ * record, or the social token of the way they signed in (read from protected storage, hence a
+ * promise for those ways only); the empty text when signed out.
+ */
+export function userToken(store: Store, secure: SecureStore): string | Promise<string> {
+  if (!isLoggedIn(store)) return '';
+  const way = loginWay(store);
+  if (way === 'account') return text(loginRecord(store).usertoken);
+  const key = socialTokenKeys[way];
+  if (!key) return '';
+  // protected storage that cannot be read: the request goes without, and the service refuses it
+  return secure.get(key).then(
+    (token) => token ?? '',
+    () => '',
+  );
 }
 
 export function getUsername(store: Store): string {

@@ -100,3 +100,32 @@ export async function payAtSandbox(
   });
   return (await (reply as Response).json()) as Record<string, unknown>;
 }
+
+/**
+ * The demo reader signed in through the account service of these services: the user id, the live
+ * token and the store of a phone that signed in so.
+ */
+export async function signedInReader(
+  services: Services,
+): Promise<{ user: string; token: string; store: Record<string, string> }> {
+  const response = await services.account.inject({
+    method: 'POST',
+    url: '/userlogin',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    payload: JSON.stringify({
+      msgname: 'userlogin',
+      logintype: 0,
+      username: '13800138000',
+      passwd: '123456',
+      validnum: testServerSettings().client.login_validatecode,
+    }),
+  });
+  const token = String((response.json() as { usertoken?: unknown }).usertoken ?? '');
+  const user = token.split('_')[0] ?? '';
+  const record = { username: '13800138000', userid: user, usertoken: token };
+  return {
+    user,
+    token,
+    store: { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify(record) },
+  };
+}
