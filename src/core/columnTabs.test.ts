@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { createColumnTabs, tabsOf, type ColumnTab } from './columnTabs.ts';
+import type { ColumnRecord } from './catalogue.ts';
 import { createRecordingHost } from '../host/testing/recordingHost.ts';
 
 beforeEach(() => {
@@ -22,7 +23,8 @@ describe('tabsOf', () => {
       { code: 7 },
       { name: '体育', code: 'x_8' },
     ];
-    expect(tabsOf(columns as never)).toEqual([
+    // columns as a reply may hold them, not as the type promises
+    expect(tabsOf(columns as unknown as ColumnRecord[])).toEqual([
       { name: '要闻', code: 'x_1' },
       { name: '', code: '7' },
       { name: '体育', code: 'x_8' },
