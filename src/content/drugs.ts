@@ -33,7 +33,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
         ${titleBar(api, '食品药品')}${nav.element}
         ${failed ? html`<div class="page-scroll">${reloadPicture(load)}</div>` : nothing}
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   // without its tabs the channel shows nothing: the reload picture offers another try
   function load() {

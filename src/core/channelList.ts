@@ -104,7 +104,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
       <div class="channel-carousel">${carousel.element}</div>
       <div class="channel-body" @touchstart=${touchstart} @touchend=${touchend}>${list.element}</div>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   // a kept carousel counts even when it is empty: only a refresh asks for it then

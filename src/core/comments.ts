@@ -127,7 +127,8 @@ export function commentParts(comment: string, limit = commentLimit): CommentPart
       parts.push({ text: '…' });
       return parts;
     }
-    parts.push({ emotion: match[1] });
+    // the pattern's one group is not optional
+    parts.push({ emotion: match[1]! });
     left--;
     last = at + match[0].length;
   }

@@ -140,15 +140,15 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   /** `from`: the first page that is new since the last draw (its pictures are asked for) */
   const draw = (from = 0) => {
     let first = 0;
-    const starts = pages.map((chunk) => ((first += chunk.length), first - chunk.length));
+    const chunks = pages.map((chunk) => ({ chunk, start: (first += chunk.length) - chunk.length }));
     render(
       failed
         ? reloadPicture(() => loadFirst())
         : html`<div class="list-pages">
           ${repeat(
-            pages,
+            chunks,
             (_, i) => i,
-            (chunk, i) => guard([chunk, starts[i]], () => chunkView(chunk, starts[i])),
+            ({ chunk, start }) => guard([chunk, start], () => chunkView(chunk, start)),
           )}
         </div>
         ${answered && pages.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}

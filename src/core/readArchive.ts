@@ -5,7 +5,7 @@ import { clear, createStore, delMany, get, set, update, type UseStore } from 'id
 import type { Reply } from './envelope.ts';
 
 /** How many article details stay on the phone. */
-export const KEPT_ARTICLES = 50;
+const KEPT_ARTICLES = 50;
 
 /** The few calls of a key-value store the archive needs (IndexedDB on a phone, a Map in tests). */
 export interface ArchiveBackend {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, operationOf, type FakeContent } from './testing/content.ts';
+import { tabWidths } from '../core/columnTabs.ts';
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
 const city = vi.hoisted(() => ({
@@ -9,7 +10,7 @@ const city = vi.hoisted(() => ({
 // the city list is the package's own file; only the location check (a position, a dialog) is faked
 vi.mock('../core/city.ts', async (original) => ({ ...(await original<typeof import('../core/city.ts')>()), ...city }));
 
-const { default: page, tabWidths, titleOf } = await import('./index.ts');
+const { default: page, titleOf } = await import('./index.ts');
 
 const columns = (names: string[], prefix = 'x_qv_all_zy') =>
   names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));

@@ -115,8 +115,9 @@ export default definePage(css + carouselCss + newsRowCss, function apiready(api)
     const el = scroller();
     const shown = rows();
     const row = rowToRestore(readHomePlace(api.store), parentcode, shown.length);
-    if (!el || row === undefined) return;
-    el.scrollTop += shown[row].getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const target = row === undefined ? undefined : shown[row];
+    if (!el || !target) return;
+    el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
   }
 
   start();

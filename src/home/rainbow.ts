@@ -16,6 +16,6 @@ export const RAINBOW_COLUMN = 'x_qv_spt_rainbow';
 export default definePage(css, function apiready(api) {
   const title =
     typeof api.pageParam.title === 'string' && api.pageParam.title !== '' ? api.pageParam.title : '彩虹公益';
-  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root as unknown as HTMLElement);
+  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root);
   openTopicList(api, RAINBOW_COLUMN);
 });

@@ -20,6 +20,6 @@ export const topicCode = (parentcode: unknown): string => {
 
 export default definePage(css, function apiready(api) {
   const title = typeof api.pageParam.title === 'string' ? api.pageParam.title : '';
-  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root as unknown as HTMLElement);
+  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root);
   openTopicList(api, topicCode(api.pageParam.sp_parentcode));
 });

@@ -59,14 +59,16 @@ export class RefreshHeader {
   }
 
   private start(e: TouchEvent): void {
-    if (!this.onRefresh || this.loading || e.touches.length !== 1) return;
+    const touch = e.touches[0];
+    if (!this.onRefresh || this.loading || e.touches.length !== 1 || !touch) return;
     const scroller = scrollerOf(e.composedPath(), this.content);
-    this.startY = scroller.scrollTop <= 0 ? e.touches[0].clientY : undefined;
+    this.startY = scroller.scrollTop <= 0 ? touch.clientY : undefined;
   }
 
   private move(e: TouchEvent): void {
-    if (this.startY === undefined) return;
-    const dy = e.touches[0].clientY - this.startY;
+    const touch = e.touches[0];
+    if (this.startY === undefined || !touch) return;
+    const dy = touch.clientY - this.startY;
     if (dy <= 0) return this.setPull(0, false);
     this.setPull(Math.min(dy * 0.5, MOST), false);
     this.text.textContent =
