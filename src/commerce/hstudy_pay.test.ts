@@ -63,7 +63,7 @@ function mount(routes: Routes, modules: Partial<Modules>) {
   mounted.push(m);
   const tap = async (provider: 'alipay' | 'wxpay') => {
     m.root.querySelector<HTMLButtonElement>(`.pay-row.${provider}`)!.click();
-    await settle(30);
+    await settle();
   };
   return { ...m, tap };
 }

@@ -79,7 +79,7 @@ describe('alipayClk', () => {
       },
     });
     alipayClk(h.api, 77, 12, '岭南荔枝', '3', '47.50', paySuccFun);
-    await settle(10);
+    await settle();
     expect(calls).toEqual([
       [
         'config',
@@ -120,7 +120,7 @@ describe('wxpayClk', () => {
       },
     });
     wxpayClk(h.api, '5', '9', '早茶', 1, yuanToFen(total), paySuccFun);
-    await settle(10);
+    await settle();
     expect(paid).toEqual([
       { body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' },
     ]);
@@ -140,7 +140,7 @@ describe('wxpayClk', () => {
       ['金额', '￥19.90'],
     ]);
     s.cancel();
-    await settle(10);
+    await settle();
     expect(sheet().open).toBe(false);
     expect(h.callsOf('alert')).toEqual([]);
     expect(h.requests).toEqual([]);
@@ -148,7 +148,7 @@ describe('wxpayClk', () => {
     wxpayClk(h.api, '8', '3', '凉茶', '2', 1990, paySuccFun);
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     sheet().approve();
-    await settle(10);
+    await settle();
     expect(h.callsOf('alert')).toHaveLength(1);
     expect(updates(h)).toEqual([{ id: '8', status: '2' }]);
   });
@@ -159,7 +159,7 @@ describe('wxpayClk', () => {
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     expect(sheet().amount).toBe('￥0.30');
     sheet().approve();
-    await settle(10);
+    await settle();
     expect(updates(h)).toEqual([{ id: '4', status: '2' }]);
   });
 });
@@ -188,7 +188,7 @@ describe('the paid-status outbox', () => {
 
     const first = host({ store, routes: route });
     paySuccFun(first.api, '31');
-    await settle(10);
+    await settle();
     expect(updates(first)).toEqual([{ id: '31', status: '2' }]);
     expect(pendingPaidUpdates(first.api)).toEqual([{ id: '31', status: '2' }]);
     first.close();
@@ -196,7 +196,7 @@ describe('the paid-status outbox', () => {
     // next start: refused with another code, still kept
     const second = host({ store, routes: route });
     watchPaidOutbox(second.api);
-    await settle(20);
+    await settle();
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
     expect(pendingPaidUpdates(second.api)).toHaveLength(1);
     second.close();
@@ -204,13 +204,13 @@ describe('the paid-status outbox', () => {
     // the start after: answered "0000", then nothing is kept or sent any more
     const third = host({ store, routes: route });
     watchPaidOutbox(third.api);
-    await settle(20);
+    await settle();
     expect(updates(third)).toEqual([{ id: '31', status: '2' }]);
     expect(statuses['31']).toBe('2');
     expect(store.get('pay_status_outbox')).toBeUndefined();
     await flushPaidOutbox(third.api);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(third.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
   });
 
@@ -220,10 +220,10 @@ describe('the paid-status outbox', () => {
     const h = host({ store, routes: service(['fail', 'ok'], statuses) });
     watchPaidOutbox(h.api);
     paySuccFun(h.api, '40');
-    await settle(10);
+    await settle();
     expect(pendingPaidUpdates(h.api)).toHaveLength(1);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(statuses['40']).toBe('2');
     expect(pendingPaidUpdates(h.api)).toEqual([]);
   });
@@ -248,14 +248,14 @@ describe('the paid-status outbox', () => {
     paySuccFun(h.api, '50');
     paySuccFun(h.api, '50');
     const flushing = flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     await flushing;
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     statuses['50'] = '3';
     lostAnswer = false;
 
     await flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     // read, found past unpaid, dropped: no "2" over the completed order
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     expect(statuses['50']).toBe('3');
@@ -277,7 +277,7 @@ describe('the paid-status outbox', () => {
     const statuses: Record<string, string> = { '70': '1' };
     const h = host({ store, routes: service(['ok'], statuses) });
     watchPaidOutbox(h.api);
-    await settle(20);
+    await settle();
     expect(updates(h)).toEqual([{ id: '70', status: '2' }]);
     expect(store.get('pay_status_outbox')).toBeUndefined();
   });
@@ -303,7 +303,7 @@ describe('pay_success_callback', () => {
       },
     });
     pay_success_callback(h.api, '61');
-    await settle(10);
+    await settle();
     expect(updates(h)).toEqual([{ id: '61', status: '3' }]);
     expect(h.callsOf('execScript')).toEqual(reloads ? [[{ name: 'hstudy', page: 'hstudy', fn: 'reload' }]] : []);
     expect(h.callsOf('closeToWin')).toEqual(reloads ? [[{ name: 'hstudy' }]] : []);
