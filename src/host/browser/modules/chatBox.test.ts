@@ -96,19 +96,17 @@ describe('share stand-ins', () => {
   ] as const)('WeChat shows what would be shared; %s answers status %s', async (button, status) => {
     host = createRecordingHost();
     const answers: boolean[] = [];
-    host.api
-      .require('weiXin')
-      .sendRequest(
-        {
-          scene: 'session',
-          contentType: 'web_page',
-          title: '<b>标题</b>',
-          description: '描述',
-          thumbUrl: 'widget://image/logo.png',
-          contentUrl: 'http://l.test/a?id=1',
-        },
-        (ret) => answers.push(ret.status),
-      );
+    host.api.require('weiXin').sendRequest(
+      {
+        scene: 'session',
+        contentType: 'web_page',
+        title: '<b>标题</b>',
+        description: '描述',
+        thumbUrl: 'widget://image/logo.png',
+        contentUrl: 'http://l.test/a?id=1',
+      },
+      (ret) => answers.push(ret.status),
+    );
     const sheet = document.querySelector<HTMLElement>('[data-overlay="sheet"]')!.shadowRoot!;
     expect(sheet.querySelector('h2')!.textContent).toBe('分享到微信好友');
     expect([...sheet.querySelectorAll('dd')].map((d) => d.textContent)).toEqual([
