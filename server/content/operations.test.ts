@@ -99,13 +99,11 @@ describe('the effects operations declare', () => {
         Promise.all(
           keptReads.map(async ([read, body]) =>
             JSON.stringify(
-              await operations
-                .get(read)!
-                .run({
-                  body: body.objectid ? { objectid: String(newsId) } : body,
-                  origin: 'http://content.test',
-                  address: '127.0.0.1',
-                }),
+              await operations.get(read)!.run({
+                body: body.objectid ? { objectid: String(newsId) } : body,
+                origin: 'http://content.test',
+                address: '127.0.0.1',
+              }),
             ),
           ),
         );
