@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { closeBrowser, contentCall, openPhone, shot, startApp, still, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -334,7 +334,7 @@ describe('WeChat sandbox', () => {
       await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
       // a WeChat user has no profile of ours: the picture opens nothing
       await tap(win('personal_center').locator('.head'));
-      await page.waitForTimeout(400);
+      await still(page);
       await top('personal_center');
 
       // the WeChat logout cancels the authorisation through the module
