@@ -266,7 +266,7 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   };
 }
 
-const shotDir = process.env.SHOT_DIR ?? '/tmp/shots';
+export const shotDir = process.env.SHOT_DIR ?? '/tmp/shots';
 
 /**
  * Waits until nothing on the page moves: no transition or animation that ends is running (a slide-in,
