@@ -611,8 +611,7 @@ describe('secrets', () => {
   });
 });
 
-// each login hashes a password, slowly on purpose: thirty of them take over the default 5 s on a busy machine
-describe('limits a guessing client meets', { timeout: 30_000 }, () => {
+describe('limits a guessing client meets', () => {
   async function from(address: string, msgname: string, fields: Record<string, unknown>): Promise<Reply> {
     const response = await app.inject({
       method: 'POST',
