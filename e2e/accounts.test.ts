@@ -217,8 +217,11 @@ describe('a new reader', () => {
     await expect.poll(() => toast().textContent()).toBe('输入用户密码错误！！！');
     expect(await stored('ruMo_isLogin')).toBe('Y');
     await change.locator('input[name=old]').fill('reader_1');
+    // the refusal's toast goes first, so the next one is the change's own
+    await toast().waitFor({ state: 'detached' });
     await tap(change.locator('.form-submit'));
-    await expect.poll(() => toast().textContent()).toBe('修改密码成功！！！');
+    // two slow password hashes on the way: beside another full run they take seconds
+    await expect.poll(() => toast().textContent(), { timeout: 15_000 }).toBe('修改密码成功！！！');
     expect(await stored('ruMo_isLogin')).toBe('');
   });
 });

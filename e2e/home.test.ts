@@ -43,6 +43,8 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await shot(page, 'home_boot');
   await page.locator('.home-header h1').waitFor({ timeout: 8000 });
   await expect.poll(() => page.locator('.home-header h1').innerText()).toBe('Varelo广东');
+  // the tab strip comes with the city's columns, after the title
+  await expect.poll(() => page.locator('.tab').count(), { timeout: 10_000 }).toBeGreaterThan(1);
   const tabs = (await page.locator('.tab').allInnerTexts()).map((t) => t.trim());
   expect(tabs.length).toBeGreaterThan(1);
   expect(tabs).not.toContain('便民');

@@ -30,9 +30,23 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
     await shown(t);
     await d.fill(t, value);
   };
+  // WebKitGTK now and then lets a back tap pass unanswered (the weather's, beside another full run):
+  // the reader taps again, and a window that never closes still fails
   const back = async (name: string) => {
-    await tap(inWin(name, '.title-bar .back'));
-    await gone({ css: win(name) });
+    for (let taps = 1; ; taps++) {
+      await tap(inWin(name, '.title-bar .back'));
+      try {
+        await waitFor(
+          `${name} to close`,
+          async () => (await d.textOf({ css: win(name) })) === undefined,
+          undefined,
+          5000,
+        );
+        return;
+      } catch (error) {
+        if (taps === 3 || (await d.textOf({ css: win(name) })) === undefined) throw error;
+      }
+    }
   };
 
   // the home, with its news
