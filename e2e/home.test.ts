@@ -152,7 +152,8 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   // the grid from its stored layout, in the order the reader dragged
   await page.locator('#li_1').tap();
   await expect.poll(names).toEqual(moved);
-  await page.unroute('**/*');
+  // a file still on its way when the route goes is no error of the app's
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await app.start();
 
   // the back key twice within 2000 ms leaves the app
