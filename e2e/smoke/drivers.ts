@@ -172,10 +172,15 @@ async function webkitDriver(): Promise<Driver> {
     // a pointer at the element's middle: the driver's own element click refuses elements in shadow roots
     async tap(t) {
       const middle = async () => (await run(`return ${inPage(t, 'middle')}`)) as [number, number] | string | null;
+      // the same place twice running: a sheet or window still sliding in (whose animation WebKit does
+      // not always list) takes no tap yet
+      const steady = (a: typeof where, b: typeof where) =>
+        Array.isArray(a) && Array.isArray(b) && a.join() === b.join();
       let where = await middle();
-      for (const deadline = Date.now() + 10_000; !Array.isArray(where) && Date.now() < deadline;) {
+      for (let last = null as typeof where, deadline = Date.now() + 10_000; ;) {
+        if (steady(where, last) || Date.now() > deadline) break;
         await new Promise((r) => setTimeout(r, 100));
-        where = await middle();
+        [last, where] = [where, await middle()];
       }
       if (!Array.isArray(where))
         throw new Error(`${JSON.stringify(t)}: ${where === null ? 'not shown' : `covered by ${where}`}`);
