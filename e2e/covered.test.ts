@@ -59,11 +59,20 @@ test('a press asks the article ahead; the covered home leaves rendering and come
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(5);
   await still(page);
 
-  // a press that turns into a scroll opens nothing and drops its early request
+  // a press that turns into a scroll opens nothing and drops its early request (held unanswered
+  // meanwhile: a quick answer would end it before the finger has moved)
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/getobjdetail', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
   const box = (await rows(page).nth(2).boundingBox())!;
   await drag(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -160);
   await expect.poll(() => dropped).toHaveLength(1);
   expect(details).toHaveLength(1);
+  release();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await scrollStopped(page.locator('.win[data-name="index"] [data-frame="frame0"] .page-scroll'));
   await expect(article(page).count()).resolves.toBe(0);
 
