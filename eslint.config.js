@@ -111,4 +111,14 @@ export default tseslint.config(
       ),
     ),
   },
+  // a fixed sleep passes on a quiet machine and fails on a busy one
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'waitForTimeout', message: 'Wait for what the reader would see (a locator, expect.poll).' },
+      ],
+    },
+  },
 );

@@ -35,7 +35,7 @@ const ok = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc:
 
 async function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
-  await settle(20);
+  await settle();
   const rows = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.favourite')];
   const titles = () => rows().map((r) => r.querySelector('.title')?.textContent);
   const empty = () => mounted.root.querySelector('.empty-state')?.textContent?.trim() ?? null;
@@ -44,7 +44,7 @@ async function mount(options: RecordingHostOptions = {}) {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     row.click();
-    await settle(20);
+    await settle();
   };
   return { ...mounted, rows, titles, empty, longPress };
 }
@@ -182,7 +182,7 @@ describe('personal_my_collect', () => {
     row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     row.click();
     vi.advanceTimersByTime(1000);
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toHaveLength(1);
     expect(p.titles()).toEqual(['A']);
     expect(p.host.requests).toHaveLength(1);

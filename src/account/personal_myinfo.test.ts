@@ -47,12 +47,12 @@ async function mount(answers: Answers = {}, store: Record<string, string> = {}) 
     store: { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify(record), ...store },
     winName: 'personal_myinfo',
   });
-  await settle(20);
+  await settle();
   const $ = <T extends Element>(sel: string) => p.root.querySelector<T>(sel)!;
   const value = (row: string) => $(`.${row} .row-value`).textContent?.trim();
   const tap = async (sel: string) => {
     $<HTMLElement>(sel).click();
-    await settle(30);
+    await settle();
   };
   const sent = (name: string) =>
     p.host.requests.filter((r) => new URL(r.url).pathname === `/${name}`).map((r) => r.json() as Reply);

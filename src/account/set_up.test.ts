@@ -61,7 +61,7 @@ describe('set_up', () => {
   it('logout while signed out says so and asks nothing', async () => {
     const p = mount({ store: { ...account, ruMo_isLogin: '' } });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.toasts()).toEqual([{ msg: '您还没有登录！', duration: 1000, location: 'middle' }]);
     expect(p.host.callsOf('confirm')).toHaveLength(0);
     expect(p.host.requests).toHaveLength(0);
@@ -71,7 +71,7 @@ describe('set_up', () => {
     const p = mount({ store: account, routes: logoutService({ resultcode: '0000' }) });
     p.host.answer('confirm', { buttonIndex: 1 });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toEqual([
       [{ title: '提示', msg: '您确定要退出吗？', buttons: ['取消', '确定'] }],
     ]);
@@ -97,7 +97,7 @@ describe('set_up', () => {
       const p = mount({ store: account, routes: logoutService(reply) });
       p.host.answer('confirm', { buttonIndex: 2 });
       p.entry('退出').click();
-      await settle(20);
+      await settle();
       expect(p.host.requests.map((r) => r.json())).toMatchObject([
         {
           msgname: 'userlogout',
@@ -136,7 +136,7 @@ describe('set_up', () => {
     });
     p.host.answer('confirm', { buttonIndex: 2 });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.host.requests).toHaveLength(0);
     expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(toasts);
     expect(p.alerts()).toEqual(alerts);
@@ -158,7 +158,7 @@ describe('set_up', () => {
   it('clearing the cache drops cached lists and pictures but keeps the login and the city', async () => {
     const p = mount({ store: cached });
     p.entry('清除缓存').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('clearCache')).toHaveLength(1);
     expect(p.toasts()).toEqual([{ msg: '清除缓存成功！', duration: 1000, location: 'middle' }]);
     expect(Object.fromEntries(p.host.store.keys().map((k) => [k, p.host.store.get(k)]))).toEqual({
@@ -174,7 +174,7 @@ describe('set_up', () => {
     const p = mount({ store: cached });
     p.host.api.clearCache = () => Promise.reject(new Error('busy'));
     p.entry('清除缓存').click();
-    await settle(20);
+    await settle();
     expect(p.toasts()).toEqual([{ msg: '清除缓存失败！', duration: 1000, location: 'middle' }]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
   });

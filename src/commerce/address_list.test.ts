@@ -15,7 +15,7 @@ const work = { id: '12', name: '李四', mobilephone: '13912345678', address: '�
 
 async function mount(answers: Record<string, Answer>) {
   const p = mountPage(page, { store: signedIn, routes: service(answers) });
-  await settle(10);
+  await settle();
   const items = () => [...p.root.querySelectorAll<HTMLButtonElement>('.address')];
   return {
     ...p,
@@ -28,14 +28,14 @@ async function mount(answers: Record<string, Answer>) {
       ]),
     confirm: async () => {
       p.root.querySelector<HTMLButtonElement>('.confirm')!.click();
-      await settle(10);
+      await settle();
     },
     longPress: async (item: HTMLElement) => {
       item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5, button: 0 }));
       vi.advanceTimersByTime(LONG_PRESS_MS);
       item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       item.click();
-      await settle(30);
+      await settle();
     },
   };
 }
@@ -122,7 +122,7 @@ describe('address_list', () => {
     const p = await mount({ getUserAddressList: () => ok({ listingobjects: list }) });
     list = [home, work, added];
     p.entries.get_request('13');
-    await settle(10);
+    await settle();
     expect(p.shown().map((s) => s[2])).toEqual([false, false, true]);
   });
 
@@ -161,7 +161,7 @@ describe('address_list', () => {
     });
     answerNow = answer;
     p.entries.get_request();
-    await settle(10);
+    await settle();
     expect(p.host.callsOf('toast').map(([t]) => (t as { msg: string }).msg)).toEqual(toasts);
     expect(p.shown()).toEqual([['李四  13912345678', '茂名市光华路8号', true]]);
   });

@@ -66,7 +66,7 @@ function mount(routes: Routes, modules: Partial<Modules>, store: Record<string, 
   mounted.push(m);
   const tap = async (provider: 'alipay' | 'wxpay') => {
     m.root.querySelector<HTMLButtonElement>(`.pay-row.${provider}`)!.click();
-    await settle(30);
+    await settle();
   };
   return { ...m, tap };
 }

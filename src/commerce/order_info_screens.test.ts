@@ -47,12 +47,12 @@ async function mount(screen: Screen, answers: Record<string, Answer>, options: R
     ...options,
     routes: service({ getUserAddressList: ok({ listingobjects: [home] }), ...answers }),
   });
-  await settle(20);
+  await settle();
   const read = (selector: string) => p.root.querySelector(selector)?.textContent ?? null;
   const toasts = () => p.host.callsOf('toast').map(([t]) => (t as { msg: string }).msg);
   const tap = async (selector: string) => {
     p.root.querySelector<HTMLButtonElement>(selector)!.click();
-    await settle(20);
+    await settle();
   };
   return { ...p, read, toasts, tap };
 }
@@ -173,7 +173,7 @@ describe('order_info_unpay', () => {
     const sheet = document.querySelector('[data-overlay]')!.shadowRoot!;
     expect(sheet.querySelector('.sandbox-amount')?.textContent).toBe('￥47.50');
     sheet.querySelector<HTMLButtonElement>('.sandbox-cancel')!.click();
-    await settle(20);
+    await settle();
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([]);
     expect(p.host.callsOf('alert')).toEqual([]);
     expect(p.root.querySelector<HTMLButtonElement>('.pay-row.alipay')!.disabled).toBe(false);
@@ -257,7 +257,7 @@ describe('order_info_unpay', () => {
     expect(rowsOn(p)).toEqual([true, true]);
     service.move('2');
     p.host.raise('viewappear', {});
-    await settle(20);
+    await settle();
     expect(sent(p.host.requests, 'getUserOrderList')).toHaveLength(2);
     expect(rowsOn(p)).toEqual([false, false]);
     expect(p.read('.pay-heading')).toBe('订单已支付');

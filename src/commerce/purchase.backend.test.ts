@@ -126,7 +126,7 @@ describe('purchase against the reference back end', () => {
     const paid = tab('2');
     const unpaid = tab('1');
     await vi.waitFor(() => expect(paid.root.querySelectorAll('.order')).toHaveLength(1));
-    await settle(20);
+    await settle();
     expect(paid.root.querySelector('.number')?.textContent).toBe(`订单号：${ids[0]}`);
     expect([...paid.root.querySelectorAll('.action')].map((a) => a.textContent)).toEqual(['查看物流']);
     await vi.waitFor(() => expect(unpaid.root.querySelectorAll('.order')).toHaveLength(ids.length - 1));

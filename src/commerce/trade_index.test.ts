@@ -13,7 +13,7 @@ const yangjiang = {
 
 async function mount(answer: (req: RecordedRequest) => unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'trade_index', routes: answer, ...options });
-  await settle(20);
+  await settle();
   vi.advanceTimersByTime(100);
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   const frames = () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode));
@@ -60,7 +60,7 @@ describe('trade_index', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.callsOf('openFrame')).toEqual([]);
     release();
-    await settle(20);
+    await settle();
     expect(host.callsOf('openFrame').map(([o]) => o.pageParam?.columncode)).toEqual(['x_qv_yj_trade_rx']);
   });
 
@@ -97,7 +97,7 @@ describe('trade_index', () => {
     expect(p.names()).toEqual([]);
     offline = false;
     p.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
-    await settle(20);
+    await settle();
     expect(p.names()).toEqual(['热销', '地方特产']);
     expect(p.root.querySelector('.reload-picture')).toBeNull();
     expect(p.host.requests).toHaveLength(2);

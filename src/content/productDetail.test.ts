@@ -64,7 +64,7 @@ async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) 
     routes: service(answers),
     ...options,
   });
-  await settle(30);
+  await settle();
   const q = <T extends Element = HTMLElement>(s: string) => mounted.root.querySelector<T>(s);
   const click = (s: string) => q<HTMLButtonElement>(s)!.click();
   return {
@@ -203,7 +203,7 @@ describe('offline', () => {
     expect(p.q('.name')).toBeNull();
     offline = false;
     p.click('.reload-picture');
-    await settle(30);
+    await settle();
     expect(p.textOf('.name')).toBe('新会陈皮');
     expect(p.q('.reload-picture')).toBeNull();
   });
@@ -286,7 +286,7 @@ describe('comments of this window', () => {
     expect(rows().every((r) => r.querySelector('.avatar')?.getAttribute('src') === '/image/person.png')).toBe(true);
     expect(rows()[0]!.querySelector('.emotion')?.getAttribute('src')).toBe('/image/chatBox/emotion/Expression_1.png');
     p.click('.comment-more button');
-    await settle(20);
+    await settle();
     expect(rows()).toHaveLength(3);
     expect(p.q('.comment-more')).toBeNull();
   });
@@ -324,7 +324,7 @@ describe('share', () => {
     const p = await mount({ product: new TypeError('offline') }, { modules: { qq } });
     p.click('.bar-button.share');
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([]);
   });
 
@@ -338,7 +338,7 @@ describe('share', () => {
     p.click('.bar-button.share');
     expect(p.q('.share-panel')).not.toBeNull();
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([
       {
         url: 'http://content.test/varelo/product.html?id=12000001%26x%3D1&servicetype=5&city=gz',

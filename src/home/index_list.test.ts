@@ -90,7 +90,7 @@ describe('news page', () => {
       store,
       routes: contentRoutes({ objects: { t1_news: news('new', 2) } }),
     });
-    await settle(10);
+    await settle();
     expect(host.callsOf('fetch')).toHaveLength(atOnce);
     await flush();
     expect(host.callsOf('fetch')).toHaveLength(2);

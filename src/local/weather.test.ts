@@ -179,7 +179,7 @@ describe('weather screen', () => {
     const r = routed(reply());
     const w = open({ routes: r.routes, store: { index_html_city: zhanjiang } });
     expect(w.shown()).toEqual(empty);
-    await settle(10);
+    await settle();
     expect(r.requests.map((q) => [q.method, q.url])).toEqual([
       ['GET', 'http://web.test/v2/weather/all.json?city=zhanjiang&language=zh-chs&unit=c&aqi=city&key=testkey'],
     ]);
@@ -199,7 +199,7 @@ describe('weather screen', () => {
   it('with the whole province asks for guangzhou and shows the name the service returns', async () => {
     const r = routed(reply({ city_name: '广州' }, '160'));
     const w = open({ routes: r.routes, store: { index_html_city: province } });
-    await settle(10);
+    await settle();
     expect(new URL(r.requests[0].url).searchParams.get('city')).toBe('guangzhou');
     expect(w.shown().title).toBe('广州');
     expect(w.q('.aqi')?.getAttribute('style')).toContain('background:#ff401b');
@@ -221,7 +221,7 @@ describe('weather screen', () => {
 
   it('keeps the pill white when PM2.5 is not a number', async () => {
     const w = open({ routes: routed(reply({}, '--')).routes });
-    await settle(10);
+    await settle();
     expect(w.q('.aqi')?.hasAttribute('style')).toBe(false);
   });
 
@@ -237,7 +237,7 @@ describe('weather screen', () => {
     ],
   ])('%s leaves the fields empty and the title 广州', async (_, route) => {
     const w = open({ routes: route });
-    await settle(10);
+    await settle();
     expect(w.shown()).toEqual(empty);
   });
 
@@ -249,7 +249,7 @@ describe('weather screen', () => {
     vi.advanceTimersByTime(15_000);
     await settle();
     answer(reply());
-    await settle(10);
+    await settle();
     expect(w.shown()).toEqual(empty);
   });
 
@@ -260,13 +260,13 @@ describe('weather screen', () => {
     await settle();
     vi.advanceTimersByTime(14_999);
     answer(reply());
-    await settle(10);
+    await settle();
     expect(w.shown().title).toBe('湛江');
   });
 
   it('shows hostile text as text', async () => {
     const w = open({ routes: routed(reply({ city_name: '<img src=x onerror=alert(1)>' })).routes });
-    await settle(10);
+    await settle();
     expect(w.shown().title).toBe('<img src=x onerror=alert(1)>');
     expect(w.q('h1 img')).toBeNull();
   });

@@ -11,7 +11,7 @@ import { closeStore } from '../../../server/db/engine.ts';
 import { openStore } from '../../../server/db/index.ts';
 import { testServerSettings } from '../../../server/settings.ts';
 import type { RecordedRequest, Routes } from './recordingHost.ts';
-import { testSettings } from './recordingHost.ts';
+import { busyWith, testSettings } from './recordingHost.ts';
 
 /**
  * Fresh services over a fresh in-memory database (the built client is not served). Uploaded
@@ -51,7 +51,8 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes &
     [hostOf(testSettings.bossBase), 'boss'],
     ['web.test', 'web'],
   ];
-  const routes = async (request: RecordedRequest) => {
+  const routes = (request: RecordedRequest) => busyWith(answer(request));
+  const answer = async (request: RecordedRequest) => {
     const url = new URL(request.url);
     const name = hosts.find(([host]) => host === url.host)?.[1];
     if (!name) throw new TypeError(`no service at ${url.host}`);
