@@ -672,9 +672,17 @@ const listOf = (reply: Json) => ((reply.respbody as Json | undefined)?.listingob
 
 /** A sandbox QQ or Weibo reader, signed in by the provider of the web port. */
 async function socialReader(b: Backend, provider: 'qq' | 'sinaWeiBo', persona: number): Promise<Reader> {
+  // from an address of its own: the sandbox providers' bound of an address is spent by the flood probe
+  const from = `127.0.3.${persona + 1}`;
   const answer = parse(
-    (await post(`http://127.0.0.1:${b.ports.web}/sandbox/social/${provider}/authorize`, JSON.stringify({ persona })))
-      .text,
+    (
+      await post(
+        `http://127.0.0.1:${b.ports.web}/sandbox/social/${provider}/authorize`,
+        JSON.stringify({ persona }),
+        undefined,
+        from,
+      )
+    ).text,
   );
   return { userid: String(answer.openId), usertoken: String(answer.token) };
 }
@@ -811,7 +819,7 @@ async function crossUser(b: Backend): Promise<void> {
   report(
     'cross-user reads and writes',
     broke.length === 0 && intact,
-    `${held.length} of ${held.length + broke.length} refused (9007, or not found for another reader)${broke.length ? `; NOT refused: ${broke.join(', ')}` : ''}; the owner's order ${intact ? 'unpaid as it was' : 'CHANGED'}`,
+    `${held.length} of ${held.length + broke.length} refused (9010, or not found for another reader)${broke.length ? `; NOT refused: ${broke.join(', ')}` : ''}; the owner's order ${intact ? 'unpaid as it was' : 'CHANGED'}`,
   );
 
   const social = await content(b, 'getfavorite', { userid: other.userid, appcode: 'kvtr' });
@@ -1173,11 +1181,13 @@ async function consoleChecks(b: Backend): Promise<void> {
 
   const GUESSES = 200;
   for (let i = 0; i < GUESSES; i++) await signIn(`guess${i}`, '127.0.0.7');
-  const right = await signIn(password, '127.0.0.8');
+  // as the readers' sign-in: the guessing address is held, the staff member elsewhere is not
+  const fromGuesser = await signIn(password, '127.0.0.7');
+  const elsewhere = await signIn(password, '127.0.0.8');
   report(
     'console password guessing',
-    right.status === 401,
-    `${GUESSES} wrong passwords, then the right one from another address ${right.status === 200 ? 'WORKED' : 'refused (locked)'}`,
+    fromGuesser.status === 401 && elsewhere.status === 200,
+    `${GUESSES} wrong passwords from one address: the right one from there ${fromGuesser.status === 401 ? 'refused (locked)' : 'WORKED'}; from another address ${elsewhere.status === 200 ? 'signs in' : 'REFUSED'}`,
   );
 }
 
