@@ -10,6 +10,7 @@ import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { isLoopback, Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
+import { deleteAccount } from './deletion.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
@@ -30,8 +31,14 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const { settings, log } = options;
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
-  const ctx: AccountContext = { store, limits, settings, log };
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
+  const ctx: AccountContext = {
+    store,
+    limits,
+    settings,
+    log,
+    deleteAccount: (user) => deleteAccount(options.store, user, uploads.dir),
+  };
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
   const sweep = () =>
