@@ -135,6 +135,17 @@ export function signOut(store: Store): void {
   store.set(keys.isLogin, '');
 }
 
+/**
+ * After the account was deleted: the login goes from the store as a whole, and with it the orders
+ * the account kept here. The protected credentials are core/login's to remove.
+ */
+export function forgetLogin(store: Store): void {
+  const userId = getUserID(store);
+  for (const key of [keys.isLogin, keys.loginWay, keys.loginParams, keys.qqOpenId, keys.openId]) store.remove(key);
+  // cached order pages are named after the user id (32 hex digits, never a prefix of another key)
+  if (userId !== '') for (const key of store.keys()) if (key.startsWith(`${userId}_`)) store.remove(key);
+}
+
 /** The user id is the token's text before its first "_", the whole token when it has none. */
 export function userIdFromToken(token: string): string {
   const cut = token.indexOf('_');
