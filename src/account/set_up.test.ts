@@ -169,6 +169,7 @@ describe('set_up', () => {
     x_qv_mm_zy_news_news: '[{"id":1}]',
     trade_columns_mm: '[]',
     '1_2': '[]',
+    read_ids: '["1"]',
   };
 
   it('clearing the cache drops cached lists and pictures but keeps the login and the city', async () => {

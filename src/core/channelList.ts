@@ -63,7 +63,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
       <button type="button" class="channel-row" @click=${() => open(obj)}>
         <img class="channel-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(channelImages.row)} />
         <span class="channel-text">
-          <span class="channel-title clamp-2">${obj.titlecn ?? ''}</span>
+          <span class="channel-title clamp-2" data-read-id=${String(obj.id ?? '')}>${obj.titlecn ?? ''}</span>
           <span class="channel-summary clamp-2">${obj.viewpoint ?? ''}</span>
         </span>
       </button>

@@ -34,6 +34,8 @@ export const keys = {
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
   privacyConsent: 'privacy_consent',
+  /** ids of the objects the reader opened, newest first (core/readArchive); cleared with the cache */
+  readIds: 'read_ids',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */

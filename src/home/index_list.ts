@@ -4,6 +4,7 @@ import css from './index_list.css?inline';
 import { html } from 'lit-html';
 import { render } from 'lit-html';
 import { definePage } from '../host/page.ts';
+import { scrollToTop } from '../core/titleBar.ts';
 import { columnCodes, getlistingobjs, openListingObject, pressAhead, type ListingObject } from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { createPagedList } from '../core/pagedList.ts';
@@ -18,7 +19,7 @@ import { keepHomePlace, readHomePlace, rowToRestore, topRow } from '../core/home
 
 declare module '../host/types.ts' {
   interface PageEntries {
-    index_list: { opt(): void };
+    index_list: { opt(): void; scrollToTop(): void };
   }
 }
 
@@ -54,7 +55,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
       <button type="button" class="news-row" @pointerdown=${pressAhead(api, obj)} @click=${() => openListingObject(api, obj, 'feed')}>
         <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
         <span class="news-text">
-          <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>
+          <span class="news-title clamp-2" data-read-id=${String(obj.id ?? '')}>${obj.titlecn ?? ''}</span>
           <span class="news-summary ellipsis">${summaryOf(obj.viewpoint)}</span>
         </span>
       </button>
@@ -140,5 +141,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     opt() {
       if (!started) start();
     },
+    // a tap on the home's title bar
+    scrollToTop: () => scrollToTop(api),
   };
 });
