@@ -170,6 +170,7 @@ describe('set_up', () => {
     trade_columns_mm: '[]',
     '1_2': '[]',
     read_ids: '["1"]',
+    article_text_size: 'large',
   };
 
   it('clearing the cache drops cached lists and pictures but keeps the login and the city', async () => {
@@ -184,6 +185,8 @@ describe('set_up', () => {
       ruMo_login_params: account.ruMo_login_params,
       index_html_city: cached.index_html_city,
       current_city: '茂名',
+      // the reader's choice, not a cache
+      article_text_size: 'large',
     });
   });
 

@@ -1,12 +1,12 @@
 // One listing object in full: an article with its body, a video, a live programme or an activity,
 // with praise, favourite, the comment list, the comment input bar and the share dialog.
 
-import css from './articleDetail.css?inline';
+import pageCss from './articleDetail.css?inline';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
-import { longTip } from '../core/screen.ts';
+import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { cleanBody, cleanInline } from '../core/markup.ts';
@@ -18,6 +18,9 @@ import { praiseToggles, type PraiseState } from '../core/favourites.ts';
 import { commentThread } from '../core/commentThread.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
+import { textSizeControl, textSizeCss, textSizePx, type TextSize } from '../core/textSize.ts';
+
+const css = pageCss + textSizeCss;
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -84,13 +87,14 @@ const stopLinks = (e: Event) => {
 };
 
 /** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
-function pageView(bar: TemplateResult, content: unknown, bottomSpace: number): TemplateResult {
+function pageView(bar: TemplateResult, content: unknown, bottomSpace: number, over: unknown = nothing): TemplateResult {
   return html`<div class="article-page with-bar">
     ${bar}
     <div class="page-scroll" style=${`padding-bottom:${bottomSpace}px`}>
       ${content}
       <div class="bottom-marker"></div>
     </div>
+    ${over}
   </div>`;
 }
 
@@ -131,10 +135,13 @@ interface ArticleParts {
   onPicture?: () => void;
   text: unknown;
   actions: TemplateResult | typeof nothing;
+  /** the reader's text size for the text */
+  size?: TextSize;
 }
 
 /** The object itself: title, source line, picture, text and the buttons. */
 function articleView(v: ArticleParts): TemplateResult {
+  const size = v.size ?? 'standard';
   return html`<article class="article">
     <h1 class="headline">${v.title ?? nothing}</h1>
     <p class="source">${v.source}</p>
@@ -145,7 +152,7 @@ function articleView(v: ArticleParts): TemplateResult {
         </button>`
         : nothing
     }
-    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${stopLinks}>${v.text}</div>
+    <div class="text ${v.playable ? 'summary' : 'body'}" data-size=${size} style=${`font-size: ${textSizePx(size)}px`} @click=${stopLinks}>${v.text}</div>
     ${v.actions}
   </article>`;
 }
@@ -195,6 +202,9 @@ export default definePage(
     api.whenIn(() => (windowIn = true));
 
     const share = shareRecord(api, say);
+    const sizes = textSizeControl(api.store, () => draw());
+    // the back key closes the text-size sheet first, then the window as its back button does
+    api.addEventListener('keyback', () => (sizes.open ? sizes.close() : close_win(api)));
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
     const thread = commentThread(api, id, {
       archive,
@@ -407,6 +417,7 @@ export default definePage(
         picture: page.picture,
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
+        size: sizes.size,
         actions: whole
           ? actionsView({
               flags: toggles.state,
@@ -420,8 +431,12 @@ export default definePage(
     };
 
     function draw(): void {
-      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-      render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
+      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
+        right: html`<span class="bar-actions">${sizes.button()}${shareButton(() => share.openDialog())}</span>`,
+      });
+      // the sheet stands over the comment input bar
+      const space = thread.bottomSpace();
+      render(pageView(bar, contentView(), space, sizes.sheet(space)), api.root);
     }
 
     draw();

@@ -36,6 +36,8 @@ export const keys = {
   privacyConsent: 'privacy_consent',
   /** ids of the objects the reader opened, newest first (core/readArchive); cleared with the cache */
   readIds: 'read_ids',
+  /** the article body's text size the reader chose (core/textSize): "small", "standard", "large", "xlarge" */
+  articleTextSize: 'article_text_size',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -244,6 +246,7 @@ const keptKeys = new Set<string>([
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
   keys.homePlace,
+  keys.articleTextSize,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the
