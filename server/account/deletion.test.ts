@@ -10,6 +10,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import { seedDemoAccount } from './schema.ts';
+import { appUserId, SocialAccounts } from '../social/accounts.ts';
 
 const NUMBER = '13822223333';
 const PASSWORD = 'keep_123';
@@ -42,6 +43,8 @@ beforeEach(async () => {
     'asset_grants',
     'user_addresses',
     'user_orders',
+    'social_tokens',
+    'social_accounts',
   ] as const)
     await store.data.deleteFrom(table).execute();
   await seedDemoAccount(store);
@@ -320,5 +323,44 @@ describe('deluser', () => {
       expect((await send('setuserinfo', { usertoken: t, userinfo: logo })).resultcode).toBe('0000');
     expect((await send('deluser', { usertoken: token, password: PASSWORD })).resultcode).toBe('0000');
     expect(existsSync(join(dataDir, 'uploads', picture))).toBe(true);
+  });
+
+  describe('of a social login', () => {
+    it.each(['qq', 'weiXin', 'sinaWeiBo'] as const)(
+      '%s: its token removes what was kept under its id and unlinks the person',
+      async (provider) => {
+        const social = new SocialAccounts(store, () => clock);
+        const { token, account } = await social.authorise(provider, 1);
+        const other = await social.authorise(provider, 2);
+        const userid = appUserId(account);
+        await keepFor(userid, 'mine');
+        await keepFor(appUserId(other.account), 'other');
+
+        expect((await send('deluser', { provider, accesstoken: token })).resultcode).toBe('0000');
+
+        expect(await keptRows(userid)).toMatchObject({ praises: 0, favorites: 0, user_assets: 0, user_orders: 1 });
+        expect(await social.ofToken(provider, token)).toBeUndefined();
+        // the same person authorised again is someone new to the app
+        const again = await social.authorise(provider, 1);
+        expect(appUserId(again.account)).not.toBe(userid);
+        expect(await keptRows(appUserId(other.account))).toMatchObject({ praises: 1, favorites: 1, user_orders: 1 });
+        expect(await social.ofToken(provider, other.token)).toBeDefined();
+        // a token used up cannot delete anyone again
+        expect((await send('deluser', { provider, accesstoken: token })).resultcode).toBe('301003');
+      },
+    );
+
+    it.each([
+      ['no token', { provider: 'qq' }, '9001'],
+      ['a token of no one', { provider: 'qq', accesstoken: 'f'.repeat(48) }, '301003'],
+      ['a provider of no one', { provider: 'constructor', accesstoken: 'TOKEN' }, '301003'],
+      ["another provider's token", { provider: 'weiXin', accesstoken: 'TOKEN' }, '301003'],
+    ])('refuses %s and keeps the person', async (_case, fields, code) => {
+      const social = new SocialAccounts(store, () => clock);
+      const { token, account } = await social.authorise('qq', 0);
+      const message = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'TOKEN' ? token : v]));
+      expect((await send('deluser', message)).resultcode).toBe(code);
+      expect((await social.ofToken('qq', token))?.open_id).toBe(account.open_id);
+    });
   });
 });

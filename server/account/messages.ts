@@ -8,6 +8,7 @@ import { LOCKS, RATES, rateFor } from '../policies.ts';
 import type { ServerSettings } from '../settings.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { stamp14 } from './time.ts';
+import type { SocialUser } from './deletion.ts';
 import { PROFILE_FIELDS, type AccountStore, type ProfileChange, type UserRow } from './users.ts';
 
 export type Message = Record<string, unknown>;
@@ -25,6 +26,9 @@ export interface AccountContext {
   log: (line: string) => void;
   /** removes the account and what is kept for it: false when it was gone already */
   deleteAccount: (user: UserRow) => Promise<boolean>;
+  /** the person of a social login's live token with that provider */
+  socialUser: (provider: string, token: string) => Promise<SocialUser | undefined>;
+  deleteSocialUser: (social: SocialUser) => Promise<boolean>;
 }
 
 /** Who sent the message, as far as the service can tell. */
@@ -326,7 +330,21 @@ async function setuserinfo(ctx: AccountContext, message: Message): Promise<Reply
   return reply(OUTCOMES.ok);
 }
 
+/**
+ * A social login has no account and no number here: its proof is the provider's live token, which
+ * only the phone it was handed to holds.
+ */
+async function delSocialUser(ctx: AccountContext, provider: string, message: Message): Promise<Reply> {
+  const token = filled(message, 'accesstoken');
+  if (token === undefined) return missing('accesstoken');
+  const social = await ctx.socialUser(provider, token);
+  if (!social || !(await ctx.deleteSocialUser(social))) return reply(OUTCOMES.badToken);
+  return reply(OUTCOMES.ok);
+}
+
 async function deluser(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
+  const provider = filled(message, 'provider');
+  if (provider !== undefined) return delSocialUser(ctx, provider, message);
   const token = filled(message, 'usertoken');
   if (token === undefined) return missing('usertoken');
   const password = message.password;

@@ -10,7 +10,8 @@ import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { isLoopback, Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
-import { deleteAccount } from './deletion.ts';
+import { appUserId, isProvider, SocialAccounts } from '../social/accounts.ts';
+import { deleteAccount, deleteSocialUser } from './deletion.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
@@ -31,6 +32,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const { settings, log } = options;
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
+  const social = new SocialAccounts(options.store, options.now);
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
   const ctx: AccountContext = {
     store,
@@ -38,6 +40,12 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     settings,
     log,
     deleteAccount: (user) => deleteAccount(options.store, user, uploads.dir),
+    // the sandbox providers stand in for asking the provider whose token it is
+    socialUser: async (provider, token) => {
+      const account = isProvider(provider) ? await social.ofToken(provider, token) : undefined;
+      return account && { provider, openId: account.open_id, userId: appUserId(account) };
+    },
+    deleteSocialUser: (person) => deleteSocialUser(options.store, person),
   };
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
