@@ -101,6 +101,30 @@ describe('personal_cancel_account against the account service', () => {
     expect((await account('getuserinfo', { usertoken: token })).resultcode).toBe('301003');
   });
 
+  it('a Weibo login confirms only; its token deletes it, and the provider no longer knows the token', async () => {
+    const sandbox = (path: string, payload: Record<string, unknown>) =>
+      services.web
+        .inject({ method: 'POST', url: `/sandbox/social/sinaWeiBo/${path}`, payload })
+        .then((r) => r.json<Record<string, unknown>>());
+    const { token } = (await sandbox('authorize', { persona: 1 })) as { token: string };
+    const p = mount(backendRoutes(services), {
+      ruMo_isLogin: 'Y',
+      ruMo_loginWay: 'weibo',
+      ruMo_login_params: JSON.stringify({ id: 1234567890, name: '珠江边的小陈' }),
+    });
+    await p.host.api.secure.set('accessToken', token);
+    expect(p.root.querySelector('input')).toBeNull();
+    expect(p.$('.proof-note').textContent).toBe('您使用第三方账号登录，确认后即可注销。');
+    p.button('注销账号').click();
+    await vi.waitFor(() => expect(p.toasts()).toEqual(['账号已注销']));
+    expect(p.host.requests.map((r) => r.json())).toMatchObject([
+      { msgname: 'deluser', provider: 'sinaWeiBo', accesstoken: token },
+    ]);
+    expect(p.host.store.keys()).toEqual([]);
+    expect(await p.host.api.secure.get('accessToken')).toBeUndefined();
+    expect(await sandbox('userinfo', { token })).toEqual({ status: false, msg: 'token invalid' });
+  });
+
   it('deletes with a code sent to the login number', async () => {
     const token = await tokenOf(DEMO, '123456');
     const p = mount(backendRoutes(services), signedIn(token));
@@ -144,6 +168,18 @@ describe('personal_cancel_account refusals', () => {
     expect(p.host.callsOf('closeToWin')).toEqual([]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
     expect(p.host.store.get('ruMo_login_params')).toBe(store.ruMo_login_params);
+  });
+
+  it('a social login whose token the phone no longer holds is asked to sign in again, and nothing is sent', async () => {
+    const p = mount(answering({ resultcode: '0000' }), {
+      ruMo_isLogin: 'Y',
+      ruMo_loginWay: 'qq',
+      ruMo_login_params: '{}',
+    });
+    p.button('注销账号').click();
+    await vi.waitFor(() => expect(p.toasts()).toEqual(['登录已失效，请重新登录']));
+    expect(p.host.callsOf('confirm')).toEqual([]);
+    expect(p.host.requests).toHaveLength(0);
   });
 
   it('"取消" sends nothing: the next "确定注销" is the only deletion sent', async () => {

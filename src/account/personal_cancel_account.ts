@@ -1,6 +1,8 @@
 // Deleting the signed-in account: what goes and what stays, then the password or a code sent to the
-// login's number, a last confirmation, and the service's deletion. Afterwards the phone forgets the
-// login and the reader is back in the personal centre, signed out.
+// login's number, a last confirmation, and the service's deletion. A social login has no password
+// and no number here: the provider's token the phone holds is its proof, and the confirmation is
+// all the reader gives. Afterwards the phone forgets the login and the reader is back in the
+// personal centre, signed out.
 
 import formCss from '../core/accountForm.css?inline';
 import css from './personal_cancel_account.css?inline';
@@ -9,7 +11,7 @@ import { definePage } from '../host/page.ts';
 import { longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
 import { forgetLogin } from '../core/login.ts';
-import { loginRecord } from '../core/store.ts';
+import { loginRecord, loginWay, secureKeys } from '../core/store.ts';
 import { text } from '../core/text.ts';
 import {
   codeButton,
@@ -39,6 +41,13 @@ const REFUSALS: Record<string, string> = {
   '301003': '登录已失效，请重新登录',
 };
 
+/** A social login's provider as the account service names it, and where its token is kept. */
+const SOCIAL: Record<string, { provider: string; token: string }> = {
+  qq: { provider: 'qq', token: secureKeys.qqToken },
+  weiXin: { provider: 'weiXin', token: secureKeys.wxToken },
+  weibo: { provider: 'sinaWeiBo', token: secureKeys.accessToken },
+};
+
 /** A number shown with its middle hidden, enough for the reader to know it. */
 function maskedNumber(number: string): string {
   return /^\d{11}$/.test(number) ? `${number.slice(0, 3)}****${number.slice(-4)}` : number;
@@ -48,6 +57,7 @@ const fields = ['password', 'code'] as const;
 
 export default definePage(formCss + css, function apiready(api) {
   const record = loginRecord(api.store);
+  const social = SOCIAL[loginWay(api.store)];
   const token = text(record.usertoken);
   // the login name is the number the account was registered with
   const number = text(record.username);
@@ -66,10 +76,22 @@ export default definePage(formCss + css, function apiready(api) {
     if (sent) timer.start();
   }
 
+  /** The message's proof: the provider's token of a social login, else the password or the code. */
+  async function proofOf(): Promise<Record<string, string> | undefined> {
+    if (social) {
+      const token = await api.secure.get(social.token).catch(() => undefined);
+      return token ? { provider: social.provider, accesstoken: token } : undefined;
+    }
+    if (way === 'password') return values.password === '' ? undefined : { usertoken: token, password: values.password };
+    const code = values.code.trim();
+    return code === '' ? undefined : { usertoken: token, vercode: code };
+  }
+
   async function remove() {
     if (busy || deleted) return;
-    const proof = way === 'password' ? values.password : values.code.trim();
-    if (proof === '') return longTip(api, way === 'password' ? '密码不能为空' : '请输入验证码');
+    const proof = await proofOf();
+    if (!proof)
+      return longTip(api, social ? '登录已失效，请重新登录' : way === 'password' ? '密码不能为空' : '请输入验证码');
     const answer = await api.confirm({
       title: '注销账号',
       msg: '注销后账号无法恢复，确定注销吗？',
@@ -77,11 +99,7 @@ export default definePage(formCss + css, function apiready(api) {
     });
     if (answer.buttonIndex !== 1) return;
     busy = true;
-    const reply = await postAccount(
-      api,
-      'deluser',
-      way === 'password' ? { usertoken: token, password: proof } : { usertoken: token, vercode: proof },
-    );
+    const reply = await postAccount(api, 'deluser', proof);
     busy = false;
     if (reply.ok) {
       deleted = true;
@@ -125,7 +143,16 @@ export default definePage(formCss + css, function apiready(api) {
           </ul>
           <p>依照法律对交易记录的保存要求，订单会保留，但不再包含姓名、电话和地址。</p>
         </section>
-        <div class="proof-ways" role="radiogroup" aria-label="验证方式">
+        ${social ? socialConfirmation() : proofForm()}
+      `,
+    );
+
+  const socialConfirmation = () =>
+    html`<p class="proof-note">您使用第三方账号登录，确认后即可注销。</p>
+      ${submitButton('注销账号', true, () => void remove())}`;
+
+  const proofForm = () =>
+    html`<div class="proof-ways" role="radiogroup" aria-label="验证方式">
           ${(['password', 'code'] as const).map(
             (w) =>
               html`<button
@@ -139,10 +166,8 @@ export default definePage(formCss + css, function apiready(api) {
               </button>`,
           )}
         </div>
-        ${way === 'code' ? html`<p class="proof-note">验证码将发送至 ${maskedNumber(number)}</p>` : ''}
-        ${proofField()} ${submitButton('注销账号', form.anyFilled(), () => void remove())}
-      `,
-    );
+      ${way === 'code' ? html`<p class="proof-note">验证码将发送至 ${maskedNumber(number)}</p>` : ''}
+      ${proofField()} ${submitButton('注销账号', form.anyFilled(), () => void remove())}`;
 
   draw();
   return {};

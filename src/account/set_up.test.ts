@@ -61,7 +61,7 @@ describe('set_up', () => {
 
   it.each([
     ['an account login', account, false],
-    ['a social login', { ruMo_isLogin: 'Y', ruMo_loginWay: 'weibo', ruMo_login_params: '{"id":1}' }, true],
+    ['a social login', { ruMo_isLogin: 'Y', ruMo_loginWay: 'weibo', ruMo_login_params: '{"id":1}' }, false],
     ['a signed-out account', { ...account, ruMo_isLogin: '' }, true],
   ])('offers deleting the account to %s: hidden %s', (_case, store, hidden) => {
     const p = mount({ store });

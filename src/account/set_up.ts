@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { clearCachedLists, isLoggedIn, loginWay } from '../core/store.ts';
+import { clearCachedLists, isLoggedIn } from '../core/store.ts';
 import { readArchive } from '../core/readArchive.ts';
 import { logout } from '../core/login.ts';
 
@@ -33,10 +33,9 @@ export default definePage(css, function apiready(api) {
     { label: '关于', action: () => openWin(api, 'about_qzapp_2', { animation: 'right' }) },
     { label: '用户协议', action: () => openWin(api, 'user_agreement', { animation: 'right' }) },
     { label: '隐私政策', action: () => openWin(api, 'privacy_policy', { animation: 'right' }) },
-    // only an account of this service has something to delete; a social login has none here
     {
       label: '注销账号',
-      hidden: !(isLoggedIn(api.store) && loginWay(api.store) === 'account'),
+      hidden: !isLoggedIn(api.store),
       action: () => openWin(api, 'personal_cancel_account', { animation: 'right' }),
     },
   ];
