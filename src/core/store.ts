@@ -146,7 +146,7 @@ export function signOut(store: Store): void {
 export function forgetLogin(store: Store): void {
   const userId = getUserID(store);
   for (const key of [keys.isLogin, keys.loginWay, keys.loginParams, keys.qqOpenId, keys.openId]) store.remove(key);
-  // cached order pages are named after the user id (32 hex digits, never a prefix of another key)
+  // cached order pages are "<user id>_<status>"; no other key begins with a user id (random or a provider's)
   if (userId !== '') for (const key of store.keys()) if (key.startsWith(`${userId}_`)) store.remove(key);
 }
 
