@@ -9,6 +9,7 @@ import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
+import contentRoutes from '../content/routes.ts';
 import { seedDemoAccount } from './schema.ts';
 import { appUserId, SocialAccounts } from '../social/accounts.ts';
 
@@ -252,6 +253,36 @@ describe('deluser', () => {
     expect(again.userid).not.toBe(userid);
     const info = (await send('getuserinfo', { usertoken: again.token })).userinfo as Record<string, unknown>;
     expect(info.userlogo).toBeNull();
+  });
+
+  it("the content service's kept details no longer count the deleted account's praise", async () => {
+    const content = await routeApp(contentRoutes, { store, settings: testServerSettings({ dataDir }), log: () => {} });
+    try {
+      const FULL = {
+        servicecode: 'OTTTV',
+        distributor: 'TPX',
+        clienttype: 'PC',
+        clientid: 'TPX100001',
+        clientver: '1.0.1',
+        devicetype: '',
+        clientos: 'andiod_4.3.1',
+      };
+      const object = await store.data.selectFrom('objects').select('id').orderBy('id').executeTakeFirstOrThrow();
+      const call = async (operation: string, reqbody: Record<string, unknown>) =>
+        (await content.inject({ method: 'POST', url: `/${operation}`, payload: { reqhead: FULL, reqbody } })).json<
+          Record<string, unknown>
+        >();
+      const praises = async () => Number((await call('getobjdetail', { objectid: String(object.id) })).praiseCount);
+      await register();
+      const { token, userid } = await signIn();
+      const before = await praises();
+      await call('addpraise', { objectid: String(object.id), userid, usertoken: token });
+      expect(await praises()).toBe(before + 1);
+      expect((await send('deluser', { usertoken: token, password: PASSWORD })).resultcode).toBe('0000');
+      expect(await praises()).toBe(before);
+    } finally {
+      await content.close();
+    }
   });
 
   it('deletes with a code sent to the number of the login', async () => {

@@ -12,6 +12,7 @@ import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
 import { appUserId, isProvider, SocialAccounts } from '../social/accounts.ts';
 import { deleteAccount, deleteSocialUser } from './deletion.ts';
+import { noticesFor } from '../db/notices.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
@@ -33,19 +34,26 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
   const social = new SocialAccounts(options.store, options.now);
+  // the content service's kept lists and details count the praises a deletion removes
+  const notices = settings.server.keepReplies ? noticesFor(options.store, log) : undefined;
+  if (notices) app.addHook('onClose', async () => notices.close());
+  const dropPraised = async (deleted: boolean) => {
+    if (deleted) await notices?.publish(['getlistingobjs', 'getobjdetail']);
+    return deleted;
+  };
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
   const ctx: AccountContext = {
     store,
     limits,
     settings,
     log,
-    deleteAccount: (user) => deleteAccount(options.store, user, uploads.dir),
+    deleteAccount: async (user) => dropPraised(await deleteAccount(options.store, user, uploads.dir)),
     // the sandbox providers stand in for asking the provider whose token it is
     socialUser: async (provider, token) => {
       const account = isProvider(provider) ? await social.ofToken(provider, token) : undefined;
       return account && { provider, openId: account.open_id, userId: appUserId(account) };
     },
-    deleteSocialUser: (person) => deleteSocialUser(options.store, person),
+    deleteSocialUser: async (person) => dropPraised(await deleteSocialUser(options.store, person)),
   };
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again

@@ -1,6 +1,6 @@
 // Tells every back-end process that replies it keeps went stale. On PostgreSQL, through LISTEN and
 // NOTIFY on a connection of its own, so processes on several machines agree; on SQLite there is
-// one process, and a notice goes straight to its own listeners.
+// one process, and a notice goes straight to the listeners of the services over the same store.
 
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
@@ -22,17 +22,23 @@ export interface Notices {
 const ECHO_WAIT_MS = 2_000;
 const RECONNECT_MS = 1_000;
 
-function localNotices(): Notices {
-  const listeners: ((notice: Notice) => void)[] = [];
+type Listener = (notice: Notice) => void;
+
+/** Notices within this process: every service over the same store hears them, until it closes. */
+function localNotices(bus: Set<Listener>): Notices {
+  const mine: Listener[] = [];
   return {
     live: true,
     async publish(names) {
-      for (const listener of listeners) listener(names);
+      for (const listener of [...bus]) listener(names);
     },
     subscribe(listener) {
-      listeners.push(listener);
+      mine.push(listener);
+      bus.add(listener);
     },
-    async close() {},
+    async close() {
+      for (const listener of mine) bus.delete(listener);
+    },
   };
 }
 
@@ -165,6 +171,12 @@ class PostgresNotices implements Notices {
   }
 }
 
+/** The listeners of one SQLite store's services in this process, so that they hear each other. */
+const buses = new WeakMap<Store, Set<Listener>>();
+
 export function noticesFor(store: Store, log: (line: string) => void): Notices {
-  return store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+  if (store.engine === 'postgres') return new PostgresNotices(store.pool, store.schema, log);
+  let bus = buses.get(store);
+  if (!bus) buses.set(store, (bus = new Set()));
+  return localNotices(bus);
 }
