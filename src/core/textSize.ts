@@ -108,6 +108,6 @@ export const textSizeCss = `
 .size-sheet h2 { margin: 0 0 12px; font-size: 16px; font-weight: 600; color: #222; text-align: center; }
 .size-options { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; }
 .size-option { min-height: 52px; border: 1px solid var(--line); border-radius: 8px; background: #fff; color: #333; }
-.size-option[aria-checked='true'] { border-color: var(--brand-dark); background: #eaf5fb; color: var(--brand-dark); font-weight: 600; }
+.size-option[aria-checked='true'] { border-color: var(--brand-dark); background: #eaf5fb; color: #0f5f80; font-weight: 600; }
 .size-done { display: block; width: 100%; min-height: 46px; margin-top: 14px; border-radius: 6px; background: var(--brand-dark); color: #fff; font-size: 16px; }
 `;
