@@ -6,7 +6,7 @@ import { askContentAhead, postContent, type HeaderForm } from './envelope.ts';
 import { text } from './text.ts';
 import { readJSON, writeJSON } from './store.ts';
 import { openWin } from './screen.ts';
-import { markRead } from './readArchive.ts';
+import { markRead } from './readMarks.ts';
 
 export interface ColumnRecord {
   id?: number | string;

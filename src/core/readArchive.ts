@@ -1,32 +1,9 @@
 // What a reader opened is kept on the phone, so the last articles open offline with their
-// comments as last seen, and every list shows which rows were read. Only the newest few articles
-// are kept, and a bounded number of read marks; clearing the cache empties both.
+// comments as last seen. Only the newest few are kept; clearing the cache empties it, and with it
+// the read marks of the lists (core/readMarks), kept beside it in the key-value store.
 
 import { clear, createStore, delMany, get, set, update, type UseStore } from 'idb-keyval';
-import type { Store } from '../host/store.ts';
 import type { Reply } from './envelope.ts';
-import { keys, readJSON, writeJSON } from './store.ts';
-
-/** How many read marks stay: the newest, enough for weeks of reading, a few kilobytes of text. */
-export const KEPT_READ_MARKS = 500;
-
-/**
- * The ids of the objects read, newest first. The marks live in the key-value store, not beside the
- * articles in IndexedDB: a list reads them while it draws, before its first paint, which an
- * asynchronous read could only follow with a second paint.
- */
-export function readIds(store: Store): string[] {
-  const ids = readJSON<unknown>(store, keys.readIds);
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-}
-
-/** Marks an object read; the oldest marks beyond the limit go. A full store keeps the marks it had. */
-export function markRead(store: Store, id: string): void {
-  if (id === '') return;
-  const ids = readIds(store);
-  if (ids[0] === id) return;
-  writeJSON(store, keys.readIds, [id, ...ids.filter((kept) => kept !== id)].slice(0, KEPT_READ_MARKS));
-}
 
 /** How many article details stay on the phone. */
 export const KEPT_ARTICLES = 50;

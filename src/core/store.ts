@@ -34,7 +34,7 @@ export const keys = {
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
   privacyConsent: 'privacy_consent',
-  /** ids of the objects the reader opened, newest first (core/readArchive); cleared with the cache */
+  /** ids of the objects the reader opened, newest first (core/readMarks); cleared with the cache */
   readIds: 'read_ids',
   /** the article body's text size the reader chose (core/textSize): "small", "standard", "large", "xlarge" */
   articleTextSize: 'article_text_size',
