@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
@@ -279,7 +279,8 @@ describe('deluser', () => {
       await call('addpraise', { objectid: String(object.id), userid, usertoken: token });
       expect(await praises()).toBe(before + 1);
       expect((await send('deluser', { usertoken: token, password: PASSWORD })).resultcode).toBe('0000');
-      expect(await praises()).toBe(before);
+      // on PostgreSQL the notice travels through the database
+      await vi.waitFor(async () => expect(await praises()).toBe(before));
     } finally {
       await content.close();
     }

@@ -34,11 +34,16 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
   const social = new SocialAccounts(options.store, options.now);
-  // the content service's kept lists and details count the praises a deletion removes
-  const notices = settings.server.keepReplies ? noticesFor(options.store, log) : undefined;
-  if (notices) app.addHook('onClose', async () => notices.close());
+  // the content service's kept lists and details count the praises a deletion removes; deletions
+  // are rare, so the service holds no connection of its own to tell them
   const dropPraised = async (deleted: boolean) => {
-    if (deleted) await notices?.publish(['getlistingobjs', 'getobjdetail']);
+    if (!deleted || !settings.server.keepReplies) return deleted;
+    const notices = noticesFor(options.store, log);
+    try {
+      await notices.publish(['getlistingobjs', 'getobjdetail']);
+    } finally {
+      await notices.close();
+    }
     return deleted;
   };
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
