@@ -1,6 +1,6 @@
 // Tells every back-end process that replies it keeps went stale. On PostgreSQL, through LISTEN and
 // NOTIFY on a connection of its own, so processes on several machines agree; on SQLite there is
-// one process, and a notice goes straight to its own listeners.
+// one process, and a notice goes straight to the listeners of the services over the same store.
 
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
@@ -22,6 +22,7 @@ export interface Notices {
 const ECHO_WAIT_MS = 2_000;
 const RECONNECT_MS = 1_000;
 
+/** Notices within this process: every service over the same store hears them, until it closes. */
 function localNotices(): Notices {
   const listeners: ((notice: Notice) => void)[] = [];
   return {

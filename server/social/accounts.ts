@@ -193,6 +193,12 @@ export class SocialAccounts {
   }
 }
 
+/** The id the app signs the person in with, and names them by to the content service. */
+export function appUserId(account: AccountRow): string {
+  // WeChat's union id, QQ's open id, Weibo's numeric id (its open id) as text
+  return account.provider === 'weiXin' ? account.union_id : account.open_id;
+}
+
 /** The profile as each provider's user-info answer holds it. */
 export function profileOf(account: AccountRow, origin: string): Record<string, unknown> {
   const person = PERSONAS[account.persona]!;

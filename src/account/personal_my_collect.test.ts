@@ -82,6 +82,18 @@ describe('personal_my_collect', () => {
     expect(p.host.requests).toHaveLength(0);
   });
 
+  it('shows the favourites the reader has opened as read, and one opened now once back', async () => {
+    const p = await mount({
+      store: { ...signedIn, read_ids: '["3"]' },
+      routes: service({ getfavorite: ok([fav(7, '第一条'), fav(3, '第二条')]) }),
+    });
+    const read = () => p.rows().map((r) => r.querySelector('.title')!.hasAttribute('data-read'));
+    await vi.waitFor(() => expect(read()).toEqual([false, true]));
+    p.rows()[0]!.click();
+    p.host.raise('viewappear', {});
+    expect(read()).toEqual([true, true]);
+  });
+
   it('lists the favourites in the order received, each opening its article', async () => {
     const p = await mount({
       store: signedIn,

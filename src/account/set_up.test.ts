@@ -48,6 +48,7 @@ describe('set_up', () => {
       ['关于', false],
       ['用户协议', false],
       ['隐私政策', false],
+      ['注销账号', true],
     ]);
     for (const label of ['意见反馈', '关于', '用户协议', '隐私政策']) p.entry(label).click();
     expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
@@ -55,6 +56,23 @@ describe('set_up', () => {
       ['about_qzapp_2', 'from_right'],
       ['user_agreement', 'from_right'],
       ['privacy_policy', 'from_right'],
+    ]);
+  });
+
+  it.each([
+    ['an account login', account, false],
+    ['a social login', { ruMo_isLogin: 'Y', ruMo_loginWay: 'weibo', ruMo_login_params: '{"id":1}' }, false],
+    ['a signed-out account', { ...account, ruMo_isLogin: '' }, true],
+  ])('offers deleting the account to %s: hidden %s', (_case, store, hidden) => {
+    const p = mount({ store });
+    expect(p.entry('注销账号').closest('li')!.hasAttribute('hidden')).toBe(hidden);
+  });
+
+  it('"注销账号" opens the deletion screen', () => {
+    const p = mount({ store: account });
+    p.entry('注销账号').click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
+      ['personal_cancel_account', 'from_right'],
     ]);
   });
 
@@ -153,6 +171,8 @@ describe('set_up', () => {
     x_qv_mm_zy_news_news: '[{"id":1}]',
     trade_columns_mm: '[]',
     '1_2': '[]',
+    read_ids: '["1"]',
+    article_text_size: 'large',
   };
 
   it('clearing the cache drops cached lists and pictures but keeps the login and the city', async () => {
@@ -167,6 +187,8 @@ describe('set_up', () => {
       ruMo_login_params: account.ruMo_login_params,
       index_html_city: cached.index_html_city,
       current_city: '茂名',
+      // the reader's choice, not a cache
+      article_text_size: 'large',
     });
   });
 

@@ -184,7 +184,7 @@ describe('loading an article', () => {
       reqbody: { objectid: '501' },
     });
     expect(p.bodyOf('getflag')[0].reqbody).toEqual({ objectid: '501', userid: '' });
-    expect(p.$('.title-bar')!.textContent!.trim()).toBe('');
+    expect(p.$('.title-bar .bar-title')!.textContent).toBe('');
     expect(p.$('.title-bar h1')).toBeNull();
     expect(p.$('.headline')!.innerHTML).toContain('<b>广州</b>');
     expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-20 10:00:00');
@@ -1004,6 +1004,64 @@ describe('doShare', () => {
     p.entries.doShare('4');
     await settle();
     expect(sent[0][1]).toMatchObject({ imgUrl: 'http://content.test/varelo/logo.png' });
+  });
+});
+
+describe('text size', () => {
+  const bodySize = (p: ReturnType<typeof mount>) => p.$('.body')!.style.fontSize;
+  const options = (p: ReturnType<typeof mount>) =>
+    p.$$('.size-option').map((b) => [b.textContent!.trim(), b.getAttribute('aria-checked')]);
+
+  it('"Aa" opens the sheet; a size applies to the body at once and is kept for the next article', async () => {
+    const p = mount({ getobjdetail: article });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    expect(bodySize(p)).toBe('17px');
+    expect(p.$('.size-sheet')).toBeNull();
+    p.$('.text-size')!.click();
+    expect(p.$('.size-sheet h2')!.textContent).toBe('字体大小');
+    expect(options(p)).toEqual([
+      ['小', 'false'],
+      ['标准', 'true'],
+      ['大', 'false'],
+      ['特大', 'false'],
+    ]);
+    p.$$('.size-option')[3]!.click();
+    expect(bodySize(p)).toBe('23px');
+    expect(options(p)[3]).toEqual(['特大', 'true']);
+    expect(p.host.store.get('article_text_size')).toBe('xlarge');
+    p.$('.size-done')!.click();
+    expect(p.$('.size-sheet')).toBeNull();
+
+    const next = mount({ getobjdetail: article }, { store: p.host.store });
+    await vi.waitFor(() => expect(next.$('.body')).not.toBeNull());
+    expect(bodySize(next)).toBe('23px');
+  });
+
+  it.each([
+    ['nothing stored', undefined, '17px'],
+    ['"small"', 'small', '15px'],
+    ['"large"', 'large', '20px'],
+    ['a text of no size', 'huge', '17px'],
+  ])('with %s the body is %s', async (_case, stored, px) => {
+    const p = mount({ getobjdetail: article }, { store: stored === undefined ? {} : { article_text_size: stored } });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    expect(bodySize(p)).toBe(px);
+  });
+
+  it('the back key closes the sheet first, then the window; a tap beside the sheet closes it too', async () => {
+    const p = mount({ getobjdetail: article });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    p.$('.text-size')!.click();
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.$('.size-sheet')).toBeNull();
+    expect(p.host.callsOf('closeWin')).toEqual([]);
+    p.$('.text-size')!.click();
+    p.$('.size-backdrop')!.click();
+    expect(p.$('.size-sheet')).toBeNull();
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });
 

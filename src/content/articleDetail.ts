@@ -1,13 +1,13 @@
 // One listing object in full: an article with its body, a video, a live programme or an activity,
 // with praise, favourite, the comment list, the comment input bar and the share dialog.
 
-import css from './articleDetail.css?inline';
+import pageCss from './articleDetail.css?inline';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
-import { longTip } from '../core/screen.ts';
+import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { cleanBody, cleanInline } from '../core/markup.ts';
@@ -21,6 +21,9 @@ import { commentInput } from '../core/commentInput.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
 import { newestAnswer } from '../core/newestAnswer.ts';
+import { textSizeControl, textSizeCss, textSizePx, type TextSize } from '../core/textSize.ts';
+
+const css = pageCss + textSizeCss;
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -105,13 +108,14 @@ const openBodyPicture = (api: PageApi) => (e: Event) => {
 };
 
 /** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
-function pageView(bar: TemplateResult, content: unknown, bottomSpace: number): TemplateResult {
+function pageView(bar: TemplateResult, content: unknown, bottomSpace: number, over: unknown = nothing): TemplateResult {
   return html`<div class="article-page with-bar">
     ${bar}
     <div class="page-scroll" style=${`padding-bottom:${bottomSpace}px`}>
       ${content}
       <div class="bottom-marker"></div>
     </div>
+    ${over}
   </div>`;
 }
 
@@ -153,10 +157,13 @@ interface ArticleParts {
   text: unknown;
   onText: (e: Event) => void;
   actions: TemplateResult | typeof nothing;
+  /** the reader's text size for the text */
+  size?: TextSize;
 }
 
 /** The object itself: title, source line, picture, text and the buttons. */
 function articleView(v: ArticleParts): TemplateResult {
+  const size = v.size ?? 'standard';
   return html`<article class="article">
     <h1 class="headline">${v.title ?? nothing}</h1>
     <p class="source">${v.source}</p>
@@ -167,7 +174,7 @@ function articleView(v: ArticleParts): TemplateResult {
         </button>`
         : nothing
     }
-    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${v.onText}>${v.text}</div>
+    <div class="text ${v.playable ? 'summary' : 'body'}" data-size=${size} style=${`font-size: ${textSizePx(size)}px`} @click=${v.onText}>${v.text}</div>
     ${v.actions}
   </article>`;
 }
@@ -217,6 +224,9 @@ export default definePage(
     api.whenIn(() => (windowIn = true));
 
     const share = shareRecord(api, say);
+    const sizes = textSizeControl(api.store, () => draw());
+    // the back key closes the text-size sheet first, then the window as its back button does
+    api.addEventListener('keyback', () => (sizes.open ? sizes.close() : close_win(api)));
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
     const openPicture = openBodyPicture(api);
     const comments = commentList(api, id, {
@@ -442,6 +452,7 @@ export default definePage(
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
         onText: playable ? stopLinks : openPicture,
+        size: sizes.size,
         actions: whole
           ? actionsView({
               flags: toggles.state,
@@ -455,8 +466,12 @@ export default definePage(
     };
 
     function draw(): void {
-      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-      render(pageView(bar, contentView(), input.bottomSpace()), api.root);
+      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
+        right: html`<span class="bar-actions">${sizes.button()}${shareButton(() => share.openDialog())}</span>`,
+      });
+      // the sheet stands over the comment input bar
+      const space = input.bottomSpace();
+      render(pageView(bar, contentView(), space, sizes.sheet(space)), api.root);
     }
 
     draw();

@@ -7,6 +7,7 @@ import { definePage } from '../host/page.ts';
 import { getcolumns } from '../core/catalogue.ts';
 import { createNav, listFrameOptions, subTabsCss } from '../core/subTabs.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { listFrameToTop } from '../core/channelList.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
@@ -30,7 +31,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="drugs with-bar">
-        ${titleBar(api, '食品药品')}${nav.element}
+        ${titleBar(api, '食品药品', { onTap: listFrameToTop(api, 'drugs_list') })}${nav.element}
         ${failed ? html`<div class="page-scroll">${reloadPicture(load)}</div>` : nothing}
       </div>`,
       api.root,

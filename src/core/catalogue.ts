@@ -6,6 +6,7 @@ import { askContentAhead, postContent, type HeaderForm } from './envelope.ts';
 import { text } from './text.ts';
 import { readJSON, writeJSON } from './store.ts';
 import { openWin } from './screen.ts';
+import { markRead } from './readMarks.ts';
 
 export interface ColumnRecord {
   id?: number | string;
@@ -196,6 +197,7 @@ export function openListingObject(api: PageApi, obj: ListingObject, place: ListP
     return;
   }
   if (place === 'channel') api.showProgress();
+  markRead(api.store, String(obj.id ?? ''));
   openWin(api, 'articleDetail', { pageParam: { id: obj.id, servicetype: obj.servicetype }, animation: 'right' });
 }
 

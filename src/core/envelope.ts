@@ -258,6 +258,8 @@ export const accountMessages = {
   getdynamicpwd: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_ios_7.0' },
   resetpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
   setpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
+  // this app's own: deleting the signed-in account
+  deluser: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr' },
 } as const;
 
 export type AccountMessage = keyof typeof accountMessages;

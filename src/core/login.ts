@@ -7,9 +7,11 @@ import { postAccount, shownText, type Reply } from './envelope.ts';
 import { pictureUrl } from './url.ts';
 import {
   default_head_image,
+  forgetLogin as forgetStoredLogin,
   isLoggedIn,
   loginRecord,
   loginWay,
+  secureKeys,
   signOut,
   updateLoginRecord,
   userIdFromToken,
@@ -148,6 +150,17 @@ export function setCentreHeader(api: PageApi, picture: string, name: string, gol
     fn: 'set_header_info',
     args: [picture, name, golds],
   });
+}
+
+/**
+ * The phone forgets the login of a deleted account: the stored login, its cached orders and every
+ * protected credential; an open personal centre shows the signed-out state.
+ */
+export async function forgetLogin(api: PageApi): Promise<void> {
+  forgetStoredLogin(api.store);
+  setCentreHeader(api, default_head_image, SIGNED_OUT_NAME, '0');
+  // a credential that cannot be removed is sealed with a key of this phone and read by no one
+  await Promise.all(Object.values(secureKeys).map((key) => api.secure.remove(key).catch(() => undefined)));
 }
 
 // ── logout ──────────────────────────────────────────────────────────────────

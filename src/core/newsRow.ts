@@ -17,7 +17,7 @@ export function newsRow(api: PageApi, obj: ListingObject, words: readonly string
     <button type="button" class="news-row" @pointerdown=${pressAhead(api, obj)} @click=${() => openListingObject(api, obj, 'feed')}>
       <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
       <span class="news-text">
-        <span class="news-title clamp-2">${highlighted(String(obj.titlecn ?? ''), words)}</span>
+        <span class="news-title clamp-2" data-read-id=${String(obj.id ?? '')}>${highlighted(String(obj.titlecn ?? ''), words)}</span>
         <span class="news-summary ellipsis">${highlighted(summaryOf(obj.viewpoint), words)}</span>
       </span>
     </button>

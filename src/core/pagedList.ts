@@ -13,6 +13,7 @@ import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
+import { showReadMarks } from './readMarks.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
 import { newestAnswer } from './newestAnswer.ts';
 
@@ -99,6 +100,7 @@ function rowKeys(items: readonly ListingObject[]): string[] {
 export function createPagedList(api: PageApi, options: PagedListOptions): PagedList {
   const element = document.createElement('div');
   element.className = 'paged-list';
+  showReadMarks(api);
   const size = options.pageSize;
   const load: PageLoader =
     options.load ??

@@ -1,5 +1,6 @@
 // What a reader opened is kept on the phone, so the last articles open offline with their
-// comments as last seen. Only the newest few are kept; clearing the cache empties it.
+// comments as last seen. Only the newest few are kept; clearing the cache empties it, and with it
+// the read marks of the lists (core/readMarks), kept beside it in the key-value store.
 
 import { clear, createStore, delMany, get, set, update, type UseStore } from 'idb-keyval';
 import type { Reply } from './envelope.ts';

@@ -36,6 +36,10 @@ export const keys = {
   privacyConsent: 'privacy_consent',
   /** what the reader searched for, newest first (JSON array of texts); the search window clears it */
   searchHistory: 'search_history',
+  /** ids of the objects the reader opened, newest first (core/readMarks); cleared with the cache */
+  readIds: 'read_ids',
+  /** the article body's text size the reader chose (core/textSize): "small", "standard", "large", "xlarge" */
+  articleTextSize: 'article_text_size',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -135,6 +139,17 @@ export function updateLoginRecord(store: Store, members: LoginRecord): void {
 /** Signing out clears only the flag; the way and the record stay stored. */
 export function signOut(store: Store): void {
   store.set(keys.isLogin, '');
+}
+
+/**
+ * After the account was deleted: the login goes from the store as a whole, and with it the orders
+ * the account kept here. The protected credentials are core/login's to remove.
+ */
+export function forgetLogin(store: Store): void {
+  const userId = getUserID(store);
+  for (const key of [keys.isLogin, keys.loginWay, keys.loginParams, keys.qqOpenId, keys.openId]) store.remove(key);
+  // cached order pages are "<user id>_<status>"; no other key begins with a user id (random or a provider's)
+  if (userId !== '') for (const key of store.keys()) if (key.startsWith(`${userId}_`)) store.remove(key);
 }
 
 /** The user id is the token's text before its first "_", the whole token when it has none. */
@@ -258,6 +273,7 @@ const keptKeys = new Set<string>([
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
   keys.homePlace,
+  keys.articleTextSize,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the

@@ -85,6 +85,20 @@ describe('main window', () => {
     expect(titleOf(name)).toBe(title);
   });
 
+  it('a tap on the title bar brings the shown news frame to its top; its buttons keep their own taps', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } });
+    root.querySelectorAll<HTMLElement>('.tab')[2]!.click();
+    const toTop = () =>
+      host
+        .callsOf('execScript')
+        .filter(([c]) => c.fn === 'scrollToTop')
+        .map(([c]) => c);
+    root.querySelector<HTMLElement>('.home-header h1')!.click();
+    expect(toTop()).toEqual([{ name: 'index', frameName: 'frame2', page: 'index_list', fn: 'scrollToTop' }]);
+    root.querySelector<HTMLElement>('.user-button img')!.click();
+    expect(toTop()).toHaveLength(1);
+  });
+
   it('stores the default city on the very first start and runs no location check', async () => {
     const { root, host } = await open({}, { app_first_start: 'true' });
     // the city list is read from the package

@@ -6,6 +6,7 @@ import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
 import { columnCodes, getcolumns } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
+import { onBarTap } from '../core/titleBar.ts';
 import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
@@ -77,6 +78,17 @@ export default definePage(
       if (display === 'right') openFunctions(false);
     };
 
+    /** the shown news frame goes back to its top (the grid half has no list to scroll) */
+    const newsToTop = () => {
+      if (display === 'left')
+        api.execScript({
+          name: 'index',
+          frameName: `frame${columnTabs.active}`,
+          page: 'index_list',
+          fn: 'scrollToTop',
+        });
+    };
+
     const draw = () => {
       const button = (id: 'li_0' | 'li_1', half: 'left' | 'right') => {
         const on = display === half;
@@ -87,7 +99,7 @@ export default definePage(
       </button>`;
       };
       render(
-        html`<header class="home-header title-bar">
+        html`<header class="home-header title-bar" @click=${onBarTap(newsToTop)}>
           <button type="button" class="head-button city-button" aria-label="选择城市" @click=${() => bind_address_choose_page(api)}>
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>

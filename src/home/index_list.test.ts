@@ -51,6 +51,29 @@ describe('news page', () => {
     expect(win.pageParam).toEqual({ id: a.id, servicetype: a.servicetype });
   });
 
+  it('marks the rows read before, and a tapped row once the reader is back from the article', async () => {
+    const rows = news('n', 3);
+    const { root, host } = await open(
+      { objects: { t1_news: rows } },
+      { store: { read_ids: JSON.stringify([rows[2]!.id, 'elsewhere']) } },
+    );
+    const read = () => [...root.querySelectorAll('.news-title')].map((e) => e.hasAttribute('data-read'));
+    await vi.waitFor(() => expect(read()).toEqual([false, false, true]));
+    root.querySelectorAll<HTMLElement>('.news-row')[0]!.click();
+    expect(JSON.parse(host.store.get('read_ids')!)).toEqual([rows[0]!.id, rows[2]!.id, 'elsewhere']);
+    host.raise('viewappear', {});
+    expect(read()).toEqual([true, false, true]);
+  });
+
+  it('scrolls back to the top when the home asks', async () => {
+    const { root, entries } = await open({ objects: { t1_news: news('n', 3) } });
+    const scroller = root.querySelector<HTMLElement>('.page-scroll')!;
+    scroller.scrollTop = 400;
+    const scrollTo = vi.spyOn(scroller, 'scrollTo');
+    entries.scrollToTop();
+    expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }]]);
+  });
+
   it('shows the cached list at once, then the fresh one, and opens a tapped row', async () => {
     const cached = news('old', 3);
     const fresh = news('new', 2);

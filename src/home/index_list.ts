@@ -4,6 +4,7 @@ import css from './index_list.css?inline';
 import { html } from 'lit-html';
 import { render } from 'lit-html';
 import { definePage } from '../host/page.ts';
+import { scrollToTop } from '../core/titleBar.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { createPagedList } from '../core/pagedList.ts';
@@ -17,7 +18,7 @@ import { keepHomePlace, readHomePlace, rowToRestore, topRow } from '../core/home
 
 declare module '../host/types.ts' {
   interface PageEntries {
-    index_list: { opt(): void };
+    index_list: { opt(): void; scrollToTop(): void };
   }
 }
 
@@ -127,5 +128,7 @@ export default definePage(css + carouselCss + newsRowCss, function apiready(api)
     opt() {
       if (!started) start();
     },
+    // a tap on the home's title bar
+    scrollToTop: () => scrollToTop(api),
   };
 });
