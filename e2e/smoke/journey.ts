@@ -49,8 +49,10 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
     }
   };
 
-  // the home, with its news
+  // a first start: the privacy consent before anything, agreed; then the home, with its news
   await d.goto(url);
+  await shows({ css: '.consent-yes' }, '同意', 30_000);
+  await tap({ css: '.consent-yes' });
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
   const firstTitle = inWin('index', '.news-row .news-title');
   await shown(firstTitle);

@@ -274,6 +274,8 @@ const keptKeys = new Set<string>([
   keys.paidOutbox,
   keys.homePlace,
   keys.articleTextSize,
+  // the reader's answer to the privacy policy is theirs, not a cached list
+  keys.privacyConsent,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the
