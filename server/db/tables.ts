@@ -118,6 +118,7 @@ interface AccountTables {
     expires_at: number;
   };
   account_uploads: { name: string; address: string; created_at: number };
+  stored_pictures: { name: string; type: string; data: Buffer; created_at: number };
   social_accounts: { provider: string; persona: number; open_id: string; union_id: string; created_at: number };
   social_tokens: { id: Generated<number>; token_hash: string; provider: string; open_id: string; expires_at: number };
 }
