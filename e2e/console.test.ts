@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   accountCall,
@@ -100,6 +101,18 @@ describe('the console beside a phone', () => {
     await page.getByLabel('标题').fill('珠江夜游新航线开通');
     await page.getByLabel('摘要').fill('周末加开班次');
     await page.getByLabel('正文（空一行分段）').fill('第一段。\n\n第二段。');
+    // a photograph of its own size, cut by the back end to the list's 600 × 400 and the body's width
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#1f6f8b' } })
+      .jpeg()
+      .toBuffer();
+    await page.getByLabel('上传列表图片').setInputFiles({ name: 'river.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect
+      .poll(() => page.locator('.preview-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(600);
+    await page.getByLabel('插入正文图片').setInputFiles({ name: 'river.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect
+      .poll(() => page.locator('.preview p img').evaluate((img: HTMLImageElement) => img.naturalHeight))
+      .toBe(563);
     await page.locator('.preview-title', { hasText: '珠江夜游新航线开通' }).waitFor();
     expect(await axe(page)).toEqual([]);
     await page.getByRole('button', { name: '保存' }).click();
@@ -115,6 +128,15 @@ describe('the console beside a phone', () => {
     const phone = await openPhone(app);
     const first = phone.page.locator('.news-list .news-title').first();
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toBe('珠江夜游新航线开通');
+    const picture = phone.page.locator('.news-list .news-row').first().locator('.news-img');
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => [
+          /\/uploads\/.*-list\.jpg$/.test(img.getAttribute('link') ?? ''),
+          img.naturalWidth,
+        ]),
+      )
+      .toEqual([true, 600]);
     await shot(phone.page, 'console-publish-phone');
     await phone.close();
   });

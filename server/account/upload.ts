@@ -36,7 +36,7 @@ export function pictureKind(data: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-const STORED_NAME =
+export const STORED_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:-[A-Za-z0-9_-]{1,40})?\.(jpg|png|gif|webp)$/;
 
 /**

@@ -1,12 +1,14 @@
 // The editor's work: listing objects of a column (article, video, live programme, activity) made,
 // edited, published at the top of the column and taken off it. A body is written as plain
-// paragraphs, escaped, so it holds nothing the app's body cleaner would remove. Every change drops
+// paragraphs, escaped, and pictures uploaded here (a block "[图片:name:W×H]" of its own), so it
+// holds nothing the app's body cleaner would remove. Every change drops
 // the kept lists and details in every process: the phones see it on their next read.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
+import { uploadedAddress, uploadedName } from './pictures.ts';
 
 const SHOWN = ['getlistingobjs', 'getobjdetail'];
 
@@ -25,36 +27,53 @@ const kindOf = (servicetype: string, typecode: string): string =>
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept. */
+/** A block of typed text that stands for an uploaded picture: its stored name and size. */
+const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
+const PICTURE_MARKUP = /^<p><img src="([^"]+)" width="(\d{1,5})" height="(\d{1,5})" alt="" \/><\/p>$/;
+
+/** The picture paragraph of a typed picture block, or undefined when the block is text. */
+function pictureParagraph(block: string): string | undefined {
+  const match = PICTURE_BLOCK.exec(block);
+  const address = match ? uploadedAddress(match[1]!) : undefined;
+  if (!match || !address || uploadedName(address) === undefined) return undefined;
+  return `<p><img src="${address}" width="${Number(match[2])}" height="${Number(match[3])}" alt="" /></p>`;
+}
+
+/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept; picture blocks as pictures. */
 export function bodyMarkup(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .split(/\n\s*\n/)
     .map((block) => block.trim())
     .filter((block) => block !== '')
-    .map((block) => `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
+    .map((block) => pictureParagraph(block) ?? `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
     .join('');
 }
 
 /** The typed text back from the markup this console wrote (other markup shows as it is). */
 export function bodyText(markup: string): string {
-  if (!/^(<p>[^<]*(<br>[^<]*)*<\/p>)*$/.test(markup)) return markup;
+  if (markup !== '' && !markup.endsWith('</p>')) return markup;
   const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  return markup
-    .split('</p>')
-    .filter((p) => p !== '')
-    .map((p) =>
-      p
-        .replace(/^<p>/, '')
-        .replace(/<br>/g, '\n')
-        .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
-    )
-    .join('\n\n');
+  const typed: string[] = [];
+  for (const p of markup.split('</p>').slice(0, -1)) {
+    const picture = PICTURE_MARKUP.exec(`${p}</p>`);
+    const name = picture ? uploadedName(picture[1]!) : undefined;
+    if (picture && name) typed.push(`[图片:${name}:${picture[2]}x${picture[3]}]`);
+    else if (/^<p>[^<]*(<br>[^<]*)*$/.test(p))
+      typed.push(
+        p
+          .replace(/^<p>/, '')
+          .replace(/<br>/g, '\n')
+          .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
+      );
+    else return markup;
+  }
+  return typed.join('\n\n');
 }
 
-/** A picture address the phone may load: http(s) only. */
+/** A picture address the phone may load: http(s), or a picture uploaded here. */
 function pictureOf(value: string): string {
-  if (value === '') return '';
+  if (value === '' || uploadedName(value) !== undefined) return value;
   try {
     const url = new URL(value);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
@@ -122,7 +141,13 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
   });
 
   return [
-    { method: 'GET', path: '/lists', area: 'publish', run: async () => ({ lists: await lists() }) },
+    {
+      method: 'GET',
+      path: '/lists',
+      area: 'publish',
+      // where the page finds the pictures uploaded here, for its previews
+      run: async ({ contentOrigin }) => ({ lists: await lists(), pictures: `${contentOrigin}/uploads/` }),
+    },
     {
       method: 'GET',
       path: '/columns',
