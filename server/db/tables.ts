@@ -133,8 +133,22 @@ interface LimitTables {
 }
 
 interface PayTables {
-  sandbox_payments: { trade_no: string; provider: string; order_id: string; amount_fen: number; paid_at: number };
-  order_payments: { order_id: string; provider: string; trade_no: string; amount_fen: number; paid_at: number };
+  sandbox_payments: {
+    trade_no: string;
+    provider: string;
+    order_id: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+  order_payments: {
+    order_id: string;
+    provider: string;
+    trade_no: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
 }
 
 interface ConsoleTables {
