@@ -1,6 +1,7 @@
 // The shop's work: orders by status with search by order number or phone, shipping a paid order
 // with a carrier and a tracking number (the order record the phone reads carries them), refunds as
-// a status change that refunds the provider’s payment too, and products and courses with their prices in fen, freight and stock.
+// a status change that refunds the provider's payment too, and products and courses with their
+// prices in fen, freight and stock.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
