@@ -93,3 +93,25 @@ it('uploads a list picture and a body picture, shown in the preview and saved wi
     /^<p>开场<\/p><p><img src="\{\{origin\}\}\/uploads\/[0-9a-f-]{36}-river-body\.jpg" width="750" height="750" alt="" \/><\/p>$/,
   );
 });
+
+it('publishes at a time: the row waits with its time until it is taken back', async () => {
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
+  click(h.root, '新建内容');
+  fill(h.root, { title: '元宵灯会' });
+  submit(h.root, 'form.stack');
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr:last-child td')[0]).toBe('元宵灯会'));
+  const picker = h.root.querySelector<HTMLInputElement>('input[type=datetime-local]')!;
+  picker.value = '2099-02-12T19:30';
+  picker.dispatchEvent(new Event('input', { bubbles: true }));
+  h.root.querySelector<HTMLButtonElement>('button[aria-label="发布 元宵灯会"]')!.click();
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['元宵灯会 将于 2099-02-12 19:30 发布']));
+  await vi.waitFor(() =>
+    expect(texts(h.root, 'tbody tr:last-child td').slice(0, 3)).toEqual(['元宵灯会', '文章', '定时 2099-02-12 19:30']),
+  );
+  const waiting = await h.store.data.selectFrom('console_scheduled').select('at').executeTakeFirstOrThrow();
+  expect(Number(waiting.at)).toBe(new Date(2099, 1, 12, 19, 30).getTime());
+  h.root.querySelector<HTMLButtonElement>('button[aria-label="取消定时 元宵灯会"]')!.click();
+  await vi.waitFor(() =>
+    expect(texts(h.root, 'tbody tr:last-child td').slice(0, 3)).toEqual(['元宵灯会', '文章', '未发布']),
+  );
+});

@@ -4,7 +4,7 @@
 
 import { html, nothing } from 'lit-html';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
-import { empty, listOf, outcome, submitted } from './screen.ts';
+import { empty, listOf, outcome, shownTime, submitted } from './screen.ts';
 
 interface List {
   code: string;
@@ -17,6 +17,8 @@ interface Listed {
   title: string;
   kind: string;
   published: boolean;
+  /** ms; published at this time */
+  scheduledAt?: number;
   updatedAt: string;
 }
 
@@ -57,6 +59,8 @@ function publishingScreen(context: Context): Screen {
   let code = '';
   let rows: Listed[] = [];
   let draft: Draft | undefined;
+  /** the time the next publish waits for, as the picker gives it (local time); empty: at once */
+  let publishAt = '';
   /** where uploaded pictures are served, as this browser reaches them */
   let pictures = '';
   const shownPicture = (address: string) =>
@@ -100,16 +104,22 @@ function publishingScreen(context: Context): Screen {
     await loadList();
   });
   const publish = async (row: Listed) => {
-    const path = row.published ? '/objects/unpublish' : '/objects/publish';
-    if (
-      outcome(
-        context,
-        await api.post(path, { id: row.id, code }),
-        row.published ? `已撤下 ${row.title}` : `已发布 ${row.title}`,
-      )
-    )
-      await loadList();
+    const off = row.published || row.scheduledAt !== undefined;
+    const at = publishAt ? new Date(publishAt).getTime() : undefined;
+    const later = !off && at !== undefined && at > Date.now();
+    const reply = off
+      ? await api.post('/objects/unpublish', { id: row.id, code })
+      : await api.post('/objects/publish', { id: row.id, code, ...(at === undefined ? {} : { at }) });
+    const done = row.published
+      ? `已撤下 ${row.title}`
+      : off
+        ? `已取消定时 ${row.title}`
+        : later
+          ? `${row.title} 将于 ${shownTime(at)} 发布`
+          : `已发布 ${row.title}`;
+    if (outcome(context, reply, done)) await loadList();
   };
+  const actionOf = (row: Listed) => (row.published ? '撤下' : row.scheduledAt !== undefined ? '取消定时' : '发布');
   /** Uploads the chosen file cut for the list (or carousel) or for the body; its answer, or undefined. */
   const uploadPicture = async (event: Event, cut: 'list' | 'wide' | 'body') => {
     const input = event.target as HTMLInputElement;
@@ -226,6 +236,13 @@ function publishingScreen(context: Context): Screen {
       html`<h1>内容发布</h1>
         <div class="row-bar">
           ${columnPicker()}
+          <label
+            >发布时间（留空即时发布）
+            <input
+              type="datetime-local"
+              .value=${publishAt}
+              @input=${(e: Event) => (publishAt = (e.target as HTMLInputElement).value)}
+          /></label>
           <button type="button" @click=${() => ((draft = blank()), context.redraw())}>新建内容</button>
         </div>
         ${draft ? editor(draft) : nothing}
@@ -241,11 +258,13 @@ function publishingScreen(context: Context): Screen {
                 html`<tr>
                   <td>${r.title}</td>
                   <td>${kindName(r.kind)}</td>
-                  <td>${r.published ? '已发布' : '未发布'}</td>
+                  <td>
+                    ${r.published ? '已发布' : r.scheduledAt !== undefined ? `定时 ${shownTime(r.scheduledAt)}` : '未发布'}
+                  </td>
                   <td class="actions">
                     <button type="button" class="plain" aria-label="编辑 ${r.title}" @click=${() => void edit(r.id)}>编辑</button>
-                    <button type="button" class=${r.published ? 'danger' : ''} aria-label="${r.published ? '撤下' : '发布'} ${r.title}" @click=${() => void publish(r)}>
-                      ${r.published ? '撤下' : '发布'}
+                    <button type="button" class=${actionOf(r) === '发布' ? '' : 'danger'} aria-label="${actionOf(r)} ${r.title}" @click=${() => void publish(r)}>
+                      ${actionOf(r)}
                     </button>
                   </td>
                 </tr>`,

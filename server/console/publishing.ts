@@ -9,8 +9,7 @@ import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
 import { uploadedAddress, uploadedName } from './pictures.ts';
-
-const SHOWN = ['getlistingobjs', 'getobjdetail'];
+import { listAtTop, SHOWN } from './schedule.ts';
 
 /** The kinds the console makes, as the app tells them apart. */
 export const KINDS: Record<string, { servicetype: string; typecode: string; name: string }> = {
@@ -85,6 +84,7 @@ function pictureOf(value: string): string {
 
 export function publishingRoutes(deps: Deps): ConsoleRoute[] {
   const { data } = deps.store;
+  const now = deps.now ?? Date.now;
   /** The lists a column's screen reads: its news list and its carousel. */
   const LIST_PARTS: [string, string][] = [
     ['_news', '列表'],
@@ -240,12 +240,14 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           typecode: string;
           updated_at: string;
           listed: number;
+          scheduled_at: number | null;
         }>`
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
           FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = ${code}
           UNION ALL
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
           FROM console_objects c JOIN objects o ON o.id = c.object_id
+          LEFT JOIN console_scheduled s ON s.code = c.code AND s.object_id = c.object_id
           WHERE c.code = ${code} AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.code = c.code AND l.object_id = c.object_id)
           ORDER BY listed DESC, seq, id DESC
           LIMIT 200`.execute(data);
@@ -255,6 +257,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
             title: r.titlecn,
             kind: kindOf(r.servicetype, r.typecode),
             published: Number(r.listed) === 1,
+            ...(r.scheduled_at === null ? {} : { scheduledAt: Number(r.scheduled_at) }),
             updatedAt: r.updated_at,
           })),
         };
@@ -339,20 +342,28 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
         await column(code);
         const found = await object(id);
         if (!found) throw new Refusal(404, '内容不存在');
-        // at the top of the column: before everything it lists now
+        const at = body.at === undefined || body.at === '' ? undefined : wholeNumber(body, 'at');
+        if (at !== undefined && at > now()) {
+          // waits beside the column; the first list read after the time lists it
+          await data.transaction().execute(async (trx) => {
+            await trx.deleteFrom('listings').where('code', '=', code).where('object_id', '=', id).execute();
+            await trx
+              .insertInto('console_scheduled')
+              .values({ code, object_id: id, at })
+              .onConflict((oc) => oc.columns(['code', 'object_id']).doUpdateSet({ at }))
+              .execute();
+            await trx
+              .insertInto('console_objects')
+              .values({ object_id: id, code })
+              .onConflict((oc) => oc.column('object_id').doUpdateSet({ code }))
+              .execute();
+          });
+          await audit('定时发布', `${found.titlecn} (${id})`, '', { code, at });
+          return { scheduledAt: at };
+        }
         await data.transaction().execute(async (trx) => {
-          const { first } = await trx
-            .selectFrom('listings')
-            .select((eb) => eb.fn.min('seq').as('first'))
-            .where('code', '=', code)
-            .executeTakeFirstOrThrow();
-          const seq = Number(first ?? 1) - 1;
-          await trx
-            .insertInto('listings')
-            .values({ code, object_id: id, seq })
-            .onConflict((oc) => oc.columns(['code', 'object_id']).doUpdateSet({ seq }))
-            .execute();
-          await trx.updateTable('objects').set({ published_at: keptTime() }).where('id', '=', id).execute();
+          await trx.deleteFrom('console_scheduled').where('code', '=', code).where('object_id', '=', id).execute();
+          await listAtTop(trx, code, id, now());
         });
         await audit('发布', `${found.titlecn} (${id})`, '', { code });
         return {};
@@ -373,7 +384,13 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           .where('code', '=', code)
           .where('object_id', '=', id)
           .executeTakeFirst();
-        if (removed.numDeletedRows === 0n) throw new Refusal(409, '该内容不在此栏目中');
+        const unscheduled = await data
+          .deleteFrom('console_scheduled')
+          .where('code', '=', code)
+          .where('object_id', '=', id)
+          .executeTakeFirst();
+        if (removed.numDeletedRows === 0n && unscheduled.numDeletedRows === 0n)
+          throw new Refusal(409, '该内容不在此栏目中');
         // kept beside the column, so it can be published again
         await data
           .insertInto('console_objects')

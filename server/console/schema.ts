@@ -77,5 +77,13 @@ export const consoleMigrations: Migrations = {
          done_at INTEGER NOT NULL,
          staff TEXT NOT NULL
        );`),
+    // 5: objects published for a later time, listed when it comes
+    withPostgresTypes(`CREATE TABLE console_scheduled (
+         code TEXT NOT NULL,
+         object_id INTEGER NOT NULL,
+         at INTEGER NOT NULL,
+         PRIMARY KEY (code, object_id)
+       );
+       CREATE INDEX console_scheduled_at ON console_scheduled(at);`),
   ],
 };

@@ -189,6 +189,7 @@ interface ConsoleTables {
   order_stock: { order_id: string; object_id: number; quantity: number };
   console_objects: { object_id: number; code: string; published: Generated<number> };
   console_feedback_done: { advice_id: number; done_at: number; staff: string };
+  console_scheduled: { code: string; object_id: number; at: number };
 }
 
 interface RunnerTables {
