@@ -30,6 +30,11 @@ export interface ServerOnly {
    * off); on PostgreSQL, every process hears every other's writes
    */
   keepReplies: boolean;
+  /**
+   * new comments wait for a moderator before other readers see them (VARELO_SERVER_HOLDCOMMENTS=1);
+   * the writer sees a held one marked as under review
+   */
+  holdComments: boolean;
 }
 
 export interface ServerSettings {
@@ -113,6 +118,7 @@ const demoServer: ServerOnly = {
   devSms: true,
   webOrigins: [],
   keepReplies: true,
+  holdComments: false,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -85,5 +85,8 @@ export const consoleMigrations: Migrations = {
          PRIMARY KEY (code, object_id)
        );
        CREATE INDEX console_scheduled_at ON console_scheduled(at);`),
+    // 6: new comments held for review wait beside the hidden ones, with their writer (for their own view)
+    withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+       CREATE INDEX console_held_comments ON console_hidden_comments(object_id, user_id) WHERE held = 1;`),
   ],
 };

@@ -181,6 +181,7 @@ interface ConsoleTables {
     date: string;
     appcode: string;
     hidden_at: number;
+    held: Generated<number>;
   };
   console_bans: { user_name: string; until: number };
   console_words: { word: string };
