@@ -26,6 +26,8 @@ const PASSWORD = 'console journey password';
 let app: App;
 let login: Record<string, string>;
 let userId: string;
+/** the signed-in reader's token: every call on their own data carries it */
+let usertoken: string;
 
 /** The one staff command of the README, with the password on stdin. */
 function addStaff(name: string, role: string): Promise<void> {
@@ -73,7 +75,7 @@ beforeAll(async () => {
     passwd: '123456',
     validnum: '135790',
   });
-  const usertoken = String(reply.usertoken);
+  usertoken = String(reply.usertoken);
   userId = usertoken.split('_')[0]!;
   login = {
     ruMo_isLogin: 'Y',
@@ -149,6 +151,7 @@ describe('the console beside a phone', () => {
     })) as Listed;
     const id = String(news.respbody?.listingobjects?.[1]?.id);
     await contentCall(app, 'addcomment', {
+      usertoken,
       objectid: id,
       content: '这条评论要被删掉',
       username: '路人甲',
@@ -199,6 +202,7 @@ describe('the console beside a phone', () => {
   it('the shop ships a paid order and the phone’s "查看物流" shows the number', async () => {
     const address = (await contentCall(app, 'addUserAddress', {
       userId,
+      usertoken,
       name: '陈大文',
       mobilephone: '13800138000',
       address: '广州市天河区',
@@ -212,19 +216,28 @@ describe('the console beside a phone', () => {
     const product = mall.respbody?.listingobjects?.find((p) => p.id === '12000001');
     const [{ newprice, freight }] = product?.properties as { newprice: string; freight: string }[];
     const price = newprice;
+    const totalPrice = ((Math.round(Number(newprice) * 100) + Math.round(Number(freight) * 100)) / 100).toFixed(2);
     const made = (await contentCall(app, 'addUserOrder', {
       userId,
+      usertoken,
       productId: '12000001',
       quantity: '1',
       price,
-      totalPrice: ((Math.round(Number(newprice) * 100) + Math.round(Number(freight) * 100)) / 100).toFixed(2),
+      totalPrice,
       userAddressId: String(address.respbody?.id),
       typeselect: '',
       appcode: 'kvtr',
     })) as Listed;
     const orderId = String(made.respbody?.id);
     expect(orderId).not.toBe('undefined');
-    await contentCall(app, 'updateUserOrder', { id: orderId, status: '2', userId });
+    // paid through the sandbox provider, whose notification alone lets the order become paid
+    const paid = await fetch(`${app.url}sandbox/pay/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tradeNo: orderId, amount: totalPrice }),
+    });
+    expect(await paid.json()).toMatchObject({ status: true });
+    await contentCall(app, 'updateUserOrder', { id: orderId, status: '2', userId, usertoken });
 
     const { page, context } = await consoleAs('shop1');
     const card = page.locator('.cards li', { has: page.locator(`text=${'陈大文'}`) }).first();
