@@ -240,6 +240,7 @@ function publishingScreen(context: Context): Screen {
             >发布时间（留空即时发布）
             <input
               type="datetime-local"
+              step="1"
               .value=${publishAt}
               @input=${(e: Event) => (publishAt = (e.target as HTMLInputElement).value)}
           /></label>

@@ -143,6 +143,43 @@ describe('the console beside a phone', () => {
     await phone.close();
   });
 
+  it('an editor publishes for a time a few seconds ahead: the phone’s tab shows it only then', async () => {
+    const { page, context } = await consoleAs('editor1');
+    await page.locator('h1', { hasText: '内容发布' }).waitFor();
+    await page.getByRole('button', { name: '新建内容' }).click();
+    await page.getByLabel('标题').fill('除夕烟花汇演定时发布');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.locator('[role=status]', { hasText: '已保存为草稿' }).waitFor();
+    // the picker takes the browser's local time; this machine's clock is the back end's
+    const at = new Date(Date.now() + 6_000);
+    const local = await page.evaluate((ms) => {
+      const d = new Date(ms);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    }, at.getTime());
+    await page.getByLabel('发布时间（留空即时发布）').fill(local);
+    await page.getByRole('button', { name: '发布 除夕烟花汇演定时发布' }).click();
+    await page.getByRole('button', { name: '取消定时 除夕烟花汇演定时发布' }).waitFor();
+    expect(await axe(page)).toEqual([]);
+    await context.close();
+
+    const titles = async () =>
+      (
+        (await contentCall(app, 'getlistingobjs', {
+          parentcode: 'x_qv_all_zy_yw_news',
+          page_no: '1',
+          page_size: '10',
+        })) as Listed
+      ).respbody?.listingobjects?.map((o) => o.titlecn);
+    expect(await titles()).not.toContain('除夕烟花汇演定时发布');
+    await expect.poll(titles, { timeout: 20_000 }).toContain('除夕烟花汇演定时发布');
+    expect(Date.now()).toBeGreaterThanOrEqual(at.getTime() - 1_000);
+    const phone = await openPhone(app);
+    const first = phone.page.locator('.news-list .news-title').first();
+    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toBe('除夕烟花汇演定时发布');
+    await phone.close();
+  });
+
   it('a moderator deletes a comment and the phone’s article no longer shows it', async () => {
     const news = (await contentCall(app, 'getlistingobjs', {
       parentcode: 'x_qv_all_zy_yw_news',
