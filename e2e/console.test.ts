@@ -30,12 +30,12 @@ let userId: string;
 let usertoken: string;
 
 /** The one staff command of the README, with the password on stdin. */
-function addStaff(name: string, role: string): Promise<void> {
+function addStaff(name: string, role: string, on: App = app): Promise<void> {
   return new Promise((done, fail) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', resolve(import.meta.dirname, '../server/console/staffCommand.ts'), 'add', name, role],
-      { env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: app.databaseUrl ?? '', TSX_DISABLE_CACHE: '1' } },
+      { env: { ...process.env, DATA_DIR: on.dataDir, DATABASE_URL: on.databaseUrl ?? '', TSX_DISABLE_CACHE: '1' } },
       (error, stdout, stderr) => (error ? fail(new Error(`${stdout}${stderr}`)) : done()),
     );
     child.stdin?.end(`${PASSWORD}\n`);
@@ -43,10 +43,10 @@ function addStaff(name: string, role: string): Promise<void> {
 }
 
 /** A desktop browser signed in to the console as this staff. */
-async function consoleAs(name: string): Promise<{ page: Page; context: BrowserContext }> {
+async function consoleAs(name: string, on: App = app): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (await launchBrowser()).newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.goto(`${app.url}console/`);
+  await page.goto(`${on.url}console/`);
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -310,5 +310,93 @@ describe('the console beside a phone', () => {
     }
     expect(await page.locator('tbody tr', { hasText: 'editor1' }).count()).toBeGreaterThan(0);
     await context.close();
+  });
+});
+
+describe('comments held for review', () => {
+  let held: App;
+  let reader: { usertoken: string; storage: Record<string, string> };
+
+  beforeAll(async () => {
+    held = await startApp({ VARELO_SERVER_HOLDCOMMENTS: '1' });
+    await addStaff('mod2', 'moderator', held);
+    const reply = await accountCall(held, 'userlogin', {
+      logintype: 0,
+      username: '13800138000',
+      passwd: '123456',
+      validnum: '135790',
+    });
+    const token = String(reply.usertoken);
+    reader = {
+      usertoken: token,
+      storage: {
+        ruMo_isLogin: 'Y',
+        ruMo_loginWay: 'account',
+        ruMo_login_params: JSON.stringify({
+          username: '13800138000',
+          usertoken: token,
+          userid: token.split('_')[0],
+          expiretime: String(reply.expiretime ?? ''),
+        }),
+      },
+    };
+  }, 120_000);
+
+  afterAll(async () => {
+    await held?.dispose();
+  });
+
+  it('the writer’s phone shows "评论审核中", another phone nothing, until the moderator approves it', async () => {
+    const news = (await contentCall(held, 'getlistingobjs', {
+      parentcode: 'x_qv_all_zy_yw_news',
+      page_no: '1',
+      page_size: '10',
+    })) as Listed;
+    const id = String(news.respbody?.listingobjects?.[2]?.id);
+    const sent = (await contentCall(held, 'addcomment', {
+      usertoken: reader.usertoken,
+      objectid: id,
+      content: '这条评论等审核',
+      username: '读者乙',
+      place: '佛山',
+      appcode: 'kvtr',
+    })) as { resphead?: { resultdesc?: string } };
+    expect(sent.resphead?.resultdesc).toBe('评论审核中');
+    const article = async (storage?: Record<string, string>) => {
+      const phone = await openPhone(held, { storage, hash: `win=articleDetail&id=${id}&servicetype=1` });
+      await phone.page.locator('.win[data-name="articleDetail"] .headline').waitFor({ timeout: 15_000 });
+      return phone;
+    };
+    const writer = await article(reader.storage);
+    const own = writer.page.locator('.comment', { hasText: '这条评论等审核' });
+    await expect.poll(() => own.locator('.comment-held').textContent(), { timeout: 10_000 }).toBe('评论审核中');
+    await own.scrollIntoViewIfNeeded();
+    await shot(writer.page, 'console-held-writer');
+    await writer.close();
+    const other = await article();
+    // its comment list has been asked and answered
+    await expect
+      .poll(() =>
+        other.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/getcomment')),
+        ),
+      )
+      .toBe(true);
+    expect(await other.page.getByText('这条评论等审核').count()).toBe(0);
+    await other.close();
+
+    const { page, context } = await consoleAs('mod2', held);
+    const card = page.locator('.cards li', { hasText: '这条评论等审核' });
+    await card.waitFor();
+    expect(await card.locator('.meta').textContent()).toContain('待审核');
+    expect(await axe(page)).toEqual([]);
+    await card.getByRole('button', { name: '通过' }).click();
+    await page.locator('[role=status]', { hasText: '已通过' }).waitFor();
+    await context.close();
+
+    const after = await article();
+    await after.page.getByText('这条评论等审核').first().waitFor();
+    expect(await after.page.locator('.comment-held').count()).toBe(0);
+    await after.close();
   });
 });
