@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { holdComment } from '../server/console/moderation.ts';
 import { click, consoleHarness, fill, PASSWORD, submit, texts, type Harness } from './testing.ts';
 
 let h: Harness;
@@ -39,4 +40,27 @@ it('lists the newest first, marks the filter words, and hides and deletes', asyn
   await vi.waitFor(() => expect(texts(h.root, '.cards .body')).toEqual([]));
   const left = await h.store.data.selectFrom('comments').select('comment').execute();
   expect(left.map((c) => c.comment)).not.toContain('快来加微信');
+});
+
+it('shows a comment held for review as such, and approving it puts it with the others', async () => {
+  const object = await h.store.data.selectFrom('objects').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await holdComment(
+    h.store,
+    { object_id: object.id, comment: '等待审核', user_id: '', user_name: '丙', date: '2026-12-20T03:00:00Z' },
+    'reader-c',
+    0,
+  );
+  // the queue is read again when the moderator switches its filter
+  click(h.root, '含过滤词');
+  await vi.waitFor(() =>
+    expect(h.root.querySelector('.tabs [aria-pressed=true]')?.textContent?.trim()).toBe('含过滤词'),
+  );
+  click(h.root, '全部');
+  await vi.waitFor(() => expect(texts(h.root, '.cards .body')[0]).toBe('等待审核'));
+  expect(texts(h.root, '.cards .meta')[0]).toMatch(/待审核$/);
+  click(h.root, '通过');
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已通过']));
+  await vi.waitFor(() => expect(texts(h.root, '.cards .meta')[0]).not.toMatch(/待审核$/));
+  const shown = await h.store.data.selectFrom('comments').select(['comment', 'user_id']).execute();
+  expect(shown).toContainEqual({ comment: '等待审核', user_id: '' });
 });

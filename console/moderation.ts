@@ -15,6 +15,8 @@ interface QueuedComment {
   place: string;
   date: string;
   hidden: boolean;
+  /** waits for review: no other reader sees it yet */
+  held: boolean;
   flagged: string[];
 }
 
@@ -79,13 +81,15 @@ function moderationScreen(context: Context): Screen {
             (r) =>
               html`<li class=${r.hidden ? 'done' : ''}>
                 <p class="meta">${r.kind} · ${r.title || `对象 ${r.objectId}`} · ${r.userName || '匿名'} · ${r.place} · ${r.date}
-                  ${r.hidden ? ' · 已隐藏' : nothing}</p>
+                  ${r.hidden ? ' · 已隐藏' : r.held ? html` · <strong>待审核</strong>` : nothing}</p>
                 <p class="body">${marked(r.content, r.flagged)}</p>
                 <div class="actions">
                   ${
-                    r.hidden
-                      ? html`<button type="button" class="plain" @click=${() => void act('/comments/show', r.id, '已恢复')}>恢复</button>`
-                      : html`<button type="button" class="plain" @click=${() => void act('/comments/hide', r.id, '已隐藏')}>隐藏</button>`
+                    r.held
+                      ? html`<button type="button" @click=${() => void act('/comments/show', r.id, '已通过')}>通过</button>`
+                      : r.hidden
+                        ? html`<button type="button" class="plain" @click=${() => void act('/comments/show', r.id, '已恢复')}>恢复</button>`
+                        : html`<button type="button" class="plain" @click=${() => void act('/comments/hide', r.id, '已隐藏')}>隐藏</button>`
                   }
                   <button type="button" class="danger" @click=${() => void remove(r)}>删除</button>
                 </div>

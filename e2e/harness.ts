@@ -75,7 +75,8 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
   throw new Error(`back end did not answer ${url}:\n${output()}`);
 }
 
-export async function startApp(): Promise<App> {
+/** The back end and the built client on free ports; env adds settings (VARELO_…) of this app alone. */
+export async function startApp(env: Record<string, string> = {}): Promise<App> {
   if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const pickPorts = async () => ({
     web: await freePort(),
@@ -102,6 +103,7 @@ export async function startApp(): Promise<App> {
         DATABASE_URL: database?.url ?? '',
         // tsx would keep its compile cache in the temp folder, which a test run leaves as it found it
         TSX_DISABLE_CACHE: '1',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

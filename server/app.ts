@@ -22,6 +22,8 @@ import notifyRoutes from './pay/notify.ts';
 import paySandboxRoutes, { deliverTo } from './pay/sandbox.ts';
 import consoleRoutes from './console/routes.ts';
 import consolePage from './console/page.ts';
+import pictureRoutes from './pictures/routes.ts';
+import { picturesFor } from './pictures/store.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
@@ -147,6 +149,11 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
   await content.register(notifyRoutes, deps);
+  // the console's pictures carry the content origin, as the seeded ones do
+  await content.register(pictureRoutes, {
+    pictures: picturesFor(deps),
+    notFound: (reply) => sendFailure(reply, contentFailure, 'notFound', 404),
+  });
 
   const account = await base(deps, 'account', jsonFailure, origins, options.tls);
   jsonBodies(account);

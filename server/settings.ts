@@ -35,6 +35,11 @@ export interface ServerOnly {
    * may send a minute; an office or a carrier's gateway may put many readers behind one address
    */
   userWritesPerAddressPerMinute: number;
+  /**
+   * new comments wait for a moderator before other readers see them (VARELO_SERVER_HOLDCOMMENTS=1);
+   * the writer sees a held one marked as under review
+   */
+  holdComments: boolean;
 }
 
 export interface ServerSettings {
@@ -119,6 +124,7 @@ const demoServer: ServerOnly = {
   webOrigins: [],
   keepReplies: true,
   userWritesPerAddressPerMinute: 1200,
+  holdComments: false,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

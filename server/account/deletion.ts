@@ -6,12 +6,12 @@
 // login has no account here: what was kept under its id goes the same way, and so does the
 // provider's link to the person.
 
-import { rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { sql, type Transaction } from 'kysely';
 import { lockKeys, type Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
 import type { UserRow } from './users.ts';
+import type { PictureStore } from '../pictures/store.ts';
 
 /** A person of a social login: the provider's account, and the user id the content service knows it by. */
 export interface SocialUser {
@@ -63,7 +63,7 @@ async function namedElsewhere(trx: Transaction<Tables>, name: string): Promise<b
  * Removes the account; false when it was gone already (two deletions at once: one does it). The
  * profile picture's file goes once the rows are gone, so a failed transaction keeps it.
  */
-export async function deleteAccount(store: Store, user: UserRow, uploadsDir: string): Promise<boolean> {
+export async function deleteAccount(store: Store, user: UserRow, pictures: PictureStore): Promise<boolean> {
   const userId = user.userid;
   const picture = uploadedName(user.userlogo);
   const outcome = await store.data.transaction().execute(async (trx) => {
@@ -78,7 +78,7 @@ export async function deleteAccount(store: Store, user: UserRow, uploadsDir: str
     return { picture };
   });
   if (outcome === false) return false;
-  if (outcome.picture !== undefined) await rm(join(uploadsDir, outcome.picture), { force: true });
+  if (outcome.picture !== undefined) await pictures.remove([outcome.picture]);
   return true;
 }
 

@@ -2,7 +2,6 @@
 // the stored pictures, and /dev/sms, the list of SMS codes that a real service would have sent
 // (only while the development setting is on).
 
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
@@ -15,7 +14,9 @@ import { deleteAccount, deleteSocialUser } from './deletion.ts';
 import { noticesFor } from '../db/notices.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
-import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
+import { SWEEP_EVERY_MS, Uploads, pictureKind, storedName } from './upload.ts';
+import pictureRoutes from '../pictures/routes.ts';
+import { picturesFor } from '../pictures/store.ts';
 import { AccountStore } from './users.ts';
 
 export interface AccountOptions extends Deps {
@@ -46,13 +47,13 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     }
     return deleted;
   };
-  const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
+  const uploads = new Uploads(options.store, picturesFor(options), options.now);
   const ctx: AccountContext = {
     store,
     limits,
     settings,
     log,
-    deleteAccount: async (user) => dropPraised(await deleteAccount(options.store, user, uploads.dir)),
+    deleteAccount: async (user) => dropPraised(await deleteAccount(options.store, user, uploads.pictures)),
     // the sandbox providers stand in for asking the provider whose token it is
     socialUser: async (provider, token) => {
       const account = isProvider(provider) ? await social.ofToken(provider, token) : undefined;
@@ -128,7 +129,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
           continue;
         }
         const name = storedName(part.filename ?? '', kind);
-        await uploads.save(name, data, request.ip);
+        await uploads.save(name, kind, data, request.ip);
         saved = name;
       }
     } catch (error) {
@@ -141,15 +142,9 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     return reply.send({ status: 1, path: `${origin(request)}/uploads/${saved}` });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const picture = await openPicture(uploads.dir, request.params.name);
-    if (!picture) return reply.status(404).send(unknownMessage());
-    return reply
-      .type(picture.type)
-      .header('content-length', picture.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(picture.stream());
+  await app.register(pictureRoutes, {
+    pictures: uploads.pictures,
+    notFound: (reply) => reply.status(404).send(unknownMessage()),
   });
 
   app.post<{ Params: { msgname: string } }>('/:msgname', async (request, reply) => {

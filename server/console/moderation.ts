@@ -1,9 +1,10 @@
 // The moderator's work: the queue of readers' comments and evaluations (newest first, those with a
-// word of the console's list marked), hiding one (kept here, so it can come back), deleting one,
-// and keeping a reader from commenting for a while. Comment counts show in lists and details: each
+// word of the console's list marked), hiding one (kept here, so it can come back), approving one
+// held for review, deleting one, and keeping a reader from commenting for a while. Comment counts show in lists and details: each
 // change drops those replies in every process.
 
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { Tables } from '../db/tables.ts';
 import type { Deps } from '../deps.ts';
 import type { Store } from '../db/engine.ts';
 import { field, pageOf, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
@@ -24,6 +25,53 @@ interface QueueRow {
   title: string | null;
   servicetype: string | null;
   hidden: number;
+  held: number;
+}
+
+/**
+ * Keeps a new comment back until a moderator approves it: it takes its id as any comment does (so
+ * it comes back under it) and waits beside the hidden ones with its writer, who alone sees it.
+ */
+export async function holdComment(
+  store: Store,
+  comment: Omit<Insertable<Tables['comments']>, 'id'>,
+  writer: string,
+  now: number,
+): Promise<number> {
+  return store.data.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('comments').values(comment).returning('id').executeTakeFirstOrThrow();
+    await trx.deleteFrom('comments').where('id', '=', id).execute();
+    await trx
+      .insertInto('console_hidden_comments')
+      .values({
+        id: Number(id),
+        object_id: comment.object_id,
+        comment: comment.comment,
+        user_id: writer,
+        user_name: comment.user_name ?? '',
+        user_logo: comment.user_logo ?? '',
+        place: comment.place ?? '',
+        date: comment.date,
+        appcode: comment.appcode ?? '',
+        hidden_at: now,
+        held: 1,
+      })
+      .execute();
+    return Number(id);
+  });
+}
+
+/** The writer's own comments on the object that wait for review, newest first. */
+export function heldCommentsOf(store: Store, objectId: number, writer: string) {
+  return store.data
+    .selectFrom('console_hidden_comments')
+    .select(['id', 'object_id', 'comment', 'user_id', 'user_name', 'user_logo', 'place', 'date'])
+    .where('held', '=', 1)
+    .where('object_id', '=', objectId)
+    .where('user_id', '=', writer)
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute();
 }
 
 /** True while a ban holds the name from commenting. */
@@ -62,10 +110,11 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
           );
         // both the comments the phones show and the ones held back, newest first
         const rows = await sql<QueueRow>`
-          SELECT q.id, q.object_id, q.comment, q.user_name, q.place, q.date, o.titlecn AS title, o.servicetype, q.hidden
-          FROM (SELECT id, object_id, comment, user_name, place, date, 0 AS hidden FROM comments
+          SELECT q.id, q.object_id, q.comment, q.user_name, q.place, q.date, o.titlecn AS title, o.servicetype, q.hidden, q.held
+          FROM (SELECT id, object_id, comment, user_name, place, date, 0 AS hidden, 0 AS held FROM comments
                 UNION ALL
-                SELECT id, object_id, comment, user_name, place, date, 1 AS hidden FROM console_hidden_comments) q
+                SELECT id, object_id, comment, user_name, place, date, 1 - held AS hidden, held
+                FROM console_hidden_comments) q
           LEFT JOIN objects o ON o.id = q.object_id
           ${flaggedOnly ? sql`WHERE ${match('q.comment')}` : sql``}
           ORDER BY q.id DESC
@@ -82,6 +131,7 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
             place: r.place,
             date: r.date,
             hidden: Number(r.hidden) === 1,
+            held: Number(r.held) === 1,
             flagged: list.filter((w) => r.comment.includes(w)),
           })),
         };
@@ -123,12 +173,21 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
             .where('id', '=', id)
             .executeTakeFirst();
           if (!found) throw new Refusal(404, '评论不存在或已处理');
-          const { hidden_at: _hiddenAt, ...comment } = found;
-          await trx.insertInto('comments').values(comment).execute();
+          const { hidden_at: _hiddenAt, held, ...comment } = found;
+          // a held comment carried its writer for their own view only: shown, it names nobody, as every comment
+          await trx
+            .insertInto('comments')
+            .values(Number(held) === 1 ? { ...comment, user_id: '' } : comment)
+            .execute();
           await trx.deleteFrom('console_hidden_comments').where('id', '=', id).execute();
           return found;
         });
-        await audit('恢复评论', String(id), { shown: false }, { shown: true, content: row.comment });
+        await audit(
+          Number(row.held) === 1 ? '通过评论' : '恢复评论',
+          String(id),
+          { shown: false },
+          { shown: true, content: row.comment },
+        );
         return {};
       },
     },

@@ -1,14 +1,15 @@
 // The editor's work: listing objects of a column (article, video, live programme, activity) made,
 // edited, published at the top of the column and taken off it. A body is written as plain
-// paragraphs, escaped, so it holds nothing the app's body cleaner would remove. Every change drops
+// paragraphs, escaped, and pictures uploaded here (a block "[图片:name:W×H]" of its own), so it
+// holds nothing the app's body cleaner would remove. Every change drops
 // the kept lists and details in every process: the phones see it on their next read.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
-
-const SHOWN = ['getlistingobjs', 'getobjdetail'];
+import { uploadedAddress, uploadedName } from './pictures.ts';
+import { listAtTop, SHOWN } from './schedule.ts';
 
 /** The kinds the console makes, as the app tells them apart. */
 export const KINDS: Record<string, { servicetype: string; typecode: string; name: string }> = {
@@ -25,36 +26,53 @@ const kindOf = (servicetype: string, typecode: string): string =>
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept. */
+/** A block of typed text that stands for an uploaded picture: its stored name and size. */
+const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
+const PICTURE_MARKUP = /^<p><img src="([^"]+)" width="(\d{1,5})" height="(\d{1,5})" alt="" \/><\/p>$/;
+
+/** The picture paragraph of a typed picture block, or undefined when the block is text. */
+function pictureParagraph(block: string): string | undefined {
+  const match = PICTURE_BLOCK.exec(block);
+  const address = match ? uploadedAddress(match[1]!) : undefined;
+  if (!match || !address || uploadedName(address) === undefined) return undefined;
+  return `<p><img src="${address}" width="${Number(match[2])}" height="${Number(match[3])}" alt="" /></p>`;
+}
+
+/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept; picture blocks as pictures. */
 export function bodyMarkup(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .split(/\n\s*\n/)
     .map((block) => block.trim())
     .filter((block) => block !== '')
-    .map((block) => `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
+    .map((block) => pictureParagraph(block) ?? `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
     .join('');
 }
 
 /** The typed text back from the markup this console wrote (other markup shows as it is). */
 export function bodyText(markup: string): string {
-  if (!/^(<p>[^<]*(<br>[^<]*)*<\/p>)*$/.test(markup)) return markup;
+  if (markup !== '' && !markup.endsWith('</p>')) return markup;
   const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  return markup
-    .split('</p>')
-    .filter((p) => p !== '')
-    .map((p) =>
-      p
-        .replace(/^<p>/, '')
-        .replace(/<br>/g, '\n')
-        .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
-    )
-    .join('\n\n');
+  const typed: string[] = [];
+  for (const p of markup.split('</p>').slice(0, -1)) {
+    const picture = PICTURE_MARKUP.exec(`${p}</p>`);
+    const name = picture ? uploadedName(picture[1]!) : undefined;
+    if (picture && name) typed.push(`[图片:${name}:${picture[2]}x${picture[3]}]`);
+    else if (/^<p>[^<]*(<br>[^<]*)*$/.test(p))
+      typed.push(
+        p
+          .replace(/^<p>/, '')
+          .replace(/<br>/g, '\n')
+          .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
+      );
+    else return markup;
+  }
+  return typed.join('\n\n');
 }
 
-/** A picture address the phone may load: http(s) only. */
+/** A picture address the phone may load: http(s), or a picture uploaded here. */
 function pictureOf(value: string): string {
-  if (value === '') return '';
+  if (value === '' || uploadedName(value) !== undefined) return value;
   try {
     const url = new URL(value);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
@@ -66,6 +84,7 @@ function pictureOf(value: string): string {
 
 export function publishingRoutes(deps: Deps): ConsoleRoute[] {
   const { data } = deps.store;
+  const now = deps.now ?? Date.now;
   /** The lists a column's screen reads: its news list and its carousel. */
   const LIST_PARTS: [string, string][] = [
     ['_news', '列表'],
@@ -122,7 +141,13 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
   });
 
   return [
-    { method: 'GET', path: '/lists', area: 'publish', run: async () => ({ lists: await lists() }) },
+    {
+      method: 'GET',
+      path: '/lists',
+      area: 'publish',
+      // where the page finds the pictures uploaded here, for its previews
+      run: async ({ contentOrigin }) => ({ lists: await lists(), pictures: `${contentOrigin}/uploads/` }),
+    },
     {
       method: 'GET',
       path: '/columns',
@@ -215,12 +240,14 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           typecode: string;
           updated_at: string;
           listed: number;
+          scheduled_at: number | null;
         }>`
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
           FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = ${code}
           UNION ALL
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
           FROM console_objects c JOIN objects o ON o.id = c.object_id
+          LEFT JOIN console_scheduled s ON s.code = c.code AND s.object_id = c.object_id
           WHERE c.code = ${code} AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.code = c.code AND l.object_id = c.object_id)
           ORDER BY listed DESC, seq, id DESC
           LIMIT 200`.execute(data);
@@ -230,6 +257,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
             title: r.titlecn,
             kind: kindOf(r.servicetype, r.typecode),
             published: Number(r.listed) === 1,
+            ...(r.scheduled_at === null ? {} : { scheduledAt: Number(r.scheduled_at) }),
             updatedAt: r.updated_at,
           })),
         };
@@ -314,20 +342,28 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
         await column(code);
         const found = await object(id);
         if (!found) throw new Refusal(404, '内容不存在');
-        // at the top of the column: before everything it lists now
+        const at = body.at === undefined || body.at === '' ? undefined : wholeNumber(body, 'at');
+        if (at !== undefined && at > now()) {
+          // waits beside the column; the first list read after the time lists it
+          await data.transaction().execute(async (trx) => {
+            await trx.deleteFrom('listings').where('code', '=', code).where('object_id', '=', id).execute();
+            await trx
+              .insertInto('console_scheduled')
+              .values({ code, object_id: id, at })
+              .onConflict((oc) => oc.columns(['code', 'object_id']).doUpdateSet({ at }))
+              .execute();
+            await trx
+              .insertInto('console_objects')
+              .values({ object_id: id, code })
+              .onConflict((oc) => oc.column('object_id').doUpdateSet({ code }))
+              .execute();
+          });
+          await audit('定时发布', `${found.titlecn} (${id})`, '', { code, at });
+          return { scheduledAt: at };
+        }
         await data.transaction().execute(async (trx) => {
-          const { first } = await trx
-            .selectFrom('listings')
-            .select((eb) => eb.fn.min('seq').as('first'))
-            .where('code', '=', code)
-            .executeTakeFirstOrThrow();
-          const seq = Number(first ?? 1) - 1;
-          await trx
-            .insertInto('listings')
-            .values({ code, object_id: id, seq })
-            .onConflict((oc) => oc.columns(['code', 'object_id']).doUpdateSet({ seq }))
-            .execute();
-          await trx.updateTable('objects').set({ published_at: keptTime() }).where('id', '=', id).execute();
+          await trx.deleteFrom('console_scheduled').where('code', '=', code).where('object_id', '=', id).execute();
+          await listAtTop(trx, code, id, now());
         });
         await audit('发布', `${found.titlecn} (${id})`, '', { code });
         return {};
@@ -348,7 +384,13 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           .where('code', '=', code)
           .where('object_id', '=', id)
           .executeTakeFirst();
-        if (removed.numDeletedRows === 0n) throw new Refusal(409, '该内容不在此栏目中');
+        const unscheduled = await data
+          .deleteFrom('console_scheduled')
+          .where('code', '=', code)
+          .where('object_id', '=', id)
+          .executeTakeFirst();
+        if (removed.numDeletedRows === 0n && unscheduled.numDeletedRows === 0n)
+          throw new Refusal(409, '该内容不在此栏目中');
         // kept beside the column, so it can be published again
         await data
           .insertInto('console_objects')

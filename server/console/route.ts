@@ -20,6 +20,8 @@ export interface Request {
   staff: Staff;
   body: Body;
   query: Record<string, string>;
+  /** the content service's origin as the caller reaches this host (where uploaded pictures are served) */
+  contentOrigin: string;
   /** one line of the audit log for this change, by the signed-in staff */
   audit(action: string, target: string, before: unknown, after: unknown): Promise<void>;
 }
@@ -41,6 +43,8 @@ export interface ConsoleRoute {
   area: Area;
   /** writes name the kept content replies they can change (empty: none) */
   drops?: readonly string[];
+  /** a body larger than the back end's usual limit, in bytes */
+  bodyLimit?: number;
   run(request: Request): Promise<unknown>;
 }
 

@@ -8,7 +8,7 @@ import type { Deps } from '../deps.ts';
 import { Limits, passwordRight, passwordTry } from '../limits.ts';
 import { burnPasswordCheck, verifyPassword } from '../account/passwords.ts';
 import { noticesFor } from '../db/notices.ts';
-import { schemeOf } from '../settings.ts';
+import { clientConfig, schemeOf } from '../settings.ts';
 import { StaffRepository, MAX_PASSWORD, type Session } from './staff.ts';
 import { allowed, areasOf, Refusal, type ConsoleRoute, type Body } from './route.ts';
 import { Audit } from './audit.ts';
@@ -16,12 +16,19 @@ import { adminRoutes } from './admin.ts';
 import { moderationRoutes } from './moderation.ts';
 import { shopRoutes } from './shop.ts';
 import { publishingRoutes } from './publishing.ts';
+import { pictureRoutes } from './pictures.ts';
 
 export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [adminRoutes, moderationRoutes, shopRoutes, publishingRoutes];
+const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [
+  adminRoutes,
+  moderationRoutes,
+  shopRoutes,
+  publishingRoutes,
+  pictureRoutes,
+];
 
 export function cookieOf(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -52,6 +59,15 @@ const consoleRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
       'set-cookie',
       `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`,
     );
+
+  const contentOriginOf = (request: FastifyRequest): string => {
+    const base = clientConfig(deps.settings, request.headers.host).contentBase;
+    try {
+      return new URL(base).origin;
+    } catch {
+      return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
+    }
+  };
 
   const sessionOf = async (request: FastifyRequest): Promise<Session | undefined> => {
     const token = cookieOf(request.headers.cookie, COOKIE);
@@ -136,6 +152,7 @@ const consoleRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
             staff: session.staff,
             body: isBody(request.body) ? request.body : {},
             query,
+            contentOrigin: contentOriginOf(request),
             audit: (action, target, before, after) => audit.record(session.staff.name, action, target, before, after),
           });
           if (route.drops && route.drops.length > 0) await notices.publish(route.drops);
@@ -146,7 +163,7 @@ const consoleRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
         }
       };
       if (route.method === 'GET') app.get(route.path, handler);
-      else app.post(route.path, handler);
+      else app.post(route.path, { bodyLimit: route.bodyLimit }, handler);
     }
   }
 };

@@ -77,5 +77,16 @@ export const consoleMigrations: Migrations = {
          done_at INTEGER NOT NULL,
          staff TEXT NOT NULL
        );`),
+    // 5: objects published for a later time, listed when it comes
+    withPostgresTypes(`CREATE TABLE console_scheduled (
+         code TEXT NOT NULL,
+         object_id INTEGER NOT NULL,
+         at INTEGER NOT NULL,
+         PRIMARY KEY (code, object_id)
+       );
+       CREATE INDEX console_scheduled_at ON console_scheduled(at);`),
+    // 6: new comments held for review wait beside the hidden ones, with their writer (for their own view)
+    withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+       CREATE INDEX console_held_comments ON console_hidden_comments(object_id, user_id) WHERE held = 1;`),
   ],
 };

@@ -161,4 +161,46 @@ describe('orders', () => {
     expect((await shop.post('/orders/refund', { id })).json()).toEqual({ ok: true, status: '5' });
     expect((await shop.post('/orders/refund', { id })).statusCode).toBe(409);
   });
+
+  it('a refund marks the provider’s payment and the merchant’s record refunded, with its time, once', async () => {
+    const paid = String((await order(1, '12.50', '22.50')).respbody?.id);
+    const unpaid = String((await order(1, '12.50', '22.50')).respbody?.id);
+    const payment = { provider: 'alipay', amount_fen: 2250, paid_at: 1 };
+    await store.data
+      .insertInto('sandbox_payments')
+      .values({ ...payment, trade_no: 'R1', order_id: paid })
+      .execute();
+    await store.data
+      .insertInto('order_payments')
+      .values({ ...payment, trade_no: 'R1', order_id: paid })
+      .execute();
+    await store.data.updateTable('user_orders').set({ status: '2' }).where('id', 'in', [paid, unpaid]).execute();
+    const refundedAt = async () => [
+      (
+        await store.data
+          .selectFrom('sandbox_payments')
+          .select('refunded_at')
+          .where('order_id', '=', paid)
+          .executeTakeFirstOrThrow()
+      ).refunded_at,
+      (
+        await store.data
+          .selectFrom('order_payments')
+          .select('refunded_at')
+          .where('order_id', '=', paid)
+          .executeTakeFirstOrThrow()
+      ).refunded_at,
+    ];
+    expect(await refundedAt()).toEqual([null, null]);
+    const before = Date.now();
+    expect((await shop.post('/orders/refund', { id: paid })).json()).toEqual({ ok: true, status: '4' });
+    const [provider, merchant] = await refundedAt();
+    expect(Number(provider)).toBeGreaterThanOrEqual(before);
+    expect(merchant).toBe(provider);
+    // the refund's second step is the shop's own: the provider's record keeps the time it refunded
+    expect((await shop.post('/orders/refund', { id: paid })).json()).toEqual({ ok: true, status: '5' });
+    expect(await refundedAt()).toEqual([provider, provider]);
+    // an order no provider took moves as before
+    expect((await shop.post('/orders/refund', { id: unpaid })).json()).toEqual({ ok: true, status: '4' });
+  });
 });

@@ -1,6 +1,7 @@
 // The shop's work: orders by status with search by order number or phone, shipping a paid order
 // with a carrier and a tracking number (the order record the phone reads carries them), refunds as
-// a status change, and products and courses with their prices in fen, freight and stock.
+// a status change that refunds the provider's payment too, and products and courses with their
+// prices in fen, freight and stock.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
@@ -119,6 +120,7 @@ const fenOf = (value: unknown): number =>
 
 export function shopRoutes(deps: Deps): ConsoleRoute[] {
   const { data } = deps.store;
+  const now = deps.now ?? Date.now;
   const orderOf = (id: string) => data.selectFrom('user_orders').selectAll().where('id', '=', id).executeTakeFirst();
 
   const soldObjects = async () => {
@@ -213,14 +215,38 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
         if (!order) throw new Refusal(404, '订单不存在');
         const next = REFUND_STEPS[order.status];
         if (!next) throw new Refusal(409, '订单状态不允许退款');
-        const moved = await data
-          .updateTable('user_orders')
-          .set({ status: next })
-          .where('id', '=', id)
-          .where('status', '=', order.status)
-          .executeTakeFirst();
-        if (moved.numUpdatedRows === 0n) throw new Refusal(409, '订单状态已变化，请刷新');
-        await audit(next === '4' ? '退款' : '退款完成', order.order_ref, { status: order.status }, { status: next });
+        const at = now();
+        // the refund goes to the provider at once: its payment and the merchant's record of it are
+        // marked in the same step as the order, so no refunded order keeps a live payment
+        const refunded = await data.transaction().execute(async (trx) => {
+          const moved = await trx
+            .updateTable('user_orders')
+            .set({ status: next })
+            .where('id', '=', id)
+            .where('status', '=', order.status)
+            .executeTakeFirst();
+          if (moved.numUpdatedRows === 0n) throw new Refusal(409, '订单状态已变化，请刷新');
+          if (next !== '4') return false;
+          const paid = await trx
+            .updateTable('order_payments')
+            .set({ refunded_at: at })
+            .where('order_id', '=', id)
+            .where('refunded_at', 'is', null)
+            .executeTakeFirst();
+          await trx
+            .updateTable('sandbox_payments')
+            .set({ refunded_at: at })
+            .where('order_id', '=', id)
+            .where('refunded_at', 'is', null)
+            .execute();
+          return paid.numUpdatedRows > 0n;
+        });
+        await audit(
+          next === '4' ? '退款' : '退款完成',
+          order.order_ref,
+          { status: order.status },
+          { status: next, ...(refunded ? { refundedAt: at } : {}) },
+        );
         return { status: next };
       },
     },

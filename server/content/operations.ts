@@ -19,8 +19,9 @@ import {
 } from './operation.ts';
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
-import { beijingTime } from './time.ts';
-import { bannedFromComments } from '../console/moderation.ts';
+import { beijingTime, keptTime } from './time.ts';
+import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
+import { Callers } from './callers.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -35,6 +36,7 @@ const keyPart = (value: string | undefined) => (value !== undefined && value.len
 
 export function contentOperations(deps: Deps): Operations {
   const repo = new ContentRepository(deps.store);
+  const callers = new Callers(deps.store, deps.now);
   const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
@@ -221,10 +223,17 @@ export function contentOperations(deps: Deps): Operations {
               ? pageOf(body, MAX_COMMENTS_ANSWERED)
               : { no: 1, size: MAX_COMMENTS_ANSWERED };
           const [rows, { commentCount }] = await Promise.all([repo.comments(id, page), repo.counters(id, 0)]);
-          const reply = ok(
-            'camel',
-            rows.map((c) => commentRecord(c, origin)),
-          );
+          // the writer's own comments held for review come first, marked, for that writer alone: a
+          // token that is not the named reader's (or none) just gets the list every reader gets
+          const writer = text(body, 'userid') ? await callers.check(body, forUserWhenNamed('userid')) : undefined;
+          const held =
+            writer?.ok && writer.user !== undefined && page.no === 1
+              ? await heldCommentsOf(deps.store, id, writer.user)
+              : [];
+          const reply = ok('camel', [
+            ...held.map((c) => ({ ...commentRecord({ ...c, user_id: '' }, origin), held: '1' })),
+            ...rows.map((c) => commentRecord(c, origin)),
+          ]);
           return { ...reply, resphead: { ...reply.resphead, count: String(commentCount) } };
         },
       },
@@ -256,14 +265,33 @@ export function contentOperations(deps: Deps): Operations {
             ]))
           )
             return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
-          const commentId = await repo.addComment({
+          const comment = {
             objectId: id,
             comment: content,
             userName: text(body, 'username') ?? '',
             userLogo: text(body, 'userlogo') ?? '',
             place: text(body, 'place') ?? '',
             appcode: text(body, 'appcode') ?? '',
-          });
+          };
+          if (deps.settings.server.holdComments) {
+            const heldId = await holdComment(
+              deps.store,
+              {
+                object_id: id,
+                comment: content,
+                user_id: '',
+                user_name: comment.userName,
+                user_logo: comment.userLogo,
+                place: comment.place,
+                date: keptTime(),
+                appcode: comment.appcode,
+              },
+              user,
+              (deps.now ?? Date.now)(),
+            );
+            return ok('lower', { id: heldId, held: '1' }, '评论审核中');
+          }
+          const commentId = await repo.addComment(comment);
           return ok('lower', { id: commentId }, '发表成功');
         },
       },

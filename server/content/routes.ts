@@ -15,6 +15,7 @@ import { commerceOperations } from '../commerce/operations.ts';
 import { acceptedEncoding, COMPRESS_FROM, ReplyCache } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
+import { ScheduledPublishing } from '../console/schedule.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
 export const operationModules: ((deps: Deps) => Operations)[] = [
@@ -59,8 +60,14 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const cache = new ReplyCache(REPLY_CACHE_BYTES);
   // writes made by other processes drop replies here too
   const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
+  // objects published for a later time join their lists on the first list read after it
+  const scheduled = new ScheduledPublishing(deps.store, deps.now ?? Date.now, notices);
   if (notices) {
-    notices.subscribe((notice) => (notice === 'all' ? cache.dropAll() : cache.drop(notice)));
+    notices.subscribe((notice) => {
+      if (notice === 'all' || notice.includes('getlistingobjs')) scheduled.stale();
+      if (notice === 'all') cache.dropAll();
+      else cache.drop(notice);
+    });
     app.addHook('onClose', async () => notices.close());
   }
   app.post<{ Params: { operation: string } }>('/:operation', async (request, reply) => {
@@ -77,6 +84,7 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
       if (!caller.ok) return fail(operation.style, NOT_SIGNED_IN, '请先登录');
       user = caller.user;
     }
+    if (name === 'getlistingobjs') await scheduled.releaseDue();
     const origin = originOf(request, deps);
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;

@@ -11,6 +11,7 @@ import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 import { payMigrations } from '../pay/schema.ts';
 import { searchMigrations } from '../content/searchIndex.ts';
+import { pictureMigrations } from '../pictures/schema.ts';
 import { consoleMigrations } from '../console/schema.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
@@ -34,6 +35,7 @@ export const allMigrations = [
   payMigrations,
   searchMigrations,
   consoleMigrations,
+  pictureMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

@@ -118,6 +118,7 @@ interface AccountTables {
     expires_at: number;
   };
   account_uploads: { name: string; address: string; created_at: number };
+  stored_pictures: { name: string; type: string; data: Buffer; created_at: number };
   social_accounts: { provider: string; persona: number; open_id: string; union_id: string; created_at: number };
   social_tokens: { id: Generated<number>; token_hash: string; provider: string; open_id: string; expires_at: number };
 }
@@ -132,8 +133,22 @@ interface LimitTables {
 }
 
 interface PayTables {
-  sandbox_payments: { trade_no: string; provider: string; order_id: string; amount_fen: number; paid_at: number };
-  order_payments: { order_id: string; provider: string; trade_no: string; amount_fen: number; paid_at: number };
+  sandbox_payments: {
+    trade_no: string;
+    provider: string;
+    order_id: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+  order_payments: {
+    order_id: string;
+    provider: string;
+    trade_no: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
 }
 
 interface ConsoleTables {
@@ -166,6 +181,7 @@ interface ConsoleTables {
     date: string;
     appcode: string;
     hidden_at: number;
+    held: Generated<number>;
   };
   console_bans: { user_name: string; until: number };
   console_words: { word: string };
@@ -174,6 +190,7 @@ interface ConsoleTables {
   order_stock: { order_id: string; object_id: number; quantity: number };
   console_objects: { object_id: number; code: string; published: Generated<number> };
   console_feedback_done: { advice_id: number; done_at: number; staff: string };
+  console_scheduled: { code: string; object_id: number; at: number };
 }
 
 interface RunnerTables {

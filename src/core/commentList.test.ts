@@ -170,3 +170,39 @@ describe('the comment list', () => {
     [undefined, ''],
   ])('shortDate(%j) = %j', (date, shown) => expect(shortDate(date)).toBe(shown));
 });
+
+describe('a comment held for review', () => {
+  it('is asked for the signed-in reader by name and token, and shows "评论审核中" on their own', async () => {
+    let asked: unknown;
+    const host = createRecordingHost({
+      store: {
+        ruMo_isLogin: 'Y',
+        ruMo_loginWay: 'account',
+        ruMo_login_params: JSON.stringify({ usertoken: '77_live', username: '读者' }),
+      },
+      routes: (req: RecordedRequest) => {
+        asked = (req.json() as { reqbody: unknown }).reqbody;
+        return ok([{ ...comments(1)[0], id: 9, comment: '我的评论', held: '1' }, ...comments(2)]);
+      },
+    });
+    hosts.push(host);
+    const draw = () => render(list.view(), host.api.root);
+    const list = commentList(host.api, '501', { ...forms.article, changed: draw });
+    await list.load();
+    expect(asked).toEqual({ objectid: '501', userid: '77', usertoken: '77_live' });
+    const shown = [...host.api.root.querySelectorAll('.comment')].map((c) => [
+      c.querySelector('.comment-text')!.textContent,
+      c.querySelector('.comment-held')?.textContent ?? '',
+    ]);
+    expect(shown).toEqual([
+      ['我的评论', '评论审核中'],
+      ['评论1', ''],
+    ]);
+  });
+
+  it('a reader signed out asks by the object alone', async () => {
+    const p = mount('article', [ok(comments(1))]);
+    await p.list.load();
+    expect((p.host.requests[0]!.json() as { reqbody: unknown }).reqbody).toEqual({ objectid: '501' });
+  });
+});

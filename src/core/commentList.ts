@@ -9,6 +9,7 @@ import { newestAnswer } from './newestAnswer.ts';
 import { readThrough, type ReadArchive } from './readArchive.ts';
 import { packagePath, safeUrl } from './url.ts';
 import { text } from './text.ts';
+import { getUserID } from './store.ts';
 import {
   clip,
   commentList as wellFormed,
@@ -77,7 +78,9 @@ export function commentList(api: PageApi, objectid: string, options: CommentList
 
   async function load(): Promise<void> {
     const isNewest = lists.begin();
-    const ask = () => postContent<unknown>(api, 'getcomment', { objectid });
+    // a signed-in reader is named, so that their own comments held for review come back for them
+    const userid = getUserID(api.store);
+    const ask = () => postContent<unknown>(api, 'getcomment', userid ? { objectid, userid } : { objectid });
     const { archive } = options;
     const reply = await (archive
       ? readThrough(
@@ -122,7 +125,9 @@ export function commentList(api: PageApi, objectid: string, options: CommentList
     const date = html`<span class="comment-date"
       >${clip(options.dateForm === 'minutes' ? shortDate(c.date) : text(c.date), NAME_LIMIT)}</span
     >`;
-    const place = html`<span class="comment-place">${clip(placeLine(c.place), NAME_LIMIT)}</span>`;
+    const place = html`<span class="comment-place">${clip(placeLine(c.place), NAME_LIMIT)}</span>${
+      c.held === '1' ? html`<span class="comment-held">评论审核中</span>` : nothing
+    }`;
     return html`<li class="comment">
       ${picture(c)}
       <div class="comment-main">

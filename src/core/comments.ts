@@ -11,6 +11,8 @@ export interface CommentRecord {
   place?: string;
   date?: string;
   objectId?: string | number;
+  /** "1": the reader's own comment, held for review and seen by them alone */
+  held?: string;
 }
 
 /** Where the chat box keeps its emotion pictures and the table that names them. */

@@ -45,7 +45,7 @@ export const contentOperations = {
   addpraise: { header: 'full', code: 'resultcode', user: true },
   addcomment: { header: 'full', code: 'resultcode', user: true },
   addfavorite: { header: 'full', code: 'resultCode', user: true },
-  getcomment: { header: 'full', code: 'resultCode' },
+  getcomment: { header: 'full', code: 'resultCode', user: true },
   getfavorite: { header: 'full', code: 'resultCode', user: true },
   canclefavorite: { header: 'full', code: 'resultCode', user: true },
   addUserAsset: { header: 'full', code: 'resultcode', user: true },
