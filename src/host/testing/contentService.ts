@@ -14,20 +14,19 @@ export type Answer = unknown | ((body: Record<string, unknown>, req: RecordedReq
 /** The service's operations do not agree on how the result code member is written. */
 export type CodeSpelling = 'resultcode' | 'resultCode';
 
-const head = (code: string, spelling: CodeSpelling, desc: string | undefined) =>
-  spelling === 'resultcode'
-    ? { resultcode: code, ...(desc === undefined ? {} : { resultdesc: desc }) }
-    : { resultCode: code, ...(desc === undefined ? {} : { resultDesc: desc }) };
-
-export const ok = (respbody: unknown = {}, spelling: CodeSpelling = 'resultcode', desc = '') => ({
-  resphead: head('0000', spelling, desc),
+/** A reply of the service; without a desc, the header has no desc member. */
+export const envelope = (code: string, respbody: unknown, spelling: CodeSpelling = 'resultcode', desc?: string) => ({
+  resphead:
+    spelling === 'resultcode'
+      ? { resultcode: code, ...(desc === undefined ? {} : { resultdesc: desc }) }
+      : { resultCode: code, ...(desc === undefined ? {} : { resultDesc: desc }) },
   respbody,
 });
-/** A reply with another code than "0000"; without a desc, the header has no desc member. */
-export const refused = (code = '9999', spelling: CodeSpelling = 'resultcode', desc?: string) => ({
-  resphead: head(code, spelling, desc),
-  respbody: {},
-});
+export const ok = (respbody: unknown = {}, spelling: CodeSpelling = 'resultcode', desc = '') =>
+  envelope('0000', respbody, spelling, desc);
+/** A reply with another code than "0000". */
+export const refused = (code = '9999', spelling: CodeSpelling = 'resultcode', desc?: string) =>
+  envelope(code, {}, spelling, desc);
 export const offline = (): never => {
   throw new TypeError('offline');
 };
