@@ -1,5 +1,6 @@
 // A fake content service for page and unit tests: each operation (the path after the base address)
 // answers from a table; an operation not in the table is a transport failure, as it would be offline.
+// The account service's tables are built the same way, with its flat replies in place of envelopes.
 
 import { expect } from 'vitest';
 import type { RecordedRequest } from './recordingHost.ts';
