@@ -8,7 +8,7 @@ import { testServerSettings } from '../settings.ts';
 import { FIRST_COURSE_ID, FIRST_PRODUCT_ID } from './seed.ts';
 import { CommerceRepository } from './repository.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
-import { testTokens } from '../testing/users.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 import { commerceOperations } from './operations.ts';
 import type { KyselyPlugin } from 'kysely';
 
@@ -86,11 +86,10 @@ async function call(
 ): Promise<Reply> {
   const user = as ?? (typeof reqbody.userId === 'string' ? reqbody.userId : u1);
   const open = operation === 'getlistingobjs' || operation === 'getContentById' || operation === 'getcolumns';
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
+  const response = await contentRequest(services, tokens, operation, reqbody, {
+    as: open ? undefined : user,
+    reqhead,
     headers: { 'content-type': 'application/json;charset=UTF-8', host: 'shop.test:7030' },
-    payload: JSON.stringify({ reqhead, reqbody: open ? reqbody : { ...reqbody, usertoken: await tokens.of(user) } }),
   });
   return response.json() as Reply;
 }

@@ -6,7 +6,7 @@ import type { Store } from '../db/engine.ts';
 import { LOTTERY_ID, loadCities } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
-import { testTokens } from '../testing/users.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
 const FULL = {
@@ -40,27 +40,24 @@ afterEach(async () => {
   await dropTestStore(store);
 });
 
-/** The body as the signed-in client sends it: with the token of the user it names (the play account aside). */
-async function signed(operation: string, reqbody: unknown): Promise<unknown> {
+/** Whom the signed-in client sends the body for: the user it names (the play account aside). */
+function signer(operation: string, reqbody: unknown): string | undefined {
   if (typeof reqbody !== 'object' || reqbody === null || Array.isArray(reqbody) || operation === 'getplayurl')
-    return reqbody;
+    return undefined;
   const body = reqbody as Record<string, unknown>;
-  if ('usertoken' in body) return body;
-  const user = typeof body.userid === 'string' ? body.userid : operation === 'addcomment' ? COMMENTER : undefined;
-  return user ? { ...body, usertoken: await tokens.of(user) } : body;
+  if ('usertoken' in body) return undefined;
+  return typeof body.userid === 'string' ? body.userid : operation === 'addcomment' ? COMMENTER : undefined;
 }
 
 async function call(
   operation: string,
-  unsigned: unknown,
+  reqbody: unknown,
   reqhead: unknown = FULL,
 ): Promise<{ status: number; json: Reply }> {
-  const reqbody = await signed(operation, unsigned);
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
+  const response = await contentRequest(services, tokens, operation, reqbody, {
+    as: signer(operation, reqbody),
+    reqhead,
     headers: { 'content-type': 'application/json;charset=UTF-8', host: '192.168.1.20:7030' },
-    payload: JSON.stringify({ reqhead, reqbody }),
   });
   return { status: response.statusCode, json: response.json() as Reply };
 }

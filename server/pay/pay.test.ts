@@ -5,7 +5,7 @@ import { buildServices, type Services } from '../app.ts';
 import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
-import { testTokens } from '../testing/users.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 import { notification } from './sandbox.ts';
 import { alipaySign, readWxpayXml, wxpaySign, wxpayXml } from './signing.ts';
 
@@ -28,13 +28,8 @@ const tokens = testTokens(() => store);
 const owners = new Map<string, string>();
 async function call(operation: string, reqbody: Record<string, unknown>): Promise<Reply> {
   const user = typeof reqbody.userId === 'string' ? reqbody.userId : owners.get(String(reqbody.id ?? ''));
-  const signed = user ? { ...reqbody, userId: user, usertoken: await tokens.of(user) } : reqbody;
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
-    payload: { reqhead: {}, reqbody: signed },
-  });
-  return response.json() as Reply;
+  const body = user ? { ...reqbody, userId: user } : reqbody;
+  return (await contentRequest(services, tokens, operation, body, { as: user })).json() as Reply;
 }
 
 /** A course order of 29.90 yuan for a user of its own. */

@@ -43,6 +43,35 @@ export function testTokens(store: () => Store) {
   };
 }
 
+export type TestTokens = ReturnType<typeof testTokens>;
+
+export interface ContentCall {
+  /** who the call is made for: their live token goes with the body; nobody, no token */
+  as?: string | undefined;
+  reqhead?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** A content-service request as a phone sends it; a body that is no object goes as it is. */
+export async function contentRequest(
+  services: Services,
+  tokens: TestTokens,
+  operation: string,
+  reqbody: unknown,
+  call: ContentCall = {},
+) {
+  const signed =
+    call.as && typeof reqbody === 'object' && reqbody !== null
+      ? { ...reqbody, usertoken: await tokens.of(call.as) }
+      : reqbody;
+  return services.content.inject({
+    method: 'POST',
+    url: `/${operation}`,
+    headers: { 'content-type': 'application/json', ...call.headers },
+    payload: JSON.stringify({ reqhead: call.reqhead ?? {}, reqbody: signed }),
+  });
+}
+
 /**
  * A content-service call as a phone makes it: one made for the user its body names (`userId` or
  * `userid`) carries that user's live token.
@@ -51,13 +80,7 @@ export function contentCaller(services: () => Services, store: () => Store) {
   const tokens = testTokens(store);
   return async <T = Record<string, unknown>>(operation: string, reqbody: Record<string, unknown>): Promise<T> => {
     const user = reqbody.userId ?? reqbody.userid;
-    const signed = typeof user === 'string' && user ? { ...reqbody, usertoken: await tokens.of(user) } : reqbody;
-    const response = await services().content.inject({
-      method: 'POST',
-      url: `/${operation}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ reqhead: {}, reqbody: signed }),
-    });
-    return response.json() as T;
+    const as = typeof user === 'string' && user ? user : undefined;
+    return (await contentRequest(services(), tokens, operation, reqbody, { as })).json() as T;
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { favouriteRow } from './personal_my_collect.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
+import { ok as okReply, service } from '../host/testing/contentService.ts';
 
 const signedIn = {
   ruMo_isLogin: 'Y',
@@ -20,18 +21,7 @@ const fav = (objectId: number, title: string, extra: Record<string, unknown> = {
   ...extra,
 });
 
-type Answer = Record<string, unknown> | ((req: RecordedRequest) => unknown);
-
-function service(answers: Record<string, Answer>) {
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const answer = answers[op];
-    if (answer === undefined) throw new TypeError(`no ${op}`);
-    return typeof answer === 'function' ? answer(req) : answer;
-  };
-}
-
-const ok = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
+const ok = (respbody: unknown) => okReply(respbody, 'resultCode');
 
 async function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
@@ -140,7 +130,7 @@ describe('personal_my_collect', () => {
       store: signedIn,
       routes: service({
         getfavorite: ok([fav(1, 'A'), fav(2, 'B')]),
-        canclefavorite: (req) => {
+        canclefavorite: (_: unknown, req: RecordedRequest) => {
           removed++;
           expect((req.json() as { reqbody: unknown }).reqbody).toEqual({
             userid: '42',

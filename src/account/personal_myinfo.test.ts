@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { isMobile, keptFrom, shortAddress } from './personal_myinfo.ts';
-import { mountPage, settle, type RecordedRequest } from '../host/testing/recordingHost.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import type { AjaxOptions, AjaxResult } from '../host/types.ts';
+import { envelope, service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -28,17 +29,11 @@ interface Answers {
 }
 
 function routes(answers: Answers = {}) {
-  return (req: RecordedRequest) => {
-    const url = new URL(req.url);
-    if (url.pathname === '/getuserinfo') return answers.getuserinfo ?? { resultcode: '0000', userinfo: info };
-    if (url.pathname === '/setuserinfo') {
-      const answer = answers.setuserinfo ?? { resultcode: '0000' };
-      return typeof answer === 'function' ? answer() : answer;
-    }
-    if (url.pathname === '/getUserAddressList')
-      return { resphead: { resultcode: '0000' }, respbody: { listingobjects: answers.address ?? [] } };
-    throw new TypeError(`unexpected ${req.url}`);
-  };
+  return service({
+    getuserinfo: answers.getuserinfo ?? { resultcode: '0000', userinfo: info },
+    setuserinfo: answers.setuserinfo ?? { resultcode: '0000' },
+    getUserAddressList: envelope('0000', { listingobjects: answers.address ?? [] }),
+  });
 }
 
 async function mount(answers: Answers = {}, store: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './address_list.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const home = {
   id: 11,

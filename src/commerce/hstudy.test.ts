@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { selectedTab } from './hstudy.ts';
 import { minTabWidth } from '../core/subTabs.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { envelope } from '../host/testing/contentService.ts';
 
 const columns = ['小学', '初中', '高中', '职业技能'].map((name, i) => ({ id: i + 1, code: `x_edu_qv_${i}`, name }));
-const reply = (code = '0000', list: unknown = columns) => ({
-  resphead: { resultcode: code, resultdesc: '' },
-  respbody: { columns: list },
-});
+const reply = (code = '0000', list: unknown = columns) => envelope(code, { columns: list }, 'resultcode', '');
 
 async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'hstudy', routes: () => answer, ...options });

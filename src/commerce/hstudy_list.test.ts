@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './hstudy_list.ts';
-import { mountPage, settle, type RecordedRequest } from '../host/testing/recordingHost.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import { ok, operationOf as op, service as contentService } from '../host/testing/contentService.ts';
 import { memoryStore, type Store } from '../host/store.ts';
 
 const signIn = (store: Store) => {
@@ -25,17 +26,12 @@ const course = (id: number) => ({
   ],
 });
 
-const ok = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-
-function service(courses: unknown[], bought: () => number[]) {
-  return (req: RecordedRequest) => {
-    if (op(req) === 'getlistingobjs') return ok({ listingobjects: courses });
-    if (op(req) === 'getUserOrderList')
-      return ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) });
-    throw new TypeError(op(req));
-  };
-}
+const service = (courses: unknown[], bought: () => number[]) =>
+  contentService({
+    getlistingobjs: ok({ listingobjects: courses }),
+    getUserOrderList: () =>
+      ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) }),
+  });
 
 async function mount(courses: unknown[], bought: () => number[], store: Store = memoryStore({})) {
   const mounted = mountPage(page, {

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './hstudy_pay.ts';
 import listPage from './hstudy_list.ts';
-import {
-  mountPage,
-  settle,
-  type MountedPage,
-  type RecordedRequest,
-  type Routes,
-} from '../host/testing/recordingHost.ts';
+import { mountPage, settle, type MountedPage, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes, payAtSandbox, signedInReader, testServices } from '../host/testing/backend.ts';
 import type { Modules } from '../host/types.ts';
+import { bodyOf, ok, operationOf as op } from '../host/testing/contentService.ts';
 
 type Services = Awaited<ReturnType<typeof testServices>>;
 
@@ -26,9 +21,6 @@ const params = {
   about: '王老师  小学  数学',
   palys: '159',
 };
-
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-const bodyOf = (req: RecordedRequest) => (req.json() as { reqbody: Record<string, unknown> }).reqbody;
 
 /** Fakes of both payment modules: each answers as `approve` says at the time of the call. */
 /** Provider modules whose screen approves when `approve` says; with `routes`, an approval pays at the back end's sandbox. */
@@ -75,13 +67,7 @@ describe('hstudy_pay against fake replies', () => {
   it('shows the course and its fee; each tap sends a course order and pays it, in fen for WeChat', async () => {
     const { paid, modules } = providers(() => false);
     let n = 0;
-    const p = mount(
-      (req) =>
-        op(req) === 'addUserOrder'
-          ? { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { id: `order${++n}` } }
-          : {},
-      modules,
-    );
+    const p = mount((req) => (op(req) === 'addUserOrder' ? ok({ id: `order${++n}` }) : {}), modules);
     expect(p.root.querySelector('.fee')?.textContent).toBe('支付费用：￥19.90');
     expect(p.root.querySelector('h1')?.textContent).toBe('支付');
     await p.tap('alipay');
@@ -122,7 +108,7 @@ describe('hstudy_pay against fake replies', () => {
     await p.tap('alipay');
     await p.tap('alipay');
     await p.tap('wxpay');
-    answer({ resphead: { resultcode: '0000', resultdesc: '' }, respbody: { id: 'order1' } });
+    answer(ok({ id: 'order1' }));
     await vi.waitFor(() => expect(paid).toHaveLength(1));
     expect(p.host.requests.filter((r) => op(r) === 'addUserOrder')).toHaveLength(1);
     expect(paid.map(([provider]) => provider)).toEqual(['aliPay']);

@@ -6,7 +6,7 @@ import end from './order_info_end.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { PageDefinition } from '../host/page.ts';
 import type { WeiXinPayOrder } from '../host/modules/weiXin.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const product = (extra: Record<string, unknown> = {}) => ({
   id: 21,

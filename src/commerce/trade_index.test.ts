@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './trade_index.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { ok as okReply } from '../host/testing/contentService.ts';
 
 const columns = [
   { id: 1, code: 'x_qv_yj_trade_rx', name: '热销' },
   { id: 2, code: 'x_qv_yj_trade_tc', name: '地方特产' },
 ];
-const ok = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { count: 2, columns } };
+const ok = okReply({ count: 2, columns });
 const yangjiang = {
   index_html_city: JSON.stringify({ id: 2, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' }),
 };

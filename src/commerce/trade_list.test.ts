@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './trade_list.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { ok as okReply } from '../host/testing/contentService.ts';
 
 const CODE = 'x_qv_all_trade_rx';
 
@@ -17,10 +18,7 @@ const product = (
 });
 const products = (count: number) => Array.from({ length: count }, (_, i) => product(i + 1));
 
-const ok = (listingobjects: unknown) => ({
-  resphead: { resultcode: '0000', resultdesc: '成功' },
-  respbody: { listingobjects },
-});
+const ok = (listingobjects: unknown) => okReply({ listingobjects }, 'resultcode', '成功');
 
 type Answer = unknown | ((req: RecordedRequest) => unknown);
 

@@ -2,16 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
 import { cleanBody } from '../core/markup.ts';
-import {
-  mountPage,
-  settle,
-  type RecordedRequest,
-  type RecordingHost,
-  type RecordingHostOptions,
-} from '../host/testing/recordingHost.ts';
+import { mountPage, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
+import {
+  inTurn,
+  offline,
+  ok as okReply,
+  operationOf,
+  refused,
+  service,
+  type Answer,
+  type CodeSpelling,
+} from '../host/testing/contentService.ts';
 
 // the page starts its later work after a painted frame; here "painted" is the next microtask,
 // unless a test holds the frame to look at what was drawn before it
@@ -26,32 +30,10 @@ afterEach(() => {
 });
 
 type Json = Record<string, unknown>;
-type Answer = Json | unknown[] | (() => unknown) | 'transport';
 
-/** The content service: each operation answers from the table (a function answers per call). */
-function service(table: Record<string, Answer | Answer[]>) {
-  const counts = new Map<string, number>();
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const n = counts.get(op) ?? 0;
-    counts.set(op, n + 1);
-    const entry = table[op];
-    if (entry === undefined) throw new TypeError(`no route ${op}`);
-    const answer =
-      Array.isArray(entry) && entry.length > 0 && op !== 'getobjdetail_list'
-        ? (entry as Answer[])[Math.min(n, entry.length - 1)]
-        : entry;
-    if (answer === 'transport') throw new TypeError('offline');
-    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
-  };
-}
-
-const ok = (respbody: unknown, member: 'resultCode' | 'resultcode' = 'resultCode', desc = '') => ({
-  resphead:
-    member === 'resultCode' ? { resultCode: '0000', resultDesc: desc } : { resultcode: '0000', resultdesc: desc },
-  respbody,
-});
-const fail = (member: 'resultCode' | 'resultcode' = 'resultCode') => ({ resphead: { [member]: '9999' }, respbody: {} });
+// most of this page's operations write the code as resultCode
+const ok = (respbody: unknown, spelling: CodeSpelling = 'resultCode', desc = '') => okReply(respbody, spelling, desc);
+const fail = (spelling: CodeSpelling = 'resultCode') => refused('9999', spelling);
 
 const article = {
   id: 501,
@@ -121,7 +103,7 @@ async function barAndCommentsFollowThePaint(p: ReturnType<typeof mount>): Promis
 }
 
 function mount(
-  table: Record<string, Answer | Answer[]>,
+  table: Record<string, Answer>,
   options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {},
 ) {
   const chat = fakeChat();
@@ -151,7 +133,7 @@ function mount(
   }
   const $ = <T extends Element = HTMLElement>(sel: string) => mounted.root.querySelector<T>(sel);
   const $$ = (sel: string) => [...mounted.root.querySelectorAll<HTMLElement>(sel)];
-  const ops = () => mounted.host.requests.map((r) => new URL(r.url).pathname.slice(1));
+  const ops = () => mounted.host.requests.map(operationOf);
   const bodyOf = (op: string) =>
     mounted.host.requests
       .filter((r) => r.url.endsWith('/' + op))
@@ -339,7 +321,7 @@ describe('loading an article', () => {
   );
 
   it('a reload after a failure that finds no such object closes the overlay and says "内容不存在"', async () => {
-    const p = mount({ getobjdetail: ['transport', {}] });
+    const p = mount({ getobjdetail: inTurn(offline, {}) });
     await settle();
     expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
     p.entries.reload();
@@ -491,7 +473,7 @@ describe('praise', () => {
     ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'true'],
     // a failed tap says so: nothing else would tell the reader the praise did not count
     ['getpraise fails', { getpraise: fail() }, ['点赞失败，请稍后再试'], 0, 'false'],
-    ['getpraise is offline', { getpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 0, 'false'],
+    ['getpraise is offline', { getpraise: offline }, ['点赞失败，请稍后再试'], 0, 'false'],
     [
       'getpraise answers 500 with a JSON body',
       { getpraise: () => new Response(JSON.stringify(ok({ praised: false })), { status: 500 }) },
@@ -508,7 +490,7 @@ describe('praise', () => {
     ],
     [
       'addpraise is offline',
-      { getpraise: ok({ praised: false }), addpraise: 'transport' as const },
+      { getpraise: ok({ praised: false }), addpraise: offline },
       ['点赞失败，请稍后再试'],
       1,
       'false',
@@ -554,7 +536,7 @@ describe('praise', () => {
 
   it.each([
     ['getpraise fails', { getpraise: fail() }],
-    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: 'transport' as const }],
+    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: offline }],
   ])('%s: the button that turned on at the tap goes off again and says so', async (_, table) => {
     const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
     await settle();
@@ -650,7 +632,7 @@ describe('favourite', () => {
   it.each([
     ['removal answers false', { canclefavorite: ok({ canclefavorite: false }) }, ['取消收藏失败！'], 'true'],
     ['removal answers another code', { canclefavorite: fail() }, ['取消收藏失败！'], 'true'],
-    ['removal is offline', { canclefavorite: 'transport' as const }, ['取消收藏失败！'], 'true'],
+    ['removal is offline', { canclefavorite: offline }, ['取消收藏失败！'], 'true'],
   ])('a favourite known from getflag: %s', async (_, table, messages, pressed) => {
     // no login check on this path
     const p = mount({ getobjdetail: article, getflag: ok({ hasPraise: false, hasCollect: true }), ...table });
@@ -661,7 +643,7 @@ describe('favourite', () => {
   });
 
   it('a failed or offline add says "收藏失败！"; signed out the login window opens', async () => {
-    const p = mount({ getobjdetail: article, addfavorite: [fail(), 'transport'] }, { signedIn: true });
+    const p = mount({ getobjdetail: article, addfavorite: inTurn(fail(), offline) }, { signedIn: true });
     await settle();
     await p.tap('.favourite');
     await p.tap('.favourite');
@@ -748,7 +730,7 @@ describe('sending a comment', () => {
 
   it('converts emotions, posts, reloads the list, says "发表成功！" and scrolls to the end 800 ms later', async () => {
     const p = mount(
-      { getobjdetail: article, getcomment: [ok(comments(1)), ok(comments(2))], addcomment: ok({}, 'resultcode') },
+      { getobjdetail: article, getcomment: inTurn(ok(comments(1)), ok(comments(2))), addcomment: ok({}, 'resultcode') },
       { signedIn: true, emotions },
     );
     await settle();
@@ -787,7 +769,7 @@ describe('sending a comment', () => {
   });
 
   it('ignores empty messages and other events; a failed or offline send says so and keeps the text', async () => {
-    const p = mount({ getobjdetail: article, addcomment: [fail('resultcode'), 'transport'] }, { signedIn: true });
+    const p = mount({ getobjdetail: article, addcomment: inTurn(fail('resultcode'), offline) }, { signedIn: true });
     await settle();
     p.chat.emit({ eventType: 'send', msg: '' });
     p.chat.emit({ eventType: 'show', msg: 'x' });
@@ -856,7 +838,7 @@ describe('video and live', () => {
 
   it.each([
     ['getplayurl fails', fail('resultcode')],
-    ['getplayurl offline', 'transport' as const],
+    ['getplayurl offline', offline],
   ])('%s: the progress goes, nothing plays, nothing is said', async (_, answer) => {
     const p = mount({ getobjdetail: video, getplayurl: answer });
     await settle();

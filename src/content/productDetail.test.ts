@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './productDetail.ts';
-import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
+import { ok, service as contentService } from '../host/testing/contentService.ts';
 
 const signedIn = {
   ruMo_isLogin: 'Y',
@@ -39,23 +40,13 @@ const comment = (userName: string, date: string, place?: string) => ({
   date,
   ...(place ? { place } : {}),
 });
-const okLower = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const okCamel = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
-
 interface Answers {
   product?: unknown;
   comments?: unknown;
 }
 
-function service({ product = okLower({ listingobjects: [chenpi] }), comments = okCamel([]) }: Answers) {
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const answer = op === 'getContentById' ? product : op === 'getcomment' ? comments : undefined;
-    if (answer instanceof Error) throw answer;
-    if (answer === undefined) throw new TypeError(`no ${op}`);
-    return answer;
-  };
-}
+const service = ({ product = ok({ listingobjects: [chenpi] }), comments = ok([], 'resultCode') }: Answers) =>
+  contentService({ getContentById: product, getcomment: comments });
 
 async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, {
@@ -111,7 +102,7 @@ describe('productDetail shows the product as sent', () => {
   });
 
   it('a product without properties takes every default and cannot be bought: the buy bar says so', async () => {
-    const p = await mount({ product: okLower({ listingobjects: [bare] }) }, { store: signedIn });
+    const p = await mount({ product: ok({ listingobjects: [bare] }) }, { store: signedIn });
     expect([p.textOf('.price'), p.textOf('.old-price'), p.textOf('.info-strip')]).toEqual([
       '￥0.00',
       '￥0.00',
@@ -125,7 +116,7 @@ describe('productDetail shows the product as sent', () => {
 
   it('a priced product without options hands over an empty unit', async () => {
     const plain = { ...bare, properties: [{ newprice: '3.00' }] };
-    const p = await mount({ product: okLower({ listingobjects: [plain] }) }, { store: signedIn });
+    const p = await mount({ product: ok({ listingobjects: [plain] }) }, { store: signedIn });
     p.click('.buy-bar');
     p.click('.confirm');
     expect(p.host.callsOf('openWin')[0]![0]).toMatchObject({
@@ -175,7 +166,7 @@ describe('productDetail shows the product as sent', () => {
     ],
     [
       'an empty list: "未查询到商品详情"',
-      okLower({ listingobjects: [] }),
+      ok({ listingobjects: [] }),
       [[{ msg: '未查询到商品详情', duration: 2000, location: 'middle' }]],
     ],
     ['a transport failure: nothing', new TypeError('offline'), []],
@@ -269,11 +260,14 @@ describe('the buy panel', () => {
 describe('comments of this window', () => {
   it('person.png for everyone, the first masking rule only, the date without seconds, "查看更多评论"', async () => {
     const p = await mount({
-      comments: okCamel([
-        comment('13812345678', '2015-06-02 18:23:19', '佛山'),
-        comment('17012345678', '2015-06-03 08:00:01'),
-        comment('微风', '2015-06-04 09:10:11'),
-      ]),
+      comments: ok(
+        [
+          comment('13812345678', '2015-06-02 18:23:19', '佛山'),
+          comment('17012345678', '2015-06-03 08:00:01'),
+          comment('微风', '2015-06-04 09:10:11'),
+        ],
+        'resultCode',
+      ),
     });
     const rows = () => [...p.root.querySelectorAll('.comment')];
     expect(p.textOf('.comments-count')).toBe('(3条)');

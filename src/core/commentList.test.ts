@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { createRecordingHost, type RecordedRequest, type RecordingHost } from '../host/testing/recordingHost.ts';
+import { createRecordingHost, type RecordingHost } from '../host/testing/recordingHost.ts';
+import { inTurn, ok as okReply, service, type Answer } from '../host/testing/contentService.ts';
 import { commentList, shortDate, type CommentListOptions } from './commentList.ts';
 
-const ok = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
+// the comment list speaks resultCode
+const ok = (respbody: unknown) => okReply(respbody, 'resultCode');
 
 const comments = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -37,18 +39,8 @@ afterEach(() => {
   for (const h of hosts.splice(0)) h.close();
 });
 
-type Answer = unknown | (() => unknown);
-
 function mount(form: keyof typeof forms, answers: Answer[], extra: Partial<CommentListOptions> = {}) {
-  let n = 0;
-  const host = createRecordingHost({
-    routes: (req: RecordedRequest) => {
-      expect(new URL(req.url).pathname).toBe('/getcomment');
-      const answer = answers[Math.min(n++, answers.length - 1)];
-      if (answer instanceof Error) throw answer;
-      return typeof answer === 'function' ? (answer as () => unknown)() : answer;
-    },
-  });
+  const host = createRecordingHost({ routes: service({ getcomment: inTurn(...answers) }) });
   hosts.push(host);
   const draw = () => render(list.view(), host.api.root);
   const list = commentList(host.api, '501', { ...forms[form], ...extra, changed: draw });

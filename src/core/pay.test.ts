@@ -10,6 +10,14 @@ import {
 import { memoryStore, type Store } from '../host/store.ts';
 import { yuanToFen } from './money.ts';
 import type { AliPayResult } from '../host/modules/aliPay.ts';
+import {
+  bodyOf,
+  offline,
+  ok,
+  operationOf as op,
+  refused,
+  service as contentService,
+} from '../host/testing/contentService.ts';
 
 const account = {
   ruMo_isLogin: 'Y',
@@ -22,10 +30,6 @@ const qqUser = {
   qq_openId: 'OPEN1',
   ruMo_login_params: JSON.stringify({ nickname: '小"Q\n' }),
 };
-
-const ok = (respbody: unknown = {}) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-const bodyOf = (req: RecordedRequest) => (req.json() as { reqbody: Record<string, unknown> }).reqbody;
 
 const hosts: RecordingHost[] = [];
 afterEach(() => {
@@ -216,18 +220,19 @@ describe('wxpayClk', () => {
 describe('the paid-status outbox', () => {
   /** A content service whose updateUserOrder answers as `answers` says, in turn; orders keep their status. */
   function service(answers: ('ok' | 'fail' | 'code')[], statuses: Record<string, string>) {
-    return (req: RecordedRequest) => {
-      const body = bodyOf(req);
-      if (op(req) === 'getUserOrderList')
-        return ok({
+    return contentService({
+      getUserOrderList: (body: Record<string, unknown>) =>
+        ok({
           listingobjects: statuses[String(body.id)] ? [{ id: body.id, status: statuses[String(body.id)] }] : [],
-        });
-      const answer = answers.shift() ?? 'ok';
-      if (answer === 'fail') throw new TypeError('offline');
-      if (answer === 'code') return { resphead: { resultcode: '9999', resultdesc: '' }, respbody: {} };
-      statuses[String(body.id)] = String(body.status);
-      return ok();
-    };
+        }),
+      updateUserOrder: (body: Record<string, unknown>) => {
+        const answer = answers.shift() ?? 'ok';
+        if (answer === 'fail') return offline();
+        if (answer === 'code') return refused('9999', 'resultcode', '');
+        statuses[String(body.id)] = String(body.status);
+        return ok();
+      },
+    });
   }
 
   it('a failed update is sent again on the next start and stops once answered "0000"', async () => {
@@ -319,14 +324,15 @@ describe('the paid-status outbox', () => {
     let lostAnswer = true;
     const h = host({
       store,
-      routes: (req) => {
-        const body = bodyOf(req);
-        if (op(req) === 'getUserOrderList')
-          return ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] });
-        statuses[String(body.id)] = String(body.status);
-        if (lostAnswer) throw new TypeError('the answer was lost');
-        return ok();
-      },
+      routes: contentService({
+        getUserOrderList: (body: Record<string, unknown>) =>
+          ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] }),
+        updateUserOrder: (body: Record<string, unknown>) => {
+          statuses[String(body.id)] = String(body.status);
+          if (lostAnswer) throw new TypeError('the answer was lost');
+          return ok();
+        },
+      }),
     });
     // a provider that reports the same success twice, and a flush running beside the first send
     paySuccFun(h.api, '50');

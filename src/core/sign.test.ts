@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingHost, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes } from '../host/testing/backend.ts';
+import { envelope } from '../host/testing/contentService.ts';
 import { go_sign_in, sign_in } from './sign.ts';
 
 const signedIn = (record: string, way = 'account') => ({
@@ -10,7 +11,8 @@ const signedIn = (record: string, way = 'account') => ({
 });
 const golds =
   (assetAmount: unknown, resultcode = '0000'): Routes =>
-  () => ({ resphead: { resultcode, resultdesc: '' }, respbody: { assetAmount } });
+  () =>
+    envelope(resultcode, { assetAmount }, 'resultcode', '');
 const toasts = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('toast').map(([o]) => o);
 
 describe('sign_in', () => {

@@ -3,6 +3,7 @@ import page from './icon.ts';
 import { applySavedOrder, cachedOrder, fetchGridAhead } from '../core/gridLayout.ts';
 import { createRecordingHost, mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, listRequests, operationOf, type FakeContent } from './testing/content.ts';
+import { ok } from '../host/testing/contentService.ts';
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
@@ -246,7 +247,7 @@ describe('a press on the mall icon', () => {
   ]);
 
   const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
-  const tabsReply = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { columns: tabs } };
+  const tabsReply = ok({ columns: tabs });
   const failed = { resphead: { resultcode: '9999', resultdesc: '失败' } };
 
   it.each([

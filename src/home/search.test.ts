@@ -3,20 +3,21 @@ import page, { withRecent } from './search.ts';
 import { mountPage, type RecordedRequest, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes } from '../host/testing/backend.ts';
 import { ok, operationOf } from './testing/content.ts';
+import { service as contentService } from '../host/testing/contentService.ts';
 
 const CITY = { index_html_city: JSON.stringify({ city: '阳江', suoxie: 'yj' }), current_city: '阳江' };
 
 /** A fake service: hot words, and matches made by `found` for the words asked. */
 function service(found: (words: string) => Record<string, unknown>[], hot = ['春运', '天气']): Routes {
-  return (request: RecordedRequest) => {
-    const { operation, body } = operationOf(request);
-    if (operation === 'gethotwords') return ok({ hotwords: hot });
-    if (operation !== 'searchobjs') throw new TypeError('not served');
-    const all = found(String(body.words));
-    const page = Number(body.page_no);
-    const size = Number(body.page_size);
-    return ok({ count: all.length, listingobjects: all.slice((page - 1) * size, page * size) });
-  };
+  return contentService({
+    gethotwords: ok({ hotwords: hot }),
+    searchobjs: (body: Record<string, unknown>) => {
+      const all = found(String(body.words));
+      const page = Number(body.page_no);
+      const size = Number(body.page_size);
+      return ok({ count: all.length, listingobjects: all.slice((page - 1) * size, page * size) });
+    },
+  });
 }
 
 const rows = (n: number, title: (i: number) => string) =>
