@@ -90,8 +90,10 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
     const key = part === undefined ? undefined : `${origin}\n${part}`;
     const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip, user });
-    if (key !== undefined && notices?.live === true) {
-      const json = await cache.reply(name, key, async () => JSON.stringify(await run()));
+    if (key !== undefined) {
+      const build = async () => JSON.stringify(await run());
+      // kept only while every process's writes are heard; a reply built without is sent alike, not kept
+      const json = notices?.live === true ? await cache.reply(name, key, build) : await build();
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       const encoding = json.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
       if (!encoding) return reply.send(json);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { createRecordingHost, type RecordingHost } from '../host/testing/recordingHost.ts';
+import { createRecordingHost, type RecordedRequest, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { inTurn, ok as okReply, service, type Answer } from '../host/testing/contentService.ts';
 import { commentList, shortDate, type CommentListOptions } from './commentList.ts';
 
