@@ -49,8 +49,9 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
     }
   };
 
-  // the home, with its news
+  // the first start asks for the reader's consent before anything is sent; the home then opens
   await d.goto(url);
+  await tap({ css: '.consent-yes', text: '同意' });
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
   const firstTitle = inWin('index', '.news-row .news-title');
   await shown(firstTitle);

@@ -73,8 +73,9 @@ describe('store values', () => {
     ]);
   });
 
-  it('clears cached lists but keeps login, city, reader choices and host entries', () => {
+  it('clears cached lists but keeps login, city, reader choices, the privacy consent and host entries', () => {
     const kept = {
+      privacy_consent: 'agreed',
       ruMo_isLogin: 'Y',
       ruMo_loginWay: 'account',
       ruMo_login_params: '{}',

@@ -258,6 +258,8 @@ const keptKeys = new Set<string>([
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
   keys.homePlace,
+  // the reader's answer, asked once: a cleared cache must not ask it again
+  keys.privacyConsent,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the
