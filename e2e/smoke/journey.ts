@@ -73,6 +73,7 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   // an article, and back
   await tap(inWin('index', '.news-row'));
   await shows(inWin('articleDetail', '.headline'), title);
+  keep('article', await d.picture());
   await back('articleDetail');
 
   // a login with the demo reader
@@ -108,6 +109,8 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   // the mall to a sandbox payment
   await tap(inWin('index', '#li_1'));
   await tap(inWin('index', '.icon-cell', '特产商城'));
+  await shown(inWin('trade_index', '.cell', '湛江烤生蚝'));
+  keep('mall', await d.picture());
   await tap(inWin('trade_index', '.cell', '湛江烤生蚝'));
   await tap(inWin('productDetail', '.buy-bar'));
   await tap(inWin('productDetail', '.option', '原味 12只'));
