@@ -31,6 +31,12 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
     await shown(t);
     await d.fill(t, value);
   };
+  // the window has slid in all the way
+  const inPlace = (name: string) =>
+    waitFor(
+      `${name} in place`,
+      async () => (await d.evaluate(`document.querySelector('${win(name)}')?.getBoundingClientRect().x`)) === 0,
+    );
   // one tap closes the window
   const back = async (name: string) => {
     await tap(inWin(name, '.title-bar .back'));
@@ -73,6 +79,7 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   // an article, and back
   await tap(inWin('index', '.news-row'));
   await shows(inWin('articleDetail', '.headline'), title);
+  await inPlace('articleDetail');
   keep('article', await d.picture());
   await back('articleDetail');
 
@@ -110,6 +117,7 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   await tap(inWin('index', '#li_1'));
   await tap(inWin('index', '.icon-cell', '特产商城'));
   await shown(inWin('trade_index', '.cell', '湛江烤生蚝'));
+  await inPlace('trade_index');
   keep('mall', await d.picture());
   await tap(inWin('trade_index', '.cell', '湛江烤生蚝'));
   await tap(inWin('productDetail', '.buy-bar'));
