@@ -350,6 +350,26 @@ describe('a window that gets shorter', () => {
     await win(cities.page, 'city_list').locator('.title-bar .back').tap();
     await cities.close();
   });
+
+  it('the app laid out shorter with no resize event (WebKit lays 100dvh out after it): the grid and the news strip follow', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const home = win(page, 'index');
+    await home.locator('.news-row').first().waitFor({ timeout: 20_000 });
+    await home.locator('#li_1').tap();
+    const grid = page.locator('.frame').filter({ has: page.locator('.icon-grid') });
+    await grid.waitFor({ timeout: 10_000 });
+    await page.evaluate(() => document.getElementById('app')!.style.setProperty('height', '760px'));
+    const footer = home.locator('.home-footer');
+    await expect.poll(() => bottom(footer)).toBe(760);
+    const footerTop = async () => (await footer.boundingBox())!.y;
+    await expect.poll(async () => (await bottom(grid)) <= (await footerTop()) + 1).toBe(true);
+    // "新闻" is there to tap, not the grid's last row
+    await home.locator('#li_0').tap();
+    await expect.poll(() => home.locator('#li_0').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await bottom(home.locator('.frame-group'))) <= (await footerTop()) + 1).toBe(true);
+    await phone.close();
+  });
 });
 
 describe('what the other engines trip over', () => {

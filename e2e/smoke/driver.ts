@@ -15,12 +15,14 @@ export interface Driver {
   goto(url: string): Promise<void>;
   tap(target: Target): Promise<void>;
   fill(target: Target, value: string): Promise<void>;
+  /** the value of a JavaScript expression run in the page (JSON-like) */
+  evaluate(expression: string): Promise<unknown>;
   /** the element's text, trimmed; undefined while it is not shown */
   textOf(target: Target): Promise<string | undefined>;
   /** the console errors and uncaught errors of our own code from `origin`, as "message (where)" */
   errors(origin: string): Promise<string[]>;
-  /** a PNG of the screen, for a failing run */
-  picture(path: string): Promise<void>;
+  /** a PNG of the screen */
+  picture(): Promise<Buffer>;
   close(): Promise<void>;
 }
 

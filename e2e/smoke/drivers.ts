@@ -3,7 +3,7 @@
 // through WebKitWebDriver's classic WebDriver, under a virtual display. All are Debian's builds.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { launch as launchFirefox, type ElementHandle } from 'puppeteer-core';
 import type { JSHandle } from 'playwright-core';
 import { launchBrowser } from '../harness.ts';
@@ -31,9 +31,10 @@ async function chromiumDriver(): Promise<Driver> {
     goto: async (url) => void (await page.goto(url)),
     tap: async (t) => (await element(t)).tap(),
     fill: async (t, value) => (await element(t)).fill(value),
+    evaluate: (expression) => page.evaluate<unknown>(expression),
     textOf: (t) => page.evaluate<string | undefined>(inPage(t, 'text')),
     errors: async (origin) => ownErrors(seen, origin),
-    picture: async (path) => void (await page.screenshot({ path })),
+    picture: () => page.screenshot(),
     close: () => context.close(),
   };
 }
@@ -65,9 +66,10 @@ async function firefoxDriver(): Promise<Driver> {
       await field.evaluate((el) => ((el as HTMLInputElement).value = ''));
       await field.type(value);
     },
+    evaluate: (expression) => page.evaluate<[], () => unknown>(expression),
     textOf: (t) => page.evaluate<[], () => string | undefined>(inPage(t, 'text')),
     errors: async (origin) => ownErrors(seen, origin),
-    picture: async (path) => void (await page.screenshot({ path })),
+    picture: async () => Buffer.from(await page.screenshot()),
     close: () => browser.close(),
   };
 }
@@ -136,7 +138,7 @@ async function webkitDriver(): Promise<Driver> {
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+            'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--full-screen'] },
           },
         },
       })) as { sessionId: string };
@@ -147,16 +149,14 @@ async function webkitDriver(): Promise<Driver> {
     }
   }
   const at = `/session/${session.sessionId}`;
-  // the window's size less its own bars is the phone's screen
+  // full screen: MiniBrowser's toolbar would take height and hold the window at least 447 px wide
   await call('POST', `${at}/window/rect`, viewport);
-  const [innerWidth, innerHeight] = (await call('POST', `${at}/execute/sync`, {
+  const inner = (await call('POST', `${at}/execute/sync`, {
     script: 'return [innerWidth, innerHeight]',
     args: [],
   })) as [number, number];
-  await call('POST', `${at}/window/rect`, {
-    width: viewport.width * 2 - innerWidth,
-    height: viewport.height * 2 - innerHeight,
-  });
+  if (inner.join() !== [viewport.width, viewport.height].join())
+    throw new Error(`MiniBrowser's page is ${inner.join('×')}, not the phone's ${viewport.width}×${viewport.height}`);
   const run = (script: string, args: unknown[] = []) => call('POST', `${at}/execute/sync`, { script, args });
   const element = async (t: Target) => {
     const found = (await run(`return ${inPage(t, 'element')}`)) as Record<string, string> | null;
@@ -205,11 +205,11 @@ async function webkitDriver(): Promise<Driver> {
       await call('POST', `${at}/element/${id}/clear`, {});
       await call('POST', `${at}/element/${id}/value`, { text: value });
     },
+    evaluate: (expression) => run(`return ${expression}`),
     textOf: async (t) => ((await run(`return ${inPage(t, 'text')}`)) ?? undefined) as string | undefined,
     errors: async (origin) =>
       ownErrors(((await run('return window.__smokeErrors || []')) as PageError[]) ?? [], origin),
-    picture: async (path) =>
-      writeFileSync(path, Buffer.from((await call('GET', `${at}/screenshot`)) as string, 'base64')),
+    picture: async () => Buffer.from((await call('GET', `${at}/screenshot`)) as string, 'base64'),
     async close() {
       await call('DELETE', at).catch(() => undefined);
       if (child.pid) process.kill(-child.pid, 'SIGTERM');

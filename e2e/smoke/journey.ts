@@ -2,13 +2,14 @@
 // and logout, clearing the cache, a WeChat sandbox login, the mall to a sandbox payment, the weather
 // and a change of city.
 
-import { waitFor, type Driver, type Target } from './driver.ts';
+import { inPage, waitFor, type Driver, type Target } from './driver.ts';
 
 const win = (name: string) => `section.win[data-name="${name}"]`;
 const inWin = (name: string, css: string, text?: string): Target => ({ within: win(name), css, text });
 const toast: Target = { css: '.shell-toast' };
 
-export async function smokeJourney(d: Driver, url: string): Promise<void> {
+/** `keep` is given the screenshots worth looking at, by name */
+export async function smokeJourney(d: Driver, url: string, keep: (name: string, png: Buffer) => void): Promise<void> {
   const shows = async (t: Target, expected: string | RegExp, timeout?: number) =>
     waitFor(
       `${JSON.stringify(t)} to read ${String(expected)}`,
@@ -30,23 +31,37 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
     await shown(t);
     await d.fill(t, value);
   };
-  // WebKitGTK now and then lets a back tap pass unanswered (the weather's, beside another full run):
-  // the reader taps again, and a window that never closes still fails
+  // the window has slid in all the way
+  const inPlace = (name: string) =>
+    waitFor(
+      `${name} in place`,
+      async () => (await d.evaluate(`document.querySelector('${win(name)}')?.getBoundingClientRect().x`)) === 0,
+    );
+  // one tap closes the window
   const back = async (name: string) => {
-    for (let taps = 1; ; taps++) {
-      await tap(inWin(name, '.title-bar .back'));
-      try {
-        await waitFor(
-          `${name} to close`,
-          async () => (await d.textOf({ css: win(name) })) === undefined,
-          undefined,
-          5000,
-        );
-        return;
-      } catch (error) {
-        if (taps === 3 || (await d.textOf({ css: win(name) })) === undefined) throw error;
-      }
-    }
+    await tap(inWin(name, '.title-bar .back'));
+    await gone({ css: win(name) });
+  };
+  /**
+   * The elements are painted: the screen with them hidden differs from the screen with them, and
+   * two shots with them are alike (nothing else moved meanwhile, such as the carousel turning).
+   */
+  const painted = async (what: string, targets: Target[]) => {
+    const hide = (visibility: string) =>
+      d.evaluate(
+        `[${targets.map((t) => inPage(t, 'element')).join()}].every((el) => el && (el.style.visibility = '${visibility}', true))`,
+      );
+    let shown: Buffer | undefined;
+    await waitFor(`${what} to be painted`, async () => {
+      const before = await d.picture();
+      if (!(await hide('hidden'))) return false;
+      const hidden = await d.picture();
+      await hide('');
+      const after = await d.picture();
+      shown = after;
+      return before.equals(after) && !before.equals(hidden);
+    });
+    keep(what, shown!);
   };
 
   // a first start: the privacy consent before anything, agreed; then the home, with its news
@@ -57,10 +72,16 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
   const firstTitle = inWin('index', '.news-row .news-title');
   await shown(firstTitle);
   const title = (await d.textOf(firstTitle))!;
+  // the carousel's headline and dots (WebKit once left them unpainted)
+  const carousel = (css: string) => ({ within: win('index'), css: `.carousel ${css}` });
+  await shown(carousel('.carousel-title span'));
+  await painted('home', [carousel('.carousel-title'), carousel('.carousel-markers')]);
 
   // an article, and back
   await tap(inWin('index', '.news-row'));
   await shows(inWin('articleDetail', '.headline'), title);
+  await inPlace('articleDetail');
+  keep('article', await d.picture());
   await back('articleDetail');
 
   // a login with the demo reader
@@ -96,6 +117,9 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
   // the mall to a sandbox payment
   await tap(inWin('index', '#li_1'));
   await tap(inWin('index', '.icon-cell', '特产商城'));
+  await shown(inWin('trade_index', '.cell', '湛江烤生蚝'));
+  await inPlace('trade_index');
+  keep('mall', await d.picture());
   await tap(inWin('trade_index', '.cell', '湛江烤生蚝'));
   await tap(inWin('productDetail', '.buy-bar'));
   await tap(inWin('productDetail', '.option', '原味 12只'));
@@ -121,7 +145,13 @@ export async function smokeJourney(d: Driver, url: string): Promise<void> {
   // a fresh start, then the weather of the city
   await d.goto(url);
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
-  // the home comes back on the half last shown: the services
+  // the home comes back on the half last shown: the services; the footer takes the taps of both halves
+  await shown(inWin('index', '#li_1[aria-pressed=true]'));
+  await shown(inWin('index', '.icon-cell'));
+  await tap(inWin('index', '#li_0'));
+  await shown(inWin('index', '#li_0[aria-pressed=true]'));
+  await shown(inWin('index', '.news-row .news-title'));
+  await tap(inWin('index', '#li_1'));
   await shown(inWin('index', '#li_1[aria-pressed=true]'));
 
   // the weather of the city

@@ -2,7 +2,7 @@
 // our own code.
 
 import { expect } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { shotDir, startApp } from '../harness.ts';
 import { openDriver, type Engine } from './drivers.ts';
@@ -13,9 +13,15 @@ export async function smokeOn(engine: Engine): Promise<void> {
   try {
     const driver = await openDriver(engine);
     try {
-      await smokeJourney(driver, app.url).catch(async (error: unknown) => {
+      await smokeJourney(driver, app.url, (name, png) => {
         mkdirSync(shotDir, { recursive: true });
-        await driver.picture(join(shotDir, `smoke-${engine}-failed.png`)).catch(() => undefined);
+        writeFileSync(join(shotDir, `smoke-${engine}-${name}.png`), png);
+      }).catch(async (error: unknown) => {
+        mkdirSync(shotDir, { recursive: true });
+        await driver
+          .picture()
+          .then((png) => writeFileSync(join(shotDir, `smoke-${engine}-failed.png`), png))
+          .catch(() => undefined);
         throw error;
       });
       expect(await driver.errors(app.url.replace(/\/$/, ''))).toEqual([]);

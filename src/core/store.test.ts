@@ -73,7 +73,7 @@ describe('store values', () => {
     ]);
   });
 
-  it('clears cached lists but keeps login, city, reader choices and host entries', () => {
+  it('clears cached lists but keeps login, city, reader choices, the privacy consent and host entries', () => {
     const kept = {
       ruMo_isLogin: 'Y',
       ruMo_loginWay: 'account',
