@@ -142,7 +142,15 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   await tap({ css: '.shell-dialog button', text: '确定' });
   await shows(inWin('order_info_unpay', '.pay-heading'), '订单已支付');
 
-  // a fresh start, then the weather of the city
+  // a fresh start, once the pictures on the screen have come (a start cut short mid-fetch makes
+  // Firefox report the service worker's cut fetch as an error of the page)
+  await waitFor(
+    'the pictures to have loaded',
+    async () =>
+      (await d.evaluate(
+        `(() => { const all = []; const walk = (root) => { for (const el of root.querySelectorAll('*')) { if (el.tagName === 'IMG') all.push(el); if (el.shadowRoot) walk(el.shadowRoot); } }; walk(document); return all.every((img) => img.complete); })()`,
+      )) === true,
+  );
   await d.goto(url);
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
   // the home comes back on the half last shown: the services; the footer takes the taps of both halves
