@@ -1,4 +1,5 @@
 // The browser host's entry: load the settings, then open the boot page.
+import './base/tokens.css';
 import './host/browser/shell.css';
 import { html, render } from 'lit-html';
 import { Shell } from './host/browser/shell.ts';

@@ -9,12 +9,12 @@ import { safeUrl } from '../../../base/url.ts';
 import type { WebpageModule } from '../../modules/webpage.ts';
 
 const css = `
-.overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; }
-.webpage-bar { flex: 0 0 auto; display: flex; align-items: center; gap: 8px; padding: 0 6px; height: 44px; background: #1a95c8; color: #fff; }
-.webpage-bar button { min-width: 44px; height: 44px; font-size: 15px; color: #fff; }
+.overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: var(--surface); }
+.webpage-bar { flex: 0 0 auto; display: flex; align-items: center; gap: 8px; padding: 0 6px; height: 44px; background: var(--brand-fill); color: var(--on-fill); }
+.webpage-bar button { min-width: 44px; height: 44px; font-size: 15px; color: var(--on-fill); }
 .webpage-bar span { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 13px; opacity: .85; }
 iframe { flex: 1; width: 100%; border: 0; display: block; }
-.webpage-empty { flex: 1; display: grid; place-items: center; color: #8b8b8b; }
+.webpage-empty { flex: 1; display: grid; place-items: center; color: var(--muted); }
 `;
 
 export default defineModule<WebpageModule>((ctx) => ({
