@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { freshDatabase } from '../server/processes/postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -372,4 +373,24 @@ export async function signIn(page: Page, send: 'enter' | 'tap', timeout?: number
   await login.locator('input[name=password]').fill(DEMO_READER.password);
   if (send === 'enter') await login.locator('input[name=password]').press('Enter');
   else await tapWhenShown(login.locator('.login-button'), timeout);
+}
+
+/**
+ * What a screen reader's checker finds wrong on the screen shown, inside every page's shadow root:
+ * its violations, and any text whose contrast it could not decide (a background it cannot compute
+ * hides a failure as well as a pass). `enhanced` holds text to 7:1 (4.5:1 when large).
+ */
+export async function axeFindings(page: Page, options: { enhanced?: boolean } = {}): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (options.enhanced) builder.options({ rules: { 'color-contrast-enhanced': { enabled: true } } });
+  const result = await builder.analyze();
+  const undecided = result.incomplete.filter((r) => r.id.startsWith('color-contrast'));
+  const said = (kind: string, found: typeof result.violations) =>
+    found.map(
+      (v) =>
+        `${kind} ${v.id} (${v.impact}): ${v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.any.map((c) => c.message).join('; ')}`.trim())
+          .join(' | ')}`,
+    );
+  return [...said('violation', result.violations), ...said('undecided', undecided)];
 }

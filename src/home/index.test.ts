@@ -262,10 +262,20 @@ describe('main window', () => {
     });
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
+    const groupHidden = () =>
+      host
+        .callsOf('setFrameGroupAttr')
+        .filter(([o]) => o.hidden !== undefined)
+        .map(([o]) => [o.name, o.hidden]);
+    expect(groupHidden()).toEqual([['group_list', true]]);
     li1().click();
     expect(host.callsOf('openFrame')).toHaveLength(1);
     li0().click();
     expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: true }]);
+    expect(groupHidden()).toEqual([
+      ['group_list', true],
+      ['group_list', false],
+    ]);
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(false);
     // each switch ends a busy sign 5000 ms later
     await vi.advanceTimersByTimeAsync(4999);

@@ -289,6 +289,7 @@ export default definePage(
       display = 'left';
       keepHomePlace(store, { half: 'left' });
       api.setFrameAttr({ name: 'index_list', hidden: true });
+      api.setFrameGroupAttr({ name: 'group_list', hidden: false });
       draw();
       if (navFailed) retryNav();
       else if (readFlag(store, keys.leftIsReload)) load_nav();
@@ -302,6 +303,8 @@ export default definePage(
       draw();
       const reload = readFlag(store, keys.rightIsReload);
       openFunctions(reload);
+      // the rows under the grid are out of sight: out of reach of screen readers and checkers too
+      api.setFrameGroupAttr({ name: 'group_list', hidden: true });
       if (reload)
         api.after(1500, () => api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' }));
       api.after(5000, () => api.hideProgress());

@@ -8,7 +8,7 @@ import { adoptStyles } from './styles.ts';
 const loadFailedCss = `
 .load-failed { position: absolute; inset: 0; }
 .load-failed .back-area { position: absolute; left: 0; top: 0; width: 56px; height: calc(var(--bar-height) + var(--safe-top)); z-index: 1; }
-.load-failed .sheet { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; background: #fff; color: var(--muted); font-size: 14px; }
+.load-failed .sheet { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; background: var(--surface); color: var(--muted); font-size: 14px; }
 .load-failed .sheet img { width: 180px; height: auto; }
 `;
 
@@ -55,7 +55,7 @@ export const unavailablePage = definePage(unavailableCss, function apiready(api)
   );
 });
 
-const outerCss = `iframe { border: 0; width: 100%; height: 100%; display: block; background: #fff; }`;
+const outerCss = `iframe { border: 0; width: 100%; height: 100%; display: block; background: var(--surface); }`;
 
 export const outerPageFor = (address: string) =>
   definePage(outerCss, function apiready(api) {
