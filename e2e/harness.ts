@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
+import { expect } from 'vitest';
 import { freshDatabase } from '../server/processes/postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -393,4 +394,55 @@ export async function axeFindings(page: Page, options: { enhanced?: boolean } = 
           .join(' | ')}`,
     );
   return [...said('violation', result.violations), ...said('undecided', undecided)];
+}
+
+/** Visits home, an article, the grid, the mall, a product, the personal centre and settings; axe on each. */
+export async function visitScreens(page: Page, look: string, checks: { enhanced?: boolean } = {}): Promise<void> {
+  const win = (name: string) => page.locator(`section.win[data-name="${name}"]`);
+  const top = (name: string) => waitForTop(page, name, 15_000);
+  const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
+  const lookAt = async (name: string) => {
+    // pictures in place and toasts gone: what the reader would see standing still
+    await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
+    await shot(page, `themes-${look}-${name}`);
+    expect.soft(await axeFindings(page, checks), `${look} ${name}`).toEqual([]);
+  };
+
+  await win('index').locator('.news-row').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => win('index').locator('.news-img[data-load="1"]').count()).toBeGreaterThan(0);
+  await lookAt('home');
+
+  await tap(win('index').locator('.news-row').first());
+  await top('articleDetail');
+  await win('articleDetail').locator('.headline').waitFor({ timeout: 10_000 });
+  await win('articleDetail').locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
+  await lookAt('article');
+  await tap(win('articleDetail').locator('.title-bar .back'));
+  await top('index');
+
+  await tap(page.locator('#li_1'));
+  await expect.poll(() => page.locator('.icon-cell').count()).toBeGreaterThan(4);
+  await lookAt('grid');
+
+  await tap(page.locator('.icon-cell', { hasText: '特产商城' }).first());
+  await top('trade_index');
+  await win('trade_index').locator('.cell').first().waitFor({ timeout: 10_000 });
+  await lookAt('mall');
+
+  await tap(win('trade_index').locator('.cell', { hasText: '湛江烤生蚝' }));
+  await top('productDetail');
+  await lookAt('product');
+  await tap(win('productDetail').locator('.title-bar .back'));
+  await top('trade_index');
+  await tap(win('trade_index').locator('.title-bar .back'));
+  await top('index');
+  await tap(page.locator('#li_0'));
+
+  await tap(win('index').locator('.user-button'));
+  await top('personal_center');
+  await lookAt('centre');
+
+  await tap(win('personal_center').locator('.menu .row', { hasText: '设置' }));
+  await top('set_up');
+  await lookAt('settings');
 }

@@ -298,7 +298,7 @@ export default definePage(css, function apiready(api) {
           back,
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
-        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
+        <div class="page-scroll" tabindex="0" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
         ${view ? buyBar(view) : nothing}
         ${sharePanel()}
       </div>`,

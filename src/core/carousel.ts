@@ -224,7 +224,7 @@ export const carouselCss = `
 .carousel-track { display: flex; height: 100%; will-change: transform; }
 .carousel-slide { flex: 0 0 100%; height: 100%; }
 .carousel-img { display: block; width: 100%; height: 100%; object-fit: cover; -webkit-touch-callout: none; }
-.carousel-title { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; padding: 0 70px 0 12px; display: flex; align-items: center; color: var(--on-fill); font-size: 15px; background: var(--caption); pointer-events: none; }
+.carousel-title { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; padding: 0 70px 0 12px; display: flex; align-items: center; color: var(--on-fill); font-size: var(--fs-15); background: var(--caption); pointer-events: none; }
 .carousel-title span { display: block; min-width: 0; }
 .carousel-markers { position: absolute; right: 12px; bottom: 10px; display: flex; gap: 6px; pointer-events: none; }
 .carousel-markers:not(.with-title) { right: 50%; transform: translateX(50%); }

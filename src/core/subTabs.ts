@@ -223,7 +223,7 @@ export const subTabsCss = `
 .sub-tabs.scrolling { overflow-x: auto; overflow-y: hidden; touch-action: pan-x pan-y; overscroll-behavior-x: contain; scrollbar-width: none; }
 .sub-tabs.scrolling::-webkit-scrollbar { display: none; }
 .sub-tabs-strip { display: flex; width: max-content; height: 100%; padding-left: 15px; }
-.sub-tab { flex: 0 0 auto; height: 100%; padding: 0 14px; font-size: 15px; color: var(--text-4); white-space: nowrap; border-bottom: 2px solid transparent; }
+.sub-tab { flex: 0 0 auto; height: 100%; padding: 0 14px; font-size: var(--fs-15); color: var(--text-4); white-space: nowrap; border-bottom: 2px solid transparent; }
 .sub-tab.on { color: var(--brand-text); border-bottom-color: var(--brand); font-weight: 600; }
 .tab-page-failed { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0; display: grid; place-items: center; background: var(--surface); }
 `;

@@ -338,6 +338,12 @@ export default definePage(
     retryWhenBack(api, retryNav);
     bind_exit(api);
     afterNextPaint(api, measureBars);
+    // the care mode makes the bars taller while the home is open: the frames move with them
+    if (typeof ResizeObserver === 'function') {
+      const bars = new ResizeObserver(() => measureBars());
+      for (const bar of api.root.querySelectorAll('.home-header, .tab-bar, .home-footer')) bars.observe(bar);
+      api.signal.addEventListener('abort', () => bars.disconnect());
+    }
     // paid orders whose paid mark did not get through: sent again once the home is up (its code
     // loads then, so the home does not carry it)
     afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));

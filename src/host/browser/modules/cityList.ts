@@ -12,9 +12,9 @@ const css = `
 :host { height: auto; background: none; }
 .picker { display: flex; flex-direction: column; background: var(--page); overflow: hidden; }
 .scroll { flex: 1; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; padding-bottom: var(--safe-bottom); }
-.section { padding: 10px 14px 6px; font-size: 13px; color: var(--muted); }
+.section { padding: 10px 14px 6px; font-size: var(--fs-13); color: var(--muted); }
 .chips { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; padding: 4px 14px 12px; }
-.chip { min-height: 44px; border-radius: 6px; background: var(--surface); border: 1px solid var(--line); font-size: 15px; }
+.chip { min-height: 44px; border-radius: 6px; background: var(--surface); border: 1px solid var(--line); font-size: var(--fs-15); }
 .chip:active, .row:active { background: var(--brand-soft); }
 .chip.locate { display: flex; align-items: center; justify-content: center; gap: 6px; }
 .chip.locate::before { content: ''; width: 8px; height: 8px; border-radius: 50%; background: var(--brand); box-shadow: 0 0 0 3px var(--brand-glow); }
@@ -22,8 +22,8 @@ const css = `
 .chip.locate[disabled]::before { background: var(--line-control); box-shadow: none; }
 .current { padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--line); }
 .current b { color: var(--brand-text); font-weight: 600; }
-.row { justify-content: space-between; font-size: 16px; }
-.row .py { color: var(--muted); font-size: 13px; }
+.row { justify-content: space-between; font-size: var(--fs-16); }
+.row .py { color: var(--muted); font-size: var(--fs-13); }
 .failed { padding: 48px 24px; text-align: center; color: var(--muted); }
 `;
 
