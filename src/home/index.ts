@@ -217,11 +217,11 @@ export default definePage(
         rect: newsRect(),
         index: active,
         scrollEnabled: true,
-        background: '#fff',
+        background: 'var(--surface)',
         frames: tabs.map((tab, n) => ({
           name: `frame${n}`,
           url: 'index_list',
-          bgColor: '#fff',
+          bgColor: 'var(--surface)',
           pageParam: { parentcode: tab.code },
         })),
       };

@@ -181,6 +181,17 @@ describe('weather screen', () => {
     expect(w.q('.aqi')?.getAttribute('style')).toContain('background:#ff401b');
   });
 
+  it.each([
+    ['35', 'background:#43cf18;color:var(--on-bright)'],
+    ['160', 'background:#ff401b;color:var(--on-bright)'],
+    ['250', 'background:#d20041;color:var(--on-fill)'],
+    ['400', 'background:#9b0a4d;color:var(--on-fill)'],
+  ])('PM2.5 %s: the pill reads %s, its text at 4.5:1 at least', async (pm25, style) => {
+    const w = open({ routes: routed(reply({}, pm25)).routes });
+    await settle(10);
+    expect(w.q('.aqi')?.getAttribute('style')).toBe(style);
+  });
+
   it('keeps the pill white when PM2.5 is not a number', async () => {
     const w = open({ routes: routed(reply({}, '--')).routes });
     await settle(10);

@@ -127,8 +127,8 @@ async function askWeather(api: PageApi, url: string): Promise<unknown> {
   return answer;
 }
 
-/** Light text on the darker fills, dark text on the light ones and on the white pill. */
-const pillInk = (fill: string | undefined) => (fill && !['#eedc30', '#ffaa01'].includes(fill) ? '#fff' : '#333');
+/** White on the two darkest fills, dark on the others (green, yellow and orange do not hold white at 4.5:1). */
+const pillInk = (fill: string) => (['#d20041', '#9b0a4d'].includes(fill) ? 'var(--on-fill)' : 'var(--on-bright)');
 
 export default definePage(css, function apiready(api) {
   let view: WeatherView | undefined;
