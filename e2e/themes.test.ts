@@ -63,7 +63,9 @@ describe('light and dark', () => {
     const stored = await openPhone(app, { storage: { app_theme: 'dark' } });
     await expect.poll(() => stored.page.locator('.launch').count()).toBe(1);
     expect(await stored.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await stored.page.locator('.launch-name[hidden]').waitFor({ state: 'attached' });
     await shot(stored.page, 'themes-dark-boot');
+    expect(await axeFindings(stored.page)).toEqual([]);
     expect(await groundOf(stored.page.locator('section.win[data-name="root"]'))).toSatisfy(isDark);
     await stored.close();
 

@@ -21,10 +21,16 @@ export default definePage(css, function apiready(api) {
     opened = true;
     api.openWin({ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 });
   };
+  // the name stands in for the picture until it has loaded; then it is under it, out of sight
+  const hideName = () => api.root.querySelector('.launch-name')?.setAttribute('hidden', '');
   render(
     html`<div class="launch" role="img" aria-label="Varelo广东">
         <div class="launch-name">Varelo广东</div>
-        ${linked ? nothing : html`<img class="launch-img" alt="" src=${packagePath('image/launch.jpg')} />`}
+        ${
+          linked
+            ? nothing
+            : html`<img class="launch-img" alt="" src=${packagePath('image/launch.jpg')} @load=${hideName} />`
+        }
       </div>
       ${linked ? nothing : html`<button type="button" class="launch-skip" @click=${openHome}>跳过</button>`}`,
     api.root,
