@@ -13,10 +13,11 @@ import { accountCall, closeBrowser, newPhoneContext, type App } from '../e2e/har
 import { growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 import { backendScaleFigures } from './backendScale.ts';
+import { searchEngineFigures } from './search.ts';
 import { median, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these groups of figures (all by default) */
+/** BENCH_ONLY=home,article,scroll,taps,mall,search,weight,backend,lighthouse: run only these groups of figures (all by default) */
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? '')
     .split(',')
@@ -542,6 +543,51 @@ async function tapFigures(app: App): Promise<Figure[]> {
   }));
 }
 
+// ── search ───────────────────────────────────────────────────────────────────
+
+const searchPage = '.win[data-name="search"] > .page > .page-host';
+
+/**
+ * From the tap on a hot search to its first result painted, against the feed's own row paint: on
+ * the home's first start (nothing stored), from the list request that brought the rows to the
+ * first row painted. Both ask the service once and draw the same rows.
+ */
+async function searchTapFigure(app: App): Promise<Figure> {
+  const ours: number[] = [];
+  const limits: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newPhoneContext();
+    const { page } = await throttled(context);
+    await page.goto(app.url);
+    const painted = await paintedAt(page, selectors.firstNewsRow);
+    // the last list request answered before the rows were painted is the one that brought them
+    const asked = await page.evaluate(
+      (at) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('getlistingobjs') && (e as PerformanceResourceTiming).responseEnd <= at)
+            .map((e) => e.startTime),
+        ),
+      painted,
+    );
+    limits.push(painted - asked);
+    await page.waitForTimeout(2000);
+    await tapToPaint(page, [homePage, '.search-entry'], { path: [searchPage, '.hot .chip'] });
+    await page.waitForTimeout(1000);
+    ours.push(await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }));
+    await page.close();
+    await context.close();
+  }
+  return {
+    name: 'Search (ms from the tap on a hot search to the first result painted)',
+    ours: median(ours),
+    limit: median(limits),
+    unit: 'ms',
+    note: "limit: the feed's own rows on a first start, from their list request to the first row painted",
+  };
+}
+
 // ── the mall ─────────────────────────────────────────────────────────────────
 
 const mallList = '.win[data-name="trade_index"] [data-frame="trade_list"] > .page-host';
@@ -721,6 +767,10 @@ async function main(): Promise<void> {
     if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
     if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
     if (wanted('mall')) report(await mallFigure(app));
+    if (wanted('search')) {
+      report(await searchTapFigure(app));
+      for (const f of await searchEngineFigures()) report(f);
+    }
     if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
     if (wanted('backend')) {
       report(await backendFigure(app));

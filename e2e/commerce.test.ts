@@ -43,10 +43,11 @@ const top = (name: string) => waitForTop(page, name);
 /** What a screen reader's checker finds wrong on the screen shown, contrast included. */
 const axe = () => axeFindings(page);
 
-async function userId(): Promise<string> {
+/** The signed-in reader as the service knows them: the user id and the token of the phone's login. */
+async function reader(): Promise<{ userId: string; usertoken: string }> {
   const record = await page.evaluate(() => localStorage.getItem('ruMo_login_params') ?? '{}');
-  const token = String((JSON.parse(record) as { usertoken?: string }).usertoken ?? '');
-  return token.split('_')[0]!;
+  const usertoken = String((JSON.parse(record) as { usertoken?: string }).usertoken ?? '');
+  return { userId: usertoken.split('_')[0]!, usertoken };
 }
 
 type Listed = { respbody?: { listingobjects?: Record<string, unknown>[] } };
@@ -54,7 +55,7 @@ async function orders(): Promise<Record<string, unknown>[]> {
   const reply = (await contentCall(
     app,
     'getUserOrderList',
-    { userId: await userId(), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' },
+    { ...(await reader()), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' },
     fullHead,
   )) as Listed;
   return reply.respbody?.listingobjects ?? [];
@@ -108,7 +109,7 @@ describe('purchase journey', () => {
       app,
       'addUserAddress',
       {
-        userId: await userId(),
+        ...(await reader()),
         name: '林\'小"梅\n收',
         mobilephone: '13912345678',
         telephone: '',

@@ -3,16 +3,17 @@
 // and what a screen reader finds (axe) on the home, an article and the login.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
+  axeFindings,
   closeBrowser,
   contentCall,
   newPhoneContext,
   openPhone,
   shot,
   startApp,
+  still,
   type App,
-  axeFindings,
 } from './harness.ts';
 
 let app: App;
@@ -54,7 +55,6 @@ describe('articles that go wrong', () => {
     await win(page).getByText('内容不存在').waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.skeleton').count()).resolves.toBe(0);
     await expect(page.locator('.frame[data-frame="clickfresh"]').count()).resolves.toBe(0);
-    await page.waitForTimeout(400);
     await shot(page, 'faults-article-empty');
     await win(page).locator('.title-bar .back').click();
     await expect.poll(() => page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()).toBe(0);
@@ -75,7 +75,8 @@ describe('articles that go wrong', () => {
     await win(page, 'index').locator('.news-row').nth(1).click();
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await expect.poll(() => overlay.locator('.words').textContent()).toBe('网络不可用，此文章未离线保存');
+    await expect.poll(() => page.locator('.shell-offline').textContent()).toBe('网络不可用');
     await shot(page, 'faults-reload-overlay-offline');
     await context.setOffline(false);
     await overlay.locator('.sheet').click();
@@ -155,7 +156,6 @@ describe('the home with the content service down', () => {
     const { page } = phone;
     const home = win(page, 'index');
     await home.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
     await shot(page, 'faults-home-service-down');
     await context.unroute(service);
     await home.locator('.reload-picture').click();
@@ -181,7 +181,6 @@ describe('the news frame with its lists failing', () => {
     const { page } = phone;
     const frame = page.locator('[data-frame="frame0"]');
     await frame.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
     await shot(page, 'faults-news-lists-failing');
     // the phone's status bar takes the colour of the title bars
     const colours = await page.evaluate(() => ({
@@ -226,7 +225,7 @@ describe('comments', () => {
     const text = win(page).locator('.comment-text');
     await text.waitFor({ timeout: 15_000 });
     await expect(text.textContent()).resolves.toBe('x'.repeat(2000) + '…');
-    await page.waitForTimeout(500);
+    await still(page);
     const tasks = await page.evaluate(
       (t0) =>
         (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter(
@@ -257,13 +256,138 @@ describe('comments', () => {
     const three = await measure();
     expect(three.scroll).toBeLessThanOrEqual(three.height);
     expect(three.height).toBeGreaterThan(two.height);
-    await page.waitForTimeout(200);
     await shot(page, 'faults-comment-bar-3-lines');
     await field.fill('一\n二\n三\n四\n五');
     const five = await measure();
     expect(five.height).toBe(three.height);
     expect(five.scroll).toBeGreaterThan(five.height);
     await phone.close();
+  });
+});
+
+describe('outer pages that fail', () => {
+  it('the connection lost while loading, then a page that never answers: the reload picture and the browser; a tap once it answers shows it', async () => {
+    const context = await newPhoneContext();
+    let answering = false;
+    await context.route('https://bus.example.test/**', (route) =>
+      answering
+        ? route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><meta charset="utf-8"><h1>公交</h1>',
+          })
+        : // held: the page's server never answers
+          undefined,
+    );
+    const phone = await openPhone(app, {
+      context,
+      hash: `win=bianmin&title=${encodeURIComponent('公交查询')}&url=${encodeURIComponent('https://bus.example.test/')}`,
+    });
+    const { page } = phone;
+    const outer = win(page, 'bianmin');
+    const retry = outer.locator('.outer-failed .retry');
+    await outer.locator('.outer-progress').waitFor({ timeout: 15_000 });
+    await context.setOffline(true);
+    await retry.waitFor({ timeout: 5_000 });
+    expect(await retry.getAttribute('aria-label')).toBe('网络不给力，点击屏幕重试');
+    expect(await outer.locator('.outer-failed a').getAttribute('href')).toBe('https://bus.example.test/');
+    await shot(page, 'faults-outer-failed');
+
+    await context.setOffline(false);
+    await retry.tap();
+    await outer.locator('.outer-progress').waitFor({ timeout: 5_000 });
+    // no answer: the picture again once the 15 s are over
+    await retry.waitFor({ timeout: 20_000 });
+    answering = true;
+    await retry.tap();
+    await expect
+      .poll(() => page.frameLocator('.win[data-name="bianmin"] iframe').locator('h1').textContent(), {
+        timeout: 10_000,
+      })
+      .toBe('公交');
+    await expect.poll(() => outer.locator('.outer-progress').count()).toBe(0);
+    await phone.close();
+    await context.close();
+  });
+});
+
+describe('a window that gets shorter', () => {
+  const bottom = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return Math.round(box.y + box.height);
+  };
+
+  it('844 → 760 px: the news strip, the grid, the activity list and the city picker keep within it', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const home = win(page, 'index');
+    await home.locator('.news-row').first().waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 390, height: 760 });
+    const footer = home.locator('.home-footer');
+    await expect.poll(() => bottom(footer)).toBe(760);
+    const footerTop = async () => (await footer.boundingBox())!.y;
+    await expect.poll(async () => (await bottom(home.locator('.frame-group'))) <= (await footerTop()) + 1).toBe(true);
+    // the footer is there to tap: "服务" opens the grid, not the article that lay under it
+    await home.locator('#li_1').tap();
+    const grid = page.locator('.frame').filter({ has: page.locator('.icon-grid') });
+    await grid.waitFor({ timeout: 10_000 });
+    expect(await bottom(grid)).toBeLessThanOrEqual((await footerTop()) + 1);
+    await expect(page.locator('.win[data-name="articleDetail"]').count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 390, height: 700 });
+    await expect.poll(async () => (await bottom(grid)) <= 700 - 40).toBe(true);
+    await shot(page, 'faults-shorter-grid');
+    await phone.close();
+
+    const activity = await openPhone(app, { hash: 'win=activity_index' });
+    const list = win(activity.page, 'activity_index').locator('.frame');
+    await list.waitFor({ timeout: 20_000 });
+    await activity.page.setViewportSize({ width: 390, height: 760 });
+    const bar = win(activity.page, 'activity_index').locator('.bottom-bar');
+    await expect.poll(() => bottom(bar)).toBe(760);
+    await expect.poll(async () => (await bottom(list)) <= (await bar.boundingBox())!.y + 1).toBe(true);
+    await activity.close();
+
+    const cities = await openPhone(app, { hash: 'win=city_list' });
+    const picker = cities.page.locator('.picker');
+    await picker.waitFor({ timeout: 20_000 });
+    const titleBar = win(cities.page, 'city_list').locator('.title-bar');
+    const barBottom = await bottom(titleBar);
+    expect((await picker.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom - 1);
+    await cities.page.setViewportSize({ width: 390, height: 760 });
+    await expect.poll(() => bottom(picker)).toBe(760);
+    expect((await picker.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom - 1);
+    await shot(cities.page, 'faults-shorter-cities');
+    await win(cities.page, 'city_list').locator('.title-bar .back').tap();
+    await cities.close();
+  });
+});
+
+describe('what the other engines trip over', () => {
+  it('no preload link for the running start script, no layer of its own for the home carousel track, fields of 16 px', async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const track = win(page, 'index').locator('.carousel-track').first();
+    await track.waitFor({ timeout: 20_000 });
+    expect(await track.evaluate((e) => getComputedStyle(e).willChange)).toBe('auto');
+    await win(page, 'index').locator('.news-row').first().waitFor({ timeout: 20_000 });
+    const main = await page.locator('script[type="module"]').getAttribute('src');
+    expect(main).toMatch(/^\/assets\/main-/);
+    // the pay outbox is fetched at start with the start script among its parts
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('payOutbox'))),
+      )
+      .toBe(true);
+    const preloads = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+    );
+    expect(preloads).not.toContain(main);
+    await phone.close();
+
+    const article = await openPhone(app, { hash: articleHash(articleId) });
+    const field = article.page.locator('.chatbox-bar textarea');
+    await field.waitFor({ timeout: 20_000 });
+    expect(await field.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(16);
+    await article.close();
   });
 });
 
@@ -274,16 +398,16 @@ describe('screen readers', () => {
     const phone = await openPhone(app);
     const { page } = phone;
     await win(page, 'index').locator('.news-row').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await win(page, 'index').locator('.news-row').first().click();
     await win(page).locator('.headline').waitFor({ timeout: 10_000 });
     await win(page).locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await win(page).locator('.praise').click();
     await win(page, 'personal_login').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(600);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await phone.close();
   });

@@ -59,6 +59,16 @@ describe('light and dark', () => {
     await phone.close();
   });
 
+  it('a first start in dark asks the privacy consent on a dark dialog', async () => {
+    const first = await openPhone(app, { askConsent: true, storage: { app_theme: 'dark' } });
+    const consent = first.page.locator('.consent');
+    await expect.poll(() => consent.locator('h2').textContent(), { timeout: 10_000 }).toBe('用户协议与隐私政策');
+    await shot(first.page, 'themes-dark-consent');
+    expect(await axeFindings(first.page)).toEqual([]);
+    expect(await consent.evaluate((el) => getComputedStyle(el).backgroundColor)).toSatisfy(isDark);
+    await first.close();
+  });
+
   it('a stored 深色 draws the boot page dark; no choice follows the phone', async () => {
     const stored = await openPhone(app, { storage: { app_theme: 'dark' } });
     await expect.poll(() => stored.page.locator('.launch').count()).toBe(1);

@@ -245,8 +245,12 @@ describe('the four services', () => {
   it('the page is sent with the headers of a careful site', async () => {
     const response = await services.web.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.20:8080' } });
     const csp = String(response.headers['content-security-policy']);
-    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"])
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
       expect(csp).toContain(directive);
+    // not even the app's own frames may show the app; its weather companion is for the app's viewer
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    const companion = await services.web.inject({ method: 'GET', url: '/weather.html?city=广州' });
+    expect([companion.statusCode, companion.headers['x-frame-options']]).toEqual([200, 'SAMEORIGIN']);
     // the page calls the services on their own ports of the host it came from
     expect(csp).toMatch(
       /connect-src 'self' http:\/\/192\.168\.1\.20:7030 http:\/\/192\.168\.1\.20:7033 http:\/\/192\.168\.1\.20:8083/,

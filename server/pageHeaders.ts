@@ -42,7 +42,8 @@ export function pageOptions(settings: ServerSettings): FastifyHelmetOptions {
     objectSrc: ["'none'"],
     baseUri: ["'none'"],
     formAction: ["'self'"],
-    frameAncestors: ["'self'"],
+    // the app is never shown inside a frame, not even one of its own: that would be a second app in the first
+    frameAncestors: ["'none'"],
     // served over plain http on the LAN: upgrading would break every address
     upgradeInsecureRequests: null,
   };
@@ -53,5 +54,7 @@ export function pageOptions(settings: ServerSettings): FastifyHelmetOptions {
     strictTransportSecurity: false,
     // the services answer cross-origin themselves (CORS); the page's own files need no such guard
     crossOriginResourcePolicy: false,
+    // the same for browsers that know no frame-ancestors
+    xFrameOptions: { action: 'deny' },
   };
 }

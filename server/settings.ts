@@ -30,6 +30,11 @@ export interface ServerOnly {
    * off); on PostgreSQL, every process hears every other's writes
    */
   keepReplies: boolean;
+  /**
+   * writes of users' own data (orders, addresses, praise, favourites, comments) one client address
+   * may send a minute; an office or a carrier's gateway may put many readers behind one address
+   */
+  userWritesPerAddressPerMinute: number;
 }
 
 export interface ServerSettings {
@@ -113,6 +118,7 @@ const demoServer: ServerOnly = {
   devSms: true,
   webOrigins: [],
   keepReplies: true,
+  userWritesPerAddressPerMinute: 1200,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

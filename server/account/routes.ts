@@ -10,6 +10,9 @@ import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { isLoopback, Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
+import { appUserId, isProvider, SocialAccounts } from '../social/accounts.ts';
+import { deleteAccount, deleteSocialUser } from './deletion.ts';
+import { noticesFor } from '../db/notices.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
 import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
@@ -30,8 +33,33 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const { settings, log } = options;
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
-  const ctx: AccountContext = { store, limits, settings, log };
+  const social = new SocialAccounts(options.store, options.now);
+  // the content service's kept lists and details count the praises a deletion removes; deletions
+  // are rare, so the service holds no connection of its own to tell them
+  const dropPraised = async (deleted: boolean) => {
+    if (!deleted || !settings.server.keepReplies) return deleted;
+    const notices = noticesFor(options.store, log);
+    try {
+      await notices.publish(['getlistingobjs', 'getobjdetail']);
+    } finally {
+      await notices.close();
+    }
+    return deleted;
+  };
   const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
+  const ctx: AccountContext = {
+    store,
+    limits,
+    settings,
+    log,
+    deleteAccount: async (user) => dropPraised(await deleteAccount(options.store, user, uploads.dir)),
+    // the sandbox providers stand in for asking the provider whose token it is
+    socialUser: async (provider, token) => {
+      const account = isProvider(provider) ? await social.ofToken(provider, token) : undefined;
+      return account && { provider, openId: account.open_id, userId: appUserId(account) };
+    },
+    deleteSocialUser: async (person) => dropPraised(await deleteSocialUser(options.store, person)),
+  };
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
   const sweep = () =>

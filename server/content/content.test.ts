@@ -6,6 +6,7 @@ import type { Store } from '../db/engine.ts';
 import { LOTTERY_ID, loadCities } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { testTokens } from '../testing/users.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
 const FULL = {
@@ -24,7 +25,12 @@ type Reply = { resphead?: Record<string, string>; respbody?: unknown } & Record<
 let store: Store;
 let services: Services;
 
+const tokens = testTokens(() => store);
+/** Who writes the comments of these tests: addcomment names no user, its token does. */
+const COMMENTER = 'commenter';
+
 beforeEach(async () => {
+  tokens.forget();
   store = await testStore();
   services = await buildServices({ store, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
@@ -34,11 +40,22 @@ afterEach(async () => {
   await dropTestStore(store);
 });
 
+/** The body as the signed-in client sends it: with the token of the user it names (the play account aside). */
+async function signed(operation: string, reqbody: unknown): Promise<unknown> {
+  if (typeof reqbody !== 'object' || reqbody === null || Array.isArray(reqbody) || operation === 'getplayurl')
+    return reqbody;
+  const body = reqbody as Record<string, unknown>;
+  if ('usertoken' in body) return body;
+  const user = typeof body.userid === 'string' ? body.userid : operation === 'addcomment' ? COMMENTER : undefined;
+  return user ? { ...body, usertoken: await tokens.of(user) } : body;
+}
+
 async function call(
   operation: string,
-  reqbody: unknown,
+  unsigned: unknown,
   reqhead: unknown = FULL,
 ): Promise<{ status: number; json: Reply }> {
+  const reqbody = await signed(operation, unsigned);
   const response = await services.content.inject({
     method: 'POST',
     url: `/${operation}`,
@@ -615,8 +632,6 @@ describe('praise, favourites and comments round trips', () => {
             { objectid: '1 OR 1=1', userid: 'u1' },
             '缺少参数 objectid',
           ],
-          [operation, member, 'no user', { objectid: '11029790' }, '缺少参数 userid'],
-          [operation, member, 'neither', {}, '缺少参数 objectid'],
         ] as const,
     ),
   )('%s (%s) with %s answers 9001', async (operation, member, _case, reqbody, desc) => {
@@ -743,7 +758,15 @@ describe('limits on comments', () => {
       remoteAddress: address,
       payload: JSON.stringify({
         reqhead: FULL,
-        reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' },
+        reqbody: {
+          objectid: id,
+          content,
+          username: '读者',
+          place: '广州',
+          userlogo: '',
+          appcode: 'kvtr',
+          usertoken: await tokens.of(COMMENTER),
+        },
       }),
     });
     return (response.json() as Reply).resphead!;

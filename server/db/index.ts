@@ -10,6 +10,8 @@ import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 import { payMigrations } from '../pay/schema.ts';
+import { searchMigrations } from '../content/searchIndex.ts';
+import { consoleMigrations } from '../console/schema.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
 
@@ -30,6 +32,8 @@ export const allMigrations = [
   assetMigrations,
   socialMigrations,
   payMigrations,
+  searchMigrations,
+  consoleMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

@@ -39,9 +39,10 @@ const PROGRAMMES: readonly [string, string][] = [
   ['23:30', '午夜剧场'],
 ];
 
-// nothing on these pages runs: no script, no frames, pictures from anywhere, our own inline style
+// nothing on these pages runs: no script, no frames, pictures from anywhere, our own inline style;
+// and they are never shown in a frame (inside the app their "open in the app" would start a second app)
 const CSP =
-  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4;line-height:1.7}
@@ -140,6 +141,7 @@ const shareRoutes: FastifyPluginAsync<ShareOptions> = async (app, options) => {
       .status(status)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', CSP)
+      .header('x-frame-options', 'DENY')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);

@@ -239,6 +239,15 @@ describe('download, home page and logo', () => {
     expect(document.querySelectorAll('ul.news li').length).toBeGreaterThan(2);
   });
 
+  it.each(['/varelo/', '/varelo/article.html?id=101&servicetype=1', '/varelo/download.html', '/varelo/tv.html'])(
+    "%s may not be shown in any frame, the app's included",
+    async (url) => {
+      const response = await get(url);
+      expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
   it('serves the package logo', async () => {
     const response = await get('/varelo/logo.png');
     expect(response.statusCode).toBe(200);

@@ -52,8 +52,10 @@ const weatherRoutes: FastifyPluginAsync<WeatherRouteOptions> = async (app, optio
       .type('text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
       )
+      // the companion page is meant for the app's web viewer, unlike the app's own page
+      .header('x-frame-options', 'SAMEORIGIN')
       .send(weatherPage(one(request.query.city), new Date(now()))),
   );
 };

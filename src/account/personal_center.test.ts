@@ -101,6 +101,19 @@ describe('personal_center', () => {
     expect(p.opened()).toHaveLength(6);
   });
 
+  it.each([
+    ['signed out', { ruMo_isLogin: '' }],
+    ['signed in', signedIn('account', { username: '138', getUserInfo: true })],
+  ])('%s, the row beside the orders opens the activity section of golds and shake', (_, store) => {
+    const p = mount({ store });
+    const labels = [...p.root.querySelectorAll('.menu .menu-label')].map((l) => l.textContent);
+    expect(labels.slice(0, 2)).toEqual(['我的订单', '签到与活动']);
+    p.entry('签到与活动').click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation])).toEqual([
+      ['activity_index', { type: 'movein', subType: 'from_right', duration: 300 }],
+    ]);
+  });
+
   it('checks the login at the moment of the tap', () => {
     const p = mount({ store: { ruMo_isLogin: '' } });
     p.host.store.set('ruMo_isLogin', 'Y');
@@ -135,7 +148,7 @@ describe('personal_center', () => {
       routes: () => info,
     });
     expect(p.shown()).toEqual({ picture: DEFAULT, name: '13800138000' });
-    await settle(20);
+    await settle();
     expect(p.host.requests.map((r) => r.json())).toMatchObject([{ msgname: 'getuserinfo', usertoken: '1_t' }]);
     expect(p.shown()).toEqual({ picture: 'http://img.test/m.jpg', name: '小明' });
     expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toMatchObject({
@@ -148,7 +161,7 @@ describe('personal_center', () => {
     // a failed read changes nothing
     info = { resultcode: '9999' };
     p.entries.update_header_info('1_t');
-    await settle(20);
+    await settle();
     expect(p.shown()).toEqual({ picture: 'http://img.test/m.jpg', name: '小明' });
   });
 
@@ -157,7 +170,7 @@ describe('personal_center', () => {
       store: signedIn('account', { username: '1', usertoken: '1_t', getUserInfo: true }),
       routes: () => ({}),
     });
-    await settle(20);
+    await settle();
     expect(p.host.requests).toHaveLength(0);
   });
 
@@ -209,7 +222,7 @@ describe('personal_center', () => {
     targets[0].click();
     targets[1].click();
     targets[3].click();
-    await settle(20);
+    await settle();
     const settings = p.host.api.settings;
     const link = `${settings.apk_download_url}?city=gz`;
     expect(sent).toEqual([

@@ -50,7 +50,7 @@ function mount(options: RecordingHostOptions = {}) {
   const button = () => $<HTMLButtonElement>('.login-button');
   const submit = async () => {
     $<HTMLFormElement>('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await settle(20);
+    await settle();
   };
   return { ...mounted, $, type, button, submit };
 }
@@ -326,7 +326,7 @@ describe('social login', () => {
 
   async function tapSocial(p: ReturnType<typeof mount>, label: string) {
     p.$<HTMLButtonElement>(`.social[aria-label="${label}"]`).click();
-    await settle(30);
+    await settle();
   }
 
   it.each([

@@ -47,12 +47,12 @@ async function mount(answers: Answers = {}, store: Record<string, string> = {}) 
     store: { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify(record), ...store },
     winName: 'personal_myinfo',
   });
-  await settle(20);
+  await settle();
   const $ = <T extends Element>(sel: string) => p.root.querySelector<T>(sel)!;
   const value = (row: string) => $(`.${row} .row-value`).textContent?.trim();
   const tap = async (sel: string) => {
     $<HTMLElement>(sel).click();
-    await settle(30);
+    await settle();
   };
   const sent = (name: string) =>
     p.host.requests.filter((r) => new URL(r.url).pathname === `/${name}`).map((r) => r.json() as Reply);
@@ -121,7 +121,14 @@ describe('personal_myinfo', () => {
     expect(p.$('.avatar img').getAttribute('src')).toBe('http://pics.test/old.jpg');
     expect(p.sent('getuserinfo')).toEqual([expect.objectContaining({ usertoken: 'u9_tok', sender: 'kvtr_98' })]);
     const lookup = p.host.requests.find((r) => r.url.endsWith('/getUserAddressList'))!.json() as { reqbody: Reply };
-    expect(lookup.reqbody).toEqual({ id: '', userId: 'u9', priority: '1', pageNo: '1', pageSize: '1' });
+    expect(lookup.reqbody).toEqual({
+      id: '',
+      userId: 'u9',
+      priority: '1',
+      pageNo: '1',
+      pageSize: '1',
+      usertoken: 'u9_tok',
+    });
   });
 
   it.each([

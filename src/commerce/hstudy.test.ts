@@ -11,7 +11,7 @@ const reply = (code = '0000', list: unknown = columns) => ({
 
 async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'hstudy', routes: () => answer, ...options });
-  await settle(20);
+  await settle();
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   return {
     ...mounted,
@@ -84,11 +84,11 @@ describe('hstudy', () => {
         return reply();
       },
     });
-    await settle(20);
+    await settle();
     expect(mounted.host.callsOf('openFrame')).toEqual([]);
     offline = false;
     mounted.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
-    await settle(20);
+    await settle();
     expect(mounted.root.querySelectorAll('.sub-tab')).toHaveLength(4);
     expect(mounted.host.callsOf('openFrame')).toHaveLength(1);
     mounted.host.close();

@@ -44,7 +44,7 @@ async function mount(courses: unknown[], bought: () => number[], store: Store = 
     routes: service(courses, bought),
     store,
   });
-  await settle(20);
+  await settle();
   const items = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.course')];
   return {
     ...mounted,
@@ -52,7 +52,7 @@ async function mount(courses: unknown[], bought: () => number[], store: Store = 
     tags: () => items().map((i) => i.querySelector('.tag')?.textContent),
     tap: async (n: number) => {
       items()[n]!.click();
-      await settle(20);
+      await settle();
     },
     opened: () =>
       mounted.host
@@ -90,7 +90,7 @@ describe('hstudy_list', () => {
       reqhead: object;
       reqbody: unknown;
     };
-    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999' });
+    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999', usertoken: 'u7_tok' });
     expect(Object.keys(sent.reqhead)).toHaveLength(7);
     expect(p.tags()).toEqual(['￥12.90', '已购买', '￥3.90']);
     await p.tap(1);
@@ -142,7 +142,7 @@ describe('hstudy_list', () => {
       routes: (req) =>
         op(req) === 'getlistingobjs' ? ok({ listingobjects: [course(5)] }) : { resphead: { resultcode: '9001' } },
     });
-    await settle(20);
+    await settle();
     expect(mounted.root.querySelector('.tag')?.textContent).toBe('￥5.90');
   });
 });

@@ -33,7 +33,7 @@ async function mount(answer: Answer, options: RecordingHostOptions = {}) {
     routes,
     ...options,
   });
-  await settle(20);
+  await settle();
   const q = (s: string) => mounted.root.querySelector(s);
   return {
     ...mounted,
@@ -149,7 +149,7 @@ describe('pull-down', () => {
     expect(p.names()).toHaveLength(12);
     vi.advanceTimersByTime(1000);
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     expect(p.names()).toEqual(products(6).map((x) => x.titlecn));
     expect(p.tip()).toBe('Varelo广东为您推荐了6最新产品');
     expect(p.host.callsOf('refreshHeaderLoadDone').length).toBeGreaterThan(0);
@@ -166,7 +166,7 @@ describe('pull-down', () => {
     vi.advanceTimersByTime(1000);
     list = [];
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     const rests = p.host.callsOf('refreshHeaderLoadDone').length;
     expect(p.tip()).toBe('未查询到商品信息！');
     vi.advanceTimersByTime(1000);
@@ -192,7 +192,7 @@ describe('the tip banner', () => {
     const p = await mount(() => replies.shift());
     expect(p.tip()).toBe('服务繁忙');
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     // "未查询到商品信息！" of the pull-down came while the first showed: dropped, never seen
     vi.advanceTimersByTime(999);
     expect(p.tip()).toBe('服务繁忙');

@@ -122,6 +122,12 @@ describe('activity list', () => {
     expect(JSON.parse(store.get('actInfoCahceData_zj')!)).toHaveLength(3);
   });
 
+  it('leaves the back key to its window: no exit toast from the list', async () => {
+    const { host } = await open({});
+    expect(host.raise('keyback', { keyCode: 4 })).toBe(false);
+    expect(host.callsOf('toast')).toEqual([]);
+  });
+
   it('says "网络不可用" for a refresh without a connection', async () => {
     const { host } = await open({}, { connectionType: 'none', pageParam: {} });
     host.pullToRefresh();
@@ -171,13 +177,36 @@ describe('activity window', () => {
     expect(host.callsOf('toast')[0][0]).toMatchObject({ msg: '签到成功！  目前您的积分总共为：30' });
   });
 
-  it('sends a signed-out reader to the login from the sign-in icon, and exits on a second back key', async () => {
+  it('sends a signed-out reader to the login from the sign-in icon', () => {
     const { root, host } = mountPage(windowPage, { winName: 'activity_index' });
     root.querySelector<HTMLElement>('.sign-in')!.click();
     expect(host.callsOf('openWin')[0][0]).toMatchObject({ name: 'personal_login' });
+  });
+
+  it('goes back with the back key and the title bar, never asking to exit the app', () => {
+    const { root, host } = mountPage(windowPage, { winName: 'activity_index' });
+    const left = { animation: { type: 'movein', subType: 'from_left', duration: 300 } };
     host.raise('keyback', { keyCode: 4 });
-    expect(host.callsOf('toast')[0][0]).toMatchObject({ msg: '再按一次退出Varelo广东', duration: 1000 });
-    host.raise('keyback', { keyCode: 4 });
-    expect(host.callsOf('closeWidget')).toHaveLength(1);
+    root.querySelector<HTMLElement>('.title-bar .back')!.click();
+    expect(host.callsOf('closeWin')).toEqual([[left], [left]]);
+    expect(host.callsOf('toast')).toEqual([]);
+    expect(host.callsOf('closeWidget')).toEqual([]);
+  });
+
+  it('leads each bottom label where it says; the section itself is marked and inert', () => {
+    const { root, host } = mountPage(windowPage, { winName: 'activity_index' });
+    const labels = [...root.querySelectorAll<HTMLElement>('.bottom-bar .section')];
+    expect(labels.map((l) => [l.textContent, l.tagName])).toEqual([
+      ['首页', 'BUTTON'],
+      ['直播', 'BUTTON'],
+      ['活动', 'SPAN'],
+      ['我的', 'BUTTON'],
+    ]);
+    expect(labels[2].getAttribute('aria-current')).toBe('page');
+    for (const l of labels) l.click();
+    expect(host.callsOf('closeToWin')).toEqual([
+      [{ name: 'index', animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
+    expect(host.callsOf('openWin').map(([o]) => o.name)).toEqual(['all_live', 'personal_center']);
   });
 });

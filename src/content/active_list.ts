@@ -6,7 +6,7 @@ import { definePage } from '../host/page.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { createPagedList, newsRefreshHeader } from '../core/pagedList.ts';
 import { storedList, storedPageLoader } from '../core/keptPages.ts';
-import { bind_exit, openWin } from '../core/screen.ts';
+import { openWin } from '../core/screen.ts';
 import { cacheKeys, get_location_info, writeJSON } from '../core/store.ts';
 import { isOn } from '../core/channelList.ts';
 import { loadPictures } from '../core/listPictures.ts';
@@ -88,7 +88,7 @@ export default definePage(css, function apiready(api) {
       </button>
       ${list.element}
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   const keptBanners = storedList(api, bannerKey);
@@ -96,7 +96,6 @@ export default definePage(css, function apiready(api) {
   if (keptBanners) showBanners(keptBanners);
   else askBanners();
   list.start();
-  bind_exit(api);
   // asked again only what was shown from the store: the rest is on its way already
   if (isOn(api.pageParam.custom_reload)) {
     if (keptBanners) askBanners();

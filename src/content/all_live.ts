@@ -1,10 +1,12 @@
 // Live television ("电视直播"): one banner per channel of the live column, the stored list at once
-// and then the fresh one; a banner opens its channel, the guide icon the outer television guide.
+// and then the fresh one; a banner opens its channel, the guide icon the guide of every channel.
 import css from './all_live.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { bianmin_open, columnCodes, getlistingobjs, type ListingObject } from '../core/catalogue.ts';
+import { bianmin_open, type ListingObject } from '../core/catalogue.ts';
+import { loadLiveChannels } from '../core/liveChannels.ts';
+import { openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath } from '../core/url.ts';
@@ -23,7 +25,9 @@ export default definePage(css, function apiready(api) {
   let answered = false;
   let failed = false;
 
-  const guide = () => bianmin_open(api, { id: '', titlecn: '电视节目', viewpoint: api.settings.tv_guide_url ?? '' });
+  // the app's own guide from the same channel objects: the outer guide page had other data and
+  // offered to download the app the reader is in
+  const guide = () => openWin(api, 'tv_guide', { animation: 'right' });
 
   const draw = () => {
     render(
@@ -48,7 +52,7 @@ export default definePage(css, function apiready(api) {
           ${failed ? reloadPicture(load) : ''}
         </div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img[link]'), BANNER_DEFAULT);
   };
@@ -57,15 +61,18 @@ export default definePage(css, function apiready(api) {
   function load() {
     failed = false;
     draw();
-    void getlistingobjs(api, columnCodes.liveChannels, { page_no: 1, page_size: 100, cache: true }, (objects) => {
-      channels = objects.filter((o) => o && typeof o === 'object');
-      answered = true;
-      draw();
-    }).then((outcome) => {
-      if (outcome !== 'failed' || answered || api.signal.aborted) return;
-      failed = true;
-      draw();
-    });
+    loadLiveChannels(
+      api,
+      (objects) => {
+        channels = objects;
+        answered = true;
+        draw();
+      },
+      () => {
+        failed = true;
+        draw();
+      },
+    );
   }
 
   load();

@@ -24,4 +24,24 @@ describe('clickfresh', () => {
     ]);
     expect(m.host.callsOf('execScript')).toEqual([]);
   });
+
+  it.each([
+    ['online', {}, 'sheet', '网络不给力，点击刷新', ''],
+    [
+      'offline, an article not kept',
+      { notKept: true },
+      'sheet not-kept',
+      '网络不可用，此文章未离线保存',
+      '网络不可用，此文章未离线保存',
+    ],
+  ])('%s: the sheet reads what happened', (_, pageParam, sheetClass, label, words) => {
+    const m = (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'clickfresh', pageParam }));
+    const sheet = m.root.querySelector<HTMLElement>('.sheet')!;
+    expect([
+      sheet.className,
+      sheet.getAttribute('aria-label'),
+      sheet.querySelector('.words')?.textContent ?? '',
+    ]).toEqual([sheetClass, label, words]);
+    expect(sheet.querySelector('img')!.getAttribute('src')).toBe('/image/clickfresh.png');
+  });
 });

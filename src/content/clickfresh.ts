@@ -1,5 +1,6 @@
 // The reload overlay of the article window: a tap reloads the article under it, a tap on the back
-// corner closes that window.
+// corner closes that window. Opened offline for an article that was not kept (page parameter
+// `notKept`), it says so under the picture's cloud.
 import css from './clickfresh.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
@@ -11,6 +12,8 @@ declare module '../host/types.ts' {
   }
 }
 
+export const NOT_KEPT_WORDS = '网络不可用，此文章未离线保存';
+
 export default definePage(css, function apiready(api) {
   const reload = () => api.execScript({ name: 'articleDetail', page: 'articleDetail', fn: 'reload' });
   const back = (e: Event) => {
@@ -19,16 +22,19 @@ export default definePage(css, function apiready(api) {
   };
   // offline the picture itself may not load: then its words stand alone, without a broken-picture sign
   let pictureFailed = false;
+  const notKept = api.pageParam.notKept === true;
+  const words = notKept ? NOT_KEPT_WORDS : '网络不给力，点击刷新';
   const draw = () =>
     render(
       html`<div class="clickfresh" @click=${reload}>
         <button type="button" class="back-area" aria-label="返回" @click=${back}></button>
-        <button type="button" class="sheet" aria-label="点击刷新">
+        <button type="button" class=${notKept ? 'sheet not-kept' : 'sheet'} aria-label=${words}>
           ${
             pictureFailed
-              ? html`<span class="words">网络不给力，点击刷新</span>`
-              : html`<img src=${packagePath('image/clickfresh.png')} alt="网络不给力，点击刷新" @error=${() => ((pictureFailed = true), draw())} />`
+              ? ''
+              : html`<img src=${packagePath('image/clickfresh.png')} alt=${notKept ? '' : words} @error=${() => ((pictureFailed = true), draw())} />`
           }
+          ${pictureFailed || notKept ? html`<span class="words">${words}</span>` : ''}
         </button>
       </div>`,
       api.root,

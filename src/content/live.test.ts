@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import live from './live.ts';
 import allLive from './all_live.ts';
+import guide from './tv_guide.ts';
 import { mountPage } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush } from '../home/testing/content.ts';
 
@@ -98,9 +99,38 @@ describe('live television list', () => {
       pageParam: { title: '频道2', sp_parentcode: '', liveObj: { id: 'c2' } },
     });
     root.querySelector<HTMLElement>('.guide')!.click();
-    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
-      name: 'bianmin',
-      pageParam: { title: '电视节目', url: 'http://content.test/varelo/tv.html' },
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'tv_guide', url: 'tv_guide' });
+  });
+});
+
+describe('television guide', () => {
+  it("shows each channel's programme of the chosen day from the channel objects, in the app, with no download", async () => {
+    const { root, host } = mountPage(guide, {
+      winName: 'tv_guide',
+      routes: contentRoutes({
+        objects: { x_qv_spt_dszb: [channel(1), channel(2, '【周二】\r\n09:00 首播 天气\r\n')] },
+      }),
     });
+    await flush();
+    const sections = () =>
+      [...root.querySelectorAll('.guide-channel')].map((s) => [
+        s.querySelector('h2')!.textContent!.trim(),
+        [...s.querySelectorAll('.programme li')].map((l) => l.textContent),
+      ]);
+    expect(root.querySelector('h1')!.textContent).toBe('电视节目');
+    expect(root.querySelector('.weekday.on')!.textContent!.trim()).toBe('周一');
+    expect(sections()).toEqual([
+      ['频道1', ['', '00:26 首播 十分好球']],
+      ['频道2', ['暂无数据']],
+    ]);
+    root.querySelectorAll<HTMLElement>('.weekday')[1].click();
+    expect(sections()).toEqual([
+      ['频道1', ['', '08:00 重播 新闻']],
+      ['频道2', ['', '09:00 首播 天气']],
+    ]);
+    expect(root.textContent).not.toMatch(/下载|在Varelo广东中打开/);
+    expect(root.querySelector('iframe')).toBeNull();
+    root.querySelectorAll<HTMLElement>('.channel-name')[1].click();
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({ name: 'live', pageParam: { title: '频道2' } });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { shortDate } from './productDetail.ts';
+import page from './productDetail.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 
@@ -64,7 +64,7 @@ async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) 
     routes: service(answers),
     ...options,
   });
-  await settle(30);
+  await settle();
   const q = <T extends Element = HTMLElement>(s: string) => mounted.root.querySelector<T>(s);
   const click = (s: string) => q<HTMLButtonElement>(s)!.click();
   return {
@@ -203,7 +203,7 @@ describe('offline', () => {
     expect(p.q('.name')).toBeNull();
     offline = false;
     p.click('.reload-picture');
-    await settle(30);
+    await settle();
     expect(p.textOf('.name')).toBe('新会陈皮');
     expect(p.q('.reload-picture')).toBeNull();
   });
@@ -286,31 +286,16 @@ describe('comments of this window', () => {
     expect(rows().every((r) => r.querySelector('.avatar')?.getAttribute('src') === '/image/person.png')).toBe(true);
     expect(rows()[0]!.querySelector('.emotion')?.getAttribute('src')).toBe('/image/chatBox/emotion/Expression_1.png');
     p.click('.comment-more button');
-    await settle(20);
+    await settle();
     expect(rows()).toHaveLength(3);
     expect(p.q('.comment-more')).toBeNull();
   });
 
-  it.each([
-    ['no comments', okCamel([]), '(0条)'],
-    ['a refused reply', { resphead: { resultCode: '9001' } }, '(0条)'],
-  ])('%s: the section shows %s and no list', async (_t, comments, count) => {
-    const p = await mount({ comments });
-    expect(p.textOf('.comments-count')).toBe(count);
-    expect(p.q('.comment-list')).toBeNull();
-  });
-
   it('a transport failure: "获取评论失败！" and no section', async () => {
     const p = await mount({ comments: new TypeError('offline') });
-    expect(p.q('.comments')).toBeNull();
+    expect(p.q('.comments')?.hidden).toBe(true);
     expect(p.host.callsOf('toast')).toEqual([[{ msg: '获取评论失败！', duration: 2000, location: 'middle' }]]);
   });
-
-  it.each([
-    ['2015-06-02 18:23:19', '2015-06-02 18:23'],
-    ['2015-06-02', '2015-06-02'],
-    [undefined, ''],
-  ])('shortDate(%j) = %j', (date, shown) => expect(shortDate(date)).toBe(shown));
 });
 
 describe('the back key', () => {
@@ -319,7 +304,7 @@ describe('the back key', () => {
     p.click('.buy-bar');
     p.click('.bar-button.share');
     p.host.raise('keyback', { keyCode: 4 });
-    expect([p.q('.share-panel')!.hidden, p.panelShown()]).toEqual([true, false]);
+    expect([p.q('.share-panel'), p.panelShown()]).toEqual([null, false]);
     p.click('.buy-bar');
     p.host.raise('keyback', { keyCode: 4 });
     expect(p.panelShown()).toBe(false);
@@ -339,7 +324,7 @@ describe('share', () => {
     const p = await mount({ product: new TypeError('offline') }, { modules: { qq } });
     p.click('.bar-button.share');
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([]);
   });
 
@@ -351,9 +336,9 @@ describe('share', () => {
     } as unknown as Modules['qq'];
     const p = await mount({}, { modules: { qq }, pageParam: { productid: '12000001&x=1', servicetype: '5' } });
     p.click('.bar-button.share');
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([
       {
         url: 'http://content.test/varelo/product.html?id=12000001%26x%3D1&servicetype=5&city=gz',
@@ -363,8 +348,8 @@ describe('share', () => {
         type: 'QZone',
       },
     ]);
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     p.click('.share-mask');
-    expect(p.q('.share-panel')!.hidden).toBe(true);
+    expect(p.q('.share-panel')).toBeNull();
   });
 });

@@ -88,6 +88,9 @@ describe('opening objects', () => {
     [entry('oltavi'), 'android', 'weather'],
     [entry('link'), 'android', 'bianmin'],
     [entry('unknown'), 'android', 'bianmin'],
+    // names every object has are no window of a type
+    [entry('constructor'), 'android', 'bianmin'],
+    [entry('toString'), 'android', 'bianmin'],
     [entry(undefined), 'android', 'bianmin'],
     [entry('outForAndroid'), 'ios', 'bianmin'],
     [entry('outForAndroid'), 'android', 'outForAndroid'],

@@ -48,6 +48,27 @@ export async function loadCityList(api: PageApi, path: string = cityListPath): P
   }
 }
 
+/** Where each city of the list lies (longitude, latitude): a map without the phone's position starts there. */
+const cityCentres: Record<string, { lon: number; lat: number }> = {
+  all: { lon: 113.264, lat: 23.129 },
+  sg: { lon: 113.597, lat: 24.81 },
+  fs: { lon: 113.122, lat: 23.021 },
+  zj: { lon: 110.359, lat: 21.271 },
+  mm: { lon: 110.925, lat: 21.663 },
+  yf: { lon: 112.044, lat: 22.915 },
+  yj: { lon: 111.982, lat: 21.858 },
+  hy: { lon: 114.7, lat: 23.744 },
+  qy: { lon: 113.056, lat: 23.682 },
+  jy: { lon: 116.372, lat: 23.55 },
+  sw: { lon: 115.375, lat: 22.786 },
+  hz: { lon: 114.416, lat: 23.112 },
+};
+
+/** The centre of the city of that abbreviation; the province's (Guangzhou) for one not known. */
+export function cityCentre(sx: string): { lon: number; lat: number } {
+  return cityCentres[sx] ?? cityCentres.all!;
+}
+
 /** The first record with that abbreviation; else the (last) whole-province record "all". */
 export function cityBySx(list: CityList, sx: string): CityRecord | undefined {
   let province: CityRecord | undefined;

@@ -41,9 +41,11 @@ export function countText(count: number): string {
   return `(${count}条)`;
 }
 
-/** The comments to show and whether the "more" item follows them. */
+/** The comments to show and whether the "more" item follows them: only when it has more to show. */
 export function visibleComments<T>(list: readonly T[], expanded: boolean): { shown: readonly T[]; more: boolean } {
-  return expanded ? { shown: list, more: false } : { shown: list.slice(0, previewSize), more: true };
+  return expanded
+    ? { shown: list, more: false }
+    : { shown: list.slice(0, previewSize), more: list.length > previewSize };
 }
 
 /** Keeps only well-formed records of a getcomment reply; anything else is no list. */
@@ -125,7 +127,8 @@ export function commentParts(comment: string, limit = commentLimit): CommentPart
       parts.push({ text: '…' });
       return parts;
     }
-    parts.push({ emotion: match[1] });
+    // the pattern's one group is not optional
+    parts.push({ emotion: match[1]! });
     left--;
     last = at + match[0].length;
   }

@@ -65,7 +65,12 @@ const provided = (h: RecordingHost) =>
     .filter((r) => new URL(r.url).pathname.startsWith('/sandbox/pay/'))
     .map((r) => [new URL(r.url).pathname, r.json()]);
 
-const updates = (h: RecordingHost) => h.requests.filter((r) => op(r) === 'updateUserOrder').map(bodyOf);
+/** The paid-status updates sent, without the reader's token (the envelope tests follow the token). */
+const updates = (h: RecordingHost) =>
+  h.requests
+    .filter((r) => op(r) === 'updateUserOrder')
+    .map(bodyOf)
+    .map(({ usertoken: _token, ...update }) => update);
 
 describe('alipayClk', () => {
   it.each([
@@ -93,7 +98,7 @@ describe('alipayClk', () => {
       { orderId: 77, productId: 12, productName: '岭南荔枝', quantity: '3', amount: { yuan: '47.50' } },
       paySuccFun,
     );
-    await settle(10);
+    await settle();
     expect(calls).toEqual([
       [
         'config',
@@ -138,7 +143,7 @@ describe('wxpayClk', () => {
       { orderId: '5', productId: '9', productName: '早茶', quantity: 1, amount: { fen: yuanToFen(total) } },
       paySuccFun,
     );
-    await settle(10);
+    await settle();
     expect(paid).toEqual([
       { body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' },
     ]);
@@ -160,7 +165,7 @@ describe('wxpayClk', () => {
       ['金额', '￥19.90'],
     ]);
     s.cancel();
-    await settle(10);
+    await settle();
     expect(sheet().open).toBe(false);
     expect(h.callsOf('alert')).toEqual([]);
     expect(h.requests).toEqual([]);
@@ -188,7 +193,7 @@ describe('wxpayClk', () => {
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     sheet().approve();
     await vi.waitFor(() => expect(provided(h)).toHaveLength(1));
-    await settle(10);
+    await settle();
     expect(h.callsOf('alert')).toEqual([]);
     expect(updates(h)).toEqual([]);
   });
@@ -232,7 +237,7 @@ describe('the paid-status outbox', () => {
 
     const first = host({ store, routes: route });
     paySuccFun(first.api, '31');
-    await settle(10);
+    await settle();
     expect(updates(first)).toEqual([{ id: '31', status: '2' }]);
     expect(pendingPaidUpdates(first.api)).toEqual([{ id: '31', status: '2' }]);
     first.close();
@@ -240,13 +245,13 @@ describe('the paid-status outbox', () => {
     // next start: read, still unpaid, sent and answered "0000"; then nothing is kept or sent any more
     const second = host({ store, routes: route });
     watchPaidOutbox(second.api);
-    await settle(20);
+    await settle();
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
     expect(statuses['31']).toBe('2');
     expect(store.get('pay_status_outbox')).toBeUndefined();
     await flushPaidOutbox(second.api);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
   });
 
@@ -259,7 +264,7 @@ describe('the paid-status outbox', () => {
     expect(reply).toMatchObject({ ok: false, reason: 'code', code: '9999' });
     expect(pendingPaidUpdates(h.api)).toEqual([]);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(updates(h)).toHaveLength(1);
     expect(statuses['32']).toBe('1');
   });
@@ -299,10 +304,10 @@ describe('the paid-status outbox', () => {
     const h = host({ store, routes: service(['fail', 'ok'], statuses) });
     watchPaidOutbox(h.api);
     paySuccFun(h.api, '40');
-    await settle(10);
+    await settle();
     expect(pendingPaidUpdates(h.api)).toHaveLength(1);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(statuses['40']).toBe('2');
     expect(pendingPaidUpdates(h.api)).toEqual([]);
   });
@@ -327,14 +332,14 @@ describe('the paid-status outbox', () => {
     paySuccFun(h.api, '50');
     paySuccFun(h.api, '50');
     const flushing = flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     await flushing;
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     statuses['50'] = '3';
     lostAnswer = false;
 
     await flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     // read, found past unpaid, dropped: no "2" over the completed order
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     expect(statuses['50']).toBe('3');
@@ -356,7 +361,7 @@ describe('the paid-status outbox', () => {
     const statuses: Record<string, string> = { '70': '1' };
     const h = host({ store, routes: service(['ok'], statuses) });
     watchPaidOutbox(h.api);
-    await settle(20);
+    await settle();
     expect(updates(h)).toEqual([{ id: '70', status: '2' }]);
     expect(store.get('pay_status_outbox')).toBeUndefined();
   });
@@ -382,7 +387,7 @@ describe('pay_success_callback', () => {
       },
     });
     pay_success_callback(h.api, '61');
-    await settle(10);
+    await settle();
     expect(updates(h)).toEqual([{ id: '61', status: '3' }]);
     expect(h.callsOf('execScript')).toEqual(reloads ? [[{ name: 'hstudy', page: 'hstudy', fn: 'reload' }]] : []);
     expect(h.callsOf('closeToWin')).toEqual(reloads ? [[{ name: 'hstudy' }]] : []);

@@ -1,5 +1,8 @@
 // The weekly programme of a live channel: a text of day headings "【周一】" … "【周日】", each
-// followed by that day's lines, every line ended by CR LF.
+// followed by that day's lines, every line ended by CR LF. Also its look, shared by the channel
+// screen and the guide of every channel: the strip of weekdays and one day's lines.
+
+import { html, type TemplateResult } from 'lit-html';
 
 export const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
@@ -16,4 +19,24 @@ export function programmeOf(text: unknown, weekday: string): string[] | undefine
   const next = text.indexOf('【', start);
   const part = text.slice(start, next < 0 ? text.length : next).replace(/\r?\n$/, '');
   return part.split('\r\n');
+}
+
+/** The strip of the seven weekdays, `day` marked. */
+export function weekdayStrip(day: string, choose: (weekday: string) => void): TemplateResult {
+  return html`<div class="weekdays" role="tablist">
+    ${weekdays.map(
+      (d) =>
+        html`<button type="button" role="tab" class=${d === day ? 'weekday on' : 'weekday'} aria-selected=${d === day ? 'true' : 'false'} @click=${() => choose(d)}>
+          ${d}
+        </button>`,
+    )}
+  </div>`;
+}
+
+/** One day's lines of a programme text, or "暂无数据" when the text has no such day. */
+export function dayProgramme(text: unknown, day: string): TemplateResult {
+  const lines = programmeOf(text, day);
+  return html`<ul class="programme">
+    ${lines === undefined ? html`<li class="none">暂无数据</li>` : lines.map((line) => html`<li>${line}</li>`)}
+  </ul>`;
 }

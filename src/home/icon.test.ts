@@ -6,7 +6,7 @@ import { contentRoutes, listRequests, operationOf, type FakeContent } from './te
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
 };
@@ -341,7 +341,7 @@ describe('the function half asked ahead', () => {
       }),
     });
     fetchGridAhead(host.api);
-    await settle(20);
+    await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(asked);
     const stored = host.store.get('x_qv_all_fw_icon_request_data');
     expect(stored === undefined ? undefined : (JSON.parse(stored) as { id: string }[]).map((e) => e.id)).toEqual(
@@ -353,7 +353,7 @@ describe('the function half asked ahead', () => {
   it('stores nothing when the service fails, and a layout stored already is not asked again', async () => {
     const failing = createRecordingHost({ routes: () => ({ resphead: { resultcode: '9999', resultdesc: '失败' } }) });
     fetchGridAhead(failing.api);
-    await settle(20);
+    await settle();
     expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([
       undefined,
       undefined,
@@ -368,7 +368,7 @@ describe('the function half asked ahead', () => {
       }),
     });
     fetchGridAhead(host.api);
-    await settle(20);
+    await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual([
       'x_qv_all_fw',
       'x_qv_all_fw_lb',

@@ -35,7 +35,8 @@ const agreed = () => ({ privacy_consent: 'agreed' });
 
 describe('real-time traffic', () => {
   it('asks a reader who declined the privacy policy again, and locates nothing while they decline', async () => {
-    const f = fakes([{ status: true, longitude: 113.26, latitude: 23.13 }]);
+    const answers = [{ status: true, longitude: 113.26, latitude: 23.13 }];
+    const f = fakes(answers);
     const { root, host } = mountPage(page, {
       modules: f.modules,
       winName: 'sslk',
@@ -45,7 +46,9 @@ describe('real-time traffic', () => {
     root.querySelector<HTMLButtonElement>('.consent-no')!.click();
     await vi.waitFor(() => expect(host.callsOf('toast')).toHaveLength(1));
     expect(host.callsOf('toast')[0]![0]).toMatchObject({ msg: '同意用户协议与隐私政策后才能使用此功能' });
-    expect(f.calls).toEqual([]);
+    // the location module was never asked, and the map marks no position
+    expect(answers).toHaveLength(1);
+    expect(f.calls.map(([op]) => op)).not.toContain('showUserLocation');
   });
 
   it('opens the map under the title bar at the position, follows the user, shows traffic, then the two buttons', async () => {
@@ -76,15 +79,42 @@ describe('real-time traffic', () => {
     expect(host.callsOf('alert')).toHaveLength(0);
   });
 
-  it('shows "定位失败，请检查网络" and no map without a position', async () => {
-    const f = fakes([{ status: false }]);
-    const { host } = mountPage(page, { modules: f.modules, winName: 'sslk', store: agreed() });
-    await settle();
-    expect(host.callsOf('alert')[0][0]).toEqual({ msg: '定位失败，请检查网络' });
-    expect(f.calls).toEqual([]);
-  });
+  it.each([
+    ['android', 'android', {}, { lon: 111.982, lat: 21.858 }, 44 + 56],
+    ['an iPhone', 'ios', {}, { lon: 111.982 + iosOffset.lon, lat: 21.858 + iosOffset.lat }, 44 + 70],
+  ] as const)(
+    'on %s without a position says "定位失败，请检查网络", shows the selected city unmarked, and tries again',
+    async (_, systemType, __, centre, top) => {
+      const f = fakes([{ status: false }, { status: true, longitude: 113.26, latitude: 23.13 }]);
+      const { root, host } = mountPage(page, {
+        modules: f.modules,
+        systemType,
+        winName: 'sslk',
+        winWidth: 390,
+        winHeight: 844,
+        store: {
+          ...agreed(),
+          index_html_city: JSON.stringify({ id: 1, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj' }),
+        },
+        // the iPhone's host position fails too
+        settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } },
+      });
+      await settle();
+      expect(root.querySelector('.locate-failed span')!.textContent).toBe('定位失败，请检查网络');
+      expect(f.calls).toEqual([
+        ['open', { x: 0, y: top, w: 390, h: 844 - top, ...centre }],
+        ['setType', { mapType: 'trafficOn' }],
+      ]);
+      // the host's position is there on the second try
+      host.api.startLocation = () => Promise.resolve({ status: true, longitude: 113.26, latitude: 23.13 });
+      root.querySelector<HTMLElement>('.locate-failed .retry')!.click();
+      await settle();
+      expect(root.querySelector('.locate-failed')).toBeNull();
+      expect(f.calls.map(([op]) => op).slice(2)).toEqual(['open', 'showUserLocation', 'setType', 'button', 'button']);
+    },
+  );
 
-  it('on an iPhone centres the map 70 pixels lower on the shifted host position, and shows nothing without one', async () => {
+  it('on an iPhone centres the map 70 pixels lower on the shifted host position', async () => {
     const f = fakes([]);
     const { host } = mountPage(page, {
       modules: f.modules,
@@ -101,18 +131,5 @@ describe('real-time traffic', () => {
     ]);
     expect(f.calls.filter(([op]) => op === 'button')).toHaveLength(2);
     expect(host.api.root.querySelector('.map-note')!.textContent).toMatch(/^路况更新于 \d\d:\d\d$/);
-
-    const g = fakes([]);
-    const failing = mountPage(page, {
-      modules: g.modules,
-      systemType: 'ios',
-      winName: 'sslk',
-      store: agreed(),
-      settings: { fallback_position: { longitude: Number.NaN, latitude: Number.NaN } },
-    });
-    await settle();
-    expect(failing.host.callsOf('alert')).toHaveLength(0);
-    expect(g.calls).toEqual([]);
-    expect(failing.root.querySelector('.map-note')!.textContent).toBe('未能获取您的位置');
   });
 });

@@ -1,6 +1,7 @@
 // Real-time traffic ("实时路况"): the map under the title bar centred on the phone's position, with
 // the user's position, the traffic layer and two map buttons (back to my position, refresh), which
-// appear once a first position is known.
+// appear once a first position is known. Without a position the map shows the selected city, with
+// no mark of the reader, under a band that says so and offers another try.
 import css from './sslk.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
@@ -9,6 +10,8 @@ import { titleBar } from '../core/titleBar.ts';
 import { formatDate } from '../core/screen.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 import { withConsent } from '../core/consent.ts';
+import { cityCentre } from '../core/city.ts';
+import { get_location_info } from '../core/store.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -25,6 +28,8 @@ interface Position {
 export const iosOffset = { lon: 0.0067058425679, lat: 0.00609897483807 } as const;
 const IOS_MAP_SHIFT = 70;
 const BUTTON = 50;
+const FAILED_BAND = 56;
+export const LOCATE_FAILED = '定位失败，请检查网络';
 
 export const mapButtons = (api: PageApi) => [
   { label: '我的位置', x: 10, picture: 'widget://image/map/location.png' },
@@ -37,13 +42,24 @@ export default definePage(css, function apiready(api) {
   const ios = api.systemType === 'ios';
   /** the band above the iPhone's map: what the map shows and since when */
   let note = '正在定位…';
+  let located = false;
+  let failed = false;
   const draw = () =>
     render(
       html`<div class="sslk with-bar">
         ${titleBar(api, '实时路况')}
-        ${ios ? html`<p class="map-note" style=${`height:${IOS_MAP_SHIFT}px`}>${note}</p>` : ''}
+        ${
+          failed
+            ? html`<p class="map-note locate-failed" role="alert" style=${`height:${bandHeight()}px`}>
+                <span>${LOCATE_FAILED}</span>
+                <button type="button" class="retry" @click=${() => void retry()}>重试</button>
+              </p>`
+            : ios
+              ? html`<p class="map-note" style=${`height:${IOS_MAP_SHIFT}px`}>${note}</p>`
+              : ''
+        }
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   draw();
   const map = api.require('baiduMap');
@@ -84,14 +100,31 @@ export default definePage(css, function apiready(api) {
     }
   };
 
-  const show = (at: Position) => {
-    const top = titleBarBottom(api) + (ios ? IOS_MAP_SHIFT : 0);
+  const bandHeight = () => (ios ? IOS_MAP_SHIFT : FAILED_BAND);
+
+  const openMap = (at: Position, band: number) => {
+    const top = titleBarBottom(api) + band;
     map.open({ x: 0, y: top, w: api.winWidth, h: api.winHeight - top, lon: at.lon, lat: at.lat });
+  };
+
+  const show = (at: Position) => {
+    located = true;
+    failed = false;
+    openMap(at, ios ? IOS_MAP_SHIFT : 0);
     map.showUserLocation({ isShow: true, trackingMode: 'follow' });
     map.setType({ mapType: 'trafficOn' });
     openButtons();
     note = `路况更新于 ${formatDate(new Date(), 'hh:mm')}`;
     draw();
+  };
+
+  /** No position: the selected city's traffic, marked as nobody's position, and the way to try again. */
+  const showCity = () => {
+    failed = true;
+    draw();
+    const centre = cityCentre(get_location_info(api.store));
+    openMap(ios ? { lon: centre.lon + iosOffset.lon, lat: centre.lat + iosOffset.lat } : centre, bandHeight());
+    map.setType({ mapType: 'trafficOn' });
   };
 
   async function recentre() {
@@ -101,14 +134,15 @@ export default definePage(css, function apiready(api) {
     else map.setCenter(at);
   }
 
+  async function retry() {
+    const at = await locate();
+    if (!at || api.signal.aborted) return;
+    show(at);
+  }
+
   void locate().then((at) => {
-    if (api.signal.aborted) return;
+    if (api.signal.aborted || located) return;
     if (at) show(at);
-    // the iPhone shows an empty map area without a position
-    else if (!ios) void api.alert({ msg: '定位失败，请检查网络' });
-    else {
-      note = '未能获取您的位置';
-      draw();
-    }
+    else showCity();
   });
 });

@@ -1,7 +1,9 @@
 // A fake content service for the commerce page tests: each operation answers from a table of
 // replies or functions; an operation not in the table is a transport failure.
 
+import { expect } from 'vitest';
 import type { RecordedRequest } from '../../host/testing/recordingHost.ts';
+import { contentOperations } from '../../core/envelope.ts';
 
 export type Answer = unknown | ((body: Record<string, unknown>, req: RecordedRequest) => unknown);
 
@@ -24,12 +26,26 @@ export function service(answers: Record<string, Answer>) {
   };
 }
 
-/** The requests of one operation, as their bodies. */
+/** The token of the signed-in reader of these tests. */
+export const SIGNED_IN_TOKEN = 'U7f3a_tok';
+
+/**
+ * The requests of one operation, as the screen made their bodies: a request on the user's own
+ * data must carry the signed-in reader's token, which is checked here and then left out.
+ */
 export const sent = (requests: RecordedRequest[], operation: string) =>
-  requests.filter((r) => operationOf(r) === operation).map(bodyOf);
+  requests
+    .filter((r) => operationOf(r) === operation)
+    .map((r) => {
+      const { usertoken, ...body } = bodyOf(r);
+      if (operation in contentOperations && 'user' in contentOperations[operation as keyof typeof contentOperations])
+        expect(usertoken, `${operation} carries the reader's token`).toBe(SIGNED_IN_TOKEN);
+      else expect(usertoken).toBeUndefined();
+      return body;
+    });
 
 export const signedIn = {
   ruMo_isLogin: 'Y',
   ruMo_loginWay: 'account',
-  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: 'U7f3a_tok' }),
+  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: SIGNED_IN_TOKEN }),
 };

@@ -66,13 +66,13 @@ export const news = (prefix: string, n: number, from = 1) =>
 /** Lets replies and timers of a page start run, including one painted frame (fake timers). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
   // a painted frame: requests behind a stored copy leave after it
   await vi.advanceTimersByTimeAsync(20);
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
 }

@@ -4,6 +4,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page.ts';
 import { adoptStyles } from './styles.ts';
+import { outerPageCss, showOuterPage } from './outerPage.ts';
 
 const loadFailedCss = `
 .load-failed { position: absolute; inset: 0; }
@@ -13,7 +14,7 @@ const loadFailedCss = `
 `;
 
 /** The picture carries its own words; they show as text only where it cannot load (offline). */
-function wordsWhenPictureFails(e: Event): void {
+export function wordsWhenPictureFails(e: Event): void {
   const img = e.target as HTMLElement;
   img.hidden = true;
   if (img.nextElementSibling instanceof HTMLElement) img.nextElementSibling.hidden = false;
@@ -55,25 +56,7 @@ export const unavailablePage = definePage(unavailableCss, function apiready(api)
   );
 });
 
-const outerCss = `iframe { border: 0; width: 100%; height: 100%; display: block; background: var(--surface); }`;
-
 export const outerPageFor = (address: string) =>
-  definePage(outerCss, function apiready(api) {
-    let url: URL | undefined;
-    try {
-      url = new URL(address);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      render(html`<p class="empty-state">无法打开此页面</p>`, api.root);
-      return;
-    }
-    // an outer page of our own origin must not get our storage: then no allow-same-origin
-    const sameOrigin = url.origin === location.origin;
-    const sandbox = `allow-scripts allow-forms allow-popups${sameOrigin ? '' : ' allow-same-origin'}`;
-    render(
-      html`<iframe src=${url.href} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`,
-      api.root,
-    );
+  definePage(outerPageCss, function apiready(api) {
+    showOuterPage(api.root, address, api.settings, api.signal);
   });

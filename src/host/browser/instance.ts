@@ -24,9 +24,6 @@ export interface InstanceShell {
 
 type Listener = (event: never) => void;
 
-/** the longest the host's busy sign waits for an outer page */
-const PAINT_WAIT_MS = 20_000;
-
 export class PageInstance {
   readonly element: HTMLElement;
   readonly hostElement: HTMLElement;
@@ -145,20 +142,13 @@ export class PageInstance {
   }
 
   /**
-   * Settles once what the page drew first has been painted; for an outer web page, once its
-   * document has loaded (or PAINT_WAIT_MS passed). Settles at once when the page closes.
+   * Settles once what the page drew first has been painted (an outer web page shows its own
+   * progress sign while it loads). Settles at once when the page closes.
    */
   painted(): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) return resolve();
       this.abort.signal.addEventListener('abort', () => resolve(), { once: true });
-      const frame = this.root.querySelector('iframe');
-      if (frame) {
-        frame.addEventListener('load', () => resolve(), { once: true });
-        frame.addEventListener('error', () => resolve(), { once: true });
-        setTimeout(resolve, PAINT_WAIT_MS);
-        return;
-      }
       if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
       requestAnimationFrame(() => setTimeout(resolve, 0));
     });

@@ -14,6 +14,7 @@ import type { OnShown } from './frames.ts';
 import type { AheadRequests } from './ahead.ts';
 import { openWindowSurface } from './windowSurface.ts';
 import { readLook, type Look } from '../look.ts';
+import { browserPosition } from './position.ts';
 
 const PREFS = 'host_prefs:';
 
@@ -182,14 +183,9 @@ function packageUrl(path: string): string {
   return new URL(path.replace(/^widget:\/\/(html\/)?/, ''), location.origin + '/').href;
 }
 
-function locate(settings: Settings): Promise<{ status: boolean; longitude?: number; latitude?: number }> {
-  const fallback = { status: true, ...settings.fallback_position };
-  if (!('geolocation' in navigator)) return Promise.resolve(fallback);
-  return new Promise((resolve) =>
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude }),
-      () => resolve(fallback),
-      { timeout: 8000, maximumAge: 60_000 },
-    ),
-  );
+async function locate(settings: Settings): Promise<{ status: boolean; longitude?: number; latitude?: number }> {
+  const fix = await browserPosition();
+  if (fix === 'absent') return { status: true, ...settings.fallback_position };
+  // refused, failed or too slow: no position, rather than a made-up one shown as the reader's
+  return fix ? { status: true, longitude: fix.longitude, latitude: fix.latitude } : { status: false };
 }

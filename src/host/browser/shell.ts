@@ -68,6 +68,10 @@ export class Shell implements InstanceShell, ApiHost {
         if (box) this.appSize = { width: box.clientWidth, height: box.clientHeight };
       }).observe(options.app);
     }
+    // the pages' own resize handlers run after these (they start later) and read the new size
+    const forget = () => (this.appSize = undefined);
+    addEventListener('resize', forget);
+    globalThis.visualViewport?.addEventListener('resize', forget);
   }
 
   /**

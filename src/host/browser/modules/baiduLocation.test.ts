@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingHost, settle, type RecordingHost } from '../../testing/recordingHost.ts';
 import type { LocationAnswer } from '../../modules/baiduLocation.ts';
 
@@ -10,15 +10,18 @@ afterEach(() => {
   else delete (navigator as { geolocation?: unknown }).geolocation;
 });
 
-function withGeolocation(answer: 'grant' | 'refuse' | undefined) {
+function withGeolocation(answer: 'grant' | 'refuse' | 'prompt' | undefined) {
   const geolocation =
     answer === undefined
       ? undefined
       : {
           getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-            answer === 'grant'
-              ? ok({ coords: { longitude: 110.36, latitude: 21.27 }, timestamp: 1234 } as GeolocationPosition)
-              : fail({ code: 1, message: 'denied' } as GeolocationPositionError),
+            // a standing permission prompt: the browser answers nothing, its own timeout not yet running
+            answer === 'prompt'
+              ? undefined
+              : answer === 'grant'
+                ? ok({ coords: { longitude: 110.36, latitude: 21.27 }, timestamp: 1234 } as GeolocationPosition)
+                : fail({ code: 1, message: 'denied' } as GeolocationPositionError),
         };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
 }
@@ -35,7 +38,7 @@ async function locate(fallback: { longitude: number; latitude: number }): Promis
 describe('baiduLocation stand-in', () => {
   it.each([
     ['the browser position', 'grant', { status: true, longitude: 110.36, latitude: 21.27, timestamp: 1234 }],
-    ['refused: the configured position', 'refuse', { status: true, longitude: 113.264, latitude: 23.129 }],
+    ['refused: no position', 'refuse', { status: false }],
     ['no geolocation: the configured position', undefined, { status: true, longitude: 113.264, latitude: 23.129 }],
   ] as const)('%s', async (_, geo, answer) => {
     withGeolocation(geo);
@@ -43,7 +46,24 @@ describe('baiduLocation stand-in', () => {
   });
 
   it('answers status false when neither the browser nor the settings give a position', async () => {
-    withGeolocation('refuse');
+    withGeolocation(undefined);
     expect(await locate({ longitude: Number.NaN, latitude: 23 })).toEqual([{ status: false }]);
+  });
+
+  it('answers status false 8 s after the request while the permission prompt still stands', async () => {
+    vi.useFakeTimers();
+    try {
+      withGeolocation('prompt');
+      const host = createRecordingHost();
+      hosts.push(host);
+      const got: LocationAnswer[] = [];
+      host.api.require('baiduLocation').getLocation((a) => got.push(a));
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(got).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(got).toEqual([{ status: false }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,10 @@
-// Stand-in of the location module: the browser's geolocation; when it is refused, absent or slow,
-// the position configured in the settings (fallback_position), so a desktop browser still has one.
+// Stand-in of the location module: the browser's geolocation. Refused or failed, it says so (no
+// made-up position the screens would show as the reader's); a browser without geolocation gets the
+// position configured in the settings (fallback_position), so a desktop browser still has one.
 
 import { defineModule } from '../../modules.ts';
 import type { BaiduLocation, LocationAnswer } from '../../modules/baiduLocation.ts';
+import { browserPosition } from '../position.ts';
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
@@ -20,16 +22,8 @@ export default defineModule<BaiduLocation>(({ api }) => {
       const answer = (a: LocationAnswer) => {
         if (!stopped && !api.signal.aborted) callback(a);
       };
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-      if (!geo) {
-        queueMicrotask(() => answer(fallback()));
-        return;
-      }
-      geo.getCurrentPosition(
-        (p) =>
-          answer({ status: true, longitude: p.coords.longitude, latitude: p.coords.latitude, timestamp: p.timestamp }),
-        () => answer(fallback()),
-        { timeout: 8000, maximumAge: 60_000 },
+      void browserPosition().then((fix) =>
+        answer(fix === 'absent' ? fallback() : fix ? { status: true, ...fix } : { status: false }),
       );
     },
     stopLocation() {

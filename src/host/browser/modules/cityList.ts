@@ -10,6 +10,7 @@ import type { CityListModule, CityRecord, PickedCity } from '../../modules/cityL
 const css = `
 /* a bar is as tall as its content: the page box of the shared sheet would fill the app */
 :host { height: auto; background: none; }
+.overlay-bar { height: 100%; }
 .picker { display: flex; flex-direction: column; background: var(--page); overflow: hidden; }
 .scroll { flex: 1; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; padding-bottom: var(--safe-bottom); }
 .section { padding: 10px 14px 6px; font-size: var(--fs-13); color: var(--muted); }
@@ -44,10 +45,16 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
   let surface: OverlayHandle | undefined;
 
   return {
-    open({ left = 0, width, height, currentCity = '', resource }, callback) {
+    open({ left = 0, top, width, height, currentCity = '', resource }, callback) {
       surface?.close();
       const handle = openOverlay({ kind: 'bar', label: '城市列表', css });
       surface = handle;
+      // given a top, the picker runs from there to the bottom of the app whatever its height: the
+      // caller's title bar and back button stay in sight, and a shorter window keeps it all
+      const below = typeof top === 'number' && top >= 0;
+      const shadow = handle.root.getRootNode();
+      if (below && shadow instanceof ShadowRoot && shadow.host instanceof HTMLElement)
+        shadow.host.style.top = `${top}px`;
       let list: { top: CityRecord[]; all: CityRecord[] } | undefined;
       let failed = false;
       let located: Located = { state: 'locating' };
@@ -86,7 +93,7 @@ export default defineModule<CityListModule>(({ api, openOverlay }) => {
         render(
           html`<div
             class="picker"
-            style="margin-left:${left}px;width:${width ? `${width}px` : '100%'};height:${height ? `${height}px` : '100%'}"
+            style="margin-left:${left}px;width:${width ? `${width}px` : '100%'};height:${!below && height ? `${height}px` : '100%'}"
           >
             <div class="scroll">
               ${currentCity ? html`<div class="current">当前城市：<b>${currentCity}</b></div>` : nothing}

@@ -7,15 +7,15 @@ import { html, render } from 'lit-html';
 import { defineModule } from '../../modules.ts';
 import { safeUrl } from '../../../base/url.ts';
 import type { WebpageModule } from '../../modules/webpage.ts';
+import { outerPageCss, showOuterPage } from '../outerPage.ts';
 
 const css = `
 .overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: var(--surface); }
 .webpage-bar { flex: 0 0 auto; display: flex; align-items: center; gap: 8px; padding: 0 6px; height: 44px; background: var(--brand-fill); color: var(--on-fill); }
 .webpage-bar button { min-width: 44px; height: 44px; font-size: var(--fs-15); color: var(--on-fill); }
 .webpage-bar span { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: var(--fs-13); opacity: .85; }
-iframe { flex: 1; width: 100%; border: 0; display: block; }
-.webpage-empty { flex: 1; display: grid; place-items: center; color: var(--muted); }
-`;
+.webpage-page { flex: 1; min-height: 0; }
+${outerPageCss}`;
 
 export default defineModule<WebpageModule>((ctx) => ({
   startActivity(options) {
@@ -29,9 +29,6 @@ export default defineModule<WebpageModule>((ctx) => ({
       css,
       rect: { x, y: top, w: size(options.w), h: size(options.h) },
     });
-    const own = url ? new URL(url).origin === location.origin : false;
-    // a page of our own origin must not reach our storage
-    const sandbox = `allow-scripts allow-forms allow-popups${own ? '' : ' allow-same-origin'}`;
     render(
       html`${
         top
@@ -41,12 +38,12 @@ export default defineModule<WebpageModule>((ctx) => ({
               <span>${url ?? ''}</span>
             </div>`
       }
-        ${
-          url
-            ? html`<iframe src=${url} sandbox=${sandbox} referrerpolicy="no-referrer" title="网页"></iframe>`
-            : html`<div class="webpage-empty">无法打开此页面</div>`
-        }`,
+        <div class="webpage-page"></div>`,
       overlay.root,
     );
+    const page = overlay.root.querySelector<HTMLElement>('.webpage-page')!;
+    const closed = new AbortController();
+    ctx.api.signal.addEventListener('abort', () => closed.abort(), { once: true });
+    showOuterPage(page, url ?? '', ctx.api.settings, closed.signal);
   },
 }));
