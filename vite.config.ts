@@ -79,7 +79,7 @@ function precompress(): Plugin {
 const MAIN_SCRIPT = /^assets\/main-[\w-]+\.js$/;
 
 /** The header's blue: the installed app's title bar and splash agree with the screens. */
-const HEADER_BLUE = '#1a95c8';
+const HEADER_BLUE = '#11719a';
 
 // The client is served by the reference back end's web port from dist/; the package folder
 // src/res is copied as is so that "widget://" paths and picture names stay what the pages say.

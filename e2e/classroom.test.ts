@@ -4,8 +4,17 @@
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
-import { endJourney, shot, signIn, startJourney, tapWhenShown, waitForTop, type App, type Phone } from './harness.ts';
+import {
+  endJourney,
+  shot,
+  signIn,
+  startJourney,
+  tapWhenShown,
+  waitForTop,
+  type App,
+  type Phone,
+  axeFindings,
+} from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -15,11 +24,8 @@ const win = (name: string): Locator => page.locator(`section.win[data-name="${na
 
 const top = (name: string) => waitForTop(page, name, 15_000);
 
-/** What a screen reader's checker finds wrong on the screen shown. */
-async function axe(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+/** What a screen reader's checker finds wrong on the screen shown, contrast included. */
+const axe = () => axeFindings(page);
 
 const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
 

@@ -4,9 +4,9 @@
 // list → "确认收货" → the evaluation, shown as evaluated.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import {
+  axeFindings,
   contentCall,
   endJourney,
   shot,
@@ -40,11 +40,8 @@ const tap = (locator: Locator) => tapWhenShown(locator);
 
 const top = (name: string) => waitForTop(page, name);
 
-/** What a screen reader's checker finds wrong on the screen shown. */
-async function axe(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+/** What a screen reader's checker finds wrong on the screen shown, contrast included. */
+const axe = () => axeFindings(page);
 
 /** The signed-in reader as the service knows them: the user id and the token of the phone's login. */
 async function reader(): Promise<{ userId: string; usertoken: string }> {

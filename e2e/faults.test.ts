@@ -4,8 +4,17 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
-import { closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, still, type App } from './harness.ts';
+import {
+  axeFindings,
+  closeBrowser,
+  contentCall,
+  newPhoneContext,
+  openPhone,
+  shot,
+  startApp,
+  still,
+  type App,
+} from './harness.ts';
 
 let app: App;
 let articleId = '';
@@ -180,7 +189,7 @@ describe('the news frame with its lists failing', () => {
         document.querySelector('.win[data-name="index"] .page-host')!.shadowRoot!.querySelector('.title-bar')!,
       ).backgroundColor,
     }));
-    expect(colours).toEqual({ theme: '#1a95c8', bar: 'rgb(26, 149, 200)' });
+    expect(colours).toEqual({ theme: 'rgb(17, 113, 154)', bar: 'rgb(17, 113, 154)' });
     await context.unroute(lists);
     await frame.locator('.reload-picture').click();
     await frame.locator('.news-row').first().waitFor({ timeout: 15_000 });
@@ -403,10 +412,7 @@ describe('what the other engines trip over', () => {
 });
 
 describe('screen readers', () => {
-  const check = async (page: Page) => {
-    const result = await new AxeBuilder({ page }).analyze();
-    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const check = (page: Page) => axeFindings(page);
 
   it('axe finds no violation on the home, an article and the login', async () => {
     const phone = await openPhone(app);

@@ -16,6 +16,8 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { expect } from 'vitest';
 import { freshDatabase } from '../server/processes/postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -434,4 +436,85 @@ export async function signIn(page: Page, send: 'enter' | 'tap', timeout?: number
   await login.locator('input[name=password]').fill(DEMO_READER.password);
   if (send === 'enter') await login.locator('input[name=password]').press('Enter');
   else await tapWhenShown(login.locator('.login-button'), timeout);
+}
+
+/**
+ * What a screen reader's checker finds wrong on the screen shown, inside every page's shadow root:
+ * its violations, and any text whose contrast it could not decide (a background it cannot compute
+ * hides a failure as well as a pass). `enhanced` holds text to 7:1 (4.5:1 when large).
+ */
+export async function axeFindings(page: Page, options: { enhanced?: boolean } = {}): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (options.enhanced) builder.options({ rules: { 'color-contrast-enhanced': { enabled: true } } });
+  const result = await builder.analyze();
+  const undecided = result.incomplete.filter((r) => r.id.startsWith('color-contrast'));
+  const said = (kind: string, found: typeof result.violations) =>
+    found.map(
+      (v) =>
+        `${kind} ${v.id} (${v.impact}): ${v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.any.map((c) => c.message).join('; ')}`.trim())
+          .join(' | ')}`,
+    );
+  return [...said('violation', result.violations), ...said('undecided', undecided)];
+}
+
+/** Visits home, the search and its results, an article, the grid, the mall, a product, the personal centre and settings; axe on each. */
+export async function visitScreens(page: Page, look: string, checks: { enhanced?: boolean } = {}): Promise<void> {
+  const win = (name: string) => page.locator(`section.win[data-name="${name}"]`);
+  const top = (name: string) => waitForTop(page, name, 15_000);
+  const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
+  const lookAt = async (name: string) => {
+    // pictures in place and toasts gone: what the reader would see standing still
+    await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
+    await shot(page, `themes-${look}-${name}`);
+    expect.soft(await axeFindings(page, checks), `${look} ${name}`).toEqual([]);
+  };
+
+  await win('index').locator('.news-row').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => win('index').locator('.news-img[data-load="1"]').count()).toBeGreaterThan(0);
+  await lookAt('home');
+
+  await tap(win('index').locator('.home-header .search-entry'));
+  await top('search');
+  await expect.poll(() => win('search').locator('.hot .chip').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await lookAt('search');
+  await tap(win('search').locator('.hot .chip', { hasText: '春运' }));
+  await expect.poll(() => win('search').locator('.news-title mark').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await lookAt('search-results');
+  await tap(win('search').locator('.title-bar .back'));
+  await top('index');
+
+  await tap(win('index').locator('.news-row').first());
+  await top('articleDetail');
+  await win('articleDetail').locator('.headline').waitFor({ timeout: 10_000 });
+  await win('articleDetail').locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
+  await lookAt('article');
+  await tap(win('articleDetail').locator('.title-bar .back'));
+  await top('index');
+
+  await tap(page.locator('#li_1'));
+  await expect.poll(() => page.locator('.icon-cell').count()).toBeGreaterThan(4);
+  await lookAt('grid');
+
+  await tap(page.locator('.icon-cell', { hasText: '特产商城' }).first());
+  await top('trade_index');
+  await win('trade_index').locator('.cell').first().waitFor({ timeout: 10_000 });
+  await lookAt('mall');
+
+  await tap(win('trade_index').locator('.cell', { hasText: '湛江烤生蚝' }));
+  await top('productDetail');
+  await lookAt('product');
+  await tap(win('productDetail').locator('.title-bar .back'));
+  await top('trade_index');
+  await tap(win('trade_index').locator('.title-bar .back'));
+  await top('index');
+  await tap(page.locator('#li_0'));
+
+  await tap(win('index').locator('.user-button'));
+  await top('personal_center');
+  await lookAt('centre');
+
+  await tap(win('personal_center').locator('.menu .row', { hasText: '设置' }));
+  await top('set_up');
+  await lookAt('settings');
 }

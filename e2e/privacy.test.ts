@@ -48,6 +48,8 @@ test('a first start asks before anything is sent; declined, the news still reads
   expect(toServices).toEqual([]);
 
   await dialog.locator('.consent-no').tap();
+  // then, once, the care mode is offered
+  await page.locator('.shell-dialog button', { hasText: '暂不' }).tap();
   await expect.poll(() => page.locator('.news-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   expect(await page.evaluate(() => localStorage.getItem('privacy_consent'))).toBe('declined');
 

@@ -1,14 +1,20 @@
 // The browser host's entry: load the settings, then open the boot page.
+import './base/tokens.css';
 import './host/browser/shell.css';
 import { html, render } from 'lit-html';
 import { Shell } from './host/browser/shell.ts';
 import { loadSettings, preconnect } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
+import { readLook } from './host/look.ts';
+import { applyLook, followPhone } from './host/browser/look.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
 import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
 
 const app = document.getElementById('app')!;
 const store = webStore(localStorage);
+// before anything is drawn: the boot page already has the reader's theme and care mode
+applyLook(document.documentElement, readLook(store));
+followPhone(document);
 
 /** the main window and its news frames: loaded while the boot page shows its picture */
 const homePages = ['index', 'index_list'];

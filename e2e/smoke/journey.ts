@@ -64,10 +64,12 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
     keep(what, shown!);
   };
 
-  // a first start: the privacy consent before anything, agreed; then the home, with its news
+  // a first start: the privacy consent before anything, agreed; the care mode declined; then the home
   await d.goto(url);
   await shows({ css: '.consent-yes' }, '同意', 30_000);
   await tap({ css: '.consent-yes' });
+  // then, once, the care mode is offered: not now
+  await tap({ css: '.shell-dialog button', text: '暂不' });
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
   const firstTitle = inWin('index', '.news-row .news-title');
   await shown(firstTitle);

@@ -22,6 +22,7 @@ import {
   lockedCodeText,
   sendSmsCode,
   submitButton,
+  BUTTON_IDLE,
   BUTTON_READY,
 } from '../core/accountForm.ts';
 
@@ -128,7 +129,7 @@ export default definePage(formCss + css, function apiready(api) {
           { name: 'code', placeholder: '请输入验证码', kind: 'code' },
           values.code,
           form.onInput('code'),
-          codeButton(timer, timer.running ? '#b5b5b5' : BUTTON_READY, () => void sendCode()),
+          codeButton(timer, timer.running ? BUTTON_IDLE : BUTTON_READY, () => void sendCode()),
         );
 
   const draw = () =>

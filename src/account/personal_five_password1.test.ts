@@ -26,10 +26,10 @@ describe('personal_five_password1', () => {
       '请再次输入新密码',
     ]);
     expect(p.text('.form-submit')).toBe('立即找回');
-    expect(p.style('.form-submit')).toContain('#8b8b8b');
-    expect(p.style('.code-button')).toContain('#1a95c8');
+    expect(p.style('.form-submit')).toContain('var(--button-idle)');
+    expect(p.style('.code-button')).toContain('var(--brand-fill)');
     p.type('repeat', 'a');
-    expect(p.style('.form-submit')).toContain('#1a95c8');
+    expect(p.style('.form-submit')).toContain('var(--brand-fill)');
   });
 
   it.each([
@@ -100,11 +100,11 @@ describe('personal_five_password1', () => {
       sender: 'kvtr_ios_7.0',
     });
     const timeline: [after: number, text: string, colour: string][] = [
-      [0, '60s后重新发送', '#1a95c8'],
-      [1000, '59s后重新发送', '#1a95c8'],
-      [58_000, '1s后重新发送', '#1a95c8'],
-      [999, '1s后重新发送', '#1a95c8'],
-      [1, '发送验证码', '#33c19e'],
+      [0, '60s后重新发送', 'var(--brand-fill)'],
+      [1000, '59s后重新发送', 'var(--brand-fill)'],
+      [58_000, '1s后重新发送', 'var(--brand-fill)'],
+      [999, '1s后重新发送', 'var(--brand-fill)'],
+      [1, '发送验证码', 'var(--button-again)'],
     ];
     for (const [step, text, colour] of timeline) {
       vi.advanceTimersByTime(step);

@@ -27,7 +27,7 @@ declare module '../host/types.ts' {
 }
 
 /** The send-code button once a countdown has ended. */
-export const CODE_AGAIN = '#33c19e';
+export const CODE_AGAIN = 'var(--button-again)';
 
 const fields = ['phone', 'code', 'password', 'repeat'] as const;
 

@@ -54,8 +54,8 @@ function mount(options: RecordingHostOptions = {}) {
 const toasts = (host: ReturnType<typeof mount>['host']) => host.callsOf('toast').map(([o]) => o.msg);
 const colour = (el: HTMLElement) => el.getAttribute('style') ?? '';
 // the login button's colours as the screen shows them
-const GREY = '#8b8b8b';
-const BLUE = '#1a95c8';
+const GREY = 'var(--button-idle)';
+const BLUE = 'var(--brand-fill)';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -49,14 +49,14 @@ describe('personal_phone_register', () => {
   it('turns the button blue while any field holds text; a grey tap does nothing', async () => {
     const p = mount();
     const button = () => p.$<HTMLButtonElement>('.form-submit');
-    expect(style(button())).toContain('#8b8b8b');
+    expect(style(button())).toContain('var(--button-idle)');
     await p.tap('.form-submit');
     expect(p.toasts()).toEqual([]);
     for (const name of ['phone', 'code', 'password', 'repeat']) {
       p.type(name, 'x');
-      expect(style(button()), name).toContain('#1a95c8');
+      expect(style(button()), name).toContain('var(--brand-fill)');
       p.type(name, '');
-      expect(style(button()), name).toContain('#8b8b8b');
+      expect(style(button()), name).toContain('var(--button-idle)');
     }
   });
 
@@ -202,12 +202,12 @@ describe('personal_phone_register', () => {
     });
     const seen = (): [string, string] => [p.codeButton().textContent!.trim(), style(p.codeButton())];
     const timeline: [after: number, text: string, colour: string][] = [
-      [0, '60s后重新发送', '#8b8b8b'],
-      [1000, '59s后重新发送', '#8b8b8b'],
-      [58_000, '1s后重新发送', '#8b8b8b'],
-      [1000, '0s后重新发送', '#8b8b8b'],
-      [999, '0s后重新发送', '#8b8b8b'],
-      [1, '发送验证码', '#1a95c8'],
+      [0, '60s后重新发送', 'var(--button-idle)'],
+      [1000, '59s后重新发送', 'var(--button-idle)'],
+      [58_000, '1s后重新发送', 'var(--button-idle)'],
+      [1000, '0s后重新发送', 'var(--button-idle)'],
+      [999, '0s后重新发送', 'var(--button-idle)'],
+      [1, '发送验证码', 'var(--brand-fill)'],
     ];
     for (const [step, text, colour] of timeline) {
       vi.advanceTimersByTime(step);

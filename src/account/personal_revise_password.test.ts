@@ -28,11 +28,11 @@ describe('personal_revise_password', () => {
       ['password', '不少于6位数字或者字母为新的登录密码'],
       ['password', '两次密码必须输入一致'],
     ]);
-    expect(p.style('.form-submit')).toContain('#8b8b8b');
+    expect(p.style('.form-submit')).toContain('var(--button-idle)');
     await p.tap('.form-submit');
     expect(p.toasts()).toEqual([]);
     p.type('repeat', 'x');
-    expect(p.style('.form-submit')).toContain('#1a95c8');
+    expect(p.style('.form-submit')).toContain('var(--brand-fill)');
     await p.tap('.form-submit');
     expect(p.toasts()).toEqual(['原密码不能为空']);
   });

@@ -200,4 +200,55 @@ describe('set_up', () => {
     expect(p.toasts()).toEqual([{ msg: '清除缓存失败！', duration: 1000, location: 'middle' }]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
   });
+
+  describe('the look', () => {
+    const pressed = (p: ReturnType<typeof mount>) =>
+      [...p.root.querySelectorAll('.choice[aria-pressed="true"]')].map((b) => b.textContent?.trim());
+    const careOn = (p: ReturnType<typeof mount>) => p.root.querySelector('.care-switch')?.getAttribute('aria-checked');
+
+    it.each([
+      [{}, '跟随系统', 'false'],
+      [{ app_theme: 'dark', care_mode: 'true' }, '深色', 'true'],
+      [{ app_theme: 'light', care_mode: 'false' }, '浅色', 'false'],
+      [{ app_theme: 'sepia', care_mode: 'yes' }, '跟随系统', 'false'],
+    ])('stored %j shows %s and care mode %s', (store, theme, care) => {
+      const p = mount({ store });
+      expect(p.root.querySelector('.look-row')?.textContent).toContain('深色模式');
+      expect(pressed(p)).toEqual([theme]);
+      expect(careOn(p)).toBe(care);
+    });
+
+    it('a choice applies at once through the host and is kept in the store', () => {
+      const p = mount();
+      p.entry('深色').click();
+      p.entry('关怀模式').click();
+      p.entry('浅色').click();
+      p.entry('关怀模式').click();
+      p.entry('跟随系统').click();
+      expect(p.host.callsOf('setLook').map(([look]) => look)).toEqual([
+        { theme: 'dark', care: false },
+        { theme: 'dark', care: true },
+        { theme: 'light', care: true },
+        { theme: 'light', care: false },
+        { theme: 'system', care: false },
+      ]);
+      expect([p.host.store.get('app_theme'), p.host.store.get('care_mode')]).toEqual(['system', 'false']);
+      p.entry('深色').click();
+      p.entry('关怀模式').click();
+      expect(pressed(p)).toEqual(['深色']);
+      expect(careOn(p)).toBe('true');
+      expect([p.host.store.get('app_theme'), p.host.store.get('care_mode')]).toEqual(['dark', 'true']);
+    });
+
+    it('clearing the cache keeps the look', async () => {
+      const p = mount({ store: { ...cached, app_theme: 'dark', care_mode: 'true', care_mode_offered: 'true' } });
+      p.entry('清除缓存').click();
+      await settle();
+      expect([
+        p.host.store.get('app_theme'),
+        p.host.store.get('care_mode'),
+        p.host.store.get('care_mode_offered'),
+      ]).toEqual(['dark', 'true', 'true']);
+    });
+  });
 });

@@ -1,5 +1,5 @@
-// Settings: feedback, clearing the cache, about, the two legal texts, deleting the account, and the
-// logout of every login way.
+// Settings: the look (theme, care mode), feedback, clearing the cache, about, the two legal texts,
+// deleting the account, and the logout of every login way.
 
 import css from './set_up.css?inline';
 import { html, render } from 'lit-html';
@@ -9,6 +9,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { clearCachedLists, isLoggedIn } from '../core/store.ts';
 import { readArchive } from '../core/readArchive.ts';
 import { logout } from '../core/login.ts';
+import type { Look, Theme } from '../host/look.ts';
 
 export default definePage(css, function apiready(api) {
   const say = (msg: string) => tipAlert(api, msg);
@@ -40,10 +41,52 @@ export default definePage(css, function apiready(api) {
     },
   ];
 
-  render(
-    html`<div class="with-bar">
+  let look = api.look;
+  const choose = (next: Look) => {
+    look = next;
+    api.setLook(next);
+    draw();
+  };
+  const themes: readonly (readonly [Theme, string])[] = [
+    ['system', '跟随系统'],
+    ['light', '浅色'],
+    ['dark', '深色'],
+  ];
+
+  const draw = () =>
+    render(
+      html`<div class="with-bar">
       ${titleBar(api, '设置')}
       <div class="page-scroll">
+        <ul class="list look-settings">
+          <li class="look-row">
+            <span id="theme-label">深色模式</span>
+            <span class="choices" role="group" aria-labelledby="theme-label">
+              ${themes.map(
+                ([theme, label]) =>
+                  html`<button
+                    type="button"
+                    class="choice"
+                    aria-pressed=${look.theme === theme ? 'true' : 'false'}
+                    @click=${() => choose({ ...look, theme })}
+                  >
+                    ${label}
+                  </button>`,
+              )}
+            </span>
+          </li>
+          <li>
+            <button
+              type="button"
+              class="row care-switch"
+              role="switch"
+              aria-checked=${look.care ? 'true' : 'false'}
+              @click=${() => choose({ ...look, care: !look.care })}
+            >
+              <span>关怀模式</span><span class="switch" aria-hidden="true"></span>
+            </button>
+          </li>
+        </ul>
         <ul class="list settings">
           ${entries.map(
             (e) =>
@@ -59,7 +102,8 @@ export default definePage(css, function apiready(api) {
         </div>
       </div>
     </div>`,
-    api.root,
-  );
+      api.root,
+    );
+  draw();
   return {};
 });

@@ -61,8 +61,8 @@ describe('trade_list asks for the whole category once', () => {
     });
     expect(p.host.callsOf('setRefreshHeaderInfo')[0]![0]).toEqual({
       loadingImg: 'widget://image/loading_more.gif',
-      bgColor: '#f5f5f5',
-      textColor: '#999',
+      bgColor: 'var(--page)',
+      textColor: 'var(--muted)',
       textDown: '下拉刷新...',
       textUp: '松开刷新...',
       showTime: true,

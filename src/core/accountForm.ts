@@ -10,8 +10,8 @@ import { longTip } from './screen.ts';
 import { titleBar } from './titleBar.ts';
 
 /** The submit button before any field holds text, and once one does. */
-export const BUTTON_IDLE = '#8b8b8b';
-export const BUTTON_READY = '#1a95c8';
+export const BUTTON_IDLE = 'var(--button-idle)';
+export const BUTTON_READY = 'var(--brand-fill)';
 
 /** The first failed check's message, checks taken in the order given. */
 export function firstProblem(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {

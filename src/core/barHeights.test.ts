@@ -8,6 +8,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** A window with a header and a footer whose laid-out heights the test sets; no side bar is drawn. */
@@ -59,5 +60,33 @@ describe('bar heights', () => {
     window.dispatchEvent(new Event('resize'));
     expect(heights()).toEqual([44, 30, 70]);
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('measures again when a bar changes size in a window of the same size (the care mode set while it is open)', async () => {
+    const observed: Element[] = [];
+    let resized: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback;
+        }
+        observe(element: Element) {
+          observed.push(element);
+        }
+        disconnect() {}
+      },
+    );
+    const laidOut = { head: 44, foot: 50 };
+    const { bars, changes, heights } = mount(laidOut);
+    bars.watch(changes);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(observed.map((e) => e.className)).toEqual(['head', 'foot']);
+    expect(changes).not.toHaveBeenCalled();
+    laidOut.head = 48;
+    laidOut.foot = 60;
+    resized?.();
+    expect(heights()).toEqual([48, 30, 60]);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 });

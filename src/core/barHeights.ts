@@ -21,9 +21,9 @@ export interface BarHeights<Name extends string> {
   /** the bar's height as laid out once measured, the sheet's before */
   height(name: Name): number;
   /**
-   * Measures the bars after the next paint and after each change of the window's size; `onChange`
-   * runs when a height differs from the one used so far, and after every resize (the window's
-   * size moves the frames whatever the bars say).
+   * Measures the bars after the next paint, when one of them changes size and after each change of
+   * the window's size; `onChange` runs when a height differs from the one used so far, and after
+   * every resize (the window's size moves the frames whatever the bars say).
    */
   watch(onChange: () => void): void;
 }
@@ -45,7 +45,17 @@ export function createBarHeights<Name extends string>(api: PageApi, bars: Record
   return {
     height,
     watch(onChange) {
-      afterNextPaint(api, () => measure(false, onChange));
+      afterNextPaint(api, () => {
+        measure(false, onChange);
+        // the care mode makes the bars taller while the window is open, its size unchanged
+        if (typeof ResizeObserver !== 'function') return;
+        const observer = new ResizeObserver(() => measure(false, onChange));
+        for (const bar of names) {
+          const element = api.root.querySelector(bars[bar].selector);
+          if (element) observer.observe(element);
+        }
+        api.signal.addEventListener('abort', () => observer.disconnect());
+      });
       onViewportResize(api, () => measure(true, onChange));
     },
   };

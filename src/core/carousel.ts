@@ -225,14 +225,14 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
  * no will-change: on WebKit its own layer inside the contained box left the headline and dots unpainted.
  */
 export const carouselCss = `
-.carousel { position: relative; overflow: hidden; background: #e9edf1; touch-action: pan-y; user-select: none; -webkit-user-select: none; contain: layout paint; }
+.carousel { position: relative; overflow: hidden; background: var(--placeholder); touch-action: pan-y; user-select: none; -webkit-user-select: none; contain: layout paint; }
 .carousel-track { display: flex; height: 100%; }
 .carousel-slide { flex: 0 0 100%; height: 100%; }
 .carousel-img { display: block; width: 100%; height: 100%; object-fit: cover; -webkit-touch-callout: none; }
-.carousel-title { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; padding: 0 70px 0 12px; display: flex; align-items: center; color: #fff; font-size: 15px; background: linear-gradient(transparent, rgba(0,0,0,.62)); pointer-events: none; }
+.carousel-title { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; padding: 0 70px 0 12px; display: flex; align-items: center; color: var(--on-fill); font-size: var(--fs-15); background: var(--caption); pointer-events: none; }
 .carousel-title span { display: block; min-width: 0; }
 .carousel-markers { position: absolute; right: 12px; bottom: 10px; display: flex; gap: 6px; pointer-events: none; }
 .carousel-markers:not(.with-title) { right: 50%; transform: translateX(50%); }
-.carousel-markers i { width: 7px; height: 7px; border-radius: 50%; background: rgba(255,255,255,.55); }
-.carousel-markers i.on { background: #fff; width: 16px; border-radius: 4px; }
+.carousel-markers i { width: 7px; height: 7px; border-radius: 50%; background: var(--glass-mark); }
+.carousel-markers i.on { background: var(--on-fill); width: 16px; border-radius: 4px; }
 `;

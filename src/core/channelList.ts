@@ -147,14 +147,14 @@ export function openTopicList(api: PageApi, columncode: string): void {
 export const channelListCss =
   carouselCss +
   `
-:host { background: #fff; }
-.channel-page { background: #fff; }
+:host { background: var(--surface); }
+.channel-page { background: var(--surface); }
 .channel-list > li { border-bottom: 1px solid var(--line); }
 .channel-row { display: flex; align-items: center; gap: 12px; width: 100%; min-height: 96px; padding: 12px 14px; text-align: left; }
-.channel-row:active { background: #f4f6f8; }
-.channel-img { flex: 0 0 108px; width: 108px; height: 72px; border-radius: 4px; object-fit: cover; background: #eef1f4; }
+.channel-row:active { background: var(--fill-soft); }
+.channel-img { flex: 0 0 var(--news-picture-width); width: var(--news-picture-width); height: var(--news-picture-height); border-radius: 4px; object-fit: cover; background: var(--placeholder); }
 .channel-text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 4px; }
-.channel-title { font-size: 16px; color: #222; }
-.channel-summary { font-size: 13px; color: var(--muted); }
-.done-tip { padding: 14px 0 18px; text-align: center; color: var(--muted); font-size: 13px; }
+.channel-title { font-size: var(--fs-16); color: var(--text); }
+.channel-summary { font-size: var(--fs-13); color: var(--muted); -webkit-line-clamp: var(--summary-lines); }
+.done-tip { padding: 14px 0 18px; text-align: center; color: var(--muted); font-size: var(--fs-13); }
 `;

@@ -31,10 +31,10 @@ export function courseSummary(c: CourseSummary, overPicture?: TemplateResult): T
 }
 
 export const courseSummaryCss = `
-.course-summary{background:#fff;padding-bottom:12px}
-.course-picture{position:relative;background:#eee;aspect-ratio:16/9;overflow:hidden}
+.course-summary{background:var(--surface);padding-bottom:12px}
+.course-picture{position:relative;background:var(--fill);aspect-ratio:16/9;overflow:hidden}
 .course-picture>img{display:block;width:100%;height:100%;object-fit:cover}
-.course-title{margin:10px 14px 0;font-size:17px;font-weight:600;line-height:1.4}
-.course-about{margin:4px 14px 0;color:#666;font-size:13px;white-space:pre}
-.course-plays{display:flex;align-items:center;gap:4px;margin:4px 14px 0;color:var(--muted);font-size:12px}
+.course-title{margin:10px 14px 0;font-size:var(--fs-17);font-weight:600;line-height:1.4}
+.course-about{margin:4px 14px 0;color:var(--text-5);font-size:var(--fs-13);white-space:pre}
+.course-plays{display:flex;align-items:center;gap:4px;margin:4px 14px 0;color:var(--muted);font-size:var(--fs-12)}
 `;

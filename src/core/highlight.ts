@@ -29,5 +29,5 @@ export function highlighted(text: string, words: readonly string[] = []): (Templ
 }
 
 export const highlightCss = `
-mark.hit { background: none; color: #d9262c; }
+mark.hit { background: none; color: var(--accent); }
 `;

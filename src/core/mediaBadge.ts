@@ -10,7 +10,7 @@ export const mediaBadgeCss = `
 .media-badge.play { left: 6px; bottom: 6px; width: 24px; height: 24px; }
 .media-badge.live {
   left: 0; top: 0; padding: 0 6px; border-radius: 4px 0 6px 0;
-  font-size: 11px; line-height: 18px; color: #fff; background: #e8423f;
+  font-size: var(--fs-11); line-height: 18px; color: var(--on-fill); background: var(--accent-fill);
 }
 `;
 

@@ -37,42 +37,42 @@ export const newsRowCss =
   align-items: center;
   gap: 12px;
   width: 100%;
-  height: 96px;
+  height: var(--news-row);
   padding: 12px 14px;
   text-align: left;
 }
 
 .news-row:active {
-  background: #f4f6f8;
+  background: var(--fill-soft);
 }
 
 .news-img {
-  flex: 0 0 108px;
-  width: 108px;
-  height: 72px;
+  flex: 0 0 var(--news-picture-width);
+  width: var(--news-picture-width);
+  height: var(--news-picture-height);
   border-radius: 4px;
   object-fit: cover;
-  background: #eef1f4;
+  background: var(--placeholder);
 }
 
 .news-text {
   flex: 1;
   min-width: 0;
-  height: 72px;
+  height: var(--news-picture-height);
   display: flex;
   flex-direction: column;
   justify-content: space-between;
 }
 
 .news-title {
-  font-size: 16px;
-  line-height: 22px;
-  color: #222;
+  font-size: var(--fs-16);
+  line-height: 1.375;
+  color: var(--text);
 }
 
 .news-summary {
-  font-size: 13px;
-  line-height: 18px;
+  font-size: var(--fs-13);
+  line-height: 1.385;
   color: var(--muted);
 }
 `;

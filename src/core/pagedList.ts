@@ -56,8 +56,8 @@ export interface PagedListOptions {
 
 export const newsRefreshHeader: RefreshHeaderOptions = {
   loadingImg: 'widget://image/loading_more.gif',
-  bgColor: '#f5f5f5',
-  textColor: '#999',
+  bgColor: 'var(--page)',
+  textColor: 'var(--muted)',
   textDown: '下拉刷新...',
   textUp: '松开后刷新内容',
   showTime: true,

@@ -57,7 +57,7 @@ export const productCellCss =
   flex-direction: column;
   width: 100%;
   height: 100%;
-  background: #fff;
+  background: var(--surface);
   border-radius: 6px;
   overflow: hidden;
   text-align: left;
@@ -67,7 +67,7 @@ export const productCellCss =
   display: block;
   width: 100%;
   aspect-ratio: 1 / 1;
-  background: #eee;
+  background: var(--fill);
 }
 
 .pic img {
@@ -80,14 +80,14 @@ export const productCellCss =
 .name {
   display: block;
   padding: 6px 8px 0;
-  font-size: 14px;
-  color: #222;
+  font-size: var(--fs-14);
+  color: var(--text);
 }
 
 .desc {
   display: block;
   padding: 0 8px;
-  font-size: 12px;
+  font-size: var(--fs-12);
   color: var(--muted);
 }
 
@@ -102,7 +102,7 @@ export const productCellCss =
 
 .price {
   color: var(--accent);
-  font-size: 16px;
+  font-size: var(--fs-16);
   font-weight: 600;
   white-space: nowrap;
 }
@@ -110,7 +110,7 @@ export const productCellCss =
 .old-price {
   /* a narrow cell moves the struck price under the price rather than cutting it */
   color: var(--muted);
-  font-size: 12px;
+  font-size: var(--fs-12);
   white-space: nowrap;
 }
 

@@ -88,9 +88,9 @@ export function longTip(api: PageApi, msg: string, location: 'top' | 'middle' | 
 }
 
 const maskCss = `
-.i-loading{position:fixed;inset:0;z-index:50;display:grid;place-items:center;background:rgba(0,0,0,.25);touch-action:none}
+.i-loading{position:fixed;inset:0;z-index:50;display:grid;place-items:center;background:var(--veil);touch-action:none}
 .i-loading .spinner{position:relative;width:44px;height:44px}
-.i-loading .spinner i{position:absolute;left:19px;top:2px;width:6px;height:12px;border-radius:3px;background:#fff;transform-origin:3px 20px;animation:i-fade .8s linear infinite}
+.i-loading .spinner i{position:absolute;left:19px;top:2px;width:6px;height:12px;border-radius:3px;background:var(--on-fill);transform-origin:3px 20px;animation:i-fade .8s linear infinite}
 ${Array.from({ length: 8 }, (_, i) => `.i-loading .spinner i:nth-child(${i + 1}){transform:rotate(${i * 45}deg);animation-delay:${(i - 8) * 0.1}s}`).join('\n')}
 @keyframes i-fade{from{opacity:1}to{opacity:.2}}`;
 

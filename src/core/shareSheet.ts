@@ -40,11 +40,11 @@ export function shareSheet({ choose, close }: ShareSheetActions): TemplateResult
 
 /** The sheet's look, added to the sheet of a page that shows it. */
 export const shareSheetCss = `
-.share-mask { position: absolute; inset: 0; z-index: 20; background: rgba(0, 0, 0, 0.45); }
-.share-panel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 21; padding: 14px 8px calc(16px + var(--safe-bottom)); background: #fff; border-radius: 12px 12px 0 0; }
-.share-panel h2 { margin: 0 0 12px; font-size: 16px; font-weight: 600; text-align: center; }
+.share-mask { position: absolute; inset: 0; z-index: 20; background: var(--dim); }
+.share-panel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 21; padding: 14px 8px calc(16px + var(--safe-bottom)); background: var(--surface); border-radius: 12px 12px 0 0; }
+.share-panel h2 { margin: 0 0 12px; font-size: var(--fs-16); font-weight: 600; text-align: center; }
 .share-items { display: grid; grid-template-columns: repeat(4, 1fr); gap: 4px; margin: 0; padding: 0; list-style: none; }
-.share-target { display: flex; flex-direction: column; align-items: center; gap: 6px; width: 100%; min-height: 44px; padding: 6px 0; font-size: 12px; color: #444; border-radius: 8px; }
-.share-target:active { background: #f3f3f3; }
-.share-target img { width: 48px; height: 48px; border-radius: 12px; background: #f0f2f4; }
+.share-target { display: flex; flex-direction: column; align-items: center; gap: 6px; width: 100%; min-height: var(--tap); padding: 6px 0; font-size: var(--fs-12); color: var(--text-3); border-radius: 8px; }
+.share-target:active { background: var(--fill); }
+.share-target img { width: 48px; height: 48px; border-radius: 12px; background: var(--fill-cool); }
 `;

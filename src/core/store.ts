@@ -2,6 +2,7 @@
 // chosen. Values are text; records are JSON text, and a value that does not parse counts as absent.
 
 import type { SecureStore, Store } from '../host/store.ts';
+import { lookKeys } from '../host/look.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
 import { text } from './text.ts';
 
@@ -34,6 +35,12 @@ export const keys = {
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
   privacyConsent: 'privacy_consent',
+  /** the theme chosen in settings: "system", "light" or "dark" (kept and applied by the host) */
+  theme: lookKeys.theme,
+  /** "true" while the care mode is on (kept and applied by the host) */
+  careMode: lookKeys.care,
+  /** "true" once the care mode was offered on a first start */
+  careOffered: 'care_mode_offered',
   /** what the reader searched for, newest first (JSON array of texts); the search window clears it */
   searchHistory: 'search_history',
   /** ids of the objects the reader opened, newest first (core/readMarks); cleared with the cache */
@@ -273,6 +280,9 @@ const keptKeys = new Set<string>([
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
   keys.homePlace,
+  keys.theme,
+  keys.careMode,
+  keys.careOffered,
   keys.articleTextSize,
   // the reader's answer to the privacy policy is theirs, not a cached list
   keys.privacyConsent,

@@ -17,8 +17,8 @@ export function pageSlice<T>(list: readonly T[], n: number, size: number): T[] {
 /** The pull-down header of a list paged out of the store (the mall's products, the orders). */
 export const storedListRefreshHeader: RefreshHeaderOptions = {
   loadingImg: 'widget://image/loading_more.gif',
-  bgColor: '#f5f5f5',
-  textColor: '#999',
+  bgColor: 'var(--page)',
+  textColor: 'var(--muted)',
   textDown: '下拉刷新...',
   textUp: '松开刷新...',
   showTime: true,

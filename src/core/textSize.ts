@@ -102,12 +102,12 @@ export function textSizeControl(store: Store, changed: () => void): TextSizeCont
 
 /** The sheet's and the "Aa" button's look, for the page that shows them. */
 export const textSizeCss = `
-.text-size { font-size: 17px; font-weight: 600; letter-spacing: 0.5px; }
-.size-backdrop { position: fixed; inset: 0; z-index: 40; background: rgba(0, 0, 0, 0.35); }
-.size-sheet { position: fixed; left: 0; right: 0; bottom: 0; z-index: 41; padding: 16px 16px calc(12px + var(--safe-bottom)); background: #fff; border-radius: 12px 12px 0 0; box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.12); }
-.size-sheet h2 { margin: 0 0 12px; font-size: 16px; font-weight: 600; color: #222; text-align: center; }
+.text-size { font-size: var(--fs-17); font-weight: 600; letter-spacing: 0.5px; }
+.size-backdrop { position: fixed; inset: 0; z-index: 40; background: var(--dim); }
+.size-sheet { position: fixed; left: 0; right: 0; bottom: 0; z-index: 41; padding: 16px 16px calc(12px + var(--safe-bottom)); background: var(--surface); border-radius: 12px 12px 0 0; box-shadow: 0 -2px 12px var(--shadow); }
+.size-sheet h2 { margin: 0 0 12px; font-size: var(--fs-16); font-weight: 600; color: var(--text); text-align: center; }
 .size-options { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; }
-.size-option { min-height: 52px; border: 1px solid var(--line); border-radius: 8px; background: #fff; color: #333; }
-.size-option[aria-checked='true'] { border-color: var(--brand-dark); background: #eaf5fb; color: #0f5f80; font-weight: 600; }
-.size-done { display: block; width: 100%; min-height: 46px; margin-top: 14px; border-radius: 6px; background: var(--brand-dark); color: #fff; font-size: 16px; }
+.size-option { min-height: 52px; border: 1px solid var(--line); border-radius: 8px; background: var(--surface); color: var(--text-2); }
+.size-option[aria-checked='true'] { border-color: var(--brand-text); background: var(--brand-soft); color: var(--brand-text); font-weight: 600; }
+.size-done { display: block; width: 100%; min-height: 46px; margin-top: 14px; border-radius: 6px; background: var(--brand-fill); color: var(--on-fill); font-size: var(--fs-16); }
 `;

@@ -33,5 +33,5 @@ export function createTipBanner(api: PageApi, changed: () => void): TipBanner {
 }
 
 export const tipBannerCss = `
-.tip-banner{position:absolute;top:0;left:0;right:0;z-index:20;padding:8px 12px;background:rgba(26,149,200,.92);color:#fff;font-size:13px;text-align:center;pointer-events:none}
+.tip-banner{position:absolute;top:0;left:0;right:0;z-index:20;padding:8px 12px;background:var(--brand-fill);color:var(--on-fill);font-size:var(--fs-13);text-align:center;pointer-events:none}
 `;

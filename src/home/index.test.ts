@@ -50,13 +50,13 @@ describe('main window', () => {
     expect(group.name).toBe('group_list');
     // under the header and the tab bar (sharing its last line), above the footer
     expect(group.rect).toEqual({ x: 0, y: 44 + 44 - 1, w: 390, h: 844 - 87 - 50 });
-    expect([group.index, group.scrollEnabled, group.background]).toEqual([0, true, '#fff']);
+    expect([group.index, group.scrollEnabled, group.background]).toEqual([0, true, 'var(--surface)']);
     expect(group.frames.map((f) => f.name)).toEqual(['frame0', 'frame1', 'frame2', 'frame3', 'frame4']);
     root.querySelectorAll<HTMLElement>('.tab')[4].click();
     expect(host.callsOf('setFrameGroupIndex').at(-1)).toEqual([{ name: 'group_list', index: 4, scroll: true }]);
     expect(group.frames[4]).toMatchObject({
       url: 'index_list',
-      bgColor: '#fff',
+      bgColor: 'var(--surface)',
       pageParam: { parentcode: 'x_qv_all_zy_6' },
     });
     expect(root.querySelectorAll('.tab')[4].classList.contains('on')).toBe(true);
@@ -283,10 +283,20 @@ describe('main window', () => {
     });
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
+    const groupHidden = () =>
+      host
+        .callsOf('setFrameGroupAttr')
+        .filter(([o]) => o.hidden !== undefined)
+        .map(([o]) => [o.name, o.hidden]);
+    expect(groupHidden()).toEqual([['group_list', true]]);
     li1().click();
     expect(host.callsOf('openFrame')).toHaveLength(1);
     li0().click();
     expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: true }]);
+    expect(groupHidden()).toEqual([
+      ['group_list', true],
+      ['group_list', false],
+    ]);
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(false);
     // each switch ends a busy sign 5000 ms later
     await vi.advanceTimersByTimeAsync(4999);

@@ -155,11 +155,11 @@ export default definePage(
         rect: newsRect(),
         index: columnTabs.active,
         scrollEnabled: true,
-        background: '#fff',
+        background: 'var(--surface)',
         frames: columnTabs.tabs.map((tab, n) => ({
           name: `frame${n}`,
           url: 'index_list',
-          bgColor: '#fff',
+          bgColor: 'var(--surface)',
           pageParam: { parentcode: tab.code },
         })),
       };
@@ -222,6 +222,7 @@ export default definePage(
       display = 'left';
       keepHomePlace(store, { half: 'left' });
       api.setFrameAttr({ name: 'index_list', hidden: true });
+      api.setFrameGroupAttr({ name: 'group_list', hidden: false });
       draw();
       if (navFailed) retryNav();
       else if (readFlag(store, keys.leftIsReload)) load_nav();
@@ -235,6 +236,8 @@ export default definePage(
       draw();
       const reload = readFlag(store, keys.rightIsReload);
       openFunctions(reload);
+      // the rows under the grid are out of sight: out of reach of screen readers and checkers too
+      api.setFrameGroupAttr({ name: 'group_list', hidden: true });
       if (reload)
         api.after(1500, () => api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' }));
       api.after(5000, () => api.hideProgress());

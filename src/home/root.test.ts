@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './root.ts';
 import { mountPage } from '../host/testing/recordingHost.ts';
 
@@ -59,4 +59,40 @@ it('"跳过" opens the main window at once, and the three seconds then open noth
   expect(host.callsOf('openWin')).toEqual([[{ name: 'index', url: 'index', slidBackEnabled: false, delay: 2000 }]]);
   vi.advanceTimersByTime(3000);
   expect(host.callsOf('openWin')).toHaveLength(1);
+});
+
+describe('the care mode offered after the first consent', () => {
+  const firstStart = async (store: Record<string, string>, answer?: number) => {
+    const mounted = mountPage(page, { store, winName: 'root' });
+    if (answer) mounted.host.answer('confirm', { buttonIndex: answer });
+    mounted.root.querySelector<HTMLButtonElement>('.consent-yes')!.click();
+    await vi.waitFor(() => expect(mounted.host.callsOf('openWin')).toHaveLength(1));
+    return mounted.host;
+  };
+
+  it.each([
+    [2, 'true', [{ theme: 'system', care: true }]],
+    [1, 'false', []],
+  ])('answered with button %s: care mode %s, the home opens after', async (answer, care, looks) => {
+    const host = await firstStart({}, answer);
+    expect(host.callsOf('confirm').map(([o]) => [o.title, o.buttons])).toEqual([['关怀模式', ['暂不', '开启']]]);
+    expect(host.callsOf('setLook').map(([l]) => l)).toEqual(looks);
+    expect([host.store.get('care_mode') ?? 'false', host.store.get('care_mode_offered')]).toEqual([care, 'true']);
+    expect(host.callsOf('openWin')[0]![0]).toMatchObject({ name: 'index' });
+  });
+
+  it.each([
+    ['offered before', { care_mode_offered: 'true' }],
+    ['already on', { care_mode: 'true' }],
+  ])('%s: not offered again', async (_, store) => {
+    const host = await firstStart(store);
+    expect(host.callsOf('confirm')).toEqual([]);
+  });
+
+  it('a later start, consent given before, offers nothing', () => {
+    const { host } = mountPage(page, { store: { privacy_consent: 'agreed' }, winName: 'root' });
+    vi.advanceTimersByTime(3000);
+    expect(host.callsOf('confirm')).toEqual([]);
+    expect(host.store.get('care_mode_offered')).toBeUndefined();
+  });
 });

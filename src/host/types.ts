@@ -3,6 +3,7 @@
 
 import type { Settings } from './settings.ts';
 import type { Store, SecureStore } from './store.ts';
+import type { Look } from './look.ts';
 
 /**
  * Entries of every page, by page name. Each page file adds its own through declaration merging:
@@ -213,6 +214,10 @@ export interface PageApi {
   readonly store: Store;
   /** protected credential storage (qqToken, wxToken, accessToken) */
   readonly secure: SecureStore;
+  /** the look every screen is drawn with: the reader's theme and care mode */
+  readonly look: Look;
+  /** draws every open window and frame with the look at once, and keeps it for the next starts */
+  setLook(look: Look): void;
 
   /** a timer ended with the page; returns its cancel */
   after(ms: number, fn: () => void): () => void;

@@ -206,19 +206,19 @@ describe('weather screen', () => {
   });
 
   it.each([
-    ['35', '#43cf18', '#1a1a1a'],
-    ['80', '#eedc30', '#1a1a1a'],
-    ['120', '#ffaa01', '#1a1a1a'],
-    ['160', '#ff401b', '#1a1a1a'],
-    ['250', '#d20041', '#fff'],
-    ['350', '#9b0a4d', '#fff'],
+    ['35', '#43cf18', 'var(--on-bright)'],
+    ['80', '#eedc30', 'var(--on-bright)'],
+    ['120', '#ffaa01', 'var(--on-bright)'],
+    ['160', '#ff401b', 'var(--on-bright)'],
+    ['250', '#d20041', 'var(--on-fill)'],
+    ['350', '#9b0a4d', 'var(--on-fill)'],
   ])('the pill at PM2.5 %s is %s with ink %s, at 4.5:1 or more', async (pm25, fill, ink) => {
     const w = open({ routes: routed(reply({}, pm25)).routes });
     await vi.waitFor(() => expect(w.shown().aqi).toBe('空气质量：良'));
     expect(w.q('.aqi')?.getAttribute('style')).toBe(`background:${fill};color:${ink}`);
-    expect(contrast(fill, ink === '#fff' ? '#ffffff' : ink)).toBeGreaterThanOrEqual(4.5);
+    // the two inks as base/tokens.css gives them, in both themes
+    expect(contrast(fill, ink === 'var(--on-fill)' ? '#ffffff' : '#1b1b1b')).toBeGreaterThanOrEqual(4.5);
   });
-
   it('keeps the pill white when PM2.5 is not a number', async () => {
     const w = open({ routes: routed(reply({}, '--')).routes });
     await settle();

@@ -127,7 +127,8 @@ async function askWeather(api: PageApi, url: string): Promise<unknown> {
   return answer;
 }
 
-const DARK_INK = '#1a1a1a';
+/** The dark ink's colour, as --on-bright in base/tokens.css gives it: the pill's fills are fixed, so is its ink. */
+const DARK_INK = '#1b1b1b';
 
 /** Relative luminance of a "#rrggbb" colour. */
 function luminance(hex: string): number {
@@ -141,7 +142,7 @@ function luminance(hex: string): number {
 /** White or near-black ink on a pill fill, whichever reads better (every fill of the table reaches 4.5:1). */
 function pillInk(fill: string): string {
   const l = luminance(fill);
-  return 1.05 / (l + 0.05) >= (l + 0.05) / (luminance(DARK_INK) + 0.05) ? '#fff' : DARK_INK;
+  return 1.05 / (l + 0.05) >= (l + 0.05) / (luminance(DARK_INK) + 0.05) ? 'var(--on-fill)' : 'var(--on-bright)';
 }
 
 export default definePage(css, function apiready(api) {

@@ -9,7 +9,7 @@ import { outerPageCss, showOuterPage } from './outerPage.ts';
 const loadFailedCss = `
 .load-failed { position: absolute; inset: 0; }
 .load-failed .back-area { position: absolute; left: 0; top: 0; width: 56px; height: calc(var(--bar-height) + var(--safe-top)); z-index: 1; }
-.load-failed .sheet { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; background: #fff; color: var(--muted); font-size: 14px; }
+.load-failed .sheet { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; background: var(--surface); color: var(--muted); font-size: var(--fs-14); }
 .load-failed .sheet img { width: 180px; height: auto; }
 `;
 
@@ -39,7 +39,7 @@ export function showLoadFailed(root: ShadowRoot, { back, retry }: { back: () => 
 }
 
 const unavailableCss = `
-.unavailable .body { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: grid; place-items: center; color: var(--muted); font-size: 16px; }
+.unavailable .body { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0 0; display: grid; place-items: center; color: var(--muted); font-size: var(--fs-16); }
 `;
 
 export const unavailablePage = definePage(unavailableCss, function apiready(api) {

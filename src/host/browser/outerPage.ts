@@ -17,16 +17,16 @@ export const OUTER_LOAD_LIMIT_MS = 15_000;
 export const OUTER_FAILED_WORDS = '网络不给力，点击屏幕重试';
 
 export const outerPageCss = `
-.outer { position: relative; width: 100%; height: 100%; background: #fff; }
-.outer iframe { border: 0; width: 100%; height: 100%; display: block; background: #fff; }
+.outer { position: relative; width: 100%; height: 100%; background: var(--surface); }
+.outer iframe { border: 0; width: 100%; height: 100%; display: block; background: var(--surface); }
 .outer-progress { position: absolute; inset: 0; display: grid; place-items: center; pointer-events: none; }
-.outer-progress span { width: 28px; height: 28px; border: 3px solid rgba(26,149,200,.25); border-top-color: #1a95c8; border-radius: 50%; animation: outer-spin .8s linear infinite; }
+.outer-progress span { width: 28px; height: 28px; border: 3px solid var(--brand-glow); border-top-color: var(--brand); border-radius: 50%; animation: outer-spin .8s linear infinite; }
 @keyframes outer-spin { to { transform: rotate(360deg); } }
-.outer-failed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; background: #fff; color: #666; font-size: 16px; }
-.outer-failed .retry { display: flex; flex-direction: column; align-items: center; gap: 8px; min-height: 44px; }
+.outer-failed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; background: var(--surface); color: var(--text-5); font-size: var(--fs-16); }
+.outer-failed .retry { display: flex; flex-direction: column; align-items: center; gap: 8px; min-height: var(--tap); }
 .outer-failed img { width: 180px; height: auto; }
-.outer-failed a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 18px; border: 1px solid #1a95c8; border-radius: 22px; color: #1a95c8; text-decoration: none; }
-.outer-refused { position: absolute; inset: 0; display: grid; place-items: center; color: #666; font-size: 16px; }
+.outer-failed a { display: inline-flex; align-items: center; min-height: var(--tap); padding: 0 18px; border: 1px solid var(--brand); border-radius: 22px; color: var(--brand-text); text-decoration: none; }
+.outer-refused { position: absolute; inset: 0; display: grid; place-items: center; color: var(--text-5); font-size: var(--fs-16); }
 `;
 
 /** The app's own document, or one of its share pages (by the share settings' addresses). */

@@ -13,6 +13,7 @@ import { pickPicture, upload, type Uploads } from './files.ts';
 import type { OnShown } from './frames.ts';
 import type { AheadRequests } from './ahead.ts';
 import { openWindowSurface } from './windowSurface.ts';
+import { readLook, type Look } from '../look.ts';
 import { browserPosition } from './position.ts';
 
 const PREFS = 'host_prefs:';
@@ -55,6 +56,7 @@ export interface ApiHost {
   execScript(caller: PageInstance, call: ScriptMessage): void;
   warmPages(names: readonly string[]): void;
   closeWidget(): void;
+  setLook(look: Look): void;
   /** runs fn once the caller's window has come in */
   whenIn(caller: PageInstance, fn: () => void): void;
 }
@@ -90,6 +92,10 @@ export function buildPageApi(instance: PageInstance, host: ApiHost): PageApi {
     signal,
     store,
     secure,
+    get look() {
+      return readLook(store);
+    },
+    setLook: (look) => host.setLook(look),
     after(ms, fn) {
       const id = setTimeout(() => !instance.closed && fn(), ms);
       const cancel = () => clearTimeout(id);

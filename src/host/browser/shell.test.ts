@@ -137,6 +137,23 @@ describe('browser shell', () => {
     expect(app.querySelector('.win-surface')).toBeNull();
   });
 
+  it('keeps the windows out of reach while dialogs ask, until the last is answered', async () => {
+    shell.boot('listener');
+    await flush();
+    const api = fixtures.apis.get('listener')!;
+    const inert = () => app.querySelector('.shell-windows')!.hasAttribute('inert');
+    expect(inert()).toBe(false);
+    const first = api.confirm({ msg: '确定吗？' });
+    const second = api.alert({ msg: '好了' });
+    expect(inert()).toBe(true);
+    shell.back();
+    await expect(second).resolves.toEqual({ buttonIndex: 0 });
+    expect(inert()).toBe(true);
+    app.querySelector<HTMLButtonElement>('.shell-dialog button:last-child')!.click();
+    await expect(first).resolves.toEqual({ buttonIndex: 2 });
+    expect(inert()).toBe(false);
+  });
+
   it('closes an open dialog before the window', async () => {
     shell.boot('listener');
     await flush();

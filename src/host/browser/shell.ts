@@ -21,6 +21,8 @@ import { bindInput } from './input.ts';
 import { buildPageApi, type ApiHost, type ScriptMessage } from './pageApi.ts';
 import { PageLoads, type LoadPage } from './pageLoads.ts';
 import { afterPaint } from './schedule.ts';
+import { applyLook } from './look.ts';
+import { writeLook, type Look } from '../look.ts';
 
 export interface ShellOptions {
   app: HTMLElement;
@@ -90,6 +92,12 @@ export class Shell implements InstanceShell, ApiHost {
     afterPaint(() => {
       for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
     });
+  }
+
+  /** Kept first, so a start after a crash is drawn with the look the reader saw last. */
+  setLook(look: Look): void {
+    writeLook(this.store, look);
+    applyLook(document.documentElement, look);
   }
 
   windowSize(): { width: number; height: number } {

@@ -28,6 +28,7 @@ export class ShellUi {
   private progressEl?: HTMLElement;
   private busyEl?: HTMLElement;
   private busyCount = 0;
+  private dialogs = 0;
 
   constructor(private readonly app: HTMLElement) {
     this.layer = document.createElement('div');
@@ -74,6 +75,7 @@ export class ShellUi {
       const finish = (buttonIndex: number) => {
         el.remove();
         this.remove(entry);
+        this.modal(-1);
         resolve(kind === 'prompt' ? { buttonIndex, text: input?.value ?? '' } : { buttonIndex });
       };
       render(
@@ -94,8 +96,18 @@ export class ShellUi {
       input = el.querySelector('input');
       this.push(entry);
       this.layer.append(el);
+      this.modal(+1);
       (input ?? el.querySelector<HTMLButtonElement>('button:last-child'))?.focus();
     });
+  }
+
+  /**
+   * While a dialog asks, the windows under it are out of reach: of taps, of the keyboard, of screen
+   * readers and of contrast checkers, which would find their text covered.
+   */
+  private modal(change: 1 | -1): void {
+    this.dialogs += change;
+    this.app.querySelector('.shell-windows')?.toggleAttribute('inert', this.dialogs > 0);
   }
 
   showProgress({ title, text, modal = true }: ProgressOptions = {}): void {

@@ -17,6 +17,7 @@ import type {
 import type { PageDefinition } from '../page.ts';
 import type { Settings } from '../settings.ts';
 import { memorySecureStore, memoryStore, type Store } from '../store.ts';
+import { readLook, writeLook } from '../look.ts';
 import { moduleFactory } from '../browser/standIns.ts';
 import type { OverlayHandle, OverlayOptions } from '../modules.ts';
 import { adoptStyles } from '../browser/styles.ts';
@@ -387,6 +388,11 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     imageCache: async (o) => (record('imageCache', o), { url: o.url }),
     getPicture: async (o) => (record('getPicture', o), undefined),
     ajax: async (o) => (record('ajax', o), { status: 2 }),
+    get look() {
+      return readLook(store);
+    },
+    // kept as the browser host keeps it, so a test reads the stored choice
+    setLook: (look) => (record('setLook', look), writeLook(store, look)),
     setPrefs: ({ key, value }) => (record('setPrefs', { key, value }), void prefs.set(key, value)),
     getPrefs: ({ key }) => prefs.get(key) ?? '',
     clearCache: async () => record('clearCache'),

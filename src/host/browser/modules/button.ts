@@ -9,7 +9,7 @@ import type { ButtonModule } from '../../modules/button.ts';
 const css = `
 :host { background: none; }
 .overlay-window { position: absolute; inset: 0; }
-button { display: block; width: 100%; height: 100%; border-radius: 8px; background: rgba(255,255,255,.96) center / 70% no-repeat; box-shadow: 0 1px 4px rgba(0,0,0,.3); }
+button { display: block; width: 100%; height: 100%; border-radius: 8px; background: var(--surface) center / 70% no-repeat; box-shadow: 0 1px 4px var(--shadow-strong); }
 button:active { filter: brightness(.9); }
 `;
 

@@ -11,20 +11,20 @@ const css = `
 /* a bar is as tall as its content: the page box of the shared sheet would fill the app */
 :host { height: auto; background: none; }
 .overlay-bar { height: 100%; }
-.picker { display: flex; flex-direction: column; background: #f5f5f5; overflow: hidden; }
+.picker { display: flex; flex-direction: column; background: var(--page); overflow: hidden; }
 .scroll { flex: 1; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; padding-bottom: var(--safe-bottom); }
-.section { padding: 10px 14px 6px; font-size: 13px; color: var(--muted); }
+.section { padding: 10px 14px 6px; font-size: var(--fs-13); color: var(--muted); }
 .chips { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; padding: 4px 14px 12px; }
-.chip { min-height: 44px; border-radius: 6px; background: #fff; border: 1px solid var(--line); font-size: 15px; }
-.chip:active, .row:active { background: #eef6fa; }
+.chip { min-height: 44px; border-radius: 6px; background: var(--surface); border: 1px solid var(--line); font-size: var(--fs-15); }
+.chip:active, .row:active { background: var(--brand-soft); }
 .chip.locate { display: flex; align-items: center; justify-content: center; gap: 6px; }
-.chip.locate::before { content: ''; width: 8px; height: 8px; border-radius: 50%; background: var(--brand); box-shadow: 0 0 0 3px rgba(26,149,200,.2); }
+.chip.locate::before { content: ''; width: 8px; height: 8px; border-radius: 50%; background: var(--brand); box-shadow: 0 0 0 3px var(--brand-glow); }
 .chip[disabled] { color: var(--muted); }
-.chip.locate[disabled]::before { background: #ccc; box-shadow: none; }
-.current { padding: 10px 14px; background: #fff; border-bottom: 1px solid var(--line); }
-.current b { color: var(--brand); font-weight: 600; }
-.row { justify-content: space-between; font-size: 16px; }
-.row .py { color: #aaa; font-size: 13px; }
+.chip.locate[disabled]::before { background: var(--line-control); box-shadow: none; }
+.current { padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--line); }
+.current b { color: var(--brand-text); font-weight: 600; }
+.row { justify-content: space-between; font-size: var(--fs-16); }
+.row .py { color: var(--muted); font-size: var(--fs-13); }
 .failed { padding: 48px 24px; text-align: center; color: var(--muted); }
 `;
 

@@ -10,10 +10,10 @@ import type { WebpageModule } from '../../modules/webpage.ts';
 import { outerPageCss, showOuterPage } from '../outerPage.ts';
 
 const css = `
-.overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; }
-.webpage-bar { flex: 0 0 auto; display: flex; align-items: center; gap: 8px; padding: 0 6px; height: 44px; background: #1a95c8; color: #fff; }
-.webpage-bar button { min-width: 44px; height: 44px; font-size: 15px; color: #fff; }
-.webpage-bar span { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 13px; opacity: .85; }
+.overlay-window { position: absolute; inset: 0; display: flex; flex-direction: column; background: var(--surface); }
+.webpage-bar { flex: 0 0 auto; display: flex; align-items: center; gap: 8px; padding: 0 6px; height: 44px; background: var(--brand-fill); color: var(--on-fill); }
+.webpage-bar button { min-width: 44px; height: 44px; font-size: var(--fs-15); color: var(--on-fill); }
+.webpage-bar span { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: var(--fs-13); opacity: .85; }
 .webpage-page { flex: 1; min-height: 0; }
 ${outerPageCss}`;
 
