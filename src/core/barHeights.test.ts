@@ -63,16 +63,18 @@ describe('bar heights', () => {
   });
 
   it('measures again when a bar changes size in a window of the same size (the care mode set while it is open)', async () => {
-    const observed: Element[] = [];
-    let resized: (() => void) | undefined;
+    // every observer made, with what it watches (the window's own box is watched too)
+    const observers: { callback: () => void; observed: Element[] }[] = [];
     vi.stubGlobal(
       'ResizeObserver',
       class {
+        private readonly own: { callback: () => void; observed: Element[] };
         constructor(callback: () => void) {
-          resized = callback;
+          this.own = { callback, observed: [] };
+          observers.push(this.own);
         }
         observe(element: Element) {
-          observed.push(element);
+          this.own.observed.push(element);
         }
         disconnect() {}
       },
@@ -81,11 +83,12 @@ describe('bar heights', () => {
     const { bars, changes, heights } = mount(laidOut);
     bars.watch(changes);
     await vi.advanceTimersByTimeAsync(20);
-    expect(observed.map((e) => e.className)).toEqual(['head', 'foot']);
+    const ofBars = observers.find((o) => o.observed.some((e) => e.className === 'head'));
+    expect(ofBars?.observed.map((e) => e.className)).toEqual(['head', 'foot']);
     expect(changes).not.toHaveBeenCalled();
     laidOut.head = 48;
     laidOut.foot = 60;
-    resized?.();
+    ofBars?.callback();
     expect(heights()).toEqual([48, 30, 60]);
     expect(changes).toHaveBeenCalledTimes(1);
   });
