@@ -74,11 +74,22 @@ export class Shell implements InstanceShell, ApiHost {
 
   /**
    * Opens the first window of the app. Started by a deep link, the boot page is told so (it opens
-   * the home at once instead of showing its picture) and the linked page's code loads meanwhile.
+   * the home at once instead of showing its picture), the linked page's code loads meanwhile and
+   * its first requests start as soon as it is here, so its window finds them answered.
    */
   boot(name: string): void {
-    const linked = this.deepLink ? pageNameOf(this.deepLink.name) : undefined;
-    if (linked) void this.loadPage(linked)?.().catch(() => undefined);
+    const link = this.deepLink;
+    const linked = link ? pageNameOf(link.name) : undefined;
+    if (link && linked)
+      void this.loadPage(linked)?.()
+        .then(({ default: page }) =>
+          page.ahead?.({
+            settings: this.settings,
+            pageParam: structuredClone(link.pageParam),
+            fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
+          }),
+        )
+        .catch(() => undefined);
     this.openWin({ name, animation: { type: 'none' }, pageParam: this.deepLink ? { linked: true } : {} });
   }
 
