@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
+import askArticleAhead from './articleDetail.ahead.ts';
 import { cleanBody } from '../core/markup.ts';
 import {
   createRecordingHost,
@@ -171,7 +172,7 @@ describe('loading an article', () => {
     const p = mount({ getobjdetail: article });
     await settle();
     const ahead = createRecordingHost({ pageParam: { id: '501' } });
-    page.ahead!(ahead.api);
+    askArticleAhead(ahead.api);
     const own = p.host.requests.find((r) => r.url.endsWith('/getobjdetail'))!;
     expect(ahead.callsOf('fetchAhead')).toEqual([[own.url, own.body]]);
     ahead.close();

@@ -5,7 +5,7 @@ import css from './articleDetail.css?inline';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
-import { askContentAhead, postContent } from '../core/envelope.ts';
+import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
 import { longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
@@ -466,9 +466,5 @@ export default definePage(
     return { reload, doShare: (label: string) => share.share(label) };
     // the reload overlay is what an offline reader sees: it must not need a file fetched offline
   },
-  {
-    companions: ['clickfresh'],
-    // a start by deep link asks the detail while the boot page and the home start
-    ahead: (api) => void askContentAhead(api, 'getobjdetail', detailBody(api.pageParam.id)),
-  },
+  { companions: ['clickfresh'] },
 );

@@ -1,4 +1,4 @@
-import type { AheadApi, Entries, PageApi } from './types.ts';
+import type { Entries, PageApi } from './types.ts';
 
 /** A page's ready handler: called once per opened window or frame; all page state lives inside. */
 export type ApiReady<E extends Entries = Entries> = (api: PageApi) => E | void;
@@ -9,11 +9,6 @@ export interface PageTraits {
   readonly home?: boolean;
   /** pages this one opens over itself when something fails: their code loads with this page's */
   readonly companions?: readonly string[];
-  /**
-   * Starts (with `fetchAhead`) the requests the page makes first, before its window opens: a start
-   * by deep link asks them while the boot page and the home start, and the page finds them answered.
-   */
-  readonly ahead?: (api: AheadApi) => void;
 }
 
 export interface PageDefinition<E extends Entries = Entries> extends PageTraits {

@@ -32,18 +32,14 @@ function fixturePages() {
       void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
     }),
     home: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api), { home: true }),
-    // asks its detail ahead of its window, and then asks it itself as it starts
-    reader: definePage(
-      '',
-      (api) => {
-        apis.set(api.winName + '/' + api.frameName, api);
-        void api
-          .fetch('http://content.test/getobjdetail', readerDetail(api.pageParam.id))
-          .then((r) => r.text())
-          .then((text) => received.push(['read', text]));
-      },
-      { ahead: (api) => void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)) },
-    ),
+    // asks its detail as it starts (and its ahead file, below, asks it before)
+    reader: definePage('', (api) => {
+      apis.set(api.winName + '/' + api.frameName, api);
+      void api
+        .fetch('http://content.test/getobjdetail', readerDetail(api.pageParam.id))
+        .then((r) => r.text())
+        .then((text) => received.push(['read', text]));
+    }),
     watcher: definePage('', (api) => {
       apis.set(api.winName + '/' + api.frameName, api);
       api.addEventListener('viewdisappear', () => seen.push(`${api.winName}:covered`));
@@ -238,7 +234,7 @@ describe('browser shell', () => {
     expect(location.hash).toBe('');
   });
 
-  it("asks a deep link's first requests as soon as its page's code is here, before the home opens; the page gets that answer", async () => {
+  it("asks a deep link's first requests from its ahead file, before its page's code is here and the home opens; the page gets that answer", async () => {
     const asked: string[] = [];
     let answer!: (r: Response) => void;
     vi.stubGlobal(
@@ -250,18 +246,32 @@ describe('browser shell', () => {
     );
     try {
       location.hash = '#win=reader&id=7';
+      // the reader's code is held back: its small ahead file is enough to ask
+      let releaseReader!: () => void;
+      const readerHeld = new Promise<void>((resolve) => (releaseReader = resolve));
       const linked = new Shell({
         app,
         settings: testSettings,
         store: memoryStore(),
         secure: memorySecureStore(),
-        loadPage: fixtures.loadPage,
+        loadPage: (name) => {
+          const load = fixtures.loadPage(name);
+          return load && name === 'reader' ? () => readerHeld.then(load) : load;
+        },
+        loadAhead: (name) =>
+          name === 'reader'
+            ? async () => ({
+                default: (api) =>
+                  void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
+              })
+            : undefined,
       });
       linked.boot('sender');
       await flush();
       // the boot page has not opened the home yet: the detail is on its way already
       expect(windows()).toEqual(['sender']);
       expect(asked).toEqual(['http://content.test/getobjdetail {"objectid":"7"}']);
+      releaseReader();
       fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
       await flush();
       expect(windows()).toEqual(['sender', 'main', 'reader']);
