@@ -118,12 +118,12 @@ describe('package pictures', () => {
       'bus',
       'game',
     ];
-    // beside each list, carousel and goods picture, the widths a phone shows it at: 320, 640 and 960
+    // beside each list, carousel and goods picture, the widths a phone shows it at: 320, 480 and 800
     const sized = (name: string, w: number, h: number): [string, number, number][] => [
       [`${name}.jpg`, w, h],
       [`${name}-320w.jpg`, 320, Math.round((320 * h) / w)],
-      [`${name}-640w.jpg`, 640, Math.round((640 * h) / w)],
-      [`${name}-960w.jpg`, 960, Math.round((960 * h) / w)],
+      [`${name}-480w.jpg`, 480, Math.round((480 * h) / w)],
+      [`${name}-800w.jpg`, 800, Math.round((800 * h) / w)],
     ];
     const expected: [string, number, number][] = [
       ...scenes.flatMap((s) => [0, 1, 2, 3].flatMap((v) => sized(`${s}-${v}`, 600, 400))),
@@ -141,7 +141,7 @@ describe('package pictures', () => {
     const bytes = (files: string[]) => files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
     const all = readdirSync(dir);
     expect(bytes(all.filter((f) => !/-\d+w\.jpg$/.test(f)))).toBeLessThan(2 * 1024 * 1024);
-    expect(bytes(all.filter((f) => /-\d+w\.jpg$/.test(f)))).toBeLessThan(4.5 * 1024 * 1024);
+    expect(bytes(all.filter((f) => /-\d+w\.jpg$/.test(f)))).toBeLessThan(3.5 * 1024 * 1024);
   });
 
   it('the shake sound is a WAV file', () => {

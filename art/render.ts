@@ -137,11 +137,11 @@ function jobs(): Job[] {
 }
 
 /**
- * The widths of each list, carousel and body picture beside its own: the client picks one by the
- * width it shows the picture at (a 108 px row picture, a full-width carousel or body on a 390 px
- * phone) at 1×, 2× and 3×. Named `<name>-<width>w.jpg`, the rule the client builds its srcset by.
+ * The widths of each list, carousel and goods picture beside its own, from where a 390 px phone
+ * shows them: a 108 px row picture up to 3× (324), a 195 px goods cell at 2× (390), the 390 px
+ * carousel at 2× (780). Named `<name>-<width>w.jpg`, the rule the client builds its srcset by.
  */
-const SHOWN_WIDTHS = [320, 640, 960];
+const SHOWN_WIDTHS = [320, 480, 800];
 
 function sized(name: string, w: number, h: number, draw: (w: number, h: number) => string): Job[] {
   return [

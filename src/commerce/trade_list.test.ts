@@ -303,7 +303,7 @@ describe('a product cell', () => {
       const p = await mount(ok([{ ...product(1), logourl: ours }, product(2)]));
       await vi.advanceTimersByTimeAsync(20);
       const widths =
-        'http://content.test/media/pic/goods-lychee-320w.jpg 320w, http://content.test/media/pic/goods-lychee-640w.jpg 640w, http://content.test/media/pic/goods-lychee-960w.jpg 960w';
+        'http://content.test/media/pic/goods-lychee-320w.jpg 320w, http://content.test/media/pic/goods-lychee-480w.jpg 480w, http://content.test/media/pic/goods-lychee-800w.jpg 800w';
       expect(asked.map(({ sizes, srcset }) => [sizes, srcset])).toEqual([
         ['50vw', widths],
         ['', ''],

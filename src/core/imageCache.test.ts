@@ -42,7 +42,7 @@ describe('load_image', () => {
       sizes: '108px',
       ratio: 3,
       copy: false,
-      asked: 'http://content.test/media/pic/bridge-2-640w.jpg',
+      asked: 'http://content.test/media/pic/bridge-2-480w.jpg',
       srcset: true,
     },
     {
@@ -51,7 +51,7 @@ describe('load_image', () => {
       sizes: '100vw',
       ratio: 1,
       copy: true,
-      asked: 'http://content.test/media/pic/skyline-wide-0-640w.jpg',
+      asked: 'http://content.test/media/pic/skyline-wide-0-480w.jpg',
       srcset: false,
     },
     {
@@ -93,7 +93,7 @@ describe('load_image', () => {
     const name = link.slice(link.lastIndexOf('/') + 1, -'.jpg'.length);
     expect(img.getAttribute('srcset')).toBe(
       srcset
-        ? `http://content.test/media/pic/${name}-320w.jpg 320w, http://content.test/media/pic/${name}-640w.jpg 640w, http://content.test/media/pic/${name}-960w.jpg 960w`
+        ? `http://content.test/media/pic/${name}-320w.jpg 320w, http://content.test/media/pic/${name}-480w.jpg 480w, http://content.test/media/pic/${name}-800w.jpg 800w`
         : null,
     );
     // a picture that fails to display shows the default: no srcset keeps it from showing

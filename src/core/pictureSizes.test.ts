@@ -4,8 +4,8 @@ import { pictureFor, pictureSrcset, shownWidth } from './pictureSizes.ts';
 const BASE = 'http://content.test:7030/';
 const widths = (name: string) =>
   `http://content.test:7030/media/pic/${name}-320w.jpg 320w, ` +
-  `http://content.test:7030/media/pic/${name}-640w.jpg 640w, ` +
-  `http://content.test:7030/media/pic/${name}-960w.jpg 960w`;
+  `http://content.test:7030/media/pic/${name}-480w.jpg 480w, ` +
+  `http://content.test:7030/media/pic/${name}-800w.jpg 800w`;
 
 describe('the widths of our own pictures', () => {
   it.each([
@@ -32,11 +32,11 @@ describe('the widths of our own pictures', () => {
     // a 108 px row picture: 1×, the emulated phone of Lighthouse (2.625) and 3×
     ['bridge-2.jpg', 108, 1, 'bridge-2-320w.jpg'],
     ['bridge-2.jpg', 108, 2.625, 'bridge-2-320w.jpg'],
-    ['bridge-2.jpg', 108, 3, 'bridge-2-640w.jpg'],
+    ['bridge-2.jpg', 108, 3, 'bridge-2-480w.jpg'],
     // a carousel across a 390 px phone
-    ['skyline-wide-0.jpg', 390, 1, 'skyline-wide-0-640w.jpg'],
-    ['skyline-wide-0.jpg', 390, 2, 'skyline-wide-0-960w.jpg'],
-    ['skyline-wide-0.jpg', 390, 3, 'skyline-wide-0-960w.jpg'],
+    ['skyline-wide-0.jpg', 390, 1, 'skyline-wide-0-480w.jpg'],
+    ['skyline-wide-0.jpg', 390, 2, 'skyline-wide-0-800w.jpg'],
+    ['skyline-wide-0.jpg', 390, 3, 'skyline-wide-0-800w.jpg'],
   ])('%s shown %i px wide at %f× is taken as %s', (name, shown, ratio, taken) => {
     expect(pictureFor(`http://content.test:7030/media/pic/${name}`, BASE, shown, ratio)).toBe(
       `http://content.test:7030/media/pic/${taken}`,

@@ -1,9 +1,9 @@
 // Our own media pictures come in the widths a phone shows them at: beside each list, carousel and
-// goods picture `<name>.jpg` the content host keeps `<name>-320w.jpg`, `-640w` and `-960w`. A
+// goods picture `<name>.jpg` the content host keeps `<name>-320w.jpg`, `-480w` and `-800w`. A
 // picture element says how wide it is shown in its `sizes` attribute; another host's address keeps
 // its one picture.
 
-const WIDTHS = [320, 640, 960] as const;
+const WIDTHS = [320, 480, 800] as const;
 /** the pictures drawn in several widths: news and carousel scenes, and the goods of the mall's lists */
 const SIZED = /^\/media\/pic\/([a-z]+-(?:wide-)?[0-9]|goods-[a-z]+)\.jpg$/;
 
