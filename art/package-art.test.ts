@@ -80,7 +80,7 @@ describe('package pictures', () => {
     expect(size(join(image, path))).toEqual([w, h]);
   });
 
-  it('the demo pictures: ten scenes in four list and four carousel compositions, fourteen service icons, the goods, subjects and studios, small', () => {
+  it('the demo pictures: ten scenes in four list and four carousel compositions, fourteen service icons, the goods, subjects and studios, in the widths they are shown at, small', () => {
     const dir = join(__dirname, '..', 'server', 'media', 'pictures');
     const scenes = ['skyline', 'bridge', 'fields', 'port', 'school', 'clinic', 'food', 'sport', 'weather', 'festival'];
     const goods = [
@@ -118,12 +118,19 @@ describe('package pictures', () => {
       'bus',
       'game',
     ];
+    // beside each list, carousel and goods picture, the widths a phone shows it at: 320, 480 and 800
+    const sized = (name: string, w: number, h: number): [string, number, number][] => [
+      [`${name}.jpg`, w, h],
+      [`${name}-320w.jpg`, 320, Math.round((320 * h) / w)],
+      [`${name}-480w.jpg`, 480, Math.round((480 * h) / w)],
+      [`${name}-800w.jpg`, 800, Math.round((800 * h) / w)],
+    ];
     const expected: [string, number, number][] = [
-      ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-${v}.jpg`, 600, 400])),
-      ...scenes.flatMap((s) => [0, 1, 2, 3].map((v): [string, number, number] => [`${s}-wide-${v}.jpg`, 750, 375])),
+      ...scenes.flatMap((s) => [0, 1, 2, 3].flatMap((v) => sized(`${s}-${v}`, 600, 400))),
+      ...scenes.flatMap((s) => [0, 1, 2, 3].flatMap((v) => sized(`${s}-wide-${v}`, 750, 375))),
       ...icons.map((i): [string, number, number] => [`icon-${i}.png`, 144, 144]),
       ...goods.flatMap((g): [string, number, number][] => [
-        [`goods-${g}.jpg`, 400, 400],
+        ...sized(`goods-${g}`, 400, 400),
         [`goods-${g}-body.jpg`, 640, 360],
       ]),
       ...subjects.map((s): [string, number, number] => [`course-${s}.jpg`, 400, 300]),
@@ -131,8 +138,10 @@ describe('package pictures', () => {
     ];
     for (const [file, w, h] of expected) expect(size(join(dir, file)), file).toEqual([w, h]);
     expect(readdirSync(dir).sort()).toEqual(expected.map(([file]) => file).sort());
-    const total = readdirSync(dir).reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
-    expect(total).toBeLessThan(2 * 1024 * 1024);
+    const bytes = (files: string[]) => files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
+    const all = readdirSync(dir);
+    expect(bytes(all.filter((f) => !/-\d+w\.jpg$/.test(f)))).toBeLessThan(2 * 1024 * 1024);
+    expect(bytes(all.filter((f) => /-\d+w\.jpg$/.test(f)))).toBeLessThan(3.5 * 1024 * 1024);
   });
 
   it('the shake sound is a WAV file', () => {

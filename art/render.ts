@@ -112,13 +112,13 @@ function jobs(): Job[] {
   // The content service's demo pictures: news scenes, carousel scenes and the grid's service icons.
   for (const scene of SCENES) {
     for (let v = 0; v < VARIANTS; v++)
-      list.push({ dir: mediaPictureDir, out: `${scene}-${v}.jpg`, svg: sceneSvg(scene, v, 600, 400) });
+      list.push(...sized(`${scene}-${v}`, 600, 400, (w, h) => sceneSvg(scene, v, w, h)));
     for (let v = 0; v < WIDE_VARIANTS; v++)
-      list.push({ dir: mediaPictureDir, out: `${scene}-wide-${v}.jpg`, svg: sceneSvg(scene, v, 750, 375, true) });
+      list.push(...sized(`${scene}-wide-${v}`, 750, 375, (w, h) => sceneSvg(scene, v, w, h, true)));
   }
   // goods of the mall, subjects of the classroom and the channels' banners
   for (const kind of GOODS) {
-    list.push({ dir: mediaPictureDir, out: `goods-${kind}.jpg`, svg: goodSvg(kind, 400, 400) });
+    list.push(...sized(`goods-${kind}`, 400, 400, (w, h) => goodSvg(kind, w, h)));
     list.push({ dir: mediaPictureDir, out: `goods-${kind}-body.jpg`, svg: goodSvg(kind, 640, 360) });
   }
   for (const subject of SUBJECTS)
@@ -134,6 +134,23 @@ function jobs(): Job[] {
     { out: 'shakeView/shake_down.png', svg: crop(shake, 196, 391) },
   );
   return list;
+}
+
+/**
+ * The widths of each list, carousel and goods picture beside its own, from where a 390 px phone
+ * shows them: a 108 px row picture up to 3× (324), a 195 px goods cell at 2× (390), the 390 px
+ * carousel at 2× (780). Named `<name>-<width>w.jpg`, the rule the client builds its srcset by.
+ */
+const SHOWN_WIDTHS = [320, 480, 800];
+
+function sized(name: string, w: number, h: number, draw: (w: number, h: number) => string): Job[] {
+  return [
+    { dir: mediaPictureDir, out: `${name}.jpg`, svg: draw(w, h) },
+    ...SHOWN_WIDTHS.map((width) => {
+      const height = Math.round((width * h) / w);
+      return { dir: mediaPictureDir, out: `${name}-${width}w.jpg`, svg: draw(width, height) };
+    }),
+  ];
 }
 
 /** Keeps the rows `top` to `bottom` of a drawing whose viewBox starts at 0 0. */

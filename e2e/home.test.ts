@@ -54,6 +54,14 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(() => first.locator('.news-row').count()).toBe(20);
   await expect.poll(() => first.locator('.carousel-slide').count()).toBeGreaterThan(0);
   await expect.poll(() => first.locator('.news-img[data-load="1"]').count()).toBeGreaterThan(0);
+  // our pictures come in the width they are shown at: a 108 px row at 2× takes the 320 px one, not the 600 px
+  const rowPicture = first.locator('.news-img[data-load="1"]').first();
+  await expect.poll(() => rowPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+  expect(await rowPicture.evaluate((img) => ['width', 'height', 'decoding'].map((a) => img.getAttribute(a)))).toEqual([
+    '108',
+    '72',
+    'async',
+  ]);
   await shot(page, 'home_index');
 
   // swipe sideways on the list: the second tab

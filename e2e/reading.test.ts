@@ -129,6 +129,22 @@ describe('reading an article', () => {
     await phone.close();
   });
 
+  it('a deep link asks its detail before the home asks anything, once', async () => {
+    const context = await newPhoneContext();
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      const operation = /\/(getobjdetail|getcolumns|getlistingobjs)$/.exec(request.url())?.[1];
+      if (operation) asked.push(operation);
+    });
+    const phone = await openPhone(app, { context, hash: articleHash(ids.two) });
+    await win(phone.page).locator('.headline').waitFor({ timeout: 15_000 });
+    expect(asked[0]).toBe('getobjdetail');
+    // the article took the answer asked ahead: it did not ask again
+    expect(asked.filter((op) => op === 'getobjdetail')).toHaveLength(1);
+    await phone.close();
+    await context.close();
+  });
+
   it('five comments: (5条), two and "查看更多评论", all five after the tap; the bar never hides the last one', async () => {
     const phone = await openArticle(ids.five);
     const { page } = phone;

@@ -284,4 +284,41 @@ describe('a product cell', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('loads and shows a good of our own host by its widths (srcset), one of another host by its address', async () => {
+    class Picture {
+      onload: (() => void) | null = null;
+      sizes = '';
+      srcset = '';
+      set src(_: string) {
+        asked.push(this);
+      }
+    }
+    const asked: Picture[] = [];
+    vi.stubGlobal('Image', Picture);
+    try {
+      const ours = 'http://content.test/media/pic/goods-lychee.jpg';
+      const p = await mount(ok([{ ...product(1), logourl: ours }, product(2)]));
+      await vi.advanceTimersByTimeAsync(20);
+      const widths =
+        'http://content.test/media/pic/goods-lychee-320w.jpg 320w, http://content.test/media/pic/goods-lychee-480w.jpg 480w, http://content.test/media/pic/goods-lychee-800w.jpg 800w';
+      expect(asked.map(({ sizes, srcset }) => [sizes, srcset])).toEqual([
+        ['50vw', widths],
+        ['', ''],
+      ]);
+      for (const picture of asked) picture.onload?.();
+      await vi.advanceTimersByTimeAsync(20);
+      const cells = [...p.root.querySelectorAll<HTMLImageElement>('.pic img')];
+      expect(cells.map((img) => [img.getAttribute('src'), img.getAttribute('srcset')])).toEqual([
+        [ours, widths],
+        ['http://img.test/2.png', null],
+      ]);
+      expect(cells.map((img) => [img.getAttribute('sizes'), img.getAttribute('decoding')])).toEqual([
+        ['50vw', 'async'],
+        ['50vw', 'async'],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -7,7 +7,8 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import { postContent, shownText } from '../core/envelope.ts';
 import { openListingObject, type ListingObject } from '../core/catalogue.ts';
-import { productCell, productCellCss } from '../core/productCell.ts';
+import { PRODUCT_SIZES, productCell, productCellCss } from '../core/productCell.ts';
+import { pictureSrcset } from '../core/pictureSizes.ts';
 import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
 import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
@@ -59,6 +60,12 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
     if (asked.has(url)) return;
     asked.add(url);
     const img = new Image();
+    // the same width as the cell will take from its srcset
+    const srcset = pictureSrcset(url, api.settings.contentBase);
+    if (srcset) {
+      img.sizes = PRODUCT_SIZES;
+      img.srcset = srcset;
+    }
     img.onload = () => {
       if (api.signal.aborted) return;
       loaded.add(url);
@@ -81,7 +88,12 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
 
   const cell = (obj: ListingObject) => {
     const logo = safeUrl(obj.logourl);
-    return productCell(obj, { picture: logo && loaded.has(logo) ? logo : placeholder, open: () => open(obj) });
+    const shown = logo !== undefined && loaded.has(logo);
+    return productCell(obj, {
+      picture: shown ? logo : placeholder,
+      srcset: shown ? pictureSrcset(logo, api.settings.contentBase) : undefined,
+      open: () => open(obj),
+    });
   };
 
   function draw() {

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
+import askArticleAhead from './articleDetail.ahead.ts';
 import { cleanBody } from '../core/markup.ts';
-import { mountPage, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  mountPage,
+  settle,
+  type RecordingHost,
+  type RecordingHostOptions,
+} from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
@@ -148,6 +155,16 @@ function mount(
 }
 
 describe('loading an article', () => {
+  it('asks ahead of its window (a deep link start) the very detail request the page then makes', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle();
+    const ahead = createRecordingHost({ pageParam: { id: '501' } });
+    askArticleAhead(ahead.api);
+    const own = p.host.requests.find((r) => r.url.endsWith('/getobjdetail'))!;
+    expect(ahead.callsOf('fetchAhead')).toEqual([[own.url, own.body]]);
+    ahead.close();
+  });
+
   it('asks the detail and the praise state together, then shows title, source line and the cleaned body', async () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
     // both requests are out before either answers

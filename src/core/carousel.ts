@@ -80,7 +80,7 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
             (_, i) => i,
             (obj, i) =>
               html`<div class=${i < n ? 'carousel-slide' : 'carousel-slide carousel-copy'} aria-hidden=${i < n && i === position ? 'false' : 'true'}>
-                <img class="carousel-img" alt="" draggable="false" link=${obj.logourl ?? ''} src=${packagePath(options.defaultImage)} />
+                <img class="carousel-img" alt="" draggable="false" sizes="100vw" decoding="async" link=${obj.logourl ?? ''} src=${packagePath(options.defaultImage)} />
               </div>`,
           )}
         </div>

@@ -2,7 +2,7 @@
 // flat account message, and the BOSS form with its XML answer. Every reply is judged here, so a
 // screen only ever sees success with its body, or a failure it may ignore.
 
-import type { PageApi } from '../host/types.ts';
+import type { AheadApi, PageApi } from '../host/types.ts';
 import { formatDate } from './screen.ts';
 import { userToken } from './store.ts';
 import { text } from './text.ts';
@@ -191,7 +191,7 @@ const JSON_TYPE = 'application/json;charset=UTF-8';
  * way; returns what drops it. The request is the very one `postContent` makes.
  */
 export function askContentAhead(
-  api: PageApi,
+  api: Omit<AheadApi, 'pageParam'>,
   operation: ContentOperation,
   body: Record<string, unknown>,
   header?: HeaderForm,

@@ -2,6 +2,7 @@
 // delivers the local copy, and a picture still missing after five seconds is asked for once more.
 
 import type { PageApi } from '../host/types.ts';
+import { pictureFor, pictureSrcset, shownWidth } from './pictureSizes.ts';
 import { packagePath, safeUrl } from './url.ts';
 
 export const defaultImages = {
@@ -12,17 +13,29 @@ export const defaultImages = {
 
 function showDefault(img: HTMLImageElement): void {
   const fallback = packagePath(img.getAttribute('default_image') ?? defaultImages.news);
+  // a srcset would still win over the default
+  img.removeAttribute('srcset');
   if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
 }
 
-/** One request for one picture element (its address is in the `link` attribute). */
+/**
+ * One request for one picture element (its address is in the `link` attribute). One of our own
+ * pictures, on an element that says how wide it is shown (`sizes`), is asked in the width that
+ * covers it on this screen; where the host keeps no copy of its own (the browser's cache serves it),
+ * the element gets the srcset and the browser picks the width itself.
+ */
 export async function cache_image(api: PageApi, img: HTMLImageElement): Promise<void> {
   showDefault(img);
   const link = safeUrl(img.getAttribute('link'));
   if (!link) return;
-  const result = await api.imageCache({ url: link, policy: 'cache_only', thumbnail: false });
+  const shown = shownWidth(img.getAttribute('sizes'), api.winWidth);
+  const { contentBase } = api.settings;
+  const url = shown === undefined ? link : pictureFor(link, contentBase, shown, globalThis.devicePixelRatio || 1);
+  const result = await api.imageCache({ url, policy: 'cache_only', thumbnail: false });
   const local = result && (safeUrl(result.url) ?? (result.url.startsWith('blob:') ? result.url : undefined));
   if (!local || !img.isConnected) return;
+  const srcset = shown !== undefined && local === url ? pictureSrcset(link, contentBase) : undefined;
+  if (srcset) img.setAttribute('srcset', srcset);
   img.setAttribute('src', local);
   img.dataset.load = '1';
 }

@@ -15,7 +15,7 @@ export const summaryOf = (viewpoint: unknown): string =>
 export function newsRow(api: PageApi, obj: ListingObject, words: readonly string[] = []): TemplateResult {
   return html`<li>
     <button type="button" class="news-row" @pointerdown=${pressAhead(api, obj)} @click=${() => openListingObject(api, obj, 'feed')}>
-      <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
+      <span class="media-pic"><img class="news-img" alt="" width="108" height="72" sizes="108px" decoding="async" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
       <span class="news-text">
         <span class="news-title clamp-2" data-read-id=${String(obj.id ?? '')}>${highlighted(String(obj.titlecn ?? ''), words)}</span>
         <span class="news-summary ellipsis">${highlighted(summaryOf(obj.viewpoint), words)}</span>

@@ -12,22 +12,37 @@ export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): 
   return value === '' ? '0.00' : value;
 }
 
+/** a cell is half the window wide */
+export const PRODUCT_SIZES = '50vw';
+
 export interface ProductCellOptions {
   /** the address the picture shows now (the placeholder until the product's own has loaded) */
   picture: string;
   /** the product's own picture, put in by the list's picture loader (`img[link]`) */
   link?: string;
+  /** the widths of the picture shown, when it is one of ours (`pictureSrcset`) */
+  srcset?: string;
   open(): void;
   words?: readonly string[];
 }
 
 export function productCell(
   obj: ListingObject,
-  { picture, link, open, words = [] }: ProductCellOptions,
+  { picture, link, srcset, open, words = [] }: ProductCellOptions,
 ): TemplateResult {
   return html`<li class="product">
     <button type="button" class="cell" @click=${open}>
-      <span class="pic"><img src=${picture} link=${link ?? nothing} alt="" /></span>
+      <span class="pic"
+        ><img
+          src=${picture}
+          srcset=${srcset ?? nothing}
+          link=${link ?? nothing}
+          alt=""
+          width="400"
+          height="400"
+          sizes=${PRODUCT_SIZES}
+          decoding="async"
+      /></span>
       <span class="name ellipsis">${highlighted(text(obj.titlecn), words)}</span>
       <span class="desc ellipsis">${highlighted(text(obj.viewpoint), words)}</span>
       <span class="prices">

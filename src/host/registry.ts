@@ -2,6 +2,7 @@
 // the file name is the window or frame name that opens it.
 
 import type { PageDefinition } from './page.ts';
+import type { AheadApi } from './types.ts';
 
 type PageModule = { default: PageDefinition };
 type Loader = () => Promise<PageModule>;
@@ -14,6 +15,7 @@ const pageFiles = import.meta.glob<PageModule>([
   '../local/*.ts',
   '!../**/*.test.ts',
   '!../**/*.d.ts',
+  '!../**/*.ahead.ts',
 ]);
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
@@ -22,6 +24,29 @@ const pages = new Map<string, Loader>(Object.entries(pageFiles).map(([path, load
 
 export function pageLoader(name: string): Loader | undefined {
   return pages.get(name);
+}
+
+/** What starts a page's first requests (with `fetchAhead`), before the page's window opens. */
+export type AskAhead = (api: AheadApi) => void;
+export type AheadLoader = () => Promise<{ default: AskAhead }>;
+
+// A page's first requests, in a file of their own beside the page (src/<subsystem>/<name>.ahead.ts):
+// a start by deep link loads it (small, without the page's code) and asks them while the boot page
+// and the home start, so the page's window finds them answered.
+const aheadFiles = import.meta.glob<{ default: AskAhead }>([
+  '../home/*.ahead.ts',
+  '../content/*.ahead.ts',
+  '../commerce/*.ahead.ts',
+  '../account/*.ahead.ts',
+  '../local/*.ahead.ts',
+]);
+
+const aheads = new Map<string, AheadLoader>(
+  Object.entries(aheadFiles).map(([path, load]) => [baseName(path).replace(/\.ahead$/, ''), load]),
+);
+
+export function aheadLoader(name: string): AheadLoader | undefined {
+  return aheads.get(name);
 }
 
 /**

@@ -290,3 +290,6 @@ export interface PageApi {
 
 /** What a page's ready handler returns: the entries other pages may call. */
 export type Entries = Record<string, EntryFn>;
+
+/** What a page's requests made ahead of its window see: the settings, its window's parameters, fetchAhead. */
+export type AheadApi = Pick<PageApi, 'settings' | 'pageParam' | 'fetchAhead'>;

@@ -13,6 +13,8 @@ declare module '../types.ts' {
   }
 }
 
+const readerDetail = (id: unknown): RequestInit => ({ method: 'POST', body: `{"objectid":"${String(id)}"}` });
+
 /** Pages written for these tests only: they record what reaches them. */
 function fixturePages() {
   const received: unknown[][] = [];
@@ -30,6 +32,14 @@ function fixturePages() {
       void api.fetch('http://content.test/getlistingobjs').catch(() => undefined);
     }),
     home: definePage('', (api) => void apis.set(api.winName + '/' + api.frameName, api), { home: true }),
+    // asks its detail as it starts (and its ahead file, below, asks it before)
+    reader: definePage('', (api) => {
+      apis.set(api.winName + '/' + api.frameName, api);
+      void api
+        .fetch('http://content.test/getobjdetail', readerDetail(api.pageParam.id))
+        .then((r) => r.text())
+        .then((text) => received.push(['read', text]));
+    }),
     watcher: definePage('', (api) => {
       apis.set(api.winName + '/' + api.frameName, api);
       api.addEventListener('viewdisappear', () => seen.push(`${api.winName}:covered`));
@@ -239,6 +249,56 @@ describe('browser shell', () => {
     expect(windows()).toEqual(['sender', 'main', 'receiver']);
     expect(fixtures.apis.get('receiver/')!.pageParam).toEqual({ id: '7', title: 'a b' });
     expect(location.hash).toBe('');
+  });
+
+  it("asks a deep link's first requests from its ahead file, before its page's code is here and the home opens; the page gets that answer", async () => {
+    const asked: string[] = [];
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit = {}) => {
+        asked.push(`${url} ${String(init.body)}`);
+        return new Promise<Response>((resolve) => (answer = resolve));
+      }),
+    );
+    try {
+      location.hash = '#win=reader&id=7';
+      // the reader's code is held back: its small ahead file is enough to ask
+      let releaseReader!: () => void;
+      const readerHeld = new Promise<void>((resolve) => (releaseReader = resolve));
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: (name) => {
+          const load = fixtures.loadPage(name);
+          return load && name === 'reader' ? () => readerHeld.then(load) : load;
+        },
+        loadAhead: (name) =>
+          name === 'reader'
+            ? async () => ({
+                default: (api) =>
+                  void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
+              })
+            : undefined,
+      });
+      linked.boot('sender');
+      await flush();
+      // the boot page has not opened the home yet: the detail is on its way already
+      expect(windows()).toEqual(['sender']);
+      expect(asked).toEqual(['http://content.test/getobjdetail {"objectid":"7"}']);
+      releaseReader();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+      expect(windows()).toEqual(['sender', 'main', 'reader']);
+      answer(new Response('{"id":"7"}'));
+      await vi.waitFor(() => expect(fixtures.received).toEqual([['read', '{"id":"7"}']]));
+      // the page's own request was answered by the one made ahead: one request in all
+      expect(asked).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a page hears that its window came in once the slide-in ended, at once without one, never once closed', async () => {

@@ -6,7 +6,7 @@
 import type { CloseOptions, FrameGroupOptions, FrameOptions, PageApi, PageParam, Rect, WinOptions } from '../types.ts';
 import type { Settings } from '../settings.ts';
 import type { SecureStore, Store } from '../store.ts';
-import { pageLoader, pageNameOf } from '../registry.ts';
+import { aheadLoader, pageLoader, pageNameOf, type AheadLoader } from '../registry.ts';
 import type { PageDefinition } from '../page.ts';
 import { PageInstance, type InstanceShell } from './instance.ts';
 import { ShellUi } from './ui.ts';
@@ -31,6 +31,8 @@ export interface ShellOptions {
   secure: SecureStore;
   /** where pages come from; the app's page files by default */
   loadPage?: LoadPage;
+  /** where the pages' first requests come from (their `.ahead.ts` files by default) */
+  loadAhead?: (name: string) => AheadLoader | undefined;
 }
 
 export class Shell implements InstanceShell, ApiHost {
@@ -76,11 +78,24 @@ export class Shell implements InstanceShell, ApiHost {
 
   /**
    * Opens the first window of the app. Started by a deep link, the boot page is told so (it opens
-   * the home at once instead of showing its picture) and the linked page's code loads meanwhile.
+   * the home at once instead of showing its picture), the linked page's first requests start (from
+   * its small `.ahead.ts` file) and its code loads meanwhile, so its window finds them answered.
    */
   boot(name: string): void {
-    const linked = this.deepLink ? pageNameOf(this.deepLink.name) : undefined;
-    if (linked) void this.loadPage(linked)?.().catch(() => undefined);
+    const link = this.deepLink;
+    const linked = link ? pageNameOf(link.name) : undefined;
+    if (link && linked) {
+      void (this.options.loadAhead ?? aheadLoader)(linked)?.()
+        .then(({ default: ask }) =>
+          ask({
+            settings: this.settings,
+            pageParam: structuredClone(link.pageParam),
+            fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
+          }),
+        )
+        .catch(() => undefined);
+      void this.loadPage(linked)?.().catch(() => undefined);
+    }
     this.openWin({ name, animation: { type: 'none' }, pageParam: this.deepLink ? { linked: true } : {} });
   }
 
