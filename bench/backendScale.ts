@@ -125,10 +125,11 @@ export async function backendScaleFigures(): Promise<Figure[]> {
   try {
     for (const setup of setups) {
       const database = setup.engine === 'postgres' ? await freshDatabase() : undefined;
-      // the bench is one client address sending for a thousand readers
+      // the bench is one client address sending for a thousand readers, as a thousand phones would
+      // from addresses of their own: no bound per address; each reader's own bound stays
       const backEnd = await startBackEnd(database?.url, {
         ...setup.env,
-        VARELO_SERVER_USERWRITESPERADDRESSPERMINUTE: String(10_000_000),
+        VARELO_SERVER_USERWRITESPERADDRESSPERMINUTE: '0',
       });
       const ids = (await newsPage(backEnd.contentPort)).map((row) => String(row.id));
       started.push({ setup, backEnd, writers: await writersOf(backEnd, database?.url, ids), drop: database?.drop });

@@ -31,14 +31,17 @@ export const RATES = {
   userWritesPerAddress: { scope: 'user-writes-address-1m', max: 1200, windowMs: MINUTE },
 } as const satisfies Record<string, RateOf>;
 
-/** The rates one write of a user's own data counts in; an address's bound is a setting. */
+/**
+ * The rates one write of a user's own data counts in; an address's bound is a setting, 0 for none
+ * (a gateway in front that bounds addresses itself).
+ */
 export const userWriteRates = (
   user: string,
   address: string,
   perAddress: number = RATES.userWritesPerAddress.max,
 ): Rate[] => [
   rateFor(RATES.userWritesPerUser, user),
-  rateFor({ ...RATES.userWritesPerAddress, max: perAddress }, address),
+  ...(perAddress > 0 ? [rateFor({ ...RATES.userWritesPerAddress, max: perAddress }, address)] : []),
 ];
 
 export const LOCKS = {

@@ -32,7 +32,8 @@ export interface ServerOnly {
   keepReplies: boolean;
   /**
    * writes of users' own data (orders, addresses, praise, favourites, comments) one client address
-   * may send a minute; an office or a carrier's gateway may put many readers behind one address
+   * may send a minute; an office or a carrier's gateway may put many readers behind one address.
+   * 0: none (a gateway in front bounds addresses itself); each user's own bound stays
    */
   userWritesPerAddressPerMinute: number;
   /**
