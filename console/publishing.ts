@@ -1,8 +1,10 @@
 // The editor's screen: pick a column (city and tab), see what it lists, and make, edit, publish or
-// take down its objects. The body is typed as plain paragraphs, an uploaded picture as a block of
-// its own; the preview shows it as a phone would, narrow, title first.
+// take down its objects. The body is written in the rich-text editor, uploaded pictures among its
+// paragraphs; the preview shows it as a phone would, narrow, title first.
 
 import { html, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { keptMarkup, richText } from './richText.ts';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
 import { empty, listOf, outcome, shownTime, submitted } from './screen.ts';
 
@@ -39,8 +41,6 @@ const KINDS: [string, string][] = [
   ['activity', '活动'],
 ];
 const kindName = (kind: string) => KINDS.find(([k]) => k === kind)?.[1] ?? kind;
-/** A body block that stands for an uploaded picture, as the server reads it. */
-const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
 const UPLOADED = '{{origin}}/uploads/';
 
 /** The file's bytes as base64, in slices small enough for one call. */
@@ -65,6 +65,29 @@ function publishingScreen(context: Context): Screen {
   let pictures = '';
   const shownPicture = (address: string) =>
     address.startsWith(UPLOADED) ? `${pictures}${address.slice(UPLOADED.length)}` : address;
+  /** The body with its uploaded pictures at the addresses given (as kept, or as this browser reaches them). */
+  const withPictures = (markup: string, from: string, to: string) => {
+    const box = document.createElement('template');
+    box.innerHTML = markup;
+    for (const img of box.content.querySelectorAll('img')) {
+      const src = img.getAttribute('src') ?? '';
+      if (from && src.startsWith(from)) img.setAttribute('src', `${to}${src.slice(from.length)}`);
+    }
+    return box.innerHTML;
+  };
+  const bodyEditor = richText(
+    (markup) => {
+      if (!draft) return;
+      draft = { ...draft, body: withPictures(markup, pictures, UPLOADED) };
+      context.redraw();
+    },
+    (text) => context.say(text, 'error'),
+  );
+  const startDraft = (next: Draft) => {
+    draft = next;
+    if (next.bodyEditable) bodyEditor.load(withPictures(next.body, UPLOADED, pictures));
+    context.redraw();
+  };
 
   const loadList = async () => {
     rows = code ? listOf<Listed>(await api.get('/objects', { code }), 'objects') : [];
@@ -88,13 +111,13 @@ function publishingScreen(context: Context): Screen {
     const reply = await api.get('/object', { id });
     const object = reply.object as Draft | undefined;
     if (!reply.ok || !object) return context.say(reply.error ?? '读取失败', 'error');
-    draft = { ...object, id };
-    context.redraw();
+    startDraft({ ...object, id });
   };
   const save = submitted(async (values) => {
     if (!draft) return;
     const reply = await api.post('/objects/save', {
       ...values,
+      body: draft.bodyEditable ? draft.body : '',
       code,
       ...(draft.id === undefined ? {} : { id: draft.id }),
       keepBody: !draft.bodyEditable,
@@ -141,9 +164,7 @@ function publishingScreen(context: Context): Screen {
   const uploadBodyPicture = async (event: Event) => {
     const uploaded = await uploadPicture(event, 'body');
     if (!uploaded || !draft) return;
-    const block = `[图片:${uploaded.name}:${uploaded.width}x${uploaded.height}]`;
-    draft = { ...draft, body: draft.body.trim() === '' ? block : `${draft.body.trimEnd()}\n\n${block}` };
-    context.redraw();
+    bodyEditor.addPicture(shownPicture(uploaded.picture), uploaded.width, uploaded.height);
   };
   const typed = (event: Event) => {
     if (!draft) return;
@@ -177,18 +198,7 @@ function publishingScreen(context: Context): Screen {
       ${d.summary ? html`<p class="meta">${d.summary}</p>` : nothing}
       ${
         d.bodyEditable
-          ? d.body
-              .split(/\n\s*\n/)
-              .map((p) => p.trim())
-              .filter((p) => p !== '')
-              .map((p) => {
-                const picture = PICTURE_BLOCK.exec(p);
-                return picture
-                  ? html`<p>
-                      <img src=${shownPicture(`${UPLOADED}${picture[1]}`)} width=${picture[2]!} height=${picture[3]!} alt="正文图片" />
-                    </p>`
-                  : html`<p>${p}</p>`;
-              })
+          ? html`<div class="preview-body">${unsafeHTML(keptMarkup(withPictures(d.body, UPLOADED, pictures)))}</div>`
           : html`<p class="meta">（正文保持原样）</p>`
       }
     </aside>`;
@@ -216,7 +226,7 @@ function publishingScreen(context: Context): Screen {
           /></label>
           ${
             d.bodyEditable
-              ? html`<label>正文（空一行分段）<textarea name="body" maxlength="60000" .value=${d.body}></textarea></label>`
+              ? bodyEditor.view('正文')
               : html`<p class="meta">这篇正文含有排版，在此只能修改标题、摘要与图片。</p>`
           }
           <div class="actions">
@@ -244,7 +254,7 @@ function publishingScreen(context: Context): Screen {
               .value=${publishAt}
               @input=${(e: Event) => (publishAt = (e.target as HTMLInputElement).value)}
           /></label>
-          <button type="button" @click=${() => ((draft = blank()), context.redraw())}>新建内容</button>
+          <button type="button" @click=${() => startDraft(blank())}>新建内容</button>
         </div>
         ${draft ? editor(draft) : nothing}
         <h2>栏目内容</h2>

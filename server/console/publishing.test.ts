@@ -7,7 +7,6 @@ import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
-import { bodyMarkup, bodyText } from './publishing.ts';
 
 let store: Store;
 let services: Services;
@@ -42,18 +41,6 @@ const tabTitles = async () =>
     }
   ).listingobjects.map((o) => o.titlecn);
 
-describe('the body as the console writes it', () => {
-  it.each([
-    ['第一段\n\n第二段', '<p>第一段</p><p>第二段</p>'],
-    ['一行\r\n又一行', '<p>一行<br>又一行</p>'],
-    ['<script>alert(1)</script> & "引号"', '<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;引号&quot;</p>'],
-    ['\n\n  \n', ''],
-  ])('%j is written as %j and read back', (typed, markup) => {
-    expect(bodyMarkup(typed)).toBe(markup);
-    expect(bodyText(markup)).toBe(typed.replace(/\r\n/g, '\n').trim());
-  });
-});
-
 describe('publishing', () => {
   it('an article made and published is first in its tab at once; an edit and a take-down too', async () => {
     const before = await tabTitles();
@@ -62,7 +49,7 @@ describe('publishing', () => {
       kind: 'article',
       title: '台风“海燕”今晚登陆',
       summary: '请市民做好防御',
-      body: '第一段\n\n<b>第二段</b>',
+      body: '<p>第一段</p><p onclick="x()"><b>第二段</b><script>alert(1)</script></p>',
       picture: 'https://img.example/typhoon.jpg',
     });
     const { id } = saved.json<{ id: number }>();
@@ -75,7 +62,7 @@ describe('publishing', () => {
       titlecn: '台风“海燕”今晚登陆',
       viewpoint: '请市民做好防御',
       servicetype: '1',
-      txtfile: '<p>第一段</p><p>&lt;b&gt;第二段&lt;/b&gt;</p>',
+      txtfile: '<p>第一段</p><p><strong>第二段</strong></p>',
       logourl: 'https://img.example/typhoon.jpg',
     });
 

@@ -1,14 +1,15 @@
 // The editor's work: listing objects of a column (article, video, live programme, activity) made,
-// edited, published at the top of the column and taken off it. A body is written as plain
-// paragraphs, escaped, and pictures uploaded here (a block "[图片:name:W×H]" of its own), so it
-// holds nothing the app's body cleaner would remove. Every change drops
+// edited, published at the top of the column and taken off it. A body comes from the console's
+// rich-text editor and is cleaned again here to what that editor writes, so it holds nothing the
+// app's body cleaner would remove. Every change drops
 // the kept lists and details in every process: the phones see it on their next read.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
-import { uploadedAddress, uploadedName } from './pictures.ts';
+import { uploadedName } from './pictures.ts';
+import { cleanBodyMarkup } from './body.ts';
 import { listAtTop, SHOWN } from './schedule.ts';
 
 /** The kinds the console makes, as the app tells them apart. */
@@ -22,53 +23,6 @@ export const KINDS: Record<string, { servicetype: string; typecode: string; name
 const kindOf = (servicetype: string, typecode: string): string =>
   Object.entries(KINDS).find(([, k]) => k.servicetype === servicetype && k.typecode === typecode)?.[0] ??
   (servicetype === '4' ? 'video' : servicetype === '99' ? 'live' : 'article');
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** A block of typed text that stands for an uploaded picture: its stored name and size. */
-const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
-const PICTURE_MARKUP = /^<p><img src="([^"]+)" width="(\d{1,5})" height="(\d{1,5})" alt="" \/><\/p>$/;
-
-/** The picture paragraph of a typed picture block, or undefined when the block is text. */
-function pictureParagraph(block: string): string | undefined {
-  const match = PICTURE_BLOCK.exec(block);
-  const address = match ? uploadedAddress(match[1]!) : undefined;
-  if (!match || !address || uploadedName(address) === undefined) return undefined;
-  return `<p><img src="${address}" width="${Number(match[2])}" height="${Number(match[3])}" alt="" /></p>`;
-}
-
-/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept; picture blocks as pictures. */
-export function bodyMarkup(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split(/\n\s*\n/)
-    .map((block) => block.trim())
-    .filter((block) => block !== '')
-    .map((block) => pictureParagraph(block) ?? `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
-    .join('');
-}
-
-/** The typed text back from the markup this console wrote (other markup shows as it is). */
-export function bodyText(markup: string): string {
-  if (markup !== '' && !markup.endsWith('</p>')) return markup;
-  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  const typed: string[] = [];
-  for (const p of markup.split('</p>').slice(0, -1)) {
-    const picture = PICTURE_MARKUP.exec(`${p}</p>`);
-    const name = picture ? uploadedName(picture[1]!) : undefined;
-    if (picture && name) typed.push(`[图片:${name}:${picture[2]}x${picture[3]}]`);
-    else if (/^<p>[^<]*(<br>[^<]*)*$/.test(p))
-      typed.push(
-        p
-          .replace(/^<p>/, '')
-          .replace(/<br>/g, '\n')
-          .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
-      );
-    else return markup;
-  }
-  return typed.join('\n\n');
-}
 
 /** A picture address the phone may load: http(s), or a picture uploaded here. */
 function pictureOf(value: string): string {
@@ -272,12 +226,9 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
         const found = Number.isSafeInteger(id) ? await object(id) : undefined;
         if (!found) throw new Refusal(404, '内容不存在');
         const shown = shape(found);
-        const text = bodyText(shown.body);
-        // a body this console did not write is shown, not edited: saving keeps it as it is
-        const editable = text !== shown.body || shown.body === '';
-        return {
-          object: { id: Number(found.id), ...shown, body: editable ? text : shown.body, bodyEditable: editable },
-        };
+        // a body holding more than the editor writes is shown, not edited: saving keeps it as it is
+        const editable = cleanBodyMarkup(shown.body) === shown.body;
+        return { object: { id: Number(found.id), ...shown, bodyEditable: editable } };
       },
     },
     {
@@ -293,7 +244,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
         const fields = {
           titlecn: field(body, 'title', 100),
           viewpoint: optionalField(body, 'summary', 300),
-          txtfile: bodyMarkup(optionalField(body, 'body', 60_000)),
+          txtfile: cleanBodyMarkup(optionalField(body, 'body', 60_000)),
           logourl: pictureOf(optionalField(body, 'picture', 500)),
           servicetype: kind.servicetype,
           typecode: kind.typecode,
