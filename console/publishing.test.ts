@@ -154,6 +154,32 @@ it('formats the body with its tools and refuses a link that is not http(s)', asy
   );
 });
 
+it.each([
+  [
+    'live',
+    { playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' },
+    '99',
+    [{ playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' }],
+  ],
+  ['service', { url: 'https://www.gd.gov.cn/' }, '1', [{ type: 'live' }]],
+])('offers the fields of a %s and saves them as the app reads them', async (kind, values, servicetype, properties) => {
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
+  click(h.root, '新建内容');
+  const picker = h.root.querySelector<HTMLSelectElement>('select[name=kind]')!;
+  picker.value = kind;
+  picker.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.waitFor(() => expect(h.root.querySelector(`[name=${Object.keys(values)[0]}]`)).not.toBeNull());
+  fill(h.root, { title: `新的${kind}`, ...values });
+  submit(h.root, 'form.stack');
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已保存为草稿']));
+  const saved = await h.store.data
+    .selectFrom('objects')
+    .select(['servicetype', 'properties'])
+    .where('titlecn', '=', `新的${kind}`)
+    .executeTakeFirstOrThrow();
+  expect([saved.servicetype, JSON.parse(saved.properties)]).toEqual([servicetype, properties]);
+});
+
 it('publishes at a time: the row waits with its time until it is taken back', async () => {
   await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
   click(h.root, '新建内容');

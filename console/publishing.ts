@@ -32,6 +32,8 @@ interface Draft {
   picture: string;
   body: string;
   bodyEditable: boolean;
+  /** the kind's own fields (a play address, a live window, a page address, a topic, a service) */
+  fields: Record<string, string>;
 }
 
 const KINDS: [string, string][] = [
@@ -39,7 +41,41 @@ const KINDS: [string, string][] = [
   ['video', '视频'],
   ['live', '直播'],
   ['activity', '活动'],
+  ['topic', '专题'],
+  ['service', '服务入口'],
 ];
+/** The service types a grid entry may open, as the app names them. */
+const SERVICE_TYPES: [string, string][] = [
+  ['live', '直播'],
+  ['all_live', '电视直播'],
+  ['fm', '广播'],
+  ['drugs', '食品药品'],
+  ['hstudy', '云课堂'],
+  ['hdjy', '商城'],
+  ['sslk', '实时路况'],
+  ['rainbow', '公益'],
+  ['oltavi', '天气'],
+  ['outForAndroid', '外部网页（安卓）'],
+  ['link', '网页'],
+];
+/** The fields of each kind: name, label, and whether it must be given. */
+const KIND_FIELDS: Record<string, [string, string, boolean][]> = {
+  video: [['playurl', '播放地址', false]],
+  live: [
+    ['playstarttime', '开始时间（YYYY-MM-DD HH:MM:SS）', true],
+    ['playstoptime', '结束时间（YYYY-MM-DD HH:MM:SS）', true],
+  ],
+  activity: [['html_url', '活动页面或直播地址', true]],
+  topic: [['parentcode', '专题栏目代码', true]],
+  service: [['url', '打开的地址', false]],
+};
+const KIND_FIELD_NAMES = new Set([
+  'activitytype',
+  'servicetype',
+  ...Object.values(KIND_FIELDS)
+    .flat()
+    .map(([n]) => n),
+]);
 const kindName = (kind: string) => KINDS.find(([k]) => k === kind)?.[1] ?? kind;
 const UPLOADED = '{{origin}}/uploads/';
 
@@ -51,7 +87,15 @@ async function base64Of(file: Blob): Promise<string> {
   return btoa(text);
 }
 
-const blank = (): Draft => ({ kind: 'article', title: '', summary: '', picture: '', body: '', bodyEditable: true });
+const blank = (): Draft => ({
+  kind: 'article',
+  title: '',
+  summary: '',
+  picture: '',
+  body: '',
+  bodyEditable: true,
+  fields: {},
+});
 
 function publishingScreen(context: Context): Screen {
   const { api } = context;
@@ -171,7 +215,9 @@ function publishingScreen(context: Context): Screen {
     const field = event.target as HTMLInputElement;
     // the file pickers have no name: what they bring comes back from the upload
     if (!field.name) return;
-    draft = { ...draft, [field.name]: field.value };
+    draft = KIND_FIELD_NAMES.has(field.name)
+      ? { ...draft, fields: { ...draft.fields, [field.name]: field.value } }
+      : { ...draft, [field.name]: field.value };
     context.redraw();
   };
 
@@ -203,6 +249,30 @@ function publishingScreen(context: Context): Screen {
       }
     </aside>`;
 
+  const kindFields = (d: Draft) => {
+    const value = (name: string) => d.fields[name] ?? '';
+    const choice = (name: string, label: string, options: [string, string][]) =>
+      html`<label
+        >${label}
+        <select name=${name}>
+          ${options.map(([v, text]) => html`<option value=${v} ?selected=${v === value(name)}>${text}</option>`)}
+        </select></label
+      >`;
+    return html`${
+      d.kind === 'activity'
+        ? choice('activitytype', '活动形式', [
+            ['page', '活动页面'],
+            ['live', '直播'],
+          ])
+        : nothing
+    }
+      ${d.kind === 'service' ? choice('servicetype', '服务类型', SERVICE_TYPES) : nothing}
+      ${(KIND_FIELDS[d.kind] ?? []).map(
+        ([name, label, needed]) =>
+          html`<label>${label} <input name=${name} ?required=${needed} maxlength="500" .value=${value(name)} /></label>`,
+      )}`;
+  };
+
   const editor = (d: Draft) =>
     html`<h2>${d.id === undefined ? '新建内容' : `编辑内容 ${d.id}`}</h2>
       <div class="editor">
@@ -213,6 +283,7 @@ function publishingScreen(context: Context): Screen {
               ${KINDS.map(([k, name]) => html`<option value=${k} ?selected=${k === d.kind}>${name}</option>`)}
             </select></label
           >
+          ${kindFields(d)}
           <label>标题 <input name="title" required maxlength="100" .value=${d.title} /></label>
           <label>摘要 <input name="summary" maxlength="300" .value=${d.summary} /></label>
           <label>图片地址 <input name="picture" maxlength="500" .value=${d.picture} /></label>

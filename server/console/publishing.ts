@@ -12,17 +12,104 @@ import { uploadedName } from './pictures.ts';
 import { cleanBodyMarkup } from './body.ts';
 import { listAtTop, SHOWN } from './schedule.ts';
 
-/** The kinds the console makes, as the app tells them apart. */
+/** The kinds the console makes, as the app tells them apart (a topic and a service entry by their `type`). */
 export const KINDS: Record<string, { servicetype: string; typecode: string; name: string }> = {
   article: { servicetype: '1', typecode: '', name: '文章' },
   video: { servicetype: '4', typecode: '', name: '视频' },
   live: { servicetype: '99', typecode: '', name: '直播' },
   activity: { servicetype: '99', typecode: 'varelo_active', name: '活动' },
+  topic: { servicetype: '1', typecode: '', name: '专题' },
+  service: { servicetype: '1', typecode: '', name: '服务入口' },
 };
 
-const kindOf = (servicetype: string, typecode: string): string =>
-  Object.entries(KINDS).find(([, k]) => k.servicetype === servicetype && k.typecode === typecode)?.[0] ??
-  (servicetype === '4' ? 'video' : servicetype === '99' ? 'live' : 'article');
+/** The service types the app's grid opens ("special_topic" is made as a topic). */
+const SERVICE_TYPES = [
+  'live',
+  'all_live',
+  'fm',
+  'drugs',
+  'hstudy',
+  'hdjy',
+  'sslk',
+  'rainbow',
+  'oltavi',
+  'outForAndroid',
+  'link',
+];
+
+type Props = Record<string, string>;
+
+function firstProps(properties: string): Props {
+  try {
+    const list: unknown = JSON.parse(properties);
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    return first && typeof first === 'object' ? (first as Props) : {};
+  } catch {
+    return {};
+  }
+}
+
+const kindOf = (servicetype: string, typecode: string, properties = '[]'): string => {
+  if (servicetype === '4') return 'video';
+  if (servicetype === '99') return typecode === 'varelo_active' ? 'activity' : 'live';
+  const type = firstProps(properties).type;
+  return type === 'special_topic' ? 'topic' : type !== undefined ? 'service' : 'article';
+};
+
+/** An http(s) address, or a refusal naming the field. */
+function webAddress(value: string, label: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  } catch {
+    // falls through
+  }
+  throw new Refusal(400, `${label}须为 http(s) 地址`);
+}
+
+/** A live window's end as the app reads it: a date, a blank, the time of day. */
+const LIVE_TIME = /^\d{4}-\d{2}-\d{2} (?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** The first property of an object of the kind, from the form; and the address a service entry opens. */
+function kindFields(kind: string, body: Record<string, unknown>): { properties: Props[]; viewpoint?: string } {
+  if (kind === 'video') {
+    const play = optionalField(body, 'playurl', 500);
+    return { properties: play ? [{ playurl: webAddress(play, '播放地址') }] : [] };
+  }
+  if (kind === 'live') {
+    const start = field(body, 'playstarttime', 19);
+    const stop = field(body, 'playstoptime', 19);
+    if (!LIVE_TIME.test(start) || !LIVE_TIME.test(stop)) throw new Refusal(400, '直播时间须为 YYYY-MM-DD HH:MM:SS');
+    return { properties: [{ playstarttime: start, playstoptime: stop }] };
+  }
+  if (kind === 'activity') {
+    const type = body.activitytype === 'live' ? 'live' : 'page';
+    return { properties: [{ type, html_url: webAddress(field(body, 'html_url', 500), '活动地址') }] };
+  }
+  if (kind === 'topic') {
+    const parentcode = field(body, 'parentcode', 64);
+    if (!/^[a-z0-9_]{1,64}$/.test(parentcode)) throw new Refusal(400, '专题栏目代码只含小写字母、数字和 _');
+    return { properties: [{ type: 'special_topic', parentcode }], viewpoint: '' };
+  }
+  if (kind === 'service') {
+    const type = field(body, 'servicetype', 20);
+    if (!SERVICE_TYPES.includes(type)) throw new Refusal(400, '没有这种服务');
+    const address = optionalField(body, 'url', 500);
+    return { properties: [{ type }], viewpoint: address ? webAddress(address, '服务地址') : '' };
+  }
+  return { properties: [] };
+}
+
+/** The kind's own fields of a stored object, as the form shows them. */
+function shownKindFields(kind: string, properties: string, viewpoint: string): Props {
+  const props = firstProps(properties);
+  if (kind === 'video') return { playurl: props.playurl ?? '' };
+  if (kind === 'live') return { playstarttime: props.playstarttime ?? '', playstoptime: props.playstoptime ?? '' };
+  if (kind === 'activity') return { activitytype: props.type ?? 'page', html_url: props.html_url ?? '' };
+  if (kind === 'topic') return { parentcode: props.parentcode ?? '' };
+  if (kind === 'service') return { servicetype: props.type ?? '', url: viewpoint };
+  return {};
+}
 
 /** A picture address the phone may load: http(s), or a picture uploaded here. */
 function pictureOf(value: string): string {
@@ -86,13 +173,18 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
     logourl: string;
     servicetype: string;
     typecode: string;
-  }) => ({
-    title: o.titlecn,
-    summary: o.viewpoint,
-    body: o.txtfile,
-    picture: o.logourl,
-    kind: kindOf(o.servicetype, o.typecode),
-  });
+    properties: string;
+  }) => {
+    const kind = kindOf(o.servicetype, o.typecode, o.properties);
+    return {
+      title: o.titlecn,
+      summary: o.viewpoint,
+      body: o.txtfile,
+      picture: o.logourl,
+      kind,
+      fields: shownKindFields(kind, o.properties, o.viewpoint),
+    };
+  };
 
   return [
     {
@@ -192,14 +284,15 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           titlecn: string;
           servicetype: string;
           typecode: string;
+          properties: string;
           updated_at: string;
           listed: number;
           scheduled_at: number | null;
         }>`
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.properties, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
           FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = ${code}
           UNION ALL
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.properties, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
           FROM console_objects c JOIN objects o ON o.id = c.object_id
           LEFT JOIN console_scheduled s ON s.code = c.code AND s.object_id = c.object_id
           WHERE c.code = ${code} AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.code = c.code AND l.object_id = c.object_id)
@@ -209,7 +302,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           objects: rows.rows.map((r) => ({
             id: Number(r.id),
             title: r.titlecn,
-            kind: kindOf(r.servicetype, r.typecode),
+            kind: kindOf(r.servicetype, r.typecode, r.properties),
             published: Number(r.listed) === 1,
             ...(r.scheduled_at === null ? {} : { scheduledAt: Number(r.scheduled_at) }),
             updatedAt: r.updated_at,
@@ -239,11 +332,14 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
       async run({ body, audit }) {
         const code = field(body, 'code', 64);
         await column(code);
-        const kind = KINDS[field(body, 'kind', 20)];
+        const kindName = field(body, 'kind', 20);
+        const kind = Object.hasOwn(KINDS, kindName) ? KINDS[kindName] : undefined;
         if (!kind) throw new Refusal(400, '没有这种内容');
+        const own = kindFields(kindName, body);
         const fields = {
           titlecn: field(body, 'title', 100),
-          viewpoint: optionalField(body, 'summary', 300),
+          viewpoint: own.viewpoint ?? optionalField(body, 'summary', 300),
+          properties: JSON.stringify(own.properties),
           txtfile: cleanBodyMarkup(optionalField(body, 'body', 60_000)),
           logourl: pictureOf(optionalField(body, 'picture', 500)),
           servicetype: kind.servicetype,
