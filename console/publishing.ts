@@ -6,7 +6,7 @@ import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { keptMarkup, richText } from './richText.ts';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
-import { empty, listOf, outcome, shownTime, submitted } from './screen.ts';
+import { base64Of, empty, listOf, outcome, shownTime, submitted } from './screen.ts';
 
 interface List {
   code: string;
@@ -78,14 +78,6 @@ const KIND_FIELD_NAMES = new Set([
 ]);
 const kindName = (kind: string) => KINDS.find(([k]) => k === kind)?.[1] ?? kind;
 const UPLOADED = '{{origin}}/uploads/';
-
-/** The file's bytes as base64, in slices small enough for one call. */
-async function base64Of(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
 
 const blank = (): Draft => ({
   kind: 'article',

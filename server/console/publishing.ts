@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
-import { uploadedName } from './pictures.ts';
+import { pictureOf } from './pictures.ts';
 import { cleanBodyMarkup } from './body.ts';
 import { listAtTop, SHOWN } from './schedule.ts';
 
@@ -109,18 +109,6 @@ function shownKindFields(kind: string, properties: string, viewpoint: string): P
   if (kind === 'topic') return { parentcode: props.parentcode ?? '' };
   if (kind === 'service') return { servicetype: props.type ?? '', url: viewpoint };
   return {};
-}
-
-/** A picture address the phone may load: http(s), or a picture uploaded here. */
-function pictureOf(value: string): string {
-  if (value === '' || uploadedName(value) !== undefined) return value;
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  } catch {
-    // falls through
-  }
-  throw new Refusal(400, '图片地址须为 http(s) 地址');
 }
 
 export function publishingRoutes(deps: Deps): ConsoleRoute[] {
