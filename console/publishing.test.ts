@@ -16,12 +16,30 @@ afterEach(async () => {
   await h.close();
 });
 
+/** Types markup into the body editor, as its keys would. */
+function typeBody(markup: string): HTMLElement {
+  const area = h.root.querySelector<HTMLElement>('[role=textbox][aria-label="正文"]')!;
+  area.innerHTML = markup;
+  area.dispatchEvent(new Event('input', { bubbles: true }));
+  return area;
+}
+
+/** Selects the text of the element, as a drag over it would. */
+function select(element: Node): void {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
 it('makes an article with a preview, publishes it at the top of the column and takes it down', async () => {
   await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
   const column = /code=([^&]+)/.exec(h.sent.filter((s) => s.includes('/objects?')).at(-1) ?? '')?.[1] ?? '';
   expect(column).toBe('x_qv_all_zy_yw_news');
   click(h.root, '新建内容');
-  fill(h.root, { title: '龙舟赛周末开锣', summary: '二十支队伍参赛', body: '第一段\n\n第二段' });
+  fill(h.root, { title: '龙舟赛周末开锣', summary: '二十支队伍参赛' });
+  typeBody('<p>第一段</p><p>第二段</p>');
   await vi.waitFor(() =>
     expect(texts(h.root, '.preview p')).toEqual(['龙舟赛周末开锣', '二十支队伍参赛', '第一段', '第二段']),
   );
@@ -53,7 +71,8 @@ it('makes an article with a preview, publishes it at the top of the column and t
 it('uploads a list picture and a body picture, shown in the preview and saved with the object', async () => {
   await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
   click(h.root, '新建内容');
-  fill(h.root, { title: '珠江夜游', body: '开场' });
+  fill(h.root, { title: '珠江夜游' });
+  typeBody('<p>开场</p>');
   const png = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#2266aa' } })
     .png()
     .toBuffer();
@@ -75,9 +94,10 @@ it('uploads a list picture and a body picture, shown in the preview and saved wi
   );
   expect(h.root.querySelector<HTMLInputElement>('[name=picture]')!.value).toMatch(/^\{\{origin\}\}\/uploads\//);
   choose('插入正文图片');
+  // the editor shows the picture where this browser reaches it
   await vi.waitFor(() =>
-    expect(h.root.querySelector<HTMLTextAreaElement>('[name=body]')!.value).toMatch(
-      /^开场\n\n\[图片:[0-9a-f-]{36}-river-body\.jpg:750x750\]$/,
+    expect(h.root.querySelector('[role=textbox] img')?.getAttribute('src')).toMatch(
+      /^http:\/\/localhost:7030\/uploads\/[0-9a-f-]{36}-river-body\.jpg$/,
     ),
   );
   await vi.waitFor(() => expect(h.root.querySelectorAll('.preview p img')).toHaveLength(1));
@@ -92,6 +112,72 @@ it('uploads a list picture and a body picture, shown in the preview and saved wi
   expect(saved.txtfile).toMatch(
     /^<p>开场<\/p><p><img src="\{\{origin\}\}\/uploads\/[0-9a-f-]{36}-river-body\.jpg" width="750" height="750" alt="" \/><\/p>$/,
   );
+});
+
+it('formats the body with its tools and refuses a link that is not http(s)', async () => {
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
+  click(h.root, '新建内容');
+  fill(h.root, { title: '荔枝季' });
+  const area = typeBody('<p>标题行</p><p>粗体 与 链接</p><p>一项</p>');
+  const [heading, line, item] = [...area.querySelectorAll('p')];
+  select(heading!);
+  click(h.root, '大标题');
+  select(line!.firstChild!);
+  click(h.root, '加粗');
+  select(item!);
+  click(h.root, '项目列表');
+  const address = [...h.root.querySelectorAll('label')]
+    .find((l) => l.textContent?.trim().startsWith('链接地址'))!
+    .querySelector('input')!;
+  address.value = 'javascript:alert(1)';
+  address.dispatchEvent(new Event('input', { bubbles: true }));
+  select(area.querySelector('strong')!);
+  click(h.root, '加链接');
+  await vi.waitFor(() => expect(texts(h.root, '[role=alert]')).toEqual(['链接须为 http(s) 地址']));
+  address.value = 'https://lychee.example/';
+  address.dispatchEvent(new Event('input', { bubbles: true }));
+  click(h.root, '加链接');
+  expect(texts(h.root, '.preview-body h2, .preview-body a, .preview-body li')).toEqual([
+    '标题行',
+    '粗体 与 链接',
+    '一项',
+  ]);
+  submit(h.root, 'form.stack');
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已保存为草稿']));
+  const saved = await h.store.data
+    .selectFrom('objects')
+    .select('txtfile')
+    .where('titlecn', '=', '荔枝季')
+    .executeTakeFirstOrThrow();
+  expect(saved.txtfile).toBe(
+    '<h2>标题行</h2><p><strong><a href="https://lychee.example/">粗体 与 链接</a></strong></p><ul><li>一项</li></ul>',
+  );
+});
+
+it.each([
+  [
+    'live',
+    { playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' },
+    '99',
+    [{ playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' }],
+  ],
+  ['service', { url: 'https://www.gd.gov.cn/' }, '1', [{ type: 'live' }]],
+])('offers the fields of a %s and saves them as the app reads them', async (kind, values, servicetype, properties) => {
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
+  click(h.root, '新建内容');
+  const picker = h.root.querySelector<HTMLSelectElement>('select[name=kind]')!;
+  picker.value = kind;
+  picker.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.waitFor(() => expect(h.root.querySelector(`[name=${Object.keys(values)[0]}]`)).not.toBeNull());
+  fill(h.root, { title: `新的${kind}`, ...values });
+  submit(h.root, 'form.stack');
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已保存为草稿']));
+  const saved = await h.store.data
+    .selectFrom('objects')
+    .select(['servicetype', 'properties'])
+    .where('titlecn', '=', `新的${kind}`)
+    .executeTakeFirstOrThrow();
+  expect([saved.servicetype, JSON.parse(saved.properties)]).toEqual([servicetype, properties]);
 });
 
 it('publishes at a time: the row waits with its time until it is taken back', async () => {

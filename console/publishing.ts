@@ -1,10 +1,12 @@
 // The editor's screen: pick a column (city and tab), see what it lists, and make, edit, publish or
-// take down its objects. The body is typed as plain paragraphs, an uploaded picture as a block of
-// its own; the preview shows it as a phone would, narrow, title first.
+// take down its objects. The body is written in the rich-text editor, uploaded pictures among its
+// paragraphs; the preview shows it as a phone would, narrow, title first.
 
 import { html, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { keptMarkup, richText } from './richText.ts';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
-import { empty, listOf, outcome, shownTime, submitted } from './screen.ts';
+import { base64Of, empty, listOf, outcome, shownTime, submitted } from './screen.ts';
 
 interface List {
   code: string;
@@ -30,6 +32,8 @@ interface Draft {
   picture: string;
   body: string;
   bodyEditable: boolean;
+  /** the kind's own fields (a play address, a live window, a page address, a topic, a service) */
+  fields: Record<string, string>;
 }
 
 const KINDS: [string, string][] = [
@@ -37,21 +41,53 @@ const KINDS: [string, string][] = [
   ['video', '视频'],
   ['live', '直播'],
   ['activity', '活动'],
+  ['topic', '专题'],
+  ['service', '服务入口'],
 ];
+/** The service types a grid entry may open, as the app names them. */
+const SERVICE_TYPES: [string, string][] = [
+  ['live', '直播'],
+  ['all_live', '电视直播'],
+  ['fm', '广播'],
+  ['drugs', '食品药品'],
+  ['hstudy', '云课堂'],
+  ['hdjy', '商城'],
+  ['sslk', '实时路况'],
+  ['rainbow', '公益'],
+  ['oltavi', '天气'],
+  ['outForAndroid', '外部网页（安卓）'],
+  ['link', '网页'],
+];
+/** The fields of each kind: name, label, and whether it must be given. */
+const KIND_FIELDS: Record<string, [string, string, boolean][]> = {
+  video: [['playurl', '播放地址', false]],
+  live: [
+    ['playstarttime', '开始时间（YYYY-MM-DD HH:MM:SS）', true],
+    ['playstoptime', '结束时间（YYYY-MM-DD HH:MM:SS）', true],
+  ],
+  activity: [['html_url', '活动页面或直播地址', true]],
+  topic: [['parentcode', '专题栏目代码', true]],
+  service: [['url', '打开的地址', false]],
+};
+const KIND_FIELD_NAMES = new Set([
+  'activitytype',
+  'servicetype',
+  ...Object.values(KIND_FIELDS)
+    .flat()
+    .map(([n]) => n),
+]);
 const kindName = (kind: string) => KINDS.find(([k]) => k === kind)?.[1] ?? kind;
-/** A body block that stands for an uploaded picture, as the server reads it. */
-const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
 const UPLOADED = '{{origin}}/uploads/';
 
-/** The file's bytes as base64, in slices small enough for one call. */
-async function base64Of(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-const blank = (): Draft => ({ kind: 'article', title: '', summary: '', picture: '', body: '', bodyEditable: true });
+const blank = (): Draft => ({
+  kind: 'article',
+  title: '',
+  summary: '',
+  picture: '',
+  body: '',
+  bodyEditable: true,
+  fields: {},
+});
 
 function publishingScreen(context: Context): Screen {
   const { api } = context;
@@ -65,6 +101,29 @@ function publishingScreen(context: Context): Screen {
   let pictures = '';
   const shownPicture = (address: string) =>
     address.startsWith(UPLOADED) ? `${pictures}${address.slice(UPLOADED.length)}` : address;
+  /** The body with its uploaded pictures at the addresses given (as kept, or as this browser reaches them). */
+  const withPictures = (markup: string, from: string, to: string) => {
+    const box = document.createElement('template');
+    box.innerHTML = markup;
+    for (const img of box.content.querySelectorAll('img')) {
+      const src = img.getAttribute('src') ?? '';
+      if (from && src.startsWith(from)) img.setAttribute('src', `${to}${src.slice(from.length)}`);
+    }
+    return box.innerHTML;
+  };
+  const bodyEditor = richText(
+    (markup) => {
+      if (!draft) return;
+      draft = { ...draft, body: withPictures(markup, pictures, UPLOADED) };
+      context.redraw();
+    },
+    (text) => context.say(text, 'error'),
+  );
+  const startDraft = (next: Draft) => {
+    draft = next;
+    if (next.bodyEditable) bodyEditor.load(withPictures(next.body, UPLOADED, pictures));
+    context.redraw();
+  };
 
   const loadList = async () => {
     rows = code ? listOf<Listed>(await api.get('/objects', { code }), 'objects') : [];
@@ -88,13 +147,13 @@ function publishingScreen(context: Context): Screen {
     const reply = await api.get('/object', { id });
     const object = reply.object as Draft | undefined;
     if (!reply.ok || !object) return context.say(reply.error ?? '读取失败', 'error');
-    draft = { ...object, id };
-    context.redraw();
+    startDraft({ ...object, id });
   };
   const save = submitted(async (values) => {
     if (!draft) return;
     const reply = await api.post('/objects/save', {
       ...values,
+      body: draft.bodyEditable ? draft.body : '',
       code,
       ...(draft.id === undefined ? {} : { id: draft.id }),
       keepBody: !draft.bodyEditable,
@@ -141,16 +200,16 @@ function publishingScreen(context: Context): Screen {
   const uploadBodyPicture = async (event: Event) => {
     const uploaded = await uploadPicture(event, 'body');
     if (!uploaded || !draft) return;
-    const block = `[图片:${uploaded.name}:${uploaded.width}x${uploaded.height}]`;
-    draft = { ...draft, body: draft.body.trim() === '' ? block : `${draft.body.trimEnd()}\n\n${block}` };
-    context.redraw();
+    bodyEditor.addPicture(shownPicture(uploaded.picture), uploaded.width, uploaded.height);
   };
   const typed = (event: Event) => {
     if (!draft) return;
     const field = event.target as HTMLInputElement;
     // the file pickers have no name: what they bring comes back from the upload
     if (!field.name) return;
-    draft = { ...draft, [field.name]: field.value };
+    draft = KIND_FIELD_NAMES.has(field.name)
+      ? { ...draft, fields: { ...draft.fields, [field.name]: field.value } }
+      : { ...draft, [field.name]: field.value };
     context.redraw();
   };
 
@@ -177,21 +236,34 @@ function publishingScreen(context: Context): Screen {
       ${d.summary ? html`<p class="meta">${d.summary}</p>` : nothing}
       ${
         d.bodyEditable
-          ? d.body
-              .split(/\n\s*\n/)
-              .map((p) => p.trim())
-              .filter((p) => p !== '')
-              .map((p) => {
-                const picture = PICTURE_BLOCK.exec(p);
-                return picture
-                  ? html`<p>
-                      <img src=${shownPicture(`${UPLOADED}${picture[1]}`)} width=${picture[2]!} height=${picture[3]!} alt="正文图片" />
-                    </p>`
-                  : html`<p>${p}</p>`;
-              })
+          ? html`<div class="preview-body">${unsafeHTML(keptMarkup(withPictures(d.body, UPLOADED, pictures)))}</div>`
           : html`<p class="meta">（正文保持原样）</p>`
       }
     </aside>`;
+
+  const kindFields = (d: Draft) => {
+    const value = (name: string) => d.fields[name] ?? '';
+    const choice = (name: string, label: string, options: [string, string][]) =>
+      html`<label
+        >${label}
+        <select name=${name}>
+          ${options.map(([v, text]) => html`<option value=${v} ?selected=${v === value(name)}>${text}</option>`)}
+        </select></label
+      >`;
+    return html`${
+      d.kind === 'activity'
+        ? choice('activitytype', '活动形式', [
+            ['page', '活动页面'],
+            ['live', '直播'],
+          ])
+        : nothing
+    }
+      ${d.kind === 'service' ? choice('servicetype', '服务类型', SERVICE_TYPES) : nothing}
+      ${(KIND_FIELDS[d.kind] ?? []).map(
+        ([name, label, needed]) =>
+          html`<label>${label} <input name=${name} ?required=${needed} maxlength="500" .value=${value(name)} /></label>`,
+      )}`;
+  };
 
   const editor = (d: Draft) =>
     html`<h2>${d.id === undefined ? '新建内容' : `编辑内容 ${d.id}`}</h2>
@@ -203,6 +275,7 @@ function publishingScreen(context: Context): Screen {
               ${KINDS.map(([k, name]) => html`<option value=${k} ?selected=${k === d.kind}>${name}</option>`)}
             </select></label
           >
+          ${kindFields(d)}
           <label>标题 <input name="title" required maxlength="100" .value=${d.title} /></label>
           <label>摘要 <input name="summary" maxlength="300" .value=${d.summary} /></label>
           <label>图片地址 <input name="picture" maxlength="500" .value=${d.picture} /></label>
@@ -216,7 +289,7 @@ function publishingScreen(context: Context): Screen {
           /></label>
           ${
             d.bodyEditable
-              ? html`<label>正文（空一行分段）<textarea name="body" maxlength="60000" .value=${d.body}></textarea></label>`
+              ? bodyEditor.view('正文')
               : html`<p class="meta">这篇正文含有排版，在此只能修改标题、摘要与图片。</p>`
           }
           <div class="actions">
@@ -244,7 +317,7 @@ function publishingScreen(context: Context): Screen {
               .value=${publishAt}
               @input=${(e: Event) => (publishAt = (e.target as HTMLInputElement).value)}
           /></label>
-          <button type="button" @click=${() => ((draft = blank()), context.redraw())}>新建内容</button>
+          <button type="button" @click=${() => startDraft(blank())}>新建内容</button>
         </div>
         ${draft ? editor(draft) : nothing}
         <h2>栏目内容</h2>

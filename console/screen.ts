@@ -64,3 +64,11 @@ export function submitted(run: (values: Record<string, string>, form: HTMLFormEl
 
 export const empty = (rows: unknown[], text: string) =>
   rows.length === 0 ? html`<p class="empty">${text}</p>` : nothing;
+
+/** The file's bytes as base64, in slices small enough for one call. */
+export async function base64Of(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
 import { consoleHarness, fill, PASSWORD, submit, texts, type Harness } from './testing.ts';
 
 let h: Harness;
@@ -52,4 +53,37 @@ it('opens on the paid orders and ships one with its carrier and number', async (
   await vi.waitFor(() =>
     expect(texts(h.root, '.cards .meta')).toContainEqual(expect.stringMatching(/^已发货：顺丰速运 SF123/)),
   );
+});
+
+it('gives a product its options and an uploaded picture, kept by the save', async () => {
+  h.place.go('#/products');
+  await vi.waitFor(() => expect(texts(h.root, 'h1')).toEqual(['商品与课程']));
+  await vi.waitFor(() => expect(h.root.querySelector('.cards form [name=options]')).not.toBeNull());
+  const form = h.root.querySelector<HTMLFormElement>('.cards form')!;
+  const options = form.querySelector<HTMLInputElement>('[name=options]')!;
+  options.value = '大份|小份';
+  options.dispatchEvent(new Event('input', { bubbles: true }));
+  const png = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#2266aa' } })
+    .png()
+    .toBuffer();
+  const file = form.querySelector<HTMLInputElement>('input[type=file]')!;
+  Object.defineProperty(file, 'files', {
+    configurable: true,
+    value: [new File([new Uint8Array(png)], 'box.png', { type: 'image/png' })],
+  });
+  file.dispatchEvent(new Event('change', { bubbles: true }));
+  await vi.waitFor(() =>
+    expect(form.querySelector('img.thumb')?.getAttribute('src')).toMatch(
+      /^http:\/\/localhost:7030\/uploads\/[0-9a-f-]{36}-box-list\.jpg$/,
+    ),
+  );
+  form.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+  await vi.waitFor(() => expect(texts(h.root, '[role=status]')[0]).toMatch(/^已保存 /));
+  const saved = await h.store.data
+    .selectFrom('objects')
+    .select(['logourl', 'properties'])
+    .where('id', '=', 12000001)
+    .executeTakeFirstOrThrow();
+  expect(saved.logourl).toMatch(/^\{\{origin\}\}\/uploads\/[0-9a-f-]{36}-box-list\.jpg$/);
+  expect(JSON.parse(saved.properties)[0]).toMatchObject({ typeselect: '大份|小份' });
 });

@@ -3,7 +3,7 @@
 
 import { html, nothing } from 'lit-html';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
-import { empty, listOf, outcome, submitted } from './screen.ts';
+import { base64Of, empty, listOf, outcome, submitted } from './screen.ts';
 
 interface Order {
   id: string;
@@ -27,8 +27,15 @@ interface Product {
   kind: string;
   priceFen: number;
   freightFen: number;
+  /** "|"-separated, as the product detail offers them */
+  options: string;
+  picture: string;
   stock: number | null;
+  /** uploaded here and not saved yet */
+  newPicture?: string;
 }
+
+const UPLOADED = '{{origin}}/uploads/';
 
 const STATUSES: [string, string][] = [
   ['', '全部'],
@@ -127,9 +134,27 @@ function ordersScreen(context: Context): Screen {
 
 function productsScreen(context: Context): Screen {
   let rows: Product[] = [];
+  /** where uploaded pictures are served, as this browser reaches them */
+  let pictures = '';
   const { api } = context;
   const load = async () => {
-    rows = listOf<Product>(await api.get('/products'), 'products');
+    const reply = await api.get('/products');
+    rows = listOf<Product>(reply, 'products');
+    if (typeof reply.pictures === 'string') pictures = reply.pictures;
+    context.redraw();
+  };
+  const shown = (address: string) =>
+    address.startsWith(UPLOADED) ? `${pictures}${address.slice(UPLOADED.length)}` : address;
+  const upload = (product: Product) => async (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    if (!file) return;
+    context.say('图片上传中…');
+    const reply = await api.post('/products/pictures', { cut: 'list', name: file.name, data: await base64Of(file) });
+    input.value = '';
+    if (!outcome(context, reply, '图片已上传，保存后生效') || typeof reply.picture !== 'string') return;
+    const picture = reply.picture;
+    rows = rows.map((r) => (r.id === product.id ? { ...r, newPicture: picture } : r));
     context.redraw();
   };
   const save = (product: Product) =>
@@ -159,6 +184,24 @@ function productsScreen(context: Context): Screen {
                       : html`<input type="hidden" name="freightFen" value="0" />`
                   }
                   <label>库存 <input name="stock" type="number" min="0" .value=${p.stock === null ? '' : String(p.stock)} /></label>
+                  ${
+                    p.kind === '商品'
+                      ? html`<label>规格（以 | 分隔）<input name="options" maxlength="1000" .value=${p.options} /></label>`
+                      : nothing
+                  }
+                  ${
+                    // only a new picture is sent: the one a product has stays as it is
+                    p.newPicture ? html`<input type="hidden" name="picture" .value=${p.newPicture} />` : nothing
+                  }
+                  ${
+                    (p.newPicture ?? p.picture)
+                      ? html`<img class="thumb" src=${shown(p.newPicture ?? p.picture)} alt=${`${p.title} 图片`} width="90" height="60" />`
+                      : nothing
+                  }
+                  <label
+                    >上传图片
+                    <input type="file" accept="image/jpeg,image/png,image/gif,image/webp" @change=${(e: Event) => void upload(p)(e)}
+                  /></label>
                   <button type="submit">保存</button>
                 </form>
               </li>`,

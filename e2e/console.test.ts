@@ -102,7 +102,15 @@ describe('the console beside a phone', () => {
     await page.getByRole('button', { name: '新建内容' }).click();
     await page.getByLabel('标题').fill('珠江夜游新航线开通');
     await page.getByLabel('摘要').fill('周末加开班次');
-    await page.getByLabel('正文（空一行分段）').fill('第一段。\n\n第二段。');
+    const body = page.getByRole('textbox', { name: '正文' });
+    await body.click();
+    await page.keyboard.type('要闻');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第一段。');
+    // the first line made a heading with the editor's own tool
+    await page.keyboard.press('Control+Home');
+    await page.getByRole('button', { name: '大标题' }).click();
+    await page.locator('.preview-body h2', { hasText: '要闻' }).waitFor();
     // a photograph of its own size, cut by the back end to the list's 600 × 400 and the body's width
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#1f6f8b' } })
       .jpeg()
@@ -141,6 +149,18 @@ describe('the console beside a phone', () => {
       .toEqual([true, 600]);
     await shot(phone.page, 'console-publish-phone');
     await phone.close();
+    // the body as the editor made it: a heading, the typed paragraph, the picture
+    const listed = (await contentCall(app, 'getlistingobjs', {
+      parentcode: 'x_qv_all_zy_yw_news',
+      page_no: '1',
+      page_size: '1',
+    })) as Listed;
+    const detail = (await contentCall(app, 'getobjdetail', {
+      objectid: String(listed.respbody?.listingobjects?.[0]?.id),
+    })) as { txtfile?: string };
+    expect(detail.txtfile).toMatch(
+      /^<h2>要闻<\/h2><p>第一段。<\/p><p><img src="[^"]+\/uploads\/[0-9a-f-]{36}-river-body\.jpg" width="750" height="563" alt="" \/><\/p>$/,
+    );
   });
 
   it('an editor publishes for a time a few seconds ahead: the phone’s tab shows it only then', async () => {

@@ -8,13 +8,11 @@ import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
-import { bodyMarkup, bodyText } from './publishing.ts';
 
 let store: Store;
 let services: Services;
 let editor: StaffClient;
 const TAB = 'x_qv_all_zy_yw_news';
-const NAME = '01234567-89ab-4cde-8f01-23456789abcd-boat-body.jpg';
 
 beforeAll(async () => {
   store = await testStore();
@@ -46,26 +44,6 @@ interface Uploaded {
 async function upload(data: Buffer, cut: string, name = 'boat.png') {
   return editor.post('/pictures', { data: data.toString('base64'), cut, name });
 }
-
-describe('picture blocks of a typed body', () => {
-  it.each([
-    [
-      `第一段\n\n[图片:${NAME}:750x500]\n\n第二段`,
-      `<p>第一段</p><p><img src="{{origin}}/uploads/${NAME}" width="750" height="500" alt="" /></p><p>第二段</p>`,
-    ],
-    // a name that is not one of the stored ones stays text, whatever it holds
-    ['[图片:x"onerror="alert(1).jpg:1x1]', '<p>[图片:x&quot;onerror=&quot;alert(1).jpg:1x1]</p>'],
-    ['[图片:../../etc/passwd:1x1]', '<p>[图片:../../etc/passwd:1x1]</p>'],
-  ])('%j is written as %j and read back', (typed, markup) => {
-    expect(bodyMarkup(typed)).toBe(markup);
-    expect(bodyText(markup)).toBe(typed);
-  });
-
-  it('a picture of another address is markup it did not write: shown as it is', () => {
-    const other = '<p><img src="https://img.example/a.jpg" width="1" height="1" alt="" /></p>';
-    expect(bodyText(other)).toBe(other);
-  });
-});
 
 describe('uploading a picture', () => {
   it.each([
@@ -110,7 +88,7 @@ describe('uploading a picture', () => {
       kind: 'article',
       title: '龙舟',
       picture: list.picture,
-      body: `开场\n\n[图片:${body.name}:${body.width}x${body.height}]`,
+      body: `<p>开场</p><div><img src="${body.picture}" width="${body.width}" height="${body.height}"></div>`,
     });
     const { id } = saved.json<{ id: number }>();
     const detail = (
@@ -126,6 +104,9 @@ describe('uploading a picture', () => {
       `<p>开场</p><p><img src="http://192.168.1.20:7030/uploads/${body.name}" width="750" height="500" alt="" /></p>`,
     );
     const edited = (await editor.get(`/object?id=${id}`)).json<{ object: { body: string; bodyEditable: boolean } }>();
-    expect(edited.object).toMatchObject({ bodyEditable: true, body: `开场\n\n[图片:${body.name}:750x500]` });
+    expect(edited.object).toMatchObject({
+      bodyEditable: true,
+      body: `<p>开场</p><p><img src="{{origin}}/uploads/${body.name}" width="750" height="500" alt="" /></p>`,
+    });
   });
 });

@@ -33,6 +33,18 @@ export function uploadedName(address: string): string | undefined {
   return STORED_NAME.test(name) ? name : undefined;
 }
 
+/** A picture address the phone may load: http(s), or a picture uploaded here. */
+export function pictureOf(value: string): string {
+  if (value === '' || uploadedName(value) !== undefined) return value;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  } catch {
+    // falls through
+  }
+  throw new Refusal(400, '图片地址须为 http(s) 地址');
+}
+
 async function cut(data: Buffer, shape: Cut): Promise<{ data: Buffer; width: number; height: number }> {
   const size = CUTS[shape];
   const image = sharp(data, { limitInputPixels: MAX_PIXELS }).rotate();
@@ -48,39 +60,39 @@ async function cut(data: Buffer, shape: Cut): Promise<{ data: Buffer; width: num
 
 export function pictureRoutes(deps: Deps): ConsoleRoute[] {
   const pictures = picturesFor(deps);
-  return [
-    {
-      method: 'POST',
-      path: '/pictures',
-      area: 'publish',
-      // the picture comes as base64 in the JSON body: a third larger than its bytes
-      bodyLimit: Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4096,
-      async run({ body, audit, contentOrigin }) {
-        const shape = field(body, 'cut', 10);
-        if (!(shape in CUTS)) throw new Refusal(400, '没有这种图片尺寸');
-        const encoded = field(body, 'data', Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 8);
-        if (!/^[A-Za-z0-9+/]+={0,2}$/.test(encoded)) throw new Refusal(400, '图片数据有误');
-        const data = Buffer.from(encoded, 'base64');
-        if (data.length > MAX_PICTURE_BYTES) throw new Refusal(400, '图片过大');
-        if (!pictureKind(data)) throw new Refusal(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
-        let made: Awaited<ReturnType<typeof cut>>;
-        try {
-          made = await cut(data, shape as Cut);
-        } catch {
-          throw new Refusal(400, '图片无法读取');
-        }
-        const given = optionalField(body, 'name', 200).replace(/\.[A-Za-z0-9]{1,5}$/, '');
-        const name = storedName(`${given.slice(0, 30)}-${shape}.jpg`, 'jpg');
-        await pictures.put(name, 'image/jpeg', made.data);
-        await audit('上传图片', name, '', { cut: shape, width: made.width, height: made.height });
-        return {
-          picture: uploadedAddress(name),
-          name,
-          shown: `${contentOrigin}/uploads/${name}`,
-          width: made.width,
-          height: made.height,
-        };
-      },
+  const upload: ConsoleRoute = {
+    method: 'POST',
+    path: '/pictures',
+    area: 'publish',
+    // the picture comes as base64 in the JSON body: a third larger than its bytes
+    bodyLimit: Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4096,
+    async run({ body, audit, contentOrigin }) {
+      const shape = field(body, 'cut', 10);
+      if (!(shape in CUTS)) throw new Refusal(400, '没有这种图片尺寸');
+      const encoded = field(body, 'data', Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 8);
+      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(encoded)) throw new Refusal(400, '图片数据有误');
+      const data = Buffer.from(encoded, 'base64');
+      if (data.length > MAX_PICTURE_BYTES) throw new Refusal(400, '图片过大');
+      if (!pictureKind(data)) throw new Refusal(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
+      let made: Awaited<ReturnType<typeof cut>>;
+      try {
+        made = await cut(data, shape as Cut);
+      } catch {
+        throw new Refusal(400, '图片无法读取');
+      }
+      const given = optionalField(body, 'name', 200).replace(/\.[A-Za-z0-9]{1,5}$/, '');
+      const name = storedName(`${given.slice(0, 30)}-${shape}.jpg`, 'jpg');
+      await pictures.put(name, 'image/jpeg', made.data);
+      await audit('上传图片', name, '', { cut: shape, width: made.width, height: made.height });
+      return {
+        picture: uploadedAddress(name),
+        name,
+        shown: `${contentOrigin}/uploads/${name}`,
+        width: made.width,
+        height: made.height,
+      };
     },
-  ];
+  };
+  // the shop uploads its products' pictures the same way, under its own area
+  return [upload, { ...upload, path: '/products/pictures', area: 'shop' }];
 }

@@ -7,7 +7,6 @@ import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
-import { bodyMarkup, bodyText } from './publishing.ts';
 
 let store: Store;
 let services: Services;
@@ -42,15 +41,95 @@ const tabTitles = async () =>
     }
   ).listingobjects.map((o) => o.titlecn);
 
-describe('the body as the console writes it', () => {
+describe('objects of every kind', () => {
   it.each([
-    ['第一段\n\n第二段', '<p>第一段</p><p>第二段</p>'],
-    ['一行\r\n又一行', '<p>一行<br>又一行</p>'],
-    ['<script>alert(1)</script> & "引号"', '<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;引号&quot;</p>'],
-    ['\n\n  \n', ''],
-  ])('%j is written as %j and read back', (typed, markup) => {
-    expect(bodyMarkup(typed)).toBe(markup);
-    expect(bodyText(markup)).toBe(typed.replace(/\r\n/g, '\n').trim());
+    ['an article', { kind: 'article' }, { servicetype: '1', typecode: '', properties: [] }],
+    [
+      'a video with its play address',
+      { kind: 'video', playurl: 'https://media.example/river.m3u8' },
+      { servicetype: '4', typecode: '', properties: [{ playurl: 'https://media.example/river.m3u8' }] },
+    ],
+    [
+      'a live programme',
+      { kind: 'live', playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' },
+      {
+        servicetype: '99',
+        typecode: '',
+        properties: [{ playstarttime: '2026-12-25 19:30:00', playstoptime: '2026-12-25 21:00:00' }],
+      },
+    ],
+    [
+      'an activity page',
+      { kind: 'activity', html_url: 'https://act.example/spring' },
+      {
+        servicetype: '99',
+        typecode: 'varelo_active',
+        properties: [{ type: 'page', html_url: 'https://act.example/spring' }],
+      },
+    ],
+    [
+      'a live activity',
+      { kind: 'activity', activitytype: 'live', html_url: 'https://live.example/fair.m3u8' },
+      {
+        servicetype: '99',
+        typecode: 'varelo_active',
+        properties: [{ type: 'live', html_url: 'https://live.example/fair.m3u8' }],
+      },
+    ],
+    [
+      'a special topic',
+      { kind: 'topic', parentcode: 'qv_spt_rb', summary: '不用' },
+      { servicetype: '1', viewpoint: '', properties: [{ type: 'special_topic', parentcode: 'qv_spt_rb' }] },
+    ],
+    [
+      'a service entry',
+      { kind: 'service', servicetype: 'link', url: 'https://www.gdzwfw.gov.cn/' },
+      { servicetype: '1', viewpoint: 'https://www.gdzwfw.gov.cn/', properties: [{ type: 'link' }] },
+    ],
+  ])('%s reads back in the shape the app opens', async (_case, form, shape) => {
+    const title = _case;
+    const saved = await editor.post('/objects/save', { code: TAB, title, ...form });
+    expect(saved.statusCode).toBe(200);
+    const { id } = saved.json<{ id: number }>();
+    expect((await editor.post('/objects/publish', { id, code: TAB })).statusCode).toBe(200);
+    const listed = (
+      (await content('getlistingobjs', { parentcode: TAB, page_no: '1', page_size: '1' })).respbody as {
+        listingobjects: Record<string, unknown>[];
+      }
+    ).listingobjects[0];
+    expect(listed).toMatchObject({ id: String(id), titlecn: title, ...shape });
+    expect(await content('getobjdetail', { objectid: String(id) })).toMatchObject(shape);
+    // the form gets the kind and its fields back to edit
+    const { object } = (await editor.get(`/object?id=${id}`)).json<{ object: { kind: string; fields: object } }>();
+    const { kind, summary: _summary, ...own } = form as Record<string, string>;
+    expect(object).toMatchObject({ kind, fields: own });
+  });
+
+  it('a video plays its own address', async () => {
+    const saved = await editor.post('/objects/save', {
+      code: TAB,
+      kind: 'video',
+      title: '江景',
+      playurl: 'https://media.example/river.m3u8',
+    });
+    const { id } = saved.json<{ id: number }>();
+    const { play_userid, play_usertoken } = testServerSettings().client;
+    const reply = await content('getplayurl', { objectid: String(id), userid: play_userid, usertoken: play_usertoken });
+    expect(reply).toMatchObject({ respbody: { playstr: 'https://media.example/river.m3u8' } });
+  });
+
+  it.each([
+    ['a video address that is not http(s)', { kind: 'video', playurl: 'javascript:alert(1)' }],
+    [
+      'a live programme without its times',
+      { kind: 'live', playstarttime: '19:30', playstoptime: '2026-12-25 21:00:00' },
+    ],
+    ['an activity without its page', { kind: 'activity' }],
+    ['a topic code with other characters', { kind: 'topic', parentcode: 'qv spt"' }],
+    ['a service the app does not open', { kind: 'service', servicetype: 'game' }],
+    ['a kind named like a prototype member', { kind: 'constructor' }],
+  ])('refuses %s', async (_case, form) => {
+    expect((await editor.post('/objects/save', { code: TAB, title: '不收', ...form })).statusCode).toBe(400);
   });
 });
 
@@ -62,7 +141,7 @@ describe('publishing', () => {
       kind: 'article',
       title: '台风“海燕”今晚登陆',
       summary: '请市民做好防御',
-      body: '第一段\n\n<b>第二段</b>',
+      body: '<p>第一段</p><p onclick="x()"><b>第二段</b><script>alert(1)</script></p>',
       picture: 'https://img.example/typhoon.jpg',
     });
     const { id } = saved.json<{ id: number }>();
@@ -75,7 +154,7 @@ describe('publishing', () => {
       titlecn: '台风“海燕”今晚登陆',
       viewpoint: '请市民做好防御',
       servicetype: '1',
-      txtfile: '<p>第一段</p><p>&lt;b&gt;第二段&lt;/b&gt;</p>',
+      txtfile: '<p>第一段</p><p><strong>第二段</strong></p>',
       logourl: 'https://img.example/typhoon.jpg',
     });
 

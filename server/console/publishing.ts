@@ -1,85 +1,114 @@
 // The editor's work: listing objects of a column (article, video, live programme, activity) made,
-// edited, published at the top of the column and taken off it. A body is written as plain
-// paragraphs, escaped, and pictures uploaded here (a block "[图片:name:W×H]" of its own), so it
-// holds nothing the app's body cleaner would remove. Every change drops
+// edited, published at the top of the column and taken off it. A body comes from the console's
+// rich-text editor and is cleaned again here to what that editor writes, so it holds nothing the
+// app's body cleaner would remove. Every change drops
 // the kept lists and details in every process: the phones see it on their next read.
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import { keptTime } from '../content/time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
-import { uploadedAddress, uploadedName } from './pictures.ts';
+import { pictureOf } from './pictures.ts';
+import { cleanBodyMarkup } from './body.ts';
 import { listAtTop, SHOWN } from './schedule.ts';
 
-/** The kinds the console makes, as the app tells them apart. */
+/** The kinds the console makes, as the app tells them apart (a topic and a service entry by their `type`). */
 export const KINDS: Record<string, { servicetype: string; typecode: string; name: string }> = {
   article: { servicetype: '1', typecode: '', name: '文章' },
   video: { servicetype: '4', typecode: '', name: '视频' },
   live: { servicetype: '99', typecode: '', name: '直播' },
   activity: { servicetype: '99', typecode: 'varelo_active', name: '活动' },
+  topic: { servicetype: '1', typecode: '', name: '专题' },
+  service: { servicetype: '1', typecode: '', name: '服务入口' },
 };
 
-const kindOf = (servicetype: string, typecode: string): string =>
-  Object.entries(KINDS).find(([, k]) => k.servicetype === servicetype && k.typecode === typecode)?.[0] ??
-  (servicetype === '4' ? 'video' : servicetype === '99' ? 'live' : 'article');
+/** The service types the app's grid opens ("special_topic" is made as a topic). */
+const SERVICE_TYPES = [
+  'live',
+  'all_live',
+  'fm',
+  'drugs',
+  'hstudy',
+  'hdjy',
+  'sslk',
+  'rainbow',
+  'oltavi',
+  'outForAndroid',
+  'link',
+];
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+type Props = Record<string, string>;
 
-/** A block of typed text that stands for an uploaded picture: its stored name and size. */
-const PICTURE_BLOCK = /^\[图片:([^\]:\s]+):(\d{1,5})[x×](\d{1,5})\]$/;
-const PICTURE_MARKUP = /^<p><img src="([^"]+)" width="(\d{1,5})" height="(\d{1,5})" alt="" \/><\/p>$/;
-
-/** The picture paragraph of a typed picture block, or undefined when the block is text. */
-function pictureParagraph(block: string): string | undefined {
-  const match = PICTURE_BLOCK.exec(block);
-  const address = match ? uploadedAddress(match[1]!) : undefined;
-  if (!match || !address || uploadedName(address) === undefined) return undefined;
-  return `<p><img src="${address}" width="${Number(match[2])}" height="${Number(match[3])}" alt="" /></p>`;
-}
-
-/** Typed text as the body markup: a paragraph per blank-line-separated block, lines kept; picture blocks as pictures. */
-export function bodyMarkup(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split(/\n\s*\n/)
-    .map((block) => block.trim())
-    .filter((block) => block !== '')
-    .map((block) => pictureParagraph(block) ?? `<p>${escapeHtml(block).replace(/\n/g, '<br>')}</p>`)
-    .join('');
-}
-
-/** The typed text back from the markup this console wrote (other markup shows as it is). */
-export function bodyText(markup: string): string {
-  if (markup !== '' && !markup.endsWith('</p>')) return markup;
-  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-  const typed: string[] = [];
-  for (const p of markup.split('</p>').slice(0, -1)) {
-    const picture = PICTURE_MARKUP.exec(`${p}</p>`);
-    const name = picture ? uploadedName(picture[1]!) : undefined;
-    if (picture && name) typed.push(`[图片:${name}:${picture[2]}x${picture[3]}]`);
-    else if (/^<p>[^<]*(<br>[^<]*)*$/.test(p))
-      typed.push(
-        p
-          .replace(/^<p>/, '')
-          .replace(/<br>/g, '\n')
-          .replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
-      );
-    else return markup;
+function firstProps(properties: string): Props {
+  try {
+    const list: unknown = JSON.parse(properties);
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    return first && typeof first === 'object' ? (first as Props) : {};
+  } catch {
+    return {};
   }
-  return typed.join('\n\n');
 }
 
-/** A picture address the phone may load: http(s), or a picture uploaded here. */
-function pictureOf(value: string): string {
-  if (value === '' || uploadedName(value) !== undefined) return value;
+const kindOf = (servicetype: string, typecode: string, properties = '[]'): string => {
+  if (servicetype === '4') return 'video';
+  if (servicetype === '99') return typecode === 'varelo_active' ? 'activity' : 'live';
+  const type = firstProps(properties).type;
+  return type === 'special_topic' ? 'topic' : type !== undefined ? 'service' : 'article';
+};
+
+/** An http(s) address, or a refusal naming the field. */
+function webAddress(value: string, label: string): string {
   try {
     const url = new URL(value);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
   } catch {
     // falls through
   }
-  throw new Refusal(400, '图片地址须为 http(s) 地址');
+  throw new Refusal(400, `${label}须为 http(s) 地址`);
+}
+
+/** A live window's end as the app reads it: a date, a blank, the time of day. */
+const LIVE_TIME = /^\d{4}-\d{2}-\d{2} (?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** The first property of an object of the kind, from the form; and the address a service entry opens. */
+function kindFields(kind: string, body: Record<string, unknown>): { properties: Props[]; viewpoint?: string } {
+  if (kind === 'video') {
+    const play = optionalField(body, 'playurl', 500);
+    return { properties: play ? [{ playurl: webAddress(play, '播放地址') }] : [] };
+  }
+  if (kind === 'live') {
+    const start = field(body, 'playstarttime', 19);
+    const stop = field(body, 'playstoptime', 19);
+    if (!LIVE_TIME.test(start) || !LIVE_TIME.test(stop)) throw new Refusal(400, '直播时间须为 YYYY-MM-DD HH:MM:SS');
+    return { properties: [{ playstarttime: start, playstoptime: stop }] };
+  }
+  if (kind === 'activity') {
+    const type = body.activitytype === 'live' ? 'live' : 'page';
+    return { properties: [{ type, html_url: webAddress(field(body, 'html_url', 500), '活动地址') }] };
+  }
+  if (kind === 'topic') {
+    const parentcode = field(body, 'parentcode', 64);
+    if (!/^[a-z0-9_]{1,64}$/.test(parentcode)) throw new Refusal(400, '专题栏目代码只含小写字母、数字和 _');
+    return { properties: [{ type: 'special_topic', parentcode }], viewpoint: '' };
+  }
+  if (kind === 'service') {
+    const type = field(body, 'servicetype', 20);
+    if (!SERVICE_TYPES.includes(type)) throw new Refusal(400, '没有这种服务');
+    const address = optionalField(body, 'url', 500);
+    return { properties: [{ type }], viewpoint: address ? webAddress(address, '服务地址') : '' };
+  }
+  return { properties: [] };
+}
+
+/** The kind's own fields of a stored object, as the form shows them. */
+function shownKindFields(kind: string, properties: string, viewpoint: string): Props {
+  const props = firstProps(properties);
+  if (kind === 'video') return { playurl: props.playurl ?? '' };
+  if (kind === 'live') return { playstarttime: props.playstarttime ?? '', playstoptime: props.playstoptime ?? '' };
+  if (kind === 'activity') return { activitytype: props.type ?? 'page', html_url: props.html_url ?? '' };
+  if (kind === 'topic') return { parentcode: props.parentcode ?? '' };
+  if (kind === 'service') return { servicetype: props.type ?? '', url: viewpoint };
+  return {};
 }
 
 export function publishingRoutes(deps: Deps): ConsoleRoute[] {
@@ -132,13 +161,18 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
     logourl: string;
     servicetype: string;
     typecode: string;
-  }) => ({
-    title: o.titlecn,
-    summary: o.viewpoint,
-    body: o.txtfile,
-    picture: o.logourl,
-    kind: kindOf(o.servicetype, o.typecode),
-  });
+    properties: string;
+  }) => {
+    const kind = kindOf(o.servicetype, o.typecode, o.properties);
+    return {
+      title: o.titlecn,
+      summary: o.viewpoint,
+      body: o.txtfile,
+      picture: o.logourl,
+      kind,
+      fields: shownKindFields(kind, o.properties, o.viewpoint),
+    };
+  };
 
   return [
     {
@@ -238,14 +272,15 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           titlecn: string;
           servicetype: string;
           typecode: string;
+          properties: string;
           updated_at: string;
           listed: number;
           scheduled_at: number | null;
         }>`
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.properties, o.updated_at, 1 AS listed, l.seq AS seq, NULL AS scheduled_at
           FROM listings l JOIN objects o ON o.id = l.object_id WHERE l.code = ${code}
           UNION ALL
-          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
+          SELECT o.id, o.titlecn, o.servicetype, o.typecode, o.properties, o.updated_at, 0 AS listed, 0 AS seq, s.at AS scheduled_at
           FROM console_objects c JOIN objects o ON o.id = c.object_id
           LEFT JOIN console_scheduled s ON s.code = c.code AND s.object_id = c.object_id
           WHERE c.code = ${code} AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.code = c.code AND l.object_id = c.object_id)
@@ -255,7 +290,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           objects: rows.rows.map((r) => ({
             id: Number(r.id),
             title: r.titlecn,
-            kind: kindOf(r.servicetype, r.typecode),
+            kind: kindOf(r.servicetype, r.typecode, r.properties),
             published: Number(r.listed) === 1,
             ...(r.scheduled_at === null ? {} : { scheduledAt: Number(r.scheduled_at) }),
             updatedAt: r.updated_at,
@@ -272,12 +307,9 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
         const found = Number.isSafeInteger(id) ? await object(id) : undefined;
         if (!found) throw new Refusal(404, '内容不存在');
         const shown = shape(found);
-        const text = bodyText(shown.body);
-        // a body this console did not write is shown, not edited: saving keeps it as it is
-        const editable = text !== shown.body || shown.body === '';
-        return {
-          object: { id: Number(found.id), ...shown, body: editable ? text : shown.body, bodyEditable: editable },
-        };
+        // a body holding more than the editor writes is shown, not edited: saving keeps it as it is
+        const editable = cleanBodyMarkup(shown.body) === shown.body;
+        return { object: { id: Number(found.id), ...shown, bodyEditable: editable } };
       },
     },
     {
@@ -288,12 +320,15 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
       async run({ body, audit }) {
         const code = field(body, 'code', 64);
         await column(code);
-        const kind = KINDS[field(body, 'kind', 20)];
+        const kindName = field(body, 'kind', 20);
+        const kind = Object.hasOwn(KINDS, kindName) ? KINDS[kindName] : undefined;
         if (!kind) throw new Refusal(400, '没有这种内容');
+        const own = kindFields(kindName, body);
         const fields = {
           titlecn: field(body, 'title', 100),
-          viewpoint: optionalField(body, 'summary', 300),
-          txtfile: bodyMarkup(optionalField(body, 'body', 60_000)),
+          viewpoint: own.viewpoint ?? optionalField(body, 'summary', 300),
+          properties: JSON.stringify(own.properties),
+          txtfile: cleanBodyMarkup(optionalField(body, 'body', 60_000)),
           logourl: pictureOf(optionalField(body, 'picture', 500)),
           servicetype: kind.servicetype,
           typecode: kind.typecode,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The shop: prices and stock reach the phones' lists and orders at once; shipping fills the
 // order record the phone's "查看物流" reads; refunds move the status.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../db/engine.ts';
 import { buildServices, type Services } from '../app.ts';
@@ -104,6 +105,56 @@ describe('products and stock', () => {
         .statusCode,
     ).toBe(200);
     expect((await order(1, '12.50', '22.50')).resphead).toMatchObject({ resultcode: '0000' });
+  });
+
+  it('options and a picture uploaded by the shop show in the product detail; a save without them keeps them', async () => {
+    const photo = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#c83232' } })
+      .jpeg()
+      .toBuffer();
+    const uploaded = await shop.post('/products/pictures', {
+      cut: 'list',
+      name: 'lychee.jpg',
+      data: photo.toString('base64'),
+    });
+    expect(uploaded.statusCode).toBe(200);
+    const { picture, name } = uploaded.json<{ picture: string; name: string }>();
+    const saved = await shop.post('/products/update', {
+      id: FIRST_PRODUCT_ID,
+      priceFen: 3990,
+      freightFen: 800,
+      options: ' 妃子笑 500g | 桂味 1kg ',
+      picture,
+    });
+    expect(saved.statusCode).toBe(200);
+    const detail = async () => await content('getobjdetail', { objectid: String(FIRST_PRODUCT_ID) });
+    // served by the content port at the host the phone asked
+    const shown = { logourl: `http://localhost:80/uploads/${name}` };
+    const props = { typeselect: '妃子笑 500g|桂味 1kg', newprice: '39.90', freight: '8.00' };
+    expect(await detail()).toMatchObject({ ...shown, properties: [expect.objectContaining(props)] });
+    expect(
+      (await shop.post('/products/update', { id: FIRST_PRODUCT_ID, priceFen: 3990, freightFen: 800 })).statusCode,
+    ).toBe(200);
+    expect(await detail()).toMatchObject({ ...shown, properties: [expect.objectContaining(props)] });
+    const products = (await shop.get('/products')).json<{ products: Record<string, unknown>[] }>().products;
+    expect(products.find((p) => p.id === FIRST_PRODUCT_ID)).toMatchObject({ options: props.typeselect, picture });
+    // no options at all: the detail offers none
+    await shop.post('/products/update', { id: FIRST_PRODUCT_ID, priceFen: 3990, freightFen: 800, options: '' });
+    expect(((await detail()) as { properties: Record<string, unknown>[] }).properties[0]).not.toHaveProperty(
+      'typeselect',
+    );
+    // the orders below are made at the price the first test set
+    await shop.post('/products/update', { id: FIRST_PRODUCT_ID, priceFen: 1250, freightFen: 1000 });
+  });
+
+  it.each([
+    ['an empty option', { options: '大||小' }],
+    ['an option twice', { options: '大|大' }],
+    ['a picture that is not http(s)', { picture: 'javascript:alert(1)' }],
+  ])('refuses %s', async (_case, change) => {
+    expect(
+      (await shop.post('/products/update', { id: FIRST_PRODUCT_ID, priceFen: 100, freightFen: 0, ...change }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it.each([

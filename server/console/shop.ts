@@ -8,7 +8,8 @@ import type { Deps } from '../deps.ts';
 import type { Store } from '../db/engine.ts';
 import { keptTime, shownTime } from '../content/time.ts';
 import { fenOf as decimalFen, yuan } from '../commerce/money.ts';
-import { field, pageOf, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
+import { field, optionalField, pageOf, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
+import { pictureOf } from './pictures.ts';
 
 /** Lists and details show prices: a price change drops them. */
 const PRICED = ['getlistingobjs', 'getobjdetail'];
@@ -16,6 +17,17 @@ const PRICED = ['getlistingobjs', 'getobjdetail'];
 const SOLD = [/^x_qv_.*_trade_/s, /^x_edu_qv_/];
 const MAX_FEN = 100_000_000_00;
 const MAX_STOCK = 1_000_000;
+const MAX_OPTIONS = 30;
+
+/** The options as the product detail splits them ("|"-separated), each named, none twice. */
+function optionsOf(text: string): string {
+  if (text === '') return '';
+  const options = text.split('|').map((o) => o.trim());
+  if (options.some((o) => o === '' || o.length > 30)) throw new Refusal(400, '规格须以 | 分隔，每项 1 至 30 字');
+  if (options.length > MAX_OPTIONS) throw new Refusal(400, `规格至多 ${MAX_OPTIONS} 项`);
+  if (new Set(options).size !== options.length) throw new Refusal(400, '规格不能重复');
+  return options.join('|');
+}
 
 /** The shipments of these orders, for the order records the phone reads. */
 export async function shipmentsOf(
@@ -128,7 +140,7 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
       .selectFrom('listings as l')
       .innerJoin('objects as o', 'o.id', 'l.object_id')
       .leftJoin('product_stock as s', 's.object_id', 'o.id')
-      .select(['o.id', 'o.titlecn', 'o.servicetype', 'o.properties', 'l.code', 's.stock'])
+      .select(['o.id', 'o.titlecn', 'o.servicetype', 'o.properties', 'o.logourl', 'l.code', 's.stock'])
       .where((eb) => eb.or([eb('l.code', 'like', 'x_qv_%_trade_%'), eb('l.code', 'like', 'x_edu_qv_%')]))
       .orderBy('o.id')
       .execute();
@@ -254,9 +266,11 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
       method: 'GET',
       path: '/products',
       area: 'shop',
-      async run() {
+      async run({ contentOrigin }) {
         const rows = await soldObjects();
         return {
+          // where the page finds the pictures uploaded here
+          pictures: `${contentOrigin}/uploads/`,
           products: rows.map((r) => {
             const first = properties(r.properties)[0] ?? {};
             const course = /^x_edu_qv_/.test(r.code);
@@ -266,6 +280,8 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
               kind: course ? '课程' : '商品',
               priceFen: fenOf(course ? first.price : first.newprice),
               freightFen: course ? 0 : fenOf(first.freight),
+              options: course || typeof first.typeselect !== 'string' ? '' : first.typeselect,
+              picture: r.logourl,
               stock: r.stock === null ? null : Number(r.stock),
             };
           }),
@@ -285,20 +301,26 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
           body.stock === '' || body.stock === null || body.stock === undefined
             ? null
             : wholeNumber(body, 'stock', MAX_STOCK);
+        // a product sent without options or a picture keeps what it has
+        const options = body.options === undefined ? undefined : optionsOf(optionalField(body, 'options', 1000));
+        const picture = body.picture === undefined ? undefined : pictureOf(optionalField(body, 'picture', 500));
         const found = (await soldObjects()).find((r) => Number(r.id) === id);
         if (!found) throw new Refusal(404, '商品不存在');
         const course = /^x_edu_qv_/.test(found.code);
         const list = properties(found.properties);
         const first = { ...(list[0] ?? {}) };
-        const before = { properties: list[0] ?? {}, stock: found.stock };
+        const before = { properties: list[0] ?? {}, stock: found.stock, picture: found.logourl };
         if (course) first.price = yuan(priceFen);
         else {
           first.newprice = yuan(priceFen);
           first.freight = yuan(freightFen);
+          if (options === '') delete first.typeselect;
+          else if (options !== undefined) first.typeselect = options;
         }
+        const logourl = picture ?? found.logourl;
         await data
           .updateTable('objects')
-          .set({ properties: JSON.stringify([first, ...list.slice(1)]), updated_at: keptTime() })
+          .set({ properties: JSON.stringify([first, ...list.slice(1)]), logourl, updated_at: keptTime() })
           .where('id', '=', id)
           .execute();
         if (stock === null) await data.deleteFrom('product_stock').where('object_id', '=', id).execute();
@@ -308,7 +330,7 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
             .values({ object_id: id, stock })
             .onConflict((oc) => oc.column('object_id').doUpdateSet({ stock }))
             .execute();
-        await audit('修改商品', `${found.titlecn} (${id})`, before, { properties: first, stock });
+        await audit('修改商品', `${found.titlecn} (${id})`, before, { properties: first, stock, picture: logourl });
         return {};
       },
     },

@@ -17,7 +17,7 @@ import {
   type Operation,
   type Operations,
 } from './operation.ts';
-import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
+import { columnRecord, commentRecord, objectRecord, parseProperties, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime, keptTime } from './time.ts';
 import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
@@ -132,8 +132,14 @@ export function contentOperations(deps: Deps): Operations {
           if (text(body, 'userid') !== play_userid || text(body, 'usertoken') !== play_usertoken) {
             return fail('lower', DENIED, '播放鉴权失败');
           }
-          if (!(await repo.object(id))) return noObject('lower');
-          return ok('lower', { playstr: `${origin}/media/video/sample.mp4`, objectid: String(id) });
+          const row = await repo.object(id);
+          if (!row) return noObject('lower');
+          // a video given its own address by the editors plays it; every other the sample
+          const first = parseProperties(row.properties)[0];
+          const own = first && typeof first === 'object' && 'playurl' in first ? first.playurl : undefined;
+          const playstr =
+            typeof own === 'string' && /^https?:\/\//.test(own) ? own : `${origin}/media/video/sample.mp4`;
+          return ok('lower', { playstr, objectid: String(id) });
         },
       },
     ],

@@ -29,7 +29,7 @@ export function columnRecord(row: ColumnRow, parentId: number): Record<string, s
   };
 }
 
-function parseProperties(text: string): unknown[] {
+export function parseProperties(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value : [];
