@@ -4,7 +4,8 @@
 // variable overrides any single value: VARELO_ + the member path in capitals joined by "_"
 // (VARELO_WEATHER_KEY, VARELO_ALIPAY_PARTNER; server-only values VARELO_SERVER_TOKENLIFETIMESEC).
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Settings } from '../src/host/settings.ts';
 
@@ -227,13 +228,17 @@ function production(server: ServerOnly, env: NodeJS.ProcessEnv): ServerOnly {
 }
 
 /** Settings for in-process tests: demo values, no environment, no file. */
+/** The data folder of tests: one throwaway folder a process, never the working tree. */
+let testDataDir: string | undefined;
+
 export function testServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  testDataDir ??= mkdtempSync(join(tmpdir(), 'varelo-test-data-'));
   return {
     webPort: 8080,
     contentPort: 7030,
     accountPort: 7033,
     bossPort: 8083,
-    dataDir: ':memory:',
+    dataDir: testDataDir,
     workers: 1,
     client: structuredClone(demoClient),
     server: structuredClone(demoServer),
