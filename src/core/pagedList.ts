@@ -4,7 +4,8 @@
 //
 // Each page of rows is a list element of its own, drawn once: an appended page costs the same
 // with a thousand rows above it as with twenty, and a page's CSS can take whole pages far out of
-// view out of rendering (content-visibility on the page's list class).
+// view out of rendering (content-visibility on the page's list class). A further page enters in
+// halves, one per frame: the rows a frame lays out and paints stay few enough for no long task.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -14,6 +15,7 @@ import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
+import { afterNextPaint } from './paintFirst.ts';
 
 export type PageLoader = (
   page: number,
@@ -60,6 +62,9 @@ export const newsRefreshHeader: RefreshHeaderOptions = {
   textUp: '松开后刷新内容',
   showTime: true,
 };
+
+/** rows of a further page drawn in one frame; the rest follow, this many a frame */
+const ROWS_PER_FRAME = 10;
 
 /** fixed delays of the list: before a further page, the pause after one, the limits of a refresh or a page */
 export const listTiming = { fetchDelay: 900, pause: 1000, limit: 8000 } as const;
@@ -122,6 +127,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   let generation = 0;
   /** the page a further request is out for */
   let pending: number | undefined;
+  /** rows of the last page drawn so far (it enters a few rows a frame) */
+  let revealed = Infinity;
 
   const listClass = `list ${options.listClass ?? ''}`;
   /** one page's rows; `first` is the index of its first row in the whole list */
@@ -147,7 +154,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
           ${repeat(
             pages,
             (_, i) => i,
-            (chunk, i) => guard([chunk, starts[i]], () => chunkView(chunk, starts[i])),
+            (chunk, i) => {
+              const shown = i === pages.length - 1 ? Math.min(revealed, chunk.length) : chunk.length;
+              return guard([chunk, starts[i], shown], () => chunkView(chunk.slice(0, shown), starts[i]));
+            },
           )}
         </div>
         ${answered && pages.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
@@ -163,6 +173,17 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       drawn.flatMap((chunk) => [...chunk.querySelectorAll<HTMLImageElement>('img[link]')]),
       options.defaultImage,
     );
+  };
+
+  /** the rest of the last page, a frame at a time (a page 1 drawn meanwhile is drawn whole) */
+  const revealRest = () => {
+    if (revealed >= (pages.at(-1)?.length ?? 0)) return;
+    afterNextPaint(api, () => {
+      if (api.signal.aborted) return;
+      revealed += ROWS_PER_FRAME;
+      draw(pages.length - 1);
+      revealRest();
+    });
   };
 
   const setTip = (on: boolean) => {
@@ -190,6 +211,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       // page 1 is here (a refresh that fails), the list and its paging stay as they were
       const rows = rowsOf(objects);
       pages = rows.length ? [rows] : [];
+      revealed = Infinity;
       shownIds = new Set(rows.map(idOf));
       page = 1;
       allLoaded = false;
@@ -260,9 +282,13 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
         } else {
           page = wanted;
         }
-        if (list.length) pages = [...pages, list];
+        if (list.length) {
+          pages = [...pages, list];
+          revealed = ROWS_PER_FRAME;
+        }
         tip = false;
         draw(pages.length - (list.length ? 1 : 0));
+        revealRest();
         (element.closest('.page-scroll') as HTMLElement | null)?.scrollBy?.(0, 2);
         api.refreshHeaderLoadDone();
       }).then(() => {
