@@ -107,7 +107,7 @@ const pageTools = `
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 })();
@@ -353,7 +353,8 @@ async function scrollFigures(app: App): Promise<Figure[]> {
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(1200);
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    // the observer hands tasks over late: those begun before this moment are not the appends'
+    const since = await page.evaluate(() => performance.now());
     const count = (path: string[]) =>
       page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, path);
     const rows = () => count(selectors.newsPages);
@@ -384,7 +385,13 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       // the page's own guard against repeated end-of-scroll events runs 1000 ms from the scroll
       await page.waitForTimeout(Math.max(50, 1050 - (Date.now() - started)));
     }
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = (
+      await page.evaluate(
+        () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+      )
+    )
+      .filter((task) => task.start >= since)
+      .map((task) => task.duration);
     longest.ours.push(tasks.length ? Math.max(...tasks) : 0);
     if (times.length) perPage.ours.push(median(times));
     if (costs.length >= APPENDS) {
