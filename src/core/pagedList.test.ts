@@ -11,6 +11,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** the frames in which a further page's rows enter, a few a frame */
+const frames = () => vi.advanceTimersByTimeAsync(100);
+
 const rows = (n: number, from = 1): ListingObject[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
 
@@ -49,6 +52,7 @@ it("pages with the sizes given and the other screens' offline message", async ()
   await settle();
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(asked).toEqual([
     [1, 10, true],
     [2, 10, false],
@@ -96,6 +100,7 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   });
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(texts()).toHaveLength(20);
   fresh();
   await settle();
@@ -103,6 +108,7 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   await vi.advanceTimersByTimeAsync(1000);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(asked).toEqual([1, 2, 2]);
   expect(texts()).toHaveLength(20);
 });
@@ -178,7 +184,7 @@ it('with retry, a tap on the picture loads the first page once the service is ba
   expect(texts()).toHaveLength(10);
 });
 
-it('draws a further page of 20 in two frames, ten rows each; a refresh meanwhile draws no stale row', async () => {
+it('draws a further page of 20 five rows a frame; a refresh meanwhile draws no stale row', async () => {
   let firstPage = rows(20);
   const { host, list, texts } = mount(
     async (page, size, _cache, cb) => {
@@ -194,16 +200,18 @@ it('draws a further page of 20 in two frames, ten rows each; a refresh meanwhile
   expect(texts()).toHaveLength(20);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
-  expect(texts()).toHaveLength(30);
-  expect(texts().at(-1)).toBe('第30条');
+  expect(texts()).toHaveLength(25);
+  expect(texts().at(-1)).toBe('第25条');
   await vi.advanceTimersByTimeAsync(20);
+  expect(texts()).toHaveLength(30);
+  await frames();
   expect(texts()).toHaveLength(40);
   expect(texts().at(-1)).toBe('第40条');
 
   await vi.advanceTimersByTimeAsync(1000);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
-  expect(texts()).toHaveLength(50);
+  expect(texts()).toHaveLength(45);
   // the refresh answers before the next frame: the rest of page 3 must not follow it
   firstPage = rows(20, 101);
   host.pullToRefresh();

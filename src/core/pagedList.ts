@@ -5,7 +5,7 @@
 // Each page of rows is a list element of its own, drawn once: an appended page costs the same
 // with a thousand rows above it as with twenty, and a page's CSS can take whole pages far out of
 // view out of rendering (content-visibility on the page's list class). A further page enters in
-// halves, one per frame: the rows a frame lays out and paints stay few enough for no long task.
+// steps of a few rows, one per frame: the rows a frame lays out and paints stay few enough for no long task.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -64,7 +64,7 @@ export const newsRefreshHeader: RefreshHeaderOptions = {
 };
 
 /** rows of a further page drawn in one frame; the rest follow, this many a frame */
-const ROWS_PER_FRAME = 10;
+const ROWS_PER_FRAME = 5;
 
 /** fixed delays of the list: before a further page, the pause after one, the limits of a refresh or a page */
 export const listTiming = { fetchDelay: 900, pause: 1000, limit: 8000 } as const;
