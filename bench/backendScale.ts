@@ -16,7 +16,8 @@ import {
 } from '../server/processes/postgres.ts';
 import { median, Samples, type Figure } from './figures.ts';
 
-const RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
+/** loads of seconds each with 200 connections: their spread is small, three of each are enough */
+export const BACKEND_RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 4);
 const CONNECTIONS = 200;
 
@@ -115,7 +116,7 @@ export async function backendScaleFigures(): Promise<Figure[]> {
     ).text();
     bare = await bareServer(sample);
     const rounds = new Map<string, { samples: Samples; loads: Load[] }>();
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < BACKEND_RUNS; run++) {
       const limit = (await load(bare.port, undefined)).rps;
       for (const { setup, backEnd, ids } of started) {
         for (const mix of ['reads', 'writes'] as const) {

@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { accountCall, closeBrowser, contentCall, newPhoneContext, type App } from '../e2e/harness.ts';
 import { FEED_CODE, growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
-import { backendScaleFigures } from './backendScale.ts';
+import { BACKEND_RUNS, backendScaleFigures } from './backendScale.ts';
 import { kindOf } from '../src/core/catalogue.ts';
 import { line, loadNow, median, Samples, table, type Figure } from './figures.ts';
 
@@ -625,13 +625,16 @@ async function mallFigure(app: App): Promise<Figure[]> {
   ];
 }
 
+/** bytes and heaps barely move between runs (they are no timings): fewer runs keep the run short */
+const WEIGHT_RUNS = Math.min(RUNS, 3);
+
 /** JS and CSS (gzip) for the home with its first frame, and the heap with 6 frames and an article. */
 async function weightFigures(app: App): Promise<Figure[]> {
   const bytes = new Samples();
   const heaps = new Samples();
   /** the mall's files among those the home loaded (its code must wait for the mall) */
   let mallFiles = 0;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < WEIGHT_RUNS; run++) {
     const context = await newPhoneContext();
     const { page, cdp } = await throttled(context);
     const bodies: Promise<number>[] = [];
@@ -706,7 +709,7 @@ async function backendFigures(app: App): Promise<Figure[]> {
       })
     ).requests.average;
   const samples = new Samples();
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < BACKEND_RUNS; run++) {
     samples.limits.push(await load(bareUrl));
     samples.ours.push(await load(url));
   }
@@ -781,7 +784,7 @@ async function main(): Promise<void> {
   const text = [
     '# Benchmark results',
     '',
-    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs (the scroll figures ${SCROLL_RUNS}).`,
+    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs (the scroll figures ${SCROLL_RUNS}, the weights ${WEIGHT_RUNS}, the back end ${BACKEND_RUNS}).`,
     `The run took ${((Date.now() - started) / 60000).toFixed(1)} minutes; load average ${loadBefore.toFixed(1)} before it and ${loadNow().toFixed(1)} after it (other work on the machine); each figure's own is in its row.`,
     'Ours and a measured limit are taken in turns within each run; the spreads are the lowest and highest run.',
     '',
