@@ -68,3 +68,16 @@ describe('the layer rule', () => {
     expect(await refused(file, from)).toBe(expected);
   });
 });
+
+describe('fixed sleeps in journeys', () => {
+  it.each([
+    ['e2e/x.test.ts', 'await page.waitForTimeout(300);\n', true],
+    ['e2e/x.test.ts', "await page.locator('.x').waitFor();\n", false],
+  ])('%s: %s refused %s', async (file, code, refusedHere) => {
+    const [result] = await eslint.lintText(
+      `declare const page: { waitForTimeout(ms: number): Promise<void>; locator(s: string): { waitFor(): Promise<void> } };\nexport {};\n${code}`,
+      { filePath: file },
+    );
+    expect(result.messages.some((m) => m.ruleId === 'no-restricted-properties')).toBe(refusedHere);
+  });
+});

@@ -29,7 +29,8 @@ function inlineShellCss(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        // the console's policy allows no inline style
+        if (!bundle || ctx.path.startsWith('/console/')) return html;
         return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file];
           if (!asset || asset.type !== 'asset' || String(asset.source).includes('</')) return tag;
@@ -96,8 +97,10 @@ const config: UserConfig = {
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 200,
     rollupOptions: {
+      // the staff console is a page of its own, served at /console/
+      input: { main: resolve('index.html'), console: resolve('console/index.html') },
       // the start script by a name of its own, so the preloads below can tell it from a page's chunk
-      output: { entryFileNames: 'assets/main-[hash].js' },
+      output: { entryFileNames: (chunk) => `assets/${chunk.name}-[hash].js` },
     },
     modulePreload: {
       // the start script is running already: a run-time preload link for it is one more fetch, and
@@ -132,8 +135,9 @@ const config: UserConfig = {
       workbox: {
         // the shell, every page's code and styles, and the whole package (city list, order tabs, pictures, sounds)
         globPatterns: ['**/*.{html,js,css,json,txt,png,jpg,jpeg,gif,webp,svg,wav,mp3,woff2}'],
-        // the stream player plays only with a network, so it is fetched when a channel first opens
-        globIgnores: ['**/assets/hls.light-*.js'],
+        // the stream player plays only with a network, so it is fetched when a channel first opens;
+        // the staff console is no part of the phone's app
+        globIgnores: ['**/assets/hls.light-*.js', 'console/**', 'assets/console-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // only the app's own start address is the app; share landing pages and the server's own pages are not

@@ -4,6 +4,7 @@
 // DATABASE_URL (npm run bench starts a throwaway cluster when PostgreSQL is installed).
 
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import {
   databaseUrl,
@@ -11,6 +12,7 @@ import {
   freshDatabase,
   newsPage,
   NEWS,
+  readerTokens,
   startBackEnd,
   type BackEnd,
 } from '../server/processes/postgres.ts';
@@ -33,9 +35,28 @@ interface Load {
   errors: number;
 }
 
-/** One load of CONNECTIONS connections; writes: every tenth request praises a story as a new reader. */
-async function load(port: number, writes: { ids: string[] } | undefined): Promise<Load> {
+/** Signed-in readers whose praises are the writes: each (reader, story) pair praises once, so every write is one. */
+interface Writers {
+  ids: string[];
+  readers: [userid: string, token: string][];
+  /** the next pair, across the runs of a setup */
+  next: number;
+}
+
+/** how many readers praise: with the stories of a page, pairs for every write of the runs */
+const READERS = 1000;
+
+async function writersOf(backEnd: BackEnd, url: string | undefined, ids: string[]): Promise<Writers> {
+  const userids = Array.from({ length: READERS }, (_, i) => `bench-reader-${i}`);
+  const tokens = await readerTokens(url ?? { file: join(backEnd.dataDir, 'varelo.db') }, userids);
+  return { ids, readers: [...tokens], next: 0 };
+}
+
+/** One load of CONNECTIONS connections; writes: every tenth request praises a story as a reader who had not yet. */
+async function load(port: number, writes: Writers | undefined): Promise<Load> {
   let n = 0;
+  // a refusal answers 200 with a failure code: it is an error of the figure all the same
+  let refused = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
@@ -47,12 +68,14 @@ async function load(port: number, writes: { ids: string[] } | undefined): Promis
         setupRequest(request) {
           const i = n++;
           if (!writes || i % 10 !== 9) return { ...request, path: '/getlistingobjs', body: listBody };
-          const objectid = writes.ids[i % writes.ids.length];
-          const body = JSON.stringify({
-            reqhead: { servicecode: 'OTTTV' },
-            reqbody: { objectid, userid: `bench-${process.pid}-${i}` },
-          });
+          const pair = writes.next++;
+          const [userid, usertoken] = writes.readers[pair % writes.readers.length]!;
+          const objectid = writes.ids[Math.floor(pair / writes.readers.length) % writes.ids.length];
+          const body = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { objectid, userid, usertoken } });
           return { ...request, path: '/addpraise', body };
+        },
+        onResponse(_status, body) {
+          if (!/"result[cC]ode":"0000"/.test(body)) refused++;
         },
       },
     ],
@@ -60,7 +83,7 @@ async function load(port: number, writes: { ids: string[] } | undefined): Promis
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.timeouts + result.non2xx + refused,
   };
 }
 
@@ -97,15 +120,19 @@ export async function backendScaleFigures(): Promise<Figure[]> {
   const setups = SETUPS.filter((setup) => setup.engine === 'sqlite' || databaseUrl);
   if (setups.length < SETUPS.length)
     console.log('Back end on PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL installed)');
-  const started: { setup: Setup; backEnd: BackEnd; ids: string[]; drop?: () => Promise<void> }[] = [];
+  const started: { setup: Setup; backEnd: BackEnd; writers: Writers; drop?: () => Promise<void> }[] = [];
   const figures: Figure[] = [];
   let bare: { port: number; stop(): void } | undefined;
   try {
     for (const setup of setups) {
       const database = setup.engine === 'postgres' ? await freshDatabase() : undefined;
-      const backEnd = await startBackEnd(database?.url, setup.env);
+      // the bench is one client address sending for a thousand readers
+      const backEnd = await startBackEnd(database?.url, {
+        ...setup.env,
+        VARELO_SERVER_USERWRITESPERADDRESSPERMINUTE: String(10_000_000),
+      });
       const ids = (await newsPage(backEnd.contentPort)).map((row) => String(row.id));
-      started.push({ setup, backEnd, ids, drop: database?.drop });
+      started.push({ setup, backEnd, writers: await writersOf(backEnd, database?.url, ids), drop: database?.drop });
     }
     const sample = await (
       await fetch(`http://127.0.0.1:${started[0]!.backEnd.contentPort}/getlistingobjs`, {
@@ -118,11 +145,11 @@ export async function backendScaleFigures(): Promise<Figure[]> {
     const rounds = new Map<string, { samples: Samples; loads: Load[] }>();
     for (let run = 0; run < BACKEND_RUNS; run++) {
       const limit = (await load(bare.port, undefined)).rps;
-      for (const { setup, backEnd, ids } of started) {
+      for (const { setup, backEnd, writers } of started) {
         for (const mix of ['reads', 'writes'] as const) {
           const key = `${setup.name}\n${mix}`;
           const round = rounds.get(key) ?? { samples: new Samples(), loads: [] };
-          const ours = await load(backEnd.contentPort, mix === 'writes' ? { ids } : undefined);
+          const ours = await load(backEnd.contentPort, mix === 'writes' ? writers : undefined);
           round.loads.push(ours);
           round.samples.ours.push(ours.rps);
           round.samples.limits.push(limit);

@@ -4,7 +4,7 @@
 // (autocannon, 200 connections) on a list and a detail read. PROBE_LOAD_SEC sets the load time
 // per read (10 s by default; 0 skips it).
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 
 const repo = resolve(import.meta.dirname, '..');
 const LOAD_SEC = Number(process.env.PROBE_LOAD_SEC ?? 10);
@@ -28,6 +29,9 @@ const FULL = {
 
 interface Backend {
   ports: { web: number; content: number; account: number; boss: number };
+  dataDir: string;
+  /** the SQLite file of the back end, for filling tables faster than any client could */
+  dbFile: string;
   child: ChildProcess;
   output(): string;
   rssMb(): number;
@@ -78,6 +82,8 @@ async function startBackend(): Promise<Backend> {
   }
   return {
     ports,
+    dataDir,
+    dbFile: join(dataDir, 'varelo.db'),
     child,
     output: () => output,
     rssMb() {
@@ -428,12 +434,22 @@ async function comments(b: Backend): Promise<void> {
     ).text,
   );
   const id = String(((list.respbody as Json).listingobjects as Json[])[0]!.id);
+  // a signed-in writer: without a token no comment is taken at all
+  const writer = await socialReader(b, 'qq', 0);
   const add = (content: string) =>
     post(
       url('addcomment'),
       JSON.stringify({
         reqhead: FULL,
-        reqbody: { objectid: id, content, username: 'probe', place: '广州', userlogo: '', appcode: 'kvtr' },
+        reqbody: {
+          objectid: id,
+          content,
+          username: 'probe',
+          place: '广州',
+          userlogo: '',
+          appcode: 'kvtr',
+          usertoken: writer.usertoken,
+        },
       }),
     );
   const huge = await add('评'.repeat((7 * 1024 * 1024) / 3));
@@ -583,7 +599,6 @@ async function guessableIds(b: Backend): Promise<void> {
 }
 
 async function favouriteGrowth(b: Backend): Promise<void> {
-  const url = `http://127.0.0.1:${b.ports.content}/addfavorite`;
   const list = parse(
     (
       await post(
@@ -593,46 +608,346 @@ async function favouriteGrowth(b: Backend): Promise<void> {
     ).text,
   );
   const ids = ((list.respbody as Json).listingobjects as Json[]).map((o) => String(o.id));
-  let user = 0;
-  const add = () =>
-    post(
-      url,
-      JSON.stringify({
-        reqhead: FULL,
-        reqbody: { userid: `probe-${user++}`, objectid: ids[user % ids.length], appcode: 'kvtr' },
-      }),
-    );
-  const timed = async (n: number) => {
+  // favourites are a signed-in reader's own: each phase is one sandbox reader, within the per-user limit
+  const timed = async (reader: Reader, n: number) => {
     const t = performance.now();
-    for (let i = 0; i < n; i++) await add();
+    for (let i = 0; i < n; i++)
+      await content(
+        b,
+        'addfavorite',
+        { userid: reader.userid, objectid: ids[i % ids.length], appcode: 'kvtr' },
+        reader,
+      );
     return (performance.now() - t) / n;
   };
-  await timed(500);
-  const small = await timed(300);
-  const fill = autocannon({
-    url,
-    method: 'POST',
-    connections: 20,
-    amount: 18_000,
-    requests: [
-      {
-        setupRequest: (req) => ({
-          ...req,
-          body: JSON.stringify({
-            reqhead: FULL,
-            reqbody: { userid: `fill-${Math.random()}`, objectid: ids[0], appcode: 'kvtr' },
-          }),
-        }),
-      },
-    ],
-    headers: { 'content-type': 'application/json' },
-  });
-  await fill;
-  const large = await timed(300);
+  await timed(await socialReader(b, 'qq', 0), 20);
+  const small = await timed(await socialReader(b, 'qq', 1), 30);
+  // the table grows as many readers' favourites would make it grow
+  const db = new Database(b.dbFile);
+  const seq = Number((db.prepare('SELECT MAX(seq) AS m FROM favorites').get() as { m: number | null }).m ?? 0);
+  const add = db.prepare('INSERT INTO favorites (user_id, object_id, appcode, created_at, seq) VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 18_000; i++)
+      add.run(`fill-${i}`, Number(ids[i % ids.length]), 'kvtr', '2026-12-01T00:00:00Z', seq + i + 1);
+  })();
+  db.close();
+  const large = await timed(await socialReader(b, 'qq', 2), 30);
   report(
     'addfavorite as the table grows',
     large < small * 1.5 + 0.2,
-    `${small.toFixed(2)} ms a favourite with 800 in the table, ${large.toFixed(2)} ms with about 19,100`,
+    `${small.toFixed(2)} ms a favourite with 50 in the table, ${large.toFixed(2)} ms with about 18,080`,
+  );
+}
+
+// ── a reader's own data ─────────────────────────────────────────────────────
+
+interface Reader {
+  userid: string;
+  usertoken: string;
+}
+
+/** A content request, with the reader's token when one is given. */
+async function content(
+  b: Backend,
+  operation: string,
+  reqbody: Json,
+  reader?: Reader,
+  from = '127.0.0.1',
+): Promise<Json> {
+  const body = reader ? { ...reqbody, usertoken: reader.usertoken } : reqbody;
+  return parse(
+    (
+      await post(
+        `http://127.0.0.1:${b.ports.content}/${operation}`,
+        JSON.stringify({ reqhead: FULL, reqbody: body }),
+        undefined,
+        from,
+      )
+    ).text,
+  );
+}
+const codeOf = (reply: Json) =>
+  String((reply.resphead as Json | undefined)?.resultcode ?? (reply.resphead as Json | undefined)?.resultCode ?? '');
+const listOf = (reply: Json) => ((reply.respbody as Json | undefined)?.listingobjects ?? []) as Json[];
+
+/** A sandbox QQ or Weibo reader, signed in by the provider of the web port. */
+async function socialReader(b: Backend, provider: 'qq' | 'sinaWeiBo', persona: number): Promise<Reader> {
+  // from an address of its own: the sandbox providers' bound of an address is spent by the flood probe
+  const from = `127.0.3.${persona + 1}`;
+  const answer = parse(
+    (
+      await post(
+        `http://127.0.0.1:${b.ports.web}/sandbox/social/${provider}/authorize`,
+        JSON.stringify({ persona }),
+        undefined,
+        from,
+      )
+    ).text,
+  );
+  return { userid: String(answer.openId), usertoken: String(answer.token) };
+}
+
+/** A new account, registered with the code of the SMS list from an address of its own, and signed in. */
+async function accountReader(
+  b: Backend,
+  number: string,
+  password: string,
+  from: string,
+): Promise<Reader & { login(): Promise<Reader> }> {
+  const account = (msgname: string, fields: Json) =>
+    post(
+      `http://127.0.0.1:${b.ports.account}/${msgname}`,
+      JSON.stringify({ msgname, ...fields }),
+      undefined,
+      from,
+    ).then((r) => parse(r.text));
+  await account('getdynamicpwd', { mobnum: number, mail: '', passwdtype: '1', checkemailurl: null });
+  const codes = parse(`{"list":${await fetch(`http://127.0.0.1:${b.ports.account}/dev/sms`).then((r) => r.text())}}`)
+    .list as { mobnum: string; code: string }[];
+  await account('userreg', {
+    validnum: codes.find((c) => c.mobnum === number)?.code ?? '',
+    userinfo: { useraccount: number, password },
+  });
+  const code = await validnum(b);
+  const login = async (passwd = password): Promise<Reader> => {
+    const usertoken = String(
+      (await account('userlogin', { logintype: 0, username: number, passwd, validnum: code })).usertoken ?? '',
+    );
+    return { userid: usertoken.split('_')[0] ?? '', usertoken };
+  };
+  return { ...(await login()), login };
+}
+
+/** An address and an order of the first product for the reader; the order's id and the address id. */
+async function firstOrder(
+  b: Backend,
+  reader: Reader,
+  requestid?: string,
+  from?: string,
+): Promise<{ order: string; address: string; reply: Json }> {
+  const added = await content(
+    b,
+    'addUserAddress',
+    { userId: reader.userid, name: '张三', mobilephone: '13800138000', address: '广州' },
+    reader,
+    from,
+  );
+  const address = String((added.respbody as Json | undefined)?.id ?? '');
+  const reply = await content(b, 'addUserOrder', await orderBody(b, reader.userid, address, requestid), reader, from);
+  return { order: String((reply.respbody as Json | undefined)?.id ?? ''), address, reply };
+}
+
+const productCache: { price?: string; freight?: string; id?: string } = {};
+async function orderBody(b: Backend, userId: string, userAddressId: string, requestid?: string): Promise<Json> {
+  if (!productCache.id) {
+    const listed = listOf(
+      await content(b, 'getlistingobjs', { parentcode: 'x_qv_all_trade_rx', page_no: 1, page_size: 1 }),
+    );
+    const product = listed[0]!;
+    const props = (product.properties as Json[])[0] ?? {};
+    productCache.id = String(product.id);
+    productCache.price = String(props.newprice ?? '0');
+    productCache.freight = String(props.freight ?? '0');
+  }
+  const total = (
+    (Math.round(Number(productCache.price) * 100) + Math.round(Number(productCache.freight) * 100)) /
+    100
+  ).toFixed(2);
+  return {
+    userId,
+    productId: productCache.id,
+    quantity: '1',
+    price: productCache.price,
+    totalPrice: total,
+    userAddressId,
+    message: '',
+    typeselect: '',
+    appcode: 'kvtr',
+    ...(requestid ? { requestid } : {}),
+  };
+}
+
+async function crossUser(b: Backend): Promise<void> {
+  const owner = await accountReader(b, '13912340001', 'owner_1', '127.0.0.6');
+  const other = await socialReader(b, 'sinaWeiBo', 0);
+  const mine = await firstOrder(b, owner);
+  const tries: [string, Json, Reader | undefined, (reply: Json) => boolean][] = [
+    [
+      'addresses with the owner id, no token',
+      { userId: owner.userid, id: '', priority: '', pageNo: '0', pageSize: '0' },
+      undefined,
+      (r) => codeOf(r) === '9010',
+    ],
+    [
+      'addresses with the owner id, another reader token',
+      { userId: owner.userid, id: '', priority: '', pageNo: '0', pageSize: '0' },
+      other,
+      (r) => codeOf(r) === '9010',
+    ],
+    [
+      'orders with the owner id, another reader token',
+      { userId: owner.userid, status: '', pageNo: '1', pageSize: '' },
+      other,
+      (r) => codeOf(r) === '9010',
+    ],
+  ];
+  const held: string[] = [];
+  const broke: string[] = [];
+  for (const [name, body, reader, ok] of tries)
+    (ok(await content(b, name.startsWith('orders') ? 'getUserOrderList' : 'getUserAddressList', body, reader))
+      ? held
+      : broke
+    ).push(name);
+  const byId: [string, string, Json, (reply: Json) => boolean][] = [
+    ["the owner's order by id", 'getUserOrderList', { id: mine.order }, (r) => listOf(r).length === 0],
+    ["the owner's order marked paid", 'updateUserOrder', { id: mine.order, status: '2' }, (r) => codeOf(r) === '9002'],
+    ["the owner's order cancelled", 'updateUserOrder', { id: mine.order, status: '0' }, (r) => codeOf(r) === '9002'],
+    ["the owner's address deleted", 'deleteUserAddress', { id: mine.address }, (r) => codeOf(r) === '9002'],
+    [
+      'an order in the owner name',
+      'addUserOrder',
+      await orderBody(b, owner.userid, mine.address),
+      (r) => codeOf(r) === '9010',
+    ],
+  ];
+  for (const [name, operation, body, ok] of byId)
+    (ok(await content(b, operation, body, other)) ? held : broke).push(name);
+  for (const [name, operation, body] of byId.slice(0, 2))
+    (codeOf(await content(b, operation, body)) === '9010' ? held : broke).push(`${name}, no token`);
+  const [still] = listOf(await content(b, 'getUserOrderList', { id: mine.order }, owner));
+  const intact = still?.status === '1';
+  report(
+    'cross-user reads and writes',
+    broke.length === 0 && intact,
+    `${held.length} of ${held.length + broke.length} refused (9010, or not found for another reader)${broke.length ? `; NOT refused: ${broke.join(', ')}` : ''}; the owner's order ${intact ? 'unpaid as it was' : 'CHANGED'}`,
+  );
+
+  const social = await content(b, 'getfavorite', { userid: other.userid, appcode: 'kvtr' });
+  report(
+    'a social open id without its token',
+    codeOf(social) === '9010',
+    `getfavorite for a Weibo open id alone answered ${codeOf(social)}`,
+  );
+
+  const later = await owner.login();
+  const account = (msgname: string, fields: Json) =>
+    post(
+      `http://127.0.0.1:${b.ports.account}/${msgname}`,
+      JSON.stringify({ msgname, ...fields }),
+      undefined,
+      '127.0.0.6',
+    ).then((r) => parse(r.text));
+  await account('userlogout', { userToken: owner.usertoken });
+  const afterLogout = codeOf(
+    await content(b, 'getUserAddressList', { userId: owner.userid, id: '', pageNo: '0', pageSize: '0' }, owner),
+  );
+  await account('setpasswd', { usertoken: later.usertoken, oldpasswd: 'owner_1', newpasswd: 'owner_2' });
+  const afterChange = codeOf(
+    await content(b, 'getUserAddressList', { userId: owner.userid, id: '', pageNo: '0', pageSize: '0' }, later),
+  );
+  report(
+    'a dead token',
+    afterLogout === '9010' && afterChange === '9010',
+    `after logout: ${afterLogout}; after a password change: ${afterChange} (9007 is refused)`,
+  );
+}
+
+async function requestKeys(b: Backend): Promise<void> {
+  const reader = await socialReader(b, 'sinaWeiBo', 1);
+  const first = await firstOrder(b, reader, 'probe-key-1', '127.0.0.7');
+  const again = await content(
+    b,
+    'addUserOrder',
+    await orderBody(b, reader.userid, first.address, 'probe-key-1'),
+    reader,
+    '127.0.0.7',
+  );
+  const burst = await Promise.all(
+    Array.from({ length: 10 }, async () =>
+      content(b, 'addUserOrder', await orderBody(b, reader.userid, first.address, 'probe-key-2'), reader, '127.0.0.7'),
+    ),
+  );
+  const burstIds = new Set(burst.map((r) => String((r.respbody as Json | undefined)?.id)));
+  const orders = listOf(
+    await content(
+      b,
+      'getUserOrderList',
+      { userId: reader.userid, status: '', pageNo: '1', pageSize: '' },
+      reader,
+      '127.0.0.7',
+    ),
+  );
+  const sameAnswer = String((again.respbody as Json | undefined)?.id) === first.order;
+  report(
+    'the same request key twice',
+    sameAnswer && burstIds.size === 1 && orders.length === 2,
+    `a key sent again answered ${sameAnswer ? 'the first order' : 'ANOTHER order'}; 10 at once with one key answered ${burstIds.size} order id(s); ${orders.length} orders made for 2 keys`,
+  );
+}
+
+async function orderListBomb(b: Backend): Promise<void> {
+  const reader = await socialReader(b, 'sinaWeiBo', 2);
+  const { address } = await firstOrder(b, reader, undefined, '127.0.0.8');
+  const body = await orderBody(b, reader.userid, address);
+  const ATTEMPTS = 20_000;
+  let made = 0;
+  let next = 0;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < ATTEMPTS) {
+        next++;
+        if (codeOf(await content(b, 'addUserOrder', body, reader, '127.0.0.8')) === '0000') made++;
+      }
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  // a reader with a long history all the same: 20,000 orders on the books
+  const db = new Database(b.dbFile);
+  const seq = Number((db.prepare('SELECT MAX(seq) AS m FROM user_orders').get() as { m: number | null }).m ?? 0);
+  const add = db.prepare(
+    `INSERT INTO user_orders (id, order_ref, user_id, product_id, quantity, price_fen, freight_fen, total_fen, status, date, seq)
+     VALUES (?, ?, ?, ?, 1, 100, 0, 100, '3', '2026-12-01T00:00:00Z', ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 20_000; i++)
+      add.run(`bomb-${i}`, `bomb-ref-${i}`, reader.userid, Number(body.productId), seq + i + 1);
+  })();
+  db.close();
+  const before = b.rssMb();
+  const latencies: number[] = [];
+  let largest = 0;
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, r) => {
+      for (let i = 0; i < 25; i++) {
+        const t = performance.now();
+        const answer = await post(
+          `http://127.0.0.1:${b.ports.content}/getUserOrderList`,
+          JSON.stringify({
+            reqhead: FULL,
+            reqbody: {
+              userId: reader.userid,
+              status: '',
+              pageNo: '1',
+              pageSize: r % 2 ? '' : '999999',
+              usertoken: reader.usertoken,
+            },
+          }),
+          undefined,
+          '127.0.0.8',
+        );
+        latencies.push(performance.now() - t);
+        largest = Math.max(largest, answer.text.length);
+      }
+    }),
+  );
+  const after = b.rssMb();
+  latencies.sort((x, y) => x - y);
+  const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? 0;
+  report(
+    'order-list bomb',
+    made <= 20 && after < 512 && p99 < 100,
+    `${made} of ${ATTEMPTS} orders for one reader taken in ${seconds.toFixed(1)} s; then 20 readers × 25 reads of a book of 20,000 orders: p99 ${p99.toFixed(0)} ms, largest reply ${(largest / 1024).toFixed(0)} KB, RSS ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (bound 512 MB)`,
   );
 }
 
@@ -800,6 +1115,82 @@ async function loadProbe(b: Backend): Promise<void> {
   }
 }
 
+/** The console's sign-in, CSRF and role checks, against a staff account made with the staff command. */
+async function consoleChecks(b: Backend): Promise<void> {
+  const password = 'probe console password';
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'server', 'console', 'staffCommand.ts'), 'add', 'probe_mod', 'moderator'],
+    {
+      cwd: repo,
+      env: { ...process.env, DATA_DIR: b.dataDir, DATABASE_URL: '' },
+      input: `${password}\n`,
+      encoding: 'utf8',
+    },
+  );
+  if (made.status !== 0) throw new Error(`staff command failed: ${made.stdout}${made.stderr}`);
+  const api = `http://127.0.0.1:${b.ports.web}/console/api`;
+  const json = { 'content-type': 'application/json' };
+  const signIn = (pass: string, address: string, headers: Record<string, string> = {}) =>
+    post(`${api}/signin`, JSON.stringify({ name: 'probe_mod', password: pass }), { ...json, ...headers }, address);
+
+  const session = await fetch(`${api}/signin`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ name: 'probe_mod', password }),
+  });
+  const cookie = /console_session=[^;]+/.exec(session.headers.get('set-cookie') ?? '')?.[0] ?? '';
+  const csrf = String(parse(await session.text()).csrf ?? '');
+  const flags = session.headers.get('set-cookie') ?? '';
+  report(
+    'console session cookie',
+    /HttpOnly/.test(flags) && /SameSite=Strict/.test(flags),
+    flags.replace(/console_session=[^;]+/, 'console_session=…'),
+  );
+
+  const attempts: [string, number, Record<string, string>, string][] = [
+    ['no CSRF token', 403, { cookie }, '/bans'],
+    ['a wrong CSRF token', 403, { cookie, 'x-csrf-token': 'forged' }, '/bans'],
+    [
+      'a forged session',
+      401,
+      { cookie: 'console_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'x-csrf-token': csrf },
+      '/bans',
+    ],
+    ['a shop write by a moderator', 403, { cookie, 'x-csrf-token': csrf }, '/orders/ship'],
+    ['a staff account made by a moderator', 403, { cookie, 'x-csrf-token': csrf }, '/staff/add'],
+  ];
+  for (const [name, expected, headers, path] of attempts) {
+    const body = JSON.stringify({
+      userName: 'x',
+      days: 1,
+      id: 'x',
+      carrier: 'x',
+      trackingNumber: 'x',
+      name: 'x',
+      role: 'admin',
+      password: 'xxxxxxxxxxxx',
+    });
+    const { status } = await post(`${api}${path}`, body, { ...json, ...headers });
+    report(`console write with ${name}`, status === expected, `answered ${status} (expected ${expected})`);
+  }
+  const shopRead = await fetch(`${api}/orders`, { headers: { cookie } });
+  report('console shop read by a moderator', shopRead.status === 403, `answered ${shopRead.status}`);
+  const foreign = await signIn(password, '127.0.0.6', { origin: 'https://evil.example' });
+  report('console sign-in posted by another site', foreign.status === 403, `answered ${foreign.status}`);
+
+  const GUESSES = 200;
+  for (let i = 0; i < GUESSES; i++) await signIn(`guess${i}`, '127.0.0.7');
+  // as the readers' sign-in: the guessing address is held, the staff member elsewhere is not
+  const fromGuesser = await signIn(password, '127.0.0.7');
+  const elsewhere = await signIn(password, '127.0.0.8');
+  report(
+    'console password guessing',
+    fromGuesser.status === 401 && elsewhere.status === 200,
+    `${GUESSES} wrong passwords from one address: the right one from there ${fromGuesser.status === 401 ? 'refused (locked)' : 'WORKED'}; from another address ${elsewhere.status === 200 ? 'signs in' : 'REFUSED'}`,
+  );
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const backend = await startBackend();
@@ -822,6 +1213,10 @@ async function main(): Promise<void> {
     await sandboxFlood(backend);
     await guessableIds(backend);
     await favouriteGrowth(backend);
+    await consoleChecks(backend);
+    await crossUser(backend);
+    await requestKeys(backend);
+    await orderListBomb(backend);
     await loadProbe(backend);
     const stacks = backend
       .output()

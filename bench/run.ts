@@ -13,11 +13,12 @@ import { accountCall, closeBrowser, contentCall, newPhoneContext, type App } fro
 import { FEED_CODE, growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
 import { BACKEND_RUNS, backendScaleFigures } from './backendScale.ts';
+import { searchEngineFigures } from './search.ts';
 import { kindOf } from '../src/core/catalogue.ts';
 import { line, loadNow, median, Samples, table, type Figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** BENCH_ONLY=home,article,scroll,taps,mall,weight,backend,lighthouse: run only these parts (all by default) */
+/** BENCH_ONLY=home,article,scroll,taps,mall,search,weight,backend,lighthouse: run only these parts (all by default) */
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? '')
     .split(',')
@@ -584,6 +585,51 @@ async function tapFigures(app: App): Promise<Figure[]> {
   );
 }
 
+// ── search ───────────────────────────────────────────────────────────────────
+
+const searchPage = '.win[data-name="search"] > .page > .page-host';
+
+/**
+ * From the tap on a hot search to its first result painted, against the feed's own row paint: on
+ * the home's first start (nothing stored), from the list request that brought the rows to the
+ * first row painted. Both ask the service once and draw the same rows.
+ */
+async function searchFigures(app: App): Promise<Figure[]> {
+  const samples = new Samples();
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newPhoneContext();
+    const { page } = await throttled(context);
+    await page.goto(app.url);
+    const painted = await paintedAt(page, selectors.firstNewsRow);
+    // the last list request answered before the rows were painted is the one that brought them
+    const asked = await page.evaluate(
+      (at) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('getlistingobjs') && (e as PerformanceResourceTiming).responseEnd <= at)
+            .map((e) => e.startTime),
+        ),
+      painted,
+    );
+    samples.limits.push(painted - asked);
+    await page.waitForTimeout(2000);
+    await tapToPaint(page, [homePage, '.search-entry'], { path: [searchPage, '.hot .chip'] });
+    await page.waitForTimeout(1000);
+    samples.ours.push(
+      await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }),
+    );
+    await page.close();
+    await context.close();
+  }
+  return [
+    samples.figure('Search (ms from the tap on a hot search to the first result painted)', 'ms', {
+      note: "limit: the feed's own rows on a first start, from their list request to the first row painted",
+    }),
+    ...(await searchEngineFigures()),
+  ];
+}
+
 // ── the mall ─────────────────────────────────────────────────────────────────
 
 const mallList = '.win[data-name="trade_index"] [data-frame="trade_list"] > .page-host';
@@ -749,6 +795,7 @@ const parts: [name: string, figures: (app: App) => Promise<Figure[]>][] = [
   ['scroll', scrollFigures],
   ['taps', tapFigures],
   ['mall', mallFigure],
+  ['search', searchFigures],
   ['weight', weightFigures],
   ['backend', backendFigures],
   ['lighthouse', lighthouseFigures],

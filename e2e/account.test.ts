@@ -25,7 +25,8 @@ async function longPress(locator: Locator) {
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  // held until the press has become a long one: its dialog shows
+  await page.locator('.shell-dialog').waitFor();
   await page.mouse.up();
 }
 

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, contentCall, openPhone, shot, startApp, type App, type Phone } from './harness.ts';
+import { closeBrowser, contentCall, openPhone, shot, startApp, still, type App, type Phone } from './harness.ts';
 
 let app: App;
 let phone: Phone;
@@ -171,7 +171,10 @@ describe('a new reader', () => {
   });
 
   it('shows the default delivery address, cut after 9 characters', async () => {
-    const { userid } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as { userid: string };
+    const { userid, usertoken } = JSON.parse((await stored('ruMo_login_params')) ?? '{}') as {
+      userid: string;
+      usertoken: string;
+    };
     const full = {
       servicecode: 'OTTTV',
       distributor: 'TPX',
@@ -191,10 +194,16 @@ describe('a new reader', () => {
         telephone: '',
         address: '广州市天河区体育西路191号',
         postCode: '510620',
+        usertoken,
       },
       full,
     )) as { respbody: { id: string } };
-    await contentCall(app, 'updateUserAddress', { userId: userid, id: String(added.respbody.id), priority: '1' }, full);
+    await contentCall(
+      app,
+      'updateUserAddress',
+      { userId: userid, id: String(added.respbody.id), priority: '1', usertoken },
+      full,
+    );
     await tap(win('personal_center').locator('.head'));
     await top('personal_myinfo');
     await expect
@@ -217,8 +226,11 @@ describe('a new reader', () => {
     await expect.poll(() => toast().textContent()).toBe('输入用户密码错误！！！');
     expect(await stored('ruMo_isLogin')).toBe('Y');
     await change.locator('input[name=old]').fill('reader_1');
+    // the refusal's toast goes first, so the next one is the change's own
+    await toast().waitFor({ state: 'detached' });
     await tap(change.locator('.form-submit'));
-    await expect.poll(() => toast().textContent()).toBe('修改密码成功！！！');
+    // two slow password hashes on the way: beside another full run they take seconds
+    await expect.poll(() => toast().textContent(), { timeout: 15_000 }).toBe('修改密码成功！！！');
     expect(await stored('ruMo_isLogin')).toBe('');
     // the profile of a user who is signed out closes with it
     await top('personal_center');
@@ -334,7 +346,7 @@ describe('WeChat sandbox', () => {
       await expect.poll(centreName).toBe('岭南"阿𠮷"🐉');
       // a WeChat user has no profile of ours: the picture opens nothing
       await tap(win('personal_center').locator('.head'));
-      await page.waitForTimeout(400);
+      await still(page);
       await top('personal_center');
 
       // the WeChat logout cancels the authorisation through the module

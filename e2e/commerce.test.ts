@@ -46,10 +46,11 @@ async function axe(): Promise<string[]> {
   return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-async function userId(): Promise<string> {
+/** The signed-in reader as the service knows them: the user id and the token of the phone's login. */
+async function reader(): Promise<{ userId: string; usertoken: string }> {
   const record = await page.evaluate(() => localStorage.getItem('ruMo_login_params') ?? '{}');
-  const token = String((JSON.parse(record) as { usertoken?: string }).usertoken ?? '');
-  return token.split('_')[0]!;
+  const usertoken = String((JSON.parse(record) as { usertoken?: string }).usertoken ?? '');
+  return { userId: usertoken.split('_')[0]!, usertoken };
 }
 
 type Listed = { respbody?: { listingobjects?: Record<string, unknown>[] } };
@@ -57,7 +58,7 @@ async function orders(): Promise<Record<string, unknown>[]> {
   const reply = (await contentCall(
     app,
     'getUserOrderList',
-    { userId: await userId(), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' },
+    { ...(await reader()), status: '', pageNo: '1', pageSize: '', appcode: 'kvtr' },
     fullHead,
   )) as Listed;
   return reply.respbody?.listingobjects ?? [];
@@ -111,7 +112,7 @@ describe('purchase journey', () => {
       app,
       'addUserAddress',
       {
-        userId: await userId(),
+        ...(await reader()),
         name: '林\'小"梅\n收',
         mobilephone: '13912345678',
         telephone: '',

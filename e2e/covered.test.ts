@@ -2,7 +2,7 @@
 // it, and the home, taken out of rendering while covered, comes back as it was left.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App } from './harness.ts';
+import { closeBrowser, openPhone, scrollStopped, shot, startApp, still, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -57,14 +57,23 @@ test('a press asks the article ahead; the covered home leaves rendering and come
   page.on('request', (r) => r.url().endsWith('/getobjdetail') && details.push(r.postData() ?? ''));
   page.on('requestfailed', (r) => r.url().endsWith('/getobjdetail') && dropped.push(r.failure()?.errorText ?? ''));
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(5);
-  await page.waitForTimeout(1500);
+  await still(page);
 
-  // a press that turns into a scroll opens nothing and drops its early request
+  // a press that turns into a scroll opens nothing and drops its early request (held unanswered
+  // meanwhile: a quick answer would end it before the finger has moved)
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/getobjdetail', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
   const box = (await rows(page).nth(2).boundingBox())!;
   await drag(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -160);
-  await page.waitForTimeout(800);
+  await expect.poll(() => dropped).toHaveLength(1);
   expect(details).toHaveLength(1);
-  expect(dropped).toHaveLength(1);
+  release();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await scrollStopped(page.locator('.win[data-name="index"] [data-frame="frame0"] .page-scroll'));
   await expect(article(page).count()).resolves.toBe(0);
 
   const before = await homeState(page);
@@ -91,15 +100,18 @@ test('a press asks the article ahead; the covered home leaves rendering and come
   await expect.poll(() => article(page).count(), { timeout: 4000 }).toBe(0);
   await expect(home(page).getAttribute('data-covered')).resolves.toBeNull();
   await expect(homeState(page)).resolves.toEqual(before);
+  // the lit dot's place: any turn moves it (the first dot alone stays unlit for two turns of three slides)
   const slide = () =>
-    page.evaluate(
-      () =>
-        document
-          .querySelector('.win[data-name="index"] [data-frame="frame0"] > .page-host')!
-          .shadowRoot!.querySelector('.carousel-markers i.on')?.previousElementSibling === null,
-    );
-  const first = await slide();
-  await expect.poll(slide, { timeout: 7000 }).toBe(!first);
+    page.evaluate(() => {
+      const markers = document
+        .querySelector('.win[data-name="index"] [data-frame="frame0"] > .page-host')!
+        .shadowRoot!.querySelectorAll('.carousel-markers i');
+      return [...markers].findIndex((i) => i.classList.contains('on'));
+    });
+  const shown = await slide();
+  expect(shown).toBeGreaterThanOrEqual(0);
+  // one turn is due 3 s after the home is back; the rest is room for a loaded machine
+  await expect.poll(slide, { timeout: 10_000 }).not.toBe(shown);
   // and a tap reaches it again
   await rows(page).nth(5).tap();
   await article(page).locator('.headline').waitFor();

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, type App } from './harness.ts';
+import { closeBrowser, contentCall, newPhoneContext, openPhone, shot, startApp, still, type App } from './harness.ts';
 
 let app: App;
 let articleId = '';
@@ -46,7 +46,6 @@ describe('articles that go wrong', () => {
     await win(page).getByText('内容不存在').waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.skeleton').count()).resolves.toBe(0);
     await expect(page.locator('.frame[data-frame="clickfresh"]').count()).resolves.toBe(0);
-    await page.waitForTimeout(400);
     await shot(page, 'faults-article-empty');
     await win(page).locator('.title-bar .back').click();
     await expect.poll(() => page.locator('.win[data-name="articleDetail"]:not([data-closing])').count()).toBe(0);
@@ -69,7 +68,6 @@ describe('articles that go wrong', () => {
     await overlay.waitFor({ timeout: 15_000 });
     await expect.poll(() => overlay.locator('.words').textContent()).toBe('网络不可用，此文章未离线保存');
     await expect.poll(() => page.locator('.shell-offline').textContent()).toBe('网络不可用');
-    await page.waitForTimeout(400);
     await shot(page, 'faults-reload-overlay-offline');
     await context.setOffline(false);
     await overlay.locator('.sheet').click();
@@ -149,7 +147,6 @@ describe('the home with the content service down', () => {
     const { page } = phone;
     const home = win(page, 'index');
     await home.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
     await shot(page, 'faults-home-service-down');
     await context.unroute(service);
     await home.locator('.reload-picture').click();
@@ -175,7 +172,6 @@ describe('the news frame with its lists failing', () => {
     const { page } = phone;
     const frame = page.locator('[data-frame="frame0"]');
     await frame.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
     await shot(page, 'faults-news-lists-failing');
     // the phone's status bar takes the colour of the title bars
     const colours = await page.evaluate(() => ({
@@ -220,7 +216,7 @@ describe('comments', () => {
     const text = win(page).locator('.comment-text');
     await text.waitFor({ timeout: 15_000 });
     await expect(text.textContent()).resolves.toBe('x'.repeat(2000) + '…');
-    await page.waitForTimeout(500);
+    await still(page);
     const tasks = await page.evaluate(
       (t0) =>
         (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter(
@@ -251,7 +247,6 @@ describe('comments', () => {
     const three = await measure();
     expect(three.scroll).toBeLessThanOrEqual(three.height);
     expect(three.height).toBeGreaterThan(two.height);
-    await page.waitForTimeout(200);
     await shot(page, 'faults-comment-bar-3-lines');
     await field.fill('一\n二\n三\n四\n五');
     const five = await measure();
@@ -397,16 +392,16 @@ describe('screen readers', () => {
     const phone = await openPhone(app);
     const { page } = phone;
     await win(page, 'index').locator('.news-row').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await win(page, 'index').locator('.news-row').first().click();
     await win(page).locator('.headline').waitFor({ timeout: 10_000 });
     await win(page).locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await win(page).locator('.praise').click();
     await win(page, 'personal_login').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(600);
+    await still(page);
     expect(await check(page)).toEqual([]);
     await phone.close();
   });

@@ -7,7 +7,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { freshDatabase } from '../server/processes/postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -17,6 +25,8 @@ export interface App {
   url: string;
   ports: { web: number; content: number; account: number; boss: number };
   dataDir: string;
+  /** the PostgreSQL database of this app, when the run is on PostgreSQL */
+  databaseUrl?: string;
   /** stops the back end (the phone is then offline towards it) */
   stop(): Promise<void>;
   /** starts it again on the same ports with the same data */
@@ -65,7 +75,8 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
   throw new Error(`back end did not answer ${url}:\n${output()}`);
 }
 
-export async function startApp(): Promise<App> {
+/** The back end and the built client on free ports; env adds settings (VARELO_…) of this app alone. */
+export async function startApp(env: Record<string, string> = {}): Promise<App> {
   if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const pickPorts = async () => ({
     web: await freePort(),
@@ -92,6 +103,7 @@ export async function startApp(): Promise<App> {
         DATABASE_URL: database?.url ?? '',
         // tsx would keep its compile cache in the temp folder, which a test run leaves as it found it
         TSX_DISABLE_CACHE: '1',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -124,6 +136,7 @@ export async function startApp(): Promise<App> {
     url: `http://localhost:${ports.web}/`,
     ports,
     dataDir,
+    databaseUrl: database?.url,
     stop,
     start,
     async dispose() {
@@ -271,10 +284,59 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   };
 }
 
-const shotDir = process.env.SHOT_DIR ?? '/tmp/shots';
+export const shotDir = process.env.SHOT_DIR ?? '/tmp/shots';
 
-/** A screenshot to look at: /tmp/shots/<name>.png */
+/**
+ * Waits until nothing on the page moves: no transition or animation that ends is running (a slide-in,
+ * a sheet, a carousel turn), then one more frame is painted. Endless ones (a spinner) do not count.
+ */
+export async function still(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Resolves once the page has painted its next frame (input sent one frame apart, as a finger's). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+}
+
+/** Counts the page's requests not yet answered or failed, from now on. */
+export function requestsInFlight(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return () => open.size;
+}
+
+/** Waits until the scroller has kept its place for a few frames (a fling has run out). */
+export async function scrollStopped(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let same = 0;
+        const look = () => {
+          same = el.scrollTop === last ? same + 1 : 0;
+          last = el.scrollTop;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** A screenshot to look at, once the page is still: /tmp/shots/<name>.png */
 export async function shot(page: Page, name: string): Promise<string> {
+  await still(page);
   mkdirSync(shotDir, { recursive: true });
   const path = join(shotDir, `${name}.png`);
   await page.screenshot({ path });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { closeBrowser, openPhone, shot, startApp, type App } from './harness.ts';
+import { closeBrowser, nextFrame, openPhone, requestsInFlight, shot, startApp, still, type App } from './harness.ts';
 
 const dist = resolve(import.meta.dirname, '..', 'dist');
 let app: App;
@@ -36,12 +36,15 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   const phone = await openPhone(app);
   const { page, context } = phone;
   const cdp = await context.newCDPSession(page);
+  const pending = requestsInFlight(page);
 
   // boot page, then the main window
   await expect.poll(() => page.locator('.launch').count()).toBe(1);
   await shot(page, 'home_boot');
   await page.locator('.home-header h1').waitFor({ timeout: 8000 });
   await expect.poll(() => page.locator('.home-header h1').innerText()).toBe('Varelo广东');
+  // the tab strip comes with the city's columns, after the title
+  await expect.poll(() => page.locator('.tab').count(), { timeout: 10_000 }).toBeGreaterThan(1);
   const tabs = (await page.locator('.tab').allInnerTexts()).map((t) => t.trim());
   expect(tabs.length).toBeGreaterThan(1);
   expect(tabs).not.toContain('便民');
@@ -62,7 +65,7 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
 
   // a drag on the carousel turns slides, not tabs
   await swipe(cdp, { x: 330, y: 200 }, { x: 60, y: 205 });
-  await page.waitForTimeout(600);
+  await still(page);
   expect(await groupIndex(page)).toBe(1);
 
   // tap the first tab
@@ -75,13 +78,14 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => first.locator('.news-row').count(), { timeout: 6000 }).toBeGreaterThan(20);
   const afterOnePage = await first.locator('.news-row').count();
-  await page.waitForTimeout(1500);
+  await expect.poll(pending).toBe(0);
+  await still(page);
   expect(await first.locator('.news-row').count()).toBe(afterOnePage);
   await shot(page, 'home_paged');
 
   // back to the top and pull: page 1 again
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await still(page);
   await swipe(cdp, { x: 200, y: 420 }, { x: 205, y: 700 }, 20);
   await expect.poll(() => first.locator('.news-row').count(), { timeout: 6000 }).toBe(20);
 
@@ -101,7 +105,6 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   const grid = page.locator('.frame[data-frame="index_list"], .frame').filter({ has: page.locator('.icon-grid') });
   await expect.poll(() => grid.locator('.icon-cell').count()).toBeGreaterThan(0);
   await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
-  await page.waitForTimeout(800);
   await shot(page, 'home_grid');
 
   // long press, drag the first icon onto the third place: the order stays for the next start
@@ -114,13 +117,13 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
     y: b.y + b.height / 2,
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a)] });
-  await page.waitForTimeout(550);
+  // held until the press lifts the icon
+  await grid.locator('.dragging').waitFor();
   for (let i = 1; i <= 10; i++) {
     const p = { x: at(a).x + ((at(c).x - at(a).x) * i) / 10, y: at(a).y };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(20);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(200);
   await shot(page, 'home_grid_drag');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const moved = [before[1], before[2], before[0], ...before.slice(3)];
@@ -149,7 +152,8 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   // the grid from its stored layout, in the order the reader dragged
   await page.locator('#li_1').tap();
   await expect.poll(names).toEqual(moved);
-  await page.unroute('**/*');
+  // a file still on its way when the route goes is no error of the app's
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await app.start();
 
   // the back key twice within 2000 ms leaves the app

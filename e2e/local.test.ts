@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, startApp, type App, type PhoneOptions } from './harness.ts';
+import { closeBrowser, openPhone, shot, startApp, still, type App, type PhoneOptions } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -41,7 +41,6 @@ describe('city and weather', () => {
       await expect.poll(() => win(page, 'city_list').locator('h1').textContent()).toBe('选择城市');
       await picker.locator('.row', { hasText: '惠州' }).waitFor();
       await expect.poll(() => picker.locator('.chip.locate').textContent()).not.toBe('定位中…');
-      await page.waitForTimeout(350); // let the slide-in finish for the picture only
       // the picker fills the screen below the title bar, which stays visible
       const bar = await win(page, 'city_list').locator('header').boundingBox();
       const box = await picker.boundingBox();
@@ -94,10 +93,29 @@ describe('city and weather', () => {
       await dialog.locator('button', { hasText: '取消' }).tap();
       await expect.poll(() => stored(page, 'current_cancel_city')).toBe('湛江市');
       expect(await homeTitle(page).textContent()).toBe('Varelo茂名');
-      // the next start in the same place asks nothing: the check has answered well within 5 s
+      // the next start in the same place asks nothing once the check has its position
+      // the position's answer is counted once the app has had it
+      await page.addInitScript(() => {
+        const w = window as { located?: number };
+        const geo = navigator.geolocation;
+        const get = geo.getCurrentPosition.bind(geo);
+        geo.getCurrentPosition = (ok, fail, o) =>
+          get(
+            (p) => {
+              ok(p);
+              w.located = (w.located ?? 0) + 1;
+            },
+            (e) => {
+              fail?.(e);
+              w.located = (w.located ?? 0) + 1;
+            },
+            o,
+          );
+      });
       await page.reload();
       await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo茂名');
-      await page.waitForTimeout(5000);
+      await expect.poll(() => page.evaluate(() => (window as { located?: number }).located ?? 0)).toBeGreaterThan(0);
+      await still(page);
       expect(await page.locator('.shell-dialog').count()).toBe(0);
     } finally {
       await phone.close();
@@ -151,10 +169,9 @@ describe('city and weather', () => {
       expect(await weather.locator('h1').textContent()).toBe('湛江');
       expect(await weather.locator('.updated').textContent()).toMatch(/^\d\d:\d\d更新$/);
       expect(await weather.locator('.date').textContent()).toMatch(/^\d\d月\d\d日$/);
-      expect(await weather.locator('.range').textContent()).toMatch(/^-?\d+℃ --?\d+℃ $/);
+      expect(await weather.locator('.range').textContent()).toMatch(/^-?\d+℃~-?\d+℃$/);
       expect(await weather.locator('.aqi').textContent()).toMatch(/^空气质量：\S+/);
       expect(await weather.locator('.aqi').getAttribute('style')).toMatch(/background:#[0-9a-f]{6}/);
-      await page.waitForTimeout(350); // the slide-in, for the picture only
       await shot(page, 'local-weather');
 
       await weather.locator('.banner').tap();

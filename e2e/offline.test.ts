@@ -29,6 +29,9 @@ afterAll(async () => {
 });
 
 const win = (page: Page, name: string) => page.locator(`.win[data-name="${name}"]`);
+/** where the home keeps the place the reader was at */
+const homePlace = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('home_place') ?? '{}') as Record<string, unknown>);
 const openArticle = (page: Page, id: string) =>
   page.evaluate((hash) => {
     location.hash = hash;
@@ -118,7 +121,8 @@ test('a relaunch comes back on the last tab, at the row being read, and on the f
       const scroller = li.closest('.page-scroll')!;
       scroller.scrollTop += li.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     });
-  await page.waitForTimeout(800);
+  // the row read is kept a moment after the scroll stops
+  await expect.poll(() => homePlace(page)).toMatchObject({ row: 8 });
   const tabName = await page.locator('.tab').nth(1).innerText();
 
   await page.reload();
@@ -131,7 +135,7 @@ test('a relaunch comes back on the last tab, at the row being read, and on the f
 
   // the function half stays the half shown
   await page.locator('#li_1').tap();
-  await page.waitForTimeout(300);
+  await expect.poll(() => homePlace(page)).toMatchObject({ half: 'right' });
   await page.reload();
   await expect.poll(() => page.locator('#li_1').getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
   await expect.poll(() => page.locator('.frame[data-frame="index_list"]').isVisible()).toBe(true);

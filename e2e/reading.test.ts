@@ -13,6 +13,7 @@ import {
   openPhone,
   shot,
   startApp,
+  still,
   type App,
   type Phone,
 } from './harness.ts';
@@ -121,7 +122,7 @@ describe('reading an article', () => {
     if ((await link.count()) > 0) {
       const before = page.url();
       await link.first().click();
-      await page.waitForTimeout(300);
+      await still(page);
       expect(page.url()).toBe(before);
       await expect(page.locator('.win').count()).resolves.toBe(2);
     }
@@ -148,7 +149,11 @@ describe('reading an article', () => {
       expect.stringContaining('<b>写得不错</b>'),
     );
     await article.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        article.locator('.page-scroll').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+      )
+      .toBe(true);
     const [last, bar] = await Promise.all([
       article.locator('.comment').last().boundingBox(),
       article.locator('.chatbox-holder').boundingBox(),
@@ -202,7 +207,12 @@ describe('reading an article', () => {
     await article.locator('.chatbox-send').click();
     await expect.poll(() => toast(page).textContent()).toBe('发表成功！');
     await expect.poll(() => article.locator('.comment-text img.emotion').count()).toBe(1);
-    await page.waitForTimeout(1200); // the page scrolls to its end 800 ms after the send
+    // the page scrolls to its end a moment after the send
+    await expect
+      .poll(() =>
+        article.locator('.page-scroll').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+      )
+      .toBe(true);
     await shot(page, 'reading-comment-sent');
     await field.fill('<b>x</b>');
     await field.press('Enter');
@@ -221,7 +231,7 @@ describe('reading an article', () => {
     await expect(panel.locator('button span').allTextContents()).resolves.toEqual([
       '微信好友',
       '朋友圈',
-      '微博',
+      '新浪微博',
       'QQ空间',
     ]);
     await shot(page, 'reading-share-dialog');
@@ -294,7 +304,6 @@ describe('reading an article', () => {
     await expect(frame.getAttribute('src')).resolves.toMatch(/^https?:\/\//);
     await expect(win(page).locator('.chatbox-holder').count()).resolves.toBe(0);
     await expect(win(page).locator('.actions').count()).resolves.toBe(0);
-    await page.waitForTimeout(500);
     await shot(page, 'reading-activity');
     // the article's own title bar stays above the page and closes it with the window
     await win(page).locator('.title-bar .back').click();
@@ -338,7 +347,6 @@ describe('with the back end stopped', () => {
     const overlay = page.locator('.clickfresh');
     await overlay.waitFor({ timeout: 15_000 });
     await expect(win(page).locator('.headline').count()).resolves.toBe(0);
-    await page.waitForTimeout(400); // the window's slide-in
     await shot(page, 'reading-reload-overlay');
 
     await app.start();

@@ -16,6 +16,7 @@ import {
   shot,
   startApp,
   type App,
+  still,
 } from './harness.ts';
 
 interface City {
@@ -50,7 +51,6 @@ afterAll(async () => {
 
 /** A screenshot once the window has finished sliding in. */
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(400);
   await shot(page, name);
 }
 
@@ -82,7 +82,7 @@ async function openGrid(page: Page) {
   await page.locator('#li_1').tap({ timeout: 20_000 });
   const grid = page.locator('.frame').filter({ has: page.locator('.icon-grid') });
   await expect.poll(() => grid.locator('.icon-cell').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
+  await still(page);
   return grid;
 }
 
@@ -108,7 +108,6 @@ describe('channels and topics', () => {
     const strip = (await drugs.locator('.sub-tabs').boundingBox())!;
     const frameBox = (await list.boundingBox())!;
     expect(frameBox.y).toBeGreaterThanOrEqual(strip.y + strip.height);
-    await page.waitForTimeout(600);
     await look(page, 'sections-drugs');
 
     // the second tab, then the seventh, scrolled into view
@@ -122,7 +121,6 @@ describe('channels and topics', () => {
     await drugs.locator('.sub-tab', { hasText: '曝光台' }).tap();
     await expect.poll(firstTitle, { timeout: 10_000 }).not.toBe(tab2);
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
-    await page.waitForTimeout(500);
     await look(page, 'sections-drugs-tab7');
 
     // the end of the list: the next page of six
@@ -153,7 +151,7 @@ describe('channels and topics', () => {
 
     // a pull asks afresh and replaces what is shown
     const cdp = await context.newCDPSession(page);
-    await page.waitForTimeout(300);
+    await still(page);
     await swipe(cdp, { x: 200, y: 420 }, { x: 205, y: 760 }, 24);
     await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
     release();
@@ -191,7 +189,6 @@ describe('channels and topics', () => {
     const list = topic.locator('.frame');
     await expect.poll(() => list.locator('.channel-row').count(), { timeout: 10_000 }).toBe(6);
     await expect.poll(() => list.locator('.carousel-slide:not(.carousel-copy)').count()).toBe(3);
-    await page.waitForTimeout(600);
     await look(page, 'sections-topic');
     await list.locator('.channel-row').first().tap();
     await expect.poll(() => win(page, 'articleDetail').locator('.headline').count(), { timeout: 10_000 }).toBe(1);
@@ -255,7 +252,6 @@ describe('outer pages and traffic', () => {
     await expect.poll(() => sslk.locator('[aria-label="我的位置"]').count()).toBeGreaterThan(0);
     const buttons = sslk.locator('.win-surface button');
     await expect.poll(() => buttons.count()).toBe(2);
-    await page.waitForTimeout(300);
     await look(page, 'sections-traffic');
     const [located, refresh] = [(await buttons.nth(0).boundingBox())!, (await buttons.nth(1).boundingBox())!];
     expect([Math.round(located.x), Math.round(located.y), Math.round(located.width)]).toEqual([10, 784, 50]);
@@ -290,7 +286,7 @@ describe('traffic on an iPhone', () => {
     const sslk = win(page, 'sslk');
     const map = sslk.locator('.win-surface').first();
     await map.locator('.map').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await still(page);
     const bar = (await sslk.locator('.title-bar').boundingBox())!;
     expect(Math.round((await map.boundingBox())!.y - (bar.y + bar.height))).toBe(70);
     await expect.poll(() => sslk.locator('.coords').textContent()).toBe('113.2707, 23.1351');
@@ -310,7 +306,6 @@ describe('live television', () => {
     const all = win(page, 'all_live');
     await expect.poll(() => all.locator('h1').textContent()).toBe('电视直播');
     await expect.poll(() => all.locator('.channel').count(), { timeout: 10_000 }).toBe(4);
-    await page.waitForTimeout(500);
     await look(page, 'sections-all-live');
     await all.locator('.channel').nth(1).tap();
     const live = win(page, 'live');
@@ -359,13 +354,23 @@ describe('activities and shake', () => {
     expect(boxes[0].y).toBe(boxes[1].y);
     expect(boxes[0].x).toBeLessThan(boxes[1].x);
     expect(boxes[2].y).toBeGreaterThan(boxes[0].y);
-    await page.waitForTimeout(500);
     await look(page, 'sections-activities');
     await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => list.locator('.activity-row').count(), { timeout: 6000 }).toBe(8);
-    await page.waitForTimeout(1200);
-    await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => list.locator('.activity-row').count(), { timeout: 6000 }).toBe(10);
+    // the list takes the next end of the scroll only after a pause: the reader scrolls again
+    await expect
+      .poll(
+        async () => {
+          await list.locator('.page-scroll').evaluate(async (el) => {
+            el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
+            await new Promise(requestAnimationFrame);
+            el.scrollTo(0, el.scrollHeight);
+          });
+          return list.locator('.activity-row').count();
+        },
+        { timeout: 8000 },
+      )
+      .toBe(10);
     // signed out, the sign-in icon asks for a login
     await activity.locator('.sign-in').tap();
     await expect.poll(() => win(page, 'personal_login').count()).toBe(1);
@@ -389,11 +394,9 @@ describe('activities and shake', () => {
     await list.locator('.shake-entry').tap({ timeout: 15_000 });
     const shake = win(page, 'shake_view');
     await expect.poll(() => shake.locator('h1').textContent()).toBe('摇一摇');
-    await page.waitForTimeout(500);
     await look(page, 'sections-shake');
     await page.keyboard.press('Control+Shift+S');
     await expect.poll(() => shake.locator('.stage.open').count()).toBe(1);
-    await page.waitForTimeout(250);
     await look(page, 'sections-shake-open');
     await page.keyboard.press('Control+Shift+S');
     await expect.poll(() => toast(page).textContent(), { timeout: 3000 }).toBe('谢谢参与');
@@ -402,9 +405,13 @@ describe('activities and shake', () => {
       (window as unknown as { __played: string[] }).__played.filter((s) => s.endsWith('/image/shakeView/sound.wav')),
     );
     expect(sounds).toHaveLength(1);
-    await page.waitForTimeout(1200);
-    await page.keyboard.press('Control+Shift+S');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played.length)).toBe(2);
+    // a shake while the halves still move counts for nothing: the reader shakes again
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Control+Shift+S');
+        return page.evaluate(() => (window as unknown as { __played: string[] }).__played.length);
+      })
+      .toBe(2);
     await phone.close();
     await context.close();
   });
@@ -428,7 +435,6 @@ describe('activities and shake', () => {
     await article.locator('.title-bar .share').tap();
     const panel = page.locator('.share-panel');
     await panel.waitFor();
-    await page.waitForTimeout(400);
     await look(page, 'sections-activity-share');
     // the topmost element where the button sits is the button itself
     const button = panel.locator('button', { hasText: '微信好友' });
@@ -468,7 +474,7 @@ describe('the grid of every city', () => {
       await expect.poll(() => page.locator('.shell-windows > .win').count(), { timeout: 8000 }).toBe(base + 1);
       const top = topWin(page);
       await expect.poll(() => top.locator('.title-bar').count(), { timeout: 8000 }).toBe(1);
-      await page.waitForTimeout(200);
+      await still(page);
       expect(await top.innerText(), `${city.city} ${title}`).not.toContain('暂未开放');
       const name = String(await top.getAttribute('data-name'));
       if (city.suoxie === 'all') await look(page, `sections-grid-${name}`);

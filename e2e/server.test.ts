@@ -1,7 +1,7 @@
 // The reference back end as a process: it starts on the given ports, serves the settings and the
 // client, and answers the content service over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentCall, startApp, type App } from './harness.ts';
+import { accountCall, contentCall, startApp, type App } from './harness.ts';
 
 let app: App;
 
@@ -46,14 +46,23 @@ describe('reference back end process', () => {
       respbody: { listingobjects: { id: string }[] };
     };
     const objectid = news.respbody.listingobjects[0]!.id;
-    const favourite = { userid: 'e2e-user', objectid, appcode: 'kvtr' };
+    // a favourite is the signed-in reader's own: it goes with the token of a login
+    const login = await accountCall(app, 'userlogin', {
+      logintype: 0,
+      username: '13800138000',
+      passwd: '123456',
+      validnum: '135790',
+    });
+    const usertoken = String(login.usertoken);
+    const userid = usertoken.split('_')[0]!;
+    const favourite = { userid, objectid, appcode: 'kvtr', usertoken };
     expect(
       ((await contentCall(app, 'addfavorite', favourite)) as { resphead: { resultCode: string } }).resphead.resultCode,
     ).toBe('0000');
 
     await app.stop();
     await app.start();
-    const kept = (await contentCall(app, 'getfavorite', { userid: 'e2e-user', appcode: 'kvtr' })) as {
+    const kept = (await contentCall(app, 'getfavorite', { userid, appcode: 'kvtr', usertoken })) as {
       respbody: { objectId: string }[];
     };
     expect(kept.respbody.map((f) => f.objectId)).toEqual([objectid]);

@@ -37,7 +37,8 @@ trap stop EXIT
 "${as[@]}" "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --no-locale >/dev/null
 # a throwaway cluster: no need to survive a power cut, so no fsync
 "${as[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null
-"$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres varelo
+# a UTF-8 character type: pg_trgm makes trigrams of Chinese characters only under one
+"$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres --template=template0 --locale=C.UTF-8 varelo
 
 export DATABASE_URL="postgres://postgres@127.0.0.1:$port/varelo"
 export PG_DATA_DIR="$dir/data" PG_BIN="$bin" PG_PORT="$port"

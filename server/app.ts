@@ -16,9 +16,14 @@ import bossRoutes, { RESULT, bossXml } from './boss/routes.ts';
 import weatherRoutes from './weather/routes.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import socialRoutes from './social/routes.ts';
+import outerRoutes from './outer/routes.ts';
 import shareRoutes from './share/routes.ts';
 import notifyRoutes from './pay/notify.ts';
 import paySandboxRoutes, { deliverTo } from './pay/sandbox.ts';
+import consoleRoutes from './console/routes.ts';
+import consolePage from './console/page.ts';
+import pictureRoutes from './pictures/routes.ts';
+import { picturesFor } from './pictures/store.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
 import { webOrigins } from './origins.ts';
@@ -144,6 +149,11 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await content.register(contentRoutes, deps);
   await content.register(shareRoutes, deps);
   await content.register(notifyRoutes, deps);
+  // the console's pictures carry the content origin, as the seeded ones do
+  await content.register(pictureRoutes, {
+    pictures: picturesFor(deps),
+    notFound: (reply) => sendFailure(reply, contentFailure, 'notFound', 404),
+  });
 
   const account = await base(deps, 'account', jsonFailure, origins, options.tls);
   jsonBodies(account);
@@ -163,10 +173,13 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   await web.register(weatherRoutes, deps);
   await web.register(feedbackRoutes, deps);
   await web.register(socialRoutes, deps);
+  await web.register(outerRoutes, deps);
   const toContent = async (url: string, payload: string, contentType: string) =>
     (await content.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })).body;
   await web.register(paySandboxRoutes, { ...deps, deliver: deliverTo(deps.settings, toContent) });
   const dist = options.distDir ?? join(repo, 'dist');
+  await web.register(consoleRoutes, { ...deps, prefix: '/console/api' });
+  await web.register(consolePage, { distDir: dist });
   if (existsSync(join(dist, 'index.html'))) {
     await web.register(fastifyStatic, {
       root: dist,

@@ -9,6 +9,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { LOCKS } from './policies.ts';
 import { lockKeys, type Store } from './db/engine.ts';
 import { type Migrations, withPostgresTypes } from './db/migrations.ts';
 
@@ -195,4 +196,24 @@ export function boundPerAddress(app: FastifyInstance, limits: Limits, rate: Omit
     if (!(await limits.take([{ ...rate, key: request.ip }])))
       throw Object.assign(new Error('too many requests'), { statusCode: 429 });
   });
+}
+
+/**
+ * One password try of an account (readers' or staff's) from an address, counted as wrong before
+ * the password is checked (so tries sent at once cannot all pass): false while the account is
+ * locked for that address, for every address, or the address for every account.
+ */
+export async function passwordTry(limits: Limits, account: string, address: string): Promise<boolean> {
+  return (
+    (await limits.attempt(LOCKS.loginPerPair, `${account}\n${address}`)) &&
+    (await limits.attempt(LOCKS.loginPerAccount, account)) &&
+    (await limits.attempt(LOCKS.loginPerAddress, address))
+  );
+}
+
+/** A right password: its address's failures on the account are forgiven, the others' tries stay counted. */
+export async function passwordRight(limits: Limits, account: string, address: string): Promise<void> {
+  await limits.clear(LOCKS.loginPerPair, `${account}\n${address}`);
+  await limits.undo(LOCKS.loginPerAccount, account);
+  await limits.undo(LOCKS.loginPerAddress, address);
 }

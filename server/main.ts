@@ -24,6 +24,9 @@ function targetOf(settings: ServerSettings): StoreTarget {
 function banner(settings: ServerSettings, workers: number): void {
   const scheme = schemeOf(settings);
   log(`Varelo广东 reference back end — open ${scheme}://localhost:${settings.webPort}/`);
+  log(
+    `  staff console: ${scheme}://localhost:${settings.webPort}/console/  (a first account: npm run staff -- add NAME admin)`,
+  );
   for (const address of lanAddresses())
     log(`  on a phone of this network: ${scheme}://${address}:${settings.webPort}/`);
   if (settings.tls && !settings.tls.certFile)

@@ -25,7 +25,21 @@ export const RATES = {
   uploadsPerDay: { scope: 'upload-all-1d', max: 2000, windowMs: DAY },
   // the sandbox providers' routes (social sign-in, payment): a client's screens, not a loop
   sandboxPerAddress: { scope: 'sandbox-address-1m', max: 120, windowMs: MINUTE },
+  // writes of one user's own data (orders, addresses, praise, favourites, comments): far more than
+  // anyone taps, far less than a script sends; an address may be a whole office behind one router
+  userWritesPerUser: { scope: 'user-writes-user-1m', max: 60, windowMs: MINUTE },
+  userWritesPerAddress: { scope: 'user-writes-address-1m', max: 1200, windowMs: MINUTE },
 } as const satisfies Record<string, RateOf>;
+
+/** The rates one write of a user's own data counts in; an address's bound is a setting. */
+export const userWriteRates = (
+  user: string,
+  address: string,
+  perAddress: number = RATES.userWritesPerAddress.max,
+): Rate[] => [
+  rateFor(RATES.userWritesPerUser, user),
+  rateFor({ ...RATES.userWritesPerAddress, max: perAddress }, address),
+];
 
 export const LOCKS = {
   // five wrong codes for a number and no code of it is checked for 15 minutes, whichever code
@@ -46,6 +60,13 @@ export const LOCKS = {
   // an address guessing across accounts: twenty free, then the same growing lock
   loginPerAddress: { scope: 'login-address', free: 20, lockMs: MINUTE, maxLockMs: DAY, forgetMs: DAY },
 } as const satisfies Record<string, LockPolicy>;
+
+/** Unpaid orders a user may hold; one more is refused until one is paid or cancelled. */
+export const MAX_UNPAID_ORDERS = 20;
+/** An order left unpaid this long is cancelled. */
+export const UNPAID_ORDER_MS = DAY;
+/** getUserOrderList answers at most this many orders a page, whatever the page size asked. */
+export const ORDER_PAGE_MAX = 30;
 
 /** Longest comment and feedback text, in characters. */
 export const MAX_COMMENT_CHARS = 1000;

@@ -30,6 +30,16 @@ export interface ServerOnly {
    * off); on PostgreSQL, every process hears every other's writes
    */
   keepReplies: boolean;
+  /**
+   * writes of users' own data (orders, addresses, praise, favourites, comments) one client address
+   * may send a minute; an office or a carrier's gateway may put many readers behind one address
+   */
+  userWritesPerAddressPerMinute: number;
+  /**
+   * new comments wait for a moderator before other readers see them (VARELO_SERVER_HOLDCOMMENTS=1);
+   * the writer sees a held one marked as under review
+   */
+  holdComments: boolean;
 }
 
 export interface ServerSettings {
@@ -113,6 +123,8 @@ const demoServer: ServerOnly = {
   devSms: true,
   webOrigins: [],
   keepReplies: true,
+  userWritesPerAddressPerMinute: 1200,
+  holdComments: false,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

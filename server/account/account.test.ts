@@ -13,6 +13,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import { accountMigrations, seedDemoAccount } from './schema.ts';
+import { FilePictures } from '../pictures/store.ts';
 import { Uploads } from './upload.ts';
 import { AccountStore } from './users.ts';
 
@@ -42,6 +43,7 @@ async function resetAccounts(): Promise<void> {
     'account_tokens',
     'account_sms_codes',
     'account_uploads',
+    'stored_pictures',
     'account_users',
     'limit_events',
     'limit_failures',
@@ -514,12 +516,18 @@ describe('picture upload', () => {
     return response.json();
   }
 
+  /** The stored names of the uploaded pictures, wherever this engine keeps them. */
+  async function storedPictures(): Promise<string[]> {
+    if (onPostgres) return (await store.data.selectFrom('stored_pictures').select('name').execute()).map((r) => r.name);
+    return readdirSync(join(dataDir, 'uploads'));
+  }
+
   it('takes twenty pictures an hour from one address, then refuses until the hour has passed', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 21; i += 1) statuses.push((await upload(`p${i}.png`, PNG)).status);
     expect(statuses.slice(0, 20).every((status) => status === 1)).toBe(true);
     expect(statuses[20]).toBe(2);
-    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(20);
+    expect(await storedPictures()).toHaveLength(20);
     clock += 60 * 60 * 1000;
     expect((await upload('later.png', PNG)).status).toBe(1);
   });
@@ -533,10 +541,10 @@ describe('picture upload', () => {
     );
     clock += 23 * 60 * 60 * 1000;
     await upload('trigger1.png', PNG);
-    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(3);
+    expect(await storedPictures()).toHaveLength(3);
     clock += 60 * 60 * 1000;
     await upload('trigger2.png', PNG);
-    const left = readdirSync(join(dataDir, 'uploads'));
+    const left = await storedPictures();
     expect(left.some((name) => name.endsWith('-kept.png'))).toBe(true);
     expect(left.some((name) => name.endsWith('-dropped.png'))).toBe(false);
     expect(left).toHaveLength(3);
@@ -555,7 +563,7 @@ describe('picture upload', () => {
       .updateTable('account_users')
       .set({ userlogo: `http://phone.test:7033/uploads/${names[1]}` })
       .execute();
-    expect(await new Uploads(store, dir, () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
+    expect(await new Uploads(store, new FilePictures(dir), () => clock + 25 * 60 * 60 * 1000).sweep()).toBe(1);
     expect(readdirSync(dir)).toEqual([names[1]]);
   });
 
@@ -563,7 +571,7 @@ describe('picture upload', () => {
     const answer = await upload('../../../etc/head.png', PNG);
     expect(answer.status).toBe(1);
     expect(answer.path).toMatch(/^http:\/\/phone\.test:7033\/uploads\/[0-9a-f-]{36}-head\.png$/);
-    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+    expect(await storedPictures()).toHaveLength(1);
     const served = await app.inject({ method: 'GET', url: new URL(answer.path).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');

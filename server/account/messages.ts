@@ -3,11 +3,12 @@
 // its own for everything else; none of them throws on bad input.
 
 import { isUniqueViolation } from '../db/engine.ts';
-import type { Limits } from '../limits.ts';
+import { passwordRight as passwordRightOf, passwordTry as passwordTryOf, type Limits } from '../limits.ts';
 import { LOCKS, RATES, rateFor } from '../policies.ts';
 import type { ServerSettings } from '../settings.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { stamp14 } from './time.ts';
+import type { SocialUser } from './deletion.ts';
 import { PROFILE_FIELDS, type AccountStore, type ProfileChange, type UserRow } from './users.ts';
 
 export type Message = Record<string, unknown>;
@@ -23,6 +24,11 @@ export interface AccountContext {
   limits: Limits;
   settings: ServerSettings;
   log: (line: string) => void;
+  /** removes the account and what is kept for it: false when it was gone already */
+  deleteAccount: (user: UserRow) => Promise<boolean>;
+  /** the person of a social login's live token with that provider */
+  socialUser: (provider: string, token: string) => Promise<SocialUser | undefined>;
+  deleteSocialUser: (social: SocialUser) => Promise<boolean>;
 }
 
 /** Who sent the message, as far as the service can tell. */
@@ -137,25 +143,10 @@ export function userInfoOf(user: UserRow, token: string): Record<string, string 
 
 const pairKey = (account: string, client: Client) => `${account}\n${client.address}`;
 
-/**
- * One password try of an account from an address, counted as wrong before the password is
- * checked (so tries sent at once cannot all pass): false while the account is locked for that
- * address, for every address, or the address for every account.
- */
-async function passwordTry(ctx: AccountContext, account: string, client: Client): Promise<boolean> {
-  return (
-    (await ctx.limits.attempt(LOCKS.loginPerPair, pairKey(account, client))) &&
-    (await ctx.limits.attempt(LOCKS.loginPerAccount, account)) &&
-    (await ctx.limits.attempt(LOCKS.loginPerAddress, client.address))
-  );
-}
-
-/** A right password: its address's failures on the account are forgiven, the others' tries stay counted. */
-async function passwordRight(ctx: AccountContext, account: string, client: Client): Promise<void> {
-  await ctx.limits.clear(LOCKS.loginPerPair, pairKey(account, client));
-  await ctx.limits.undo(LOCKS.loginPerAccount, account);
-  await ctx.limits.undo(LOCKS.loginPerAddress, client.address);
-}
+const passwordTry = (ctx: AccountContext, account: string, client: Client) =>
+  passwordTryOf(ctx.limits, account, client.address);
+const passwordRight = (ctx: AccountContext, account: string, client: Client) =>
+  passwordRightOf(ctx.limits, account, client.address);
 
 async function userlogin(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
   const username = filled(message, 'username');
@@ -324,6 +315,45 @@ async function setuserinfo(ctx: AccountContext, message: Message): Promise<Reply
   return reply(OUTCOMES.ok);
 }
 
+/**
+ * A social login has no account and no number here: its proof is the provider's live token, which
+ * only the phone it was handed to holds.
+ */
+async function delSocialUser(ctx: AccountContext, provider: string, message: Message): Promise<Reply> {
+  const token = filled(message, 'accesstoken');
+  if (token === undefined) return missing('accesstoken');
+  const social = await ctx.socialUser(provider, token);
+  if (!social || !(await ctx.deleteSocialUser(social))) return reply(OUTCOMES.badToken);
+  return reply(OUTCOMES.ok);
+}
+
+async function deluser(ctx: AccountContext, message: Message, client: Client): Promise<Reply> {
+  const provider = filled(message, 'provider');
+  if (provider !== undefined) return delSocialUser(ctx, provider, message);
+  const token = filled(message, 'usertoken');
+  if (token === undefined) return missing('usertoken');
+  const password = message.password;
+  const vercode = filled(message, 'vercode');
+  const byPassword = typeof password === 'string' && password !== '';
+  if (!byPassword && vercode === undefined) return missing('password');
+  const user = await ctx.store.userOfToken(token);
+  if (!user) return reply(OUTCOMES.badToken);
+  // a token alone deletes nothing: the owner proves it with the password or a code to the login's number
+  if (byPassword) {
+    if (!(await passwordTry(ctx, user.useraccount, client))) return reply(OUTCOMES.badLogin);
+    if (!(await verifyPassword(password, user.password_hash))) return reply(OUTCOMES.badLogin);
+  } else {
+    const refused = await takeCode(ctx, user.useraccount, vercode!);
+    if (refused) return refused;
+  }
+  if (!(await ctx.deleteAccount(user))) return reply(OUTCOMES.badToken);
+  // a new account of the number starts with no lock of the old one's
+  await ctx.limits.clear(LOCKS.loginPerAccount, user.useraccount);
+  await ctx.limits.clear(LOCKS.loginPerPair, pairKey(user.useraccount, client));
+  await ctx.limits.clear(LOCKS.smsGuesses, user.useraccount);
+  return reply(OUTCOMES.ok);
+}
+
 export type Handler = (ctx: AccountContext, message: Message, client: Client) => Promise<Reply>;
 
 // a Map, so that a message called "constructor" or "__proto__" is just unknown
@@ -336,6 +366,7 @@ export const handlers: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ['resetpasswd', resetpasswd],
   ['setpasswd', setpasswd],
   ['setuserinfo', setuserinfo],
+  ['deluser', deluser],
 ]);
 
 export function unknownMessage(): Reply {

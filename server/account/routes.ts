@@ -2,7 +2,6 @@
 // the stored pictures, and /dev/sms, the list of SMS codes that a real service would have sent
 // (only while the development setting is on).
 
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
@@ -10,9 +9,14 @@ import { errorHandler, FAILURE_TEXT } from '../failures.ts';
 import { isLoopback, Limits } from '../limits.ts';
 import { RATES, rateFor } from '../policies.ts';
 import { hostnameOf } from '../settings.ts';
+import { appUserId, isProvider, SocialAccounts } from '../social/accounts.ts';
+import { deleteAccount, deleteSocialUser } from './deletion.ts';
+import { noticesFor } from '../db/notices.ts';
 import { badRequest, handlers, unknownMessage, type AccountContext, type Message } from './messages.ts';
 import { stamp14 } from './time.ts';
-import { SWEEP_EVERY_MS, Uploads, pictureKind, openPicture, storedName } from './upload.ts';
+import { SWEEP_EVERY_MS, Uploads, pictureKind, storedName } from './upload.ts';
+import pictureRoutes from '../pictures/routes.ts';
+import { picturesFor } from '../pictures/store.ts';
 import { AccountStore } from './users.ts';
 
 export interface AccountOptions extends Deps {
@@ -30,8 +34,33 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
   const { settings, log } = options;
   const store = new AccountStore(options.store, options.now);
   const limits = new Limits(options.store, options.now);
-  const ctx: AccountContext = { store, limits, settings, log };
-  const uploads = new Uploads(options.store, join(settings.dataDir, 'uploads'), options.now);
+  const social = new SocialAccounts(options.store, options.now);
+  // the content service's kept lists and details count the praises a deletion removes; deletions
+  // are rare, so the service holds no connection of its own to tell them
+  const dropPraised = async (deleted: boolean) => {
+    if (!deleted || !settings.server.keepReplies) return deleted;
+    const notices = noticesFor(options.store, log);
+    try {
+      await notices.publish(['getlistingobjs', 'getobjdetail']);
+    } finally {
+      await notices.close();
+    }
+    return deleted;
+  };
+  const uploads = new Uploads(options.store, picturesFor(options), options.now);
+  const ctx: AccountContext = {
+    store,
+    limits,
+    settings,
+    log,
+    deleteAccount: async (user) => dropPraised(await deleteAccount(options.store, user, uploads.pictures)),
+    // the sandbox providers stand in for asking the provider whose token it is
+    socialUser: async (provider, token) => {
+      const account = isProvider(provider) ? await social.ofToken(provider, token) : undefined;
+      return account && { provider, openId: account.open_id, userId: appUserId(account) };
+    },
+    deleteSocialUser: async (person) => dropPraised(await deleteSocialUser(options.store, person)),
+  };
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   // unused pictures go at start and then hourly, not only when someone uploads again
   const sweep = () =>
@@ -100,7 +129,7 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
           continue;
         }
         const name = storedName(part.filename ?? '', kind);
-        await uploads.save(name, data, request.ip);
+        await uploads.save(name, kind, data, request.ip);
         saved = name;
       }
     } catch (error) {
@@ -113,15 +142,9 @@ const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) =
     return reply.send({ status: 1, path: `${origin(request)}/uploads/${saved}` });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const picture = await openPicture(uploads.dir, request.params.name);
-    if (!picture) return reply.status(404).send(unknownMessage());
-    return reply
-      .type(picture.type)
-      .header('content-length', picture.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(picture.stream());
+  await app.register(pictureRoutes, {
+    pictures: uploads.pictures,
+    notFound: (reply) => reply.status(404).send(unknownMessage()),
   });
 
   app.post<{ Params: { msgname: string } }>('/:msgname', async (request, reply) => {

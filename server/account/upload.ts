@@ -1,14 +1,13 @@
-// Pictures uploaded for user profiles: kept under DATA_DIR/uploads with a fresh random name and
-// served back from /uploads/. Only what looks like a picture in its first bytes is kept, and a
-// picture that no profile names a day after its upload is removed.
+// Pictures uploaded for user profiles: kept in the back end's picture store (pictures/store.ts)
+// with a fresh random name and served back from /uploads/. Only what looks like a picture in its
+// first bytes is kept, and a picture that no profile names a day after its upload is removed.
 
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
+import { basename, extname } from 'node:path';
 import { sql } from 'kysely';
 import type { Store } from '../db/engine.ts';
 import { UNUSED_UPLOAD_MS } from '../policies.ts';
+import type { PictureStore, StoredPicture } from '../pictures/store.ts';
 
 export const PICTURE_TYPES = {
   jpg: 'image/jpeg',
@@ -37,7 +36,7 @@ export function pictureKind(data: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-const STORED_NAME =
+export const STORED_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:-[A-Za-z0-9_-]{1,40})?\.(jpg|png|gif|webp)$/;
 
 /**
@@ -60,14 +59,20 @@ export class Uploads {
 
   constructor(
     private readonly store: Store,
-    readonly dir: string,
+    readonly pictures: PictureStore,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async save(name: string, data: Buffer, address: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    await writeFile(join(this.dir, name), data, { flag: 'wx' });
+  async save(name: string, kind: PictureKind, data: Buffer, address: string): Promise<void> {
+    await this.pictures.put(name, PICTURE_TYPES[kind], data);
     await this.store.data.insertInto('account_uploads').values({ name, address, created_at: this.now() }).execute();
+  }
+
+  /** Removes uploaded pictures by their stored names (a profile that no longer names them). */
+  async remove(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    await this.pictures.remove(names);
+    await this.store.data.deleteFrom('account_uploads').where('name', 'in', names).execute();
   }
 
   /** Removes the pictures no profile names a day after their upload; at most once in ten minutes. */
@@ -83,26 +88,14 @@ export class Uploads {
       AND NOT EXISTS (SELECT 1 FROM account_users WHERE userlogo IS NOT NULL
         AND userlogo LIKE ('%/uploads/' || replace(u.name, '_', '\\_') || '%') ESCAPE '\\')`.execute(this.store.data);
     const names = rows.map((row) => row.name);
-    if (names.length === 0) return 0;
-    for (const name of names) await rm(join(this.dir, basename(name)), { force: true });
-    await this.store.data.deleteFrom('account_uploads').where('name', 'in', names).execute();
+    await this.remove(names);
     return names.length;
   }
 }
 
 /** A stored picture by the name in its address, or undefined when the name is not one of ours. */
-export async function openPicture(
-  dir: string,
-  name: string,
-): Promise<{ type: string; size: number; stream: () => NodeJS.ReadableStream } | undefined> {
+export async function openPicture(pictures: PictureStore, name: string): Promise<StoredPicture | undefined> {
   const match = STORED_NAME.exec(name);
   if (!match) return undefined;
-  const path = join(dir, basename(name));
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) return undefined;
-    return { type: PICTURE_TYPES[match[1] as PictureKind], size: info.size, stream: () => createReadStream(path) };
-  } catch {
-    return undefined;
-  }
+  return pictures.get(match[0], PICTURE_TYPES[match[1] as PictureKind]);
 }

@@ -8,6 +8,7 @@ import { testServerSettings } from '../settings.ts';
 import { FIRST_COURSE_ID, FIRST_PRODUCT_ID } from './seed.ts';
 import { CommerceRepository } from './repository.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 import { commerceOperations } from './operations.ts';
 import type { KyselyPlugin } from 'kysely';
 
@@ -55,6 +56,7 @@ let store: Store;
 let services: Services;
 let u1: string;
 let u2: string;
+const tokens = testTokens(() => store);
 
 beforeAll(async () => {
   store = await testStore();
@@ -71,12 +73,23 @@ beforeEach(() => {
   [u1, u2] = [`u-${randomBytes(6).toString('hex')}`, `u-${randomBytes(6).toString('hex')}`];
 });
 
-async function call(operation: string, reqbody: unknown, reqhead: unknown = FULL): Promise<Reply> {
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
+/**
+ * A call as the signed-in client makes it, with the token of the user the body names, or of `as`
+ * (u1 when a body names nobody: an order or address by its id alone). The mall's public reads
+ * carry no token.
+ */
+async function call(
+  operation: string,
+  reqbody: Record<string, unknown>,
+  reqhead: unknown = FULL,
+  as?: string,
+): Promise<Reply> {
+  const user = as ?? (typeof reqbody.userId === 'string' ? reqbody.userId : u1);
+  const open = operation === 'getlistingobjs' || operation === 'getContentById' || operation === 'getcolumns';
+  const response = await contentRequest(services, tokens, operation, reqbody, {
+    as: open ? undefined : user,
+    reqhead,
     headers: { 'content-type': 'application/json;charset=UTF-8', host: 'shop.test:7030' },
-    payload: JSON.stringify({ reqhead, reqbody }),
   });
   return response.json() as Reply;
 }
@@ -545,7 +558,9 @@ describe('writes that happen once, however many requests meet', () => {
   const atOnce = async (operation: string, bodies: Record<string, unknown>[]): Promise<string[]> => {
     const run = commerceOperations({ store, settings: testServerSettings(), log: () => {} }).get(operation)!;
     const replies = await Promise.all(
-      bodies.map((body) => run.run({ body, origin: 'http://shop.test:7030', address: '127.0.0.1' }) as Promise<Reply>),
+      bodies.map(
+        (body) => run.run({ body, origin: 'http://shop.test:7030', address: '127.0.0.1', user: u1 }) as Promise<Reply>,
+      ),
     );
     return replies.map((r) => code(r) ?? '');
   };
@@ -708,6 +723,7 @@ describe('money and reads at scale', () => {
         body: { userId, status: '', pageNo: '1', pageSize: '' },
         origin: 'http://shop.test:7030',
         address: '127.0.0.1',
+        user: userId,
       })) as Reply;
       return [queries, (reply.respbody?.listingobjects as Order[]).map((o) => o.productDetails.titlecn.slice(0, 4))];
     };

@@ -3,15 +3,26 @@
 // phone sends is only checked against them.
 
 import type { Deps } from '../deps.ts';
-import { BAD_REQUEST, NOT_FOUND, fail, ok, type Envelope } from '../content/envelope.ts';
-import { reads, writes, type Effect, type Operation, type Operations } from '../content/operation.ts';
+import { BAD_REQUEST, NOT_FOUND, TOO_MANY, fail, ok, type Envelope } from '../content/envelope.ts';
+import {
+  forUser,
+  reads,
+  writes,
+  type Call,
+  type Effect,
+  type Operation,
+  type Operations,
+} from '../content/operation.ts';
+import { Limits } from '../limits.ts';
+import { MAX_UNPAID_ORDERS, ORDER_PAGE_MAX, UNPAID_ORDER_MS, userWriteRates } from '../policies.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
-import { shownTime } from '../content/time.ts';
+import { keptTime, shownTime } from '../content/time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
 import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
 import { OrderPayments } from '../pay/payments.ts';
+import { giveBackStock, noteTaken, returnStock, shipmentsOf, takeStock } from '../console/shop.ts';
 
 type Body = Record<string, unknown>;
 
@@ -23,6 +34,10 @@ export const WRONG_STATUS = '9006';
 export const TOO_LONG = '9007';
 /** no payment of the order's amount has been notified by a provider */
 export const NOT_PAID = '9008';
+/** fewer left than the order asks for */
+export const OUT_OF_STOCK = '9009';
+/** the user holds as many unpaid orders as allowed */
+export const TOO_MANY_UNPAID = '9011';
 
 const LONGEST_TEXT = 500;
 const MOST_ITEMS = 9999;
@@ -72,6 +87,12 @@ function sliceOf(body: Body): Page {
   return { no: Math.max(whole(text(body, 'pageNo'), 1), 1), size };
 }
 
+/** An order list is answered a page at a time: no size (or one too large) is the largest page. */
+function orderPageOf(body: Body): Page {
+  const { no, size } = sliceOf(body);
+  return { no, size: size === 0 ? ORDER_PAGE_MAX : Math.min(size, ORDER_PAGE_MAX) };
+}
+
 function firstProperties(row: ObjectRow): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(row.properties);
@@ -106,6 +127,8 @@ export function commerceOperations(deps: Deps): Operations {
   const content = new ContentRepository(deps.store);
   const repo = new CommerceRepository(deps.store);
   const payments = new OrderPayments(deps.store);
+  const limits = new Limits(deps.store, deps.now);
+  const now = deps.now ?? Date.now;
   const missing = (field: string): Envelope => fail('lower', BAD_REQUEST, `缺少参数 ${field}`);
   // refused out loud, never kept cut or empty
   const tooLong = (body: Body, names: readonly string[]): Envelope | undefined => {
@@ -118,6 +141,19 @@ export function commerceOperations(deps: Deps): Operations {
     effect,
     run: ({ body, origin }) => run(body, origin),
   });
+  /** An operation on the signed-in user's own addresses or orders; the user is the token's. */
+  const mine = (effect: Effect, run: (body: Body, user: string, call: Call) => Promise<Envelope>): Operation => ({
+    style: 'lower',
+    effect,
+    user: forUser('userId'),
+    run: (call) => (call.user ? run(call.body, call.user, call) : Promise.resolve(missing('usertoken'))),
+  });
+  const tooMany = (): Envelope => fail('lower', TOO_MANY, '操作太频繁，请稍后再试');
+  /** Before the user's orders are read or moved, those left unpaid too long are cancelled. */
+  const expireUnpaid = async (user: string) => {
+    const cancelled = await repo.cancelUnpaidBefore(user, keptTime(new Date(now() - UNPAID_ORDER_MS)));
+    for (const id of cancelled) await giveBackStock(deps.store, id);
+  };
 
   /** Products are what the mall lists, courses what the classroom lists. */
   const sold = async (id: number, course: boolean): Promise<ObjectRow | undefined> => {
@@ -127,7 +163,12 @@ export function commerceOperations(deps: Deps): Operations {
     return (await repo.listingCodes(id)).some((code) => shop.test(code)) ? row : undefined;
   };
 
-  const orderRecord = (o: OrderRow, product: OrderedProduct | undefined, origin: string): Record<string, unknown> => ({
+  const orderRecord = (
+    o: OrderRow,
+    product: OrderedProduct | undefined,
+    origin: string,
+    shipment: Record<string, string> | undefined,
+  ): Record<string, unknown> => ({
     id: o.id,
     orderId: o.order_ref,
     date: shownTime(o.date),
@@ -142,11 +183,19 @@ export function commerceOperations(deps: Deps): Operations {
     orderType: o.order_type,
     appcode: o.appcode,
     productDetails: product ? withOrigin(objectRecord(product.row, product, false), origin) : {},
+    // once the shop has sent it: carrier, trackingNumber, shippedTime
+    ...shipment,
   });
 
   const orderRecords = async (rows: OrderRow[], origin: string): Promise<Record<string, unknown>[]> => {
-    const products = await repo.products(rows.map((o) => o.product_id));
-    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin));
+    const [products, shipments] = await Promise.all([
+      repo.products(rows.map((o) => o.product_id)),
+      shipmentsOf(
+        deps.store,
+        rows.map((o) => o.id),
+      ),
+    ]);
+    return rows.map((o) => orderRecord(o, products.get(o.product_id), origin, shipments.get(o.id)));
   };
 
   return new Map<string, Operation>([
@@ -163,9 +212,8 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'getUserAddressList',
-      lower(reads, async (body) => {
-        const userId = filled(body, 'userId');
-        if (!userId) return missing('userId');
+      mine(reads, async (body, userId) => {
+        if (!filled(body, 'userId')) return missing('userId');
         const id = filled(body, 'id');
         if (id) {
           const one = await repo.address(id, userId);
@@ -177,7 +225,7 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'addUserAddress',
-      lower(writes(), async (body) => {
+      mine(writes(), async (body, userId, { address }) => {
         const long = tooLong(body, ['name', 'mobilephone', 'telephone', 'address', 'postCode']);
         if (long) return long;
         const fields = {
@@ -187,8 +235,10 @@ export function commerceOperations(deps: Deps): Operations {
           address: filled(body, 'address'),
         };
         for (const [name, value] of Object.entries(fields)) if (!value) return missing(name);
+        if (!(await limits.take(userWriteRates(userId, address, deps.settings.server.userWritesPerAddressPerMinute))))
+          return tooMany();
         const id = await repo.addAddress({
-          userId: fields.userId!,
+          userId,
           // kept as typed: quotes and line breaks included
           name: text(body, 'name')!,
           mobilephone: fields.mobilephone!,
@@ -201,10 +251,8 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'updateUserAddress',
-      lower(writes(), async (body) => {
-        const userId = filled(body, 'userId');
+      mine(writes(), async (body, userId) => {
         const id = filled(body, 'id');
-        if (!userId) return missing('userId');
         if (!id) return missing('id');
         const done =
           text(body, 'priority') === '1' ? await repo.makeDefault(id, userId) : await repo.clearDefault(id, userId);
@@ -213,20 +261,20 @@ export function commerceOperations(deps: Deps): Operations {
     ],
     [
       'deleteUserAddress',
-      lower(writes(), async (body) => {
+      mine(writes(), async (body, userId) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
-        return (await repo.deleteAddress(id)) ? ok('lower', {}, '删除成功') : fail('lower', NOT_FOUND, '地址不存在');
+        return (await repo.deleteAddress(id, userId))
+          ? ok('lower', {}, '删除成功')
+          : fail('lower', NOT_FOUND, '地址不存在');
       }),
     ],
     [
       'addUserOrder',
-      lower(writes(), async (body) => {
+      mine(writes(), async (body, userId, { address }) => {
         const long = tooLong(body, ['message', 'typeselect']);
         if (long) return long;
-        const userId = filled(body, 'userId');
         const productId = filled(body, 'productId');
-        if (!userId) return missing('userId');
         if (!productId || !/^\d{1,15}$/.test(productId)) return missing('productId');
         const quantity = Number(filled(body, 'quantity'));
         if (!Number.isInteger(quantity) || quantity < 1 || quantity > MOST_ITEMS)
@@ -247,71 +295,105 @@ export function commerceOperations(deps: Deps): Operations {
 
         const addressId = filled(body, 'userAddressId') ?? '';
         if (!course && !(await repo.address(addressId, userId))) return fail('lower', NOT_FOUND, '收货地址不存在');
-        const order = await repo.addOrder({
-          user_id: userId,
-          product_id: product.id,
-          quantity,
-          price_fen: toFen(price),
-          freight_fen: toFen(freight),
-          total_fen: totalFen,
-          user_address_id: course ? '' : addressId,
-          message: text(body, 'message') ?? '',
-          typeselect: text(body, 'typeselect') ?? '',
-          order_type: text(body, 'orderType') ?? '',
-          appcode: text(body, 'appcode') ?? '',
-          status: course && totalFen === 0 ? '3' : '1',
-        });
+        const requestId = filled(body, 'requestid') ?? '';
+        if (requestId.length > 64) return fail('lower', BAD_REQUEST, '请求编号有误');
+        if (!(await limits.take(userWriteRates(userId, address, deps.settings.server.userWritesPerAddressPerMinute))))
+          return tooMany();
+        await expireUnpaid(userId);
+        const stock = await takeStock(deps.store, product.id, quantity);
+        if (stock === 'short') return fail('lower', OUT_OF_STOCK, '库存不足');
+        const added = await repo.addOrder(
+          {
+            user_id: userId,
+            product_id: product.id,
+            quantity,
+            price_fen: toFen(price),
+            freight_fen: toFen(freight),
+            total_fen: totalFen,
+            user_address_id: course ? '' : addressId,
+            message: text(body, 'message') ?? '',
+            typeselect: text(body, 'typeselect') ?? '',
+            order_type: text(body, 'orderType') ?? '',
+            appcode: text(body, 'appcode') ?? '',
+            request_id: requestId,
+            status: course && totalFen === 0 ? '3' : '1',
+          },
+          MAX_UNPAID_ORDERS,
+          // the day an order may stay unpaid is counted on the service's clock
+          keptTime(new Date(now())),
+        );
+        // what no new order took goes back to the stock at once
+        if (stock === 'taken' && !added?.made) await returnStock(deps.store, product.id, quantity);
+        if (!added)
+          return fail('lower', TOO_MANY_UNPAID, `未付款的订单已有${MAX_UNPAID_ORDERS}个，请先付款或取消后再下单`);
+        // the same submission sent again (a retry, a second tap) answers the order it made first
+        const { order } = added;
+        if (stock === 'taken' && added.made) await noteTaken(deps.store, order.id, product.id, quantity);
         return ok('lower', { id: order.id, orderId: order.order_ref, totalPrice: yuan(order.total_fen) }, '下单成功');
       }),
     ],
     [
       'getUserOrderList',
-      lower(reads, async (body, origin) => {
+      mine(reads, async (body, userId, { origin }) => {
+        await expireUnpaid(userId);
         const id = filled(body, 'id');
         if (id) {
-          const one = await repo.order(id);
+          // another user's order answers as no order at all
+          const one = await repo.order(id, userId);
           return ok('lower', { listingobjects: one ? await orderRecords([one], origin) : [] });
         }
-        const userId = filled(body, 'userId');
-        if (!userId) return missing('userId');
-        const rows = await repo.orders(userId, text(body, 'status')?.trim() ?? '', sliceOf(body));
-        return ok('lower', { count: rows.length, listingobjects: await orderRecords(rows, origin) });
+        if (!filled(body, 'userId')) return missing('userId');
+        const page = orderPageOf(body);
+        const rows = await repo.orders(userId, text(body, 'status')?.trim() ?? '', page);
+        // pageNo and pageSize tell the client which page this is and how large a full one is
+        return ok('lower', {
+          count: rows.length,
+          pageNo: String(page.no),
+          pageSize: String(page.size),
+          listingobjects: await orderRecords(rows, origin),
+        });
       }),
     ],
     [
       'updateUserOrder',
-      lower(writes(), async (body) => {
+      mine(writes(), async (body, userId) => {
         const id = filled(body, 'id');
         const status = filled(body, 'status');
         if (!id) return missing('id');
         if (!status) return missing('status');
-        const order = await repo.order(id);
+        await expireUnpaid(userId);
+        const order = await repo.order(id, userId);
         if (!order) return fail('lower', NOT_FOUND, '订单不存在');
         // a paid-status update sent again after a lost reply is answered as done, never applied twice
         if (order.status === status) return ok('lower', {}, '修改成功');
         if (!nextStatuses(order).includes(status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
         if (isPayment(order, status) && (await payments.ofOrder(id))?.amount_fen !== order.total_fen)
           return fail('lower', NOT_PAID, '订单未支付');
-        if (await repo.setStatus(id, order.status, status)) return ok('lower', {}, '修改成功');
+        if (await repo.setStatus(id, order.status, status)) {
+          // a cancelled order gives back to the stock what it took
+          if (status === '0') await giveBackStock(deps.store, id);
+          return ok('lower', {}, '修改成功');
+        }
         // another request moved it first: the same move is a repeat, any other one stands in the way
-        const now = await repo.order(id);
-        if (!now) return fail('lower', NOT_FOUND, '订单不存在');
-        return now.status === status
+        const current = await repo.order(id, userId);
+        if (!current) return fail('lower', NOT_FOUND, '订单不存在');
+        return current.status === status
           ? ok('lower', {}, '修改成功')
           : fail('lower', WRONG_STATUS, '订单状态不允许此操作');
       }),
     ],
     [
       'deleteUserOrder',
-      lower(writes(), async (body) => {
+      mine(writes(), async (body, userId) => {
         const id = filled(body, 'id');
         if (!id) return missing('id');
-        const order = await repo.order(id);
+        await expireUnpaid(userId);
+        const order = await repo.order(id, userId);
         if (!order) return fail('lower', NOT_FOUND, '订单不存在');
         if (kept.has(order.status)) return fail('lower', WRONG_STATUS, '订单状态不允许此操作');
         if (await repo.deleteOrder(id, order.status)) return ok('lower', {}, '删除成功');
         // a delete at the same moment took it: answered as if it came second
-        return (await repo.order(id))
+        return (await repo.order(id, userId))
           ? fail('lower', WRONG_STATUS, '订单状态不允许此操作')
           : fail('lower', NOT_FOUND, '订单不存在');
       }),

@@ -139,35 +139,91 @@ export class CommerceRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  async deleteAddress(id: string): Promise<boolean> {
+  async deleteAddress(id: string, userId: string): Promise<boolean> {
     const result = await this.data
       .updateTable('user_addresses')
       .set({ deleted: 1, priority: '0' })
       .where('id', '=', id)
+      .where('user_id', '=', userId)
       .where('deleted', '=', 0)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 
-  async addOrder(o: NewOrder): Promise<OrderRow> {
+  /**
+   * A new unpaid order, or, when the user sent this request key before, that first order
+   * (`made` false). Undefined when the user holds `maxUnpaid` unpaid orders already.
+   */
+  async addOrder(
+    o: NewOrder,
+    maxUnpaid: number,
+    date = keptTime(),
+  ): Promise<{ order: OrderRow; made: boolean } | undefined> {
     const id = randomId();
-    const date = keptTime();
     return this.data.transaction().execute(async (trx) => {
-      // the running number goes into the order reference, which must not repeat: one order at a time
+      // the running number goes into the order reference, which must not repeat: one order at a
+      // time, which also holds a repeated request key and the unpaid count still until it is in
       await lockKeys(this.store, trx, ['order-seq']);
+      const requestId = o.request_id ?? '';
+      if (requestId !== '') {
+        const first = await trx
+          .selectFrom('user_orders')
+          .selectAll()
+          .where('user_id', '=', o.user_id)
+          .where('request_id', '=', requestId)
+          .executeTakeFirst();
+        if (first) return { order: first, made: false };
+      }
+      const { n } = await trx
+        .selectFrom('user_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', o.user_id)
+        .where('status', '=', '1')
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= maxUnpaid) return undefined;
       const seq = await nextSeq(trx, 'user_orders');
       // the second reference reads like an order number: when it was made and its place in the book
       const ref = `${date.replace(/\D/g, '')}${String(seq % 1_000_000).padStart(6, '0')}`;
-      return trx
+      const order = await trx
         .insertInto('user_orders')
         .values({ ...o, id, order_ref: ref, date, seq })
         .returningAll()
         .executeTakeFirstOrThrow();
+      return { order, made: true };
     });
   }
 
-  async order(id: string): Promise<OrderRow | undefined> {
-    return this.data.selectFrom('user_orders').selectAll().where('id', '=', id).executeTakeFirst();
+  /** Whether an order of that id exists, whoever's it is: the payment providers know orders, not users. */
+  async orderExists(id: string): Promise<boolean> {
+    return (
+      (await this.data.selectFrom('user_orders').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    );
+  }
+
+  /** One of the user's orders. */
+  async order(id: string, userId: string): Promise<OrderRow | undefined> {
+    return this.data
+      .selectFrom('user_orders')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Cancels the user's orders left unpaid since before `before` (a kept time). Done where the
+   * user's orders are read or changed, so every process sees the same book without a timer.
+   */
+  async cancelUnpaidBefore(userId: string, before: string): Promise<string[]> {
+    const cancelled = await this.data
+      .updateTable('user_orders')
+      .set({ status: '0' })
+      .where('user_id', '=', userId)
+      .where('status', '=', '1')
+      .where('date', '<', before)
+      .returning('id')
+      .execute();
+    return cancelled.map((o) => o.id);
   }
 
   /** A user's orders, newest first; every status when status is empty. A slice of size 0 is all of them. */

@@ -16,7 +16,13 @@ let clock = 0;
 const runOn = (on: Store, body: Record<string, unknown>) =>
   assetOperations({ store: on, now: () => clock })
     .get('addUserAsset')!
-    .run({ body, origin: '', address: '' }) as Promise<Reply>;
+    // the service hands the operation the user of a live token; these tests act for the user they name
+    .run({
+      body,
+      origin: '',
+      address: '',
+      user: typeof body.userId === 'string' ? body.userId : undefined,
+    }) as Promise<Reply>;
 const run = (body: Record<string, unknown>) => runOn(store, body);
 const signIn = (userId: string, on = store) =>
   runOn(on, { userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });

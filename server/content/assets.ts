@@ -5,7 +5,7 @@
 import type { Deps } from '../deps.ts';
 import type { Migrations } from '../db/migrations.ts';
 import { BAD_REQUEST, fail, ok } from './envelope.ts';
-import { text, writes, type Operations } from './operation.ts';
+import { forUser, text, writes, type Operations } from './operation.ts';
 import type { Store } from '../db/engine.ts';
 
 /** What one sign-in adds. The amount the client names is not trusted: the service decides. */
@@ -74,8 +74,8 @@ export function assetOperations(deps: Pick<Deps, 'store' | 'now'>): Operations {
         style: 'lower',
         // no kept list shows golds
         effect: writes(),
-        async run({ body }) {
-          const userId = text(body, 'userId')?.trim();
+        user: forUser('userId'),
+        async run({ body, user: userId }) {
           if (!userId || userId.length > 128) return fail('lower', BAD_REQUEST, '缺少参数 userId');
           // only the sign-in's own asset and operation exist here
           if (text(body, 'type') !== 'golds' || text(body, 'optType') !== '1')

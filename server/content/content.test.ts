@@ -6,6 +6,7 @@ import type { Store } from '../db/engine.ts';
 import { LOTTERY_ID, loadCities } from '../db/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 
 const SHORT = { servicecode: 'OTTTV' };
 const FULL = {
@@ -24,7 +25,12 @@ type Reply = { resphead?: Record<string, string>; respbody?: unknown } & Record<
 let store: Store;
 let services: Services;
 
+const tokens = testTokens(() => store);
+/** Who writes the comments of these tests: addcomment names no user, its token does. */
+const COMMENTER = 'commenter';
+
 beforeEach(async () => {
+  tokens.forget();
   store = await testStore();
   services = await buildServices({ store, settings: testServerSettings(), log: () => {} }, { distDir: '/nonexistent' });
 });
@@ -34,16 +40,24 @@ afterEach(async () => {
   await dropTestStore(store);
 });
 
+/** Whom the signed-in client sends the body for: the user it names (the play account aside). */
+function signer(operation: string, reqbody: unknown): string | undefined {
+  if (typeof reqbody !== 'object' || reqbody === null || Array.isArray(reqbody) || operation === 'getplayurl')
+    return undefined;
+  const body = reqbody as Record<string, unknown>;
+  if ('usertoken' in body) return undefined;
+  return typeof body.userid === 'string' ? body.userid : operation === 'addcomment' ? COMMENTER : undefined;
+}
+
 async function call(
   operation: string,
   reqbody: unknown,
   reqhead: unknown = FULL,
 ): Promise<{ status: number; json: Reply }> {
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
+  const response = await contentRequest(services, tokens, operation, reqbody, {
+    as: signer(operation, reqbody),
+    reqhead,
     headers: { 'content-type': 'application/json;charset=UTF-8', host: '192.168.1.20:7030' },
-    payload: JSON.stringify({ reqhead, reqbody }),
   });
   return { status: response.statusCode, json: response.json() as Reply };
 }
@@ -615,8 +629,6 @@ describe('praise, favourites and comments round trips', () => {
             { objectid: '1 OR 1=1', userid: 'u1' },
             '缺少参数 objectid',
           ],
-          [operation, member, 'no user', { objectid: '11029790' }, '缺少参数 userid'],
-          [operation, member, 'neither', {}, '缺少参数 objectid'],
         ] as const,
     ),
   )('%s (%s) with %s answers 9001', async (operation, member, _case, reqbody, desc) => {
@@ -743,7 +755,15 @@ describe('limits on comments', () => {
       remoteAddress: address,
       payload: JSON.stringify({
         reqhead: FULL,
-        reqbody: { objectid: id, content, username: '读者', place: '广州', userlogo: '', appcode: 'kvtr' },
+        reqbody: {
+          objectid: id,
+          content,
+          username: '读者',
+          place: '广州',
+          userlogo: '',
+          appcode: 'kvtr',
+          usertoken: await tokens.of(COMMENTER),
+        },
       }),
     });
     return (response.json() as Reply).resphead!;

@@ -13,6 +13,8 @@ export const NOT_FOUND = '9002';
 export const DENIED = '9003';
 /** too many requests from this client; try again later */
 export const TOO_MANY = '9005';
+/** a user's own operation without a live token of that user */
+export const NOT_SIGNED_IN = '9010';
 
 export interface Envelope {
   resphead: Record<string, string>;

@@ -14,6 +14,8 @@ export interface Call {
   origin: string;
   /** the client's address, for per-address limits */
   address: string;
+  /** the signed-in user of an operation declared `forUser`, taken from a live token (undefined: none named) */
+  user?: string;
 }
 
 export type Effect =
@@ -24,9 +26,21 @@ export type Effect =
   /** changes data; `drops` names the kept reads whose replies can change with it (empty when none) */
   | { kind: 'write'; drops: readonly string[] };
 
+/**
+ * Who may call an operation. `member` names the body member that names the user, when the
+ * operation has one; it must then be the token's user. `openWhenUnnamed`: a call that names no
+ * user is answered as for nobody, without a token.
+ */
+export interface UserNeed {
+  member?: 'userid' | 'userId';
+  openWhenUnnamed: boolean;
+}
+
 export interface Operation {
   style: CodeStyle;
   effect: Effect;
+  /** absent: open to anyone */
+  user?: UserNeed;
   run(call: Call): unknown;
 }
 
@@ -35,6 +49,14 @@ export type Operations = Map<string, Operation>;
 export const reads: Effect = { kind: 'read' };
 export const kept = (key: (body: Body) => string | undefined): Effect => ({ kind: 'kept', key });
 export const writes = (...drops: string[]): Effect => ({ kind: 'write', drops });
+
+/** A user's own read or write: only with that user's live token. */
+export const forUser = (member?: UserNeed['member']): UserNeed => ({ member, openWhenUnnamed: false });
+/** Answers for the user it names (with that user's token), or as for nobody when it names none. */
+export const forUserWhenNamed = (member: NonNullable<UserNeed['member']>): UserNeed => ({
+  member,
+  openWhenUnnamed: true,
+});
 
 export function isRecord(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

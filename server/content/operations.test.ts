@@ -28,13 +28,21 @@ beforeEach(async () => {
 
 afterEach(() => dropTestStore(store));
 
+/** Index pages (the search's) as text: a blob's own JSON form is a slow array of numbers. */
+const isBlob = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
 /** Every row of every table, as one digest: any insert, update or delete changes it, on either engine. */
 async function fingerprint(): Promise<string> {
   const hash = createHash('sha256');
   // this store's own tables only: other tests make and drop schemas beside it
   const listed =
     store.engine === 'sqlite'
-      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.data)
+      ? // a virtual table is read from its shadow tables, which are listed themselves
+        await sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'`.execute(
+          store.data,
+        )
       : await sql<{
           name: string;
         }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(
@@ -45,7 +53,11 @@ async function fingerprint(): Promise<string> {
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store.data);
     hash.update(
       `${table}\n${rows
-        .map((row) => JSON.stringify(row))
+        .map((row) =>
+          JSON.stringify(
+            Object.values(row).map((value) => (isBlob(value) ? Buffer.from(value).toString('hex') : value)),
+          ),
+        )
         .sort()
         .join('\n')}\n`,
     );
@@ -78,11 +90,13 @@ describe('the effects operations declare', () => {
     const undeclared: string[] = [];
     for (const [name, operation] of operations) {
       const before = await fingerprint();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
     }
     expect(undeclared).toEqual([]);
-  });
+    // two digests of every table per operation, the search index's pages too: on PostgreSQL beside
+    // the other test files, seconds
+  }, 30_000);
 
   it('the check sees a write that keeps every row count and id', async () => {
     const before = await fingerprint();
@@ -108,7 +122,7 @@ describe('the effects operations declare', () => {
           ),
         );
       const before = await replies();
-      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1' });
+      await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
       const after = await replies();
       keptReads.forEach(([read], i) => {
         if (before[i] !== after[i] && !drops.includes(read)) stale.push(`${name} → ${read}`);

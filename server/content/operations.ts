@@ -2,9 +2,11 @@
 
 import type { Deps } from '../deps.ts';
 import { Limits } from '../limits.ts';
-import { MAX_COMMENTS_ANSWERED, MAX_COMMENT_CHARS, RATES, rateFor } from '../policies.ts';
+import { MAX_COMMENTS_ANSWERED, MAX_COMMENT_CHARS, RATES, rateFor, userWriteRates } from '../policies.ts';
 import { BAD_REQUEST, DENIED, NOT_FOUND, TOO_MANY, fail, ok, type CodeStyle } from './envelope.ts';
 import {
+  forUser,
+  forUserWhenNamed,
   kept,
   objectId,
   pageOf,
@@ -17,7 +19,9 @@ import {
 } from './operation.ts';
 import { columnRecord, commentRecord, objectRecord, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
-import { beijingTime } from './time.ts';
+import { beijingTime, keptTime } from './time.ts';
+import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
+import { Callers } from './callers.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -32,23 +36,28 @@ const keyPart = (value: string | undefined) => (value !== undefined && value.len
 
 export function contentOperations(deps: Deps): Operations {
   const repo = new ContentRepository(deps.store);
+  const callers = new Callers(deps.store, deps.now);
   const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
-  /** An operation on one object for one user: both must be given, the object id first. */
+  /** Writes for a user, counted per user and per client address; false: over a limit. */
+  const room = (user: string, address: string) =>
+    limits.take(userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute));
+  const tooMany = (style: CodeStyle) => fail(style, TOO_MANY, '操作太频繁，请稍后再试');
+  /** An operation on one object for the signed-in user it names: both must be given, the object id first. */
   const perUser = (
     style: CodeStyle,
     effect: Operation['effect'],
-    run: (id: number, user: string, body: Body) => Promise<unknown>,
+    run: (id: number, user: string, body: Body, address: string) => Promise<unknown>,
   ): Operation => ({
     style,
     effect,
-    async run({ body }) {
+    user: forUser('userid'),
+    async run({ body, user, address }) {
       const id = objectId(body);
-      const user = text(body, 'userid');
       if (id === undefined) return missing(style, 'objectid');
       if (!user) return missing(style, 'userid');
-      return run(id, user, body);
+      return run(id, user, body, address);
     },
   });
 
@@ -133,12 +142,12 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'camel',
         effect: reads,
-        async run({ body }) {
+        user: forUserWhenNamed('userid'),
+        async run({ body, user }) {
           const id = objectId(body);
           if (id === undefined) return missing('camel', 'objectid');
           // signed out: nothing praised, nothing kept
-          const user = text(body, 'userid') ?? '';
-          if (user === '') return ok('camel', { hasPraise: false, hasCollect: false });
+          if (user === undefined) return ok('camel', { hasPraise: false, hasCollect: false });
           const [hasPraise, hasCollect] = await Promise.all([repo.hasPraised(id, user), repo.isFavorite(id, user)]);
           return ok('camel', { hasPraise, hasCollect });
         },
@@ -151,9 +160,10 @@ export function contentOperations(deps: Deps): Operations {
     [
       'addpraise',
       // lists and details show each object's praise count
-      perUser('lower', writes('getlistingobjs', 'getobjdetail'), async (id, user) => {
+      perUser('lower', writes('getlistingobjs', 'getobjdetail'), async (id, user, _body, address) => {
         const row = await repo.object(id);
         if (!row) return noObject('lower');
+        if (!(await room(user, address))) return tooMany('lower');
         const added = await repo.addPraise(id, user);
         return ok(
           'lower',
@@ -164,8 +174,9 @@ export function contentOperations(deps: Deps): Operations {
     ],
     [
       'addfavorite',
-      perUser('camel', writes(), async (id, user, body) => {
+      perUser('camel', writes(), async (id, user, body, address) => {
         if (!(await repo.object(id))) return noObject('camel');
+        if (!(await room(user, address))) return tooMany('camel');
         // resultDesc opens the client's toast, which goes on "若要取消收藏，请移步我的收藏！"
         const added = await repo.addFavorite(id, user, text(body, 'appcode') ?? '');
         return ok('camel', {}, added ? '收藏成功！' : '您已收藏过！');
@@ -183,8 +194,8 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'camel',
         effect: reads,
-        async run({ body, origin }) {
-          const user = text(body, 'userid');
+        user: forUser('userid'),
+        async run({ origin, user }) {
           if (!user) return missing('camel', 'userid');
           const rows = (await repo.favorites(user)).map((f) => ({
             objectId: String(f.object_id),
@@ -212,10 +223,17 @@ export function contentOperations(deps: Deps): Operations {
               ? pageOf(body, MAX_COMMENTS_ANSWERED)
               : { no: 1, size: MAX_COMMENTS_ANSWERED };
           const [rows, { commentCount }] = await Promise.all([repo.comments(id, page), repo.counters(id, 0)]);
-          const reply = ok(
-            'camel',
-            rows.map((c) => commentRecord(c, origin)),
-          );
+          // the writer's own comments held for review come first, marked, for that writer alone: a
+          // token that is not the named reader's (or none) just gets the list every reader gets
+          const writer = text(body, 'userid') ? await callers.check(body, forUserWhenNamed('userid')) : undefined;
+          const held =
+            writer?.ok && writer.user !== undefined && page.no === 1
+              ? await heldCommentsOf(deps.store, id, writer.user)
+              : [];
+          const reply = ok('camel', [
+            ...held.map((c) => ({ ...commentRecord({ ...c, user_id: '' }, origin), held: '1' })),
+            ...rows.map((c) => commentRecord(c, origin)),
+          ]);
           return { ...reply, resphead: { ...reply.resphead, count: String(commentCount) } };
         },
       },
@@ -226,7 +244,9 @@ export function contentOperations(deps: Deps): Operations {
         style: 'lower',
         // lists and details show each object's comment count
         effect: writes('getlistingobjs', 'getobjdetail'),
-        async run({ body, address }) {
+        // the comment carries no user id: the writer is the token's user
+        user: forUser(),
+        async run({ body, address, user }) {
           const id = objectId(body);
           const content = text(body, 'content');
           if (id === undefined) return missing('lower', 'objectid');
@@ -234,16 +254,44 @@ export function contentOperations(deps: Deps): Operations {
           if (commentLength(content) > MAX_COMMENT_CHARS)
             return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!(await repo.object(id))) return noObject('lower');
-          if (!(await limits.take([rateFor(RATES.commentsPerAddress, address)])))
+          if (!user) return missing('lower', 'usertoken');
+          // a reader the moderators have held from commenting, under the name the comment carries
+          if (await bannedFromComments(deps.store, text(body, 'username') ?? '', (deps.now ?? Date.now)()))
+            return fail('lower', DENIED, '您已被禁止评论');
+          if (
+            !(await limits.take([
+              rateFor(RATES.commentsPerAddress, address),
+              ...userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute),
+            ]))
+          )
             return fail('lower', TOO_MANY, '评论太频繁，请稍后再试');
-          const commentId = await repo.addComment({
+          const comment = {
             objectId: id,
             comment: content,
             userName: text(body, 'username') ?? '',
             userLogo: text(body, 'userlogo') ?? '',
             place: text(body, 'place') ?? '',
             appcode: text(body, 'appcode') ?? '',
-          });
+          };
+          if (deps.settings.server.holdComments) {
+            const heldId = await holdComment(
+              deps.store,
+              {
+                object_id: id,
+                comment: content,
+                user_id: '',
+                user_name: comment.userName,
+                user_logo: comment.userLogo,
+                place: comment.place,
+                date: keptTime(),
+                appcode: comment.appcode,
+              },
+              user,
+              (deps.now ?? Date.now)(),
+            );
+            return ok('lower', { id: heldId, held: '1' }, '评论审核中');
+          }
+          const commentId = await repo.addComment(comment);
           return ok('lower', { id: commentId }, '发表成功');
         },
       },

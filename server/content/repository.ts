@@ -76,6 +76,8 @@ export class ContentRepository {
         .selectFrom('columns')
         .selectAll()
         .where('parentcode', '=', code)
+        // a column the editors hid is not shown
+        .where('status', '<>', '0')
         .orderBy('orderseq')
         .orderBy('id')
         .limit(page.size)
@@ -85,6 +87,7 @@ export class ContentRepository {
         .selectFrom('columns')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('parentcode', '=', code)
+        .where('status', '<>', '0')
         .executeTakeFirstOrThrow(),
     ]);
     return { rows, count: Number(total.n) };

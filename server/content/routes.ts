@@ -5,20 +5,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { REPLY_CACHE_BYTES } from '../policies.ts';
-import { BAD_REQUEST, fail, failureEnvelope } from './envelope.ts';
+import { BAD_REQUEST, NOT_SIGNED_IN, fail, failureEnvelope } from './envelope.ts';
+import { Callers } from './callers.ts';
 import { isRecord, type Operations } from './operation.ts';
 import { contentOperations } from './operations.ts';
 import { assetOperations } from './assets.ts';
+import { searchOperations } from './search.ts';
 import { commerceOperations } from '../commerce/operations.ts';
 import { acceptedEncoding, COMPRESS_FROM, ReplyCache } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
+import { ScheduledPublishing } from '../console/schedule.ts';
 
 /** Every module of content operations; names must not repeat across modules. */
 export const operationModules: ((deps: Deps) => Operations)[] = [
   contentOperations,
   assetOperations,
   commerceOperations,
+  searchOperations,
 ];
 
 export function allOperations(deps: Deps): Operations {
@@ -50,13 +54,20 @@ function originOf(request: FastifyRequest, deps: Deps): string {
 
 const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const operations = allOperations(deps);
+  const callers = new Callers(deps.store, deps.now);
   // every home start reads the same tabs and first pages: building them once per change keeps the
   // service near the speed of a bare server
   const cache = new ReplyCache(REPLY_CACHE_BYTES);
   // writes made by other processes drop replies here too
   const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
+  // objects published for a later time join their lists on the first list read after it
+  const scheduled = new ScheduledPublishing(deps.store, deps.now ?? Date.now, notices);
   if (notices) {
-    notices.subscribe((notice) => (notice === 'all' ? cache.dropAll() : cache.drop(notice)));
+    notices.subscribe((notice) => {
+      if (notice === 'all' || notice.includes('getlistingobjs')) scheduled.stale();
+      if (notice === 'all') cache.dropAll();
+      else cache.drop(notice);
+    });
     app.addHook('onClose', async () => notices.close());
   }
   app.post<{ Params: { operation: string } }>('/:operation', async (request, reply) => {
@@ -66,11 +77,19 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const envelope: unknown = request.body;
     if (!isRecord(envelope)) return reply.status(400).send(fail(operation.style, BAD_REQUEST, '请求格式错误'));
     const body = isRecord(envelope.reqbody) ? envelope.reqbody : {};
+    // a user's own data only for that user's live token, checked here for every operation that declares it
+    let user: string | undefined;
+    if (operation.user) {
+      const caller = await callers.check(body, operation.user);
+      if (!caller.ok) return fail(operation.style, NOT_SIGNED_IN, '请先登录');
+      user = caller.user;
+    }
+    if (name === 'getlistingobjs') await scheduled.releaseDue();
     const origin = originOf(request, deps);
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
     const key = part === undefined ? undefined : `${origin}\n${part}`;
-    const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip });
+    const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip, user });
     if (key !== undefined && notices?.live === true) {
       const json = await cache.reply(name, key, async () => JSON.stringify(await run()));
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');

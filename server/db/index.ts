@@ -10,6 +10,9 @@ import { limitMigrations } from '../limits.ts';
 import { assetMigrations } from '../content/assets.ts';
 import { socialMigrations } from '../social/accounts.ts';
 import { payMigrations } from '../pay/schema.ts';
+import { searchMigrations } from '../content/searchIndex.ts';
+import { pictureMigrations } from '../pictures/schema.ts';
+import { consoleMigrations } from '../console/schema.ts';
 
 export type StoreTarget = { file: string } | { url: string; schema?: string };
 
@@ -30,6 +33,9 @@ export const allMigrations = [
   assetMigrations,
   socialMigrations,
   payMigrations,
+  searchMigrations,
+  consoleMigrations,
+  pictureMigrations,
 ];
 
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {

@@ -109,6 +109,7 @@ describe('a database made before random user ids', () => {
       { step: 5 },
       { step: 6 },
       { step: 7 },
+      { step: 8 },
     ]);
     // its live channels play the sliding playlists, not the short clips they had
     expect(db.prepare('SELECT properties FROM objects WHERE id = 1').get()).toEqual({

@@ -1,6 +1,6 @@
 // Tells every back-end process that replies it keeps went stale. On PostgreSQL, through LISTEN and
 // NOTIFY on a connection of its own, so processes on several machines agree; on SQLite there is
-// one process, and a notice goes straight to its own listeners.
+// one process, and a notice goes straight to the listeners of the services over the same store.
 
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
@@ -22,6 +22,7 @@ export interface Notices {
 const ECHO_WAIT_MS = 2_000;
 const RECONNECT_MS = 1_000;
 
+/** Notices within this process: every service over the same store hears them, until it closes. */
 function localNotices(): Notices {
   const listeners: ((notice: Notice) => void)[] = [];
   return {
@@ -165,6 +166,31 @@ class PostgresNotices implements Notices {
   }
 }
 
+/** The services of one process share one listener per store, so a write in one drops the replies another keeps before it answers. */
+const shared = new WeakMap<Store, { notices: Notices; users: number }>();
+
 export function noticesFor(store: Store, log: (line: string) => void): Notices {
-  return store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+  let entry = shared.get(store);
+  if (!entry) {
+    const notices = store.engine === 'postgres' ? new PostgresNotices(store.pool, store.schema, log) : localNotices();
+    entry = { notices, users: 0 };
+    shared.set(store, entry);
+  }
+  const own = entry;
+  own.users++;
+  let closed = false;
+  return {
+    get live() {
+      return own.notices.live;
+    },
+    publish: (names) => own.notices.publish(names),
+    subscribe: (listener) => own.notices.subscribe(listener),
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (--own.users > 0) return;
+      shared.delete(store);
+      await own.notices.close();
+    },
+  };
 }

@@ -104,6 +104,11 @@ const steps: Step[] = [
     (text, n) => `replace(${text}, '/media/video/channel${n}.mp4', '/media/live/channel${n}.m3u8')`,
     'properties',
   )} WHERE properties LIKE '%/media/video/channel%';`,
+  // 8: the key a client makes once per order submission: the same key again is the same order; a
+  // page of all of a user's orders is read in its order from the index, however many there are
+  `ALTER TABLE user_orders ADD COLUMN request_id TEXT NOT NULL DEFAULT '';
+   CREATE UNIQUE INDEX user_orders_request ON user_orders(user_id, request_id) WHERE request_id <> '';
+   CREATE INDEX user_orders_user_seq ON user_orders(user_id, seq, id);`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };

@@ -45,6 +45,7 @@ interface ContentTables {
   };
   user_assets: { user_id: string; type: string; amount: Generated<number> };
   asset_grants: { user_id: string; type: string; day: string; amount: number };
+  hot_searches: { word: string; seq: number };
 }
 
 interface CommerceTables {
@@ -77,6 +78,7 @@ interface CommerceTables {
     status: Generated<string>;
     date: string;
     seq: number;
+    request_id: Generated<string>;
   };
 }
 
@@ -116,6 +118,7 @@ interface AccountTables {
     expires_at: number;
   };
   account_uploads: { name: string; address: string; created_at: number };
+  stored_pictures: { name: string; type: string; data: Buffer; created_at: number };
   social_accounts: { provider: string; persona: number; open_id: string; union_id: string; created_at: number };
   social_tokens: { id: Generated<number>; token_hash: string; provider: string; open_id: string; expires_at: number };
 }
@@ -130,8 +133,64 @@ interface LimitTables {
 }
 
 interface PayTables {
-  sandbox_payments: { trade_no: string; provider: string; order_id: string; amount_fen: number; paid_at: number };
-  order_payments: { order_id: string; provider: string; trade_no: string; amount_fen: number; paid_at: number };
+  sandbox_payments: {
+    trade_no: string;
+    provider: string;
+    order_id: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+  order_payments: {
+    order_id: string;
+    provider: string;
+    trade_no: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+}
+
+interface ConsoleTables {
+  console_staff: {
+    id: Generated<number>;
+    name: string;
+    role: string;
+    password_hash: string;
+    created_at: number;
+    disabled: Generated<number>;
+  };
+  console_sessions: { token_hash: string; staff_id: number; csrf: string; expires_at: number };
+  console_audit: {
+    id: Generated<number>;
+    at: number;
+    staff: string;
+    action: string;
+    target: string;
+    before: Generated<string>;
+    after: Generated<string>;
+  };
+  console_hidden_comments: {
+    id: number;
+    object_id: number;
+    comment: string;
+    user_id: string;
+    user_name: string;
+    user_logo: string;
+    place: string;
+    date: string;
+    appcode: string;
+    hidden_at: number;
+    held: Generated<number>;
+  };
+  console_bans: { user_name: string; until: number };
+  console_words: { word: string };
+  order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
+  product_stock: { object_id: number; stock: number };
+  order_stock: { order_id: string; object_id: number; quantity: number };
+  console_objects: { object_id: number; code: string; published: Generated<number> };
+  console_feedback_done: { advice_id: number; done_at: number; staff: string };
+  console_scheduled: { code: string; object_id: number; at: number };
 }
 
 interface RunnerTables {
@@ -144,4 +203,5 @@ export type Tables = ContentTables &
   FeedbackTables &
   LimitTables &
   PayTables &
+  ConsoleTables &
   RunnerTables;

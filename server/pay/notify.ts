@@ -58,7 +58,7 @@ const notifyRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, lo
       log(`notify ${provider}: refused, signature or merchant does not check out`);
       return false;
     }
-    if (!(await orders.order(notified.orderId))) return false;
+    if (!(await orders.orderExists(notified.orderId))) return false;
     const kept = await payments.record({
       order_id: notified.orderId,
       provider,

@@ -5,6 +5,7 @@ import { buildServices, type Services } from '../app.ts';
 import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
+import { contentRequest, testTokens } from '../testing/users.ts';
 import { notification } from './sandbox.ts';
 import { alipaySign, readWxpayXml, wxpaySign, wxpayXml } from './signing.ts';
 
@@ -22,13 +23,13 @@ afterAll(async () => {
 });
 
 type Reply = { resphead?: Record<string, string>; respbody?: Record<string, unknown> };
-async function call(operation: string, reqbody: unknown): Promise<Reply> {
-  const response = await services.content.inject({
-    method: 'POST',
-    url: `/${operation}`,
-    payload: { reqhead: {}, reqbody },
-  });
-  return response.json() as Reply;
+const tokens = testTokens(() => store);
+/** whose each order made here is: the calls about an order go as its owner, signed in */
+const owners = new Map<string, string>();
+async function call(operation: string, reqbody: Record<string, unknown>): Promise<Reply> {
+  const user = typeof reqbody.userId === 'string' ? reqbody.userId : owners.get(String(reqbody.id ?? ''));
+  const body = user ? { ...reqbody, userId: user } : reqbody;
+  return (await contentRequest(services, tokens, operation, body, { as: user })).json() as Reply;
 }
 
 /** A course order of 29.90 yuan for a user of its own. */
@@ -37,8 +38,9 @@ async function courseOrder(): Promise<string> {
   const course = (courses.respbody?.listingobjects as { id: string; properties: { price: string }[] }[]).find(
     (c) => c.properties[0]?.price === '29.90',
   )!;
+  const userId = `u-${randomBytes(6).toString('hex')}`;
   const reply = await call('addUserOrder', {
-    userId: `u-${randomBytes(6).toString('hex')}`,
+    userId,
     productId: course.id,
     quantity: '1',
     price: '29.90',
@@ -50,7 +52,9 @@ async function courseOrder(): Promise<string> {
     appcode: 'kvtr',
   });
   expect(reply.resphead?.resultcode).toBe('0000');
-  return String(reply.respbody?.id);
+  const id = String(reply.respbody?.id);
+  owners.set(id, userId);
+  return id;
 }
 
 const statusOf = async (id: string) =>

@@ -11,7 +11,7 @@ export type PayProvider = 'alipay' | 'wxpay';
 export const isPayProvider = (value: unknown): value is PayProvider => value === 'alipay' || value === 'wxpay';
 
 /** One payment: who took it, under which trade number, for which order, how much and when (ms). */
-export type Payment = Selectable<Tables['order_payments']>;
+export type Payment = Omit<Selectable<Tables['order_payments']>, 'refunded_at'>;
 
 /** The merchant's record of payments, one per order. */
 export class OrderPayments {

@@ -22,5 +22,8 @@ export const payMigrations: Migrations = {
        amount_fen INTEGER NOT NULL,
        paid_at INTEGER NOT NULL
      );`),
+    // 2: a refund the shop made: the provider's payment and the merchant's record of it, with its time
+    withPostgresTypes(`ALTER TABLE sandbox_payments ADD COLUMN refunded_at INTEGER;
+     ALTER TABLE order_payments ADD COLUMN refunded_at INTEGER;`),
   ],
 };

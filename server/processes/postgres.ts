@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { postgresPool } from '../db/engine.ts';
+import { closeStore, postgresPool } from '../db/engine.ts';
+import { openStore } from '../db/index.ts';
+import { tokenOf } from '../testing/users.ts';
 
 export const databaseUrl = process.env.DATABASE_URL ?? '';
 const repo = resolve(import.meta.dirname, '../..');
@@ -40,6 +42,8 @@ export async function freePort(): Promise<number> {
 }
 
 export interface BackEnd {
+  /** its data folder: the SQLite file is there when it runs without PostgreSQL */
+  dataDir: string;
   contentPort: number;
   accountPort: number;
   webPort: number;
@@ -92,6 +96,7 @@ export async function startBackEnd(url: string | undefined, env: Record<string, 
     });
   });
   return {
+    dataDir,
     contentPort,
     accountPort,
     webPort,
@@ -123,6 +128,24 @@ export async function content(
     signal: AbortSignal.timeout(35_000),
   });
   return { status: response.status, json: (await response.json()) as Envelope };
+}
+
+/**
+ * Live tokens of readers with these ids in the back end's database (a PostgreSQL address, or the
+ * SQLite file of a running back end), as their logins leave them.
+ */
+export async function readerTokens(
+  where: string | { file: string },
+  userids: readonly string[],
+): Promise<Map<string, string>> {
+  const store = await openStore(typeof where === 'string' ? { url: where } : where, { prepare: false });
+  try {
+    const tokens = new Map<string, string>();
+    for (const userid of userids) tokens.set(userid, await tokenOf(store, userid));
+    return tokens;
+  } finally {
+    await closeStore(store);
+  }
 }
 
 export const NEWS = 'x_qv_all_zy_yw_news';

@@ -4,7 +4,10 @@
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresPool } from '../db/engine.ts';
-import { content, databaseUrl, freshDatabase, newsPage, startBackEnd, type BackEnd } from './postgres.ts';
+import { content, databaseUrl, freshDatabase, newsPage, readerTokens, startBackEnd, type BackEnd } from './postgres.ts';
+
+/** Signed-in readers the writes take turns among, so none meets the per-user limit. */
+const READERS = Array.from({ length: 100 }, (_, i) => `restart-${i}`);
 
 const bin = process.env.PG_BIN;
 const dataDir = process.env.PG_DATA_DIR;
@@ -33,10 +36,12 @@ interface Outcome {
 describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while the back end serves', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let backEnd: BackEnd;
+  let tokens: Map<string, string>;
 
   beforeAll(async () => {
     database = await freshDatabase();
     backEnd = await startBackEnd(database.url, { WORKERS: '2' });
+    tokens = await readerTokens(database.url, READERS);
   });
 
   afterAll(async () => {
@@ -53,11 +58,16 @@ describe.skipIf(!databaseUrl || !bin || !dataDir)('PostgreSQL restarted while th
       while (running) {
         const i = n++;
         const write = i % 2 === 0;
-        const user = `restart-${i}`;
+        const user = READERS[i % READERS.length]!;
         const startedAt = Date.now();
         try {
           const { status, json } = write
-            ? await content(backEnd.contentPort, 'addfavorite', { objectid: objectId, userid: user, appcode: 'kvtr' })
+            ? await content(backEnd.contentPort, 'addfavorite', {
+                objectid: objectId,
+                userid: user,
+                appcode: 'kvtr',
+                usertoken: tokens.get(user),
+              })
             : await content(backEnd.contentPort, 'getlistingobjs', {
                 parentcode: 'x_qv_all_zy_yw_news',
                 page_no: 1,

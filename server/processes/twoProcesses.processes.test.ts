@@ -2,7 +2,7 @@
 // Two back-end processes over one PostgreSQL agree at once: a list one of them keeps is dropped by
 // a write made through the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseUrl, freshDatabase, newsPage, content, startBackEnd, type BackEnd } from './postgres.ts';
+import { databaseUrl, freshDatabase, newsPage, content, readerTokens, startBackEnd, type BackEnd } from './postgres.ts';
 
 describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
@@ -27,9 +27,11 @@ describe.skipIf(!databaseUrl)('two processes, one PostgreSQL', () => {
     // read again: this reply is now kept by the second process
     expect(await newsPage(two.contentPort)).toEqual(before);
     const first = before[0]!;
+    const userid = 'reader-of-process-one';
     const praised = await content(one.contentPort, 'addpraise', {
       objectid: String(first.id),
-      userid: 'reader-of-process-one',
+      userid,
+      usertoken: (await readerTokens(database.url, [userid])).get(userid),
     });
     expect(praised.json.resphead?.resultcode).toBe('0000');
     const after = await newsPage(two.contentPort);

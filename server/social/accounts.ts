@@ -165,6 +165,24 @@ export class SocialAccounts {
       .executeTakeFirst() as Promise<AccountRow | undefined>;
   }
 
+  /** The user id the app sends for the account of a live token, whichever provider handed it out. */
+  async userOfToken(token: string): Promise<string | undefined> {
+    const row = await this.store.data
+      .selectFrom('social_tokens')
+      .innerJoin('social_accounts', (join) =>
+        join
+          .onRef('social_accounts.provider', '=', 'social_tokens.provider')
+          .onRef('social_accounts.open_id', '=', 'social_tokens.open_id'),
+      )
+      .select(['social_accounts.provider', 'social_accounts.open_id', 'social_accounts.union_id'])
+      .where('social_tokens.token_hash', '=', hash(token))
+      .where('social_tokens.expires_at', '>', this.now())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    // WeChat users are known to the app by their union id, QQ and Weibo users by their open id
+    return row.provider === 'weiXin' ? row.union_id : row.open_id;
+  }
+
   async revoke(provider: Provider, token: string): Promise<boolean> {
     const result = await this.store.data
       .deleteFrom('social_tokens')
@@ -173,6 +191,12 @@ export class SocialAccounts {
       .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
+}
+
+/** The id the app signs the person in with, and names them by to the content service. */
+export function appUserId(account: AccountRow): string {
+  // WeChat's union id, QQ's open id, Weibo's numeric id (its open id) as text
+  return account.provider === 'weiXin' ? account.union_id : account.open_id;
 }
 
 /** The profile as each provider's user-info answer holds it. */

@@ -40,7 +40,7 @@ export function weatherPage(pinyin: string, at: Date): string {
   const days = reading.future
     .map(
       (d) =>
-        `<li><span>${e(d.day)} ${e(d.date.slice(5))}</span><span>${e(d.text)}</span><span>${e(d.low)}~${e(d.high)}℃</span><span>${e(d.wind)}</span></li>`,
+        `<li><span>${e(d.day)} ${e(d.date.slice(5))}</span><span>${e(d.text)}</span><span>${e(d.low)}℃~${e(d.high)}℃</span><span>${e(d.wind)}</span></li>`,
     )
     .join('');
   const others = CITIES.map((c) =>

@@ -110,4 +110,11 @@ describe('companion page', () => {
     expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
+
+  it('writes each day as low℃~high℃, a minus sign only below zero', async () => {
+    const response = await app.inject({ method: 'GET', url: '/weather.html?city=guangzhou' });
+    const ranges = [...response.body.matchAll(/<span>([^<]*℃[^<]*)<\/span>/g)].map((m) => m[1]);
+    expect(ranges).toHaveLength(5);
+    for (const range of ranges) expect(range).toMatch(/^-?\d+℃~-?\d+℃$/);
+  });
 });

@@ -46,7 +46,7 @@ function mount(options: RecordingHostOptions = {}) {
     const submit = $<HTMLButtonElement>('.submit');
     submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
     submit.click();
-    await settle(20);
+    await settle();
   };
   const toasts = () => mounted.host.callsOf('toast').map(([o]) => o);
   const fields = () => [$<HTMLTextAreaElement>('.advice').value, $<HTMLInputElement>('.contact').value];
@@ -108,7 +108,7 @@ describe('feedback_2', () => {
     const p = mount();
     p.fill('意见', '12345');
     p.$<HTMLButtonElement>('.submit').click();
-    await settle(20);
+    await settle();
     expect(p.inserted).toHaveLength(1);
     p.$<HTMLButtonElement>('.back').click();
     vi.advanceTimersByTime(199);

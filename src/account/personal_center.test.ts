@@ -148,7 +148,7 @@ describe('personal_center', () => {
       routes: () => info,
     });
     expect(p.shown()).toEqual({ picture: DEFAULT, name: '13800138000' });
-    await settle(20);
+    await settle();
     expect(p.host.requests.map((r) => r.json())).toMatchObject([{ msgname: 'getuserinfo', usertoken: '1_t' }]);
     expect(p.shown()).toEqual({ picture: 'http://img.test/m.jpg', name: '小明' });
     expect(JSON.parse(p.host.store.get('ruMo_login_params')!)).toMatchObject({
@@ -161,7 +161,7 @@ describe('personal_center', () => {
     // a failed read changes nothing
     info = { resultcode: '9999' };
     p.entries.update_header_info('1_t');
-    await settle(20);
+    await settle();
     expect(p.shown()).toEqual({ picture: 'http://img.test/m.jpg', name: '小明' });
   });
 
@@ -170,7 +170,7 @@ describe('personal_center', () => {
       store: signedIn('account', { username: '1', usertoken: '1_t', getUserInfo: true }),
       routes: () => ({}),
     });
-    await settle(20);
+    await settle();
     expect(p.host.requests).toHaveLength(0);
   });
 
@@ -222,7 +222,7 @@ describe('personal_center', () => {
     targets[0].click();
     targets[1].click();
     targets[3].click();
-    await settle(20);
+    await settle();
     const settings = p.host.api.settings;
     const link = `${settings.apk_download_url}?city=gz`;
     expect(sent).toEqual([

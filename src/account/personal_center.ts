@@ -10,7 +10,8 @@ import { loginGate } from '../core/loginGate.ts';
 import { applyUserInfo, centreHeader, getUserInfo, headPicture } from '../core/login.ts';
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
-import { appShareTargets, shareApp, type AppShareTarget } from '../core/appShare.ts';
+import { appShareTargetOf, shareApp } from '../core/appShare.ts';
+import { shareSheet, shareSheetCss } from '../core/shareSheet.ts';
 import { withConsent } from '../core/consent.ts';
 
 declare module '../host/types.ts' {
@@ -23,7 +24,7 @@ declare module '../host/types.ts' {
   }
 }
 
-export default definePage(css, function apiready(api) {
+export default definePage(css + shareSheetCss, function apiready(api) {
   let picture = default_head_image;
   let name = '未登录';
   let sharing = false;
@@ -60,7 +61,10 @@ export default definePage(css, function apiready(api) {
     if (loginWay(api.store) === 'account') openWin(api, 'personal_myinfo', { animation: 'right' });
   };
 
-  const share = (target: AppShareTarget) => shareApp(api, target);
+  const closeShare = () => {
+    sharing = false;
+    draw();
+  };
 
   const menu = [
     { label: '我的订单', icon: 'image/pc/order.svg', action: gated('personal_my_order') },
@@ -109,19 +113,7 @@ export default definePage(css, function apiready(api) {
         </div>
         ${
           sharing
-            ? html`<div class="share-mask" @click=${() => ((sharing = false), draw())}></div>
-              <section class="share-panel" role="dialog" aria-label="分享">
-                <h2>分享</h2>
-                <div class="share-targets">
-                  ${appShareTargets.map(
-                    (t) =>
-                      html`<button type="button" class="share-target" @click=${() => share(t.target)}>
-                        <img src=${pictureUrl(undefined, t.picture)} alt="" />
-                        <span>${t.label}</span>
-                      </button>`,
-                  )}
-                </div>
-              </section>`
+            ? shareSheet({ choose: (label) => shareApp(api, appShareTargetOf[label]), close: closeShare })
             : nothing
         }
       </div>`,

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_five_password1.ts';
-import type { RecordedRequest, RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import type { RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { mountForm } from './testing/form.ts';
+import { service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
-function account(reset: Reply | (() => never) = { resultcode: '0000' }) {
-  return (req: RecordedRequest) => {
-    const name = new URL(req.url).pathname.slice(1);
-    if (name === 'getdynamicpwd') return { resultcode: '0000' };
-    if (name === 'resetpasswd') return typeof reset === 'function' ? reset() : reset;
-    throw new TypeError(`unexpected ${req.url}`);
-  };
-}
+const account = (reset: Reply | (() => never) = { resultcode: '0000' }) =>
+  service({ getdynamicpwd: { resultcode: '0000' }, resetpasswd: reset });
 
 const mount = (options: RecordingHostOptions = {}) => mountForm(page, { routes: account(), ...options });
 const good = { phone: '13800138000', code: '123456', password: 'new_pw1', repeat: 'new_pw1' };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_login.ts';
-import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { webStore } from '../host/store.ts';
+import { service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -31,12 +32,7 @@ function accountService(
   login: Reply | (() => never),
   info: Reply = { resultcode: '0000', userinfo: { username: '小明', userlogo: 'http://img.test/me.jpg' } },
 ) {
-  return (req: RecordedRequest) => {
-    const name = new URL(req.url).pathname.slice(1);
-    if (name === 'userlogin') return typeof login === 'function' ? login() : login;
-    if (name === 'getuserinfo') return info;
-    throw new TypeError(`unexpected ${req.url}`);
-  };
+  return service({ userlogin: login, getuserinfo: info });
 }
 
 function mount(options: RecordingHostOptions = {}) {
@@ -50,7 +46,7 @@ function mount(options: RecordingHostOptions = {}) {
   const button = () => $<HTMLButtonElement>('.login-button');
   const submit = async () => {
     $<HTMLFormElement>('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await settle(20);
+    await settle();
   };
   return { ...mounted, $, type, button, submit };
 }
@@ -326,7 +322,7 @@ describe('social login', () => {
 
   async function tapSocial(p: ReturnType<typeof mount>, label: string) {
     p.$<HTMLButtonElement>(`.social[aria-label="${label}"]`).click();
-    await settle(30);
+    await settle();
   }
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { favouriteRow } from './personal_my_collect.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
+import { ok as okReply, service } from '../host/testing/contentService.ts';
 
 const signedIn = {
   ruMo_isLogin: 'Y',
@@ -20,22 +21,11 @@ const fav = (objectId: number, title: string, extra: Record<string, unknown> = {
   ...extra,
 });
 
-type Answer = Record<string, unknown> | ((req: RecordedRequest) => unknown);
-
-function service(answers: Record<string, Answer>) {
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const answer = answers[op];
-    if (answer === undefined) throw new TypeError(`no ${op}`);
-    return typeof answer === 'function' ? answer(req) : answer;
-  };
-}
-
-const ok = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
+const ok = (respbody: unknown) => okReply(respbody, 'resultCode');
 
 async function mount(options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, options);
-  await settle(20);
+  await settle();
   const rows = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.favourite')];
   const titles = () => rows().map((r) => r.querySelector('.title')?.textContent);
   const empty = () => mounted.root.querySelector('.empty-state')?.textContent?.trim() ?? null;
@@ -44,7 +34,7 @@ async function mount(options: RecordingHostOptions = {}) {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     row.click();
-    await settle(20);
+    await settle();
   };
   return { ...mounted, rows, titles, empty, longPress };
 }
@@ -82,13 +72,25 @@ describe('personal_my_collect', () => {
     expect(p.host.requests).toHaveLength(0);
   });
 
+  it('shows the favourites the reader has opened as read, and one opened now once back', async () => {
+    const p = await mount({
+      store: { ...signedIn, read_ids: '["3"]' },
+      routes: service({ getfavorite: ok([fav(7, '第一条'), fav(3, '第二条')]) }),
+    });
+    const read = () => p.rows().map((r) => r.querySelector('.title')!.hasAttribute('data-read'));
+    await vi.waitFor(() => expect(read()).toEqual([false, true]));
+    p.rows()[0]!.click();
+    p.host.raise('viewappear', {});
+    expect(read()).toEqual([true, true]);
+  });
+
   it('lists the favourites in the order received, each opening its article', async () => {
     const p = await mount({
       store: signedIn,
       routes: service({ getfavorite: ok([fav(7, '第一条'), fav(3, '第二条<script>', { servicetype: '4' })]) }),
     });
     const body = p.host.requests[0].json() as { reqhead: Record<string, string>; reqbody: Record<string, string> };
-    expect(body.reqbody).toEqual({ userid: '42', appcode: 'kvtr' });
+    expect(body.reqbody).toEqual({ userid: '42', appcode: 'kvtr', usertoken: '42_tok' });
     expect(Object.keys(body.reqhead)).toHaveLength(7);
     expect(p.titles()).toEqual(['第一条', '第二条<script>']);
     expect(p.rows()[0].querySelector('.summary')?.textContent).toBe('广交会 7 号馆 Canton Fair');
@@ -128,20 +130,23 @@ describe('personal_my_collect', () => {
       store: signedIn,
       routes: service({
         getfavorite: ok([fav(1, 'A'), fav(2, 'B')]),
-        canclefavorite: (req) => {
+        canclefavorite: (_: unknown, req: RecordedRequest) => {
           removed++;
           expect((req.json() as { reqbody: unknown }).reqbody).toEqual({
             userid: '42',
             objectid: removed === 1 ? '2' : '1',
             appcode: 'kvtr',
+            usertoken: '42_tok',
           });
           return ok({ canclefavorite: true });
         },
       }),
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.rows()[1]);
     expect(p.host.callsOf('confirm')).toEqual([
-      [{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] }],
+      [{ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['取消', '确定'] }],
     ]);
     expect(p.titles()).toEqual(['A']);
     // the click that ends a long press opens nothing
@@ -163,6 +168,7 @@ describe('personal_my_collect', () => {
       store: signedIn,
       routes: service({ getfavorite: ok([fav(1, 'A')]), canclefavorite: answer }),
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.rows()[0]);
     expect(p.titles()).toEqual(['A']);
     expect(p.host.callsOf('toast').map(([o]) => o.msg)).toEqual(['取消收藏失败！']);
@@ -170,7 +176,7 @@ describe('personal_my_collect', () => {
 
   it('"取消" and a short press remove nothing', async () => {
     const p = await mount({ store: signedIn, routes: service({ getfavorite: ok([fav(1, 'A')]) }) });
-    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 1 });
     await p.longPress(p.rows()[0]);
     const row = p.rows()[0];
     row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
@@ -178,7 +184,7 @@ describe('personal_my_collect', () => {
     row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     row.click();
     vi.advanceTimersByTime(1000);
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toHaveLength(1);
     expect(p.titles()).toEqual(['A']);
     expect(p.host.requests).toHaveLength(1);

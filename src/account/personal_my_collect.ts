@@ -15,6 +15,7 @@ import { packagePath, safeUrl } from '../core/url.ts';
 import { pressController } from '../core/gesture.ts';
 import { cancleFavorite } from '../core/favourites.ts';
 import { text } from '../core/text.ts';
+import { showReadMarks } from '../core/readMarks.ts';
 
 /** One element of the `getfavorite` answer. */
 export interface FavouriteRecord {
@@ -65,6 +66,7 @@ type ListState =
 export default definePage(css, function apiready(api) {
   let state: ListState = { kind: 'loading' };
   const press = pressController(api);
+  showReadMarks(api);
 
   async function load() {
     const userid = getUserID(api.store);
@@ -80,8 +82,8 @@ export default definePage(css, function apiready(api) {
   }
 
   async function remove(row: FavouriteRow) {
-    const answer = await api.confirm({ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['确定', '取消'] });
-    if (answer.buttonIndex !== 1) return;
+    const answer = await api.confirm({ title: '提示', msg: '您确定要取消收藏吗？', buttons: ['取消', '确定'] });
+    if (answer.buttonIndex !== 2) return;
     if (!(await cancleFavorite(api, getUserID(api.store), row.objectId))) return longTip(api, '取消收藏失败！');
     longTip(api, '取消收藏成功！');
     if (state.kind === 'rows') show({ kind: 'rows', rows: state.rows.filter((r) => r.objectId !== row.objectId) });
@@ -108,7 +110,7 @@ export default definePage(css, function apiready(api) {
       >
         <img class="thumb" src=${packagePath(defaultImages.news)} link=${safeUrl(row.logourl) ?? ''} alt="" />
         <span class="text">
-          <span class="title clamp-2">${row.titlecn}</span>
+          <span class="title clamp-2" data-read-id=${row.objectId}>${row.titlecn}</span>
           <span class="summary ellipsis">${row.viewpoint}</span>
         </span>
       </button>

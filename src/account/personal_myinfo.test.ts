@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { isMobile, keptFrom, shortAddress } from './personal_myinfo.ts';
-import { mountPage, settle, type RecordedRequest } from '../host/testing/recordingHost.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import type { AjaxOptions, AjaxResult } from '../host/types.ts';
+import { envelope, service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -28,17 +29,11 @@ interface Answers {
 }
 
 function routes(answers: Answers = {}) {
-  return (req: RecordedRequest) => {
-    const url = new URL(req.url);
-    if (url.pathname === '/getuserinfo') return answers.getuserinfo ?? { resultcode: '0000', userinfo: info };
-    if (url.pathname === '/setuserinfo') {
-      const answer = answers.setuserinfo ?? { resultcode: '0000' };
-      return typeof answer === 'function' ? answer() : answer;
-    }
-    if (url.pathname === '/getUserAddressList')
-      return { resphead: { resultcode: '0000' }, respbody: { listingobjects: answers.address ?? [] } };
-    throw new TypeError(`unexpected ${req.url}`);
-  };
+  return service({
+    getuserinfo: answers.getuserinfo ?? { resultcode: '0000', userinfo: info },
+    setuserinfo: answers.setuserinfo ?? { resultcode: '0000' },
+    getUserAddressList: envelope('0000', { listingobjects: answers.address ?? [] }),
+  });
 }
 
 async function mount(answers: Answers = {}, store: Record<string, string> = {}) {
@@ -47,12 +42,12 @@ async function mount(answers: Answers = {}, store: Record<string, string> = {}) 
     store: { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify(record), ...store },
     winName: 'personal_myinfo',
   });
-  await settle(20);
+  await settle();
   const $ = <T extends Element>(sel: string) => p.root.querySelector<T>(sel)!;
   const value = (row: string) => $(`.${row} .row-value`).textContent?.trim();
   const tap = async (sel: string) => {
     $<HTMLElement>(sel).click();
-    await settle(30);
+    await settle();
   };
   const sent = (name: string) =>
     p.host.requests.filter((r) => new URL(r.url).pathname === `/${name}`).map((r) => r.json() as Reply);
@@ -121,7 +116,14 @@ describe('personal_myinfo', () => {
     expect(p.$('.avatar img').getAttribute('src')).toBe('http://pics.test/old.jpg');
     expect(p.sent('getuserinfo')).toEqual([expect.objectContaining({ usertoken: 'u9_tok', sender: 'kvtr_98' })]);
     const lookup = p.host.requests.find((r) => r.url.endsWith('/getUserAddressList'))!.json() as { reqbody: Reply };
-    expect(lookup.reqbody).toEqual({ id: '', userId: 'u9', priority: '1', pageNo: '1', pageSize: '1' });
+    expect(lookup.reqbody).toEqual({
+      id: '',
+      userId: 'u9',
+      priority: '1',
+      pageNo: '1',
+      pageSize: '1',
+      usertoken: 'u9_tok',
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_phone_register.ts';
 import type { RecordedRequest, RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import { mountForm } from './testing/form.ts';
+import { service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -11,14 +12,11 @@ function services(
   reg: Reply | (() => never) = { resultcode: '0000' },
   sms: Reply | (() => never) = { resultcode: '0000' },
 ) {
-  return (req: RecordedRequest) => {
-    const url = new URL(req.url);
-    if (url.pathname.endsWith('/CheckAccount'))
-      return `<?xml version="1.0"?><Response><Result>${check}</Result></Response>`;
-    if (url.pathname === '/getdynamicpwd') return typeof sms === 'function' ? sms() : sms;
-    if (url.pathname === '/userreg') return typeof reg === 'function' ? reg() : reg;
-    throw new TypeError(`unexpected ${req.url}`);
-  };
+  const account = service({ getdynamicpwd: sms, userreg: reg });
+  return (req: RecordedRequest) =>
+    new URL(req.url).pathname.endsWith('/CheckAccount')
+      ? `<?xml version="1.0"?><Response><Result>${check}</Result></Response>`
+      : account(req);
 }
 
 function mount(options: RecordingHostOptions = {}) {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_revise_password.ts';
-import { testSettings, type RecordedRequest } from '../host/testing/recordingHost.ts';
+import { testSettings } from '../host/testing/recordingHost.ts';
 import { backendRoutes } from '../host/testing/backend.ts';
 import { mountForm } from './testing/form.ts';
+import { service } from '../host/testing/contentService.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -11,10 +12,7 @@ const signedIn = {
   ruMo_loginWay: 'account',
   ruMo_login_params: JSON.stringify({ username: '13800138000', userid: '9', usertoken: '9_tok' }),
 };
-const answering = (reply: Reply | (() => never)) => (req: RecordedRequest) => {
-  if (new URL(req.url).pathname !== '/setpasswd') throw new TypeError(`unexpected ${req.url}`);
-  return typeof reply === 'function' ? reply() : reply;
-};
+const answering = (reply: Reply | (() => never)) => service({ setpasswd: reply });
 const mount = (reply: Reply | (() => never) = { resultcode: '0000' }) =>
   mountForm(page, { routes: answering(reply), store: { ...signedIn } });
 

@@ -48,6 +48,7 @@ describe('set_up', () => {
       ['关于', false],
       ['用户协议', false],
       ['隐私政策', false],
+      ['注销账号', true],
     ]);
     for (const label of ['意见反馈', '关于', '用户协议', '隐私政策']) p.entry(label).click();
     expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
@@ -58,10 +59,27 @@ describe('set_up', () => {
     ]);
   });
 
+  it.each([
+    ['an account login', account, false],
+    ['a social login', { ruMo_isLogin: 'Y', ruMo_loginWay: 'weibo', ruMo_login_params: '{"id":1}' }, false],
+    ['a signed-out account', { ...account, ruMo_isLogin: '' }, true],
+  ])('offers deleting the account to %s: hidden %s', (_case, store, hidden) => {
+    const p = mount({ store });
+    expect(p.entry('注销账号').closest('li')!.hasAttribute('hidden')).toBe(hidden);
+  });
+
+  it('"注销账号" opens the deletion screen', () => {
+    const p = mount({ store: account });
+    p.entry('注销账号').click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.animation?.subType])).toEqual([
+      ['personal_cancel_account', 'from_right'],
+    ]);
+  });
+
   it('logout while signed out says so and asks nothing', async () => {
     const p = mount({ store: { ...account, ruMo_isLogin: '' } });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.toasts()).toEqual([{ msg: '您还没有登录！', duration: 1000, location: 'middle' }]);
     expect(p.host.callsOf('confirm')).toHaveLength(0);
     expect(p.host.requests).toHaveLength(0);
@@ -69,11 +87,11 @@ describe('set_up', () => {
 
   it('"取消" keeps the user signed in', async () => {
     const p = mount({ store: account, routes: logoutService({ resultcode: '0000' }) });
-    p.host.answer('confirm', { buttonIndex: 2 });
+    p.host.answer('confirm', { buttonIndex: 1 });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toEqual([
-      [{ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] }],
+      [{ title: '提示', msg: '您确定要退出吗？', buttons: ['取消', '确定'] }],
     ]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
     expect(p.host.requests).toHaveLength(0);
@@ -95,8 +113,9 @@ describe('set_up', () => {
     'an account logout answered with %s signs out locally and resets the centre',
     async (_label, reply, toasts, alerts) => {
       const p = mount({ store: account, routes: logoutService(reply) });
+      p.host.answer('confirm', { buttonIndex: 2 });
       p.entry('退出').click();
-      await settle(20);
+      await settle();
       expect(p.host.requests.map((r) => r.json())).toMatchObject([
         {
           msgname: 'userlogout',
@@ -133,8 +152,9 @@ describe('set_up', () => {
       store: { ruMo_isLogin: 'Y', ruMo_loginWay: way, ruMo_login_params: '{}' },
       modules: modules as unknown as Partial<Modules>,
     });
+    p.host.answer('confirm', { buttonIndex: 2 });
     p.entry('退出').click();
-    await settle(20);
+    await settle();
     expect(p.host.requests).toHaveLength(0);
     expect(p.toasts().map((t) => (t as { msg: string }).msg)).toEqual(toasts);
     expect(p.alerts()).toEqual(alerts);
@@ -151,12 +171,14 @@ describe('set_up', () => {
     x_qv_mm_zy_news_news: '[{"id":1}]',
     trade_columns_mm: '[]',
     '1_2': '[]',
+    read_ids: '["1"]',
+    article_text_size: 'large',
   };
 
   it('clearing the cache drops cached lists and pictures but keeps the login and the city', async () => {
     const p = mount({ store: cached });
     p.entry('清除缓存').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('clearCache')).toHaveLength(1);
     expect(p.toasts()).toEqual([{ msg: '清除缓存成功！', duration: 1000, location: 'middle' }]);
     expect(Object.fromEntries(p.host.store.keys().map((k) => [k, p.host.store.get(k)]))).toEqual({
@@ -165,6 +187,8 @@ describe('set_up', () => {
       ruMo_login_params: account.ruMo_login_params,
       index_html_city: cached.index_html_city,
       current_city: '茂名',
+      // the reader's choice, not a cache
+      article_text_size: 'large',
     });
   });
 
@@ -172,7 +196,7 @@ describe('set_up', () => {
     const p = mount({ store: cached });
     p.host.api.clearCache = () => Promise.reject(new Error('busy'));
     p.entry('清除缓存').click();
-    await settle(20);
+    await settle();
     expect(p.toasts()).toEqual([{ msg: '清除缓存失败！', duration: 1000, location: 'middle' }]);
     expect(p.host.store.get('ruMo_isLogin')).toBe('Y');
   });

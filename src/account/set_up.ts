@@ -1,11 +1,12 @@
-// Settings: feedback, clearing the cache, about, and the logout of every login way.
+// Settings: feedback, clearing the cache, about, the two legal texts, deleting the account, and the
+// logout of every login way.
 
 import css from './set_up.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { clearCachedLists } from '../core/store.ts';
+import { clearCachedLists, isLoggedIn } from '../core/store.ts';
 import { readArchive } from '../core/readArchive.ts';
 import { logout } from '../core/login.ts';
 
@@ -32,6 +33,11 @@ export default definePage(css, function apiready(api) {
     { label: '关于', action: () => openWin(api, 'about_qzapp_2', { animation: 'right' }) },
     { label: '用户协议', action: () => openWin(api, 'user_agreement', { animation: 'right' }) },
     { label: '隐私政策', action: () => openWin(api, 'privacy_policy', { animation: 'right' }) },
+    {
+      label: '注销账号',
+      hidden: !isLoggedIn(api.store),
+      action: () => openWin(api, 'personal_cancel_account', { animation: 'right' }),
+    },
   ];
 
   render(

@@ -17,7 +17,7 @@ export function safeUrl(value: unknown, base?: string): string | undefined {
 
 /** A file of the app package ("image/a.png", "widget://image/a.png") as an address of the app. */
 export function packagePath(path: string): string {
-  const match = PACKAGE_PATH.exec(path);
-  if (!match || match[3].split('/').includes('..')) return '';
-  return `/${match[3]}`;
+  const file = PACKAGE_PATH.exec(path)?.[3];
+  if (file === undefined || file.split('/').includes('..')) return '';
+  return `/${file}`;
 }

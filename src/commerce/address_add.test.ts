@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { addressProblem } from './address_add.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const filled = {
   name: '陈"大\'文',
@@ -20,7 +20,7 @@ async function mount(answer: Answer) {
   };
   const submit = async () => {
     p.root.querySelector<HTMLButtonElement>('.submit')!.click();
-    await settle(10);
+    await settle();
   };
   const toasts = () => p.host.callsOf('toast').map(([t]) => t);
   return { ...p, field, type, submit, toasts };
@@ -122,7 +122,7 @@ describe('address_add', () => {
     await p.submit();
     await p.submit();
     answer(ok({ id: 3 }));
-    await settle(10);
+    await settle();
     expect(sent(p.host.requests, 'addUserAddress')).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './address_list.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { LONG_PRESS_MS } from '../core/gesture.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const home = {
   id: 11,
@@ -15,7 +15,7 @@ const work = { id: '12', name: '李四', mobilephone: '13912345678', address: '�
 
 async function mount(answers: Record<string, Answer>) {
   const p = mountPage(page, { store: signedIn, routes: service(answers) });
-  await settle(10);
+  await settle();
   const items = () => [...p.root.querySelectorAll<HTMLButtonElement>('.address')];
   return {
     ...p,
@@ -28,14 +28,14 @@ async function mount(answers: Record<string, Answer>) {
       ]),
     confirm: async () => {
       p.root.querySelector<HTMLButtonElement>('.confirm')!.click();
-      await settle(10);
+      await settle();
     },
     longPress: async (item: HTMLElement) => {
       item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5, button: 0 }));
       vi.advanceTimersByTime(LONG_PRESS_MS);
       item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       item.click();
-      await settle(30);
+      await settle();
     },
   };
 }
@@ -122,7 +122,7 @@ describe('address_list', () => {
     const p = await mount({ getUserAddressList: () => ok({ listingobjects: list }) });
     list = [home, work, added];
     p.entries.get_request('13');
-    await settle(10);
+    await settle();
     expect(p.shown().map((s) => s[2])).toEqual([false, false, true]);
   });
 
@@ -135,6 +135,7 @@ describe('address_list', () => {
         refused('0001')
       ),
     });
+    p.host.answer('confirm', { buttonIndex: 1 });
     p.host.answer('confirm', { buttonIndex: 2 });
     await p.longPress(p.items()[0]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([]);
@@ -143,7 +144,7 @@ describe('address_list', () => {
       {
         title: '确定要删除这条地址?',
         msg: '陈\'大文"\n二号 13800138000\n广州市天河区\n体育西路1号',
-        buttons: ['确定', '取消'],
+        buttons: ['取消', '确定'],
       },
     ]);
     expect(sent(p.host.requests, 'deleteUserAddress')).toEqual([{ id: '11' }]);
@@ -160,7 +161,7 @@ describe('address_list', () => {
     });
     answerNow = answer;
     p.entries.get_request();
-    await settle(10);
+    await settle();
     expect(p.host.callsOf('toast').map(([t]) => (t as { msg: string }).msg)).toEqual(toasts);
     expect(p.shown()).toEqual([['李四  13912345678', '茂名市光华路8号', true]]);
   });

@@ -53,9 +53,9 @@ export default definePage(bottomBarCss + css, function apiready(api) {
     const answer = await api.confirm({
       title: '确定要删除这条地址?',
       msg: `${text(address.name)} ${text(address.mobilephone)}\n${text(address.address)}`,
-      buttons: ['确定', '取消'],
+      buttons: ['取消', '确定'],
     });
-    if (answer.buttonIndex !== 1) return;
+    if (answer.buttonIndex !== 2) return;
     const reply = await postContent(api, 'deleteUserAddress', { id: text(address.id) });
     // the list is fetched again on any answer; nothing came back on a transport failure
     if (reply.ok || reply.reason !== 'transport') void get_request();

@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { selectedTab } from './hstudy.ts';
 import { minTabWidth } from '../core/subTabs.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { envelope } from '../host/testing/contentService.ts';
 
 const columns = ['小学', '初中', '高中', '职业技能'].map((name, i) => ({ id: i + 1, code: `x_edu_qv_${i}`, name }));
-const reply = (code = '0000', list: unknown = columns) => ({
-  resphead: { resultcode: code, resultdesc: '' },
-  respbody: { columns: list },
-});
+const reply = (code = '0000', list: unknown = columns) => envelope(code, { columns: list }, 'resultcode', '');
 
 async function mount(answer: unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'hstudy', routes: () => answer, ...options });
-  await settle(20);
+  await settle();
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   return {
     ...mounted,
@@ -84,11 +82,11 @@ describe('hstudy', () => {
         return reply();
       },
     });
-    await settle(20);
+    await settle();
     expect(mounted.host.callsOf('openFrame')).toEqual([]);
     offline = false;
     mounted.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
-    await settle(20);
+    await settle();
     expect(mounted.root.querySelectorAll('.sub-tab')).toHaveLength(4);
     expect(mounted.host.callsOf('openFrame')).toHaveLength(1);
     mounted.host.close();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './hstudy_list.ts';
-import { mountPage, settle, type RecordedRequest } from '../host/testing/recordingHost.ts';
+import { mountPage, settle } from '../host/testing/recordingHost.ts';
+import { ok, operationOf as op, service as contentService } from '../host/testing/contentService.ts';
 import { memoryStore, type Store } from '../host/store.ts';
 
 const signIn = (store: Store) => {
@@ -25,17 +26,12 @@ const course = (id: number) => ({
   ],
 });
 
-const ok = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-
-function service(courses: unknown[], bought: () => number[]) {
-  return (req: RecordedRequest) => {
-    if (op(req) === 'getlistingobjs') return ok({ listingobjects: courses });
-    if (op(req) === 'getUserOrderList')
-      return ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) });
-    throw new TypeError(op(req));
-  };
-}
+const service = (courses: unknown[], bought: () => number[]) =>
+  contentService({
+    getlistingobjs: ok({ listingobjects: courses }),
+    getUserOrderList: () =>
+      ok({ listingobjects: bought().map((productId) => ({ id: `o${productId}`, status: '3', productId })) }),
+  });
 
 async function mount(courses: unknown[], bought: () => number[], store: Store = memoryStore({})) {
   const mounted = mountPage(page, {
@@ -44,7 +40,7 @@ async function mount(courses: unknown[], bought: () => number[], store: Store = 
     routes: service(courses, bought),
     store,
   });
-  await settle(20);
+  await settle();
   const items = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.course')];
   return {
     ...mounted,
@@ -52,7 +48,7 @@ async function mount(courses: unknown[], bought: () => number[], store: Store = 
     tags: () => items().map((i) => i.querySelector('.tag')?.textContent),
     tap: async (n: number) => {
       items()[n]!.click();
-      await settle(20);
+      await settle();
     },
     opened: () =>
       mounted.host
@@ -90,7 +86,7 @@ describe('hstudy_list', () => {
       reqhead: object;
       reqbody: unknown;
     };
-    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999' });
+    expect(sent.reqbody).toEqual({ userId: 'u7', status: '3', pageNo: '1', pageSize: '999', usertoken: 'u7_tok' });
     expect(Object.keys(sent.reqhead)).toHaveLength(7);
     expect(p.tags()).toEqual(['￥12.90', '已购买', '￥3.90']);
     await p.tap(1);
@@ -142,7 +138,7 @@ describe('hstudy_list', () => {
       routes: (req) =>
         op(req) === 'getlistingobjs' ? ok({ listingobjects: [course(5)] }) : { resphead: { resultcode: '9001' } },
     });
-    await settle(20);
+    await settle();
     expect(mounted.root.querySelector('.tag')?.textContent).toBe('￥5.90');
   });
 });

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './hstudy_pay.ts';
 import listPage from './hstudy_list.ts';
-import {
-  mountPage,
-  settle,
-  type MountedPage,
-  type RecordedRequest,
-  type Routes,
-} from '../host/testing/recordingHost.ts';
-import { backendRoutes, payAtSandbox, testServices } from '../host/testing/backend.ts';
+import { mountPage, settle, type MountedPage, type Routes } from '../host/testing/recordingHost.ts';
+import { backendRoutes, payAtSandbox, signedInReader, testServices } from '../host/testing/backend.ts';
 import type { Modules } from '../host/types.ts';
+import { bodyOf, ok, operationOf as op } from '../host/testing/contentService.ts';
 
 type Services = Awaited<ReturnType<typeof testServices>>;
 
@@ -26,9 +21,6 @@ const params = {
   about: '王老师  小学  数学',
   palys: '159',
 };
-
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-const bodyOf = (req: RecordedRequest) => (req.json() as { reqbody: Record<string, unknown> }).reqbody;
 
 /** Fakes of both payment modules: each answers as `approve` says at the time of the call. */
 /** Provider modules whose screen approves when `approve` says; with `routes`, an approval pays at the back end's sandbox. */
@@ -61,12 +53,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mount(routes: Routes, modules: Partial<Modules>) {
-  const m = mountPage(page, { winName: 'hstudy_pay', pageParam: params, store: signedIn, routes, modules });
+function mount(routes: Routes, modules: Partial<Modules>, store: Record<string, string> = signedIn) {
+  const m = mountPage(page, { winName: 'hstudy_pay', pageParam: params, store, routes, modules });
   mounted.push(m);
   const tap = async (provider: 'alipay' | 'wxpay') => {
     m.root.querySelector<HTMLButtonElement>(`.pay-row.${provider}`)!.click();
-    await settle(30);
+    await settle();
   };
   return { ...m, tap };
 }
@@ -75,18 +67,15 @@ describe('hstudy_pay against fake replies', () => {
   it('shows the course and its fee; each tap sends a course order and pays it, in fen for WeChat', async () => {
     const { paid, modules } = providers(() => false);
     let n = 0;
-    const p = mount(
-      (req) =>
-        op(req) === 'addUserOrder'
-          ? { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { id: `order${++n}` } }
-          : {},
-      modules,
-    );
+    const p = mount((req) => (op(req) === 'addUserOrder' ? ok({ id: `order${++n}` }) : {}), modules);
     expect(p.root.querySelector('.fee')?.textContent).toBe('支付费用：￥19.90');
     expect(p.root.querySelector('h1')?.textContent).toBe('支付');
     await p.tap('alipay');
     await p.tap('wxpay');
-    expect(p.host.requests.map(bodyOf)).toEqual(
+    const bodies = p.host.requests.map(bodyOf);
+    // each tap that goes through is a submission of its own
+    expect(new Set(bodies.map((b) => b.requestid)).size).toBe(2);
+    expect(bodies).toEqual(
       [1, 2].map(() => ({
         userId: 'u7',
         productId: '12100004',
@@ -98,6 +87,8 @@ describe('hstudy_pay against fake replies', () => {
         typeselect: '',
         orderType: 'hstudy',
         appcode: 'kvtr',
+        usertoken: 'u7_tok',
+        requestid: expect.stringMatching(/^[0-9a-f]{32}$/),
       })),
     );
     expect(paid).toMatchObject([
@@ -108,6 +99,19 @@ describe('hstudy_pay against fake replies', () => {
       ['weiXin', { totalFee: 1990, tradeNo: 'order2', body: '课程：小学数学 第4课', productId: '12100004' }],
     ]);
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_unpay' }], [{ name: 'order_info_unpay' }]]);
+  });
+
+  it('quick taps on both rows while the order is being made make one order and open one payment', async () => {
+    const { paid, modules } = providers(() => false);
+    let answer: (reply: unknown) => void = () => undefined;
+    const p = mount(() => new Promise((resolve) => (answer = resolve)), modules);
+    await p.tap('alipay');
+    await p.tap('alipay');
+    await p.tap('wxpay');
+    answer(ok({ id: 'order1' }));
+    await vi.waitFor(() => expect(paid).toHaveLength(1));
+    expect(p.host.requests.filter((r) => op(r) === 'addUserOrder')).toHaveLength(1);
+    expect(paid.map(([provider]) => provider)).toEqual(['aliPay']);
   });
 
   it.each([
@@ -141,10 +145,11 @@ describe('a free course', () => {
   it('is taken with one tap, without a payment sheet, and leaves no unpaid order', async () => {
     const { paid, modules } = providers(() => true);
     const routes = backendRoutes(services);
+    const reader = await signedInReader(services);
     const m = mountPage(page, {
       winName: 'hstudy_pay',
       pageParam: { ...params, id: '12100001', price: '0.00' },
-      store: signedIn,
+      store: reader.store,
       routes,
       modules,
     });
@@ -159,7 +164,10 @@ describe('a free course', () => {
         url: 'http://content.test/getUserOrderList',
         method: 'POST',
         headers: {},
-        body: JSON.stringify({ reqhead: {}, reqbody: { userId: 'u7', status, pageNo: '1', pageSize: '' } }),
+        body: JSON.stringify({
+          reqhead: {},
+          reqbody: { userId: reader.user, usertoken: reader.token, status, pageNo: '1', pageSize: '' },
+        }),
         json: () => ({}),
       })) as Response;
       return ((await reply.json()) as { respbody: { listingobjects: { productId: string }[] } }).respbody
@@ -181,7 +189,8 @@ describe('buying a course against the reference back end', () => {
     let approve = false;
     const routes = backendRoutes(services);
     const { paid, modules } = providers(() => approve, routes);
-    const p = mount(routes, modules);
+    const reader = await signedInReader(services);
+    const p = mount(routes, modules, reader.store);
     await p.tap('alipay');
     await vi.waitFor(() => expect(paid).toHaveLength(1));
     approve = true;
@@ -196,7 +205,10 @@ describe('buying a course against the reference back end', () => {
         url: 'http://content.test/getUserOrderList',
         method: 'POST',
         headers: {},
-        body: JSON.stringify({ reqhead: {}, reqbody: { userId: 'u7', status, pageNo: '1', pageSize: '' } }),
+        body: JSON.stringify({
+          reqhead: {},
+          reqbody: { userId: reader.user, status, pageNo: '1', pageSize: '', usertoken: reader.token },
+        }),
         json: () => ({}),
       });
       return (
@@ -205,7 +217,7 @@ describe('buying a course against the reference back end', () => {
     };
     expect((await orders('')).map((o) => o.status)).toEqual(['3', '1']);
 
-    const list = mountPage(listPage, { pageParam: { columncode: 'x_edu_qv_xx' }, store: signedIn, routes });
+    const list = mountPage(listPage, { pageParam: { columncode: 'x_edu_qv_xx' }, store: reader.store, routes });
     mounted.push(list as MountedPage<Record<string, never>>);
     await vi.waitFor(() => expect(list.root.querySelector('.bought')).not.toBeNull());
     const tags = [...list.root.querySelectorAll('.course')].map((c) => [

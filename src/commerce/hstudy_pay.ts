@@ -13,6 +13,7 @@ import { courseSummary, courseSummaryCss } from '../core/course.ts';
 import { alipayClk, pay_success_callback, wxpayClk } from '../core/pay.ts';
 import { isFree, yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
+import { newRequestId } from '../core/orders.ts';
 import { text } from '../core/text.ts';
 
 type Provider = 'alipay' | 'wxpay' | 'free';
@@ -23,7 +24,20 @@ export default definePage(css + courseSummaryCss, function apiready(api) {
   const price = text(param.price);
   const title = text(param.titlecn);
 
+  // a row answers once: taps while an order is being made do nothing
+  let buying = false;
+
   async function buy(provider: Provider) {
+    if (buying) return;
+    buying = true;
+    try {
+      await order(provider);
+    } finally {
+      buying = false;
+    }
+  }
+
+  async function order(provider: Provider) {
     const reply = await postContent<{ id?: unknown } | undefined>(api, 'addUserOrder', {
       userId: getUserID(api.store),
       productId: courseId,
@@ -35,6 +49,8 @@ export default definePage(css + courseSummaryCss, function apiready(api) {
       typeselect: '',
       orderType: 'hstudy',
       appcode: appCode,
+      // one key per tap that goes through
+      requestid: newRequestId(),
     });
     if (api.signal.aborted) return;
     if (!reply.ok) {

@@ -1,7 +1,8 @@
-// "订单详情" of a paid order: "确认收货" completes it and opens the evaluation.
+// "订单详情" of a paid order: where the goods are ("查看物流": carrier, tracking number, when they
+// left), and "确认收货", which completes it and opens the evaluation.
 
 import bottomBarCss from '../core/bottomBar.css?inline';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
@@ -26,11 +27,23 @@ export default definePage(orderInfoCss + bottomBarCss, function apiready(api) {
   const back = () =>
     api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
 
+  function logistics() {
+    const order = info.order;
+    if (!order) return nothing;
+    if (!order.trackingNumber)
+      return html`<section class="order-address order-logistics"><p class="pending">商家尚未发货</p></section>`;
+    return html`<section class="order-address order-logistics">
+      <p><span class="label">快递公司：</span><span class="carrier">${text(order.carrier)}</span></p>
+      <p><span class="label">运单号码：</span><span class="tracking">${text(order.trackingNumber)}</span></p>
+      <p><span class="label">发货时间：</span><span class="shipped">${text(order.shippedTime)}</span></p>
+    </section>`;
+  }
+
   function draw() {
     render(
       html`<div class="with-bar">
         ${titleBar(api, '订单详情', { back })}
-        <div class="page-scroll">${info.view()}</div>
+        <div class="page-scroll">${info.view()}${logistics()}</div>
         <div class="bottom-bar">
           <button type="button" class="primary-button receipt" ?disabled=${!info.order} @click=${() => void confirmReceipt()}>确认收货</button>
         </div>

@@ -6,7 +6,7 @@ import end from './order_info_end.ts';
 import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { PageDefinition } from '../host/page.ts';
 import type { WeiXinPayOrder } from '../host/modules/weiXin.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const product = (extra: Record<string, unknown> = {}) => ({
   id: 21,
@@ -47,12 +47,12 @@ async function mount(screen: Screen, answers: Record<string, Answer>, options: R
     ...options,
     routes: service({ getUserAddressList: ok({ listingobjects: [home] }), ...answers }),
   });
-  await settle(20);
+  await settle();
   const read = (selector: string) => p.root.querySelector(selector)?.textContent ?? null;
   const toasts = () => p.host.callsOf('toast').map(([t]) => (t as { msg: string }).msg);
   const tap = async (selector: string) => {
     p.root.querySelector<HTMLButtonElement>(selector)!.click();
-    await settle(20);
+    await settle();
   };
   return { ...p, read, toasts, tap };
 }
@@ -173,7 +173,7 @@ describe('order_info_unpay', () => {
     const sheet = document.querySelector('[data-overlay]')!.shadowRoot!;
     expect(sheet.querySelector('.sandbox-amount')?.textContent).toBe('￥47.50');
     sheet.querySelector<HTMLButtonElement>('.sandbox-cancel')!.click();
-    await settle(20);
+    await settle();
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([]);
     expect(p.host.callsOf('alert')).toEqual([]);
     expect(p.root.querySelector<HTMLButtonElement>('.pay-row.alipay')!.disabled).toBe(false);
@@ -257,7 +257,7 @@ describe('order_info_unpay', () => {
     expect(rowsOn(p)).toEqual([true, true]);
     service.move('2');
     p.host.raise('viewappear', {});
-    await settle(20);
+    await settle();
     expect(sent(p.host.requests, 'getUserOrderList')).toHaveLength(2);
     expect(rowsOn(p)).toEqual([false, false]);
     expect(p.read('.pay-heading')).toBe('订单已支付');
@@ -301,6 +301,21 @@ describe('order_info_unpay', () => {
 });
 
 describe('order_info_haspay', () => {
+  it.each([
+    [
+      'a shipped order shows the carrier, the number and when it left',
+      { carrier: '顺丰<b>速运</b>', trackingNumber: 'SF1234567890', shippedTime: '2026-12-20 10:00:00' },
+      ['快递公司：顺丰<b>速运</b>', '运单号码：SF1234567890', '发货时间：2026-12-20 10:00:00'],
+    ],
+    ['an order not yet shipped says so', {}, ['商家尚未发货']],
+  ])('logistics: %s', async (_label, shipment, lines) => {
+    const p = await mount(haspay as Screen, {
+      getUserOrderList: ok({ listingobjects: [order({ status: '2', ...shipment })] }),
+    });
+    expect([...p.root.querySelectorAll('.order-logistics p')].map((e) => e.textContent)).toEqual(lines);
+    expect(p.root.querySelector('.order-logistics b')).toBeNull();
+  });
+
   it.each([
     ['"0000" opens the evaluation from the left', ok(), [], [{ name: 'order_info_over', pageParam: { id: '901' } }]],
     ['another code says "确认收货失败！"', refused(), ['确认收货失败！'], []],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './order_info_submit.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const handOver = {
   productId: '21',
@@ -23,11 +23,11 @@ async function mount(
     pageParam: { ...handOver, ...options.pageParam },
     routes: service({ getUserAddressList: ok({ listingobjects: [home] }), ...answers }),
   });
-  await settle(10);
+  await settle();
   const read = (selector: string) => p.root.querySelector(selector)?.textContent?.trim();
   const submit = async () => {
     p.root.querySelector<HTMLButtonElement>('.submit')!.click();
-    await settle(10);
+    await settle();
   };
   const toasts = () => p.host.callsOf('toast').map(([t]) => t);
   return { ...p, read, submit, toasts };
@@ -67,7 +67,7 @@ describe('order_info_submit', () => {
     await p.submit();
     await p.submit();
     answer(ok({ id: 901, orderId: 'R901' }));
-    await settle(10);
+    await settle();
     expect(sent(p.host.requests, 'addUserOrder')).toEqual([
       {
         userId: 'U7f3a',
@@ -79,6 +79,7 @@ describe('order_info_submit', () => {
         message: '请周末送',
         typeselect: '500克 礼盒',
         appcode: 'kvtr',
+        requestid: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(p.host.callsOf('closeWin')).toEqual([[{ name: 'order_info_unpay' }]]);

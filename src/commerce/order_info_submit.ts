@@ -9,7 +9,7 @@ import { titleBar } from '../core/titleBar.ts';
 import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { appCode, getUserID, isLoggedIn } from '../core/store.ts';
 import { defaultAddress } from '../core/address.ts';
-import { openOrderProduct, openOrderWin, quantityOf, splitAt } from '../core/orders.ts';
+import { newRequestId, openOrderProduct, openOrderWin, quantityOf, splitAt } from '../core/orders.ts';
 import { text } from '../core/text.ts';
 import { orderAmounts } from '../core/money.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -38,6 +38,8 @@ export default definePage(css, function apiready(api) {
   const [line1, line2] = splitAt(param.viewpoint, 11);
   let chosen: Chosen = { id: '', name: '', mobilephone: '', address: '' };
   let sending = false;
+  // this screen submits one order: its key is made once
+  const requestid = newRequestId();
 
   function new_address(name: string, mobilephone: string, address: string, id: string) {
     chosen = { id: text(id), name: text(name), mobilephone: text(mobilephone), address: text(address) };
@@ -62,6 +64,7 @@ export default definePage(css, function apiready(api) {
       message,
       typeselect: text(param.unit),
       appcode: appCode,
+      requestid,
     });
     if (api.signal.aborted) return;
     const body =

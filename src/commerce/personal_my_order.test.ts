@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_my_order.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import { signedIn } from './testing/service.ts';
+import { signedIn } from '../host/testing/contentService.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './personal_myorder_list.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
-import { offline, ok, refused, sent, service, signedIn, type Answer } from './testing/service.ts';
+import { offline, ok, refused, sent, service, signedIn, type Answer } from '../host/testing/contentService.ts';
 
 const order = (id: number, status: string) => ({
   id,
@@ -35,7 +35,7 @@ async function mount(
     routes: service(answers),
     connectionType: options.connectionType,
   });
-  await settle(10);
+  await settle();
   const blocks = () => [...p.root.querySelectorAll<HTMLElement>('.order')];
   const names = () => blocks().map((b) => b.querySelector('.name')?.textContent);
   const tip = () => p.root.querySelector('.tip-banner')?.textContent ?? null;
@@ -140,6 +140,28 @@ describe('personal_myorder_list', () => {
     },
   );
 
+  it('a service that answers 10 a page: the frame asks page 2 while the first is shown, and ends after it', async () => {
+    const all = orders(13);
+    const p = await mount({
+      getUserOrderList: (body: Record<string, unknown>) => {
+        const no = Number(body.pageNo);
+        return ok({ pageNo: String(no), pageSize: '10', listingobjects: all.slice((no - 1) * 10, no * 10) });
+      },
+    });
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(p.blocks()).toHaveLength(6);
+    await p.scroll();
+    expect(p.names().slice(-3)).toEqual(['荔枝10', '荔枝11', '荔枝12']);
+    expect(p.end()).toBe(false);
+    await p.scroll();
+    expect(p.names().slice(-1)).toEqual(['荔枝13']);
+    expect(p.end()).toBe(true);
+    await p.scroll();
+    expect(p.blocks()).toHaveLength(13);
+    expect(sent(p.host.requests, 'getUserOrderList').map((b) => b.pageNo)).toEqual(['1', '2']);
+  });
+
   it('a new user sees "未查询到订单信息！" and no blocks', async () => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [] }) });
     expect(p.tip()).toBe('未查询到订单信息！');
@@ -157,13 +179,13 @@ describe('personal_myorder_list', () => {
     vi.advanceTimersByTime(1000);
     answer = refused();
     p.host.pullToRefresh();
-    await settle(10);
+    await settle();
     expect(p.tip()).toBe('未查询到订单信息！');
     expect(p.names()).toEqual(['荔枝1', '荔枝2']);
     answer = offline;
     vi.advanceTimersByTime(1000);
     p.host.pullToRefresh();
-    await settle(10);
+    await settle();
     expect(p.tip()).toBe('未查询到订单信息！');
     expect(p.names()).toEqual(['荔枝1', '荔枝2']);
   });
@@ -174,7 +196,7 @@ describe('personal_myorder_list', () => {
     vi.advanceTimersByTime(1000);
     list = orders(13);
     p.host.pullToRefresh();
-    await settle(10);
+    await settle();
     expect(p.tip()).toBe('加载13条订单信息');
     expect(p.blocks()).toHaveLength(6);
 
@@ -201,11 +223,11 @@ describe('personal_myorder_list', () => {
     );
     p.host.answer('confirm', { buttonIndex: 1 });
     p.button(0, '取消订单').click();
-    await settle(10);
+    await settle();
     expect(sent(p.host.requests, 'updateUserOrder')).toEqual([]);
     p.host.answer('confirm', { buttonIndex: 2 });
     p.button(0, '取消订单').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toEqual([
       [{ title: '取消订单', msg: '你确定取消该订单？', buttons: ['取 消', '确 定'] }],
       [{ title: '取消订单', msg: '你确定取消该订单？', buttons: ['取 消', '确 定'] }],
@@ -241,7 +263,7 @@ describe('personal_myorder_list', () => {
     expect(p.blocks()).toHaveLength(7);
     p.host.answer('confirm', { buttonIndex: 2 });
     p.button(0, '删除订单').click();
-    await settle(20);
+    await settle();
     expect(p.host.callsOf('confirm')).toEqual([
       [{ title: '删除订单', msg: '你确定删除该订单？', buttons: ['取 消', '确 定'] }],
     ]);

@@ -1,5 +1,6 @@
-// The orders of one status tab. The whole tab is asked for at once and stored under the user and
-// status; the frame shows six at a time from that copy. Each order carries the buttons its status
+// The orders of one status tab. The service answers the tab a page at a time; what came is stored
+// under the user and status, the frame shows six at a time from that copy, and asks the service's
+// next page when the copy runs out. Each order carries the buttons its status
 // allows; cancel and delete ask first and then show the tab's remaining orders all at once.
 
 import css from './personal_myorder_list.css?inline';
@@ -45,15 +46,52 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     return list === undefined ? undefined : ordersOf(list);
   };
   const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'before' });
+  /** the service's page to ask for when the stored copy runs out; 0 when its last page has come */
+  let servicePage = 0;
+  let askingMore = false;
 
-  const askList = () =>
-    postContent<{ listingobjects?: unknown }>(api, 'getUserOrderList', {
+  const askList = (pageNo = 1) =>
+    postContent<{ listingobjects?: unknown; pageSize?: unknown }>(api, 'getUserOrderList', {
       userId: getUserID(api.store),
       status,
-      pageNo: '1',
+      pageNo: String(pageNo),
       pageSize: '',
       appcode: appCode,
     });
+
+  /** A full page of the size the service says it answers means there may be more; a service that says none sent all. */
+  const nextAfter = (pageNo: number, body: { pageSize?: unknown } | undefined, length: number) => {
+    const size = Number(text(body?.pageSize));
+    return Number.isInteger(size) && size > 0 && length >= size ? pageNo + 1 : 0;
+  };
+
+  /**
+   * The stored copy stays a page ahead of what is shown: when it holds less than the page after
+   * the next, the service's next page is asked for now, to be there when the scroll gets there.
+   */
+  function keepAhead() {
+    const list = stored() ?? [];
+    if (servicePage === 0 || askingMore || (pager.page + 2) * PAGE_SIZE <= list.length) return;
+    askingMore = true;
+    const pageNo = servicePage;
+    void askList(pageNo).then((reply) => {
+      askingMore = false;
+      if (api.signal.aborted || !reply.ok) return;
+      const next = ordersOf(reply.body?.listingobjects);
+      servicePage = nextAfter(pageNo, reply.body, next.length);
+      writeJSON(api.store, key, [...(stored() ?? []), ...next]);
+      if (next.length === 0) return;
+      // the last stored page went in before these came: the list has not ended after all
+      pager.clearRows();
+      draw();
+      keepAhead();
+    });
+  }
+
+  function more() {
+    pager.more();
+    keepAhead();
+  }
 
   function put(orders: OrderRecord[], direction: Direction) {
     if (direction === 'down') {
@@ -76,8 +114,10 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     none = list.length === 0 && pager.shown.length === 0;
     api.store.remove(key);
     writeJSON(api.store, key, list);
+    servicePage = nextAfter(1, reply.body, list.length);
     count = list.length;
     const orders = pageSlice(list, pager.page, PAGE_SIZE);
+    keepAhead();
     if (orders.length) return put(orders, direction);
     if (direction === 'down') {
       api.after(1000, () => {
@@ -90,6 +130,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   /** After a cancel or a delete: the tab's orders as they are now, all at once and not stored. */
   async function showWhole() {
     api.store.remove(key);
+    servicePage = 0;
     const reply = await askList();
     if (api.signal.aborted || !reply.ok) return;
     pager.shown = ordersOf(reply.body?.listingobjects);
@@ -177,6 +218,6 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   draw();
   void fetchTab('first');
   api.setRefreshHeaderInfo(storedListRefreshHeader, refresh);
-  api.addEventListener('scrolltobottom', () => pager.more());
+  api.addEventListener('scrolltobottom', more);
   return {};
 });

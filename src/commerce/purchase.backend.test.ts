@@ -11,18 +11,16 @@ import {
   type RecordedRequest,
   type Routes,
 } from '../host/testing/recordingHost.ts';
-import { backendRoutes, payAtSandbox, testServices } from '../host/testing/backend.ts';
+import { backendRoutes, payAtSandbox, signedInReader, testServices } from '../host/testing/backend.ts';
 import { paySuccFun } from '../core/pay.ts';
 import { memoryStore } from '../host/store.ts';
 
 type Services = Awaited<ReturnType<typeof testServices>>;
 
-const user = `u${Date.now().toString(36)}`;
-const signedIn = {
-  ruMo_isLogin: 'Y',
-  ruMo_loginWay: 'account',
-  ruMo_login_params: JSON.stringify({ username: '13800138000', usertoken: `${user}_tok` }),
-};
+// the demo reader, signed in through the account service: every user request carries the token
+let user: string;
+let token: string;
+let signedIn: Record<string, string>;
 const fullHead = {
   servicecode: 'OTTTV',
   distributor: 'TPX',
@@ -41,7 +39,7 @@ async function call(
   operation: string,
   reqbody: Record<string, unknown>,
 ): Promise<{ resphead: { resultcode: string }; respbody: Record<string, unknown> }> {
-  const body = JSON.stringify({ reqhead: fullHead, reqbody });
+  const body = JSON.stringify({ reqhead: fullHead, reqbody: { ...reqbody, usertoken: token } });
   const request: RecordedRequest = {
     url: `http://content.test/${operation}`,
     method: 'POST',
@@ -55,6 +53,7 @@ async function call(
 beforeAll(async () => {
   services = await testServices();
   routes = backendRoutes(services);
+  ({ user, token, store: signedIn } = await signedInReader(services));
   await call('addUserAddress', {
     userId: user,
     name: '陈\'大"文',
@@ -127,7 +126,7 @@ describe('purchase against the reference back end', () => {
     const paid = tab('2');
     const unpaid = tab('1');
     await vi.waitFor(() => expect(paid.root.querySelectorAll('.order')).toHaveLength(1));
-    await settle(20);
+    await settle();
     expect(paid.root.querySelector('.number')?.textContent).toBe(`订单号：${ids[0]}`);
     expect([...paid.root.querySelectorAll('.action')].map((a) => a.textContent)).toEqual(['查看物流']);
     await vi.waitFor(() => expect(unpaid.root.querySelectorAll('.order')).toHaveLength(ids.length - 1));

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './trade_index.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { ok as okReply } from '../host/testing/contentService.ts';
 
 const columns = [
   { id: 1, code: 'x_qv_yj_trade_rx', name: '热销' },
   { id: 2, code: 'x_qv_yj_trade_tc', name: '地方特产' },
 ];
-const ok = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { count: 2, columns } };
+const ok = okReply({ count: 2, columns });
 const yangjiang = {
   index_html_city: JSON.stringify({ id: 2, city: '阳江', pinyin: 'yangjiang', suoxie: 'yj', areacode: '441700' }),
 };
 
 async function mount(answer: (req: RecordedRequest) => unknown, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, { winName: 'trade_index', routes: answer, ...options });
-  await settle(20);
+  await settle();
   vi.advanceTimersByTime(100);
   const tabs = () => [...mounted.root.querySelectorAll<HTMLButtonElement>('.sub-tab')];
   const frames = () => mounted.host.callsOf('openFrame').map(([o]) => String(o.pageParam?.columncode));
@@ -30,6 +31,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('trade_index', () => {
+  it('the magnifier in the title bar opens the search for goods', async () => {
+    const p = await mount(() => ok, { store: yangjiang });
+    p.root.querySelector<HTMLElement>('.title-bar .search-entry')!.click();
+    expect(p.host.callsOf('openWin').map(([o]) => [o.name, o.pageParam])).toEqual([['search', { kind: 'goods' }]]);
+  });
+
   it('asks for the city\'s categories with the full header and page size "19", stores them, opens the first', async () => {
     const p = await mount(() => ok, { store: yangjiang });
     const sent = p.host.requests[0]!.json() as { reqhead: Record<string, string>; reqbody: unknown };
@@ -54,7 +61,7 @@ describe('trade_index', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.callsOf('openFrame')).toEqual([]);
     release();
-    await settle(20);
+    await settle();
     expect(host.callsOf('openFrame').map(([o]) => o.pageParam?.columncode)).toEqual(['x_qv_yj_trade_rx']);
   });
 
@@ -91,7 +98,7 @@ describe('trade_index', () => {
     expect(p.names()).toEqual([]);
     offline = false;
     p.root.querySelector<HTMLButtonElement>('.reload-picture')!.click();
-    await settle(20);
+    await settle();
     expect(p.names()).toEqual(['热销', '地方特产']);
     expect(p.root.querySelector('.reload-picture')).toBeNull();
     expect(p.host.requests).toHaveLength(2);

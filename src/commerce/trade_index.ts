@@ -5,6 +5,7 @@ import css from './trade_index.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { searchButton } from '../core/searchEntry.ts';
 import { postContent } from '../core/envelope.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
@@ -46,7 +47,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="with-bar mall">
-        ${titleBar(api, '微商城', { back })}
+        ${titleBar(api, '微商城', { back, right: searchButton(api, 'goods') })}
         ${nav.element}
         ${tabsLoad.failed ? html`<div class="tab-page-failed">${reloadPicture(tabsLoad.retry)}</div>` : ''}
       </div>`,

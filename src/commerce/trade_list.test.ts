@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './trade_list.ts';
 import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import { ok as okReply } from '../host/testing/contentService.ts';
 
 const CODE = 'x_qv_all_trade_rx';
 
@@ -17,10 +18,7 @@ const product = (
 });
 const products = (count: number) => Array.from({ length: count }, (_, i) => product(i + 1));
 
-const ok = (listingobjects: unknown) => ({
-  resphead: { resultcode: '0000', resultdesc: '成功' },
-  respbody: { listingobjects },
-});
+const ok = (listingobjects: unknown) => okReply({ listingobjects }, 'resultcode', '成功');
 
 type Answer = unknown | ((req: RecordedRequest) => unknown);
 
@@ -33,7 +31,7 @@ async function mount(answer: Answer, options: RecordingHostOptions = {}) {
     routes,
     ...options,
   });
-  await settle(20);
+  await settle();
   const q = (s: string) => mounted.root.querySelector(s);
   return {
     ...mounted,
@@ -149,7 +147,7 @@ describe('pull-down', () => {
     expect(p.names()).toHaveLength(12);
     vi.advanceTimersByTime(1000);
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     expect(p.names()).toEqual(products(6).map((x) => x.titlecn));
     expect(p.tip()).toBe('Varelo广东为您推荐了6最新产品');
     expect(p.host.callsOf('refreshHeaderLoadDone').length).toBeGreaterThan(0);
@@ -166,7 +164,7 @@ describe('pull-down', () => {
     vi.advanceTimersByTime(1000);
     list = [];
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     const rests = p.host.callsOf('refreshHeaderLoadDone').length;
     expect(p.tip()).toBe('未查询到商品信息！');
     vi.advanceTimersByTime(1000);
@@ -192,7 +190,7 @@ describe('the tip banner', () => {
     const p = await mount(() => replies.shift());
     expect(p.tip()).toBe('服务繁忙');
     p.host.pullToRefresh();
-    await settle(20);
+    await settle();
     // "未查询到商品信息！" of the pull-down came while the first showed: dropped, never seen
     vi.advanceTimersByTime(999);
     expect(p.tip()).toBe('服务繁忙');

@@ -6,7 +6,8 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import { postContent, shownText } from '../core/envelope.ts';
-import { firstProperties, openListingObject, type ListingObject } from '../core/catalogue.ts';
+import { openListingObject, type ListingObject } from '../core/catalogue.ts';
+import { productCell, productCellCss } from '../core/productCell.ts';
 import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
 import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
@@ -19,18 +20,12 @@ export const PAGE_SIZE = 6;
 
 type Direction = 'first' | 'down' | 'up';
 
-/** "0.00" for a product without the price. */
-export function priceText(obj: ListingObject, member: 'newprice' | 'oldprice'): string {
-  const value = text(firstProperties(obj)?.[member]);
-  return value === '' ? '0.00' : value;
-}
-
 const objectsOf = (value: unknown): ListingObject[] =>
   Array.isArray(value)
     ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o))
     : [];
 
-export default definePage(css + tipBannerCss, function apiready(api) {
+export default definePage(css + productCellCss + tipBannerCss, function apiready(api) {
   const code = text(api.pageParam.columncode);
   const productcode = text(api.pageParam.productcode) || code;
   const key = cacheKeys.mallPage(code);
@@ -86,18 +81,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
 
   const cell = (obj: ListingObject) => {
     const logo = safeUrl(obj.logourl);
-    return html`<li class="product">
-      <button type="button" class="cell" @click=${() => open(obj)}>
-        <span class="pic"><img src=${logo && loaded.has(logo) ? logo : placeholder} alt="" /></span>
-        <span class="name ellipsis">${text(obj.titlecn)}</span>
-        <span class="desc ellipsis">${text(obj.viewpoint)}</span>
-        <span class="prices">
-          <span class="price">￥${priceText(obj, 'newprice')}</span>
-          <s class="old-price">￥${priceText(obj, 'oldprice')}</s>
-          <img class="buy" src=${packagePath('image/trade/buy.png')} alt="购买" />
-        </span>
-      </button>
-    </li>`;
+    return productCell(obj, { picture: logo && loaded.has(logo) ? logo : placeholder, open: () => open(obj) });
   };
 
   function draw() {

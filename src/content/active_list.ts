@@ -88,7 +88,7 @@ export default definePage(css, function apiready(api) {
       </button>
       ${list.element}
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   const keptBanners = storedList(api, bannerKey);

@@ -42,7 +42,7 @@ export default definePage(css, function apiready(api) {
         )}
       </nav>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
   api.addEventListener('keyback', () => close_win(api));
 

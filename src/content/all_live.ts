@@ -52,7 +52,7 @@ export default definePage(css, function apiready(api) {
           ${failed ? reloadPicture(load) : ''}
         </div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img[link]'), BANNER_DEFAULT);
   };

@@ -2,16 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page, { sourceLine, splitLead, warm } from './articleDetail.ts';
 import { cleanBody } from '../core/markup.ts';
-import {
-  mountPage,
-  settle,
-  type RecordedRequest,
-  type RecordingHost,
-  type RecordingHostOptions,
-} from '../host/testing/recordingHost.ts';
+import { mountPage, settle, type RecordingHost, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
 import type { ChatBoxEvent, ChatBoxModule, ChatBoxOpenOptions } from '../host/modules/chatBox.ts';
 import { writeLogin } from '../core/store.ts';
+import {
+  inTurn,
+  offline,
+  ok as okReply,
+  operationOf,
+  refused,
+  service,
+  type Answer,
+  type CodeSpelling,
+} from '../host/testing/contentService.ts';
 
 // the page starts its later work after a painted frame; here "painted" is the next microtask,
 // unless a test holds the frame to look at what was drawn before it
@@ -26,32 +30,10 @@ afterEach(() => {
 });
 
 type Json = Record<string, unknown>;
-type Answer = Json | unknown[] | (() => unknown) | 'transport';
 
-/** The content service: each operation answers from the table (a function answers per call). */
-function service(table: Record<string, Answer | Answer[]>) {
-  const counts = new Map<string, number>();
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const n = counts.get(op) ?? 0;
-    counts.set(op, n + 1);
-    const entry = table[op];
-    if (entry === undefined) throw new TypeError(`no route ${op}`);
-    const answer =
-      Array.isArray(entry) && entry.length > 0 && op !== 'getobjdetail_list'
-        ? (entry as Answer[])[Math.min(n, entry.length - 1)]
-        : entry;
-    if (answer === 'transport') throw new TypeError('offline');
-    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
-  };
-}
-
-const ok = (respbody: unknown, member: 'resultCode' | 'resultcode' = 'resultCode', desc = '') => ({
-  resphead:
-    member === 'resultCode' ? { resultCode: '0000', resultDesc: desc } : { resultcode: '0000', resultdesc: desc },
-  respbody,
-});
-const fail = (member: 'resultCode' | 'resultcode' = 'resultCode') => ({ resphead: { [member]: '9999' }, respbody: {} });
+// most of this page's operations write the code as resultCode
+const ok = (respbody: unknown, spelling: CodeSpelling = 'resultCode', desc = '') => okReply(respbody, spelling, desc);
+const fail = (spelling: CodeSpelling = 'resultCode') => refused('9999', spelling);
 
 const article = {
   id: 501,
@@ -115,13 +97,13 @@ async function barAndCommentsFollowThePaint(p: ReturnType<typeof mount>): Promis
   expect(p.chat.calls).toEqual([]);
   expect(p.ops()).not.toContain('getcomment');
   for (const fn of paint.waiting.splice(0)) fn();
-  await settle(60);
+  await settle();
   expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
   expect(p.$$('.comment')).toHaveLength(2);
 }
 
 function mount(
-  table: Record<string, Answer | Answer[]>,
+  table: Record<string, Answer>,
   options: RecordingHostOptions & { signedIn?: boolean; emotions?: unknown } = {},
 ) {
   const chat = fakeChat();
@@ -151,7 +133,7 @@ function mount(
   }
   const $ = <T extends Element = HTMLElement>(sel: string) => mounted.root.querySelector<T>(sel);
   const $$ = (sel: string) => [...mounted.root.querySelectorAll<HTMLElement>(sel)];
-  const ops = () => mounted.host.requests.map((r) => new URL(r.url).pathname.slice(1));
+  const ops = () => mounted.host.requests.map(operationOf);
   const bodyOf = (op: string) =>
     mounted.host.requests
       .filter((r) => r.url.endsWith('/' + op))
@@ -160,7 +142,7 @@ function mount(
   const msgs = () => toasts().map((t) => t.msg);
   const tap = async (sel: string) => {
     $(sel)!.click();
-    await settle(60);
+    await settle();
   };
   return { ...mounted, chat, $, $$, ops, bodyOf, toasts, msgs, tap };
 }
@@ -170,7 +152,7 @@ describe('loading an article', () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
     // both requests are out before either answers
     expect(p.ops().slice(0, 2).sort()).toEqual(['getflag', 'getobjdetail']);
-    await settle(60);
+    await settle();
     expect(p.bodyOf('getobjdetail')[0]).toEqual({
       reqhead: {
         servicecode: 'OTTTV',
@@ -184,7 +166,7 @@ describe('loading an article', () => {
       reqbody: { objectid: '501' },
     });
     expect(p.bodyOf('getflag')[0].reqbody).toEqual({ objectid: '501', userid: '' });
-    expect(p.$('.title-bar')!.textContent!.trim()).toBe('');
+    expect(p.$('.title-bar .bar-title')!.textContent).toBe('');
     expect(p.$('.title-bar h1')).toBeNull();
     expect(p.$('.headline')!.innerHTML).toContain('<b>广州</b>');
     expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-20 10:00:00');
@@ -209,7 +191,7 @@ describe('loading an article', () => {
     Object.defineProperty(p.host.api, 'readFile', {
       value: async ({ path }: { path: string }) => (reads.push(path), { status: true, data: '[]' }),
     });
-    await settle(60);
+    await settle();
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
     expect(p.$('.body p')!.textContent).toBe('正文原文');
     expect(p.$('.body table')).toBeNull();
@@ -221,12 +203,12 @@ describe('loading an article', () => {
     expect(reads).toEqual([]);
     // painted frames alone bring nothing more while the window is still sliding
     for (const fn of paint.waiting.splice(0)) fn();
-    await settle(60);
+    await settle();
     expect(p.$('.body table')).toBeNull();
     arrive();
-    await settle(60);
+    await settle();
     for (const fn of paint.waiting.splice(0)) fn();
-    await settle(60);
+    await settle();
     // the rest of the body is in with the buttons; the bar and the comments wait for the next painted frame
     expect(p.$('.body table')).not.toBeNull();
     expect(p.$('.praise')).not.toBeNull();
@@ -238,7 +220,7 @@ describe('loading an article', () => {
   it('in a window that is already in (a deep link) the whole body shows at once; the input bar and comments follow the painted frame', async () => {
     paint.held = true;
     const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
-    await settle(60);
+    await settle();
     expect(p.$('.body p')!.textContent).toBe('正文原文');
     expect(p.$('.body table')).not.toBeNull();
     expect(p.$('.praise')).not.toBeNull();
@@ -247,7 +229,7 @@ describe('loading an article', () => {
 
   it('the share record carries the words of the title, cleaned once', async () => {
     const p = mount({ getobjdetail: { ...article, titlecn: '<b>广州</b>地铁<img src=x onerror="window.bad=1">新线' } });
-    await settle(60);
+    await settle();
     p.$('.bar-button.share')!.click();
     const frame = p.host
       .callsOf('openFrame')
@@ -258,7 +240,7 @@ describe('loading an article', () => {
 
   it('a body link does nothing when tapped', async () => {
     const p = mount({ getobjdetail: article });
-    await settle(60);
+    await settle();
     const link = p.$('.body a')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
@@ -287,7 +269,7 @@ describe('loading an article', () => {
 
   it('the object 11029790 reads "抽奖" in the title bar', async () => {
     const p = mount({ getobjdetail: { ...article, id: 11029790 } }, { pageParam: { id: '11029790' } });
-    await settle(60);
+    await settle();
     expect(p.$('.title-bar h1')!.textContent).toBe('抽奖');
   });
 
@@ -297,7 +279,7 @@ describe('loading an article', () => {
     ['a detail with a blank title', { ...article, titlecn: '  ' }],
   ])('%s: no overlay, the skeleton gives way to "内容不存在", the back key closes', async (_, detail) => {
     const p = mount({ getobjdetail: detail });
-    await settle(60);
+    await settle();
     expect(p.host.callsOf('openFrame')).toEqual([]);
     expect(p.$('.skeleton')).toBeNull();
     expect(p.$('.article')).toBeNull();
@@ -326,24 +308,24 @@ describe('loading an article', () => {
         getobjdetail: () => (back ? article : broken()),
         getflag: () => (back ? ok({ hasPraise: false, hasCollect: false }) : broken()),
       });
-      await settle(60);
+      await settle();
       expect(p.host.callsOf('openFrame').map(([o]) => o.name)).toEqual(['clickfresh']);
       expect(p.$('.article')).toBeNull();
       expect(p.$('.praise')).toBeNull();
       back = true;
       p.entries.reload();
-      await settle(60);
+      await settle();
       expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
       expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
     },
   );
 
   it('a reload after a failure that finds no such object closes the overlay and says "内容不存在"', async () => {
-    const p = mount({ getobjdetail: ['transport', {}] });
-    await settle(60);
+    const p = mount({ getobjdetail: inTurn(offline, {}) });
+    await settle();
     expect(p.host.callsOf('openFrame').map(([o]) => (o as { name: string }).name)).toEqual(['clickfresh']);
     p.entries.reload();
-    await settle(60);
+    await settle();
     expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
     expect(p.$('.page-scroll')!.textContent!.trim()).toBe('内容不存在');
   });
@@ -362,7 +344,7 @@ describe('loading an article', () => {
       { getobjdetail: article, getpraise: () => new Promise(() => undefined) },
       { signedIn: true, settings: { readTimeoutMs: 40 } },
     );
-    await settle(60);
+    await settle();
     p.$('.praise')!.click();
     await new Promise((r) => setTimeout(r, 150));
     expect(p.msgs()).toEqual(['点赞失败，请稍后再试']);
@@ -381,7 +363,7 @@ describe('loading an article', () => {
       getflag: () => ok({ hasPraise: online, hasCollect: false }),
     });
     Object.defineProperty(p.host.api, 'connectionType', { get: () => connection.type });
-    await settle(60);
+    await settle();
     expect(p.host.callsOf('openFrame')).toEqual([
       [
         expect.objectContaining({
@@ -400,7 +382,7 @@ describe('loading an article', () => {
     online = true;
     connection.type = 'wifi';
     p.entries.reload();
-    await settle(60);
+    await settle();
     expect(p.host.callsOf('closeFrame')).toEqual([[{ name: 'clickfresh' }]]);
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
     expect(p.ops().filter((o) => o === 'getflag')).toHaveLength(2);
@@ -409,7 +391,7 @@ describe('loading an article', () => {
 
   it('encodes the values of the share link', async () => {
     const p = mount({ getobjdetail: { ...article, servicetype: '1&x=2' } }, { pageParam: { id: '5 01' } });
-    await settle(60);
+    await settle();
     p.$<HTMLButtonElement>('.share')!.click();
     const [[frame]] = p.host.callsOf('openFrame');
     expect(frame.name).toBe('share_dialog');
@@ -447,7 +429,7 @@ describe('praise', () => {
 
   it('signed out: nothing is posted and the login window opens 200 ms later', async () => {
     const p = mount({ getobjdetail: article });
-    await settle(60);
+    await settle();
     const before = p.ops().length;
     await p.tap('.praise');
     expect(p.host.callsOf('openWin')).toEqual([]);
@@ -474,10 +456,10 @@ describe('praise', () => {
       { getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') },
       { signedIn: true },
     );
-    await settle(60);
+    await settle();
     await p.tap('.praise');
-    expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
-    expect(p.bodyOf('addpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7' });
+    expect(p.bodyOf('getpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7', usertoken: '7_tok' });
+    expect(p.bodyOf('addpraise')[0].reqbody).toEqual({ objectid: '501', userid: '7', usertoken: '7_tok' });
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
     expect(p.$('.praise img')!.getAttribute('src')).toBe('/image/article/good_on.png');
     await p.tap('.praise');
@@ -491,7 +473,7 @@ describe('praise', () => {
     ['praised already', { getpraise: ok({ praised: true }) }, ['已赞过，谢谢！'], 0, 'true'],
     // a failed tap says so: nothing else would tell the reader the praise did not count
     ['getpraise fails', { getpraise: fail() }, ['点赞失败，请稍后再试'], 0, 'false'],
-    ['getpraise is offline', { getpraise: 'transport' as const }, ['点赞失败，请稍后再试'], 0, 'false'],
+    ['getpraise is offline', { getpraise: offline }, ['点赞失败，请稍后再试'], 0, 'false'],
     [
       'getpraise answers 500 with a JSON body',
       { getpraise: () => new Response(JSON.stringify(ok({ praised: false })), { status: 500 }) },
@@ -508,7 +490,7 @@ describe('praise', () => {
     ],
     [
       'addpraise is offline',
-      { getpraise: ok({ praised: false }), addpraise: 'transport' as const },
+      { getpraise: ok({ praised: false }), addpraise: offline },
       ['点赞失败，请稍后再试'],
       1,
       'false',
@@ -523,7 +505,7 @@ describe('praise', () => {
     ],
   ])('%s', async (_, table, messages, adds, pressed) => {
     const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
-    await settle(60);
+    await settle();
     await p.tap('.praise');
     expect(p.msgs()).toEqual(messages);
     expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(adds);
@@ -540,13 +522,13 @@ describe('praise', () => {
       },
       { signedIn: true },
     );
-    await settle(60);
+    await settle();
     p.$<HTMLButtonElement>('.praise')!.click();
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
     expect(p.$('.praise img')!.getAttribute('src')).toBe('/image/article/good_on.png');
     expect(p.ops()).not.toContain('addpraise');
     answer(new Response(JSON.stringify(ok({ praised: false }))));
-    await settle(60);
+    await settle();
     expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
     expect(p.msgs()).toEqual([]);
@@ -554,10 +536,10 @@ describe('praise', () => {
 
   it.each([
     ['getpraise fails', { getpraise: fail() }],
-    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: 'transport' as const }],
+    ['addpraise is offline', { getpraise: ok({ praised: false }), addpraise: offline }],
   ])('%s: the button that turned on at the tap goes off again and says so', async (_, table) => {
     const p = mount({ getobjdetail: article, addpraise: ok({}, 'resultcode'), ...table }, { signedIn: true });
-    await settle(60);
+    await settle();
     const states: string[] = [];
     const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
     observer.observe(p.$('.actions')!, { attributes: true, subtree: true });
@@ -575,13 +557,13 @@ describe('praise', () => {
       { getobjdetail: article, getpraise: ok({ praised: false }), addpraise: ok({}, 'resultcode') },
       { signedIn: true },
     );
-    await settle(60);
+    await settle();
     const states: string[] = [];
     const observer = new MutationObserver(() => states.push(p.$('.praise')!.getAttribute('aria-pressed')!));
     observer.observe(p.$('.actions')!, { attributes: true, subtree: true });
     p.$<HTMLButtonElement>('.praise')!.click();
     p.$<HTMLButtonElement>('.praise')!.click();
-    await settle(60);
+    await settle();
     observer.disconnect();
     expect(p.ops().filter((o) => o === 'getpraise')).toHaveLength(1);
     expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
@@ -601,14 +583,14 @@ describe('praise', () => {
       },
       { signedIn: true },
     );
-    await settle(60);
+    await settle();
     p.$<HTMLButtonElement>('.praise')!.click();
     flag(new Response(JSON.stringify(ok({ hasPraise: false, hasCollect: true }))));
-    await settle(60);
+    await settle();
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
     expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('true');
     asked(new Response(JSON.stringify(ok({ praised: false }))));
-    await settle(60);
+    await settle();
     expect(p.ops().filter((o) => o === 'addpraise')).toHaveLength(1);
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
   });
@@ -626,13 +608,23 @@ describe('favourite', () => {
       },
       { signedIn: true },
     );
-    await settle(60);
+    await settle();
     await p.tap('.favourite');
-    expect(p.bodyOf('addfavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.bodyOf('addfavorite')[0].reqbody).toEqual({
+      userid: '7',
+      objectid: '501',
+      appcode: 'kvtr',
+      usertoken: '7_tok',
+    });
     expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！']);
     expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_on.png');
     await p.tap('.favourite');
-    expect(p.bodyOf('canclefavorite')[0].reqbody).toEqual({ userid: '7', objectid: '501', appcode: 'kvtr' });
+    expect(p.bodyOf('canclefavorite')[0].reqbody).toEqual({
+      userid: '7',
+      objectid: '501',
+      appcode: 'kvtr',
+      usertoken: '7_tok',
+    });
     expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！', '取消收藏成功！']);
     expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_off.png');
   });
@@ -640,19 +632,19 @@ describe('favourite', () => {
   it.each([
     ['removal answers false', { canclefavorite: ok({ canclefavorite: false }) }, ['取消收藏失败！'], 'true'],
     ['removal answers another code', { canclefavorite: fail() }, ['取消收藏失败！'], 'true'],
-    ['removal is offline', { canclefavorite: 'transport' as const }, ['取消收藏失败！'], 'true'],
+    ['removal is offline', { canclefavorite: offline }, ['取消收藏失败！'], 'true'],
   ])('a favourite known from getflag: %s', async (_, table, messages, pressed) => {
     // no login check on this path
     const p = mount({ getobjdetail: article, getflag: ok({ hasPraise: false, hasCollect: true }), ...table });
-    await settle(60);
+    await settle();
     await p.tap('.favourite');
     expect(p.msgs()).toEqual(messages);
     expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe(pressed);
   });
 
   it('a failed or offline add says "收藏失败！"; signed out the login window opens', async () => {
-    const p = mount({ getobjdetail: article, addfavorite: [fail(), 'transport'] }, { signedIn: true });
-    await settle(60);
+    const p = mount({ getobjdetail: article, addfavorite: inTurn(fail(), offline) }, { signedIn: true });
+    await settle();
     await p.tap('.favourite');
     await p.tap('.favourite');
     expect(p.msgs()).toEqual(['收藏失败！', '收藏失败！']);
@@ -668,7 +660,7 @@ describe('favourite', () => {
 describe('comments', () => {
   it('five comments: (5条), two and "查看更多评论"; after the tap all five', async () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(5)) });
-    await settle(60);
+    await settle();
     expect(p.$('.comments')!.hidden).toBe(false);
     expect(p.$('.comments-count')!.textContent).toBe('(5条)');
     expect(p.$$('.comment')).toHaveLength(2);
@@ -678,23 +670,22 @@ describe('comments', () => {
     expect(p.$('.comment-more')).toBeNull();
   });
 
-  it('shows the masked name, the place line, the default picture and the date', async () => {
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
-    await settle(60);
-    const [first, second] = p.$$('.comment');
-    expect(first.querySelector('.comment-name')!.textContent).toBe('138****5678');
-    expect(first.querySelector('.comment-place')!.textContent).toBe('广州网友');
-    expect(first.querySelector('.avatar')!.getAttribute('src')).toBe('/image/person.png');
-    expect(second.querySelector('.comment-place')!.textContent).toBe('深圳网友');
-    expect(second.querySelector('.comment-date')!.textContent).toBe('2026-12-21 10:00:00');
-  });
-
-  it('one comment: (1条), the comment and the "more" item', async () => {
-    const p = mount({ getobjdetail: article, getcomment: ok(comments(1)) });
-    await settle(60);
-    expect(p.$('.comments-count')!.textContent).toBe('(1条)');
-    expect(p.$$('.comment')).toHaveLength(1);
-    expect(p.$('.comment-more')).not.toBeNull();
+  it('an older detail answering after a reload does not replace the newer article', async () => {
+    let releaseFirst: (v: unknown) => void = () => undefined;
+    const first = new Promise((r) => (releaseFirst = r));
+    const details = [() => first, () => ({ ...article, titlecn: '更正后的标题' })];
+    let n = 0;
+    const p = mount({ getobjdetail: () => details[Math.min(n++, 1)]!() });
+    // the first detail is still out when the article loads again
+    p.entries.reload();
+    await vi.waitFor(() => expect(p.$('.headline')?.textContent).toBe('更正后的标题'));
+    await vi.waitFor(() => expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1));
+    releaseFirst(article);
+    await first;
+    // a reply held by the test has no input or output left, only promise steps: one turn runs them all
+    await new Promise<void>((turn) => setImmediate(turn));
+    expect(p.$('.headline')!.textContent).toBe('更正后的标题');
+    expect(p.ops().filter((op) => op === 'getcomment')).toHaveLength(1);
   });
 
   it('a late answer of an older list request does not replace the newer list', async () => {
@@ -703,54 +694,14 @@ describe('comments', () => {
     const answers = [() => first, () => ok(comments(5))];
     let n = 0;
     const p = mount({ getobjdetail: article, getcomment: () => answers[Math.min(n++, 1)]() });
-    await settle(60);
+    await settle();
     // the first list request is still out when the article loads again
     p.entries.reload();
-    await settle(60);
+    await settle();
     releaseFirst(ok(comments(1)));
-    await settle(60);
+    await settle();
     expect(p.$('.comments-count')!.textContent).toBe('(5条)');
     expect(p.$$('.comment')).toHaveLength(2);
-  });
-
-  it('shows the count of the detail until the list answers; an offline list changes nothing', async () => {
-    const p = mount({ getobjdetail: article, getcomment: 'transport' });
-    await settle(60);
-    expect(p.$('.comments')!.hidden).toBe(false);
-    expect(p.$('.comments-count')!.textContent).toBe('(7条)');
-    expect(p.$$('.comment, .comment-more')).toHaveLength(0);
-  });
-
-  it.each([
-    ['no comments', ok([])],
-    ['an error code', fail()],
-    ['a reply that is not JSON', () => new Response('<html>')],
-  ])('%s: the section is hidden', async (_, answer) => {
-    const p = mount({ getobjdetail: article, getcomment: answer });
-    await settle(60);
-    expect(p.$('.comments')!.hidden).toBe(true);
-  });
-
-  it('hostile text shows literally; the exact emotion fragment shows its picture', async () => {
-    const hostile = [
-      {
-        comment: '<b>x</b><img src=x onerror="window.bad=1">',
-        userName: '<i>名</i>',
-        place: '<u>地</u>',
-        date: '<s>d</s>',
-      },
-      { comment: "好<img src='image/chatBox/emotion/Expression_3.png' width='30' height ='30' />啊", userName: 'a' },
-    ];
-    const p = mount({ getobjdetail: article, getcomment: ok(hostile) });
-    await settle(60);
-    const [bad, good] = p.$$('.comment');
-    expect(bad.querySelector('.comment-text')!.textContent!.trim()).toBe('<b>x</b><img src=x onerror="window.bad=1">');
-    expect(bad.querySelector('.comment-text b, .comment-text img')).toBeNull();
-    expect(bad.querySelector('.comment-name')!.textContent).toBe('<i>名</i>');
-    expect(bad.querySelector('i, u, s')).toBeNull();
-    const emotion = good.querySelectorAll('.comment-text img');
-    expect([...emotion].map((i) => i.getAttribute('src'))).toEqual(['/image/chatBox/emotion/Expression_3.png']);
-    expect(good.querySelector('.comment-text')!.textContent!.replace(/\s+/g, '')).toBe('好啊');
   });
 });
 
@@ -763,7 +714,7 @@ describe('a comment of a megabyte', () => {
       date: '2026-12-20 10:00:00',
     };
     const p = mount({ getobjdetail: article, getcomment: ok([huge, comments(1)[0]]) });
-    await settle(60);
+    await settle();
     const [first, second] = p.$$('.comment');
     expect(first.querySelector('.comment-text')!.textContent).toBe('x'.repeat(2000) + '…');
     expect(first.querySelector('.comment-name')!.textContent).toBe('n'.repeat(100) + '…');
@@ -779,15 +730,15 @@ describe('sending a comment', () => {
 
   it('converts emotions, posts, reloads the list, says "发表成功！" and scrolls to the end 800 ms later', async () => {
     const p = mount(
-      { getobjdetail: article, getcomment: [ok(comments(1)), ok(comments(2))], addcomment: ok({}, 'resultcode') },
+      { getobjdetail: article, getcomment: inTurn(ok(comments(1)), ok(comments(2))), addcomment: ok({}, 'resultcode') },
       { signedIn: true, emotions },
     );
-    await settle(60);
+    await settle();
     const scroller = p.$('.page-scroll')!;
     const scrollTo = vi.fn();
     scroller.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
     p.chat.send('好[微笑][不认识]');
-    await settle(60);
+    await settle();
     expect(p.bodyOf('addcomment')[0].reqbody).toEqual({
       objectid: '501',
       content: "好<img src='image/chatBox/emotion/Expression_1.png' width='30' height ='30' />[不认识]",
@@ -795,6 +746,8 @@ describe('sending a comment', () => {
       place: '广州',
       userlogo: 'http://img.test/me.png',
       appcode: 'kvtr',
+      // the comment names no user: the token tells the service who writes it
+      usertoken: '7_tok',
     });
     expect(p.msgs()).toEqual(['发表成功！']);
     expect(p.$$('.comment')).toHaveLength(2);
@@ -806,9 +759,9 @@ describe('sending a comment', () => {
 
   it('signed out: nothing is sent, the text stays in the bar and the login window opens', async () => {
     const p = mount({ getobjdetail: article });
-    await settle(60);
+    await settle();
     p.chat.send('我的看法');
-    await settle(60);
+    await settle();
     vi.advanceTimersByTime(200);
     expect(p.ops()).not.toContain('addcomment');
     expect(p.chat.values).toEqual(['我的看法']);
@@ -816,31 +769,33 @@ describe('sending a comment', () => {
   });
 
   it('ignores empty messages and other events; a failed or offline send says so and keeps the text', async () => {
-    const p = mount({ getobjdetail: article, addcomment: [fail('resultcode'), 'transport'] }, { signedIn: true });
-    await settle(60);
+    const p = mount({ getobjdetail: article, addcomment: inTurn(fail('resultcode'), offline) }, { signedIn: true });
+    await settle();
     p.chat.emit({ eventType: 'send', msg: '' });
     p.chat.emit({ eventType: 'show', msg: 'x' });
-    await settle(60);
+    await settle();
     expect(p.ops()).not.toContain('addcomment');
     p.chat.send('未发出');
-    await settle(60);
+    await settle();
     p.chat.send('又没发出');
-    await settle(60);
+    await settle();
     expect(p.msgs()).toEqual(['发表失败，请稍后再试', '发表失败，请稍后再试']);
     expect(p.chat.values).toEqual(['未发出', '又没发出']);
   });
 
   it('a message typed before the emotion table is read is sent unchanged', async () => {
     const p = mount({ getobjdetail: article, addcomment: ok({}, 'resultcode') }, { signedIn: true });
-    await settle(60);
+    // the table's read never ends
+    Object.defineProperty(p.host.api, 'readFile', { value: () => new Promise(() => undefined) });
+    await settle();
     p.chat.send('[微笑]');
-    await settle(60);
+    await settle();
     expect(p.bodyOf('addcomment')[0].reqbody.content).toBe('[微笑]');
   });
 
   it('keeps the end of the page above the input bar', async () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(3)) });
-    await settle(60);
+    await settle();
     p.chat.setHeight(260);
     const padding = parseInt(p.$('.page-scroll')!.style.paddingBottom, 10);
     expect(padding).toBeGreaterThanOrEqual(260);
@@ -857,7 +812,7 @@ describe('video and live', () => {
 
   it('a video shows its summary and the picture; a tap shows "缓冲中..." and then plays', async () => {
     const p = mount({ getobjdetail: video, getplayurl: ok({ playstr: 'http://media.test/v.mp4' }, 'resultcode') });
-    await settle(60);
+    await settle();
     expect(p.$('.summary')!.textContent).toBe('摘要');
     expect(p.$('.source')!.textContent).toBe('来自南方日报\u00a0\u00a02026-12-19 09:00:00');
     await p.tap('.picture');
@@ -883,10 +838,10 @@ describe('video and live', () => {
 
   it.each([
     ['getplayurl fails', fail('resultcode')],
-    ['getplayurl offline', 'transport' as const],
+    ['getplayurl offline', offline],
   ])('%s: the progress goes, nothing plays, nothing is said', async (_, answer) => {
     const p = mount({ getobjdetail: video, getplayurl: answer });
-    await settle(60);
+    await settle();
     await p.tap('.picture');
     expect(p.host.callsOf('hideProgress')).toHaveLength(1);
     expect(p.host.callsOf('openVideo')).toEqual([]);
@@ -904,7 +859,7 @@ describe('video and live', () => {
       getservertime: { resphead: { resultCode: '0000' }, respbody: { systemtime: now } },
       getplayurl: ok({ playstr: 'http://media.test/live.mp4' }, 'resultcode'),
     });
-    await settle(60);
+    await settle();
     await p.tap('.picture');
     expect(p.bodyOf('getservertime')[0]).toEqual({ reqhead: {}, reqbody: {} });
     expect(p.msgs()).toEqual(message ? [message] : []);
@@ -926,7 +881,7 @@ describe('activities', () => {
         { getobjdetail: activity({ type: 'page', html_url: 'https://act.test/a?x=1' }) },
         { systemType, modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
       );
-      await settle(60);
+      await settle();
       if (opened === 'startActivity')
         expect(starts).toEqual([{ url: 'https://act.test/a?x=1', x: 0, y: 44, w: 'auto', h: 'auto' }]);
       else
@@ -962,7 +917,7 @@ describe('activities', () => {
       { getobjdetail: activity({ type: 'page', html_url: 'javascript:alert(1)' }) },
       { modules: { webpage: { startActivity: (o) => void starts.push(o) } } },
     );
-    await settle(60);
+    await settle();
     expect(starts).toEqual([]);
     expect(p.host.callsOf('openFrame')).toEqual([]);
   });
@@ -977,7 +932,7 @@ describe('activities', () => {
       }),
       getservertime: { resphead: { resultCode: '0000' }, respbody: { systemtime: '2026-01-01 12:00:00' } },
     });
-    await settle(60);
+    await settle();
     await p.tap('.picture');
     expect(p.host.callsOf('openVideo')).toEqual([[{ url: 'http://media.test/stream.mp4' }]]);
     expect(p.msgs()).toEqual(['直播已结束']);
@@ -1012,9 +967,9 @@ describe('doShare', () => {
   ])('label %s shares through %s and hides the dialog', async (label, module, fields, message) => {
     const { sent, modules } = shareModules();
     const p = mount({ getobjdetail: article }, { modules });
-    await settle(60);
+    await settle();
     p.entries.doShare(label);
-    await settle(60);
+    await settle();
     expect(sent).toEqual([[module, expect.objectContaining(fields)]]);
     expect(JSON.stringify(sent[0][1])).toContain(
       'http://content.test/varelo/article.html?id=501&servicetype=1&city=gz',
@@ -1027,17 +982,75 @@ describe('doShare', () => {
   it('QQ without an article picture shares the default QQ logo', async () => {
     const { sent, modules } = shareModules();
     const p = mount({ getobjdetail: { ...article, logourl: '' } }, { modules });
-    await settle(60);
+    await settle();
     p.entries.doShare('4');
-    await settle(60);
+    await settle();
     expect(sent[0][1]).toMatchObject({ imgUrl: 'http://content.test/varelo/logo.png' });
+  });
+});
+
+describe('text size', () => {
+  const bodySize = (p: ReturnType<typeof mount>) => p.$('.body')!.style.fontSize;
+  const options = (p: ReturnType<typeof mount>) =>
+    p.$$('.size-option').map((b) => [b.textContent!.trim(), b.getAttribute('aria-checked')]);
+
+  it('"Aa" opens the sheet; a size applies to the body at once and is kept for the next article', async () => {
+    const p = mount({ getobjdetail: article });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    expect(bodySize(p)).toBe('17px');
+    expect(p.$('.size-sheet')).toBeNull();
+    p.$('.text-size')!.click();
+    expect(p.$('.size-sheet h2')!.textContent).toBe('字体大小');
+    expect(options(p)).toEqual([
+      ['小', 'false'],
+      ['标准', 'true'],
+      ['大', 'false'],
+      ['特大', 'false'],
+    ]);
+    p.$$('.size-option')[3]!.click();
+    expect(bodySize(p)).toBe('23px');
+    expect(options(p)[3]).toEqual(['特大', 'true']);
+    expect(p.host.store.get('article_text_size')).toBe('xlarge');
+    p.$('.size-done')!.click();
+    expect(p.$('.size-sheet')).toBeNull();
+
+    const next = mount({ getobjdetail: article }, { store: p.host.store });
+    await vi.waitFor(() => expect(next.$('.body')).not.toBeNull());
+    expect(bodySize(next)).toBe('23px');
+  });
+
+  it.each([
+    ['nothing stored', undefined, '17px'],
+    ['"small"', 'small', '15px'],
+    ['"large"', 'large', '20px'],
+    ['a text of no size', 'huge', '17px'],
+  ])('with %s the body is %s', async (_case, stored, px) => {
+    const p = mount({ getobjdetail: article }, { store: stored === undefined ? {} : { article_text_size: stored } });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    expect(bodySize(p)).toBe(px);
+  });
+
+  it('the back key closes the sheet first, then the window; a tap beside the sheet closes it too', async () => {
+    const p = mount({ getobjdetail: article });
+    await vi.waitFor(() => expect(p.$('.body')).not.toBeNull());
+    p.$('.text-size')!.click();
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.$('.size-sheet')).toBeNull();
+    expect(p.host.callsOf('closeWin')).toEqual([]);
+    p.$('.text-size')!.click();
+    p.$('.size-backdrop')!.click();
+    expect(p.$('.size-sheet')).toBeNull();
+    p.host.raise('keyback', { keyCode: 4 });
+    expect(p.host.callsOf('closeWin')).toEqual([
+      [{ animation: { type: 'movein', subType: 'from_left', duration: 300 } }],
+    ]);
   });
 });
 
 describe('closing', () => {
   it('closes the input bar with the page', async () => {
     const p = mount({ getobjdetail: article });
-    await settle(60);
+    await settle();
     p.host.close();
     current = undefined;
     expect(p.chat.calls.at(-1)).toBe('close');

@@ -1,13 +1,13 @@
 // One listing object in full: an article with its body, a video, a live programme or an activity,
 // with praise, favourite, the comment list, the comment input bar and the share dialog.
 
-import css from './articleDetail.css?inline';
+import pageCss from './articleDetail.css?inline';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
 import { postContent } from '../core/envelope.ts';
 import { detailBody, firstProperties, kindOf, type ListingObject, type ObjectKind } from '../core/catalogue.ts';
-import { longTip } from '../core/screen.ts';
+import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { cleanBody, cleanInline } from '../core/markup.ts';
@@ -16,9 +16,14 @@ import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
 import { praiseToggles, type PraiseState } from '../core/favourites.ts';
-import { commentThread } from '../core/commentThread.ts';
+import { commentList } from '../core/commentList.ts';
+import { commentInput } from '../core/commentInput.ts';
 import { text } from '../core/text.ts';
 import { readArchive, readThrough } from '../core/readArchive.ts';
+import { newestAnswer } from '../core/newestAnswer.ts';
+import { textSizeControl, textSizeCss, textSizePx, type TextSize } from '../core/textSize.ts';
+
+const css = pageCss + textSizeCss;
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -103,13 +108,14 @@ const openBodyPicture = (api: PageApi) => (e: Event) => {
 };
 
 /** The window: its title bar over the scrolled page, kept clear of the input bar at the bottom. */
-function pageView(bar: TemplateResult, content: unknown, bottomSpace: number): TemplateResult {
+function pageView(bar: TemplateResult, content: unknown, bottomSpace: number, over: unknown = nothing): TemplateResult {
   return html`<div class="article-page with-bar">
     ${bar}
     <div class="page-scroll" style=${`padding-bottom:${bottomSpace}px`}>
       ${content}
       <div class="bottom-marker"></div>
     </div>
+    ${over}
   </div>`;
 }
 
@@ -151,10 +157,13 @@ interface ArticleParts {
   text: unknown;
   onText: (e: Event) => void;
   actions: TemplateResult | typeof nothing;
+  /** the reader's text size for the text */
+  size?: TextSize;
 }
 
 /** The object itself: title, source line, picture, text and the buttons. */
 function articleView(v: ArticleParts): TemplateResult {
+  const size = v.size ?? 'standard';
   return html`<article class="article">
     <h1 class="headline">${v.title ?? nothing}</h1>
     <p class="source">${v.source}</p>
@@ -165,7 +174,7 @@ function articleView(v: ArticleParts): TemplateResult {
         </button>`
         : nothing
     }
-    <div class="text ${v.playable ? 'summary' : 'body'}" @click=${v.onText}>${v.text}</div>
+    <div class="text ${v.playable ? 'summary' : 'body'}" data-size=${size} style=${`font-size: ${textSizePx(size)}px`} @click=${v.onText}>${v.text}</div>
     ${v.actions}
   </article>`;
 }
@@ -209,18 +218,30 @@ export default definePage(
     // read offline: the article and its comments as last seen
     const archive = readArchive();
     /** the newest load: the input bar and comments follow only that one's paint */
-    let newestLoad = 0;
+    const loads = newestAnswer();
     /** the window has come in (at once where it did not slide) */
     let windowIn = false;
     api.whenIn(() => (windowIn = true));
 
     const share = shareRecord(api, say);
+    const sizes = textSizeControl(api.store, () => draw());
+    // the back key closes the text-size sheet first, then the window as its back button does
+    api.addEventListener('keyback', () => (sizes.open ? sizes.close() : close_win(api)));
     const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
     const openPicture = openBodyPicture(api);
-    const thread = commentThread(api, id, {
+    const comments = commentList(api, id, {
+      masking: 'both',
+      dateForm: 'received',
+      pictures: 'user',
+      dateBeside: 'name',
+      empty: 'hidden',
       archive,
+      changed: () => draw(),
+    });
+    const input = commentInput(api, id, {
       say,
       changed: () => draw(),
+      sent: () => void comments.load(),
       loginDelay: LOGIN_DELAY,
       scrollToEnd: () => {
         const el = api.root.querySelector<HTMLElement>('.page-scroll');
@@ -246,14 +267,14 @@ export default definePage(
     };
 
     async function initArticle(): Promise<void> {
-      const mine = ++newestLoad;
+      const isNewest = loads.begin();
       const reply = await readThrough(
         () => postContent<ListingObject>(api, 'getobjdetail', detailBody(id)),
         // kept once the reader has it on the screen: the store's work waits for the paint
         (detail) => new Promise<void>((done) => afterPaint(api, () => void archive.keepDetail(id, detail).then(done))),
         () => archive.keptDetail(id),
       );
-      if (mine !== newestLoad || api.signal.aborted) return;
+      if (!isNewest() || api.signal.aborted) return;
       if (!reply.ok) {
         // an empty reply means there is no such object: no overlay, only a quiet line
         if (reply.reason !== 'code') openReloadOverlay();
@@ -308,16 +329,16 @@ export default definePage(
             void livePlay();
           };
       }
-      thread.showCount(detail.commentCount);
+      comments.showCount(detail.commentCount);
       page.view = 'shown';
       // the input bar (it measures itself, a layout of the whole page) and the comments come a
       // painted frame after the whole body, in a quiet moment
       const thenTheThread = () =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
-          thread.openInput();
+          if (!isNewest()) return;
+          input.open();
           draw();
-          void thread.load();
+          void comments.load();
         });
       if (windowIn) {
         // nothing slides: the whole body at once (a deep link)
@@ -330,7 +351,7 @@ export default definePage(
       draw();
       api.whenIn(() =>
         afterPaint(api, () => {
-          if (mine !== newestLoad) return;
+          if (!isNewest()) return;
           page.rest = rest;
           draw();
           thenTheThread();
@@ -431,6 +452,7 @@ export default definePage(
         onPicture: page.pictureTap,
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
         onText: playable ? stopLinks : openPicture,
+        size: sizes.size,
         actions: whole
           ? actionsView({
               flags: toggles.state,
@@ -440,12 +462,16 @@ export default definePage(
             })
           : nothing,
       })}
-      ${whole ? thread.view() : nothing}`;
+      ${whole ? comments.view() : nothing}`;
     };
 
     function draw(): void {
-      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', { right: shareButton(() => share.openDialog()) });
-      render(pageView(bar, contentView(), thread.bottomSpace()), api.root);
+      const bar = titleBar(api, id === LOTTERY_ID ? '抽奖' : '', {
+        right: html`<span class="bar-actions">${sizes.button()}${shareButton(() => share.openDialog())}</span>`,
+      });
+      // the sheet stands over the comment input bar
+      const space = input.bottomSpace();
+      render(pageView(bar, contentView(), space, sizes.sheet(space)), api.root);
     }
 
     draw();

@@ -43,7 +43,18 @@ describe('food-and-drug channel', () => {
       bounces: true,
     });
     expect(first.pageParam).not.toHaveProperty('mm');
-    expect(first.rect.y).toBe(44 + 40);
+    expect(first.rect.y).toBe(44 + 47);
+  });
+
+  it('a tap on the title bar brings the shown list frame to its top', async () => {
+    const { root, host } = await open(3);
+    root.querySelector<HTMLElement>('.title-bar h1')!.click();
+    expect(host.callsOf('execScript').map(([c]) => c)).toContainEqual({
+      name: 'drugs',
+      frameName: 'drugs_list',
+      page: 'drugs_list',
+      fn: 'scrollToTop',
+    });
   });
 
   it('widens the strip by the minimum up to five tabs and by 50 beyond', () => {

@@ -7,6 +7,7 @@ import { definePage } from '../host/page.ts';
 import { getcolumns } from '../core/catalogue.ts';
 import { createNav, listFrameOptions, subTabsCss } from '../core/subTabs.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { listFrameToTop } from '../core/channelList.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
 import { titleBarBottom } from '../core/webViewer.ts';
 
@@ -17,8 +18,8 @@ declare module '../host/types.ts' {
 }
 
 export const DRUG_ROOT = 'x_qv_gz_rm_drug';
-/** the strip (37 px) and a small gap lie between the title bar and the list frame */
-const STRIP_SPACE = 40;
+/** the strip (44 px, a thumb's height) and a small gap lie between the title bar and the list frame */
+const STRIP_SPACE = 47;
 
 export default definePage(css + subTabsCss, function apiready(api) {
   const nav = createNav(api, {
@@ -30,10 +31,10 @@ export default definePage(css + subTabsCss, function apiready(api) {
   const draw = () =>
     render(
       html`<div class="drugs with-bar">
-        ${titleBar(api, '食品药品')}${nav.element}
+        ${titleBar(api, '食品药品', { onTap: listFrameToTop(api, 'drugs_list') })}${nav.element}
         ${failed ? html`<div class="page-scroll">${reloadPicture(load)}</div>` : nothing}
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   // without its tabs the channel shows nothing: the reload picture offers another try
   function load() {

@@ -27,6 +27,6 @@ export default definePage(css, function apiready(api) {
         </section>
       </div>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 });

@@ -45,7 +45,7 @@ export default definePage(programmeCss + css, function apiready(api) {
           ${weekdayStrip(day, show)} ${dayProgramme(channel.viewpoint, day)}
         </div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   };
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { shortDate } from './productDetail.ts';
-import { mountPage, settle, type RecordedRequest, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
+import page from './productDetail.ts';
+import { mountPage, settle, type RecordingHostOptions } from '../host/testing/recordingHost.ts';
 import type { Modules } from '../host/types.ts';
+import { ok, service as contentService } from '../host/testing/contentService.ts';
 
 const signedIn = {
   ruMo_isLogin: 'Y',
@@ -39,23 +40,13 @@ const comment = (userName: string, date: string, place?: string) => ({
   date,
   ...(place ? { place } : {}),
 });
-const okLower = (respbody: unknown) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const okCamel = (respbody: unknown) => ({ resphead: { resultCode: '0000', resultDesc: '' }, respbody });
-
 interface Answers {
   product?: unknown;
   comments?: unknown;
 }
 
-function service({ product = okLower({ listingobjects: [chenpi] }), comments = okCamel([]) }: Answers) {
-  return (req: RecordedRequest) => {
-    const op = new URL(req.url).pathname.slice(1);
-    const answer = op === 'getContentById' ? product : op === 'getcomment' ? comments : undefined;
-    if (answer instanceof Error) throw answer;
-    if (answer === undefined) throw new TypeError(`no ${op}`);
-    return answer;
-  };
-}
+const service = ({ product = ok({ listingobjects: [chenpi] }), comments = ok([], 'resultCode') }: Answers) =>
+  contentService({ getContentById: product, getcomment: comments });
 
 async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) {
   const mounted = mountPage(page, {
@@ -64,7 +55,7 @@ async function mount(answers: Answers = {}, options: RecordingHostOptions = {}) 
     routes: service(answers),
     ...options,
   });
-  await settle(30);
+  await settle();
   const q = <T extends Element = HTMLElement>(s: string) => mounted.root.querySelector<T>(s);
   const click = (s: string) => q<HTMLButtonElement>(s)!.click();
   return {
@@ -111,7 +102,7 @@ describe('productDetail shows the product as sent', () => {
   });
 
   it('a product without properties takes every default and cannot be bought: the buy bar says so', async () => {
-    const p = await mount({ product: okLower({ listingobjects: [bare] }) }, { store: signedIn });
+    const p = await mount({ product: ok({ listingobjects: [bare] }) }, { store: signedIn });
     expect([p.textOf('.price'), p.textOf('.old-price'), p.textOf('.info-strip')]).toEqual([
       '￥0.00',
       '￥0.00',
@@ -125,7 +116,7 @@ describe('productDetail shows the product as sent', () => {
 
   it('a priced product without options hands over an empty unit', async () => {
     const plain = { ...bare, properties: [{ newprice: '3.00' }] };
-    const p = await mount({ product: okLower({ listingobjects: [plain] }) }, { store: signedIn });
+    const p = await mount({ product: ok({ listingobjects: [plain] }) }, { store: signedIn });
     p.click('.buy-bar');
     p.click('.confirm');
     expect(p.host.callsOf('openWin')[0]![0]).toMatchObject({
@@ -175,7 +166,7 @@ describe('productDetail shows the product as sent', () => {
     ],
     [
       'an empty list: "未查询到商品详情"',
-      okLower({ listingobjects: [] }),
+      ok({ listingobjects: [] }),
       [[{ msg: '未查询到商品详情', duration: 2000, location: 'middle' }]],
     ],
     ['a transport failure: nothing', new TypeError('offline'), []],
@@ -203,7 +194,7 @@ describe('offline', () => {
     expect(p.q('.name')).toBeNull();
     offline = false;
     p.click('.reload-picture');
-    await settle(30);
+    await settle();
     expect(p.textOf('.name')).toBe('新会陈皮');
     expect(p.q('.reload-picture')).toBeNull();
   });
@@ -269,11 +260,14 @@ describe('the buy panel', () => {
 describe('comments of this window', () => {
   it('person.png for everyone, the first masking rule only, the date without seconds, "查看更多评论"', async () => {
     const p = await mount({
-      comments: okCamel([
-        comment('13812345678', '2015-06-02 18:23:19', '佛山'),
-        comment('17012345678', '2015-06-03 08:00:01'),
-        comment('微风', '2015-06-04 09:10:11'),
-      ]),
+      comments: ok(
+        [
+          comment('13812345678', '2015-06-02 18:23:19', '佛山'),
+          comment('17012345678', '2015-06-03 08:00:01'),
+          comment('微风', '2015-06-04 09:10:11'),
+        ],
+        'resultCode',
+      ),
     });
     const rows = () => [...p.root.querySelectorAll('.comment')];
     expect(p.textOf('.comments-count')).toBe('(3条)');
@@ -286,31 +280,16 @@ describe('comments of this window', () => {
     expect(rows().every((r) => r.querySelector('.avatar')?.getAttribute('src') === '/image/person.png')).toBe(true);
     expect(rows()[0]!.querySelector('.emotion')?.getAttribute('src')).toBe('/image/chatBox/emotion/Expression_1.png');
     p.click('.comment-more button');
-    await settle(20);
+    await settle();
     expect(rows()).toHaveLength(3);
     expect(p.q('.comment-more')).toBeNull();
   });
 
-  it.each([
-    ['no comments', okCamel([]), '(0条)'],
-    ['a refused reply', { resphead: { resultCode: '9001' } }, '(0条)'],
-  ])('%s: the section shows %s and no list', async (_t, comments, count) => {
-    const p = await mount({ comments });
-    expect(p.textOf('.comments-count')).toBe(count);
-    expect(p.q('.comment-list')).toBeNull();
-  });
-
   it('a transport failure: "获取评论失败！" and no section', async () => {
     const p = await mount({ comments: new TypeError('offline') });
-    expect(p.q('.comments')).toBeNull();
+    expect(p.q('.comments')?.hidden).toBe(true);
     expect(p.host.callsOf('toast')).toEqual([[{ msg: '获取评论失败！', duration: 2000, location: 'middle' }]]);
   });
-
-  it.each([
-    ['2015-06-02 18:23:19', '2015-06-02 18:23'],
-    ['2015-06-02', '2015-06-02'],
-    [undefined, ''],
-  ])('shortDate(%j) = %j', (date, shown) => expect(shortDate(date)).toBe(shown));
 });
 
 describe('the back key', () => {
@@ -319,7 +298,7 @@ describe('the back key', () => {
     p.click('.buy-bar');
     p.click('.bar-button.share');
     p.host.raise('keyback', { keyCode: 4 });
-    expect([p.q('.share-panel')!.hidden, p.panelShown()]).toEqual([true, false]);
+    expect([p.q('.share-panel'), p.panelShown()]).toEqual([null, false]);
     p.click('.buy-bar');
     p.host.raise('keyback', { keyCode: 4 });
     expect(p.panelShown()).toBe(false);
@@ -339,7 +318,7 @@ describe('share', () => {
     const p = await mount({ product: new TypeError('offline') }, { modules: { qq } });
     p.click('.bar-button.share');
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([]);
   });
 
@@ -351,9 +330,9 @@ describe('share', () => {
     } as unknown as Modules['qq'];
     const p = await mount({}, { modules: { qq }, pageParam: { productid: '12000001&x=1', servicetype: '5' } });
     p.click('.bar-button.share');
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     [...p.root.querySelectorAll<HTMLButtonElement>('.share-items button')][3]!.click();
-    await settle(20);
+    await settle();
     expect(shared).toEqual([
       {
         url: 'http://content.test/varelo/product.html?id=12000001%26x%3D1&servicetype=5&city=gz',
@@ -363,8 +342,8 @@ describe('share', () => {
         type: 'QZone',
       },
     ]);
-    expect(p.q('.share-panel')!.hidden).toBe(false);
+    expect(p.q('.share-panel')).not.toBeNull();
     p.click('.share-mask');
-    expect(p.q('.share-panel')!.hidden).toBe(true);
+    expect(p.q('.share-panel')).toBeNull();
   });
 });

@@ -13,18 +13,9 @@ import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
 import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
-import { packagePath, query, safeUrl } from '../core/url.ts';
-import {
-  clip,
-  commentList,
-  commentParts,
-  countText,
-  defaultUserLogo,
-  maskName,
-  placeLine,
-  visibleComments,
-  type CommentRecord,
-} from '../core/comments.ts';
+import { shareSheet, shareSheetCss } from '../core/shareSheet.ts';
+import { query, safeUrl } from '../core/url.ts';
+import { commentList } from '../core/commentList.ts';
 import type { Settings } from '../host/settings.ts';
 import { text } from '../core/text.ts';
 import { MOST_ITEMS, quantityOf, quantityText } from '../core/orders.ts';
@@ -66,13 +57,6 @@ export function productView(obj: ListingObject): ProductView {
   };
 }
 
-/** The date without its seconds: cut before its last ":". */
-export function shortDate(date: unknown): string {
-  const value = text(date);
-  const cut = value.lastIndexOf(':');
-  return cut < 0 ? value : value.slice(0, cut);
-}
-
 /** The link that opens a shared product; values are encoded so none can add a key. */
 export function productShareUrl(settings: Settings, productid: unknown, servicetype: unknown): string {
   return `${settings.product_share_url}?${query({ id: text(productid), servicetype: text(servicetype), city: appShareName })}`;
@@ -85,19 +69,9 @@ export function detailText(markup: unknown): DocumentFragment {
   return body;
 }
 
-/** names, places and dates of comments are short; a longer one is cut */
-const NAME_LIMIT = 100;
-
-const shareTargets = [
-  { label: '1', caption: '微信好友', picture: 'image/share/session.png' },
-  { label: '2', caption: '朋友圈', picture: 'image/share/timeline.png' },
-  { label: '3', caption: '新浪微博', picture: 'image/share/weibo.png' },
-  { label: '4', caption: 'QQ空间', picture: 'image/share/qq.png' },
-] as const;
-
 const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3 10.8l7.4-4.3M8.3 13.2l7.4 4.3"/></svg>`;
 
-export default definePage(css, function apiready(api) {
+export default definePage(css + shareSheetCss, function apiready(api) {
   const productid = text(api.pageParam.productid);
   const servicetype = text(api.pageParam.servicetype);
   const say = (msg: string) => longTip(api, msg);
@@ -107,9 +81,15 @@ export default definePage(css, function apiready(api) {
   let quantity = '1';
   let panelOpen = false;
   let shareOpen = false;
-  let comments: CommentRecord[] = [];
-  let commentsShown = false;
-  let expanded = false;
+  const comments = commentList(api, productid, {
+    masking: 'first',
+    dateForm: 'minutes',
+    pictures: 'package',
+    dateBeside: 'place',
+    empty: 'shown',
+    offline: () => say('获取评论失败！'),
+    changed: () => draw(),
+  });
   /** the product could not be fetched: the reload picture offers another try */
   const productLoad = retriedLoad(api, () => draw(), load);
 
@@ -174,49 +154,6 @@ export default definePage(css, function apiready(api) {
     else unit.qq_share(view.titlecn, view.viewpoint, safeUrl(view.logourl), link);
   };
 
-  async function getComments() {
-    const reply = await postContent<unknown>(api, 'getcomment', { objectid: productid });
-    if (api.signal.aborted) return;
-    if (!reply.ok && reply.reason === 'transport') return say('获取评论失败！');
-    comments = reply.ok ? commentList(reply.body) : [];
-    commentsShown = true;
-    draw();
-  }
-
-  const expand = () => {
-    expanded = true;
-    void getComments();
-  };
-
-  const commentView = (c: CommentRecord) => html`<li class="comment">
-    <img class="avatar" src=${packagePath(defaultUserLogo)} alt="" width="34" height="34" />
-    <div class="comment-main">
-      <div class="comment-name">${clip(maskName(text(c.userName), 'first'), NAME_LIMIT)}</div>
-      <div class="comment-meta"><span>${clip(placeLine(c.place), NAME_LIMIT)}</span><span class="comment-date">${clip(shortDate(c.date), NAME_LIMIT)}</span></div>
-      <p class="comment-text">${commentParts(text(c.comment)).map((part) =>
-        'emotion' in part
-          ? html`<img class="emotion" src=${packagePath(part.emotion)} alt="" width="24" height="24" />`
-          : part.text,
-      )}</p>
-    </div>
-  </li>`;
-
-  const commentsView = () => {
-    if (!commentsShown) return nothing;
-    const { shown, more } = visibleComments(comments, expanded);
-    return html`<section class="comments" aria-label="评论">
-      <h2 class="section-head">评论 <span class="comments-count">${countText(comments.length)}</span></h2>
-      ${
-        comments.length
-          ? html`<ul class="comment-list">
-            ${shown.map(commentView)}
-            ${more ? html`<li class="comment-more"><button type="button" @click=${expand}>查看更多评论</button></li>` : nothing}
-          </ul>`
-          : nothing
-      }
-    </section>`;
-  };
-
   const productBody = (v: ProductView) => html`
     <div class="picture">${safeUrl(v.logourl) ? html`<img src=${safeUrl(v.logourl)} alt="" />` : nothing}</div>
     <section class="summary">
@@ -233,8 +170,7 @@ export default definePage(css, function apiready(api) {
       <h2 class="section-head">详细</h2>
       <div class="detail-text">${detail ?? nothing}</div>
     </section>
-    ${commentsView()}
-    <div class="spacer"></div>`;
+    ${comments.view()}`;
 
   const buyPanel = (
     v: ProductView,
@@ -272,18 +208,10 @@ export default definePage(css, function apiready(api) {
     <button type="button" class="primary-button confirm" @click=${buy}>确定</button>
   </section>`;
 
-  const sharePanel =
-    () => html`<div class="share-mask" ?hidden=${!shareOpen} @click=${() => ((shareOpen = false), draw())}></div>
-    <section class="share-panel" ?hidden=${!shareOpen} role="dialog" aria-label="分享">
-      <h2>分享</h2>
-      <ul class="share-items">
-        ${shareTargets.map(
-          (t) => html`<li>
-            <button type="button" @click=${() => share(t.label)}><img src=${packagePath(t.picture)} alt="" /><span>${t.caption}</span></button>
-          </li>`,
-        )}
-      </ul>
-    </section>`;
+  const closeShare = () => {
+    shareOpen = false;
+    draw();
+  };
 
   // no provider takes nothing: a product without a price is shown but cannot be bought
   const buyBar = (v: ProductView) =>
@@ -298,9 +226,9 @@ export default definePage(css, function apiready(api) {
           back,
           right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
         })}
-        <div class="page-scroll" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
+        <div class="page-scroll" tabindex="0" aria-label="商品详情" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
         ${view ? buyBar(view) : nothing}
-        ${sharePanel()}
+        ${shareOpen ? shareSheet({ choose: share, close: closeShare }) : nothing}
       </div>`,
       api.root,
     );
@@ -314,7 +242,7 @@ export default definePage(css, function apiready(api) {
     const first: unknown = list[0];
     if (!first || typeof first !== 'object') return say('未查询到商品详情');
     const product = first as ListingObject;
-    void getComments();
+    void comments.load();
     view = productView(product);
     detail = detailText(product.txtfile);
     chosen = 0;

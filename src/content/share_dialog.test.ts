@@ -9,13 +9,13 @@ const mount = () =>
   (mounted = mountPage(page, { winName: 'articleDetail', frameName: 'share_dialog', pageParam: { titlecn: 't' } }));
 
 describe('share_dialog', () => {
-  it('shows the four targets, three to a row, in order', () => {
+  it('shows the share sheet: the four targets in order', () => {
     const { root } = mount();
     expect(root.querySelector('h2')!.textContent).toBe('分享');
     expect([...root.querySelectorAll('.share-items span')].map((s) => s.textContent)).toEqual([
       '微信好友',
       '朋友圈',
-      '微博',
+      '新浪微博',
       'QQ空间',
     ]);
     expect([...root.querySelectorAll('.share-items img')].map((i) => i.getAttribute('src'))).toEqual([
@@ -40,11 +40,11 @@ describe('share_dialog', () => {
     expect(host.callsOf('closeFrame')).toEqual([]);
   });
 
-  it('a tap outside the panel closes the frame; a tap on the panel does not', () => {
+  it('a tap on the mask closes the frame; a tap on the panel does not', () => {
     const { root, host } = mount();
     root.querySelector<HTMLElement>('.share-panel h2')!.click();
     expect(host.callsOf('closeFrame')).toEqual([]);
-    root.querySelector<HTMLElement>('.share-dim')!.click();
+    root.querySelector<HTMLElement>('.share-mask')!.click();
     expect(host.callsOf('closeFrame')).toEqual([[{ name: 'share_dialog' }]]);
     expect(host.callsOf('execScript')).toEqual([]);
   });

@@ -1,17 +1,19 @@
-// Sharing the app itself (the personal centre's share sheet): the four targets in their order,
-// each sending the app-share title, the app description and the download link.
+// Sharing the app itself (the personal centre's share sheet): each target sends the app-share
+// title, the app description and the download link.
 
 import type { PageApi } from '../host/types.ts';
+import type { ShareLabel } from './shareSheet.ts';
 import { apk_desc, apk_download_url, share_app_title, shareUnit } from './share.ts';
 
 export type AppShareTarget = 'session' | 'timeline' | 'weibo' | 'qq';
 
-export const appShareTargets: readonly { target: AppShareTarget; label: string; picture: string }[] = [
-  { target: 'session', label: '微信好友', picture: 'image/share/session.png' },
-  { target: 'timeline', label: '朋友圈', picture: 'image/share/timeline.png' },
-  { target: 'weibo', label: '新浪微博', picture: 'image/share/weibo.png' },
-  { target: 'qq', label: 'QQ空间', picture: 'image/share/qq.png' },
-];
+/** The share sheet's targets as the app is shared to them. */
+export const appShareTargetOf: Readonly<Record<ShareLabel, AppShareTarget>> = {
+  '1': 'session',
+  '2': 'timeline',
+  '3': 'weibo',
+  '4': 'qq',
+};
 
 export function shareApp(api: PageApi, target: AppShareTarget): void {
   const unit = shareUnit(api);

@@ -70,6 +70,25 @@ describe('carousel', () => {
     );
   });
 
+  it('two objects light their two markers in turn on every slide, the copies too', async () => {
+    const { carousel, title } = mount();
+    const built = carouselSlides(objs(2));
+    carousel.set(built.slides, built.markers);
+    const lit = () => [...carousel.element.querySelectorAll('.carousel-markers i')].map((i) => i.className === 'on');
+    const seen: [string, boolean[]][] = [[title(), lit()]];
+    for (let turn = 0; turn < 4; turn++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      seen.push([title(), lit()]);
+    }
+    expect(seen).toEqual([
+      ['标题0', [true, false]],
+      ['标题1', [false, true]],
+      ['标题0', [true, false]],
+      ['标题1', [false, true]],
+      ['标题0', [true, false]],
+    ]);
+  });
+
   it('stands still while its window is covered and turns on from where it stood once shown again', async () => {
     const { host, carousel, title } = mount();
     carousel.set(objs(3), 3);

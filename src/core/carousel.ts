@@ -18,7 +18,8 @@ export interface CarouselSlides<T> {
 
 /**
  * One slide per object; exactly two objects are built twice (first, second, first, second) so that
- * the carousel can always turn in one direction, with two markers of which none is lit on the copies.
+ * the carousel can always turn in one direction, with two markers that light on the copies as on the
+ * objects they copy.
  */
 export function carouselSlides<T>(objects: readonly T[]): CarouselSlides<T> {
   if (objects.length === 2) return { slides: [...objects, ...objects], markers: 2 };
@@ -66,7 +67,7 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
   const draw = () => {
     const n = slides.length;
     const offset = drag?.horizontal ? drag.dx : 0;
-    const track = n > 1 ? [...slides, slides[0]] : slides;
+    const track = n > 1 ? [...slides, ...slides.slice(0, 1)] : slides;
     const current = slides[position];
     render(
       html`<div
@@ -91,7 +92,7 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
         ${
           markers > 1
             ? html`<div class=${options.titles ? 'carousel-markers with-title' : 'carousel-markers'}>
-              ${Array.from({ length: markers }, (_, i) => html`<i class=${i === position ? 'on' : ''}></i>`)}
+              ${Array.from({ length: markers }, (_, i) => html`<i class=${i === position % markers ? 'on' : ''}></i>`)}
             </div>`
             : nothing
         }`,
@@ -148,13 +149,14 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
 
   const touchStart = (e: TouchEvent) => {
     options.onDrag?.(true);
-    if (e.touches.length !== 1) return;
-    drag = { x: e.touches[0].clientX, y: e.touches[0].clientY, dx: 0 };
+    const t = e.touches[0];
+    if (e.touches.length !== 1 || !t) return;
+    drag = { x: t.clientX, y: t.clientY, dx: 0 };
     stopTimer?.();
   };
   const touchMove = (e: TouchEvent) => {
-    if (!drag || slides.length < 2) return;
     const t = e.touches[0];
+    if (!drag || !t || slides.length < 2) return;
     const dx = t.clientX - drag.x;
     const dy = t.clientY - drag.y;
     if (drag.horizontal === undefined && Math.abs(dx) + Math.abs(dy) > 6) drag.horizontal = Math.abs(dx) > Math.abs(dy);
@@ -201,7 +203,7 @@ export function createCarousel(api: PageApi, options: CarouselOptions): Carousel
       // the fresh reply of the slides already turning leaves them turning where they are
       const same = (a: ListingObject, b: ListingObject) =>
         a.id === b.id && a.logourl === b.logourl && a.titlecn === b.titlecn;
-      if (count === markers && objects.length === slides.length && objects.every((o, i) => same(o, slides[i]))) {
+      if (count === markers && objects.length === slides.length && objects.every((o, i) => same(o, slides[i]!))) {
         slides = objects;
         return;
       }

@@ -9,12 +9,10 @@ import {
   type ListingObject,
 } from './catalogue.ts';
 import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
+import { envelope } from '../host/testing/contentService.ts';
 import { load_image } from './imageCache.ts';
 
-const columnsReply = (columns: unknown[]) => ({
-  resphead: { resultcode: '0000' },
-  respbody: { columns, count: columns.length },
-});
+const columnsReply = (columns: unknown[]) => envelope('0000', { columns, count: columns.length });
 
 describe('cached read', () => {
   it.each([
@@ -88,6 +86,9 @@ describe('opening objects', () => {
     [entry('oltavi'), 'android', 'weather'],
     [entry('link'), 'android', 'bianmin'],
     [entry('unknown'), 'android', 'bianmin'],
+    // names every object has are no window of a type
+    [entry('constructor'), 'android', 'bianmin'],
+    [entry('toString'), 'android', 'bianmin'],
     [entry(undefined), 'android', 'bianmin'],
     [entry('outForAndroid'), 'ios', 'bianmin'],
     [entry('outForAndroid'), 'android', 'outForAndroid'],

@@ -6,6 +6,7 @@ import { askContentAhead, postContent, type HeaderForm } from './envelope.ts';
 import { text } from './text.ts';
 import { readJSON, writeJSON } from './store.ts';
 import { openWin } from './screen.ts';
+import { markRead } from './readMarks.ts';
 
 export interface ColumnRecord {
   id?: number | string;
@@ -196,6 +197,7 @@ export function openListingObject(api: PageApi, obj: ListingObject, place: ListP
     return;
   }
   if (place === 'channel') api.showProgress();
+  markRead(api.store, String(obj.id ?? ''));
   openWin(api, 'articleDetail', { pageParam: { id: obj.id, servicetype: obj.servicetype }, animation: 'right' });
 }
 
@@ -220,27 +222,29 @@ export function isShownServiceEntry(obj: ListingObject): boolean {
   return type === '' || (serviceTypes as readonly string[]).includes(type);
 }
 
-const windowOfType: Record<string, string> = {
-  all_live: 'all_live',
-  fm: 'frequency_play',
-  drugs: 'drugs',
-  hstudy: 'hstudy',
-  hdjy: 'trade_index',
-  sslk: 'sslk',
-  rainbow: 'rainbow',
-  special_topic: 'special_topic',
-  oltavi: 'weather',
-};
+// a Map, not an object: a type from data such as "constructor" must find no window
+const windowOfType = new Map([
+  ['all_live', 'all_live'],
+  ['fm', 'frequency_play'],
+  ['drugs', 'drugs'],
+  ['hstudy', 'hstudy'],
+  ['hdjy', 'trade_index'],
+  ['sslk', 'sslk'],
+  ['rainbow', 'rainbow'],
+  ['special_topic', 'special_topic'],
+  ['oltavi', 'weather'],
+]);
 
 /** A service entry that opens the mall window. */
 export const opensMall = (obj: ListingObject): boolean =>
-  windowOfType[String(firstProperties(obj)?.type ?? '')] === 'trade_index';
+  windowOfType.get(String(firstProperties(obj)?.type ?? '')) === 'trade_index';
 
 /** Opens a service entry of the function grid, its carousel or the live list, by its type. */
 export function bianmin_open(api: PageApi, obj: ListingObject): void {
   const props = firstProperties(obj);
   const type = String(props?.type ?? '');
   const common: PageParam = { id: obj.id, title: obj.titlecn ?? '', url: obj.viewpoint ?? '', sp_parentcode: '' };
+  const windowName = windowOfType.get(type);
   if (type === 'live') {
     openWin(api, 'live', { pageParam: { ...common, liveObj: obj }, animation: 'right' });
   } else if (type === 'special_topic') {
@@ -255,8 +259,8 @@ export function bianmin_open(api: PageApi, obj: ListingObject): void {
       url: 'outForAndroid',
       pageParam: { url: obj.viewpoint ?? '', title: obj.titlecn ?? '' },
     });
-  } else if (type in windowOfType) {
-    openWin(api, windowOfType[type], { pageParam: common, animation: 'right' });
+  } else if (windowName !== undefined) {
+    openWin(api, windowName, { pageParam: common, animation: 'right' });
   } else {
     openWin(api, 'bianmin', { pageParam: common, animation: 'right' });
   }

@@ -13,6 +13,7 @@ import { storedList, storedPageLoader } from './keptPages.ts';
 import { cacheKeys, writeJSON } from './store.ts';
 import { packagePath } from './url.ts';
 import { listFrameOptions } from './subTabs.ts';
+import { scrollToTop } from './titleBar.ts';
 
 export const CHANNEL_PAGE_SIZE = 6;
 const CAROUSEL_SIZE = 20;
@@ -32,7 +33,10 @@ export interface ChannelListOptions {
   onSwipe?(way: 'left' | 'right'): void;
 }
 
-export function channelListReady(api: PageApi, options: ChannelListOptions = {}): void {
+/** What a list frame answers to its window: the title bar's tap brings the list to its top. */
+export type ChannelListEntries = { scrollToTop(): void };
+
+export function channelListReady(api: PageApi, options: ChannelListOptions = {}): ChannelListEntries {
   const columncode = String(api.pageParam.columncode ?? '');
   const lbCode = `${columncode}_lb`;
   const twCode = `${columncode}_tw`;
@@ -63,7 +67,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
       <button type="button" class="channel-row" @click=${() => open(obj)}>
         <img class="channel-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(channelImages.row)} />
         <span class="channel-text">
-          <span class="channel-title clamp-2">${obj.titlecn ?? ''}</span>
+          <span class="channel-title clamp-2" data-read-id=${String(obj.id ?? '')}>${obj.titlecn ?? ''}</span>
           <span class="channel-summary clamp-2">${obj.viewpoint ?? ''}</span>
         </span>
       </button>
@@ -104,7 +108,7 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
       <div class="channel-carousel">${carousel.element}</div>
       <div class="channel-body" @touchstart=${touchstart} @touchend=${touchend}>${list.element}</div>
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
 
   // a kept carousel counts even when it is empty: only a refresh asks for it then
@@ -119,6 +123,12 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     if (keptRows) list.reload();
   }
   api.after(5000, () => api.hideProgress());
+  return { scrollToTop: () => scrollToTop(api) };
+}
+
+/** The title bar's tap of a window over a list frame: the frame's list goes to its top. */
+export function listFrameToTop(api: PageApi, frame: 'drugs_list' | 'special_topic_list'): () => void {
+  return () => api.execScript({ name: api.winName, frameName: frame, page: frame, fn: 'scrollToTop' });
 }
 
 /** Opens a column's list frame `special_topic_list` under the title bar, 200 ms from now, asking afresh at start. */

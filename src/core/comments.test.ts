@@ -45,8 +45,10 @@ describe('visibleComments', () => {
   it.each([
     [5, false, 2, true],
     [5, true, 5, false],
-    [1, false, 1, true],
-    [2, false, 2, true],
+    [1, false, 1, false],
+    [2, false, 2, false],
+    [3, false, 2, true],
+    [0, false, 0, false],
   ])('%i comments, expanded %s: %i shown, more %s', (n, expanded, shown, more) => {
     const list = Array.from({ length: n }, (_, i) => i);
     const view = visibleComments(list, expanded);

@@ -11,6 +11,8 @@ export interface CommentRecord {
   place?: string;
   date?: string;
   objectId?: string | number;
+  /** "1": the reader's own comment, held for review and seen by them alone */
+  held?: string;
 }
 
 /** Where the chat box keeps its emotion pictures and the table that names them. */
@@ -41,9 +43,11 @@ export function countText(count: number): string {
   return `(${count}条)`;
 }
 
-/** The comments to show and whether the "more" item follows them. */
+/** The comments to show and whether the "more" item follows them: only when it has more to show. */
 export function visibleComments<T>(list: readonly T[], expanded: boolean): { shown: readonly T[]; more: boolean } {
-  return expanded ? { shown: list, more: false } : { shown: list.slice(0, previewSize), more: true };
+  return expanded
+    ? { shown: list, more: false }
+    : { shown: list.slice(0, previewSize), more: list.length > previewSize };
 }
 
 /** Keeps only well-formed records of a getcomment reply; anything else is no list. */
@@ -125,7 +129,8 @@ export function commentParts(comment: string, limit = commentLimit): CommentPart
       parts.push({ text: '…' });
       return parts;
     }
-    parts.push({ emotion: match[1] });
+    // the pattern's one group is not optional
+    parts.push({ emotion: match[1]! });
     left--;
     last = at + match[0].length;
   }

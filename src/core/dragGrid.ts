@@ -16,8 +16,10 @@ export interface DragGridOptions {
 /** The display order after moving the item at `from` to `to`. */
 export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   const next = [...list];
-  const [item] = next.splice(from, 1);
-  next.splice(Math.max(0, Math.min(to, next.length)), 0, item);
+  // a position the list does not hold moves nothing (splice would count a negative one from the end)
+  if (from < 0 || from >= list.length) return next;
+  const moved = next.splice(from, 1);
+  next.splice(Math.max(0, Math.min(to, next.length)), 0, ...moved);
   return next;
 }
 
@@ -27,7 +29,9 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
   const pressMs = options.pressMs ?? 400;
   const moveMs = options.moveMs ?? 150;
   let press: { x: number; y: number; item: HTMLElement; cancel: () => void } | undefined;
-  let drag: { x: number; y: number; items: HTMLElement[]; rects: DOMRect[]; from: number; to: number } | undefined;
+  let drag:
+    | { x: number; y: number; item: HTMLElement; items: HTMLElement[]; rects: DOMRect[]; from: number; to: number }
+    | undefined;
 
   const items = () => [...container.querySelectorAll<HTMLElement>(options.itemSelector)];
 
@@ -51,11 +55,13 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
       drag.from,
       drag.to,
     );
+    const { from, rects } = drag;
     drag.items.forEach((item, i) => {
-      if (i === drag!.from) return;
-      const slot = order.indexOf(i);
-      const dx = drag!.rects[slot].left - drag!.rects[i].left;
-      const dy = drag!.rects[slot].top - drag!.rects[i].top;
+      const here = rects[i];
+      const there = rects[order.indexOf(i)];
+      if (i === from || !here || !there) return;
+      const dx = there.left - here.left;
+      const dy = there.top - here.top;
       item.style.transition = `transform ${moveMs}ms ease-out`;
       item.style.transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
     });
@@ -65,7 +71,7 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
     const all = items();
     const from = all.indexOf(item);
     if (from < 0) return;
-    drag = { x, y, items: all, rects: all.map((i) => i.getBoundingClientRect()), from, to: from };
+    drag = { x, y, item, items: all, rects: all.map((i) => i.getBoundingClientRect()), from, to: from };
     item.classList.add('dragging');
     navigator.vibrate?.(15);
   };
@@ -91,10 +97,11 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
   container.addEventListener(
     'touchstart',
     (e) => {
-      if (e.touches.length !== 1) return;
+      const touch = e.touches[0];
+      if (e.touches.length !== 1 || !touch) return;
       const item = (e.target as Element | null)?.closest?.(options.itemSelector) as HTMLElement | null;
       if (!item || !container.contains(item)) return;
-      const { clientX: x, clientY: y } = e.touches[0];
+      const { clientX: x, clientY: y } = touch;
       press?.cancel();
       press = { x, y, item, cancel: api.after(pressMs, () => press && lift(press.item, press.x, press.y)) };
     },
@@ -105,6 +112,7 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
     'touchmove',
     (e) => {
       const t = e.touches[0];
+      if (!t) return;
       if (!drag) {
         if (press && Math.hypot(t.clientX - press.x, t.clientY - press.y) > SLOP) {
           press.cancel();
@@ -114,9 +122,8 @@ export function bindDragGrid(api: PageApi, container: HTMLElement, options: Drag
       }
       // the lifted icon moves, not the page
       e.preventDefault();
-      const item = drag.items[drag.from];
-      item.style.transition = 'none';
-      item.style.transform = `translate(${t.clientX - drag.x}px, ${t.clientY - drag.y}px) scale(1.08)`;
+      drag.item.style.transition = 'none';
+      drag.item.style.transform = `translate(${t.clientX - drag.x}px, ${t.clientY - drag.y}px) scale(1.08)`;
       const to = slotOf(t.clientX, t.clientY, drag.rects);
       if (to !== drag.to) {
         drag.to = to;

@@ -9,8 +9,9 @@ import {
   readXmlResult,
 } from './envelope.ts';
 import { createRecordingHost } from '../host/testing/recordingHost.ts';
+import { envelope, type CodeSpelling } from '../host/testing/contentService.ts';
 
-const ok = (member: 'resultcode' | 'resultCode') => ({ resphead: { [member]: '0000' }, respbody: { columns: [] } });
+const ok = (member: CodeSpelling) => envelope('0000', { columns: [] }, member);
 
 describe('content envelope', () => {
   it('writes the header forms member by member, in order', () => {

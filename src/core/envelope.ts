@@ -4,6 +4,7 @@
 
 import type { PageApi } from '../host/types.ts';
 import { formatDate } from './screen.ts';
+import { userToken } from './store.ts';
 import { text } from './text.ts';
 
 export type HeaderForm = 'short' | 'full' | 'play' | 'empty';
@@ -28,7 +29,10 @@ export function playHeader(): Record<string, string> {
   return { distributor: 'TPX', clienttype: 'PC', clientid: '1.0.1', devicetype: '', clientos: 'android_4.3.1' };
 }
 
-/** Content operations: the header each carries by default and where its reply keeps the result code. */
+/**
+ * Content operations: the header each carries by default, where its reply keeps the result code,
+ * and whether it acts on the signed-in user's own data (`user`: it then carries the user's token).
+ */
 export const contentOperations = {
   getcolumns: { header: 'short', code: 'resultcode' },
   getlistingobjs: { header: 'short', code: 'resultcode' },
@@ -36,24 +40,26 @@ export const contentOperations = {
   getContentById: { header: 'short', code: 'resultcode' },
   getservertime: { header: 'empty', code: 'resultCode' },
   getplayurl: { header: 'play', code: 'resultcode' },
-  getpraise: { header: 'full', code: 'resultCode' },
-  getflag: { header: 'full', code: 'resultCode' },
-  addpraise: { header: 'full', code: 'resultcode' },
-  addcomment: { header: 'full', code: 'resultcode' },
-  addfavorite: { header: 'full', code: 'resultCode' },
-  getcomment: { header: 'full', code: 'resultCode' },
-  getfavorite: { header: 'full', code: 'resultCode' },
-  canclefavorite: { header: 'full', code: 'resultCode' },
-  addUserAsset: { header: 'full', code: 'resultcode' },
-  getUserAddressList: { header: 'full', code: 'resultcode' },
-  addUserAddress: { header: 'full', code: 'resultcode' },
-  updateUserAddress: { header: 'full', code: 'resultcode' },
-  deleteUserAddress: { header: 'full', code: 'resultcode' },
-  addUserOrder: { header: 'full', code: 'resultcode' },
-  getUserOrderList: { header: 'full', code: 'resultcode' },
-  updateUserOrder: { header: 'full', code: 'resultcode' },
-  deleteUserOrder: { header: 'full', code: 'resultcode' },
-} as const satisfies Record<string, { header: HeaderForm; code: 'resultcode' | 'resultCode' | null }>;
+  getpraise: { header: 'full', code: 'resultCode', user: true },
+  getflag: { header: 'full', code: 'resultCode', user: true },
+  addpraise: { header: 'full', code: 'resultcode', user: true },
+  addcomment: { header: 'full', code: 'resultcode', user: true },
+  addfavorite: { header: 'full', code: 'resultCode', user: true },
+  getcomment: { header: 'full', code: 'resultCode', user: true },
+  getfavorite: { header: 'full', code: 'resultCode', user: true },
+  canclefavorite: { header: 'full', code: 'resultCode', user: true },
+  addUserAsset: { header: 'full', code: 'resultcode', user: true },
+  getUserAddressList: { header: 'full', code: 'resultcode', user: true },
+  addUserAddress: { header: 'full', code: 'resultcode', user: true },
+  updateUserAddress: { header: 'full', code: 'resultcode', user: true },
+  deleteUserAddress: { header: 'full', code: 'resultcode', user: true },
+  addUserOrder: { header: 'full', code: 'resultcode', user: true },
+  getUserOrderList: { header: 'full', code: 'resultcode', user: true },
+  updateUserOrder: { header: 'full', code: 'resultcode', user: true },
+  deleteUserOrder: { header: 'full', code: 'resultcode', user: true },
+  searchobjs: { header: 'short', code: 'resultcode' },
+  gethotwords: { header: 'short', code: 'resultcode' },
+} as const satisfies Record<string, { header: HeaderForm; code: 'resultcode' | 'resultCode' | null; user?: true }>;
 
 export type ContentOperation = keyof typeof contentOperations;
 
@@ -144,8 +150,9 @@ function limitOf(api: PageApi, read: boolean): number {
   return read ? (api.settings.readTimeoutMs ?? api.settings.requestTimeoutMs) : api.settings.requestTimeoutMs;
 }
 
-/** Content operations named "get…" only read. */
-export const isRead = (operation: ContentOperation): boolean => operation.startsWith('get');
+/** Content operations named "get…" only read, and so does the search. */
+export const isRead = (operation: ContentOperation): boolean =>
+  operation.startsWith('get') || operation === 'searchobjs';
 
 async function post(
   api: PageApi,
@@ -198,6 +205,22 @@ export function askContentAhead(
   );
 }
 
+/**
+ * The body as it is sent: a request on the user's own data carries the signed-in user's token
+ * (`usertoken`) beside what the screen put in, so the service knows who asks. Synchronous unless
+ * the token must be read from protected storage, so a request goes out in the tick it is made.
+ */
+export function signedBody(
+  api: PageApi,
+  operation: ContentOperation,
+  body: Record<string, unknown>,
+): Record<string, unknown> | Promise<Record<string, unknown>> {
+  if (!('user' in contentOperations[operation]) || 'usertoken' in body) return body;
+  const withToken = (usertoken: string) => (usertoken ? { ...body, usertoken } : body);
+  const token = userToken(api.store, api.secure);
+  return typeof token === 'string' ? withToken(token) : token.then(withToken);
+}
+
 /** Posts a content operation and judges its reply. */
 export async function postContent<T = unknown>(
   api: PageApi,
@@ -205,7 +228,13 @@ export async function postContent<T = unknown>(
   body: Record<string, unknown>,
   options: { header?: HeaderForm } = {},
 ): Promise<Reply<T>> {
-  const envelope = contentEnvelope(operation, body, api.settings.clientid, options.header);
+  const signed = signedBody(api, operation, body);
+  const envelope = contentEnvelope(
+    operation,
+    signed instanceof Promise ? await signed : signed,
+    api.settings.clientid,
+    options.header,
+  );
   const sent = await post(
     api,
     api.settings.contentBase + operation,
@@ -229,6 +258,8 @@ export const accountMessages = {
   getdynamicpwd: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr_ios_7.0' },
   resetpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
   setpasswd: { msgversion: '1.0', transactionid: '2', sender: 'kvtr_ios_6.0_sfd' },
+  // this app's own: deleting the signed-in account
+  deluser: { msgversion: '1.0.0', transactionid: '12', sender: 'kvtr' },
 } as const;
 
 export type AccountMessage = keyof typeof accountMessages;

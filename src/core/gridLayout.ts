@@ -42,9 +42,10 @@ export function applySavedOrder(
   const first: ListingObject[] = [];
   for (const id of saved) {
     const i = received.findIndex((obj, n) => !taken.has(n) && idOf(obj) === String(id));
-    if (i >= 0) {
+    const found = received[i];
+    if (found) {
       taken.add(i);
-      first.push(received[i]);
+      first.push(found);
     }
   }
   return [...first, ...received.filter((_, n) => !taken.has(n))];

@@ -46,7 +46,8 @@ export function topRow(scroller: HTMLElement, rows: readonly HTMLElement[]): num
   let high = rows.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (rows[mid].getBoundingClientRect().bottom > top + 1) high = mid;
+    // low <= mid < high <= rows.length
+    if (rows[mid]!.getBoundingClientRect().bottom > top + 1) high = mid;
     else low = mid + 1;
   }
   return low === rows.length ? 0 : low;

@@ -7,9 +7,11 @@ import { postAccount, shownText, type Reply } from './envelope.ts';
 import { pictureUrl } from './url.ts';
 import {
   default_head_image,
+  forgetLogin as forgetStoredLogin,
   isLoggedIn,
   loginRecord,
   loginWay,
+  secureKeys,
   signOut,
   updateLoginRecord,
   userIdFromToken,
@@ -150,6 +152,17 @@ export function setCentreHeader(api: PageApi, picture: string, name: string, gol
   });
 }
 
+/**
+ * The phone forgets the login of a deleted account: the stored login, its cached orders and every
+ * protected credential; an open personal centre shows the signed-out state.
+ */
+export async function forgetLogin(api: PageApi): Promise<void> {
+  forgetStoredLogin(api.store);
+  setCentreHeader(api, default_head_image, SIGNED_OUT_NAME, '0');
+  // a credential that cannot be removed is sealed with a key of this phone and read by no one
+  await Promise.all(Object.values(secureKeys).map((key) => api.secure.remove(key).catch(() => undefined)));
+}
+
 // ── logout ──────────────────────────────────────────────────────────────────
 
 type ModuleStatus = { status?: boolean; msg?: unknown; [member: string]: unknown };
@@ -205,8 +218,8 @@ export async function logout(api: PageApi, say: (msg: string) => void): Promise<
     say('您还没有登录！');
     return;
   }
-  const answer = await api.confirm({ title: '提示', msg: '您确定要退出吗？', buttons: ['确定', '取消'] });
-  if (answer.buttonIndex !== 1) return;
+  const answer = await api.confirm({ title: '提示', msg: '您确定要退出吗？', buttons: ['取消', '确定'] });
+  if (answer.buttonIndex !== 2) return;
   signOut(api.store);
   const way = loginWay(api.store);
   const token = text(loginRecord(api.store).usertoken);

@@ -20,6 +20,10 @@ export interface OrderRecord {
   /** "hstudy" for a course */
   orderType?: string;
   productDetails?: ListingObject;
+  /** filled once the shop has sent the goods */
+  carrier?: string;
+  trackingNumber?: string;
+  shippedTime?: string;
 }
 
 export const ordersOf = (list: unknown): OrderRecord[] =>
@@ -144,3 +148,11 @@ export function quantityText(typed: unknown): string {
 
 /** The quantity an order is made for: what the field holds, 1 when it is empty. */
 export const quantityOf = (typed: unknown): number => Number(quantityText(typed) || '1');
+
+/**
+ * The key of one order submission (`requestid` of addUserOrder): the service answers the same key
+ * again with the order it made first, so a retry or a second tap makes no second order.
+ */
+export function newRequestId(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -14,8 +14,10 @@ import type { PageApi, RefreshHeaderOptions } from '../host/types.ts';
 import { getlistingobjs, type ListingObject } from './catalogue.ts';
 import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
+import { showReadMarks } from './readMarks.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
 import { afterNextPaint } from './paintFirst.ts';
+import { newestAnswer } from './newestAnswer.ts';
 
 export type PageLoader = (
   page: number,
@@ -37,7 +39,7 @@ export interface PagedListOptions {
   /** toast when a refresh or a further page finds no connection; none: silent */
   offlineTip?: string;
   /** shown when a page-1 reply holds nothing */
-  emptyText?: string;
+  emptyText?: string | TemplateResult;
   /** the end line shown by the end of the scroll once a page came back empty; none: no line */
   doneText?: string;
   refreshHeader?: RefreshHeaderOptions;
@@ -103,6 +105,7 @@ function rowKeys(items: readonly ListingObject[]): string[] {
 export function createPagedList(api: PageApi, options: PagedListOptions): PagedList {
   const element = document.createElement('div');
   element.className = 'paged-list';
+  showReadMarks(api);
   const size = options.pageSize;
   const load: PageLoader =
     options.load ??
@@ -124,7 +127,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   /** page 1 failed and nothing is shown */
   let failed = false;
   /** a pull-to-refresh or a reload makes replies to earlier further pages stale */
-  let generation = 0;
+  const firstPages = newestAnswer();
   /** the page a further request is out for */
   let pending: number | undefined;
   /** rows of the last page drawn so far (it enters a few rows a frame) */
@@ -146,17 +149,17 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   /** `from`: the first page that is new since the last draw (its pictures are asked for) */
   const draw = (from = 0) => {
     let first = 0;
-    const starts = pages.map((chunk) => ((first += chunk.length), first - chunk.length));
+    const chunks = pages.map((chunk) => ({ chunk, start: (first += chunk.length) - chunk.length }));
     render(
       failed
         ? reloadPicture(() => loadFirst())
         : html`<div class="list-pages">
           ${repeat(
-            pages,
+            chunks,
             (_, i) => i,
-            (chunk, i) => {
+            ({ chunk, start }, i) => {
               const shown = i === pages.length - 1 ? Math.min(revealed, chunk.length) : chunk.length;
-              return guard([chunk, starts[i], shown], () => chunkView(chunk.slice(0, shown), starts[i]));
+              return guard([chunk, start, shown], () => chunkView(chunk.slice(0, shown), start));
             },
           )}
         </div>
@@ -196,10 +199,9 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   };
 
   const loadFirst = (refreshing = false) => {
-    generation++;
+    const isNewest = firstPages.begin();
     pending = undefined;
     let atOnce = true;
-    const asked = generation;
     if (failed) {
       failed = false;
       draw();
@@ -222,8 +224,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       draw();
       api.refreshHeaderLoadDone();
     }).then((outcome) => {
-      if (outcome !== 'failed' || asked !== generation || !options.retry || pages.length > 0 || api.signal.aborted)
-        return;
+      if (outcome !== 'failed' || !isNewest() || !options.retry || pages.length > 0 || api.signal.aborted) return;
       failed = true;
       draw();
     });
@@ -267,12 +268,12 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
     const wanted = page + 1;
     if (pending === wanted) return;
     pending = wanted;
-    const asked = generation;
+    const isNewest = firstPages.current();
     api.after(listTiming.fetchDelay, () => {
-      if (asked !== generation) return;
+      if (!isNewest()) return;
       void load(wanted, size, false, (objects) => {
         // only a reply that continues the list as shown is appended (no page twice, none skipped)
-        if (asked !== generation || wanted !== page + 1) return;
+        if (!isNewest() || wanted !== page + 1) return;
         // a row already shown is not shown again (the list may have moved on between two pages)
         const list = rowsOf(objects).filter((obj) => obj.id === undefined || !shownIds.has(idOf(obj)));
         for (const obj of list) shownIds.add(idOf(obj));

@@ -10,6 +10,14 @@ import {
 import { memoryStore, type Store } from '../host/store.ts';
 import { yuanToFen } from './money.ts';
 import type { AliPayResult } from '../host/modules/aliPay.ts';
+import {
+  bodyOf,
+  offline,
+  ok,
+  operationOf as op,
+  refused,
+  service as contentService,
+} from '../host/testing/contentService.ts';
 
 const account = {
   ruMo_isLogin: 'Y',
@@ -22,10 +30,6 @@ const qqUser = {
   qq_openId: 'OPEN1',
   ruMo_login_params: JSON.stringify({ nickname: '小"Q\n' }),
 };
-
-const ok = (respbody: unknown = {}) => ({ resphead: { resultcode: '0000', resultdesc: '' }, respbody });
-const op = (req: RecordedRequest) => new URL(req.url).pathname.slice(1);
-const bodyOf = (req: RecordedRequest) => (req.json() as { reqbody: Record<string, unknown> }).reqbody;
 
 const hosts: RecordingHost[] = [];
 afterEach(() => {
@@ -65,7 +69,12 @@ const provided = (h: RecordingHost) =>
     .filter((r) => new URL(r.url).pathname.startsWith('/sandbox/pay/'))
     .map((r) => [new URL(r.url).pathname, r.json()]);
 
-const updates = (h: RecordingHost) => h.requests.filter((r) => op(r) === 'updateUserOrder').map(bodyOf);
+/** The paid-status updates sent, without the reader's token (the envelope tests follow the token). */
+const updates = (h: RecordingHost) =>
+  h.requests
+    .filter((r) => op(r) === 'updateUserOrder')
+    .map(bodyOf)
+    .map(({ usertoken: _token, ...update }) => update);
 
 describe('alipayClk', () => {
   it.each([
@@ -93,7 +102,7 @@ describe('alipayClk', () => {
       { orderId: 77, productId: 12, productName: '岭南荔枝', quantity: '3', amount: { yuan: '47.50' } },
       paySuccFun,
     );
-    await settle(10);
+    await settle();
     expect(calls).toEqual([
       [
         'config',
@@ -138,7 +147,7 @@ describe('wxpayClk', () => {
       { orderId: '5', productId: '9', productName: '早茶', quantity: 1, amount: { fen: yuanToFen(total) } },
       paySuccFun,
     );
-    await settle(10);
+    await settle();
     expect(paid).toEqual([
       { body: '早茶', detail: '用户：小"Q\n购买了早茶(9) 数量：1', totalFee: fen, tradeNo: '5', productId: '9' },
     ]);
@@ -160,7 +169,7 @@ describe('wxpayClk', () => {
       ['金额', '￥19.90'],
     ]);
     s.cancel();
-    await settle(10);
+    await settle();
     expect(sheet().open).toBe(false);
     expect(h.callsOf('alert')).toEqual([]);
     expect(h.requests).toEqual([]);
@@ -188,7 +197,7 @@ describe('wxpayClk', () => {
     await vi.waitFor(() => expect(sheet().open).toBe(true));
     sheet().approve();
     await vi.waitFor(() => expect(provided(h)).toHaveLength(1));
-    await settle(10);
+    await settle();
     expect(h.callsOf('alert')).toEqual([]);
     expect(updates(h)).toEqual([]);
   });
@@ -211,18 +220,19 @@ describe('wxpayClk', () => {
 describe('the paid-status outbox', () => {
   /** A content service whose updateUserOrder answers as `answers` says, in turn; orders keep their status. */
   function service(answers: ('ok' | 'fail' | 'code')[], statuses: Record<string, string>) {
-    return (req: RecordedRequest) => {
-      const body = bodyOf(req);
-      if (op(req) === 'getUserOrderList')
-        return ok({
+    return contentService({
+      getUserOrderList: (body: Record<string, unknown>) =>
+        ok({
           listingobjects: statuses[String(body.id)] ? [{ id: body.id, status: statuses[String(body.id)] }] : [],
-        });
-      const answer = answers.shift() ?? 'ok';
-      if (answer === 'fail') throw new TypeError('offline');
-      if (answer === 'code') return { resphead: { resultcode: '9999', resultdesc: '' }, respbody: {} };
-      statuses[String(body.id)] = String(body.status);
-      return ok();
-    };
+        }),
+      updateUserOrder: (body: Record<string, unknown>) => {
+        const answer = answers.shift() ?? 'ok';
+        if (answer === 'fail') return offline();
+        if (answer === 'code') return refused('9999', 'resultcode', '');
+        statuses[String(body.id)] = String(body.status);
+        return ok();
+      },
+    });
   }
 
   it('a failed update is sent again on the next start and stops once answered "0000"', async () => {
@@ -232,7 +242,7 @@ describe('the paid-status outbox', () => {
 
     const first = host({ store, routes: route });
     paySuccFun(first.api, '31');
-    await settle(10);
+    await settle();
     expect(updates(first)).toEqual([{ id: '31', status: '2' }]);
     expect(pendingPaidUpdates(first.api)).toEqual([{ id: '31', status: '2' }]);
     first.close();
@@ -240,13 +250,13 @@ describe('the paid-status outbox', () => {
     // next start: read, still unpaid, sent and answered "0000"; then nothing is kept or sent any more
     const second = host({ store, routes: route });
     watchPaidOutbox(second.api);
-    await settle(20);
+    await settle();
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
     expect(statuses['31']).toBe('2');
     expect(store.get('pay_status_outbox')).toBeUndefined();
     await flushPaidOutbox(second.api);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(second.requests.map(op)).toEqual(['getUserOrderList', 'updateUserOrder']);
   });
 
@@ -259,7 +269,7 @@ describe('the paid-status outbox', () => {
     expect(reply).toMatchObject({ ok: false, reason: 'code', code: '9999' });
     expect(pendingPaidUpdates(h.api)).toEqual([]);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(updates(h)).toHaveLength(1);
     expect(statuses['32']).toBe('1');
   });
@@ -299,10 +309,10 @@ describe('the paid-status outbox', () => {
     const h = host({ store, routes: service(['fail', 'ok'], statuses) });
     watchPaidOutbox(h.api);
     paySuccFun(h.api, '40');
-    await settle(10);
+    await settle();
     expect(pendingPaidUpdates(h.api)).toHaveLength(1);
     window.dispatchEvent(new Event('online'));
-    await settle(20);
+    await settle();
     expect(statuses['40']).toBe('2');
     expect(pendingPaidUpdates(h.api)).toEqual([]);
   });
@@ -314,27 +324,28 @@ describe('the paid-status outbox', () => {
     let lostAnswer = true;
     const h = host({
       store,
-      routes: (req) => {
-        const body = bodyOf(req);
-        if (op(req) === 'getUserOrderList')
-          return ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] });
-        statuses[String(body.id)] = String(body.status);
-        if (lostAnswer) throw new TypeError('the answer was lost');
-        return ok();
-      },
+      routes: contentService({
+        getUserOrderList: (body: Record<string, unknown>) =>
+          ok({ listingobjects: [{ id: body.id, status: statuses[String(body.id)] }] }),
+        updateUserOrder: (body: Record<string, unknown>) => {
+          statuses[String(body.id)] = String(body.status);
+          if (lostAnswer) throw new TypeError('the answer was lost');
+          return ok();
+        },
+      }),
     });
     // a provider that reports the same success twice, and a flush running beside the first send
     paySuccFun(h.api, '50');
     paySuccFun(h.api, '50');
     const flushing = flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     await flushing;
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     statuses['50'] = '3';
     lostAnswer = false;
 
     await flushPaidOutbox(h.api);
-    await settle(10);
+    await settle();
     // read, found past unpaid, dropped: no "2" over the completed order
     expect(updates(h)).toEqual([{ id: '50', status: '2' }]);
     expect(statuses['50']).toBe('3');
@@ -356,7 +367,7 @@ describe('the paid-status outbox', () => {
     const statuses: Record<string, string> = { '70': '1' };
     const h = host({ store, routes: service(['ok'], statuses) });
     watchPaidOutbox(h.api);
-    await settle(20);
+    await settle();
     expect(updates(h)).toEqual([{ id: '70', status: '2' }]);
     expect(store.get('pay_status_outbox')).toBeUndefined();
   });
@@ -382,7 +393,7 @@ describe('pay_success_callback', () => {
       },
     });
     pay_success_callback(h.api, '61');
-    await settle(10);
+    await settle();
     expect(updates(h)).toEqual([{ id: '61', status: '3' }]);
     expect(h.callsOf('execScript')).toEqual(reloads ? [[{ name: 'hstudy', page: 'hstudy', fn: 'reload' }]] : []);
     expect(h.callsOf('closeToWin')).toEqual(reloads ? [[{ name: 'hstudy' }]] : []);

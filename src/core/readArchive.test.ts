@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_ARTICLES, readArchive, readThrough, type ArchiveBackend } from './readArchive.ts';
+import { readArchive, readThrough, type ArchiveBackend } from './readArchive.ts';
 import type { Reply } from './envelope.ts';
 
 function mapBackend(): ArchiveBackend & { data: Map<string, unknown> } {
@@ -18,7 +18,7 @@ describe('read archive', () => {
   it('keeps the newest articles only, each with its comments; reopening one makes it the newest', async () => {
     const backend = mapBackend();
     const archive = readArchive(backend);
-    for (let i = 1; i <= KEPT_ARTICLES; i++) {
+    for (let i = 1; i <= 50; i++) {
       await archive.keepDetail(String(i), { id: i });
       await archive.keepComments(String(i), { list: [i] });
     }
@@ -33,7 +33,8 @@ describe('read archive', () => {
     expect(await archive.keptDetail('3')).toBeUndefined();
     expect(await archive.keptDetail('4')).toEqual({ id: 4 });
     expect((backend.data.get('order') as string[]).slice(0, 3)).toEqual(['52', '51', '1']);
-    expect(backend.data.size).toBe(1 + KEPT_ARTICLES * 2 - 2);
+    // the order, fifty details, and the comments of 1 and 4 to 50 (51 and 52 have none)
+    expect(backend.data.size).toBe(1 + 50 + 48);
   });
 
   it('keeps no comments of an article it does not keep, and clears everything', async () => {

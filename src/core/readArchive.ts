@@ -1,11 +1,12 @@
 // What a reader opened is kept on the phone, so the last articles open offline with their
-// comments as last seen. Only the newest few are kept; clearing the cache empties it.
+// comments as last seen. Only the newest few are kept; clearing the cache empties it, and with it
+// the read marks of the lists (core/readMarks), kept beside it in the key-value store.
 
 import { clear, createStore, delMany, get, set, update, type UseStore } from 'idb-keyval';
 import type { Reply } from './envelope.ts';
 
 /** How many article details stay on the phone. */
-export const KEPT_ARTICLES = 50;
+const KEPT_ARTICLES = 50;
 
 /** The few calls of a key-value store the archive needs (IndexedDB on a phone, a Map in tests). */
 export interface ArchiveBackend {

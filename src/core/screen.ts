@@ -146,7 +146,7 @@ export function formatDate(date: Date, pattern: string): string {
     mm: two(date.getMinutes()),
     ss: two(date.getSeconds()),
   };
-  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token]);
+  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token] ?? token);
 }
 
 /** "hh:mm:ss" as seconds of the day; empty gives 0, another form gives NaN (every comparison false). */
@@ -154,8 +154,7 @@ export function dateToS(time: string | undefined | null): number {
   if (!time) return 0;
   const parts = time.split(':');
   if (parts.length !== 3 || parts.some((p) => !/^\d+$/.test(p.trim()))) return Number.NaN;
-  const [h, m, s] = parts.map((p) => parseInt(p, 10));
-  return h * 3600 + m * 60 + s;
+  return parts.reduce((seconds, p) => seconds * 60 + parseInt(p, 10), 0);
 }
 
 /**

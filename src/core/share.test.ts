@@ -106,7 +106,7 @@ describe('qq_share', () => {
   it('asks for authorisation once, keeps it (token protected), then shares at once', async () => {
     const { share, sent, said, host } = setup();
     share.qq_share('t', 'd', undefined, undefined);
-    await settle(10);
+    await settle();
     expect(sent.map((s) => s.call)).toEqual(['login', 'shareNews']);
     expect(host.store.get('openId')).toBe('OPEN-1');
     expect(host.store.get('qqToken')).toBeUndefined();
@@ -120,7 +120,7 @@ describe('qq_share', () => {
     });
 
     share.qq_share('t2', 'd2', 'http://p.test/a.jpg', 'http://l.test/');
-    await settle(10);
+    await settle();
     expect(sent.map((s) => s.call)).toEqual(['login', 'shareNews', 'shareNews']);
     expect(said).toEqual(['QQ分享成功！', 'QQ分享成功！']);
   });
@@ -129,7 +129,7 @@ describe('qq_share', () => {
     const { share, sent, host } = setup();
     await host.api.secure.set('qqToken', 'FROM-LOGIN');
     share.qq_share('t', 'd');
-    await settle(10);
+    await settle();
     expect(sent.map((s) => s.call)).toEqual(['login', 'shareNews']);
   });
 
@@ -137,7 +137,7 @@ describe('qq_share', () => {
     const { share, sent, said, host } = setup({ login: false });
     const results: ShareResult[] = [];
     share.qq_share('t', 'd', undefined, undefined, (r) => results.push(r));
-    await settle(10);
+    await settle();
     expect(sent.map((s) => s.call)).toEqual(['login']);
     expect(said).toEqual(['QQ授权失败！']);
     expect(results).toEqual([{ status: false, msg: 'cancelled' }]);
@@ -147,7 +147,7 @@ describe('qq_share', () => {
   it('a failed shareNews keeps the authorisation', async () => {
     const { share, said, host } = setup({ shareNews: false });
     share.qq_share('t', 'd');
-    await settle(10);
+    await settle();
     expect(said).toEqual(['QQ分享失败！']);
     expect(host.store.get('openId')).toBe('OPEN-1');
   });

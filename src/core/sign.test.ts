@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingHost, type Routes } from '../host/testing/recordingHost.ts';
 import { backendRoutes } from '../host/testing/backend.ts';
+import { envelope } from '../host/testing/contentService.ts';
 import { go_sign_in, sign_in } from './sign.ts';
 
 const signedIn = (record: string, way = 'account') => ({
@@ -10,7 +11,8 @@ const signedIn = (record: string, way = 'account') => ({
 });
 const golds =
   (assetAmount: unknown, resultcode = '0000'): Routes =>
-  () => ({ resphead: { resultcode, resultdesc: '' }, respbody: { assetAmount } });
+  () =>
+    envelope(resultcode, { assetAmount }, 'resultcode', '');
 const toasts = (host: ReturnType<typeof createRecordingHost>) => host.callsOf('toast').map(([o]) => o);
 
 describe('sign_in', () => {
@@ -45,23 +47,38 @@ describe('sign_in', () => {
     else expect(told).toEqual([]);
   });
 
-  it('sends the current user of each login way', async () => {
-    const cases: [way: string, record: Record<string, unknown>, extra: Record<string, string>, userId: string][] = [
-      ['account', { usertoken: 'AbC9_xyz' }, {}, 'AbC9'],
-      ['weiXin', { unionid: 'wxU1' }, {}, 'wxU1'],
-      ['weibo', { id: 12345 }, {}, '12345'],
-      ['qq', {}, { qq_openId: 'QQ7' }, 'QQ7'],
+  it('sends the current user of each login way with the token of that way', async () => {
+    const cases: [
+      way: string,
+      record: Record<string, unknown>,
+      extra: Record<string, string>,
+      secure: Record<string, string>,
+      userId: string,
+      usertoken: string,
+    ][] = [
+      ['account', { usertoken: 'AbC9_xyz' }, {}, {}, 'AbC9', 'AbC9_xyz'],
+      ['weiXin', { unionid: 'wxU1' }, {}, { wxToken: 'wx-token' }, 'wxU1', 'wx-token'],
+      ['weibo', { id: 12345 }, {}, { accessToken: 'wb-token' }, '12345', 'wb-token'],
+      ['qq', {}, { qq_openId: 'QQ7' }, { qqToken: 'qq-token' }, 'QQ7', 'qq-token'],
     ];
-    for (const [way, record, extra, userId] of cases) {
+    for (const [way, record, extra, secure, userId, usertoken] of cases) {
       const host = createRecordingHost({
         routes: golds(10),
         store: { ...signedIn(JSON.stringify(record), way), ...extra },
       });
+      for (const [key, value] of Object.entries(secure)) await host.api.secure.set(key, value);
       await sign_in(host.api);
       const envelope = host.requests[0].json() as { reqhead: Record<string, string>; reqbody: Record<string, string> };
       expect(host.requests[0].url).toBe('http://content.test/addUserAsset');
       expect(envelope.reqhead).toMatchObject({ servicecode: 'OTTTV', clientos: 'andiod_4.3.1', devicetype: '' });
-      expect(envelope.reqbody).toEqual({ userId, type: 'golds', assetAmount: '10', senderCode: 'kvtr', optType: '1' });
+      expect(envelope.reqbody).toEqual({
+        userId,
+        type: 'golds',
+        assetAmount: '10',
+        senderCode: 'kvtr',
+        optType: '1',
+        usertoken,
+      });
     }
   });
 
@@ -73,10 +90,28 @@ describe('sign_in', () => {
   });
 
   it('against the reference back end: 10 golds, then "今日已签到"', async () => {
-    const host = createRecordingHost({
-      routes: backendRoutes(),
-      store: signedIn(JSON.stringify({ unionid: 'sign-test-user' }), 'weiXin'),
-    });
+    // a WeChat reader signed in through the sandbox provider of the web port
+    const routes = backendRoutes();
+    const authorised = (await (
+      (await routes({
+        url: 'http://web.test/sandbox/social/weiXin/authorize',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ persona: 1 }),
+        json: () => ({ persona: 1 }),
+      })) as Response
+    ).json()) as { token: string };
+    const profile = (await (
+      (await routes({
+        url: 'http://web.test/sandbox/social/weiXin/userinfo',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: authorised.token }),
+        json: () => ({ token: authorised.token }),
+      })) as Response
+    ).json()) as { profile: Record<string, unknown> };
+    const host = createRecordingHost({ routes, store: signedIn(JSON.stringify(profile.profile), 'weiXin') });
+    await host.api.secure.set('wxToken', authorised.token);
     await sign_in(host.api);
     await sign_in(host.api);
     expect(toasts(host).map((t) => (t as { msg: string }).msg)).toEqual([

@@ -84,6 +84,8 @@ describe('store values', () => {
       host_settings: '{}',
       'host_prefs:font': 'large',
       'secure:qqToken': 'sealed',
+      privacy_consent: 'agreed',
+      article_text_size: 'large',
     };
     const store = memoryStore({ ...kept, x_qv_mm_zy: '[]', x_qv_mm_zy_news: '[]', x_qv_mm_fw_request_data: '[]' });
     clearCachedLists(store);

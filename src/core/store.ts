@@ -1,7 +1,7 @@
 // Every key of the key-value store, and the readers that answer who is signed in and which city is
 // chosen. Values are text; records are JSON text, and a value that does not parse counts as absent.
 
-import type { Store } from '../host/store.ts';
+import type { SecureStore, Store } from '../host/store.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
 import { text } from './text.ts';
 
@@ -34,6 +34,12 @@ export const keys = {
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
   privacyConsent: 'privacy_consent',
+  /** what the reader searched for, newest first (JSON array of texts); the search window clears it */
+  searchHistory: 'search_history',
+  /** ids of the objects the reader opened, newest first (core/readMarks); cleared with the cache */
+  readIds: 'read_ids',
+  /** the article body's text size the reader chose (core/textSize): "small", "standard", "large", "xlarge" */
+  articleTextSize: 'article_text_size',
 } as const;
 
 /** Protected credential storage keys (api.secure), never in the plain store. */
@@ -135,6 +141,17 @@ export function signOut(store: Store): void {
   store.set(keys.isLogin, '');
 }
 
+/**
+ * After the account was deleted: the login goes from the store as a whole, and with it the orders
+ * the account kept here. The protected credentials are core/login's to remove.
+ */
+export function forgetLogin(store: Store): void {
+  const userId = getUserID(store);
+  for (const key of [keys.isLogin, keys.loginWay, keys.loginParams, keys.qqOpenId, keys.openId]) store.remove(key);
+  // cached order pages are "<user id>_<status>"; no other key begins with a user id (random or a provider's)
+  if (userId !== '') for (const key of store.keys()) if (key.startsWith(`${userId}_`)) store.remove(key);
+}
+
 /** The user id is the token's text before its first "_", the whole token when it has none. */
 export function userIdFromToken(token: string): string {
   const cut = token.indexOf('_');
@@ -158,6 +175,31 @@ export function getUserID(store: Store): string {
     default:
       return '';
   }
+}
+
+/** Where each social way keeps the token of its login. */
+const socialTokenKeys: Record<string, string> = {
+  qq: secureKeys.qqToken,
+  weiXin: secureKeys.wxToken,
+  weibo: secureKeys.accessToken,
+};
+
+/**
+ * The token of the signed-in user for the content service: the account token of the login
+ * record, or the social token of the way they signed in (read from protected storage, hence a
+ * promise for those ways only); the empty text when signed out.
+ */
+export function userToken(store: Store, secure: SecureStore): string | Promise<string> {
+  if (!isLoggedIn(store)) return '';
+  const way = loginWay(store);
+  if (way === 'account') return text(loginRecord(store).usertoken);
+  const key = socialTokenKeys[way];
+  if (!key) return '';
+  // protected storage that cannot be read: the request goes without, and the service refuses it
+  return secure.get(key).then(
+    (token) => token ?? '',
+    () => '',
+  );
 }
 
 export function getUsername(store: Store): string {
@@ -231,6 +273,9 @@ const keptKeys = new Set<string>([
   // money was taken for these orders: clearing the cache must not forget to mark them paid
   keys.paidOutbox,
   keys.homePlace,
+  keys.articleTextSize,
+  // the reader's answer to the privacy policy is theirs, not a cached list
+  keys.privacyConsent,
 ]);
 
 /** Removes every cached list and column; the login state, the city, the reader's choices and the

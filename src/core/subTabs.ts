@@ -105,7 +105,8 @@ export function createNav(api: PageApi, frame: NavFrame): Nav {
     // no strip line under the title bar until there are tabs to show
     element.hidden = tabs.length === 0;
     render(
-      html`<div class="sub-tabs-strip" role="tablist">
+      // evenly split tabs fill the window exactly: a lead-in would push the last one past its edge
+      html`<div class=${frame.widths === 'even' ? 'sub-tabs-strip even' : 'sub-tabs-strip'} role="tablist">
         ${tabs.map(
           (tab) =>
             html`<button
@@ -219,10 +220,12 @@ export function belowStrip(api: PageApi): number {
 
 /** The strip's look, added to the sheet of a page that shows one. */
 export const subTabsCss = `
-.sub-tabs { position: absolute; left: 0; right: 0; top: calc(var(--bar-height) + var(--safe-top)); height: 37px; overflow: hidden; background: #fff; border-bottom: 1px solid var(--line); z-index: 5; contain: layout paint; }
+.sub-tabs { position: absolute; left: 0; right: 0; top: calc(var(--bar-height) + var(--safe-top)); height: 44px; overflow: hidden; background: #fff; border-bottom: 1px solid var(--line); z-index: 5; contain: layout paint; }
 .sub-tabs.scrolling { overflow-x: auto; overflow-y: hidden; touch-action: pan-x pan-y; overscroll-behavior-x: contain; scrollbar-width: none; }
 .sub-tabs.scrolling::-webkit-scrollbar { display: none; }
 .sub-tabs-strip { display: flex; width: max-content; height: 100%; padding-left: 15px; }
+.sub-tabs-strip.even { padding-left: 0; }
+.sub-tabs-strip.even .sub-tab { padding: 0 4px; }
 .sub-tab { flex: 0 0 auto; height: 100%; padding: 0 14px; font-size: 15px; color: #555; white-space: nowrap; border-bottom: 2px solid transparent; }
 .sub-tab.on { color: var(--brand); border-bottom-color: var(--brand); font-weight: 600; }
 .tab-page-failed { position: absolute; inset: calc(var(--bar-height) + var(--safe-top)) 0 0; display: grid; place-items: center; background: #fff; }

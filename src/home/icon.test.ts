@@ -3,10 +3,11 @@ import page from './icon.ts';
 import { applySavedOrder, cachedOrder, fetchGridAhead } from '../core/gridLayout.ts';
 import { createRecordingHost, mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, listRequests, operationOf, type FakeContent } from './testing/content.ts';
+import { ok } from '../host/testing/contentService.ts';
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
 };
@@ -246,7 +247,7 @@ describe('a press on the mall icon', () => {
   ]);
 
   const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
-  const tabsReply = { resphead: { resultcode: '0000', resultdesc: '' }, respbody: { columns: tabs } };
+  const tabsReply = ok({ columns: tabs });
   const failed = { resphead: { resultcode: '9999', resultdesc: '失败' } };
 
   it.each([
@@ -341,7 +342,7 @@ describe('the function half asked ahead', () => {
       }),
     });
     fetchGridAhead(host.api);
-    await settle(20);
+    await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(asked);
     const stored = host.store.get('x_qv_all_fw_icon_request_data');
     expect(stored === undefined ? undefined : (JSON.parse(stored) as { id: string }[]).map((e) => e.id)).toEqual(
@@ -353,7 +354,7 @@ describe('the function half asked ahead', () => {
   it('stores nothing when the service fails, and a layout stored already is not asked again', async () => {
     const failing = createRecordingHost({ routes: () => ({ resphead: { resultcode: '9999', resultdesc: '失败' } }) });
     fetchGridAhead(failing.api);
-    await settle(20);
+    await settle();
     expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([
       undefined,
       undefined,
@@ -368,7 +369,7 @@ describe('the function half asked ahead', () => {
       }),
     });
     fetchGridAhead(host.api);
-    await settle(20);
+    await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual([
       'x_qv_all_fw',
       'x_qv_all_fw_lb',

@@ -62,6 +62,13 @@ export default definePage(css + carouselCss, function apiready(api) {
     if (entry) bianmin_open(api, entry);
   };
 
+  /** the icons in display order; a position of `order` the entries lack shows nothing */
+  const shownIcons = () =>
+    order.flatMap((position) => {
+      const entry = entries[position];
+      return entry ? [{ position, entry }] : [];
+    });
+
   const draw = () => {
     render(
       html`<div class="page-scroll grid-page">
@@ -69,17 +76,15 @@ export default definePage(css + carouselCss, function apiready(api) {
         <p class="grid-note">长按图标可拖拽排序</p>
         <ul class="icon-grid">
           ${repeat(
-            order,
-            (position) => `${position}:${idOf(entries[position])}`,
-            (position) => {
-              const entry = entries[position];
-              return html`<li class="icon-cell" data-position=${position}>
+            shownIcons(),
+            ({ position, entry }) => `${position}:${idOf(entry)}`,
+            ({ position, entry }) =>
+              html`<li class="icon-cell" data-position=${position}>
                 <button type="button" class="icon-button" @pointerdown=${opensMall(entry) ? pressMall : undefined} @click=${() => tap(position)}>
                   <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
                   <span class="icon-title">${entry.titlecn ?? ''}</span>
                 </button>
-              </li>`;
-            },
+              </li>`,
           )}
         </ul>
       </div>`,
@@ -99,7 +104,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     writeJSON(
       store,
       cacheKeys.gridIconList(gridCode),
-      order.map((p) => entries[p].id),
+      shownIcons().map(({ entry }) => entry.id),
     );
     draw();
   }

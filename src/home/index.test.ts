@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type RecordingHost } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, operationOf, type FakeContent } from './testing/content.ts';
+import { tabWidths } from '../core/columnTabs.ts';
 
 const province = { id: 500000, city: '广东省', pinyin: 'guangdong', suoxie: 'all', areacode: '440000' };
 const city = vi.hoisted(() => ({
@@ -9,7 +10,7 @@ const city = vi.hoisted(() => ({
 // the city list is the package's own file; only the location check (a position, a dialog) is faked
 vi.mock('../core/city.ts', async (original) => ({ ...(await original<typeof import('../core/city.ts')>()), ...city }));
 
-const { default: page, tabWidths, titleOf } = await import('./index.ts');
+const { default: page, titleOf } = await import('./index.ts');
 
 const columns = (names: string[], prefix = 'x_qv_all_zy') =>
   names.map((name, i) => ({ code: `${prefix}_${i + 1}`, name }));
@@ -82,6 +83,20 @@ describe('main window', () => {
     [undefined, 'Varelo广东'],
   ])('titles the city %s as %s', (name, title) => {
     expect(titleOf(name)).toBe(title);
+  });
+
+  it('a tap on the title bar brings the shown news frame to its top; its buttons keep their own taps', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻', '本地', '视频']) } });
+    root.querySelectorAll<HTMLElement>('.tab')[2]!.click();
+    const toTop = () =>
+      host
+        .callsOf('execScript')
+        .filter(([c]) => c.fn === 'scrollToTop')
+        .map(([c]) => c);
+    root.querySelector<HTMLElement>('.home-header h1')!.click();
+    expect(toTop()).toEqual([{ name: 'index', frameName: 'frame2', page: 'index_list', fn: 'scrollToTop' }]);
+    root.querySelector<HTMLElement>('.user-button img')!.click();
+    expect(toTop()).toHaveLength(1);
   });
 
   it('stores the default city on the very first start and runs no location check', async () => {
@@ -168,7 +183,7 @@ describe('main window', () => {
     expect(city.find_location_city_baidu).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the city list only when the city button is tapped, and the user button opens the personal centre', async () => {
+  it('opens the city list only when the city button is tapped; the user button opens the personal centre, the magnifier the search', async () => {
     const { root, host } = await open({});
     expect(host.callsOf('openWin')).toHaveLength(0);
     root.querySelector<HTMLElement>('.city-button')!.click();
@@ -179,6 +194,12 @@ describe('main window', () => {
     root.querySelector<HTMLElement>('.user-button')!.click();
     expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
       name: 'personal_center',
+      animation: { type: 'movein', subType: 'from_right', duration: 300 },
+    });
+    root.querySelector<HTMLElement>('.home-header .search-entry')!.click();
+    expect(host.callsOf('openWin').at(-1)![0]).toMatchObject({
+      name: 'search',
+      pageParam: { kind: 'news' },
       animation: { type: 'movein', subType: 'from_right', duration: 300 },
     });
   });
@@ -325,6 +346,27 @@ describe('main window', () => {
     await flush();
     expect(columnRequests(host)).toHaveLength(2);
     expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ reload: false });
+  });
+
+  it("a city switched while the old city's tabs are on their way shows the new city's tabs", async () => {
+    let releaseOld: (reply: unknown) => void = () => undefined;
+    const oldTabs = new Promise((r) => (releaseOld = r));
+    const { root, host, entries } = await open({
+      columns: { x_qv_fs_zy: columns(['佛山要闻', '顺德'], 'x_qv_fs_zy') },
+      override: (c) => (c.body.columncode === 'x_qv_all_zy' ? oldTabs : undefined),
+    });
+    host.store.set('current_city', '佛山');
+    host.store.set('index_html_city', JSON.stringify({ ...province, city: '佛山', suoxie: 'fs' }));
+    entries.reload();
+    await vi.waitFor(() => expect(tabNames(root)).toEqual(['佛山要闻', '顺德']));
+    releaseOld({ resphead: { resultcode: '0000' }, respbody: { columns: columns(['要闻', '本地', '视频']) } });
+    // the old reply is stored the moment it has been handed to the page
+    await vi.waitFor(() => expect(host.store.get('x_qv_all_zy')).toBeDefined());
+    expect(tabNames(root)).toEqual(['佛山要闻', '顺德']);
+    expect(lastGroup(host)[0].frames.map((f) => f.pageParam)).toEqual([
+      { parentcode: 'x_qv_fs_zy_1' },
+      { parentcode: 'x_qv_fs_zy_2' },
+    ]);
   });
 
   it('starts the second frame 1500 ms after it is shown, and marks the tab shown', async () => {

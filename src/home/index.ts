@@ -4,9 +4,9 @@ import css from './index.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import type { FrameGroupOptions } from '../host/types.ts';
-import { columnCodes, getcolumns, type ColumnRecord } from '../core/catalogue.ts';
+import { columnCodes, getcolumns } from '../core/catalogue.ts';
 import { bind_address_choose_page, bind_exit, openFrame, openWin } from '../core/screen.ts';
-import { onViewportResize } from '../core/viewport.ts';
+import { onBarTap } from '../core/titleBar.ts';
 import { checkStoredCity, find_location_city_baidu, storedCityName } from '../core/city.ts';
 import { get_location_info, keys, locationCode, readFlag, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
@@ -14,33 +14,15 @@ import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFir
 import { fetchGridAhead } from '../core/gridLayout.ts';
 import { keepHomePlace, readHomePlace } from '../core/homePlace.ts';
 import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { newestAnswer } from '../core/newestAnswer.ts';
+import { searchButton } from '../core/searchEntry.ts';
+import { createColumnTabs, tabsOf } from '../core/columnTabs.ts';
+import { createBarHeights } from '../core/barHeights.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
     index: { reload(): void };
   }
-}
-
-export interface Tab {
-  name: string;
-  code: string;
-}
-
-/** The shown tabs: every column with a code, less the one named "便民". */
-export function tabsOf(columns: readonly ColumnRecord[]): Tab[] {
-  return columns
-    .filter(
-      (c) =>
-        c && typeof c === 'object' && c.name !== '便民' && c.code !== undefined && c.code !== null && c.code !== '',
-    )
-    .map((c) => ({ name: String(c.name ?? ''), code: String(c.code) }));
-}
-
-/** Up to five tabs share the width; more are 80 wide each and the bar scrolls. */
-export function tabWidths(count: number, winWidth: number): { tab: number; bar: number } {
-  if (count <= 0) return { tab: 0, bar: winWidth };
-  if (count <= 5) return { tab: winWidth / count, bar: winWidth };
-  return { tab: 80, bar: 80 * count };
 }
 
 /** The title: "Varelo" and the city, the province shown as 广东. */
@@ -51,10 +33,6 @@ export function titleOf(city: string | undefined): string {
 
 /** the longest the function half's reads wait for an idle moment once the tabs are shown */
 const GRID_AHEAD_LATEST_MS = 1500;
-
-const HEADER = 44;
-const TABBAR = 44;
-const FOOTER = 50;
 
 const footerPictures = {
   li_0: { on: 'image/index/news_up.png', off: 'image/index/news_default.png', label: '新闻' },
@@ -67,50 +45,51 @@ export default definePage(
     const { store } = api;
     let display: 'left' | 'right' = 'left';
     let title = '';
-    let tabs: Tab[] = [];
-    let active = 0;
-    let navRun = 0;
+    const navLoads = newestAnswer();
     /** the tabs could not be fetched and none are stored: the news half shows the reload picture */
     let navFailed = false;
-    let titleRun = 0;
-    let stopBarScroll: (() => void) | undefined;
-    /** the tab bar was scrolled since the tabs were drawn (resetting it costs a layout) */
-    let barMoved = false;
+    const titleChecks = newestAnswer();
     /** the function half's reads were asked ahead (once, when the news half first showed) */
     let gridAhead = false;
     /** where the reader left the home last time; used by the first tab list only */
     let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
-    const el = <T extends HTMLElement>(selector: string) => api.root.querySelector<T>(selector);
-    const height = (selector: string, fallback: number) => el(selector)?.getBoundingClientRect().height || fallback;
-    /**
-     * The bars' heights as laid out, read once the window has been painted: reading them before
-     * would force a layout in the middle of the start. Until then the heights of the style sheet.
-     */
-    let bars: { header: number; tabBar: number; footer: number } | undefined;
-    const headerHeight = () => bars?.header ?? HEADER;
-    const tabBarHeight = () => bars?.tabBar ?? TABBAR;
-    const footerHeight = () => bars?.footer ?? FOOTER;
+    const bars = createBarHeights(api, {
+      header: { selector: '.home-header', height: 44 },
+      tabBar: { selector: '.tab-bar', height: 44 },
+      footer: { selector: '.home-footer', height: 50 },
+    });
     const newsRect = () => {
-      const top = headerHeight() + tabBarHeight() - 1;
-      return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() };
+      const top = bars.height('header') + bars.height('tabBar') - 1;
+      return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - bars.height('footer') };
     };
-    /** `resized`: the window's size changed, so the frames are placed again whatever the bars say */
-    const measureBars = (resized = false) => {
-      const before = resized ? '' : JSON.stringify(newsRect());
-      bars = {
-        header: height('.home-header', HEADER),
-        tabBar: height('.tab-bar', TABBAR),
-        footer: height('.home-footer', FOOTER),
-      };
-      // safe-area insets (a notch, a home bar) make the bars taller than the sheet says
-      const rect = newsRect();
-      if (JSON.stringify(rect) !== before && tabs.length > 0) api.setFrameGroupAttr({ name: 'group_list', rect });
-      if (JSON.stringify(rect) !== before && display === 'right') openFunctions(false);
+    const columnTabs = createColumnTabs(api, {
+      group: 'group_list',
+      onChange: (tab, position) => {
+        keepHomePlace(store, { tab: tab.code });
+        draw();
+        secondFrameStart(position);
+      },
+    });
+
+    /** the bars or the window changed size: the frames between them follow */
+    const placeFrames = () => {
+      if (columnTabs.tabs.length > 0) api.setFrameGroupAttr({ name: 'group_list', rect: newsRect() });
+      if (display === 'right') openFunctions(false);
+    };
+
+    /** the shown news frame goes back to its top (the grid half has no list to scroll) */
+    const newsToTop = () => {
+      if (display === 'left')
+        api.execScript({
+          name: 'index',
+          frameName: `frame${columnTabs.active}`,
+          page: 'index_list',
+          fn: 'scrollToTop',
+        });
     };
 
     const draw = () => {
-      const widths = tabWidths(tabs.length, api.winWidth);
       const button = (id: 'li_0' | 'li_1', half: 'left' | 'right') => {
         const on = display === half;
         const pics = footerPictures[id];
@@ -120,28 +99,22 @@ export default definePage(
       </button>`;
       };
       render(
-        html`<header class="home-header title-bar">
+        html`<header class="home-header title-bar" @click=${onBarTap(newsToTop)}>
           <button type="button" class="head-button city-button" aria-label="选择城市" @click=${() => bind_address_choose_page(api)}>
             <img alt="" src=${packagePath('image/index/city.png')} />
           </button>
           <h1>${title || 'Varelo广东'}</h1>
-          <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
-            <img alt="" src=${packagePath('image/index/user.png')} />
-          </button>
+          <span class="head-right">
+            ${searchButton(api, 'news', 'head-button')}
+            <button type="button" class="head-button user-button" aria-label="个人中心" @click=${() => openWin(api, 'personal_center', { animation: 'right' })}>
+              <img alt="" src=${packagePath('image/index/user.png')} />
+            </button>
+          </span>
         </header>
-        <nav class="tab-bar" aria-label="栏目" ?hidden=${display === 'right'} @scroll=${() => (barMoved = true)}>
-          <div class="tabs" role="tablist" style="width: ${widths.bar}px">
-            ${tabs.map(
-              (tab, n) =>
-                html`<button type="button" role="tab" class=${n === active ? 'tab on' : 'tab'} aria-selected=${n === active} style="width: ${widths.tab}px" @click=${() => tapTab(n)}>
-                  <span>${tab.name}</span>
-                </button>`,
-            )}
-          </div>
-        </nav>
+        ${columnTabs.view(display === 'right')}
         ${
           navFailed && display === 'left'
-            ? html`<div class="news-failed" style=${`top:${newsRect().y}px;bottom:${footerHeight()}px`}>${reloadPicture(retryNav)}</div>`
+            ? html`<div class="news-failed" style=${`top:${newsRect().y}px;bottom:${bars.height('footer')}px`}>${reloadPicture(retryNav)}</div>`
             : nothing
         }
         <footer class="home-footer">${button('li_0', 'left')}${button('li_1', 'right')}</footer>`,
@@ -157,11 +130,11 @@ export default definePage(
         draw();
       }
       // a stored city the list does not hold (or none) is replaced, and the home follows it
-      const run = ++titleRun;
+      const isNewest = titleChecks.begin();
       const sx = get_location_info(store);
       const checked = await checkStoredCity(api, api.settings.defaultCity || locationCode);
       // a later reload (a city chosen meanwhile) has its own check
-      if (!checked || api.signal.aborted || run !== titleRun) return city !== undefined;
+      if (!checked || api.signal.aborted || !isNewest()) return city !== undefined;
       title = titleOf(checked.record.city);
       draw();
       if (!checked.kept && checked.record.suoxie !== sx && display === 'left') load_nav();
@@ -174,60 +147,23 @@ export default definePage(
         api.after(1500, () => api.execScript({ name: 'index', frameName: 'frame1', page: 'index_list', fn: 'opt' }));
     };
 
-    /** Scrolls the tab bar over 1000 ms until the active tab is in view. */
-    const scrollTabIntoView = () => {
-      const bar = el('.tab-bar');
-      const tab = api.root.querySelectorAll<HTMLElement>('.tab')[active];
-      if (!bar || !tab) return;
-      const left = tab.offsetLeft - bar.scrollLeft;
-      const width = tab.offsetWidth;
-      if (left >= 0 && left <= api.winWidth - width) return;
-      const from = bar.scrollLeft;
-      const to = Math.max(0, Math.min(tab.offsetLeft - (api.winWidth - width) / 2, bar.scrollWidth - bar.clientWidth));
-      const began = Date.now();
-      stopBarScroll?.();
-      stopBarScroll = api.every(16, () => {
-        const t = Math.min(1, (Date.now() - began) / 1000);
-        bar.scrollLeft = from + (to - from) * (1 - (1 - t) ** 3);
-        if (t >= 1) stopBarScroll?.();
-      });
-    };
-
-    const onShown = ({ index }: { index: number }) => {
-      if (index === active) return;
-      active = index;
-      keepHomePlace(store, { tab: tabs[index]?.code });
-      draw();
-      secondFrameStart(index);
-      scrollTabIntoView();
-    };
-
-    function tapTab(n: number) {
-      if (n === active) return;
-      active = n;
-      keepHomePlace(store, { tab: tabs[n]?.code });
-      draw();
-      api.setFrameGroupIndex({ name: 'group_list', index: n, scroll: true });
-      secondFrameStart(n);
-    }
-
     const openGroup = () => {
       api.closeFrameGroup({ name: 'group_list' });
-      if (tabs.length === 0) return;
+      if (columnTabs.tabs.length === 0) return;
       const options: FrameGroupOptions = {
         name: 'group_list',
         rect: newsRect(),
-        index: active,
+        index: columnTabs.active,
         scrollEnabled: true,
         background: '#fff',
-        frames: tabs.map((tab, n) => ({
+        frames: columnTabs.tabs.map((tab, n) => ({
           name: `frame${n}`,
           url: 'index_list',
           bgColor: '#fff',
           pageParam: { parentcode: tab.code },
         })),
       };
-      api.openFrameGroup(options, onShown);
+      api.openFrameGroup(options, columnTabs.shown);
       // a reply that lands while the function half is shown must not cover it
       if (display === 'right') openFunctions(false);
     };
@@ -240,30 +176,25 @@ export default definePage(
     }
 
     function load_nav() {
-      const run = ++navRun;
+      const isNewest = navLoads.begin();
       let drawn: string | undefined;
       const code = columnCodes.tabs(get_location_info(store));
       // stored tabs are drawn (with the shown frame) before the fresh list is asked for
       void getcolumns(paintFirst(api, code), code, { cache: true }, (columns) => {
-        if (run !== navRun) return;
+        if (!isNewest()) return;
         navFailed = false;
         const next = tabsOf(Array.isArray(columns) ? columns : []);
         const same = JSON.stringify(next);
         // the fresh reply of an unchanged tab list keeps the running frames (no flash, no second load)
         if (same === drawn) return;
         drawn = same;
-        tabs = next;
         // a relaunch comes back to the tab last shown, when the city still has it
         const last = leftAt?.tab === undefined ? -1 : next.findIndex((tab) => tab.code === leftAt?.tab);
-        active = Math.max(0, last);
+        columnTabs.set(next, Math.max(0, last));
         leftAt = undefined;
         // the frames first, while the layout is still clean: the shown frame's requests leave sooner
         openGroup();
         draw();
-        const bar = el('.tab-bar');
-        if (bar && barMoved) bar.scrollLeft = 0;
-        barMoved = false;
-        if (active > 0) afterNextPaint(api, scrollTabIntoView);
         if (!gridAhead) {
           gridAhead = true;
           // the function half then opens on its stored icons instead of waiting for two replies
@@ -271,17 +202,17 @@ export default definePage(
         }
       }).then((outcome) => {
         // with no tabs at all the news half would stay blank: offer to try again
-        if (run !== navRun || outcome !== 'failed' || tabs.length > 0) return;
+        if (!isNewest() || outcome !== 'failed' || columnTabs.tabs.length > 0) return;
         navFailed = true;
         draw();
       });
     }
 
     function openFunctions(reload: boolean) {
-      const top = headerHeight();
+      const top = bars.height('header');
       openFrame(api, 'index_list', {
         url: 'icon',
-        rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - footerHeight() },
+        rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - bars.height('footer') },
         reload,
       });
     }
@@ -336,9 +267,9 @@ export default definePage(
     load_nav();
     retryWhenBack(api, retryNav);
     bind_exit(api);
-    afterNextPaint(api, () => measureBars());
-    // a shorter window (a browser bar, a prompt, split screen): the news strip and the grid follow it
-    onViewportResize(api, () => measureBars(true));
+    // safe-area insets and a shorter window (a browser bar, a prompt, split screen): the news strip
+    // and the grid follow the bars
+    bars.watch(placeFrames);
     // paid orders whose paid mark did not get through: sent again once the home is up (its code
     // loads then, so the home does not carry it)
     afterNextPaint(api, () => void import('../core/payOutbox.ts').then(({ watchPaidOutbox }) => watchPaidOutbox(api)));

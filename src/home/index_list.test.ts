@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page, { summaryOf } from './index_list.ts';
+import page from './index_list.ts';
+import { summaryOf } from '../core/newsRow.ts';
 import { mountPage, settle } from '../host/testing/recordingHost.ts';
 import { contentRoutes, flush, listRequests, news, ok, type FakeContent } from './testing/content.ts';
 
@@ -43,13 +44,36 @@ describe('news page', () => {
     expect(slideImages(root)).toEqual([a.logourl, b.logourl, a.logourl, b.logourl]);
     expect(root.querySelectorAll('.carousel-markers i')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(6000);
-    // third slide: no marker lit, its title is the first object's
-    expect(root.querySelectorAll('.carousel-markers i.on')).toHaveLength(0);
+    // third slide: the first object's copy, with the first marker lit
+    expect(root.querySelector('.carousel-markers i.on')).toBe(root.querySelectorAll('.carousel-markers i')[0]);
     expect(root.querySelector('.carousel-title')!.textContent!.trim()).toBe(a.titlecn);
     root.querySelector<HTMLElement>('.carousel')!.click();
     const [win] = host.callsOf('openWin').at(-1)!;
     expect(win.name).toBe('articleDetail');
     expect(win.pageParam).toEqual({ id: a.id, servicetype: a.servicetype });
+  });
+
+  it('marks the rows read before, and a tapped row once the reader is back from the article', async () => {
+    const rows = news('n', 3);
+    const { root, host } = await open(
+      { objects: { t1_news: rows } },
+      { store: { read_ids: JSON.stringify([rows[2]!.id, 'elsewhere']) } },
+    );
+    const read = () => [...root.querySelectorAll('.news-title')].map((e) => e.hasAttribute('data-read'));
+    await vi.waitFor(() => expect(read()).toEqual([false, false, true]));
+    root.querySelectorAll<HTMLElement>('.news-row')[0]!.click();
+    expect(JSON.parse(host.store.get('read_ids')!)).toEqual([rows[0]!.id, rows[2]!.id, 'elsewhere']);
+    host.raise('viewappear', {});
+    expect(read()).toEqual([true, false, true]);
+  });
+
+  it('scrolls back to the top when the home asks', async () => {
+    const { root, entries } = await open({ objects: { t1_news: news('n', 3) } });
+    const scroller = root.querySelector<HTMLElement>('.page-scroll')!;
+    scroller.scrollTop = 400;
+    const scrollTo = vi.spyOn(scroller, 'scrollTo');
+    entries.scrollToTop();
+    expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }]]);
   });
 
   it('shows the cached list at once, then the fresh one, and opens a tapped row', async () => {
@@ -91,7 +115,7 @@ describe('news page', () => {
       store,
       routes: contentRoutes({ objects: { t1_news: news('new', 2) } }),
     });
-    await settle(10);
+    await settle();
     expect(host.callsOf('fetch')).toHaveLength(atOnce);
     await flush();
     expect(host.callsOf('fetch')).toHaveLength(2);

@@ -4,31 +4,27 @@ import css from './index_list.css?inline';
 import { html } from 'lit-html';
 import { render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { columnCodes, getlistingobjs, openListingObject, pressAhead, type ListingObject } from '../core/catalogue.ts';
+import { scrollToTop } from '../core/titleBar.ts';
+import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { createPagedList } from '../core/pagedList.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { keys, writeFlag } from '../core/store.ts';
-import { packagePath } from '../core/url.ts';
 import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
 import { warmup } from '../core/warmup.ts';
 import { holdPictures } from '../core/listPictures.ts';
-import { mediaBadge, mediaBadgeCss } from '../core/mediaBadge.ts';
+import { newsRow, newsRowCss } from '../core/newsRow.ts';
 import { keepHomePlace, readHomePlace, rowToRestore, topRow } from '../core/homePlace.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
-    index_list: { opt(): void };
+    index_list: { opt(): void; scrollToTop(): void };
   }
 }
 
 export const NEWS_PAGE_SIZE = 20;
 
-/** One line of summary: every white-space character removed. */
-export const summaryOf = (viewpoint: unknown): string =>
-  typeof viewpoint === 'string' ? viewpoint.replace(/\s/g, '') : '';
-
-export default definePage(css + carouselCss + mediaBadgeCss, function apiready(api) {
+export default definePage(css + carouselCss + newsRowCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
   let started = false;
   /** while the page starts: stored copies are drawn first, their fresh requests follow the paint */
@@ -49,16 +45,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     onDrag: (dragging) => groupSwipe(!dragging),
   });
 
-  const row = (obj: ListingObject) =>
-    html`<li>
-      <button type="button" class="news-row" @pointerdown=${pressAhead(api, obj)} @click=${() => openListingObject(api, obj, 'feed')}>
-        <span class="media-pic"><img class="news-img" alt="" link=${obj.logourl ?? ''} src=${packagePath(defaultImages.news)} />${mediaBadge(obj)}</span>
-        <span class="news-text">
-          <span class="news-title clamp-2">${obj.titlecn ?? ''}</span>
-          <span class="news-summary ellipsis">${summaryOf(obj.viewpoint)}</span>
-        </span>
-      </button>
-    </li>`;
+  const row = (obj: ListingObject) => newsRow(api, obj);
 
   const loadCarousel = () =>
     void getlistingobjs(
@@ -129,8 +116,9 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     const el = scroller();
     const shown = rows();
     const row = rowToRestore(readHomePlace(api.store), parentcode, shown.length);
-    if (!el || row === undefined) return;
-    el.scrollTop += shown[row].getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const target = row === undefined ? undefined : shown[row];
+    if (!el || !target) return;
+    el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
   }
 
   start();
@@ -140,5 +128,7 @@ export default definePage(css + carouselCss + mediaBadgeCss, function apiready(a
     opt() {
       if (!started) start();
     },
+    // a tap on the home's title bar
+    scrollToTop: () => scrollToTop(api),
   };
 });

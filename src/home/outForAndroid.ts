@@ -21,7 +21,7 @@ export default definePage(css, function apiready(api) {
       ${titleBar(api, title)}
       ${address ? '' : html`<div class="page-scroll"><p class="empty-state">无法打开此页面</p></div>`}
     </div>`,
-    api.root as unknown as HTMLElement,
+    api.root,
   );
   if (address)
     api.require('webpage').startActivity({ url: address, x: 0, y: titleBarBottom(api), w: 'auto', h: 'auto' });

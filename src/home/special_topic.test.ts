@@ -35,6 +35,26 @@ describe('special topic', () => {
     });
   });
 
+  it('a tap on the title bar brings the list frame to its top, which scrolls its list', async () => {
+    const { root, host } = mountPage(page, { pageParam: { title: '年度专题' }, winName: 'special_topic' });
+    root.querySelector<HTMLElement>('h1')!.click();
+    expect(host.callsOf('execScript')).toEqual([
+      [{ name: 'special_topic', frameName: 'special_topic_list', page: 'special_topic_list', fn: 'scrollToTop' }],
+    ]);
+    const list = mountPage(listPage, {
+      pageParam: { columncode: 'x_qv_spt_rb' },
+      routes: contentRoutes({ objects: { x_qv_spt_rb_tw: news('t', 6) } }),
+      winName: 'special_topic',
+      frameName: 'special_topic_list',
+    });
+    await flush();
+    const scroller = list.root.querySelector<HTMLElement>('.page-scroll')!;
+    scroller.scrollTop = 300;
+    const scrollTo = vi.spyOn(scroller, 'scrollTo');
+    list.entries.scrollToTop();
+    expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }]]);
+  });
+
   it('shows the charity column as a topic under the title 彩虹公益', async () => {
     const { root, host } = mountPage(rainbow, { pageParam: { title: '彩虹公益' }, winName: 'rainbow' });
     expect(root.querySelector('h1')!.textContent).toBe('彩虹公益');

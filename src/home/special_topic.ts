@@ -4,7 +4,7 @@ import css from './special_topic.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { openTopicList } from '../core/channelList.ts';
+import { listFrameToTop, openTopicList } from '../core/channelList.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -20,6 +20,9 @@ export const topicCode = (parentcode: unknown): string => {
 
 export default definePage(css, function apiready(api) {
   const title = typeof api.pageParam.title === 'string' ? api.pageParam.title : '';
-  render(html`<div class="topic with-bar">${titleBar(api, title)}</div>`, api.root as unknown as HTMLElement);
+  render(
+    html`<div class="topic with-bar">${titleBar(api, title, { onTap: listFrameToTop(api, 'special_topic_list') })}</div>`,
+    api.root,
+  );
   openTopicList(api, topicCode(api.pageParam.sp_parentcode));
 });

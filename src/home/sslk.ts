@@ -59,7 +59,7 @@ export default definePage(css, function apiready(api) {
               : ''
         }
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
   draw();
   const map = api.require('baiduMap');

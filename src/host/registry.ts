@@ -30,7 +30,8 @@ export function pageLoader(name: string): Loader | undefined {
  */
 export function pageNameOf(url: string): string | undefined {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('widget://')) return undefined;
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  // split gives one part at least
+  const last = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
   const name = last.replace(/\.(html|ts|js)$/, '');
   return /^[A-Za-z0-9_]+$/.test(name) ? name : undefined;
 }

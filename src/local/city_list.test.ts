@@ -150,7 +150,7 @@ describe('city screen with the picker stand-in', () => {
 
   it('lists the located entry, the top cities, then every city; a tap on 佛山 chooses it', async () => {
     const host = start({ settings: { fallback_position: { longitude: 111.98, latitude: 21.86 } } });
-    await settle(10);
+    await settle();
     const labels = buttons().map((b) => (b.querySelector('span') ?? b).textContent?.trim());
     expect(labels.slice(0, 4)).toEqual(['阳江', '广东省', '阳江', '湛江']);
     expect(labels.slice(4)).toEqual([
@@ -179,7 +179,7 @@ describe('city screen with the picker stand-in', () => {
 
   it('its located entry 阳江 chooses the file record of 阳江', async () => {
     const host = start({ settings: { fallback_position: { longitude: 111.98, latitude: 21.86 } } });
-    await settle(10);
+    await settle();
     buttons()[0].click();
     await settle();
     expect(stored(host)).toMatchObject({
@@ -191,7 +191,7 @@ describe('city screen with the picker stand-in', () => {
 
   it('a located 广州, which the list lacks, keeps the screen open', async () => {
     const host = start({ settings: { fallback_position: { longitude: 113.26, latitude: 23.13 } } });
-    await settle(10);
+    await settle();
     expect(button('广州')).toBeDefined();
     button('广州')?.click();
     await settle();
@@ -200,7 +200,7 @@ describe('city screen with the picker stand-in', () => {
 
   it('a position outside Guangdong offers to locate again', async () => {
     start({ settings: { fallback_position: { longitude: 116.4, latitude: 39.9 } } });
-    await settle(10);
+    await settle();
     expect(button('重新定位')).toBeDefined();
   });
 
@@ -209,13 +209,13 @@ describe('city screen with the picker stand-in', () => {
     hosts.push(host);
     host.api.readFile = async () => ({ status: false, data: '' });
     page.apiready(host.api);
-    await settle(10);
+    await settle();
     expect(pickerRoot()?.textContent).toContain('城市列表加载失败');
   });
 
   it('goes away with the screen', async () => {
     const host = start();
-    await settle(10);
+    await settle();
     expect(pickerRoot()).toBeTruthy();
     host.close();
     expect(pickerRoot()).toBeFalsy();

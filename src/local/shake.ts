@@ -34,7 +34,7 @@ export default definePage(css, function apiready(api) {
           </div>
         </div>
       </div>`,
-      api.root as unknown as HTMLElement,
+      api.root,
     );
 
   function shake() {

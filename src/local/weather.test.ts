@@ -109,7 +109,31 @@ describe('air quality colour', () => {
   ])('PM2.5 %s → %s', (value, colour) => expect(pm25Colour(value)).toBe(colour));
 });
 
+/** WCAG contrast of two "#rrggbb" colours, written out here so the screen is checked against the rule itself. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('the answer', () => {
+  it.each([
+    ['11', '20', '11℃~20℃'],
+    ['-3', '5', '-3℃~5℃'],
+    ['-8', '-2', '-8℃~-2℃'],
+    ['0', '12', '0℃~12℃'],
+  ])('a day from %s to %s reads %s', (low, high, range) => {
+    const r = reply();
+    (r.weather[0] as Record<string, unknown>).future = [{ date: '2026-12-22', low, high }];
+    expect(parseWeather(r)?.range).toBe(range);
+  });
+
   it.each([
     ['status "error"', { ...reply(), status: 'error' }],
     ['no status', { weather: reply().weather }],
@@ -155,7 +179,7 @@ describe('weather screen', () => {
     const r = routed(reply());
     const w = open({ routes: r.routes, store: { index_html_city: zhanjiang } });
     expect(w.shown()).toEqual(empty);
-    await settle(10);
+    await settle();
     expect(r.requests.map((q) => [q.method, q.url])).toEqual([
       ['GET', 'http://web.test/v2/weather/all.json?city=zhanjiang&language=zh-chs&unit=c&aqi=city&key=testkey'],
     ]);
@@ -165,7 +189,7 @@ describe('weather screen', () => {
       temperature: '18℃',
       date: '12月22日',
       text: '多云',
-      range: '12℃ -20℃ ',
+      range: '12℃~20℃',
       aqi: '空气质量：良',
     });
     expect(w.q('.icon')?.getAttribute('src')).toBe('/image/weaIcon/4.png');
@@ -175,15 +199,29 @@ describe('weather screen', () => {
   it('with the whole province asks for guangzhou and shows the name the service returns', async () => {
     const r = routed(reply({ city_name: '广州' }, '160'));
     const w = open({ routes: r.routes, store: { index_html_city: province } });
-    await settle(10);
+    await settle();
     expect(new URL(r.requests[0].url).searchParams.get('city')).toBe('guangzhou');
     expect(w.shown().title).toBe('广州');
     expect(w.q('.aqi')?.getAttribute('style')).toContain('background:#ff401b');
   });
 
+  it.each([
+    ['35', '#43cf18', '#1a1a1a'],
+    ['80', '#eedc30', '#1a1a1a'],
+    ['120', '#ffaa01', '#1a1a1a'],
+    ['160', '#ff401b', '#1a1a1a'],
+    ['250', '#d20041', '#fff'],
+    ['350', '#9b0a4d', '#fff'],
+  ])('the pill at PM2.5 %s is %s with ink %s, at 4.5:1 or more', async (pm25, fill, ink) => {
+    const w = open({ routes: routed(reply({}, pm25)).routes });
+    await vi.waitFor(() => expect(w.shown().aqi).toBe('空气质量：良'));
+    expect(w.q('.aqi')?.getAttribute('style')).toBe(`background:${fill};color:${ink}`);
+    expect(contrast(fill, ink === '#fff' ? '#ffffff' : ink)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('keeps the pill white when PM2.5 is not a number', async () => {
     const w = open({ routes: routed(reply({}, '--')).routes });
-    await settle(10);
+    await settle();
     expect(w.q('.aqi')?.hasAttribute('style')).toBe(false);
   });
 
@@ -199,7 +237,7 @@ describe('weather screen', () => {
     ],
   ])('%s leaves the fields empty and the title 广州', async (_, route) => {
     const w = open({ routes: route });
-    await settle(10);
+    await settle();
     expect(w.shown()).toEqual(empty);
   });
 
@@ -211,7 +249,7 @@ describe('weather screen', () => {
     vi.advanceTimersByTime(15_000);
     await settle();
     answer(reply());
-    await settle(10);
+    await settle();
     expect(w.shown()).toEqual(empty);
   });
 
@@ -222,13 +260,13 @@ describe('weather screen', () => {
     await settle();
     vi.advanceTimersByTime(14_999);
     answer(reply());
-    await settle(10);
+    await settle();
     expect(w.shown().title).toBe('湛江');
   });
 
   it('shows hostile text as text', async () => {
     const w = open({ routes: routed(reply({ city_name: '<img src=x onerror=alert(1)>' })).routes });
-    await settle(10);
+    await settle();
     expect(w.shown().title).toBe('<img src=x onerror=alert(1)>');
     expect(w.q('h1 img')).toBeNull();
   });

@@ -56,7 +56,7 @@ export interface WeatherView {
   date: string;
   temperature: string;
   text: string;
-  /** "low℃ -high℃ " */
+  /** "low℃~high℃": a dash between them would read as a minus */
   range: string;
   quality: string;
   pm25Colour: string | undefined;
@@ -96,7 +96,7 @@ export function parseWeather(body: unknown): WeatherView | undefined {
     date: validDate ? formatDate(validDate, 'MM月dd日') : '',
     temperature: temperature ? `${temperature}℃` : '',
     text: text(now.text),
-    range: low && high ? `${low}℃ -${high}℃ ` : '',
+    range: low && high ? `${low}℃~${high}℃` : '',
     quality: text(air.quality),
     pm25Colour: pm25Colour(air.pm25),
     icon,
@@ -127,8 +127,22 @@ async function askWeather(api: PageApi, url: string): Promise<unknown> {
   return answer;
 }
 
-/** Light text on the darker fills, dark text on the light ones and on the white pill. */
-const pillInk = (fill: string | undefined) => (fill && !['#eedc30', '#ffaa01'].includes(fill) ? '#fff' : '#333');
+const DARK_INK = '#1a1a1a';
+
+/** Relative luminance of a "#rrggbb" colour. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** White or near-black ink on a pill fill, whichever reads better (every fill of the table reaches 4.5:1). */
+function pillInk(fill: string): string {
+  const l = luminance(fill);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / (luminance(DARK_INK) + 0.05) ? '#fff' : DARK_INK;
+}
 
 export default definePage(css, function apiready(api) {
   let view: WeatherView | undefined;

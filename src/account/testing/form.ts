@@ -18,7 +18,7 @@ export function mountForm(page: PageDefinition, options: RecordingHostOptions = 
     fill: (fields: Record<string, string>) => Object.entries(fields).forEach(([k, v]) => type(k, v)),
     tap: async (sel: string) => {
       $<HTMLElement>(sel).click();
-      await settle(20);
+      await settle();
     },
     /** the last segment of each request's path, in order */
     names: () => mounted.host.requests.map((r) => new URL(r.url).pathname.split('/').pop()),

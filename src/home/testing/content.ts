@@ -3,6 +3,7 @@
 
 import { vi } from 'vitest';
 import { settle, type RecordedRequest, type Routes } from '../../host/testing/recordingHost.ts';
+import { ok as okReply, operationOf as operationName } from '../../host/testing/contentService.ts';
 
 export interface ContentRequest {
   operation: string;
@@ -16,15 +17,11 @@ export interface FakeContent {
   override?(request: ContentRequest): unknown;
 }
 
-export const ok = (respbody: Record<string, unknown>) => ({
-  resphead: { resultcode: '0000', resultdesc: '成功' },
-  respbody,
-});
+export const ok = (respbody: Record<string, unknown>) => okReply(respbody, 'resultcode', '成功');
 
 export function operationOf(request: RecordedRequest): ContentRequest {
-  const operation = request.url.slice(request.url.lastIndexOf('/') + 1);
   const parsed = request.json() as { reqbody?: Record<string, unknown> };
-  return { operation, body: parsed.reqbody ?? {} };
+  return { operation: operationName(request), body: parsed.reqbody ?? {} };
 }
 
 export function contentRoutes(data: FakeContent): Routes {
@@ -66,13 +63,13 @@ export const news = (prefix: string, n: number, from = 1) =>
 /** Lets replies and timers of a page start run, including one painted frame (fake timers). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
   // a painted frame: requests behind a stored copy leave after it
   await vi.advanceTimersByTimeAsync(20);
   for (let i = 0; i < 4; i++) {
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(0);
   }
 }

@@ -2,17 +2,19 @@
 
 import type { Animation } from '../types.ts';
 
-const offsets: Record<string, [string, string]> = {
-  from_right: ['translateX(100%)', 'translateX(0)'],
-  from_left: ['translateX(-100%)', 'translateX(0)'],
-  from_top: ['translateY(-100%)', 'translateY(0)'],
-  from_bottom: ['translateY(100%)', 'translateY(0)'],
-};
+const fromRight: [string, string] = ['translateX(100%)', 'translateX(0)'];
+// a Map, not an object: an unknown subType such as "constructor" moves in from the right
+const offsets = new Map<string, [string, string]>([
+  ['from_right', fromRight],
+  ['from_left', ['translateX(-100%)', 'translateX(0)']],
+  ['from_top', ['translateY(-100%)', 'translateY(0)']],
+  ['from_bottom', ['translateY(100%)', 'translateY(0)']],
+]);
 
 /** Settles once the window is in; undefined when it is in at once (no animation). */
 export function animateIn(element: HTMLElement, animation: Animation = {}): Promise<void> | undefined {
   if (animation.type === 'none' || typeof element.animate !== 'function') return undefined;
-  const [from, to] = offsets[animation.subType ?? 'from_right'] ?? offsets.from_right;
+  const [from, to] = offsets.get(animation.subType ?? 'from_right') ?? fromRight;
   const run = element.animate([{ transform: from }, { transform: to }], {
     duration: animation.duration ?? 300,
     easing: 'ease-out',

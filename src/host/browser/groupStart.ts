@@ -37,7 +37,7 @@ export function startGroupFrames(frames: readonly PageInstance[], shown: number,
       const i = order.shift();
       if (i === undefined || first.closed) return;
       const frame = frames[i];
-      if (frame.isStarted || frame.closed) return next();
+      if (!frame || frame.isStarted || frame.closed) return next();
       startFrame(frame);
       whenIdle(next);
     };

@@ -31,7 +31,7 @@ export function bindInput(app: HTMLElement, on: InputHandlers): void {
     (e) => {
       const t = e.touches[0];
       const left = app.getBoundingClientRect().left;
-      edge = e.touches.length === 1 && t.clientX - left < 16 ? { x: t.clientX, y: t.clientY } : undefined;
+      edge = e.touches.length === 1 && t && t.clientX - left < 16 ? { x: t.clientX, y: t.clientY } : undefined;
     },
     { passive: true },
   );
@@ -39,7 +39,7 @@ export function bindInput(app: HTMLElement, on: InputHandlers): void {
     'touchend',
     (e) => {
       const t = e.changedTouches[0];
-      if (edge && t.clientX - edge.x > 80 && Math.abs(t.clientY - edge.y) < 60) on.back();
+      if (edge && t && t.clientX - edge.x > 80 && Math.abs(t.clientY - edge.y) < 60) on.back();
       edge = undefined;
     },
     { passive: true },

@@ -38,4 +38,42 @@ describe('offline bar', () => {
     setOnline(false);
     expect(bar.hidden).toBe(false);
   });
+
+  it("lies under the top window's title bar and tab strip, and follows a strip that shows later", () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
+    const app = document.createElement('div');
+    const windows = document.createElement('div');
+    app.append(windows);
+    document.body.append(app);
+    const windowOf = (bars: [string, number][]) => {
+      const section = document.createElement('section');
+      section.className = 'win';
+      section.innerHTML = '<div class="page"><div class="page-host"></div></div>';
+      const root = section.querySelector('.page-host')!.attachShadow({ mode: 'open' });
+      for (const [name, bottom] of bars) {
+        const el = document.createElement('div');
+        el.className = name;
+        el.getBoundingClientRect = () => ({ top: bottom - 44, bottom, height: 44 }) as DOMRect;
+        root.append(el);
+      }
+      windows.append(section);
+      return root;
+    };
+    windowOf([['title-bar', 44]]);
+    const bar = showOfflineBar(app, windows);
+    expect(bar.style.top).toBe('44px');
+    vi.advanceTimersByTime(OFFLINE_BAR_MS);
+    const orders = windowOf([['title-bar', 44]]);
+    return Promise.resolve().then(() => {
+      expect([bar.hidden, bar.style.top]).toEqual([false, '44px']);
+      // the order tabs arrive from their file after the window opened
+      const strip = document.createElement('nav');
+      strip.className = 'sub-tabs';
+      strip.getBoundingClientRect = () => ({ top: 44, bottom: 89, height: 45 }) as DOMRect;
+      orders.append(strip);
+      vi.advanceTimersByTime(16);
+      expect(bar.style.top).toBe('89px');
+    });
+  });
 });

@@ -23,8 +23,21 @@ export function registerServiceWorker(win: Window = window): void {
   else win.addEventListener('load', register, { once: true });
 }
 
+/** The bottom of the top window's own bars (title bar, tab strips); undefined before it has any. */
+function barsBottom(windows: HTMLElement): number | undefined {
+  const shown = [...windows.querySelectorAll<HTMLElement>(':scope > section.win:not([data-closing])')];
+  const root = shown.at(-1)?.querySelector(':scope > .page:not([data-frame]) > .page-host')?.shadowRoot;
+  if (!root) return undefined;
+  let bottom: number | undefined;
+  for (const el of root.querySelectorAll<HTMLElement>('.title-bar, .home-header, .tab-bar, .sub-tabs')) {
+    const box = el.getBoundingClientRect();
+    if (box.height > 0) bottom = Math.max(bottom ?? 0, box.bottom);
+  }
+  return bottom;
+}
+
 /**
- * A bar under the title bar while the phone has no connection: shown when the app starts offline,
+ * A bar under the title bar and tab strips while the phone has no connection: shown when the app starts offline,
  * when the connection drops and whenever a window opens offline, each time for a few seconds, and
  * gone at once when the connection returns.
  */
@@ -39,11 +52,21 @@ export function showOfflineBar(app: HTMLElement, windows: HTMLElement | null, wi
     clearTimeout(timer);
     bar.hidden = true;
   };
+  // the bar lies under the top window's bars; a strip that shows later (tabs read from a file or
+  // the service) moves it down while it stands
+  const place = () => {
+    if (bar.hidden) return;
+    const bottom = windows ? barsBottom(windows) : undefined;
+    bar.style.top = bottom === undefined ? '' : `${Math.round(bottom - app.getBoundingClientRect().top)}px`;
+    win.requestAnimationFrame(place);
+  };
   const say = () => {
     if (win.navigator.onLine) return hide();
+    const wasHidden = bar.hidden;
     bar.hidden = false;
     clearTimeout(timer);
     timer = setTimeout(hide, OFFLINE_BAR_MS);
+    if (wasHidden) place();
   };
   win.addEventListener('online', hide);
   win.addEventListener('offline', say);

@@ -3,14 +3,24 @@ import { showOuterPage } from './outerPage.ts';
 
 let online = true;
 let ended: AbortController;
+/** what the back end says of the page: undefined is a back end that has no word on it */
+let verdict: boolean | undefined;
+const asked: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
+  verdict = undefined;
+  asked.length = 0;
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url);
+    return verdict === undefined ? new Response('{}', { status: 404 }) : Response.json({ ok: verdict });
+  });
   online = true;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
   ended = new AbortController();
 });
 afterEach(() => {
   ended.abort();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -45,6 +55,18 @@ const failed = {
 };
 
 describe('an outer page', () => {
+  it.each([
+    [false, failed],
+    [true, { ...loading, progress: false }],
+  ])('the back end says %s of its status and framing: the page shows as %j', async (word, shown) => {
+    verdict = word;
+    const p = mount('https://outer.test/a');
+    // the frame's load says nothing of an error page; the back end's word decides
+    p.root.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(asked).toEqual(['/host/outer?url=https%3A%2F%2Fouter.test%2Fa']));
+    await vi.waitFor(() => expect(p.seen()).toEqual(shown));
+  });
+
   it('shows a progress sign while it loads and the page once it has', () => {
     const p = mount('https://outer.test/a');
     expect(p.seen()).toEqual(loading);

@@ -3,9 +3,9 @@
 //
 // A frame of another origin tells its parent nothing of how its load went: a browser fires `load`
 // for its own error page as for the real one, and WebKit fires nothing at all for a failed frame.
-// So a failure is what the host can know for sure: the phone is offline (at the start or while the
-// page loads), or no load came within OUTER_LOAD_LIMIT_MS. An error status or a refused frame shows
-// what the page's server sent or the browser's own notice; the bar's "在浏览器中打开" stays for both.
+// So the host knows a failure when the phone is offline (at the start or while the page loads), or
+// no load came within OUTER_LOAD_LIMIT_MS; and it asks the back end that served it (/host/outer)
+// for what a frame hides, an error status or a refusal to be framed, of the addresses the content names.
 // The app's own document and its share pages are never framed: inside the app their "open in the
 // app" would start a second app.
 
@@ -47,6 +47,21 @@ export function isOwnPage(url: URL, settings: Partial<Settings>, appOrigin: stri
 type State = 'loading' | 'shown' | 'failed';
 
 /**
+ * The back end's verdict on an outer page: false when it answers an error status or refuses to
+ * be framed, undefined when nobody could tell (another back end, an address it does not know).
+ */
+async function askedAbout(href: string, signal: AbortSignal): Promise<boolean | undefined> {
+  try {
+    const response = await fetch(`/host/outer?url=${encodeURIComponent(href)}`, { signal });
+    if (!response.ok) return undefined;
+    const { ok } = (await response.json()) as { ok?: unknown };
+    return typeof ok === 'boolean' ? ok : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Shows `url` in `root`, trying again on a tap of the reload picture. Ends with `signal`.
  * Answers false (and shows so) for an address that is not an http(s) page or is the app's own.
  */
@@ -80,6 +95,13 @@ export function showOuterPage(
     state = next;
     draw();
   };
+  /** the back end's word on the page comes after the frame's load event, which says nothing */
+  const refuted = (tried: HTMLIFrameElement) => {
+    if (tried !== frame || state === 'failed') return;
+    clearTimeout(limit);
+    state = 'failed';
+    draw();
+  };
   /** a new try is a new frame: the old one may still hang */
   const newFrame = () => {
     const made = document.createElement('iframe');
@@ -97,9 +119,10 @@ export function showOuterPage(
       return draw();
     }
     state = 'loading';
-    frame = newFrame();
+    const tried = (frame = newFrame());
     draw();
     limit = setTimeout(() => settle('failed'), OUTER_LOAD_LIMIT_MS);
+    void askedAbout(href, signal).then((ok) => ok === false && refuted(tried));
   };
   const draw = () =>
     render(

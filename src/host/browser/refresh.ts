@@ -6,6 +6,8 @@ import type { RefreshHeaderOptions } from '../types.ts';
 import { scrollerOf } from './scroll.ts';
 
 const MARK = 60;
+/** the farthest pull; the header is that tall, so no empty band shows above it at any pull */
+const MOST = MARK * 2;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -57,16 +59,18 @@ export class RefreshHeader {
   }
 
   private start(e: TouchEvent): void {
-    if (!this.onRefresh || this.loading || e.touches.length !== 1) return;
+    const touch = e.touches[0];
+    if (!this.onRefresh || this.loading || e.touches.length !== 1 || !touch) return;
     const scroller = scrollerOf(e.composedPath(), this.content);
-    this.startY = scroller.scrollTop <= 0 ? e.touches[0].clientY : undefined;
+    this.startY = scroller.scrollTop <= 0 ? touch.clientY : undefined;
   }
 
   private move(e: TouchEvent): void {
-    if (this.startY === undefined) return;
-    const dy = e.touches[0].clientY - this.startY;
+    const touch = e.touches[0];
+    if (this.startY === undefined || !touch) return;
+    const dy = touch.clientY - this.startY;
     if (dy <= 0) return this.setPull(0, false);
-    this.setPull(Math.min(dy * 0.5, MARK * 2), false);
+    this.setPull(Math.min(dy * 0.5, MOST), false);
     this.text.textContent =
       this.pull >= MARK ? (this.options.textUp ?? '松开可以刷新...') : (this.options.textDown ?? '下拉可以刷新...');
     this.showTime();
@@ -97,7 +101,7 @@ export class RefreshHeader {
     this.content.style.transition = transition;
     this.header.style.transition = transition;
     this.content.style.transform = px ? `translateY(${px}px)` : '';
-    this.header.style.transform = `translateY(${px - MARK}px)`;
+    this.header.style.transform = `translateY(${px - MOST}px)`;
     this.wrapper.classList.toggle('refreshing', px > 0);
   }
 }

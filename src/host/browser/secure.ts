@@ -50,8 +50,11 @@ export function browserSecureStore(store: Store): SecureStore {
       if (!canEncrypt) return memory.get(name);
       const stored = store.get(PREFIX + name);
       if (!stored) return undefined;
+      // a value sealed with a lost key, or not in the form set writes, can't be read back: treat it as absent
+      const forget = () => void store.remove(PREFIX + name);
+      const [iv, data] = stored.split('.');
+      if (iv === undefined || data === undefined) return forget();
       try {
-        const [iv, data] = stored.split('.');
         const clear = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(iv) },
           await getKey(),
@@ -59,9 +62,7 @@ export function browserSecureStore(store: Store): SecureStore {
         );
         return new TextDecoder().decode(clear);
       } catch {
-        // a value sealed with a lost key can't be read back: treat it as absent
-        store.remove(PREFIX + name);
-        return undefined;
+        return forget();
       }
     },
     async set(name, value) {

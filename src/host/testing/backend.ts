@@ -11,7 +11,7 @@ import { closeStore } from '../../../server/db/engine.ts';
 import { openStore } from '../../../server/db/index.ts';
 import { testServerSettings } from '../../../server/settings.ts';
 import type { RecordedRequest, Routes } from './recordingHost.ts';
-import { testSettings } from './recordingHost.ts';
+import { busyWith, testSettings } from './recordingHost.ts';
 
 /**
  * Fresh services over a fresh in-memory database (the built client is not served). Uploaded
@@ -51,7 +51,8 @@ export function backendRoutes(services?: Services | Promise<Services>): Routes &
     [hostOf(testSettings.bossBase), 'boss'],
     ['web.test', 'web'],
   ];
-  const routes = async (request: RecordedRequest) => {
+  const routes = (request: RecordedRequest) => busyWith(answer(request));
+  const answer = async (request: RecordedRequest) => {
     const url = new URL(request.url);
     const name = hosts.find(([host]) => host === url.host)?.[1];
     if (!name) throw new TypeError(`no service at ${url.host}`);
@@ -99,4 +100,33 @@ export async function payAtSandbox(
     json: () => JSON.parse(body) as unknown,
   });
   return (await (reply as Response).json()) as Record<string, unknown>;
+}
+
+/**
+ * The demo reader signed in through the account service of these services: the user id, the live
+ * token and the store of a phone that signed in so.
+ */
+export async function signedInReader(
+  services: Services,
+): Promise<{ user: string; token: string; store: Record<string, string> }> {
+  const response = await services.account.inject({
+    method: 'POST',
+    url: '/userlogin',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    payload: JSON.stringify({
+      msgname: 'userlogin',
+      logintype: 0,
+      username: '13800138000',
+      passwd: '123456',
+      validnum: testServerSettings().client.login_validatecode,
+    }),
+  });
+  const token = String((response.json() as { usertoken?: unknown }).usertoken ?? '');
+  const user = token.split('_')[0] ?? '';
+  const record = { username: '13800138000', userid: user, usertoken: token };
+  return {
+    user,
+    token,
+    store: { ruMo_isLogin: 'Y', ruMo_loginWay: 'account', ruMo_login_params: JSON.stringify(record) },
+  };
 }

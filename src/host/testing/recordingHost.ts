@@ -1,6 +1,8 @@
 // A host for page tests: it records every call a page makes, raises host events on demand,
 // answers dialogs from a queue and routes requests to a fake service (or the reference back end
 // in-process, see backend.ts). Timers are plain setTimeout, so vi.useFakeTimers() drives them.
+// settle() waits for what can still move without the test: work the back end has in hand, timers
+// of a host that are due, and the page's answer to them.
 
 import type {
   DialogAnswer,
@@ -21,6 +23,8 @@ import { adoptStyles } from '../browser/styles.ts';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { packagePath } from '../../base/url.ts';
+import { setImmediate as realImmediate, setTimeout as realTimeout } from 'node:timers';
+import { vi } from 'vitest';
 
 const packageRoot = join(import.meta.dirname, '..', '..', 'res');
 
@@ -137,7 +141,43 @@ export interface RecordingHost {
   close(): void;
 }
 
+/** What one live host has that can still move on its own. */
+interface Activity {
+  /** when each timer of the page falls due (Date.now() time, so fake timers move it too) */
+  readonly due: Map<ReturnType<typeof setTimeout>, number>;
+  /** grows with every call, request and change of the page's tree */
+  progress: number;
+}
+
+const liveHosts = new Set<Activity>();
+
+// package files come from src/res, as the browser host serves them
+async function readPackageFile(address: string): Promise<{ status: boolean; data: string }> {
+  const path = packagePath(address);
+  if (!path) return { status: false, data: '' };
+  try {
+    return { status: true, data: await readFile(join(packageRoot, path), 'utf8') };
+  } catch {
+    return { status: false, data: '' };
+  }
+}
+/** answers being worked out by something other than the test (the in-process back end) */
+const working = new Set<Promise<unknown>>();
+
+/**
+ * Marks work that finishes on its own, so settle() waits for it. A route that waits on the test
+ * (a held answer) is not marked: it moves only when the test moves it.
+ */
+export function busyWith<T>(work: Promise<T>): Promise<T> {
+  working.add(work);
+  const done = () => void working.delete(work);
+  work.then(done, done);
+  return work;
+}
+
 export function createRecordingHost(options: RecordingHostOptions = {}): RecordingHost {
+  const activity: Activity = { due: new Map(), progress: 0 };
+  liveHosts.add(activity);
   const calls: RecordedCall[] = [];
   const requests: RecordedRequest[] = [];
   const listeners = new Map<HostEventName, ((e: never) => void)[]>();
@@ -155,8 +195,10 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
   const rootHost = document.createElement('div');
   document.body.append(rootHost);
   const root = rootHost.attachShadow({ mode: 'open' });
+  const changes = new MutationObserver(() => void activity.progress++);
+  changes.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
 
-  const record = (op: RecordedOp, ...args: unknown[]) => void calls.push({ op, args });
+  const record = (op: RecordedOp, ...args: unknown[]) => void (activity.progress++, calls.push({ op, args }));
   const dialog = <A extends DialogAnswer>(
     kind: 'alert' | 'confirm' | 'prompt',
     o: unknown,
@@ -243,15 +285,31 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     store,
     secure: memorySecureStore(),
     after(ms, fn) {
-      const id = setTimeout(fn, ms);
-      const cancel = () => clearTimeout(id);
+      const id = setTimeout(() => {
+        activity.due.delete(id);
+        activity.progress++;
+        fn();
+      }, ms);
+      activity.due.set(id, Date.now() + ms);
+      const cancel = () => {
+        activity.due.delete(id);
+        clearTimeout(id);
+      };
       disposers.push(cancel);
       return cancel;
     },
     whenIn: (fn) => void (options.windowIn ?? Promise.resolve()).then(() => !abort.signal.aborted && fn()),
     every(ms, fn) {
-      const id = setInterval(fn, ms);
-      const cancel = () => clearInterval(id);
+      const id = setInterval(() => {
+        activity.due.set(id, Date.now() + ms);
+        activity.progress++;
+        fn();
+      }, ms);
+      activity.due.set(id, Date.now() + ms);
+      const cancel = () => {
+        activity.due.delete(id);
+        clearInterval(id);
+      };
       disposers.push(cancel);
       return cancel;
     },
@@ -332,16 +390,9 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     setPrefs: ({ key, value }) => (record('setPrefs', { key, value }), void prefs.set(key, value)),
     getPrefs: ({ key }) => prefs.get(key) ?? '',
     clearCache: async () => record('clearCache'),
-    async readFile(o) {
+    readFile: (o) => {
       record('readFile', o);
-      // package files come from src/res, as the browser host serves them
-      const path = packagePath(o.path);
-      if (!path) return { status: false, data: '' };
-      try {
-        return { status: true, data: await readFile(join(packageRoot, path), 'utf8') };
-      } catch {
-        return { status: false, data: '' };
-      }
+      return busyWith(readPackageFile(o.path));
     },
     startLocation: async (o) => (record('startLocation', o), { status: true, ...settings.fallback_position }),
     stopLocation: () => record('stopLocation'),
@@ -368,6 +419,8 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     close() {
       abort.abort();
       for (const fn of disposers.splice(0)) fn();
+      changes.disconnect();
+      liveHosts.delete(activity);
       rootHost.remove();
       void options.routes?.close?.();
     },
@@ -391,7 +444,42 @@ export function mountPage<E extends Record<string, (...args: never[]) => unknown
   return { host, entries, root: host.api.root };
 }
 
-/** Lets pending promises and microtasks run (replies, module answers). */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+const quietTurns = 3;
+const settleLimitMs = 10_000;
+
+/** One turn of the real event loop: every promise chained so far has run, and real timers due by now. */
+const turn = () => new Promise<void>((resolve) => realTimeout(() => realImmediate(resolve), 0));
+
+function dueTimers(): number {
+  // fake timers move only when the test moves them: a due one is the test's to run
+  if (vi.isFakeTimers()) return 0;
+  const now = Date.now();
+  let due = 0;
+  for (const host of liveHosts) for (const at of host.due.values()) if (at <= now) due++;
+  return due;
+}
+
+const progressOfAll = () => [...liveHosts].reduce((sum, host) => sum + host.progress, 0);
+
+/**
+ * Resolves when nothing can move without the test: no work of the back end in hand, no timer of a
+ * live host due, and the pages quiet (no call, request or change of their tree) for a few turns.
+ * A request whose route waits on the test does not hold it up.
+ */
+export async function settle(): Promise<void> {
+  const started = performance.now();
+  let quiet = 0;
+  let seen = progressOfAll();
+  while (quiet < quietTurns) {
+    await turn();
+    const now = progressOfAll();
+    const pending = working.size + dueTimers();
+    quiet = pending === 0 && now === seen ? quiet + 1 : 0;
+    seen = now;
+    if (performance.now() - started > settleLimitMs) {
+      throw new Error(
+        `settle: still busy after ${settleLimitMs} ms (${working.size} back-end answers in hand, ${dueTimers()} timers due)`,
+      );
+    }
+  }
 }

@@ -23,7 +23,7 @@ async function openBar() {
   const chat = host.api.require('chatBox');
   chat.open({ placeholder: '我要评论', sourcePath: 'widget://image/chatBox/emotion' }, (e) => events.push(e));
   chat.show();
-  await settle(10);
+  await settle();
   const bar = () => document.querySelector<HTMLElement>('[data-overlay="bar"]')!.shadowRoot!;
   const field = () => bar().querySelector('textarea')!;
   const type = (value: string) => {

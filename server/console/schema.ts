@@ -1,0 +1,92 @@
+// The console's tables: staff and their sessions, the audit log, and what the console keeps beside
+// the content and commerce tables (held comments, shipments, stock, feedback done, objects it made).
+
+import { withPostgresTypes, type Migrations } from '../db/migrations.ts';
+
+export const consoleMigrations: Migrations = {
+  part: 'console',
+  steps: [
+    // 1: staff, sessions, audit
+    withPostgresTypes(`CREATE TABLE console_staff (
+         id INTEGER PRIMARY KEY AUTOINCREMENT,
+         name TEXT NOT NULL UNIQUE,
+         role TEXT NOT NULL,
+         password_hash TEXT NOT NULL,
+         created_at INTEGER NOT NULL,
+         disabled INTEGER NOT NULL DEFAULT 0
+       );
+       CREATE TABLE console_sessions (
+         token_hash TEXT PRIMARY KEY,
+         staff_id INTEGER NOT NULL REFERENCES console_staff(id),
+         csrf TEXT NOT NULL,
+         expires_at INTEGER NOT NULL
+       );
+       CREATE INDEX console_sessions_expiry ON console_sessions(expires_at);
+       CREATE TABLE console_audit (
+         id INTEGER PRIMARY KEY AUTOINCREMENT,
+         at INTEGER NOT NULL,
+         staff TEXT NOT NULL,
+         action TEXT NOT NULL,
+         target TEXT NOT NULL,
+         before TEXT NOT NULL DEFAULT '',
+         after TEXT NOT NULL DEFAULT ''
+       );
+       CREATE INDEX console_audit_at ON console_audit(at);`),
+    // 2: moderation: comments taken off the phones are kept here, so a hide can be undone
+    withPostgresTypes(`CREATE TABLE console_hidden_comments (
+         id INTEGER PRIMARY KEY,
+         object_id INTEGER NOT NULL,
+         comment TEXT NOT NULL,
+         user_id TEXT NOT NULL,
+         user_name TEXT NOT NULL,
+         user_logo TEXT NOT NULL,
+         place TEXT NOT NULL,
+         date TEXT NOT NULL,
+         appcode TEXT NOT NULL,
+         hidden_at INTEGER NOT NULL
+       );
+       CREATE TABLE console_bans (
+         user_name TEXT PRIMARY KEY,
+         until INTEGER NOT NULL
+       );
+       CREATE TABLE console_words (word TEXT PRIMARY KEY);`),
+    // 3: the shop: shipments of orders and stock of products
+    withPostgresTypes(`CREATE TABLE order_shipments (
+         order_id TEXT PRIMARY KEY,
+         carrier TEXT NOT NULL,
+         tracking_number TEXT NOT NULL,
+         shipped_at TEXT NOT NULL
+       );
+       CREATE TABLE product_stock (
+         object_id INTEGER PRIMARY KEY,
+         stock INTEGER NOT NULL
+       );
+       CREATE TABLE order_stock (
+         order_id TEXT PRIMARY KEY,
+         object_id INTEGER NOT NULL,
+         quantity INTEGER NOT NULL
+       );`),
+    // 4: publishing and feedback
+    withPostgresTypes(`CREATE TABLE console_objects (
+         object_id INTEGER PRIMARY KEY,
+         code TEXT NOT NULL,
+         published INTEGER NOT NULL DEFAULT 0
+       );
+       CREATE TABLE console_feedback_done (
+         advice_id INTEGER PRIMARY KEY,
+         done_at INTEGER NOT NULL,
+         staff TEXT NOT NULL
+       );`),
+    // 5: objects published for a later time, listed when it comes
+    withPostgresTypes(`CREATE TABLE console_scheduled (
+         code TEXT NOT NULL,
+         object_id INTEGER NOT NULL,
+         at INTEGER NOT NULL,
+         PRIMARY KEY (code, object_id)
+       );
+       CREATE INDEX console_scheduled_at ON console_scheduled(at);`),
+    // 6: new comments held for review wait beside the hidden ones, with their writer (for their own view)
+    withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+       CREATE INDEX console_held_comments ON console_hidden_comments(object_id, user_id) WHERE held = 1;`),
+  ],
+};
