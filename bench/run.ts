@@ -553,7 +553,7 @@ async function tapFigures(app: App): Promise<Figure[]> {
     await page.waitForTimeout(500);
     take(
       'share dialog',
-      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-dim'] }),
+      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-panel'] }),
     );
     await page.waitForTimeout(500);
     // the back key closes the dialog, then the article
