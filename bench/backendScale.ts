@@ -16,9 +16,10 @@ import {
   startBackEnd,
   type BackEnd,
 } from '../server/processes/postgres.ts';
-import { median, type Figure } from './figures.ts';
+import { median, Samples, type Figure } from './figures.ts';
 
-const RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
+/** loads of seconds each with 200 connections: their spread is small, three of each are enough */
+export const BACKEND_RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 4);
 const CONNECTIONS = 200;
 
@@ -142,29 +143,33 @@ export async function backendScaleFigures(): Promise<Figure[]> {
       })
     ).text();
     bare = await bareServer(sample);
-    const rounds = new Map<string, { ours: Load[]; limits: number[] }>();
-    for (let run = 0; run < RUNS; run++) {
+    const rounds = new Map<string, { samples: Samples; loads: Load[] }>();
+    for (let run = 0; run < BACKEND_RUNS; run++) {
       const limit = (await load(bare.port, undefined)).rps;
       for (const { setup, backEnd, writers } of started) {
         for (const mix of ['reads', 'writes'] as const) {
           const key = `${setup.name}\n${mix}`;
-          const round = rounds.get(key) ?? { ours: [], limits: [] };
-          round.ours.push(await load(backEnd.contentPort, mix === 'writes' ? writers : undefined));
-          round.limits.push(limit);
+          const round = rounds.get(key) ?? { samples: new Samples(), loads: [] };
+          const ours = await load(backEnd.contentPort, mix === 'writes' ? writers : undefined);
+          round.loads.push(ours);
+          round.samples.ours.push(ours.rps);
+          round.samples.limits.push(limit);
           rounds.set(key, round);
         }
       }
     }
-    for (const [key, { ours, limits }] of rounds) {
+    for (const [key, { samples, loads }] of rounds) {
       const [name, mix] = key.split('\n');
       const what = mix === 'reads' ? 'getlistingobjs' : 'getlistingobjs with 10 % addpraise';
-      figures.push({
-        name: `Back end, ${name}: ${what}, ${CONNECTIONS} connections (requests/s; higher is better)`,
-        ours: median(ours.map((o) => o.rps)),
-        limit: median(limits),
-        unit: 'req/s',
-        note: `limit: a bare Node server; p99 ${median(ours.map((o) => o.p99)).toFixed(0)} ms, errors ${ours.reduce((sum, o) => sum + o.errors, 0)}`,
-      });
+      figures.push(
+        samples.figure(
+          `Back end, ${name}: ${what}, ${CONNECTIONS} connections (requests/s; higher is better)`,
+          'req/s',
+          {
+            note: `limit: a bare Node server; p99 ${median(loads.map((o) => o.p99)).toFixed(0)} ms, errors ${loads.reduce((sum, o) => sum + o.errors, 0)}`,
+          },
+        ),
+      );
     }
   } finally {
     bare?.stop();

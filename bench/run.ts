@@ -4,20 +4,21 @@
 
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { accountCall, closeBrowser, newPhoneContext, type App } from '../e2e/harness.ts';
-import { growFeed, startFeedApp } from './feed.ts';
+import { accountCall, closeBrowser, contentCall, newPhoneContext, type App } from '../e2e/harness.ts';
+import { FEED_CODE, growFeed, startFeedApp } from './feed.ts';
 import { lighthouseScores, SCORE_TARGET } from './lighthouse.ts';
-import { backendScaleFigures } from './backendScale.ts';
+import { BACKEND_RUNS, backendScaleFigures } from './backendScale.ts';
 import { searchEngineFigures } from './search.ts';
-import { median, type Figure } from './figures.ts';
+import { kindOf } from '../src/core/catalogue.ts';
+import { line, loadNow, median, Samples, table, type Figure } from './figures.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** BENCH_ONLY=home,article,scroll,taps,mall,search,weight,backend,lighthouse: run only these groups of figures (all by default) */
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** BENCH_ONLY=home,article,scroll,taps,mall,search,weight,backend,lighthouse: run only these parts (all by default) */
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? '')
     .split(',')
@@ -43,6 +44,7 @@ const selectors = {
   tabs: [homePage, '.tab'],
   articleTitle: [articlePage, '.headline'],
   articleParagraph: [articlePage, '.text.body p'],
+  skip: ['.win[data-name="root"] > .page > .page-host', '.launch-skip'],
 };
 
 // ── in the page ──────────────────────────────────────────────────────────────
@@ -106,7 +108,7 @@ const pageTools = `
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 })();
@@ -120,13 +122,50 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CD
   return { page, cdp };
 }
 
+/** how long a wait in the page may take before the run fails, naming what it waited for */
+const WAIT_MS = 30_000;
+
+/** The promise, or a failure that says what never came: a wrong selector fails the run, not hangs it. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`nothing painted in ${WAIT_MS} ms: ${what}`)), WAIT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 const paintedAt = (page: Page, path: string[]) =>
-  page.evaluate((p) => (window as unknown as { __paintedAt(p: string[]): Promise<number> }).__paintedAt(p), path);
+  within(
+    page.evaluate((p) => (window as unknown as { __paintedAt(p: string[]): Promise<number> }).__paintedAt(p), path),
+    path.join(' '),
+  );
 const markTime = (page: Page, name: string) =>
   page.evaluate((n) => {
     const entry = performance.getEntriesByName(n)[0];
     return entry ? entry.startTime : Number.NaN;
   }, name);
+
+/** The first match's centre, through shadow roots. */
+const centreOf = (page: Page, path: string[]) =>
+  page.evaluate((p) => {
+    const el = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
+    if (!el) throw new Error(`nothing at ${p.join(' ')}`);
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, path);
+
+/** Taps the centre of the first match; answers the page's time of the touch. */
+async function tapAt(page: Page, path: string[]): Promise<number> {
+  const at = await centreOf(page, path);
+  const touched = page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true }),
+      ),
+  );
+  await page.touchscreen.tap(at.x, at.y);
+  return touched;
+}
 
 // ── the static limits ────────────────────────────────────────────────────────
 
@@ -186,6 +225,22 @@ async function homeOnce(context: BrowserContext, app: App): Promise<number> {
   return painted - opened;
 }
 
+/**
+ * A start where the reader taps 跳过 as soon as it is painted: from the navigation to the first news
+ * row painted, less the bench's own delay between the button's paint and its touch.
+ */
+async function skippedOnce(context: BrowserContext, app: App): Promise<{ ms: number; reaction: number }> {
+  const { page } = await throttled(context);
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const shown = await paintedAt(page, selectors.skip);
+  const painted = paintedAt(page, selectors.firstNewsRow);
+  const touched = await tapAt(page, selectors.skip);
+  const reaction = touched - shown;
+  const ms = (await painted) - reaction;
+  await page.close();
+  return { ms, reaction };
+}
+
 /** Waits until the app's service worker has its files (it installs after the first start's load). */
 async function installed(context: BrowserContext, app: App): Promise<void> {
   const page = await context.newPage();
@@ -194,42 +249,54 @@ async function installed(context: BrowserContext, app: App): Promise<void> {
   await page.close();
 }
 
-async function homeFigures(app: App): Promise<{ warm: Figure; cold: Figure; html: string }> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  const limitsCold: number[] = [];
-  const limitsWarm: number[] = [];
-  let html = '';
-  for (let run = 0; run < RUNS; run++) {
-    // as a reader's phone: the first start installs the app's service worker, the next one uses it
-    const context = await newPhoneContext({ serviceWorkers: true });
-    cold.push(await homeOnce(context, app));
-    await installed(context, app);
-    warm.push(await homeOnce(context, app));
-    if (!html) {
-      const { page } = await throttled(context);
-      await page.goto(app.url);
-      await paintedAt(page, selectors.firstNewsRow);
-      html = await staticCopy(page, selectors.firstNewsRow);
-      await page.close();
+/** The home's first rows as a static page, from a start of the app in the context. */
+async function homeCopy(context: BrowserContext, app: App): Promise<string> {
+  const { page } = await throttled(context);
+  await page.goto(app.url);
+  await paintedAt(page, selectors.firstNewsRow);
+  const html = await staticCopy(page, selectors.firstNewsRow);
+  await page.close();
+  return html;
+}
+
+/**
+ * The home on a reader's phone: the first start (cold), the next one with the service worker's files
+ * (warm) and a first start skipped at once, each taken in turns with the same rows as a static page.
+ */
+async function homeFigures(app: App): Promise<Figure[]> {
+  const cold = new Samples();
+  const warm = new Samples();
+  const skipped = new Samples();
+  const reactions: number[] = [];
+  const staticPath = ['.news-row'];
+  let plain: { url: string; server: Server } | undefined;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newPhoneContext({ serviceWorkers: true });
+      cold.ours.push(await homeOnce(context, app));
+      plain ??= await plainServer(await homeCopy(context, app), 'text/html; charset=utf-8');
+      cold.limits.push(await staticPaint(context, plain.url, staticPath, false));
+      await installed(context, app);
+      warm.ours.push(await homeOnce(context, app));
+      warm.limits.push(await staticPaint(context, plain.url, staticPath, true));
+      await context.close();
+      const fresh = await newPhoneContext({ serviceWorkers: true });
+      const skip = await skippedOnce(fresh, app);
+      skipped.ours.push(skip.ms);
+      reactions.push(skip.reaction);
+      skipped.limits.push(await staticPaint(fresh, plain.url, staticPath, false));
+      await fresh.close();
     }
-    const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
-    const staticPath = ['.news-row'];
-    limitsCold.push(await staticPaint(context, url, staticPath, false));
-    limitsWarm.push(await staticPaint(context, url, staticPath, true));
-    server.close();
-    await context.close();
+  } finally {
+    plain?.server.close();
   }
-  return {
-    warm: {
-      name: 'Home, warm cache (ms to first news row)',
-      ours: median(warm),
-      limit: median(limitsWarm),
-      unit: 'ms',
-    },
-    cold: { name: 'Home, cold (ms to first news row)', ours: median(cold), limit: median(limitsCold), unit: 'ms' },
-    html,
-  };
+  return [
+    warm.figure('Home, warm cache (ms to first news row)', 'ms'),
+    cold.figure('Home, cold (ms to first news row)', 'ms', { note: 'from the shell opening the home' }),
+    skipped.figure('Home, cold, 跳过 tapped at once (ms from the navigation to the first news row)', 'ms', {
+      note: `the bench's touch came ${median(reactions).toFixed(0)} ms after the button's paint, not counted`,
+    }),
+  ];
 }
 
 /** A new phone with the home open, its first news row painted and settleMs more gone by. */
@@ -243,43 +310,26 @@ async function homeOpened(app: App, settleMs: number): Promise<{ context: Browse
 }
 
 /** Taps the first news row and waits for the article's title and first paragraph. */
-async function articleFigure(app: App): Promise<Figure> {
-  const ours: number[] = [];
-  const limits: number[] = [];
+async function articleFigure(app: App): Promise<Figure[]> {
+  const samples = new Samples();
   let html = '';
   for (let run = 0; run < RUNS; run++) {
     // a reader taps once the home has settled (its other frames and pictures loaded)
     const { context, page } = await homeOpened(app, 3000);
-    const box = await page.evaluate((p) => {
-      const row = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
-      const r = row.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }, selectors.firstNewsRow);
-    const tappedAt = page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true }),
-        ),
-    );
     const painted = page.evaluate(
       (paths) => (window as unknown as { __allPaintedAt(p: string[][]): Promise<number> }).__allPaintedAt(paths),
       [selectors.articleTitle, selectors.articleParagraph],
     );
-    await page.touchscreen.tap(box.x, box.y);
-    ours.push((await painted) - (await tappedAt));
+    const touched = await tapAt(page, selectors.firstNewsRow);
+    samples.ours.push((await painted) - touched);
     if (!html) html = await staticCopy(page, selectors.articleTitle);
     await page.close();
     const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
-    limits.push(Math.max(await staticPaint(context, url, ['.headline'], true), 0));
+    samples.limits.push(Math.max(await staticPaint(context, url, ['.headline'], true), 0));
     server.close();
     await context.close();
   }
-  return {
-    name: 'Article (ms from tap to title and first paragraph)',
-    ours: median(ours),
-    limit: median(limits),
-    unit: 'ms',
-  };
+  return [samples.figure('Article (ms from tap to title and first paragraph)', 'ms')];
 }
 
 /** pages appended in the scroll figures: with the first one, a feed of a thousand rows and more */
@@ -293,11 +343,10 @@ const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? Math.min(RUNS, 2));
  * (from the reply's arrival to the new rows painted) and the heap with the thousand rows shown.
  */
 async function scrollFigures(app: App): Promise<Figure[]> {
-  const longest: number[] = [];
-  const perPage: number[] = [];
-  const growth: number[] = [];
-  const early: number[] = [];
-  const heaps: number[] = [];
+  const longest = new Samples();
+  const perPage = new Samples();
+  const growth = new Samples();
+  const heaps = new Samples();
   let shown = 0;
   for (let run = 0; run < SCROLL_RUNS; run++) {
     const context = await newPhoneContext();
@@ -305,7 +354,8 @@ async function scrollFigures(app: App): Promise<Figure[]> {
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(1200);
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    // the observer hands tasks over late: those begun before this moment are not the appends'
+    const since = await page.evaluate(() => performance.now());
     const count = (path: string[]) =>
       page.evaluate((p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p).length, path);
     const rows = () => count(selectors.newsPages);
@@ -336,48 +386,41 @@ async function scrollFigures(app: App): Promise<Figure[]> {
       // the page's own guard against repeated end-of-scroll events runs 1000 ms from the scroll
       await page.waitForTimeout(Math.max(50, 1050 - (Date.now() - started)));
     }
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    longest.push(tasks.length ? Math.max(...tasks) : 0);
-    if (times.length) perPage.push(median(times));
+    const tasks = (
+      await page.evaluate(
+        () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+      )
+    )
+      .filter((task) => task.start >= since)
+      .map((task) => task.duration);
+    longest.ours.push(tasks.length ? Math.max(...tasks) : 0);
+    if (times.length) perPage.ours.push(median(times));
     if (costs.length >= APPENDS) {
-      // three appends on each side, so one slow frame does not decide it
-      early.push(median(costs.slice(1, 4)));
-      growth.push(median(costs.slice(APPENDS - 3)));
+      // three appends on each side, so one slow frame does not decide it; the limit is of the same run
+      growth.limits.push(1.3 * median(costs.slice(1, 4)));
+      growth.ours.push(median(costs.slice(APPENDS - 3)));
     }
     shown = await count(selectors.newsRows);
     await cdp.send('HeapProfiler.collectGarbage');
-    heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+    heaps.ours.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024);
     await context.close();
   }
-  const figures: Figure[] = [
-    {
-      name: `Scroll: longest main-thread task while appending ${APPENDS} pages (ms; 0 = none over 50)`,
-      ours: median(longest),
+  const figures = [
+    longest.figure(`Scroll: longest main-thread task while appending ${APPENDS} pages (ms; 0 = none over 50)`, 'ms', {
       limit: 50,
-      unit: 'ms',
-    },
-    {
-      name: 'Scroll: time per appended page (ms, the page waits 900 ms on purpose)',
-      ours: median(perPage),
+    }),
+    perPage.figure('Scroll: time per appended page (ms, the page waits 900 ms on purpose)', 'ms', {
       limit: 900 + 100,
-      unit: 'ms',
       note: 'limit: the fixed 900 ms delay plus 100 ms',
-    },
+    }),
   ];
-  if (growth.length)
-    figures.push({
-      name: `Scroll: reply to rows painted, append ${APPENDS} against append 2 (ms)`,
-      ours: median(growth),
-      limit: 1.3 * median(early),
-      unit: 'ms',
-      note: `limit: 1.3 × append 2 (${median(early).toFixed(1)} ms); medians of appends 2–4 and ${APPENDS - 2}–${APPENDS}`,
-    });
-  figures.push({
-    name: `Scroll: JS heap with ${shown} rows shown (MB)`,
-    ours: median(heaps) / 1024 / 1024,
-    limit: 8,
-    unit: 'MB',
-  });
+  if (growth.ours.length)
+    figures.push(
+      growth.figure(`Scroll: reply to rows painted, append ${APPENDS} against append 2 (ms)`, 'ms', {
+        note: `limit: 1.3 × append 2 of the same run; medians of appends 2–4 and ${APPENDS - 2}–${APPENDS}`,
+      }),
+    );
+  figures.push(heaps.figure(`Scroll: JS heap with ${shown} rows shown (MB)`, 'MB', { limit: 8 }));
   return figures;
 }
 
@@ -386,41 +429,26 @@ async function scrollFigures(app: App): Promise<Figure[]> {
 const gridFrame = '.win[data-name="index"] [data-frame="index_list"] > .page-host';
 const shareFrame = '.win[data-name="articleDetail"] [data-frame="share_dialog"] > .page-host';
 
-/** The first match's centre, through shadow roots. */
-const centreOf = (page: Page, path: string[]) =>
-  page.evaluate((p) => {
-    const el = (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0];
-    if (!el) throw new Error(`nothing at ${p.join(' ')}`);
-    const r = el.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  }, path);
-
 /** What a tap must have painted: something at a path, or a path's attribute with a value. */
 type Answer = { path: string[] } | { path: string[]; attr: string; value: string };
 
 /** From the touch to the next paint that shows the answer (ms). */
 async function tapToPaint(page: Page, target: string[], answer: Answer): Promise<number> {
-  const at = await centreOf(page, target);
-  const touched = page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        document.addEventListener('touchstart', () => resolve(performance.now()), { once: true, capture: true }),
-      ),
-  );
   const painted =
     'attr' in answer
-      ? page.evaluate(
-          ({ path, attr, value }) =>
-            (window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }).__paintedWith(
-              path,
-              attr,
-              value,
-            ),
-          answer,
+      ? within(
+          page.evaluate(
+            ({ path, attr, value }) =>
+              (
+                window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }
+              ).__paintedWith(path, attr, value),
+            answer,
+          ),
+          `${answer.path.join(' ')} [${answer.attr}="${answer.value}"]`,
         )
       : paintedAt(page, answer.path);
-  await page.touchscreen.tap(at.x, at.y);
-  return (await painted) - (await touched);
+  const touched = await tapAt(page, target);
+  return (await painted) - touched;
 }
 
 /** A static page whose button toggles a class on a tap: the limit of a tap's answer. */
@@ -449,15 +477,37 @@ async function signedIn(app: App): Promise<Record<string, string>> {
   };
 }
 
+/** A tap on a toggle button: from the touch to its aria-pressed turned over, painted. */
+async function toggle(page: Page, button: string[]): Promise<number> {
+  const pressed = await page.evaluate(
+    (p) => (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0]?.getAttribute('aria-pressed'),
+    button,
+  );
+  return tapToPaint(page, button, { path: button, attr: 'aria-pressed', value: String(pressed !== 'true') });
+}
+
+/** The places (from 1) of the articles among the first tab's first page: the rows a tap opens as one. */
+async function articleRows(app: App): Promise<number[]> {
+  const reply = (await contentCall(app, 'getlistingobjs', { parentcode: FEED_CODE, page_no: 1, page_size: 20 })) as {
+    respbody?: { listingobjects?: { servicetype?: unknown; typecode?: unknown }[] };
+  };
+  const places = (reply.respbody?.listingobjects ?? []).flatMap((o, i) =>
+    kindOf(o.servicetype, o.typecode) === 'article' ? [i + 1] : [],
+  );
+  if (places.length === 0) throw new Error(`the first page of ${FEED_CODE} has no article`);
+  return places;
+}
+
 /**
  * Taps a reader makes, from the touch to the paint of the answer: a tab, the function half, praise
  * and favourite on an article (signed in, a new article each run) and its share button.
  */
 async function tapFigures(app: App): Promise<Figure[]> {
   const names = ['tab switch', 'function half', 'praise', 'favourite', 'share dialog'] as const;
-  const ours = new Map<string, number[]>(names.map((n) => [n, []]));
-  const limits: number[] = [];
+  const samples = new Map(names.map((n) => [n, new Samples()]));
+  const statics: number[] = [];
   const storage = await signedIn(app);
+  const articles = await articleRows(app);
   const { url: staticUrl, server } = await plainServer(toggleHtml, 'text/html; charset=utf-8');
   for (let run = 0; run < RUNS; run++) {
     const context = await newPhoneContext();
@@ -470,7 +520,7 @@ async function tapFigures(app: App): Promise<Figure[]> {
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(3000);
-    const take = (name: (typeof names)[number], ms: number) => ours.get(name)!.push(ms);
+    const take = (name: (typeof names)[number], ms: number) => samples.get(name)!.ours.push(ms);
     take(
       'tab switch',
       await tapToPaint(page, [homePage, '.tab:nth-child(2)'], {
@@ -486,31 +536,24 @@ async function tapFigures(app: App): Promise<Figure[]> {
       value: 'true',
     });
     await page.waitForTimeout(1000);
-    // a new article each run, so praise turns on
-    const row = [firstFrame, `.news-list > li:nth-child(${run + 1}) .news-row`];
+    // another article each run; past the page's articles one comes again, and its buttons turn off
+    const row = [firstFrame, `.news-list > li:nth-child(${articles[run % articles.length]}) .news-row`];
+    // rows past the first few are under the fold: brought to the middle first, as a reader scrolls
+    await page.evaluate(
+      (p) =>
+        (window as unknown as { __deep(p: string[]): Element[] }).__deep(p)[0]?.scrollIntoView({ block: 'center' }),
+      row,
+    );
+    await page.waitForTimeout(1000);
     await tapToPaint(page, row, { path: selectors.articleTitle });
     await page.waitForTimeout(2000);
-    take(
-      'praise',
-      await tapToPaint(page, [articlePage, '.praise'], {
-        path: [articlePage, '.praise'],
-        attr: 'aria-pressed',
-        value: 'true',
-      }),
-    );
+    take('praise', await toggle(page, [articlePage, '.praise']));
     await page.waitForTimeout(500);
-    take(
-      'favourite',
-      await tapToPaint(page, [articlePage, '.favourite'], {
-        path: [articlePage, '.favourite'],
-        attr: 'aria-pressed',
-        value: 'true',
-      }),
-    );
+    take('favourite', await toggle(page, [articlePage, '.favourite']));
     await page.waitForTimeout(500);
     take(
       'share dialog',
-      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-dim'] }),
+      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-panel'] }),
     );
     await page.waitForTimeout(500);
     // the back key closes the dialog, then the article
@@ -528,19 +571,18 @@ async function tapFigures(app: App): Promise<Figure[]> {
     const { page: plain } = await throttled(context);
     await plain.goto(staticUrl);
     await plain.waitForTimeout(500);
-    limits.push(await tapToPaint(plain, ['button'], { path: ['button'], attr: 'aria-pressed', value: 'true' }));
+    const plainMs = await toggle(plain, ['button']);
+    statics.push(plainMs);
+    for (const n of names) samples.get(n)!.limits.push(1.5 * plainMs);
     await plain.close();
     await context.close();
   }
   server.close();
-  const limit = 1.5 * median(limits);
-  return names.map((n) => ({
-    name: `Tap: ${n} (ms from touch to the answer painted)`,
-    ours: median(ours.get(n)!),
-    limit,
-    unit: 'ms',
-    note: `limit: 1.5 × a static page toggling a class (${median(limits).toFixed(1)} ms); also under 100 ms`,
-  }));
+  return names.map((n) =>
+    samples.get(n)!.figure(`Tap: ${n} (ms from touch to the answer painted)`, 'ms', {
+      note: `limit: 1.5 × a static page toggling a class (${median(statics).toFixed(1)} ms); also under 100 ms`,
+    }),
+  );
 }
 
 // ── search ───────────────────────────────────────────────────────────────────
@@ -552,9 +594,8 @@ const searchPage = '.win[data-name="search"] > .page > .page-host';
  * the home's first start (nothing stored), from the list request that brought the rows to the
  * first row painted. Both ask the service once and draw the same rows.
  */
-async function searchTapFigure(app: App): Promise<Figure> {
-  const ours: number[] = [];
-  const limits: number[] = [];
+async function searchFigures(app: App): Promise<Figure[]> {
+  const samples = new Samples();
   for (let run = 0; run < RUNS; run++) {
     const context = await newPhoneContext();
     const { page } = await throttled(context);
@@ -571,21 +612,22 @@ async function searchTapFigure(app: App): Promise<Figure> {
         ),
       painted,
     );
-    limits.push(painted - asked);
+    samples.limits.push(painted - asked);
     await page.waitForTimeout(2000);
     await tapToPaint(page, [homePage, '.search-entry'], { path: [searchPage, '.hot .chip'] });
     await page.waitForTimeout(1000);
-    ours.push(await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }));
+    samples.ours.push(
+      await tapToPaint(page, [searchPage, '.hot li:nth-child(2) .chip'], { path: [searchPage, '.news-row'] }),
+    );
     await page.close();
     await context.close();
   }
-  return {
-    name: 'Search (ms from the tap on a hot search to the first result painted)',
-    ours: median(ours),
-    limit: median(limits),
-    unit: 'ms',
-    note: "limit: the feed's own rows on a first start, from their list request to the first row painted",
-  };
+  return [
+    samples.figure('Search (ms from the tap on a hot search to the first result painted)', 'ms', {
+      note: "limit: the feed's own rows on a first start, from their list request to the first row painted",
+    }),
+    ...(await searchEngineFigures()),
+  ];
 }
 
 // ── the mall ─────────────────────────────────────────────────────────────────
@@ -593,9 +635,8 @@ async function searchTapFigure(app: App): Promise<Figure> {
 const mallList = '.win[data-name="trade_index"] [data-frame="trade_list"] > .page-host';
 
 /** From the tap on the grid's mall icon to the first products painted, against them as a static page. */
-async function mallFigure(app: App): Promise<Figure> {
-  const ours: number[] = [];
-  const limits: number[] = [];
+async function mallFigure(app: App): Promise<Figure[]> {
+  const samples = new Samples();
   let html = '';
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await homeOpened(app, 2000);
@@ -611,7 +652,7 @@ async function mallFigure(app: App): Promise<Figure> {
       [gridFrame, '.icon-cell .icon-title'],
     );
     if (position < 0) throw new Error('the grid has no 特产商城');
-    ours.push(
+    samples.ours.push(
       await tapToPaint(page, [gridFrame, `.icon-cell:nth-child(${position + 1}) .icon-button`], {
         path: [mallList, '.product'],
       }),
@@ -619,26 +660,27 @@ async function mallFigure(app: App): Promise<Figure> {
     if (!html) html = await staticCopy(page, [mallList, '.product']);
     await page.close();
     const { url, server } = await plainServer(html, 'text/html; charset=utf-8');
-    limits.push(await staticPaint(context, url, ['.product'], true));
+    samples.limits.push(await staticPaint(context, url, ['.product'], true));
     server.close();
     await context.close();
   }
-  return {
-    name: 'Mall (ms from the grid tap to the first products painted)',
-    ours: median(ours),
-    limit: median(limits),
-    unit: 'ms',
-    note: 'limit: the same products as a static page',
-  };
+  return [
+    samples.figure('Mall (ms from the grid tap to the first products painted)', 'ms', {
+      note: 'limit: the same products as a static page',
+    }),
+  ];
 }
+
+/** bytes and heaps barely move between runs (they are no timings): fewer runs keep the run short */
+const WEIGHT_RUNS = Math.min(RUNS, 3);
 
 /** JS and CSS (gzip) for the home with its first frame, and the heap with 6 frames and an article. */
 async function weightFigures(app: App): Promise<Figure[]> {
-  const bytes: number[] = [];
-  const heaps: number[] = [];
+  const bytes = new Samples();
+  const heaps = new Samples();
   /** the mall's files among those the home loaded (its code must wait for the mall) */
   let mallFiles = 0;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < WEIGHT_RUNS; run++) {
     const context = await newPhoneContext();
     const { page, cdp } = await throttled(context);
     const bodies: Promise<number>[] = [];
@@ -657,7 +699,7 @@ async function weightFigures(app: App): Promise<Figure[]> {
     await page.goto(app.url);
     await paintedAt(page, selectors.firstNewsRow);
     await page.waitForTimeout(500);
-    bytes.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0));
+    bytes.ours.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0) / 1024);
     mallFiles = Math.max(mallFiles, files.filter((f) => /\/(trade_|productDetail)/.test(f)).length);
     // show six news frames, then open an article
     for (let i = 1; i < 6; i++) {
@@ -678,28 +720,20 @@ async function weightFigures(app: App): Promise<Figure[]> {
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    heaps.push(usedSize);
+    heaps.ours.push(usedSize / 1024 / 1024);
     await context.close();
   }
   return [
-    {
-      name: 'Weight: JS + CSS for the home (KB gzip)',
-      ours: median(bytes) / 1024,
+    bytes.figure('Weight: JS + CSS for the home (KB gzip)', 'KB', {
       limit: 60,
-      unit: 'KB',
       note: `files of the mall loaded with it: ${mallFiles}`,
-    },
-    {
-      name: 'Weight: JS heap, home + 6 frames + article (MB)',
-      ours: median(heaps) / 1024 / 1024,
-      limit: 12,
-      unit: 'MB',
-    },
+    }),
+    heaps.figure('Weight: JS heap, home + 6 frames + article (MB)', 'MB', { limit: 12 }),
   ];
 }
 
 /** getlistingobjs per second on loopback against a bare server answering the same bytes. */
-async function backendFigure(app: App): Promise<Figure> {
+async function backendFigures(app: App): Promise<Figure[]> {
   const url = `http://127.0.0.1:${app.ports.content}/getlistingobjs`;
   const body = JSON.stringify({
     reqhead: { servicecode: 'OTTTV' },
@@ -720,75 +754,73 @@ async function backendFigure(app: App): Promise<Figure> {
         duration: 3,
       })
     ).requests.average;
-  const ours: number[] = [];
-  const limits: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    ours.push(await load(url));
-    limits.push(await load(bareUrl));
+  const samples = new Samples();
+  for (let run = 0; run < BACKEND_RUNS; run++) {
+    samples.limits.push(await load(bareUrl));
+    samples.ours.push(await load(url));
   }
   server.close();
-  return {
-    name: 'Back end: getlistingobjs, 20 objects (requests/s; higher is better)',
-    ours: median(ours),
-    limit: median(limits),
-    unit: 'req/s',
-  };
+  return [
+    samples.figure('Back end: getlistingobjs, 20 objects (requests/s; higher is better)', 'req/s'),
+    ...(await backendScaleFigures()),
+  ];
+}
+
+/** Lighthouse's scores of each screen, against the score every category must reach. */
+async function lighthouseFigures(app: App): Promise<Figure[]> {
+  const load = loadNow();
+  return (await lighthouseScores(app)).flatMap((score) =>
+    (
+      [
+        ['performance', score.performance],
+        ['accessibility', score.accessibility],
+        ['best-practices', score.bestPractices],
+      ] as const
+    ).map(([category, ours]) => ({
+      name: `Lighthouse, ${score.name}: ${category} (mobile preset; higher is better)`,
+      ours,
+      limit: SCORE_TARGET,
+      unit: '',
+      load,
+    })),
+  );
 }
 
 // ── the run ──────────────────────────────────────────────────────────────────
 
-/** scores are fractions, the rest are read to a tenth */
-const value = (n: number, unit: string) => (unit ? `${n.toFixed(1)} ${unit}` : n.toFixed(2));
-
-function line(f: Figure): string {
-  const ratio = f.ours / f.limit;
-  return `${f.name}: ours ${value(f.ours, f.unit)}, limit ${value(f.limit, f.unit)}, ratio ${ratio.toFixed(2)}${f.note ? ` (${f.note})` : ''}`;
-}
+/** The parts of a run, in order; BENCH_ONLY names them. A new part is one line here. */
+const parts: [name: string, figures: (app: App) => Promise<Figure[]>][] = [
+  ['home', homeFigures],
+  ['article', articleFigure],
+  ['scroll', scrollFigures],
+  ['taps', tapFigures],
+  ['mall', mallFigure],
+  ['search', searchFigures],
+  ['weight', weightFigures],
+  ['backend', backendFigures],
+  ['lighthouse', lighthouseFigures],
+];
 
 async function main(): Promise<void> {
+  const unknown = [...ONLY].filter((name) => !parts.some(([part]) => part === name));
+  if (unknown.length) throw new Error(`BENCH_ONLY names no part ${unknown.join(', ')}`);
   // the machine may be shared: its load is part of the record
-  const loadBefore = loadavg()[0];
+  const loadBefore = loadNow();
   const started = Date.now();
   const app = await startFeedApp();
   // the scroll figures read over a thousand rows of the first tab
   await growFeed(app, 20 * (APPENDS + 5));
   const figures: Figure[] = [];
-  const report = (f: Figure) => {
-    figures.push(f);
-    console.log(line(f));
-  };
   try {
-    if (wanted('home')) {
-      const home = await homeFigures(app);
-      report(home.warm);
-      report(home.cold);
+    for (const [name, part] of parts) {
+      if (!wanted(name)) continue;
+      const partStarted = Date.now();
+      for (const f of await part(app)) {
+        figures.push(f);
+        console.log(line(f));
+      }
+      console.log(`  (${name}: ${((Date.now() - partStarted) / 1000).toFixed(0)} s)`);
     }
-    if (wanted('article')) report(await articleFigure(app));
-    if (wanted('scroll')) for (const f of await scrollFigures(app)) report(f);
-    if (wanted('taps')) for (const f of await tapFigures(app)) report(f);
-    if (wanted('mall')) report(await mallFigure(app));
-    if (wanted('search')) {
-      report(await searchTapFigure(app));
-      for (const f of await searchEngineFigures()) report(f);
-    }
-    if (wanted('weight')) for (const f of await weightFigures(app)) report(f);
-    if (wanted('backend')) {
-      report(await backendFigure(app));
-      for (const f of await backendScaleFigures()) report(f);
-    }
-    if (wanted('lighthouse'))
-      for (const score of await lighthouseScores(app))
-        for (const [category, value] of [
-          ['performance', score.performance],
-          ['accessibility', score.accessibility],
-          ['best-practices', score.bestPractices],
-        ] as const)
-          report({
-            name: `Lighthouse, ${score.name}: ${category} (mobile preset; higher is better)`,
-            ours: value,
-            limit: SCORE_TARGET,
-            unit: '',
-          });
   } finally {
     await closeBrowser();
     await app.dispose();
@@ -799,15 +831,11 @@ async function main(): Promise<void> {
   const text = [
     '# Benchmark results',
     '',
-    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs (the scroll figures ${SCROLL_RUNS}).`,
-    `The run took ${((Date.now() - started) / 60000).toFixed(1)} minutes; load average ${loadBefore.toFixed(1)} before it and ${loadavg()[0].toFixed(1)} after it (other work on the machine).`,
+    `Run of \`npm run bench\` on ${date}, ${cpus().length} cores, Chromium with CPU throttled ${THROTTLE}×, 390 × 844 touch; median of ${RUNS} runs (the scroll figures ${SCROLL_RUNS}, the weights ${WEIGHT_RUNS}, the back end ${BACKEND_RUNS}).`,
+    `The run took ${((Date.now() - started) / 60000).toFixed(1)} minutes; load average ${loadBefore.toFixed(1)} before it and ${loadNow().toFixed(1)} after it (other work on the machine); each figure's own is in its row.`,
+    'Ours and a measured limit are taken in turns within each run; the spreads are the lowest and highest run.',
     '',
-    '| Figure | Ours | Limit | Ratio | Note |',
-    '|---|---|---|---|---|',
-    ...figures.map(
-      (f) =>
-        `| ${f.name} | ${value(f.ours, f.unit)} | ${value(f.limit, f.unit)} | ${(f.ours / f.limit).toFixed(2)} | ${f.note ?? ''} |`,
-    ),
+    ...table(figures),
     '',
   ].join('\n');
   writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);

@@ -29,6 +29,19 @@ export function uploadedName(userlogo: string | null): string | undefined {
 
 /** What the content and commerce tables keep under a public user id; its orders stay, emptied of the person. */
 async function removeKept(trx: Transaction<Tables>, userId: string): Promise<void> {
+  // each object's kept counts lose the reader's one praise and favourite, as the rows go
+  const praised = trx.selectFrom('praises').select('object_id').where('user_id', '=', userId);
+  const kept = trx.selectFrom('favorites').select('object_id').where('user_id', '=', userId);
+  await trx
+    .updateTable('objects')
+    .set((eb) => ({ praise_count: eb('praise_count', '-', 1) }))
+    .where('id', 'in', praised)
+    .execute();
+  await trx
+    .updateTable('objects')
+    .set((eb) => ({ favorite_count: eb('favorite_count', '-', 1) }))
+    .where('id', 'in', kept)
+    .execute();
   await trx.deleteFrom('praises').where('user_id', '=', userId).execute();
   await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
   await trx.deleteFrom('user_assets').where('user_id', '=', userId).execute();

@@ -277,15 +277,11 @@ export class CommerceRepository {
         'o.published_at',
         'o.updated_at',
         'o.praise_base',
+        'o.praise_count',
       ])
       // an order shows no product body: reading it only to drop it would be most of the cost
       .select(sql<string>`''`.as('txtfile'))
       .select((eb) => [
-        eb
-          .selectFrom('praises')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('praises.object_id', '=', 'o.id')
-          .as('praises'),
         eb
           .selectFrom('comments')
           .select(eb.fn.countAll<number>().as('n'))
@@ -295,11 +291,11 @@ export class CommerceRepository {
       .where('o.id', 'in', wanted)
       .execute();
     return new Map(
-      rows.map(({ praises, comments, ...row }) => [
+      rows.map(({ comments, ...row }) => [
         Number(row.id),
         {
           row: { ...row, id: Number(row.id) },
-          praiseCount: row.praise_base + Number(praises ?? 0),
+          praiseCount: row.praise_base + row.praise_count,
           commentCount: Number(comments ?? 0),
         },
       ]),

@@ -21,10 +21,16 @@ export interface Call {
 export type Effect =
   /** reads, answered afresh every time */
   | { kind: 'read' }
-  /** reads whose reply is kept until a write drops it; `key` is the short key of what the reply depends on (undefined: not kept) */
-  | { kind: 'kept'; key: (body: Body) => string | undefined }
-  /** changes data; `drops` names the kept reads whose replies can change with it (empty when none) */
-  | { kind: 'write'; drops: readonly string[] };
+  /**
+   * reads whose reply is kept until a write drops it; `key` is the short key of what the reply
+   * depends on (undefined: not kept); `objects`, the ids of the objects a reply shows
+   */
+  | { kind: 'kept'; key: (body: Body) => string | undefined; objects?: (reply: unknown) => readonly number[] }
+  /**
+   * changes data; `drops` names the kept reads whose replies can change with it (empty when none);
+   * with `object`, only their replies that show the one object it changes (those reads name their objects)
+   */
+  | { kind: 'write'; drops: readonly string[]; object?: (body: Body) => number | undefined };
 
 /**
  * Who may call an operation. `member` names the body member that names the user, when the
@@ -47,8 +53,17 @@ export interface Operation {
 export type Operations = Map<string, Operation>;
 
 export const reads: Effect = { kind: 'read' };
-export const kept = (key: (body: Body) => string | undefined): Effect => ({ kind: 'kept', key });
+export const kept = (
+  key: (body: Body) => string | undefined,
+  objects?: (reply: unknown) => readonly number[],
+): Effect => ({ kind: 'kept', key, objects });
 export const writes = (...drops: string[]): Effect => ({ kind: 'write', drops });
+/** A write of the one object its body's `objectid` names: the named reads drop only replies showing it. */
+export const writesObject = (...drops: string[]): Effect => ({
+  kind: 'write',
+  drops,
+  object: (body) => objectId(body),
+});
 
 /** A user's own read or write: only with that user's live token. */
 export const forUser = (member?: UserNeed['member']): UserNeed => ({ member, openWhenUnnamed: false });

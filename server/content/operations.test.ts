@@ -13,17 +13,20 @@ import { dropTestStore, testStore } from '../testing/store.ts';
 let store: Store;
 let operations: Operations;
 let newsId: number;
+let otherId: number;
 
 beforeEach(async () => {
   store = await testStore();
   operations = allOperations({ store, settings: testServerSettings(), log: () => {} });
-  const first = await store.data
+  const [first, second] = await store.data
     .selectFrom('listings')
     .select('object_id')
     .where('code', '=', 'x_qv_all_zy_yw_news')
     .orderBy('seq')
-    .executeTakeFirstOrThrow();
-  newsId = first.object_id;
+    .limit(2)
+    .execute();
+  newsId = Number(first!.object_id);
+  otherId = Number(second!.object_id);
 });
 
 afterEach(() => dropTestStore(store));
@@ -129,6 +132,35 @@ describe('the effects operations declare', () => {
       });
     }
     expect(stale).toEqual([]);
+  });
+
+  it('a write of one object changes only the replies that show it', async () => {
+    const missed: string[] = [];
+    const checked: string[] = [];
+    // the first story's list and detail, and the detail of another story
+    const reads: [string, Body][] = [
+      ...keptReads.map(([read, body]): [string, Body] => [read, body.objectid ? { objectid: String(newsId) } : body]),
+      ['getobjdetail', { objectid: String(otherId) }],
+    ];
+    const call = { origin: 'http://content.test', address: '127.0.0.1' };
+    for (const [name, operation] of operations) {
+      if (operation.effect.kind !== 'write' || !operation.effect.object) continue;
+      const { drops, object } = operation.effect;
+      expect(object(anyBody())).toBe(newsId);
+      checked.push(name);
+      const replies = () => Promise.all(reads.map(([read, body]) => operations.get(read)!.run({ body, ...call })));
+      const before = await replies();
+      await operation.run({ body: anyBody(), ...call });
+      const after = await replies();
+      reads.forEach(([read], i) => {
+        if (!drops.includes(read) || JSON.stringify(before[i]) === JSON.stringify(after[i])) return;
+        const effect = operations.get(read)!.effect;
+        const shown = effect.kind === 'kept' ? (effect.objects?.(before[i]) ?? []) : [];
+        if (!shown.includes(newsId)) missed.push(`${name} → ${read} ${JSON.stringify(reads[i]![1])}`);
+      });
+    }
+    expect(checked).toContain('addpraise');
+    expect(missed).toEqual([]);
   });
 
   it('what a write drops is a kept read', () => {

@@ -13,6 +13,8 @@ import {
   reads,
   text,
   writes,
+  writesObject,
+  isRecord,
   type Body,
   type Operation,
   type Operations,
@@ -29,6 +31,13 @@ const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='
 /** A comment's length as its writer typed it: characters, each emotion picture one. */
 export function commentLength(content: string): number {
   return [...content.replace(EMOTION, '□')].length;
+}
+
+/** The ids of the objects a reply shows: those of a list's page, or the one of a detail. */
+function shownIds(shown: unknown): number[] {
+  return (Array.isArray(shown) ? shown : [shown]).flatMap((o) =>
+    isRecord(o) && /^\d{1,15}$/.test(String(o.id)) ? [Number(o.id)] : [],
+  );
 }
 
 /** Codes longer than any the catalogue holds are not kept: they cannot name a list. */
@@ -86,11 +95,14 @@ export function contentOperations(deps: Deps): Operations {
       'getlistingobjs',
       {
         style: 'lower',
-        effect: kept((body) => {
-          const code = keyPart(text(body, 'parentcode'));
-          const page = pageOf(body);
-          return code === undefined ? undefined : `${code}\n${page.no}\n${page.size}`;
-        }),
+        effect: kept(
+          (body) => {
+            const code = keyPart(text(body, 'parentcode'));
+            const page = pageOf(body);
+            return code === undefined ? undefined : `${code}\n${page.no}\n${page.size}`;
+          },
+          (reply) => shownIds(isRecord(reply) && isRecord(reply.respbody) ? reply.respbody.listingobjects : undefined),
+        ),
         async run({ body, origin }) {
           const code = text(body, 'parentcode');
           if (!code) return missing('lower', 'parentcode');
@@ -109,7 +121,7 @@ export function contentOperations(deps: Deps): Operations {
       'getobjdetail',
       {
         style: 'lower',
-        effect: kept((body) => objectId(body)?.toString()),
+        effect: kept((body) => objectId(body)?.toString(), shownIds),
         async run({ body, origin }) {
           // the reply is the bare object; no object (or no usable id) is the empty reply, which
           // the article screen reads as "nothing to show"
@@ -166,16 +178,13 @@ export function contentOperations(deps: Deps): Operations {
     [
       'addpraise',
       // lists and details show each object's praise count
-      perUser('lower', writes('getlistingobjs', 'getobjdetail'), async (id, user, _body, address) => {
-        const row = await repo.object(id);
-        if (!row) return noObject('lower');
+      perUser('lower', writesObject('getlistingobjs', 'getobjdetail'), async (id, user, _body, address) => {
+        // a praise of no object takes nothing of the reader's room
+        if (!(await repo.exists(id))) return noObject('lower');
         if (!(await room(user, address))) return tooMany('lower');
-        const added = await repo.addPraise(id, user);
-        return ok(
-          'lower',
-          { praiseCount: (await repo.counters(id, row.praise_base)).praiseCount },
-          added ? '点赞成功' : '已赞过',
-        );
+        const praised = await repo.addPraise(id, user);
+        if (!praised) return noObject('lower');
+        return ok('lower', { praiseCount: praised.praiseCount }, praised.added ? '点赞成功' : '已赞过');
       }),
     ],
     [
@@ -249,7 +258,7 @@ export function contentOperations(deps: Deps): Operations {
       {
         style: 'lower',
         // lists and details show each object's comment count
-        effect: writes('getlistingobjs', 'getobjdetail'),
+        effect: writesObject('getlistingobjs', 'getobjdetail'),
         // the comment carries no user id: the writer is the token's user
         user: forUser(),
         async run({ body, address, user }) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { acceptedEncoding, ReplyCache } from './replyCache.ts';
+import { acceptedEncoding, ReplyCache, type Built } from './replyCache.ts';
 
 describe('the reply cache', () => {
   it('holds no more bytes than its bound, however many replies come', () => {
@@ -153,5 +153,39 @@ describe('compressed replies', () => {
       cache.compressed('getlistingobjs', `k${i}`, json, 'br');
     }
     expect(cache.bytes).toBeLessThanOrEqual(64 * 1024);
+  });
+});
+
+describe('a write of one object', () => {
+  it('drops the replies that show it with their compressed copies, and keeps the others', async () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const page1 = `${'x'.repeat(2000)} praised 10`;
+    await cache.reply('getlistingobjs', 'page-1', async () => ({ json: page1, objects: [1, 2] }));
+    await cache.reply('getlistingobjs', 'page-2', async () => ({ json: 'page 2', objects: [3] }));
+    await cache.reply('getobjdetail', '2', async () => ({ json: 'detail 2', objects: [2] }));
+    cache.compressed('getlistingobjs', 'page-1', page1, 'gzip');
+    cache.drop([{ operation: 'getlistingobjs', object: 2 }]);
+    expect(cache.get('getlistingobjs', 'page-1')).toBeUndefined();
+    expect(cache.get('getlistingobjs', 'page-2')).toBe('page 2');
+    expect(cache.get('getobjdetail', '2')).toBe('detail 2');
+    // built again with the new count: its compressed copy is of the new reply
+    const again = `${'x'.repeat(2000)} praised 11`;
+    await cache.reply('getlistingobjs', 'page-1', async () => ({ json: again, objects: [1, 2] }));
+    expect(gunzipSync(cache.compressed('getlistingobjs', 'page-1', again, 'gzip')).toString()).toBe(again);
+    // the reply pushed out or dropped leaves no trace: a later drop of its object finds the new one only
+    cache.drop([{ operation: 'getlistingobjs', object: 1 }]);
+    expect(cache.get('getlistingobjs', 'page-1')).toBeUndefined();
+    expect(cache.get('getlistingobjs', 'page-2')).toBe('page 2');
+  });
+
+  it('a reply built while it was dropped is not kept, and readers after the drop build anew', async () => {
+    const cache = new ReplyCache(1024 * 1024);
+    let finish!: (built: Built) => void;
+    const old = cache.reply('getlistingobjs', 'k', () => new Promise<Built>((done) => (finish = done)));
+    cache.drop([{ operation: 'getlistingobjs', object: 5 }]);
+    const fresh = cache.reply('getlistingobjs', 'k', async () => ({ json: 'after the write', objects: [5] }));
+    finish({ json: 'before the write', objects: [5] });
+    expect(await Promise.all([old, fresh])).toEqual(['before the write', 'after the write']);
+    expect(cache.get('getlistingobjs', 'k')).toBe('after the write');
   });
 });

@@ -1,12 +1,14 @@
 // Replies of kept reads, as JSON text, bounded by bytes, with their compressed copies. A write drops the replies of the reads it
 // names by moving that read to a new generation: its old entries are never asked for again and
-// age out of the cache on their own. A reply built while a write dropped its read is not kept:
+// age out of the cache on their own. A write of one object drops only the replies that show it
+// (each kept reply knows the objects it shows). A reply built while a write dropped its read is not kept:
 // it may hold what the write changed. Reads that arrive while the same reply is being built wait
 // for it instead of building it again: after a write, a busy service would otherwise run the same
 // query once for every waiting reader.
 
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
+import type { Drop } from '../db/notices.ts';
 
 /** The compressions a client may accept, in the order we prefer them. */
 export type Encoding = 'br' | 'gzip';
@@ -39,6 +41,14 @@ const compress: Record<Encoding, (json: string) => Buffer> = {
 export interface Mark {
   operation: string;
   generation: number;
+  /** drops of single objects from the read so far */
+  objectDrops: number;
+}
+
+/** A reply as built: its JSON and the ids of the objects it shows (its JSON alone: it shows none). */
+export interface Built {
+  json: string;
+  objects: readonly number[];
 }
 
 export class ReplyCache {
@@ -50,12 +60,18 @@ export class ReplyCache {
   private epoch = 0;
   /** replies being built, by the key they will be kept under */
   private readonly building = new Map<string, Promise<string>>();
+  private readonly objectDrops = new Map<string, number>();
+  /** the kept replies that show an object, by read and object; and the other way round */
+  private readonly showing = new Map<string, Set<string>>();
+  private readonly shownBy = new Map<string, readonly string[]>();
 
   constructor(maxBytes: number) {
     // a JS string of n UTF-16 units takes about 2n bytes; a fifth of the bound is for compressed copies
     this.replies = new LRUCache<string, string>({
       maxSize: Math.max(1, maxBytes - Math.floor(maxBytes / 5)),
       sizeCalculation: (json, key) => 2 * (json.length + key.length),
+      // a reply gone (dropped, pushed out or replaced) leaves the object index with it
+      dispose: (_, key) => this.unshow(key),
     });
     this.encoded = new LRUCache<string, Buffer>({
       maxSize: Math.max(1, Math.floor(maxBytes / 5)),
@@ -77,29 +93,57 @@ export class ReplyCache {
 
   /** Taken before a read runs, handed to `set` with its reply. */
   mark(operation: string): Mark {
-    return { operation, generation: this.generation(operation) };
+    return { operation, generation: this.generation(operation), objectDrops: this.objectDrops.get(operation) ?? 0 };
   }
 
-  /** Keeps a reply, unless its read was dropped since `mark` (given) was taken. */
-  set(operation: string, key: string, json: string, since: Mark = this.mark(operation)): void {
-    const generation = this.generation(operation);
-    if (since.operation !== operation || since.generation !== generation) return;
-    this.replies.set(this.key(operation, generation, key), json);
+  /**
+   * Keeps a reply showing `objects`, unless its read was dropped since `mark` (given) was taken:
+   * as a whole, or for an object (which the reply may show: it was built before the drop).
+   */
+  set(
+    operation: string,
+    key: string,
+    json: string,
+    since: Mark = this.mark(operation),
+    objects: readonly number[] = [],
+  ): void {
+    const now = this.mark(operation);
+    if (since.operation !== operation || since.generation !== now.generation || since.objectDrops !== now.objectDrops)
+      return;
+    const full = this.key(operation, now.generation, key);
+    this.replies.set(full, json);
+    const shown = [...new Set(objects)].map((object) => `${operation}\n${object}`);
+    for (const name of shown) {
+      const keys = this.showing.get(name) ?? new Set<string>();
+      keys.add(full);
+      this.showing.set(name, keys);
+    }
+    this.shownBy.set(full, shown);
+  }
+
+  private unshow(full: string): void {
+    for (const name of this.shownBy.get(full) ?? []) {
+      const keys = this.showing.get(name);
+      keys?.delete(full);
+      if (keys?.size === 0) this.showing.delete(name);
+    }
+    this.shownBy.delete(full);
   }
 
   /**
    * The kept reply; else the one being built since the read was last dropped; else a new one from
    * `build`, kept unless a drop comes before it is done.
    */
-  async reply(operation: string, key: string, build: () => Promise<string>): Promise<string> {
+  async reply(operation: string, key: string, build: () => Promise<Built | string>): Promise<string> {
     const known = this.get(operation, key);
     if (known !== undefined) return known;
     const since = this.mark(operation);
     const flight = this.key(operation, since.generation, key);
     let pending = this.building.get(flight);
     if (!pending) {
-      pending = build().then((json) => {
-        this.set(operation, key, json, since);
+      pending = build().then((built) => {
+        const { json, objects } = typeof built === 'string' ? { json: built, objects: [] } : built;
+        this.set(operation, key, json, since, objects);
         return json;
       });
       this.building.set(flight, pending);
@@ -122,8 +166,21 @@ export class ReplyCache {
     return bytes;
   }
 
-  drop(operations: readonly string[]): void {
-    for (const operation of operations) this.generations.set(operation, (this.generations.get(operation) ?? 0) + 1);
+  drop(drops: readonly Drop[]): void {
+    for (const drop of drops) {
+      if (typeof drop === 'string') {
+        this.generations.set(drop, (this.generations.get(drop) ?? 0) + 1);
+        continue;
+      }
+      const { operation, object } = drop;
+      this.objectDrops.set(operation, (this.objectDrops.get(operation) ?? 0) + 1);
+      // a reply being built may show the object: readers from now on wait for a new one
+      for (const flight of this.building.keys()) if (flight.startsWith(`${operation}\n`)) this.building.delete(flight);
+      for (const full of [...(this.showing.get(`${operation}\n${object}`) ?? [])]) {
+        this.replies.delete(full);
+        for (const encoding of Object.keys(compress)) this.encoded.delete(`${encoding}\n${full}`);
+      }
+    }
   }
 
   /** Drops every reply (notices of other processes' writes may have been missed). */

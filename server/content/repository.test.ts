@@ -161,9 +161,36 @@ describe('two writes of one reader at the same moment', () => {
       repo.addPraise(1, 'twice'),
     ]);
     const favourites = await Promise.all([repo.addFavorite(1, 'twice', 'kvtr'), repo.addFavorite(1, 'twice', 'kvtr')]);
-    expect(praises.filter(Boolean)).toEqual([true]);
+    expect(praises.map((p) => p?.added).filter(Boolean)).toEqual([true]);
     expect(favourites.filter(Boolean)).toEqual([true]);
     expect(await repo.counters(1, 0)).toEqual({ praiseCount: 1, commentCount: 0 });
     expect((await repo.favorites('twice')).map((f) => f.object_id)).toEqual([1]);
+  });
+});
+
+describe('the counts kept with each object', () => {
+  it('move once for each praise and favourite a reader adds or removes', async () => {
+    const repo = new ContentRepository(store);
+    const kept = () =>
+      store.data
+        .selectFrom('objects')
+        .select(['praise_count', 'favorite_count'])
+        .where('id', '=', 2)
+        .executeTakeFirstOrThrow();
+    const start = await kept();
+    for (const user of ['count-a', 'count-a', 'count-b']) await repo.addPraise(2, user);
+    await repo.addFavorite(2, 'count-a', 'kvtr');
+    await repo.addFavorite(2, 'count-a', 'kvtr');
+    await repo.addFavorite(2, 'count-b', 'kvtr');
+    await repo.removeFavorite(2, 'count-b');
+    await repo.removeFavorite(2, 'count-b');
+    expect(await kept()).toEqual({
+      praise_count: Number(start.praise_count) + 2,
+      favorite_count: Number(start.favorite_count) + 1,
+    });
+    expect(await repo.addPraise(2, 'count-c')).toEqual({ added: true, praiseCount: Number(start.praise_count) + 3 });
+    // no object, no praise kept for it
+    expect(await repo.addPraise(999_999, 'count-a')).toBeUndefined();
+    expect(await repo.hasPraised(999_999, 'count-a')).toBe(false);
   });
 });

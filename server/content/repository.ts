@@ -1,9 +1,10 @@
 // Plain reads and writes of the content tables; replies.ts shapes them into replies. Every value
 // from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { keptTime } from './time.ts';
 import type { Store } from '../db/engine.ts';
+import type { Tables } from '../db/tables.ts';
 import type { Page } from '../db/statements.ts';
 
 export interface ColumnRow {
@@ -31,6 +32,8 @@ export interface ObjectRow {
   published_at: string;
   updated_at: string;
   praise_base: number;
+  /** readers' praises, moved with each one (the shown count adds praise_base) */
+  praise_count: number;
 }
 
 export interface Counters {
@@ -99,8 +102,8 @@ export class ContentRepository {
       // lists carry no body: reading every body only to drop it was most of a list's cost
       sql<ObjectRow & Counters>`
         SELECT o.id, o.servicetype, o.typecode, o.titlecn, o.logourl, o.viewpoint, o.properties, '' AS txtfile,
-               o.copyright, o.published_at, o.updated_at, o.praise_base,
-               o.praise_base + (SELECT CAST(COUNT(*) AS INTEGER) FROM praises p WHERE p.object_id = o.id) AS "praiseCount",
+               o.copyright, o.published_at, o.updated_at, o.praise_base, o.praise_count,
+               o.praise_base + o.praise_count AS "praiseCount",
                (SELECT CAST(COUNT(*) AS INTEGER) FROM comments c WHERE c.object_id = o.id) AS "commentCount"
         FROM listings l JOIN objects o ON o.id = l.object_id
         WHERE l.code = ${code}
@@ -115,18 +118,23 @@ export class ContentRepository {
     return { rows: found.rows, count: Number(total.n) };
   }
 
+  /** Whether the object is there, without reading its body. */
+  async exists(id: number): Promise<boolean> {
+    return (await this.data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
   async object(id: number): Promise<ObjectRow | undefined> {
     return this.data.selectFrom('objects').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The shown counters of one object: its seeded praises and the ones readers gave, and its comments. */
   async counters(id: number, praiseBase?: number): Promise<Counters> {
-    const base = praiseBase ?? (await this.object(id))?.praise_base ?? 0;
-    const row = await sql<{ praises: number; comments: number }>`
-      SELECT (SELECT CAST(COUNT(*) AS INTEGER) FROM praises WHERE object_id = ${id}) AS praises,
+    const row = await sql<{ base: number | null; praises: number | null; comments: number }>`
+      SELECT (SELECT praise_base FROM objects WHERE id = ${id}) AS base,
+             (SELECT praise_count FROM objects WHERE id = ${id}) AS praises,
              (SELECT CAST(COUNT(*) AS INTEGER) FROM comments WHERE object_id = ${id}) AS comments`.execute(this.data);
-    const { praises, comments } = row.rows[0]!;
-    return { praiseCount: base + Number(praises), commentCount: Number(comments) };
+    const { base, praises, comments } = row.rows[0]!;
+    return { praiseCount: (praiseBase ?? Number(base ?? 0)) + Number(praises ?? 0), commentCount: Number(comments) };
   }
 
   async hasPraised(objectId: number, userId: string): Promise<boolean> {
@@ -139,14 +147,40 @@ export class ContentRepository {
     return row !== undefined;
   }
 
-  /** true when this praise is new; two at once for one user add one */
-  async addPraise(objectId: number, userId: string): Promise<boolean> {
-    const result = await this.data
-      .insertInto('praises')
-      .values({ object_id: objectId, user_id: userId, created_at: keptTime() })
-      .onConflict((oc) => oc.columns(['object_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  /**
+   * A reader's praise and the object's shown count after it, in one transaction: `added` when the
+   * praise is new (two at once for one user add one); undefined when there is no such object.
+   */
+  async addPraise(objectId: number, userId: string): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    return this.data.transaction().execute(async (trx) => {
+      const inserted = await sql`
+        INSERT INTO praises (object_id, user_id, created_at)
+        SELECT id, ${userId}, ${keptTime()} FROM objects WHERE id = ${objectId}
+        ON CONFLICT (object_id, user_id) DO NOTHING`.execute(trx);
+      const added = (inserted.numAffectedRows ?? 0n) > 0n;
+      const counts = added
+        ? await trx
+            .updateTable('objects')
+            .set((eb) => ({ praise_count: eb('praise_count', '+', 1) }))
+            .where('id', '=', objectId)
+            .returning(['praise_base', 'praise_count'])
+            .executeTakeFirst()
+        : await trx
+            .selectFrom('objects')
+            .select(['praise_base', 'praise_count'])
+            .where('id', '=', objectId)
+            .executeTakeFirst();
+      return counts && { added, praiseCount: Number(counts.praise_base) + Number(counts.praise_count) };
+    });
+  }
+
+  /** The object's count of favourites moved by `by`, in the transaction of the favourite's row. */
+  private async moveFavoriteCount(trx: Transaction<Tables>, objectId: number, by: 1 | -1): Promise<void> {
+    await trx
+      .updateTable('objects')
+      .set((eb) => ({ favorite_count: eb('favorite_count', '+', by) }))
+      .where('id', '=', objectId)
+      .execute();
   }
 
   async isFavorite(objectId: number, userId: string): Promise<boolean> {
@@ -163,21 +197,29 @@ export class ContentRepository {
   async addFavorite(objectId: number, userId: string, appcode: string): Promise<boolean> {
     // the seq is read inside the insert; should two writers take the same one, both favourites are
     // kept and only their order between them is arbitrary (the list orders ties by object id)
-    const result = await sql`
-      INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
-      VALUES (${userId}, ${objectId}, ${appcode}, ${keptTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
-      ON CONFLICT (user_id, object_id) DO NOTHING`.execute(this.data);
-    return (result.numAffectedRows ?? 0n) > 0n;
+    return this.data.transaction().execute(async (trx) => {
+      const result = await sql`
+        INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
+        VALUES (${userId}, ${objectId}, ${appcode}, ${keptTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
+        ON CONFLICT (user_id, object_id) DO NOTHING`.execute(trx);
+      const added = (result.numAffectedRows ?? 0n) > 0n;
+      if (added) await this.moveFavoriteCount(trx, objectId, 1);
+      return added;
+    });
   }
 
   /** true when there was a favourite to remove */
   async removeFavorite(objectId: number, userId: string): Promise<boolean> {
-    const result = await this.data
-      .deleteFrom('favorites')
-      .where('object_id', '=', objectId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+    return this.data.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('favorites')
+        .where('object_id', '=', objectId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const removed = result.numDeletedRows > 0n;
+      if (removed) await this.moveFavoriteCount(trx, objectId, -1);
+      return removed;
+    });
   }
 
   /** newest first */

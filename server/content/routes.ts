@@ -91,16 +91,28 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
     const key = part === undefined ? undefined : `${origin}\n${part}`;
     const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip, user });
     if (key !== undefined) {
-      const build = async () => JSON.stringify(await run());
+      const build = async () => {
+        const result = await run();
+        return {
+          json: JSON.stringify(result),
+          objects: effect.kind === 'kept' ? (effect.objects?.(result) ?? []) : [],
+        };
+      };
       // kept only while every process's writes are heard; a reply built without is sent alike, not kept
-      const json = notices?.live === true ? await cache.reply(name, key, build) : await build();
+      const json = notices?.live === true ? await cache.reply(name, key, build) : (await build()).json;
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       const encoding = json.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
       if (!encoding) return reply.send(json);
       return reply.header('content-encoding', encoding).send(cache.compressed(name, key, json, encoding));
     }
     const result = await run();
-    if (effect.kind === 'write') await notices?.publish(effect.drops);
+    if (effect.kind === 'write') {
+      // a write of one object drops only the replies that show it
+      const object = effect.object?.(body);
+      await notices?.publish(
+        object === undefined ? effect.drops : effect.drops.map((operation) => ({ operation, object })),
+      );
+    }
     return result;
   });
 };

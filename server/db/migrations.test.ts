@@ -110,7 +110,13 @@ describe('a database made before random user ids', () => {
       { step: 6 },
       { step: 7 },
       { step: 8 },
+      { step: 9 },
     ]);
+    // the praise and the favourite it held are counted into the object's kept counts
+    expect(db.prepare('SELECT praise_count, favorite_count FROM objects WHERE id = 1').get()).toEqual({
+      praise_count: 1,
+      favorite_count: 1,
+    });
     // its live channels play the sliding playlists, not the short clips they had
     expect(db.prepare('SELECT properties FROM objects WHERE id = 1').get()).toEqual({
       properties: '[{"type":"live","url":"{{origin}}/media/live/channel2.m3u8"}]',

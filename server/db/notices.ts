@@ -6,14 +6,17 @@ import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { Store } from './engine.ts';
 
-/** The names a notice carries, or 'all' when notices may have been missed. */
-export type Notice = readonly string[] | 'all';
+/** What a write drops: every reply of a read, or those of a read that show one object. */
+export type Drop = string | { operation: string; object: number };
+
+/** The drops a notice carries, or 'all' when notices may have been missed. */
+export type Notice = readonly Drop[] | 'all';
 
 export interface Notices {
   /** false while notices may be missed (the listening connection is down): nothing may be kept */
   readonly live: boolean;
   /** Every process, this one included, hears the names; resolves once this one has heard them back. */
-  publish(names: readonly string[]): Promise<void>;
+  publish(names: readonly Drop[]): Promise<void>;
   subscribe(listener: (notice: Notice) => void): void;
   close(): Promise<void>;
 }
@@ -37,8 +40,18 @@ function localNotices(): Notices {
   };
 }
 
-function isNames(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((name) => typeof name === 'string');
+function isDrops(value: unknown): value is Drop[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (drop) =>
+        typeof drop === 'string' ||
+        (typeof drop === 'object' &&
+          drop !== null &&
+          typeof (drop as { operation?: unknown }).operation === 'string' &&
+          Number.isSafeInteger((drop as { object?: unknown }).object)),
+    )
+  );
 }
 
 class PostgresNotices implements Notices {
@@ -95,7 +108,7 @@ class PostgresNotices implements Notices {
     }
     if (typeof parsed !== 'object' || parsed === null) return;
     const { id, names } = parsed as { id?: unknown; names?: unknown };
-    if (!isNames(names)) return;
+    if (!isDrops(names)) return;
     this.emit(names);
     if (typeof id === 'string') this.echoes.get(id)?.();
   }
@@ -126,7 +139,7 @@ class PostgresNotices implements Notices {
     this.listeners.push(listener);
   }
 
-  async publish(names: readonly string[]): Promise<void> {
+  async publish(names: readonly Drop[]): Promise<void> {
     if (names.length === 0) return;
     const id = randomBytes(9).toString('base64url');
     const heard = new Promise<void>((resolve) => {

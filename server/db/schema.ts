@@ -109,6 +109,13 @@ const steps: Step[] = [
   `ALTER TABLE user_orders ADD COLUMN request_id TEXT NOT NULL DEFAULT '';
    CREATE UNIQUE INDEX user_orders_request ON user_orders(user_id, request_id) WHERE request_id <> '';
    CREATE INDEX user_orders_user_seq ON user_orders(user_id, seq, id);`,
+  // 9: each object keeps how many readers praised and kept it, moved in the same transaction as the
+  // reader's row: a list or a detail read no longer counts those rows for every object it shows
+  `ALTER TABLE objects ADD COLUMN praise_count INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE objects ADD COLUMN favorite_count INTEGER NOT NULL DEFAULT 0;
+   UPDATE objects SET
+     praise_count = (SELECT COUNT(*) FROM praises p WHERE p.object_id = objects.id),
+     favorite_count = (SELECT COUNT(*) FROM favorites f WHERE f.object_id = objects.id);`,
 ];
 
 export const contentMigrations: Migrations = { part: 'content', steps };

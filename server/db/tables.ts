@@ -28,6 +28,10 @@ interface ContentTables {
     published_at: Generated<string>;
     updated_at: Generated<string>;
     praise_base: Generated<number>;
+    /** readers' praises, kept with each praise */
+    praise_count: Generated<number>;
+    /** readers' favourites, kept with each favourite added or removed */
+    favorite_count: Generated<number>;
   };
   listings: { code: string; object_id: number; seq: number };
   praises: { object_id: number; user_id: string; created_at: string };

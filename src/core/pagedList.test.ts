@@ -11,19 +11,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** the frames in which a further page's rows enter, a few a frame */
+const frames = () => vi.advanceTimersByTimeAsync(100);
+
 const rows = (n: number, from = 1): ListingObject[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
 
 function mount(
   load: PageLoader,
   connection = { type: 'wifi' },
-  extra: { offlineTip?: string; emptyText?: string; retry?: boolean } = {},
+  extra: { offlineTip?: string; emptyText?: string; retry?: boolean; pageSize?: number } = {},
 ) {
   const host = createRecordingHost();
   Object.defineProperty(host.api, 'connectionType', { get: () => connection.type });
   const list = createPagedList(host.api, {
     code: 'x_list',
-    pageSize: 10,
+    pageSize: extra.pageSize ?? 10,
     row: (obj) => html`<li class="r">${obj.titlecn}</li>`,
     defaultImage: 'image/cache/default_image_news.jpg',
     load,
@@ -49,6 +52,7 @@ it("pages with the sizes given and the other screens' offline message", async ()
   await settle();
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(asked).toEqual([
     [1, 10, true],
     [2, 10, false],
@@ -96,6 +100,7 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   });
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(texts()).toHaveLength(20);
   fresh();
   await settle();
@@ -103,6 +108,7 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
   await vi.advanceTimersByTimeAsync(1000);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
+  await frames();
   expect(asked).toEqual([1, 2, 2]);
   expect(texts()).toHaveLength(20);
 });
@@ -176,4 +182,40 @@ it('with retry, a tap on the picture loads the first page once the service is ba
   list.element.querySelector<HTMLElement>('.reload-picture')!.click();
   await settle();
   expect(texts()).toHaveLength(10);
+});
+
+it('draws a further page of 20 five rows a frame; a refresh meanwhile draws no stale row', async () => {
+  let firstPage = rows(20);
+  const { host, list, texts } = mount(
+    async (page, size, _cache, cb) => {
+      // the service's answer, not a stored copy (a refresh waits for that one)
+      await Promise.resolve();
+      cb(page === 1 ? firstPage : rows(size, (page - 1) * size + 1));
+      return 'fresh';
+    },
+    { type: 'wifi' },
+    { pageSize: 20 },
+  );
+  await settle();
+  expect(texts()).toHaveLength(20);
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(texts()).toHaveLength(25);
+  expect(texts().at(-1)).toBe('第25条');
+  await vi.advanceTimersByTimeAsync(20);
+  expect(texts()).toHaveLength(30);
+  await frames();
+  expect(texts()).toHaveLength(40);
+  expect(texts().at(-1)).toBe('第40条');
+
+  await vi.advanceTimersByTimeAsync(1000);
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(texts()).toHaveLength(45);
+  // the refresh answers before the next frame: the rest of page 3 must not follow it
+  firstPage = rows(20, 101);
+  host.pullToRefresh();
+  await settle();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(texts()).toEqual(rows(20, 101).map((r) => r.titlecn));
 });

@@ -4,7 +4,8 @@
 //
 // Each page of rows is a list element of its own, drawn once: an appended page costs the same
 // with a thousand rows above it as with twenty, and a page's CSS can take whole pages far out of
-// view out of rendering (content-visibility on the page's list class).
+// view out of rendering (content-visibility on the page's list class). A further page enters in
+// steps of a few rows, one per frame: the rows a frame lays out and paints stay few enough for no long task.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -15,6 +16,7 @@ import { isHasConnection, tipAlert } from './screen.ts';
 import { loadPictures } from './listPictures.ts';
 import { showReadMarks } from './readMarks.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
+import { afterNextPaint } from './paintFirst.ts';
 import { newestAnswer } from './newestAnswer.ts';
 
 export type PageLoader = (
@@ -62,6 +64,9 @@ export const newsRefreshHeader: RefreshHeaderOptions = {
   textUp: '松开后刷新内容',
   showTime: true,
 };
+
+/** rows of a further page drawn in one frame; the rest follow, this many a frame */
+const ROWS_PER_FRAME = 5;
 
 /** fixed delays of the list: before a further page, the pause after one, the limits of a refresh or a page */
 export const listTiming = { fetchDelay: 900, pause: 1000, limit: 8000 } as const;
@@ -125,6 +130,8 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
   const firstPages = newestAnswer();
   /** the page a further request is out for */
   let pending: number | undefined;
+  /** rows of the last page drawn so far (it enters a few rows a frame) */
+  let revealed = Infinity;
 
   const listClass = `list ${options.listClass ?? ''}`;
   /** one page's rows; `first` is the index of its first row in the whole list */
@@ -150,7 +157,10 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
           ${repeat(
             chunks,
             (_, i) => i,
-            ({ chunk, start }) => guard([chunk, start], () => chunkView(chunk, start)),
+            ({ chunk, start }, i) => {
+              const shown = i === pages.length - 1 ? Math.min(revealed, chunk.length) : chunk.length;
+              return guard([chunk, start, shown], () => chunkView(chunk.slice(0, shown), start));
+            },
           )}
         </div>
         ${answered && pages.length === 0 && options.emptyText ? html`<div class="empty-state">${options.emptyText}</div>` : nothing}
@@ -166,6 +176,17 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       drawn.flatMap((chunk) => [...chunk.querySelectorAll<HTMLImageElement>('img[link]')]),
       options.defaultImage,
     );
+  };
+
+  /** the rest of the last page, a frame at a time (a page 1 drawn meanwhile is drawn whole) */
+  const revealRest = () => {
+    if (revealed >= (pages.at(-1)?.length ?? 0)) return;
+    afterNextPaint(api, () => {
+      if (api.signal.aborted) return;
+      revealed += ROWS_PER_FRAME;
+      draw(pages.length - 1);
+      revealRest();
+    });
   };
 
   const setTip = (on: boolean) => {
@@ -192,6 +213,7 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       // page 1 is here (a refresh that fails), the list and its paging stay as they were
       const rows = rowsOf(objects);
       pages = rows.length ? [rows] : [];
+      revealed = Infinity;
       shownIds = new Set(rows.map(idOf));
       page = 1;
       allLoaded = false;
@@ -261,9 +283,13 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
         } else {
           page = wanted;
         }
-        if (list.length) pages = [...pages, list];
+        if (list.length) {
+          pages = [...pages, list];
+          revealed = ROWS_PER_FRAME;
+        }
         tip = false;
         draw(pages.length - (list.length ? 1 : 0));
+        revealRest();
         (element.closest('.page-scroll') as HTMLElement | null)?.scrollBy?.(0, 2);
         api.refreshHeaderLoadDone();
       }).then(() => {
