@@ -48,7 +48,7 @@ test('a text size chosen in one article is the size of the next; read rows show 
   await waitForTop(page, 'index');
 
   // the row read is in the read colour, the others are not
-  await expect.poll(() => style(titleOf(0), 'color')).toBe('rgb(107, 107, 107)');
+  await expect.poll(() => style(titleOf(0), 'color')).toBe('rgb(112, 112, 112)');
   expect(await style(titleOf(1), 'color')).toBe('rgb(34, 34, 34)');
 
   // far down the feed, a tap on the title bar brings it back to the top
@@ -66,6 +66,6 @@ test('a text size chosen in one article is the size of the next; read rows show 
   expect(await page.evaluate(() => localStorage.getItem('article_text_size'))).toBe('xlarge');
   await page.keyboard.press('Escape');
   await waitForTop(page, 'index');
-  await expect.poll(() => style(titleOf(1), 'color')).toBe('rgb(107, 107, 107)');
+  await expect.poll(() => style(titleOf(1), 'color')).toBe('rgb(112, 112, 112)');
   await shot(page, 'reader-read-marks');
 });
