@@ -4,13 +4,13 @@ import css from './all_live.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { bianmin_open, type ListingObject } from '../core/catalogue.ts';
-import { loadLiveChannels } from '../core/liveChannels.ts';
+import { bianmin_open } from '../core/catalogue.ts';
+import { liveChannels } from '../core/liveChannels.ts';
 import { openWin } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath } from '../core/url.ts';
-import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { reloadPicture } from '../core/reloadPicture.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -21,10 +21,6 @@ declare module '../host/types.ts' {
 const BANNER_DEFAULT = 'image/article_default.jpg';
 
 export default definePage(css, function apiready(api) {
-  let channels: ListingObject[] = [];
-  let answered = false;
-  let failed = false;
-
   // the app's own guide from the same channel objects: the outer guide page had other data and
   // offered to download the app the reader is in
   const guide = () => openWin(api, 'tv_guide', { animation: 'right' });
@@ -38,7 +34,7 @@ export default definePage(css, function apiready(api) {
         <div class="page-scroll">
           <ul class="channels">
             ${repeat(
-              channels,
+              live.channels,
               (c, i) => `${String(c.id)}#${i}`,
               (c) =>
                 html`<li>
@@ -48,8 +44,8 @@ export default definePage(css, function apiready(api) {
                 </li>`,
             )}
           </ul>
-          ${answered && channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
-          ${failed ? reloadPicture(load) : ''}
+          ${live.answered && live.channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
+          ${live.failed ? reloadPicture(live.load) : ''}
         </div>
       </div>`,
       api.root,
@@ -57,24 +53,6 @@ export default definePage(css, function apiready(api) {
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('img[link]'), BANNER_DEFAULT);
   };
 
-  // nothing stored and nothing fetched: the reload picture offers another try
-  function load() {
-    failed = false;
-    draw();
-    loadLiveChannels(
-      api,
-      (objects) => {
-        channels = objects;
-        answered = true;
-        draw();
-      },
-      () => {
-        failed = true;
-        draw();
-      },
-    );
-  }
-
-  load();
-  retryWhenBack(api, () => failed && load());
+  const live = liveChannels(api, () => draw());
+  live.load();
 });

@@ -5,11 +5,11 @@ import programmeCss from '../core/programme.css?inline';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { bianmin_open, type ListingObject } from '../core/catalogue.ts';
-import { loadLiveChannels } from '../core/liveChannels.ts';
+import { bianmin_open } from '../core/catalogue.ts';
+import { liveChannels } from '../core/liveChannels.ts';
 import { dayProgramme, weekdayStrip, weekdays } from '../core/programme.ts';
 import { titleBar } from '../core/titleBar.ts';
-import { reloadPicture, retryWhenBack } from '../core/reloadPicture.ts';
+import { reloadPicture } from '../core/reloadPicture.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -18,9 +18,6 @@ declare module '../host/types.ts' {
 }
 
 export default definePage(programmeCss + css, function apiready(api) {
-  let channels: ListingObject[] = [];
-  let answered = false;
-  let failed = false;
   let day: string = weekdays[0];
 
   const choose = (weekday: string) => {
@@ -35,7 +32,7 @@ export default definePage(programmeCss + css, function apiready(api) {
         <div class="page-scroll">
           ${weekdayStrip(day, choose)}
           ${repeat(
-            channels,
+            live.channels,
             (c, i) => `${String(c.id)}#${i}`,
             (c) =>
               html`<section class="guide-channel">
@@ -43,30 +40,13 @@ export default definePage(programmeCss + css, function apiready(api) {
                 ${dayProgramme(c.viewpoint, day)}
               </section>`,
           )}
-          ${answered && channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
-          ${failed ? reloadPicture(load) : ''}
+          ${live.answered && live.channels.length === 0 ? html`<p class="empty-state">暂无直播频道</p>` : ''}
+          ${live.failed ? reloadPicture(live.load) : ''}
         </div>
       </div>`,
       api.root,
     );
 
-  function load() {
-    failed = false;
-    draw();
-    loadLiveChannels(
-      api,
-      (objects) => {
-        channels = objects;
-        answered = true;
-        draw();
-      },
-      () => {
-        failed = true;
-        draw();
-      },
-    );
-  }
-
-  load();
-  retryWhenBack(api, () => failed && load());
+  const live = liveChannels(api, () => draw());
+  live.load();
 });
