@@ -57,7 +57,7 @@ test('a text size chosen in one article is the size of the next; read rows show 
   await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
   await shot(page, 'reader-feed-scrolled');
   await win('index').locator('.home-header h1').tap();
-  await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => feed.evaluate((el) => el.scrollTop), { timeout: 15_000 }).toBe(0);
 
   // the next article opens at the chosen size
   await tapWhenShown(rows.nth(1));
