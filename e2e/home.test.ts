@@ -84,7 +84,8 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   // scroll the first list to its end: the next page is added once
   const scroller = first.locator('.page-scroll');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => first.locator('.news-row').count(), { timeout: 6000 }).toBeGreaterThan(20);
+  // a page enters a few rows a frame: the next page is there once all of its twenty are
+  await expect.poll(() => first.locator('.news-row').count(), { timeout: 10_000 }).toBe(40);
   const afterOnePage = await first.locator('.news-row').count();
   await expect.poll(pending).toBe(0);
   await still(page);
