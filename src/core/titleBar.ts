@@ -23,6 +23,11 @@ export function scrollToTop(api: PageApi): void {
   if (!scroller || scroller.scrollTop === 0) return;
   const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   scroller.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
+  // rows entering while it glides can leave it a few pixels short: where it ends is the top
+  scroller.addEventListener('scrollend', () => scroller.scrollTop > 0 && scroller.scrollTo({ top: 0 }), {
+    once: true,
+    signal: api.signal,
+  });
 }
 
 /** A click handler for a bar: taps on its buttons and links are theirs. */
