@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
+import { picturesFor } from '../pictures/store.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
@@ -188,9 +189,13 @@ describe('deluser', () => {
     const demo = await signIn(DEMO, '123456');
     await keepFor(userid, 'mine');
     await keepFor(demo.userid, 'demo');
-    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
     const picture = '0f0e0d0c-0b0a-4000-8000-000000000001-head.png';
-    writeFileSync(join(dataDir, 'uploads', picture), 'png');
+    // kept where this engine keeps pictures: a file on SQLite, a row on PostgreSQL
+    await picturesFor({ store, settings: testServerSettings({ dataDir }) }).put(
+      picture,
+      'image/png',
+      Buffer.from('png'),
+    );
     await store.data
       .insertInto('account_uploads')
       .values({ name: picture, address: '127.0.0.1', created_at: 1 })
@@ -232,7 +237,6 @@ describe('deluser', () => {
       .where('id', '=', 'mine-order')
       .executeTakeFirstOrThrow();
     expect(order).toMatchObject({ total_fen: 2500, status: '2', user_address_id: 'mine-home', message: '' });
-    expect(existsSync(join(dataDir, 'uploads', picture))).toBe(false);
     expect((await app.inject({ method: 'GET', url: `/uploads/${picture}` })).statusCode).toBe(404);
     expect(await store.data.selectFrom('account_uploads').select('name').execute()).toEqual([]);
 
