@@ -4,7 +4,7 @@ import css from './feedback_2.css?inline';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../host/page.ts';
-import { close_win, longTip } from '../core/screen.ts';
+import { closeAfterPress, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import type { ModelError, ModelRecord } from '../host/modules/model.ts';
 import { checkstr, isContact } from '../core/validate.ts';
@@ -62,7 +62,7 @@ export default definePage(css, function apiready(api) {
     render(
       html`<div class="with-bar">
         ${titleBar(api, '意见反馈', {
-          back: () => api.after(200, () => close_win(api)),
+          back: () => closeAfterPress(api),
           right: html`<button type="button" class="bar-button submit" @pointerdown=${onPointerDown} @click=${onClick}>提交</button>`,
         })}
         <div class="page-scroll">

@@ -8,7 +8,7 @@ import formCss from '../core/accountForm.css?inline';
 import css from './personal_cancel_account.css?inline';
 import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { longTip } from '../core/screen.ts';
+import { closeBackTo, longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
 import { forgetLogin } from '../core/login.ts';
 import { loginRecord, loginWay, secureKeys } from '../core/store.ts';
@@ -105,7 +105,7 @@ export default definePage(formCss + css, function apiready(api) {
     if (reply.ok) {
       deleted = true;
       await forgetLogin(api);
-      api.closeToWin({ name: 'personal_center', animation: { type: 'movein', subType: 'from_left', duration: 300 } });
+      closeBackTo(api, 'personal_center');
       longTip(api, '账号已注销');
       return;
     }

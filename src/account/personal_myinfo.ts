@@ -5,7 +5,7 @@
 import css from './personal_myinfo.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { close_win, openFrame, openWin, tipAlert } from '../core/screen.ts';
+import { closeAfterPress, openFrame, openWin, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postAccount, shownText } from '../core/envelope.ts';
 import { defaultAddress } from '../core/address.ts';
@@ -190,7 +190,7 @@ export default definePage(css, function apiready(api) {
     tipAlert(api, '上传完成！');
   }
 
-  const back = () => api.after(200, () => close_win(api));
+  const back = () => closeAfterPress(api);
 
   const row = (label: string, value: unknown, action?: () => void, extra = '') =>
     action

@@ -4,7 +4,7 @@
 import formCss from '../core/accountForm.css?inline';
 import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { longTip } from '../core/screen.ts';
+import { closeBackTo, longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
 import { setCentreHeader, SIGNED_OUT_NAME } from '../core/login.ts';
 import { default_head_image, loginRecord, signOut } from '../core/store.ts';
@@ -54,7 +54,7 @@ export default definePage(formCss, function apiready(api) {
       setCentreHeader(api, default_head_image, SIGNED_OUT_NAME, '0');
       longTip(api, '修改密码成功！！！');
       // the profile under this window belongs to a user who is signed out now: back to the centre
-      api.closeToWin({ name: 'personal_center', animation: { type: 'movein', subType: 'from_left', duration: 300 } });
+      closeBackTo(api, 'personal_center');
       return;
     }
     if (reply.reason === 'transport') return;

@@ -4,7 +4,7 @@
 import css from './address_add.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { tipAlert } from '../core/screen.ts';
+import { closeAfterPress, openWinAnimation, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { getUserID } from '../core/store.ts';
@@ -63,11 +63,10 @@ export default definePage(css, function apiready(api) {
     }
     const id = text(reply.body?.id);
     api.execScript({ name: 'address_list', page: 'address_list', fn: 'get_request', args: id ? [id] : [] });
-    api.closeWin({ animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+    api.closeWin({ animation: openWinAnimation.right });
   }
 
-  const back = () =>
-    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () => closeAfterPress(api);
 
   const line = (label: string, name: Field, type = 'text', required = false) =>
     html`<label class="field">

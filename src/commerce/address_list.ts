@@ -6,7 +6,7 @@ import bottomBarCss from '../core/bottomBar.css?inline';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
-import { openWin, tipAlert } from '../core/screen.ts';
+import { openWin, openWinAnimation, tipAlert } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
 import { getUserID } from '../core/store.ts';
@@ -76,7 +76,7 @@ export default definePage(bottomBarCss + css, function apiready(api) {
     });
   };
 
-  const close = () => api.closeWin({ animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+  const close = () => api.closeWin({ animation: openWinAnimation.right });
 
   async function confirm() {
     // the first selected in list order: two defaults may both be selected

@@ -3,12 +3,12 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { closeAfterPress } from '../core/screen.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 
 export default definePage(orderInfoCss, function apiready(api) {
   const info = orderInfo(api, { addressFrom: 'order', withServicetype: false, changed: () => draw() });
-  const back = () =>
-    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () => closeAfterPress(api);
 
   function draw() {
     render(

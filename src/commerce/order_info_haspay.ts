@@ -6,7 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
-import { longTip } from '../core/screen.ts';
+import { closeAfterPress, longTip } from '../core/screen.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 import { openOrderWin } from '../core/orders.ts';
 import { text } from '../core/text.ts';
@@ -24,8 +24,7 @@ export default definePage(orderInfoCss + bottomBarCss, function apiready(api) {
     if (reply.reason !== 'transport') longTip(api, '确认收货失败！');
   }
 
-  const back = () =>
-    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () => closeAfterPress(api);
 
   function logistics() {
     const order = info.order;

@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { postContent } from '../core/envelope.ts';
-import { longTip } from '../core/screen.ts';
+import { close_win, longTip } from '../core/screen.ts';
 import { getUsername, globalCity } from '../core/store.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 import { text } from '../core/text.ts';
@@ -41,7 +41,7 @@ export default definePage(orderInfoCss + css, function apiready(api) {
   function draw() {
     render(
       html`<div class="with-bar">
-        ${titleBar(api, '订单评价', { back: () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }) })}
+        ${titleBar(api, '订单评价', { back: () => close_win(api) })}
         <div class="page-scroll">
           ${info.view()}
           <section class="evaluation">

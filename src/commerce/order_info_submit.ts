@@ -4,7 +4,7 @@
 import css from './order_info_submit.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
-import { longTip } from '../core/screen.ts';
+import { closeAfterPress, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { LONGEST_TEXT, postContent, TOO_LONG, tooLongText } from '../core/envelope.ts';
 import { appCode, getUserID, isLoggedIn } from '../core/store.ts';
@@ -81,8 +81,7 @@ export default definePage(css, function apiready(api) {
     openOrderWin(api, 'order_info_unpay', { id: text(body.id), addressId: chosen.id, opt: 'submit' });
   }
 
-  const back = () =>
-    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () => closeAfterPress(api);
 
   const draw = () => {
     render(

@@ -7,14 +7,13 @@ import css from './order_info_unpay.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { closeAfterPress, closeBackTo } from '../core/screen.ts';
 import { orderInfo, orderInfoCss } from '../core/orderInfo.ts';
 import { openOrderWin } from '../core/orders.ts';
 import { text } from '../core/text.ts';
 import { alipayClk, markOrderPaid, wxpayClk, type PaySuccess } from '../core/pay.ts';
 import { yuanToFen } from '../core/money.ts';
 import { packagePath } from '../core/url.ts';
-
-const leave = { type: 'movein', subType: 'from_left', duration: 300 } as const;
 
 export default definePage(orderInfoCss + css, function apiready(api) {
   // a payment reported by the provider whose mark the service has not answered yet
@@ -53,12 +52,12 @@ export default definePage(orderInfoCss + css, function apiready(api) {
     // the mall reminds of an order left unpaid, not of one just paid
     if (unpaid()) api.execScript({ name: 'trade_index', page: 'trade_index', fn: 'back_prompt_message' });
     if (api.pageParam.opt === 'submit') {
-      api.closeToWin({ name: 'trade_index', animation: leave });
+      closeBackTo(api, 'trade_index');
       // still here: the mall was not open, so the purchase goes back to the main window
-      api.after(600, () => api.closeToWin({ name: 'index', animation: leave }));
+      api.after(600, () => closeBackTo(api, 'index'));
       return;
     }
-    api.after(200, () => api.closeWin({ animation: leave }));
+    closeAfterPress(api);
   };
 
   const row = (provider: 'alipay' | 'wxpay', label: string, icon: string) =>

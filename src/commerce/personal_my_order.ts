@@ -5,6 +5,7 @@ import css from './personal_my_order.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { titleBar } from '../core/titleBar.ts';
+import { closeAfterPress } from '../core/screen.ts';
 import { keys, readJSON, writeJSON } from '../core/store.ts';
 import { belowStrip, listFrameOptions, createNav, subTabsCss } from '../core/subTabs.ts';
 import { text } from '../core/text.ts';
@@ -24,8 +25,7 @@ export default definePage(css + subTabsCss, function apiready(api) {
     options: () => listFrameOptions(belowStrip(api)),
   });
 
-  const back = () =>
-    api.after(200, () => api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } }));
+  const back = () => closeAfterPress(api);
 
   const draw = () =>
     render(

@@ -321,7 +321,7 @@ export default definePage(
       } else {
         page.lead = page.rest = undefined;
         showPicture(logourl);
-        if (kind === 'video') page.pictureTap = () => void initVideoDetil();
+        if (kind === 'video') page.pictureTap = () => void playVideo();
         else if (kind === 'live') page.pictureTap = () => void livePlay();
         else
           page.pictureTap = () => {
@@ -400,7 +400,7 @@ export default definePage(
     }
 
     // ── play flows ──────────────────────────────────────────────────────────
-    async function initVideoDetil(): Promise<void> {
+    async function playVideo(): Promise<void> {
       api.showProgress({ style: 'default', animationType: 'zoom', text: '缓冲中...', modal: true });
       const reply = await postContent<{ playstr?: unknown }>(api, 'getplayurl', {
         objectid: id,
@@ -424,7 +424,7 @@ export default definePage(
       const reply = await postContent<{ systemtime?: unknown }>(api, 'getservertime', {});
       if (!reply.ok) return;
       const state = liveState(reply.body?.systemtime, props.playstarttime, props.playstoptime);
-      if (state === 'playing') void initVideoDetil();
+      if (state === 'playing') void playVideo();
       else if (state === 'before') say('直播未开始');
       else if (state === 'after') say('直播已结束');
     }

@@ -5,6 +5,7 @@ import css from './clickfresh.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { packagePath } from '../core/url.ts';
+import { openWinAnimation } from '../core/screen.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -18,7 +19,7 @@ export default definePage(css, function apiready(api) {
   const reload = () => api.execScript({ name: 'articleDetail', page: 'articleDetail', fn: 'reload' });
   const back = (e: Event) => {
     e.stopPropagation();
-    api.closeWin({ name: api.winName, animation: { type: 'movein', subType: 'from_left', duration: 300 } });
+    api.closeWin({ name: api.winName, animation: openWinAnimation.left });
   };
   // offline the picture itself may not load: then its words stand alone, without a broken-picture sign
   let pictureFailed = false;

@@ -63,15 +63,26 @@ export function openFrame(
   });
 }
 
+/** Closes the current window sliding back out to the left, as every back does. */
 export function close_win(api: PageApi): void {
-  api.closeWin({ animation: { type: 'movein', subType: 'from_left', duration: 300 } });
+  api.closeWin({ animation: openWinAnimation.left });
+}
+
+/** The back of a screen whose button shows its pressed state first (200 ms). */
+export function closeAfterPress(api: PageApi): void {
+  api.after(200, () => close_win(api));
+}
+
+/** Closes every window above the named one, sliding back as close_win does. */
+export function closeBackTo(api: PageApi, name: string): void {
+  api.closeToWin({ name, animation: openWinAnimation.left });
 }
 
 export function bind_address_choose_page(api: PageApi): void {
   api.openWin({
     name: 'city_list',
     url: 'city_list',
-    animation: { type: 'movein', subType: 'from_left', duration: 300 },
+    animation: openWinAnimation.left,
     vScrollBarEnabled: true,
     hScrollBarEnabled: false,
     slidBackEnabled: false,
@@ -119,10 +130,6 @@ export function iLoading(api: PageApi, show: boolean): void {
   }
   mask.hidden = false;
   root.host.classList.add('i-loading-on');
-}
-
-export function closeiLoading(api: PageApi): void {
-  iLoading(api, false);
 }
 
 /** Fills every "$name$" field (case ignored) from the record, in one pass. */
