@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bind_exit, dateToS, formatDate, iLoading, isHasConnection, openWin, templet } from './screen.ts';
+import { bind_exit, dateToS, formatDate, iLoading, isHasConnection, openWin } from './screen.ts';
 import { createRecordingHost } from '../host/testing/recordingHost.ts';
 import { checklength, checkstr, isPhone, username } from './validate.ts';
 
@@ -43,13 +43,6 @@ describe('screen utilities', () => {
       { msg: '再按一次退出Varelo广东', duration: 1000, location: 'middle' },
     ]);
   });
-
-  it.each([
-    ['$a$-$B$', { a: 1, b: 'x' }, '1-x'],
-    ['$a$ and $b$', { a: 'one' }, 'one and '],
-    ['$a$', { a: '$b$', b: 'no' }, '$b$'],
-    ['$a-b$ $', { a: 1 }, '$a-b$ $'],
-  ])('templet(%s, %j) = %s', (text, record, expected) => expect(templet(text, record)).toBe(expected));
 
   it.each([
     ['01:02:03', 3723],

@@ -1,5 +1,5 @@
 // Small functions every screen uses: opening windows and frames by name, the short toast, the
-// loading mask, the back-key exit, the connection test, the text template and time helpers.
+// loading mask, the back-key exit, the connection test and time helpers.
 
 import type { Animation, PageApi, PageParam, Rect } from '../host/types.ts';
 
@@ -130,15 +130,6 @@ export function iLoading(api: PageApi, show: boolean): void {
   }
   mask.hidden = false;
   root.host.classList.add('i-loading-on');
-}
-
-/** Fills every "$name$" field (case ignored) from the record, in one pass. */
-export function templet(text: string, record: Record<string, unknown>): string {
-  const byLower = new Map(Object.entries(record).map(([k, v]) => [k.toLowerCase(), v]));
-  return text.replace(/\$(\w+)\$/g, (_, name: string) => {
-    const value = byLower.get(name.toLowerCase());
-    return value === undefined || value === null ? '' : String(value);
-  });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
