@@ -5,12 +5,13 @@ import { html } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { close_win, longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
-import { checklength, checkstr, username } from '../core/validate.ts';
+import { checkstr } from '../core/validate.ts';
 import {
   BUTTON_READY,
   codeButton,
   countdown,
   firstProblem,
+  newPasswordChecks,
   formField,
   formPage,
   formValues,
@@ -55,13 +56,7 @@ export default definePage(formCss, function apiready(api) {
     const { phone, code, password, repeat } = values;
     const problem =
       phoneProblem(phone) ??
-      firstProblem([
-        [!checkstr(code), '请输入验证码'],
-        [!checkstr(password), '新密码不能为空'],
-        [!checklength(password, 6), '新密码必须为6位以上'],
-        [!username(password), '密码只能为数字字母下滑线'],
-        [repeat !== password, '两次输入密码必须一致'],
-      ]);
+      firstProblem([[!checkstr(code), '请输入验证码'], ...newPasswordChecks(password, repeat, '新密码')]);
     if (problem) return longTip(api, problem);
     const reply = await postAccount(api, 'resetpasswd', {
       validnum: code,

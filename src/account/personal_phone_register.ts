@@ -8,13 +8,14 @@ import { definePage } from '../host/page.ts';
 import { close_win, longTip, openWin } from '../core/screen.ts';
 import { accountTimestamp, postAccount, postBoss } from '../core/envelope.ts';
 import { appCode, getAreaCode } from '../core/store.ts';
-import { checklength, checkstr, username } from '../core/validate.ts';
+import { checkstr } from '../core/validate.ts';
 import {
   BUTTON_IDLE,
   BUTTON_READY,
   codeButton,
   countdown,
   firstProblem,
+  newPasswordChecks,
   formField,
   formPage,
   formValues,
@@ -102,13 +103,7 @@ export default definePage(formCss + css, function apiready(api) {
     const { phone, code, password, repeat } = values;
     const problem =
       phoneProblem(phone) ??
-      firstProblem([
-        [!checkstr(password), '密码不能为空'],
-        [!checklength(password, 6), '密码必须为6位以上'],
-        [!username(password), '密码只能为数字字母下滑线'],
-        [repeat !== password, '两次输入密码必须一致'],
-        [!checkstr(code), '请输入验证码'],
-      ]);
+      firstProblem([...newPasswordChecks(password, repeat, '密码'), [!checkstr(code), '请输入验证码']]);
     if (problem) return longTip(api, problem);
     const reply = await postAccount(api, 'userreg', {
       validnum: code,

@@ -8,8 +8,8 @@ import { closeBackTo, longTip } from '../core/screen.ts';
 import { postAccount } from '../core/envelope.ts';
 import { setCentreHeader, SIGNED_OUT_NAME } from '../core/login.ts';
 import { default_head_image, loginRecord, signOut } from '../core/store.ts';
-import { checklength, checkstr, username } from '../core/validate.ts';
-import { firstProblem, formField, formPage, formValues, submitButton } from '../core/accountForm.ts';
+import { checkstr } from '../core/validate.ts';
+import { firstProblem, newPasswordChecks, formField, formPage, formValues, submitButton } from '../core/accountForm.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
@@ -31,9 +31,7 @@ export default definePage(formCss, function apiready(api) {
     const { old, password, repeat } = values;
     const problem = firstProblem([
       [!checkstr(old), '原密码不能为空'],
-      [!checklength(password, 6), '新密码必须为6位以上'],
-      [!username(password), '密码只能为数字字母下滑线'],
-      [repeat !== password, '两次输入密码必须一致'],
+      ...newPasswordChecks(password, repeat, '新密码', false),
     ]);
     if (problem) return longTip(api, problem);
     const record = loginRecord(api.store);

@@ -4,7 +4,7 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageApi } from '../host/types.ts';
-import { checkstr, isPhone } from './validate.ts';
+import { checklength, checkstr, isPhone, username } from './validate.ts';
 import { postAccount } from './envelope.ts';
 import { longTip } from './screen.ts';
 import { titleBar } from './titleBar.ts';
@@ -14,7 +14,7 @@ export const BUTTON_IDLE = 'var(--button-idle)';
 export const BUTTON_READY = 'var(--brand-fill)';
 
 /** The first failed check's message, checks taken in the order given. */
-export function firstProblem(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {
+export function firstProblem(checks: readonly Check[]): string | undefined {
   return checks.find(([failed]) => failed)?.[1];
 }
 
@@ -24,6 +24,26 @@ export function phoneProblem(phone: string): string | undefined {
     [!checkstr(phone), '手机号不能为空'],
     [!isPhone(phone), '请输入正确的手机号码'],
   ]);
+}
+
+type Check = readonly [failed: boolean, message: string];
+
+/**
+ * A new password's checks in the forms' order: filled (when asked), six characters at least,
+ * letters, digits and "_" only, typed twice alike. `word` names it as the form does.
+ */
+export function newPasswordChecks(
+  password: string,
+  repeat: string,
+  word: '密码' | '新密码',
+  askFilled = true,
+): Check[] {
+  return [
+    ...(askFilled ? [[!checkstr(password), `${word}不能为空`] as const] : []),
+    [!checklength(password, 6), `${word}必须为6位以上`],
+    [!username(password), '密码只能为数字字母下滑线'],
+    [repeat !== password, '两次输入密码必须一致'],
+  ];
 }
 
 export interface FieldSpec<N extends string> {
