@@ -3,6 +3,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,24 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
       await admin.end();
     },
   };
+}
+
+/**
+ * Two back ends over one fresh database, started before the file's tests (the first migrates and
+ * seeds, the second finds both done) and stopped after them; read its members inside the tests.
+ */
+export function twoBackEnds(): { database: { url: string }; one: BackEnd; two: BackEnd } {
+  const pair = {} as { database: Awaited<ReturnType<typeof freshDatabase>>; one: BackEnd; two: BackEnd };
+  beforeAll(async () => {
+    pair.database = await freshDatabase();
+    pair.one = await startBackEnd(pair.database.url);
+    pair.two = await startBackEnd(pair.database.url);
+  });
+  afterAll(async () => {
+    await Promise.all([pair.one?.stop(), pair.two?.stop()]);
+    await pair.database?.drop();
+  });
+  return pair;
 }
 
 export async function freePort(): Promise<number> {
