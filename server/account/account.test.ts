@@ -16,6 +16,7 @@ import { accountMigrations, seedDemoAccount } from './schema.ts';
 import { FilePictures } from '../pictures/store.ts';
 import { Uploads } from './upload.ts';
 import { AccountStore } from './users.ts';
+import { accountCaller, type AccountReply } from '../testing/accountCalls.ts';
 
 const DEMO = { account: '13800138000', password: '123456' };
 const PNG = Buffer.from(
@@ -72,23 +73,9 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Reply = { resultcode: string; resultdesc: string; [member: string]: unknown };
+type Reply = AccountReply;
 
-async function send(msgname: string, fields: Record<string, unknown>): Promise<Reply> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/${msgname}`,
-    payload: {
-      msgname,
-      msgversion: '1.0.0',
-      transactionid: '12',
-      sender: 'kvtr',
-      timestamp: '20261222100000',
-      ...fields,
-    },
-  });
-  return response.json<Reply>();
-}
+const send = accountCaller(() => app, '20261222100000');
 
 async function login(username = DEMO.account, passwd = DEMO.password): Promise<Reply> {
   return send('userlogin', { logintype: 0, username, passwd, validnum: '135790' });

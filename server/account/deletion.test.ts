@@ -13,6 +13,7 @@ import accountRoutes from './routes.ts';
 import contentRoutes from '../content/routes.ts';
 import { seedDemoAccount } from './schema.ts';
 import { appUserId, SocialAccounts } from '../social/accounts.ts';
+import { accountCaller } from '../testing/accountCalls.ts';
 
 const NUMBER = '13822223333';
 const PASSWORD = 'keep_123';
@@ -65,23 +66,7 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Reply = { resultcode: string; resultdesc: string; [member: string]: unknown };
-
-async function send(msgname: string, fields: Record<string, unknown>): Promise<Reply> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/${msgname}`,
-    payload: {
-      msgname,
-      msgversion: '1.0.0',
-      transactionid: '12',
-      sender: 'kvtr',
-      timestamp: '20261225100000',
-      ...fields,
-    },
-  });
-  return response.json<Reply>();
-}
+const send = accountCaller(() => app, '20261225100000');
 
 /** A fresh code for the number, a minute after the last one so that none waits. */
 async function smsCode(to: string): Promise<string> {
