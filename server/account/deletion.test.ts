@@ -11,7 +11,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import contentRoutes from '../content/routes.ts';
-import { seedDemoAccount } from './schema.ts';
+import { seedDemoAccount } from '../demo/account.ts';
 import { appUserId, SocialAccounts } from '../social/accounts.ts';
 
 const NUMBER = '13822223333';

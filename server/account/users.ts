@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 
 /**
  * A user as stored. `id` is the row's own key and never leaves the service; `userid` is the id

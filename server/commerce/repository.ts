@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 import { lockKeys, type Data, type Store } from '../db/engine.ts';
 import type { Page } from '../db/statements.ts';
 import type { Tables } from '../db/tables.ts';

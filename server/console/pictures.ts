@@ -5,7 +5,7 @@
 
 import sharp from 'sharp';
 import type { Deps } from '../deps.ts';
-import { ORIGIN } from '../db/seed.ts';
+import { ORIGIN } from '../demo/seed.ts';
 import { pictureKind, storedName, STORED_NAME } from '../account/upload.ts';
 import { picturesFor } from '../pictures/store.ts';
 import { field, optionalField, Refusal, type ConsoleRoute } from './route.ts';

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { closeStore } from '../db/engine.ts';
-import { openStore } from '../db/index.ts';
+import { openStore } from '../store.ts';
 import { loadSettings } from '../settings.ts';
 import { StaffRepository, ROLES, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './staff.ts';
 

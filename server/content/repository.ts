@@ -2,7 +2,7 @@
 // from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
 import { sql, type Transaction } from 'kysely';
-import { keptTime } from './time.ts';
+import { keptTime } from '../time.ts';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
 import type { Page } from '../db/statements.ts';

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { CommerceRepository } from '../commerce/repository.ts';
-import { fenOf } from '../commerce/money.ts';
+import { fenOf } from '../money.ts';
 import { OrderPayments, type PayProvider } from './payments.ts';
 import { alipayVerify, readWxpayXml, wxpayVerify, wxpayXml, type Fields } from './signing.ts';
 

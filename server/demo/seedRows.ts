@@ -4,8 +4,8 @@
 // unique, a listing is listed once, the next column id follows the highest) are kept here.
 
 import { sql, type Transaction } from 'kysely';
-import type { Tables } from './tables.ts';
-import { keptOfBeijing } from '../content/time.ts';
+import type { Tables } from '../db/tables.ts';
+import { keptOfBeijing } from '../time.ts';
 
 export interface ColumnSeed {
   /** the next after the highest when absent, as the table would number it */

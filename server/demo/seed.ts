@@ -14,8 +14,8 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { seedCommerce } from '../commerce/seed.ts';
-import { lockKeys, type Store } from './engine.ts';
+import { seedCommerce } from './goods.ts';
+import { lockKeys, type Store } from '../db/engine.ts';
 import { fill, placeOf, type Place } from './places.ts';
 import { GUIDES, LIVE, NEWS, SCENE_OF, VIDEOS, type Clip, type Story, type Topic } from './stories.ts';
 import { SeedRows } from './seedRows.ts';
