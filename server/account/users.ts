@@ -40,12 +40,7 @@ export interface NewUser {
   profile: ProfileChange;
 }
 
-export interface SmsCodeRow {
-  mobnum: string;
-  code: string;
-  created_at: number;
-  expires_at: number;
-}
+export type SmsCodeRow = Omit<Selectable<Tables['account_sms_codes']>, 'id' | 'failures'>;
 
 /** 128 random bits as 32 hex digits: no "_", which ends the id inside a token. */
 export function newUserId(): string {

@@ -3,7 +3,9 @@
 // person is authorised and then stay, so a sandbox user keeps their favourites across logins.
 
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { lockKeys, type Store } from '../db/engine.ts';
+import type { SocialTables } from './schema.ts';
 
 export const PROVIDERS = ['qq', 'weiXin', 'sinaWeiBo'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -19,12 +21,7 @@ export const PERSONAS = [
   { nickname: '潮汕阿妹', gender: '女', province: '广东', city: '汕头', avatar: 0 },
 ] as const;
 
-interface AccountRow {
-  provider: Provider;
-  persona: number;
-  open_id: string;
-  union_id: string;
-}
+type AccountRow = Omit<Selectable<SocialTables['social_accounts']>, 'created_at' | 'provider'> & { provider: Provider };
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Live authorisations kept per account: anyone may authorise, so the table stays bounded. */
