@@ -11,6 +11,7 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import contentRoutes from '../content/routes.ts';
+import { operationModules } from '../app.ts';
 import { seedDemoAccount } from '../demo/account.ts';
 import { appUserId, SocialAccounts } from '../social/accounts.ts';
 
@@ -260,7 +261,11 @@ describe('deluser', () => {
   });
 
   it("the content service's kept details no longer count the deleted account's praise", async () => {
-    const content = await routeApp(contentRoutes, { store, settings: testServerSettings({ dataDir }), log: () => {} });
+    const content = await routeApp(contentRoutes(operationModules), {
+      store,
+      settings: testServerSettings({ dataDir }),
+      log: () => {},
+    });
     try {
       const FULL = {
         servicecode: 'OTTTV',

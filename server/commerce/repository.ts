@@ -194,12 +194,6 @@ export class CommerceRepository {
   }
 
   /** Whether an order of that id exists, whoever's it is: the payment providers know orders, not users. */
-  async orderExists(id: string): Promise<boolean> {
-    return (
-      (await this.data.selectFrom('user_orders').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
-    );
-  }
-
   /** One of the user's orders. */
   async order(id: string, userId: string): Promise<OrderRow | undefined> {
     return this.data

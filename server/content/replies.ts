@@ -1,6 +1,6 @@
 // Shapes rows of the content tables into the records the clients read.
 
-import { ORIGIN } from '../demo/seed.ts';
+import { ORIGIN } from '../origins.ts';
 import type { ColumnRow, CommentRow, Counters, ObjectRow } from './repository.ts';
 import { shownTime } from '../time.ts';
 
