@@ -22,6 +22,37 @@ const toPage = not(
 );
 const toCore = not('(^|/)core/', 'The host sits below core/: what both need lives in base/.');
 
+const toClient = not('(^|/)src/(?!host/settings\\.ts$)', 'The back end shares only the settings type with the client.');
+
+/**
+ * The back end's parts, each above those before it: a part imports only the parts listed before
+ * it, so no import cycle can form among them. db/ is at the bottom; a new part takes its place here.
+ */
+const serverParts = [
+  'db',
+  'limits',
+  'pictures',
+  'social',
+  'account',
+  'console',
+  'pay',
+  'content',
+  'commerce',
+  'demo',
+  'feedback',
+  'boss',
+  'share',
+  'media',
+  'outer',
+  'weather',
+];
+/** What puts the back end together, above every part: app.ts (the services), store.ts (every part's steps), the commands. */
+const serverRoots = ['app', 'main', 'store', 'staffCommand'];
+const rootMessage = 'A part is below what puts the back end together: app.ts and store.ts hand it what it needs.';
+/** From a part's folder, and from a shared module beside the roots. */
+const toServerRoot = not(`(^|/)\\.\\./(${serverRoots.join('|')})\\.ts$`, rootMessage);
+const besideToServerRoot = not(`^\\./(${serverRoots.join('|')})\\.ts$`, rootMessage);
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -89,13 +120,43 @@ export default tseslint.config(
     },
   },
   // the back end shares only the settings type with the client (its tests also use the page-test harness)
+  { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: restrict(toClient) },
+  // db/ runs what the parts hand it: it imports none of them (store.ts lists their steps)
   {
-    files: ['server/**/*.ts'],
+    files: ['server/db/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: restrict(
-      not('(^|/)src/(?!host/settings\\.ts$)', 'The back end shares only the settings type with the client.'),
+      toClient,
+      not('^\\.\\./', 'db/ is the engine and the migration runner: it imports no part; store.ts hands it their steps.'),
     ),
   },
+  // the shared modules beside app.ts (settings, deps, limits, policies, time, …) sit below every part
+  {
+    files: ['server/*.ts'],
+    ignores: ['server/**/*.test.ts', ...serverRoots.map((root) => `server/${root}.ts`)],
+    rules: restrict(
+      toClient,
+      not('^\\./(?!db/)[^/]+/', 'The shared modules sit below every part: what a part and they both need lives here.'),
+      besideToServerRoot,
+    ),
+  },
+  // each part imports only the parts below it, so no two parts import each other
+  ...serverParts.slice(1).map((part, rank) => ({
+    files: [`server/${part}/**/*.ts`],
+    ignores: ['server/**/*.test.ts'],
+    rules: restrict(
+      toClient,
+      toServerRoot,
+      ...(rank + 2 < serverParts.length
+        ? [
+            not(
+              `(^|/)\\.\\./(${serverParts.slice(rank + 2).join('|')})/`,
+              `${part}/ sits below ${serverParts.slice(rank + 2).join(', ')}: lift what both need into a part below, or hand it in from app.ts.`,
+            ),
+          ]
+        : []),
+    ),
+  })),
   // the console speaks to the back end over HTTP only; its tests drive the back end in-process
   {
     files: ['console/**/*.ts'],

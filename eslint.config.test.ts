@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The layer rule of the lint, tried on the imports it must refuse and on those it must let through.
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
@@ -66,6 +68,52 @@ describe('the layer rule', () => {
     ['server/app.test.ts', '../src/host/testing/backend.ts', false],
   ])('%s importing %s: refused %s', async (file, from, expected) => {
     expect(await refused(file, from)).toBe(expected);
+  });
+});
+
+describe("the back end's parts", () => {
+  it.each([
+    // db/ imports no part, nor anything beside it
+    ['server/db/engine.ts', '../content/schema.ts', true],
+    ['server/db/migrations.ts', '../settings.ts', true],
+    ['server/db/engine.ts', './tables.ts', false],
+    // a part imports only the parts below it: never both ways
+    ['server/content/routes.ts', '../commerce/operations.ts', true],
+    ['server/commerce/operations.ts', '../content/operation.ts', false],
+    ['server/console/schedule.ts', '../content/repository.ts', true],
+    ['server/content/operations.ts', '../console/moderation.ts', false],
+    ['server/pay/notify.ts', '../commerce/repository.ts', true],
+    ['server/commerce/operations.ts', '../pay/payments.ts', false],
+    ['server/pictures/routes.ts', '../account/upload.ts', true],
+    ['server/account/routes.ts', '../pictures/store.ts', false],
+    ['server/limits/schema.ts', '../social/schema.ts', true],
+    ['server/demo/seed.ts', '../content/schema.ts', false],
+    ['server/content/replies.ts', '../demo/seed.ts', true],
+    // nor what puts them together
+    ['server/content/routes.ts', '../app.ts', true],
+    ['server/console/routes.ts', '../store.ts', true],
+    // the shared modules beside app.ts sit below every part
+    ['server/deps.ts', './content/repository.ts', true],
+    ['server/limits.ts', './app.ts', true],
+    ['server/deps.ts', './db/engine.ts', false],
+    ['server/deps.ts', './settings.ts', false],
+    ['server/store.ts', './demo/seed.ts', false],
+    ['server/app.ts', './commerce/operations.ts', false],
+    // tests put parts together as the back end does
+    ['server/content/content.test.ts', '../app.ts', false],
+    ['server/db/migrations.test.ts', '../store.ts', false],
+  ])('%s importing %s: refused %s', async (file, from, expected) => {
+    expect(await refused(file, from)).toBe(expected);
+  });
+
+  it('ranks every folder of the back end', async () => {
+    const folders = readdirSync(join(import.meta.dirname, 'server'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && !['testing', 'processes'].includes(entry.name))
+      .map((entry) => entry.name);
+    expect(folders).toContain('content');
+    const unranked: string[] = [];
+    for (const folder of folders) if (!(await refused(`server/${folder}/x.ts`, '../app.ts'))) unranked.push(folder);
+    expect(unranked).toEqual([]);
   });
 });
 

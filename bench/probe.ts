@@ -1120,7 +1120,7 @@ async function consoleChecks(b: Backend): Promise<void> {
   const password = 'probe console password';
   const made = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(repo, 'server', 'console', 'staffCommand.ts'), 'add', 'probe_mod', 'moderator'],
+    ['--import', 'tsx', join(repo, 'server', 'staffCommand.ts'), 'add', 'probe_mod', 'moderator'],
     {
       cwd: repo,
       env: { ...process.env, DATA_DIR: b.dataDir, DATABASE_URL: '' },

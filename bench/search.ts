@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeStore, postgresPool, type Store } from '../server/db/engine.ts';
-import { openStore } from '../server/db/index.ts';
+import { openStore } from '../server/store.ts';
 import { searchOperations } from '../server/content/search.ts';
 import { testServerSettings } from '../server/settings.ts';
 import type { Figure } from './figures.ts';

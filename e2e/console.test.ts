@@ -34,7 +34,7 @@ function addStaff(name: string, role: string, on: App = app): Promise<void> {
   return new Promise((done, fail) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', resolve(import.meta.dirname, '../server/console/staffCommand.ts'), 'add', name, role],
+      ['--import', 'tsx', resolve(import.meta.dirname, '../server/staffCommand.ts'), 'add', name, role],
       { env: { ...process.env, DATA_DIR: on.dataDir, DATABASE_URL: on.databaseUrl ?? '', TSX_DISABLE_CACHE: '1' } },
       (error, stdout, stderr) => (error ? fail(new Error(`${stdout}${stderr}`)) : done()),
     );

@@ -9,7 +9,11 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps.ts';
 import { clientConfig } from './settings.ts';
-import contentRoutes from './content/routes.ts';
+import contentRoutes, { type OperationModule } from './content/routes.ts';
+import { contentOperations } from './content/operations.ts';
+import { assetOperations } from './content/assets.ts';
+import { searchOperations } from './content/search.ts';
+import { commerceOperations } from './commerce/operations.ts';
 import mediaRoutes from './media/routes.ts';
 import accountRoutes from './account/routes.ts';
 import bossRoutes, { RESULT, bossXml } from './boss/routes.ts';
@@ -30,6 +34,14 @@ import { webOrigins } from './origins.ts';
 import { pageOptions } from './pageHeaders.ts';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './policies.ts';
 import type { Tls } from './tls.ts';
+
+/** Every module of content operations, the content part's and the other parts' that speak its envelope. */
+export const operationModules: readonly OperationModule[] = [
+  contentOperations,
+  assetOperations,
+  commerceOperations,
+  searchOperations,
+];
 
 export interface Services {
   content: FastifyInstance;
@@ -146,7 +158,7 @@ export async function buildServices(deps: Deps, options: BuildOptions = {}): Pro
   const content = await base(deps, 'content', contentFailure, origins, options.tls);
   jsonBodies(content);
   await content.register(mediaRoutes, deps);
-  await content.register(contentRoutes, deps);
+  await content.register(contentRoutes(operationModules), deps);
   await content.register(shareRoutes, deps);
   await content.register(notifyRoutes, deps);
   // the console's pictures carry the content origin, as the seeded ones do

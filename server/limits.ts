@@ -11,30 +11,6 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { LOCKS } from './policies.ts';
 import { lockKeys, type Store } from './db/engine.ts';
-import { type Migrations, withPostgresTypes } from './db/migrations.ts';
-
-export const limitMigrations: Migrations = {
-  part: 'limits',
-  steps: [
-    withPostgresTypes(`CREATE TABLE limit_events (
-         scope TEXT NOT NULL,
-         key TEXT NOT NULL,
-         at INTEGER NOT NULL,
-         expires_at INTEGER NOT NULL
-       );
-       CREATE INDEX limit_events_key ON limit_events(scope, key, at);
-       CREATE INDEX limit_events_expiry ON limit_events(expires_at);
-       CREATE TABLE limit_failures (
-         scope TEXT NOT NULL,
-         key TEXT NOT NULL,
-         failures INTEGER NOT NULL,
-         last_at INTEGER NOT NULL,
-         locked_until INTEGER NOT NULL,
-         PRIMARY KEY (scope, key)
-       );
-       CREATE INDEX limit_failures_last ON limit_failures(last_at);`),
-  ],
-};
 
 export interface Rate {
   scope: string;

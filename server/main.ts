@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServices } from './app.ts';
 import { closeStore } from './db/engine.ts';
-import { openStore, type StoreTarget } from './db/index.ts';
+import { openStore, type StoreTarget } from './store.ts';
 import { loadSettings, schemeOf, type ServerSettings } from './settings.ts';
 import { lanAddresses, loadTls } from './tls.ts';
 

@@ -4,6 +4,12 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { schemeOf, type ServerSettings } from './settings.ts';
 
+/**
+ * Written in place of the content host in every address kept (seeded pictures and media, uploads):
+ * replies put in the host that was asked, so a phone on the LAN gets addresses it can reach.
+ */
+export const ORIGIN = '{{origin}}';
+
 export function webOrigins(settings: ServerSettings): Set<string> {
   const named = settings.server.webOrigins.map((origin) => origin.replace(/\/+$/, ''));
   if (named.length > 0) return new Set(named);

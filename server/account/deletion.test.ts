@@ -11,7 +11,8 @@ import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import accountRoutes from './routes.ts';
 import contentRoutes from '../content/routes.ts';
-import { seedDemoAccount } from './schema.ts';
+import { operationModules } from '../app.ts';
+import { seedDemoAccount } from '../demo/account.ts';
 import { appUserId, SocialAccounts } from '../social/accounts.ts';
 import { accountCaller } from '../testing/accountCalls.ts';
 
@@ -245,7 +246,11 @@ describe('deluser', () => {
   });
 
   it("the content service's kept details no longer count the deleted account's praise", async () => {
-    const content = await routeApp(contentRoutes, { store, settings: testServerSettings({ dataDir }), log: () => {} });
+    const content = await routeApp(contentRoutes(operationModules), {
+      store,
+      settings: testServerSettings({ dataDir }),
+      log: () => {},
+    });
     try {
       const FULL = {
         servicecode: 'OTTTV',

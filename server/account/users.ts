@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 
 /**
  * A user as stored. `id` is the row's own key and never leaves the service; `userid` is the id
@@ -40,12 +40,7 @@ export interface NewUser {
   profile: ProfileChange;
 }
 
-export interface SmsCodeRow {
-  mobnum: string;
-  code: string;
-  created_at: number;
-  expires_at: number;
-}
+export type SmsCodeRow = Omit<Selectable<Tables['account_sms_codes']>, 'id' | 'failures'>;
 
 /** 128 random bits as 32 hex digits: no "_", which ends the id inside a token. */
 export function newUserId(): string {

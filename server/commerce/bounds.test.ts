@@ -8,7 +8,7 @@ import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { tokenOf } from '../testing/users.ts';
 import { commerceOperations } from './operations.ts';
-import { FIRST_PRODUCT_ID } from './seed.ts';
+import { FIRST_PRODUCT_ID } from '../demo/goods.ts';
 
 const FULL = {
   servicecode: 'OTTTV',

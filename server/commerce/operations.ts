@@ -17,10 +17,10 @@ import { Limits } from '../limits.ts';
 import { MAX_UNPAID_ORDERS, ORDER_PAGE_MAX, UNPAID_ORDER_MS, userWriteRates } from '../policies.ts';
 import { ContentRepository, type ObjectRow } from '../content/repository.ts';
 import { objectRecord, withOrigin } from '../content/replies.ts';
-import { keptTime, shownTime } from '../content/time.ts';
+import { keptTime, shownTime } from '../time.ts';
 import { CommerceRepository, type AddressRow, type OrderRow, type OrderedProduct } from './repository.ts';
 import type { Page } from '../db/statements.ts';
-import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from './money.ts';
+import { fenOf, lineTotal, parseDecimal, toFen, yuan, type Decimal } from '../money.ts';
 import { OrderPayments } from '../pay/payments.ts';
 import { giveBackStock, noteTaken, returnStock, shipmentsOf, takeStock } from '../console/shop.ts';
 

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 import { lockKeys, type Data, type Store } from '../db/engine.ts';
 import type { Page } from '../db/statements.ts';
 import type { Tables } from '../db/tables.ts';
@@ -194,12 +194,6 @@ export class CommerceRepository {
   }
 
   /** Whether an order of that id exists, whoever's it is: the payment providers know orders, not users. */
-  async orderExists(id: string): Promise<boolean> {
-    return (
-      (await this.data.selectFrom('user_orders').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
-    );
-  }
-
   /** One of the user's orders. */
   async order(id: string, userId: string): Promise<OrderRow | undefined> {
     return this.data

@@ -2,7 +2,7 @@
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
-import { yuan } from '../commerce/money.ts';
+import { yuan } from '../money.ts';
 import { StaffRepository, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './staff.ts';
 import { Audit } from './audit.ts';
 import { field, optionalField, pageOf, Refusal, type ConsoleRoute } from './route.ts';

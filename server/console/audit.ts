@@ -1,6 +1,8 @@
 // The audit log: every change made in the console, by whom, when, and the record before and after.
 
+import type { Selectable } from 'kysely';
 import type { Store } from '../db/engine.ts';
+import type { Tables } from '../db/tables.ts';
 
 const MAX_RECORD = 4000;
 
@@ -10,15 +12,7 @@ const shown = (value: unknown): string => {
   return text.length > MAX_RECORD ? `${text.slice(0, MAX_RECORD)}…` : text;
 };
 
-export interface AuditRow {
-  id: number;
-  at: number;
-  staff: string;
-  action: string;
-  target: string;
-  before: string;
-  after: string;
-}
+export type AuditRow = Selectable<Tables['console_audit']>;
 
 export class Audit {
   constructor(

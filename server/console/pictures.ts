@@ -5,8 +5,8 @@
 
 import sharp from 'sharp';
 import type { Deps } from '../deps.ts';
-import { ORIGIN } from '../db/seed.ts';
-import { pictureKind, storedName, STORED_NAME } from '../account/upload.ts';
+import { ORIGIN } from '../origins.ts';
+import { pictureKind, storedName, STORED_NAME } from '../pictures/names.ts';
 import { picturesFor } from '../pictures/store.ts';
 import { field, optionalField, Refusal, type ConsoleRoute } from './route.ts';
 

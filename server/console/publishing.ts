@@ -6,7 +6,7 @@
 
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 import { field, optionalField, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
 import { pictureOf } from './pictures.ts';
 import { cleanBodyMarkup } from './body.ts';

@@ -6,7 +6,7 @@ import type { Transaction } from 'kysely';
 import type { Store } from '../db/engine.ts';
 import type { Notices } from '../db/notices.ts';
 import type { Tables } from '../db/tables.ts';
-import { keptTime } from '../content/time.ts';
+import { keptTime } from '../time.ts';
 
 /** The kept replies a published object shows in. */
 export const SHOWN = ['getlistingobjs', 'getobjdetail'];

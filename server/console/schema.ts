@@ -2,12 +2,61 @@
 // the content and commerce tables (held comments, shipments, stock, feedback done, objects it made).
 
 import { withPostgresTypes, type Migrations } from '../db/migrations.ts';
+import type { Generated } from 'kysely';
+
+export interface ConsoleTables {
+  console_staff: {
+    id: Generated<number>;
+    name: string;
+    role: string;
+    password_hash: string;
+    created_at: number;
+    disabled: Generated<number>;
+  };
+  console_sessions: { token_hash: string; staff_id: number; csrf: string; expires_at: number };
+  console_audit: {
+    id: Generated<number>;
+    at: number;
+    staff: string;
+    action: string;
+    target: string;
+    before: Generated<string>;
+    after: Generated<string>;
+  };
+  console_hidden_comments: {
+    id: number;
+    object_id: number;
+    comment: string;
+    user_id: string;
+    user_name: string;
+    user_logo: string;
+    place: string;
+    date: string;
+    appcode: string;
+    hidden_at: number;
+    held: Generated<number>;
+  };
+  console_bans: { user_name: string; until: number };
+  console_words: { word: string };
+  order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
+  product_stock: { object_id: number; stock: number };
+  order_stock: { order_id: string; object_id: number; quantity: number };
+  console_objects: { object_id: number; code: string; published: Generated<number> };
+  console_feedback_done: { advice_id: number; done_at: number; staff: string };
+  console_scheduled: { code: string; object_id: number; at: number };
+}
+
+declare module '../db/tables.ts' {
+  interface Tables extends ConsoleTables {}
+}
 
 export const consoleMigrations: Migrations = {
   part: 'console',
   steps: [
     // 1: staff, sessions, audit
-    withPostgresTypes(`CREATE TABLE console_staff (
+    [
+      1,
+      withPostgresTypes(`CREATE TABLE console_staff (
          id INTEGER PRIMARY KEY AUTOINCREMENT,
          name TEXT NOT NULL UNIQUE,
          role TEXT NOT NULL,
@@ -32,8 +81,11 @@ export const consoleMigrations: Migrations = {
          after TEXT NOT NULL DEFAULT ''
        );
        CREATE INDEX console_audit_at ON console_audit(at);`),
+    ],
     // 2: moderation: comments taken off the phones are kept here, so a hide can be undone
-    withPostgresTypes(`CREATE TABLE console_hidden_comments (
+    [
+      2,
+      withPostgresTypes(`CREATE TABLE console_hidden_comments (
          id INTEGER PRIMARY KEY,
          object_id INTEGER NOT NULL,
          comment TEXT NOT NULL,
@@ -50,8 +102,11 @@ export const consoleMigrations: Migrations = {
          until INTEGER NOT NULL
        );
        CREATE TABLE console_words (word TEXT PRIMARY KEY);`),
+    ],
     // 3: the shop: shipments of orders and stock of products
-    withPostgresTypes(`CREATE TABLE order_shipments (
+    [
+      3,
+      withPostgresTypes(`CREATE TABLE order_shipments (
          order_id TEXT PRIMARY KEY,
          carrier TEXT NOT NULL,
          tracking_number TEXT NOT NULL,
@@ -66,8 +121,11 @@ export const consoleMigrations: Migrations = {
          object_id INTEGER NOT NULL,
          quantity INTEGER NOT NULL
        );`),
+    ],
     // 4: publishing and feedback
-    withPostgresTypes(`CREATE TABLE console_objects (
+    [
+      4,
+      withPostgresTypes(`CREATE TABLE console_objects (
          object_id INTEGER PRIMARY KEY,
          code TEXT NOT NULL,
          published INTEGER NOT NULL DEFAULT 0
@@ -77,16 +135,23 @@ export const consoleMigrations: Migrations = {
          done_at INTEGER NOT NULL,
          staff TEXT NOT NULL
        );`),
+    ],
     // 5: objects published for a later time, listed when it comes
-    withPostgresTypes(`CREATE TABLE console_scheduled (
+    [
+      5,
+      withPostgresTypes(`CREATE TABLE console_scheduled (
          code TEXT NOT NULL,
          object_id INTEGER NOT NULL,
          at INTEGER NOT NULL,
          PRIMARY KEY (code, object_id)
        );
        CREATE INDEX console_scheduled_at ON console_scheduled(at);`),
+    ],
     // 6: new comments held for review wait beside the hidden ones, with their writer (for their own view)
-    withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+    [
+      6,
+      withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
        CREATE INDEX console_held_comments ON console_hidden_comments(object_id, user_id) WHERE held = 1;`),
+    ],
   ],
 };

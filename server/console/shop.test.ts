@@ -8,7 +8,7 @@ import { buildServices, type Services } from '../app.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { contentCaller } from '../testing/users.ts';
-import { FIRST_PRODUCT_ID } from '../commerce/seed.ts';
+import { FIRST_PRODUCT_ID } from '../demo/goods.ts';
 import { signedInStaff, type StaffClient } from './testing.ts';
 
 type Reply = {

@@ -6,8 +6,8 @@
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
 import type { Store } from '../db/engine.ts';
-import { keptTime, shownTime } from '../content/time.ts';
-import { fenOf as decimalFen, yuan } from '../commerce/money.ts';
+import { keptTime, shownTime } from '../time.ts';
+import { fenOf as decimalFen, yuan } from '../money.ts';
 import { field, optionalField, pageOf, Refusal, wholeNumber, type ConsoleRoute } from './route.ts';
 import { pictureOf } from './pictures.ts';
 

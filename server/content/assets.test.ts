@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeStore, type Store } from '../db/engine.ts';
-import { openStore } from '../db/index.ts';
+import { openStore } from '../store.ts';
 import { assetOperations, chinaDay } from './assets.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
 

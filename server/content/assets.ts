@@ -3,7 +3,6 @@
 // several processes) add nothing, whatever the order in which they arrive.
 
 import type { Deps } from '../deps.ts';
-import type { Migrations } from '../db/migrations.ts';
 import { BAD_REQUEST, fail, ok } from './envelope.ts';
 import { forUser, text, writes, type Operations } from './operation.ts';
 import type { Store } from '../db/engine.ts';
@@ -12,28 +11,6 @@ import type { Store } from '../db/engine.ts';
 export const DAILY_GOLDS = 10;
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-const assetTables = `CREATE TABLE user_assets (
-     user_id TEXT NOT NULL,
-     type TEXT NOT NULL,
-     amount INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (user_id, type)
-   );
-   CREATE TABLE asset_grants (
-     user_id TEXT NOT NULL,
-     type TEXT NOT NULL,
-     day TEXT NOT NULL,
-     amount INTEGER NOT NULL,
-     PRIMARY KEY (user_id, type, day)
-   );`;
-
-export const assetMigrations: Migrations = {
-  part: 'assets',
-  steps: [
-    // 1: golds and the days they were granted
-    assetTables,
-  ],
-};
 
 /** The calendar day in Asia/Shanghai (no summer time there), "YYYY-MM-DD". */
 export function chinaDay(at: number): string {

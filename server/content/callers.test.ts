@@ -7,7 +7,7 @@ import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { tokenOf } from '../testing/users.ts';
 import { SocialAccounts } from '../social/accounts.ts';
-import { FIRST_PRODUCT_ID } from '../commerce/seed.ts';
+import { FIRST_PRODUCT_ID } from '../demo/goods.ts';
 
 const FULL = {
   servicecode: 'OTTTV',

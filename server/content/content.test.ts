@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
 import type { Store } from '../db/engine.ts';
-import { LOTTERY_ID, loadCities } from '../db/seed.ts';
+import { LOTTERY_ID, loadCities } from '../demo/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 import { contentRequest, testTokens } from '../testing/users.ts';

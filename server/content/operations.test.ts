@@ -8,6 +8,7 @@ import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import type { Body, Operations } from './operation.ts';
 import { allOperations } from './routes.ts';
+import { operationModules } from '../app.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 
 let store: Store;
@@ -17,7 +18,7 @@ let otherId: number;
 
 beforeEach(async () => {
   store = await testStore();
-  operations = allOperations({ store, settings: testServerSettings(), log: () => {} });
+  operations = allOperations(operationModules, { store, settings: testServerSettings(), log: () => {} });
   const [first, second] = await store.data
     .selectFrom('listings')
     .select('object_id')

@@ -21,7 +21,7 @@ import {
 } from './operation.ts';
 import { columnRecord, commentRecord, objectRecord, parseProperties, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
-import { beijingTime, keptTime } from './time.ts';
+import { beijingTime, keptTime } from '../time.ts';
 import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
 import { Callers } from './callers.ts';
 

@@ -1,8 +1,8 @@
 // Shapes rows of the content tables into the records the clients read.
 
-import { ORIGIN } from '../db/seed.ts';
+import { ORIGIN } from '../origins.ts';
 import type { ColumnRow, CommentRow, Counters, ObjectRow } from './repository.ts';
-import { shownTime } from './time.ts';
+import { shownTime } from '../time.ts';
 
 /** Column record as the clients read it; counters and ids as the service keeps them. */
 export function columnRecord(row: ColumnRow, parentId: number): Record<string, string | number> {

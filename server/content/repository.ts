@@ -1,64 +1,27 @@
 // Plain reads and writes of the content tables; replies.ts shapes them into replies. Every value
 // from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
-import { sql, type Transaction } from 'kysely';
-import { keptTime } from './time.ts';
+import { sql, type Selectable, type Transaction } from 'kysely';
+import { keptTime } from '../time.ts';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
 import type { Page } from '../db/statements.ts';
+import type { ContentTables } from './schema.ts';
 
-export interface ColumnRow {
-  id: number;
-  code: string;
-  parentcode: string;
-  name: string;
-  orderseq: number;
-  isleaf: number;
-  status: string;
-  logo: string;
-  description: string;
-}
+export type ColumnRow = Selectable<ContentTables['columns']>;
 
-export interface ObjectRow {
-  id: number;
-  servicetype: string;
-  typecode: string;
-  titlecn: string;
-  logourl: string;
-  viewpoint: string;
-  properties: string;
-  txtfile: string;
-  copyright: string;
-  published_at: string;
-  updated_at: string;
-  praise_base: number;
-  /** readers' praises, moved with each one (the shown count adds praise_base) */
-  praise_count: number;
-}
+/** An object as lists and details read it (readers' praises moved with each one; the shown count adds praise_base). */
+export type ObjectRow = Omit<Selectable<ContentTables['objects']>, 'favorite_count'>;
 
 export interface Counters {
   praiseCount: number;
   commentCount: number;
 }
 
-export interface CommentRow {
-  id: number;
-  object_id: number;
-  comment: string;
-  user_id: string;
-  user_name: string;
-  user_logo: string;
-  place: string;
-  date: string;
-}
+export type CommentRow = Omit<Selectable<ContentTables['comments']>, 'appcode'>;
 
-export interface FavoriteRow {
-  object_id: number;
-  servicetype: string;
-  titlecn: string;
-  logourl: string;
-  viewpoint: string;
-}
+export type FavoriteRow = Pick<Selectable<ContentTables['favorites']>, 'object_id'> &
+  Pick<ObjectRow, 'servicetype' | 'titlecn' | 'logourl' | 'viewpoint'>;
 
 const offsetOf = (page: Page) => (page.no - 1) * page.size;
 

@@ -6,6 +6,7 @@ import type { Store } from '../db/engine.ts';
 import { testServerSettings } from '../settings.ts';
 import type { Body } from './operation.ts';
 import { allOperations } from './routes.ts';
+import { operationModules } from '../app.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 
 let store: Store;
@@ -33,7 +34,7 @@ const OWN: [number, string, { titlecn: string; viewpoint?: string; txtfile?: str
 
 beforeEach(async () => {
   store = await testStore();
-  const operations = allOperations({ store, settings: testServerSettings(), log: () => {} });
+  const operations = allOperations(operationModules, { store, settings: testServerSettings(), log: () => {} });
   run = (name, body) =>
     Promise.resolve(operations.get(name)!.run({ body, origin: 'http://c.test', address: '127.0.0.1' }));
   for (const [id, code, o] of OWN) {

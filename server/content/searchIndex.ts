@@ -9,9 +9,9 @@
 
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../db/engine.ts';
-import type { Migrations } from '../db/migrations.ts';
 import type { Page } from '../db/statements.ts';
 import type { Counters, ObjectRow } from './repository.ts';
+import { PG_TEXT } from './schema.ts';
 
 /** Matches looked at per query, newest first; what a reader pages through. */
 const MAX_MATCHES = 200;
@@ -27,47 +27,6 @@ const MAX_WORDS = 5;
 const MAX_WORD_CHARS = 20;
 
 export type SearchKind = 'news' | 'goods';
-
-/** The searched text on PostgreSQL: the index is on this very expression, so queries must spell it alike. */
-const PG_TEXT = `(titlecn || ' ' || viewpoint || ' ' || txtfile)`;
-
-const steps = [
-  // 1: PostgreSQL's trigrams. The extension is the database's, shared by every schema: made once,
-  // in public, while no one else makes it (schemas of tests migrate at the same time), in a step of
-  // its own so that the lock ends with it
-  {
-    sqlite: '',
-    postgres: `SELECT pg_advisory_xact_lock(hashtext('pg_trgm'));
-     CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;`,
-  },
-  // 2: the trigram index, and a way from an object to the lists that hold it
-  {
-    sqlite: `CREATE VIRTUAL TABLE object_search USING fts5(
-       titlecn, viewpoint, txtfile, content='objects', content_rowid='id', tokenize='trigram');
-     INSERT INTO object_search(object_search) VALUES ('rebuild');
-     CREATE TRIGGER object_search_add AFTER INSERT ON objects BEGIN
-       INSERT INTO object_search(rowid, titlecn, viewpoint, txtfile) VALUES (new.id, new.titlecn, new.viewpoint, new.txtfile);
-     END;
-     CREATE TRIGGER object_search_remove AFTER DELETE ON objects BEGIN
-       INSERT INTO object_search(object_search, rowid, titlecn, viewpoint, txtfile)
-         VALUES ('delete', old.id, old.titlecn, old.viewpoint, old.txtfile);
-     END;
-     CREATE TRIGGER object_search_change AFTER UPDATE OF titlecn, viewpoint, txtfile ON objects BEGIN
-       INSERT INTO object_search(object_search, rowid, titlecn, viewpoint, txtfile)
-         VALUES ('delete', old.id, old.titlecn, old.viewpoint, old.txtfile);
-       INSERT INTO object_search(rowid, titlecn, viewpoint, txtfile) VALUES (new.id, new.titlecn, new.viewpoint, new.txtfile);
-     END;
-     CREATE INDEX listings_object ON listings(object_id, code);`,
-    postgres: `CREATE INDEX object_search ON objects USING gin (${PG_TEXT} public.gin_trgm_ops);
-     CREATE INDEX listings_object ON listings(object_id, code);`,
-  },
-  // 3: what the search field offers before anything is typed; the editors' list, in their order
-  `CREATE TABLE hot_searches (word TEXT PRIMARY KEY, seq INTEGER NOT NULL);
-   INSERT INTO hot_searches (word, seq) VALUES
-     ('消费券', 1), ('春运', 2), ('乡村振兴', 3), ('新能源', 4), ('天气', 5), ('陈皮', 6), ('港口', 7), ('广州', 8);`,
-];
-
-export const searchMigrations: Migrations = { part: 'search', steps };
 
 /** The words of what a reader typed: split at blanks, lower case, each once, bounded in number and length. */
 export function searchWords(typed: string): string[] {

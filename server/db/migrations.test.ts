@@ -1,20 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountMigrations } from '../account/schema.ts';
-import { closeStore } from './engine.ts';
-import { openStore } from './index.ts';
-import { migrate, withPostgresTypes, type Migrations, type Step } from './migrations.ts';
-import { contentMigrations } from './schema.ts';
-
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'varelo-migrate-'));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+import { describe, expect, it } from 'vitest';
+import { migrate, withPostgresTypes, type Migrations } from './migrations.ts';
 
 const tables = (db: Database.Database) =>
   (
@@ -26,11 +13,11 @@ const tables = (db: Database.Database) =>
 describe('the migration runner', () => {
   it('counts each part on its own: a step added to one part runs alone, once', () => {
     const db = new Database(':memory:');
-    const one: Migrations = { part: 'one', steps: ['CREATE TABLE t_one (a)'] };
-    const two: Migrations = { part: 'two', steps: ['CREATE TABLE t_two (a)'] };
+    const one: Migrations = { part: 'one', steps: [[1, 'CREATE TABLE t_one (a)']] };
+    const two: Migrations = { part: 'two', steps: [[1, 'CREATE TABLE t_two (a)']] };
     migrate(db, one, two);
-    migrate(db, { ...one, steps: [...one.steps, 'CREATE TABLE t_one_b (a)'] }, two);
-    migrate(db, { ...one, steps: [...one.steps, 'CREATE TABLE t_one_b (a)'] }, two);
+    migrate(db, { ...one, steps: [...one.steps, [2, 'CREATE TABLE t_one_b (a)']] }, two);
+    migrate(db, { ...one, steps: [...one.steps, [2, 'CREATE TABLE t_one_b (a)']] }, two);
     expect(tables(db)).toEqual(['t_one', 't_one_b', 't_two']);
     expect(db.prepare('SELECT part, step FROM schema_steps ORDER BY part, step').all()).toEqual([
       { part: 'one', step: 1 },
@@ -42,103 +29,85 @@ describe('the migration runner', () => {
 
   it('a step that fails leaves nothing of itself and is tried again next time', () => {
     const db = new Database(':memory:');
-    const broken: Migrations = { part: 'p', steps: ['CREATE TABLE t_a (a); CREATE TABLE t_a (a);'] };
+    const broken: Migrations = { part: 'p', steps: [[1, 'CREATE TABLE t_a (a); CREATE TABLE t_a (a);']] };
     expect(() => migrate(db, broken)).toThrow();
     expect(tables(db)).toEqual([]);
-    migrate(db, { part: 'p', steps: ['CREATE TABLE t_a (a)'] });
+    migrate(db, { part: 'p', steps: [[1, 'CREATE TABLE t_a (a)']] });
     expect(tables(db)).toEqual(['t_a']);
     db.close();
   });
 });
 
-/** A SQLite file opened as the back end opens it, seen through its own handle. */
-async function openFile(file: string): Promise<{ db: Database.Database; close: () => Promise<void> }> {
-  const store = await openStore({ file });
-  if (store.engine !== 'sqlite') throw new Error('a file opens on SQLite');
-  return { db: store.sqlite, close: () => closeStore(store) };
-}
-
-const sqliteText = (step: Step): string => {
-  const text = typeof step === 'string' ? step : step.sqlite;
-  if (typeof text !== 'string') throw new Error('a step of SQL text');
-  return text;
-};
-
-// files made by earlier versions are SQLite files
-describe('a database made before random user ids', () => {
-  function legacy(file: string): void {
-    const db = new Database(file);
-    for (const step of contentMigrations.steps.slice(0, 2)) db.exec(sqliteText(step));
-    db.pragma('user_version = 2');
-    db.exec(sqliteText(accountMigrations.steps[0]!));
-    db.prepare(
-      "INSERT INTO account_users (id, useraccount, password_hash, createstamp) VALUES (10000001, '13800138000', 'x', '20261201000000')",
-    ).run();
-    db.prepare(
-      "INSERT INTO account_tokens (token_hash, user_id, expires_at) VALUES ('h', 10000001, 9999999999999)",
-    ).run();
-    db.prepare(
-      "INSERT INTO favorites (user_id, object_id, created_at, seq) VALUES ('10000001', 1, '2026-12-01 00:00:00', 1)",
-    ).run();
-    db.prepare(
-      "INSERT INTO praises (object_id, user_id, created_at) VALUES (1, '10000001', '2026-12-01 00:00:00')",
-    ).run();
-    db.prepare(
-      `INSERT INTO objects (id, titlecn, properties) VALUES (1, '广东卫视', '[{"type":"live","url":"{{origin}}/media/video/channel2.mp4"}]')`,
-    ).run();
-    db.close();
-  }
-
-  it('gives its users random ids, moves what they kept to them and ends the old tokens', async () => {
-    const file = join(dir, 'varelo.db');
-    legacy(file);
-    const { db, close } = await openFile(file);
-    const { userid } = db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as {
-      userid: string;
+describe('steps registered by several folders', () => {
+  it("runs a part's steps in the order of their numbers, whichever folder registers them", () => {
+    const db = new Database(':memory:');
+    const own: Migrations = {
+      part: 'p',
+      steps: [
+        [1, 'CREATE TABLE t_a (a)'],
+        [3, 'ALTER TABLE t_b ADD COLUMN c'],
+      ],
     };
-    expect(userid).toMatch(/^[0-9a-f]{32}$/);
-    expect(db.prepare('SELECT user_id FROM favorites').all()).toEqual([{ user_id: userid }]);
-    expect(db.prepare('SELECT user_id FROM praises').all()).toEqual([{ user_id: userid }]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM account_tokens').get()).toEqual({ n: 0 });
-    // the content steps it had are not run again; the new ones are
-    expect(db.prepare("SELECT step FROM schema_steps WHERE part = 'content' ORDER BY step").all()).toEqual([
+    const other: Migrations = { part: 'p', steps: [[2, 'CREATE TABLE t_b (b)']] };
+    migrate(db, own, other);
+    expect(tables(db)).toEqual(['t_a', 't_b']);
+    expect(db.prepare('SELECT step FROM schema_steps ORDER BY rowid').all()).toEqual([
       { step: 1 },
       { step: 2 },
       { step: 3 },
-      { step: 4 },
-      { step: 5 },
-      { step: 6 },
-      { step: 7 },
-      { step: 8 },
-      { step: 9 },
     ]);
-    // the praise and the favourite it held are counted into the object's kept counts
-    expect(db.prepare('SELECT praise_count, favorite_count FROM objects WHERE id = 1').get()).toEqual({
-      praise_count: 1,
-      favorite_count: 1,
-    });
-    // its live channels play the sliding playlists, not the short clips they had
-    expect(db.prepare('SELECT properties FROM objects WHERE id = 1').get()).toEqual({
-      properties: '[{"type":"live","url":"{{origin}}/media/live/channel2.m3u8"}]',
-    });
-    // times it kept as Beijing wall-clock text, or China-time digits, are kept in UTC now
-    expect(db.prepare('SELECT created_at FROM favorites UNION ALL SELECT created_at FROM praises').all()).toEqual([
-      { created_at: '2026-11-30T16:00:00Z' },
-      { created_at: '2026-11-30T16:00:00Z' },
-    ]);
-    expect(db.prepare("SELECT createstamp FROM account_users WHERE useraccount = '13800138000'").get()).toEqual({
-      createstamp: '2026-11-30T16:00:00Z',
-    });
-    await close();
-    const again = await openFile(file);
-    expect(
-      (
-        again.db.prepare("SELECT userid FROM account_users WHERE useraccount = '13800138000'").get() as {
-          userid: string;
-        }
-      ).userid,
-    ).toBe(userid);
-    await again.close();
+    db.close();
+  });
+
+  it.each<[string, Migrations[], string]>([
+    [
+      'a step registered twice',
+      [
+        { part: 'p', steps: [[1, 'CREATE TABLE t_a (a)']] },
+        { part: 'p', steps: [[1, 'CREATE TABLE t_b (a)']] },
+      ],
+      'p step 1 is registered twice',
+    ],
+    [
+      'the same part listed twice',
+      [
+        { part: 'p', steps: [[1, 'CREATE TABLE t_a (a)']] },
+        { part: 'p', steps: [[1, 'CREATE TABLE t_a (a)']] },
+      ],
+      'p step 1 is registered twice',
+    ],
+    [
+      'steps out of order',
+      [
+        {
+          part: 'p',
+          steps: [
+            [2, 'CREATE TABLE t_b (a)'],
+            [1, 'CREATE TABLE t_a (a)'],
+          ],
+        },
+      ],
+      'p step 1 is registered after step 2',
+    ],
+    [
+      'a step missing',
+      [
+        {
+          part: 'p',
+          steps: [
+            [1, 'CREATE TABLE t_a (a)'],
+            [3, 'CREATE TABLE t_c (a)'],
+          ],
+        },
+      ],
+      'p step 2 is missing',
+    ],
+    ['a step numbered 0', [{ part: 'p', steps: [[0, 'CREATE TABLE t_a (a)']] }], 'p step 0 is not a step number'],
+  ])('refuses %s before running anything', (_, registrations, message) => {
+    const db = new Database(':memory:');
+    expect(() => migrate(db, ...registrations)).toThrow(message);
+    expect(tables(db)).toEqual([]);
+    db.close();
   });
 });
 

@@ -1,7 +1,8 @@
-// One migration runner for every part of the back end. Each part names its own list of numbered
-// steps (`content`, `account`, `feedback`, …); the table schema_steps records which step of which
-// part has run, so a part adds a step at the end of its own list without touching anyone's counter.
-// A step runs once, inside a transaction, in order, on SQLite or PostgreSQL alike.
+// One migration runner for every part of the back end. Each part registers its own numbered steps
+// (`content`, `account`, `feedback`, …) in its schema.ts; the table schema_steps records which step
+// of which part has run, so a part adds a step at the end of its own count without touching anyone's.
+// A step runs once, inside a transaction, in order, on SQLite or PostgreSQL alike. The runner knows
+// no part: the back end hands it every part's registrations.
 
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
@@ -25,11 +26,54 @@ export function withPostgresTypes(sqlite: string): Step {
   return { sqlite, postgres };
 }
 
+/** A step and its number in its part's count: the number schema_steps keeps for it. */
+export type NumberedStep = readonly [number, Step];
+
 export interface Migrations {
-  /** the part's name, unique across the back end */
+  /** the part whose count the steps belong to */
   part: string;
-  /** step 1 first; never reorder or edit a step that has shipped, add a new one */
-  steps: readonly Step[];
+  /**
+   * Ascending; never renumber, reorder or edit a step that has shipped, add the next number. Two
+   * registrations may share a part (a folder holding steps shipped in another part's count), but
+   * together they number its steps 1, 2, 3, … with none twice and none missing.
+   */
+  steps: readonly NumberedStep[];
+}
+
+/** A part's steps in the order they run, step n at n - 1. */
+interface Plan {
+  part: string;
+  steps: Step[];
+}
+
+/**
+ * Every registration merged into one list per part, parts in the order they first appear. Throws on
+ * a step registered twice, out of order or missing: each would run a different step under a
+ * number that existing databases have already counted.
+ */
+export function planOf(registrations: readonly Migrations[]): Plan[] {
+  const plans = new Map<string, Map<number, Step>>();
+  for (const { part, steps } of registrations) {
+    const plan = plans.get(part) ?? new Map<number, Step>();
+    plans.set(part, plan);
+    let last = 0;
+    for (const [number, step] of steps) {
+      if (!Number.isInteger(number) || number < 1) throw new Error(`${part} step ${number} is not a step number`);
+      if (plan.has(number)) throw new Error(`${part} step ${number} is registered twice`);
+      if (number < last) throw new Error(`${part} step ${number} is registered after step ${last}`);
+      last = number;
+      plan.set(number, step);
+    }
+  }
+  return [...plans].map(([part, plan]) => {
+    const steps: Step[] = [];
+    for (let number = 1; number <= plan.size; number++) {
+      const step = plan.get(number);
+      if (step === undefined) throw new Error(`${part} step ${number} is missing`);
+      steps.push(step);
+    }
+    return { part, steps };
+  });
 }
 
 const STEPS_TABLE = `CREATE TABLE IF NOT EXISTS schema_steps (
@@ -54,7 +98,8 @@ export function stepsTable(db: Database.Database): void {
 }
 
 /** Runs the steps not yet run on a SQLite database. */
-export function migrate(db: Database.Database, ...parts: Migrations[]): void {
+export function migrate(db: Database.Database, ...registrations: Migrations[]): void {
+  const parts = planOf(registrations);
   stepsTable(db);
   const record = db.prepare('INSERT INTO schema_steps (part, step, applied_at) VALUES (?, ?, ?)');
   for (const { part, steps } of parts) {
@@ -70,7 +115,7 @@ export function migrate(db: Database.Database, ...parts: Migrations[]): void {
 }
 
 /** Runs the steps not yet run on a PostgreSQL schema; processes starting together wait for each other. */
-async function migratePostgres(pool: pg.Pool, parts: Migrations[]): Promise<void> {
+async function migratePostgres(pool: pg.Pool, parts: Plan[]): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock(hashtext(current_schema()))');
@@ -107,7 +152,7 @@ async function migratePostgres(pool: pg.Pool, parts: Migrations[]): Promise<void
   }
 }
 
-export async function migrateStore(store: Store, ...parts: Migrations[]): Promise<void> {
-  if (store.engine === 'sqlite') migrate(store.sqlite, ...parts);
-  else await migratePostgres(store.pool, parts);
+export async function migrateStore(store: Store, ...registrations: Migrations[]): Promise<void> {
+  if (store.engine === 'sqlite') migrate(store.sqlite, ...registrations);
+  else await migratePostgres(store.pool, planOf(registrations));
 }

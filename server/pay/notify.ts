@@ -6,8 +6,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { CommerceRepository } from '../commerce/repository.ts';
-import { fenOf } from '../commerce/money.ts';
+import { fenOf } from '../money.ts';
 import { OrderPayments, type PayProvider } from './payments.ts';
 import { alipayVerify, readWxpayXml, wxpayVerify, wxpayXml, type Fields } from './signing.ts';
 
@@ -51,14 +50,13 @@ const notifyRoutes: FastifyPluginAsync<Deps> = async (app, { store, settings, lo
     done(null, typeof body === 'string' ? body : body.toString('utf8')),
   );
   const payments = new OrderPayments(store);
-  const orders = new CommerceRepository(store);
 
   async function record(provider: PayProvider, notified: Notified | undefined): Promise<boolean> {
     if (!notified) {
       log(`notify ${provider}: refused, signature or merchant does not check out`);
       return false;
     }
-    if (!(await orders.orderExists(notified.orderId))) return false;
+    if (!(await payments.orderExists(notified.orderId))) return false;
     const kept = await payments.record({
       order_id: notified.orderId,
       provider,

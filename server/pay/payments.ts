@@ -17,6 +17,16 @@ export type Payment = Omit<Selectable<Tables['order_payments']>, 'refunded_at'>;
 export class OrderPayments {
   constructor(private readonly store: Store) {}
 
+  /** Whether the order a notification names was made here. */
+  async orderExists(orderId: string): Promise<boolean> {
+    const found = await this.store.data
+      .selectFrom('user_orders')
+      .select('id')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    return found !== undefined;
+  }
+
   async ofOrder(orderId: string): Promise<Payment | undefined> {
     return this.store.data.selectFrom('order_payments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
   }

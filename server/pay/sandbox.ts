@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import type { ServerSettings } from '../settings.ts';
-import { fenOf, yuan } from '../commerce/money.ts';
+import { fenOf, yuan } from '../money.ts';
 import { SandboxPayments, isPayProvider, type Payment, type PayProvider } from './payments.ts';
 import { alipaySign, wxpaySign, wxpayXml, type Fields } from './signing.ts';
 import { boundPerAddress, Limits } from '../limits.ts';

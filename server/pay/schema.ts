@@ -3,12 +3,38 @@
 // that record alone lets an order become paid. Money is whole fen.
 
 import { withPostgresTypes, type Migrations } from '../db/migrations.ts';
+import type { Generated } from 'kysely';
+
+export interface PayTables {
+  sandbox_payments: {
+    trade_no: string;
+    provider: string;
+    order_id: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+  order_payments: {
+    order_id: string;
+    provider: string;
+    trade_no: string;
+    amount_fen: number;
+    paid_at: number;
+    refunded_at: Generated<number | null>;
+  };
+}
+
+declare module '../db/tables.ts' {
+  interface Tables extends PayTables {}
+}
 
 export const payMigrations: Migrations = {
   part: 'pay',
   steps: [
     // 1: the providers' payments and the merchant's record of them
-    withPostgresTypes(`CREATE TABLE sandbox_payments (
+    [
+      1,
+      withPostgresTypes(`CREATE TABLE sandbox_payments (
        trade_no TEXT PRIMARY KEY,
        provider TEXT NOT NULL,
        order_id TEXT NOT NULL UNIQUE,
@@ -22,8 +48,12 @@ export const payMigrations: Migrations = {
        amount_fen INTEGER NOT NULL,
        paid_at INTEGER NOT NULL
      );`),
+    ],
     // 2: a refund the shop made: the provider's payment and the merchant's record of it, with its time
-    withPostgresTypes(`ALTER TABLE sandbox_payments ADD COLUMN refunded_at INTEGER;
+    [
+      2,
+      withPostgresTypes(`ALTER TABLE sandbox_payments ADD COLUMN refunded_at INTEGER;
      ALTER TABLE order_payments ADD COLUMN refunded_at INTEGER;`),
+    ],
   ],
 };

@@ -2,7 +2,7 @@
 // pictures) and the content port (the console's, whose addresses carry the content origin).
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { openPicture } from '../account/upload.ts';
+import { openPicture } from './names.ts';
 import type { PictureStore } from './store.ts';
 
 export interface PictureRouteOptions {

@@ -1,6 +1,6 @@
 // Where uploaded pictures are kept: files under DATA_DIR/uploads on SQLite, rows of bytes in
 // PostgreSQL when the back end runs there (any process on any machine then serves any of them).
-// Names are chosen by the back end (a random id, account/upload.ts storedName), never by a sender.
+// Names are chosen by the back end (a random id, names.ts storedName), never by a sender.
 
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { closeStore, postgresPool } from '../db/engine.ts';
-import { openStore } from '../db/index.ts';
+import { openStore } from '../store.ts';
 import { tokenOf } from '../testing/users.ts';
 
 export const databaseUrl = process.env.DATABASE_URL ?? '';

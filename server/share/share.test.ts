@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../db/engine.ts';
-import { ORIGIN } from '../db/seed.ts';
+import { ORIGIN } from '../origins.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import { bodyBlocks } from './html.ts';

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { closeStore, type Store } from '../db/engine.ts';
-import { openStore } from '../db/index.ts';
+import { openStore } from '../store.ts';
 import { migrate } from '../db/migrations.ts';
 import { testServerSettings } from '../settings.ts';
 import { routeApp } from '../testing/routeApp.ts';
 import { dropTestStore, onPostgres, testStore } from '../testing/store.ts';
-import { SocialAccounts, socialMigrations } from './accounts.ts';
+import { SocialAccounts } from './accounts.ts';
+import { socialMigrations } from './schema.ts';
 import socialRoutes from './routes.ts';
 
 let store: Store;

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { closeStore, postgresPool, type Store } from '../db/engine.ts';
-import { openStore, type OpenOptions } from '../db/index.ts';
+import { openStore, type OpenOptions } from '../store.ts';
 
 const url = process.env.DATABASE_URL;
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { buildServices, type Services } from '../../../server/app.ts';
 import { closeStore } from '../../../server/db/engine.ts';
-import { openStore } from '../../../server/db/index.ts';
+import { openStore } from '../../../server/store.ts';
 import { testServerSettings } from '../../../server/settings.ts';
 import type { RecordedRequest, Routes } from './recordingHost.ts';
 import { busyWith, testSettings } from './recordingHost.ts';

@@ -4,7 +4,8 @@
 // the charity column, and more banners and activities for every city. Deterministic, like the rest
 // of the seed.
 
-import { ORIGIN, picture, scenePicture } from './seed.ts';
+import { ORIGIN } from '../origins.ts';
+import { picture, scenePicture } from './pictures.ts';
 import type { SeedRows } from './seedRows.ts';
 
 interface City {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Store } from './engine.ts';
+import type { Store } from '../db/engine.ts';
 import { loadCities } from './seed.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
 

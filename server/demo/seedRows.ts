@@ -3,59 +3,24 @@
 // statements instead of thousands. The rules the tables would apply while the steps run (a code is
 // unique, a listing is listed once, the next column id follows the highest) are kept here.
 
-import { sql, type Transaction } from 'kysely';
-import type { Tables } from './tables.ts';
-import { keptOfBeijing } from '../content/time.ts';
+import { sql, type Insertable, type Transaction } from 'kysely';
+import type { Tables } from '../db/tables.ts';
+import type { ContentTables } from '../content/schema.ts';
+import { keptOfBeijing } from '../time.ts';
 
-export interface ColumnSeed {
-  /** the next after the highest when absent, as the table would number it */
-  id?: number;
-  code: string;
-  parentcode?: string;
-  name: string;
-  orderseq?: number;
-  isleaf?: number;
-  status?: string;
-  logo?: string;
-  description?: string;
-}
+/** A column; its id the next after the highest when absent, as the table would number it. */
+export type ColumnSeed = Omit<Insertable<ContentTables['columns']>, 'id'> & { id?: number };
 
-export interface ObjectSeed {
-  id: number;
-  servicetype?: string;
-  typecode?: string;
-  titlecn: string;
-  logourl?: string;
-  viewpoint?: string;
-  /** JSON text */
-  properties?: string;
-  txtfile?: string;
-  copyright?: string;
-  published_at?: string;
-  updated_at?: string;
-  praise_base?: number;
-}
+/** An object (properties as JSON text); readers' counts start at nothing. */
+export type ObjectSeed = Omit<Insertable<ContentTables['objects']>, 'praise_count' | 'favorite_count'>;
 
-export interface CommentSeed {
-  object_id: number;
-  comment: string;
-  user_id?: string;
-  user_name?: string;
-  user_logo?: string;
-  place?: string;
-  date: string;
-  appcode?: string;
-}
+export type CommentSeed = Omit<Insertable<ContentTables['comments']>, 'id'>;
 
 type Row<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
 type ColumnRow = Row<ColumnSeed>;
 type ObjectRow = Row<ObjectSeed>;
 type CommentRow = Row<CommentSeed> & { id: number };
-interface ListingRow {
-  code: string;
-  object_id: number;
-  seq: number;
-}
+type ListingRow = ContentTables['listings'];
 
 /** PostgreSQL takes at most 65,535 bound values a statement; a few hundred rows a statement is plenty. */
 const ROWS_PER_INSERT = 500;

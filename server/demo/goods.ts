@@ -3,7 +3,7 @@
 // pages; among them products without any properties, options with blanks and prices such as 12.5
 // and 0.1. Ids are fixed, apart from the news ids, so tests and journeys can name them.
 
-import type { SeedRows } from '../db/seedRows.ts';
+import type { SeedRows } from './seedRows.ts';
 
 export const FIRST_PRODUCT_ID = 12000001;
 export const FIRST_COURSE_ID = 12100001;

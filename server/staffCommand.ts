@@ -4,10 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { closeStore } from '../db/engine.ts';
-import { openStore } from '../db/index.ts';
-import { loadSettings } from '../settings.ts';
-import { StaffRepository, ROLES, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './staff.ts';
+import { closeStore } from './db/engine.ts';
+import { openStore } from './store.ts';
+import { loadSettings } from './settings.ts';
+import { StaffRepository, ROLES, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './console/staff.ts';
 
 const usage = `usage: npm run staff -- add NAME ROLE   (ROLE: ${ROLES.join(', ')}); the password is asked for, or read from stdin`;
 

@@ -14,14 +14,15 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { seedCommerce } from '../commerce/seed.ts';
-import { lockKeys, type Store } from './engine.ts';
+import { seedCommerce } from './goods.ts';
+import { lockKeys, type Store } from '../db/engine.ts';
 import { fill, placeOf, type Place } from './places.ts';
 import { GUIDES, LIVE, NEWS, SCENE_OF, VIDEOS, type Clip, type Story, type Topic } from './stories.ts';
 import { SeedRows } from './seedRows.ts';
 import { seedSections } from './seedSections.ts';
+import { picture, scenePicture } from './pictures.ts';
+import { ORIGIN } from '../origins.ts';
 
-export const ORIGIN = '{{origin}}';
 export const LOTTERY_ID = 11029790;
 const FIRST_ID = 11020001;
 
@@ -52,20 +53,6 @@ export function loadCities(file = resolve(import.meta.dirname, '../../src/res/ci
   } catch {
     return fallbackCities;
   }
-}
-
-/** A card drawn on request (products, courses, channels, head pictures): colour and title from the address. */
-export function picture(name: string, title: string, colour: string, size = ''): string {
-  return `${ORIGIN}/media/pic/${name}.svg?t=${encodeURIComponent(title)}&c=${colour}${size ? `&s=${size}` : ''}`;
-}
-
-/**
- * The n-th drawn scene of server/media/pictures, in four variants for the list and four wide ones for
- * the carousel; odd variants draw the scene's second subject, so `alt` keeps n to the fitting half.
- */
-export function scenePicture(scene: string, n: number, wide = false, alt?: boolean): string {
-  const variant = alt === undefined ? n % 4 : ((n % 2) * 2 + (alt ? 1 : 0)) % 4;
-  return `${ORIGIN}/media/pic/${scene}-${wide ? 'wide-' : ''}${variant}.jpg`;
 }
 
 const servicePicture = (icon: string) => `${ORIGIN}/media/pic/icon-${icon}.png`;
