@@ -173,6 +173,7 @@ interface ConsoleTables {
     target: string;
     before: Generated<string>;
     after: Generated<string>;
+    subject: Generated<string>;
   };
   console_hidden_comments: {
     id: number;
@@ -187,7 +188,9 @@ interface ConsoleTables {
     hidden_at: number;
     held: Generated<number>;
   };
-  console_bans: { user_name: string; until: number };
+  console_comment_writers: { comment_id: number; user_id: string };
+  console_reader_bans: { user_id: string; user_name: string; until: number };
+  console_pictures: { name: string; uploaded_at: number; unused_since: number | null };
   console_words: { word: string };
   order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
   product_stock: { object_id: number; stock: number };
