@@ -87,6 +87,7 @@ it('bans the writer of a comment, shows the ban in the queue and lifts it', asyn
   ).toEqual([true, false, false]);
   click(h.root, '禁言读者');
   await vi.waitFor(() => expect(texts(h.root, 'form.ban p')).toEqual([expect.stringContaining('「丁」')]));
+  expect(document.activeElement?.getAttribute('name')).toBe('days');
   fill(h.root, { days: '3' });
   submit(h.root, 'form.ban');
   await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已禁言 丁']));

@@ -67,6 +67,8 @@ function moderationScreen(context: Context): Screen {
   const choose = (row: QueuedComment | undefined) => {
     chosen = row;
     context.redraw();
+    // the form is under the queue: the moderator is taken to it
+    if (row) document.querySelector<HTMLInputElement>('form.ban input[name=days]')?.focus();
   };
   const ban = submitted(async (values) => {
     if (!chosen) return;
