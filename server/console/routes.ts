@@ -24,7 +24,7 @@ export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [
+export const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [
   adminRoutes,
   moderationRoutes,
   shopRoutes,
