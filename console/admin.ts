@@ -130,17 +130,41 @@ function staffScreen(context: Context): Screen {
   };
 }
 
+/** The audit search's fields, as the server reads them. */
+const AUDIT_FIELDS = ['staff', 'action', 'id', 'q', 'from', 'to'] as const;
+
 function auditScreen(context: Context): Screen {
   let rows: AuditEntry[] = [];
-  let words = '';
+  let more = false;
+  let page = 1;
+  let staff: string[] = [];
+  let actions: string[] = [];
+  let query: Record<string, string> = {};
   const load = async () => {
-    rows = listOf<AuditEntry>(await context.api.get('/audit', words ? { q: words } : {}), 'entries');
+    const reply = await context.api.get('/audit', { ...query, ...(page > 1 ? { page } : {}) });
+    rows = listOf<AuditEntry>(reply, 'entries');
+    staff = listOf<string>(reply, 'staff');
+    actions = listOf<string>(reply, 'actions');
+    more = reply.more === true;
     context.redraw();
   };
   const search = submitted(async (values) => {
-    words = values.q ?? '';
+    query = Object.fromEntries(AUDIT_FIELDS.map((name) => [name, values[name] ?? '']).filter(([, v]) => v !== ''));
+    page = 1;
     await load();
   });
+  const turn = async (by: number) => {
+    page += by;
+    await load();
+  };
+  const choice = (name: string, label: string, options: string[]) =>
+    html`<label
+      >${label}
+      <select name=${name}>
+        <option value="">全部</option>
+        ${options.map((o) => html`<option value=${o} ?selected=${query[name] === o}>${o}</option>`)}
+      </select></label
+    >`;
   return {
     id: 'audit',
     label: '操作日志',
@@ -149,7 +173,11 @@ function auditScreen(context: Context): Screen {
     view: () =>
       html`<h1>操作日志</h1>
         <form class="row" role="search" @submit=${search}>
-          <label>查找 <input name="q" .value=${words} maxlength="100" /></label>
+          ${choice('staff', '人员', staff)} ${choice('action', '操作', actions)}
+          <label>对象编号 <input name="id" .value=${query.id ?? ''} maxlength="100" /></label>
+          <label>关键词 <input name="q" .value=${query.q ?? ''} maxlength="100" /></label>
+          <label>从 <input name="from" type="date" .value=${query.from ?? ''} /></label>
+          <label>到 <input name="to" type="date" .value=${query.to ?? ''} /></label>
           <button type="submit">查找</button>
         </form>
         ${empty(rows, '没有记录')}
@@ -169,7 +197,12 @@ function auditScreen(context: Context): Screen {
                 </tr>`,
             )}
           </tbody>
-        </table>`,
+        </table>
+        <nav class="row" aria-label="翻页">
+          <button type="button" class="plain" ?disabled=${page === 1} @click=${() => void turn(-1)}>上一页</button>
+          <span>第 ${page} 页</span>
+          <button type="button" class="plain" ?disabled=${!more} @click=${() => void turn(1)}>下一页</button>
+        </nav>`,
   };
 }
 

@@ -40,9 +40,9 @@ it('makes an article with a preview, publishes it at the top of the column and t
   click(h.root, '新建内容');
   fill(h.root, { title: '龙舟赛周末开锣', summary: '二十支队伍参赛' });
   typeBody('<p>第一段</p><p>第二段</p>');
-  await vi.waitFor(() =>
-    expect(texts(h.root, '.preview p')).toEqual(['龙舟赛周末开锣', '二十支队伍参赛', '第一段', '第二段']),
-  );
+  // listed as a news row, title and summary; opened as the article, title and body
+  await vi.waitFor(() => expect(texts(h.root, '.preview-open p')).toEqual(['龙舟赛周末开锣', '第一段', '第二段']));
+  expect(texts(h.root, '.preview-listed .row-text > span')).toEqual(['龙舟赛周末开锣', '二十支队伍参赛']);
   submit(h.root, 'form.stack');
   await vi.waitFor(() => expect(texts(h.root, '[role=status]')).toEqual(['已保存为草稿']));
   await vi.waitFor(() =>
@@ -200,4 +200,48 @@ it('publishes at a time: the row waits with its time until it is taken back', as
   await vi.waitFor(() =>
     expect(texts(h.root, 'tbody tr:last-child td').slice(0, 3)).toEqual(['元宵灯会', '文章', '未发布']),
   );
+});
+
+it.each([
+  ['article', {}, '龙舟摘要', '龙舟'],
+  ['video', { playurl: 'https://media.example/boat.m3u8' }, '▶ 龙舟摘要', '▶ 播放 media.example 龙舟'],
+  ['video', {}, '▶ 龙舟摘要', '未设置播放地址，不能播放 龙舟'],
+  [
+    'live',
+    { playstarttime: '2020-06-01 19:30:00', playstoptime: '2099-06-01 21:00:00' },
+    '直播 龙舟摘要',
+    '直播中 龙舟 直播时间 2020-06-01 19:30:00 至 2099-06-01 21:00:00',
+  ],
+  [
+    'live',
+    { playstarttime: '2099-06-01 19:30:00', playstoptime: '2099-06-01 21:00:00' },
+    '直播 龙舟摘要',
+    '未开始 · 06-01 19:30 开始 龙舟 直播时间 2099-06-01 19:30:00 至 2099-06-01 21:00:00',
+  ],
+  [
+    'live',
+    { playstarttime: '2020-06-01 19:30:00', playstoptime: '2020-06-01 21:00:00' },
+    '直播 龙舟摘要',
+    '已结束 龙舟 直播时间 2020-06-01 19:30:00 至 2020-06-01 21:00:00',
+  ],
+  ['activity', { html_url: 'https://act.example/boat' }, '龙舟', '龙舟 网页 https://act.example/boat'],
+  ['activity', { activitytype: 'live', html_url: 'https://live.example/boat.m3u8' }, '龙舟', '直播 live.example 龙舟'],
+  ['topic', { parentcode: 'x_topic_boat' }, '龙舟摘要', '龙舟 专题列表：栏目 x_topic_boat 的内容'],
+  ['service', { servicetype: 'hdjy' }, '龙舟', '龙舟 打开 微商城'],
+  [
+    'service',
+    { servicetype: 'link', url: 'https://www.gd.gov.cn/' },
+    '龙舟',
+    '龙舟 打开 网页 · https://www.gd.gov.cn/',
+  ],
+])('previews a %s in the form the app shows it (%j)', async (kind, values: Record<string, string>, listed, open) => {
+  await vi.waitFor(() => expect(texts(h.root, 'tbody tr').length).toBeGreaterThan(0));
+  click(h.root, '新建内容');
+  const picker = h.root.querySelector<HTMLSelectElement>('select[name=kind]')!;
+  picker.value = kind;
+  picker.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.waitFor(() => expect(h.root.querySelector('.preview')?.getAttribute('data-kind')).toBe(kind));
+  fill(h.root, { title: '龙舟', ...(kind === 'service' ? {} : { summary: '摘要' }), ...values });
+  await vi.waitFor(() => expect(texts(h.root, '.preview-open')).toEqual([open]));
+  expect(texts(h.root, '.preview-listed')).toEqual([listed]);
 });

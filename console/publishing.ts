@@ -1,10 +1,10 @@
 // The editor's screen: pick a column (city and tab), see what it lists, and make, edit, publish or
 // take down its objects. The body is written in the rich-text editor, uploaded pictures among its
-// paragraphs; the preview shows it as a phone would, narrow, title first.
+// paragraphs; the preview shows it as a phone would, listed and opened, in its kind's form.
 
 import { html, nothing } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { keptMarkup, richText } from './richText.ts';
+import { phonePreview } from './preview.ts';
 import type { Context, Screen, ScreenFactory } from './screen.ts';
 import { base64Of, empty, listOf, outcome, shownTime, submitted } from './screen.ts';
 
@@ -230,16 +230,18 @@ function publishingScreen(context: Context): Screen {
     >`;
 
   const preview = (d: Draft) =>
-    html`<aside class="preview" aria-label="手机预览">
-      ${d.picture ? html`<img class="preview-picture" src=${shownPicture(d.picture)} alt="列表图片" />` : nothing}
-      <p class="preview-title">${d.title || '（标题）'}</p>
-      ${d.summary ? html`<p class="meta">${d.summary}</p>` : nothing}
-      ${
-        d.bodyEditable
-          ? html`<div class="preview-body">${unsafeHTML(keptMarkup(withPictures(d.body, UPLOADED, pictures)))}</div>`
-          : html`<p class="meta">（正文保持原样）</p>`
-      }
-    </aside>`;
+    phonePreview(
+      {
+        kind: d.kind,
+        title: d.title,
+        summary: d.summary,
+        picture: d.picture ? shownPicture(d.picture) : '',
+        body: d.bodyEditable ? keptMarkup(withPictures(d.body, UPLOADED, pictures)) : undefined,
+        fields: d.fields,
+      },
+      code.endsWith('_lb'),
+      Date.now(),
+    );
 
   const kindFields = (d: Draft) => {
     const value = (name: string) => d.fields[name] ?? '';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { click, consoleHarness, fill, PASSWORD, submit, texts, type Harness } from './testing.ts';
+import { Audit } from '../server/console/audit.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -69,6 +70,31 @@ describe('admin', () => {
         '{"name":"shop7","role":"shop"}',
       ]),
     );
+  });
+
+  it('searches the log by person and kind, and pages it', async () => {
+    const audit = new Audit(h.store, () => Date.parse('2026-12-20T02:00:00Z'));
+    for (let i = 1; i <= 51; i++) await audit.record('ed1', '发布', { id: i, label: `第${i}篇` }, '', '');
+    await audit.record('mod1', '隐藏评论', '77', '', '');
+    await h.addStaff('admin1', 'admin');
+    h.place.set('#/audit');
+    await signIn('admin1');
+    await vi.waitFor(() =>
+      expect(texts(h.root, 'select[name=staff] option')).toEqual(['全部', 'admin1', 'ed1', 'mod1']),
+    );
+    fill(h.root, { staff: 'ed1', action: '发布' });
+    submit(h.root, 'main form');
+    await vi.waitFor(() =>
+      expect(texts(h.root, 'tbody tr:first-child td').slice(1, 4)).toEqual(['ed1', '发布', '第51篇']),
+    );
+    expect(texts(h.root, 'tbody tr').length).toBe(50);
+    click(h.root, '下一页');
+    await vi.waitFor(() => expect(texts(h.root, 'tbody td:nth-child(4)')).toEqual(['第1篇']));
+    expect(h.root.querySelector<HTMLButtonElement>('nav[aria-label=翻页] button:last-of-type')?.disabled).toBe(true);
+    fill(h.root, { staff: '', action: '', id: '77' });
+    submit(h.root, 'main form');
+    await vi.waitFor(() => expect(texts(h.root, 'tbody td:nth-child(3)')).toEqual(['隐藏评论']));
+    expect(texts(h.root, 'nav[aria-label=翻页] span')).toEqual(['第 1 页']);
   });
 
   it('marks feedback done', async () => {

@@ -74,7 +74,7 @@ it('gives a product its options and an uploaded picture, kept by the save', asyn
   file.dispatchEvent(new Event('change', { bubbles: true }));
   await vi.waitFor(() =>
     expect(form.querySelector('img.thumb')?.getAttribute('src')).toMatch(
-      /^http:\/\/localhost:7030\/uploads\/[0-9a-f-]{36}-box-list\.jpg$/,
+      /^http:\/\/localhost:7030\/uploads\/[0-9a-f-]{36}-box-product\.jpg$/,
     ),
   );
   form.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
@@ -84,6 +84,6 @@ it('gives a product its options and an uploaded picture, kept by the save', asyn
     .select(['logourl', 'properties'])
     .where('id', '=', 12000001)
     .executeTakeFirstOrThrow();
-  expect(saved.logourl).toMatch(/^\{\{origin\}\}\/uploads\/[0-9a-f-]{36}-box-list\.jpg$/);
+  expect(saved.logourl).toMatch(/^\{\{origin\}\}\/uploads\/[0-9a-f-]{36}-box-product\.jpg$/);
   expect(JSON.parse(saved.properties)[0]).toMatchObject({ typeselect: '大份|小份' });
 });

@@ -150,7 +150,9 @@ function productsScreen(context: Context): Screen {
     const file = input.files?.[0];
     if (!file) return;
     context.say('图片上传中…');
-    const reply = await api.post('/products/pictures', { cut: 'list', name: file.name, data: await base64Of(file) });
+    // a product's picture is square, as the mall's cells; a course's as the classroom's list
+    const cut = product.kind === '课程' ? 'course' : 'product';
+    const reply = await api.post('/products/pictures', { cut, name: file.name, data: await base64Of(file) });
     input.value = '';
     if (!outcome(context, reply, '图片已上传，保存后生效') || typeof reply.picture !== 'string') return;
     const picture = reply.picture;
@@ -195,7 +197,7 @@ function productsScreen(context: Context): Screen {
                   }
                   ${
                     (p.newPicture ?? p.picture)
-                      ? html`<img class="thumb" src=${shown(p.newPicture ?? p.picture)} alt=${`${p.title} 图片`} width="90" height="60" />`
+                      ? html`<img class="thumb" src=${shown(p.newPicture ?? p.picture)} alt=${`${p.title} 图片`} width=${p.kind === '课程' ? 90 : 60} height="60" />`
                       : nothing
                   }
                   <label

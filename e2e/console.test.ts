@@ -1,7 +1,8 @@
 // The staff console as its people use it, beside a phone: an editor publishes and the phone's tab
 // shows it first; a moderator deletes a comment and the phone's article no longer shows it; the
 // shop ships an order and the phone's "查看物流" shows the number; a moderator cannot reach the
-// shop's screens or requests. Every console screen is checked with axe.
+// shop's screens or requests, and bans a reader whatever name they comment under. Every console
+// screen is checked with axe.
 
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -255,6 +256,66 @@ describe('the console beside a phone', () => {
     await after.page.locator('.win[data-name="articleDetail"] .headline').waitFor();
     await expect.poll(() => after.page.getByText('这条评论要被删掉').count(), { timeout: 10_000 }).toBe(0);
     await after.close();
+  });
+
+  it('a moderator bans a comment’s reader: no name they choose lets them comment, until the ban is lifted', async () => {
+    const news = (await contentCall(app, 'getlistingobjs', {
+      parentcode: 'x_qv_all_zy_yw_news',
+      page_no: '1',
+      page_size: '10',
+    })) as Listed;
+    const objectid = String(news.respbody?.listingobjects?.[2]?.id);
+    const comment = async (content: string, username: string) =>
+      (
+        (await contentCall(app, 'addcomment', {
+          objectid,
+          userid: userId,
+          usertoken,
+          content,
+          username,
+          place: '广州',
+          appcode: 'kvtr',
+        })) as { resphead?: { resultcode?: string } }
+      ).resphead?.resultcode;
+    expect(await comment('刷屏广告一条', '刷屏者')).toBe('0000');
+
+    const { page, context } = await consoleAs('mod1');
+    const card = page.locator('.cards li', { hasText: '刷屏广告一条' });
+    await card.getByRole('button', { name: '禁言读者' }).click();
+    await page.getByLabel('天数').fill('3');
+    await page.getByRole('button', { name: '禁言', exact: true }).click();
+    await page.locator('[role=status]', { hasText: '已禁言 刷屏者' }).waitFor();
+    await card.locator('.meta', { hasText: '禁言至' }).waitFor();
+    await page.locator('tbody tr', { hasText: '刷屏者' }).waitFor();
+    expect(await axe(page)).toEqual([]);
+    await shot(page, 'console-ban');
+
+    expect([await comment('换个名字再发', '路人乙'), await comment('还是我', '刷屏者')]).toEqual(['9003', '9003']);
+    await page.locator('tbody tr', { hasText: '刷屏者' }).getByRole('button', { name: '解除' }).click();
+    await page.locator('[role=status]', { hasText: '已解除 刷屏者 的禁言' }).waitFor();
+    await context.close();
+    expect(await comment('我不刷了', '路人乙')).toBe('0000');
+  });
+
+  it('an editor’s preview of a live programme and a service entry is the phone’s, and axe clean', async () => {
+    const { page, context } = await consoleAs('editor1');
+    await page.locator('h1', { hasText: '内容发布' }).waitFor();
+    await page.getByRole('button', { name: '新建内容' }).click();
+    await page.getByLabel('类型').selectOption('live');
+    await page.getByLabel('标题').fill('龙舟赛直播');
+    await page.getByLabel('开始时间（YYYY-MM-DD HH:MM:SS）').fill('2020-06-01 09:00:00');
+    await page.getByLabel('结束时间（YYYY-MM-DD HH:MM:SS）').fill('2099-06-01 18:00:00');
+    const preview = page.getByRole('complementary', { name: '手机预览' });
+    await preview.locator('.player-says', { hasText: '直播中' }).waitFor();
+    await preview.locator('.badge.live').waitFor();
+    expect(await axe(page)).toEqual([]);
+    await shot(page, 'console-preview-live');
+    await page.getByLabel('类型').selectOption('service');
+    await page.getByLabel('服务类型').selectOption('hdjy');
+    await preview.locator('.phone-page', { hasText: '打开 微商城' }).waitFor();
+    await preview.locator('.phone-grid').waitFor();
+    expect(await axe(page)).toEqual([]);
+    await context.close();
   });
 
   it('the shop ships a paid order and the phone’s "查看物流" shows the number', async () => {

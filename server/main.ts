@@ -33,7 +33,9 @@ function banner(settings: ServerSettings, workers: number): void {
     log(
       `  the certificate is self-signed (${join(settings.dataDir, 'tls', 'cert.pem')}): accept it once for each port`,
     );
-  const data = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+  const data = `${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir}${
+    settings.pictureBucket ? `  pictures ${settings.pictureBucket.endpoint}/${settings.pictureBucket.bucket}` : ''
+  }`;
   log(
     `  content :${settings.contentPort}  account :${settings.accountPort}  boss :${settings.bossPort}  data ${data}  processes ${workers}`,
   );

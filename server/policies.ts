@@ -78,6 +78,8 @@ export const MAX_FEEDBACK_CHARS = 1000;
 export const MAX_COMMENTS_ANSWERED = 200;
 /** An uploaded picture no profile names is removed after this long. */
 export const UNUSED_UPLOAD_MS = DAY;
+/** A picture uploaded in the console that nothing uses (replaced, or its form left) is removed after this long unused. */
+export const UNUSED_CONSOLE_PICTURE_MS = 2 * DAY;
 /** Bodies of content and account operations. */
 export const MAX_BODY_BYTES = 64 * 1024;
 /** Deepest nesting of objects and arrays in a JSON body. */

@@ -26,3 +26,31 @@ describe('demo settings', () => {
     expect([changed.login_validatecode, changed.about_footer]).toEqual(['204863', '某台出品']);
   });
 });
+
+describe('the picture bucket', () => {
+  const given = {
+    DATA_DIR: '/nonexistent-varelo-settings',
+    PICTURE_BUCKET_ENDPOINT: 'https://oss.example.cn',
+    PICTURE_BUCKET_NAME: 'pictures',
+    PICTURE_BUCKET_KEY_ID: 'KEY',
+    PICTURE_BUCKET_SECRET: 'SECRET',
+  };
+  it.each([
+    [
+      'all of it, the region by default',
+      given,
+      {
+        endpoint: 'https://oss.example.cn',
+        bucket: 'pictures',
+        region: 'us-east-1',
+        accessKeyId: 'KEY',
+        secretAccessKey: 'SECRET',
+      },
+    ],
+    ['a region', { ...given, PICTURE_BUCKET_REGION: 'cn-south-1' }, expect.objectContaining({ region: 'cn-south-1' })],
+    ['no secret', { ...given, PICTURE_BUCKET_SECRET: '' }, undefined],
+    ['no address', { ...given, PICTURE_BUCKET_ENDPOINT: undefined }, undefined],
+  ])('is set by the environment: %s', (_case, env, bucket) => {
+    expect(loadSettings(env).pictureBucket).toEqual(bucket);
+  });
+});

@@ -9,6 +9,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Settings } from '../src/host/settings.ts';
 
+/** An S3-compatible bucket for pictures, from PICTURE_BUCKET_* */
+export interface PictureBucket {
+  /** http(s) address of the service, without the bucket */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
 export interface ServerOnly {
   /** lifetime of an account token, in seconds */
   tokenLifetimeSec: number;
@@ -52,6 +62,11 @@ export interface ServerSettings {
   dataDir: string;
   /** a postgres:// address (DATABASE_URL): the data lives there instead of the SQLite file; never logged, it may hold a password */
   databaseUrl?: string;
+  /**
+   * an S3-compatible bucket that keeps the uploaded pictures instead of DATA_DIR or the database
+   * (PICTURE_BUCKET_ENDPOINT, _NAME, _REGION, _KEY_ID, _SECRET); the secret is never logged
+   */
+  pictureBucket?: PictureBucket;
   /** back-end processes sharing the ports (WORKERS); more than one needs PostgreSQL */
   workers: number;
   /**
@@ -190,6 +205,18 @@ function workersOf(env: NodeJS.ProcessEnv): number {
   return Number.isInteger(value) && value >= 1 ? Math.min(value, 64) : 1;
 }
 
+/** The picture bucket when its address, name and key are all given (the region defaults to us-east-1). */
+function pictureBucketOf(env: NodeJS.ProcessEnv): { pictureBucket?: PictureBucket } {
+  const endpoint = env.PICTURE_BUCKET_ENDPOINT;
+  const bucket = env.PICTURE_BUCKET_NAME;
+  const accessKeyId = env.PICTURE_BUCKET_KEY_ID;
+  const secretAccessKey = env.PICTURE_BUCKET_SECRET;
+  if (!endpoint || !bucket || !accessKeyId || !secretAccessKey) return {};
+  return {
+    pictureBucket: { endpoint, bucket, region: env.PICTURE_BUCKET_REGION || 'us-east-1', accessKeyId, secretAccessKey },
+  };
+}
+
 /** Reads the environment and the optional settings file. A file that does not parse is ignored with a log line. */
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -213,6 +240,7 @@ export function loadSettings(
     bossPort: port(env, 'BOSS_PORT', 8083),
     dataDir,
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...pictureBucketOf(env),
     workers: workersOf(env),
     ...(env.HTTPS === '1' || env.HTTPS_CERT
       ? { tls: { certFile: env.HTTPS_CERT || undefined, keyFile: env.HTTPS_KEY || undefined } }

@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { closeStore } from './db/engine.ts';
 import { openStore } from './store.ts';
 import { loadSettings } from './settings.ts';
+import { Audit } from './console/audit.ts';
 import { StaffRepository, ROLES, isRole, isStaffName, MIN_PASSWORD, MAX_PASSWORD } from './console/staff.ts';
 
 const usage = `usage: npm run staff -- add NAME ROLE   (ROLE: ${ROLES.join(', ')}); the password is asked for, or read from stdin`;
@@ -76,6 +77,8 @@ async function main(args: string[]): Promise<number> {
       console.error(`${name} exists already`);
       return 1;
     }
+    // made outside the console, logged with it all the same
+    await new Audit(store).record('（命令行）', '新增账号', name, '', { name, role });
     console.log(`staff ${name} (${role}) added: sign in at /console/ on the web port`);
     return 0;
   } finally {

@@ -49,6 +49,8 @@ beforeEach(async () => {
     'user_orders',
     'social_tokens',
     'social_accounts',
+    'console_comment_writers',
+    'console_reader_bans',
   ] as const)
     await store.data.deleteFrom(table).execute();
   await seedDemoAccount(store);
@@ -107,6 +109,12 @@ async function keepFor(userid: string, tag: string): Promise<void> {
     .values({ user_id: userid, object_id: 1, created_at: '2026-12-01T00:00:00Z', seq: 1 })
     .execute();
   await store.data.insertInto('user_assets').values({ user_id: userid, type: '1', amount: 30 }).execute();
+  // the writer of a comment, kept for the moderators' bans, and a ban
+  await store.data
+    .insertInto('console_comment_writers')
+    .values({ comment_id: tag === 'mine' ? 1 : 2, user_id: userid })
+    .execute();
+  await store.data.insertInto('console_reader_bans').values({ user_id: userid, user_name: tag, until: 1 }).execute();
   await store.data
     .insertInto('asset_grants')
     .values({ user_id: userid, type: '1', day: '2026-12-01', amount: 10 })
@@ -155,7 +163,15 @@ async function keepFor(userid: string, tag: string): Promise<void> {
 /** Rows of each table that name the user. */
 async function keptRows(userid: string): Promise<Record<string, number>> {
   const count = async (
-    table: 'praises' | 'favorites' | 'user_assets' | 'asset_grants' | 'user_addresses' | 'user_orders',
+    table:
+      | 'praises'
+      | 'favorites'
+      | 'user_assets'
+      | 'asset_grants'
+      | 'user_addresses'
+      | 'user_orders'
+      | 'console_comment_writers'
+      | 'console_reader_bans',
   ) => (await store.data.selectFrom(table).select('user_id').where('user_id', '=', userid).execute()).length;
   return {
     praises: await count('praises'),
@@ -164,6 +180,8 @@ async function keptRows(userid: string): Promise<Record<string, number>> {
     asset_grants: await count('asset_grants'),
     user_addresses: await count('user_addresses'),
     user_orders: await count('user_orders'),
+    console_comment_writers: await count('console_comment_writers'),
+    console_reader_bans: await count('console_reader_bans'),
   };
 }
 
@@ -210,6 +228,8 @@ describe('deluser', () => {
       asset_grants: 0,
       user_addresses: 1,
       user_orders: 1,
+      console_comment_writers: 0,
+      console_reader_bans: 0,
     });
     const address = await store.data
       .selectFrom('user_addresses')
@@ -234,6 +254,8 @@ describe('deluser', () => {
       asset_grants: 1,
       user_addresses: 2,
       user_orders: 1,
+      console_comment_writers: 1,
+      console_reader_bans: 1,
     });
     expect((await send('getuserinfo', { usertoken: demo.token })).resultcode).toBe('0000');
 

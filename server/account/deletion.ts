@@ -46,6 +46,9 @@ async function removeKept(trx: Transaction<Tables>, userId: string): Promise<voi
   await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
   await trx.deleteFrom('user_assets').where('user_id', '=', userId).execute();
   await trx.deleteFrom('asset_grants').where('user_id', '=', userId).execute();
+  // the comments stay, naming nobody; the moderators' note of who wrote them and any ban go
+  await trx.deleteFrom('console_comment_writers').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('console_reader_bans').where('user_id', '=', userId).execute();
   const ordered = trx
     .selectFrom('user_orders')
     .select('user_address_id')

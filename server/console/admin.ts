@@ -46,7 +46,21 @@ export function adminRoutes(deps: Deps): ConsoleRoute[] {
       method: 'GET',
       path: '/audit',
       area: 'admin',
-      run: async ({ query }) => ({ entries: await audit.search((query.q ?? '').slice(0, 100), pageOf(query)) }),
+      async run({ query }) {
+        const given = (name: string, max: number) => (query[name] ?? '').trim().slice(0, max);
+        const found = await audit.search(
+          {
+            staff: given('staff', 32),
+            action: given('action', 40),
+            subject: given('id', 100),
+            words: given('q', 100),
+            from: given('from', 10),
+            to: given('to', 10),
+          },
+          pageOf(query),
+        );
+        return { entries: found.rows, more: found.more, ...(await audit.choices()) };
+      },
     },
     ...feedbackRoutes(deps),
     dashboardRoute(deps),

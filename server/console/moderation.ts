@@ -1,7 +1,8 @@
 // The moderator's work: the queue of readers' comments and evaluations (newest first, those with a
 // word of the console's list marked), hiding one (kept here, so it can come back), approving one
-// held for review, deleting one, and keeping a reader from commenting for a while. Comment counts show in lists and details: each
-// change drops those replies in every process.
+// held for review, deleting one, and keeping a reader (their account, not the name a comment
+// shows) from commenting for a while. Comment counts show in lists and details: each change drops
+// those replies in every process.
 
 import { sql, type Insertable } from 'kysely';
 import type { Tables } from '../db/tables.ts';
@@ -26,6 +27,8 @@ interface QueueRow {
   servicetype: string | null;
   hidden: number;
   held: number;
+  writer: string | null;
+  banned_until: number | null;
 }
 
 /**
@@ -41,6 +44,10 @@ export async function holdComment(
   return store.data.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('comments').values(comment).returning('id').executeTakeFirstOrThrow();
     await trx.deleteFrom('comments').where('id', '=', id).execute();
+    await trx
+      .insertInto('console_comment_writers')
+      .values({ comment_id: Number(id), user_id: writer })
+      .execute();
     await trx
       .insertInto('console_hidden_comments')
       .values({
@@ -74,13 +81,18 @@ export function heldCommentsOf(store: Store, objectId: number, writer: string) {
     .execute();
 }
 
-/** True while a ban holds the name from commenting. */
-export async function bannedFromComments(store: Store, userName: string, now: number): Promise<boolean> {
-  if (userName === '') return false;
+/** Keeps who wrote a comment the phones show, for a ban on the reader rather than the name. */
+export async function noteCommentWriter(store: Store, commentId: number, writer: string): Promise<void> {
+  await store.data.insertInto('console_comment_writers').values({ comment_id: commentId, user_id: writer }).execute();
+}
+
+/** True while a ban holds the reader from commenting, whatever name the comment carries. */
+export async function bannedFromComments(store: Store, userId: string, now: number): Promise<boolean> {
+  if (userId === '') return false;
   const row = await store.data
-    .selectFrom('console_bans')
+    .selectFrom('console_reader_bans')
     .select('until')
-    .where('user_name', '=', userName)
+    .where('user_id', '=', userId)
     .where('until', '>', now)
     .executeTakeFirst();
   return row !== undefined;
@@ -93,6 +105,33 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
     (await data.selectFrom('console_words').select('word').orderBy('word').execute()).map((r) => r.word);
   const idOf = (body: Record<string, unknown>) => wholeNumber(body, 'id');
   const live = (id: number) => data.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The reader a ban is for: the writer of the named comment, or the reader of a ban already made. */
+  const readerOf = async (
+    body: Record<string, unknown>,
+  ): Promise<{ userId: string; userName: string; commentId?: number }> => {
+    if (body.commentId === undefined || body.commentId === '') {
+      const userId = field(body, 'userId', 64);
+      const ban = await data
+        .selectFrom('console_reader_bans')
+        .select('user_name')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!ban) throw new Refusal(404, '没有这条禁言');
+      return { userId, userName: ban.user_name };
+    }
+    const commentId = wholeNumber(body, 'commentId');
+    const writer = await data
+      .selectFrom('console_comment_writers')
+      .select('user_id')
+      .where('comment_id', '=', commentId)
+      .executeTakeFirst();
+    const comment =
+      (await live(commentId)) ??
+      (await data.selectFrom('console_hidden_comments').selectAll().where('id', '=', commentId).executeTakeFirst());
+    if (!comment) throw new Refusal(404, '评论不存在或已处理');
+    if (!writer) throw new Refusal(409, '这条评论没有记下读者账号，无法禁言');
+    return { userId: writer.user_id, userName: comment.user_name, commentId };
+  };
 
   return [
     {
@@ -110,12 +149,15 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
           );
         // both the comments the phones show and the ones held back, newest first
         const rows = await sql<QueueRow>`
-          SELECT q.id, q.object_id, q.comment, q.user_name, q.place, q.date, o.titlecn AS title, o.servicetype, q.hidden, q.held
+          SELECT q.id, q.object_id, q.comment, q.user_name, q.place, q.date, o.titlecn AS title, o.servicetype, q.hidden, q.held,
+                 w.user_id AS writer, b.until AS banned_until
           FROM (SELECT id, object_id, comment, user_name, place, date, 0 AS hidden, 0 AS held FROM comments
                 UNION ALL
                 SELECT id, object_id, comment, user_name, place, date, 1 - held AS hidden, held
                 FROM console_hidden_comments) q
           LEFT JOIN objects o ON o.id = q.object_id
+          LEFT JOIN console_comment_writers w ON w.comment_id = q.id
+          LEFT JOIN console_reader_bans b ON b.user_id = w.user_id AND b.until > ${now()}
           ${flaggedOnly ? sql`WHERE ${match('q.comment')}` : sql``}
           ORDER BY q.id DESC
           LIMIT ${page.limit} OFFSET ${page.offset}`.execute(data);
@@ -133,6 +175,9 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
             hidden: Number(r.hidden) === 1,
             held: Number(r.held) === 1,
             flagged: list.filter((w) => r.comment.includes(w)),
+            // the writer's account is known (comments from before it was kept are not): a ban can hold it
+            bannable: r.writer !== null,
+            ...(r.banned_until === null ? {} : { bannedUntil: Number(r.banned_until) }),
           })),
         };
       },
@@ -204,6 +249,7 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
         if (!row) throw new Refusal(404, '评论不存在或已处理');
         await data.deleteFrom('comments').where('id', '=', id).execute();
         await data.deleteFrom('console_hidden_comments').where('id', '=', id).execute();
+        await data.deleteFrom('console_comment_writers').where('comment_id', '=', id).execute();
         await audit(
           '删除评论',
           String(id),
@@ -217,29 +263,31 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
       method: 'POST',
       path: '/bans',
       area: 'moderate',
+      // the moderator names a comment (its writer is banned) or a ban of the list (to change or lift it)
       async run({ body, audit }) {
-        const userName = field(body, 'userName', 64);
         const days = wholeNumber(body, 'days', MAX_BAN_DAYS);
+        const reader = await readerOf(body);
         const until = now() + days * DAY;
         const before = await data
-          .selectFrom('console_bans')
+          .selectFrom('console_reader_bans')
           .select('until')
-          .where('user_name', '=', userName)
+          .where('user_id', '=', reader.userId)
+          .where('until', '>', now())
           .executeTakeFirst();
-        if (days === 0) await data.deleteFrom('console_bans').where('user_name', '=', userName).execute();
+        if (days === 0) await data.deleteFrom('console_reader_bans').where('user_id', '=', reader.userId).execute();
         else
           await data
-            .insertInto('console_bans')
-            .values({ user_name: userName, until })
-            .onConflict((oc) => oc.column('user_name').doUpdateSet({ until }))
+            .insertInto('console_reader_bans')
+            .values({ user_id: reader.userId, user_name: reader.userName, until })
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ until, user_name: reader.userName }))
             .execute();
         await audit(
           days === 0 ? '解除禁言' : '禁言',
-          userName,
+          { id: reader.userId, label: reader.userName },
           before ? { until: Number(before.until) } : '',
-          days === 0 ? '' : { until, days },
+          days === 0 ? '' : { until, days, ...(reader.commentId === undefined ? {} : { comment: reader.commentId }) },
         );
-        return {};
+        return { userName: reader.userName };
       },
     },
     {
@@ -248,12 +296,13 @@ export function moderationRoutes(deps: Deps): ConsoleRoute[] {
       area: 'moderate',
       async run() {
         const rows = await data
-          .selectFrom('console_bans')
+          .selectFrom('console_reader_bans')
           .selectAll()
           .where('until', '>', now())
           .orderBy('until')
+          .limit(500)
           .execute();
-        return { bans: rows.map((r) => ({ userName: r.user_name, until: Number(r.until) })) };
+        return { bans: rows.map((r) => ({ userId: r.user_id, userName: r.user_name, until: Number(r.until) })) };
       },
     },
     {

@@ -12,12 +12,14 @@ import { signedInStaff, type StaffClient } from './testing.ts';
 let store: Store;
 let services: Services;
 let editor: StaffClient;
+let shop: StaffClient;
 const TAB = 'x_qv_all_zy_yw_news';
 
 beforeAll(async () => {
   store = await testStore();
   services = await buildServices({ store, settings: testServerSettings(), log: () => {} });
   editor = await signedInStaff(services.web, store, 'ed1', 'editor');
+  shop = await signedInStaff(services.web, store, 'shop1', 'shop');
 });
 
 afterAll(async () => {
@@ -43,6 +45,10 @@ interface Uploaded {
 
 async function upload(data: Buffer, cut: string, name = 'boat.png') {
   return editor.post('/pictures', { data: data.toString('base64'), cut, name });
+}
+
+async function shopUpload(data: Buffer, cut: string) {
+  return shop.post('/products/pictures', { data: data.toString('base64'), cut, name: 'tea.png' });
 }
 
 describe('uploading a picture', () => {
@@ -71,6 +77,34 @@ describe('uploading a picture', () => {
     ['an unknown size', Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'huge'],
   ])('refuses %s', async (_case, data, cut) => {
     expect((await upload(data, cut)).statusCode).toBe(400);
+  });
+
+  it.each([
+    // the mall's square cell; the product screen shows its middle at full width
+    ['product', 1200, 900, 800, 800],
+    ['product', 300, 500, 800, 800],
+    // the classroom's list
+    ['course', 1600, 900, 600, 400],
+  ])('cuts the shop’s %s picture of %d×%d to %d×%d', async (cut, w, h, width, height) => {
+    const response = await shopUpload(await drawn(w, h), cut);
+    expect(response.statusCode).toBe(200);
+    const answer = response.json<Uploaded>();
+    const served = await services.content.inject({ method: 'GET', url: `/uploads/${answer.name}` });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width, height, format: 'jpeg' });
+    // kept among the console's pictures, so that the sweep finds it once no product names it
+    expect(
+      await store.data.selectFrom('console_pictures').select('name').where('name', '=', answer.name).execute(),
+    ).toEqual([{ name: answer.name }]);
+  });
+
+  it.each([
+    ['the shop, the editor’s route', () => shop, '/pictures', 'list', 403],
+    ['the editor, the shop’s route', () => editor, '/products/pictures', 'product', 403],
+    ['the shop, an editor’s cut', () => shop, '/products/pictures', 'wide', 400],
+    ['the editor, a shop’s cut', () => editor, '/pictures', 'product', 400],
+  ])('keeps each area to its route and cuts: %s', async (_case, who, path, cut, status) => {
+    const response = await who().post(path, { data: (await drawn(10, 10)).toString('base64'), cut });
+    expect(response.statusCode).toBe(status);
   });
 
   it('is the editor’s work only', async () => {

@@ -346,7 +346,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
             .execute();
           const after =
             body.keepBody === true ? { ...before, ...fields, txtfile: before.txtfile } : { ...before, ...fields };
-          await audit('修改内容', `${fields.titlecn} (${id})`, shape(before), shape(after));
+          await audit('修改内容', { id, label: `${fields.titlecn} (${id})` }, shape(before), shape(after));
           return { id };
         }
         const id = await data.transaction().execute(async (trx) => {
@@ -362,7 +362,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           await trx.insertInto('console_objects').values({ object_id: next, code }).execute();
           return next;
         });
-        await audit('新建内容', `${fields.titlecn} (${id})`, '', { code, ...shape(fields) });
+        await audit('新建内容', { id, label: `${fields.titlecn} (${id})` }, '', { code, ...shape(fields) });
         return { id };
       },
     },
@@ -393,14 +393,14 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
               .onConflict((oc) => oc.column('object_id').doUpdateSet({ code }))
               .execute();
           });
-          await audit('定时发布', `${found.titlecn} (${id})`, '', { code, at });
+          await audit('定时发布', { id, label: `${found.titlecn} (${id})` }, '', { code, at });
           return { scheduledAt: at };
         }
         await data.transaction().execute(async (trx) => {
           await trx.deleteFrom('console_scheduled').where('code', '=', code).where('object_id', '=', id).execute();
           await listAtTop(trx, code, id, now());
         });
-        await audit('发布', `${found.titlecn} (${id})`, '', { code });
+        await audit('发布', { id, label: `${found.titlecn} (${id})` }, '', { code });
         return {};
       },
     },
@@ -432,7 +432,7 @@ export function publishingRoutes(deps: Deps): ConsoleRoute[] {
           .values({ object_id: id, code })
           .onConflict((oc) => oc.column('object_id').doUpdateSet({ code }))
           .execute();
-        await audit('撤下', `${found.titlecn} (${id})`, { code }, '');
+        await audit('撤下', { id, label: `${found.titlecn} (${id})` }, { code }, '');
         return {};
       },
     },

@@ -2,6 +2,7 @@
 // that), and for a write the kept content replies it changes, dropped in every process after it.
 
 import type { Role, Staff } from './staff.ts';
+import type { Target } from './audit.ts';
 
 export const AREAS = ['publish', 'moderate', 'shop', 'admin'] as const;
 export type Area = (typeof AREAS)[number];
@@ -23,7 +24,7 @@ export interface Request {
   /** the content service's origin as the caller reaches this host (where uploaded pictures are served) */
   contentOrigin: string;
   /** one line of the audit log for this change, by the signed-in staff */
-  audit(action: string, target: string, before: unknown, after: unknown): Promise<void>;
+  audit(action: string, target: Target, before: unknown, after: unknown): Promise<void>;
 }
 
 /** A failure the page shows: its status and text. */

@@ -17,12 +17,14 @@ import { moderationRoutes } from './moderation.ts';
 import { shopRoutes } from './shop.ts';
 import { publishingRoutes } from './publishing.ts';
 import { pictureRoutes } from './pictures.ts';
+import { ConsolePictures, SWEEP_EVERY_MS } from './sweep.ts';
+import { picturesFor } from '../pictures/store.ts';
 
 export const COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
 
 /** Every module of console routes. */
-const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [
+export const routeModules: ((deps: Deps) => ConsoleRoute[])[] = [
   adminRoutes,
   moderationRoutes,
   shopRoutes,
@@ -52,6 +54,18 @@ const consoleRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const audit = new Audit(deps.store, deps.now);
   const notices = noticesFor(deps.store, deps.log);
   app.addHook('onClose', async () => notices.close());
+  // pictures uploaded here that nothing uses go at start and then every ten minutes
+  const pictures = new ConsolePictures(deps.store, picturesFor(deps), deps.now);
+  const sweep = () =>
+    void pictures
+      .sweep()
+      .catch((error: unknown) =>
+        deps.log(`console: sweeping pictures failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
   const secure = schemeOf(deps.settings) === 'https';
 
   const setCookie = (reply: FastifyReply, value: string, maxAge: number) =>

@@ -22,6 +22,7 @@ export interface ConsoleTables {
     target: string;
     before: Generated<string>;
     after: Generated<string>;
+    subject: Generated<string>;
   };
   console_hidden_comments: {
     id: number;
@@ -36,7 +37,9 @@ export interface ConsoleTables {
     hidden_at: number;
     held: Generated<number>;
   };
-  console_bans: { user_name: string; until: number };
+  console_comment_writers: { comment_id: number; user_id: string };
+  console_reader_bans: { user_id: string; user_name: string; until: number };
+  console_pictures: { name: string; uploaded_at: number; unused_since: number | null };
   console_words: { word: string };
   order_shipments: { order_id: string; carrier: string; tracking_number: string; shipped_at: string };
   product_stock: { object_id: number; stock: number };
@@ -152,6 +155,44 @@ export const consoleMigrations: Migrations = {
       6,
       withPostgresTypes(`ALTER TABLE console_hidden_comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
        CREATE INDEX console_held_comments ON console_hidden_comments(object_id, user_id) WHERE held = 1;`),
+    ],
+    // 7: a ban holds the reader's account, whatever name a comment carries: each comment's writer is
+    // kept here (the comment itself names nobody), and the name bans held so far go to the accounts
+    // that carry that name now
+    [
+      7,
+      withPostgresTypes(`CREATE TABLE console_comment_writers (
+           comment_id INTEGER PRIMARY KEY,
+           user_id TEXT NOT NULL
+         );
+         CREATE INDEX console_comment_writers_user ON console_comment_writers(user_id);
+         INSERT INTO console_comment_writers (comment_id, user_id)
+           SELECT id, user_id FROM console_hidden_comments WHERE user_id <> '';
+         CREATE TABLE console_reader_bans (
+           user_id TEXT PRIMARY KEY,
+           user_name TEXT NOT NULL,
+           until INTEGER NOT NULL
+         );
+         INSERT INTO console_reader_bans (user_id, user_name, until)
+           SELECT u.userid, b.user_name, b.until FROM console_bans b JOIN account_users u ON u.username = b.user_name;
+         DROP TABLE console_bans;`),
+    ],
+    // 8: the audit log is searched by who, the kind of change, the changed thing's id and the time
+    [
+      8,
+      withPostgresTypes(`ALTER TABLE console_audit ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+         CREATE INDEX console_audit_staff ON console_audit(staff, at);
+         CREATE INDEX console_audit_action ON console_audit(action, at);
+         CREATE INDEX console_audit_subject ON console_audit(subject, at);`),
+    ],
+    // 9: the pictures uploaded here, and since when nothing uses each, for the sweep of unused ones
+    [
+      9,
+      withPostgresTypes(`CREATE TABLE console_pictures (
+           name TEXT PRIMARY KEY,
+           uploaded_at INTEGER NOT NULL,
+           unused_since INTEGER
+         );`),
     ],
   ],
 };

@@ -112,7 +112,7 @@ describe('products and stock', () => {
       .jpeg()
       .toBuffer();
     const uploaded = await shop.post('/products/pictures', {
-      cut: 'list',
+      cut: 'product',
       name: 'lychee.jpg',
       data: photo.toString('base64'),
     });

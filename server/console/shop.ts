@@ -330,7 +330,11 @@ export function shopRoutes(deps: Deps): ConsoleRoute[] {
             .values({ object_id: id, stock })
             .onConflict((oc) => oc.column('object_id').doUpdateSet({ stock }))
             .execute();
-        await audit('修改商品', `${found.titlecn} (${id})`, before, { properties: first, stock, picture: logourl });
+        await audit('修改商品', { id, label: `${found.titlecn} (${id})` }, before, {
+          properties: first,
+          stock,
+          picture: logourl,
+        });
         return {};
       },
     },

@@ -22,7 +22,7 @@ import {
 import { columnRecord, commentRecord, objectRecord, parseProperties, withOrigin } from './replies.ts';
 import { ContentRepository } from './repository.ts';
 import { beijingTime, keptTime } from '../time.ts';
-import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
+import { bannedFromComments, heldCommentsOf, holdComment, noteCommentWriter } from '../console/moderation.ts';
 import { Callers } from './callers.ts';
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
@@ -270,8 +270,8 @@ export function contentOperations(deps: Deps): Operations {
             return fail('lower', BAD_REQUEST, `评论不能超过${MAX_COMMENT_CHARS}字`);
           if (!(await repo.object(id))) return noObject('lower');
           if (!user) return missing('lower', 'usertoken');
-          // a reader the moderators have held from commenting, under the name the comment carries
-          if (await bannedFromComments(deps.store, text(body, 'username') ?? '', (deps.now ?? Date.now)()))
+          // a reader the moderators have held from commenting: the account, whatever name it writes under
+          if (await bannedFromComments(deps.store, user, (deps.now ?? Date.now)()))
             return fail('lower', DENIED, '您已被禁止评论');
           if (
             !(await limits.take([
@@ -307,6 +307,7 @@ export function contentOperations(deps: Deps): Operations {
             return ok('lower', { id: heldId, held: '1' }, '评论审核中');
           }
           const commentId = await repo.addComment(comment);
+          await noteCommentWriter(deps.store, commentId, user);
           return ok('lower', { id: commentId }, '发表成功');
         },
       },

@@ -1,5 +1,6 @@
 // Where uploaded pictures are kept: files under DATA_DIR/uploads on SQLite, rows of bytes in
-// PostgreSQL when the back end runs there (any process on any machine then serves any of them).
+// PostgreSQL when the back end runs there (any process on any machine then serves any of them), or
+// an S3-compatible bucket when one is set (s3.ts).
 // Names are chosen by the back end (a random id, names.ts storedName), never by a sender.
 
 import { createReadStream } from 'node:fs';
@@ -7,6 +8,7 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Store } from '../db/engine.ts';
 import type { Deps } from '../deps.ts';
+import { BucketPictures } from './s3.ts';
 
 export interface StoredPicture {
   type: string;
@@ -72,8 +74,12 @@ export class DatabasePictures implements PictureStore {
   }
 }
 
-/** The store this back end keeps its uploads in: the database on PostgreSQL, DATA_DIR's files on SQLite. */
+/**
+ * The store this back end keeps its uploads in: the bucket when one is set, else the database on
+ * PostgreSQL and DATA_DIR's files on SQLite.
+ */
 export function picturesFor(deps: Pick<Deps, 'store' | 'settings' | 'now'>): PictureStore {
+  if (deps.settings.pictureBucket) return new BucketPictures(deps.settings.pictureBucket, fetch, deps.now);
   return deps.store.engine === 'postgres'
     ? new DatabasePictures(deps.store, deps.now)
     : new FilePictures(join(deps.settings.dataDir, 'uploads'));
