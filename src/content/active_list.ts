@@ -4,8 +4,8 @@ import css from './active_list.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
-import { createList } from '../core/list.ts';
-import { keptRows, storedLoader } from '../core/listLoaders.ts';
+import { createList, startKept } from '../core/list.ts';
+import { storedLoader } from '../core/listLoaders.ts';
 import { openWin } from '../core/screen.ts';
 import { cacheKeys, get_location_info, writeJSON } from '../core/store.ts';
 import { isOn } from '../core/channelList.ts';
@@ -88,15 +88,12 @@ export default definePage(css, function apiready(api) {
     api.root,
   );
 
-  const keptBanners = keptRows(api, bannerKey);
-  const rowsKept = keptRows(api, listKey) !== undefined;
-  if (keptBanners) showBanners(keptBanners);
-  else askBanners();
-  list.start();
-  // asked again only what was shown from the store: the rest is on its way already
-  if (isOn(api.pageParam.custom_reload)) {
-    if (keptBanners) askBanners();
-    if (rowsKept) list.reload();
-  }
+  startKept(api, list, {
+    headKey: bannerKey,
+    showHead: showBanners,
+    askHead: askBanners,
+    rowsKey: listKey,
+    reload: isOn(api.pageParam.custom_reload),
+  });
   api.after(5000, () => api.hideProgress());
 });

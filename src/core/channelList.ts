@@ -8,8 +8,8 @@ import type { PageApi } from '../host/types.ts';
 import { titleBarBottom } from './webViewer.ts';
 import { getlistingobjs, openListingObject, type ListingObject } from './catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from './carousel.ts';
-import { createList } from './list.ts';
-import { keptRows, storedLoader } from './listLoaders.ts';
+import { createList, startKept } from './list.ts';
+import { storedLoader } from './listLoaders.ts';
 import { cacheKeys, writeJSON } from './store.ts';
 import { packagePath } from './url.ts';
 import { listFrameOptions } from './subTabs.ts';
@@ -108,17 +108,13 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     api.root,
   );
 
-  // a kept carousel counts even when it is empty: only a refresh asks for it then
-  const keptSlides = keptRows(api, lbKey);
-  const rowsKept = keptRows(api, twKey) !== undefined;
-  if (keptSlides) showCarousel(keptSlides);
-  else askCarousel();
-  list.start();
-  // asked again only what was shown from the store: the rest is on its way already
-  if (isOn(api.pageParam.custom_reload)) {
-    if (keptSlides) askCarousel();
-    if (rowsKept) list.reload();
-  }
+  startKept(api, list, {
+    headKey: lbKey,
+    showHead: showCarousel,
+    askHead: askCarousel,
+    rowsKey: twKey,
+    reload: isOn(api.pageParam.custom_reload),
+  });
   api.after(5000, () => api.hideProgress());
   return { scrollToTop: () => scrollToTop(api) };
 }

@@ -21,7 +21,7 @@ import { showReadMarks } from './readMarks.ts';
 import { reloadPicture, retryWhenBack, retryWhenShown } from './reloadPicture.ts';
 import { afterNextPaint } from './paintFirst.ts';
 import { createListModel } from './listModel.ts';
-import { listingRows, type PageLoader } from './listLoaders.ts';
+import { keptRows, listingRows, type PageLoader } from './listLoaders.ts';
 
 export interface ListOptions {
   /** where the pages come from (`listLoaders.ts`) */
@@ -265,4 +265,32 @@ export function createList(api: PageApi, options: ListOptions): List {
     },
     more,
   };
+}
+
+export interface KeptStart {
+  /** store key of the head over the list (a carousel, banners) */
+  headKey: string;
+  showHead(objects: ListingObject[]): void;
+  askHead(): void;
+  /** store key the list's `storedLoader` keeps its rows under */
+  rowsKey: string;
+  /** ask afresh at once what shows from the store (the page's `custom_reload`) */
+  reload: boolean;
+}
+
+/**
+ * Starts a list that its screen keeps in the store under a kept head: what is kept shows at once,
+ * the rest is asked for. A kept head counts even when it is empty: only a refresh asks for it then.
+ */
+export function startKept(api: PageApi, list: List, kept: KeptStart): void {
+  const head = keptRows(api, kept.headKey);
+  const rowsKept = keptRows(api, kept.rowsKey) !== undefined;
+  if (head) kept.showHead(head);
+  else kept.askHead();
+  list.start();
+  // asked again only what was shown from the store: the rest is on its way already
+  if (kept.reload) {
+    if (head) kept.askHead();
+    if (rowsKept) list.reload();
+  }
 }
