@@ -162,6 +162,30 @@ describe('personal_myorder_list', () => {
     expect(sent(p.host.requests, 'getUserOrderList').map((b) => b.pageNo)).toEqual(['1', '2']);
   });
 
+  it('a service page that comes after the end was reached is shown next, none skipped', async () => {
+    const all = orders(18);
+    let release!: () => void;
+    const p = await mount({
+      getUserOrderList: (body: Record<string, unknown>) => {
+        const no = Number(body.pageNo);
+        const reply = ok({ pageNo: String(no), pageSize: '6', listingobjects: all.slice((no - 1) * 6, no * 6) });
+        // the service is slow with its second page
+        return no === 2 ? new Promise((resolve) => (release = () => resolve(reply))) : reply;
+      },
+    });
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(p.blocks()).toHaveLength(6);
+    await p.scroll();
+    expect(p.blocks()).toHaveLength(6);
+    release();
+    await settle();
+    await p.scroll();
+    expect(p.names().slice(-2)).toEqual(['荔枝11', '荔枝12']);
+    await p.scroll();
+    expect(p.names()).toEqual(all.map((o) => o.productDetails.titlecn));
+  });
+
   it('a new user sees "未查询到订单信息！" and no blocks', async () => {
     const p = await mount({ getUserOrderList: ok({ listingobjects: [] }) });
     expect(p.tip()).toBe('未查询到订单信息！');

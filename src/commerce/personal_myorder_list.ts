@@ -11,7 +11,7 @@ import { postContent } from '../core/envelope.ts';
 import { appCode, cacheKeys, getUserID, readJSON, writeJSON } from '../core/store.ts';
 import { longTip } from '../core/screen.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
+import { createSlicedList, slicedListRefreshHeader } from '../core/slicedList.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { loadPictures } from '../core/listPictures.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
@@ -28,7 +28,7 @@ import type { ListingObject } from '../core/catalogue.ts';
 
 export const PAGE_SIZE = 6;
 
-type Direction = 'first' | 'down' | 'up';
+type Direction = 'first' | 'down';
 
 /** The date part of "2026-12-23 15:02:11". */
 const dayOf = (date: unknown) => text(date).split(' ')[0] ?? '';
@@ -36,18 +36,20 @@ const dayOf = (date: unknown) => text(date).split(' ')[0] ?? '';
 export default definePage(css + tipBannerCss, function apiready(api) {
   const status = text(api.pageParam.status);
   const key = cacheKeys.orderPage(getUserID(api.store), status);
-  let count = 0;
-  /** the tab's last fetch held no order */
-  let none = false;
   const tip = createTipBanner(api, () => draw());
 
   const stored = (): OrderRecord[] | undefined => {
     const list = readJSON<unknown>(api.store, key);
     return list === undefined ? undefined : ordersOf(list);
   };
-  const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'before' });
   /** the service's page to ask for when the stored copy runs out; 0 when its last page has come */
   let servicePage = 0;
+  const tab = createSlicedList(api, {
+    size: PAGE_SIZE,
+    stored,
+    changed: () => draw(),
+    growing: () => servicePage !== 0,
+  });
   let askingMore = false;
 
   const askList = (pageNo = 1) =>
@@ -71,7 +73,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
    */
   function keepAhead() {
     const list = stored() ?? [];
-    if (servicePage === 0 || askingMore || (pager.page + 2) * PAGE_SIZE <= list.length) return;
+    if (servicePage === 0 || askingMore || (tab.page + 2) * PAGE_SIZE <= list.length) return;
     askingMore = true;
     const pageNo = servicePage;
     void askList(pageNo).then((reply) => {
@@ -82,28 +84,22 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       writeJSON(api.store, key, [...(stored() ?? []), ...next]);
       if (next.length === 0) return;
       // the last stored page went in before these came: the list has not ended after all
-      pager.clearRows();
+      tab.grew();
       draw();
       keepAhead();
     });
   }
 
   function more() {
-    pager.more();
+    tab.more();
     keepAhead();
   }
 
-  function put(orders: OrderRecord[], direction: Direction) {
-    if (direction === 'down') {
-      api.refreshHeaderLoadDone();
-      tip.show(`加载${count}条订单信息`);
-    }
-    pager.put(orders, direction === 'up');
-  }
-
   async function fetchTab(direction: Direction) {
+    const ask = tab.ask();
     const reply = await askList();
-    if (api.signal.aborted) return;
+    // an answer to a fetch that a newer one replaced is dropped: the newer one ends the header
+    if (api.signal.aborted || !ask()) return;
     if (!reply.ok) {
       if (direction === 'down') api.refreshHeaderLoadDone();
       tip.show('未查询到订单信息！');
@@ -111,15 +107,16 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     }
     const list = ordersOf(reply.body?.listingobjects);
     if (list.length === 0) tip.show('未查询到订单信息！');
-    none = list.length === 0 && pager.shown.length === 0;
     api.store.remove(key);
     writeJSON(api.store, key, list);
     servicePage = nextAfter(1, reply.body, list.length);
-    count = list.length;
-    const orders = pageSlice(list, pager.page, PAGE_SIZE);
+    const shown = tab.showFirst(ask);
     keepAhead();
-    if (orders.length) return put(orders, direction);
-    if (direction === 'down') {
+    if (direction !== 'down') return;
+    if (shown) {
+      api.refreshHeaderLoadDone();
+      tip.show(`加载${list.length}条订单信息`);
+    } else {
       api.after(1000, () => {
         api.refreshHeaderLoadDone();
         tip.show('暂无最新订单');
@@ -131,11 +128,10 @@ export default definePage(css + tipBannerCss, function apiready(api) {
   async function showWhole() {
     api.store.remove(key);
     servicePage = 0;
+    const ask = tab.ask();
     const reply = await askList();
-    if (api.signal.aborted || !reply.ok) return;
-    pager.shown = ordersOf(reply.body?.listingobjects);
-    none = pager.shown.length === 0;
-    pager.clearRows();
+    if (api.signal.aborted || !reply.ok || !ask()) return;
+    tab.whole(ordersOf(reply.body?.listingobjects));
     draw();
   }
 
@@ -144,7 +140,6 @@ export default definePage(css + tipBannerCss, function apiready(api) {
       api.refreshHeaderLoadDone();
       return tip.show('网络不可用');
     }
-    pager.page = 1;
     void fetchTab('down');
   }
 
@@ -206,9 +201,9 @@ export default definePage(css + tipBannerCss, function apiready(api) {
     render(
       html`${tip.view()}
         <div class="page-scroll">
-          <ul class="orders">${repeat(pager.shown, (o, i) => `${text(o.id)}#${i}`, block)}</ul>
-          ${none ? html`<div class="empty-state"><p>暂无订单</p></div>` : nothing}
-          ${pager.rows()}
+          <ul class="orders">${repeat(tab.rows, (o, i) => `${text(o.id)}#${i}`, block)}</ul>
+          ${tab.status === 'empty' ? html`<div class="empty-state"><p>暂无订单</p></div>` : nothing}
+          ${tab.foot()}
         </div>`,
       api.root,
     );
@@ -217,7 +212,7 @@ export default definePage(css + tipBannerCss, function apiready(api) {
 
   draw();
   void fetchTab('first');
-  api.setRefreshHeaderInfo(storedListRefreshHeader, refresh);
+  api.setRefreshHeaderInfo(slicedListRefreshHeader, refresh);
   api.addEventListener('scrolltobottom', more);
   return {};
 });

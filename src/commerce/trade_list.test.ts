@@ -173,6 +173,23 @@ describe('pull-down', () => {
     expect(p.tip()).toBe('暂无最新产品推荐');
   });
 
+  it('the answer to the opening request, coming after the pull-down was answered, is not shown over it', async () => {
+    const held: (() => void)[] = [];
+    let calls = 0;
+    const p = await mount(() => {
+      calls += 1;
+      if (calls > 1) return ok(products(2));
+      return new Promise((resolve) => held.push(() => resolve(ok(products(20)))));
+    });
+    p.host.pullToRefresh();
+    await settle();
+    expect(p.names()).toEqual(['商品1', '商品2']);
+    held[0]!();
+    await settle();
+    expect(p.names()).toEqual(['商品1', '商品2']);
+    expect(p.stored()).toBe(JSON.stringify(products(2)));
+  });
+
   it('offline: "网络不可用", the header rests, nothing is sent', async () => {
     const p = await mount(ok(products(3)), { connectionType: 'none' });
     vi.advanceTimersByTime(1000);

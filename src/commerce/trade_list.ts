@@ -9,9 +9,10 @@ import { postContent, shownText } from '../core/envelope.ts';
 import { openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { PRODUCT_SIZES, productCell, productCellCss } from '../core/productCell.ts';
 import { pictureSrcset } from '../core/pictureSizes.ts';
-import { cacheKeys, readJSON, writeJSON } from '../core/store.ts';
+import { cacheKeys, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
-import { createStoredPager, pageSlice, storedListRefreshHeader } from '../core/storedPages.ts';
+import { createSlicedList, slicedListRefreshHeader } from '../core/slicedList.ts';
+import { keptRows, listingRows } from '../core/listLoaders.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { text } from '../core/text.ts';
 import { mallProductsBody } from '../core/mall.ts';
@@ -19,19 +20,12 @@ import { afterNextPaint } from '../core/paintFirst.ts';
 
 export const PAGE_SIZE = 6;
 
-type Direction = 'first' | 'down' | 'up';
-
-const objectsOf = (value: unknown): ListingObject[] =>
-  Array.isArray(value)
-    ? value.filter((o): o is ListingObject => typeof o === 'object' && o !== null && !Array.isArray(o))
-    : [];
+type Direction = 'first' | 'down';
 
 export default definePage(css + productCellCss + tipBannerCss, function apiready(api) {
   const code = text(api.pageParam.columncode);
   const productcode = text(api.pageParam.productcode) || code;
   const key = cacheKeys.mallPage(code);
-  /** the last reply held no product at all */
-  let none = false;
   /** pictures that have loaded, by address; until then the placeholder shows */
   const loaded = new Set<string>();
   const asked = new Set<string>();
@@ -39,11 +33,7 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
   const placeholder =
     safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
 
-  const stored = (): ListingObject[] | undefined => {
-    const list = readJSON<unknown>(api.store, key);
-    return list === undefined ? undefined : objectsOf(list);
-  };
-  const pager = createStoredPager(api, { size: PAGE_SIZE, stored, changed: () => draw(), advance: 'after' });
+  const products = createSlicedList(api, { size: PAGE_SIZE, stored: () => keptRows(api, key), changed: () => draw() });
 
   /** pictures that loaded since the last draw are put in by one draw, on the next frame */
   let redrawing = false;
@@ -78,7 +68,7 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
   const loadShownPictures = () =>
     afterNextPaint(api, () => {
       if (api.signal.aborted) return;
-      for (const obj of pager.shown) {
+      for (const obj of products.rows) {
         const logo = safeUrl(obj.logourl);
         if (logo) loadPicture(logo);
       }
@@ -100,50 +90,42 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
     render(
       html`${tip.view()}
         <div class="page-scroll">
-          <ul class="products">${repeat(pager.shown, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
-          ${none && pager.shown.length === 0 ? html`<div class="empty-state">暂无商品</div>` : nothing}
-          ${pager.rows()}
+          <ul class="products">${repeat(products.rows, (obj, i) => `${text(obj.id)}#${i}`, cell)}</ul>
+          ${products.status === 'empty' ? html`<div class="empty-state">暂无商品</div>` : nothing}
+          ${products.foot()}
         </div>`,
       api.root,
     );
-    if (pager.shown.some((obj) => ((logo) => logo !== undefined && !asked.has(logo))(safeUrl(obj.logourl))))
+    if (products.rows.some((obj) => ((logo) => logo !== undefined && !asked.has(logo))(safeUrl(obj.logourl))))
       loadShownPictures();
   }
 
-  function put(products: ListingObject[], direction: Direction) {
-    if (direction === 'down') {
-      api.refreshHeaderLoadDone();
-      tip.show(`Varelo广东为您推荐了${products.length}最新产品`);
-    }
-    pager.put(products, direction === 'up');
-  }
-
   async function request(direction: Direction) {
+    const ask = products.ask();
     const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', mallProductsBody(productcode));
-    if (api.signal.aborted) return;
+    // an answer to a request that a newer one replaced is dropped: the newer one ends the header
+    if (api.signal.aborted || !ask()) return;
     if (!reply.ok) {
       // the list stays as it was; a pull-down gets its header back
       if (direction === 'down') api.refreshHeaderLoadDone();
       if (reply.reason === 'code') tip.show(shownText(reply, '商品加载失败'));
       return;
     }
-    const list = objectsOf(reply.body?.listingobjects);
-    none = list.length === 0;
-    if (none) {
-      tip.show('未查询到商品信息！');
-      draw();
-    }
+    const list = listingRows(reply.body?.listingobjects);
+    if (list.length === 0) tip.show('未查询到商品信息！');
     api.store.remove(key);
     writeJSON(api.store, key, list);
-    const products = pageSlice(list, pager.page, PAGE_SIZE);
-    if (products.length > 0) put(products, direction);
-    else if (direction === 'down') {
+    if (products.showFirst(ask)) {
+      if (direction === 'down') {
+        api.refreshHeaderLoadDone();
+        tip.show(`Varelo广东为您推荐了${Math.min(list.length, PAGE_SIZE)}最新产品`);
+      }
+    } else if (direction === 'down') {
       api.after(1000, () => {
         api.refreshHeaderLoadDone();
         tip.show('暂无最新产品推荐');
       });
     }
-    pager.page++;
   }
 
   function refresh() {
@@ -151,13 +133,12 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
       api.refreshHeaderLoadDone();
       return tip.show('网络不可用');
     }
-    pager.page = 1;
     void request('down');
   }
 
   draw();
   void request('first');
-  api.setRefreshHeaderInfo(storedListRefreshHeader, refresh);
-  api.addEventListener('scrolltobottom', () => pager.more());
+  api.setRefreshHeaderInfo(slicedListRefreshHeader, refresh);
+  api.addEventListener('scrolltobottom', () => products.more());
   return {};
 });

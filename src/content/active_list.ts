@@ -4,8 +4,8 @@ import css from './active_list.css?inline';
 import { html, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
-import { createPagedList, newsRefreshHeader } from '../core/pagedList.ts';
-import { storedList, storedPageLoader } from '../core/keptPages.ts';
+import { createList, startKept } from '../core/list.ts';
+import { storedLoader } from '../core/listLoaders.ts';
 import { openWin } from '../core/screen.ts';
 import { cacheKeys, get_location_info, writeJSON } from '../core/store.ts';
 import { isOn } from '../core/channelList.ts';
@@ -62,21 +62,18 @@ export default definePage(css, function apiready(api) {
       </button>
     </li>`;
 
-  const list = createPagedList(api, {
-    code: listCode,
+  const list = createList(api, {
+    loader: storedLoader(api, { code: listCode, key: listKey, keep: 'first' }),
     pageSize: ACTIVITY_PAGE_SIZE,
     row,
     defaultImage: PICTURE_DEFAULT,
     listClass: 'activities',
     offlineTip: '网络不可用',
-    retry: true,
     emptyText: '暂无活动',
-    refreshHeader: newsRefreshHeader,
     onRefresh: () => {
       askBanners();
       api.after(5000, () => api.hideProgress());
     },
-    load: storedPageLoader(api, { code: listCode, key: listKey, keep: 'first' }),
   });
 
   render(
@@ -91,15 +88,12 @@ export default definePage(css, function apiready(api) {
     api.root,
   );
 
-  const keptBanners = storedList(api, bannerKey);
-  const keptRows = storedList(api, listKey) !== undefined;
-  if (keptBanners) showBanners(keptBanners);
-  else askBanners();
-  list.start();
-  // asked again only what was shown from the store: the rest is on its way already
-  if (isOn(api.pageParam.custom_reload)) {
-    if (keptBanners) askBanners();
-    if (keptRows) list.reload();
-  }
+  startKept(api, list, {
+    headKey: bannerKey,
+    showHead: showBanners,
+    askHead: askBanners,
+    rowsKey: listKey,
+    reload: isOn(api.pageParam.custom_reload),
+  });
   api.after(5000, () => api.hideProgress());
 });

@@ -8,8 +8,8 @@ import type { PageApi } from '../host/types.ts';
 import { titleBarBottom } from './webViewer.ts';
 import { getlistingobjs, openListingObject, type ListingObject } from './catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from './carousel.ts';
-import { createPagedList, newsRefreshHeader } from './pagedList.ts';
-import { storedList, storedPageLoader } from './keptPages.ts';
+import { createList, startKept } from './list.ts';
+import { storedLoader } from './listLoaders.ts';
 import { cacheKeys, writeJSON } from './store.ts';
 import { packagePath } from './url.ts';
 import { listFrameOptions } from './subTabs.ts';
@@ -73,19 +73,16 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
       </button>
     </li>`;
 
-  const list = createPagedList(api, {
-    code: twCode,
+  const list = createList(api, {
+    loader: storedLoader(api, { code: twCode, key: twKey, keep: 'all' }),
     pageSize: CHANNEL_PAGE_SIZE,
     row,
     defaultImage: channelImages.missing,
     listClass: 'channel-list',
     offlineTip: '网络不可用',
-    retry: true,
     doneText: '全部加载完毕',
     emptyText: '暂无内容',
-    refreshHeader: newsRefreshHeader,
     onRefresh: askCarousel,
-    load: storedPageLoader(api, { code: twCode, key: twKey, keep: 'all' }),
   });
 
   let swipe: { x: number; y: number } | undefined;
@@ -111,17 +108,13 @@ export function channelListReady(api: PageApi, options: ChannelListOptions = {})
     api.root,
   );
 
-  // a kept carousel counts even when it is empty: only a refresh asks for it then
-  const keptSlides = storedList(api, lbKey);
-  const keptRows = storedList(api, twKey) !== undefined;
-  if (keptSlides) showCarousel(keptSlides);
-  else askCarousel();
-  list.start();
-  // asked again only what was shown from the store: the rest is on its way already
-  if (isOn(api.pageParam.custom_reload)) {
-    if (keptSlides) askCarousel();
-    if (keptRows) list.reload();
-  }
+  startKept(api, list, {
+    headKey: lbKey,
+    showHead: showCarousel,
+    askHead: askCarousel,
+    rowsKey: twKey,
+    reload: isOn(api.pageParam.custom_reload),
+  });
   api.after(5000, () => api.hideProgress());
   return { scrollToTop: () => scrollToTop(api) };
 }

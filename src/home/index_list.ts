@@ -7,7 +7,8 @@ import { definePage } from '../host/page.ts';
 import { scrollToTop } from '../core/titleBar.ts';
 import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
-import { createPagedList } from '../core/pagedList.ts';
+import { createList } from '../core/list.ts';
+import { pagedLoader } from '../core/listLoaders.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
@@ -59,21 +60,13 @@ export default definePage(css + carouselCss + newsRowCss, function apiready(api)
       },
     );
 
-  const list = createPagedList(api, {
-    code: columnCodes.news(parentcode),
+  const list = createList(api, {
+    loader: pagedLoader(api, columnCodes.news(parentcode), () => requests(columnCodes.news(parentcode))),
     pageSize: NEWS_PAGE_SIZE,
     row,
     defaultImage: defaultImages.news,
     listClass: 'news-list',
     onRefresh: loadCarousel,
-    retry: true,
-    load: (page, size, cache, callback) =>
-      getlistingobjs(
-        requests(columnCodes.news(parentcode)),
-        columnCodes.news(parentcode),
-        { page_no: page, page_size: size, cache },
-        callback,
-      ),
   });
 
   function start() {

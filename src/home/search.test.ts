@@ -121,7 +121,8 @@ describe('search window', () => {
     type(root, '春运');
     await vi.waitFor(() => expect(root.querySelectorAll('.news-row')).toHaveLength(20));
     host.raise('scrolltobottom', {});
-    await vi.waitFor(() => expect(root.querySelectorAll('.news-row')).toHaveLength(25));
+    // the list waits 900 ms before it asks a further page: more than waitFor's default on a busy machine
+    await vi.waitFor(() => expect(root.querySelectorAll('.news-row')).toHaveLength(25), { timeout: 5000 });
     expect(searches(host.requests).map((b) => b.page_no)).toEqual([1, 2]);
   });
 

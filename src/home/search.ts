@@ -7,7 +7,8 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { postContent } from '../core/envelope.ts';
 import { type ListingObject, openListingObject } from '../core/catalogue.ts';
-import { createPagedList } from '../core/pagedList.ts';
+import { createList } from '../core/list.ts';
+import type { PageLoader } from '../core/listLoaders.ts';
 import { defaultImages } from '../core/imageCache.ts';
 import { newsRow, newsRowCss } from '../core/newsRow.ts';
 import { productCell, productCellCss } from '../core/productCell.ts';
@@ -50,7 +51,7 @@ export default definePage(css + newsRowCss + productCellCss, function apiready(a
   let hot: string[] = [];
   let started = false;
 
-  const load = async (page: number, size: number, _cache: boolean, callback: (objects: ListingObject[]) => void) => {
+  const loader: PageLoader = async (page, size, callback) => {
     const asked = query;
     const reply = await postContent<{ listingobjects?: unknown }>(api, 'searchobjs', {
       words: asked,
@@ -67,12 +68,9 @@ export default definePage(css + newsRowCss + productCellCss, function apiready(a
   };
 
   const productOpen = (obj: ListingObject) => openListingObject(api, obj, 'mall');
-  const list = createPagedList(api, {
-    code: '',
+  const list = createList(api, {
+    loader,
     pageSize: SEARCH_PAGE_SIZE,
-    cache: false,
-    retry: true,
-    load,
     listClass: kind === 'goods' ? 'products' : 'news-list',
     defaultImage: defaultImages.news,
     row: (obj) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { createPagedList, type PageLoader } from './pagedList.ts';
+import { createList } from './list.ts';
+import type { PageLoader } from './listLoaders.ts';
 import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
 import type { ListingObject } from './catalogue.ts';
 
@@ -18,18 +19,17 @@ const rows = (n: number, from = 1): ListingObject[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
 
 function mount(
-  load: PageLoader,
+  loader: PageLoader,
   connection = { type: 'wifi' },
-  extra: { offlineTip?: string; emptyText?: string; retry?: boolean; pageSize?: number } = {},
+  extra: { offlineTip?: string; emptyText?: string; pageSize?: number } = {},
 ) {
   const host = createRecordingHost();
   Object.defineProperty(host.api, 'connectionType', { get: () => connection.type });
-  const list = createPagedList(host.api, {
-    code: 'x_list',
+  const list = createList(host.api, {
+    loader,
     pageSize: extra.pageSize ?? 10,
     row: (obj) => html`<li class="r">${obj.titlecn}</li>`,
     defaultImage: 'image/cache/default_image_news.jpg',
-    load,
     ...extra,
   });
   document.body.append(list.element);
@@ -38,11 +38,11 @@ function mount(
 }
 
 it("pages with the sizes given and the other screens' offline message", async () => {
-  const asked: [number, number, boolean][] = [];
+  const asked: [number, number][] = [];
   const connection = { type: 'wifi' };
   const { host, list, texts } = mount(
-    async (page, size, cache, cb) => {
-      asked.push([page, size, cache]);
+    async (page, size, cb) => {
+      asked.push([page, size]);
       cb(rows(page === 3 ? 0 : size, (page - 1) * size + 1));
       return 'fresh';
     },
@@ -54,8 +54,8 @@ it("pages with the sizes given and the other screens' offline message", async ()
   await vi.advanceTimersByTimeAsync(900);
   await frames();
   expect(asked).toEqual([
-    [1, 10, true],
-    [2, 10, false],
+    [1, 10],
+    [2, 10],
   ]);
   expect(texts()).toHaveLength(20);
   expect(list.page).toBe(2);
@@ -70,7 +70,7 @@ it("pages with the sizes given and the other screens' offline message", async ()
 it('shows its empty text when page 1 holds nothing, and nothing before the service answers', async () => {
   let answer!: () => void;
   const { list } = mount(
-    (_p, _s, _c, cb) =>
+    (_p, _s, cb) =>
       new Promise((resolve) => {
         answer = () => {
           cb([]);
@@ -89,7 +89,7 @@ it('shows its empty text when page 1 holds nothing, and nothing before the servi
 it('resets to page 1 when the fresh first page replaces a list that had grown from the cache', async () => {
   let fresh!: () => void;
   const asked: number[] = [];
-  const { list, texts } = mount((page, size, _cache, cb) => {
+  const { list, texts } = mount((page, size, cb) => {
     asked.push(page);
     if (page === 1) {
       cb(rows(size));
@@ -116,7 +116,7 @@ it('resets to page 1 when the fresh first page replaces a list that had grown fr
 it('a refresh that fails keeps the list and its page number: the next page is not asked twice, and no row shows twice', async () => {
   let online = true;
   const asked: number[] = [];
-  const { host, list, texts } = mount(async (page, size, _cache, cb) => {
+  const { host, list, texts } = mount(async (page, size, cb) => {
     asked.push(page);
     if (!online) return 'failed';
     // the service moved on by five rows between page 2 and page 3
@@ -142,17 +142,13 @@ it('a refresh that fails keeps the list and its page number: the next page is no
   expect(new Set(texts()).size).toBe(25);
 });
 
-it('with retry, a first page that fails with nothing to show offers the reload picture; a tap, a pull or the connection back loads it', async () => {
+it('a first page that fails with nothing to show offers the reload picture; a tap, a pull or the connection back loads it', async () => {
   let down = true;
-  const { host, list, texts } = mount(
-    async (page, size, _cache, cb) => {
-      if (down) return 'failed';
-      cb(rows(size, (page - 1) * size + 1));
-      return 'fresh';
-    },
-    { type: 'wifi' },
-    { retry: true },
-  );
+  const { host, list, texts } = mount(async (page, size, cb) => {
+    if (down) return 'failed';
+    cb(rows(size, (page - 1) * size + 1));
+    return 'fresh';
+  });
   await settle();
   const picture = () => list.element.querySelector<HTMLElement>('.reload-picture');
   expect(picture()!.textContent).toContain('网络不给力，点击屏幕重试');
@@ -170,13 +166,9 @@ it('with retry, a first page that fails with nothing to show offers the reload p
   host.close();
 });
 
-it('with retry, a tap on the picture loads the first page once the service is back', async () => {
+it('a tap on the picture loads the first page once the service is back', async () => {
   let down = true;
-  const { list, texts } = mount(
-    async (_page, size, _cache, cb) => (down ? 'failed' : (cb(rows(size)), 'fresh')),
-    { type: 'wifi' },
-    { retry: true },
-  );
+  const { list, texts } = mount(async (_page, size, cb) => (down ? 'failed' : (cb(rows(size)), 'fresh')));
   await settle();
   down = false;
   list.element.querySelector<HTMLElement>('.reload-picture')!.click();
@@ -187,7 +179,7 @@ it('with retry, a tap on the picture loads the first page once the service is ba
 it('draws a further page of 20 five rows a frame; a refresh meanwhile draws no stale row', async () => {
   let firstPage = rows(20);
   const { host, list, texts } = mount(
-    async (page, size, _cache, cb) => {
+    async (page, size, cb) => {
       // the service's answer, not a stored copy (a refresh waits for that one)
       await Promise.resolve();
       cb(page === 1 ? firstPage : rows(size, (page - 1) * size + 1));
@@ -218,4 +210,48 @@ it('draws a further page of 20 five rows a frame; a refresh meanwhile draws no s
   await settle();
   await vi.advanceTimersByTimeAsync(100);
   expect(texts()).toEqual(rows(20, 101).map((r) => r.titlecn));
+});
+
+it('a first page answered for an older ask is not drawn over the newer one', async () => {
+  const answers: ((objects: ListingObject[]) => void)[] = [];
+  const { list, texts } = mount(
+    (_page, _size, cb) =>
+      new Promise((resolve) =>
+        answers.push((objects) => {
+          cb(objects);
+          resolve('fresh');
+        }),
+      ),
+  );
+  list.reload();
+  expect(answers).toHaveLength(2);
+  answers[1]!(rows(10, 101));
+  answers[0]!(rows(10, 1));
+  await settle();
+  expect(texts()).toEqual(rows(10, 101).map((r) => r.titlecn));
+});
+
+it('a further page that answers after the list has ended is dropped', async () => {
+  const late: (() => void)[] = [];
+  const asked: number[] = [];
+  const { list, texts } = mount(async (page, size, cb) => {
+    asked.push(page);
+    if (page === 1) cb(rows(size));
+    // the first ask for page 2 answers only after a second one found the end
+    else if (asked.length === 2) await new Promise<void>((resolve) => late.push(() => (cb(rows(size, 11)), resolve())));
+    else cb([]);
+    return 'fresh';
+  });
+  await settle();
+  list.more();
+  await vi.advanceTimersByTimeAsync(8000);
+  list.more();
+  await vi.advanceTimersByTimeAsync(900);
+  expect(asked).toEqual([1, 2, 2]);
+  expect(list.element.querySelector<HTMLElement>('.list-footer')!.hidden).toBe(true);
+  late[0]!();
+  await settle();
+  await frames();
+  expect(texts()).toHaveLength(10);
+  expect(list.page).toBe(1);
 });
