@@ -52,6 +52,9 @@ function originOf(request: FastifyRequest, deps: Deps): string {
   return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
 }
 
+/** The reads that answer what the lists show: what is due to be published joins the lists first. */
+const RELEASING = new Set(['getlistingobjs', 'searchobjs', 'gethotwords']);
+
 const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const operations = allOperations(deps);
   const callers = new Callers(deps.store, deps.now);
@@ -60,7 +63,7 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
   const cache = new ReplyCache(REPLY_CACHE_BYTES);
   // writes made by other processes drop replies here too
   const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
-  // objects published for a later time join their lists on the first list read after it
+  // objects published for a later time join their lists on the first list read or search after it
   const scheduled = new ScheduledPublishing(deps.store, deps.now ?? Date.now, notices);
   if (notices) {
     notices.subscribe((notice) => {
@@ -84,7 +87,7 @@ const contentRoutes: FastifyPluginAsync<Deps> = async (app, deps) => {
       if (!caller.ok) return fail(operation.style, NOT_SIGNED_IN, '请先登录');
       user = caller.user;
     }
-    if (name === 'getlistingobjs') await scheduled.releaseDue();
+    if (RELEASING.has(name)) await scheduled.releaseDue();
     const origin = originOf(request, deps);
     const { effect } = operation;
     const part = effect.kind === 'kept' ? effect.key(body) : undefined;
