@@ -481,19 +481,41 @@ export async function pictureContrast(locator: Locator): Promise<number> {
 /**
  * Visits every screen a reader meets on a first walk, with each sheet and dialog it opens, and has
  * axe read each as it stands: home, the search and its results, an article with its text-size
- * sheet, share dialog and emotion panel, the grid, the mall, a product with its buy panel and share
- * sheet, the personal centre with its share sheet (and its icons against their ground), the login, the favourites, and settings with the logout
+ * sheet, share dialog and emotion panel, the grid and the services it opens, the mall, a product with its buy panel and share
+ * sheet, the personal centre with its share sheet (and its icons against their ground), the login,
+ * the favourites, orders, activities, addresses and messages, and settings with the logout
  * dialog (answered "确定": the walk ends signed out, as it began).
  */
 export async function visitScreens(page: Page, look: string, checks: { enhanced?: boolean } = {}): Promise<void> {
   const win = (name: string) => page.locator(`section.win[data-name="${name}"]`);
   const top = (name: string) => waitForTop(page, name, 15_000);
   const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
+  const inFlight = requestsInFlight(page);
   const lookAt = async (name: string) => {
-    // pictures in place and toasts gone: what the reader would see standing still
+    // answers in, pictures in place and toasts gone: what the reader would see standing still
+    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
     await shot(page, `themes-${look}-${name}`);
     expect.soft(await axeFindings(page, checks), `${look} ${name}`).toEqual([]);
+  };
+  const topWindow = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('section.win')]
+          .filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert)
+          .at(-1)
+          ?.getAttribute('data-name') ?? '',
+    );
+  /** Opens the window a row or cell leads to, has it read, and goes back. */
+  const visit = async (opener: Locator, name: string) => {
+    const from = await topWindow();
+    await tap(opener);
+    await expect.poll(topWindow, { timeout: 15_000 }).not.toBe(from);
+    const opened = await topWindow();
+    await top(opened);
+    await lookAt(name);
+    await tap(win(opened).locator('.title-bar .back'));
+    await top(from);
   };
 
   await win('index').locator('.news-row').first().waitFor({ timeout: 20_000 });
@@ -537,6 +559,16 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
   await tap(page.locator('#li_1'));
   await expect.poll(() => page.locator('.icon-cell').count()).toBeGreaterThan(4);
   await lookAt('grid');
+
+  for (const [label, name] of [
+    ['电视直播', 'channels'],
+    ['食品药品', 'drugs'],
+    ['云课堂', 'classroom'],
+    ['彩虹公益', 'charity'],
+    ['年度专题', 'topics'],
+    ['天气', 'weather'],
+  ])
+    await visit(page.locator('.icon-cell', { hasText: label }).first(), name);
 
   await tap(page.locator('.icon-cell', { hasText: '特产商城' }).first());
   await top('trade_index');
@@ -588,6 +620,14 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
   await lookAt('favourites');
   await tap(win('personal_my_collect').locator('.title-bar .back'));
   await top('personal_center');
+
+  for (const [label, name] of [
+    ['我的订单', 'orders'],
+    ['签到与活动', 'activities'],
+    ['收货地址', 'addresses'],
+    ['消息中心', 'messages'],
+  ])
+    await visit(centre.locator('.menu .row', { hasText: label }), name);
 
   await tap(centre.locator('.menu .row', { hasText: '设置' }));
   await top('set_up');

@@ -40,7 +40,7 @@ const groundOf = (locator: Locator) =>
 const isDark = (colour: string) => Number(/\d+/.exec(colour)?.[0]) < 48;
 
 describe('light and dark', () => {
-  // a dozen screens, each read by axe: a bound of its own on a busy machine, not a measure
+  // some thirty screens and sheets, each read by axe: a bound of its own on a busy machine, not a measure
   it('the phone light, then 深色 in settings: every open window turns at once, and the screens read in dark', async () => {
     const phone = await openPhone(app);
     const { page } = phone;
@@ -59,7 +59,7 @@ describe('light and dark', () => {
     await waitForTop(page, 'index');
     await visitScreens(page, 'dark');
     await phone.close();
-  }, 180_000);
+  }, 360_000);
 
   it('a first start in dark asks the privacy consent on a dark dialog', async () => {
     const first = await openPhone(app, { askConsent: true, storage: { app_theme: 'dark' } });
