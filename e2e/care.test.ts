@@ -52,7 +52,7 @@ const gridColumns = (page: Page) =>
     .evaluateAll((cells) => new Set(cells.map((c) => Math.round(c.getBoundingClientRect().left))).size);
 
 describe('care mode', () => {
-  // a dozen screens, each read by axe: a bound of its own on a busy machine, not a measure
+  // some thirty screens and sheets, each read by axe: a bound of its own on a busy machine, not a measure
   it('offered after the first consent, "开启" draws every screen for an older reader, in light and dark', async () => {
     const context = await newPhoneContext({ askConsent: true });
     const phone = await openPhone(app, { context, askConsent: true });
@@ -96,5 +96,5 @@ describe('care mode', () => {
     expect(await again.page.locator('.shell-dialog').count()).toBe(0);
     await again.close();
     await context.close();
-  }, 180_000);
+  }, 360_000);
 });

@@ -17,6 +17,7 @@ import {
   type Request,
 } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import { freshDatabase } from '../server/processes/postgres.ts';
 
@@ -458,16 +459,63 @@ export async function axeFindings(page: Page, options: { enhanced?: boolean } = 
   return [...said('violation', result.violations), ...said('undecided', undecided)];
 }
 
-/** Visits home, the search and its results, an article, the grid, the mall, a product, the personal centre and settings; axe on each. */
+/**
+ * How far a picture stands out of its ground, as a contrast ratio: the ground is the photographed
+ * element's corner, the picture its pixel farthest from it in lightness. axe reads no pictures.
+ */
+export async function pictureContrast(locator: Locator): Promise<number> {
+  const { data, info } = await sharp(await locator.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const channel = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  const lightness = (i: number) =>
+    0.2126 * channel(data[i]!) + 0.7152 * channel(data[i + 1]!) + 0.0722 * channel(data[i + 2]!);
+  const ground = lightness(0);
+  let farthest = ground;
+  for (let i = 0; i < data.length; i += info.channels)
+    if (Math.abs(lightness(i) - ground) > Math.abs(farthest - ground)) farthest = lightness(i);
+  return (Math.max(ground, farthest) + 0.05) / (Math.min(ground, farthest) + 0.05);
+}
+
+/**
+ * Visits every screen a reader meets on a first walk, with each sheet and dialog it opens, and has
+ * axe read each as it stands: home, the search and its results, an article with its text-size
+ * sheet, share dialog and emotion panel, the grid and the services it opens, the mall, a product with its buy panel and share
+ * sheet, the personal centre with its share sheet (and its icons against their ground), the login,
+ * the favourites, orders, activities, addresses and messages, and settings with the logout
+ * dialog (answered "确定": the walk ends signed out, as it began).
+ */
 export async function visitScreens(page: Page, look: string, checks: { enhanced?: boolean } = {}): Promise<void> {
   const win = (name: string) => page.locator(`section.win[data-name="${name}"]`);
   const top = (name: string) => waitForTop(page, name, 15_000);
   const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
+  const inFlight = requestsInFlight(page);
   const lookAt = async (name: string) => {
-    // pictures in place and toasts gone: what the reader would see standing still
+    // answers in, pictures in place and toasts gone: what the reader would see standing still
+    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
     await shot(page, `themes-${look}-${name}`);
     expect.soft(await axeFindings(page, checks), `${look} ${name}`).toEqual([]);
+  };
+  const topWindow = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('section.win')]
+          .filter((w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert)
+          .at(-1)
+          ?.getAttribute('data-name') ?? '',
+    );
+  /** Opens the window a row or cell leads to, has it read, and goes back. */
+  const visit = async (opener: Locator, name: string) => {
+    const from = await topWindow();
+    await tap(opener);
+    await expect.poll(topWindow, { timeout: 15_000 }).not.toBe(from);
+    const opened = await topWindow();
+    await top(opened);
+    await lookAt(name);
+    await tap(win(opened).locator('.title-bar .back'));
+    await top(from);
   };
 
   await win('index').locator('.news-row').first().waitFor({ timeout: 20_000 });
@@ -486,15 +534,41 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
 
   await tap(win('index').locator('.news-row').first());
   await top('articleDetail');
-  await win('articleDetail').locator('.headline').waitFor({ timeout: 10_000 });
-  await win('articleDetail').locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
+  const article = win('articleDetail');
+  await article.locator('.headline').waitFor({ timeout: 10_000 });
+  await article.locator('.comments-head').first().waitFor({ state: 'attached', timeout: 10_000 });
   await lookAt('article');
-  await tap(win('articleDetail').locator('.title-bar .back'));
+  await tap(article.locator('.title-bar .text-size'));
+  await article.locator('.size-sheet').waitFor();
+  await lookAt('article-text-size');
+  await tap(article.locator('.size-done'));
+  await expect.poll(() => article.locator('.size-sheet').count()).toBe(0);
+  await tap(article.locator('.title-bar .share'));
+  await page.locator('.share-panel').waitFor();
+  await lookAt('article-share');
+  await page.mouse.click(195, 100);
+  await expect.poll(() => page.locator('.share-panel').count()).toBe(0);
+  await tap(article.locator('.chatbox-switch'));
+  await article.locator('.chatbox-emotion').first().waitFor();
+  await lookAt('article-emotions');
+  await tap(article.locator('.chatbox-switch'));
+  await expect.poll(() => article.locator('.chatbox-panel').count()).toBe(0);
+  await tap(article.locator('.title-bar .back'));
   await top('index');
 
   await tap(page.locator('#li_1'));
   await expect.poll(() => page.locator('.icon-cell').count()).toBeGreaterThan(4);
   await lookAt('grid');
+
+  for (const [label, name] of [
+    ['电视直播', 'channels'],
+    ['食品药品', 'drugs'],
+    ['云课堂', 'classroom'],
+    ['彩虹公益', 'charity'],
+    ['年度专题', 'topics'],
+    ['天气', 'weather'],
+  ])
+    await visit(page.locator('.icon-cell', { hasText: label }).first(), name);
 
   await tap(page.locator('.icon-cell', { hasText: '特产商城' }).first());
   await top('trade_index');
@@ -503,8 +577,19 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
 
   await tap(win('trade_index').locator('.cell', { hasText: '湛江烤生蚝' }));
   await top('productDetail');
+  const product = win('productDetail');
   await lookAt('product');
-  await tap(win('productDetail').locator('.title-bar .back'));
+  await tap(product.locator('.buy-bar'));
+  await product.locator('.buy-panel').waitFor();
+  await lookAt('product-buy');
+  await product.locator('.page-scroll').tap({ position: { x: 20, y: 20 } });
+  await product.locator('.buy-panel').waitFor({ state: 'hidden' });
+  await tap(product.locator('.title-bar .share'));
+  await product.locator('.share-panel').waitFor();
+  await lookAt('product-share');
+  await product.locator('.share-mask').tap({ position: { x: 20, y: 120 } });
+  await expect.poll(() => product.locator('.share-panel').count()).toBe(0);
+  await tap(product.locator('.title-bar .back'));
   await top('trade_index');
   await tap(win('trade_index').locator('.title-bar .back'));
   await top('index');
@@ -512,9 +597,47 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
 
   await tap(win('index').locator('.user-button'));
   await top('personal_center');
+  const centre = win('personal_center');
   await lookAt('centre');
+  // each icon sits beside its label (no meaning of its own, so not the 3:1 of a graphic that
+  // carries one): it must stand out of its ground, as the gear drawn dark on dark did not (1.3:1)
+  const icons = await centre.locator('.menu-icon').all();
+  for (const [i, icon] of icons.entries())
+    expect.soft(await pictureContrast(icon), `${look} centre icon ${i + 1}`).toBeGreaterThanOrEqual(1.5);
+  await tap(centre.locator('.menu .row', { hasText: '分享应用' }));
+  await centre.locator('.share-panel').waitFor();
+  await lookAt('centre-share');
+  await centre.locator('.share-mask').tap({ position: { x: 20, y: 120 } });
+  await expect.poll(() => centre.locator('.share-panel').count()).toBe(0);
 
-  await tap(win('personal_center').locator('.menu .row', { hasText: '设置' }));
+  await tap(centre.locator('.menu .row', { hasText: '我的收藏' }));
+  await top('personal_login');
+  await lookAt('login');
+  await signIn(page, 'tap', 15_000);
+  await top('personal_center');
+  await tap(centre.locator('.menu .row', { hasText: '我的收藏' }));
+  await top('personal_my_collect');
+  await lookAt('favourites');
+  await tap(win('personal_my_collect').locator('.title-bar .back'));
+  await top('personal_center');
+
+  for (const [label, name] of [
+    ['我的订单', 'orders'],
+    ['签到与活动', 'activities'],
+    ['收货地址', 'addresses'],
+    ['消息中心', 'messages'],
+  ])
+    await visit(centre.locator('.menu .row', { hasText: label }), name);
+
+  await tap(centre.locator('.menu .row', { hasText: '设置' }));
   await top('set_up');
   await lookAt('settings');
+  await tap(win('set_up').locator('.logout'));
+  await page.locator('.shell-dialog').waitFor();
+  await lookAt('settings-logout');
+  await tap(page.locator('.shell-dialog button', { hasText: '确定' }));
+  await expect.poll(() => page.locator('.shell-dialog').count()).toBe(0);
+  // "退出登录成功！" has come and gone: the screen is as a reader finds it
+  await expect.poll(() => page.locator('.shell-toast').textContent()).toBe('退出登录成功！');
+  await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
 }

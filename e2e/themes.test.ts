@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import {
   axeFindings,
+  contentCall,
   visitScreens,
   closeBrowser,
   newPhoneContext,
@@ -39,7 +40,7 @@ const groundOf = (locator: Locator) =>
 const isDark = (colour: string) => Number(/\d+/.exec(colour)?.[0]) < 48;
 
 describe('light and dark', () => {
-  // a dozen screens, each read by axe: a bound of its own on a busy machine, not a measure
+  // some thirty screens and sheets, each read by axe: a bound of its own on a busy machine, not a measure
   it('the phone light, then 深色 in settings: every open window turns at once, and the screens read in dark', async () => {
     const phone = await openPhone(app);
     const { page } = phone;
@@ -58,7 +59,7 @@ describe('light and dark', () => {
     await waitForTop(page, 'index');
     await visitScreens(page, 'dark');
     await phone.close();
-  }, 180_000);
+  }, 360_000);
 
   it('a first start in dark asks the privacy consent on a dark dialog', async () => {
     const first = await openPhone(app, { askConsent: true, storage: { app_theme: 'dark' } });
@@ -89,6 +90,90 @@ describe('light and dark', () => {
     await following.page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => groundOf(home)).toBe('rgb(255, 255, 255)');
     await following.close();
+    await context.close();
+  });
+});
+
+describe('the first frame', () => {
+  const BLACK = 'rgb(0, 0, 0)';
+  const GREY = 'rgb(233, 233, 236)';
+  it.each<[string, Record<string, string>, 'light' | 'dark', string, string | null, boolean]>([
+    ['stored dark on a light phone', { app_theme: 'dark' }, 'light', BLACK, 'dark', false],
+    ['stored light and care on a dark phone', { app_theme: 'light', care_mode: 'true' }, 'dark', GREY, 'light', true],
+    ['corrupt values on a dark phone', { app_theme: '{"dark', care_mode: 'yes' }, 'dark', BLACK, null, false],
+    ['corrupt values on a light phone', { app_theme: 'DARK', care_mode: 'TRUE' }, 'light', GREY, null, false],
+  ])(
+    '%s: drawn in its look before the app code runs, then the app starts',
+    async (_, stored, phone, ground, theme, care) => {
+      const context = await newPhoneContext();
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, stored);
+      const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: phone });
+      // the app's code is held back: what shows now is what the first frames show
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let asked = false;
+      await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await expect.poll(() => asked).toBe(true);
+      await page.waitForFunction(() => document.body !== null);
+      const first = await page.evaluate(() => ({
+        ground: getComputedStyle(document.body).backgroundColor,
+        theme: document.documentElement.getAttribute('data-theme'),
+        care: document.documentElement.hasAttribute('data-care'),
+        started: document.querySelector('#app')?.childElementCount ?? 0,
+      }));
+      expect(first).toEqual({ ground, theme, care, started: 0 });
+      release();
+      await page.locator('section.win[data-name="index"] .news-row').first().waitFor({ timeout: 20_000 });
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(ground);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the landing pages of shared links', () => {
+  it('read in the phone light and dark: the home page, an article, a product, the download page and the TV guide', async () => {
+    const share = `http://localhost:${app.ports.content}/varelo/`;
+    const found = (await contentCall(app, 'searchobjs', { words: '生蚝', city: 'zj', kind: 'goods' })) as {
+      respbody: { listingobjects: { id: string }[] };
+    };
+    const product = found.respbody.listingobjects[0]?.id;
+    expect(product).toBeDefined();
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    await page.goto(share);
+    const article = await page.locator('ul.news a').first().getAttribute('href');
+    expect(article).toContain('/varelo/article.html?id=');
+    const addresses = {
+      home: share,
+      article: article!,
+      product: `${share}product.html?id=${product}&servicetype=2&city=gz`,
+      download: `${share}download.html?city=gz`,
+      tv: `${share}tv.html`,
+    };
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      for (const [name, address] of Object.entries(addresses)) {
+        await page.goto(address);
+        await shot(page, `share-${colorScheme}-${name}`);
+        expect.soft(await axeFindings(page), `${colorScheme} ${name}`).toEqual([]);
+      }
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(244, 244, 244)',
+      );
+    }
     await context.close();
   });
 });

@@ -44,6 +44,9 @@ function originOf(request: FastifyRequest, deps: Deps): string {
   return `${schemeOf(deps.settings)}://localhost:${deps.settings.contentPort}`;
 }
 
+/** The reads that answer what the lists show: what is due to be published joins the lists first. */
+const RELEASING = new Set(['getlistingobjs', 'searchobjs', 'gethotwords']);
+
 /** The content service answering the operations of these modules. */
 const contentRoutes =
   (modules: readonly OperationModule[]): FastifyPluginAsync<Deps> =>
@@ -55,7 +58,7 @@ const contentRoutes =
     const cache = new ReplyCache(REPLY_CACHE_BYTES);
     // writes made by other processes drop replies here too
     const notices = deps.settings.server.keepReplies ? noticesFor(deps.store, deps.log) : undefined;
-    // objects published for a later time join their lists on the first list read after it
+    // objects published for a later time join their lists on the first list read or search after it
     const scheduled = new ScheduledPublishing(deps.store, deps.now ?? Date.now, notices);
     if (notices) {
       notices.subscribe((notice) => {
@@ -79,7 +82,7 @@ const contentRoutes =
         if (!caller.ok) return fail(operation.style, NOT_SIGNED_IN, '请先登录');
         user = caller.user;
       }
-      if (name === 'getlistingobjs') await scheduled.releaseDue();
+      if (RELEASING.has(name)) await scheduled.releaseDue();
       const origin = originOf(request, deps);
       const { effect } = operation;
       const part = effect.kind === 'kept' ? effect.key(body) : undefined;

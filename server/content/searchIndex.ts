@@ -49,19 +49,37 @@ export interface Found {
 export class SearchIndex {
   constructor(private readonly store: Store) {}
 
-  /** The list codes that a kind of search in a city covers: its news tabs and the province's, or its mall's categories. */
+  /**
+   * The list codes that a kind of search in a city covers: its news tabs and the province's, or its
+   * mall's categories; a column the editors hid is not shown, so neither is what it lists.
+   */
   private async scopeCodes(city: string, kind: SearchKind): Promise<string[]> {
     const parents = kind === 'news' ? [...new Set([`x_qv_${city}_zy`, 'x_qv_all_zy'])] : [`x_qv_${city}_trade`];
     const rows = await this.store.data
       .selectFrom('columns')
       .select('code')
       .where('parentcode', 'in', parents)
+      .where('status', '<>', '0')
       .execute();
     return kind === 'news' ? rows.map((r) => `${r.code}_news`) : rows.map((r) => r.code);
   }
 
+  /** Every list code a search covers, of every city and kind. */
+  private async everyScope(): Promise<string[]> {
+    const rows = await this.store.data
+      .selectFrom('columns')
+      .select(['code', 'parentcode'])
+      .where('parentcode', 'like', 'x_qv_%')
+      .where('status', '<>', '0')
+      .execute();
+    return rows.flatMap((r) => {
+      const scope = /^x_qv_[a-z]{1,16}_(zy|trade)$/.exec(r.parentcode)?.[1];
+      return scope === 'zy' ? [`${r.code}_news`] : scope === 'trade' ? [r.code] : [];
+    });
+  }
+
   /** Ids of the newest matches in scope, at most MAX_MATCHES, newest (highest id) first. */
-  private matchIds(words: string[], codes: string[]): RawBuilder<{ id: number }> {
+  private matchIds(words: string[], codes: string[], limit = MAX_MATCHES): RawBuilder<{ id: number }> {
     const long = words.filter((w) => !isShort(w));
     const short = words.filter(isShort);
     const inScope = sql`EXISTS (SELECT 1 FROM listings l WHERE l.object_id = o.id AND l.code IN (${sql.join(codes)}))`;
@@ -97,11 +115,11 @@ export class SearchIndex {
       ? sql<{ id: number }>`
           WITH candidates AS MATERIALIZED (${candidates})
           SELECT o.id FROM candidates c JOIN objects o ON ${where}
-          ORDER BY o.id DESC LIMIT ${MAX_MATCHES}`
+          ORDER BY o.id DESC LIMIT ${limit}`
       : sql<{ id: number }>`
           WITH candidates AS MATERIALIZED (${candidates})
           SELECT m.id FROM candidates c CROSS JOIN LATERAL (SELECT o.id FROM objects o WHERE ${where} OFFSET 0) m
-          ORDER BY m.id DESC LIMIT ${MAX_MATCHES}`;
+          ORDER BY m.id DESC LIMIT ${limit}`;
   }
 
   /**
@@ -112,17 +130,7 @@ export class SearchIndex {
     if (words.length === 0) return { rows: [], count: 0 };
     const codes = await this.scopeCodes(city, kind);
     if (codes.length === 0) return { rows: [], count: 0 };
-    const query = this.matchIds(words, codes);
-    const ids =
-      this.store.engine === 'sqlite'
-        ? (await query.execute(this.store.data)).rows
-        : await this.store.data.transaction().execute(async (trx) => {
-            await sql`SET LOCAL statement_timeout = ${sql.lit(SEARCH_TIMEOUT_MS)}`.execute(trx);
-            // the query is led by an index (the trigrams, or the scope's lists): the planner's guess
-            // that reading every body is cheaper holds for small tables only
-            await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-            return (await query.execute(trx)).rows;
-          });
+    const ids = await this.run(this.matchIds(words, codes));
     if (ids.length === 0) return { rows: [], count: 0 };
     const heads = await this.store.data
       .selectFrom('objects')
@@ -154,8 +162,29 @@ export class SearchIndex {
     return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), count: ranked.length };
   }
 
+  /** The ids a match query finds; on PostgreSQL within a bound of time, led by its index. */
+  private async run(query: RawBuilder<{ id: number }>): Promise<{ id: number }[]> {
+    if (this.store.engine === 'sqlite') return (await query.execute(this.store.data)).rows;
+    return this.store.data.transaction().execute(async (trx) => {
+      await sql`SET LOCAL statement_timeout = ${sql.lit(SEARCH_TIMEOUT_MS)}`.execute(trx);
+      // the query is led by an index (the trigrams, or the scope's lists): the planner's guess
+      // that reading every body is cheaper holds for small tables only
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      return (await query.execute(trx)).rows;
+    });
+  }
+
+  /**
+   * The editors' words that find something a reader is shown now: a word meant for a story not yet
+   * published would lead to nothing, or tell of it early.
+   */
   async hotWords(): Promise<string[]> {
     const rows = await this.store.data.selectFrom('hot_searches').select('word').orderBy('seq').limit(20).execute();
-    return rows.map((r) => r.word);
+    const codes = await this.everyScope();
+    if (codes.length === 0) return [];
+    const finds = await Promise.all(
+      rows.map(async (r) => (await this.run(this.matchIds(searchWords(r.word), codes, 1))).length > 0),
+    );
+    return rows.filter((_, i) => finds[i]).map((r) => r.word);
   }
 }

@@ -44,16 +44,21 @@ const PROGRAMMES: readonly [string, string][] = [
 const CSP =
   "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+// the app's colours: the brand's hue darkened until its text and white on it meet 4.5:1, in the
+// phone's light and dark setting
 const STYLE = `
-*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4;line-height:1.7}
-header{background:#1a95c8;color:#fff;padding:10px 16px;display:flex;align-items:center;gap:10px}header img{width:32px;height:32px;border-radius:6px}header b{font-size:17px}
-main{background:#fff;padding:16px;max-width:720px;margin:0 auto}h1{font-size:21px;line-height:1.4;margin:4px 0 8px;word-wrap:break-word}
-.meta{color:#999;font-size:13px;margin-bottom:12px}.lead{color:#666}main img{max-width:100%;height:auto;display:block;margin:0 auto}
-.price{color:#e4393c;font-size:22px;margin:8px 0}.price s{color:#999;font-size:14px;margin-left:8px}.facts{color:#666;font-size:14px}
-.actions{position:sticky;bottom:0;display:flex;gap:10px;padding:12px 16px;background:#fff;border-top:1px solid #eee;max-width:720px;margin:0 auto}
+:root{color-scheme:light dark;--ground:#f4f4f4;--surface:#fff;--text:#333;--muted:#6b6b6b;--lead:#555;--line:#eee;--brand-fill:#11719a;--brand-text:#11719a;--price:#c9252b;--link:#1a5fb4}
+@media (prefers-color-scheme:dark){:root{--ground:#121212;--surface:#1e1e1e;--text:#e6e6e6;--muted:#9e9e9e;--lead:#c4c4c4;--line:#333;--brand-fill:#0e5a7a;--brand-text:#5cc0ea;--price:#ff7070;--link:#8ab4f8}}
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:var(--text);background:var(--ground);line-height:1.7}
+a{color:var(--link)}
+header{background:var(--brand-fill);color:#fff;padding:10px 16px;display:flex;align-items:center;gap:10px}header img{width:32px;height:32px;border-radius:6px}header b{font-size:17px}
+main{background:var(--surface);padding:16px;max-width:720px;margin:0 auto}h1{font-size:21px;line-height:1.4;margin:4px 0 8px;word-wrap:break-word}
+.meta{color:var(--muted);font-size:13px;margin-bottom:12px}.lead{color:var(--lead)}main img{max-width:100%;height:auto;display:block;margin:0 auto}
+.price{color:var(--price);font-size:22px;margin:8px 0}.price s{color:var(--muted);font-size:14px;margin-left:8px}.facts{color:var(--lead);font-size:14px}
+.actions{position:sticky;bottom:0;display:flex;gap:10px;padding:12px 16px;background:var(--surface);border-top:1px solid var(--line);max-width:720px;margin:0 auto}
 .actions a{flex:1;text-align:center;padding:11px 0;border-radius:6px;text-decoration:none;font-size:16px;min-height:44px}
-.open{background:#1a95c8;color:#fff}.get{border:1px solid #1a95c8;color:#1a95c8}ul.news{list-style:none;padding:0;margin:0}
-ul.news li{border-bottom:1px solid #eee}ul.news a{display:block;padding:12px 0;color:#333;text-decoration:none}
+.open{background:var(--brand-fill);color:#fff}.get{border:1px solid var(--brand-text);color:var(--brand-text)}ul.news{list-style:none;padding:0;margin:0}
+ul.news li{border-bottom:1px solid var(--line)}ul.news a{display:block;padding:12px 0;color:var(--text);text-decoration:none}
 `;
 
 interface PageParts {

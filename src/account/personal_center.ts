@@ -11,7 +11,7 @@ import { applyUserInfo, centreHeader, getUserInfo, headPicture } from '../core/l
 import { default_head_image, isLoggedIn, loginRecord, loginWay } from '../core/store.ts';
 import { packagePath, pictureUrl, safeUrl } from '../core/url.ts';
 import { appShareTargetOf, shareApp } from '../core/appShare.ts';
-import { shareSheet, shareSheetCss } from '../core/shareSheet.ts';
+import { beneathSheet, shareSheet, shareSheetCss } from '../core/shareSheet.ts';
 import { withConsent } from '../core/consent.ts';
 
 declare module '../host/types.ts' {
@@ -78,13 +78,20 @@ export default definePage(css + shareSheetCss, function apiready(api) {
     { label: '我的收藏', icon: 'image/pc/collect.png', action: gated('personal_my_collect') },
     { label: '消息中心', icon: 'image/pc/message.png', action: gated('personal_ifo_center') },
     { label: '分享应用', icon: 'image/pc/share.png', action: () => ((sharing = true), draw()) },
-    { label: '设置', icon: 'image/pc/setting.png', action: () => openWin(api, 'set_up', { animation: 'right' }) },
+    {
+      label: '设置',
+      icon: 'image/pc/setting.png',
+      ink: true,
+      action: () => openWin(api, 'set_up', { animation: 'right' }),
+    },
   ];
 
   const draw = () =>
     render(
       html`<div class="with-bar">
-        ${titleBar(api, '个人主页')}
+        ${beneathSheet(
+          sharing,
+          html`${titleBar(api, '个人主页')}
         <div class="page-scroll">
           <section class="user-block">
             <button type="button" class="head" aria-label="头像" @click=${onPicture}>
@@ -103,14 +110,15 @@ export default definePage(css + shareSheetCss, function apiready(api) {
               (entry) =>
                 html`<li>
                   <button type="button" class="row" @click=${entry.action}>
-                    <img class="menu-icon" src=${packagePath(entry.icon)} alt="" />
+                    <img class=${entry.ink ? 'menu-icon ink' : 'menu-icon'} src=${packagePath(entry.icon)} alt="" />
                     <span class="menu-label">${entry.label}</span>
                     <span class="chevron" aria-hidden="true"></span>
                   </button>
                 </li>`,
             )}
           </ul>
-        </div>
+        </div>`,
+        )}
         ${
           sharing
             ? shareSheet({ choose: (label) => shareApp(api, appShareTargetOf[label]), close: closeShare })

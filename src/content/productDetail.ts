@@ -13,7 +13,7 @@ import { longTip, openWinAnimation } from '../core/screen.ts';
 import { cleanBody } from '../core/markup.ts';
 import { reloadPicture, retriedLoad } from '../core/reloadPicture.ts';
 import { appShareName, shareUnit } from '../core/share.ts';
-import { shareSheet, shareSheetCss } from '../core/shareSheet.ts';
+import { beneathSheet, shareSheet, shareSheetCss } from '../core/shareSheet.ts';
 import { query, safeUrl } from '../core/url.ts';
 import { commentList } from '../core/commentList.ts';
 import type { Settings } from '../host/settings.ts';
@@ -222,12 +222,15 @@ export default definePage(css + shareSheetCss, function apiready(api) {
   function draw() {
     render(
       html`<div class="with-bar product-detail">
-        ${titleBar(api, '', {
-          back,
-          right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
-        })}
-        <div class="page-scroll" tabindex="0" aria-label="商品详情" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
-        ${view ? buyBar(view) : nothing}
+        ${beneathSheet(
+          shareOpen,
+          html`${titleBar(api, '', {
+            back,
+            right: html`<button type="button" class="bar-button share" aria-label="分享" @click=${() => ((shareOpen = true), draw())}>${shareIcon}</button>`,
+          })}
+          <div class="page-scroll" tabindex="0" aria-label="商品详情" @click=${closePanel}>${view ? productBody(view) : productLoad.failed ? reloadPicture(productLoad.retry) : nothing}</div>
+          ${view ? buyBar(view) : nothing}`,
+        )}
         ${shareOpen ? shareSheet({ choose: share, close: closeShare }) : nothing}
       </div>`,
       api.root,

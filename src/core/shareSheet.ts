@@ -38,8 +38,13 @@ export function shareSheet({ choose, close }: ShareSheetActions): TemplateResult
     </section>`;
 }
 
+/** What a screen shows beneath its share sheet: out of reach while the sheet is open, as under a phone's own sheet. */
+export const beneathSheet = (open: boolean, content: TemplateResult): TemplateResult =>
+  html`<div class="share-beneath" ?inert=${open}>${content}</div>`;
+
 /** The sheet's look, added to the sheet of a page that shows it. */
 export const shareSheetCss = `
+.share-beneath { display: contents; }
 .share-mask { position: absolute; inset: 0; z-index: 20; background: var(--dim); }
 .share-panel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 21; padding: 14px 8px calc(16px + var(--safe-bottom)); background: var(--surface); border-radius: 12px 12px 0 0; }
 .share-panel h2 { margin: 0 0 12px; font-size: var(--fs-16); font-weight: 600; text-align: center; }

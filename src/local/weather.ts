@@ -171,6 +171,7 @@ export default definePage(css, function apiready(api) {
       html`<div class="weather" style="background-image:url(${packagePath('image/weather/bg.jpg')})">
         ${titleBar(api, v?.cityName || DEFAULT_TITLE, { titleClass: 'city-name' })}
         <section class="now" style="margin-top:${blockTop}px" aria-live="polite">
+          <div class="panel">
           <div class="head">
             ${v?.icon ? html`<img class="icon" src=${v.icon} alt=${v.text} />` : html`<span class="icon"></span>`}
             <div class="side">
@@ -183,6 +184,7 @@ export default definePage(css, function apiready(api) {
           <span class="aqi" style=${v?.pm25Colour ? `background:${v.pm25Colour};color:${pillInk(v.pm25Colour)}` : nothing}
             >空气质量：${v?.quality ?? ''}</span
           >
+          </div>
         </section>
         <button type="button" class="banner" aria-label=${api.settings.weather_page_name || '天气详情'} @click=${openCompanion}>
           <img src=${packagePath('image/weather/banner.jpg')} alt="" />

@@ -34,6 +34,10 @@ export type NewFrame = (win: FrameHolder, frameName: string, url: string, pagePa
 export function placeFrame(element: HTMLElement, rect: Rect | undefined): void {
   const x = rect?.x ?? 0;
   const y = rect?.y ?? 0;
+  element.toggleAttribute(
+    'data-whole',
+    x === 0 && y === 0 && typeof rect?.w !== 'number' && typeof rect?.h !== 'number',
+  );
   element.style.left = `${x}px`;
   element.style.top = `${y}px`;
   element.style.width = typeof rect?.w === 'number' ? `${rect.w}px` : `calc(100% - ${x}px)`;
@@ -55,6 +59,24 @@ export function disposeFrames(win: FrameHolder): void {
   for (const f of win.frames) f.instance.dispose();
 }
 
+/**
+ * What a shown frame over the whole window covers is out of reach, as under a phone's own view: not
+ * tapped, not read. Only what this marked is given back when the frame hides or goes.
+ */
+function coverBeneath(win: FrameHolder): void {
+  const parts = [...win.element.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
+  const cover = parts.findLastIndex((c) => c.classList.contains('frame') && c.hasAttribute('data-whole') && !c.hidden);
+  parts.forEach((part, i) => {
+    if (i < cover) {
+      part.inert = true;
+      part.setAttribute('data-covered', '');
+    } else if (part.hasAttribute('data-covered')) {
+      part.inert = false;
+      part.removeAttribute('data-covered');
+    }
+  });
+}
+
 export class Frames {
   constructor(private readonly create: NewFrame) {}
 
@@ -66,6 +88,7 @@ export class Frames {
       placeFrame(existing.instance.element, options.rect);
       existing.instance.element.hidden = options.hidden ?? false;
       win.element.append(existing.instance.element);
+      coverBeneath(win);
       return undefined;
     }
     if (existing) {
@@ -79,6 +102,7 @@ export class Frames {
     instance.element.hidden = options.hidden ?? false;
     win.frames.push({ name: options.name, instance });
     win.element.append(instance.element);
+    coverBeneath(win);
     return instance;
   }
 
@@ -87,6 +111,7 @@ export class Frames {
     if (!frame) return;
     win.frames.splice(win.frames.indexOf(frame), 1);
     frame.instance.dispose();
+    coverBeneath(win);
   }
 
   setAttr(win: FrameHolder, options: { name: string; hidden?: boolean; rect?: Rect }): void {
@@ -94,6 +119,7 @@ export class Frames {
     if (!frame) return;
     if (options.hidden !== undefined) frame.instance.element.hidden = options.hidden;
     if (options.rect) placeFrame(frame.instance.element, options.rect);
+    coverBeneath(win);
   }
 
   openGroup(win: FrameHolder, options: FrameGroupOptions, onShown?: OnShown): void {

@@ -147,6 +147,33 @@ describe('browser shell', () => {
     expect(app.querySelector('.win-surface')).toBeNull();
   });
 
+  it('keeps what a frame over the whole window covers out of reach while it shows; a frame over a part covers nothing', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'page', url: 'sender', animation: { type: 'none' } });
+    await flush();
+    const api = fixtures.apis.get('page/')!;
+    api.require('webpage').startActivity({ url: 'https://example.test/a', y: 44 });
+    api.openFrame({ name: 'strip', url: 'receiver', rect: { x: 0, y: 44, w: 'auto', h: 120 } });
+    await flush();
+    const win = app.querySelector<HTMLElement>('.win[data-name="page"]')!;
+    const reach = () =>
+      [...win.children].map(
+        (c) =>
+          `${c.classList.contains('frame') ? 'frame' : c.classList.contains('win-surface') ? 'surface' : 'page'}${(c as HTMLElement).inert ? ' covered' : ''}`,
+      );
+    expect(reach()).toEqual(['page', 'surface', 'frame']);
+    api.openFrame({ name: 'share_dialog', url: 'receiver', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    await flush();
+    expect(reach()).toEqual(['page covered', 'surface covered', 'frame covered', 'frame']);
+    api.setFrameAttr({ name: 'share_dialog', hidden: true });
+    expect(reach()).toEqual(['page', 'surface', 'frame', 'frame']);
+    api.openFrame({ name: 'share_dialog', url: 'receiver', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    expect(reach()).toEqual(['page covered', 'surface covered', 'frame covered', 'frame']);
+    api.closeFrame({ name: 'share_dialog' });
+    await flush();
+    expect(reach()).toEqual(['page', 'surface', 'frame']);
+  });
+
   it('keeps the windows out of reach while dialogs ask, until the last is answered', async () => {
     shell.boot('listener');
     await flush();

@@ -154,11 +154,11 @@ export default defineModule<ChatBoxModule>((ctx) => {
         </div>
         ${
           panel
-            ? html`<div class="chatbox-panel" role="listbox" aria-label="表情">
+            ? html`<div class="chatbox-panel" role="group" aria-label="表情">
               ${emotions.map(
                 (
                   e,
-                ) => html`<button type="button" class="chatbox-emotion" role="option" aria-label=${e.text} title=${e.text} @click=${() => insert(e.text)}>
+                ) => html`<button type="button" class="chatbox-emotion" aria-label=${e.text} title=${e.text} @click=${() => insert(e.text)}>
                   <img src=${e.src} alt=${e.text} loading="lazy" />
                 </button>`,
               )}
