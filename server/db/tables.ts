@@ -132,7 +132,15 @@ interface FeedbackTables {
 }
 
 interface LimitTables {
-  limit_events: { scope: string; key: string; at: number; expires_at: number };
+  limit_slots: {
+    scope: string;
+    key: string;
+    slot: number;
+    n: number;
+    first_at: number;
+    last_at: number;
+    expires_at: number;
+  };
   limit_failures: { scope: string; key: string; failures: number; last_at: number; locked_until: number };
 }
 
