@@ -13,7 +13,8 @@
 // which is why they are a few statements here instead.
 
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Tables } from './db/tables.ts';
 import { LOCKS } from './policies.ts';
 import { lockKeys, type Store } from './db/engine.ts';
 import { type Migrations, withPostgresTypes } from './db/migrations.ts';
@@ -139,60 +140,68 @@ export class Limits {
    */
   async takeOrWait(rates: readonly Rate[]): Promise<number> {
     if (rates.length === 0) return 0;
+    return this.store.data.transaction().execute((trx) => this.takeWithin(trx, rates));
+  }
+
+  /** As `takeOrWait`, in a transaction of the caller's, which keeps the count only if it commits. */
+  async takeWithin(trx: Transaction<Tables>, rates: readonly Rate[]): Promise<number> {
+    if (rates.length === 0) return 0;
     const now = this.now();
     if (now >= this.sweptUntil) {
       this.sweptUntil = now + SWEEP_MS;
-      await this.store.data.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
+      // on PostgreSQL outside the transaction, so that its deletions lock nothing of the take's
+      const sweeper = this.store.engine === 'sqlite' ? trx : this.store.data;
+      await sweeper.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
     }
-    const slots = rates.map((rate) => slotOf(rate, now));
-    return this.store.data.transaction().execute(async (trx) => {
-      // another process cannot count between our read and our write
-      await lockKeys(
-        this.store,
-        trx,
-        rates.map((rate) => `${rate.scope}\n${rate.key}`),
-      );
-      const rows = await trx
-        .selectFrom('limit_slots')
-        .select(['scope', 'key', 'n', 'first_at', 'last_at'])
-        .where((eb) =>
-          eb.or(
-            rates.map((rate) =>
-              eb.and([eb('scope', '=', rate.scope), eb('key', '=', rate.key), eb('last_at', '>', now - rate.windowMs)]),
-            ),
+    // another process cannot count between our read and our write
+    await lockKeys(
+      this.store,
+      trx,
+      rates.map((rate) => `${rate.scope}\n${rate.key}`),
+    );
+    const rows = await trx
+      .selectFrom('limit_slots')
+      .select(['scope', 'key', 'n', 'first_at', 'last_at'])
+      .where((eb) =>
+        eb.or(
+          rates.map((rate) =>
+            eb.and([eb('scope', '=', rate.scope), eb('key', '=', rate.key), eb('last_at', '>', now - rate.windowMs)]),
           ),
-        )
-        .execute();
-      let wait = 0;
-      for (const rate of rates) {
-        const kept = rows
-          .filter((row) => row.scope === rate.scope && row.key === rate.key)
-          .map((row) => ({ n: Number(row.n), first: Number(row.first_at), last: Number(row.last_at) }));
-        wait = Math.max(wait, waitFor(rate, kept, now));
-      }
-      if (wait > 0) return wait;
-      await trx
-        .insertInto('limit_slots')
-        .values(
-          rates.map((rate, i) => ({
+        ),
+      )
+      .execute();
+    let wait = 0;
+    for (const rate of rates) {
+      const kept = rows
+        .filter((row) => row.scope === rate.scope && row.key === rate.key)
+        .map((row) => ({ n: Number(row.n), first: Number(row.first_at), last: Number(row.last_at) }));
+      wait = Math.max(wait, waitFor(rate, kept, now));
+    }
+    if (wait > 0) return wait;
+    await trx
+      .insertInto('limit_slots')
+      .values(
+        rates.map((rate) => {
+          const slot = slotOf(rate, now);
+          return {
             scope: rate.scope,
             key: rate.key,
-            slot: slots[i]!,
+            slot,
             n: 1,
             first_at: now,
             last_at: now,
-            expires_at: slots[i]! + slotLength(rate) + rate.windowMs,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['scope', 'key', 'slot']).doUpdateSet((eb) => ({
-            n: eb('limit_slots.n', '+', 1),
-            last_at: eb.ref('excluded.last_at'),
-          })),
-        )
-        .execute();
-      return 0;
-    });
+            expires_at: slot + slotLength(rate) + rate.windowMs,
+          };
+        }),
+      )
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key', 'slot']).doUpdateSet((eb) => ({
+          n: eb('limit_slots.n', '+', 1),
+          last_at: eb.ref('excluded.last_at'),
+        })),
+      )
+      .execute();
+    return 0;
   }
 
   /**

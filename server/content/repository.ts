@@ -119,8 +119,9 @@ export class ContentRepository {
   }
 
   /** Whether the object is there, without reading its body. */
-  async exists(id: number): Promise<boolean> {
-    return (await this.data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  async exists(id: number, within?: Transaction<Tables>): Promise<boolean> {
+    const data = within ?? this.data;
+    return (await data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   async object(id: number): Promise<ObjectRow | undefined> {
@@ -150,9 +151,14 @@ export class ContentRepository {
   /**
    * A reader's praise and the object's shown count after it, in one transaction: `added` when the
    * praise is new (two at once for one user add one); undefined when there is no such object.
+   * In the caller's transaction when given one.
    */
-  async addPraise(objectId: number, userId: string): Promise<{ added: boolean; praiseCount: number } | undefined> {
-    return this.data.transaction().execute(async (trx) => {
+  async addPraise(
+    objectId: number,
+    userId: string,
+    within?: Transaction<Tables>,
+  ): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    return this.inTransaction(within, async (trx) => {
       const inserted = await sql`
         INSERT INTO praises (object_id, user_id, created_at)
         SELECT id, ${userId}, ${keptTime()} FROM objects WHERE id = ${objectId}
@@ -174,6 +180,13 @@ export class ContentRepository {
     });
   }
 
+  private inTransaction<T>(
+    within: Transaction<Tables> | undefined,
+    work: (trx: Transaction<Tables>) => Promise<T>,
+  ): Promise<T> {
+    return within ? work(within) : this.data.transaction().execute(work);
+  }
+
   /** The object's count of favourites moved by `by`, in the transaction of the favourite's row. */
   private async moveFavoriteCount(trx: Transaction<Tables>, objectId: number, by: 1 | -1): Promise<void> {
     await trx
@@ -193,11 +206,11 @@ export class ContentRepository {
     return row !== undefined;
   }
 
-  /** true when this favourite is new */
-  async addFavorite(objectId: number, userId: string, appcode: string): Promise<boolean> {
+  /** true when this favourite is new; in the caller's transaction when given one */
+  async addFavorite(objectId: number, userId: string, appcode: string, within?: Transaction<Tables>): Promise<boolean> {
     // the seq is read inside the insert; should two writers take the same one, both favourites are
     // kept and only their order between them is arbitrary (the list orders ties by object id)
-    return this.data.transaction().execute(async (trx) => {
+    return this.inTransaction(within, async (trx) => {
       const result = await sql`
         INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
         VALUES (${userId}, ${objectId}, ${appcode}, ${keptTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))
