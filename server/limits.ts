@@ -16,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import type { Tables } from './db/tables.ts';
 import { LOCKS } from './policies.ts';
-import { lockKeys, type Store } from './db/engine.ts';
+import { lockKeys, type Data, type Store } from './db/engine.ts';
 import { type Migrations, withPostgresTypes } from './db/migrations.ts';
 
 export const limitMigrations: Migrations = {
@@ -149,9 +149,12 @@ export class Limits {
     const now = this.now();
     if (now >= this.sweptUntil) {
       this.sweptUntil = now + SWEEP_MS;
-      // on PostgreSQL outside the transaction, so that its deletions lock nothing of the take's
-      const sweeper = this.store.engine === 'sqlite' ? trx : this.store.data;
-      await sweeper.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
+      const expired = (data: Data) => data.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
+      // on PostgreSQL on a connection of its own, not awaited: a transaction that waited for a
+      // free connection while holding its locks could wait for the very writers it holds back.
+      // A sweep that fails leaves its rows to the next one.
+      if (this.store.engine === 'sqlite') await expired(trx);
+      else void expired(this.store.data).catch(() => {});
     }
     // another process cannot count between our read and our write
     await lockKeys(

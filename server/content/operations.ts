@@ -26,8 +26,12 @@ import { bannedFromComments, heldCommentsOf, holdComment } from '../console/mode
 import { Callers } from './callers.ts';
 import { writeGroupsOf, type Work } from '../db/writeGroups.ts';
 
-/** Thrown inside a write's transaction to take it back when the user has no room. */
-class NoRoom extends Error {}
+/** Thrown inside a write's transaction to take it back: the user has no room, or there was nothing to write. */
+class Refused extends Error {
+  constructor(readonly reason: 'full' | 'nothing') {
+    super(reason);
+  }
+}
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -67,13 +71,16 @@ export function contentOperations(deps: Deps): Operations {
     const rates = userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute);
     try {
       return await groups.run(async (trx) => {
+        // the room first: the write's rows (an object's counts, which every reader of it moves)
+        // stay locked only from the write to the commit
+        if ((await limits.takeWithin(trx, rates)) > 0) throw new Refused('full');
         const written = await work(trx);
-        if (written !== undefined && (await limits.takeWithin(trx, rates)) > 0) throw new NoRoom();
+        if (written === undefined) throw new Refused('nothing');
         return written;
       });
     } catch (error) {
-      if (error instanceof NoRoom) return 'full';
-      throw error;
+      if (!(error instanceof Refused)) throw error;
+      return error.reason === 'full' ? 'full' : undefined;
     }
   };
   const tooMany = (style: CodeStyle) => fail(style, TOO_MANY, '操作太频繁，请稍后再试');
