@@ -24,7 +24,9 @@ import { ContentRepository } from './repository.ts';
 import { beijingTime, keptTime } from './time.ts';
 import { bannedFromComments, heldCommentsOf, holdComment } from '../console/moderation.ts';
 import { Callers } from './callers.ts';
-import { writeGroupsOf, type Work } from '../db/writeGroups.ts';
+import type { Transaction } from 'kysely';
+import type { Tables } from '../db/tables.ts';
+import { writeGroupsOf } from '../db/writeGroups.ts';
 
 /** Thrown inside a write's transaction to take it back: the user has no room, or there was nothing to write. */
 class Refused extends Error {
@@ -59,25 +61,27 @@ export function contentOperations(deps: Deps): Operations {
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
   const groups = writeGroupsOf(deps.store);
   /**
-   * A write for a user, counted per user and per client address in the write's own transaction:
-   * 'full' when over a limit, and then nothing of it is kept. A write that finds nothing to write
-   * (undefined: no such object) takes none of the user's room.
+   * A write for a user, counted per user and per client address: 'full' when over a limit, and
+   * then nothing of it is kept; undefined when its object does not exist, which takes none of the
+   * user's room. On SQLite the room and the write are one transaction, sharing the turn's commit;
+   * on PostgreSQL the write follows the room's commit on its own, so that the object's counts it
+   * moves, which every writer of that object moves too, stay locked only while it runs.
    */
   const inRoom = async <T>(
     user: string,
     address: string,
-    work: Work<T | undefined>,
+    id: number,
+    write: (trx?: Transaction<Tables>) => Promise<T | undefined>,
   ): Promise<T | undefined | 'full'> => {
     const rates = userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute);
+    const together = deps.store.engine === 'sqlite';
     try {
-      return await groups.run(async (trx) => {
-        // the room first: the write's rows (an object's counts, which every reader of it moves)
-        // stay locked only from the write to the commit
+      const written = await groups.run(async (trx) => {
         if ((await limits.takeWithin(trx, rates)) > 0) throw new Refused('full');
-        const written = await work(trx);
-        if (written === undefined) throw new Refused('nothing');
-        return written;
+        if (!(await repo.exists(id, trx))) throw new Refused('nothing');
+        return together ? { value: await write(trx) } : undefined;
       });
+      return written ? written.value : await write();
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
       return error.reason === 'full' ? 'full' : undefined;
@@ -210,7 +214,7 @@ export function contentOperations(deps: Deps): Operations {
       'addpraise',
       // lists and details show each object's praise count
       perUser('lower', writesObject('getlistingobjs', 'getobjdetail'), async (id, user, _body, address) => {
-        const praised = await inRoom(user, address, (trx) => repo.addPraise(id, user, trx));
+        const praised = await inRoom(user, address, id, (trx) => repo.addPraise(id, user, trx));
         if (praised === 'full') return tooMany('lower');
         if (!praised) return noObject('lower');
         return ok('lower', { praiseCount: praised.praiseCount }, praised.added ? '点赞成功' : '已赞过');
@@ -219,8 +223,8 @@ export function contentOperations(deps: Deps): Operations {
     [
       'addfavorite',
       perUser('camel', writes(), async (id, user, body, address) => {
-        const added = await inRoom(user, address, async (trx) =>
-          (await repo.exists(id, trx)) ? repo.addFavorite(id, user, text(body, 'appcode') ?? '', trx) : undefined,
+        const added = await inRoom(user, address, id, (trx) =>
+          repo.addFavorite(id, user, text(body, 'appcode') ?? '', trx),
         );
         if (added === 'full') return tooMany('camel');
         if (added === undefined) return noObject('camel');

@@ -158,6 +158,7 @@ export class ContentRepository {
     userId: string,
     within?: Transaction<Tables>,
   ): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    if (!within && this.store.engine === 'postgres') return this.addPraiseAtOnce(objectId, userId);
     return this.inTransaction(within, async (trx) => {
       const inserted = await sql`
         INSERT INTO praises (object_id, user_id, created_at)
@@ -178,6 +179,33 @@ export class ContentRepository {
             .executeTakeFirst();
       return counts && { added, praiseCount: Number(counts.praise_base) + Number(counts.praise_count) };
     });
+  }
+
+  /**
+   * addPraise on PostgreSQL as one statement: the object's row, which every praise of it moves, is
+   * locked only while the statement runs, not for a further trip to the database to commit.
+   */
+  private async addPraiseAtOnce(
+    objectId: number,
+    userId: string,
+  ): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    const { rows } = await sql<{ added: boolean; praise_base: number; praise_count: number }>`
+      WITH added AS (
+        INSERT INTO praises (object_id, user_id, created_at)
+        SELECT id, ${userId}, ${keptTime()} FROM objects WHERE id = ${objectId}
+        ON CONFLICT (object_id, user_id) DO NOTHING
+        RETURNING object_id
+      ), moved AS (
+        UPDATE objects SET praise_count = praise_count + 1
+        WHERE id IN (SELECT object_id FROM added)
+        RETURNING praise_base, praise_count
+      )
+      SELECT true AS added, praise_base, praise_count FROM moved
+      UNION ALL
+      SELECT false AS added, praise_base, praise_count FROM objects
+      WHERE id = ${objectId} AND NOT EXISTS (SELECT 1 FROM added)`.execute(this.data);
+    const row = rows[0];
+    return row && { added: row.added, praiseCount: Number(row.praise_base) + Number(row.praise_count) };
   }
 
   private inTransaction<T>(
