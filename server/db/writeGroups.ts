@@ -1,4 +1,4 @@
-// Small writes of readers (praise, favourites) with the count of their room, each whole. On
+// Small writes of readers (praise, favourites) and the count of their room, each whole. On
 // PostgreSQL each is a transaction of its own. On SQLite every commit waits for the disk, in the
 // one thread that answers every request: the writes that arrive in the same turn share one
 // transaction and so one wait, each in a savepoint of its own, so that one that fails takes back
