@@ -1,16 +1,27 @@
 // Limits a hostile client meets, kept in the database so that several processes share them.
 //
-// Two kinds: a rate ("at most max events per window for this key", a sliding log of the events
-// let through, so a key holds at most max rows) and a lock after failures ("after n failures in a
-// row, refuse for a while", growing with every further failure). @fastify/rate-limit counts every
-// request in one window per route with its key read before the body; these count only failures,
-// per account read from the body, several windows per key and a lock that grows, which is why
-// they are a few statements here instead.
+// Two kinds: a rate ("at most max events per window for this key") and a lock after failures
+// ("after n failures in a row, refuse for a while", growing with every further failure).
+// A rate counts events in slots, a tenth of its window each: one row per key and slot holding how
+// many events it let through and when the first and the last of them came, so a take reads a
+// key's few rows and moves one, however busy the key. The count is never less than the events in
+// the window: a slot counts whole until its first event leaves, then one less until its last one
+// leaves; a key refused is at most a slot's events held back a little longer than a log of every
+// event would.
+// @fastify/rate-limit counts every request in one window per route with its key read before the
+// body; these count only what the body names, several windows per key and a lock that grows,
+// which is why they are a few statements here instead.
 
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Tables } from './db/tables.ts';
 import { LOCKS } from './policies.ts';
-import { lockKeys, type Store } from './db/engine.ts';
+import { lockKeys, type Data, type Store } from './db/engine.ts';
+
+/** A rate's window is cut into this many slots. */
+const SLOTS = 10;
+/** Slots gone out of every window are deleted at most this often by each process's limits. */
+const SWEEP_MS = 1000;
 
 export interface Rate {
   scope: string;
@@ -39,7 +50,42 @@ interface FailureRow {
   locked_until: number;
 }
 
+interface Slot {
+  n: number;
+  first: number;
+  last: number;
+}
+
+const slotLength = (rate: Rate) => Math.max(1, Math.ceil(rate.windowMs / SLOTS));
+const slotOf = (rate: Rate, now: number) => now - (now % slotLength(rate));
+
+/** At most how many of these slots' events are still in the window at `at`. */
+function countAt(rate: Rate, slots: readonly Slot[], at: number): number {
+  const gone = at - rate.windowMs;
+  let count = 0;
+  for (const slot of slots) {
+    if (slot.last > gone) count += slot.first > gone ? slot.n : slot.n - 1;
+  }
+  return count;
+}
+
+/** How long until the rate has room for one more event (0: now). */
+function waitFor(rate: Rate, slots: readonly Slot[], now: number): number {
+  if (countAt(rate, slots, now) < rate.max) return 0;
+  // the count falls only when a slot's first or last event leaves the window
+  const leaving = slots
+    .flatMap((slot) => [slot.first, slot.last])
+    .map((at) => at + rate.windowMs)
+    .filter((at) => at > now)
+    .sort((a, b) => a - b);
+  for (const at of leaving) if (countAt(rate, slots, at) < rate.max) return at - now;
+  return rate.windowMs;
+}
+
 export class Limits {
+  /** slots that ran out before this time are gone */
+  private sweptUntil = 0;
+
   constructor(
     private readonly store: Store,
     private readonly now: () => number = Date.now,
@@ -56,37 +102,71 @@ export class Limits {
    */
   async takeOrWait(rates: readonly Rate[]): Promise<number> {
     if (rates.length === 0) return 0;
+    return this.store.data.transaction().execute((trx) => this.takeWithin(trx, rates));
+  }
+
+  /** As `takeOrWait`, in a transaction of the caller's, which keeps the count only if it commits. */
+  async takeWithin(trx: Transaction<Tables>, rates: readonly Rate[]): Promise<number> {
+    if (rates.length === 0) return 0;
     const now = this.now();
-    return this.store.data.transaction().execute(async (trx) => {
-      // another process cannot count between our read and our write
-      await lockKeys(
-        this.store,
-        trx,
-        rates.map((rate) => `${rate.scope}\n${rate.key}`),
-      );
-      await trx.deleteFrom('limit_events').where('expires_at', '<=', now).execute();
-      let wait = 0;
-      for (const rate of rates) {
-        // the max-th newest event in the window: room comes back when it leaves the window
-        const oldestKept = await trx
-          .selectFrom('limit_events')
-          .select('at')
-          .where('scope', '=', rate.scope)
-          .where('key', '=', rate.key)
-          .where('at', '>', now - rate.windowMs)
-          .orderBy('at', 'desc')
-          .offset(rate.max - 1)
-          .limit(1)
-          .executeTakeFirst();
-        if (oldestKept) wait = Math.max(wait, Number(oldestKept.at) + rate.windowMs - now);
-      }
-      if (wait > 0) return wait;
-      await trx
-        .insertInto('limit_events')
-        .values(rates.map((rate) => ({ scope: rate.scope, key: rate.key, at: now, expires_at: now + rate.windowMs })))
-        .execute();
-      return 0;
-    });
+    if (now >= this.sweptUntil) {
+      this.sweptUntil = now + SWEEP_MS;
+      const expired = (data: Data) => data.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
+      // on PostgreSQL on a connection of its own, not awaited: a transaction that waited for a
+      // free connection while holding its locks could wait for the very writers it holds back.
+      // A sweep that fails leaves its rows to the next one.
+      if (this.store.engine === 'sqlite') await expired(trx);
+      else void expired(this.store.data).catch(() => {});
+    }
+    // another process cannot count between our read and our write
+    await lockKeys(
+      this.store,
+      trx,
+      rates.map((rate) => `${rate.scope}\n${rate.key}`),
+    );
+    const rows = await trx
+      .selectFrom('limit_slots')
+      .select(['scope', 'key', 'n', 'first_at', 'last_at'])
+      .where((eb) =>
+        eb.or(
+          rates.map((rate) =>
+            eb.and([eb('scope', '=', rate.scope), eb('key', '=', rate.key), eb('last_at', '>', now - rate.windowMs)]),
+          ),
+        ),
+      )
+      .execute();
+    let wait = 0;
+    for (const rate of rates) {
+      const kept = rows
+        .filter((row) => row.scope === rate.scope && row.key === rate.key)
+        .map((row) => ({ n: Number(row.n), first: Number(row.first_at), last: Number(row.last_at) }));
+      wait = Math.max(wait, waitFor(rate, kept, now));
+    }
+    if (wait > 0) return wait;
+    await trx
+      .insertInto('limit_slots')
+      .values(
+        rates.map((rate) => {
+          const slot = slotOf(rate, now);
+          return {
+            scope: rate.scope,
+            key: rate.key,
+            slot,
+            n: 1,
+            first_at: now,
+            last_at: now,
+            expires_at: slot + slotLength(rate) + rate.windowMs,
+          };
+        }),
+      )
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key', 'slot']).doUpdateSet((eb) => ({
+          n: eb('limit_slots.n', '+', 1),
+          last_at: eb.ref('excluded.last_at'),
+        })),
+      )
+      .execute();
+    return 0;
   }
 
   /**

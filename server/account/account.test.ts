@@ -47,7 +47,7 @@ async function resetAccounts(): Promise<void> {
     'account_uploads',
     'stored_pictures',
     'account_users',
-    'limit_events',
+    'limit_slots',
     'limit_failures',
   ] as const) {
     await store.data.deleteFrom(table).execute();

@@ -39,7 +39,7 @@ beforeEach(async () => {
     'account_sms_codes',
     'account_uploads',
     'account_users',
-    'limit_events',
+    'limit_slots',
     'limit_failures',
     'praises',
     'favorites',

@@ -35,7 +35,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   store = await testStore();
-  for (const table of ['account_sms_codes', 'limit_events', 'limit_failures'] as const)
+  for (const table of ['account_sms_codes', 'limit_slots', 'limit_failures'] as const)
     await store.data.deleteFrom(table).execute();
   app = await routeApp(accountRoutes, { store, settings: testServerSettings(), log: () => {} });
 });

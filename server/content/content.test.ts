@@ -529,6 +529,24 @@ describe('praise, favourites and comments round trips', () => {
     expect((await call('getobjdetail', { objectid: id })).json.praiseCount).toBe(before + 1);
   });
 
+  it('praises of one story sent at once by forty readers all count', async () => {
+    const { id } = await firstNews();
+    const before = (await call('getobjdetail', { objectid: id })).json.praiseCount as number;
+    const readers = Array.from({ length: 40 }, (_, i) => `crowd-${i}`);
+    const answers = await Promise.all(readers.map((userid) => call('addpraise', { objectid: id, userid })));
+    expect(answers.map((a) => a.json.resphead?.resultcode)).toEqual(readers.map(() => '0000'));
+    expect((await call('getobjdetail', { objectid: id })).json.praiseCount).toBe(before + 40);
+  });
+
+  it("a praise over the reader's bound is refused whole: neither kept nor counted", async () => {
+    const [first, second] = [await firstNews(0), await firstNews(1)];
+    for (let i = 0; i < 60; i++) await call('addpraise', { objectid: first.id, userid: 'eager' });
+    const before = (await call('getobjdetail', { objectid: second.id })).json.praiseCount as number;
+    expect((await call('addpraise', { objectid: second.id, userid: 'eager' })).json.resphead?.resultcode).toBe('9005');
+    expect(await body('getpraise', { objectid: second.id, userid: 'eager' })).toEqual({ praised: false });
+    expect((await call('getobjdetail', { objectid: second.id })).json.praiseCount).toBe(before);
+  });
+
   it('kept list and detail replies show new counters after a praise and after a comment', async () => {
     const listed = async () =>
       (

@@ -24,6 +24,16 @@ import { ContentRepository } from './repository.ts';
 import { beijingTime, keptTime } from '../time.ts';
 import { bannedFromComments, heldCommentsOf, holdComment, noteCommentWriter } from '../console/moderation.ts';
 import { Callers } from './callers.ts';
+import type { Transaction } from 'kysely';
+import type { Tables } from '../db/tables.ts';
+import { writeGroupsOf } from '../db/writeGroups.ts';
+
+/** Thrown inside a write's transaction to take it back: the user has no room, or there was nothing to write. */
+class Refused extends Error {
+  constructor(readonly reason: 'full' | 'nothing') {
+    super(reason);
+  }
+}
 
 /** The emotion picture the input bar puts in for a face; it stands for one character typed. */
 const EMOTION = /<img src='image\/chatBox\/emotion\/[A-Za-z0-9_-]+\.png' width='30' height ='30' \/>/g;
@@ -49,9 +59,34 @@ export function contentOperations(deps: Deps): Operations {
   const limits = new Limits(deps.store, deps.now);
   const missing = (style: CodeStyle, field: string) => fail(style, BAD_REQUEST, `缺少参数 ${field}`);
   const noObject = (style: CodeStyle) => fail(style, NOT_FOUND, '内容不存在');
-  /** Writes for a user, counted per user and per client address; false: over a limit. */
-  const room = (user: string, address: string) =>
-    limits.take(userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute));
+  const groups = writeGroupsOf(deps.store);
+  /**
+   * A write for a user, counted per user and per client address: 'full' when over a limit, and
+   * then nothing of it is kept; undefined when its object does not exist, which takes none of the
+   * user's room. On SQLite the room and the write are one transaction, sharing the turn's commit;
+   * on PostgreSQL the write follows the room's commit on its own, so that the object's counts it
+   * moves, which every writer of that object moves too, stay locked only while it runs.
+   */
+  const inRoom = async <T>(
+    user: string,
+    address: string,
+    id: number,
+    write: (trx?: Transaction<Tables>) => Promise<T | undefined>,
+  ): Promise<T | undefined | 'full'> => {
+    const rates = userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute);
+    const together = deps.store.engine === 'sqlite';
+    try {
+      const written = await groups.run(async (trx) => {
+        if ((await limits.takeWithin(trx, rates)) > 0) throw new Refused('full');
+        if (!(await repo.exists(id, trx))) throw new Refused('nothing');
+        return together ? { value: await write(trx) } : undefined;
+      });
+      return written ? written.value : await write();
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      return error.reason === 'full' ? 'full' : undefined;
+    }
+  };
   const tooMany = (style: CodeStyle) => fail(style, TOO_MANY, '操作太频繁，请稍后再试');
   /** An operation on one object for the signed-in user it names: both must be given, the object id first. */
   const perUser = (
@@ -179,10 +214,8 @@ export function contentOperations(deps: Deps): Operations {
       'addpraise',
       // lists and details show each object's praise count
       perUser('lower', writesObject('getlistingobjs', 'getobjdetail'), async (id, user, _body, address) => {
-        // a praise of no object takes nothing of the reader's room
-        if (!(await repo.exists(id))) return noObject('lower');
-        if (!(await room(user, address))) return tooMany('lower');
-        const praised = await repo.addPraise(id, user);
+        const praised = await inRoom(user, address, id, (trx) => repo.addPraise(id, user, trx));
+        if (praised === 'full') return tooMany('lower');
         if (!praised) return noObject('lower');
         return ok('lower', { praiseCount: praised.praiseCount }, praised.added ? '点赞成功' : '已赞过');
       }),
@@ -190,10 +223,12 @@ export function contentOperations(deps: Deps): Operations {
     [
       'addfavorite',
       perUser('camel', writes(), async (id, user, body, address) => {
-        if (!(await repo.object(id))) return noObject('camel');
-        if (!(await room(user, address))) return tooMany('camel');
+        const added = await inRoom(user, address, id, (trx) =>
+          repo.addFavorite(id, user, text(body, 'appcode') ?? '', trx),
+        );
+        if (added === 'full') return tooMany('camel');
+        if (added === undefined) return noObject('camel');
         // resultDesc opens the client's toast, which goes on "若要取消收藏，请移步我的收藏！"
-        const added = await repo.addFavorite(id, user, text(body, 'appcode') ?? '');
         return ok('camel', {}, added ? '收藏成功！' : '您已收藏过！');
       }),
     ],

@@ -82,8 +82,9 @@ export class ContentRepository {
   }
 
   /** Whether the object is there, without reading its body. */
-  async exists(id: number): Promise<boolean> {
-    return (await this.data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  async exists(id: number, within?: Transaction<Tables>): Promise<boolean> {
+    const data = within ?? this.data;
+    return (await data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   async object(id: number): Promise<ObjectRow | undefined> {
@@ -113,9 +114,15 @@ export class ContentRepository {
   /**
    * A reader's praise and the object's shown count after it, in one transaction: `added` when the
    * praise is new (two at once for one user add one); undefined when there is no such object.
+   * In the caller's transaction when given one.
    */
-  async addPraise(objectId: number, userId: string): Promise<{ added: boolean; praiseCount: number } | undefined> {
-    return this.data.transaction().execute(async (trx) => {
+  async addPraise(
+    objectId: number,
+    userId: string,
+    within?: Transaction<Tables>,
+  ): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    if (!within && this.store.engine === 'postgres') return this.addPraiseAtOnce(objectId, userId);
+    return this.inTransaction(within, async (trx) => {
       const inserted = await sql`
         INSERT INTO praises (object_id, user_id, created_at)
         SELECT id, ${userId}, ${keptTime()} FROM objects WHERE id = ${objectId}
@@ -137,6 +144,40 @@ export class ContentRepository {
     });
   }
 
+  /**
+   * addPraise on PostgreSQL as one statement: the object's row, which every praise of it moves, is
+   * locked only while the statement runs, not for a further trip to the database to commit.
+   */
+  private async addPraiseAtOnce(
+    objectId: number,
+    userId: string,
+  ): Promise<{ added: boolean; praiseCount: number } | undefined> {
+    const { rows } = await sql<{ added: boolean; praise_base: number; praise_count: number }>`
+      WITH added AS (
+        INSERT INTO praises (object_id, user_id, created_at)
+        SELECT id, ${userId}, ${keptTime()} FROM objects WHERE id = ${objectId}
+        ON CONFLICT (object_id, user_id) DO NOTHING
+        RETURNING object_id
+      ), moved AS (
+        UPDATE objects SET praise_count = praise_count + 1
+        WHERE id IN (SELECT object_id FROM added)
+        RETURNING praise_base, praise_count
+      )
+      SELECT true AS added, praise_base, praise_count FROM moved
+      UNION ALL
+      SELECT false AS added, praise_base, praise_count FROM objects
+      WHERE id = ${objectId} AND NOT EXISTS (SELECT 1 FROM added)`.execute(this.data);
+    const row = rows[0];
+    return row && { added: row.added, praiseCount: Number(row.praise_base) + Number(row.praise_count) };
+  }
+
+  private inTransaction<T>(
+    within: Transaction<Tables> | undefined,
+    work: (trx: Transaction<Tables>) => Promise<T>,
+  ): Promise<T> {
+    return within ? work(within) : this.data.transaction().execute(work);
+  }
+
   /** The object's count of favourites moved by `by`, in the transaction of the favourite's row. */
   private async moveFavoriteCount(trx: Transaction<Tables>, objectId: number, by: 1 | -1): Promise<void> {
     await trx
@@ -156,11 +197,11 @@ export class ContentRepository {
     return row !== undefined;
   }
 
-  /** true when this favourite is new */
-  async addFavorite(objectId: number, userId: string, appcode: string): Promise<boolean> {
+  /** true when this favourite is new; in the caller's transaction when given one */
+  async addFavorite(objectId: number, userId: string, appcode: string, within?: Transaction<Tables>): Promise<boolean> {
     // the seq is read inside the insert; should two writers take the same one, both favourites are
     // kept and only their order between them is arbitrary (the list orders ties by object id)
-    return this.data.transaction().execute(async (trx) => {
+    return this.inTransaction(within, async (trx) => {
       const result = await sql`
         INSERT INTO favorites (user_id, object_id, appcode, created_at, seq)
         VALUES (${userId}, ${objectId}, ${appcode}, ${keptTime()}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favorites))

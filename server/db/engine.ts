@@ -125,8 +125,11 @@ export async function closeStore(store: Store): Promise<void> {
  */
 export async function lockKeys(store: Store, trx: Transaction<Tables>, keys: readonly string[]): Promise<void> {
   if (store.engine !== 'postgres') return;
-  // always in the same order, so two transactions never wait for each other
-  for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length === 0) return;
+  // always in the same order (the array's, which the scan keeps), so two transactions never wait
+  // for each other; in one statement, one trip to the database
+  await sql`SELECT pg_advisory_xact_lock(hashtext(k)) FROM unnest(${sorted}::text[]) AS k`.execute(trx);
 }
 
 /** True for a write refused by a unique key, on either engine. */

@@ -1,9 +1,17 @@
-// The tables of limits.ts: the events a rate let through, and the failures behind a lock.
+// The tables of limits.ts: the counts per slot a rate let through, and the failures behind a lock.
 
 import { type Migrations, withPostgresTypes } from '../db/migrations.ts';
 
 export interface LimitTables {
-  limit_events: { scope: string; key: string; at: number; expires_at: number };
+  limit_slots: {
+    scope: string;
+    key: string;
+    slot: number;
+    n: number;
+    first_at: number;
+    last_at: number;
+    expires_at: number;
+  };
   limit_failures: { scope: string; key: string; failures: number; last_at: number; locked_until: number };
 }
 
@@ -33,6 +41,23 @@ export const limitMigrations: Migrations = {
          PRIMARY KEY (scope, key)
        );
        CREATE INDEX limit_failures_last ON limit_failures(last_at);`),
+    ],
+    // counts per slot instead of a row per event; the events counted so far are forgotten, which
+    // at worst gives each key its room back once
+    [
+      2,
+      withPostgresTypes(`DROP TABLE limit_events;
+       CREATE TABLE limit_slots (
+         scope TEXT NOT NULL,
+         key TEXT NOT NULL,
+         slot INTEGER NOT NULL,
+         n INTEGER NOT NULL,
+         first_at INTEGER NOT NULL,
+         last_at INTEGER NOT NULL,
+         expires_at INTEGER NOT NULL,
+         PRIMARY KEY (scope, key, slot)
+       );
+       CREATE INDEX limit_slots_expiry ON limit_slots(expires_at);`),
     ],
   ],
 };

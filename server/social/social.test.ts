@@ -28,7 +28,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await store.data.deleteFrom('social_tokens').execute();
   await store.data.deleteFrom('social_accounts').execute();
-  await store.data.deleteFrom('limit_events').execute();
+  await store.data.deleteFrom('limit_slots').execute();
   app = await routeApp(socialRoutes, { store, settings: testServerSettings(), log: () => {} });
 });
 afterEach(async () => {
