@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
-import { paintFirst } from '../core/paintFirst.ts';
+import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
 import {
   askOnPress,
   bianmin_open,
@@ -20,7 +20,7 @@ import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
-import { loadPictures } from '../core/listPictures.ts';
+import { holdPictures, loadPictures } from '../core/listPictures.ts';
 import { cacheKeys, get_location_info, keys, readJSON, writeFlag, writeJSON } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { gridWarmPages } from '../core/warmup.ts';
@@ -44,6 +44,8 @@ export default definePage(css + carouselCss, function apiready(api) {
   let carouselEntries: ListingObject[] = [];
   let loadedCarousel = '';
   let loadedGrid = '';
+  /** while the page starts: the stored icons are drawn once, and the carousel follows the first paint */
+  let starting = false;
 
   const carousel = createCarousel(api, {
     defaultImage: defaultImages.carousel,
@@ -70,6 +72,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     });
 
   const draw = () => {
+    if (starting) return;
     render(
       html`<div class="page-scroll grid-page">
         <div class="grid-carousel">${carousel.element}</div>
@@ -113,9 +116,14 @@ export default definePage(css + carouselCss, function apiready(api) {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
     void getlistingobjs(reads, code, { ...gridListRead, cache: true }, (objects) => {
-      const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
-      carouselEntries = slides;
-      carousel.set(slides, markers);
+      const show = () => {
+        const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
+        carouselEntries = slides;
+        carousel.set(slides, markers);
+      };
+      // the icons are what the tap asked for: the stored slides come a frame later
+      if (starting) afterNextPaint(api, () => !api.signal.aborted && show());
+      else show();
     });
   };
 
@@ -144,9 +152,11 @@ export default definePage(css + carouselCss, function apiready(api) {
     started = true;
     writeFlag(store, keys.rightIsReload, false);
     const root = columnCodes.grid(get_location_info(store));
-    // with the grid stored, its icons are painted before the fresh reads leave
+    // with the grid stored, its icons are painted before the fresh reads leave, with their default
+    // pictures: the stored ones are asked for once that frame is painted
     const reads = paintFirst(api, root);
-    draw();
+    afterNextPaint(api, holdPictures(api));
+    starting = true;
     void getcolumns(reads, root, { cache: true }, (columns) => {
       for (const column of Array.isArray(columns) ? columns : []) {
         const code = isEntry(column) && column.code ? String(column.code) : '';
@@ -160,6 +170,8 @@ export default definePage(css + carouselCss, function apiready(api) {
         }
       }
     });
+    starting = false;
+    draw();
   }
 
   start();
