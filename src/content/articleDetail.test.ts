@@ -103,10 +103,13 @@ afterEach(() => {
 async function barAndCommentsFollowThePaint(p: ReturnType<typeof mount>): Promise<void> {
   expect(p.chat.calls).toEqual([]);
   expect(p.ops()).not.toContain('getcomment');
+  expect(p.host.callsOf('warmPages')).toEqual([]);
   for (const fn of paint.waiting.splice(0)) fn();
   await settle();
   expect(p.chat.calls.slice(0, 2)).toEqual(['open', 'show']);
   expect(p.$$('.comment')).toHaveLength(2);
+  // the share sheet's code is loaded ahead once the article is up
+  expect(p.host.callsOf('warmPages')).toEqual([[['share_dialog']]]);
 }
 
 function mount(
