@@ -1,7 +1,7 @@
 // The function half of the main window: featured service entries in a carousel and a grid of
 // service icons, four to a row, that the reader can reorder by a long press and a drag.
 import css from './icon.css?inline';
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
@@ -32,6 +32,52 @@ declare module '../host/types.ts' {
 }
 
 const idOf = (obj: ListingObject) => String(obj.id ?? '');
+
+interface Icon {
+  /** the icon's place in the entries */
+  position: number;
+  entry: ListingObject;
+}
+
+/** The grid page: the carousel, the note and the icons in display order. */
+function gridView(
+  carousel: HTMLElement | undefined,
+  icons: readonly Icon[],
+  press: (entry: ListingObject) => ((down: PointerEvent) => void) | undefined,
+  tap: (position: number) => void,
+): TemplateResult {
+  return html`<div class="page-scroll grid-page">
+    <div class="grid-carousel">${carousel ?? nothing}</div>
+    <p class="grid-note">长按图标可拖拽排序</p>
+    <ul class="icon-grid">
+      ${repeat(
+        icons,
+        ({ position, entry }) => `${position}:${idOf(entry)}`,
+        ({ position, entry }) =>
+          html`<li class="icon-cell" data-position=${position}>
+            <button type="button" class="icon-button" @pointerdown=${press(entry)} @click=${() => tap(position)}>
+              <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
+              <span class="icon-title">${entry.titlecn ?? ''}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>
+  </div>`;
+}
+
+/** titles of the sample grid: the words of a first grid, at its sizes */
+const sampleTitles = ['天气', '实时路况', '食品药品', '电视直播', '专题', '特产商城', '云课堂', '摇一摇'];
+
+/**
+ * Given a hidden root with the page's styles, draws a sample grid there with the page's own view,
+ * so that its rules, its font at its size and its template are ready for the first opening.
+ */
+export function warm(root?: ShadowRoot): void {
+  if (!root) return;
+  const icons = sampleTitles.map((titlecn, position) => ({ position, entry: { id: position, titlecn } }));
+  const none = () => undefined;
+  render(gridView(undefined, icons, none, none), root);
+}
 
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
@@ -74,23 +120,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const draw = () => {
     if (starting) return;
     render(
-      html`<div class="page-scroll grid-page">
-        <div class="grid-carousel">${carousel.element}</div>
-        <p class="grid-note">长按图标可拖拽排序</p>
-        <ul class="icon-grid">
-          ${repeat(
-            shownIcons(),
-            ({ position, entry }) => `${position}:${idOf(entry)}`,
-            ({ position, entry }) =>
-              html`<li class="icon-cell" data-position=${position}>
-                <button type="button" class="icon-button" @pointerdown=${opensMall(entry) ? pressMall : undefined} @click=${() => tap(position)}>
-                  <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
-                  <span class="icon-title">${entry.titlecn ?? ''}</span>
-                </button>
-              </li>`,
-          )}
-        </ul>
-      </div>`,
+      gridView(carousel.element, shownIcons(), (entry) => (opensMall(entry) ? pressMall : undefined), tap),
       api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);

@@ -47,6 +47,16 @@ describe('pageWarmer', () => {
     expect(() => mod.warm!()).not.toThrow();
   });
 
+  it.each([
+    ['articleDetail', '.headline'],
+    ['icon', '.icon-grid .icon-cell .icon-title'],
+  ])('%s draws a sample of its first paint with its own view', async (name, selector) => {
+    const mod = (await pageLoader(name)!()) as unknown as { warm?: (root?: ShadowRoot) => void };
+    const root = document.createElement('div').attachShadow({ mode: 'open' });
+    mod.warm!(root);
+    expect(root.querySelector(selector)?.textContent).toBeTruthy();
+  });
+
   it('a page that warms with a root gets one with its styles in the app, gone once its sample is drawn, even when it throws', async () => {
     const app = document.createElement('div');
     document.body.append(app);
