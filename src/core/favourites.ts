@@ -40,7 +40,10 @@ export interface PraiseToggles {
   ask(): Promise<void>;
   /** the praise button (`good_click`): on at once, back off with a toast when the service refuses it */
   praise(): Promise<void>;
-  /** the favourite button (`shouCang`): adds, or removes while the state says it is one; the button turns at once and back with a toast when the service refuses */
+  /**
+   * the favourite button (`shouCang`): adds, or removes while the state says it is one; the button
+   * turns at once, and back with a toast when the service refuses
+   */
   favourite(): Promise<void>;
 }
 
@@ -124,14 +127,12 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
       }
       if (!signedIn()) return;
       const added = postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
-      if (
-        await turn(
-          true,
-          added.then((reply) => reply.ok),
-          '收藏失败！',
-        )
-      )
-        say(shownText(await added, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
+      const ok = await turn(
+        true,
+        added.then((reply) => reply.ok),
+        '收藏失败！',
+      );
+      if (ok) say(shownText(await added, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
     },
   };
 }

@@ -65,7 +65,7 @@ function gridView(
   </div>`;
 }
 
-/** titles of the sample grid: the words of a first grid, at its sizes */
+/** titles of the sample grid: service names in the grid's font and size */
 const sampleTitles = ['天气', '实时路况', '食品药品', '电视直播', '专题', '特产商城', '云课堂', '摇一摇'];
 
 /**
