@@ -11,7 +11,7 @@ import { close_win, longTip } from '../core/screen.ts';
 import { titleBar } from '../core/titleBar.ts';
 import { packagePath, safeUrl } from '../core/url.ts';
 import { cleanBody, cleanInline } from '../core/markup.ts';
-import { afterPaint } from '../core/warmup.ts';
+import { afterPaint, articleWarmPages } from '../core/warmup.ts';
 import { liveState } from '../core/playTime.ts';
 import { openOuterFrame, titleBarBottom } from '../core/webViewer.ts';
 import { shareRecord } from '../core/shareRecord.ts';
@@ -339,6 +339,7 @@ export default definePage(
           input.open();
           draw();
           void comments.load();
+          api.warmPages(articleWarmPages);
         });
       if (windowIn) {
         // nothing slides: the whole body at once (a deep link)

@@ -40,7 +40,10 @@ export interface PraiseToggles {
   ask(): Promise<void>;
   /** the praise button (`good_click`): on at once, back off with a toast when the service refuses it */
   praise(): Promise<void>;
-  /** the favourite button (`shouCang`): adds, or removes while the state says it is one */
+  /**
+   * the favourite button (`shouCang`): adds, or removes while the state says it is one; the button
+   * turns at once, and back with a toast when the service refuses
+   */
   favourite(): Promise<void>;
 }
 
@@ -49,6 +52,8 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
   let state: PraiseState | undefined;
   /** a praise on its way: the button already shows it, and an earlier question must not undo that */
   let praising = false;
+  /** the same for a favourite added or removed */
+  let favouring = false;
   const set = (next: PraiseState) => {
     state = { ...state, ...next };
     changed();
@@ -66,7 +71,10 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
         userid: getUserID(api.store),
       });
       if (!reply.ok || api.signal.aborted) return;
-      state = { hasPraise: reply.body?.hasPraise === true || praising, hasCollect: reply.body?.hasCollect === true };
+      state = {
+        hasPraise: reply.body?.hasPraise === true || praising,
+        hasCollect: favouring ? state?.hasCollect === true : reply.body?.hasCollect === true,
+      };
       changed();
     },
 
@@ -96,18 +104,35 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
     },
 
     async favourite() {
+      // the button already shows the change on its way: a tap meanwhile would undo it unasked
+      if (favouring) return;
       const userid = getUserID(api.store);
+      /** shows `on` at once, and turns back with the toast when the request did not do it */
+      const turn = async (on: boolean, done: Promise<boolean>, failure: string) => {
+        favouring = true;
+        set({ hasCollect: on });
+        const ok = await done;
+        favouring = false;
+        if (!ok && !api.signal.aborted) {
+          set({ hasCollect: !on });
+          say(failure);
+        }
+        return ok;
+      };
       if (state?.hasCollect) {
         // removing needs no login check: the state says the user has it
-        if (!(await cancleFavorite(api, userid, objectid))) return say('取消收藏失败！');
-        say('取消收藏成功！');
-        return set({ hasCollect: false });
+        const removed = cancleFavorite(api, userid, objectid);
+        if (await turn(false, removed, '取消收藏失败！')) say('取消收藏成功！');
+        return;
       }
       if (!signedIn()) return;
-      const reply = await postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
-      if (!reply.ok) return say('收藏失败！');
-      say(shownText(reply, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
-      set({ hasCollect: true });
+      const added = postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
+      const ok = await turn(
+        true,
+        added.then((reply) => reply.ok),
+        '收藏失败！',
+      );
+      if (ok) say(shownText(await added, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
     },
   };
 }

@@ -23,6 +23,9 @@ export const warmPages = ['articleDetail', 'icon'] as const;
 /** The grid's heaviest screen, the mall with its list: loaded ahead while the grid is idle. */
 export const gridWarmPages = ['trade_index', 'trade_list'] as const;
 
+/** What the article's share button opens: loaded ahead once the article is up, so the sheet opens in the tap's task. */
+export const articleWarmPages = ['share_dialog'] as const;
+
 /** Has the host load the pages a tap on the home opens most; called once a news frame has painted. */
 export function warmup(api: PageApi): void {
   api.warmPages(warmPages);

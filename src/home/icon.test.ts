@@ -120,6 +120,28 @@ describe('function grid', () => {
     expect(lastWin(host)).toMatchObject({ name: 'drugs', pageParam: { id: 'b' } });
   });
 
+  it('opens on the stored icons in the task that opens it; the stored slides and pictures follow its paint', async () => {
+    const grid = [entry('a', 'oltavi'), entry('b', 'drugs')];
+    const lb = [entry('p', 'drugs'), entry('r', 'hstudy')];
+    const { root, host } = mountPage(page, {
+      store: {
+        [`${GRID}_request_data`]: JSON.stringify(grid),
+        x_qv_all_fw_lb: JSON.stringify(lb),
+        x_qv_all_fw: JSON.stringify(rootColumns.x_qv_all_fw),
+      },
+      routes: contentRoutes({ columns: rootColumns, objects: { [GRID]: grid, x_qv_all_fw_lb: lb } }),
+      frameName: 'index_list',
+    });
+    expect(iconTitles(root)).toEqual(['服务a', '服务b']);
+    expect(root.querySelectorAll('.carousel-slide')).toHaveLength(0);
+    expect(host.callsOf('imageCache')).toEqual([]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(root.querySelectorAll('.carousel-slide:not(.carousel-copy)')).toHaveLength(4);
+    expect(host.callsOf('imageCache').length).toBeGreaterThan(0);
+    expect(iconTitles(root)).toEqual(['服务a', '服务b']);
+  });
+
   it.each([
     ['no saved order', undefined, ['a', 'b', 'c', 'd']],
     ['a saved order', ['c', 'a'], ['c', 'a', 'b', 'd']],

@@ -1,11 +1,11 @@
 // The function half of the main window: featured service entries in a carousel and a grid of
 // service icons, four to a row, that the reader can reorder by a long press and a drag.
 import css from './icon.css?inline';
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
-import { paintFirst } from '../core/paintFirst.ts';
+import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
 import {
   askOnPress,
   bianmin_open,
@@ -20,7 +20,7 @@ import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
-import { loadPictures } from '../core/listPictures.ts';
+import { holdPictures, loadPictures } from '../core/listPictures.ts';
 import { cacheKeys, get_location_info, keys, readJSON, writeFlag, writeJSON } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { gridWarmPages } from '../core/warmup.ts';
@@ -33,6 +33,52 @@ declare module '../host/types.ts' {
 
 const idOf = (obj: ListingObject) => String(obj.id ?? '');
 
+interface Icon {
+  /** the icon's place in the entries */
+  position: number;
+  entry: ListingObject;
+}
+
+/** The grid page: the carousel, the note and the icons in display order. */
+function gridView(
+  carousel: HTMLElement | undefined,
+  icons: readonly Icon[],
+  press: (entry: ListingObject) => ((down: PointerEvent) => void) | undefined,
+  tap: (position: number) => void,
+): TemplateResult {
+  return html`<div class="page-scroll grid-page">
+    <div class="grid-carousel">${carousel ?? nothing}</div>
+    <p class="grid-note">长按图标可拖拽排序</p>
+    <ul class="icon-grid">
+      ${repeat(
+        icons,
+        ({ position, entry }) => `${position}:${idOf(entry)}`,
+        ({ position, entry }) =>
+          html`<li class="icon-cell" data-position=${position}>
+            <button type="button" class="icon-button" @pointerdown=${press(entry)} @click=${() => tap(position)}>
+              <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
+              <span class="icon-title">${entry.titlecn ?? ''}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>
+  </div>`;
+}
+
+/** titles of the sample grid: service names in the grid's font and size */
+const sampleTitles = ['天气', '实时路况', '食品药品', '电视直播', '专题', '特产商城', '云课堂', '摇一摇'];
+
+/**
+ * Given a hidden root with the page's styles, draws a sample grid there with the page's own view,
+ * so that its rules, its font at its size and its template are ready for the first opening.
+ */
+export function warm(root?: ShadowRoot): void {
+  if (!root) return;
+  const icons = sampleTitles.map((titlecn, position) => ({ position, entry: { id: position, titlecn } }));
+  const none = () => undefined;
+  render(gridView(undefined, icons, none, none), root);
+}
+
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
   let started = false;
@@ -44,6 +90,8 @@ export default definePage(css + carouselCss, function apiready(api) {
   let carouselEntries: ListingObject[] = [];
   let loadedCarousel = '';
   let loadedGrid = '';
+  /** while the page starts: the stored icons are drawn once, and the carousel follows the first paint */
+  let starting = false;
 
   const carousel = createCarousel(api, {
     defaultImage: defaultImages.carousel,
@@ -70,24 +118,9 @@ export default definePage(css + carouselCss, function apiready(api) {
     });
 
   const draw = () => {
+    if (starting) return;
     render(
-      html`<div class="page-scroll grid-page">
-        <div class="grid-carousel">${carousel.element}</div>
-        <p class="grid-note">长按图标可拖拽排序</p>
-        <ul class="icon-grid">
-          ${repeat(
-            shownIcons(),
-            ({ position, entry }) => `${position}:${idOf(entry)}`,
-            ({ position, entry }) =>
-              html`<li class="icon-cell" data-position=${position}>
-                <button type="button" class="icon-button" @pointerdown=${opensMall(entry) ? pressMall : undefined} @click=${() => tap(position)}>
-                  <span class="icon-pic"><img alt="" draggable="false" link=${entry.logourl ?? ''} src=${packagePath(defaultImages.icon)} /></span>
-                  <span class="icon-title">${entry.titlecn ?? ''}</span>
-                </button>
-              </li>`,
-          )}
-        </ul>
-      </div>`,
+      gridView(carousel.element, shownIcons(), (entry) => (opensMall(entry) ? pressMall : undefined), tap),
       api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
@@ -113,9 +146,14 @@ export default definePage(css + carouselCss, function apiready(api) {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
     void getlistingobjs(reads, code, { ...gridListRead, cache: true }, (objects) => {
-      const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
-      carouselEntries = slides;
-      carousel.set(slides, markers);
+      const show = () => {
+        const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
+        carouselEntries = slides;
+        carousel.set(slides, markers);
+      };
+      // the icons are what the tap asked for: the stored slides come a frame later
+      if (starting) afterNextPaint(api, () => !api.signal.aborted && show());
+      else show();
     });
   };
 
@@ -144,9 +182,11 @@ export default definePage(css + carouselCss, function apiready(api) {
     started = true;
     writeFlag(store, keys.rightIsReload, false);
     const root = columnCodes.grid(get_location_info(store));
-    // with the grid stored, its icons are painted before the fresh reads leave
+    // with the grid stored, its icons are painted before the fresh reads leave, with their default
+    // pictures: the stored ones are asked for once that frame is painted
     const reads = paintFirst(api, root);
-    draw();
+    afterNextPaint(api, holdPictures(api));
+    starting = true;
     void getcolumns(reads, root, { cache: true }, (columns) => {
       for (const column of Array.isArray(columns) ? columns : []) {
         const code = isEntry(column) && column.code ? String(column.code) : '';
@@ -160,6 +200,8 @@ export default definePage(css + carouselCss, function apiready(api) {
         }
       }
     });
+    starting = false;
+    draw();
   }
 
   start();

@@ -47,6 +47,16 @@ describe('pageWarmer', () => {
     expect(() => mod.warm!()).not.toThrow();
   });
 
+  it.each([
+    ['articleDetail', '.headline'],
+    ['icon', '.icon-grid .icon-cell .icon-title'],
+  ])('%s draws a sample of its first paint with its own view', async (name, selector) => {
+    const mod = (await pageLoader(name)!()) as unknown as { warm?: (root?: ShadowRoot) => void };
+    const root = document.createElement('div').attachShadow({ mode: 'open' });
+    mod.warm!(root);
+    expect(root.querySelector(selector)?.textContent).toBeTruthy();
+  });
+
   it('a page that warms with a root gets one with its styles in the app, gone once its sample is drawn, even when it throws', async () => {
     const app = document.createElement('div');
     document.body.append(app);
@@ -55,7 +65,7 @@ describe('pageWarmer', () => {
     const mod = {
       default: { css: '.headline{font-size:21px}' },
       warm: (root?: ShadowRoot) => {
-        if (!root) throw new Error('no root');
+        if (!root) return;
         root.innerHTML = '<h1 class="headline">标题</h1>';
         const host = root.host as HTMLElement;
         seen.push({
@@ -74,9 +84,46 @@ describe('pageWarmer', () => {
     const done = warm(['articleDetail']);
     idle.shift()!();
     await done;
+    // the code's first run, without a root
+    idle.shift()!();
     expect(() => idle.shift()!()).toThrow('a sample that fails');
     expect(seen).toEqual([{ inApp: true, text: '标题', hidden: 'true' }]);
     expect(app.children).toHaveLength(0);
+    app.remove();
+  });
+
+  it('runs the code, draws the sample and lays it out at three idle moments, none with another; the sample is gone after the last', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const idle: (() => void)[] = [];
+    const runs: string[] = [];
+    const mod = {
+      default: { css: '.headline{font-size:21px}' },
+      warm: (root?: ShadowRoot) => {
+        runs.push(root ? 'sample' : 'code');
+        if (root) root.innerHTML = '<h1 class="headline">标题</h1>';
+      },
+    };
+    const later = (fn: () => void) => idle.push(fn);
+    const done = pageWarmer(() => () => Promise.resolve(mod), later, sampleIn(app, later))(['articleDetail']);
+    idle.shift()!();
+    await done;
+    const samples = () => [...app.querySelectorAll('.shell-sample')];
+    const steps: { runs: string[]; samples: number; laidOut: boolean }[] = [];
+    while (idle.length) {
+      idle.shift()!();
+      steps.push({
+        runs: [...runs],
+        samples: samples().length,
+        laidOut: samples()[0]?.classList.contains('laid-out') ?? false,
+      });
+    }
+    expect(steps).toEqual([
+      { runs: ['code'], samples: 0, laidOut: false },
+      // drawn, and skipped by the frames until it is laid out
+      { runs: ['code', 'sample'], samples: 1, laidOut: false },
+      { runs: ['code', 'sample'], samples: 0, laidOut: false },
+    ]);
     app.remove();
   });
 });

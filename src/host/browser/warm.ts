@@ -38,8 +38,12 @@ const cssOf = (mod: unknown): string => {
   return typeof definition?.css === 'string' ? definition.css : '';
 };
 
-/** Samples drawn in the app's element: out of sight, out of reach, removed in the task that drew them. */
-export function sampleIn(app: HTMLElement): Sample {
+/**
+ * Samples drawn in the app's element: out of sight, out of reach. Each step takes an idle moment of
+ * its own, so none of them is a long task: the sample is drawn skipped by the frames (no style, no
+ * layout), then laid out and removed at the next idle moment.
+ */
+export function sampleIn(app: HTMLElement, idle: Idle = whenQuiet): Sample {
   return (css, warm) => {
     const host = document.createElement('div');
     host.className = 'shell-sample';
@@ -50,17 +54,22 @@ export function sampleIn(app: HTMLElement): Sample {
     app.append(host);
     try {
       warm(root);
-      // the layout shapes the sample's words: that is the work a first paint would otherwise do
-      host.getBoundingClientRect();
-    } finally {
+    } catch (error) {
       host.remove();
+      throw error;
     }
+    idle(() => {
+      // the layout shapes the sample's words: that is the work a first paint would otherwise do
+      host.classList.add('laid-out');
+      host.getBoundingClientRect();
+      host.remove();
+    });
   };
 }
 
 /**
  * The warm-up of one shell: each page is loaded once, at an idle moment, and its warm() (a first
- * run of its heaviest code) at the next one. A failed load (offline) is forgotten, so the next
+ * run of its heaviest code) at the next one, its sample at the one after. A failed load (offline) is forgotten, so the next
  * call tries again; the window itself loads its code when it opens in any case.
  */
 export function pageWarmer(
@@ -76,11 +85,13 @@ export function pageWarmer(
         idle(() => {
           (load(name)?.() ?? Promise.resolve()).then(
             (mod) => {
-              idle(() => {
-                const warm = warmOf(mod);
-                if (warm && sample) sample(cssOf(mod), warm);
-                else warm?.();
-              });
+              const warm = warmOf(mod);
+              // the code's first run, then its sample, each at an idle moment of its own
+              if (warm)
+                idle(() => {
+                  warm();
+                  if (sample) idle(() => sample(cssOf(mod), warm));
+                });
               resolve();
             },
             () => {
