@@ -662,66 +662,6 @@ describe('favourite', () => {
     expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe(pressed);
   });
 
-  it.each([
-    [
-      'an add',
-      ok({ hasPraise: false, hasCollect: false }),
-      { addfavorite: ok({}, 'resultCode', '收藏成功！') },
-      ['true'],
-    ],
-    ['a refused add', ok({ hasPraise: false, hasCollect: false }), { addfavorite: fail() }, ['true', 'false']],
-    [
-      'a removal',
-      ok({ hasPraise: false, hasCollect: true }),
-      { canclefavorite: ok({ canclefavorite: true }) },
-      ['false'],
-    ],
-    [
-      'a refused removal',
-      ok({ hasPraise: false, hasCollect: true }),
-      { canclefavorite: ok({ canclefavorite: false }) },
-      ['false', 'true'],
-    ],
-  ])('%s shows on the button at the tap, before the answer', async (_, flag, table, states) => {
-    const p = mount({ getobjdetail: article, getflag: flag, ...table }, { signedIn: true });
-    await settle();
-    const seen: string[] = [];
-    const observer = new MutationObserver(() => seen.push(p.$('.favourite')!.getAttribute('aria-pressed')!));
-    observer.observe(p.$('.actions')!, { attributes: true, subtree: true, attributeFilter: ['aria-pressed'] });
-    p.$<HTMLButtonElement>('.favourite')!.click();
-    // drawn in the tap's own task: nothing has answered yet
-    await Promise.resolve();
-    expect(seen).toEqual(states.slice(0, 1));
-    // a second tap while the first is on its way asks nothing
-    p.$<HTMLButtonElement>('.favourite')!.click();
-    await settle();
-    observer.disconnect();
-    expect(seen).toEqual(states);
-    expect(p.ops().filter((o) => o === 'addfavorite' || o === 'canclefavorite')).toHaveLength(1);
-  });
-
-  it('a favourite state that answers while an add is on its way does not turn the button off', async () => {
-    let flag: (r: Response) => void = () => undefined;
-    let added: (r: Response) => void = () => undefined;
-    const p = mount(
-      {
-        getobjdetail: article,
-        getflag: () => new Promise<Response>((resolve) => (flag = resolve)),
-        addfavorite: () => new Promise<Response>((resolve) => (added = resolve)),
-      },
-      { signedIn: true },
-    );
-    await settle();
-    p.$<HTMLButtonElement>('.favourite')!.click();
-    flag(new Response(JSON.stringify(ok({ hasPraise: false, hasCollect: false }))));
-    await settle();
-    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('true');
-    added(new Response(JSON.stringify(ok({}, 'resultCode', '收藏成功！'))));
-    await settle();
-    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('true');
-    expect(p.msgs()).toEqual(['收藏成功！若要取消收藏，请移步我的收藏！']);
-  });
-
   it('a failed or offline add says "收藏失败！"; signed out the login window opens', async () => {
     const p = mount({ getobjdetail: article, addfavorite: inTurn(fail(), offline) }, { signedIn: true });
     await settle();

@@ -40,10 +40,7 @@ export interface PraiseToggles {
   ask(): Promise<void>;
   /** the praise button (`good_click`): on at once, back off with a toast when the service refuses it */
   praise(): Promise<void>;
-  /**
-   * the favourite button (`shouCang`): adds, or removes while the state says it is one; the button
-   * turns at once, and back with a toast when the service refuses
-   */
+  /** the favourite button (`shouCang`): adds, or removes while the state says it is one */
   favourite(): Promise<void>;
 }
 
@@ -52,8 +49,6 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
   let state: PraiseState | undefined;
   /** a praise on its way: the button already shows it, and an earlier question must not undo that */
   let praising = false;
-  /** the same for a favourite added or removed */
-  let favouring = false;
   const set = (next: PraiseState) => {
     state = { ...state, ...next };
     changed();
@@ -71,10 +66,7 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
         userid: getUserID(api.store),
       });
       if (!reply.ok || api.signal.aborted) return;
-      state = {
-        hasPraise: reply.body?.hasPraise === true || praising,
-        hasCollect: favouring ? state?.hasCollect === true : reply.body?.hasCollect === true,
-      };
+      state = { hasPraise: reply.body?.hasPraise === true || praising, hasCollect: reply.body?.hasCollect === true };
       changed();
     },
 
@@ -104,35 +96,18 @@ export function praiseToggles(api: PageApi, objectid: string, options: PraiseOpt
     },
 
     async favourite() {
-      // the button already shows the change on its way: a tap meanwhile would undo it unasked
-      if (favouring) return;
       const userid = getUserID(api.store);
-      /** shows `on` at once, and turns back with the toast when the request did not do it */
-      const turn = async (on: boolean, done: Promise<boolean>, failure: string) => {
-        favouring = true;
-        set({ hasCollect: on });
-        const ok = await done;
-        favouring = false;
-        if (!ok && !api.signal.aborted) {
-          set({ hasCollect: !on });
-          say(failure);
-        }
-        return ok;
-      };
       if (state?.hasCollect) {
         // removing needs no login check: the state says the user has it
-        const removed = cancleFavorite(api, userid, objectid);
-        if (await turn(false, removed, '取消收藏失败！')) say('取消收藏成功！');
-        return;
+        if (!(await cancleFavorite(api, userid, objectid))) return say('取消收藏失败！');
+        say('取消收藏成功！');
+        return set({ hasCollect: false });
       }
       if (!signedIn()) return;
-      const added = postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
-      const ok = await turn(
-        true,
-        added.then((reply) => reply.ok),
-        '收藏失败！',
-      );
-      if (ok) say(shownText(await added, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
+      const reply = await postContent(api, 'addfavorite', { userid, objectid, appcode: appCode });
+      if (!reply.ok) return say('收藏失败！');
+      say(shownText(reply, '收藏成功！') + '若要取消收藏，请移步我的收藏！');
+      set({ hasCollect: true });
     },
   };
 }
