@@ -13,9 +13,10 @@ import {
   getcolumns,
   getlistingobjs,
   opensMall,
+  wholeListRead,
   type ListingObject,
 } from '../core/catalogue.ts';
-import { cachedOrder, gridListRead, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
+import { cachedOrder, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
 import { askMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
@@ -112,7 +113,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const loadCarousel = (code: string, reads: PageApi) => {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
-    void getlistingobjs(reads, code, { ...gridListRead, cache: true }, (objects) => {
+    void getlistingobjs(reads, code, { ...wholeListRead, cache: true }, (objects) => {
       const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
       carouselEntries = slides;
       carousel.set(slides, markers);
@@ -131,7 +132,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const freshLayout = (reads: PageApi) => {
     const code = gridCode;
     // the grid keeps its own stored copy, in the saved order: the read stores none
-    void getlistingobjs(reads, code, gridListRead, (objects) => {
+    void getlistingobjs(reads, code, wholeListRead, (objects) => {
       if (code !== gridCode) return;
       const list = storeFreshLayout(store, code, objects);
       entries = list;

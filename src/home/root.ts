@@ -9,6 +9,7 @@ import type { PageApi } from '../host/types.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { askConsent, consentOf } from '../core/consent.ts';
+import askHomeAhead from './index.ahead.ts';
 
 export const BOOT_MS = 3000;
 
@@ -35,10 +36,15 @@ export default definePage(css, function apiready(api) {
       ${linked ? nothing : html`<button type="button" class="launch-skip" @click=${openHome}>跳过</button>`}`,
     api.root,
   );
+  // the picture's seconds bring the home's first reads; a link opens the home at once, asking them itself
+  const askHome = () => !linked && askHomeAhead(api);
   // a start from a link goes to what it links at once; the home starts under it
-  if (consentOf(api)) api.after(linked ? 0 : BOOT_MS, openHome);
-  else
+  if (consentOf(api)) {
+    askHome();
+    api.after(linked ? 0 : BOOT_MS, openHome);
+  } else
     void askConsent(api)
+      .then(askHome)
       .then(() => offerCareMode(api))
       .then(openHome);
 });

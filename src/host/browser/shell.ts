@@ -90,6 +90,7 @@ export class Shell implements InstanceShell, ApiHost {
           ask({
             settings: this.settings,
             pageParam: structuredClone(link.pageParam),
+            store: this.store,
             fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
           }),
         )
