@@ -9,7 +9,6 @@ import type { PageApi } from '../host/types.ts';
 import { keys, writeFlag } from '../core/store.ts';
 import { packagePath } from '../core/url.ts';
 import { askConsent, consentOf } from '../core/consent.ts';
-import askHomeAhead from './index.ahead.ts';
 
 export const BOOT_MS = 3000;
 
@@ -37,7 +36,9 @@ export default definePage(css, function apiready(api) {
     api.root,
   );
   // the picture's seconds bring the home's first reads; a link opens the home at once, asking them itself
-  const askHome = () => !linked && askHomeAhead(api);
+  const askHome = () => {
+    if (!linked) void import('./index.ahead.ts').then(({ default: askHomeAhead }) => askHomeAhead(api));
+  };
   // a start from a link goes to what it links at once; the home starts under it
   if (consentOf(api)) {
     askHome();
