@@ -109,29 +109,31 @@ const columnsBody = (columncode: string) => ({ columncode, page_no: '1', page_si
  * Starts the very read `getcolumns` makes (short header) before its page asks it; `answered` hears
  * the columns of a successful reply.
  */
-export function askColumnsAhead(
+export const askColumnsAhead = (
   api: Omit<AheadApi, 'pageParam'>,
   columncode: string,
   answered?: (columns: ColumnRecord[]) => void,
-): () => void {
-  return askContentAhead(
-    api,
-    'getcolumns',
-    columnsBody(columncode),
-    'short',
-    answered &&
-      ((text) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          return;
-        }
-        const reply = judgeContentReply<{ columns?: unknown }>('getcolumns', parsed);
-        const columns = reply.ok ? arrayOf<ColumnRecord>(reply.body?.columns) : undefined;
-        if (columns) answered(columns);
-      }),
-  );
+): (() => void) =>
+  askContentAhead(api, 'getcolumns', columnsBody(columncode), 'short', heard('getcolumns', 'columns', answered));
+
+/** The items of a reply heard ahead, judged as its read judges them. */
+function heard<T>(
+  operation: 'getcolumns' | 'getlistingobjs',
+  member: string,
+  answered?: (items: T[]) => void,
+): ((text: string) => void) | undefined {
+  if (!answered) return undefined;
+  return (text) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const reply = judgeContentReply<Record<string, unknown>>(operation, parsed);
+    const items = reply.ok ? arrayOf<T>(reply.body?.[member]) : undefined;
+    if (items) answered(items);
+  };
 }
 
 export interface ListingRead {
@@ -165,12 +167,20 @@ const listingBody = (parentcode: string, { page_no, page_size }: ListingRead) =>
   page_size: page_size || 10,
 });
 
-/** Starts the very read `getlistingobjs` makes before its page asks it. */
+/** Starts the very read `getlistingobjs` makes before its page asks it; `answered` hears its objects. */
 export const askListingAhead = (
   api: Omit<AheadApi, 'pageParam'>,
   parentcode: string,
   read: ListingRead,
-): (() => void) => askContentAhead(api, 'getlistingobjs', listingBody(parentcode, read));
+  answered?: (objects: ListingObject[]) => void,
+): (() => void) =>
+  askContentAhead(
+    api,
+    'getlistingobjs',
+    listingBody(parentcode, read),
+    undefined,
+    heard('getlistingobjs', 'listingobjects', answered),
+  );
 
 /** The columns of a reply that have a code, in the order received. */
 export function codedColumns(columns: unknown): ColumnRecord[] {

@@ -67,6 +67,25 @@ describe("the home's first reads, asked while the boot page shows", () => {
     expect(own).toEqual(expect.arrayContaining(ahead.map((a) => `${a.url} ${a.body}`)));
   });
 
+  it('each answer is stored as the home stores it: the shown frame draws its rows as it opens', async () => {
+    const rows = news('m', 2);
+    const routes = contentRoutes({ ...data, objects: { x_qv_all_zy_1_news: rows } });
+    const boot = mountPage(rootPage, { routes, store: { ...agreed }, winName: 'root' });
+    await flush();
+    expect(JSON.parse(boot.host.store.get('x_qv_all_zy')!)).toEqual(tabs);
+    const frame = mountPage(listPage, {
+      routes: () => new Promise(() => undefined),
+      store: { ...agreed, x_qv_all_zy_1_news: boot.host.store.get('x_qv_all_zy_1_news')! },
+      pageParam: { parentcode: 'x_qv_all_zy_1' },
+      winName: 'index',
+      frameName: 'frame0',
+    });
+    // no answer has come: the rows are the ones stored ahead
+    expect([...frame.root.querySelectorAll('.news-title')].map((t) => t.textContent)).toEqual(
+      rows.map((r) => r.titlecn),
+    );
+  });
+
   it('a tab left last time that the list no longer has: the first tab', async () => {
     const { ahead } = await bootThenHome({ ...agreed, home_place: JSON.stringify({ tab: 'x_qv_all_zy_9' }) });
     expect(ahead.slice(1).map((a) => asked(a.url, a.body))).toEqual([
