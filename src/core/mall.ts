@@ -3,8 +3,8 @@
 
 import type { PageApi } from '../host/types.ts';
 import { codedColumns, columnCodes } from './catalogue.ts';
-import { askContentAhead, judgeContentReply } from './envelope.ts';
-import { cacheKeys, get_location_info, readJSON } from './store.ts';
+import { askContentAhead, judgeContentReply, postContent } from './envelope.ts';
+import { cacheKeys, get_location_info, readJSON, writeJSON } from './store.ts';
 import { text } from './text.ts';
 
 /** The city's categories: the tab request of the mall window (with the full header). */
@@ -48,4 +48,21 @@ export function askMallAhead(api: PageApi): () => void {
     dropped = true;
     drops.forEach((drop) => drop());
   };
+}
+
+/**
+ * While the grid is idle: with no tabs of the city's mall stored, they are read and stored as the
+ * mall window stores them, so that a press on the mall icon asks the first category's products at
+ * once instead of after the tabs' answer. A failure stays silent.
+ */
+export function storeMallTabsAhead(api: PageApi): void {
+  const sx = get_location_info(api.store);
+  const key = cacheKeys.tradeColumns(sx);
+  if (readJSON<unknown>(api.store, key) !== undefined) return;
+  void postContent<{ columns?: unknown }>(api, 'getcolumns', mallTabsBody(sx), { header: 'full' }).then((reply) => {
+    const columns = reply.ok ? reply.body?.columns : undefined;
+    // the mall window may have stored fresher ones meanwhile
+    if (Array.isArray(columns) && !api.signal.aborted && readJSON<unknown>(api.store, key) === undefined)
+      writeJSON(api.store, key, columns);
+  });
 }

@@ -314,6 +314,42 @@ describe('a press on the mall icon', () => {
   });
 });
 
+describe("the mall's tabs read while the grid is idle", () => {
+  const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
+  const mallTabReads = (host: RecordingHost) =>
+    host.requests
+      .map(operationOf)
+      .filter((c) => c.operation === 'getcolumns' && c.body.columncode === 'x_qv_all_trade');
+
+  it.each([
+    ['a mall icon, nothing stored: read once and stored', [entry('m', 'hdjy'), entry('w', 'oltavi')], {}, 1, tabs],
+    [
+      'a mall icon, tabs stored: nothing read, the stored ones stay',
+      [entry('m', 'hdjy')],
+      { trade_columns_all: JSON.stringify([{ code: 'x_qv_all_trade_tc' }]) },
+      0,
+      [{ code: 'x_qv_all_trade_tc' }],
+    ],
+    ['no mall icon: nothing read', [entry('w', 'oltavi')], {}, 0, undefined],
+  ])('%s', async (_, grid, store, reads, kept) => {
+    const { host } = await open(
+      {
+        objects: { [GRID]: grid },
+        override: (call) =>
+          call.operation === 'getcolumns' && call.body.columncode === 'x_qv_all_trade'
+            ? ok({ columns: tabs })
+            : undefined,
+      },
+      store,
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(mallTabReads(host)).toHaveLength(reads);
+    const stored = host.store.get('trade_columns_all');
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(kept);
+  });
+});
+
 const aheadColumns = [{ code: 'x_qv_all_fw_lb' }, { code: 'x_qv_all_fw_icon' }, { code: '' }];
 const aheadSlides = [entry('s', 'drugs')];
 const aheadGrid = [entry('a', 'oltavi'), entry('b', 'drugs'), entry('c', 'sslk')];

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
-import { paintFirst } from '../core/paintFirst.ts';
+import { paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
 import {
   askOnPress,
   bianmin_open,
@@ -17,7 +17,7 @@ import {
   type ListingObject,
 } from '../core/catalogue.ts';
 import { cachedOrder, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
-import { askMallAhead } from '../core/mall.ts';
+import { askMallAhead, storeMallTabsAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -33,6 +33,9 @@ declare module '../host/types.ts' {
 }
 
 const idOf = (obj: ListingObject) => String(obj.id ?? '');
+
+/** the longest the mall's tabs wait for an idle moment once a mall icon is shown */
+const MALL_TABS_LATEST_MS = 1000;
 
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
@@ -70,6 +73,9 @@ export default definePage(css + carouselCss, function apiready(api) {
       return entry ? [{ position, entry }] : [];
     });
 
+  /** the mall's tabs were asked while the grid is idle (once: a press then finds them stored) */
+  let mallTabsAsked = false;
+
   const draw = () => {
     render(
       html`<div class="page-scroll grid-page">
@@ -92,6 +98,10 @@ export default definePage(css + carouselCss, function apiready(api) {
       api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
+    if (!mallTabsAsked && shownIcons().some(({ entry }) => opensMall(entry))) {
+      mallTabsAsked = true;
+      whenPaintedAndIdle(api, () => storeMallTabsAhead(api), MALL_TABS_LATEST_MS);
+    }
     const grid = api.root.querySelector<HTMLElement>('.icon-grid');
     if (grid && !grid.dataset.drag) {
       grid.dataset.drag = '1';
