@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './icon.ts';
 import { applySavedOrder, cachedOrder, fetchGridAhead } from '../core/gridLayout.ts';
-import { createRecordingHost, mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  mountPage,
+  settle,
+  testSettings,
+  type RecordingHost,
+} from '../host/testing/recordingHost.ts';
 import { contentRoutes, listRequests, operationOf, type FakeContent } from './testing/content.ts';
 import { ok } from '../host/testing/contentService.ts';
 
@@ -314,7 +320,8 @@ describe('a press on the mall icon', () => {
   });
 });
 
-describe("the mall's tabs read while the grid is idle", () => {
+describe("the mall's tabs read and its placeholder drawn while the grid is idle", () => {
+  afterEach(() => vi.restoreAllMocks());
   const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
   const mallTabReads = (host: RecordingHost) =>
     host.requests
@@ -332,6 +339,11 @@ describe("the mall's tabs read while the grid is idle", () => {
     ],
     ['no mall icon: nothing read', [entry('w', 'oltavi')], {}, 0, undefined],
   ])('%s', async (_, grid, store, reads, kept) => {
+    const decoded: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+      decoded.push(this.src);
+      return Promise.resolve();
+    });
     const { host } = await open(
       {
         objects: { [GRID]: grid },
@@ -347,6 +359,10 @@ describe("the mall's tabs read while the grid is idle", () => {
     expect(mallTabReads(host)).toHaveLength(reads);
     const stored = host.store.get('trade_columns_all');
     expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(kept);
+    // the cells' placeholder is drawn ahead where a mall icon shows
+    expect(decoded).toEqual(
+      grid.some((e) => e.properties?.[0]?.type === 'hdjy') ? [testSettings.product_placeholder_url] : [],
+    );
   });
 });
 

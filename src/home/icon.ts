@@ -17,7 +17,7 @@ import {
   type ListingObject,
 } from '../core/catalogue.ts';
 import { cachedOrder, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
-import { askMallAhead, storeMallTabsAhead } from '../core/mall.ts';
+import { askMallAhead, prepareMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -73,7 +73,7 @@ export default definePage(css + carouselCss, function apiready(api) {
       return entry ? [{ position, entry }] : [];
     });
 
-  /** the mall's tabs were asked while the grid is idle (once: a press then finds them stored) */
+  /** the mall was prepared while the grid is idle (once: a press then finds its tabs stored) */
   let mallTabsAsked = false;
 
   const draw = () => {
@@ -100,7 +100,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
     if (!mallTabsAsked && shownIcons().some(({ entry }) => opensMall(entry))) {
       mallTabsAsked = true;
-      whenPaintedAndIdle(api, () => storeMallTabsAhead(api), MALL_TABS_LATEST_MS);
+      whenPaintedAndIdle(api, () => prepareMallAhead(api), MALL_TABS_LATEST_MS);
     }
     const grid = api.root.querySelector<HTMLElement>('.icon-grid');
     if (grid && !grid.dataset.drag) {
