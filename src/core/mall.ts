@@ -51,6 +51,9 @@ export function askMallAhead(api: PageApi): () => void {
   };
 }
 
+/** the cells' placeholder as drawn ahead */
+let decodedPlaceholder: HTMLImageElement | undefined;
+
 /** The picture a product cell shows until its own has loaded. */
 export const productPlaceholder = (api: Pick<PageApi, 'settings'>): string =>
   safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
@@ -62,9 +65,10 @@ export const productPlaceholder = (api: Pick<PageApi, 'settings'>): string =>
  * loaded and decoded (a drawing of its own), so the first cells do not wait for it.
  */
 export function prepareMallAhead(api: PageApi): void {
-  const placeholder = new Image();
-  placeholder.src = productPlaceholder(api);
-  void placeholder.decode?.().catch(() => undefined);
+  // held: a picture nobody holds may lose its drawing before the mall shows it
+  decodedPlaceholder ??= new Image();
+  decodedPlaceholder.src = productPlaceholder(api);
+  void decodedPlaceholder.decode?.().catch(() => undefined);
   const sx = get_location_info(api.store);
   const key = cacheKeys.tradeColumns(sx);
   if (readJSON<unknown>(api.store, key) !== undefined) return;
