@@ -212,6 +212,12 @@ export function createPagedList(api: PageApi, options: PagedListOptions): PagedL
       // the list shows page 1 only now, so the next page is 2 whatever was appended before; until
       // page 1 is here (a refresh that fails), the list and its paging stay as they were
       const rows = rowsOf(objects);
+      // the fresh page 1 of a list drawn from its stored copy, unchanged and nothing appended since:
+      // there is nothing to draw again (the frames after the first paint stay free)
+      if (!atOnce && !refreshing && pages.length === 1 && JSON.stringify(rows) === JSON.stringify(pages[0])) {
+        api.refreshHeaderLoadDone();
+        return;
+      }
       pages = rows.length ? [rows] : [];
       revealed = Infinity;
       shownIds = new Set(rows.map(idOf));
