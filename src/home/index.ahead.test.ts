@@ -22,7 +22,8 @@ const sent = (requests: RecordedRequest[]) => requests.map((r) => `${r.url} ${r.
 /** The reads the boot page asks ahead, and those the home and its shown frame then make themselves. */
 async function bootThenHome(store: Record<string, string>) {
   const boot = mountPage(rootPage, { routes: contentRoutes(data), store: { ...store }, winName: 'root' });
-  await flush();
+  // the tab list and the shown tab's two lists; the boot page loads the code that asks them first
+  await vi.waitFor(() => expect(boot.host.callsOf('fetchAhead')).toHaveLength(3));
   const ahead = boot.host.callsOf('fetchAhead').map(([url, body]) => ({ url, body }));
   const home = mountPage(homePage, { routes: contentRoutes(data), store: { ...store }, winName: 'index' });
   await flush();
@@ -71,7 +72,7 @@ describe("the home's first reads, asked while the boot page shows", () => {
     const rows = news('m', 2);
     const routes = contentRoutes({ ...data, objects: { x_qv_all_zy_1_news: rows } });
     const boot = mountPage(rootPage, { routes, store: { ...agreed }, winName: 'root' });
-    await flush();
+    await vi.waitFor(() => expect(boot.host.store.get('x_qv_all_zy_1_news')).toBeDefined());
     expect(JSON.parse(boot.host.store.get('x_qv_all_zy')!)).toEqual(tabs);
     const frame = mountPage(listPage, {
       routes: () => new Promise(() => undefined),
