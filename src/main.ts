@@ -18,12 +18,13 @@ followPhone(document);
 
 /** the main window and its news frames: loaded while the boot page shows its picture */
 const homePages = ['index', 'index_list'];
+const [home] = homePages;
 
 loadSettings(store).then(
   (settings) => {
     preconnect(settings);
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
-    shell.boot('root');
+    shell.boot('root', home);
     shell.preload(homePages);
     showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();

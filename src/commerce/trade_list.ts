@@ -13,9 +13,9 @@ import { cacheKeys, writeJSON } from '../core/store.ts';
 import { createTipBanner, tipBannerCss } from '../core/tipBanner.ts';
 import { createSlicedList, slicedListRefreshHeader } from '../core/slicedList.ts';
 import { keptRows, listingRows } from '../core/listLoaders.ts';
-import { packagePath, safeUrl } from '../core/url.ts';
+import { safeUrl } from '../core/url.ts';
 import { text } from '../core/text.ts';
-import { mallProductsBody } from '../core/mall.ts';
+import { mallProductsBody, productPlaceholder } from '../core/mall.ts';
 import { afterNextPaint } from '../core/paintFirst.ts';
 
 export const PAGE_SIZE = 6;
@@ -30,8 +30,7 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
   const loaded = new Set<string>();
   const asked = new Set<string>();
   const tip = createTipBanner(api, () => draw());
-  const placeholder =
-    safeUrl(api.settings.product_placeholder_url) ?? packagePath('image/cache/default_image_news.jpg');
+  const placeholder = productPlaceholder(api);
 
   const products = createSlicedList(api, { size: PAGE_SIZE, stored: () => keptRows(api, key), changed: () => draw() });
 

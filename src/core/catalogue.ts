@@ -1,8 +1,8 @@
 // The content tree: column and listing object records, the cached reads that let a screen show its
 // last known content at once, the column-code scheme, and the rules that open a tapped object.
 
-import type { PageApi, PageParam } from '../host/types.ts';
-import { askContentAhead, postContent, type HeaderForm } from './envelope.ts';
+import type { AheadApi, PageApi, PageParam } from '../host/types.ts';
+import { askContentAhead, judgeContentReply, postContent, type HeaderForm } from './envelope.ts';
 import { text } from './text.ts';
 import { readJSON, writeJSON } from './store.ts';
 import { openWin } from './screen.ts';
@@ -50,6 +50,12 @@ export const columnCodes = {
   classroom: 'x_edu_qv',
 } as const;
 
+/** rows a page of a news list holds */
+export const NEWS_PAGE_SIZE = 20;
+
+/** A list read whole, in one page: a carousel's slides, a grid's entries. */
+export const wholeListRead = { page_no: 1, page_size: 999 } as const;
+
 // ── cached reads ────────────────────────────────────────────────────────────
 
 type Outcome = 'fresh' | 'failed';
@@ -92,14 +98,42 @@ export function getcolumns(
   callback: (columns: ColumnRecord[]) => void,
 ): Promise<Outcome> {
   return cachedRead(api, columncode, cache, callback, async () => {
-    const reply = await postContent<{ columns?: unknown }>(
-      api,
-      'getcolumns',
-      { columncode, page_no: '1', page_size: '99' },
-      { header },
-    );
+    const reply = await postContent<{ columns?: unknown }>(api, 'getcolumns', columnsBody(columncode), { header });
     return reply.ok ? arrayOf<ColumnRecord>(reply.body?.columns) : undefined;
   });
+}
+
+const columnsBody = (columncode: string) => ({ columncode, page_no: '1', page_size: '99' });
+
+/**
+ * Starts the very read `getcolumns` makes (short header) before its page asks it; `answered` hears
+ * the columns of a successful reply.
+ */
+export const askColumnsAhead = (
+  api: Omit<AheadApi, 'pageParam'>,
+  columncode: string,
+  answered?: (columns: ColumnRecord[]) => void,
+): (() => void) =>
+  askContentAhead(api, 'getcolumns', columnsBody(columncode), 'short', heard('getcolumns', 'columns', answered));
+
+/** The items of a reply heard ahead, judged as its read judges them. */
+function heard<T>(
+  operation: 'getcolumns' | 'getlistingobjs',
+  member: string,
+  answered?: (items: T[]) => void,
+): ((text: string) => void) | undefined {
+  if (!answered) return undefined;
+  return (text) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const reply = judgeContentReply<Record<string, unknown>>(operation, parsed);
+    const items = reply.ok ? arrayOf<T>(reply.body?.[member]) : undefined;
+    if (items) answered(items);
+  };
 }
 
 export interface ListingRead {
@@ -118,11 +152,35 @@ export function getlistingobjs(
   callback: (objects: ListingObject[]) => void,
 ): Promise<Outcome> {
   return cachedRead(api, parentcode, cache, callback, async () => {
-    const body = { parentcode, page_no: page_no || 1, page_size: page_size || 10 };
-    const reply = await postContent<{ listingobjects?: unknown }>(api, 'getlistingobjs', body);
+    const reply = await postContent<{ listingobjects?: unknown }>(
+      api,
+      'getlistingobjs',
+      listingBody(parentcode, { page_no, page_size }),
+    );
     return reply.ok ? arrayOf<ListingObject>(reply.body?.listingobjects) : undefined;
   });
 }
+
+const listingBody = (parentcode: string, { page_no, page_size }: ListingRead) => ({
+  parentcode,
+  page_no: page_no || 1,
+  page_size: page_size || 10,
+});
+
+/** Starts the very read `getlistingobjs` makes before its page asks it; `answered` hears its objects. */
+export const askListingAhead = (
+  api: Omit<AheadApi, 'pageParam'>,
+  parentcode: string,
+  read: ListingRead,
+  answered?: (objects: ListingObject[]) => void,
+): (() => void) =>
+  askContentAhead(
+    api,
+    'getlistingobjs',
+    listingBody(parentcode, read),
+    undefined,
+    heard('getlistingobjs', 'listingobjects', answered),
+  );
 
 /** The columns of a reply that have a code, in the order received. */
 export function codedColumns(columns: unknown): ColumnRecord[] {

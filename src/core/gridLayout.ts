@@ -4,7 +4,14 @@
 
 import type { PageApi } from '../host/types.ts';
 import type { Store } from '../host/store.ts';
-import { columnCodes, getcolumns, getlistingobjs, isShownServiceEntry, type ListingObject } from './catalogue.ts';
+import {
+  columnCodes,
+  getcolumns,
+  getlistingobjs,
+  isShownServiceEntry,
+  wholeListRead,
+  type ListingObject,
+} from './catalogue.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from './store.ts';
 import { text } from './text.ts';
 
@@ -58,9 +65,6 @@ export function storeFreshLayout(store: Store, gridCode: string, objects: readon
   return list;
 }
 
-/** The grid's reads: the full list of a carousel or grid column. */
-export const gridListRead = { page_no: 1, page_size: 999 } as const;
-
 /**
  * While the home is idle: when nothing of the city's grid is stored yet, its columns, carousel and
  * layout are fetched and stored as the function half would store them. Failures stay silent.
@@ -73,9 +77,9 @@ export function fetchGridAhead(api: PageApi): void {
     for (const column of columns) {
       const code = isEntry(column) ? text(column.code) : '';
       if (code.includes('_lb') && readJSON(store, code) === undefined)
-        void getlistingobjs(api, code, { ...gridListRead, cache: true }, () => undefined);
+        void getlistingobjs(api, code, { ...wholeListRead, cache: true }, () => undefined);
       if (code.includes('_icon') && readJSON(store, cacheKeys.gridRequestData(code)) === undefined)
-        void getlistingobjs(api, code, gridListRead, (objects) => storeFreshLayout(store, code, objects));
+        void getlistingobjs(api, code, wholeListRead, (objects) => storeFreshLayout(store, code, objects));
     }
   });
 }

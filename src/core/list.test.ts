@@ -67,6 +67,31 @@ it("pages with the sizes given and the other screens' offline message", async ()
   expect(asked).toHaveLength(2);
 });
 
+it.each([
+  ['the same rows: page 1 is not drawn again', rows(3), 3],
+  ['other rows: page 1 is drawn anew', rows(2, 7), 5],
+])('a stored page 1, then its fresh copy with %s', async (_, fresh, drawnRows) => {
+  let drawn = 0;
+  const host = createRecordingHost();
+  const list = createList(host.api, {
+    pageSize: 10,
+    row: (obj) => (drawn++, html`<li class="r">${obj.titlecn}</li>`),
+    defaultImage: 'image/cache/default_image_news.jpg',
+    loader: async (_page, _size, cb) => {
+      cb(rows(3));
+      await Promise.resolve();
+      cb(fresh);
+      return 'fresh';
+    },
+  });
+  document.body.append(list.element);
+  list.start();
+  await settle();
+  expect(drawn).toBe(drawnRows);
+  expect([...list.element.querySelectorAll('.r')].map((e) => e.textContent)).toEqual(fresh.map((r) => r.titlecn));
+  expect(host.callsOf('refreshHeaderLoadDone')).toHaveLength(2);
+});
+
 it('shows its empty text when page 1 holds nothing, and nothing before the service answers', async () => {
   let answer!: () => void;
   const { list } = mount(

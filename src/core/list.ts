@@ -173,9 +173,23 @@ export function createList(api: PageApi, options: ListOptions): List {
       .loader(1, size, (objects) => {
         // a refresh keeps its header until the service answers: the stored copy is what is shown already
         if (refreshing && atOnce) return;
+        const rows = listingRows(objects);
+        // the fresh page 1 of a list drawn from its stored copy, unchanged and nothing appended since:
+        // there is nothing to draw again (the frames after the first paint stay free)
+        const pages = model.pages;
+        if (
+          !atOnce &&
+          !refreshing &&
+          ask() &&
+          pages.length === 1 &&
+          JSON.stringify(rows) === JSON.stringify(pages[0])
+        ) {
+          api.refreshHeaderLoadDone();
+          return;
+        }
         // the list shows page 1 only now, so the next page is 2 whatever was appended before; until
         // page 1 is here (a refresh that fails), the list and its paging stay as they were
-        if (!model.first(ask, listingRows(objects))) return;
+        if (!model.first(ask, rows)) return;
         revealed = Infinity;
         draw();
         api.refreshHeaderLoadDone();

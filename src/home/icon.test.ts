@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from './icon.ts';
 import { applySavedOrder, cachedOrder, fetchGridAhead } from '../core/gridLayout.ts';
-import { createRecordingHost, mountPage, settle, type RecordingHost } from '../host/testing/recordingHost.ts';
+import {
+  createRecordingHost,
+  mountPage,
+  settle,
+  testSettings,
+  type RecordingHost,
+} from '../host/testing/recordingHost.ts';
 import { contentRoutes, listRequests, operationOf, type FakeContent } from './testing/content.ts';
 import { ok } from '../host/testing/contentService.ts';
 
@@ -333,6 +339,52 @@ describe('a press on the mall icon', () => {
     expect(calls.filter((c) => c.length === 3)).toHaveLength(dropped ? asked.length : 0);
     // asked ahead, not as requests of the grid
     expect(host.requests).toHaveLength(requests);
+  });
+});
+
+describe("the mall's tabs read and its placeholder drawn while the grid is idle", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const tabs = [{ id: 3, code: 'x_qv_all_trade_rx', name: '热销' }];
+  const mallTabReads = (host: RecordingHost) =>
+    host.requests
+      .map(operationOf)
+      .filter((c) => c.operation === 'getcolumns' && c.body.columncode === 'x_qv_all_trade');
+
+  it.each([
+    ['a mall icon, nothing stored: read once and stored', [entry('m', 'hdjy'), entry('w', 'oltavi')], {}, 1, tabs],
+    [
+      'a mall icon, tabs stored: nothing read, the stored ones stay',
+      [entry('m', 'hdjy')],
+      { trade_columns_all: JSON.stringify([{ code: 'x_qv_all_trade_tc' }]) },
+      0,
+      [{ code: 'x_qv_all_trade_tc' }],
+    ],
+    ['no mall icon: nothing read', [entry('w', 'oltavi')], {}, 0, undefined],
+  ])('%s', async (_, grid, store, reads, kept) => {
+    const decoded: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+      decoded.push(this.src);
+      return Promise.resolve();
+    });
+    const { host } = await open(
+      {
+        objects: { [GRID]: grid },
+        override: (call) =>
+          call.operation === 'getcolumns' && call.body.columncode === 'x_qv_all_trade'
+            ? ok({ columns: tabs })
+            : undefined,
+      },
+      store,
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(mallTabReads(host)).toHaveLength(reads);
+    const stored = host.store.get('trade_columns_all');
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(kept);
+    // the cells' placeholder is drawn ahead where a mall icon shows
+    expect(decoded).toEqual(
+      grid.some((e) => e.properties?.[0]?.type === 'hdjy') ? [testSettings.product_placeholder_url] : [],
+    );
   });
 });
 

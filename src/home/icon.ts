@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage } from '../host/page.ts';
 import type { PageApi } from '../host/types.ts';
-import { afterNextPaint, paintFirst } from '../core/paintFirst.ts';
+import { afterNextPaint, paintFirst, whenPaintedAndIdle } from '../core/paintFirst.ts';
 import {
   askOnPress,
   bianmin_open,
@@ -13,10 +13,11 @@ import {
   getcolumns,
   getlistingobjs,
   opensMall,
+  wholeListRead,
   type ListingObject,
 } from '../core/catalogue.ts';
-import { cachedOrder, gridListRead, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
-import { askMallAhead } from '../core/mall.ts';
+import { cachedOrder, isEntry, isShownEntry, savedOrder, storeFreshLayout } from '../core/gridLayout.ts';
+import { askMallAhead, prepareMallAhead } from '../core/mall.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { bindDragGrid, moveItem } from '../core/dragGrid.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -79,6 +80,9 @@ export function warm(root?: ShadowRoot): void {
   render(gridView(undefined, icons, none, none), root);
 }
 
+/** the longest the mall's tabs wait for an idle moment once a mall icon is shown */
+const MALL_TABS_LATEST_MS = 1000;
+
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
   let started = false;
@@ -117,6 +121,9 @@ export default definePage(css + carouselCss, function apiready(api) {
       return entry ? [{ position, entry }] : [];
     });
 
+  /** the mall was prepared while the grid is idle (once: a press then finds its tabs stored) */
+  let mallTabsAsked = false;
+
   const draw = () => {
     if (starting) return;
     render(
@@ -124,6 +131,10 @@ export default definePage(css + carouselCss, function apiready(api) {
       api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
+    if (!mallTabsAsked && shownIcons().some(({ entry }) => opensMall(entry))) {
+      mallTabsAsked = true;
+      whenPaintedAndIdle(api, () => prepareMallAhead(api), MALL_TABS_LATEST_MS);
+    }
     const grid = api.root.querySelector<HTMLElement>('.icon-grid');
     if (grid && !grid.dataset.drag) {
       grid.dataset.drag = '1';
@@ -145,7 +156,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const loadCarousel = (code: string, reads: PageApi) => {
     if (code === loadedCarousel) return;
     loadedCarousel = code;
-    void getlistingobjs(reads, code, { ...gridListRead, cache: true }, (objects) => {
+    void getlistingobjs(reads, code, { ...wholeListRead, cache: true }, (objects) => {
       const show = () => {
         const { slides, markers } = carouselSlides(objects.filter(isShownEntry));
         carouselEntries = slides;
@@ -169,7 +180,7 @@ export default definePage(css + carouselCss, function apiready(api) {
   const freshLayout = (reads: PageApi) => {
     const code = gridCode;
     // the grid keeps its own stored copy, in the saved order: the read stores none
-    void getlistingobjs(reads, code, gridListRead, (objects) => {
+    void getlistingobjs(reads, code, wholeListRead, (objects) => {
       if (code !== gridCode) return;
       const list = storeFreshLayout(store, code, objects);
       entries = list;

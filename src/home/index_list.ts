@@ -5,7 +5,14 @@ import { html } from 'lit-html';
 import { render } from 'lit-html';
 import { definePage } from '../host/page.ts';
 import { scrollToTop } from '../core/titleBar.ts';
-import { columnCodes, getlistingobjs, openListingObject, type ListingObject } from '../core/catalogue.ts';
+import {
+  columnCodes,
+  getlistingobjs,
+  NEWS_PAGE_SIZE,
+  openListingObject,
+  wholeListRead,
+  type ListingObject,
+} from '../core/catalogue.ts';
 import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
 import { createList } from '../core/list.ts';
 import { pagedLoader } from '../core/listLoaders.ts';
@@ -22,8 +29,6 @@ declare module '../host/types.ts' {
     index_list: { opt(): void; scrollToTop(): void };
   }
 }
-
-export const NEWS_PAGE_SIZE = 20;
 
 export default definePage(css + carouselCss + newsRowCss, function apiready(api) {
   const parentcode = String(api.pageParam.parentcode ?? '');
@@ -52,7 +57,7 @@ export default definePage(css + carouselCss + newsRowCss, function apiready(api)
     void getlistingobjs(
       requests(columnCodes.carousel(parentcode)),
       columnCodes.carousel(parentcode),
-      { page_no: 1, page_size: 999, cache: true },
+      { ...wholeListRead, cache: true },
       (objects) => {
         const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
         carouselObjects = slides;

@@ -35,10 +35,17 @@ export default definePage(css, function apiready(api) {
       ${linked ? nothing : html`<button type="button" class="launch-skip" @click=${openHome}>跳过</button>`}`,
     api.root,
   );
+  // the picture's seconds bring the home's first reads; a link opens the home at once, asking them itself
+  const askHome = () => {
+    if (!linked) void import('./index.ahead.ts').then(({ default: askHomeAhead }) => askHomeAhead(api));
+  };
   // a start from a link goes to what it links at once; the home starts under it
-  if (consentOf(api)) api.after(linked ? 0 : BOOT_MS, openHome);
-  else
+  if (consentOf(api)) {
+    askHome();
+    api.after(linked ? 0 : BOOT_MS, openHome);
+  } else
     void askConsent(api)
+      .then(askHome)
       .then(() => offerCareMode(api))
       .then(openHome);
 });

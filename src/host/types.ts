@@ -291,5 +291,8 @@ export interface PageApi {
 /** What a page's ready handler returns: the entries other pages may call. */
 export type Entries = Record<string, EntryFn>;
 
-/** What a page's requests made ahead of its window see: the settings, its window's parameters, fetchAhead. */
-export type AheadApi = Pick<PageApi, 'settings' | 'pageParam' | 'fetchAhead'>;
+/**
+ * What a page's requests made ahead of its window see: the settings, its window's parameters, the
+ * store (what the page will read its requests from) and fetchAhead.
+ */
+export type AheadApi = Pick<PageApi, 'settings' | 'pageParam' | 'store' | 'fetchAhead'>;

@@ -328,6 +328,51 @@ describe('browser shell', () => {
     }
   });
 
+  it("told its home, a start by a link asks the linked page's requests and code only as the boot page opens the home", async () => {
+    const asked: string[] = [];
+    const loaded: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit = {}) => {
+        asked.push(`${url} ${String(init.body)}`);
+        return new Promise<Response>(() => undefined);
+      }),
+    );
+    try {
+      location.hash = '#win=reader&id=7';
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: (name) => {
+          const load = fixtures.loadPage(name);
+          return load && (() => (loaded.push(name), load()));
+        },
+        loadAhead: (name) =>
+          name === 'reader'
+            ? async () => ({
+                default: (api) =>
+                  void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
+              })
+            : undefined,
+      });
+      linked.boot('sender', 'main');
+      await flush();
+      // the boot page may be asking the reader's consent, and open its texts meanwhile
+      fixtures.apis.get('sender/')!.openWin({ name: 'terms', url: 'receiver', animation: { type: 'none' } });
+      await flush();
+      expect([asked, loaded]).toEqual([[], ['sender', 'receiver']]);
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+      expect(asked).toEqual(['http://content.test/getobjdetail {"objectid":"7"}']);
+      expect(loaded.slice(2, 4)).toEqual(['reader', 'home']);
+      expect(windows()).toEqual(['sender', 'terms', 'main', 'reader']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a page hears that its window came in once the slide-in ended, at once without one, never once closed', async () => {
     let land: () => void = () => undefined;
     const animate = vi

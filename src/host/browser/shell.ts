@@ -51,6 +51,8 @@ export class Shell implements InstanceShell, ApiHost {
   private readonly warm: (names: readonly string[]) => Promise<void>;
   private closed = false;
   private deepLink?: { name: string; pageParam: PageParam };
+  /** what a start by a link asks as the boot page opens the home */
+  private beforeHome?: { home: string; ask: () => void };
   /** every window fills the app: its size, kept current, so reading it never forces a layout */
   private appSize?: { width: number; height: number };
 
@@ -78,23 +80,30 @@ export class Shell implements InstanceShell, ApiHost {
 
   /**
    * Opens the first window of the app. Started by a deep link, the boot page is told so (it opens
-   * the home at once instead of showing its picture), the linked page's first requests start (from
-   * its small `.ahead.ts` file) and its code loads meanwhile, so its window finds them answered.
+   * the home at once instead of showing its picture), and as it lets the reader in (it opens
+   * `home`, not before: it may be asking the reader's consent first) the linked page's first
+   * requests start (from its small `.ahead.ts` file) and its code loads, so its window finds them
+   * answered. Without `home`, they start at once.
    */
-  boot(name: string): void {
+  boot(name: string, home?: string): void {
     const link = this.deepLink;
     const linked = link ? pageNameOf(link.name) : undefined;
     if (link && linked) {
-      void (this.options.loadAhead ?? aheadLoader)(linked)?.()
-        .then(({ default: ask }) =>
-          ask({
-            settings: this.settings,
-            pageParam: structuredClone(link.pageParam),
-            fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
-          }),
-        )
-        .catch(() => undefined);
-      void this.loadPage(linked)?.().catch(() => undefined);
+      const askLinked = () => {
+        void (this.options.loadAhead ?? aheadLoader)(linked)?.()
+          .then(({ default: ask }) =>
+            ask({
+              settings: this.settings,
+              pageParam: structuredClone(link.pageParam),
+              store: this.store,
+              fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
+            }),
+          )
+          .catch(() => undefined);
+        void this.loadPage(linked)?.().catch(() => undefined);
+      };
+      if (home) this.beforeHome = { home, ask: askLinked };
+      else askLinked();
     }
     this.openWin({ name, animation: { type: 'none' }, pageParam: this.deepLink ? { linked: true } : {} });
   }
@@ -104,9 +113,12 @@ export class Shell implements InstanceShell, ApiHost {
    * start at once when they open (the boot page shows its picture meanwhile).
    */
   preload(names: readonly string[]): void {
-    afterPaint(() => {
-      for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
-    });
+    const first = this.wins.top()?.instance;
+    void (first ? first.ready.then(() => first.painted()) : Promise.resolve()).then(() =>
+      afterPaint(() => {
+        for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
+      }),
+    );
   }
 
   /** Kept first, so a start after a crash is drawn with the look the reader saw last. */
@@ -132,6 +144,11 @@ export class Shell implements InstanceShell, ApiHost {
     if (this.closed) return;
     // a mark per opened window, so timings (the benchmarks, a profiler) can start from it
     performance.mark(`openWin:${options.name}`);
+    if (this.beforeHome?.home === options.name) {
+      const { ask } = this.beforeHome;
+      this.beforeHome = undefined;
+      ask();
+    }
     const url = options.url ?? options.name;
     const existing = this.wins.find(options.name);
     if (existing && !options.reload) return this.wins.bringForward(existing);
