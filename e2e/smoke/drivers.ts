@@ -47,10 +47,6 @@ async function firefoxDriver(): Promise<Driver> {
     executablePath,
     headless: true,
     defaultViewport: viewport,
-    // without the service worker: at a fresh start Firefox ESR now and then fails a precached
-    // picture fetched through it ("A ServiceWorker intercepted the request and encountered an
-    // unexpected error"), a fault of its own still open; the offline start is held on Chromium
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': false },
   });
   const page = await browser.newPage();
   const seen: PageError[] = [];
