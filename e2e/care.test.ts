@@ -60,7 +60,10 @@ describe('care mode', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await tap(page.locator('.consent-yes'));
     await expect.poll(() => page.locator('.shell-dialog h2').textContent()).toBe('关怀模式');
-    // what is under the dialog is out of reach while it asks: only the dialog is read and checked
+    // the launch picture under the dialog has come (its name stands in for it until then, and a
+    // text half under the dialog's leaves its ground undecided); what is under the dialog is out of
+    // reach while it asks: only the dialog is read and checked
+    await page.locator('.launch-name[hidden]').waitFor({ state: 'attached' });
     expect(await axeFindings(page)).toEqual([]);
     await tap(page.locator('.shell-dialog button', { hasText: '开启' }));
     await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(true);

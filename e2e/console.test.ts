@@ -171,6 +171,14 @@ describe('the console beside a phone', () => {
     await page.getByLabel('标题').fill('除夕烟花汇演定时发布');
     await page.getByRole('button', { name: '保存' }).click();
     await page.locator('[role=status]', { hasText: '已保存为草稿' }).waitFor();
+    const titles = async () =>
+      (
+        (await contentCall(app, 'getlistingobjs', {
+          parentcode: 'x_qv_all_zy_yw_news',
+          page_no: '1',
+          page_size: '10',
+        })) as Listed
+      ).respbody?.listingobjects?.map((o) => o.titlecn);
     // the picker takes the browser's local time; this machine's clock is the back end's
     const at = new Date(Date.now() + 6_000);
     const local = await page.evaluate((ms) => {
@@ -181,18 +189,13 @@ describe('the console beside a phone', () => {
     await page.getByLabel('发布时间（留空即时发布）').fill(local);
     await page.getByRole('button', { name: '发布 除夕烟花汇演定时发布' }).click();
     await page.getByRole('button', { name: '取消定时 除夕烟花汇演定时发布' }).waitFor();
+    // not listed yet: a list answered before the time, which a busy machine may already have passed
+    // while the console saved (the listing at the time below still holds it to the time)
+    const listed = await titles();
+    if (Date.now() < at.getTime()) expect(listed).not.toContain('除夕烟花汇演定时发布');
     expect(await axe(page)).toEqual([]);
     await context.close();
 
-    const titles = async () =>
-      (
-        (await contentCall(app, 'getlistingobjs', {
-          parentcode: 'x_qv_all_zy_yw_news',
-          page_no: '1',
-          page_size: '10',
-        })) as Listed
-      ).respbody?.listingobjects?.map((o) => o.titlecn);
-    expect(await titles()).not.toContain('除夕烟花汇演定时发布');
     await expect.poll(titles, { timeout: 20_000 }).toContain('除夕烟花汇演定时发布');
     expect(Date.now()).toBeGreaterThanOrEqual(at.getTime() - 1_000);
     const phone = await openPhone(app);

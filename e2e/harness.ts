@@ -56,8 +56,15 @@ function freePort(): Promise<number> {
 /** A back end that could not have its ports: another process took one between the pick and the listen. */
 class PortTaken extends Error {}
 
+/**
+ * How long a back end may take to listen: a start takes a second or two, but beside other full runs
+ * on a machine with several times its cores busy, many starting at once have taken over 30 s. Just
+ * inside the hooks' bound, so a start that hangs still fails with its output.
+ */
+const startBoundMs = 50_000;
+
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + startBoundMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
       const text = output();
@@ -442,10 +449,15 @@ export async function signIn(page: Page, send: 'enter' | 'tap', timeout?: number
 /**
  * What a screen reader's checker finds wrong on the screen shown, inside every page's shadow root:
  * its violations, and any text whose contrast it could not decide (a background it cannot compute
- * hides a failure as well as a pass). `enhanced` holds text to 7:1 (4.5:1 when large).
+ * hides a failure as well as a pass). `enhanced` holds text to 7:1 (4.5:1 when large); `within` reads
+ * only what that selector holds.
  */
-export async function axeFindings(page: Page, options: { enhanced?: boolean } = {}): Promise<string[]> {
+export async function axeFindings(
+  page: Page,
+  options: { enhanced?: boolean; within?: string } = {},
+): Promise<string[]> {
   const builder = new AxeBuilder({ page });
+  if (options.within) builder.include(options.within);
   if (options.enhanced) builder.options({ rules: { 'color-contrast-enhanced': { enabled: true } } });
   const result = await builder.analyze();
   const undecided = result.incomplete.filter((r) => r.id.startsWith('color-contrast'));

@@ -47,7 +47,7 @@ describe('search journey', () => {
     await shot(page, 'search-home-entry');
     await tap(win('index').locator('.home-header .search-entry'));
     await top('search');
-    expect(await focused()).toBe('input.search-field');
+    await expect.poll(focused).toBe('input.search-field');
     await expect.poll(() => search().locator('.hot .chip').first().textContent(), { timeout: 10_000 }).toBe('消费券');
     await shot(page, 'search-empty');
     expect(await axe()).toEqual([]);

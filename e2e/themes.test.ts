@@ -65,6 +65,8 @@ describe('light and dark', () => {
     const first = await openPhone(app, { askConsent: true, storage: { app_theme: 'dark' } });
     const consent = first.page.locator('.consent');
     await expect.poll(() => consent.locator('h2').textContent(), { timeout: 10_000 }).toBe('用户协议与隐私政策');
+    // the launch picture under the dialog has come: its name stands in for it until then
+    await first.page.locator('.launch-name[hidden]').waitFor({ state: 'attached' });
     await shot(first.page, 'themes-dark-consent');
     expect(await axeFindings(first.page)).toEqual([]);
     expect(await consent.evaluate((el) => getComputedStyle(el).backgroundColor)).toSatisfy(isDark);
@@ -77,7 +79,8 @@ describe('light and dark', () => {
     expect(await stored.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await stored.page.locator('.launch-name[hidden]').waitFor({ state: 'attached' });
     await shot(stored.page, 'themes-dark-boot');
-    expect(await axeFindings(stored.page)).toEqual([]);
+    // the boot page alone: after its three seconds the home starts under it, still loading
+    expect(await axeFindings(stored.page, { within: 'section.win[data-name="root"]' })).toEqual([]);
     expect(await groundOf(stored.page.locator('section.win[data-name="root"]'))).toSatisfy(isDark);
     await stored.close();
 

@@ -47,10 +47,6 @@ async function firefoxDriver(): Promise<Driver> {
     executablePath,
     headless: true,
     defaultViewport: viewport,
-    // without the service worker: at a fresh start Firefox ESR now and then fails a precached
-    // picture fetched through it ("A ServiceWorker intercepted the request and encountered an
-    // unexpected error"), a fault of its own still open; the offline start is held on Chromium
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': false },
   });
   const page = await browser.newPage();
   const seen: PageError[] = [];
@@ -100,20 +96,6 @@ async function freePort(): Promise<number> {
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
 
-/**
- * Errors are gathered by a hook the driver puts in the page once it has loaded: classic WebDriver has
- * no script that runs before the page's own, and MiniBrowser under automation writes no console.
- */
-const hookErrors = `
-  if (!window.__smokeErrors) {
-    window.__smokeErrors = [];
-    const keep = (message, source) => window.__smokeErrors.push({ message: String(message), source: source || '' });
-    const error = console.error.bind(console);
-    console.error = (...a) => { keep(a.map(String).join(' '), (new Error().stack || '').match(/https?:[^\\s)]+/)?.[0]); error(...a); };
-    addEventListener('error', (e) => keep(e.message, e.filename));
-    addEventListener('unhandledrejection', (e) => keep(e.reason && e.reason.message || e.reason, ''));
-  }`;
-
 async function webkitDriver(): Promise<Driver> {
   if (!existsSync('/usr/bin/WebKitWebDriver')) throw missing('webkit2gtk-driver');
   if (!miniBrowser) throw missing('webkit2gtk-driver');
@@ -162,6 +144,9 @@ async function webkitDriver(): Promise<Driver> {
   if (inner.join() !== [viewport.width, viewport.height].join())
     throw new Error(`MiniBrowser's page is ${inner.join('×')}, not the phone's ${viewport.width}×${viewport.height}`);
   const run = (script: string, args: unknown[] = []) => call('POST', `${at}/execute/sync`, { script, args });
+  // the page's errors are kept by the script the front puts first in it (see errorsFirst.ts)
+  const seen: PageError[] = [];
+  const pageErrors = async () => ((await run('return window.__smokeErrors || []')) as PageError[] | null) ?? [];
   const element = async (t: Target) => {
     const found = (await run(`return ${inPage(t, 'element')}`)) as Record<string, string> | null;
     if (!found) throw new Error(`not shown: ${JSON.stringify(t)}`);
@@ -170,8 +155,9 @@ async function webkitDriver(): Promise<Driver> {
   return {
     engine: 'webkit',
     async goto(url) {
+      // a new page starts a new list: the one so far is kept first
+      seen.push(...(await pageErrors()));
       await call('POST', `${at}/url`, { url });
-      await run(hookErrors);
     },
     // a pointer at the element's middle: the driver's own element click refuses elements in shadow roots
     async tap(t) {
@@ -211,8 +197,7 @@ async function webkitDriver(): Promise<Driver> {
     },
     evaluate: (expression) => run(`return ${expression}`),
     textOf: async (t) => ((await run(`return ${inPage(t, 'text')}`)) ?? undefined) as string | undefined,
-    errors: async (origin) =>
-      ownErrors(((await run('return window.__smokeErrors || []')) as PageError[]) ?? [], origin),
+    errors: async (origin) => ownErrors([...seen, ...(await pageErrors())], origin),
     picture: async () => Buffer.from((await call('GET', `${at}/screenshot`)) as string, 'base64'),
     async close() {
       await call('DELETE', at).catch(() => undefined);

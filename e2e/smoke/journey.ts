@@ -2,6 +2,7 @@
 // and logout, clearing the cache, a WeChat sandbox login, the mall to a sandbox payment, the weather
 // and a change of city.
 
+import { expect } from 'vitest';
 import { inPage, waitFor, type Driver, type Target } from './driver.ts';
 
 const win = (name: string) => `section.win[data-name="${name}"]`;
@@ -144,8 +145,18 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   await tap({ css: '.shell-dialog button', text: '确定' });
   await shows(inWin('order_info_unpay', '.pay-heading'), '订单已支付');
 
-  // a fresh start, once the pictures on the screen have come (a start cut short mid-fetch makes
-  // Firefox report the service worker's cut fetch as an error of the page)
+  // a fresh start, served by the app's service worker once it has installed, and once the pictures
+  // on the screen have come (a start cut short mid-fetch makes Firefox report the service worker's
+  // cut fetch as an error of the page)
+  await waitFor(
+    'the service worker to be active',
+    async () =>
+      (await d.evaluate(
+        `(navigator.serviceWorker.ready.then(() => (window.__workerReady = true)), window.__workerReady === true)`,
+      )) === true,
+    undefined,
+    60_000,
+  );
   await waitFor(
     'the pictures to have loaded',
     async () =>
@@ -155,6 +166,7 @@ export async function smokeJourney(d: Driver, url: string, keep: (name: string, 
   );
   await d.goto(url);
   await shows(inWin('index', '.home-header h1'), 'Varelo广东', 30_000);
+  expect(await d.evaluate('navigator.serviceWorker.controller?.scriptURL')).toBe(new URL('sw.js', url).href);
   // the home comes back on the half last shown: the services; the footer takes the taps of both halves
   await shown(inWin('index', '#li_1[aria-pressed=true]'));
   await shown(inWin('index', '.icon-cell'));

@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => dropTestStore(store));
 
-/** Index pages (the search's) as text: a blob's own JSON form is a slow array of numbers. */
+/** Index pages (the search's) by their digest: a blob's own JSON form is a slow array of numbers. */
 const isBlob = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
 
 /** Every row of every table, as one digest: any insert, update or delete changes it, on either engine. */
@@ -59,7 +59,9 @@ async function fingerprint(): Promise<string> {
       `${table}\n${rows
         .map((row) =>
           JSON.stringify(
-            Object.values(row).map((value) => (isBlob(value) ? Buffer.from(value).toString('hex') : value)),
+            Object.values(row).map((value) =>
+              isBlob(value) ? createHash('sha256').update(value).digest('hex') : value,
+            ),
           ),
         )
         .sort()
@@ -92,13 +94,16 @@ const keptReads: [string, Body][] = [
 describe('the effects operations declare', () => {
   it('an operation that changes the database is declared a write', async () => {
     const undeclared: string[] = [];
+    // only the operations change this store: what one leaves is what the next finds
+    let before = await fingerprint();
     for (const [name, operation] of operations) {
-      const before = await fingerprint();
       await operation.run({ body: anyBody(), origin: 'http://content.test', address: '127.0.0.1', user: 'u-probe' });
-      if ((await fingerprint()) !== before && operation.effect.kind !== 'write') undeclared.push(name);
+      const after = await fingerprint();
+      if (after !== before && operation.effect.kind !== 'write') undeclared.push(name);
+      before = after;
     }
     expect(undeclared).toEqual([]);
-    // two digests of every table per operation, the search index's pages too: on PostgreSQL beside
+    // a digest of every table per operation, the search index's pages too: on PostgreSQL beside
     // the other test files, seconds
   }, 30_000);
 

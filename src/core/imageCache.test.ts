@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { load_image } from './imageCache.ts';
-import { createRecordingHost } from '../host/testing/recordingHost.ts';
+import { createRecordingHost, settle } from '../host/testing/recordingHost.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,6 +31,29 @@ describe('load_image', () => {
     // a default that fails itself stays as it is
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('/image/cache/default_image_news.jpg');
+    host.close();
+    img.remove();
+  });
+
+  it("the default picture's own load ends before the copy replaces it", async () => {
+    const host = createRecordingHost();
+    Object.defineProperty(host.api, 'imageCache', {
+      value: async ({ url }: { url: string }) => ({ url: `${url}?copy` }),
+    });
+    const img = document.createElement('img');
+    img.setAttribute('link', 'http://img.test/a.jpg');
+    // the default is still on its way (through the service worker, at a start)
+    let complete = false;
+    Object.defineProperty(img, 'complete', { get: () => complete });
+    document.body.append(img);
+    load_image(host.api, [img]);
+    await settle();
+    expect(img.getAttribute('src')).toBe('/image/cache/default_image_news.jpg');
+    complete = true;
+    img.dispatchEvent(new Event('load'));
+    await settle();
+    expect(img.getAttribute('src')).toBe('http://img.test/a.jpg?copy');
+    expect(img.dataset.load).toBe('1');
     host.close();
     img.remove();
   });

@@ -19,6 +19,19 @@ function showDefault(img: HTMLImageElement): void {
 }
 
 /**
+ * Resolves once the element's picture has loaded or failed. Another address set while it loads
+ * cuts its load short, and Firefox reports a load cut short inside the service worker as the
+ * worker's failure.
+ */
+function loaded(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  });
+}
+
+/**
  * One request for one picture element (its address is in the `link` attribute). One of our own
  * pictures, on an element that says how wide it is shown (`sizes`), is asked in the width that
  * covers it on this screen; where the host keeps no copy of its own (the browser's cache serves it),
@@ -34,6 +47,9 @@ export async function cache_image(api: PageApi, img: HTMLImageElement): Promise<
   const result = await api.imageCache({ url, policy: 'cache_only', thumbnail: false });
   const local = result && (safeUrl(result.url) ?? (result.url.startsWith('blob:') ? result.url : undefined));
   if (!local || !img.isConnected) return;
+  // the default keeps showing until its own load has ended
+  await loaded(img);
+  if (!img.isConnected) return;
   const srcset = shown !== undefined && local === url ? pictureSrcset(link, contentBase) : undefined;
   if (srcset) img.setAttribute('srcset', srcset);
   img.setAttribute('src', local);

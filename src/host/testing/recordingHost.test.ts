@@ -79,4 +79,16 @@ describe('settle', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(text(root)).toBe('ran');
   });
+
+  it('does not wait for a timer set on fake timers the test has put away, which can never run', async () => {
+    vi.useFakeTimers();
+    const { root } = open((api) => new Promise<string>((r) => api.after(20, () => r('ran'))));
+    vi.useRealTimers();
+    // its time passes on the real clock
+    await new Promise((r) => setTimeout(r, 40));
+    const started = performance.now();
+    await settle();
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(text(root)).toBe('');
+  });
 });

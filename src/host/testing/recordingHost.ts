@@ -144,13 +144,18 @@ export interface RecordingHost {
 
 /** What one live host has that can still move on its own. */
 interface Activity {
-  /** when each timer of the page falls due (Date.now() time, so fake timers move it too) */
-  readonly due: Map<ReturnType<typeof setTimeout>, number>;
+  /**
+   * when each timer of the page falls due (Date.now() time, so fake timers move it too), and whether
+   * it was set on fake timers: one of those never runs once the test has put them away
+   */
+  readonly due: Map<ReturnType<typeof setTimeout>, { at: number; fake: boolean }>;
   /** grows with every call, request and change of the page's tree */
   progress: number;
 }
 
 const liveHosts = new Set<Activity>();
+
+const dueIn = (ms: number) => ({ at: Date.now() + ms, fake: vi.isFakeTimers() });
 
 // package files come from src/res, as the browser host serves them
 async function readPackageFile(address: string): Promise<{ status: boolean; data: string }> {
@@ -291,7 +296,7 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
         activity.progress++;
         fn();
       }, ms);
-      activity.due.set(id, Date.now() + ms);
+      activity.due.set(id, dueIn(ms));
       const cancel = () => {
         activity.due.delete(id);
         clearTimeout(id);
@@ -302,11 +307,11 @@ export function createRecordingHost(options: RecordingHostOptions = {}): Recordi
     whenIn: (fn) => void (options.windowIn ?? Promise.resolve()).then(() => !abort.signal.aborted && fn()),
     every(ms, fn) {
       const id = setInterval(() => {
-        activity.due.set(id, Date.now() + ms);
+        activity.due.set(id, dueIn(ms));
         activity.progress++;
         fn();
       }, ms);
-      activity.due.set(id, Date.now() + ms);
+      activity.due.set(id, dueIn(ms));
       const cancel = () => {
         activity.due.delete(id);
         clearInterval(id);
@@ -461,7 +466,7 @@ function dueTimers(): number {
   if (vi.isFakeTimers()) return 0;
   const now = Date.now();
   let due = 0;
-  for (const host of liveHosts) for (const at of host.due.values()) if (at <= now) due++;
+  for (const host of liveHosts) for (const { at, fake } of host.due.values()) if (!fake && at <= now) due++;
   return due;
 }
 
