@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Limits, type Rate } from './limits.ts';
+import { Limits } from './limits.ts';
+import type { Rate } from './policies.ts';
 import type { Store } from './db/engine.ts';
 import { dropTestStore, testStore } from './testing/store.ts';
 

@@ -13,9 +13,9 @@
 // which is why they are a few statements here instead.
 
 import type { FastifyInstance } from 'fastify';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Tables } from './db/tables.ts';
-import { LOCKS } from './policies.ts';
+import { LOCKS, type LockPolicy, type Rate } from './policies.ts';
 import { lockKeys, type Data, type Store } from './db/engine.ts';
 
 /** A rate's window is cut into this many slots. */
@@ -23,32 +23,7 @@ const SLOTS = 10;
 /** Slots gone out of every window are deleted at most this often by each process's limits. */
 const SWEEP_MS = 1000;
 
-export interface Rate {
-  scope: string;
-  key: string;
-  max: number;
-  windowMs: number;
-}
-
-export interface LockPolicy {
-  scope: string;
-  /** failures allowed before the first lock */
-  free: number;
-  /** the first lock; each further failure doubles it */
-  lockMs: number;
-  /** no lock grows beyond this */
-  maxLockMs: number;
-  /** true: every lock is lockMs, and the count starts again after it */
-  fixed?: boolean;
-  /** failures older than this are forgotten */
-  forgetMs: number;
-}
-
-interface FailureRow {
-  failures: number;
-  last_at: number;
-  locked_until: number;
-}
+type FailureRow = Pick<Selectable<Tables['limit_failures']>, 'failures' | 'last_at' | 'locked_until'>;
 
 interface Slot {
   n: number;

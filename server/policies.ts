@@ -1,6 +1,25 @@
 // The figures of the limits a hostile client meets, in one place (limits.ts keeps the counts).
 
-import type { LockPolicy, Rate } from './limits.ts';
+export interface Rate {
+  scope: string;
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+export interface LockPolicy {
+  scope: string;
+  /** failures allowed before the first lock */
+  free: number;
+  /** the first lock; each further failure doubles it */
+  lockMs: number;
+  /** no lock grows beyond this */
+  maxLockMs: number;
+  /** true: every lock is lockMs, and the count starts again after it */
+  fixed?: boolean;
+  /** failures older than this are forgotten */
+  forgetMs: number;
+}
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
