@@ -153,7 +153,7 @@ describe('city and weather', () => {
     try {
       await expect.poll(() => homeTitle(page).textContent(), { timeout: 15_000 }).toBe('Varelo湛江');
       await win(page, 'index').locator('#li_1').tap();
-      const icon = page.locator('.icon-button', { hasText: /^\s*天气\s*$/ });
+      const icon = win(page, 'index').locator('.icon-button', { hasText: /^\s*天气\s*$/ });
       await icon.waitFor();
       await shot(page, 'local-grid');
 
