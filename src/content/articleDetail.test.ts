@@ -168,11 +168,12 @@ describe('loading an article', () => {
     ahead.close();
   });
 
-  it('asks the detail and the praise state together, then shows title, source line and the cleaned body', async () => {
+  it('asks the detail at once and the praise state after the first paint, then shows title, source line and the cleaned body', async () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
-    // both requests are out before either answers
-    expect(p.ops().slice(0, 2).sort()).toEqual(['getflag', 'getobjdetail']);
+    // the tap's own task asks only what its first paint shows
+    expect(p.ops()).toEqual(['getobjdetail']);
     await settle();
+    expect(p.ops()).toContain('getflag');
     expect(p.bodyOf('getobjdetail')[0]).toEqual({
       reqhead: {
         servicecode: 'OTTTV',

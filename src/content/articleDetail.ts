@@ -467,7 +467,9 @@ export default definePage(
 
     draw();
     void initArticle();
-    void toggles.ask();
+    // the praise and favourite flags show with the rest of the body: their request waits out the
+    // tap's own task and the first paint
+    afterPaint(api, () => void toggles.ask());
 
     return { reload, doShare: (label: string) => share.share(label) };
     // the reload overlay is what an offline reader sees: it must not need a file fetched offline
