@@ -269,10 +269,11 @@ describe('a product cell', () => {
     ]);
   });
 
-  it('asks the pictures after the cells were painted, and puts in those that loaded; a failed one keeps the placeholder', async () => {
+  it("asks the first screen's pictures with the reply, the top row first, and puts in those that loaded; a failed one keeps the placeholder", async () => {
     class Picture {
       onload: (() => void) | null = null;
       onerror: (() => void) | null = null;
+      fetchPriority = 'auto';
       address = '';
       set src(src: string) {
         this.address = src;
@@ -289,9 +290,12 @@ describe('a product cell', () => {
         [...p.root.querySelectorAll<HTMLImageElement>('.pic img')].map((img) => img.getAttribute('src'));
       const placeholder = 'http://content.test/media/placeholder.svg';
       expect(p.names()).toEqual(['商品1', '商品2', '商品3', '商品4']);
-      expect(asked).toEqual([]);
-      await vi.advanceTimersByTimeAsync(20);
-      expect(asked.map((a) => a.address)).toEqual(['http://img.test/1.png', 'http://img.test/2.png']);
+      // asked before any frame has passed, while the cells show their placeholders
+      expect(asked.map((a) => [a.address, a.fetchPriority])).toEqual([
+        ['http://img.test/1.png', 'high'],
+        ['http://img.test/2.png', 'high'],
+      ]);
+      expect(pictures()).toEqual([placeholder, placeholder, placeholder, placeholder]);
       asked[1]!.onload?.();
       asked[0]!.onerror?.();
       expect(pictures()).toEqual([placeholder, placeholder, placeholder, placeholder]);

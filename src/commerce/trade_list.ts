@@ -45,10 +45,12 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
     });
   };
 
-  const loadPicture = (url: string) => {
+  const loadPicture = (url: string, first: boolean) => {
     if (asked.has(url)) return;
     asked.add(url);
     const img = new Image();
+    // the top row is the largest sight of the first screen
+    if (first) img.fetchPriority = 'high';
     // the same width as the cell will take from its srcset
     const srcset = pictureSrcset(url, api.settings.contentBase);
     if (srcset) {
@@ -63,15 +65,27 @@ export default definePage(css + productCellCss + tipBannerCss, function apiready
     img.src = url;
   };
 
-  /** the cells are painted with their placeholders first; their pictures are asked after that frame */
-  const loadShownPictures = () =>
-    afterNextPaint(api, () => {
-      if (api.signal.aborted) return;
-      for (const obj of products.rows) {
-        const logo = safeUrl(obj.logourl);
-        if (logo) loadPicture(logo);
-      }
+  /**
+   * The first screen's pictures are asked with the products' reply, while their cells paint with
+   * the placeholder; those of the rows shown later are asked after the frame that paints them.
+   */
+  let firstScreen = true;
+  const loadPictures = (rows: readonly ListingObject[]) => {
+    rows.forEach((obj, i) => {
+      const logo = safeUrl(obj.logourl);
+      if (logo) loadPicture(logo, firstScreen && i < 2);
     });
+  };
+  const loadShownPictures = () => {
+    if (firstScreen) {
+      loadPictures(products.rows);
+      firstScreen = false;
+      return;
+    }
+    afterNextPaint(api, () => {
+      if (!api.signal.aborted) loadPictures(products.rows);
+    });
+  };
 
   const open = (obj: ListingObject) => openListingObject(api, { ...obj, code: productcode }, 'mall');
 

@@ -168,11 +168,12 @@ describe('loading an article', () => {
     ahead.close();
   });
 
-  it('asks the detail and the praise state together, then shows title, source line and the cleaned body', async () => {
+  it('asks the detail at once and the praise state after the first paint, then shows title, source line and the cleaned body', async () => {
     const p = mount({ getobjdetail: article, getcomment: ok(comments(2)) });
-    // both requests are out before either answers
-    expect(p.ops().slice(0, 2).sort()).toEqual(['getflag', 'getobjdetail']);
+    // the tap's own task asks only what its first paint shows
+    expect(p.ops()).toEqual(['getobjdetail']);
     await settle();
+    expect(p.ops()).toContain('getflag');
     expect(p.bodyOf('getobjdetail')[0]).toEqual({
       reqhead: {
         servicecode: 'OTTTV',
@@ -441,6 +442,39 @@ describe('the pictures of the body', () => {
     p.$$('.body img')[1]!.click();
     p.$('.body p')!.click();
     expect(p.host.callsOf('openPictures')).toHaveLength(1);
+  });
+
+  it('our pictures are shown in their widths, the first fetched at once, and open full screen in full', async () => {
+    const scene = (name: string) => `http://content.test/media/pic/${name}`;
+    const pictured = {
+      ...article,
+      txtfile: `<p>正文</p><p><img src="${scene('clinic-0.jpg')}" width="600" height="400"></p><p>中段</p><p><img src="${scene('bridge-1.jpg')}" width="600" height="400"></p>`,
+    };
+    const p = mount({ getobjdetail: pictured });
+    await vi.waitFor(() => expect(p.$$('.body img')).toHaveLength(2));
+    expect(
+      p
+        .$$('.body img')
+        .map((img) => [img.getAttribute('srcset'), img.getAttribute('fetchpriority'), img.getAttribute('loading')]),
+    ).toEqual([
+      [
+        `${scene('clinic-0-320w.jpg')} 320w, ${scene('clinic-0-480w.jpg')} 480w, ${scene('clinic-0.jpg')} 600w`,
+        'high',
+        null,
+      ],
+      [
+        `${scene('bridge-1-320w.jpg')} 320w, ${scene('bridge-1-480w.jpg')} 480w, ${scene('bridge-1.jpg')} 600w`,
+        null,
+        'lazy',
+      ],
+    ]);
+    const shown = p.$$('.body img')[1] as HTMLImageElement;
+    // as the browser shows it from the srcset
+    Object.defineProperty(shown, 'currentSrc', { value: scene('bridge-1-320w.jpg') });
+    shown.click();
+    expect(p.host.callsOf('openPictures')).toEqual([
+      [{ urls: [scene('clinic-0.jpg'), scene('bridge-1.jpg')], index: 1 }],
+    ]);
   });
 });
 

@@ -72,29 +72,19 @@ export function warm(root?: ShadowRoot): void {
   );
 }
 
-/**
- * Starts loading the pictures of the body's rest with the first paint rather than after it: the
- * largest of them is often what the reader waits for. The rest's own pictures then find them loading.
- */
-function loadPicturesOf(rest: DocumentFragment): void {
-  for (const img of rest.querySelectorAll('img')) {
-    const src = img.getAttribute('src');
-    if (!src) continue;
-    const early = new Image();
-    early.src = src;
-  }
-}
-
 const stopLinks = (e: Event) => {
   if ((e.target as Element | null)?.closest?.('a, area')) e.preventDefault();
 };
 
 /** The body's pictures that are not links, each with the address it can be opened at. */
 function bodyPictures(body: Element): { img: HTMLImageElement; url: string }[] {
-  return [...body.querySelectorAll('img')]
-    .filter((img) => !img.closest('a, area'))
-    .map((img) => ({ img, url: safeUrl(img.currentSrc || img.getAttribute('src')) }))
-    .filter((p): p is { img: HTMLImageElement; url: string } => p.url !== undefined);
+  return (
+    [...body.querySelectorAll('img')]
+      .filter((img) => !img.closest('a, area'))
+      // the picture itself, not the narrower copy the column may show
+      .map((img) => ({ img, url: safeUrl(img.src || img.currentSrc) }))
+      .filter((p): p is { img: HTMLImageElement; url: string } => p.url !== undefined)
+  );
 }
 
 /** A tap on a picture of the body opens the body's pictures full screen, from that one. */
@@ -313,11 +303,11 @@ export default definePage(
       if (kind === 'article') {
         page.picture = undefined;
         page.pictureTap = undefined;
-        const parts = splitLead(cleanBody(detail.txtfile));
+        // its first picture starts loading here, with the first paint rather than after it
+        const parts = splitLead(cleanBody(detail.txtfile, api.settings.contentBase));
         page.lead = parts.lead;
         page.rest = undefined;
         rest = parts.rest;
-        loadPicturesOf(rest);
       } else {
         page.lead = page.rest = undefined;
         showPicture(logourl);
@@ -477,7 +467,9 @@ export default definePage(
 
     draw();
     void initArticle();
-    void toggles.ask();
+    // the praise and favourite flags show with the rest of the body: their request waits out the
+    // tap's own task and the first paint
+    afterPaint(api, () => void toggles.ask());
 
     return { reload, doShare: (label: string) => share.share(label) };
     // the reload overlay is what an offline reader sees: it must not need a file fetched offline

@@ -146,3 +146,66 @@ describe('cleanBody: pictures for a screen reader', () => {
     expect(box(markup).querySelector('img')!.getAttribute('alt')).toBe(alt);
   });
 });
+
+describe("cleanBody: pictures readied for the window's column", () => {
+  const BASE = 'http://content.test:7030/';
+  const pic = (name: string) => `http://content.test:7030/media/pic/${name}`;
+  const readied = (markup: string) => {
+    const el = document.createElement('div');
+    el.append(cleanBody(markup, BASE));
+    return [...el.querySelectorAll('img')].map((img) =>
+      ['srcset', 'sizes', 'decoding', 'loading', 'fetchpriority'].map((name) => img.getAttribute(name)),
+    );
+  };
+
+  it.each([
+    [
+      'our scene given 600 wide: the narrower widths, then itself; fetched first and at once',
+      `<p>甲</p><p><img src="${pic('clinic-0.jpg')}" width="600" height="400"></p>`,
+      [
+        [
+          `${pic('clinic-0-320w.jpg')} 320w, ${pic('clinic-0-480w.jpg')} 480w, ${pic('clinic-0.jpg')} 600w`,
+          'calc(100vw - 32px)',
+          'async',
+          null,
+          'high',
+        ],
+      ],
+    ],
+    [
+      'a second picture and another host: only the first is fetched at once, the others when near',
+      `<img src="http://img.test/a.jpg" width="640" height="360"><p>乙</p><img src="${pic('bridge-wide-1.jpg')}" width="750" height="375">`,
+      [
+        [null, null, 'async', null, 'high'],
+        [
+          `${pic('bridge-wide-1-320w.jpg')} 320w, ${pic('bridge-wide-1-480w.jpg')} 480w, ${pic('bridge-wide-1.jpg')} 750w`,
+          'calc(100vw - 32px)',
+          'async',
+          'lazy',
+          null,
+        ],
+      ],
+    ],
+    [
+      'no width given: no widths to choose among',
+      `<img src="${pic('clinic-0.jpg')}">`,
+      [[null, null, 'async', null, 'high']],
+    ],
+    [
+      'a tracking pixel is left as it came and is not the first',
+      `<img src="http://img.test/t.gif" width="0" height="0"><img src="http://img.test/a.jpg">`,
+      [
+        [null, null, null, null, null],
+        [null, null, 'async', null, 'high'],
+      ],
+    ],
+  ])('%s', (_, markup, expected) => {
+    expect(readied(markup)).toEqual(expected);
+  });
+
+  it('without the content host the pictures are left to the browser', () => {
+    expect(box(`<p><img src="${pic('clinic-0.jpg')}" width="600" height="400"></p>`).innerHTML).not.toMatch(
+      /srcset|loading|fetchpriority|decoding/,
+    );
+  });
+});

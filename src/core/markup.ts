@@ -4,6 +4,7 @@
 // pictures full width with a text alternative, links inert, tables at their natural width.
 
 import DOMPurify from 'dompurify';
+import { BODY_PICTURE_SIZES, bodyPictureSrcset } from './pictureSizes.ts';
 
 const forbidden = [
   'script',
@@ -55,8 +56,11 @@ function filterStyles(root: DocumentFragment): void {
   }
 }
 
-/** The body, cleaned and transformed, as nodes to put into the text area. */
-export function cleanBody(markup: unknown): DocumentFragment {
+/**
+ * The body, cleaned and transformed, as nodes to put into the text area. Given the content host's
+ * address, its pictures are readied to be shown in the window's column (see `readyBodyPicture`).
+ */
+export function cleanBody(markup: unknown, contentBase?: string): DocumentFragment {
   const text = typeof markup === 'string' ? markup : '';
   const cleaned: DocumentFragment | null = DOMPurify.sanitize(text, {
     RETURN_DOM_FRAGMENT: true,
@@ -65,7 +69,7 @@ export function cleanBody(markup: unknown): DocumentFragment {
   });
   // a document without a body (a bare <frameset>) comes back as nothing at all
   const fragment = cleaned ?? document.createDocumentFragment();
-  transformBody(fragment);
+  transformBody(fragment, contentBase);
   return fragment;
 }
 
@@ -76,8 +80,26 @@ export function cleanBodyHtml(markup: unknown): string {
   return box.innerHTML;
 }
 
-function transformBody(root: DocumentFragment): void {
+/**
+ * Readies one picture of a body before its first load is chosen (in the task that made it): ours
+ * load in the width the column takes, none holds a frame for its decoding, the first (the reader's
+ * largest sight on opening) is fetched at once ahead of other requests, and those after it wait
+ * until they are scrolled near.
+ */
+function readyBodyPicture(img: HTMLImageElement, width: number, first: boolean, contentBase: string): void {
+  const srcset = bodyPictureSrcset(img.getAttribute('src') ?? '', width, contentBase);
+  if (srcset) {
+    img.setAttribute('sizes', BODY_PICTURE_SIZES);
+    img.setAttribute('srcset', srcset);
+  }
+  img.setAttribute('decoding', 'async');
+  if (first) img.setAttribute('fetchpriority', 'high');
+  else img.setAttribute('loading', 'lazy');
+}
+
+function transformBody(root: DocumentFragment, contentBase: string | undefined): void {
   filterStyles(root);
+  let first = true;
   for (const img of root.querySelectorAll('img')) {
     // a screen reader reads the caption or title of a picture; one without either is decoration
     if (!img.hasAttribute('alt')) {
@@ -89,6 +111,8 @@ function transformBody(root: DocumentFragment): void {
     // the size it was given keeps its place until it has loaded, so the text under it does not jump
     const w = Number(img.getAttribute('width'));
     const h = Number(img.getAttribute('height'));
+    if (contentBase !== undefined) readyBodyPicture(img, w, first, contentBase);
+    first = false;
     if (w > 0 && h > 0 && Number.isFinite(w / h)) img.style.aspectRatio = `auto ${w} / ${h}`;
     img.setAttribute('width', 'auto');
     img.setAttribute('height', 'auto');

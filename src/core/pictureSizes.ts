@@ -48,3 +48,19 @@ export function pictureFor(link: string, contentBase: string, shown: number, pix
   const needed = shown * pixelRatio;
   return (widths.find(({ width }) => width >= needed) ?? widths.at(-1))?.url ?? link;
 }
+
+/** an article's body fills the window less the page's margins */
+export const BODY_PICTURE_SIZES = 'calc(100vw - 32px)';
+
+/**
+ * The `srcset` of one of our pictures in an article's body, given `width` px wide in the markup:
+ * the narrower widths kept beside it, then the picture itself at that width, so no screen takes a
+ * copy wider than the one the body names. Undefined for any other picture or an unknown width.
+ */
+export function bodyPictureSrcset(link: string, width: number, contentBase: string): string | undefined {
+  if (!(width > 0)) return undefined;
+  const narrower = widthsOf(link, contentBase).filter((w) => w.width < width);
+  return narrower.length
+    ? [...narrower, { url: link, width }].map((w) => `${w.url} ${w.width}w`).join(', ')
+    : undefined;
+}
