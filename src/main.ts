@@ -6,6 +6,7 @@ import { Shell } from './host/browser/shell.ts';
 import { loadSettings, preconnect } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { readLook } from './host/look.ts';
+import { agreedBefore } from './host/consent.ts';
 import { applyLook, followPhone } from './host/browser/look.ts';
 import { browserSecureStore } from './host/browser/secure.ts';
 import { registerServiceWorker, showOfflineBar } from './host/browser/offline.ts';
@@ -24,7 +25,8 @@ loadSettings(store).then(
   (settings) => {
     preconnect(settings);
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
-    shell.boot('root', home);
+    // a reader who agreed before is asked nothing first: a linked page's requests may start at once
+    shell.boot('root', agreedBefore(store) ? undefined : home);
     shell.preload(homePages);
     showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();

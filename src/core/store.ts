@@ -3,6 +3,7 @@
 
 import type { SecureStore, Store } from '../host/store.ts';
 import { lookKeys } from '../host/look.ts';
+import { CONSENT_KEY } from '../host/consent.ts';
 import type { CityRecord } from '../host/modules/cityList.ts';
 import { text } from './text.ts';
 
@@ -34,7 +35,7 @@ export const keys = {
   /** where the reader left the home: tab, half and row, so a relaunch comes back there */
   homePlace: 'home_place',
   /** the reader's answer to the user agreement and privacy policy: "agreed" or "declined" */
-  privacyConsent: 'privacy_consent',
+  privacyConsent: CONSENT_KEY,
   /** the theme chosen in settings: "system", "light" or "dark" (kept and applied by the host) */
   theme: lookKeys.theme,
   /** "true" while the care mode is on (kept and applied by the host) */
