@@ -86,16 +86,18 @@ describe('articles that go wrong', () => {
   });
 
   it('a frame whose code cannot be fetched shows the reload picture; a tap once it can be fetched opens it', async () => {
-    const phone = await openPhone(app, { hash: articleHash(articleId) });
+    // refused from the start: the article loads the share sheet's code ahead once it is up
+    const context = await newPhoneContext();
+    const chunk = /\/assets\/share_dialog[^/]*\.js$/;
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    const phone = await openPhone(app, { context, hash: articleHash(articleId) });
     const { page } = phone;
     await win(page).locator('.headline').waitFor({ timeout: 15_000 });
-    const chunk = /\/assets\/share_dialog[^/]*\.js$/;
-    await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await win(page).locator('.title-bar .share').click();
     const frame = page.locator('.frame[data-frame="share_dialog"]');
     await frame.getByRole('button', { name: '网络不给力，点击屏幕重试' }).waitFor({ timeout: 10_000 });
     await shot(page, 'faults-frame-load-failed');
-    await page.unroute(chunk);
+    await context.unroute(chunk);
     await frame.locator('.load-failed .sheet').click();
     await expect.poll(() => frame.locator('.load-failed').count()).toBe(0);
     await expect.poll(() => frame.locator('button').count()).toBeGreaterThan(1);
