@@ -13,7 +13,7 @@
 // which is why they are a few statements here instead.
 
 import type { FastifyInstance } from 'fastify';
-import { sql, type Selectable, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Tables } from './db/tables.ts';
 import { LOCKS, type LockPolicy, type Rate } from './policies.ts';
 import { lockKeys, type Data, type Store } from './db/engine.ts';
@@ -77,22 +77,52 @@ export class Limits {
    */
   async takeOrWait(rates: readonly Rate[]): Promise<number> {
     if (rates.length === 0) return 0;
+    if (this.store.engine === 'postgres') return (await this.takeIf(rates, sql<boolean>`true`)) ?? 0;
     return this.store.data.transaction().execute((trx) => this.takeWithin(trx, rates));
+  }
+
+  /**
+   * On PostgreSQL: as `takeOrWait` when `condition` holds, undefined (nothing counted) when it does
+   * not, both asked in one statement.
+   */
+  async takeIf(rates: readonly Rate[], condition: RawBuilder<boolean>): Promise<number | undefined> {
+    if (this.store.engine !== 'postgres') throw new Error('takeIf is the PostgreSQL form of takeWithin');
+    const now = this.now();
+    void this.sweep(now);
+    // locked in the order of their keys, as lockKeys locks
+    const sorted = [...rates].sort((a, b) => {
+      const [x, y] = [`${a.scope}\n${a.key}`, `${b.scope}\n${b.key}`];
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    const column = <T>(pick: (rate: Rate) => T) => sorted.map(pick);
+    const { rows } = await sql<{ wait: string | null }>`
+      SELECT CASE WHEN ${condition} THEN limit_take(
+        ${column((r) => r.scope)}::text[], ${column((r) => r.key)}::text[], ${column((r) => r.max)}::bigint[],
+        ${column((r) => r.windowMs)}::bigint[], ${column(slotLength)}::bigint[], ${now}::bigint) END AS wait`.execute(
+      this.store.data,
+    );
+    const wait = rows[0]?.wait;
+    return wait === null || wait === undefined ? undefined : Number(wait);
+  }
+
+  /** Slots gone out of every window are deleted now and then; on SQLite in the take's transaction. */
+  private sweep(now: number, within: Data = this.store.data): Promise<unknown> | undefined {
+    if (now < this.sweptUntil) return undefined;
+    this.sweptUntil = now + SWEEP_MS;
+    const expired = (data: Data) => data.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
+    // on PostgreSQL on a connection of its own, not awaited: a take that waited for a
+    // free connection while holding its locks could wait for the very writers it holds back.
+    // A sweep that fails leaves its rows to the next one.
+    if (this.store.engine === 'sqlite') return expired(within);
+    void expired(this.store.data).catch(() => {});
+    return undefined;
   }
 
   /** As `takeOrWait`, in a transaction of the caller's, which keeps the count only if it commits. */
   async takeWithin(trx: Transaction<Tables>, rates: readonly Rate[]): Promise<number> {
     if (rates.length === 0) return 0;
     const now = this.now();
-    if (now >= this.sweptUntil) {
-      this.sweptUntil = now + SWEEP_MS;
-      const expired = (data: Data) => data.deleteFrom('limit_slots').where('expires_at', '<=', now).execute();
-      // on PostgreSQL on a connection of its own, not awaited: a transaction that waited for a
-      // free connection while holding its locks could wait for the very writers it holds back.
-      // A sweep that fails leaves its rows to the next one.
-      if (this.store.engine === 'sqlite') await expired(trx);
-      else void expired(this.store.data).catch(() => {});
-    }
+    await this.sweep(now, trx);
     // another process cannot count between our read and our write
     await lockKeys(
       this.store,

@@ -6,7 +6,7 @@ import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServices } from './app.ts';
-import { closeStore } from './db/engine.ts';
+import { closeStore, connectionsPerProcess } from './db/engine.ts';
 import { openStore, type StoreTarget } from './store.ts';
 import { loadSettings, schemeOf, type ServerSettings } from './settings.ts';
 import { lanAddresses, loadTls } from './tls.ts';
@@ -49,7 +49,12 @@ function banner(settings: ServerSettings, workers: number): void {
 
 /** The services of one process on their ports; resolves to a stop function. */
 async function serve(settings: ServerSettings, prepare: boolean): Promise<(signal: string) => Promise<void>> {
-  const store = await openStore(targetOf(settings), { demoAccount: settings.server.demoAccount, prepare, log });
+  const store = await openStore(targetOf(settings), {
+    demoAccount: settings.server.demoAccount,
+    prepare,
+    connections: connectionsPerProcess(settings.workers),
+    log,
+  });
   const services = await buildServices({ store, settings, log }, { tls: await loadTls(settings) });
   const ports: [string, typeof services.web, number][] = [
     ['web', services.web, settings.webPort],

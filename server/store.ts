@@ -22,6 +22,8 @@ export interface OpenOptions {
   demoAccount?: DemoAccount;
   /** false: the schema only (a worker process, whose primary has migrated and seeded) */
   prepare?: boolean;
+  /** the PostgreSQL connections this process may hold */
+  connections?: number;
   log?: (line: string) => void;
 }
 
@@ -47,7 +49,7 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   const store: Store =
     'file' in target
       ? sqliteStore(target.file)
-      : await postgresStore(target.url, { schema: target.schema, log: options.log });
+      : await postgresStore(target.url, { schema: target.schema, connections: options.connections, log: options.log });
   if (options.prepare === false) return store;
   try {
     if (store.engine === 'sqlite') adoptUserVersion(store.sqlite);

@@ -547,6 +547,13 @@ describe('praise, favourites and comments round trips', () => {
     expect((await call('getobjdetail', { objectid: second.id })).json.praiseCount).toBe(before);
   });
 
+  it("praises of a story that is not there take none of the reader's room", async () => {
+    const { id } = await firstNews();
+    for (let i = 0; i < 60; i++)
+      expect((await call('addpraise', { objectid: 987654321, userid: 'lost' })).json.resphead?.resultcode).toBe('9002');
+    expect((await call('addpraise', { objectid: id, userid: 'lost' })).json.resphead?.resultcode).toBe('0000');
+  });
+
   it('kept list and detail replies show new counters after a praise and after a comment', async () => {
     const listed = async () =>
       (

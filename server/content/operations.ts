@@ -64,8 +64,9 @@ export function contentOperations(deps: Deps): Operations {
    * A write for a user, counted per user and per client address: 'full' when over a limit, and
    * then nothing of it is kept; undefined when its object does not exist, which takes none of the
    * user's room. On SQLite the room and the write are one transaction, sharing the turn's commit;
-   * on PostgreSQL the write follows the room's commit on its own, so that the object's counts it
-   * moves, which every writer of that object moves too, stay locked only while it runs.
+   * on PostgreSQL the room and the object's being there are one statement, and the write follows
+   * on its own, so that the object's counts it moves, which every writer of that object moves too,
+   * stay locked only while it runs.
    */
   const inRoom = async <T>(
     user: string,
@@ -74,14 +75,18 @@ export function contentOperations(deps: Deps): Operations {
     write: (trx?: Transaction<Tables>) => Promise<T | undefined>,
   ): Promise<T | undefined | 'full'> => {
     const rates = userWriteRates(user, address, deps.settings.server.userWritesPerAddressPerMinute);
-    const together = deps.store.engine === 'sqlite';
+    if (deps.store.engine === 'postgres') {
+      // the room and the object asked in one trip; a missing object takes no room
+      const wait = await limits.takeIf(rates, repo.existsCondition(id));
+      if (wait === undefined) return undefined;
+      return wait > 0 ? 'full' : await write();
+    }
     try {
-      const written = await groups.run(async (trx) => {
+      return await groups.run(async (trx) => {
         if ((await limits.takeWithin(trx, rates)) > 0) throw new Refused('full');
         if (!(await repo.exists(id, trx))) throw new Refused('nothing');
-        return together ? { value: await write(trx) } : undefined;
+        return write(trx);
       });
-      return written ? written.value : await write();
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
       return error.reason === 'full' ? 'full' : undefined;

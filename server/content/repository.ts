@@ -1,7 +1,7 @@
 // Plain reads and writes of the content tables; replies.ts shapes them into replies. Every value
 // from a request reaches SQL only as a bound parameter. The same queries run on SQLite and PostgreSQL.
 
-import { sql, type Selectable, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import { keptTime } from '../time.ts';
 import type { Store } from '../db/engine.ts';
 import type { Tables } from '../db/tables.ts';
@@ -85,6 +85,11 @@ export class ContentRepository {
   async exists(id: number, within?: Transaction<Tables>): Promise<boolean> {
     const data = within ?? this.data;
     return (await data.selectFrom('objects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  /** The condition that the object is there, for a statement that asks it along with more. */
+  existsCondition(id: number): RawBuilder<boolean> {
+    return sql<boolean>`EXISTS (SELECT 1 FROM objects WHERE id = ${id})`;
   }
 
   async object(id: number): Promise<ObjectRow | undefined> {

@@ -73,6 +73,14 @@ export interface PostgresOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * A server process's connections: the processes of one server share about 80, under PostgreSQL's
+ * usual limit of 100, each at most 20 (one of them listens for reply notices, so never fewer than 3).
+ * Writes wait for connections before anything else once a process serves many readers at once.
+ */
+export const connectionsPerProcess = (processes: number): number =>
+  Math.max(3, Math.min(20, Math.floor(80 / Math.max(1, processes))));
+
 export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema))
     throw new Error('schema names are lower-case words');
