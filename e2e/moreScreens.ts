@@ -27,12 +27,13 @@ async function smsCode(app: App, number: string): Promise<string> {
 
 /**
  * Visits, from the home signed out: the city picker; the TV guide, a channel and its broadcast
- * playing; registration and password recovery with a wrong code's toast and recovery's dialog; the
- * sign-in with the new password; the classroom's course list, a course's payment rows with the
- * sandbox sheet, a free course taken and played; and an order from the mall: its submission (no
- * address yet: its toast), the address form with a wrong number's toast, the unpaid screen with its
- * sandbox sheet and the paid dialog, every tab of the order list, the paid screen with its
- * receipt's confirm dialog, and the evaluation before and after.
+ * playing; the login's sandbox sheets of the three providers; registration and password recovery
+ * with a wrong code's toast and recovery's dialog; the sign-in with the new password; the
+ * classroom's course list, a course's payment rows with the sandbox sheet, a free course taken and
+ * played; and an order from the mall: its submission (no address yet: its toast), the address form
+ * with a wrong number's toast, the unpaid screen with its sandbox sheet and the paid dialog, every
+ * tab of the order list, the paid screen with its receipt's confirm dialog, and the evaluation
+ * before and after.
  */
 export async function visitMoreScreens(page: Page, app: App, look: string, checks: LookChecks = {}): Promise<void> {
   const { win, top, tap, lookAt } = screenWalk(page, look, checks, 'walk');
@@ -98,6 +99,21 @@ export async function visitMoreScreens(page: Page, app: App, look: string, check
   await top('personal_center');
   await tap(win('personal_center').locator('.head'));
   await top('personal_login');
+  // the providers' sandbox sheets, each cancelled
+  for (const provider of ['微信', '微博', 'QQ']) {
+    await tap(win('personal_login').locator(`.social[aria-label="${provider}"]`));
+    const sheet = page.locator('.auth-sheet');
+    await expect.poll(() => sheet.locator('.auth-name').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await lookAt(`login-${provider}-sheet`);
+    await tap(sheet.locator('.auth-cancel'));
+    await expect.poll(() => sheet.count()).toBe(0);
+    if (provider !== '微博') continue;
+    // Weibo's refusal is a dialog of its own
+    await expect.poll(() => dialog.textContent()).toContain('授权失败');
+    await lookAt('login-微博-refused');
+    await tap(dialog.locator('button'));
+    await expect.poll(() => dialog.count()).toBe(0);
+  }
   await tap(win('personal_login').locator('.title-bar .bar-button', { hasText: '注册' }));
   await top('personal_phone_register');
   const register = win('personal_phone_register');
