@@ -490,15 +490,14 @@ export async function pictureContrast(locator: Locator): Promise<number> {
   return (Math.max(ground, farthest) + 0.05) / (Math.min(ground, farthest) + 0.05);
 }
 
+export type LookChecks = { enhanced?: boolean };
+
 /**
- * Visits every screen a reader meets on a first walk, with each sheet and dialog it opens, and has
- * axe read each as it stands: home, the search and its results, an article with its text-size
- * sheet, share dialog and emotion panel, the grid and the services it opens, the mall, a product with its buy panel and share
- * sheet, the personal centre with its share sheet (and its icons against their ground), the login,
- * the favourites, orders, activities, addresses and messages, and settings with the logout
- * dialog (answered "确定": the walk ends signed out, as it began).
+ * What a walk through the screens uses: the windows by name, taps and waits with a busy machine's
+ * bounds, and `lookAt`, which photographs the screen as a reader sees it standing still and has axe
+ * read it (`themes-<look>-<name>` or, with a prefix, `<prefix>-<look>-<name>`).
  */
-export async function visitScreens(page: Page, look: string, checks: { enhanced?: boolean } = {}): Promise<void> {
+export function screenWalk(page: Page, look: string, checks: LookChecks = {}, prefix = 'themes') {
   const win = (name: string) => page.locator(`section.win[data-name="${name}"]`);
   const top = (name: string) => waitForTop(page, name, 15_000);
   const tap = (locator: Locator) => tapWhenShown(locator, 15_000);
@@ -507,7 +506,7 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
     // answers in, pictures in place and toasts gone: what the reader would see standing still
     await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('.shell-toast').count(), { timeout: 5000 }).toBe(0);
-    await shot(page, `themes-${look}-${name}`);
+    await shot(page, `${prefix}-${look}-${name}`);
     expect.soft(await axeFindings(page, checks), `${look} ${name}`).toEqual([]);
   };
   const topWindow = () =>
@@ -529,6 +528,19 @@ export async function visitScreens(page: Page, look: string, checks: { enhanced?
     await tap(win(opened).locator('.title-bar .back'));
     await top(from);
   };
+  return { win, top, tap, lookAt, visit, inFlight };
+}
+
+/**
+ * Visits every screen a reader meets on a first walk, with each sheet and dialog it opens, and has
+ * axe read each as it stands: home, the search and its results, an article with its text-size
+ * sheet, share dialog and emotion panel, the grid and the services it opens, the mall, a product with its buy panel and share
+ * sheet, the personal centre with its share sheet (and its icons against their ground), the login,
+ * the favourites, orders, activities, addresses and messages, and settings with the logout
+ * dialog (answered "确定": the walk ends signed out, as it began).
+ */
+export async function visitScreens(page: Page, look: string, checks: LookChecks = {}): Promise<void> {
+  const { win, top, tap, lookAt, visit } = screenWalk(page, look, checks);
 
   await win('index').locator('.news-row').first().waitFor({ timeout: 20_000 });
   await expect.poll(() => win('index').locator('.news-img[data-load="1"]').count()).toBeGreaterThan(0);

@@ -100,14 +100,34 @@ describe('light and dark', () => {
 describe('the first frame', () => {
   const BLACK = 'rgb(0, 0, 0)';
   const GREY = 'rgb(233, 233, 236)';
-  it.each<[string, Record<string, string>, 'light' | 'dark', string, string | null, boolean]>([
-    ['stored dark on a light phone', { app_theme: 'dark' }, 'light', BLACK, 'dark', false],
-    ['stored light and care on a dark phone', { app_theme: 'light', care_mode: 'true' }, 'dark', GREY, 'light', true],
-    ['corrupt values on a dark phone', { app_theme: '{"dark', care_mode: 'yes' }, 'dark', BLACK, null, false],
-    ['corrupt values on a light phone', { app_theme: 'DARK', care_mode: 'TRUE' }, 'light', GREY, null, false],
+  // the title bars' fill, which the status bar takes: light, dark, care light
+  const BAR_LIGHT = 'rgb(17, 113, 154)';
+  const BAR_DARK = 'rgb(14, 90, 122)';
+  const BAR_CARE_LIGHT = 'rgb(12, 90, 124)';
+  it.each<[string, Record<string, string>, 'light' | 'dark', string, string | null, boolean, string]>([
+    ['stored dark on a light phone', { app_theme: 'dark' }, 'light', BLACK, 'dark', false, BAR_DARK],
+    [
+      'stored light and care on a dark phone',
+      { app_theme: 'light', care_mode: 'true' },
+      'dark',
+      GREY,
+      'light',
+      true,
+      BAR_CARE_LIGHT,
+    ],
+    ['corrupt values on a dark phone', { app_theme: '{"dark', care_mode: 'yes' }, 'dark', BLACK, null, false, BAR_DARK],
+    [
+      'corrupt values on a light phone',
+      { app_theme: 'DARK', care_mode: 'TRUE' },
+      'light',
+      GREY,
+      null,
+      false,
+      BAR_LIGHT,
+    ],
   ])(
     '%s: drawn in its look before the app code runs, then the app starts',
-    async (_, stored, phone, ground, theme, care) => {
+    async (_, stored, phone, ground, theme, care, statusBar) => {
       const context = await newPhoneContext();
       await context.addInitScript((entries: Record<string, string>) => {
         if (sessionStorage.getItem('__seeded')) return;
@@ -137,9 +157,31 @@ describe('the first frame', () => {
         started: document.querySelector('#app')?.childElementCount ?? 0,
       }));
       expect(first).toEqual({ ground, theme, care, started: 0 });
+      // the phone's status bar: the theme-color the phone's setting picks, once the page is parsed
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      const bar = await page.evaluate(() => {
+        const meta = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+          (m) => !m.media || matchMedia(m.media).matches,
+        );
+        const probe = document.createElement('i');
+        probe.style.color = meta?.content ?? '';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return { colour, started: document.querySelector('#app')?.childElementCount ?? 0 };
+      });
+      expect(bar).toEqual({ colour: statusBar, started: 0 });
       release();
       await page.locator('section.win[data-name="index"] .news-row').first().waitFor({ timeout: 20_000 });
       expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(ground);
+      // the app paints it as look.js did
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+            .filter((m) => !m.media || matchMedia(m.media).matches)
+            .map((m) => m.content),
+        ),
+      ).toEqual([statusBar]);
       expect(errors).toEqual([]);
       await context.close();
     },

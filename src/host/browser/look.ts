@@ -12,16 +12,19 @@ export function applyLook(root: HTMLElement, look: Look): void {
   paintStatusBar(root.ownerDocument);
 }
 
-/** The phone's status bar takes the colour of the title bars, in either theme. */
+/**
+ * The phone's status bar takes the colour of the title bars, in either theme: every theme-color
+ * meta left (index.html has one for each of the phone's settings) gives the look's.
+ */
 function paintStatusBar(doc: Document): void {
-  const meta = doc.querySelector('meta[name="theme-color"]');
-  if (!meta || !doc.body) return;
+  const metas = doc.querySelectorAll('meta[name="theme-color"]');
+  if (metas.length === 0 || !doc.body) return;
   const probe = doc.createElement('i');
   probe.style.cssText = 'position: absolute; visibility: hidden; background: var(--brand-fill)';
   doc.body.append(probe);
   const colour = getComputedStyle(probe).backgroundColor;
   probe.remove();
-  if (colour) meta.setAttribute('content', colour);
+  if (colour) for (const meta of metas) meta.setAttribute('content', colour);
 }
 
 /** While the look follows the phone, a change of the phone's setting repaints the status bar. */

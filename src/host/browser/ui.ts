@@ -28,7 +28,7 @@ export class ShellUi {
   private progressEl?: HTMLElement;
   private busyEl?: HTMLElement;
   private busyCount = 0;
-  private dialogs = 0;
+  private modals = 0;
 
   constructor(private readonly app: HTMLElement) {
     this.layer = document.createElement('div');
@@ -102,12 +102,13 @@ export class ShellUi {
   }
 
   /**
-   * While a dialog asks, the windows under it are out of reach: of taps, of the keyboard, of screen
-   * readers and of contrast checkers, which would find their text covered.
+   * While a dialog asks, or a sheet, the player or the picture viewer covers them, the windows under
+   * it are out of reach: of taps, of the keyboard, of screen readers and of contrast checkers, which
+   * would find their text covered.
    */
   private modal(change: 1 | -1): void {
-    this.dialogs += change;
-    this.app.querySelector('.shell-windows')?.toggleAttribute('inert', this.dialogs > 0);
+    this.modals += change;
+    this.app.querySelector('.shell-windows')?.toggleAttribute('inert', this.modals > 0);
   }
 
   showProgress({ title, text, modal = true }: ProgressOptions = {}): void {
@@ -181,6 +182,7 @@ export class ShellUi {
         closed = true;
         host.remove();
         this.remove(handle);
+        if (kind === 'sheet') this.modal(-1);
         onClose?.();
       },
       dismiss: () => handle.close(),
@@ -188,6 +190,8 @@ export class ShellUi {
     if (kind === 'sheet') host.addEventListener('click', (e) => e.composedPath()[0] === host && handle.close());
     // a bar (the comment input) stays under dialogs and does not take the back key
     if (kind !== 'bar') this.push(handle);
+    // a bar leaves the window's title bar (and its back button) in use
+    if (kind === 'sheet') this.modal(+1);
     this.layer.append(host);
     return handle;
   }
@@ -205,11 +209,13 @@ export class ShellUi {
     let closed = false;
     const video = () => el.querySelector('video');
     const close = () => {
+      if (closed) return;
       closed = true;
       stop();
       video()?.pause();
       el.remove();
       this.remove(entry);
+      this.modal(-1);
     };
     const toggle = () => {
       const v = video();
@@ -232,18 +238,17 @@ export class ShellUi {
             live
               ? html`<div class="shell-video-bar">
                 <span class="shell-video-live">直播</span>
-                <button type="button" class="shell-video-play" aria-label=${paused ? '播放' : '暂停'} @click=${toggle}>
-                  ${paused ? '▶' : '❚❚'}
-                </button>
+                <button type="button" class="shell-video-play" ?data-paused=${paused} aria-label=${paused ? '播放' : '暂停'} @click=${toggle}></button>
               </div>`
               : nothing
           }
           ${failed ? html`<p class="shell-video-failed" role="alert">直播信号中断，请稍后再试</p>` : nothing}
-          <button type="button" class="shell-video-close" aria-label="关闭" @click=${close}>×</button>`,
+          <button type="button" class="shell-video-close" aria-label="关闭" @click=${close}></button>`,
         el,
       );
     draw();
     this.push(entry);
+    this.modal(+1);
     this.layer.append(el);
     if (!stream) return;
     void attachStream(video()!, url, {
@@ -267,8 +272,10 @@ export class ShellUi {
       end();
       el.remove();
       this.remove(entry);
+      this.modal(-1);
     };
     this.push(entry);
+    this.modal(+1);
     this.layer.append(el);
     end = showPictures(el, urls, index, close);
   }

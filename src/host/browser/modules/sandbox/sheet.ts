@@ -62,6 +62,8 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
       onClose: () => answer('cancel'),
     });
     const picture = sheetPicture(options.picture);
+    // one text, not three: a contrast checker reads each piece over what lies under the sheet
+    const badge = `沙盒 · 模拟${options.provider}，${options.notice ?? '不会真的发送'}`;
     const webShare = canWebShare(options.webShare) ? options.webShare : undefined;
     let shareFailed = false;
     const systemShare = async () => {
@@ -78,7 +80,7 @@ export function sandboxSheet(ctx: ModuleContext, options: SandboxSheetOptions): 
     const draw = () =>
       render(
         html`<div class="sandbox-sheet">
-          <p class="sandbox-badge">沙盒 · 模拟${options.provider}，${options.notice ?? '不会真的发送'}</p>
+          <p class="sandbox-badge">${badge}</p>
           <h2>${options.heading}</h2>
           ${options.amount ? html`<p class="sandbox-amount">${options.amount}</p>` : nothing}
           ${

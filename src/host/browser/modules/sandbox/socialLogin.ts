@@ -14,11 +14,11 @@ type Provider = 'qq' | 'weiXin' | 'sinaWeiBo';
 type Profile = Record<string, unknown>;
 type StatusCallback = (ret: { status: boolean }, err?: { msg: string }) => void;
 
-/** How each provider's sheet is drawn: the name as users know it, our own colour and mark. */
+/** How each provider's sheet is drawn: the name as users know it, our own colour (deep enough for white text) and mark. */
 const looks: Record<Provider, { name: string; colour: string; mark: string }> = {
-  weiXin: { name: '微信', colour: '#07c160', mark: '微' },
-  qq: { name: 'QQ', colour: '#12b7f5', mark: 'Q' },
-  sinaWeiBo: { name: '微博', colour: '#e6162d', mark: '博' },
+  weiXin: { name: '微信', colour: 'var(--weixin-pay)', mark: '微' },
+  qq: { name: 'QQ', colour: 'var(--qq-fill)', mark: 'Q' },
+  sinaWeiBo: { name: '微博', colour: 'var(--weibo-fill)', mark: '博' },
 };
 
 interface Person {
@@ -76,7 +76,7 @@ function authorisationSheet(ctx: ModuleContext, provider: Provider): Promise<Ans
     const draw = () =>
       render(
         html`<div class="auth-sheet" style="--provider: ${look.colour}">
-          <p class="auth-badge">沙盒 · 模拟${look.name}，不会真的登录</p>
+          <p class="auth-badge">${`沙盒 · 模拟${look.name}，不会真的登录`}</p>
           <div class="auth-head">
             <span class="auth-mark" aria-hidden="true">${look.mark}</span>
             <div>
