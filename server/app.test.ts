@@ -216,6 +216,53 @@ describe('the four services', () => {
     expect(get.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it('a preflight of the web page is answered at once and kept for 10 minutes; an OPTIONS that is none is not found', async () => {
+    const preflight = await services.content.inject({
+      method: 'OPTIONS',
+      url: '/addpraise',
+      headers: {
+        origin: 'http://localhost:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost:8080',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'content-type',
+      'access-control-max-age': '600',
+      vary: 'Origin, Access-Control-Request-Headers',
+    });
+    expect(preflight.body).toBe('');
+    for (const headers of [
+      { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+      { origin: 'http://localhost:8080' },
+      {},
+    ]) {
+      const other = await services.content.inject({ method: 'OPTIONS', url: '/addpraise', headers });
+      expect([other.statusCode, other.json<{ resphead: { resultcode: string } }>().resphead.resultcode]).toEqual([
+        404,
+        '9001',
+      ]);
+    }
+  });
+
+  it.each([
+    ['the web page', 'http://localhost:8080', 'http://localhost:8080'],
+    ['another site', 'http://evil.example', undefined],
+    ['no page at all', undefined, undefined],
+  ])('a reply asked for by %s says it varies by origin', async (_case, origin, allowed) => {
+    const response = await services.account.inject({
+      method: 'POST',
+      url: '/userlogin',
+      headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+      payload: '{}',
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    expect(response.headers.vary).toBe('Origin');
+  });
+
   it('CORS for the origins the settings name, and only those', async () => {
     const settings = testServerSettings();
     const named = await buildServices(

@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps.ts';
@@ -30,7 +29,7 @@ import pictureRoutes from './pictures/routes.ts';
 import { picturesFor } from './pictures/store.ts';
 import { failureEnvelope } from './content/envelope.ts';
 import { FAILURE_TEXT, errorHandler, sendFailure, type FailureForm } from './failures.ts';
-import { webOrigins } from './origins.ts';
+import { allowOrigins, webOrigins } from './origins.ts';
 import { pageOptions } from './pageHeaders.ts';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './policies.ts';
 import type { Tls } from './tls.ts';
@@ -120,15 +119,7 @@ async function base(
       ? Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, https: tls })
       : Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES })
   ) as FastifyInstance;
-  // only our own web pages may read the replies across origins; development pages never
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const allowed = origin !== undefined && origins.has(origin) && !request.url.startsWith('/dev/');
-      // the browser keeps the answer to a preflight for 10 minutes, not its 5 seconds: a tap's request goes out at once
-      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
-    },
-  });
+  allowOrigins(app, origins);
   app.setErrorHandler(errorHandler(name, deps.log, form));
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, form, 'notFound', 404));
   return app;

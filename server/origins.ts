@@ -2,6 +2,7 @@
 // by default the web port as the client is served, on every address of this machine.
 
 import { hostname, networkInterfaces } from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import { schemeOf, type ServerSettings } from './settings.ts';
 
 /**
@@ -19,4 +20,33 @@ export function webOrigins(settings: ServerSettings): Set<string> {
       hosts.add(family === 'IPv6' ? `[${address.split('%')[0]}]` : address);
   }
   return new Set([...hosts].map((host) => `${schemeOf(settings)}://${host}:${settings.webPort}`));
+}
+
+/**
+ * Only the pages of these origins may read the replies across origins, of every route but the
+ * development ones under /dev/; their preflights are answered here. A hook of our own: it runs
+ * before every request, and the plugin's options worked out again for each one cost a twentieth
+ * of a kept list read.
+ */
+export function allowOrigins(app: FastifyInstance, origins: ReadonlySet<string>): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    // what is answered depends on the origin: a cache must keep one reply per origin
+    reply.header('vary', 'Origin');
+    const { origin } = request.headers;
+    if (origin === undefined || !origins.has(origin) || request.url.startsWith('/dev/')) return done();
+    reply.header('access-control-allow-origin', origin);
+    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return done();
+    const asked = request.headers['access-control-request-headers'];
+    if (asked !== undefined)
+      reply.header('vary', 'Origin, Access-Control-Request-Headers').header('access-control-allow-headers', asked);
+    // the browser keeps the answer for 10 minutes, not its 5 seconds: a tap's request goes out at once
+    reply
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .header('content-length', '0')
+      .send();
+  });
+  // any other OPTIONS is no preflight of ours
+  app.options('*', (_request, reply) => reply.callNotFound());
 }

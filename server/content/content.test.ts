@@ -578,16 +578,26 @@ describe('praise, favourites and comments round trips', () => {
   });
 
   it('kept replies go compressed to a client that accepts it, and are the same JSON', async () => {
-    const ask = (encoding?: string) =>
+    const ask = (encoding?: string, origin?: string) =>
       services.content.inject({
         method: 'POST',
         url: '/getlistingobjs',
-        headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+          ...(origin ? { origin } : {}),
+        },
         payload: JSON.stringify({ reqhead: SHORT, reqbody: { parentcode: newsCode, page_no: 1, page_size: 20 } }),
       });
     const plain = await ask();
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.headers.vary).toBe('accept-encoding');
+    // a cache between must keep a copy per encoding and per origin (the web page's reply names it)
+    expect(plain.headers.vary).toBe('Origin, accept-encoding');
+    const page = await ask('gzip', 'http://localhost:8080');
+    expect([page.headers['access-control-allow-origin'], page.headers.vary]).toEqual([
+      'http://localhost:8080',
+      'Origin, accept-encoding',
+    ]);
     const br = await ask('gzip, deflate, br');
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);

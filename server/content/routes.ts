@@ -8,11 +8,13 @@ import type { Deps } from '../deps.ts';
 import { REPLY_CACHE_BYTES } from '../policies.ts';
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, failureEnvelope } from './envelope.ts';
 import { Callers } from './callers.ts';
-import { isRecord, type Operations } from './operation.ts';
-import { acceptedEncoding, COMPRESS_FROM, ReplyCache } from './replyCache.ts';
+import { isRecord, type Call, type Effect, type Operation, type Operations } from './operation.ts';
+import { acceptedEncoding, COMPRESS_FROM, ReplyCache, type Built } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
 import { ScheduledPublishing } from '../console/schedule.ts';
+
+type KeptEffect = Extract<Effect, { kind: 'kept' }>;
 
 /** A module of content operations; names must not repeat across modules. */
 export type OperationModule = (deps: Deps) => Operations;
@@ -46,6 +48,12 @@ function originOf(request: FastifyRequest, deps: Deps): string {
 
 /** The reads that answer what the lists show: what is due to be published joins the lists first. */
 const RELEASING = new Set(['getlistingobjs', 'searchobjs', 'gethotwords']);
+
+/** A kept read's reply as the cache keeps it: its JSON and the objects it shows. */
+async function built(operation: Operation, effect: KeptEffect, call: Call): Promise<Built> {
+  const result = await operation.run(call);
+  return { json: JSON.stringify(result), objects: effect.objects?.(result) ?? [] };
+}
 
 /** The content service answering the operations of these modules. */
 const contentRoutes =
@@ -85,26 +93,28 @@ const contentRoutes =
       if (RELEASING.has(name)) await scheduled.releaseDue();
       const origin = originOf(request, deps);
       const { effect } = operation;
-      const part = effect.kind === 'kept' ? effect.key(body) : undefined;
-      const key = part === undefined ? undefined : `${origin}\n${part}`;
-      const run = async (): Promise<unknown> => operation.run({ body, origin, address: request.ip, user });
-      if (key !== undefined) {
-        const build = async () => {
-          const result = await run();
-          return {
-            json: JSON.stringify(result),
-            objects: effect.kind === 'kept' ? (effect.objects?.(result) ?? []) : [],
-          };
-        };
-        // kept only while every process's writes are heard; a reply built without is sent alike, not kept
-        const json = notices?.live === true ? await cache.reply(name, key, build) : (await build()).json;
-        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        const encoding =
-          json.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
-        if (!encoding) return reply.send(json);
-        return reply.header('content-encoding', encoding).send(cache.compressed(name, key, json, encoding));
+      const call = { body, origin, address: request.ip, user };
+      if (effect.kind === 'kept') {
+        const part = effect.key(body);
+        if (part !== undefined) {
+          const key = `${origin}\n${part}`;
+          // kept only while every process's writes are heard; a reply built without is sent alike, not kept
+          const json =
+            notices?.live === true
+              ? await cache.reply(name, key, () => built(operation, effect, call))
+              : (await built(operation, effect, call)).json;
+          // the Origin the hooks made the reply vary by stays beside the encoding
+          const vary = reply.getHeader('vary');
+          reply
+            .type('application/json; charset=utf-8')
+            .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+          const encoding =
+            json.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+          if (!encoding) return reply.send(json);
+          return reply.header('content-encoding', encoding).send(cache.compressed(name, key, json, encoding));
+        }
       }
-      const result = await run();
+      const result = await operation.run(call);
       if (effect.kind === 'write') {
         // a write of one object drops only the replies that show it
         const object = effect.object?.(body);
