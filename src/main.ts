@@ -2,7 +2,8 @@
 import './base/tokens.css';
 import './host/browser/shell.css';
 import { html, render } from 'lit-html';
-import { Shell } from './host/browser/shell.ts';
+import { Shell, parseDeepLink } from './host/browser/shell.ts';
+import { aheadLoader, pageLoader, pageNameOf } from './host/registry.ts';
 import { loadSettings, preconnect } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { readLook } from './host/look.ts';
@@ -20,13 +21,23 @@ followPhone(document);
 /** the main window and its news frames: loaded while the boot page shows its picture */
 const homePages = ['index', 'index_list'];
 const [home] = homePages;
+const boot = 'root';
 
-loadSettings(store).then(
+const settingsLoad = loadSettings(store);
+// the code of the first pages loads while the settings do: the boot page's, and for a start by a
+// link the home's (the linked page opens over it) and the linked page's with its first requests'
+// file; the shell then takes the very same modules
+const link = parseDeepLink(location.hash);
+const linked = link && pageNameOf(link.name);
+for (const load of [...(linked ? [aheadLoader(linked), pageLoader(linked), pageLoader(home!)] : []), pageLoader(boot)])
+  if (load) void load().catch(() => undefined);
+
+settingsLoad.then(
   (settings) => {
     preconnect(settings);
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
     // a reader who agreed before is asked nothing first: a linked page's requests may start at once
-    shell.boot('root', agreedBefore(store) ? undefined : home);
+    shell.boot(boot, agreedBefore(store) ? undefined : home);
     shell.preload(homePages);
     showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();
