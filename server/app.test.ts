@@ -212,6 +212,8 @@ describe('the four services', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    // kept two hours by the browser, so a session's taps go out without asking again
+    expect(preflight.headers['access-control-max-age']).toBe(allowed ? '7200' : undefined);
     const get = await services[service].inject({ method: 'GET', url, headers: { origin } });
     expect(get.headers['access-control-allow-origin']).toBe(allowed);
   });

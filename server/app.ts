@@ -125,8 +125,9 @@ async function base(
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const allowed = origin !== undefined && origins.has(origin) && !request.url.startsWith('/dev/');
-      // the browser keeps the answer to a preflight for 10 minutes, not its 5 seconds: a tap's request goes out at once
-      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+      // the browser keeps the answer to a preflight for two hours (the longest Chromium keeps one),
+      // not its 5 seconds: a tap's request goes out at once
+      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 7200 });
     },
   });
   app.setErrorHandler(errorHandler(name, deps.log, form));
