@@ -373,6 +373,27 @@ describe('browser shell', () => {
     }
   });
 
+  it("a linked page's ahead file loads the code of the frame that page opens at once, before the home opens", async () => {
+    const loaded: string[] = [];
+    location.hash = '#win=receiver';
+    const linked = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: (name) => {
+        const load = fixtures.loadPage(name);
+        return load && (() => (loaded.push(name), load()));
+      },
+      loadAhead: (name) =>
+        name === 'receiver' ? async () => ({ default: (api) => api.loadPage('fetcher') }) : undefined,
+    });
+    linked.boot('sender');
+    await flush();
+    expect(windows()).toEqual(['sender']);
+    expect(loaded).toContain('fetcher');
+  });
+
   describe('a start by a link starts the home under the linked window only once that window has drawn its first answers', () => {
     /** every request waits until the test answers it */
     const pending: (() => void)[] = [];

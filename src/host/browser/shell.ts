@@ -110,6 +110,7 @@ export class Shell implements InstanceShell, ApiHost {
             pageParam: structuredClone(link.pageParam),
             store: this.store,
             fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
+            loadPage: (page) => void this.loadPage(page)?.().catch(() => undefined),
           }),
         );
         this.linkAsked = (asking ?? Promise.resolve()).catch(() => undefined);
@@ -237,7 +238,8 @@ export class Shell implements InstanceShell, ApiHost {
       .flatMap((page) => [...page.root.querySelectorAll('img')])
       .filter((img) => img.fetchPriority === 'high' && !img.complete);
     await Promise.all(first.map((img) => img.decode().catch(() => undefined)));
-    // and drawn: the home's start would hold that frame up
+    // and shown, which may take a frame more than the decode: the home's start would hold it up
+    await painted();
     await painted();
   }
 
