@@ -18,24 +18,23 @@ const store = webStore(localStorage);
 applyLook(document.documentElement, readLook(store));
 followPhone(document);
 
+const home = 'index';
 /** the main window and its news frames: loaded while the boot page shows its picture */
-const homePages = ['index', 'index_list'];
-const [home] = homePages;
+const homePages = [home, 'index_list'];
 const boot = 'root';
 
 const settingsLoad = loadSettings(store);
 // the code of the first pages loads while the settings do: the boot page's, and for a start by a
-// link the home's (the linked page opens over it) and the linked page's with its first requests'
-// file; the shell then takes the very same modules
+// link the linked page's with its first requests' file; the shell then takes the very same modules
 const link = parseDeepLink(location.hash);
 const linked = link && pageNameOf(link.name);
-for (const load of [...(linked ? [aheadLoader(linked), pageLoader(linked), pageLoader(home!)] : []), pageLoader(boot)])
+for (const load of [...(linked ? [aheadLoader(linked), pageLoader(linked)] : []), pageLoader(boot)])
   if (load) void load().catch(() => undefined);
 
 settingsLoad.then(
   (settings) => {
     preconnect(settings);
-    const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
+    const shell = new Shell({ app, settings, store, secure: browserSecureStore(store), home });
     // a reader who agreed before is asked nothing first: a linked page's requests may start at once
     shell.boot(boot, agreedBefore(store) ? undefined : home);
     shell.preload(homePages);

@@ -446,6 +446,31 @@ describe('browser shell', () => {
       await vi.waitFor(() => expect(fixtures.apis.has('main/')).toBe(true));
     });
 
+    it("told the home's name, it opens the linked window as the home's opens, and loads the home's code only after", async () => {
+      const loaded: string[] = [];
+      location.hash = '#win=reader&id=7';
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: (name) => {
+          const load = fixtures.loadPage(name);
+          return load && (() => (loaded.push(name), load()));
+        },
+        home: 'main',
+      });
+      linked.boot('sender');
+      await flush();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+      expect(windows()).toEqual(['sender', 'main', 'reader']);
+      expect(loaded).toEqual(['reader', 'sender']);
+      pending.splice(0).forEach((answer) => answer());
+      await vi.waitFor(() => expect(fixtures.apis.has('main/')).toBe(true));
+      expect(loaded).toEqual(['reader', 'sender', 'home']);
+    });
+
     it('or closed before its answer came', async () => {
       await startLinked('#win=reader&id=7');
       fixtures.apis.get('reader/')!.closeWin({ animation: { type: 'none' } });

@@ -20,7 +20,7 @@ import { Frames, frameOf, type FrameHolder, type OnShown } from './frames.ts';
 import { bindInput } from './input.ts';
 import { buildPageApi, type ApiHost, type ScriptMessage } from './pageApi.ts';
 import { PageLoads, type LoadPage } from './pageLoads.ts';
-import { afterPaint, painted } from './schedule.ts';
+import { afterPaint, idle, painted } from './schedule.ts';
 import { applyLook } from './look.ts';
 import { writeLook, type Look } from '../look.ts';
 
@@ -36,6 +36,11 @@ export interface ShellOptions {
   loadPage?: LoadPage;
   /** where the pages' first requests come from (their `.ahead.ts` files by default) */
   loadAhead?: (name: string) => AheadLoader | undefined;
+  /**
+   * the home's window name: a start by a link opens the linked window over it as it opens, before
+   * the home's code has loaded (else once that code says it is the home)
+   */
+  home?: string;
 }
 
 export class Shell implements InstanceShell, ApiHost {
@@ -181,6 +186,8 @@ export class Shell implements InstanceShell, ApiHost {
       const started = instance.start(name);
       if (options.showProgress) this.progressUntilPainted(instance, started);
     };
+    // the home named: its code loads and it starts only once the linked window is shown
+    if (this.deepLink && options.name === this.options.home) return void this.openLinked(instance).then(start);
     // a delay gives a page time to load: one whose code is here starts at once, in the opening task
     if (options.delay && options.delay > 0 && !(name && this.pages.loaded(name))) setTimeout(start, 0);
     else start();
@@ -198,14 +205,19 @@ export class Shell implements InstanceShell, ApiHost {
   }
 
   /**
-   * A deep link of the start address opens over the home as soon as the home's code is here. The
-   * reader came for the linked page: it is there at once, and the home under it never shows, so the
+   * A deep link of the start address opens over the home as the home opens when the shell is told
+   * the home's name, else as soon as the home's code says it is the home. The reader came for the linked page: it is there at once, and the home under it never shows, so the
    * home starts (its requests, its frames' code) only once the linked window has shown what it first
    * asked, or has closed, or after LINKED_FIRST_MS: those requests and pictures go out first.
    */
   beforeReady(instance: PageInstance): Promise<void> | undefined {
     if (!this.deepLink || !instance.isHome || instance.frameName !== '') return undefined;
-    const { name, pageParam } = this.deepLink;
+    return this.openLinked(instance);
+  }
+
+  /** Opens the deep link's window over the home's; settles once the home may start. */
+  private openLinked(home: PageInstance): Promise<void> {
+    const { name, pageParam } = this.deepLink!;
     this.deepLink = undefined;
     history.replaceState(history.state, '', location.pathname + location.search);
     // its requests asked ahead first, so that its own find them
@@ -214,7 +226,7 @@ export class Shell implements InstanceShell, ApiHost {
       this.openWin({ name, pageParam, animation: { type: 'none' } }, (opened) => (opened.watchRequests = true));
       const win = this.wins.find(name);
       // a link to the home itself: the home is the linked page
-      if (!win || win.instance === instance) return;
+      if (!win || win.instance === home) return;
       const late = new Promise<void>((resolve) => setTimeout(resolve, LINKED_FIRST_MS));
       return Promise.race([this.firstShown(win), late]);
     });
@@ -225,7 +237,7 @@ export class Shell implements InstanceShell, ApiHost {
 
   /**
    * Settles once every page of the window (its frames too, those opened meanwhile included) has
-   * started, had its requests answered and painted them, and the pictures it asks first have loaded.
+   * started, had its requests answered and painted them, and the pictures on the screen have loaded.
    */
   private async firstShown(win: Win): Promise<void> {
     const seen = new Set<PageInstance>();
@@ -234,12 +246,14 @@ export class Shell implements InstanceShell, ApiHost {
       await Promise.all(pages.map((page) => page.ready.then(() => page.quiet()).then(() => page.painted())));
       pages = this.wins.pagesOf(win).filter((page) => !seen.has(page));
     }
+    // the pictures on the first screen
     const first = [...seen]
       .flatMap((page) => [...page.root.querySelectorAll('img')])
-      .filter((img) => img.fetchPriority === 'high' && !img.complete);
+      .filter((img) => !img.complete && img.loading !== 'lazy' && onScreen(img.getBoundingClientRect()));
     await Promise.all(first.map((img) => img.decode().catch(() => undefined)));
-    // and shown, which may take a frame more than the decode: the home's start would hold it up
+    // and shown (a cell may swap its picture in after the load): the home's start would hold that up
     await painted();
+    await idle();
     await painted();
   }
 
@@ -363,6 +377,9 @@ export class Shell implements InstanceShell, ApiHost {
     showLoadFailed(instance.root, { back: () => this.closeWin(instance), retry });
   }
 }
+
+const onScreen = (box: DOMRect) =>
+  box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
 
 /** The page a start address's link opens, and that page's parameters. */
 export function parseDeepLink(hash: string): { name: string; pageParam: PageParam } | undefined {
