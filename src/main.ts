@@ -2,8 +2,7 @@
 import './base/tokens.css';
 import './host/browser/shell.css';
 import { html, render } from 'lit-html';
-import { Shell, parseDeepLink } from './host/browser/shell.ts';
-import { aheadLoader, pageLoader, pageNameOf } from './host/registry.ts';
+import { Shell } from './host/browser/shell.ts';
 import { loadSettings, preconnect } from './host/browser/config.ts';
 import { webStore } from './host/store.ts';
 import { readLook } from './host/look.ts';
@@ -21,22 +20,14 @@ followPhone(document);
 const home = 'index';
 /** the main window and its news frames: loaded while the boot page shows its picture */
 const homePages = [home, 'index_list'];
-const boot = 'root';
 
-const settingsLoad = loadSettings(store);
-// the code of the first pages loads while the settings do: the boot page's, and for a start by a
-// link the linked page's with its first requests' file; the shell then takes the very same modules
-const link = parseDeepLink(location.hash);
-const linked = link && pageNameOf(link.name);
-for (const load of [...(linked ? [aheadLoader(linked), pageLoader(linked)] : []), pageLoader(boot)])
-  if (load) void load().catch(() => undefined);
-
-settingsLoad.then(
+loadSettings(store).then(
   (settings) => {
     preconnect(settings);
+    // a start by a link opens the linked page over the home as the home opens
     const shell = new Shell({ app, settings, store, secure: browserSecureStore(store), home });
     // a reader who agreed before is asked nothing first: a linked page's requests may start at once
-    shell.boot(boot, agreedBefore(store) ? undefined : home);
+    shell.boot('root', agreedBefore(store) ? undefined : home);
     shell.preload(homePages);
     showOfflineBar(app, app.querySelector<HTMLElement>('.shell-windows'));
     registerServiceWorker();

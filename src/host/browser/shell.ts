@@ -381,8 +381,7 @@ export class Shell implements InstanceShell, ApiHost {
 const onScreen = (box: DOMRect) =>
   box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
 
-/** The page a start address's link opens, and that page's parameters. */
-export function parseDeepLink(hash: string): { name: string; pageParam: PageParam } | undefined {
+function parseDeepLink(hash: string): { name: string; pageParam: PageParam } | undefined {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const name = params.get('win');
   if (!name || !/^[A-Za-z0-9_]+$/.test(name)) return undefined;
