@@ -206,9 +206,10 @@ export class Shell implements InstanceShell, ApiHost {
 
   /**
    * A deep link of the start address opens over the home as the home opens when the shell is told
-   * the home's name, else as soon as the home's code says it is the home. The reader came for the linked page: it is there at once, and the home under it never shows, so the
-   * home starts (its requests, its frames' code) only once the linked window has shown what it first
-   * asked, or has closed, or after LINKED_FIRST_MS: those requests and pictures go out first.
+   * the home's name, else as soon as the home's code says it is the home. The reader came for the
+   * linked page: it is there at once, and the home under it never shows, so the home starts (its
+   * requests, its frames' code) only once the linked window has shown what it first asked, or has
+   * closed, or after LINKED_FIRST_MS: those requests and pictures go out first.
    */
   beforeReady(instance: PageInstance): Promise<void> | undefined {
     if (!this.deepLink || !instance.isHome || instance.frameName !== '') return undefined;
