@@ -9,6 +9,8 @@ import {
   axeFindings,
   contentCall,
   endJourney,
+  newPhoneContext,
+  openPhone,
   shot,
   signIn,
   startJourney,
@@ -66,6 +68,28 @@ beforeAll(async () => {
 });
 
 afterAll(() => endJourney({ app, phone }));
+
+describe('a link to the mall', () => {
+  it("asks the mall's tabs and its first category's products before the home asks anything, once each", async () => {
+    const context = await newPhoneContext();
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      const operation = /\/(getcolumns|getlistingobjs)$/.exec(request.url())?.[1];
+      if (!operation || request.method() !== 'POST') return;
+      const body = request.postData() ?? '';
+      asked.push(/_trade[_"]/.test(body) ? `${operation} of the mall` : operation);
+    });
+    const linked = await openPhone(app, { context, hash: 'win=trade_index' });
+    const mall = linked.page.locator('section.win[data-name="trade_index"]');
+    await mall.locator('.cell', { hasText: '湛江烤生蚝' }).waitFor({ timeout: 15_000 });
+    // the first products are those of the first tab, asked once the tabs are known
+    expect(asked.slice(0, 2)).toEqual(['getcolumns of the mall', 'getlistingobjs of the mall']);
+    // the window and its list frame took the answers asked ahead: they did not ask again
+    expect(asked.filter((op) => op.endsWith('of the mall'))).toHaveLength(2);
+    await linked.close();
+    await context.close();
+  });
+});
 
 describe('purchase journey', () => {
   it('grid → mall → product → option and quantity; "确定" signed out opens the login window', async () => {

@@ -212,6 +212,8 @@ describe('the four services', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    // kept two hours by the browser, so a session's taps go out without asking again
+    expect(preflight.headers['access-control-max-age']).toBe(allowed ? '7200' : undefined);
     const get = await services[service].inject({ method: 'GET', url, headers: { origin } });
     expect(get.headers['access-control-allow-origin']).toBe(allowed);
   });
@@ -231,7 +233,7 @@ describe('the four services', () => {
       'access-control-allow-origin': 'http://localhost:8080',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
       'access-control-allow-headers': 'content-type',
-      'access-control-max-age': '600',
+      'access-control-max-age': '7200',
       vary: 'Origin, Access-Control-Request-Headers',
     });
     expect(preflight.body).toBe('');

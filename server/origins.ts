@@ -39,10 +39,11 @@ export function allowOrigins(app: FastifyInstance, origins: ReadonlySet<string>)
     const asked = request.headers['access-control-request-headers'];
     if (asked !== undefined)
       reply.header('vary', 'Origin, Access-Control-Request-Headers').header('access-control-allow-headers', asked);
-    // the browser keeps the answer for 10 minutes, not its 5 seconds: a tap's request goes out at once
+    // the browser keeps the answer for two hours (the longest Chromium keeps one), not its 5 seconds:
+    // a tap's request goes out at once
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-max-age', '600')
+      .header('access-control-max-age', '7200')
       .code(204)
       .header('content-length', '0')
       .send();

@@ -17,14 +17,15 @@ const store = webStore(localStorage);
 applyLook(document.documentElement, readLook(store));
 followPhone(document);
 
+const home = 'index';
 /** the main window and its news frames: loaded while the boot page shows its picture */
-const homePages = ['index', 'index_list'];
-const [home] = homePages;
+const homePages = [home, 'index_list'];
 
 loadSettings(store).then(
   (settings) => {
     preconnect(settings);
-    const shell = new Shell({ app, settings, store, secure: browserSecureStore(store) });
+    // a start by a link opens the linked page over the home as the home opens
+    const shell = new Shell({ app, settings, store, secure: browserSecureStore(store), home });
     // a reader who agreed before is asked nothing first: a linked page's requests may start at once
     shell.boot('root', agreedBefore(store) ? undefined : home);
     shell.preload(homePages);

@@ -1,7 +1,7 @@
-// The mall's two reads, in one place: the window asks them, and a press on the grid's mall icon
-// asks the very same ones ahead so that the window finds them on their way.
+// The mall's two reads, in one place: the window asks them, and a press on the grid's mall icon (or
+// a start by a link to the mall) asks the very same ones ahead so that the window finds them on their way.
 
-import type { PageApi } from '../host/types.ts';
+import type { AheadApi, PageApi } from '../host/types.ts';
 import { codedColumns, columnCodes } from './catalogue.ts';
 import { askContentAhead, judgeContentReply, postContent } from './envelope.ts';
 import { cacheKeys, get_location_info, readJSON, writeJSON } from './store.ts';
@@ -31,7 +31,7 @@ function tabsOfReply(reply: string): unknown {
  * Asks the mall's tabs ahead, and the first category's products: at once when the tabs stored on
  * an earlier visit name it, else as soon as the tabs answer. Returns what drops them all.
  */
-export function askMallAhead(api: PageApi): () => void {
+export function askMallAhead(api: Omit<AheadApi, 'pageParam'>): () => void {
   const sx = get_location_info(api.store);
   let dropped = false;
   const asked = new Set<string>();

@@ -2,7 +2,7 @@
 // the file name is the window or frame name that opens it.
 
 import type { PageDefinition } from './page.ts';
-import type { AheadApi } from './types.ts';
+import type { LinkedAheadApi } from './types.ts';
 
 type PageModule = { default: PageDefinition };
 type Loader = () => Promise<PageModule>;
@@ -27,7 +27,7 @@ export function pageLoader(name: string): Loader | undefined {
 }
 
 /** What starts a page's first requests (with `fetchAhead`), before the page's window opens. */
-export type AskAhead = (api: AheadApi) => void;
+export type AskAhead = (api: LinkedAheadApi) => void;
 export type AheadLoader = () => Promise<{ default: AskAhead }>;
 
 // A page's first requests, in a file of their own beside the page (src/<subsystem>/<name>.ahead.ts):

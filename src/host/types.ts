@@ -296,3 +296,9 @@ export type Entries = Record<string, EntryFn>;
  * store (what the page will read its requests from) and fetchAhead.
  */
 export type AheadApi = Pick<PageApi, 'settings' | 'pageParam' | 'store' | 'fetchAhead'>;
+
+/** What a linked page's ahead file sees as the app starts: also what loads a page's code at once. */
+export interface LinkedAheadApi extends AheadApi {
+  /** the code of a page the linked page opens as it starts (its first frame) */
+  loadPage(name: string): void;
+}

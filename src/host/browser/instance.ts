@@ -20,6 +20,8 @@ export interface InstanceShell {
   onStartFailed(instance: PageInstance, error: unknown): void;
   /** a page's code could not be loaded (offline): the instance shows so, and `retry` loads it again */
   onLoadFailed(instance: PageInstance, retry: () => void): void;
+  /** heard once the page's code is here, before its ready handler: what that handler waits for, if anything */
+  beforeReady(instance: PageInstance): Promise<void> | undefined;
 }
 
 type Listener = (event: never) => void;
@@ -100,6 +102,9 @@ export class PageInstance {
     }
     if (this.closed) return this.markReady();
     this.isHome = definition.home === true;
+    const held = this.shell.beforeReady(this);
+    if (held) await held;
+    if (this.closed) return this.markReady();
     adoptStyles(this.root, definition.css);
     this.api = this.shell.buildApi(this);
     try {

@@ -373,6 +373,131 @@ describe('browser shell', () => {
     }
   });
 
+  it("a linked page's ahead file loads the code of the frame that page opens at once, before the home opens", async () => {
+    const loaded: string[] = [];
+    location.hash = '#win=receiver';
+    const linked = new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: (name) => {
+        const load = fixtures.loadPage(name);
+        return load && (() => (loaded.push(name), load()));
+      },
+      loadAhead: (name) =>
+        name === 'receiver' ? async () => ({ default: (api) => api.loadPage('fetcher') }) : undefined,
+    });
+    linked.boot('sender');
+    await flush();
+    expect(windows()).toEqual(['sender']);
+    expect(loaded).toContain('fetcher');
+  });
+
+  describe('a start by a link starts the home under the linked window only once that window has drawn its first answers', () => {
+    /** every request waits until the test answers it */
+    const pending: (() => void)[] = [];
+    beforeEach(() => {
+      pending.length = 0;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => pending.push(() => resolve(new Response('{}'))))),
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** the linked page, and a mall-like page whose request is its frame's */
+    const withShop = (name: string) =>
+      name === 'shop'
+        ? async () => ({
+            default: definePage('', (api) => {
+              fixtures.apis.set('shop/', api);
+              api.openFrame({ name: 'list', url: 'fetcher' });
+            }),
+          })
+        : fixtures.loadPage(name);
+
+    const startLinked = async (hash: string) => {
+      location.hash = hash;
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: withShop,
+      });
+      linked.boot('sender');
+      await flush();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+    };
+
+    it.each([
+      ['its own request', '#win=reader&id=7', 'reader'],
+      ["its frame's request", '#win=shop', 'shop'],
+    ])('%s answered', async (_, hash, linkedName) => {
+      await startLinked(hash);
+      // the linked window is there at once, over the home's, whose page waits
+      expect(windows()).toEqual(['sender', 'main', linkedName]);
+      expect(pending).toHaveLength(1);
+      await flush();
+      expect(fixtures.apis.has('main/')).toBe(false);
+      pending.splice(0).forEach((answer) => answer());
+      await vi.waitFor(() => expect(fixtures.apis.has('main/')).toBe(true));
+    });
+
+    it("told the home's name, it opens the linked window as the home's opens, and loads the home's code only after", async () => {
+      const loaded: string[] = [];
+      location.hash = '#win=reader&id=7';
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: (name) => {
+          const load = fixtures.loadPage(name);
+          return load && (() => (loaded.push(name), load()));
+        },
+        home: 'main',
+      });
+      linked.boot('sender');
+      await flush();
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await flush();
+      expect(windows()).toEqual(['sender', 'main', 'reader']);
+      expect(loaded).toEqual(['reader', 'sender']);
+      pending.splice(0).forEach((answer) => answer());
+      await vi.waitFor(() => expect(fixtures.apis.has('main/')).toBe(true));
+      expect(loaded).toEqual(['reader', 'sender', 'home']);
+    });
+
+    it('or closed before its answer came', async () => {
+      await startLinked('#win=reader&id=7');
+      fixtures.apis.get('reader/')!.closeWin({ animation: { type: 'none' } });
+      await vi.waitFor(() => expect(fixtures.apis.has('main/')).toBe(true));
+      expect(windows()).toEqual(['sender', 'main']);
+    });
+
+    it('or after two seconds without an answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+      location.hash = '#win=reader&id=7';
+      const linked = new Shell({
+        app,
+        settings: testSettings,
+        store: memoryStore(),
+        secure: memorySecureStore(),
+        loadPage: fixtures.loadPage,
+      });
+      linked.boot('sender');
+      await vi.advanceTimersByTimeAsync(50);
+      fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(fixtures.apis.has('main/')).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(fixtures.apis.has('main/')).toBe(true);
+    });
+  });
+
   it('a page hears that its window came in once the slide-in ended, at once without one, never once closed', async () => {
     let land: () => void = () => undefined;
     const animate = vi

@@ -20,9 +20,12 @@ import { Frames, frameOf, type FrameHolder, type OnShown } from './frames.ts';
 import { bindInput } from './input.ts';
 import { buildPageApi, type ApiHost, type ScriptMessage } from './pageApi.ts';
 import { PageLoads, type LoadPage } from './pageLoads.ts';
-import { afterPaint } from './schedule.ts';
+import { afterPaint, idle, painted } from './schedule.ts';
 import { applyLook } from './look.ts';
 import { writeLook, type Look } from '../look.ts';
+
+/** the longest the home waits, under a linked page, for that page's first answers */
+const LINKED_FIRST_MS = 2000;
 
 export interface ShellOptions {
   app: HTMLElement;
@@ -33,6 +36,11 @@ export interface ShellOptions {
   loadPage?: LoadPage;
   /** where the pages' first requests come from (their `.ahead.ts` files by default) */
   loadAhead?: (name: string) => AheadLoader | undefined;
+  /**
+   * the home's window name: a start by a link opens the linked window over it as it opens, before
+   * the home's code has loaded (else once that code says it is the home)
+   */
+  home?: string;
 }
 
 export class Shell implements InstanceShell, ApiHost {
@@ -44,15 +52,25 @@ export class Shell implements InstanceShell, ApiHost {
   readonly uploads = new Uploads();
   readonly ahead = new AheadRequests();
   private readonly wins: WindowStack;
-  private readonly frames = new Frames(
-    (win, frameName, url, pageParam) => new PageInstance(this, win.name, frameName, url, pageParam),
-  );
+  private readonly frames = new Frames((win, frameName, url, pageParam) => {
+    const instance = new PageInstance(this, win.name, frameName, url, pageParam);
+    // a linked window's frames count their requests too, while the home waits for them
+    if (win.name === this.linkWatched) instance.watchRequests = true;
+    return instance;
+  });
+  /** the deep link's window while the home waits for it (see beforeReady) */
+  private linkWatched?: string;
+  /** settles once a deep link's first requests have been asked ahead */
+  private linkAsked: Promise<void> = Promise.resolve();
   private readonly pages: PageLoads;
   private readonly warm: (names: readonly string[]) => Promise<void>;
   private closed = false;
   private deepLink?: { name: string; pageParam: PageParam };
   /** what a start by a link asks as the boot page opens the home */
   private beforeHome?: { home: string; ask: () => void };
+  /** settles once a deep link's page has shown what it first asked (see beforeReady) */
+  private readonly linkedFirst: Promise<void>;
+  private linkShown: (shown: Promise<void>) => void = () => undefined;
   /** every window fills the app: its size, kept current, so reading it never forces a layout */
   private appSize?: { width: number; height: number };
 
@@ -66,6 +84,7 @@ export class Shell implements InstanceShell, ApiHost {
     this.warm = pageWarmer((name) => this.loadPage(name), undefined, sampleIn(options.app));
     bindInput(options.app, { back: () => this.back(), shake: () => this.shake() });
     this.deepLink = parseDeepLink(location.hash);
+    this.linkedFirst = new Promise((resolve) => (this.linkShown = (shown) => resolve(shown)));
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(([entry]) => {
         const box = entry?.target as HTMLElement | undefined;
@@ -90,16 +109,16 @@ export class Shell implements InstanceShell, ApiHost {
     const linked = link ? pageNameOf(link.name) : undefined;
     if (link && linked) {
       const askLinked = () => {
-        void (this.options.loadAhead ?? aheadLoader)(linked)?.()
-          .then(({ default: ask }) =>
-            ask({
-              settings: this.settings,
-              pageParam: structuredClone(link.pageParam),
-              store: this.store,
-              fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
-            }),
-          )
-          .catch(() => undefined);
+        const asking = (this.options.loadAhead ?? aheadLoader)(linked)?.().then(({ default: ask }) =>
+          ask({
+            settings: this.settings,
+            pageParam: structuredClone(link.pageParam),
+            store: this.store,
+            fetchAhead: (url, init, answered) => this.ahead.start(url, init, answered),
+            loadPage: (page) => void this.loadPage(page)?.().catch(() => undefined),
+          }),
+        );
+        this.linkAsked = (asking ?? Promise.resolve()).catch(() => undefined);
         void this.loadPage(linked)?.().catch(() => undefined);
       };
       if (home) this.beforeHome = { home, ask: askLinked };
@@ -114,11 +133,15 @@ export class Shell implements InstanceShell, ApiHost {
    */
   preload(names: readonly string[]): void {
     const first = this.wins.top()?.instance;
-    void (first ? first.ready.then(() => first.painted()) : Promise.resolve()).then(() =>
-      afterPaint(() => {
-        for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
-      }),
-    );
+    // started by a link, the linked page's code and requests go first
+    const after = this.deepLink && !this.beforeHome ? this.linkedFirst : Promise.resolve();
+    void (first ? first.ready.then(() => first.painted()) : Promise.resolve())
+      .then(() => after)
+      .then(() =>
+        afterPaint(() => {
+          for (const name of names) void this.loadPage(name)?.().catch(() => undefined);
+        }),
+      );
   }
 
   /** Kept first, so a start after a crash is drawn with the look the reader saw last. */
@@ -140,7 +163,8 @@ export class Shell implements InstanceShell, ApiHost {
 
   // ── windows ────────────────────────────────────────────────────────────────
 
-  openWin(options: WinOptions): void {
+  /** `prepare` sees the window's page before it starts */
+  openWin(options: WinOptions, prepare?: (instance: PageInstance) => void): void {
     if (this.closed) return;
     // a mark per opened window, so timings (the benchmarks, a profiler) can start from it
     performance.mark(`openWin:${options.name}`);
@@ -155,13 +179,15 @@ export class Shell implements InstanceShell, ApiHost {
     // opened anew: the old one leaves the stack, so the name finds the new window only
     if (existing) this.wins.drop(existing);
     const instance = new PageInstance(this, options.name, '', url, options.pageParam ?? {});
-    const win = this.wins.push(options.name, instance, options);
+    this.wins.push(options.name, instance, options);
+    prepare?.(instance);
     const name = pageNameOf(url);
     const start = () => {
       const started = instance.start(name);
       if (options.showProgress) this.progressUntilPainted(instance, started);
-      void started.then(() => this.afterOpen(win));
     };
+    // the home named: its code loads and it starts only once the linked window is shown
+    if (this.deepLink && options.name === this.options.home) return void this.openLinked(instance).then(start);
     // a delay gives a page time to load: one whose code is here starts at once, in the opening task
     if (options.delay && options.delay > 0 && !(name && this.pages.loaded(name))) setTimeout(start, 0);
     else start();
@@ -178,15 +204,58 @@ export class Shell implements InstanceShell, ApiHost {
     this.wins.closeAbove(options.name, options.animation);
   }
 
-  /** A deep link of the start address opens over the home once that has started. */
-  private afterOpen(win: Win): void {
-    if (this.deepLink && win.instance.isHome) {
-      const { name, pageParam } = this.deepLink;
-      this.deepLink = undefined;
-      history.replaceState(history.state, '', location.pathname + location.search);
-      // the reader came for the linked page: it is there at once, and the home under it never shows
-      this.openWin({ name, pageParam, animation: { type: 'none' } });
+  /**
+   * A deep link of the start address opens over the home as the home opens when the shell is told
+   * the home's name, else as soon as the home's code says it is the home. The reader came for the
+   * linked page: it is there at once, and the home under it never shows, so the home starts (its
+   * requests, its frames' code) only once the linked window has shown what it first asked, or has
+   * closed, or after LINKED_FIRST_MS: those requests and pictures go out first.
+   */
+  beforeReady(instance: PageInstance): Promise<void> | undefined {
+    if (!this.deepLink || !instance.isHome || instance.frameName !== '') return undefined;
+    return this.openLinked(instance);
+  }
+
+  /** Opens the deep link's window over the home's; settles once the home may start. */
+  private openLinked(home: PageInstance): Promise<void> {
+    const { name, pageParam } = this.deepLink!;
+    this.deepLink = undefined;
+    history.replaceState(history.state, '', location.pathname + location.search);
+    // its requests asked ahead first, so that its own find them
+    const watched = this.linkAsked.then(() => {
+      this.linkWatched = name;
+      this.openWin({ name, pageParam, animation: { type: 'none' } }, (opened) => (opened.watchRequests = true));
+      const win = this.wins.find(name);
+      // a link to the home itself: the home is the linked page
+      if (!win || win.instance === home) return;
+      const late = new Promise<void>((resolve) => setTimeout(resolve, LINKED_FIRST_MS));
+      return Promise.race([this.firstShown(win), late]);
+    });
+    const shown = watched.then(() => (this.linkWatched = undefined));
+    this.linkShown(shown);
+    return shown;
+  }
+
+  /**
+   * Settles once every page of the window (its frames too, those opened meanwhile included) has
+   * started, had its requests answered and painted them, and the pictures on the screen have loaded.
+   */
+  private async firstShown(win: Win): Promise<void> {
+    const seen = new Set<PageInstance>();
+    for (let pages = this.wins.pagesOf(win); pages.length > 0;) {
+      for (const page of pages) seen.add(page);
+      await Promise.all(pages.map((page) => page.ready.then(() => page.quiet()).then(() => page.painted())));
+      pages = this.wins.pagesOf(win).filter((page) => !seen.has(page));
     }
+    // the pictures on the first screen
+    const first = [...seen]
+      .flatMap((page) => [...page.root.querySelectorAll('img')])
+      .filter((img) => !img.complete && img.loading !== 'lazy' && onScreen(img.getBoundingClientRect()));
+    await Promise.all(first.map((img) => img.decode().catch(() => undefined)));
+    // and shown (a cell may swap its picture in after the load): the home's start would hold that up
+    await painted();
+    await idle();
+    await painted();
   }
 
   whenIn(caller: PageInstance, fn: () => void): void {
@@ -309,6 +378,9 @@ export class Shell implements InstanceShell, ApiHost {
     showLoadFailed(instance.root, { back: () => this.closeWin(instance), retry });
   }
 }
+
+const onScreen = (box: DOMRect) =>
+  box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
 
 function parseDeepLink(hash: string): { name: string; pageParam: PageParam } | undefined {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
