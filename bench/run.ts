@@ -441,22 +441,18 @@ type Answer = { path: string[] } | { path: string[]; inView: true } | { path: st
  */
 const shownInViewAt = (page: Page, path: string[], inReach = false) =>
   within(
-    page.evaluate(
-      ({ p, inReach }) =>
-        new Promise<number>((resolve) => {
-          const deep = (window as unknown as { __deep(p: string[]): Element[] }).__deep;
-          const tick = () => {
-            const el = deep(p)[0];
-            const r = el?.getBoundingClientRect();
-            const inView = r && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
-            if (el && inView && el.checkVisibility() && !(inReach && el.closest('[inert]')))
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-            else requestAnimationFrame(tick);
-          };
-          tick();
-        }),
-      { p: path, inReach },
-    ),
+    // a script text: a compiler helper of the named functions would not exist in the page
+    page.evaluate<number>(`new Promise((resolve) => {
+      const tick = () => {
+        const el = window.__deep(${JSON.stringify(path)})[0];
+        const r = el && el.getBoundingClientRect();
+        const inView = r && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+        if (inView && el.checkVisibility() && !(${inReach} && el.closest('[inert]')))
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    })`),
     `${path.join(' ')} in view`,
   );
 
