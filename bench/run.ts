@@ -429,24 +429,50 @@ async function scrollFigures(app: App): Promise<Figure[]> {
 const gridFrame = '.win[data-name="index"] [data-frame="index_list"] > .page-host';
 const shareFrame = '.win[data-name="articleDetail"] [data-frame="share_dialog"] > .page-host';
 
-/** What a tap must have painted: something at a path, or a path's attribute with a value. */
-type Answer = { path: string[] } | { path: string[]; attr: string; value: string };
+/**
+ * What a tap must have painted: something at a path, something there in view (a page may have
+ * opened it ahead, hidden or beside the window), or a path's attribute with a value.
+ */
+type Answer = { path: string[] } | { path: string[]; inView: true } | { path: string[]; attr: string; value: string };
+
+/**
+ * Two frames after the first match is shown within the window, it has been painted (ms); `inReach`:
+ * and taps reach it (it lies in no inert part of its page).
+ */
+const shownInViewAt = (page: Page, path: string[], inReach = false) =>
+  within(
+    // a script text: a compiler helper of the named functions would not exist in the page
+    page.evaluate<number>(`new Promise((resolve) => {
+      const tick = () => {
+        const el = window.__deep(${JSON.stringify(path)})[0];
+        const r = el && el.getBoundingClientRect();
+        const inView = r && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+        if (inView && el.checkVisibility() && !(${inReach} && el.closest('[inert]')))
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    })`),
+    `${path.join(' ')} in view`,
+  );
 
 /** From the touch to the next paint that shows the answer (ms). */
 async function tapToPaint(page: Page, target: string[], answer: Answer): Promise<number> {
   const painted =
-    'attr' in answer
-      ? within(
-          page.evaluate(
-            ({ path, attr, value }) =>
-              (
-                window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }
-              ).__paintedWith(path, attr, value),
-            answer,
-          ),
-          `${answer.path.join(' ')} [${answer.attr}="${answer.value}"]`,
-        )
-      : paintedAt(page, answer.path);
+    'inView' in answer
+      ? shownInViewAt(page, answer.path)
+      : 'attr' in answer
+        ? within(
+            page.evaluate(
+              ({ path, attr, value }) =>
+                (
+                  window as unknown as { __paintedWith(p: string[], a: string, v: string): Promise<number> }
+                ).__paintedWith(path, attr, value),
+              answer,
+            ),
+            `${answer.path.join(' ')} [${answer.attr}="${answer.value}"]`,
+          )
+        : paintedAt(page, answer.path);
   const touched = await tapAt(page, target);
   return (await painted) - touched;
 }
@@ -553,7 +579,7 @@ async function tapFigures(app: App): Promise<Figure[]> {
     await page.waitForTimeout(500);
     take(
       'share dialog',
-      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-panel'] }),
+      await tapToPaint(page, [articlePage, '.bar-button.share'], { path: [shareFrame, '.share-panel'], inView: true }),
     );
     await page.waitForTimeout(500);
     // the back key closes the dialog, then the article
@@ -565,7 +591,10 @@ async function tapFigures(app: App): Promise<Figure[]> {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(700);
     }
-    take('function half', await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] }));
+    take(
+      'function half',
+      await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'], inView: true }),
+    );
     await page.close();
     // the limit: the same tap on a static page, in the same context
     const { page: plain } = await throttled(context);
@@ -640,7 +669,9 @@ async function mallFigure(app: App): Promise<Figure[]> {
   let html = '';
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await homeOpened(app, 2000);
-    await tapToPaint(page, [homePage, '#li_1'], { path: [gridFrame, '.icon-cell'] });
+    // the grid may wait beside the window, drawn ahead: its icons are tapped once in view and in reach
+    await tapAt(page, [homePage, '#li_1']);
+    await shownInViewAt(page, [gridFrame, '.icon-cell'], true);
     await page.waitForTimeout(1500);
     const position = await page.evaluate(
       (p) => {

@@ -172,3 +172,47 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(() => page.locator('.shell-closed').count()).toBe(1);
   await phone.close();
 });
+
+test('the grid opened ahead beside the home is out of reach until the footer shows it', async () => {
+  const phone = await openPhone(app);
+  const { page } = phone;
+  await frame(page, 0).locator('.news-row').first().waitFor({ timeout: 15_000 });
+  // once the home is idle the grid is there, drawn, beside the window
+  const grid = page.locator('.frame[data-frame="index_list"]');
+  const icons = grid.locator('.icon-button');
+  await expect.poll(() => icons.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  const title = (await grid.locator('.icon-title').first().textContent())!.trim();
+  const reach = () =>
+    grid
+      .locator('.icon-button')
+      .first()
+      .evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const root = button.getRootNode();
+        button.focus();
+        return {
+          inWindow: x >= 0 && x < innerWidth && y >= 0 && y < innerHeight,
+          inert: button.closest('[inert]') !== null,
+          focusable: root instanceof ShadowRoot && root.activeElement === button,
+        };
+      });
+  expect(await reach()).toEqual({ inWindow: false, inert: true, focusable: false });
+  // screen readers do not find it: the role query leaves out what is hidden from them
+  expect(await grid.getByRole('button', { name: title }).count()).toBe(0);
+  // a tap where its icons will be lands on the news beneath
+  const box = (await frame(page, 0).boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.frame[data-frame="index_list"]') !== null,
+    { x: box.x + 40, y: box.y + 120 },
+  );
+  expect(hit).toBe(false);
+
+  await page.locator('#li_1').tap();
+  await expect.poll(reach).toEqual({ inWindow: true, inert: false, focusable: true });
+  await expect.poll(() => grid.getByRole('button', { name: title }).count()).toBe(1);
+  await grid.getByRole('button', { name: title }).tap();
+  await expect.poll(() => page.locator('.win').count(), { timeout: 8000 }).toBe(3);
+  await phone.close();
+});

@@ -264,10 +264,11 @@ describe('loading an article', () => {
     await settle();
     const link = p.$('.body a')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const framesBefore = p.host.callsOf('openFrame').length;
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(p.host.callsOf('openWin')).toEqual([]);
-    expect(p.host.callsOf('openFrame')).toEqual([]);
+    expect(p.host.callsOf('openFrame')).toHaveLength(framesBefore);
   });
 
   it.each([
@@ -408,6 +409,26 @@ describe('loading an article', () => {
     expect(p.$('.headline')!.textContent).toBe('广州地铁新线开通');
     expect(p.ops().filter((o) => o === 'getflag')).toHaveLength(2);
     expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('opens the share dialog hidden once the article is up; the share button shows it, and it is not hidden again', async () => {
+    const p = mount({ getobjdetail: article });
+    await settle();
+    const shares = () =>
+      p.host
+        .callsOf('openFrame')
+        .map(([o]) => o)
+        .filter((o) => o.name === 'share_dialog')
+        .map((o) => [o.hidden, o.reload, o.rect]);
+    const whole = { x: 0, y: 0, w: 'auto', h: 'auto' };
+    expect(shares()).toEqual([[true, false, whole]]);
+    p.$<HTMLButtonElement>('.share')!.click();
+    p.entries.reload();
+    await settle();
+    expect(shares()).toEqual([
+      [true, false, whole],
+      [false, false, whole],
+    ]);
   });
 
   it('encodes the values of the share link', async () => {

@@ -330,6 +330,8 @@ export default definePage(
           draw();
           void comments.load();
           api.warmPages(articleWarmPages);
+          // the share dialog waits hidden: the share button only shows it
+          afterPaint(api, () => isNewest() && share.openAhead());
         });
       if (windowIn) {
         // nothing slides: the whole body at once (a deep link)

@@ -68,18 +68,21 @@ export function storeFreshLayout(store: Store, gridCode: string, objects: readon
 /**
  * While the home is idle: when nothing of the city's grid is stored yet, its columns, carousel and
  * layout are fetched and stored as the function half would store them. Failures stay silent.
+ * Resolves once they are stored (or failed).
  */
-export function fetchGridAhead(api: PageApi): void {
+export async function fetchGridAhead(api: PageApi): Promise<void> {
   const { store } = api;
   const root = columnCodes.grid(get_location_info(store));
   if (readJSON(store, root) !== undefined) return;
-  void getcolumns(api, root, { cache: true }, (columns) => {
+  const reads: Promise<unknown>[] = [];
+  await getcolumns(api, root, { cache: true }, (columns) => {
     for (const column of columns) {
       const code = isEntry(column) ? text(column.code) : '';
       if (code.includes('_lb') && readJSON(store, code) === undefined)
-        void getlistingobjs(api, code, { ...wholeListRead, cache: true }, () => undefined);
+        reads.push(getlistingobjs(api, code, { ...wholeListRead, cache: true }, () => undefined));
       if (code.includes('_icon') && readJSON(store, cacheKeys.gridRequestData(code)) === undefined)
-        void getlistingobjs(api, code, wholeListRead, (objects) => storeFreshLayout(store, code, objects));
+        reads.push(getlistingobjs(api, code, wholeListRead, (objects) => storeFreshLayout(store, code, objects)));
     }
   });
+  await Promise.all(reads);
 }

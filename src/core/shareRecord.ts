@@ -37,6 +37,11 @@ export interface ShareRecord {
   fill(obj: SharedObject): void;
   /** opens the share dialog over the window with the record */
   openDialog(): void;
+  /**
+   * Opens the dialog hidden, once, while the window is idle, unless it was opened already: the
+   * share button then only shows it (as after a share), with no page to start in the tap.
+   */
+  openAhead(): void;
   /** `doShare`: shares the record to the target of the dialog's label, then hides the dialog */
   share(label: string): void;
 }
@@ -45,6 +50,8 @@ export function shareRecord(api: PageApi, say: (msg: string) => void): ShareReco
   let data: ShareDialogData = { titlecn: '', viewpoint: '', shareurl: '' };
   /** the object of the last fill: its record is made when it is first needed, not while the page draws */
   let filled: SharedObject | undefined;
+  /** the dialog's frame was opened (shown or ahead): a later opening ahead would hide a shown one */
+  let opened = false;
   const current = () => {
     if (filled) {
       data = shareRecordOf(api, filled);
@@ -52,6 +59,19 @@ export function shareRecord(api: PageApi, say: (msg: string) => void): ShareReco
     }
     return data;
   };
+  const openFrame = (hidden: boolean) =>
+    api.openFrame({
+      name: 'share_dialog',
+      url: 'share_dialog',
+      pageParam: { ...current() },
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bgColor: 'rgba(0,0,0,0.5)',
+      bounces: false,
+      vScrollBarEnabled: false,
+      hScrollBarEnabled: false,
+      reload: false,
+      hidden,
+    });
   return {
     get data() {
       return current();
@@ -60,18 +80,13 @@ export function shareRecord(api: PageApi, say: (msg: string) => void): ShareReco
       filled = obj;
     },
     openDialog() {
-      const data = current();
-      api.openFrame({
-        name: 'share_dialog',
-        url: 'share_dialog',
-        pageParam: { ...data },
-        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-        bgColor: 'rgba(0,0,0,0.5)',
-        bounces: false,
-        vScrollBarEnabled: false,
-        hScrollBarEnabled: false,
-        reload: false,
-      });
+      opened = true;
+      openFrame(false);
+    },
+    openAhead() {
+      if (opened) return;
+      opened = true;
+      openFrame(true);
     },
     share(label) {
       const share = shareUnit(api, { say });

@@ -51,6 +51,37 @@ afterEach(() => {
 });
 
 describe('function grid', () => {
+  it('opened ahead: shows the stored icons out of reach and asks nothing until shown, then the fresh ones', async () => {
+    const stored = [entry('a', 'oltavi'), entry('b', 'fm')];
+    const mounted = mountPage(page, {
+      routes: contentRoutes({ columns: rootColumns, objects: { [GRID]: [entry('c', 'fm')] } }),
+      store: {
+        x_qv_all_fw: JSON.stringify(rootColumns.x_qv_all_fw),
+        [`${GRID}_request_data`]: JSON.stringify(stored),
+      },
+      winName: 'index',
+      frameName: 'index_list',
+      pageParam: { ahead: 'true' },
+    });
+    const { root, host, entries } = mounted;
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    const gridPage = () => root.querySelector<HTMLElement>('.grid-page')!;
+    expect(iconTitles(root)).toEqual(['服务a', '服务b']);
+    expect([gridPage().inert, gridPage().getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    // no fresh read, and the mall's code is not loaded with the home
+    expect(host.requests.map(operationOf).map((c) => c.operation)).toEqual([]);
+    expect(host.callsOf('warmPages')).toEqual([]);
+    entries.shown();
+    // in reach a painted frame later
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect([gridPage().inert, gridPage().hasAttribute('aria-hidden')]).toEqual([false, false]);
+    expect(iconTitles(root)).toEqual(['服务c']);
+    expect(host.callsOf('warmPages')).toHaveLength(1);
+  });
+
   it('shows only the supported types; a tap opens the entry shown, not the one hidden', async () => {
     const grid = [entry('a', 'oltavi'), entry('b', 'tetris'), entry('c', 'special_topic', { parentcode: 'x_topic_1' })];
     const { root, host } = await open({ objects: { [GRID]: grid } });
@@ -415,7 +446,7 @@ describe('the function half asked ahead', () => {
         objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid },
       }),
     });
-    fetchGridAhead(host.api);
+    await fetchGridAhead(host.api);
     await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual(asked);
     const stored = host.store.get('x_qv_all_fw_icon_request_data');
@@ -427,7 +458,7 @@ describe('the function half asked ahead', () => {
 
   it('stores nothing when the service fails, and a layout stored already is not asked again', async () => {
     const failing = createRecordingHost({ routes: () => ({ resphead: { resultcode: '9999', resultdesc: '失败' } }) });
-    fetchGridAhead(failing.api);
+    await fetchGridAhead(failing.api);
     await settle();
     expect([failing.store.get('x_qv_all_fw'), failing.store.get('x_qv_all_fw_icon_request_data')]).toEqual([
       undefined,
@@ -442,7 +473,7 @@ describe('the function half asked ahead', () => {
         objects: { x_qv_all_fw_lb: aheadSlides, x_qv_all_fw_icon: aheadGrid },
       }),
     });
-    fetchGridAhead(host.api);
+    await fetchGridAhead(host.api);
     await settle();
     expect(host.requests.map(operationOf).map((c) => c.body.columncode ?? c.body.parentcode)).toEqual([
       'x_qv_all_fw',

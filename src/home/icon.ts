@@ -28,7 +28,8 @@ import { gridWarmPages } from '../core/warmup.ts';
 
 declare module '../host/types.ts' {
   interface PageEntries {
-    icon: { opt(): void };
+    /** `shown`: the main window brought a grid opened ahead (page parameter `ahead`) into view */
+    icon: { opt(): void; shown(): void };
   }
 }
 
@@ -46,8 +47,10 @@ function gridView(
   icons: readonly Icon[],
   press: (entry: ListingObject) => ((down: PointerEvent) => void) | undefined,
   tap: (position: number) => void,
+  unseen = false,
 ): TemplateResult {
-  return html`<div class="page-scroll grid-page">
+  // a grid opened ahead lies beside the window: out of reach of taps, focus and screen readers
+  return html`<div class="page-scroll grid-page" ?inert=${unseen} aria-hidden=${unseen ? 'true' : nothing}>
     <div class="grid-carousel">${carousel ?? nothing}</div>
     <p class="grid-note">长按图标可拖拽排序</p>
     <ul class="icon-grid">
@@ -83,9 +86,29 @@ export function warm(root?: ShadowRoot): void {
 /** the longest the mall's tabs wait for an idle moment once a mall icon is shown */
 const MALL_TABS_LATEST_MS = 1000;
 
+/**
+ * The page's api for the fresh reads of a grid opened ahead: they leave once the grid has been
+ * shown and painted, so the reader sees the stored icons first, then the fresh ones, as on a grid
+ * opened by the tap.
+ */
+function readsOnceShown(api: PageApi, shown: Promise<void>): PageApi {
+  const later: PageApi['fetch'] = (url, init) =>
+    shown
+      .then(() => new Promise<void>((resolve) => afterNextPaint(api, resolve)))
+      .then(() => {
+        if (api.signal.aborted) throw new DOMException('page closed', 'AbortError');
+        return api.fetch(url, init);
+      });
+  return Object.create(api, { fetch: { value: later } }) as PageApi;
+}
+
 export default definePage(css + carouselCss, function apiready(api) {
   const { store } = api;
   let started = false;
+  /** opened ahead by the main window and not shown yet: drawn from the store, nothing asked */
+  let unseen = api.pageParam.ahead === 'true';
+  let markShown = () => {};
+  const shown = unseen ? new Promise<void>((resolve) => (markShown = resolve)) : Promise.resolve();
   let gridCode = '';
   /** the entries behind the icons; an icon carries its position in this list */
   let entries: ListingObject[] = [];
@@ -127,11 +150,11 @@ export default definePage(css + carouselCss, function apiready(api) {
   const draw = () => {
     if (starting) return;
     render(
-      gridView(carousel.element, shownIcons(), (entry) => (opensMall(entry) ? pressMall : undefined), tap),
+      gridView(carousel.element, shownIcons(), (entry) => (opensMall(entry) ? pressMall : undefined), tap, unseen),
       api.root,
     );
     loadPictures(api, api.root.querySelectorAll<HTMLImageElement>('.icon-grid img'), defaultImages.icon);
-    if (!mallTabsAsked && shownIcons().some(({ entry }) => opensMall(entry))) {
+    if (!unseen && !mallTabsAsked && shownIcons().some(({ entry }) => opensMall(entry))) {
       mallTabsAsked = true;
       whenPaintedAndIdle(api, () => prepareMallAhead(api), MALL_TABS_LATEST_MS);
     }
@@ -162,8 +185,9 @@ export default definePage(css + carouselCss, function apiready(api) {
         carouselEntries = slides;
         carousel.set(slides, markers);
       };
-      // the icons are what the tap asked for: the stored slides come a frame later
-      if (starting) afterNextPaint(api, () => !api.signal.aborted && show());
+      // the icons are what the tap asked for: the stored slides come a frame later (a grid opened
+      // ahead turns no slides while out of sight)
+      if (starting || unseen) void shown.then(() => afterNextPaint(api, () => !api.signal.aborted && show()));
       else show();
     });
   };
@@ -195,7 +219,7 @@ export default definePage(css + carouselCss, function apiready(api) {
     const root = columnCodes.grid(get_location_info(store));
     // with the grid stored, its icons are painted before the fresh reads leave, with their default
     // pictures: the stored ones are asked for once that frame is painted
-    const reads = paintFirst(api, root);
+    const reads = paintFirst(unseen ? readsOnceShown(api, shown) : api, root);
     afterNextPaint(api, holdPictures(api));
     starting = true;
     void getcolumns(reads, root, { cache: true }, (columns) => {
@@ -216,11 +240,22 @@ export default definePage(css + carouselCss, function apiready(api) {
   }
 
   start();
-  api.warmPages(gridWarmPages);
+  // the mall's code loads with a grid in sight, not with the home
+  void shown.then(() => api.warmPages(gridWarmPages));
 
   return {
     opt() {
       if (!started) start();
+    },
+    shown() {
+      // the icons were drawn and laid out beside the window: they come into reach a painted frame
+      // later, so giving them back to taps and screen readers (a restyle of them all) waits for it
+      afterNextPaint(api, () => {
+        if (!unseen || api.signal.aborted) return;
+        unseen = false;
+        draw();
+        markShown();
+      });
     },
   };
 });

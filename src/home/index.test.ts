@@ -270,17 +270,27 @@ describe('main window', () => {
     const li1 = () => root.querySelector<HTMLElement>('#li_1')!;
     expect(li0().querySelector('img')!.getAttribute('src')).toBe('/image/index/news_up.png');
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_default.png');
+    // once the home is idle the grid waits beside the window, drawn from the store
+    const inView = { x: 0, y: 44, w: 390, h: 844 - 44 - 50 };
+    expect(host.callsOf('openFrame').map(([o]) => o)).toEqual([
+      expect.objectContaining({
+        name: 'index_list',
+        url: 'icon',
+        reload: false,
+        bounces: false,
+        pageParam: { ahead: 'true' },
+        rect: { ...inView, x: 390 },
+      }),
+    ]);
     li0().click();
     expect(host.callsOf('setFrameAttr')).toHaveLength(0);
+    // the tap moves it into view and tells it so: no page opens in the tap
     li1().click();
-    const [frame] = host.callsOf('openFrame').at(-1)!;
-    expect(frame).toMatchObject({
-      name: 'index_list',
-      url: 'icon',
-      reload: false,
-      bounces: false,
-      rect: { x: 0, y: 44, w: 390, h: 844 - 44 - 50 },
-    });
+    expect(host.callsOf('openFrame')).toHaveLength(1);
+    expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: false, rect: inView }]);
+    expect(host.callsOf('execScript').at(-1)).toEqual([
+      { name: 'index', frameName: 'index_list', page: 'icon', fn: 'shown' },
+    ]);
     expect(li1().querySelector('img')!.getAttribute('src')).toBe('/image/index/function_up.png');
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(true);
     const groupHidden = () =>
@@ -288,9 +298,11 @@ describe('main window', () => {
         .callsOf('setFrameGroupAttr')
         .filter(([o]) => o.hidden !== undefined)
         .map(([o]) => [o.name, o.hidden]);
+    // the rows under it leave once the grid is painted over them
+    await flush();
     expect(groupHidden()).toEqual([['group_list', true]]);
     li1().click();
-    expect(host.callsOf('openFrame')).toHaveLength(1);
+    expect(host.callsOf('setFrameAttr')).toHaveLength(1);
     li0().click();
     expect(host.callsOf('setFrameAttr').at(-1)).toEqual([{ name: 'index_list', hidden: true }]);
     expect(groupHidden()).toEqual([
@@ -298,11 +310,27 @@ describe('main window', () => {
       ['group_list', false],
     ]);
     expect(root.querySelector<HTMLElement>('.tab-bar')!.hidden).toBe(false);
-    // each switch ends a busy sign 5000 ms later
+    // shown again: the frame of that name is opened in view
+    li1().click();
+    expect(host.callsOf('openFrame').at(-1)![0]).toMatchObject({ name: 'index_list', url: 'icon', rect: inView });
+    // each switch ends a busy sign 5000 ms later (the last one's is still to come)
     await vi.advanceTimersByTimeAsync(4999);
-    expect(host.callsOf('hideProgress')).toHaveLength(0);
+    expect(host.callsOf('hideProgress').length).toBeLessThan(3);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.callsOf('hideProgress')).toHaveLength(2);
+    expect(host.callsOf('hideProgress')).toHaveLength(3);
+  });
+
+  it('opens the grid in view when the tap comes before it was opened ahead', async () => {
+    const { root, host } = await open({ columns: { x_qv_all_zy: columns(['要闻']) } });
+    const frames = () => host.callsOf('openFrame').map(([o]) => [o.url, o.pageParam?.ahead, o.rect?.x]);
+    // a city change: the grid opened ahead is of the city before
+    host.store.set('right_isReload', 'true');
+    root.querySelector<HTMLElement>('#li_1')!.click();
+    expect(frames()).toEqual([
+      ['icon', 'true', 390],
+      ['icon', undefined, 0],
+    ]);
+    expect(host.callsOf('openFrame').at(-1)![0].reload).toBe(true);
   });
 
   it.each([
@@ -422,7 +450,10 @@ describe('a relaunch comes back where the reader left', () => {
     const { root, host } = await open({ columns: { x_qv_all_zy: three } }, store);
     expect(lastGroup(host)[0].index).toBe(index);
     expect(root.querySelectorAll('.tab')[index].classList.contains('on')).toBe(true);
-    const functionFrame = host.callsOf('openFrame').some(([options]) => options.url === 'icon');
+    // the grid opened ahead, beside the window, is no function half shown
+    const functionFrame = host
+      .callsOf('openFrame')
+      .some(([options]) => options.url === 'icon' && options.pageParam?.ahead !== 'true');
     expect(functionFrame).toBe(functions);
   });
 

@@ -51,6 +51,10 @@ export default definePage(
     const titleChecks = newestAnswer();
     /** the function half's reads were asked ahead (once, when the news half first showed) */
     let gridAhead = false;
+    /** the function half's frame was opened ahead, beside the window, and not shown yet */
+    let gridBeside = false;
+    /** the function half's frame was opened in view (the grid opened ahead is not opened again) */
+    let gridOpened = false;
     /** where the reader left the home last time; used by the first tab list only */
     let leftAt: ReturnType<typeof readHomePlace> | undefined = readHomePlace(store);
 
@@ -76,6 +80,7 @@ export default definePage(
     const placeFrames = () => {
       if (columnTabs.tabs.length > 0) api.setFrameGroupAttr({ name: 'group_list', rect: newsRect() });
       if (display === 'right') openFunctions(false);
+      else if (gridBeside) openGridBeside();
     };
 
     /** the shown news frame goes back to its top (the grid half has no list to scroll) */
@@ -164,8 +169,10 @@ export default definePage(
         })),
       };
       api.openFrameGroup(options, columnTabs.shown);
-      // a reply that lands while the function half is shown must not cover it
+      // a reply that lands while the function half is shown must not cover it, nor the grid
+      // waiting beside the window (it is shown by a move, which keeps it where it lies)
       if (display === 'right') openFunctions(false);
+      else if (gridBeside) openGridBeside();
     };
 
     function retryNav() {
@@ -198,7 +205,11 @@ export default definePage(
         if (!gridAhead) {
           gridAhead = true;
           // the function half then opens on its stored icons instead of waiting for two replies
-          whenPaintedAndIdle(api, () => display === 'left' && fetchGridAhead(api), GRID_AHEAD_LATEST_MS);
+          whenPaintedAndIdle(
+            api,
+            () => display === 'left' && void fetchGridAhead(api).then(() => display === 'left' && openGridAhead()),
+            GRID_AHEAD_LATEST_MS,
+          );
         }
       }).then((outcome) => {
         // with no tabs at all the news half would stay blank: offer to try again
@@ -208,13 +219,34 @@ export default definePage(
       });
     }
 
-    function openFunctions(reload: boolean) {
+    const functionsRect = () => {
       const top = bars.height('header');
+      return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - bars.height('footer') };
+    };
+
+    function openFunctions(reload: boolean) {
+      gridBeside = false;
+      gridOpened = true;
+      openFrame(api, 'index_list', { url: 'icon', rect: functionsRect(), reload });
+    }
+
+    /** (Re)places the grid opened ahead just right of the window, drawn and laid out, on top. */
+    function openGridBeside() {
       openFrame(api, 'index_list', {
         url: 'icon',
-        rect: { x: 0, y: top, w: api.winWidth, h: api.winHeight - top - bars.height('footer') },
-        reload,
+        rect: { ...functionsRect(), x: api.winWidth },
+        pageParam: { ahead: 'true' },
       });
+    }
+
+    /**
+     * While the home is idle, the function half is opened beside the window with its stored icons,
+     * so that the tap only moves it into view: no page start, no drawing, no layout in the tap.
+     */
+    function openGridAhead() {
+      if (gridOpened || gridBeside || api.signal.aborted || readFlag(store, keys.rightIsReload)) return;
+      gridBeside = true;
+      openGridBeside();
     }
 
     function showNews() {
@@ -235,9 +267,15 @@ export default definePage(
       keepHomePlace(store, { half: 'right' });
       draw();
       const reload = readFlag(store, keys.rightIsReload);
-      openFunctions(reload);
-      // the rows under the grid are out of sight: out of reach of screen readers and checkers too
-      api.setFrameGroupAttr({ name: 'group_list', hidden: true });
+      if (gridBeside && !reload) {
+        gridBeside = false;
+        gridOpened = true;
+        api.setFrameAttr({ name: 'index_list', hidden: false, rect: functionsRect() });
+        api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'shown' });
+      } else openFunctions(reload);
+      // the rows under the grid are out of sight: out of reach of screen readers and checkers too,
+      // once the grid is painted over them (taking them out of the layout costs the tap a frame)
+      afterNextPaint(api, () => display === 'right' && api.setFrameGroupAttr({ name: 'group_list', hidden: true }));
       if (reload)
         api.after(1500, () => api.execScript({ name: 'index', frameName: 'index_list', page: 'icon', fn: 'opt' }));
       api.after(5000, () => api.hideProgress());
