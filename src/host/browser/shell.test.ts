@@ -46,8 +46,9 @@ function fixturePages() {
       api.addEventListener('viewappear', () => seen.push(`${api.winName}:shown`));
     }),
     listener: definePage('', (api) => {
-      apis.set(api.winName, api);
-      api.addEventListener('keyback', (e) => keyback.push(`${api.winName}:${e.keyCode}`));
+      if (!api.frameName) apis.set(api.winName, api);
+      const name = api.frameName ? `${api.winName}/${api.frameName}` : api.winName;
+      api.addEventListener('keyback', (e) => keyback.push(`${name}:${e.keyCode}`));
     }),
   };
   return {
@@ -122,6 +123,21 @@ describe('browser shell', () => {
     shell.back();
     expect(fixtures.keyback).toEqual(['listener:4']);
     expect(windows()).toEqual(['listener']);
+  });
+
+  it('gives the back key to a shown frame that listens (a dialog over the window) alone; a hidden one is passed by', async () => {
+    shell.boot('sender');
+    shell.openWin({ name: 'article', url: 'listener', animation: { type: 'none' } });
+    await flush();
+    const article = fixtures.apis.get('article')!;
+    article.openFrame({ name: 'sheet', url: 'listener', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    await flush();
+    shell.back();
+    expect(fixtures.keyback).toEqual(['article/sheet:4']);
+    article.setFrameAttr({ name: 'sheet', hidden: true });
+    shell.back();
+    expect(fixtures.keyback).toEqual(['article/sheet:4', 'article:4']);
+    expect(windows()).toEqual(['sender', 'article']);
   });
 
   it("puts a module's native view inside its window: under frames opened later, gone with the window", async () => {

@@ -16,7 +16,7 @@ import { AheadRequests } from './ahead.ts';
 import { pageWarmer, sampleIn } from './warm.ts';
 import { showLoadFailed } from './builtin.ts';
 import { WindowStack, type Win } from './windows.ts';
-import { Frames, frameOf, type FrameHolder, type OnShown } from './frames.ts';
+import { Frames, frameInstances, frameOf, type FrameHolder, type OnShown } from './frames.ts';
 import { bindInput } from './input.ts';
 import { buildPageApi, type ApiHost, type ScriptMessage } from './pageApi.ts';
 import { PageLoads, type LoadPage } from './pageLoads.ts';
@@ -333,17 +333,20 @@ export class Shell implements InstanceShell, ApiHost {
     void target.ready.then(deliver);
   }
 
-  /** The back key: a surface closes first; a window that listens decides; any other is closed. */
+  /**
+   * The back key: a surface closes first; then a shown frame that listens (a dialog over the window)
+   * alone, the newest first; then a window that listens decides; any other is closed.
+   */
   back(): void {
     if (this.closed) return;
     if (this.ui.dismissTop()) return;
     const win = this.wins.top();
     if (!win) return;
-    const heard = this.wins
-      .pagesOf(win)
-      .map((i) => i.raise('keyback', { keyCode: 4 }))
-      .some(Boolean);
-    if (!heard) this.closeWin(win.instance);
+    const hear = (i: PageInstance) => i.raise('keyback', { keyCode: 4 });
+    // a frame is shown when neither it nor its group is hidden
+    const shownFrames = frameInstances(win).filter((i) => i.element.closest('[hidden]') === null);
+    if (shownFrames.reverse().some(hear)) return;
+    if (!hear(win.instance)) this.closeWin(win.instance);
   }
 
   private shake(): void {
