@@ -45,14 +45,20 @@ interface Writers {
   next: number;
 }
 
-/** how many readers praise: with the stories of a page, pairs for every write of the runs */
-const READERS = 1000;
+/** how many readers praise: with the stories of a page, pairs for every write of the runs (the note says if not) */
+const READERS = 5000;
 
 async function writersOf(backEnd: BackEnd, url: string | undefined, ids: string[]): Promise<Writers> {
   const userids = Array.from({ length: READERS }, (_, i) => `bench-reader-${i}`);
   const tokens = await readerTokens(url ?? { file: join(backEnd.dataDir, 'varelo.db') }, userids);
   return { ids, readers: [...tokens], next: 0 };
 }
+
+/** How many praises the runs sent; a repeated pair praises nothing new, so the mix says when it came to that. */
+const praisesOf = (writers: Writers) => {
+  const pairs = writers.readers.length * writers.ids.length;
+  return `${writers.next} praises${writers.next > pairs ? `, pairs repeated after ${pairs}` : ''}`;
+};
 
 /** Client processes that send each load together, kept for the whole part (a start costs a second). */
 export interface Clients {
@@ -165,13 +171,17 @@ export async function backendScaleFigures(): Promise<Figure[]> {
     ).text();
     bare = await bareServer(sample);
     clients = await startClients(CLIENTS);
-    const rounds = new Map<string, { samples: Samples; loads: Load[] }>();
+    const rounds = new Map<string, { samples: Samples; loads: Load[]; writers?: Writers }>();
     for (let run = 0; run < BACKEND_RUNS; run++) {
       const limit = (await clients.load(bare.port)).rps;
       for (const { setup, backEnd, writers } of started) {
         for (const mix of ['reads', 'writes'] as const) {
           const key = `${setup.name}\n${mix}`;
-          const round = rounds.get(key) ?? { samples: new Samples(), loads: [] };
+          const round = rounds.get(key) ?? {
+            samples: new Samples(),
+            loads: [],
+            writers: mix === 'writes' ? writers : undefined,
+          };
           const ours = await clients.load(backEnd.contentPort, mix === 'writes' ? writers : undefined);
           round.loads.push(ours);
           round.samples.ours.push(ours.rps);
@@ -180,7 +190,7 @@ export async function backendScaleFigures(): Promise<Figure[]> {
         }
       }
     }
-    for (const [key, { samples, loads }] of rounds) {
+    for (const [key, { samples, loads, writers }] of rounds) {
       const [name, mix] = key.split('\n');
       const what = mix === 'reads' ? 'getlistingobjs' : 'getlistingobjs with 10 % addpraise';
       figures.push(
@@ -188,7 +198,7 @@ export async function backendScaleFigures(): Promise<Figure[]> {
           `Back end, ${name}: ${what}, ${CONNECTIONS} connections (requests/s; higher is better)`,
           'req/s',
           {
-            note: `limit: a bare Node server; ${CLIENTS} client processes; p99 ${median(loads.map((o) => o.p99)).toFixed(0)} ms, errors ${loads.reduce((sum, o) => sum + o.errors, 0)}`,
+            note: `limit: a bare Node server; ${CLIENTS} client processes; p99 ${median(loads.map((o) => o.p99)).toFixed(0)} ms, errors ${loads.reduce((sum, o) => sum + o.errors, 0)}${writers ? `; ${praisesOf(writers)}` : ''}`,
           },
         ),
       );
