@@ -3,9 +3,8 @@
 // ratio to a bare Node server answering the same bytes in the same run. PostgreSQL figures need
 // DATABASE_URL (npm run bench starts a throwaway cluster when PostgreSQL is installed).
 
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import {
   databaseUrl,
   freePort,
@@ -17,11 +16,14 @@ import {
   type BackEnd,
 } from '../server/processes/postgres.ts';
 import { median, Samples, type Figure } from './figures.ts';
+import type { Load as ClientLoad, Order } from './loadClient.ts';
 
 /** loads of seconds each with 200 connections: their spread is small, three of each are enough */
 export const BACKEND_RUNS = Number(process.env.BENCH_BACKEND_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 4);
 const CONNECTIONS = 200;
+/** client processes sending each load: with fewer, the bare server's figure is the clients' own ceiling */
+const CLIENTS = Number(process.env.BENCH_BACKEND_CLIENTS ?? 3);
 
 const listBody = JSON.stringify({
   reqhead: { servicecode: 'OTTTV' },
@@ -43,8 +45,8 @@ interface Writers {
   next: number;
 }
 
-/** how many readers praise: with the stories of a page, pairs for every write of the runs */
-const READERS = 1000;
+/** how many readers praise: with the stories of a page, pairs for every write of the runs (the note says if not) */
+const READERS = 5000;
 
 async function writersOf(backEnd: BackEnd, url: string | undefined, ids: string[]): Promise<Writers> {
   const userids = Array.from({ length: READERS }, (_, i) => `bench-reader-${i}`);
@@ -52,43 +54,67 @@ async function writersOf(backEnd: BackEnd, url: string | undefined, ids: string[
   return { ids, readers: [...tokens], next: 0 };
 }
 
-/** One load of CONNECTIONS connections; writes: every tenth request praises a story as a reader who had not yet. */
-async function load(port: number, writes: Writers | undefined): Promise<Load> {
-  let n = 0;
-  // a refusal answers 200 with a failure code: it is an error of the figure all the same
-  let refused = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        headers,
-        setupRequest(request) {
-          const i = n++;
-          if (!writes || i % 10 !== 9) return { ...request, path: '/getlistingobjs', body: listBody };
-          const pair = writes.next++;
-          const [userid, usertoken] = writes.readers[pair % writes.readers.length]!;
-          const objectid = writes.ids[Math.floor(pair / writes.readers.length) % writes.ids.length];
-          const body = JSON.stringify({ reqhead: { servicecode: 'OTTTV' }, reqbody: { objectid, userid, usertoken } });
-          return { ...request, path: '/addpraise', body };
-        },
-        onResponse(_status, body) {
-          if (!/"result[cC]ode":"0000"/.test(body)) refused++;
-        },
-      },
-    ],
-  });
+/** How many praises the runs sent; a repeated pair praises nothing new, so the mix says when it came to that. */
+const praisesOf = (writers: Writers) => {
+  const pairs = writers.readers.length * writers.ids.length;
+  return `${writers.next} praises${writers.next > pairs ? `, pairs repeated after ${pairs}` : ''}`;
+};
+
+/** Client processes that send each load together, kept for the whole part (a start costs a second). */
+export interface Clients {
+  size: number;
+  /** One load of CONNECTIONS connections shared out; writes: every tenth request praises a story as a reader who had not yet. */
+  load(port: number, writes?: Writers): Promise<Load>;
+  stop(): void;
+}
+
+export async function startClients(size: number): Promise<Clients> {
+  const children = await Promise.all(
+    Array.from({ length: size }, async () => {
+      const child = fork(join(import.meta.dirname, 'loadClient.ts'), [], { execArgv: ['--import', 'tsx'] });
+      await new Promise<void>((done, fail) => {
+        child.once('message', () => done());
+        child.once('exit', (code) => fail(new Error(`a load client ended (${code})`)));
+      });
+      return child;
+    }),
+  );
+  const order = (child: ChildProcess, what: Order) =>
+    new Promise<ClientLoad>((done) => {
+      child.once('message', (load) => done(load as ClientLoad));
+      child.send(what);
+    });
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
+    size,
+    async load(port, writes) {
+      const loads = await Promise.all(
+        children.map((child, k) =>
+          order(child, {
+            port,
+            // 200 over 3 is 67, 67, 66
+            connections: Math.floor(CONNECTIONS / size) + (k < CONNECTIONS % size ? 1 : 0),
+            seconds: SECONDS,
+            listBody,
+            // the clients take the pairs in turn, so no two send the same one
+            writes: writes && { ids: writes.ids, readers: writes.readers, first: writes.next + k, stride: size },
+          }),
+        ),
+      );
+      if (writes) writes.next += size * Math.max(...loads.map((l) => l.writes));
+      return {
+        rps: loads.reduce((sum, l) => sum + l.rps, 0),
+        p99: Math.max(...loads.map((l) => l.p99)),
+        errors: loads.reduce((sum, l) => sum + l.errors, 0),
+      };
+    },
+    stop() {
+      for (const child of children) child.kill();
+    },
   };
 }
 
 /** A bare Node server in a process of its own answering every request with these bytes. */
-async function bareServer(bytes: string): Promise<{ port: number; stop(): void }> {
+export async function bareServer(bytes: string): Promise<{ port: number; stop(): void }> {
   const port = await freePort();
   const code = `require('node:http').createServer((q, s) => { q.resume(); q.on('end', () => { s.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }); s.end(process.env.BYTES); }); }).listen(${port}, '127.0.0.1', () => console.log('up'));`;
   const child = spawn(process.execPath, ['-e', code], {
@@ -123,6 +149,7 @@ export async function backendScaleFigures(): Promise<Figure[]> {
   const started: { setup: Setup; backEnd: BackEnd; writers: Writers; drop?: () => Promise<void> }[] = [];
   const figures: Figure[] = [];
   let bare: { port: number; stop(): void } | undefined;
+  let clients: Clients | undefined;
   try {
     for (const setup of setups) {
       const database = setup.engine === 'postgres' ? await freshDatabase() : undefined;
@@ -143,14 +170,19 @@ export async function backendScaleFigures(): Promise<Figure[]> {
       })
     ).text();
     bare = await bareServer(sample);
-    const rounds = new Map<string, { samples: Samples; loads: Load[] }>();
+    clients = await startClients(CLIENTS);
+    const rounds = new Map<string, { samples: Samples; loads: Load[]; writers?: Writers }>();
     for (let run = 0; run < BACKEND_RUNS; run++) {
-      const limit = (await load(bare.port, undefined)).rps;
+      const limit = (await clients.load(bare.port)).rps;
       for (const { setup, backEnd, writers } of started) {
         for (const mix of ['reads', 'writes'] as const) {
           const key = `${setup.name}\n${mix}`;
-          const round = rounds.get(key) ?? { samples: new Samples(), loads: [] };
-          const ours = await load(backEnd.contentPort, mix === 'writes' ? writers : undefined);
+          const round = rounds.get(key) ?? {
+            samples: new Samples(),
+            loads: [],
+            writers: mix === 'writes' ? writers : undefined,
+          };
+          const ours = await clients.load(backEnd.contentPort, mix === 'writes' ? writers : undefined);
           round.loads.push(ours);
           round.samples.ours.push(ours.rps);
           round.samples.limits.push(limit);
@@ -158,7 +190,7 @@ export async function backendScaleFigures(): Promise<Figure[]> {
         }
       }
     }
-    for (const [key, { samples, loads }] of rounds) {
+    for (const [key, { samples, loads, writers }] of rounds) {
       const [name, mix] = key.split('\n');
       const what = mix === 'reads' ? 'getlistingobjs' : 'getlistingobjs with 10 % addpraise';
       figures.push(
@@ -166,12 +198,13 @@ export async function backendScaleFigures(): Promise<Figure[]> {
           `Back end, ${name}: ${what}, ${CONNECTIONS} connections (requests/s; higher is better)`,
           'req/s',
           {
-            note: `limit: a bare Node server; p99 ${median(loads.map((o) => o.p99)).toFixed(0)} ms, errors ${loads.reduce((sum, o) => sum + o.errors, 0)}`,
+            note: `limit: a bare Node server; ${CLIENTS} client processes; p99 ${median(loads.map((o) => o.p99)).toFixed(0)} ms, errors ${loads.reduce((sum, o) => sum + o.errors, 0)}${writers ? `; ${praisesOf(writers)}` : ''}`,
           },
         ),
       );
     }
   } finally {
+    clients?.stop();
     bare?.stop();
     for (const { backEnd, drop } of started) {
       await backEnd.stop();

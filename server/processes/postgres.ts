@@ -160,7 +160,12 @@ export async function readerTokens(
   const store = await openStore(typeof where === 'string' ? { url: where } : where, { prepare: false });
   try {
     const tokens = new Map<string, string>();
-    for (const userid of userids) tokens.set(userid, await tokenOf(store, userid));
+    // a few at a time: thousands one after another take most of a bench's start
+    for (let i = 0; i < userids.length; i += 20) {
+      const batch = userids.slice(i, i + 20);
+      const made = await Promise.all(batch.map((userid) => tokenOf(store, userid)));
+      batch.forEach((userid, k) => tokens.set(userid, made[k]!));
+    }
     return tokens;
   } finally {
     await closeStore(store);
