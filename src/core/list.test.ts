@@ -12,8 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** the frames in which a further page's rows enter, two a frame */
-const frames = () => vi.advanceTimersByTimeAsync(250);
+/** the frames in which a further page's rows enter, a few a frame */
+const frames = () => vi.advanceTimersByTimeAsync(100);
 
 const rows = (n: number, from = 1): ListingObject[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, titlecn: `第${from + i}条` }));
@@ -201,7 +201,7 @@ it('a tap on the picture loads the first page once the service is back', async (
   expect(texts()).toHaveLength(10);
 });
 
-it('draws a further page of 20 two rows a frame; a refresh meanwhile draws no stale row', async () => {
+it('draws a further page of 20 five rows a frame; a refresh meanwhile draws no stale row', async () => {
   let firstPage = rows(20);
   const { host, list, texts } = mount(
     async (page, size, cb) => {
@@ -217,10 +217,10 @@ it('draws a further page of 20 two rows a frame; a refresh meanwhile draws no st
   expect(texts()).toHaveLength(20);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
-  expect(texts()).toHaveLength(22);
-  expect(texts().at(-1)).toBe('第22条');
+  expect(texts()).toHaveLength(25);
+  expect(texts().at(-1)).toBe('第25条');
   await vi.advanceTimersByTimeAsync(20);
-  expect(texts()).toHaveLength(24);
+  expect(texts()).toHaveLength(30);
   await frames();
   expect(texts()).toHaveLength(40);
   expect(texts().at(-1)).toBe('第40条');
@@ -228,7 +228,7 @@ it('draws a further page of 20 two rows a frame; a refresh meanwhile draws no st
   await vi.advanceTimersByTimeAsync(1000);
   list.more();
   await vi.advanceTimersByTimeAsync(900);
-  expect(texts()).toHaveLength(42);
+  expect(texts()).toHaveLength(45);
   // the refresh answers before the next frame: the rest of page 3 must not follow it
   firstPage = rows(20, 101);
   host.pullToRefresh();

@@ -52,11 +52,8 @@ export const listRefreshHeader: RefreshHeaderOptions = {
   showTime: true,
 };
 
-/**
- * rows of a further page drawn in one frame; the rest follow, this many a frame. A frame's layout
- * and paint grow with the rows that enter in it: two keep a loaded phone's frame short
- */
-const ROWS_PER_FRAME = 2;
+/** rows of a further page drawn in one frame; the rest follow, this many a frame */
+const ROWS_PER_FRAME = 5;
 
 /** fixed delays of the list: before a further page, the pause after one, the limits of a refresh or a page */
 export const listTiming = { fetchDelay: 900, pause: 1000, limit: 8000 } as const;

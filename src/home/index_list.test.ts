@@ -26,8 +26,8 @@ async function scrollToEnd(host: { raise: (n: 'scrolltobottom', e: Record<string
   host.raise('scrolltobottom', {});
   await vi.advanceTimersByTimeAsync(900);
   await flush();
-  // a further page's rows enter two a frame
-  await vi.advanceTimersByTimeAsync(250);
+  // a further page's rows enter a few a frame
+  await vi.advanceTimersByTimeAsync(100);
 }
 
 beforeEach(() => {
