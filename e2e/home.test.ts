@@ -83,6 +83,10 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
 
   // scroll the first list to its end: the next page is added once
   const scroller = first.locator('.page-scroll');
+  const firstPage = first.locator('.news-list').first();
+  const rowsHeight = await firstPage.evaluate((el) =>
+    [...el.children].reduce((sum, row) => sum + row.getBoundingClientRect().height, 0),
+  );
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   // a page enters a few rows a frame: the next page is there once all of its twenty are
   await expect.poll(() => first.locator('.news-row').count(), { timeout: 10_000 }).toBe(40);
@@ -90,6 +94,10 @@ test('boot, tabs, news paging, a row, the function grid, then offline', async ()
   await expect.poll(pending).toBe(0);
   await still(page);
   expect(await first.locator('.news-row').count()).toBe(afterOnePage);
+  // the first page, far above the view now and left out of rendering, keeps the height of its
+  // rows: the scroll bar and the place in the list do not jump
+  expect(await firstPage.evaluate((el) => el.getBoundingClientRect().height)).toBe(rowsHeight);
+  expect(rowsHeight).toBe(20 * 97);
   await shot(page, 'home_paged');
 
   // back to the top and pull: page 1 again

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { markRead, readIds } from './readMarks.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { markRead, readIds, showReadMarks } from './readMarks.ts';
 import { memoryStore } from '../host/store.ts';
+import { createRecordingHost } from '../host/testing/recordingHost.ts';
 
 describe('read marks', () => {
   it.each([
@@ -21,5 +22,35 @@ describe('read marks', () => {
     const ids = readIds(store);
     expect(ids).toHaveLength(500);
     expect([ids[0], ids.at(-1)]).toEqual(['501', '2']);
+  });
+});
+
+describe('read marks on the rows', () => {
+  const row = (id: string) => {
+    const li = document.createElement('li');
+    li.innerHTML = `<span class="t" data-read-id="${id}">${id}</span>`;
+    return li;
+  };
+
+  it('follow rows drawn later, rows that show another object, and a return to the page', async () => {
+    const host = createRecordingHost({ store: { read_ids: JSON.stringify(['2', '9']) } });
+    const list = document.createElement('ul');
+    list.append(row('1'), row('2'));
+    host.api.root.append(list);
+    showReadMarks(host.api);
+    const marks = () => [...host.api.root.querySelectorAll('.t')].map((el) => el.hasAttribute('data-read'));
+    expect(marks()).toEqual([false, true]);
+    // a page drawn later, into a block of its own
+    const later = document.createElement('ul');
+    later.append(row('8'), row('9'));
+    host.api.root.append(later);
+    await vi.waitFor(() => expect(marks()).toEqual([false, true, false, true]));
+    // a redraw that points a kept row at another object
+    host.api.root.querySelectorAll<HTMLElement>('.t')[1]!.dataset.readId = '3';
+    await vi.waitFor(() => expect(marks()).toEqual([false, false, false, true]));
+    markRead(host.store, '1');
+    host.raise('viewappear', {});
+    expect(marks()).toEqual([true, false, false, true]);
+    host.close();
   });
 });

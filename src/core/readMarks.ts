@@ -33,16 +33,35 @@ const watched = new WeakSet<PageApi>();
 export function showReadMarks(api: PageApi): void {
   if (watched.has(api)) return;
   watched.add(api);
-  const apply = () => {
-    const targets = api.root.querySelectorAll<HTMLElement>('[data-read-id]');
-    if (targets.length === 0) return;
-    const read = new Set(readIds(api.store));
-    for (const el of targets) el.toggleAttribute('data-read', read.has(el.dataset.readId ?? ''));
+  const mark = (targets: Iterable<HTMLElement>) => {
+    let read: Set<string> | undefined;
+    for (const el of targets) {
+      read ??= new Set(readIds(api.store));
+      el.toggleAttribute('data-read', read.has(el.dataset.readId ?? ''));
+    }
+  };
+  const markAll = () => mark(api.root.querySelectorAll<HTMLElement>('[data-read-id]'));
+  // only what was drawn or re-pointed since: a list of a thousand rows gains a few a frame, and
+  // going over all of them on each would cost a frame more with every page
+  const markChanged = (records: MutationRecord[]) => {
+    const changed = new Set<HTMLElement>();
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof HTMLElement && record.target.isConnected) changed.add(record.target);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement) || !node.isConnected) continue;
+        if (node.dataset.readId !== undefined) changed.add(node);
+        for (const el of node.querySelectorAll<HTMLElement>('[data-read-id]')) changed.add(el);
+      }
+    }
+    mark(changed);
   };
   // observer callbacks run before the next paint: new rows never show unmarked
-  const observer = new MutationObserver(apply);
-  observer.observe(api.root, { childList: true, subtree: true });
+  const observer = new MutationObserver(markChanged);
+  observer.observe(api.root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-read-id'] });
   api.signal.addEventListener('abort', () => observer.disconnect());
-  api.addEventListener('viewappear', apply);
-  apply();
+  api.addEventListener('viewappear', markAll);
+  markAll();
 }

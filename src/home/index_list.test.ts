@@ -76,6 +76,33 @@ describe('news page', () => {
     expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }]]);
   });
 
+  it('paints the stored rows first and the stored slides a frame later, until the fresh ones come', async () => {
+    const [stored, fresh] = [news('old', 1), news('new', 3)];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const routes = contentRoutes({ objects: { t1_news: news('n', 3), t1_lb: fresh } });
+    const { root, host } = mountPage(page, {
+      pageParam: { parentcode: 't1' },
+      store: { t1_news: JSON.stringify(news('n', 3)), t1_lb: JSON.stringify(stored) },
+      routes: async (req) => {
+        if ((req.json() as { reqbody: { parentcode?: string } }).reqbody.parentcode === 't1_lb') await gate;
+        return routes(req);
+      },
+    });
+    expect(titles(root)).toHaveLength(3);
+    expect(slideImages(root)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(slideImages(root)).toEqual([stored[0]!.logourl]);
+    release();
+    await flush();
+    expect(slideImages(root)).toEqual(fresh.map((o) => o.logourl));
+    root.querySelector<HTMLElement>('.carousel')!.click();
+    expect(host.callsOf('openWin').at(-1)![0].pageParam).toEqual({
+      id: fresh[0]!.id,
+      servicetype: fresh[0]!.servicetype,
+    });
+  });
+
   it('shows the cached list at once, then the fresh one, and opens a tapped row', async () => {
     const cached = news('old', 3);
     const fresh = news('new', 2);

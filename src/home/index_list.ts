@@ -13,7 +13,7 @@ import {
   wholeListRead,
   type ListingObject,
 } from '../core/catalogue.ts';
-import { carouselCss, carouselSlides, createCarousel } from '../core/carousel.ts';
+import { carouselCss, carouselSlides, createCarousel, type CarouselSlides } from '../core/carousel.ts';
 import { createList } from '../core/list.ts';
 import { pagedLoader } from '../core/listLoaders.ts';
 import { defaultImages } from '../core/imageCache.ts';
@@ -59,11 +59,20 @@ export default definePage(css + carouselCss + newsRowCss, function apiready(api)
       columnCodes.carousel(parentcode),
       { ...wholeListRead, cache: true },
       (objects) => {
-        const { slides, markers } = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
-        carouselObjects = slides;
-        carousel.set(slides, markers);
+        const next = carouselSlides(objects.filter((o) => o && typeof o === 'object'));
+        // the stored slides of a start follow the first paint, which then holds the rows alone;
+        // a reply that comes meanwhile replaces them before they show
+        if (!starting && laterSlides === undefined) return showSlides(next);
+        if (laterSlides === undefined) afterNextPaint(api, () => laterSlides && showSlides(laterSlides));
+        laterSlides = next;
       },
     );
+  let laterSlides: CarouselSlides<ListingObject> | undefined;
+  const showSlides = ({ slides, markers }: CarouselSlides<ListingObject>) => {
+    laterSlides = undefined;
+    carouselObjects = slides;
+    carousel.set(slides, markers);
+  };
 
   const list = createList(api, {
     loader: pagedLoader(api, columnCodes.news(parentcode), () => requests(columnCodes.news(parentcode))),
