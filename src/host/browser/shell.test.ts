@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Shell } from './shell.ts';
+import { Shell, type ShellOptions } from './shell.ts';
 import { definePage, type PageDefinition } from '../page.ts';
 import { memorySecureStore, memoryStore } from '../store.ts';
 import { testSettings } from '../testing/recordingHost.ts';
@@ -68,6 +68,24 @@ describe('browser shell', () => {
   let app: HTMLElement;
   let fixtures: ReturnType<typeof fixturePages>;
   let shell: Shell;
+
+  /** A shell started by a link (the start address's hash), with the fixtures' pages unless told otherwise. */
+  const linkedShell = (hash: string, options: Partial<ShellOptions> = {}) => {
+    location.hash = hash;
+    return new Shell({
+      app,
+      settings: testSettings,
+      store: memoryStore(),
+      secure: memorySecureStore(),
+      loadPage: fixtures.loadPage,
+      ...options,
+    });
+  };
+  /** The fixtures' pages, each name written down as its code is asked for. */
+  const recordingLoads = (loaded: string[]) => (name: string) => {
+    const load = fixtures.loadPage(name);
+    return load && (() => (loaded.push(name), load()));
+  };
 
   beforeEach(() => {
     app = document.createElement('main');
@@ -274,14 +292,7 @@ describe('browser shell', () => {
   });
 
   it('opens the deep link of the start address over the page that says it is the home, whatever its window name', async () => {
-    location.hash = '#win=receiver&id=7&title=a%20b';
-    const linked = new Shell({
-      app,
-      settings: testSettings,
-      store: memoryStore(),
-      secure: memorySecureStore(),
-      loadPage: fixtures.loadPage,
-    });
+    const linked = linkedShell('#win=receiver&id=7&title=a%20b');
     linked.boot('sender');
     await flush();
     // the boot page is no home: the link waits; the boot page knows it was started by one
@@ -305,15 +316,10 @@ describe('browser shell', () => {
       }),
     );
     try {
-      location.hash = '#win=reader&id=7';
       // the reader's code is held back: its small ahead file is enough to ask
       let releaseReader!: () => void;
       const readerHeld = new Promise<void>((resolve) => (releaseReader = resolve));
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
+      const linked = linkedShell('#win=reader&id=7', {
         loadPage: (name) => {
           const load = fixtures.loadPage(name);
           return load && name === 'reader' ? () => readerHeld.then(load) : load;
@@ -355,16 +361,8 @@ describe('browser shell', () => {
       }),
     );
     try {
-      location.hash = '#win=reader&id=7';
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
-        loadPage: (name) => {
-          const load = fixtures.loadPage(name);
-          return load && (() => (loaded.push(name), load()));
-        },
+      const linked = linkedShell('#win=reader&id=7', {
+        loadPage: recordingLoads(loaded),
         loadAhead: (name) =>
           name === 'reader'
             ? async () => ({
@@ -391,16 +389,8 @@ describe('browser shell', () => {
 
   it("a linked page's ahead file loads the code of the frame that page opens at once, before the home opens", async () => {
     const loaded: string[] = [];
-    location.hash = '#win=receiver';
-    const linked = new Shell({
-      app,
-      settings: testSettings,
-      store: memoryStore(),
-      secure: memorySecureStore(),
-      loadPage: (name) => {
-        const load = fixtures.loadPage(name);
-        return load && (() => (loaded.push(name), load()));
-      },
+    const linked = linkedShell('#win=receiver', {
+      loadPage: recordingLoads(loaded),
       loadAhead: (name) =>
         name === 'receiver' ? async () => ({ default: (api) => api.loadPage('fetcher') }) : undefined,
     });
@@ -434,14 +424,7 @@ describe('browser shell', () => {
         : fixtures.loadPage(name);
 
     const startLinked = async (hash: string) => {
-      location.hash = hash;
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
-        loadPage: withShop,
-      });
+      const linked = linkedShell(hash, { loadPage: withShop });
       linked.boot('sender');
       await flush();
       fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
@@ -464,16 +447,8 @@ describe('browser shell', () => {
 
     it("told the home's name, it opens the linked window as the home's opens, and loads the home's code only after", async () => {
       const loaded: string[] = [];
-      location.hash = '#win=reader&id=7';
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
-        loadPage: (name) => {
-          const load = fixtures.loadPage(name);
-          return load && (() => (loaded.push(name), load()));
-        },
+      const linked = linkedShell('#win=reader&id=7', {
+        loadPage: recordingLoads(loaded),
         home: 'main',
       });
       linked.boot('sender');
@@ -496,14 +471,7 @@ describe('browser shell', () => {
 
     it('or after two seconds without an answer', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-      location.hash = '#win=reader&id=7';
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
-        loadPage: fixtures.loadPage,
-      });
+      const linked = linkedShell('#win=reader&id=7');
       linked.boot('sender');
       await vi.advanceTimersByTimeAsync(50);
       fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home', animation: { type: 'none' } });
@@ -554,14 +522,7 @@ describe('browser shell', () => {
       .spyOn(HTMLElement.prototype, 'animate')
       .mockImplementation(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
     try {
-      location.hash = '#win=receiver&id=7';
-      const linked = new Shell({
-        app,
-        settings: testSettings,
-        store: memoryStore(),
-        secure: memorySecureStore(),
-        loadPage: fixtures.loadPage,
-      });
+      const linked = linkedShell('#win=receiver&id=7');
       linked.boot('sender');
       await flush();
       fixtures.apis.get('sender/')!.openWin({ name: 'main', url: 'home' });
