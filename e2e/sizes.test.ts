@@ -58,8 +58,8 @@ async function phoneOf(size: { width: number; height: number }, hash?: string, s
 }
 
 /**
- * What sticks out of the top window sideways: shown elements whose box passes the window's left
- * or right edge.
+ * What sticks out of the top window sideways: shown elements within the reader's reach whose box
+ * passes the window's left or right edge.
  */
 async function overflowing(page: Page, name: string): Promise<string[]> {
   return win(page, name).evaluate((root) => {
@@ -74,10 +74,22 @@ async function overflowing(page: Page, name: string): Promise<string[]> {
         if (getComputedStyle(up).overflowX !== 'visible') return true;
       return false;
     };
+    // what is inert the reader cannot reach (a frame opened ahead beside the window, drawn out of
+    // sight); a box that holds only such is out of reach too
+    const reach = new Map<Element, boolean>();
+    const reachable = (el: Element): boolean => {
+      let known = reach.get(el);
+      if (known === undefined) {
+        const inside = [...el.children, ...(el.shadowRoot?.children ?? [])].filter((c) => c.tagName !== 'STYLE');
+        known = !(el as HTMLElement).inert && (inside.length === 0 || inside.some(reachable));
+        reach.set(el, known);
+      }
+      return known;
+    };
     const walk = (node: Element | ShadowRoot) => {
       for (const el of node.children) {
         const box = el.getBoundingClientRect();
-        const shown = box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const shown = box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && reachable(el);
         if (shown && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5) && !held(el)) {
           const cls = typeof el.className === 'string' && el.className ? `.${el.className.split(' ')[0]}` : '';
           found.push(`${el.tagName.toLowerCase()}${cls} ${Math.round(box.left)}..${Math.round(box.right)}`);
