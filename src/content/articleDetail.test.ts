@@ -717,6 +717,37 @@ describe('favourite', () => {
     expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe(pressed);
   });
 
+  it('the answer toasts first and then turns the star on; the article stays as it was and a later redraw keeps the star', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const p = mount(
+      { getobjdetail: article, addfavorite: () => new Promise<Response>((resolve) => (answer = resolve)) },
+      { signedIn: true },
+    );
+    await settle();
+    const starAtToast: (string | null)[] = [];
+    const toast = p.host.api.toast.bind(p.host.api);
+    Object.defineProperty(p.host.api, 'toast', {
+      value: (o: Parameters<typeof toast>[0]) => {
+        starAtToast.push(p.$('.favourite')!.getAttribute('aria-pressed'));
+        toast(o);
+      },
+    });
+    const body = p.$('.body');
+    await p.tap('.favourite');
+    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('false');
+    expect(p.msgs()).toEqual([]);
+    answer(new Response(JSON.stringify(ok({}, 'resultCode', '已收藏'))));
+    await settle();
+    expect(p.msgs()).toEqual(['已收藏若要取消收藏，请移步我的收藏！']);
+    expect(starAtToast).toEqual(['false']);
+    expect(p.$('.favourite')!.getAttribute('aria-pressed')).toBe('true');
+    expect(p.$('.body')).toBe(body);
+    p.$('.text-size')!.click();
+    p.$$('.size-option')[2]!.click();
+    expect(p.$('.favourite img')!.getAttribute('src')).toBe('/image/article/collection_on.png');
+    expect(p.$('.praise')!.getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('a failed or offline add says "收藏失败！"; signed out the login window opens', async () => {
     const p = mount({ getobjdetail: article, addfavorite: inTurn(fail(), offline) }, { signedIn: true });
     await settle();

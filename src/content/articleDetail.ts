@@ -64,7 +64,7 @@ export function warm(root?: ShadowRoot): void {
   render(
     html`${pageView(bar, skeletonView(), 0)}${pageView(
       bar,
-      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, onText: idle, actions: actionsView({ praise: idle, favourite: idle }) })}
+      html`${articleView({ title, source: sourceLine('南方日报', '2026-12-20 10:00:00'), playable: false, text: splitLead(body).lead, onText: idle, actions: html`<div class="actions">${actionButtons({ praise: idle, favourite: idle })}</div>` })}
         <section class="comments"><h2 class="comments-head">评论 <span class="comments-count">(1条)</span></h2></section>`,
       0,
     )}`,
@@ -119,22 +119,18 @@ const shareIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidde
 
 interface ActionsParts {
   flags?: Readonly<PraiseState>;
-  /** an activity on an outer page has no praise and favourite */
-  hidden?: boolean;
   praise(): void;
   favourite(): void;
 }
 
 /** Praise and favourite, right under the text. */
-function actionsView({ flags, hidden = false, praise, favourite }: ActionsParts): TemplateResult {
-  return html`<div class="actions" ?hidden=${hidden}>
-    <button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${praise}>
+function actionButtons({ flags, praise, favourite }: ActionsParts): TemplateResult {
+  return html`<button type="button" class="praise" aria-label="赞" aria-pressed=${flags?.hasPraise ? 'true' : 'false'} @click=${praise}>
       <img src=${packagePath(flags?.hasPraise ? 'image/article/good_on.png' : 'image/article/good_off.png')} alt="" />
     </button>
     <button type="button" class="favourite" aria-label="收藏" aria-pressed=${flags?.hasCollect ? 'true' : 'false'} @click=${favourite}>
       <img src=${packagePath(flags?.hasCollect ? 'image/article/collection_on.png' : 'image/article/collection_off.png')} alt="" />
-    </button>
-  </div>`;
+    </button>`;
 }
 
 interface ArticleParts {
@@ -146,7 +142,7 @@ interface ArticleParts {
   onPicture?: () => void;
   text: unknown;
   onText: (e: Event) => void;
-  actions: TemplateResult | typeof nothing;
+  actions: Node | TemplateResult | typeof nothing;
   /** the reader's text size for the text */
   size?: TextSize;
 }
@@ -217,7 +213,16 @@ export default definePage(
     const sizes = textSizeControl(api.store, () => draw());
     // the back key closes the text-size sheet first, then the window as its back button does
     api.addEventListener('keyback', () => (sizes.open ? sizes.close() : close_win(api)));
-    const toggles = praiseToggles(api, id, { say, changed: () => draw(), loginDelay: LOGIN_DELAY });
+    // a praise or a favourite redraws its two buttons alone, not the article and its comments
+    const toggles = praiseToggles(api, id, { say, changed: () => drawActions(), loginDelay: LOGIN_DELAY });
+    const actionsBox = document.createElement('div');
+    actionsBox.className = 'actions';
+    const actionHandlers = { praise: () => void toggles.praise(), favourite: () => void toggles.favourite() };
+    function drawActions(): void {
+      // an activity on an outer page has no praise and favourite
+      actionsBox.hidden = page.hideButtons;
+      render(actionButtons({ flags: toggles.state, ...actionHandlers }), actionsBox);
+    }
     const openPicture = openBodyPicture(api);
     const comments = commentList(api, id, {
       masking: 'both',
@@ -446,14 +451,7 @@ export default definePage(
         text: playable ? text(obj.viewpoint) : html`${page.lead ?? nothing}${page.rest ?? nothing}`,
         onText: playable ? stopLinks : openPicture,
         size: sizes.size,
-        actions: whole
-          ? actionsView({
-              flags: toggles.state,
-              hidden: page.hideButtons,
-              praise: () => void toggles.praise(),
-              favourite: () => void toggles.favourite(),
-            })
-          : nothing,
+        actions: whole ? actionsBox : nothing,
       })}
       ${whole ? comments.view() : nothing}`;
     };
@@ -464,6 +462,7 @@ export default definePage(
       });
       // the sheet stands over the comment input bar
       const space = input.bottomSpace();
+      drawActions();
       render(pageView(bar, contentView(), space, sizes.sheet(space)), api.root);
     }
 
