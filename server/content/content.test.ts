@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServices, type Services } from '../app.ts';
 import type { Store } from '../db/engine.ts';
+import { noticesFor, type Notice } from '../db/notices.ts';
 import { LOTTERY_ID, loadCities } from '../demo/seed.ts';
 import { testServerSettings } from '../settings.ts';
 import { dropTestStore, testStore } from '../testing/store.ts';
@@ -575,6 +576,36 @@ describe('praise, favourites and comments round trips', () => {
     const after = await listed();
     expect([after.praiseCount, after.commentCount]).toEqual([before.praiseCount + 1, before.commentCount + 1]);
     expect((await detail(before.id)).commentCount).toBe(shown.commentCount + 1);
+  });
+
+  it('a write that changed nothing drops no kept reply', async () => {
+    const { id } = await firstNews();
+    const heard: Notice[] = [];
+    const notices = noticesFor(store, () => {});
+    notices.subscribe((notice) => notice !== 'all' && heard.push(notice));
+    try {
+      expect((await call('addpraise', { objectid: id, userid: 'u1' })).json.resphead?.resultdesc).toBe('点赞成功');
+      expect(heard).toEqual([
+        [
+          { operation: 'getlistingobjs', object: Number(id) },
+          { operation: 'getobjdetail', object: Number(id) },
+        ],
+      ]);
+      heard.length = 0;
+      const nothing: [reqbody: Record<string, unknown>, operation: string, code: string, desc?: string][] = [
+        [{ objectid: id, userid: 'u1' }, 'addpraise', '0000', '已赞过'],
+        [{ objectid: 987654321, userid: 'u1' }, 'addpraise', '9002'],
+        [{ objectid: id, content: '  ' }, 'addcomment', '9001'],
+        [{ objectid: 987654321, content: '好' }, 'addcomment', '9002'],
+      ];
+      for (const [reqbody, operation, code, desc] of nothing) {
+        const { resphead } = (await call(operation, reqbody)).json;
+        expect([resphead?.resultcode, desc ?? resphead?.resultdesc]).toEqual([code, resphead?.resultdesc]);
+      }
+      expect(heard).toEqual([]);
+    } finally {
+      await notices.close();
+    }
   });
 
   it('kept replies go compressed to a client that accepts it, and are the same JSON', async () => {

@@ -3,7 +3,7 @@
 // changes, so the reply cache never serves a list that a write has made stale. Modules that add
 // operations (e.g. commerce) return a map of these, merged into the service in routes.ts.
 
-import type { CodeStyle } from './envelope.ts';
+import { SUCCESS, type CodeStyle } from './envelope.ts';
 import type { Page } from '../db/statements.ts';
 
 export type Body = Record<string, unknown>;
@@ -64,6 +64,24 @@ export const writesObject = (...drops: string[]): Effect => ({
   drops,
   object: (body) => objectId(body),
 });
+
+const unchangedReplies = new WeakSet<object>();
+
+/** A write's success that changed nothing (it was done before): it drops no kept reply. */
+export function unchanged<T extends object>(reply: T): T {
+  unchangedReplies.add(reply);
+  return reply;
+}
+
+/** Whether a write's reply may come with changed data: a refusal or an `unchanged` success does not. */
+export function mayHaveChanged(reply: unknown): boolean {
+  if (!isRecord(reply)) return true;
+  if (unchangedReplies.has(reply)) return false;
+  const head = reply.resphead;
+  if (!isRecord(head)) return true;
+  const code = head.resultcode ?? head.resultCode;
+  return code === undefined || code === SUCCESS;
+}
 
 /** A user's own read or write: only with that user's live token. */
 export const forUser = (member?: UserNeed['member']): UserNeed => ({ member, openWhenUnnamed: false });

@@ -14,6 +14,7 @@ import {
   text,
   writes,
   writesObject,
+  unchanged,
   isRecord,
   type Body,
   type Operation,
@@ -222,7 +223,8 @@ export function contentOperations(deps: Deps): Operations {
         const praised = await inRoom(user, address, id, (trx) => repo.addPraise(id, user, trx));
         if (praised === 'full') return tooMany('lower');
         if (!praised) return noObject('lower');
-        return ok('lower', { praiseCount: praised.praiseCount }, praised.added ? '点赞成功' : '已赞过');
+        const reply = ok('lower', { praiseCount: praised.praiseCount }, praised.added ? '点赞成功' : '已赞过');
+        return praised.added ? reply : unchanged(reply);
       }),
     ],
     [

@@ -8,7 +8,7 @@ import type { Deps } from '../deps.ts';
 import { REPLY_CACHE_BYTES } from '../policies.ts';
 import { BAD_REQUEST, NOT_SIGNED_IN, fail, failureEnvelope } from './envelope.ts';
 import { Callers } from './callers.ts';
-import { isRecord, type Call, type Effect, type Operation, type Operations } from './operation.ts';
+import { isRecord, mayHaveChanged, type Call, type Effect, type Operation, type Operations } from './operation.ts';
 import { acceptedEncoding, COMPRESS_FROM, ReplyCache, type Built } from './replyCache.ts';
 import { noticesFor } from '../db/notices.ts';
 import { schemeOf } from '../settings.ts';
@@ -115,10 +115,11 @@ const contentRoutes =
         }
       }
       const result = await operation.run(call);
-      if (effect.kind === 'write') {
-        // a write of one object drops only the replies that show it
+      if (effect.kind === 'write' && mayHaveChanged(result)) {
+        // a write of one object drops only the replies that show it; this process drops them at
+        // once, the others within the window of grouped notices, so the writer need not wait for them
         const object = effect.object?.(body);
-        await notices?.publish(
+        void notices?.publish(
           object === undefined ? effect.drops : effect.drops.map((operation) => ({ operation, object })),
         );
       }

@@ -1,6 +1,8 @@
 // Tells every back-end process that replies it keeps went stale. On PostgreSQL, through LISTEN and
 // NOTIFY on a connection of its own, so processes on several machines agree; on SQLite there is
 // one process, and a notice goes straight to the listeners of the services over the same store.
+// The writer's process drops at once; the others hear the drops of a short window in one notice,
+// so a burst of writes rebuilds a list a few times a second instead of once per write.
 
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
@@ -15,15 +17,22 @@ export type Notice = readonly Drop[] | 'all';
 export interface Notices {
   /** false while notices may be missed (the listening connection is down): nothing may be kept */
   readonly live: boolean;
-  /** Every process, this one included, hears the names; resolves once this one has heard them back. */
+  /**
+   * This process drops the names at once, every other one within `GROUP_MS`; resolves once this
+   * one has heard them back (the others have heard them too). A write may answer before that.
+   */
   publish(names: readonly Drop[]): Promise<void>;
   subscribe(listener: (notice: Notice) => void): void;
   close(): Promise<void>;
 }
 
-/** How long a write waits to hear its own notice back before it answers anyway. */
+/** How long the drops of other processes' writes wait to go out together. */
+export const GROUP_MS = 10;
+/** How long `publish` waits to hear its own notice back before it resolves anyway. */
 const ECHO_WAIT_MS = 2_000;
 const RECONNECT_MS = 1_000;
+/** NOTIFY takes payloads under 8000 bytes: a longer group goes in several */
+const MAX_PAYLOAD = 7_000;
 
 /** Notices within this process: every service over the same store hears them, until it closes. */
 function localNotices(): Notices {
@@ -57,8 +66,16 @@ function isDrops(value: unknown): value is Drop[] {
 class PostgresNotices implements Notices {
   live = false;
   private readonly listeners: ((notice: Notice) => void)[] = [];
-  /** our own notices not yet heard back, by id */
-  private readonly echoes = new Map<string, () => void>();
+  /**
+   * our own notices not yet heard back, by id, with what to do when they are: this process dropped
+   * their names when they were published
+   */
+  private readonly sent = new Map<string, () => void>();
+  /** the drops of this window, by their JSON, and the publishers waiting to hear them back */
+  private readonly pending = new Map<string, Drop>();
+  private waiting: (() => void)[] = [];
+  private grouping: NodeJS.Timeout | undefined;
+  private sending: Promise<void> = Promise.resolve();
   private client: pg.PoolClient | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
@@ -109,8 +126,11 @@ class PostgresNotices implements Notices {
     if (typeof parsed !== 'object' || parsed === null) return;
     const { id, names } = parsed as { id?: unknown; names?: unknown };
     if (!isDrops(names)) return;
-    this.emit(names);
-    if (typeof id === 'string') this.echoes.get(id)?.();
+    const ours = typeof id === 'string' ? this.sent.get(id) : undefined;
+    if (typeof id === 'string' && ours) {
+      this.sent.delete(id);
+      ours();
+    } else this.emit(names);
   }
 
   private lost(error: unknown): void {
@@ -125,7 +145,7 @@ class PostgresNotices implements Notices {
     const wasLive = this.live;
     this.live = false;
     this.emit('all');
-    for (const done of this.echoes.values()) done();
+    this.heardAll();
     if (this.closed || this.retry) return;
     if (wasLive)
       this.log(
@@ -139,31 +159,99 @@ class PostgresNotices implements Notices {
     this.listeners.push(listener);
   }
 
+  /** Nobody waits any longer for notices that may never come back. */
+  private heardAll(): void {
+    for (const done of this.sent.values()) done();
+    this.sent.clear();
+  }
+
   async publish(names: readonly Drop[]): Promise<void> {
     if (names.length === 0) return;
-    const id = randomBytes(9).toString('base64url');
+    this.emit(names);
+    for (const drop of names) this.pending.set(JSON.stringify(drop), drop);
     const heard = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ECHO_WAIT_MS);
-      this.echoes.set(id, () => {
+      this.waiting.push(() => {
         clearTimeout(timer);
         resolve();
       });
     });
+    this.group(GROUP_MS);
+    await heard;
+  }
+
+  private group(ms: number): void {
+    if (this.grouping || this.closed) return;
+    this.grouping = setTimeout(() => void this.flush(), ms);
+  }
+
+  /** Sends the drops of the window; those that fail go again with a later one. */
+  private async flush(): Promise<void> {
+    this.grouping = undefined;
+    if (this.pending.size === 0) return;
+    const drops = [...this.pending];
+    const waiting = this.waiting;
+    this.pending.clear();
+    this.waiting = [];
+    const heard = () => {
+      for (const done of waiting) done();
+    };
+    this.sending = this.send(
+      drops.map(([, drop]) => drop),
+      heard,
+    ).catch((error: unknown) => {
+      if (this.closed) return heard();
+      this.log(`reply notices: not sent (${error instanceof Error ? error.message : String(error)}); trying again`);
+      // a newer drop of the same name is already waiting
+      for (const [name, drop] of drops) if (!this.pending.has(name)) this.pending.set(name, drop);
+      this.waiting.push(heard);
+      this.group(RECONNECT_MS);
+    });
+    await this.sending;
+  }
+
+  /** `heard` runs once this process hears the last part back (all parts come in one transaction). */
+  private async send(drops: readonly Drop[], heard: () => void): Promise<void> {
+    const payloads: string[] = [];
+    let names: Drop[] = [];
+    let length = 0;
+    const ids: string[] = [];
+    const cut = () => {
+      const id = randomBytes(9).toString('base64url');
+      ids.push(id);
+      payloads.push(JSON.stringify({ id, names }));
+      names = [];
+      length = 0;
+    };
+    for (const drop of drops) {
+      const size = JSON.stringify(drop).length + 1;
+      if (names.length > 0 && length + size > MAX_PAYLOAD) cut();
+      names.push(drop);
+      length += size;
+    }
+    cut();
+    // only a listening connection hears them back; the parts before the last need not be waited for
+    if (this.live) ids.forEach((id, k) => this.sent.set(id, k === ids.length - 1 ? heard : () => {}));
+    else heard();
     try {
-      // this process drops at once, whatever the database does with the notice
-      this.emit(names);
-      await this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify({ id, names })]);
-      // the others hear a notice when this process does: answering after it, no reader elsewhere
-      // is still served what the write changed
-      if (this.live) await heard;
-    } finally {
-      this.echoes.delete(id);
+      // one statement: the others hear every part at once
+      await this.pool.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [
+        this.channel,
+        payloads,
+      ]);
+    } catch (error) {
+      for (const id of ids) this.sent.delete(id);
+      throw error;
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
+    // the drops of writes already answered still go out
+    if (this.grouping) clearTimeout(this.grouping);
+    await this.sending;
+    await this.flush();
     const client = this.client;
     this.client = undefined;
     this.live = false;
@@ -176,6 +264,7 @@ class PostgresNotices implements Notices {
       }
       client.release();
     }
+    this.heardAll();
   }
 }
 
