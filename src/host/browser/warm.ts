@@ -40,9 +40,10 @@ function runSteps(deadline: IdleDeadline): void {
 }
 
 function askIdle(): void {
-  if (asked || !steps.length) return;
+  const first = steps[0];
+  if (asked || !first) return;
   asked = true;
-  requestIdleCallback(runSteps, { timeout: Math.max(1, steps[0].latest - performance.now()) });
+  requestIdleCallback(runSteps, { timeout: Math.max(1, first.latest - performance.now()) });
 }
 
 /** Waits for a quiet idle period, or for any idle moment once LATEST_MS have passed; one step at a time. */
