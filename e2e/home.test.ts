@@ -224,3 +224,35 @@ test('the grid opened ahead beside the home is out of reach until the footer sho
   await expect.poll(() => page.locator('.win').count(), { timeout: 8000 }).toBe(3);
   await phone.close();
 });
+
+test('a tab frame out of view is skipped by the rendering, and comes back where it was scrolled to', async () => {
+  const phone = await openPhone(app);
+  const { page } = phone;
+  const first = frame(page, 0);
+  await first.locator('.news-row').nth(19).waitFor({ timeout: 15_000 });
+  const scroller = first.locator('.page-scroll');
+  await scroller.evaluate((el) => el.scrollTo({ top: 700 }));
+  const topRow = () =>
+    first.locator('.news-row').evaluateAll((rows) => {
+      const top = rows[0]!.closest('.page-scroll')!.getBoundingClientRect().top;
+      return rows.findIndex((row) => row.getBoundingClientRect().bottom > top);
+    });
+  const before = await topRow();
+  expect(before).toBeGreaterThan(3);
+  // content a skipped frame holds does not count as seen
+  const seen = (n: number) =>
+    frame(page, n)
+      .locator('.news-page')
+      .evaluate((el) => el.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
+  await page.locator('.tab').nth(1).tap();
+  await expect.poll(() => groupIndex(page)).toBe(1);
+  await expect.poll(() => frame(page, 1).locator('.news-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => seen(1)).toBe(true);
+  await expect.poll(() => seen(0)).toBe(false);
+  await page.locator('.tab').first().tap();
+  await expect.poll(() => groupIndex(page)).toBe(0);
+  await expect.poll(() => seen(0)).toBe(true);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(700);
+  expect(await topRow()).toBe(before);
+  await phone.close();
+});

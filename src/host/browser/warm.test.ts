@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pageWarmer, sampleIn } from './warm.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pageWarmer, sampleIn, whenQuiet } from './warm.ts';
 import { pageLoader } from '../registry.ts';
 
 describe('pageWarmer', () => {
@@ -125,5 +125,45 @@ describe('pageWarmer', () => {
       { runs: ['code', 'sample'], samples: 0, laidOut: false },
     ]);
     app.remove();
+  });
+});
+
+describe('whenQuiet', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs the steps that fit an idle period, one overdue step alone, and goes on after one that throws', () => {
+    const asked: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback) => asked.push(fn));
+    let remaining = 0;
+    const ran: string[] = [];
+    const step =
+      (name: string, fail = false) =>
+      () => {
+        ran.push(name);
+        remaining -= 30;
+        if (fail) throw new Error('a step that fails');
+      };
+    const period = (ms: number, didTimeout = false) => {
+      remaining = ms;
+      expect(asked).toHaveLength(1);
+      const fn = asked.shift()!;
+      const deadline = { didTimeout, timeRemaining: () => Math.max(0, remaining) };
+      try {
+        fn(deadline);
+      } catch {
+        // the failing step's error reaches the browser; the others still run
+      }
+      return [...ran.splice(0)];
+    };
+    for (const [name, fail] of [['a'], ['b'], ['c', true], ['d'], ['e']] as const) whenQuiet(step(name, fail));
+    // one idle callback for all of them
+    expect(asked).toHaveLength(1);
+    expect(period(20)).toEqual([]);
+    expect(period(75)).toEqual(['a', 'b']);
+    // overdue, in a busy moment: one step only
+    expect(period(0, true)).toEqual(['c']);
+    expect(period(0, true)).toEqual(['d']);
+    expect(period(50)).toEqual(['e']);
+    expect(asked).toHaveLength(0);
   });
 });

@@ -15,15 +15,42 @@ const QUIET_MS = 40;
 /** the app gets its first moments to itself; after that the code loads at the next idle moment */
 const LATEST_MS = 1500;
 
-/** Waits for a quiet idle period, or for any idle moment once LATEST_MS have passed. */
+type Step = { run: () => void; latest: number };
+/** the warm-up's steps in the order asked: one idle callback at a time takes them */
+const steps: Step[] = [];
+let asked = false;
+
+/**
+ * Runs the steps that fit the idle period, one after another while a quiet period's worth is left,
+ * then yields to the next idle callback. A step that waited LATEST_MS runs alone in the next idle
+ * moment: the steps overdue together do not run back to back in a busy moment.
+ */
+function runSteps(deadline: IdleDeadline): void {
+  asked = false;
+  let ran = 0;
+  try {
+    while (steps.length && (deadline.timeRemaining() >= QUIET_MS || (ran === 0 && deadline.didTimeout))) {
+      ran++;
+      steps.shift()!.run();
+    }
+  } finally {
+    // a step that throws does not hold up the ones after it
+    askIdle();
+  }
+}
+
+function askIdle(): void {
+  const first = steps[0];
+  if (asked || !first) return;
+  asked = true;
+  requestIdleCallback(runSteps, { timeout: Math.max(1, first.latest - performance.now()) });
+}
+
+/** Waits for a quiet idle period, or for any idle moment once LATEST_MS have passed; one step at a time. */
 export const whenQuiet: Idle = (fn) => {
   if (typeof requestIdleCallback !== 'function') return void setTimeout(fn, 200);
-  const latest = performance.now() + LATEST_MS;
-  const wait = () =>
-    requestIdleCallback((deadline) => (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS ? fn() : wait()), {
-      timeout: Math.max(1, latest - performance.now()),
-    });
-  wait();
+  steps.push({ run: fn, latest: performance.now() + LATEST_MS });
+  askIdle();
 };
 
 type Warm = (root?: ShadowRoot) => void;
