@@ -40,8 +40,8 @@ describe.skipIf(!onPostgres)('reply notices between processes', () => {
     const published = drops.map((drop) => writer.publish([drop]));
     expect(heardByWriter).toEqual(drops.map((drop) => [drop]));
     await Promise.all(published);
-    // publish resolves once the writer heard its notice back: the reader has it by then
-    expect(heardByReader).toEqual([drops]);
+    // the writer has heard its notice back; the other connection hears it in its own time
+    await vi.waitFor(() => expect(heardByReader).toEqual([drops]));
     // nor does the writer drop them all again when its own notice comes back
     expect(heardByWriter).toHaveLength(5);
   });
@@ -49,8 +49,8 @@ describe.skipIf(!onPostgres)('reply notices between processes', () => {
   it('a group too long for one notice goes in several, every drop heard', async () => {
     const drops = Array.from({ length: 400 }, (_, object) => ({ operation: 'getobjdetail', object }));
     await Promise.all(drops.map((drop) => writer.publish([drop])));
+    await vi.waitFor(() => expect(heardByReader.flat()).toEqual(drops));
     expect(heardByReader.length).toBeGreaterThan(1);
-    expect(heardByReader.flat()).toEqual(drops);
   });
 
   it('drops published just before the last user closes still go out', async () => {
