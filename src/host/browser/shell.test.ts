@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shell, type ShellOptions } from './shell.ts';
+import type { AheadLoader } from '../registry.ts';
 import { definePage, type PageDefinition } from '../page.ts';
 import { memorySecureStore, memoryStore } from '../store.ts';
 import { testSettings } from '../testing/recordingHost.ts';
@@ -14,6 +15,14 @@ declare module '../types.ts' {
 }
 
 const readerDetail = (id: unknown): RequestInit => ({ method: 'POST', body: `{"objectid":"${String(id)}"}` });
+
+/** The reader's ahead file: it asks the linked object's detail before the reader's code is here. */
+const readerAhead = (name: string): AheadLoader | undefined =>
+  name === 'reader'
+    ? async () => ({
+        default: (api) => void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
+      })
+    : undefined;
 
 /** Pages written for these tests only: they record what reaches them. */
 function fixturePages() {
@@ -324,13 +333,7 @@ describe('browser shell', () => {
           const load = fixtures.loadPage(name);
           return load && name === 'reader' ? () => readerHeld.then(load) : load;
         },
-        loadAhead: (name) =>
-          name === 'reader'
-            ? async () => ({
-                default: (api) =>
-                  void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
-              })
-            : undefined,
+        loadAhead: readerAhead,
       });
       linked.boot('sender');
       await flush();
@@ -363,13 +366,7 @@ describe('browser shell', () => {
     try {
       const linked = linkedShell('#win=reader&id=7', {
         loadPage: recordingLoads(loaded),
-        loadAhead: (name) =>
-          name === 'reader'
-            ? async () => ({
-                default: (api) =>
-                  void api.fetchAhead('http://content.test/getobjdetail', readerDetail(api.pageParam.id)),
-              })
-            : undefined,
+        loadAhead: readerAhead,
       });
       linked.boot('sender', 'main');
       await flush();
